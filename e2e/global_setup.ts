@@ -1,0 +1,28 @@
+import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
+import { freePort } from "./free_port.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/** Builds the app in production mode once and serves it on a free loopback port. */
+export default async function setup(project: TestProject) {
+  if (process.env.E2E_SKIP_BUILD !== "1") {
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production"; // Vitest sets "test", which would bundle React's development build
+    try {
+      await build({ logLevel: "warn", mode: "production" });
+    } finally {
+      process.env.NODE_ENV = saved;
+    }
+  }
+  const port = await freePort();
+  const server = await preview({ logLevel: "warn", preview: { host: "127.0.0.1", port, strictPort: true } });
+  project.provide("baseUrl", `http://127.0.0.1:${port}/`);
+  return async () => {
+    await server.close();
+  };
+}

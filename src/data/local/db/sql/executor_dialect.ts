@@ -1,0 +1,147 @@
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from "kysely";
+import type { SqliteConnection } from "../../../../platform/sqlite/sqlite_types.ts";
+import { FifoMutex } from "./fifo_mutex.ts";
+import { writtenTables } from "./written_tables.ts";
+
+/** Receives the tables that committed writes touched, once per statement or once per transaction. */
+export type TablesChanged = (tables: ReadonlySet<string>) => void;
+
+class TrackingConnection implements DatabaseConnection {
+  inTransaction = false;
+  private pending = new Set<string>();
+
+  constructor(
+    private readonly sqlite: SqliteConnection,
+    private readonly onChange: TablesChanged,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.sqlite.execute(query.sql, query.parameters);
+    if (result.changes !== null && result.changes > 0) {
+      const tables = writtenTables(query.query, query.sql);
+      if (tables) {
+        for (const t of tables) this.pending.add(t);
+        if (!this.inTransaction) this.flush();
+      }
+    }
+    return {
+      rows: result.rows as R[],
+      numAffectedRows: result.changes === null ? undefined : BigInt(result.changes),
+      insertId: result.lastInsertRowid ?? undefined,
+    };
+  }
+
+  // biome-ignore lint/correctness/useYield: streaming is not offered by this driver
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("Streaming queries are not supported");
+  }
+
+  flush(): void {
+    if (this.pending.size === 0) return;
+    const tables = this.pending;
+    this.pending = new Set();
+    this.onChange(tables);
+  }
+
+  discard(): void {
+    this.pending = new Set();
+  }
+}
+
+class ExecutorDriver implements Driver {
+  private readonly mutex = new FifoMutex();
+  private release: (() => void) | undefined;
+  private readonly connection: TrackingConnection;
+
+  constructor(
+    private readonly sqlite: SqliteConnection,
+    onChange: TablesChanged,
+  ) {
+    this.connection = new TrackingConnection(sqlite, onChange);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.release = await this.mutex.lock();
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
+    this.connection.inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("COMMIT"));
+    this.connection.inTransaction = false;
+    this.connection.flush();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.connection.inTransaction = false;
+    this.connection.discard();
+    await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`SAVEPOINT "${name}"`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`ROLLBACK TO "${name}"`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`RELEASE "${name}"`));
+  }
+
+  async destroy(): Promise<void> {
+    await this.sqlite.close();
+  }
+}
+
+/**
+ * Kysely's SQLite dialect over one of our connections (the worker in the browser, the in-memory
+ * engine in Node). One connection behind a FIFO mutex: a transaction is never interleaved with
+ * other statements, so inside a transaction use its `trx`, never the outer database (that waits
+ * for the transaction to end, which never comes).
+ */
+export class ExecutorDialect implements Dialect {
+  constructor(
+    private readonly sqlite: SqliteConnection,
+    private readonly onChange: TablesChanged,
+  ) {}
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new ExecutorDriver(this.sqlite, this.onChange);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}

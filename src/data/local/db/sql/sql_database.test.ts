@@ -1,0 +1,152 @@
+import { sql } from "kysely";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openMemoryDatabase } from "../../../../../test/memory_database.ts";
+import type { SqlDatabase } from "./sql_database.ts";
+
+interface TestSchema {
+  items: { id: string; n: number };
+  other: { id: string };
+  queue: { id: bigint | number; label: string };
+}
+
+let database: SqlDatabase<TestSchema>;
+
+beforeEach(async () => {
+  ({ database } = await openMemoryDatabase<TestSchema>());
+  await database.run("CREATE TABLE items (id TEXT NOT NULL PRIMARY KEY, n INTEGER NOT NULL)");
+  await database.run("CREATE TABLE other (id TEXT NOT NULL PRIMARY KEY)");
+  await database.run("CREATE TABLE queue (id INTEGER NOT NULL PRIMARY KEY, label TEXT NOT NULL)");
+});
+
+/** Collects what a watched query emits; `next()` waits for the next emission. */
+function collect<T>(stream: ReturnType<SqlDatabase<TestSchema>["watch"]> & { subscribe: unknown }) {
+  const values: T[] = [];
+  let wake: (() => void) | undefined;
+  const sub = stream.subscribe((value) => {
+    values.push(value as T);
+    wake?.();
+  });
+  const next = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (values.length >= count ? resolve() : void (wake = check));
+      check();
+    });
+  return { values, next, stop: () => sub.unsubscribe() };
+}
+
+const countItems = () =>
+  database.db
+    .selectFrom("items")
+    .select((eb) => eb.fn.countAll<number>().as("c"))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.c));
+
+describe("transactions", () => {
+  it("never interleaves another statement into an open transaction", async () => {
+    const order: string[] = [];
+    let countSeen = -1;
+    const tx = database.transaction(async (trx) => {
+      order.push("begin");
+      await trx.insertInto("items").values({ id: "a", n: 1 }).execute();
+      await new Promise((r) => setTimeout(r, 5));
+      await trx.insertInto("items").values({ id: "b", n: 2 }).execute();
+      order.push("commit");
+    });
+    const outside = countItems().then((c) => {
+      countSeen = c;
+      order.push("outside");
+    });
+    await Promise.all([tx, outside]);
+    expect(order).toEqual(["begin", "commit", "outside"]);
+    expect(countSeen).toBe(2);
+  });
+
+  it("rolls back every write and frees the lock when the work throws", async () => {
+    await expect(
+      database.transaction(async (trx) => {
+        await trx.insertInto("items").values({ id: "a", n: 1 }).execute();
+        throw new Error("boom");
+      }),
+    ).rejects.toThrow("boom");
+    expect(await countItems()).toBe(0);
+  });
+
+  it("reports SQL failures with the SQLite result code", async () => {
+    await database.db.insertInto("items").values({ id: "a", n: 1 }).execute();
+    const failure = await database.db
+      .insertInto("items")
+      .values({ id: "a", n: 2 })
+      .execute()
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: "SqliteError", primaryCode: 19 });
+  });
+
+  it("keeps integers above 2^53 exact as BigInt", async () => {
+    const big = 2n ** 60n + 7n;
+    await database.db.insertInto("queue").values({ id: big, label: "x" }).execute();
+    const row = await database.db.selectFrom("queue").selectAll().executeTakeFirstOrThrow();
+    expect(row.id).toBe(big);
+  });
+});
+
+describe("watched queries", () => {
+  it("re-emits after a write to a watched table and not after writes elsewhere", async () => {
+    const watch = collect<number>(database.watch(["items"], countItems));
+    await watch.next(1);
+    await database.db.insertInto("other").values({ id: "x" }).execute();
+    await database.db.insertInto("items").values({ id: "a", n: 1 }).execute();
+    await watch.next(2);
+    await database.db.updateTable("items").set({ n: 5 }).where("id", "=", "none").execute();
+    await database.db.deleteFrom("items").execute();
+    await watch.next(3);
+    watch.stop();
+    expect(watch.values).toEqual([0, 1, 0]);
+  });
+
+  it("emits once for a whole transaction, after it commits, and never for a rolled-back one", async () => {
+    const watch = collect<number>(database.watch(["items"], countItems));
+    await watch.next(1);
+    await database.transaction(async (trx) => {
+      for (let i = 0; i < 5; i++)
+        await trx
+          .insertInto("items")
+          .values({ id: `i${i}`, n: i })
+          .execute();
+    });
+    await watch.next(2);
+    await database
+      .transaction(async (trx) => {
+        await trx.insertInto("items").values({ id: "z", n: 0 }).execute();
+        throw new Error("undo");
+      })
+      .catch(() => undefined);
+    await database.db.insertInto("other").values({ id: "marker" }).execute();
+    await new Promise((r) => setTimeout(r, 10));
+    watch.stop();
+    expect(watch.values).toEqual([0, 5]);
+  });
+
+  it.each([
+    ["insert", "INSERT INTO items (id, n) VALUES ('r', 1)"],
+    ["update", "UPDATE items SET n = 3"],
+    ["delete", "DELETE FROM items"],
+  ])("re-emits after a raw %s", async (_kind, statement) => {
+    await database.db.insertInto("items").values({ id: "seed", n: 0 }).execute();
+    const watch = collect<number>(database.watch(["items"], countItems));
+    await watch.next(1);
+    await sql.raw(statement).execute(database.db);
+    await watch.next(2);
+    watch.stop();
+    expect(watch.values).toHaveLength(2);
+  });
+
+  it("stops re-running after unsubscribe", async () => {
+    let loads = 0;
+    const sub = database.watch(["items"], async () => ++loads).subscribe(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    sub.unsubscribe();
+    await database.db.insertInto("items").values({ id: "a", n: 1 }).execute();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(loads).toBe(1);
+  });
+});

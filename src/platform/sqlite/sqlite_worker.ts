@@ -1,0 +1,124 @@
+/// <reference lib="webworker" />
+// The one place the browser's SQLite runs: a dedicated worker that owns the OPFS SAH pool.
+// Requests are handled strictly one after another, so statements never interleave.
+import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { loadSqliteModule } from "./memory_engine.ts";
+import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
+import type { WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
+
+const poolDirectory = "/quorvane-sahpool";
+
+interface OpenFile {
+  readonly db: Database;
+  readonly statements: StatementCache;
+  clients: number;
+}
+
+let sqlite3: Sqlite3Static;
+let pool: SAHPoolUtil;
+const ready = loadSqliteModule().then(async (module) => {
+  sqlite3 = module;
+  pool = await module.installOpfsSAHPoolVfs({
+    name: "opfs-sahpool",
+    directory: poolDirectory,
+    initialCapacity: 8,
+  });
+});
+
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, string>();
+let nextHandle = 1;
+
+const poolName = (fileName: string) => (fileName.startsWith("/") ? fileName : `/${fileName}`);
+const plainName = (poolFile: string) => poolFile.replace(/^\//, "");
+const exists = (fileName: string) => pool.getFileNames().includes(poolName(fileName));
+
+function assertClosed(fileName: string): void {
+  if (openFiles.has(fileName)) throw new Error(`Database file ${fileName} is open`);
+}
+
+async function moveFile(from: string, to: string): Promise<void> {
+  // The SAH pool has no rename: copy the image under the new name, then drop the old one.
+  assertClosed(from);
+  assertClosed(to);
+  await pool.importDb(poolName(to), pool.exportFile(poolName(from)));
+  pool.unlink(poolName(from));
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  await ready;
+  switch (request.op) {
+    case "open": {
+      let tookOverLegacyFile = false;
+      const { fileName, legacyFileName } = request;
+      if (legacyFileName && !openFiles.has(fileName) && !exists(fileName) && exists(legacyFileName)) {
+        await moveFile(legacyFileName, fileName);
+        tookOverLegacyFile = true;
+      }
+      let entry = openFiles.get(fileName);
+      if (!entry) {
+        entry = {
+          db: new pool.OpfsSAHPoolDb(poolName(fileName)),
+          statements: new StatementCache(),
+          clients: 0,
+        };
+        openFiles.set(fileName, entry);
+      }
+      entry.clients += 1;
+      const id = nextHandle++;
+      handles.set(id, fileName);
+      return { handle: id, tookOverLegacyFile };
+    }
+    case "exec": {
+      const fileName = handles.get(request.handle);
+      const entry = fileName ? openFiles.get(fileName) : undefined;
+      if (!entry) throw new Error("Database connection is closed");
+      return runStatement(sqlite3, entry.db, request.sql, request.params, entry.statements);
+    }
+    case "close": {
+      const fileName = handles.get(request.handle);
+      handles.delete(request.handle);
+      const entry = fileName ? openFiles.get(fileName) : undefined;
+      if (!fileName || !entry) return null;
+      entry.clients -= 1;
+      if (entry.clients === 0) {
+        entry.statements.clear();
+        entry.db.close();
+        openFiles.delete(fileName);
+      }
+      return null;
+    }
+    case "list":
+      return pool.getFileNames().map(plainName).sort();
+    case "move":
+      await moveFile(request.from, request.to);
+      return null;
+    case "delete":
+      assertClosed(request.fileName);
+      pool.unlink(poolName(request.fileName));
+      return null;
+    case "read":
+      if (!exists(request.fileName)) return null;
+      return pool.exportFile(poolName(request.fileName));
+    case "write":
+      assertClosed(request.fileName);
+      await pool.importDb(poolName(request.fileName), request.bytes);
+      return null;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
+  const { id, ...request } = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id, ok: true, result: await handle(request as WorkerRequest) };
+    } catch (error) {
+      const failure = asSqliteError(error);
+      reply = { id, ok: false, message: failure.message, resultCode: failure.resultCode };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+  });
+};
