@@ -28,7 +28,10 @@ function collect<T>(stream: ReturnType<SqlDatabase<TestSchema>["watch"]> & { sub
   });
   const next = (count: number) =>
     new Promise<void>((resolve) => {
-      const check = () => (values.length >= count ? resolve() : void (wake = check));
+      const check = () => {
+        if (values.length >= count) resolve();
+        else wake = check;
+      };
       check();
     });
   return { values, next, stop: () => sub.unsubscribe() };

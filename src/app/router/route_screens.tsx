@@ -1,0 +1,134 @@
+import type { ComponentType } from "react";
+import { placeholderScreen } from "./placeholder_page.tsx";
+
+/**
+ * The screens the route table builds and the arguments each one receives from its address.
+ * Optional texts arrive as null; texts the table reads with an empty default arrive as "".
+ */
+type NoArgs = Record<string, never>;
+type DeckPage = { readonly deckId: string; readonly title: string | null };
+
+export interface ScreenArgs {
+  readonly HomeScreen: NoArgs;
+  readonly BootstrapScreen: NoArgs;
+  readonly AuthGateScreen: NoArgs;
+  readonly RegistrationScreen: NoArgs;
+  readonly LoginScreen: NoArgs;
+  readonly VerifyEmailScreen: { readonly login: string };
+  readonly ForgotPasswordScreen: NoArgs;
+  readonly ResetPasswordScreen: { readonly login: string };
+  readonly EditProfileScreen: NoArgs;
+  readonly ChangePasswordScreen: NoArgs;
+  readonly OrganizationSettingsScreen: NoArgs;
+  readonly OnboardingScreen: NoArgs;
+  readonly DecksScreen: NoArgs;
+  readonly MyClassesScreen: NoArgs;
+  readonly JoinClassScreen: NoArgs;
+  readonly ClassScreen: { readonly classId: string };
+  readonly ClassMembersScreen: { readonly classId: string };
+  readonly StudentProfileScreen: { readonly classId: string; readonly userId: string; readonly name: string };
+  readonly AllBlocksScreen: NoArgs;
+  readonly CreateBlockScreen: NoArgs;
+  readonly BlockScreen: { readonly blockId: string };
+  readonly ChallengeAttemptScreen: { readonly windowId: string };
+  readonly DuelInviteScreen: { readonly duelId: string };
+  readonly DuelGameScreen: { readonly duelId: string };
+  readonly DuelResultScreen: { readonly duelId: string };
+  readonly ClassTextsScreen: { readonly classId: string };
+  readonly TextReaderScreen: { readonly classId: string; readonly textId: string };
+  readonly SrsReviewScreen: NoArgs;
+  readonly AppStatsScreen: NoArgs;
+  readonly AchievementsScreen: NoArgs;
+  readonly ClassesProgressScreen: NoArgs;
+  readonly SettingsScreen: NoArgs;
+  readonly LogViewerScreen: NoArgs;
+  readonly TeacherAnalyticsScreen: NoArgs;
+  readonly ResetStudentPasswordScreen: NoArgs;
+  readonly UpdateInfoScreen: NoArgs;
+  readonly TeacherMaterialsScreen: NoArgs;
+  readonly VocabularyReviewScreen: { readonly sourceId: number };
+  readonly ManualScreen: NoArgs;
+  readonly CsvImportScreen: NoArgs;
+  readonly AnkiImportScreen: NoArgs;
+  readonly DeckCardsScreen: DeckPage & { readonly classId: string | null };
+  readonly CardEditorScreen: { readonly deckId: string; readonly cardId: string | null };
+  readonly WikimediaImageSearchScreen: { readonly initialQuery: string; readonly cardId: string };
+  readonly StudyMenuScreen: DeckPage;
+  readonly StudySessionSettingsScreen: DeckPage;
+  readonly DeckStudyStatsScreen: DeckPage;
+  readonly FlashcardsScreen: DeckPage;
+  readonly TypedAnswerScreen: DeckPage & { readonly targetLang: string | null };
+  readonly WordWheelScreen: DeckPage;
+  readonly WordWheelTypedScreen: DeckPage & { readonly targetLang: string | null };
+  readonly MatchScreen: DeckPage;
+  readonly MissingLettersScreen: DeckPage;
+  readonly AudioTypedScreen: DeckPage & {
+    readonly sourceLang: string | null;
+    readonly targetLang: string | null;
+  };
+  readonly MixedSessionScreen: DeckPage;
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+/**
+ * The one place that says which component draws each routed screen. A screen not built yet is a
+ * placeholder; replace its entry with the real component when it lands.
+ */
+export const routeScreens: { readonly [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
+  HomeScreen: placeholderScreen("HomeScreen"),
+  BootstrapScreen: placeholderScreen("BootstrapScreen"),
+  AuthGateScreen: placeholderScreen("AuthGateScreen"),
+  RegistrationScreen: placeholderScreen("RegistrationScreen"),
+  LoginScreen: placeholderScreen("LoginScreen"),
+  VerifyEmailScreen: placeholderScreen("VerifyEmailScreen"),
+  ForgotPasswordScreen: placeholderScreen("ForgotPasswordScreen"),
+  ResetPasswordScreen: placeholderScreen("ResetPasswordScreen"),
+  EditProfileScreen: placeholderScreen("EditProfileScreen"),
+  ChangePasswordScreen: placeholderScreen("ChangePasswordScreen"),
+  OrganizationSettingsScreen: placeholderScreen("OrganizationSettingsScreen"),
+  OnboardingScreen: placeholderScreen("OnboardingScreen"),
+  DecksScreen: placeholderScreen("DecksScreen"),
+  MyClassesScreen: placeholderScreen("MyClassesScreen"),
+  JoinClassScreen: placeholderScreen("JoinClassScreen"),
+  ClassScreen: placeholderScreen("ClassScreen"),
+  ClassMembersScreen: placeholderScreen("ClassMembersScreen"),
+  StudentProfileScreen: placeholderScreen("StudentProfileScreen"),
+  AllBlocksScreen: placeholderScreen("AllBlocksScreen"),
+  CreateBlockScreen: placeholderScreen("CreateBlockScreen"),
+  BlockScreen: placeholderScreen("BlockScreen"),
+  ChallengeAttemptScreen: placeholderScreen("ChallengeAttemptScreen"),
+  DuelInviteScreen: placeholderScreen("DuelInviteScreen"),
+  DuelGameScreen: placeholderScreen("DuelGameScreen"),
+  DuelResultScreen: placeholderScreen("DuelResultScreen"),
+  ClassTextsScreen: placeholderScreen("ClassTextsScreen"),
+  TextReaderScreen: placeholderScreen("TextReaderScreen"),
+  SrsReviewScreen: placeholderScreen("SrsReviewScreen"),
+  AppStatsScreen: placeholderScreen("AppStatsScreen"),
+  AchievementsScreen: placeholderScreen("AchievementsScreen"),
+  ClassesProgressScreen: placeholderScreen("ClassesProgressScreen"),
+  SettingsScreen: placeholderScreen("SettingsScreen"),
+  LogViewerScreen: placeholderScreen("LogViewerScreen"),
+  TeacherAnalyticsScreen: placeholderScreen("TeacherAnalyticsScreen"),
+  ResetStudentPasswordScreen: placeholderScreen("ResetStudentPasswordScreen"),
+  UpdateInfoScreen: placeholderScreen("UpdateInfoScreen"),
+  TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
+  VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
+  ManualScreen: placeholderScreen("ManualScreen"),
+  CsvImportScreen: placeholderScreen("CsvImportScreen"),
+  AnkiImportScreen: placeholderScreen("AnkiImportScreen"),
+  DeckCardsScreen: placeholderScreen("DeckCardsScreen"),
+  CardEditorScreen: placeholderScreen("CardEditorScreen"),
+  WikimediaImageSearchScreen: placeholderScreen("WikimediaImageSearchScreen"),
+  StudyMenuScreen: placeholderScreen("StudyMenuScreen"),
+  StudySessionSettingsScreen: placeholderScreen("StudySessionSettingsScreen"),
+  DeckStudyStatsScreen: placeholderScreen("DeckStudyStatsScreen"),
+  FlashcardsScreen: placeholderScreen("FlashcardsScreen"),
+  TypedAnswerScreen: placeholderScreen("TypedAnswerScreen"),
+  WordWheelScreen: placeholderScreen("WordWheelScreen"),
+  WordWheelTypedScreen: placeholderScreen("WordWheelTypedScreen"),
+  MatchScreen: placeholderScreen("MatchScreen"),
+  MissingLettersScreen: placeholderScreen("MissingLettersScreen"),
+  AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
+  MixedSessionScreen: placeholderScreen("MixedSessionScreen"),
+};

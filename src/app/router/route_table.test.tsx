@@ -1,0 +1,269 @@
+import { act, render, screen, within } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLog } from "../../core/app_log.ts";
+import { ObservableInt } from "../../core/route_logger.ts";
+import type { AppRole } from "../../domain/app_role.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import { stackState } from "./page_stack.ts";
+import type { CurrentUserState, OnboardingState } from "./redirect_rules.ts";
+import { type AppRouter, createAppRouter } from "./route_table.tsx";
+import type { RouterSession } from "./router_session.ts";
+
+const as = (role: AppRole): CurrentUserState => ({ status: "signedIn", user: { role } });
+const seen: OnboardingState = { status: "ready", seen: true };
+
+/** A session whose current user the test sets; every change notifies the router. */
+function testSession(user: CurrentUserState, onboarding: OnboardingState = seen) {
+  let current = user;
+  const listeners = new Set<() => void>();
+  const session: RouterSession = {
+    currentUser: () => current,
+    onboarding: () => onboarding,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const setUser = (next: CurrentUserState) => {
+    current = next;
+    for (const listener of listeners) listener();
+  };
+  return { session, setUser, listenerCount: () => listeners.size };
+}
+
+let app: AppRouter | undefined;
+let lines: string[];
+let navDepth: ObservableInt;
+
+beforeEach(() => {
+  AppLog.resetForTests();
+  lines = [];
+  // Keep the line from the level on; the time differs from run to run.
+  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)) });
+  navDepth = new ObservableInt(0);
+});
+
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+  AppLog.resetForTests();
+});
+
+function open(address: string, session: RouterSession, locale: AppLocale = "en") {
+  app = createAppRouter(session, {
+    createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [address] }),
+    navDepth,
+  });
+  render(
+    <AppLocalizationsProvider locale={locale}>
+      <RouterProvider router={app.router} />
+    </AppLocalizationsProvider>,
+  );
+  return app.router;
+}
+
+const shownAddress = () => {
+  const { pathname, search } = app!.router.state.location;
+  return pathname + search;
+};
+
+async function expectScreen(name: string, args: Record<string, unknown> = {}) {
+  const heading = await screen.findByRole("heading", { level: 1, name });
+  const main = heading.closest("main")!;
+  const shown = Object.fromEntries(
+    [...main.querySelectorAll("dd[data-arg]")].map((dd) => [
+      dd.getAttribute("data-arg"),
+      JSON.parse(dd.textContent ?? ""),
+    ]),
+  );
+  expect(shown).toEqual(args);
+}
+
+describe("the error page", () => {
+  it.each<[AppLocale, string, string]>([
+    ["en", "Error", "Not found: /nowhere/at-all?tab=2&x=%20y"],
+    ["ru", "Ошибка", "Не найдено: /nowhere/at-all?tab=2&x=%20y"],
+  ])("shows the whole unknown address (%s)", async (locale, title, text) => {
+    open("/nowhere/at-all?tab=2&x=%20y", testSession(as("teacher")).session, locale);
+    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("is shown to a teacher for a /teacher address that matches no route", async () => {
+    open("/teachers", testSession(as("teacher")).session);
+    expect(await screen.findByText("Not found: /teachers")).toBeTruthy();
+  });
+
+  it("matches paths with their case: /Decks is unknown", async () => {
+    open("/Decks", testSession(as("student")).session);
+    expect(await screen.findByText("Not found: /Decks")).toBeTruthy();
+  });
+});
+
+describe("the global redirect", () => {
+  it("sends a signed-out user from / to /auth and logs both decisions", async () => {
+    open("/", testSession({ status: "signedOut" }).session);
+    await expectScreen("AuthGateScreen");
+    expect(shownAddress()).toBe("/auth");
+    expect(lines).toEqual([
+      "[tamsela/default][INF][Router] [ev#1] redirect / -> /auth",
+      "[tamsela/default][INF][NAV-Route] Router stay /auth",
+    ]);
+    expect(AppLog.lastRoute).toBe("/auth");
+  });
+
+  it.each(["/teacher/materials", "/teacher/materials/3/vocabulary", "/teachers", "/%74eacher/analytics"])(
+    "sends a student from %s to /classes",
+    async (address) => {
+      open(address, testSession(as("student")).session);
+      await expectScreen("MyClassesScreen");
+      expect(shownAddress()).toBe("/classes");
+    },
+  );
+
+  it("runs again when the current user changes", async () => {
+    const { session, setUser } = testSession({ status: "loading" });
+    open("/stats", session);
+    await expectScreen("BootstrapScreen");
+    expect(shownAddress()).toBe("/bootstrap");
+
+    // The requested page is not restored: /bootstrap leads to the classes.
+    await act(async () => setUser(as("student")));
+    await expectScreen("MyClassesScreen");
+    expect(shownAddress()).toBe("/classes");
+
+    await act(async () => setUser({ status: "signedOut" }));
+    await expectScreen("AuthGateScreen");
+    expect(shownAddress()).toBe("/auth");
+  });
+
+  it("sends a user who has not seen onboarding there", async () => {
+    open("/decks", testSession(as("teacher"), { status: "ready", seen: false }).session);
+    await expectScreen("OnboardingScreen");
+  });
+
+  it("forwards keep the query", async () => {
+    open("/challenge/attempt/w%207?from=push", testSession(as("student")).session);
+    await expectScreen("ChallengeAttemptScreen", { windowId: "w 7" });
+    expect(shownAddress()).toBe("/classes/attempt/w%207?from=push");
+  });
+
+  it("stops following the session once disposed", async () => {
+    const { session, listenerCount } = testSession(as("student"));
+    open("/decks", session);
+    await expectScreen("DecksScreen");
+    expect(listenerCount()).toBe(1);
+    app!.dispose();
+    app = undefined;
+    expect(listenerCount()).toBe(0);
+  });
+});
+
+describe("route parameters reach the screen", () => {
+  it.each<[string, AppRole | null, string, Record<string, unknown>]>([
+    [
+      "/decks/d1/study/typed?title=%20Verbs%20&tgt=de",
+      "student",
+      "TypedAnswerScreen",
+      { deckId: "d1", title: "Verbs", targetLang: "de" },
+    ],
+    [
+      "/decks/d1/study/typed?tgt=",
+      "student",
+      "TypedAnswerScreen",
+      { deckId: "d1", title: null, targetLang: null },
+    ],
+    [
+      "/decks/d1/study/audio?src=%20en&tgt=pt-BR",
+      "student",
+      "AudioTypedScreen",
+      { deckId: "d1", title: null, sourceLang: "en", targetLang: "pt-BR" },
+    ],
+    [
+      "/decks/d1/study/wheel-typed?title=W&tgt=ru",
+      "student",
+      "WordWheelTypedScreen",
+      { deckId: "d1", title: "W", targetLang: "ru" },
+    ],
+    ["/decks/d1/study?title=Verbs", "student", "StudyMenuScreen", { deckId: "d1", title: "Verbs" }],
+    ["/decks/d1/study/missing-letters", "student", "MissingLettersScreen", { deckId: "d1", title: null }],
+    [
+      "/decks/d%C3%A91?title=%20%20",
+      "student",
+      "DeckCardsScreen",
+      { deckId: "dé1", title: null, classId: null },
+    ],
+    [
+      "/decks/d1?classId=c9&title=Pets",
+      "teacher",
+      "DeckCardsScreen",
+      { deckId: "d1", title: "Pets", classId: "c9" },
+    ],
+    ["/decks/d1/card", "student", "CardEditorScreen", { deckId: "d1", cardId: null }],
+    ["/decks/d1/card/k2", "student", "CardEditorScreen", { deckId: "d1", cardId: "k2" }],
+    ["/decks/d1/images/pixabay", "student", "WikimediaImageSearchScreen", { initialQuery: "", cardId: "" }],
+    ["/decks/csv-import", "student", "CsvImportScreen", {}],
+    ["/decks/anki-import", "student", "AnkiImportScreen", {}],
+    ["/decks?create=1&ts=99", "student", "DecksScreen", {}],
+    ["/classes/join", "student", "JoinClassScreen", {}],
+    ["/classes/c1", "student", "ClassScreen", { classId: "c1" }],
+    ["/classes/c1/members", "teacher", "ClassMembersScreen", { classId: "c1" }],
+    [
+      "/classes/c1/student/u2?name=Ann%20Lee",
+      "teacher",
+      "StudentProfileScreen",
+      { classId: "c1", userId: "u2", name: "Ann Lee" },
+    ],
+    ["/classes/c1/student/u2", "teacher", "StudentProfileScreen", { classId: "c1", userId: "u2", name: "" }],
+    ["/classes/c1/texts/t3", "student", "TextReaderScreen", { classId: "c1", textId: "t3" }],
+    ["/classes/attempt/w1", "student", "ChallengeAttemptScreen", { windowId: "w1" }],
+    ["/duel/x9/game", "student", "DuelGameScreen", { duelId: "x9" }],
+    ["/blocks/new", "student", "CreateBlockScreen", {}],
+    ["/blocks/b5", "student", "BlockScreen", { blockId: "b5" }],
+    ["/teacher/materials/42/vocabulary", "teacher", "VocabularyReviewScreen", { sourceId: 42 }],
+    ["/teacher/materials/abc/vocabulary", "admin", "TeacherMaterialsScreen", {}],
+    ["/settings/teacher-analytics", "teacher", "TeacherAnalyticsScreen", {}],
+    ["/settings/update-info", "student", "UpdateInfoScreen", {}],
+    ["/settings/organization", "student", "OrganizationSettingsScreen", {}],
+    ["/progress/challenge", "student", "ClassesProgressScreen", {}],
+    ["/accounts", "student", "EditProfileScreen", {}],
+    ["/auth/verify-email?login=a%40b.c", null, "VerifyEmailScreen", { login: "a@b.c" }],
+    ["/auth/reset-password", null, "ResetPasswordScreen", { login: "" }],
+  ])("%s", async (address, role, name, args) => {
+    open(address, testSession(role === null ? { status: "signedOut" } : as(role)).session);
+    await expectScreen(name, args);
+  });
+});
+
+describe("the root stack", () => {
+  it("counts the shell as one page, child pages and pushed pages on top", async () => {
+    const router = open("/decks", testSession(as("student")).session);
+    await expectScreen("DecksScreen");
+    expect(navDepth.value).toBe(1);
+
+    await act(() => router.navigate("/decks/d1/study"));
+    await expectScreen("StudyMenuScreen", { deckId: "d1", title: null });
+    expect(navDepth.value).toBe(2);
+
+    await act(() => router.navigate("/stats", { state: stackState(1) }));
+    await expectScreen("AppStatsScreen");
+    expect(navDepth.value).toBe(2);
+
+    await act(() => router.navigate("/classes/c1/members"));
+    await expectScreen("ClassMembersScreen", { classId: "c1" });
+    expect(navDepth.value).toBe(1);
+    expect(AppLog.lastRoute).toBe("/classes/c1/members");
+  });
+});
+
+describe("the error page's back button", () => {
+  it("leads home when there is nothing to go back to", async () => {
+    open("/missing", testSession(as("student")).session);
+    const back = await screen.findByRole("button", { name: "Back" });
+    await act(async () => back.click());
+    await expectScreen("MyClassesScreen");
+    expect(within(document.body).queryByText(/Not found/)).toBeNull();
+  });
+});

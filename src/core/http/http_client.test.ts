@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FakeServer, startFakeServer } from "../../../test/fake_server/fake_server.ts";
+import {
+  errorCodeOf,
+  HttpClient,
+  HttpTransportError,
+  joinUnderBase,
+  resolveAgainstBase,
+} from "./http_client.ts";
+
+describe("request URLs", () => {
+  it.each([
+    ["https://api.example.com", "https://api.example.com/api/v1/me"],
+    ["https://api.example.com/", "https://api.example.com/api/v1/me"],
+    ["https://api.example.com/quorvane", "https://api.example.com/quorvane/api/v1/me"],
+    ["https://api.example.com/quorvane/", "https://api.example.com/quorvane/api/v1/me"],
+  ])("a relative path under %j keeps the base path", (base, expected) => {
+    expect(joinUnderBase(base, "api/v1/me")).toBe(expected);
+  });
+
+  it.each([
+    ["https://api.example.com", "https://api.example.com/sync/batch"],
+    ["https://api.example.com/quorvane/", "https://api.example.com/sync/batch"],
+    ["http://127.0.0.1:8080/x/y", "http://127.0.0.1:8080/sync/batch"],
+  ])("an absolute path against %j drops the base path", (base, expected) => {
+    expect(resolveAgainstBase(base, "/sync/batch")).toBe(expected);
+  });
+});
+
+describe("errorCodeOf", () => {
+  it.each([
+    ['{"error":"password_too_weak"}', "password_too_weak"],
+    ['{"error":"login and password required","detail":1}', "login and password required"],
+    ['{"error":42}', null],
+    ['{"message":"nope"}', null],
+    ['["error"]', null],
+    ["null", null],
+    ["<html>Internal Server Error</html>", null],
+    ["", null],
+  ])("%j -> %j", (body, expected) => {
+    expect(errorCodeOf(body)).toBe(expected);
+  });
+});
+
+describe("HttpClient", () => {
+  let server: FakeServer;
+  let closedUrl: string;
+
+  beforeAll(async () => {
+    server = await startFakeServer();
+    const closed = await startFakeServer();
+    closedUrl = closed.url;
+    await closed.close();
+  });
+  afterAll(() => server.close());
+
+  const transportCode = (promise: Promise<unknown>) =>
+    promise.then(
+      () => "resolved",
+      (error: unknown) => (error instanceof HttpTransportError ? [error.code, error.status] : error),
+    );
+
+  it("sends JSON and returns the status and the whole body, whatever the status", async () => {
+    server.faults.inject(
+      "POST /echo",
+      { kind: "status", status: 418, body: "short and stout" },
+      { times: 1 },
+    );
+    const client = new HttpClient({ timeoutMs: 5000 });
+    const response = await client.send({
+      method: "POST",
+      url: `${server.url}/echo`,
+      headers: { "Content-Type": "application/json", Authorization: "Bearer t0k3n" },
+      json: { b: 1, a: "ü" },
+    });
+    expect(response).toEqual({ status: 418, body: "short and stout" });
+    const recorded = server.state.requests.at(-1)!;
+    expect(recorded.rawBody).toBe('{"b":1,"a":"ü"}');
+    expect(recorded.headers.authorization).toBe("Bearer t0k3n");
+  });
+
+  it("maps a time-out to (request_timeout, 408)", async () => {
+    server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
+    const client = new HttpClient({ timeoutMs: 50 });
+    expect(await transportCode(client.send({ method: "GET", url: `${server.url}/slow` }))).toEqual([
+      "request_timeout",
+      408,
+    ]);
+  });
+
+  it.each([
+    ["a closed port", () => `${closedUrl}/x`],
+    ["a dropped connection", () => `${server.url}/dropped`],
+  ])("maps %s to (network_unreachable, 0)", async (_name, url) => {
+    server.faults.inject("GET /dropped", { kind: "drop" }, { times: 1 });
+    const client = new HttpClient({ timeoutMs: 5000 });
+    expect(await transportCode(client.send({ method: "GET", url: url() }))).toEqual([
+      "network_unreachable",
+      0,
+    ]);
+  });
+
+  it("fails requests in flight and later ones once closed", async () => {
+    server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
+    const client = new HttpClient({ timeoutMs: 5000 });
+    const inFlight = transportCode(client.send({ method: "GET", url: `${server.url}/slow` }));
+    client.close();
+    expect(await inFlight).toEqual(["network_unreachable", 0]);
+    expect(await transportCode(client.send({ method: "GET", url: `${server.url}/x` }))).toEqual([
+      "network_unreachable",
+      0,
+    ]);
+  });
+
+  it("lets other failures of the fetch function through unchanged", async () => {
+    const failure = new RangeError("boom");
+    const client = new HttpClient({ timeoutMs: 5000, fetch: () => Promise.reject(failure) });
+    await expect(client.send({ method: "GET", url: "https://api.example.com/" })).rejects.toBe(failure);
+  });
+});

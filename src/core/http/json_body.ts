@@ -1,0 +1,37 @@
+/** A JSON object as decoded from a response body. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/**
+ * A successful answer whose body has the wrong shape: not JSON, not an object, or a member of the
+ * wrong type. It carries the response status and what was wrong, never the body itself.
+ */
+export class ResponseFormatError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(`Malformed response body (status ${status}): ${detail}`);
+    this.name = "ResponseFormatError";
+  }
+}
+
+export function decodeJsonObject(body: string, status: number): JsonObject {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new ResponseFormatError(status, "body is not JSON");
+  }
+  if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
+    throw new ResponseFormatError(status, "body is not a JSON object");
+  }
+  return decoded as JsonObject;
+}
+
+/** A text member, or null when it is absent or JSON null; any other type is a format error. */
+export function optionalString(object: JsonObject, key: string, status: number): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new ResponseFormatError(status, `"${key}" is not a string`);
+  return value;
+}

@@ -1,0 +1,120 @@
+import { decodeJsonObject, type JsonObject, optionalString } from "../../core/http/json_body.ts";
+import { AuthApiException } from "./auth_api_exception.ts";
+
+/** The answer of a successful sign-in, registration or token refresh. */
+export interface AuthApiResponse {
+  readonly userId: string;
+  /** Empty when the answer has none (a refresh may omit it). */
+  readonly login: string;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  /** As the server sent it; "student" when the answer has none. */
+  readonly role: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly expiresAt: Date;
+  readonly nativeLangTag: string | null;
+  readonly learningLangTag: string | null;
+}
+
+/**
+ * Parses the body of a 200 answer. A body that is not a JSON object, or a member of the wrong type,
+ * fails with `ResponseFormatError`; a missing or empty user id, access token, refresh token or expiry
+ * (and, when `requireUserFields`, login or role) fails with ("invalid_response", 200); an expiry that
+ * is not an ISO 8601 date and time fails with ("invalid_expires_at", 200).
+ */
+export function parseAuthResponse(
+  body: string,
+  options: { readonly requireUserFields: boolean },
+): AuthApiResponse {
+  return authResponseFromObject(decodeJsonObject(body, 200), options);
+}
+
+export function authResponseFromObject(
+  object: JsonObject,
+  options: { readonly requireUserFields: boolean },
+): AuthApiResponse {
+  const status = 200;
+  const text = (key: string) => optionalString(object, key, status);
+  const userId = text("userId");
+  const login = text("login");
+  const role = text("role");
+  const accessToken = text("accessToken");
+  const refreshToken = text("refreshToken");
+  const expiresAtText = text("expiresAt");
+  const firstName = text("firstName");
+  const lastName = text("lastName");
+  const nativeLangTag = text("nativeLangTag");
+  const learningLangTag = text("learningLangTag");
+
+  // An empty id or token is as unusable as a missing one: it would be stored and sent as is.
+  if (!userId || !accessToken || !refreshToken || !expiresAtText) {
+    throw new AuthApiException("invalid_response", status);
+  }
+  if (options.requireUserFields && (login === null || role === null)) {
+    throw new AuthApiException("invalid_response", status);
+  }
+  const expiresAt = parseIsoDateTime(expiresAtText);
+  if (expiresAt === null) throw new AuthApiException("invalid_expires_at", status);
+
+  return {
+    userId,
+    login: login ?? "",
+    firstName,
+    lastName,
+    role: role ?? "student",
+    accessToken,
+    refreshToken,
+    expiresAt,
+    nativeLangTag,
+    learningLangTag,
+  };
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * An ISO 8601 date, or date and time, with an optional zone ("Z" or an offset); text without a zone
+ * is local time. Out-of-range fields (month 13, 25 o'clock, 31 February) do not parse.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const millisecond = Number(fraction.padEnd(3, "0").slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  const offset = zoneOffsetMinutes(zone);
+  if (offset === null) return null;
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - offset * 60_000);
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  // Day 0 of the next month is the last day of this one; 2000 is a leap year, 2001 is not.
+  return new Date(Date.UTC(leap ? 2000 : 2001, month, 0)).getUTCDate();
+}
+
+function zoneOffsetMinutes(zone: string): number | null {
+  if (zone === "Z" || zone === "z") return 0;
+  const sign = zone.startsWith("-") ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || "0");
+  if (hours > 23 || minutes > 59) return null;
+  return sign * (hours * 60 + minutes);
+}

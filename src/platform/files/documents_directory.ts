@@ -1,0 +1,146 @@
+/**
+ * The application's documents directory: flat files addressed by a plain name, plus named
+ * subdirectories. Implementations: Origin Private File System in the browser
+ * (opfs_documents_directory.ts), a real directory in Node (node_documents_directory.ts) and
+ * memory (below).
+ */
+export interface DocumentsDirectory {
+  /** Where the directory lives, for messages: a path or an OPFS location. */
+  readonly location: string;
+  /** Whether a file of that name exists (a subdirectory of that name does not count). */
+  exists(name: string): Promise<boolean>;
+  /** The file's text (UTF-8), or null when there is no such file. */
+  readText(name: string): Promise<string | null>;
+  /** The file's bytes, or null when there is no such file. */
+  readBytes(name: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** Creates or replaces the file. */
+  writeText(name: string, text: string): Promise<void>;
+  /** Creates or replaces the file. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; deleting a file that does not exist does nothing. */
+  delete(name: string): Promise<void>;
+  /** The names of the files (not subdirectories), sorted. */
+  list(): Promise<string[]>;
+  /** The subdirectory of that name; with `create` it is made when missing, else a missing one fails. */
+  directory(name: string, options?: { readonly create?: boolean }): Promise<DocumentsDirectory>;
+}
+
+/**
+ * "invalid_name": a name that is empty, "." or "..", or holds "/", "\" or NUL;
+ * "directory_missing": the directory (or the requested subdirectory) does not exist;
+ * "unavailable": the platform offers no such storage.
+ */
+export type DocumentsDirectoryErrorCode = "invalid_name" | "directory_missing" | "unavailable";
+
+export class DocumentsDirectoryError extends Error {
+  override readonly name = "DocumentsDirectoryError";
+  constructor(
+    readonly code: DocumentsDirectoryErrorCode,
+    message: string,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Returns the name when it names an entry inside the directory; otherwise fails with "invalid_name". */
+export function checkEntryName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+    throw new DocumentsDirectoryError(
+      "invalid_name",
+      `Invalid file name ${JSON.stringify(name)}: a name must not be empty, "." or "..", nor contain "/", "\\" or NUL`,
+    );
+  }
+  return name;
+}
+
+export function missingDirectoryError(location: string, cause?: unknown): DocumentsDirectoryError {
+  return new DocumentsDirectoryError("directory_missing", `The directory does not exist: ${location}`, {
+    cause,
+  });
+}
+
+/**
+ * Checks every name before it reaches storage and derives the text operations from the byte
+ * operations, so implementations only move bytes.
+ */
+export abstract class NamedFileDirectory implements DocumentsDirectory {
+  abstract readonly location: string;
+  protected abstract hasFile(name: string): Promise<boolean>;
+  protected abstract read(name: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  protected abstract write(name: string, bytes: Uint8Array): Promise<void>;
+  protected abstract remove(name: string): Promise<void>;
+  protected abstract fileNames(): Promise<string[]>;
+  protected abstract child(name: string, create: boolean): Promise<DocumentsDirectory>;
+
+  // Every operation is async, so a refused name rejects the promise like any other failure.
+  async exists(name: string) {
+    return this.hasFile(checkEntryName(name));
+  }
+  async readText(name: string) {
+    const bytes = await this.readBytes(name);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+  async readBytes(name: string) {
+    return this.read(checkEntryName(name));
+  }
+  async writeText(name: string, text: string) {
+    return this.writeBytes(name, new TextEncoder().encode(text));
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    return this.write(checkEntryName(name), bytes);
+  }
+  async delete(name: string) {
+    return this.remove(checkEntryName(name));
+  }
+  async list() {
+    return (await this.fileNames()).sort();
+  }
+  async directory(name: string, options: { readonly create?: boolean } = {}) {
+    return this.child(checkEntryName(name), options.create ?? false);
+  }
+}
+
+interface MemoryNode {
+  readonly files: Map<string, Uint8Array<ArrayBuffer>>;
+  readonly directories: Map<string, MemoryNode>;
+}
+
+const emptyNode = (): MemoryNode => ({ files: new Map(), directories: new Map() });
+
+/** A documents directory in memory, for tests; bytes are copied in and out. */
+export class MemoryDocumentsDirectory extends NamedFileDirectory {
+  constructor(
+    private readonly node: MemoryNode = emptyNode(),
+    readonly location = "memory:",
+  ) {
+    super();
+  }
+
+  protected async hasFile(name: string) {
+    return this.node.files.has(name);
+  }
+  protected async read(name: string) {
+    const bytes = this.node.files.get(name);
+    return bytes ? Uint8Array.from(bytes) : null;
+  }
+  protected async write(name: string, bytes: Uint8Array) {
+    this.node.files.set(name, Uint8Array.from(bytes));
+  }
+  protected async remove(name: string) {
+    this.node.files.delete(name);
+  }
+  protected async fileNames() {
+    return [...this.node.files.keys()];
+  }
+  protected async child(name: string, create: boolean) {
+    const location = `${this.location}${name}/`;
+    let node = this.node.directories.get(name);
+    if (!node) {
+      if (!create) throw missingDirectoryError(location);
+      node = emptyNode();
+      this.node.directories.set(name, node);
+    }
+    return new MemoryDocumentsDirectory(node, location);
+  }
+}

@@ -1,0 +1,111 @@
+import {
+  type DocumentsDirectory,
+  DocumentsDirectoryError,
+  missingDirectoryError,
+  NamedFileDirectory,
+} from "./documents_directory.ts";
+
+/** The part of the File System Access handles that the documents directory uses. */
+export interface OpfsFileHandle {
+  getFile(): Promise<Blob>;
+  createWritable(): Promise<{
+    write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+    close(): Promise<void>;
+    abort(): Promise<void>;
+  }>;
+}
+
+export interface OpfsDirectoryHandle {
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFileHandle>;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectoryHandle>;
+  removeEntry(name: string): Promise<void>;
+  values(): AsyncIterable<{ readonly kind: "file" | "directory"; readonly name: string }>;
+}
+
+const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
+/** The entry does not exist, or it exists as the other kind (a directory where a file is asked for). */
+const isAbsent = (error: unknown) =>
+  errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError";
+
+/** A documents directory over an Origin Private File System directory handle. */
+export class OpfsDocumentsDirectory extends NamedFileDirectory {
+  constructor(
+    private readonly handle: OpfsDirectoryHandle,
+    readonly location: string,
+  ) {
+    super();
+  }
+
+  private async fileHandle(name: string): Promise<OpfsFileHandle | null> {
+    try {
+      return await this.handle.getFileHandle(name);
+    } catch (error) {
+      if (isAbsent(error)) return null;
+      throw error;
+    }
+  }
+
+  protected async hasFile(name: string) {
+    return (await this.fileHandle(name)) !== null;
+  }
+
+  protected async read(name: string) {
+    const file = await this.fileHandle(name);
+    if (!file) return null;
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  protected async write(name: string, bytes: Uint8Array) {
+    const file = await this.handle.getFileHandle(name, { create: true });
+    // The writable stream writes to a side copy that replaces the file only on close, so a
+    // failed write leaves the previous content in place.
+    const stream = await file.createWritable();
+    try {
+      await stream.write(Uint8Array.from(bytes));
+    } catch (error) {
+      await stream.abort();
+      throw error;
+    }
+    await stream.close();
+  }
+
+  protected async remove(name: string) {
+    // Only a file is removed: removeEntry would also delete an empty subdirectory of that name.
+    if (!(await this.fileHandle(name))) return;
+    try {
+      await this.handle.removeEntry(name);
+    } catch (error) {
+      if (errorName(error) !== "NotFoundError") throw error;
+    }
+  }
+
+  protected async fileNames() {
+    const names: string[] = [];
+    for await (const entry of this.handle.values()) if (entry.kind === "file") names.push(entry.name);
+    return names;
+  }
+
+  protected async child(name: string, create: boolean): Promise<DocumentsDirectory> {
+    const location = `${this.location}${name}/`;
+    try {
+      return new OpfsDocumentsDirectory(await this.handle.getDirectoryHandle(name, { create }), location);
+    } catch (error) {
+      if (isAbsent(error)) throw missingDirectoryError(location, error);
+      throw error;
+    }
+  }
+}
+
+/**
+ * Opens the application's documents directory: the directory `name` at the root of the
+ * Origin Private File System, created on first use. It is kept apart from the root so that
+ * listing or deleting documents never touches the database files stored beside it.
+ */
+export async function openOpfsDocumentsDirectory(name = "documents"): Promise<DocumentsDirectory> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.getDirectory) {
+    throw new DocumentsDirectoryError("unavailable", "This browser has no Origin Private File System");
+  }
+  const root = (await storage.getDirectory()) as unknown as OpfsDirectoryHandle;
+  return new OpfsDocumentsDirectory(root, "opfs:/").directory(name, { create: true });
+}

@@ -1,0 +1,222 @@
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type AccountOptions, AccountState } from "./account_state.ts";
+import { authRoutes } from "./auth_routes.ts";
+import { FakeClock } from "./clock.ts";
+import { FaultInjector } from "./faults.ts";
+import {
+  FakeHttpError,
+  type FakeRequest,
+  type Method,
+  matchRoute,
+  type Reply,
+  type Route,
+} from "./router.ts";
+
+export type { Fault } from "./faults.ts";
+export { FakeHttpError, ok, type Route } from "./router.ts";
+
+/** A request as it arrived, for tests that check what a client sent. */
+export interface RecordedRequest {
+  readonly method: string;
+  /** The path under the server's prefix, without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingHttpHeaders;
+  /** The body exactly as sent (key order included). */
+  readonly rawBody: string;
+}
+
+export interface FakeState {
+  readonly clock: FakeClock;
+  readonly accounts: AccountState;
+  readonly requests: RecordedRequest[];
+}
+
+/** Builds the routes of one area of the contract over the shared state. */
+export type RouteModule = (state: FakeState) => Route[];
+
+/** The areas of the contract the server serves. */
+const routeModules: readonly RouteModule[] = [(state) => authRoutes(state.accounts)];
+
+export interface FakeServerOptions extends AccountOptions {
+  /** Serve every route under this path ("/quorvane"); other paths answer 404. */
+  readonly pathPrefix?: string;
+  /** The fake clock's start, milliseconds since the epoch; default now. */
+  readonly startTime?: number;
+  /** Routes added for one test, matched after the built-in ones. */
+  readonly extraRoutes?: RouteModule;
+}
+
+export interface FakeServer {
+  /** "http://127.0.0.1:<port>" plus the path prefix, without a trailing "/". */
+  readonly url: string;
+  readonly state: FakeState;
+  readonly faults: FaultInjector;
+  close(): Promise<void>;
+}
+
+/** Starts the in-memory server of the REST contract on a free loopback port. */
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const clock = new FakeClock(options.startTime ?? Date.now());
+  const state: FakeState = { clock, accounts: new AccountState(clock, options), requests: [] };
+  const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
+    module(state),
+  );
+  const faults = new FaultInjector();
+  const prefix = (options.pathPrefix ?? "").replace(/\/+$/, "");
+  const pendingDelays = new Set<() => void>();
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        pendingDelays.delete(finish);
+        resolve();
+      };
+      const timer = setTimeout(finish, ms);
+      pendingDelays.add(finish);
+    });
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, { status: 500, body: { error: "internal_error" } });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCorsHeaders(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://fake.invalid");
+    const rawBody = await readBody(req);
+    if (prefix !== "" && !url.pathname.startsWith(`${prefix}/`)) {
+      send(res, { status: 404, body: { error: "not_found" } });
+      return;
+    }
+    const path = url.pathname.slice(prefix.length);
+    const method = (req.method ?? "GET").toUpperCase();
+    state.requests.push({ method, path, query: url.searchParams, headers: req.headers, rawBody });
+
+    const fault = faults.take(method, path);
+    if (fault?.kind === "drop") {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === "status") {
+      send(res, { status: fault.status, body: fault.body });
+      return;
+    }
+    if (fault?.kind === "delay") {
+      await delay(fault.ms);
+      if (res.destroyed) return; // the client gave up or the server is closing
+    }
+    send(res, await answer(method, path, url.searchParams, req.headers, rawBody));
+  }
+
+  async function answer(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    headers: IncomingHttpHeaders,
+    rawBody: string,
+  ): Promise<Reply> {
+    const matched = matchRoute(routes, method, path);
+    if (matched === null) return { status: 404, body: { error: "not_found" } };
+    if (matched === "method_not_allowed") return { status: 405, body: { error: "method_not_allowed" } };
+    let body: unknown;
+    if (rawBody.trim() !== "") {
+      try {
+        body = JSON.parse(rawBody);
+      } catch {
+        return { status: 400, body: { error: "invalid_json" } };
+      }
+    }
+    let user = null;
+    if (matched.route.auth === "bearer") {
+      const auth = state.accounts.authenticate(headers.authorization);
+      if (!auth.ok)
+        return { status: 401, body: { error: auth.reason === "expired" ? "token_expired" : "unauthorized" } };
+      user = auth.user;
+      // The user is the token's; a user id the client names must be that one.
+      if (claimedUserIds(query, body).some((id) => id !== auth.user.id)) {
+        return { status: 403, body: { error: "forbidden" } };
+      }
+    }
+    const request: FakeRequest = {
+      method: method as Method,
+      path,
+      query,
+      headers,
+      params: matched.params,
+      body,
+      user,
+    };
+    try {
+      return await matched.route.handle(request);
+    } catch (error) {
+      if (error instanceof FakeHttpError) return { status: error.status, body: { error: error.code } };
+      throw error;
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}${prefix}`,
+    state,
+    faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const finish of [...pendingDelays]) finish();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function claimedUserIds(query: URLSearchParams, body: unknown): string[] {
+  const ids = query.getAll("userId");
+  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
+    const claimed = (body as Record<string, unknown>).userId;
+    if (claimed !== undefined && claimed !== null) ids.push(String(claimed));
+  }
+  return ids;
+}
+
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("Access-Control-Allow-Origin", req.headers.origin ?? "*");
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
+  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (res.destroyed || res.writableEnded) return;
+  if (reply.body === undefined) {
+    res.writeHead(reply.status).end();
+  } else if (typeof reply.body === "string") {
+    res.writeHead(reply.status, { "Content-Type": "text/plain; charset=utf-8" }).end(reply.body);
+  } else {
+    res
+      .writeHead(reply.status, { "Content-Type": "application/json; charset=utf-8" })
+      .end(JSON.stringify(reply.body));
+  }
+}
