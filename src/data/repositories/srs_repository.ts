@@ -1,0 +1,175 @@
+import { sql } from "kysely";
+import type { Stream } from "../../core/stream.ts";
+import { type CardSrs, learnedIntervalDays, srsDueCutoff } from "../../domain/card_srs.ts";
+import type { AppDatabase } from "../local/db/app_database.ts";
+import type { CardSrsRecord } from "../local/db/app_schema.ts";
+import { fromDbSeconds, fromDbSecondsOrNull, toDbSeconds, toDbSecondsOrNull } from "../local/db/db_time.ts";
+import type { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
+
+const stateColumns = [
+  "card_srs_data.card_id",
+  "card_srs_data.user_id",
+  "card_srs_data.repetitions",
+  "card_srs_data.ease_factor",
+  "card_srs_data.interval",
+  "card_srs_data.due_date",
+  "card_srs_data.last_reviewed_at",
+] as const;
+
+/** One state as an element of `statesAsJson`: the seven columns in order. */
+type StateTuple = [string, string, number, number, number, number, number | null];
+
+/**
+ * The selected states as one JSON array text. Lists of states can be long (the due list, a big
+ * deck), and reading one text and parsing it costs a fraction of reading each row's columns
+ * across the engine boundary.
+ */
+const statesAsJson = sql<string>`json_group_array(json_array(${sql.join(stateColumns.map((c) => sql.ref(c)))}))`;
+
+function srsFromRecord(record: CardSrsRecord): CardSrs {
+  return {
+    cardId: record.card_id,
+    userId: record.user_id,
+    repetitions: record.repetitions,
+    easeFactor: record.ease_factor,
+    interval: record.interval,
+    dueDate: fromDbSeconds(record.due_date),
+    lastReviewedAt: fromDbSecondsOrNull(record.last_reviewed_at),
+  };
+}
+
+function statesFromJson(json: string): CardSrs[] {
+  return (JSON.parse(json) as StateTuple[]).map(
+    ([cardId, userId, repetitions, easeFactor, interval, dueDate, lastReviewedAt]) => ({
+      cardId,
+      userId,
+      repetitions,
+      easeFactor,
+      interval,
+      dueDate: fromDbSeconds(dueDate),
+      lastReviewedAt: fromDbSecondsOrNull(lastReviewedAt),
+    }),
+  );
+}
+
+const dueCutoffSeconds = (day: Date) => toDbSeconds(srsDueCutoff(day));
+
+/**
+ * The spaced-repetition states (table card_srs_data), one per card and user. It never reads the
+ * active user: every operation is given the user. Due means a due date at or before midnight
+ * UTC of the local calendar date of `day`.
+ */
+export class SqliteSrsRepository {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly queue: SyncQueueRepository,
+  ) {}
+
+  async getForCard(cardId: string, userId: string): Promise<CardSrs | null> {
+    const record = await this.database.db
+      .selectFrom("card_srs_data")
+      .select(stateColumns)
+      .where("card_id", "=", cardId)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    return record ? srsFromRecord(record) : null;
+  }
+
+  /** The user's due states, in no particular order; the cards themselves are not looked at. */
+  async getDueCards(userId: string, day: Date): Promise<CardSrs[]> {
+    const row = await this.database.db
+      .selectFrom("card_srs_data")
+      .select(statesAsJson.as("states"))
+      .where("user_id", "=", userId)
+      .where("due_date", "<=", dueCutoffSeconds(day))
+      .executeTakeFirstOrThrow();
+    return statesFromJson(row.states);
+  }
+
+  /** The number of states `getDueCards` yields, again after every write to the states. */
+  watchDueCount(userId: string, day: Date): Stream<number> {
+    const cutoff = dueCutoffSeconds(day);
+    return this.database.watch(["card_srs_data"], async () => {
+      const row = await this.database.db
+        .selectFrom("card_srs_data")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("user_id", "=", userId)
+        .where("due_date", "<=", cutoff)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    });
+  }
+
+  /** How many decks hold a due card of the user; states whose card is gone do not count. */
+  watchDueDeckCount(userId: string, day: Date): Stream<number> {
+    const cutoff = dueCutoffSeconds(day);
+    return this.database.watch(["card_srs_data", "flashcards"], async () => {
+      const row = await this.database.db
+        .selectFrom("card_srs_data")
+        .innerJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
+        .select((eb) => eb.fn.count<number>("flashcards.deck_id").distinct().as("count"))
+        .where("card_srs_data.user_id", "=", userId)
+        .where("card_srs_data.due_date", "<=", cutoff)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    });
+  }
+
+  /** The user's states of the cards of one deck, by card id. */
+  watchDeckSrsMap(deckId: string, userId: string): Stream<ReadonlyMap<string, CardSrs>> {
+    return this.database.watch(["card_srs_data", "flashcards"], async () => {
+      const row = await this.database.db
+        .selectFrom("card_srs_data")
+        .innerJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
+        .select(statesAsJson.as("states"))
+        .where("card_srs_data.user_id", "=", userId)
+        .where("flashcards.deck_id", "=", deckId)
+        .executeTakeFirstOrThrow();
+      return new Map(statesFromJson(row.states).map((state) => [state.cardId, state]));
+    });
+  }
+
+  /** The number of the user's states with an interval of 21 days or more. */
+  watchLearnedCount(userId: string): Stream<number> {
+    return this.database.watch(["card_srs_data"], async () => {
+      const row = await this.database.db
+        .selectFrom("card_srs_data")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("user_id", "=", userId)
+        .where("interval", ">=", learnedIntervalDays)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    });
+  }
+
+  /**
+   * Stores the state (replacing the one of the same card and user, a null last review
+   * included), then queues it for upload as a change of the state's user. The two are separate
+   * statements: when the enqueue fails the state stays stored.
+   */
+  async upsert(srs: CardSrs): Promise<void> {
+    const values = {
+      card_id: srs.cardId,
+      user_id: srs.userId,
+      repetitions: srs.repetitions,
+      ease_factor: srs.easeFactor,
+      interval: srs.interval,
+      due_date: toDbSeconds(srs.dueDate),
+      last_reviewed_at: toDbSecondsOrNull(srs.lastReviewedAt),
+    };
+    await this.database.db
+      .insertInto("card_srs_data")
+      .values(values)
+      .onConflict((oc) =>
+        oc.columns(["card_id", "user_id"]).doUpdateSet((eb) => ({
+          repetitions: eb.ref("excluded.repetitions"),
+          ease_factor: eb.ref("excluded.ease_factor"),
+          interval: eb.ref("excluded.interval"),
+          due_date: eb.ref("excluded.due_date"),
+          last_reviewed_at: eb.ref("excluded.last_reviewed_at"),
+        })),
+      )
+      .execute();
+    await this.queue.enqueue("upsert", srs.cardId, "card_srs", { ownerUserId: srs.userId });
+  }
+}
