@@ -29,7 +29,7 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ["**/*.{js,css,html,wasm,svg,png,woff,woff2}"],
+        globPatterns: ["**/*.{js,css,html,wasm,svg,png,woff2}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
       },
