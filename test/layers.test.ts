@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 
 // The layers, lowest first; code may import only from its own layer or a lower one.
 const layerOf = (file: string): number => {
+  // The stream primitive depends on nothing and serves every layer, the platform's included.
+  if (file === "src/core/stream.ts") return 0;
   if (file.startsWith("src/platform/")) return 0;
   if (file.startsWith("src/core/")) return 1;
   if (file.startsWith("src/data/") || file.startsWith("src/domain/")) return 2;

@@ -1,5 +1,6 @@
 import { type Atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { preferencesProvider } from "../../data/providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
   AppLocaleNotifier,
@@ -21,7 +22,6 @@ import {
   scenicBackdropKinds,
   scenicBackdropKindText,
 } from "./appearance_settings.ts";
-import { preferencesProvider } from "./preferences_provider.ts";
 import type { AsyncState, SettingNotifier } from "./setting_notifier.ts";
 
 type Seed = Readonly<Record<string, string | number | boolean>>;

@@ -1,7 +1,7 @@
 import { atom } from "jotai";
+import { preferencesProvider } from "../../data/providers.ts";
 import { languageCodeOf } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import { preferencesProvider } from "./preferences_provider.ts";
 import { notifierStateAtom, SettingNotifier } from "./setting_notifier.ts";
 
 /** Opens the preferences store; storage objects call it on every load and save and keep nothing. */
