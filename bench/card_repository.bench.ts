@@ -129,6 +129,27 @@ async function openRawDatabase() {
       if (!write(upsertDeck, deckToRow(deck, readUser()))) throw new Error("deck refused");
       enqueue("deck", deck.id);
     },
+    /** The bulk path: every card and then the queue rows in one transaction, chunked deletes. */
+    upsertCardsInBulk(all: readonly Flashcard[]) {
+      const user = readUser();
+      db.exec("BEGIN IMMEDIATE");
+      for (const card of all)
+        if (!write(upsertCard, flashcardToRow(card, user))) throw new Error("card refused");
+      for (let start = 0; start < all.length; start += 500) {
+        const ids = all.slice(start, start + 500).map((card) => card.id);
+        db.exec({
+          sql: `DELETE FROM sync_queue WHERE entity_type = 'flashcard' AND entity_id IN (${ids.map(() => "?").join(", ")})`,
+          bind: ids,
+        });
+        for (const id of ids) {
+          const micros = systemMicrosClock();
+          enqueueRow
+            .bind([syncQueueRowId(micros, id), "flashcard", id, "upsert", Number(micros / 1_000_000n), user])
+            .stepReset();
+        }
+      }
+      db.exec("COMMIT");
+    },
     readDeckCards: (deckId: string) =>
       selectAll(cardsOfDeck, [deckId, owner]).map((row) =>
         flashcardFromRow(row as unknown as FlashcardRecord),
@@ -183,6 +204,28 @@ describe(`insert ${cardCount} cards of one deck, each with its queue row`, () =>
       raw.close();
     },
     { iterations: 3, time: 0, warmupIterations: 1 },
+  );
+});
+
+describe(`insert ${cardCount} cards of one deck in bulk (an import), with their queue rows`, () => {
+  bench(
+    "SqliteFlashcardRepository.upsertAll",
+    async () => {
+      const { database, accounts } = await openRepositoryDatabase();
+      await new SqliteFlashcardRepository(database, accounts).upsertAll(cards);
+      await database.close();
+    },
+    { iterations: 5, time: 0, warmupIterations: 1 },
+  );
+
+  bench(
+    "raw engine (prepared statements, one transaction)",
+    async () => {
+      const raw = await openRawDatabase();
+      raw.upsertCardsInBulk(cards);
+      raw.close();
+    },
+    { iterations: 5, time: 0, warmupIterations: 1 },
   );
 });
 

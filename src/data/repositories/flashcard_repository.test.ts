@@ -126,6 +126,32 @@ describe("upsert and read back", () => {
   });
 });
 
+describe("upsertAll", () => {
+  it("stores every card and replaces each card's queued change with one upsert row", async () => {
+    await repository.upsert(card("c1"));
+    await repository.deleteById("c2");
+    const many = Array.from({ length: 1203 }, (_, i) => card(`c${i + 1}`, "d1", i % 60));
+    await repository.upsertAll(many);
+
+    expect((await repository.getByDeckId("d1")).length).toBe(1203);
+    const queue = await rows.queue();
+    expect(queue).toHaveLength(1203);
+    expect(queue.filter((line) => line.startsWith("delete"))).toEqual([]);
+    expect(new Set(queue.map((line) => line.split(" ")[3]))).toEqual(new Set(["u1"]));
+  });
+
+  it("writes and queues nothing when one id belongs to another account", async () => {
+    await rows.card("shared", "d9", "u2");
+    const many = [...Array.from({ length: 700 }, (_, i) => card(`c${i}`)), card("shared")];
+    await expect(repository.upsertAll(many)).rejects.toMatchObject({
+      code: "owned_by_another_account",
+      entityId: "shared",
+    });
+    expect(await rows.ids("flashcards")).toEqual(["shared"]);
+    expect(await rows.queue()).toEqual([]);
+  });
+});
+
 describe("reads are the active user's only", () => {
   beforeEach(async () => {
     await repository.upsert(card("late", "d1", 30));

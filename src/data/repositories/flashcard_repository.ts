@@ -1,12 +1,17 @@
+import type { Kysely } from "kysely";
 import type { Stream } from "../../core/stream.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
+import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
 import { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
 import type { ActiveUserSource } from "./active_user.ts";
 import { watchForActiveUser } from "./active_user_stream.ts";
 import { flashcardFromRow, flashcardToRow } from "./flashcard_row_mapping.ts";
 import { OwnedElsewhereError } from "./owned_elsewhere_error.ts";
+
+/** Cards per multi-row statement: 14 bound values a row stays under SQLite's limit. */
+const upsertChunk = 500;
 
 /**
  * The active user's cards in the main database. Reads see only that user's rows; writes stamp
@@ -54,9 +59,38 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
    */
   async upsert(card: Flashcard): Promise<void> {
     const userId = await this.account.getActiveUserIdOrThrow();
-    const stored = await this.database.db
+    const stored = await this.upsertRows(this.database.db, [card], userId).executeTakeFirst();
+    if (!stored) throw new OwnedElsewhereError("flashcard", card.id);
+    await this.syncQueue.enqueue("upsert", card.id, "flashcard");
+  }
+
+  /**
+   * Upserts many cards (an import, say) as `upsert` does for each, in one transaction with a few
+   * multi-row statements. All or nothing: when any id belongs to another local account it fails
+   * with `OwnedElsewhereError` and writes and queues nothing.
+   */
+  async upsertAll(cards: readonly Flashcard[]): Promise<void> {
+    if (cards.length === 0) return;
+    const userId = await this.account.getActiveUserIdOrThrow();
+    await this.database.transaction(async (trx) => {
+      for (let start = 0; start < cards.length; start += upsertChunk) {
+        const chunk = cards.slice(start, start + upsertChunk);
+        const stored = new Set((await this.upsertRows(trx, chunk, userId).execute()).map((row) => row.id));
+        const refused = chunk.find((card) => !stored.has(card.id));
+        if (refused) throw new OwnedElsewhereError("flashcard", refused.id);
+      }
+    });
+    await this.syncQueue.enqueueAll(
+      "upsert",
+      cards.map((card) => card.id),
+      "flashcard",
+    );
+  }
+
+  private upsertRows(db: Kysely<AppDatabaseSchema>, cards: readonly Flashcard[], userId: string) {
+    return db
       .insertInto("flashcards")
-      .values(flashcardToRow(card, userId))
+      .values(cards.map((card) => flashcardToRow(card, userId)))
       .onConflict((oc) =>
         oc
           .column("id")
@@ -76,10 +110,7 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
           }))
           .where("flashcards.owner_id", "=", userId),
       )
-      .returning("id")
-      .executeTakeFirst();
-    if (!stored) throw new OwnedElsewhereError("flashcard", card.id);
-    await this.syncQueue.enqueue("upsert", card.id, "flashcard");
+      .returning("id");
   }
 
   /**

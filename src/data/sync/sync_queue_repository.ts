@@ -21,6 +21,9 @@ export interface EnqueueOptions {
   readonly ownerUserId?: string | null;
 }
 
+/** Ids per statement of a bulk enqueue: 8 bound values a row stays under SQLite's limit. */
+const enqueueChunk = 500;
+
 /** The key as the engine returns it (a number when small, a bigint above 2^53) as a bigint. */
 const toRowId = (id: bigint | number): bigint => (typeof id === "bigint" ? id : BigInt(id));
 
@@ -84,6 +87,49 @@ export class SyncQueueRepository {
           owner_user_id: owner,
         })
         .execute();
+    });
+  }
+
+  /**
+   * Records the same change for many entities of one type, as `enqueue` does for each, in one
+   * transaction and a few statements per chunk of ids (bulk imports enqueue thousands of rows).
+   */
+  async enqueueAll(
+    action: SyncQueueAction,
+    entityIds: readonly string[],
+    entityType: Exclude<SyncEntityType, "class_score">,
+    options: EnqueueOptions = {},
+  ): Promise<void> {
+    if (entityIds.length === 0) return;
+    const owner = options.ownerUserId ?? (await this.activeUser.getActiveUserId());
+    const unique = [...new Set(entityIds)];
+    await this.database.transaction(async (trx) => {
+      for (let start = 0; start < unique.length; start += enqueueChunk) {
+        const chunk = unique.slice(start, start + enqueueChunk);
+        await trx
+          .deleteFrom("sync_queue")
+          .where("entity_type", "=", entityType)
+          .where("entity_id", "in", chunk)
+          .execute();
+        await trx
+          .insertInto("sync_queue")
+          .values(
+            chunk.map((entityId) => {
+              const micros = this.nowMicros();
+              return {
+                id: syncQueueRowId(micros, entityId),
+                entity_type: entityType,
+                entity_id: entityId,
+                action,
+                created_at: Number(micros / 1_000_000n),
+                retries: 0,
+                last_error: null,
+                owner_user_id: owner,
+              };
+            }),
+          )
+          .execute();
+      }
     });
   }
 

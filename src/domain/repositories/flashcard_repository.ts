@@ -10,6 +10,8 @@ export interface FlashcardRepository {
   /** The cards of `getByDeckId`, again after every write to the cards. */
   watchByDeckId(deckId: string): Stream<readonly Flashcard[]>;
   upsert(card: Flashcard): Promise<void>;
+  /** Upserts many cards at once, all or nothing; each is queued as `upsert` queues one. */
+  upsertAll(cards: readonly Flashcard[]): Promise<void>;
   /** Deletes the card with its review states. */
   deleteById(id: string): Promise<void>;
 }
