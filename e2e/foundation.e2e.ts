@@ -1,6 +1,7 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { readStoredDatabase } from "./opfs.ts";
 
 let browser: Browser;
 const baseUrl = inject("baseUrl");
@@ -13,19 +14,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Names of the files the SQLite pool keeps in this origin's private file system. */
-async function opfsFileNames(page: import("playwright-core").Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else names.push(`${prefix}${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), "");
-    return names;
-  });
+/**
+ * The signed-out app shows the account gate at "/auth" only once the main database has answered
+ * who is signed in: before that the router holds every address on "/bootstrap".
+ */
+async function expectAccountGate(page: Page) {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/auth");
+  await expect
+    .poll(() => page.getByRole("heading", { level: 1 }).first().textContent(), { timeout: 20_000 })
+    .toBe("AuthGateScreen");
 }
 
 describe("the local database in the browser", () => {
@@ -33,22 +30,21 @@ describe("the local database in the browser", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await expect.poll(() => page.getByTestId("schema-version").textContent(), { timeout: 20_000 }).toBe("20");
-    const created = await page.getByTestId("database-created").textContent();
-    expect((await opfsFileNames(page)).some((name) => name.startsWith("quorvane-sahpool/"))).toBe(true);
+    await expectAccountGate(page);
+    const created = await readStoredDatabase(page);
+    expect(created?.userVersion).toBe(20);
 
+    // A start with nobody signed in only reads: the file is the one made on the first visit.
     await page.reload();
-    await expect
-      .poll(() => page.getByTestId("database-created").textContent(), { timeout: 20_000 })
-      .toBe(created);
+    await expectAccountGate(page);
+    expect(await readStoredDatabase(page)).toEqual(created);
 
     // Once the service worker controls the page, the app loads with no network at all.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.reload();
-    await expect
-      .poll(() => page.getByTestId("database-created").textContent(), { timeout: 20_000 })
-      .toBe(created);
+    await expectAccountGate(page);
+    expect(await readStoredDatabase(page)).toEqual(created);
     await context.close();
   });
 
@@ -56,9 +52,7 @@ describe("the local database in the browser", () => {
     const context = await newPhoneContext(browser);
     const first = await context.newPage();
     await first.goto(baseUrl);
-    await expect
-      .poll(() => first.getByTestId("schema-version").textContent(), { timeout: 20_000 })
-      .toBe("20");
+    await expectAccountGate(first);
 
     const second = await context.newPage();
     await second.goto(baseUrl);
@@ -66,11 +60,16 @@ describe("the local database in the browser", () => {
       .poll(() => second.getByRole("heading").first().textContent(), { timeout: 20_000 })
       .toContain("open in another tab");
     await second.getByRole("button", { name: "Use here" }).click();
-    await expect
-      .poll(() => second.getByTestId("schema-version").textContent(), { timeout: 20_000 })
-      .toBe("20");
+    await expectAccountGate(second);
     await expect
       .poll(() => first.getByRole("heading").first().textContent(), { timeout: 20_000 })
+      .toContain("moved to another tab");
+
+    // And back: the first tab takes over again and runs the app afresh.
+    await first.getByRole("button", { name: "Use here" }).click();
+    await expectAccountGate(first);
+    await expect
+      .poll(() => second.getByRole("heading").first().textContent(), { timeout: 20_000 })
       .toContain("moved to another tab");
     await context.close();
   });

@@ -1,11 +1,46 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/app_root.tsx";
+import { createRoot, type ErrorInfo } from "react-dom/client";
+import { appInstance } from "./app/app_instance.ts";
+import { runStartUp } from "./app/start_up.ts";
+import { SceneParallaxNotifier } from "./app/theme/scene_parallax.ts";
+import { InsecureTransportBlockedApp } from "./app/transport_blocked_screen.tsx";
+import { AppConfig } from "./core/app_config.ts";
+import { stackOf } from "./core/app_log.ts";
+import { uiErrorHook } from "./core/error_hooks.ts";
+import { createStream } from "./core/stream.ts";
+import { listenAccelerometerX } from "./platform/dom/accelerometer.ts";
+import { createBrowserPageLifecycle } from "./platform/dom/page_lifecycle.ts";
+import { browserPushMessaging } from "./platform/push/push_messaging.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element");
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+
+/** Errors of the UI, caught by a boundary or not, go to the UI error hook. */
+const reportUiError = (error: unknown, info: ErrorInfo) =>
+  uiErrorHook.handle({ error, stackTrace: stackOf(error) ?? info.componentStack ?? null });
+
+const outcome = await runStartUp({
+  config: AppConfig.current,
+  push: browserPushMessaging,
+  errorTarget: window,
+  roleTitleSuffix: appInstance.roleTitleSuffix,
+  setWindowTitle: (title) => createBrowserPageLifecycle().setTitle(title),
+  startAccelerometer: () =>
+    SceneParallaxNotifier.instance.startAccelerometer(
+      createStream((observer) => listenAccelerometerX(observer.next)),
+    ),
+});
+
+const root = createRoot(container, { onCaughtError: reportUiError, onUncaughtError: reportUiError });
+if (outcome.kind === "blocked") {
+  // Nothing else starts: no store, no database, no router.
+  root.render(<InsecureTransportBlockedApp details={outcome.details} />);
+} else {
+  // Loaded only now, so that a blocked build never opens the database.
+  const { AppRoot } = await import("./app/app_root.tsx");
+  root.render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}

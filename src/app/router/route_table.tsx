@@ -11,6 +11,7 @@ import {
 } from "react-router";
 import { AppLog } from "../../core/app_log.ts";
 import { AppRouteLogger, logRoute, type ObservableInt, rootNavDepth } from "../../core/route_logger.ts";
+import { NavigationShell } from "../shell/navigation_shell.tsx";
 import { ErrorPage } from "./error_page.tsx";
 import { pageHandle, rootStackDepth, shellHandle } from "./page_stack.ts";
 import { resolveNavigation } from "./redirect_rules.ts";
@@ -23,7 +24,6 @@ import {
 } from "./route_params.ts";
 import { routeScreens as S } from "./route_screens.tsx";
 import { type RouterSession, RouterSessionContext, useRouterSession } from "./router_session.ts";
-import { ShellOutlet } from "./shell_outlet.tsx";
 
 /** What a page reads from its address. */
 interface RouteArgs {
@@ -90,7 +90,7 @@ export const appRoutes: RouteObject[] = [
   page("/profile/organization", <S.OrganizationSettingsScreen />),
   page("/onboarding", <S.OnboardingScreen />),
   {
-    element: <ShellOutlet />,
+    element: <NavigationShell />,
     handle: shellHandle,
     children: [
       page("/decks", <S.DecksScreen />),

@@ -1,0 +1,127 @@
+import { AppLog, describeError } from "../core/app_log.ts";
+import type { StreamState } from "../core/providers.ts";
+import { splitUri } from "../core/transport_gate.ts";
+
+/** A repeated update check waits until the last one is more than this old. */
+export const updateCheckIntervalMs = 1800 * 1000;
+
+/** Where the review queue opens from a home-screen widget click. */
+export const reviewQueueLocation = "/srs/review";
+
+/** The work the app root starts; each service handles its own failures unless said otherwise. */
+export interface LifecycleDutyServices {
+  /** The current time in milliseconds since the epoch. */
+  now(): number;
+  /** The batched drain of the outbound sync queue; its failures are logged here. */
+  drainSyncQueue(): Promise<unknown>;
+  checkForUpdate(): unknown;
+  rescheduleDailyReminder(): unknown;
+  updateWordOfDay(): unknown;
+  /** Subscribes to home-screen widget clicks (the address each carries, if any); returns the unsubscribe. */
+  listenWidgetClicks(listener: (address: string | null) => void): () => void;
+  /** Shows the review queue, whatever page is on screen. */
+  go(location: string): void;
+}
+
+/** The moments the duties react to. Each registration returns the function that undoes it. */
+export interface LifecycleEvents {
+  /** Once, after the app's first frame is on screen. */
+  afterFirstFrame(callback: () => void): () => void;
+  /** Every return of the app to the foreground. */
+  onResume(callback: () => void): () => void;
+  /** The online state (`isOnlineProvider`): its value now and every later change. */
+  readonly online: {
+    current(): StreamState<boolean>;
+    subscribe(listener: (state: StreamState<boolean>) => void): () => void;
+  };
+}
+
+/** True for a widget click that opens the review queue: an address whose host is exactly "srs". */
+export function widgetClickOpensReview(address: string | null): boolean {
+  if (address === null) return false;
+  return splitUri(address.trim())?.host === "srs";
+}
+
+/** Starts work without waiting for it; what it reports back, success or failure, is its own business. */
+function startWithoutWaiting(work: () => unknown): void {
+  try {
+    const result = work();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // The work handles its own failures; one that escapes must not stop the duties after it.
+  }
+}
+
+const wentOnline = (before: StreamState<boolean>, after: StreamState<boolean>) =>
+  before.status === "data" && !before.value && after.status === "data" && after.value;
+
+/**
+ * What the app root does besides showing pages: after the first frame it drains the sync queue,
+ * checks for an update, reschedules the daily reminder, refreshes the word of the day and listens
+ * for widget clicks; on every return to the foreground it drains again and checks for an update
+ * when the last check is more than 1800 seconds old; when the connection comes back after an
+ * outage it drains again. Drain failures are logged as warnings and go no further.
+ */
+export class AppLifecycleDuties {
+  private lastUpdateCheckAt: number | null = null;
+  private stopWidgetClicks: (() => void) | null = null;
+
+  constructor(private readonly services: LifecycleDutyServices) {}
+
+  /** Starts following the events; the returned function stops everything the duties listen to. */
+  start(events: LifecycleEvents): () => void {
+    const cancelFirstFrame = events.afterFirstFrame(() => this.afterFirstFrame());
+    const stopResume = events.onResume(() => this.resumed());
+    let previous = events.online.current();
+    const stopOnline = events.online.subscribe((state) => {
+      const before = previous;
+      previous = state;
+      if (wentOnline(before, state)) this.drain("reconnect");
+    });
+    return () => {
+      cancelFirstFrame();
+      stopResume();
+      stopOnline();
+      this.stopWidgetClicks?.();
+      this.stopWidgetClicks = null;
+    };
+  }
+
+  private afterFirstFrame(): void {
+    this.drain("start");
+    this.triggerUpdateCheck();
+    startWithoutWaiting(() => this.services.rescheduleDailyReminder());
+    startWithoutWaiting(() => this.services.updateWordOfDay());
+    this.listenWidgetClicks();
+  }
+
+  private resumed(): void {
+    this.drain("resume");
+    const last = this.lastUpdateCheckAt;
+    if (last === null || this.services.now() - last > updateCheckIntervalMs) this.triggerUpdateCheck();
+  }
+
+  private triggerUpdateCheck(): void {
+    this.lastUpdateCheckAt = this.services.now();
+    startWithoutWaiting(() => this.services.checkForUpdate());
+  }
+
+  private listenWidgetClicks(): void {
+    this.stopWidgetClicks?.();
+    this.stopWidgetClicks = this.services.listenWidgetClicks((address) => {
+      if (widgetClickOpensReview(address)) this.services.go(reviewQueueLocation);
+    });
+  }
+
+  private drain(when: "start" | "resume" | "reconnect"): void {
+    let drained: Promise<unknown>;
+    try {
+      drained = this.services.drainSyncQueue();
+    } catch (error) {
+      drained = Promise.reject(error);
+    }
+    drained.catch((error: unknown) => {
+      AppLog.w(`Sync drain error on ${when}: ${describeError(error)}`, "KV-Sync");
+    });
+  }
+}

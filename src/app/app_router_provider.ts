@@ -1,0 +1,28 @@
+import { atom } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { createBrowserRouter, type DataRouter } from "react-router";
+import { onDispose, providerStoreProvider } from "../core/providers.ts";
+import { createAppRouter, type RouterFactory } from "./router/route_table.tsx";
+import { createStoreRouterSession } from "./store_router_session.ts";
+
+/** How the router keeps its location: the browser's address bar; tests set a memory router. */
+export const routerFactoryProvider = atomWithLazy<RouterFactory>(
+  () => (routes) => createBrowserRouter(routes),
+);
+routerFactoryProvider.debugLabel = "routerFactoryProvider";
+
+/**
+ * The app's router, made on first read and kept for the life of the store. It decides every
+ * navigation from the store's current user and onboarding flag, and again whenever the user changes.
+ */
+export const appRouterProvider = atom<DataRouter>((get) => {
+  const store = get(providerStoreProvider);
+  const session = createStoreRouterSession(store);
+  const app = createAppRouter(session.session, { createRouter: get(routerFactoryProvider) });
+  onDispose(get, () => {
+    app.dispose();
+    session.dispose();
+  });
+  return app.router;
+});
+appRouterProvider.debugLabel = "appRouterProvider";

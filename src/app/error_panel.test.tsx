@@ -1,0 +1,58 @@
+import { render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLog } from "../core/app_log.ts";
+import { ErrorPanelBoundary } from "./error_panel.tsx";
+
+let lines: string[];
+
+beforeEach(() => {
+  AppLog.resetForTests();
+  lines = [];
+  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)) });
+  // React reports caught errors on the console as well; keep the test output clean.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  AppLog.resetForTests();
+  vi.restoreAllMocks();
+});
+
+function Broken({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
+describe("ErrorPanelBoundary", () => {
+  it.each([
+    ["a layout that does not fit", "ErrorPanel"],
+    ["A RenderFlex overflowed by 12 pixels", "ErrorPanel/OVERFLOW"],
+  ])("shows the panel in place of a failed part (%s) and logs it tagged %s", (message, tag) => {
+    render(
+      <div>
+        <p>Still here</p>
+        <ErrorPanelBoundary>
+          <Broken message={message} />
+        </ErrorPanelBoundary>
+      </div>,
+    );
+    expect(screen.getByText("Still here")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(`Ошибка отображения:\nError: ${message}`);
+    expect(lines.slice(0, 2)).toEqual([
+      `[tamsela/default][ERR][${tag}] ErrorPanel: Error: ${message}`,
+      `[tamsela/default][ERR][${tag}] Error: ${message}`,
+    ]);
+    // The third line is the stack trace.
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toContain(message);
+  });
+
+  it("shows its children while they build", () => {
+    render(
+      <ErrorPanelBoundary>
+        <p>Fine</p>
+      </ErrorPanelBoundary>,
+    );
+    expect(screen.getByText("Fine")).toBeTruthy();
+    expect(lines).toEqual([]);
+  });
+});

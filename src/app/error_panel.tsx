@@ -1,0 +1,43 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { AppLog, describeError, stackOf } from "../core/app_log.ts";
+import styles from "./error_panel.module.css";
+
+/** Logs a part of a screen that failed to build: up to three error lines, tagged by kind. */
+export function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error)): void {
+  const text = describeError(error);
+  const tag = text.includes("overflow") ? "ErrorPanel/OVERFLOW" : "ErrorPanel";
+  AppLog.e(`ErrorPanel: ${text}`, error, stackTrace, tag);
+}
+
+/** What stands in place of a part of a screen that failed to build. */
+export function ErrorPanel({ error }: { readonly error: unknown }) {
+  return (
+    <div className={styles.panel} role="alert">
+      <pre className={styles.text}>{`Ошибка отображения:\n${describeError(error)}`}</pre>
+    </div>
+  );
+}
+
+interface BoundaryState {
+  readonly failure: { readonly error: unknown } | null;
+}
+
+/**
+ * Shows its children, or the error panel in their place once they fail to build; the rest of the
+ * screen goes on working. Give it a `key` that changes with what it shows to try again.
+ */
+export class ErrorPanelBoundary extends Component<{ readonly children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: { error } };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logErrorPanel(error, stackOf(error) ?? info.componentStack ?? null);
+  }
+
+  override render(): ReactNode {
+    return this.state.failure ? <ErrorPanel error={this.state.failure.error} /> : this.props.children;
+  }
+}

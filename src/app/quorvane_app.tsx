@@ -1,0 +1,172 @@
+import { createStore, Provider, useAtomValue, useStore } from "jotai";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { RouterProvider } from "react-router";
+import type { ProviderStore } from "../core/providers.ts";
+import { isOnlineProvider } from "../data/providers.ts";
+import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
+import { HapticsProvider } from "../ui_kit/haptics.tsx";
+import { closeAppStore } from "./app_exit.ts";
+import { AppLifecycleDuties, type LifecycleEvents } from "./app_lifecycle_duties.ts";
+import type { AppPlatform } from "./app_platform.ts";
+import { appRouterProvider } from "./app_router_provider.ts";
+import { type Appearance, resolveAppearance } from "./appearance.ts";
+import { ErrorPanelBoundary } from "./error_panel.tsx";
+import { FrameSchedulerContext } from "./frames_context.tsx";
+import "./quorvane_app.css";
+import styles from "./quorvane_app.module.css";
+import {
+  appUpdateProvider,
+  homeWidgetBridgeProvider,
+  notificationSettingsProvider,
+  wordOfDayServiceProvider,
+} from "./root_services.ts";
+import { stackState } from "./router/page_stack.ts";
+import {
+  appLocaleProvider,
+  appScenicBackdropProvider,
+  appTextScaleProvider,
+  appThemeModeProvider,
+} from "./settings/appearance_settings.ts";
+import { wireSyncEngine } from "./sync_engine_wiring.ts";
+import { applyTheme } from "./theme/app_theme.ts";
+import { ScenicAppBackdrop } from "./theme/scenic_backdrop.tsx";
+import "./theme/theme_styles.css";
+import { WindowTitleKeeper } from "./window_title.ts";
+
+/** A new store for one run of the app, with the platform's providers in place. */
+function createAppStore(platform: AppPlatform): ProviderStore {
+  const store = createStore();
+  platform.prepareStore?.(store);
+  wireSyncEngine(store);
+  return store;
+}
+
+/**
+ * The app: the one provider store of its run, the exit handler that closes the database when the
+ * page asks, and the root with the router, themes, language and text size.
+ */
+export function QuorvaneApp({ platform }: { readonly platform: AppPlatform }) {
+  const [store] = useState(() => createAppStore(platform));
+  return (
+    <Provider store={store}>
+      <AppExitHandler store={store} platform={platform}>
+        <AppRoot platform={platform} />
+      </AppExitHandler>
+    </Provider>
+  );
+}
+
+/**
+ * Closes the store's database when the page is hidden for good or another tab takes over, and
+ * waits for the close; a failing close still lets the exit go on.
+ */
+function AppExitHandler({
+  store,
+  platform,
+  children,
+}: {
+  readonly store: ProviderStore;
+  readonly platform: AppPlatform;
+  readonly children: ReactNode;
+}) {
+  useEffect(() => {
+    const close = () => closeAppStore(store);
+    const stopExit = platform.exitRequests.onExitRequest(close);
+    const stopHide = platform.lifecycle.onPageHide(() => void close());
+    return () => {
+      stopExit();
+      stopHide();
+    };
+  }, [store, platform]);
+  return children;
+}
+
+/** The app's look from the appearance settings, the device's languages and its colour scheme. */
+function useAppearance(platform: AppPlatform): Appearance {
+  const locale = useAtomValue(appLocaleProvider);
+  const textScale = useAtomValue(appTextScaleProvider);
+  const themeMode = useAtomValue(appThemeModeProvider);
+  const backdrop = useAtomValue(appScenicBackdropProvider);
+  const deviceLocales = useSyncExternalStore(
+    platform.deviceLocales.subscribe,
+    platform.deviceLocales.current,
+  );
+  const systemIsDark = useSyncExternalStore(platform.systemTheme.subscribe, platform.systemTheme.isDark);
+  return resolveAppearance({ locale, textScale, themeMode, backdrop, deviceLocales, systemIsDark });
+}
+
+/** The moments the lifecycle duties react to, from the platform and the store. */
+function lifecycleEvents(platform: AppPlatform, store: ProviderStore): LifecycleEvents {
+  return {
+    afterFirstFrame: (callback) => platform.frames.afterNextFrame(callback),
+    onResume: (callback) => platform.lifecycle.onVisible(callback),
+    online: {
+      current: () => store.get(isOnlineProvider),
+      subscribe: (listener) => store.sub(isOnlineProvider, () => listener(store.get(isOnlineProvider))),
+    },
+  };
+}
+
+/**
+ * The root below the store: it starts the lifecycle duties (sync drains, update check, reminder,
+ * word of the day, widget clicks) and builds the app from the router and the appearance settings.
+ */
+function AppRoot({ platform }: { readonly platform: AppPlatform }) {
+  const store = useStore();
+  const router = useAtomValue(appRouterProvider);
+  const appearance = useAppearance(platform);
+
+  useEffect(() => {
+    const duties = new AppLifecycleDuties({
+      now: () => Date.now(),
+      drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
+      checkForUpdate: () => store.get(appUpdateProvider).checkForUpdate(),
+      rescheduleDailyReminder: () => store.get(notificationSettingsProvider).rescheduleIfEnabled(),
+      updateWordOfDay: () => store.get(wordOfDayServiceProvider).update(),
+      listenWidgetClicks: (listener) => store.get(homeWidgetBridgeProvider).onClick(listener),
+      go: (location) => void router.navigate(location, { state: stackState(0) }),
+    });
+    return duties.start(lifecycleEvents(platform, store));
+  }, [store, router, platform]);
+
+  useLayoutEffect(() => {
+    const root = platform.rootElement();
+    applyTheme(root, appearance.themeId, appearance.textScale);
+    root.lang = appearance.locale;
+    root.dir = "ltr";
+  }, [platform, appearance.themeId, appearance.textScale, appearance.locale]);
+
+  return (
+    <AppLocalizationsProvider locale={appearance.locale}>
+      <WindowTitleUpdater locale={appearance.locale} platform={platform} />
+      <HapticsProvider haptics={platform.haptics}>
+        <FrameSchedulerContext value={platform.frames}>
+          <div className={styles.app} dir="ltr">
+            <ScenicAppBackdrop kind={appearance.backdrop}>
+              <ErrorPanelBoundary>
+                <RouterProvider router={router} />
+              </ErrorPanelBoundary>
+            </ScenicAppBackdrop>
+          </div>
+        </FrameSchedulerContext>
+      </HapticsProvider>
+    </AppLocalizationsProvider>
+  );
+}
+
+/** Keeps the window title in the app's language. */
+function WindowTitleUpdater({
+  locale,
+  platform,
+}: {
+  readonly locale: string;
+  readonly platform: AppPlatform;
+}) {
+  const keeper = useMemo(
+    () => new WindowTitleKeeper(platform.appRole, (title) => platform.lifecycle.setTitle(title)),
+    [platform],
+  );
+  useEffect(() => keeper.localeChanged(locale), [keeper, locale]);
+  return null;
+}

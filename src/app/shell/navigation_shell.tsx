@@ -1,0 +1,124 @@
+import { useStore } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
+import { Outlet, useLocation } from "react-router";
+import type { ProviderStore } from "../../core/providers.ts";
+import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
+import { DuelNotificationBus } from "../../features/duel/duel_notification_bus.ts";
+import { ConnectivityBannerController } from "../../features/sync/connectivity_banner_controller.tsx";
+import {
+  SyncEngineNotConfiguredError,
+  syncEngineInputsProvider,
+} from "../../features/sync/sync_providers.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { ErrorPanelBoundary } from "../error_panel.tsx";
+import { useFrameScheduler } from "../frames_context.tsx";
+import { routeScreens } from "../router/route_screens.tsx";
+import { useRouterSession } from "../router/router_session.ts";
+import { AppBottomNavBar } from "./app_bottom_nav_bar.tsx";
+import { bottomNavIndexFor } from "./bottom_nav.ts";
+import { duelOverlayProvider, isDuelInviteToShow } from "./duel_invites.ts";
+import {
+  answerManualTourRequest,
+  manualTourProvider,
+  startManualTourRequestProvider,
+  tourButtonTexts,
+} from "./manual_tour_request.ts";
+import styles from "./navigation_shell.module.css";
+import { profileSheetProvider } from "./profile_sheet.ts";
+
+/**
+ * The frame of the two home tabs (the decks screen and the classes screens): the page with the
+ * connectivity banner, and under it the floating bottom bar. It shows duel invitations and starts
+ * a replayed tour. With nobody signed in it shows the sign-in gate instead, until the redirect
+ * moves the address to "/auth".
+ */
+export function NavigationShell() {
+  const session = useRouterSession();
+  const { pathname } = useLocation();
+  const store = useStore();
+  if (session.currentUser().status !== "signedIn") return <routeScreens.AuthGateScreen />;
+  return (
+    <DuelOverlayListener>
+      <ManualTourListener />
+      <div className={styles.shell}>
+        <div className={styles.page}>
+          <ShellBanners>
+            <ErrorPanelBoundary key={pathname}>
+              <Outlet />
+            </ErrorPanelBoundary>
+          </ShellBanners>
+        </div>
+        <AppBottomNavBar
+          currentIndex={bottomNavIndexFor(pathname)}
+          onProfile={() => store.get(profileSheetProvider).open()}
+        />
+      </div>
+    </DuelOverlayListener>
+  );
+}
+
+/**
+ * The connectivity banners above the shell's pages. A store whose sync engine was never given its
+ * inputs (a router on its own, without the app around it) has no connectivity to report.
+ */
+function ShellBanners({ children }: { readonly children: ReactNode }) {
+  const store = useStore();
+  if (!hasSyncEngine(store)) return children;
+  return <ConnectivityBannerController>{children}</ConnectivityBannerController>;
+}
+
+function hasSyncEngine(store: ProviderStore): boolean {
+  try {
+    store.get(syncEngineInputsProvider);
+    return true;
+  } catch (error) {
+    if (error instanceof SyncEngineNotConfiguredError) return false;
+    throw error;
+  }
+}
+
+/** Shows the invitation overlay for every duel invitation while the shell is mounted. */
+function DuelOverlayListener({ children }: { readonly children: ReactNode }) {
+  const store = useStore();
+  useEffect(() => {
+    const subscription = DuelNotificationBus.instance.stream.subscribe((event) => {
+      if (isDuelInviteToShow(event)) store.get(duelOverlayProvider).show(event);
+    });
+    return () => subscription.unsubscribe();
+  }, [store]);
+  return children;
+}
+
+/** Starts the guided tour when the settings ask for a replay. */
+function ManualTourListener() {
+  const store = useStore();
+  const frames = useFrameScheduler();
+  const l10n = useAppLocalizations();
+  const labels = useRef(l10n.textsOf(tourButtonTexts));
+  labels.current = l10n.textsOf(tourButtonTexts);
+
+  useEffect(() => {
+    let mounted = true;
+    const answer = () => {
+      if (!store.get(startManualTourRequestProvider)) return;
+      answerManualTourRequest(() => store.set(startManualTourRequestProvider, false), {
+        frames,
+        delay: (ms, callback) => {
+          const timer = setTimeout(callback, ms);
+          return () => clearTimeout(timer);
+        },
+        isMounted: () => mounted,
+        role: () => store.get(currentRoleValueProvider),
+        labels: () => labels.current,
+        tour: () => store.get(manualTourProvider),
+      });
+    };
+    answer();
+    const unsubscribe = store.sub(startManualTourRequestProvider, answer);
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [store, frames]);
+  return null;
+}

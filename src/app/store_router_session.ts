@@ -1,0 +1,54 @@
+import type { ProviderStore, StreamState } from "../core/providers.ts";
+import type { AppUser } from "../domain/app_user.ts";
+import { currentUserProvider } from "../features/auth/account_providers.ts";
+import { onboardingSeenProvider } from "./onboarding/onboarding_seen_provider.ts";
+import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
+import type { RouterSession } from "./router/router_session.ts";
+import type { AsyncState } from "./settings/setting_notifier.ts";
+
+/** The current user as the router sees it; loading again (with a value from before) is loading. */
+export function currentUserStateOf(state: StreamState<AppUser | null>): CurrentUserState {
+  switch (state.status) {
+    case "loading":
+      return { status: "loading" };
+    case "error":
+      return { status: "failed" };
+    case "data":
+      return state.value === null ? { status: "signedOut" } : { status: "signedIn", user: state.value };
+  }
+}
+
+/** The onboarding flag as the router sees it. */
+export function onboardingStateOf(state: AsyncState<boolean>): OnboardingState {
+  switch (state.status) {
+    case "loading":
+      return { status: "loading" };
+    case "error":
+      return { status: "failed" };
+    case "data":
+      return { status: "ready", seen: state.value };
+  }
+}
+
+export interface StoreRouterSession {
+  readonly session: RouterSession;
+  /** Stops following the store. */
+  dispose(): void;
+}
+
+/**
+ * The router's view of a provider store: the current user and the onboarding flag, read when the
+ * router asks; every new value of the current user makes the router decide again, the flag does not.
+ */
+export function createStoreRouterSession(store: ProviderStore): StoreRouterSession {
+  // Keep the flag's provider listened to, so that a read always sees its latest value.
+  const stopFlag = store.sub(onboardingSeenProvider, () => {});
+  return {
+    session: {
+      currentUser: () => currentUserStateOf(store.get(currentUserProvider)),
+      onboarding: () => onboardingStateOf(store.get(onboardingSeenProvider)),
+      subscribe: (listener) => store.sub(currentUserProvider, listener),
+    },
+    dispose: stopFlag,
+  };
+}

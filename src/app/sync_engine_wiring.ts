@@ -1,0 +1,42 @@
+import type { ProviderStore } from "../core/providers.ts";
+import {
+  accountStorageProvider,
+  appConfigProvider,
+  appDatabaseProvider,
+  blockRepositoryProvider,
+  connectivityProvider,
+  deckRepositoryProvider,
+  flashcardRepositoryProvider,
+} from "../data/providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../features/auth/account_providers.ts";
+import type { AnalyticsEventSource } from "../features/sync/sync_handlers.ts";
+import { type SyncEngineInputs, syncEngineInputsProvider } from "../features/sync/sync_providers.ts";
+
+/** No analytics event log is kept yet, so a queued event is never found. */
+const noAnalyticsLog: AnalyticsEventSource = { findEventById: async () => null };
+
+/**
+ * The sync engine's inputs from the store's own providers. The engine asks the refreshing token
+ * getter for its bearer token, so changes made after the stored token expired still reach the
+ * server; the classes client joins once the classes API is part of the app.
+ */
+export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
+  const accounts = store.get(accountStorageProvider);
+  return {
+    config: store.get(appConfigProvider),
+    database: store.get(appDatabaseProvider),
+    accounts,
+    accessToken: store.get(getAccessTokenWithRefreshProvider),
+    decks: store.get(deckRepositoryProvider),
+    flashcards: store.get(flashcardRepositoryProvider),
+    blocks: store.get(blockRepositoryProvider),
+    analyticsLog: noAnalyticsLog,
+    classesClient: () => null,
+    connectivity: store.get(connectivityProvider),
+  };
+}
+
+/** Gives the store's sync engine its inputs; call it once the platform providers are set. */
+export function wireSyncEngine(store: ProviderStore): void {
+  store.set(syncEngineInputsProvider, syncEngineInputsOf(store));
+}

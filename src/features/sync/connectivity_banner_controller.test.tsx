@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { syncEngineStore } from "../../../test/sync_engine_store.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import { ConnectivityBannerController, ConnectivityBanners } from "./connectivity_banner_controller.tsx";
+import type { StartTimer } from "./connectivity_banner_model.ts";
+import type { ConnectivityStatus } from "./connectivity_status.ts";
+
+/** Timers that fire when the test calls `fire()`. */
+function manualTimer() {
+  let pending: (() => void) | null = null;
+  const start: StartTimer = (_ms, fire) => {
+    pending = fire;
+    return () => {
+      pending = null;
+    };
+  };
+  return { start, fire: () => act(() => pending?.()) };
+}
+
+function renderBanners(status: ConnectivityStatus, locale: AppLocale = "en") {
+  const timer = manualTimer();
+  const tree = (next: ConnectivityStatus) => (
+    <AppLocalizationsProvider locale={locale}>
+      <ConnectivityBanners status={next} startTimer={timer.start}>
+        <p>page</p>
+      </ConnectivityBanners>
+    </AppLocalizationsProvider>
+  );
+  const view = render(tree(status));
+  return { timer, setStatus: (next: ConnectivityStatus) => view.rerender(tree(next)) };
+}
+
+const bannerText = () => screen.queryByRole("status")?.textContent ?? null;
+
+describe("ConnectivityBanners", () => {
+  it("shows the offline banner above the page when it starts offline", () => {
+    renderBanners("offline");
+    expect(bannerText()).toBe("No connection");
+    expect(screen.getByText("page")).toBeTruthy();
+  });
+
+  it("replaces it by the restored banner when the connection returns, for five seconds", () => {
+    const { timer, setStatus } = renderBanners("online");
+    expect(bannerText()).toBeNull();
+    setStatus("offline");
+    expect(bannerText()).toBe("No connection");
+    setStatus("syncing");
+    expect(bannerText()).toBe("Connection restored");
+    expect(screen.queryByRole("button")).toBeNull();
+    timer.fire();
+    expect(bannerText()).toBeNull();
+  });
+
+  it("closes the offline banner with its button", () => {
+    const { setStatus } = renderBanners("offline", "ru");
+    expect(bannerText()).toBe("Нет подключения");
+    fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(bannerText()).toBeNull();
+    setStatus("online");
+    expect(bannerText()).toBe("Подключение восстановлено");
+  });
+});
+
+describe("ConnectivityBannerController", () => {
+  it("follows the process's connectivity status", async () => {
+    const { store, connectivity } = await syncEngineStore();
+    connectivity.set(["none"]);
+    const wrap = ({ children }: { children: ReactNode }) => (
+      <Provider store={store}>
+        <AppLocalizationsProvider locale="en">{children}</AppLocalizationsProvider>
+      </Provider>
+    );
+    render(
+      <ConnectivityBannerController>
+        <p>page</p>
+      </ConnectivityBannerController>,
+      { wrapper: wrap },
+    );
+    expect(await screen.findByText("No connection")).toBeTruthy();
+    act(() => connectivity.set(["wifi"]));
+    expect(await screen.findByText("Connection restored")).toBeTruthy();
+  });
+});

@@ -1,0 +1,34 @@
+import { Wifi, WifiOff, X } from "lucide-react";
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import styles from "./offline_banner.module.css";
+
+const texts = defineTexts(
+  { offline: "No connection", restored: "Connection restored", close: "Close" },
+  { offline: "Нет подключения", restored: "Подключение восстановлено", close: "Закрыть" },
+);
+
+/** "No connection", with a button that closes it. */
+export function OfflineBanner({ onClose }: { readonly onClose: () => void }) {
+  const t = useAppLocalizations().textsOf(texts);
+  return (
+    <div role="status" className={`${styles.banner} ${styles.offline}`}>
+      <WifiOff aria-hidden size={20} />
+      <span className={styles.text}>{t.offline}</span>
+      <button type="button" className={styles.close} aria-label={t.close} onClick={onClose}>
+        <X aria-hidden size={18} />
+      </button>
+    </div>
+  );
+}
+
+/** "Connection restored", white on green, without a button. */
+export function RestoredBanner() {
+  const t = useAppLocalizations().textsOf(texts);
+  return (
+    <div role="status" className={`${styles.banner} ${styles.restored}`}>
+      <Wifi aria-hidden size={20} />
+      <span className={styles.text}>{t.restored}</span>
+    </div>
+  );
+}

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../../test/log_capture.ts";
+import { RecordingSyncTransport } from "../../../test/recording_sync_transport.ts";
+import { openAppDatabase } from "../../../test/signed_in_database.ts";
+import { startSyncServer } from "../../../test/sync_server.ts";
+import { useTimeZone } from "../../../test/time_zone.ts";
+import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
+import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
+import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { Deck } from "../../domain/deck.ts";
+import { Flashcard } from "../../domain/flashcard.ts";
+import { type BatchedDrainContext, runBatchedDrain } from "./sync_auto_drain.ts";
+import { SyncHandleResult, type SyncHandler, SyncHandlersRegistry } from "./sync_handlers.ts";
+import { SyncWorker } from "./sync_worker.ts";
+import { HttpSyncTransport } from "./transport/http_sync_transport.ts";
+import { SyncBatchResult, type SyncTransport } from "./transport/sync_transport.ts";
+
+const log = captureLog();
+
+let env: Awaited<ReturnType<typeof openAppDatabase>>;
+let queue: SyncQueueRepository;
+let decks: SqliteDeckRepository;
+let cards: SqliteFlashcardRepository;
+let transport: RecordingSyncTransport;
+let blockAnswer: SyncHandleResult;
+let handledBlocks: string[];
+
+const blockHandler: SyncHandler = {
+  async handle(row) {
+    handledBlocks.push(`${row.entityId}@${row.retries}`);
+    return blockAnswer;
+  },
+};
+
+beforeEach(async () => {
+  env = await openAppDatabase();
+  await env.signIn("u1");
+  queue = new SyncQueueRepository(env.database, env.accounts);
+  decks = new SqliteDeckRepository(env.database, env.accounts);
+  cards = new SqliteFlashcardRepository(env.database, env.accounts);
+  transport = new RecordingSyncTransport();
+  blockAnswer = SyncHandleResult.success;
+  handledBlocks = [];
+});
+
+function context(overrides: Partial<BatchedDrainContext> = {}): BatchedDrainContext {
+  const activeUserId = () => env.accounts.getActiveUserId();
+  return {
+    apiBaseUrl: "https://api.example.com",
+    database: env.database,
+    queue,
+    transport,
+    decks,
+    flashcards: cards,
+    activeUserId,
+    worker: new SyncWorker(queue, new SyncHandlersRegistry(new Map([["block", blockHandler]])), activeUserId),
+    ...overrides,
+  };
+}
+
+/** 5 March 2024, 14:07:09 local time; made after the zone is set. */
+const time = () => new Date(2024, 2, 5, 14, 7, 9);
+const deck = (id: string, fields: Partial<ConstructorParameters<typeof Deck>[0]> = {}) =>
+  new Deck({
+    id,
+    title: `Deck ${id}`,
+    sourceLangTag: "de",
+    targetLangTag: "en",
+    createdAt: time(),
+    updatedAt: time(),
+    ...fields,
+  });
+
+async function rows() {
+  const records = await env.database.db
+    .selectFrom("sync_queue")
+    .select(["entity_type", "entity_id", "retries", "last_error"])
+    .orderBy("id")
+    .execute();
+  return records.map((r) => `${r.entity_type}:${r.entity_id} ${r.retries} ${r.last_error}`);
+}
+
+async function setRetries(entityId: string, retries: number) {
+  await env.database.db
+    .updateTable("sync_queue")
+    .set({ retries })
+    .where("entity_id", "=", entityId)
+    .execute();
+}
+
+describe("runBatchedDrain", () => {
+  it("answers true without a request for an empty queue, and false while signed out", async () => {
+    expect(await runBatchedDrain(context())).toBe(true);
+    await decks.upsert(deck("d1"));
+    await env.signOut();
+    expect(await runBatchedDrain(context())).toBe(false);
+    expect(transport.calls).toEqual([]);
+    expect(await rows()).toEqual(["deck:d1 0 null"]);
+    expect(log).toEqual([]);
+  });
+
+  it("reads and writes nothing while the device is offline, and answers false", async () => {
+    await decks.upsert(deck("d1"));
+    await queue.enqueue("upsert", "b1", "block");
+    expect(await runBatchedDrain(context({ isOnline: async () => false }))).toBe(false);
+    expect(transport.calls).toEqual([]);
+    expect(handledBlocks).toEqual([]);
+    expect(await rows()).toEqual(["deck:d1 0 null", "block:b1 0 null"]);
+  });
+
+  it("does nothing in local-only mode", async () => {
+    await decks.upsert(deck("d1"));
+    expect(await runBatchedDrain(context({ apiBaseUrl: "" }))).toBe(true);
+    expect(transport.calls).toEqual([]);
+    expect(await rows()).toEqual(["deck:d1 0 null"]);
+  });
+
+  it("sends decks, cards, states and sessions in one request and deletes their rows", async () => {
+    await decks.upsert(deck("d1"));
+    await decks.deleteById("d0");
+    await cards.upsert(
+      new Flashcard({
+        id: "c1",
+        deckId: "d1",
+        prompt: "p",
+        answer: "a",
+        createdAt: time(),
+        updatedAt: time(),
+      }),
+    );
+    await env.database.db
+      .insertInto("card_srs_data")
+      .values({ card_id: "c1", user_id: "u1", due_date: 1_709_596_800, last_reviewed_at: null })
+      .execute();
+    await queue.enqueue("delete", "c1", "card_srs");
+    let whileSending: string[] = [];
+    transport.nextBatch = async (lists) => {
+      whileSending = await rows();
+      return SyncBatchResult.success(lists.decks.length, lists.flashcards.length, lists.srs.length, 0);
+    };
+
+    expect(await runBatchedDrain(context())).toBe(true);
+    expect(transport.calls).toHaveLength(1);
+    const [lists, userId] = transport.calls[0]!.args as [Record<string, unknown[]>, string];
+    expect(userId).toBe("u1");
+    expect(lists.decks).toEqual([
+      { action: "upsert", deck: expect.objectContaining({ id: "d1" }) },
+      { action: "delete", deckId: "d0" },
+    ]);
+    expect(lists.flashcards).toEqual([
+      { action: "upsert", flashcard: expect.objectContaining({ id: "c1" }) },
+    ]);
+    expect(lists.srs).toEqual([
+      expect.objectContaining({ cardId: "c1", updatedAt: "2024-03-05T00:00:00.000Z" }),
+    ]);
+    expect(lists.studySessions).toEqual([]);
+    expect(await rows()).toEqual([]);
+    // While the request was out, every row was marked as pending with one more try.
+    expect(whileSending).toEqual([
+      "deck:d1 1 batch-pending",
+      "deck:d0 1 batch-pending",
+      "flashcard:c1 1 batch-pending",
+      "card_srs:c1 1 batch-pending",
+    ]);
+  });
+
+  it("exhausts rows whose entity is gone and sends nothing for them", async () => {
+    await queue.enqueue("upsert", "d9", "deck");
+    await queue.enqueue("upsert", "c9", "flashcard");
+    await queue.enqueue("upsert", "c9", "card_srs");
+    await queue.enqueue("upsert", "s9", "study_session");
+    await env.database.db
+      .insertInto("study_sessions")
+      .values({
+        id: "s9",
+        deck_id: "d1",
+        user_id: "u2",
+        mode: "typed",
+        started_at: 0,
+        finished_at: 10,
+        total: 1,
+      })
+      .execute();
+
+    expect(await runBatchedDrain(context())).toBe(true);
+    expect(transport.calls).toEqual([]);
+    expect(await rows()).toEqual([
+      "deck:d9 5 entity not found in local DB",
+      "flashcard:c9 5 entity not found in local DB",
+      "card_srs:c9 5 entity not found in local DB",
+      "study_session:s9 5 entity not found in local DB",
+    ]);
+  });
+
+  it("deletes a deck row with an action that adds nothing, without a request", async () => {
+    await queue.enqueue("upload", "d1", "deck");
+    expect(await runBatchedDrain(context())).toBe(true);
+    expect(transport.calls).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("keeps the try counts of a failed batch and records the failure", async () => {
+    await decks.upsert(deck("d1"));
+    await decks.upsert(deck("d2"));
+    await setRetries("d2", 3);
+    transport.nextBatch = () => SyncBatchResult.failure("e".repeat(300));
+
+    expect(await runBatchedDrain(context())).toBe(false);
+    expect(await rows()).toEqual([`deck:d1 0 ${"e".repeat(300)}`, `deck:d2 3 ${"e".repeat(300)}`]);
+    expect(log).toEqual([`[tamsela/default][WRN][KV-Sync] Batch sync failed: ${"e".repeat(300)}`]);
+  });
+
+  it('records "batch failed" for a failure without text', async () => {
+    await decks.upsert(deck("d1"));
+    transport.nextBatch = () => SyncBatchResult.failure(null);
+    expect(await runBatchedDrain(context())).toBe(false);
+    expect(await rows()).toEqual(["deck:d1 0 batch failed"]);
+  });
+
+  it("hands every other row to the worker at its earlier count", async () => {
+    await queue.enqueue("upsert", "b1", "block");
+    await setRetries("b1", 2);
+    await decks.upsert(deck("d1"));
+
+    expect(await runBatchedDrain(context())).toBe(true);
+    expect(handledBlocks).toEqual(["b1@2"]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("lets the worker send batch rows item by item after a failed batch", async () => {
+    const perEntity: string[] = [];
+    const failingBatch: SyncTransport = Object.assign(new RecordingSyncTransport(), {
+      nextBatch: () => SyncBatchResult.failure("HTTP 502"),
+    });
+    const deckHandler: SyncHandler = {
+      async handle(row) {
+        perEntity.push(row.entityId);
+        return SyncHandleResult.success;
+      },
+    };
+    const registry = new SyncHandlersRegistry(
+      new Map([
+        ["block", blockHandler],
+        ["deck", deckHandler],
+      ]),
+    );
+    await decks.upsert(deck("d1"));
+    await queue.enqueue("upsert", "b1", "block");
+
+    const activeUserId = () => env.accounts.getActiveUserId();
+    const worker = new SyncWorker(queue, registry, activeUserId);
+    expect(await runBatchedDrain(context({ transport: failingBatch, worker }))).toBe(false);
+    expect(perEntity).toEqual(["d1"]);
+    expect(handledBlocks).toEqual(["b1@0"]);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe("the batch body on the wire", () => {
+  // Five hours east of UTC: deck and card times go as local times, states and sessions in UTC.
+  const setTimeZone = useTimeZone();
+  let sync: Awaited<ReturnType<typeof startSyncServer>>;
+  let token: string;
+  let userId: string;
+
+  beforeEach(async () => {
+    setTimeZone("Asia/Yekaterinburg");
+    sync = await startSyncServer();
+    const anna = sync.addSignedInUser("anna@example.com");
+    userId = anna.user.id;
+    token = anna.session.accessToken;
+    await env.signIn(userId);
+  });
+  afterEach(() => sync.server.close());
+
+  it("has the keys in order, leaves out what is not set, and writes local and UTC times", async () => {
+    await decks.upsert(deck("d1", { title: "Verbs", forkedFromId: "g1", coverColor: 4283215696 }));
+    await decks.upsert(deck("d2", { title: "Nouns" }));
+    await cards.upsert(
+      new Flashcard({
+        id: "c1",
+        deckId: "d1",
+        prompt: "gehen",
+        answer: "<i>to go</i>",
+        createdAt: time(),
+        updatedAt: new Date(2024, 2, 6, 8, 0, 1),
+        imageThumbUrl: "https://img/t.jpg",
+        tags: ["verb"],
+      }),
+    );
+    await cards.deleteById("c0");
+    await env.database.db
+      .insertInto("card_srs_data")
+      .values({
+        card_id: "c1",
+        user_id: userId,
+        repetitions: 1,
+        ease_factor: 240,
+        interval: 1,
+        due_date: 1_709_683_200,
+        last_reviewed_at: 1_709_629_629,
+      })
+      .execute();
+    await queue.enqueue("upsert", "c1", "card_srs");
+    await env.database.db
+      .insertInto("study_sessions")
+      .values({
+        id: "s1",
+        deck_id: "",
+        user_id: userId,
+        mode: "srs",
+        started_at: 1_709_629_000,
+        finished_at: 1_709_629_629,
+        total: 3,
+        known: 3,
+      })
+      .execute();
+    await queue.enqueue("upsert", "s1", "study_session");
+
+    const http = new HttpSyncTransport({ baseUrl: sync.server.url, accessToken: async () => token });
+    expect(await runBatchedDrain(context({ transport: http }))).toBe(true);
+
+    const [request] = sync.syncRequests();
+    expect(request!.path).toBe("/sync/batch");
+    expect(request!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request!.rawBody).toBe(
+      `{"userId":"${userId}",` +
+        `"decks":[` +
+        `{"action":"upsert","deck":{"id":"d1","title":"Verbs","sourceLangTag":"de","targetLangTag":"en","createdAt":"2024-03-05T14:07:09.000","updatedAt":"2024-03-05T14:07:09.000","forkedFromId":"g1","coverColor":4283215696}},` +
+        `{"action":"upsert","deck":{"id":"d2","title":"Nouns","sourceLangTag":"de","targetLangTag":"en","createdAt":"2024-03-05T14:07:09.000","updatedAt":"2024-03-05T14:07:09.000"}}],` +
+        `"flashcards":[` +
+        `{"action":"upsert","flashcard":{"id":"c1","deckId":"d1","prompt":"gehen","answer":"<i>to go</i>","createdAt":"2024-03-05T14:07:09.000","updatedAt":"2024-03-06T08:00:01.000","imageThumbUrl":"https://img/t.jpg","tags":["verb"]}},` +
+        `{"action":"delete","flashcardId":"c0"}],` +
+        `"srs":[{"cardId":"c1","repetitions":1,"easeFactor":240,"interval":1,"dueDate":"2024-03-06T00:00:00.000Z","lastReviewedAt":"2024-03-05T09:07:09.000Z","updatedAt":"2024-03-05T09:07:09.000Z"}],` +
+        `"study_sessions":[{"id":"s1","deckId":"","mode":"srs","startedAt":"2024-03-05T08:56:40.000Z","finishedAt":"2024-03-05T09:07:09.000Z","total":3,"known":3}]}`,
+    );
+    expect(sync.store.of(userId).decks.get("d1")).toMatchObject({ title: "Verbs", coverColor: 4283215696 });
+    expect(await rows()).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+import { atom } from "jotai";
+import type { AppConfig } from "../../core/app_config.ts";
+import type { FetchFunction } from "../../core/http/http_client.ts";
+import { streamProvider, streamSource } from "../../core/providers.ts";
+import type { AccountStorage } from "../../data/local/account_storage.ts";
+import type { AppDatabase } from "../../data/local/db/app_database.ts";
+import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import type { BlockRepository } from "../../domain/repositories/block_repository.ts";
+import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
+import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
+import type { ConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
+import {
+  connectivityOnlineStream,
+  connectivityStatusOf,
+  isDeviceOnline,
+  pendingSyncCountStream,
+} from "./connectivity_status.ts";
+import type { BatchedDrainContext } from "./sync_auto_drain.ts";
+import {
+  type AnalyticsEventSource,
+  type ClassScoreApi,
+  createSyncHandlersRegistry,
+  type SyncHandlersRegistry,
+} from "./sync_handlers.ts";
+import { SyncPullService } from "./sync_pull.ts";
+import { SyncWorker } from "./sync_worker.ts";
+import {
+  HttpSyncTransport,
+  type SyncAccessTokenGetter,
+  syncRequestTimeoutMs,
+} from "./transport/http_sync_transport.ts";
+import type { SyncTransport } from "./transport/sync_transport.ts";
+
+/**
+ * What the sync engine is built from. The root application sets it once in its store, from the
+ * process's own providers, before anything reads the engine's providers.
+ */
+export interface SyncEngineInputs {
+  readonly config: AppConfig;
+  readonly database: AppDatabase;
+  /** Who is signed in, read afresh at every call. */
+  readonly accounts: Pick<AccountStorage, "getActiveUserId">;
+  /** The active session's access token, refreshed when it is about to expire. */
+  readonly accessToken: SyncAccessTokenGetter;
+  readonly decks: DeckRepository;
+  readonly flashcards: FlashcardRepository;
+  readonly blocks: BlockRepository;
+  readonly analyticsLog: AnalyticsEventSource;
+  /** The classes client at each call; null while no API base URL is configured. */
+  readonly classesClient: () => ClassScoreApi | null;
+  readonly connectivity: ConnectivityMonitor;
+  /** Tests only: the fetch of every sync request. */
+  readonly fetch?: FetchFunction;
+}
+
+export class SyncEngineNotConfiguredError extends Error {
+  readonly code = "sync_engine_not_configured";
+
+  constructor() {
+    super("The sync engine's inputs are not set in this store");
+    this.name = "SyncEngineNotConfiguredError";
+  }
+}
+
+const inputsHolder = atom<SyncEngineInputs | null>(null);
+inputsHolder.debugPrivate = true;
+
+/** The inputs of the sync engine; set them with `store.set(syncEngineInputsProvider, inputs)`. */
+export const syncEngineInputsProvider = atom(
+  (get) => {
+    const inputs = get(inputsHolder);
+    if (inputs === null) throw new SyncEngineNotConfiguredError();
+    return inputs;
+  },
+  (_get, set, inputs: SyncEngineInputs) => set(inputsHolder, inputs),
+);
+syncEngineInputsProvider.debugLabel = "syncEngineInputsProvider";
+
+export const syncQueueRepositoryProvider = atom((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return new SyncQueueRepository(inputs.database, inputs.accounts);
+});
+syncQueueRepositoryProvider.debugLabel = "syncQueueRepositoryProvider";
+
+/** The HTTP transport on the sync base URL as configured when it is first built. */
+export const syncTransportProvider = atom<SyncTransport>((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return new HttpSyncTransport({
+    baseUrl: inputs.config.effectiveSyncBaseUrl,
+    timeoutMs: syncRequestTimeoutMs,
+    accessToken: inputs.accessToken,
+    fetch: inputs.fetch,
+  });
+});
+syncTransportProvider.debugLabel = "syncTransportProvider";
+
+const activeUserIdOf = (inputs: SyncEngineInputs) => () => inputs.accounts.getActiveUserId();
+
+export const syncHandlersRegistryProvider = atom<SyncHandlersRegistry>((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return createSyncHandlersRegistry({
+    analyticsLog: inputs.analyticsLog,
+    transport: get(syncTransportProvider),
+    decks: inputs.decks,
+    flashcards: inputs.flashcards,
+    blocks: inputs.blocks,
+    database: inputs.database,
+    activeUserId: activeUserIdOf(inputs),
+    classesClient: inputs.classesClient,
+  });
+});
+syncHandlersRegistryProvider.debugLabel = "syncHandlersRegistryProvider";
+
+export const syncWorkerProvider = atom((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return new SyncWorker(
+    get(syncQueueRepositoryProvider),
+    get(syncHandlersRegistryProvider),
+    activeUserIdOf(inputs),
+  );
+});
+syncWorkerProvider.debugLabel = "syncWorkerProvider";
+
+/** Everything the batched drain reads. */
+export const syncBatchedDrainContextProvider = atom<BatchedDrainContext>((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return {
+    apiBaseUrl: inputs.config.effectiveApiBaseUrl,
+    database: inputs.database,
+    queue: get(syncQueueRepositoryProvider),
+    transport: get(syncTransportProvider),
+    decks: inputs.decks,
+    flashcards: inputs.flashcards,
+    activeUserId: activeUserIdOf(inputs),
+    worker: get(syncWorkerProvider),
+    isOnline: () => isDeviceOnline(inputs.connectivity),
+  };
+});
+syncBatchedDrainContextProvider.debugLabel = "syncBatchedDrainContextProvider";
+
+/** The pull of the sign-in, on the API base URL. */
+export const syncPullServiceProvider = atom((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  return new SyncPullService({
+    baseUrl: inputs.config.effectiveApiBaseUrl,
+    database: inputs.database,
+    accessToken: inputs.accessToken,
+    fetch: inputs.fetch,
+  });
+});
+syncPullServiceProvider.debugLabel = "syncPullServiceProvider";
+
+/** True while the device has a network connection. */
+export const connectivityOnlineProvider = streamProvider(
+  (get) => streamSource(connectivityOnlineStream(get(syncEngineInputsProvider).connectivity)),
+  "connectivityOnlineProvider",
+);
+
+/** The number of queue rows, of every owner, with fewer than 5 tries. */
+export const pendingSyncCountProvider = streamProvider(
+  (get) => streamSource(pendingSyncCountStream(get(syncQueueRepositoryProvider))),
+  "pendingSyncCountProvider",
+);
+
+export const connectivityStatusProvider = atom((get) =>
+  connectivityStatusOf(get(connectivityOnlineProvider), get(pendingSyncCountProvider)),
+);
+connectivityStatusProvider.debugLabel = "connectivityStatusProvider";

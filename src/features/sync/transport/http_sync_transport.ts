@@ -1,0 +1,215 @@
+import { describeError } from "../../../core/app_log.ts";
+import {
+  type FetchFunction,
+  HttpClient,
+  type HttpResponse,
+  resolveAgainstBase,
+} from "../../../core/http/http_client.ts";
+import { cutErrorText } from "../sync_error_text.ts";
+import {
+  type SyncBatchLists,
+  SyncBatchResult,
+  type SyncJson,
+  type SyncTransport,
+  SyncTransportResult,
+} from "./sync_transport.ts";
+
+export const emptySyncBaseUrlMessage = "Sync base URL is empty (set SYNC_BASE_URL or API_BASE_URL)";
+
+/** How long a sync request may take before it counts as failed. */
+export const syncRequestTimeoutMs = 6_000;
+
+/** Yields the bearer token to send, or null to send none. */
+export type SyncAccessTokenGetter = () => Promise<string | null>;
+
+export interface HttpSyncTransportOptions {
+  /** The sync server; an absolute request path replaces any path it has. */
+  readonly baseUrl: string;
+  /** Defaults to `syncRequestTimeoutMs`. */
+  readonly timeoutMs?: number;
+  /**
+   * The access token of the active session, refreshed when it is about to expire; an expired
+   * stored token would only earn a 401.
+   */
+  readonly accessToken: SyncAccessTokenGetter;
+  readonly fetch?: FetchFunction;
+}
+
+/** The answer of one request, or the text of the error that stopped it. */
+type Exchange = { readonly response: HttpResponse } | { readonly error: string };
+
+/**
+ * The HTTP sync transport: each operation is one POST with a compact JSON body to a fixed path
+ * under "/sync/" on its own short-lived client, with the bearer token of the active session.
+ */
+export class HttpSyncTransport implements SyncTransport {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  private readonly accessToken: SyncAccessTokenGetter;
+  private readonly fetchFn: FetchFunction | undefined;
+
+  constructor(options: HttpSyncTransportOptions) {
+    this.baseUrl = options.baseUrl;
+    this.timeoutMs = options.timeoutMs ?? syncRequestTimeoutMs;
+    this.accessToken = options.accessToken;
+    this.fetchFn = options.fetch;
+  }
+
+  async syncBatch(lists: SyncBatchLists, userId: string): Promise<SyncBatchResult> {
+    if (this.baseUrl.trim() === "") return SyncBatchResult.failure(emptySyncBaseUrlMessage);
+    const exchange = await this.post("/sync/batch", {
+      userId,
+      decks: lists.decks,
+      flashcards: lists.flashcards,
+      srs: lists.srs,
+      study_sessions: lists.studySessions,
+    });
+    if ("error" in exchange) return SyncBatchResult.failure(exchange.error);
+    const { status, body } = exchange.response;
+    if (status < 200 || status > 299) return SyncBatchResult.failure(cutErrorText(body));
+    try {
+      const counts = processedCounts(body);
+      return SyncBatchResult.success(counts.decks, counts.flashcards, counts.srs, counts.study_sessions);
+    } catch (error) {
+      return SyncBatchResult.failure(describeError(error));
+    }
+  }
+
+  syncDeck(
+    action: string,
+    deck: SyncJson | null,
+    deckId: string | null,
+    userId: string,
+  ): Promise<SyncTransportResult> {
+    return this.postEntity("/sync/decks", entityBody(action, userId, "deck", deck, "deckId", deckId));
+  }
+
+  syncFlashcard(
+    action: string,
+    flashcard: SyncJson | null,
+    flashcardId: string | null,
+    userId: string,
+  ): Promise<SyncTransportResult> {
+    return this.postEntity(
+      "/sync/flashcards",
+      entityBody(action, userId, "flashcard", flashcard, "flashcardId", flashcardId),
+    );
+  }
+
+  syncBlock(
+    action: string,
+    block: SyncJson | null,
+    blockId: string | null,
+    userId: string,
+  ): Promise<SyncTransportResult> {
+    return this.postEntity("/sync/blocks", entityBody(action, userId, "block", block, "blockId", blockId));
+  }
+
+  syncCardSrs(srs: SyncJson, userId: string): Promise<SyncTransportResult> {
+    return this.postEntity("/sync/srs", { action: "upsert", userId, srs });
+  }
+
+  /** A study session is only ever created, so the action sent is always "upsert". */
+  syncStudySession(
+    _action: string,
+    session: SyncJson,
+    sessionId: string,
+    userId: string,
+  ): Promise<SyncTransportResult> {
+    return this.postEntity("/sync/study-sessions", { action: "upsert", userId, session, sessionId });
+  }
+
+  uploadAnalyticsEvent(event: SyncJson): Promise<SyncTransportResult> {
+    return this.postEntity("/sync/analytics/events", { event });
+  }
+
+  private async postEntity(path: string, body: SyncJson): Promise<SyncTransportResult> {
+    if (this.baseUrl.trim() === "") return SyncTransportResult.failure(emptySyncBaseUrlMessage);
+    const exchange = await this.post(path, body);
+    if ("error" in exchange) return SyncTransportResult.failure(exchange.error);
+    const { status, body: text } = exchange.response;
+    if (status >= 200 && status <= 299) return SyncTransportResult.success(status);
+    return SyncTransportResult.failure(cutErrorText(text), status);
+  }
+
+  /** One POST on a client of its own, closed afterwards whatever happened. */
+  private async post(path: string, body: SyncJson): Promise<Exchange> {
+    const client = new HttpClient({ fetch: this.fetchFn, timeoutMs: this.timeoutMs });
+    try {
+      const url = resolveAgainstBase(this.baseUrl.trim(), path);
+      const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
+      await this.addAuth(headers);
+      return { response: await client.send({ method: "POST", url, headers, json: body }) };
+    } catch (error) {
+      return { error: describeError(error) };
+    } finally {
+      client.close();
+    }
+  }
+
+  /** Adds "Authorization: Bearer <token>" when the getter yields a non-empty token. */
+  private async addAuth(headers: Record<string, string>): Promise<void> {
+    const token = await this.accessToken();
+    if (token !== null && token !== "") headers.Authorization = `Bearer ${token}`;
+  }
+}
+
+/** The body of a deck, card or block call: the object only when given, the id only when given. */
+function entityBody(
+  action: string,
+  userId: string,
+  objectKey: string,
+  object: SyncJson | null,
+  idKey: string,
+  id: string | null,
+): SyncJson {
+  const body: Record<string, unknown> = { action, userId };
+  if (object !== null) body[objectKey] = object;
+  if (id !== null) body[idKey] = id;
+  return body;
+}
+
+const batchCountKeys = ["decks", "flashcards", "srs", "study_sessions"] as const;
+type BatchCounts = Record<(typeof batchCountKeys)[number], number>;
+
+/** Thrown for a 2xx batch answer that cannot be read. */
+export class SyncBatchAnswerError extends Error {
+  readonly code = "invalid_batch_answer";
+
+  constructor(detail: string) {
+    super(`Unreadable batch answer: ${detail}`);
+    this.name = "SyncBatchAnswerError";
+  }
+}
+
+/**
+ * The counts of a 2xx batch answer: {"processed":{"decks":n,...}}. JSON null reads as an empty
+ * object; a missing (or null) object or count reads as 0; anything else of the wrong type fails.
+ */
+function processedCounts(body: string): BatchCounts {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new SyncBatchAnswerError("the body is not JSON");
+  }
+  const answer = objectOrEmpty(decoded, "the body");
+  const processed = objectOrEmpty(answer.processed, '"processed"');
+  const counts = { decks: 0, flashcards: 0, srs: 0, study_sessions: 0 };
+  for (const key of batchCountKeys) {
+    const value = processed[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "number" || !Number.isInteger(value)) {
+      throw new SyncBatchAnswerError(`the count "${key}" is not an integer`);
+    }
+    counts[key] = value;
+  }
+  return counts;
+}
+
+function objectOrEmpty(value: unknown, what: string): Readonly<Record<string, unknown>> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new SyncBatchAnswerError(`${what} is not a JSON object`);
+  return value as Record<string, unknown>;
+}
