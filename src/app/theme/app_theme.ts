@@ -105,16 +105,7 @@ export class ArgumentError extends Error {
   }
 }
 
-const scenicThemeIds: readonly ScenicThemeId[] = [
-  "mountains",
-  "beach",
-  "starryNight",
-  "paradiseSunset",
-  "jungleDawn",
-  "bigBen",
-  "nordicFjord",
-  "deepSpace",
-];
+const scenicThemeIds = themeIds.filter((id): id is ScenicThemeId => id !== "light" && id !== "dark");
 
 /** The app's themes. Every getter builds a fresh value. */
 export const QuorvaneTheme = {

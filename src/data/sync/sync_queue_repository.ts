@@ -152,6 +152,23 @@ export class SyncQueueRepository {
     return record ? rowFromRecord(record) : null;
   }
 
+  /**
+   * Every due row (fewer than the maximum tries) of this owner, oldest first; rows of the same
+   * second come in enqueue order. As with `getNext`, rows without an owner are never listed.
+   */
+  async getDueRows(ownerUserId: string): Promise<SyncQueueRow[]> {
+    if (ownerUserId === "") return [];
+    const records = await this.database.db
+      .selectFrom("sync_queue")
+      .selectAll()
+      .where("owner_user_id", "=", ownerUserId)
+      .where("retries", "<", syncQueueMaxRetries)
+      .orderBy("created_at", "asc")
+      .orderBy("id", "asc")
+      .execute();
+    return records.map(rowFromRecord);
+  }
+
   /** Sets the tries and the last error (null stores NULL) of one row; an unknown id changes nothing. */
   async markFailed(id: bigint, error: string | null | undefined, retries: number): Promise<void> {
     await this.database.db

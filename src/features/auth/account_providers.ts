@@ -122,9 +122,6 @@ export const currentRoleValueProvider = atom<AppRole | null>(
 );
 currentRoleValueProvider.debugLabel = "currentRoleValueProvider";
 
-// authControllerProvider (the account commands) and authBootstrapProvider (the start-up step of
-// the bootstrap screen) join this file with their notifiers.
-
 /** An access token expiring within this margin is refreshed before it is handed out. */
 export const accessTokenRefreshMarginMs = 60_000;
 

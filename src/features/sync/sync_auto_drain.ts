@@ -6,7 +6,7 @@ import type { DeckRepository } from "../../domain/repositories/deck_repository.t
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import { syncQueueMaxRetries } from "../../domain/sync_queue_item.ts";
 import { isDeviceOnline } from "./connectivity_status.ts";
-import { batchEntityTypes, buildBatch, isBatchEmpty, listDueRows } from "./sync_batch.ts";
+import { batchEntityTypes, buildBatch, isBatchEmpty } from "./sync_batch.ts";
 import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter } from "./sync_handlers.ts";
 import {
@@ -59,7 +59,7 @@ export async function drainWorker(worker: SyncWorker, options: DrainWorkerOption
 export interface BatchedDrainContext {
   readonly apiBaseUrl: string;
   readonly database: AppDatabase;
-  readonly queue: Pick<SyncQueueRepository, "markFailed" | "deleteById">;
+  readonly queue: Pick<SyncQueueRepository, "getDueRows" | "markFailed" | "deleteById">;
   readonly transport: SyncTransport;
   readonly decks: Pick<DeckRepository, "getById">;
   readonly flashcards: Pick<FlashcardRepository, "getById">;
@@ -85,7 +85,7 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
   if (userId === null || userId === "") return false;
   if (ctx.isOnline && !(await ctx.isOnline())) return false;
 
-  const rows = await listDueRows(ctx.database, userId);
+  const rows = await ctx.queue.getDueRows(userId);
   for (const row of rows) await ctx.queue.markFailed(row.id, batchPendingMarker, row.retries + 1);
   if (rows.length === 0) return true;
 

@@ -1,9 +1,7 @@
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
-import type { SyncQueueRecord } from "../../data/local/db/app_schema.ts";
-import { fromDbSeconds } from "../../data/local/db/db_time.ts";
 import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
-import { type SyncQueueRow, syncQueueMaxRetries } from "../../domain/sync_queue_item.ts";
+import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
 import {
   deckJson,
   flashcardJson,
@@ -21,36 +19,6 @@ export const batchEntityTypes: ReadonlySet<string> = new Set([
   "card_srs",
   "study_session",
 ]);
-
-function rowFromRecord(record: SyncQueueRecord): SyncQueueRow {
-  return Object.freeze({
-    id: BigInt(record.id),
-    entityType: record.entity_type,
-    entityId: record.entity_id,
-    action: record.action,
-    createdAt: fromDbSeconds(record.created_at),
-    retries: Number(record.retries),
-    lastError: record.last_error,
-    ownerUserId: record.owner_user_id,
-  });
-}
-
-/**
- * Every due row (fewer than the maximum tries) of the user, oldest first. As with the queue's
- * next row, only the user's own rows are taken: rows enqueued while nobody was signed in are
- * never sent under someone's account. Rows of the same second come in enqueue order.
- */
-export async function listDueRows(database: AppDatabase, userId: string): Promise<SyncQueueRow[]> {
-  const records = await database.db
-    .selectFrom("sync_queue")
-    .selectAll()
-    .where("owner_user_id", "=", userId)
-    .where("retries", "<", syncQueueMaxRetries)
-    .orderBy("created_at", "asc")
-    .orderBy("id", "asc")
-    .execute();
-  return records.map(rowFromRecord);
-}
 
 export interface BatchSources {
   readonly database: AppDatabase;

@@ -1,0 +1,779 @@
+import { type Atom, atom } from "jotai";
+import { AppLog, describeError, stackOf } from "../../core/app_log.ts";
+import { type ProviderStore, providerStoreProvider } from "../../core/providers.ts";
+import { AccountStorage, StateError } from "../../data/local/account_storage.ts";
+import type { UserRecord, UserUpdate } from "../../data/local/db/app_schema.ts";
+import { toDbSeconds } from "../../data/local/db/db_time.ts";
+import {
+  appConfigProvider,
+  appDatabaseProvider,
+  clockProvider,
+  preferencesProvider,
+  syncQueueRepositoryProvider,
+  tokenCipherProvider,
+} from "../../data/providers.ts";
+import { newId } from "../../data/util/ids.ts";
+import { AppRole } from "../../domain/app_role.ts";
+import { hashPin, verifyPin } from "../../platform/crypto/pin_hash.ts";
+import { fcmServiceProvider } from "../notifications/fcm_service.ts";
+import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
+import { syncPullServiceProvider } from "../sync/sync_providers.ts";
+import { countQueuedChanges, deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
+import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
+import { AuthApiClient, type NewOrganization, type OrganizationChange } from "./auth_api_client.ts";
+import {
+  ArgumentError,
+  AuthApiException,
+  LoginAlreadyTaken,
+  PinInvalid,
+  RegistrationPendingVerification,
+} from "./auth_api_exception.ts";
+import type { AuthApiResponse } from "./auth_response.ts";
+import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
+
+const LOG_TAG = "Auth";
+const SYNC_LOG_TAG = "KV-Sync";
+
+export const apiBaseUrlNotSetMessage = "API base URL not set";
+export const noAccessTokenMessage = "No access token";
+export const unknownAccountMessage = "No such account on this device";
+
+/** The preference the teacher mode is kept under. */
+export const teacherModeEnabledKey = "teacher_mode_enabled";
+
+/**
+ * The outcome of the last account command, shared by every screen: done (also at first and after
+ * `resetCommandState`), loading while a command runs, or the failure with its stack trace.
+ */
+export type AuthCommandState =
+  | { readonly status: "done" }
+  | { readonly status: "loading" }
+  | { readonly status: "error"; readonly error: unknown; readonly stackTrace: string | null };
+
+const doneState: AuthCommandState = Object.freeze({ status: "done" });
+const loadingState: AuthCommandState = Object.freeze({ status: "loading" });
+
+/** The roles a registration may ask for: nobody makes themselves an admin. */
+export type RegistrableRole = Exclude<AppRole, "admin">;
+
+export interface RegisterArgs {
+  readonly login: string;
+  /** The server password; in local-only mode, the account's PIN. */
+  readonly password: string;
+  readonly role: RegistrableRole;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly nativeLangTag?: string | null;
+  readonly learningLangTag?: string | null;
+  readonly organizationId?: string | null;
+  readonly newOrganization?: NewOrganization | null;
+}
+
+export interface UpdateProfileArgs {
+  readonly userId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly nativeLangTag?: string | null;
+  readonly learningLangTag?: string | null;
+  readonly clearNativeLang?: boolean;
+  readonly clearLearningLang?: boolean;
+}
+
+export interface LogoutOptions {
+  /** The user confirmed that changes the server has not received may be lost. */
+  readonly discardUnsent?: boolean;
+}
+
+/**
+ * What a sign-out did: signed out; stopped before changing anything because the learner still has
+ * `count` changes the server has not received (ask, then call again with `discardUnsent`); or
+ * failed on the device (the failure is also the command state).
+ */
+export type LogoutResult =
+  | { readonly kind: "signed_out" }
+  | { readonly kind: "unsent"; readonly count: number }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+/** Teacher mode as sign-in switches it on for teachers and admins. */
+export interface TeacherModeSwitch {
+  setEnabled(enabled: boolean): Promise<void>;
+}
+
+const teacherModeOverride = atom<TeacherModeSwitch | null>(null);
+teacherModeOverride.debugPrivate = true;
+
+/**
+ * The teacher-mode switch that sign-in uses. Until the teacher-mode notifier is set here, it
+ * writes the teacher-mode preference, which that notifier reads when it is built.
+ */
+export const teacherModeSwitchProvider = atom(
+  (get): TeacherModeSwitch => {
+    const override = get(teacherModeOverride);
+    if (override !== null) return override;
+    const preferences = get(preferencesProvider);
+    return { setEnabled: (enabled) => preferences.setBool(teacherModeEnabledKey, enabled) };
+  },
+  (_get, set, value: TeacherModeSwitch) => set(teacherModeOverride, value),
+);
+teacherModeSwitchProvider.debugLabel = "teacherModeSwitchProvider";
+
+// Also strips U+0085 (next line), which String.prototype.trim keeps.
+function trimText(text: string): string {
+  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, "");
+}
+
+/** Logins are e-mail addresses: kept and compared trimmed and in lower case. */
+function normalizeLogin(login: string): string {
+  return trimText(login).toLowerCase();
+}
+
+const nonBlank = (text: string | null | undefined): string | null =>
+  text === null || text === undefined || trimText(text) === "" ? null : text;
+
+/**
+ * The notifier through which screens run account commands. Every command that the screens watch
+ * sets the shared command state to loading, then to done or to its failure, which it also raises.
+ * Each server command makes its own `AuthApiClient` and closes it when it ends.
+ */
+export class AuthController {
+  /** Work a command started without waiting for it (the drain, the push-token registration). */
+  private readonly detached = new Set<Promise<void>>();
+
+  constructor(private readonly store: ProviderStore) {}
+
+  /** Back to done, so that no failure lingers once a screen shows its own message. */
+  resetCommandState(): void {
+    this.setState(doneState);
+  }
+
+  /** Resolves when the work the commands started without waiting for it has ended. */
+  async detachedWorkDone(): Promise<void> {
+    while (this.detached.size > 0) await Promise.all([...this.detached]);
+  }
+
+  // --- Signing in -------------------------------------------------------------------------
+
+  /**
+   * Signs in on the server and completes once the account is stored and active and the learner's
+   * data has been pulled. Fails with `PinInvalid("mismatch")` for rejected credentials, the
+   * `AuthApiException` of any other refusal or transport failure, `StateError` "API base URL not
+   * set" without a server, or any other failure as it came. Once the account is active it stays
+   * signed in, even when a later step fails.
+   */
+  async loginViaApi(login: string, password: string): Promise<void> {
+    this.setState(loadingState);
+    const baseUrl = this.apiBaseUrl();
+    if (baseUrl === "") throw this.failed(new StateError(apiBaseUrlNotSetMessage));
+    const client = new AuthApiClient({ baseUrl });
+    try {
+      const answer = await client.login(login, password);
+      await this.saveAuthResponseAndSetActive(answer, baseUrl);
+      AppLog.logAction(LOG_TAG, `Login via API success login=${answer.login} userId=${answer.userId}`);
+      this.setState(doneState);
+    } catch (error) {
+      if (error instanceof AuthApiException && error.code === "invalid_credentials") {
+        const mismatch = new PinInvalid("mismatch");
+        mismatch.stack = error.stack;
+        throw this.failed(mismatch);
+      }
+      if (error instanceof AuthApiException) AppLog.e("Login via API failed", error, null, LOG_TAG);
+      else AppLog.error("Login via API error", LOG_TAG, error);
+      throw this.failed(error);
+    } finally {
+      client.close();
+    }
+  }
+
+  /**
+   * Signs in to an account of this device (no server) with its PIN. A wrong PIN, an unknown
+   * login and an account without a PIN all fail with `PinInvalid("mismatch")`.
+   */
+  loginLocal(login: string, pin: string): Promise<void> {
+    return this.command(async () => {
+      const user = await this.database()
+        .db.selectFrom("users")
+        .selectAll()
+        .where("login", "=", normalizeLogin(login))
+        .where("is_deleted", "=", 0)
+        .where("server_user_id", "is", null)
+        .executeTakeFirst();
+      if (user === undefined || !(await this.pinMatches(user, pin))) throw new PinInvalid("mismatch");
+      await this.activateOnDevice(user);
+      AppLog.logAction(LOG_TAG, `Login (local) success userId=${user.id}`);
+    });
+  }
+
+  /**
+   * Makes another account of this device the active one, given that account's credential: the PIN
+   * of a local account, or the password of a server account, with which it signs in anew (as
+   * `loginViaApi`). Nothing changes when the credential is wrong (`PinInvalid("mismatch")`).
+   */
+  async switchUser(userId: string, credential: string): Promise<void> {
+    this.setState(loadingState);
+    let user: UserRecord | undefined;
+    let released: string | null = null;
+    try {
+      user = await this.database()
+        .db.selectFrom("users")
+        .selectAll()
+        .where("id", "=", userId)
+        .where("is_deleted", "=", 0)
+        .executeTakeFirst();
+      if (user === undefined) throw new StateError(unknownAccountMessage);
+      if (user.server_user_id !== null) released = await this.releasePushTokenOfOtherUser(user.id);
+    } catch (error) {
+      throw this.failed(error);
+    }
+    if (user.server_user_id !== null) {
+      try {
+        return await this.loginViaApi(user.login, credential);
+      } catch (error) {
+        // The account that stays active gets its pushes back.
+        if (released !== null && (await this.accountStorage().getActiveAccessToken()) === released) {
+          this.detach(this.store.get(fcmServiceProvider).registerToken(released, this.apiBaseUrl()));
+        }
+        throw error;
+      }
+    }
+    const local = user;
+    return this.command(async () => {
+      if (!(await this.pinMatches(local, credential))) throw new PinInvalid("mismatch");
+      await this.activateOnDevice(local);
+      AppLog.logAction(LOG_TAG, `Login (switchUser) success userId=${local.id}`);
+    });
+  }
+
+  // --- Registration -----------------------------------------------------------------------
+
+  /**
+   * Registers a new account. With a server: completes once the new user is signed in; fails with
+   * `RegistrationPendingVerification` (command state done) when the account waits for e-mail
+   * verification, `LoginAlreadyTaken`, the `AuthApiException` of any other refusal, or any other
+   * failure. Without a server it makes a local account protected by the password as its PIN and
+   * signs it in; it fails with `LoginAlreadyTaken` or `PinInvalid("empty")`.
+   */
+  async register(args: RegisterArgs): Promise<void> {
+    this.setState(loadingState);
+    if ((args.role as AppRole) === AppRole.admin || !AppRole.values.includes(args.role)) {
+      throw this.failed(new ArgumentError("Registration cannot ask for this role"));
+    }
+    const baseUrl = this.apiBaseUrl();
+    if (baseUrl === "") {
+      try {
+        await this.registerLocal(args);
+        this.setState(doneState);
+        return;
+      } catch (error) {
+        throw this.failed(error);
+      }
+    }
+
+    const login = normalizeLogin(args.login);
+    const client = new AuthApiClient({ baseUrl });
+    try {
+      const result = await client.register({
+        login: args.login,
+        password: args.password,
+        role: args.role,
+        firstName: args.firstName === "" ? null : args.firstName,
+        lastName: args.lastName === "" ? null : args.lastName,
+        organizationId: args.organizationId,
+        newOrganization: args.newOrganization,
+        nativeLangTag: args.nativeLangTag,
+        learningLangTag: args.learningLangTag,
+      });
+      if (result.kind === "pending_verification") {
+        this.setState(doneState);
+        throw new RegistrationPendingVerification(result.pendingLogin);
+      }
+      const userId = result.response.userId;
+      // Set before the account becomes active: the first screen of the new user looks for it.
+      await this.saveAuthResponseAndSetActive(result.response, baseUrl, () =>
+        this.store.set(pendingTourUserIdProvider, userId),
+      );
+      AppLog.logAction(LOG_TAG, `Register via API success login=${login} userId=${userId}`);
+      this.setState(doneState);
+    } catch (error) {
+      if (error instanceof RegistrationPendingVerification) throw error;
+      if (error instanceof AuthApiException && error.code === "login_already_taken") {
+        throw this.failed(new LoginAlreadyTaken(login));
+      }
+      if (error instanceof AuthApiException) {
+        AppLog.e(`Register via API failed: ${error.code} (status ${error.status})`, null, null, LOG_TAG);
+      } else {
+        AppLog.error("Register via API error", LOG_TAG, error);
+      }
+      throw this.failed(error);
+    } finally {
+      client.close();
+    }
+  }
+
+  /** Confirms the account's e-mail address with the code sent to it; the command state stays. */
+  async verifyEmailWithCode(code: string, login: string): Promise<void> {
+    await this.withClient(null, (client) => client.verifyEmailWithCode({ login, code }));
+  }
+
+  /** Asks the server to send a new verification code; the command state stays. */
+  async resendVerificationEmail(login: string): Promise<void> {
+    await this.withClient(null, (client) => client.resendVerificationEmail(login));
+  }
+
+  // --- Signing out ------------------------------------------------------------------------
+
+  /**
+   * Signs out. Never fails: a failure on the device stops the steps and becomes the command state
+   * (result "failed"); server calls that fail are ignored.
+   *
+   * A server account's material is removed from the device. First the learner's queued changes are
+   * sent; when some are still unsent (offline, server down), nothing is changed and the count is
+   * returned, unless the caller passes `discardUnsent` after the user agreed to lose them. A local
+   * account's material exists on this device only and stays.
+   */
+  async logout(options: LogoutOptions = {}): Promise<LogoutResult> {
+    this.setState(loadingState);
+    try {
+      const baseUrl = this.apiBaseUrl();
+      const now = this.now();
+      const accounts = this.accountStorage(() => now);
+      const database = this.database();
+      const session = await accounts.getActiveSession();
+      const settings = await accounts.getSettings();
+      const userId = nonBlank(settings?.activeUserId);
+      const sessionId = nonBlank(settings?.activeSessionId);
+      const removesMaterial = userId !== null && !(await this.isLocalAccount(userId));
+
+      if (userId !== null && removesMaterial) {
+        if (baseUrl !== "") await this.sendQueuedChanges();
+        const unsent = await countQueuedChanges(database, userId);
+        if (unsent > 0 && options.discardUnsent !== true) {
+          this.setState(doneState);
+          return { kind: "unsent", count: unsent };
+        }
+      }
+
+      const accessToken = session?.accessToken ?? null;
+      if (accessToken !== null && accessToken !== "") {
+        await this.store.get(fcmServiceProvider).unregisterToken(accessToken, baseUrl);
+      }
+      const refreshToken = trimText(session?.refreshToken ?? "");
+      if (refreshToken !== "" && baseUrl !== "") await this.serverLogout(baseUrl, accessToken, refreshToken);
+
+      if (sessionId !== null) {
+        await accounts.updateSession(sessionId, { revokedAt: now, accessToken: null, refreshToken: null });
+      }
+      if (userId !== null && removesMaterial) await deleteLearnerMaterial(database, userId);
+      await accounts.clearActive();
+      AppLog.logAction(LOG_TAG, "Logout");
+      this.setState(doneState);
+      return { kind: "signed_out" };
+    } catch (error) {
+      return { kind: "failed", error: this.failed(error) };
+    }
+  }
+
+  // --- Account changes --------------------------------------------------------------------
+
+  /** Changes the signed-in user's password on the server. */
+  changeOwnPassword(newPassword: string, oldPassword: string): Promise<void> {
+    return this.command(async () => {
+      try {
+        await this.withClient(await this.requireAccessToken(), (client) =>
+          client.changePassword({ oldPassword, newPassword }),
+        );
+      } catch (error) {
+        if (error instanceof AuthApiException) {
+          AppLog.e(`Change own password failed: ${error.code}`, error, null, LOG_TAG);
+        }
+        throw error;
+      }
+      AppLog.logAction(LOG_TAG, "Change own password success");
+    });
+  }
+
+  /** A teacher (or admin) sets a new password for one of their students. */
+  resetStudentPassword(login: string, newPassword: string): Promise<void> {
+    return this.command(async () => {
+      try {
+        await this.withClient(await this.requireAccessToken(), (client) =>
+          client.resetPasswordAsTeacher({ login, newPassword }),
+        );
+      } catch (error) {
+        if (error instanceof AuthApiException) {
+          AppLog.e(`Reset student password failed: ${error.code}`, error, null, LOG_TAG);
+        }
+        throw error;
+      }
+      AppLog.logAction(LOG_TAG, `Reset student password login=${normalizeLogin(login)}`);
+    });
+  }
+
+  /** Links the account to an organisation, or clears the link (`clear`). */
+  updateMyOrganization(change: OrganizationChange): Promise<void> {
+    return this.command(async () => {
+      try {
+        await this.withClient(await this.requireAccessToken(), (client) =>
+          client.updateMeOrganization(change),
+        );
+      } catch (error) {
+        if (error instanceof AuthApiException) {
+          AppLog.e(`Update organization failed: ${error.code}`, error, null, LOG_TAG);
+        }
+        throw error;
+      }
+      AppLog.logAction(LOG_TAG, `Organization updated clear=${change.clear === true}`);
+    });
+  }
+
+  /**
+   * Writes the names (trimmed) and language tags of a users row, then tells the server the tags
+   * the row now holds, best effort: that step only logs its failure. Fails only when the local
+   * write fails.
+   */
+  updateProfile(args: UpdateProfileArgs): Promise<void> {
+    return this.command(async () => {
+      const database = this.database();
+      const set: UserUpdate = {
+        first_name: trimText(args.firstName),
+        last_name: trimText(args.lastName),
+        updated_at: toDbSeconds(this.now()),
+      };
+      if (args.clearNativeLang) set.native_lang_tag = null;
+      else if (args.nativeLangTag !== undefined && args.nativeLangTag !== null)
+        set.native_lang_tag = args.nativeLangTag;
+      if (args.clearLearningLang) set.learning_lang_tag = null;
+      else if (args.learningLangTag !== undefined && args.learningLangTag !== null)
+        set.learning_lang_tag = args.learningLangTag;
+      await database.db.updateTable("users").set(set).where("id", "=", args.userId).execute();
+
+      const baseUrl = this.apiBaseUrl();
+      if (baseUrl === "") return;
+      try {
+        const token = await this.accessTokenGetter()();
+        if (token === null) return;
+        const stored = await database.db
+          .selectFrom("users")
+          .select(["native_lang_tag", "learning_lang_tag"])
+          .where("id", "=", args.userId)
+          .executeTakeFirst();
+        await this.withClient(token, (client) =>
+          client.updateMeLanguage({
+            nativeLangTag: stored?.native_lang_tag ?? null,
+            learningLangTag: stored?.learning_lang_tag ?? null,
+          }),
+        );
+      } catch (error) {
+        AppLog.w(`updateProfile: language sync to server failed: ${describeError(error)}`, LOG_TAG);
+      }
+    });
+  }
+
+  // --- Storing a sign-in ------------------------------------------------------------------
+
+  /**
+   * Stores a server's auth answer and runs the steps after every sign-in, with one "now" for all
+   * of them: the users row (a stale local account with the same login hands its material over and
+   * goes), a new session with the tokens, the active account, teacher mode for teachers and admins,
+   * the pull of the learner's data, the reset of exhausted queue rows; then, without waiting, a
+   * drain of the queue and the push-token registration, whose failures never reach the caller.
+   */
+  private async saveAuthResponseAndSetActive(
+    answer: AuthApiResponse,
+    baseUrl: string,
+    beforeActive?: () => void,
+  ): Promise<void> {
+    const now = this.now();
+    const seconds = toDbSeconds(now);
+    const accounts = this.accountStorage(() => now);
+    const database = this.database();
+    await accounts.ensureSettingsRow();
+
+    const byId = await database.db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", answer.userId)
+      .executeTakeFirst();
+    const byLogin = await database.db
+      .selectFrom("users")
+      .selectAll()
+      .where("login", "=", answer.login)
+      .executeTakeFirst();
+
+    if (byLogin !== undefined && byLogin.id !== answer.userId) {
+      AppLog.w(
+        `Login conflict: local id=${byLogin.id} vs server id=${answer.userId} (deleted=${Number(byLogin.is_deleted) !== 0}) — removing stale local record`,
+        LOG_TAG,
+      );
+      await takeOverStaleAccount(database, byLogin.id, answer.userId);
+    }
+
+    if (byId === undefined) {
+      await database.db
+        .insertInto("users")
+        .values({
+          id: answer.userId,
+          login: answer.login,
+          first_name: answer.firstName ?? "",
+          last_name: answer.lastName ?? "",
+          role: answer.role,
+          pin_hash: null,
+          pin_salt: null,
+          server_user_id: answer.userId,
+          created_at: seconds,
+          updated_at: seconds,
+          last_seen_at: seconds,
+          is_deleted: 0,
+          native_lang_tag: answer.nativeLangTag,
+          learning_lang_tag: answer.learningLangTag,
+        })
+        .execute();
+    } else {
+      const set: UserUpdate = { role: answer.role, updated_at: seconds, last_seen_at: seconds };
+      if (answer.firstName !== null) set.first_name = answer.firstName;
+      if (answer.lastName !== null) set.last_name = answer.lastName;
+      if (answer.nativeLangTag !== null) set.native_lang_tag = answer.nativeLangTag;
+      if (answer.learningLangTag !== null) set.learning_lang_tag = answer.learningLangTag;
+      await database.db.updateTable("users").set(set).where("id", "=", answer.userId).execute();
+    }
+
+    const sessionId = newId();
+    await accounts.insertSession({
+      id: sessionId,
+      userId: answer.userId,
+      accessToken: answer.accessToken,
+      refreshToken: answer.refreshToken,
+      tokenExpiresAt: answer.expiresAt,
+      createdAt: now,
+      lastUsedAt: now,
+    });
+    beforeActive?.();
+    await accounts.setActive(answer.userId, sessionId);
+
+    const role = AppRole.tryParse(answer.role);
+    if (role === AppRole.teacher || role === AppRole.admin) {
+      await this.store.get(teacherModeSwitchProvider).setEnabled(true);
+    }
+
+    if (baseUrl === "") return;
+    await this.store.get(syncPullServiceProvider).pullOnLogin(answer.userId);
+    await this.store.get(syncQueueRepositoryProvider).resetExhaustedByOwner(answer.userId);
+    this.detach(
+      drainOutboundSyncQueue(this.store).catch((error: unknown) =>
+        AppLog.w(`Outbound sync drain after sign-in failed: ${describeError(error)}`, SYNC_LOG_TAG),
+      ),
+    );
+    this.detach(this.store.get(fcmServiceProvider).registerToken(answer.accessToken, baseUrl));
+  }
+
+  /** A new account of this device only, its PIN kept as a salted PBKDF2 hash, made active. */
+  private async registerLocal(args: RegisterArgs): Promise<void> {
+    if (args.password === "") throw new PinInvalid("empty");
+    const login = normalizeLogin(args.login);
+    const now = this.now();
+    const seconds = toDbSeconds(now);
+    const accounts = this.accountStorage(() => now);
+    const database = this.database();
+    await accounts.ensureSettingsRow();
+    // A row marked deleted still holds its login (the column is unique), so it counts as taken too.
+    const existing = await database.db
+      .selectFrom("users")
+      .select("id")
+      .where("login", "=", login)
+      .executeTakeFirst();
+    if (existing !== undefined) throw new LoginAlreadyTaken(login);
+
+    const pin = await hashPin(args.password);
+    const userId = newId();
+    await database.db
+      .insertInto("users")
+      .values({
+        id: userId,
+        login,
+        first_name: trimText(args.firstName),
+        last_name: trimText(args.lastName),
+        role: args.role,
+        pin_hash: pin.hash,
+        pin_salt: pin.salt,
+        server_user_id: null,
+        created_at: seconds,
+        updated_at: seconds,
+        last_seen_at: seconds,
+        is_deleted: 0,
+        native_lang_tag: args.nativeLangTag ?? null,
+        learning_lang_tag: args.learningLangTag ?? null,
+      })
+      .execute();
+    const sessionId = newId();
+    await accounts.insertSession({ id: sessionId, userId, createdAt: now, lastUsedAt: now });
+    this.store.set(pendingTourUserIdProvider, userId);
+    await accounts.setActive(userId, sessionId);
+    AppLog.logAction(LOG_TAG, `Register (local) success login=${login} userId=${userId}`);
+  }
+
+  /**
+   * Makes an account of the device active, its credential already checked: its most recently used
+   * session that is not revoked (or a new one without tokens), last used and last seen now.
+   */
+  private async activateOnDevice(user: UserRecord): Promise<void> {
+    const now = this.now();
+    const seconds = toDbSeconds(now);
+    const accounts = this.accountStorage(() => now);
+    const database = this.database();
+    await accounts.ensureSettingsRow();
+    const latest = await database.db
+      .selectFrom("sessions")
+      .select("id")
+      .where("user_id", "=", user.id)
+      .where("revoked_at", "is", null)
+      .orderBy("last_used_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    let sessionId: string;
+    if (latest !== undefined) {
+      sessionId = latest.id;
+      await accounts.updateSession(sessionId, { lastUsedAt: now });
+    } else {
+      sessionId = newId();
+      await accounts.insertSession({ id: sessionId, userId: user.id, createdAt: now, lastUsedAt: now });
+    }
+    await database.db
+      .updateTable("users")
+      .set({ last_seen_at: seconds, updated_at: seconds })
+      .where("id", "=", user.id)
+      .execute();
+    await accounts.setActive(user.id, sessionId);
+  }
+
+  private async pinMatches(user: UserRecord, pin: string): Promise<boolean> {
+    if (user.pin_hash === null || user.pin_salt === null || pin === "") return false;
+    return verifyPin(pin, { hash: user.pin_hash, salt: user.pin_salt });
+  }
+
+  /**
+   * Before another server account signs in on this device, the push token registered for the
+   * active one is withdrawn, so that its pushes stop coming here; yields the access token it was
+   * withdrawn with, or null when there was nothing to withdraw.
+   */
+  private async releasePushTokenOfOtherUser(nextUserId: string): Promise<string | null> {
+    const session = await this.accountStorage().getActiveSession();
+    if (session === null || session.userId === nextUserId || !session.accessToken) return null;
+    await this.store.get(fcmServiceProvider).unregisterToken(session.accessToken, this.apiBaseUrl());
+    return session.accessToken;
+  }
+
+  private async isLocalAccount(userId: string): Promise<boolean> {
+    const row = await this.database()
+      .db.selectFrom("users")
+      .select("server_user_id")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    return row !== undefined && row.server_user_id === null;
+  }
+
+  /** One try to deliver the queue before sign-out; a failure leaves the rows unsent. */
+  private async sendQueuedChanges(): Promise<void> {
+    try {
+      await drainOutboundSyncQueueBatched(this.store);
+    } catch (error) {
+      AppLog.w(`Sync before sign-out failed: ${describeError(error)}`, SYNC_LOG_TAG);
+    }
+  }
+
+  private async serverLogout(baseUrl: string, accessToken: string | null, refreshToken: string) {
+    const client = new AuthApiClient({ baseUrl });
+    try {
+      await client.logout({ accessToken, refreshToken });
+    } catch (error) {
+      AppLog.w(`Server logout failed (ignored): ${describeError(error)}`, LOG_TAG);
+    } finally {
+      client.close();
+    }
+  }
+
+  // --- Plumbing ---------------------------------------------------------------------------
+
+  /** The command pattern: loading, then done, or the failure as state and raised. */
+  private async command<T>(work: () => Promise<T>): Promise<T> {
+    this.setState(loadingState);
+    try {
+      const result = await work();
+      this.setState(doneState);
+      return result;
+    } catch (error) {
+      throw this.failed(error);
+    }
+  }
+
+  /**
+   * Runs one request on a new client of the API base URL (failing with `StateError` "API base URL
+   * not set" without one) with the given bearer token, and closes the client.
+   */
+  private async withClient<T>(token: string | null, request: (client: AuthApiClient) => Promise<T>) {
+    const baseUrl = this.apiBaseUrl();
+    if (baseUrl === "") throw new StateError(apiBaseUrlNotSetMessage);
+    const client = new AuthApiClient({ baseUrl, getAccessToken: async () => token });
+    try {
+      return await request(client);
+    } finally {
+      client.close();
+    }
+  }
+
+  /** A valid access token (refreshed when needed); `StateError` "No access token" without one. */
+  private async requireAccessToken(): Promise<string> {
+    if (this.apiBaseUrl() === "") throw new StateError(apiBaseUrlNotSetMessage);
+    const token = await this.accessTokenGetter()();
+    if (token === null || token === "") throw new StateError(noAccessTokenMessage);
+    return token;
+  }
+
+  private failed(error: unknown): unknown {
+    this.setState({ status: "error", error, stackTrace: stackOf(error) });
+    return error;
+  }
+
+  private detach(work: Promise<void>): void {
+    const tracked = work.then(
+      () => {},
+      () => {},
+    );
+    this.detached.add(tracked);
+    void tracked.then(() => this.detached.delete(tracked));
+  }
+
+  private setState(state: AuthCommandState): void {
+    this.store.set(commandStateAtom, state);
+  }
+
+  private apiBaseUrl(): string {
+    return this.store.get(appConfigProvider).effectiveApiBaseUrl.trim();
+  }
+
+  private now(): Date {
+    return this.store.get(clockProvider).now();
+  }
+
+  private database() {
+    return this.store.get(appDatabaseProvider);
+  }
+
+  private accessTokenGetter() {
+    return this.store.get(getAccessTokenWithRefreshProvider);
+  }
+
+  /** The account storage over the main database, its writes stamped by `now`. */
+  private accountStorage(now: () => Date = () => this.now()): AccountStorage {
+    return new AccountStorage(this.database(), this.store.get(tokenCipherProvider), now);
+  }
+}
+
+const commandStateAtom = atom<AuthCommandState>(doneState);
+commandStateAtom.debugPrivate = true;
+
+/** The outcome of the last account command; screens watch it. */
+export const authControllerProvider: Atom<AuthCommandState> = atom((get) => get(commandStateAtom));
+authControllerProvider.debugLabel = "authControllerProvider";
+
+/** The process's `AuthController`; screens read it to run commands. */
+export const authControllerNotifierProvider = atom((get) => new AuthController(get(providerStoreProvider)));
+authControllerNotifierProvider.debugLabel = "authControllerNotifierProvider";

@@ -1,0 +1,118 @@
+import { atom } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { AppLog, describeError } from "../../core/app_log.ts";
+import { ApiException } from "../../core/http/api_exception.ts";
+import { type FetchFunction, HttpClient, resolveAgainstBase } from "../../core/http/http_client.ts";
+import { browserPushMessaging, type PushMessagingClient } from "../../platform/push/push_messaging.ts";
+
+const LOG_TAG = "KV-FCM";
+
+/** Both push-token requests give up after this long. */
+export const fcmRequestTimeoutMs = 10_000;
+
+const fcmTokenPath = "/api/v1/me/fcm-token";
+
+/** The server refused a push-token request. */
+export class FcmTokenException extends ApiException {
+  constructor(status: number) {
+    super("FcmTokenException", "fcm_token_rejected", status);
+  }
+}
+
+export interface FcmServiceOptions {
+  readonly push: PushMessagingClient;
+  /** Tests only: the fetch of both requests. */
+  readonly fetch?: FetchFunction;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Tells the server which device push token belongs to the signed-in account, so that it can send
+ * pushes (duel invitations) there. It remembers the token it registered last in this process, so
+ * a repeated sign-in with the same token sends nothing. Every failure is swallowed: push is a
+ * convenience and never stops an account command.
+ */
+export class FcmService {
+  private initialised = false;
+  private registeredToken: string | null = null;
+  /** The registration in flight; an unregistration waits for it so that nothing is left behind. */
+  private registering: Promise<void> | null = null;
+
+  constructor(private readonly options: FcmServiceOptions) {}
+
+  /**
+   * With a non-empty base URL: initialises push messaging when it has not been, asks for the
+   * device's token and, when it differs from the one registered last, POSTs it to the server with
+   * the bearer token. The token counts as registered only once the server accepted it, so a failed
+   * registration is tried again at the next sign-in. A device without a token sends nothing.
+   */
+  registerToken(accessToken: string, baseUrl: string): Promise<void> {
+    const base = baseUrl.trim();
+    if (base === "") return Promise.resolve();
+    const run = this.register(accessToken, base).finally(() => {
+      if (this.registering === run) this.registering = null;
+    });
+    this.registering = run;
+    return run;
+  }
+
+  /**
+   * When this process registered a token and the base URL is not empty: DELETEs it on the server
+   * with the bearer token, then forgets it whatever the answer. Failures are swallowed.
+   */
+  async unregisterToken(accessToken: string, baseUrl: string): Promise<void> {
+    const base = baseUrl.trim();
+    await this.registering;
+    const token = this.registeredToken;
+    if (token === null || base === "") return;
+    try {
+      await this.send("DELETE", accessToken, base, token);
+    } catch {
+      // The server forgets stale tokens itself; signing out goes on.
+    } finally {
+      this.registeredToken = null;
+    }
+  }
+
+  private async register(accessToken: string, baseUrl: string): Promise<void> {
+    try {
+      if (!this.initialised) {
+        await this.options.push.initialize();
+        this.initialised = true;
+      }
+      const token = await this.options.push.getToken();
+      if (token === null || token === "" || token === this.registeredToken) return;
+      await this.send("POST", accessToken, baseUrl, token);
+      this.registeredToken = token;
+      AppLog.i("FCM token registered with server", LOG_TAG);
+    } catch (error) {
+      AppLog.w(`FcmService.registerToken failed: ${describeError(error)}`, LOG_TAG);
+    }
+  }
+
+  private async send(method: "POST" | "DELETE", accessToken: string, baseUrl: string, token: string) {
+    const client = new HttpClient({
+      fetch: this.options.fetch,
+      timeoutMs: this.options.timeoutMs ?? fcmRequestTimeoutMs,
+    });
+    try {
+      const response = await client.send({
+        method,
+        url: resolveAgainstBase(baseUrl, fcmTokenPath),
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${accessToken}` },
+        json: { token },
+      });
+      if (response.status < 200 || response.status > 299) throw new FcmTokenException(response.status);
+    } finally {
+      client.close();
+    }
+  }
+}
+
+/** The device's push messaging: the browser's; tests set a `MemoryPushMessaging`. */
+export const pushMessagingProvider = atomWithLazy<PushMessagingClient>(() => browserPushMessaging);
+pushMessagingProvider.debugLabel = "pushMessagingProvider";
+
+/** The process's one push-token registration, so that it remembers what it registered. */
+export const fcmServiceProvider = atom((get) => new FcmService({ push: get(pushMessagingProvider) }));
+fcmServiceProvider.debugLabel = "fcmServiceProvider";
