@@ -1,0 +1,63 @@
+import type { ImportRow, ParsedImport } from "./import_rows.ts";
+import { trimImportText } from "./import_rows.ts";
+
+/** Separates the fields of a note inside `notes.flds` (U+001F, the unit separator). */
+export const ankiFieldSeparator = "\u001f";
+
+const soundReference = /\[sound:[^\]]+\]/g;
+const anyTag = /<[^>]+>/g;
+const whiteSpaceRun = /\s+/g;
+
+/**
+ * The plain text of one note field: sound references and tags removed, then the entities
+ * "&nbsp;", "&lt;", "&gt;", "&amp;" and "&quot;" decoded once (in that order, so "&amp;lt;"
+ * stays "&lt;"), white space runs made one space and the ends trimmed. Tags go before entities
+ * are decoded, so an encoded tag ("&lt;b&gt;") stays in the text as "<b>". No other entity is
+ * decoded.
+ */
+export function cleanAnkiField(field: string): string {
+  const text = field
+    .replace(soundReference, "")
+    .replace(anyTag, "")
+    .replaceAll("&nbsp;", " ")
+    .replaceAll("&lt;", "<")
+    .replaceAll("&gt;", ">")
+    .replaceAll("&amp;", "&")
+    .replaceAll("&quot;", '"')
+    .replace(whiteSpaceRun, " ");
+  return trimImportText(text);
+}
+
+/** A "flds" value that is neither text nor null: the collection is not one Anki wrote. */
+export class AnkiFieldTypeError extends Error {
+  override readonly name = "AnkiFieldTypeError";
+  constructor(readonly valueType: string) {
+    super(`notes.flds holds a value of type ${valueType}`);
+  }
+}
+
+/**
+ * The cards of the collection's notes, in the order given: the cleaned first field is the prompt,
+ * the cleaned second the answer, later fields are ignored. A note with fewer than two fields or
+ * with an empty prompt or answer is counted as skipped. A missing or null "flds" counts as empty
+ * text; any other value that is not text fails with `AnkiFieldTypeError`.
+ */
+export function parseAnkiNoteRows(notes: readonly Readonly<Record<string, unknown>>[]): ParsedImport {
+  const rows: ImportRow[] = [];
+  let skipped = 0;
+  for (const note of notes) {
+    const [first, second] = fieldsOf(note.flds);
+    const prompt = first === undefined ? "" : cleanAnkiField(first);
+    const answer = second === undefined ? "" : cleanAnkiField(second);
+    if (prompt !== "" && answer !== "") rows.push({ prompt, answer });
+    else skipped += 1;
+  }
+  return { rows, skipped };
+}
+
+function fieldsOf(value: unknown): string[] {
+  if (value === undefined || value === null) return [""];
+  if (typeof value !== "string")
+    throw new AnkiFieldTypeError(value instanceof Uint8Array ? "blob" : typeof value);
+  return value.split(ankiFieldSeparator);
+}

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { ankiCollection, ankiPackage } from "../../../../test/anki_package.ts";
+import { ownedRows } from "../../../../test/owned_rows.ts";
+import { openAppDatabase } from "../../../../test/signed_in_database.ts";
+import type { AppDatabase } from "../../../data/local/db/app_database.ts";
+import { SqliteDeckRepository } from "../../../data/repositories/deck_repository.ts";
+import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_repository.ts";
+import type { FlashcardRepository } from "../../../domain/repositories/flashcard_repository.ts";
+import { MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
+import { deckLanguageTags } from "../deck_languages.ts";
+import {
+  createImportedDeck,
+  type DeckImportServices,
+  deckCardsLocation,
+  defaultImportSourceLangTag,
+  defaultImportTargetLangTag,
+} from "./anki_import.ts";
+import { readAnkiPackage } from "./anki_package_reader.ts";
+
+// Whole seconds: the database keeps times to the second.
+const time = new Date(2025, 4, 6, 7, 8, 9);
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let database: AppDatabase;
+let signOut: () => Promise<void>;
+let rows: ReturnType<typeof ownedRows>;
+let services: DeckImportServices;
+let decks: SqliteDeckRepository;
+let cards: SqliteFlashcardRepository;
+
+beforeEach(async () => {
+  const opened = await openAppDatabase();
+  database = opened.database;
+  signOut = opened.signOut;
+  await opened.signIn("u1");
+  rows = ownedRows(database);
+  decks = new SqliteDeckRepository(database, opened.accounts);
+  cards = new SqliteFlashcardRepository(database, opened.accounts);
+  services = { decks, cards, now: () => time };
+});
+
+const request = (deckName: string, rowCount = 2) => ({
+  deckName,
+  fallbackTitle: "Imported deck",
+  sourceLangTag: "es",
+  targetLangTag: "ru",
+  rows: Array.from({ length: rowCount }, (_, i) => ({
+    prompt: `p${i}`,
+    answer: i === 0 ? "<i>x</i>" : `a${i}`,
+  })),
+});
+
+describe("createImportedDeck", () => {
+  it("writes the deck and its cards for the active user, with one time, and queues every write", async () => {
+    const imported = await createImportedDeck(services, request("Spanish"));
+    if (imported === null) throw new Error("nothing imported");
+    const { deck } = imported;
+    expect(deck.id).toMatch(uuid);
+    expect(await decks.getById(deck.id)).toEqual(deck);
+    expect(deck).toMatchObject({
+      title: "Spanish",
+      sourceLangTag: "es",
+      targetLangTag: "ru",
+      createdAt: time,
+      updatedAt: time,
+      forkedFromId: null,
+      coverColor: null,
+    });
+    const stored = await cards.getByDeckId(deck.id);
+    expect(stored.map((card) => [card.prompt, card.answer])).toEqual([
+      ["p0", "<i>x</i>"],
+      ["p1", "a1"],
+    ]);
+    for (const card of stored) {
+      expect(card.id).toMatch(uuid);
+      expect(card).toMatchObject({
+        deckId: deck.id,
+        createdAt: time,
+        updatedAt: time,
+        tags: [],
+        imageUrl: null,
+      });
+    }
+    expect(new Set([deck.id, ...stored.map((card) => card.id)]).size).toBe(3);
+    expect((await rows.queue()).sort()).toEqual(
+      [`upsert deck ${deck.id} u1`, ...stored.map((card) => `upsert flashcard ${card.id} u1`)].sort(),
+    );
+  });
+
+  it.each([
+    ["", "Imported deck"],
+    [" \u00a0\u0085 ", "Imported deck"],
+    ["  French words ", "French words"],
+  ])("titles the deck named %o as %o", async (deckName, title) => {
+    expect((await createImportedDeck(services, request(deckName)))?.deck.title).toBe(title);
+  });
+
+  it("writes nothing without rows", async () => {
+    expect(await createImportedDeck(services, request("Empty", 0))).toBeNull();
+    expect(await rows.ids("decks")).toEqual([]);
+    expect(await rows.queue()).toEqual([]);
+  });
+
+  it("keeps the deck and passes the failure on when the cards cannot be written", async () => {
+    const failing: FlashcardRepository = Object.assign(Object.create(cards), {
+      upsertAll: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await expect(createImportedDeck({ ...services, cards: failing }, request("Half"))).rejects.toThrow(
+      "disk full",
+    );
+    expect((await rows.ids("decks")).length).toBe(1);
+    expect(await rows.ids("flashcards")).toEqual([]);
+  });
+
+  it("fails, writing nothing, when nobody is signed in", async () => {
+    await signOut();
+    await expect(createImportedDeck(services, request("Nobody"))).rejects.toThrow();
+    expect(await rows.ids("decks")).toEqual([]);
+  });
+
+  it("creates the deck of a package end to end", async () => {
+    const bytes = ankiPackage([
+      ["collection.anki21", await ankiCollection([["house", "дом"], ["half"], ["tree", "дерево"]])],
+    ]);
+    const parsed = await readAnkiPackage(bytes, new MemorySqliteEngine());
+    const imported = await createImportedDeck(services, { ...request("Nouns"), rows: parsed.rows });
+    const stored = await cards.getByDeckId(imported!.deck.id);
+    expect(stored.map((card) => `${card.prompt}=${card.answer}`)).toEqual(["house=дом", "tree=дерево"]);
+  });
+});
+
+describe("deckCardsLocation", () => {
+  it.each([
+    ["Spanish", "/decks/d1?title=Spanish"],
+    ["Tom & Jerry", "/decks/d1?title=Tom%20%26%20Jerry"],
+    ["a?b=c/d#e", "/decks/d1?title=a%3Fb%3Dc%2Fd%23e"],
+    ["Слова", "/decks/d1?title=%D0%A1%D0%BB%D0%BE%D0%B2%D0%B0"],
+  ])("encodes the title %o", (title, location) => {
+    expect(deckCardsLocation({ id: "d1", title })).toBe(location);
+  });
+});
+
+it("starts the screens on languages the pickers offer", () => {
+  expect(
+    [defaultImportSourceLangTag, defaultImportTargetLangTag].every((tag) => deckLanguageTags.includes(tag)),
+  ).toBe(true);
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { AppLocalizationsEn, AppLocalizationsRu } from "../../../l10n/app_localizations.ts";
+import { fillCount, importedCardsMessage, importedDeckFallbackTitle } from "./deck_import_texts.ts";
+import { importPreview } from "./import_rows.ts";
+
+const en = new AppLocalizationsEn();
+const ru = new AppLocalizationsRu();
+
+describe("importedCardsMessage", () => {
+  it.each([
+    [en, 3, 2, "Imported 3 cards  •  2 lines skipped (use: term;translation)"],
+    [ru, 3, 2, "Импортировано карточек: 3  •  Пропущено строк: 2 (нужен формат: термин;перевод)"],
+    [en, 12, 0, "Imported 12 cards"],
+    [ru, 1, 0, "Импортировано карточек: 1"],
+  ])("reads %#: %i imported, %i skipped", (l10n, imported, skipped, message) => {
+    expect(importedCardsMessage(l10n, imported, skipped)).toBe(message);
+  });
+});
+
+it("titles an unnamed deck in the active language", () => {
+  expect([importedDeckFallbackTitle(en), importedDeckFallbackTitle(ru)]).toEqual([
+    "Imported deck",
+    "Импортированная колода",
+  ]);
+});
+
+describe("importPreview", () => {
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ prompt: `p${i}`, answer: `a${i}` }));
+
+  it.each([
+    [0, 0, 0],
+    [5, 5, 0],
+    [6, 5, 1],
+    [7, 5, 2],
+  ])("%i rows show %i in the table and %i more", (count, shown, more) => {
+    const preview = importPreview(rows(count));
+    expect(preview.shown).toEqual(rows(shown));
+    expect(preview.more).toBe(more);
+  });
+
+  it("words the line below the table in Russian in both languages", () => {
+    expect([fillCount(en, "previewMore", 2), fillCount(ru, "previewMore", 2)]).toEqual([
+      "... и ещё 2",
+      "... и ещё 2",
+    ]);
+  });
+});

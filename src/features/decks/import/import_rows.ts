@@ -1,0 +1,34 @@
+/** One card to be created by an import: both texts non-empty and already cleaned. */
+export interface ImportRow {
+  readonly prompt: string;
+  readonly answer: string;
+}
+
+/** What a parse of imported material gave: the rows in order and the entries that gave none. */
+export interface ParsedImport {
+  readonly rows: readonly ImportRow[];
+  readonly skipped: number;
+}
+
+/** How many rows the preview table shows. */
+export const previewRowLimit = 5;
+
+/** The rows the preview table shows and how many more there are below it. */
+export interface ImportPreview {
+  readonly shown: readonly ImportRow[];
+  /** Rows beyond the table; 0 when everything is shown. */
+  readonly more: number;
+}
+
+export function importPreview(rows: readonly ImportRow[]): ImportPreview {
+  return { shown: rows.slice(0, previewRowLimit), more: Math.max(0, rows.length - previewRowLimit) };
+}
+
+// Unicode white space at either end, including U+0085 (next line), which the language's own
+// trim keeps, and U+FEFF (the byte-order mark), which `\s` already covers.
+const edgeBlanks = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** The text without Unicode white space at either end. */
+export function trimImportText(text: string): string {
+  return text.replace(edgeBlanks, "");
+}
