@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../l10n/app_localizations.ts";
-import { deckLanguageDisplayName, deckLanguageTags, isDeckLanguageTag, languageFlag } from "./deck_languages.ts";
+import {
+  deckLanguageDisplayName,
+  deckLanguageTags,
+  isDeckLanguageTag,
+  languageFlag,
+} from "./deck_languages.ts";
 
 const en = new AppLocalizationsEn();
 const ru = new AppLocalizationsRu();

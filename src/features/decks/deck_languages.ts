@@ -33,7 +33,9 @@ const languages: readonly DeckLanguage[] = [
   { tag: "zh-Hant", en: "Chinese (Traditional)", ru: "Китайский (традиционный)", country: "TW" },
 ];
 
-const byTag: ReadonlyMap<string, DeckLanguage> = new Map(languages.map((language) => [language.tag, language]));
+const byTag: ReadonlyMap<string, DeckLanguage> = new Map(
+  languages.map((language) => [language.tag, language]),
+);
 
 /** The language tags of decks and users, in the order every language picker lists them. */
 export const deckLanguageTags: readonly string[] = Object.freeze(languages.map((language) => language.tag));
