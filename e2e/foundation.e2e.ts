@@ -22,7 +22,7 @@ async function expectAccountGate(page: Page) {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/auth");
   await expect
     .poll(() => page.getByRole("heading", { level: 1 }).first().textContent(), { timeout: 20_000 })
-    .toBe("AuthGateScreen");
+    .toBe("Quorvane");
 }
 
 describe("the local database in the browser", () => {

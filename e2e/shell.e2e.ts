@@ -33,7 +33,8 @@ function drawnLook(page: Page) {
       bodyBackground: getComputedStyle(document.body).backgroundColor,
       headingFontSize: h1 ? getComputedStyle(h1).fontSize : null,
       scene: document.querySelector("[data-scene]")?.getAttribute("data-scene") ?? null,
-      scenePainted: document.querySelector('[data-layer="picture"]') !== null,
+      // Only the app's own (outermost) backdrop: the account gate draws a scene of its own.
+      scenePainted: document.querySelector("[data-scene]")?.getAttribute("data-scene") !== "none",
     };
   });
 }
@@ -44,7 +45,7 @@ describe("the app shell in the browser", () => {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
-    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("AuthGateScreen");
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     expect(await drawnLook(page)).toEqual({
       theme: "bigBen",
       lang: "en",
@@ -82,7 +83,7 @@ describe("the app shell in the browser", () => {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
-    expect(await heading(page)).toBe("AuthGateScreen");
+    expect(await heading(page)).toBe("Quorvane");
     await context.close();
   });
 
@@ -98,9 +99,9 @@ describe("the app shell in the browser", () => {
     });
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("AuthGateScreen");
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     await page.reload();
-    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("AuthGateScreen");
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     await expect.poll(async () => (await drawnLook(page)).theme, { timeout: 20_000 }).toBe("dark");
     expect(await drawnLook(page)).toEqual({
       theme: "dark",

@@ -49,7 +49,7 @@ const heading = (name: string) => screen.findByRole("heading", { level: 1, name 
 describe("QuorvaneApp", () => {
   it("opens a first start on the account gate, in the device's language and the default look", async () => {
     const app = await start(testPlatform({ deviceLocales: ["de-DE"] }));
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     expect(address(app)).toBe("/auth");
     expect(app.root.dataset.theme).toBe("bigBen");
     expect(app.root.style.getPropertyValue("--qv-text-scale")).toBe("1.1");
@@ -71,12 +71,13 @@ describe("QuorvaneApp", () => {
         },
       }),
     );
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     await vi.waitFor(() => expect(app.root.dataset.theme).toBe("dark"));
     expect(app.root.style.getPropertyValue("--qv-text-scale")).toBe("1.5");
     expect(app.root.lang).toBe("en");
     expect(app.page.titles.at(-1)).toBe("Quorvane — Student");
-    expect(document.querySelector('[data-scene="none"] [data-layer="picture"]')).toBeNull();
+    // The app's own backdrop (the outermost scene) draws nothing; the account gate brings its own.
+    expect(document.querySelector("[data-scene]")?.getAttribute("data-scene")).toBe("none");
   });
 
   it("follows the system's colour scheme without a backdrop and with the system mode", async () => {
@@ -86,7 +87,7 @@ describe("QuorvaneApp", () => {
         preferences: (prefs) => prefs.setString(appScenicBackdropKindKey, "none"),
       }),
     );
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     await vi.waitFor(() => expect(app.root.dataset.theme).toBe("dark"));
   });
 
@@ -103,7 +104,7 @@ describe("QuorvaneApp", () => {
           }),
       }),
     );
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     expect(checks).toHaveLength(0);
     act(() => app.frames.frame());
     expect(checks).toHaveLength(1);
@@ -150,7 +151,7 @@ describe("QuorvaneApp", () => {
     ],
   ])("closes the main database when %s", async (_when, exit) => {
     const app = await start(testPlatform());
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     const database = app.store.get(appDatabaseProvider);
     await exit(app);
     await expect(database.db.selectFrom("app_settings").selectAll().execute()).rejects.toBeInstanceOf(

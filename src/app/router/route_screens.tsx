@@ -1,4 +1,12 @@
 import type { ComponentType } from "react";
+import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
+import { BootstrapScreen } from "../../features/auth/bootstrap_screen.tsx";
+import { ChangePasswordScreen } from "../../features/auth/change_password_screen.tsx";
+import { ForgotPasswordScreen } from "../../features/auth/forgot_password_screen.tsx";
+import { LoginScreen } from "../../features/auth/login_screen.tsx";
+import { RegistrationScreen } from "../../features/auth/registration_screen.tsx";
+import { ResetPasswordScreen } from "../../features/auth/reset_password_screen.tsx";
+import { VerifyEmailScreen } from "../../features/auth/verify_email_screen.tsx";
 import { placeholderScreen } from "./placeholder_page.tsx";
 
 /**
@@ -75,17 +83,19 @@ export type ScreenName = keyof ScreenArgs;
  * The one place that says which component draws each routed screen. A screen not built yet is a
  * placeholder; replace its entry with the real component when it lands.
  */
-export const routeScreens: { readonly [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
+export type RouteScreens = { readonly [K in ScreenName]: ComponentType<ScreenArgs[K]> };
+
+export const routeScreens: RouteScreens = {
   HomeScreen: placeholderScreen("HomeScreen"),
-  BootstrapScreen: placeholderScreen("BootstrapScreen"),
-  AuthGateScreen: placeholderScreen("AuthGateScreen"),
-  RegistrationScreen: placeholderScreen("RegistrationScreen"),
-  LoginScreen: placeholderScreen("LoginScreen"),
-  VerifyEmailScreen: placeholderScreen("VerifyEmailScreen"),
-  ForgotPasswordScreen: placeholderScreen("ForgotPasswordScreen"),
-  ResetPasswordScreen: placeholderScreen("ResetPasswordScreen"),
+  BootstrapScreen,
+  AuthGateScreen,
+  RegistrationScreen,
+  LoginScreen,
+  VerifyEmailScreen,
+  ForgotPasswordScreen,
+  ResetPasswordScreen,
   EditProfileScreen: placeholderScreen("EditProfileScreen"),
-  ChangePasswordScreen: placeholderScreen("ChangePasswordScreen"),
+  ChangePasswordScreen,
   OrganizationSettingsScreen: placeholderScreen("OrganizationSettingsScreen"),
   OnboardingScreen: placeholderScreen("OnboardingScreen"),
   DecksScreen: placeholderScreen("DecksScreen"),
@@ -132,3 +142,8 @@ export const routeScreens: { readonly [K in ScreenName]: ComponentType<ScreenArg
   AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
   MixedSessionScreen: placeholderScreen("MixedSessionScreen"),
 };
+
+/** Every screen as its placeholder: routing tests use it to see where an address leads. */
+export const placeholderScreens = Object.fromEntries(
+  Object.keys(routeScreens).map((name) => [name, placeholderScreen(name as ScreenName)]),
+) as unknown as RouteScreens;

@@ -8,6 +8,7 @@ import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { stackState } from "./page_stack.ts";
 import type { CurrentUserState, OnboardingState } from "./redirect_rules.ts";
+import { placeholderScreens } from "./route_screens.tsx";
 import { type AppRouter, createAppRouter } from "./route_table.tsx";
 import type { RouterSession } from "./router_session.ts";
 
@@ -55,6 +56,7 @@ function open(address: string, session: RouterSession, locale: AppLocale = "en")
   app = createAppRouter(session, {
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [address] }),
     navDepth,
+    screens: placeholderScreens,
   });
   render(
     <AppLocalizationsProvider locale={locale}>

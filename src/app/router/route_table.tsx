@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ComponentType, createContext, type ReactNode, use, useState } from "react";
 import {
   createBrowserRouter,
   type DataRouter,
@@ -22,8 +22,26 @@ import {
   readQueryOrEmpty,
   readTitle,
 } from "./route_params.ts";
-import { routeScreens as S } from "./route_screens.tsx";
+import { type RouteScreens, routeScreens, type ScreenArgs, type ScreenName } from "./route_screens.tsx";
 import { type RouterSession, RouterSessionContext, useRouterSession } from "./router_session.ts";
+
+/** Which component draws each screen; the app's own unless a test routes to placeholders. */
+const RouteScreensContext = createContext<RouteScreens>(routeScreens);
+
+// biome-ignore lint/correctness/noComponentHookFactories: the slots are made once, when the module loads
+function screenSlot<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K]> {
+  const Slot = (props: ScreenArgs[K]) => {
+    const Screen = use(RouteScreensContext)[name] as ComponentType<ScreenArgs[K]>;
+    return <Screen {...props} />;
+  };
+  Slot.displayName = name;
+  return Slot;
+}
+
+/** The routes name screens through these slots, which draw the screen the context gives. */
+const S = Object.fromEntries(
+  Object.keys(routeScreens).map((name) => [name, screenSlot(name as ScreenName)]),
+) as unknown as RouteScreens;
 
 /** What a page reads from its address. */
 interface RouteArgs {
@@ -279,7 +297,7 @@ function redirectLoader(session: RouterSession) {
 const FirstNavigationPending = () => null;
 
 /** The root route: the redirect for every address, and the session for the pages below. */
-export function rootRoute(session: RouterSession): RouteObject {
+export function rootRoute(session: RouterSession, screens: RouteScreens = routeScreens): RouteObject {
   return {
     id: "root",
     loader: redirectLoader(session),
@@ -288,7 +306,9 @@ export function rootRoute(session: RouterSession): RouteObject {
     HydrateFallback: FirstNavigationPending,
     element: (
       <RouterSessionContext value={session}>
-        <Outlet />
+        <RouteScreensContext value={screens}>
+          <Outlet />
+        </RouteScreensContext>
       </RouterSessionContext>
     ),
     errorElement: <ErrorPage />,
@@ -303,6 +323,8 @@ export interface AppRouterOptions {
   readonly createRouter?: RouterFactory;
   /** The counter of pages on the root stack; the process-wide `rootNavDepth` unless a test passes its own. */
   readonly navDepth?: ObservableInt;
+  /** The components of the screens; the app's own unless a test passes placeholders. */
+  readonly screens?: RouteScreens;
 }
 
 export interface AppRouter {
@@ -344,7 +366,7 @@ function followRootStack(router: DataRouter, logger: AppRouteLogger, depth: Obse
  */
 export function createAppRouter(session: RouterSession, options: AppRouterOptions = {}): AppRouter {
   const createRouter = options.createRouter ?? ((routes) => createBrowserRouter(routes));
-  const router = createRouter([rootRoute(session)]);
+  const router = createRouter([rootRoute(session, options.screens)]);
   const depth = options.navDepth ?? rootNavDepth;
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
   const stopListening = session.subscribe(() => void router.revalidate());

@@ -175,7 +175,7 @@ describe("NavigationShell", () => {
     const app = await signedInApp("/classes");
     await heading("MyClassesScreen");
     await act(() => app.store.get(accountStorageProvider).clearActive());
-    await heading("AuthGateScreen");
+    await heading("Quorvane");
     await vi.waitFor(() => expect(address(app)).toBe("/auth"));
     expect(screen.queryByRole("button", { name: "Decks" })).toBeNull();
   });

@@ -1,0 +1,39 @@
+import { rmSync } from "node:fs";
+import { build, preview } from "vite";
+import { startSyncServer } from "../test/sync_server.ts";
+import { freePort } from "./free_port.ts";
+
+/**
+ * The fake server on a loopback port and a production build of the app whose API base URL
+ * points at it, served on a port of its own. The build lands in its own folder, so the
+ * local-only build that the other tests use stays as it is.
+ */
+export async function startServerBackedApp(options: Parameters<typeof startSyncServer>[0] = {}) {
+  const fake = await startSyncServer(options);
+  const outDir = "dist-e2e-server";
+  const saved = { NODE_ENV: process.env.NODE_ENV, API_BASE_URL: process.env.API_BASE_URL };
+  process.env.NODE_ENV = "production";
+  process.env.API_BASE_URL = fake.server.url;
+  try {
+    await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = saved.NODE_ENV;
+    if (saved.API_BASE_URL === undefined) delete process.env.API_BASE_URL;
+    else process.env.API_BASE_URL = saved.API_BASE_URL;
+  }
+  const port = await freePort();
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port, strictPort: true },
+  });
+  return {
+    appUrl: `http://127.0.0.1:${port}/`,
+    fake,
+    async close() {
+      await server.close();
+      await fake.server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

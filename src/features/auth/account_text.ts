@@ -1,0 +1,23 @@
+/** Text helpers of the account forms. */
+
+// Unicode white space at either end, including U+0085 (next line) and U+FEFF, which the
+// language's own trim handles only in part.
+const edgeBlanks = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** The text without white space at either end. */
+export function trimAccountText(text: string): string {
+  return text.replace(edgeBlanks, "");
+}
+
+/** "/auth/verify-email?login=" followed by the login as a URI component. */
+export function verifyEmailLocation(login: string): string {
+  return `/auth/verify-email?login=${encodeURIComponent(login)}`;
+}
+
+/** "/auth/reset-password?login=" followed by the login as a URI component. */
+export function resetPasswordLocation(login: string): string {
+  return `/auth/reset-password?login=${encodeURIComponent(login)}`;
+}
+
+/** The preference in which a registration waiting for its e-mail confirmation keeps its login. */
+export const pendingVerificationEmailKey = "auth.pending_verification_email";

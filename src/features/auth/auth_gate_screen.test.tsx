@@ -1,0 +1,95 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { captureLog } from "../../../test/log_capture.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
+import { pendingVerificationEmailKey } from "./account_text.ts";
+import { AuthGateScreen } from "./auth_gate_screen.tsx";
+
+const log = captureLog();
+
+async function openGate(options: { locale?: "en" | "ru"; preferences?: MemoryPreferences } = {}) {
+  const view = renderAuthScreen(<AuthGateScreen />, { path: "/auth", ...options });
+  await screen.findByRole("heading", { level: 1, name: "Quorvane" });
+  return view;
+}
+
+/** Lets the preference read finish, then draws the frame the restore waits for. */
+async function settle(view: Awaited<ReturnType<typeof openGate>>) {
+  await act(async () => {});
+  await act(async () => view.frames.frame());
+}
+
+describe("AuthGateScreen", () => {
+  it.each([
+    [
+      "en",
+      "Sign in or create an account — data syncs with the server.",
+      ["Cards and learning", "Classes and leaderboards", "Progress and statistics"],
+      ["Sign in", "Register"],
+    ],
+    [
+      "ru",
+      "Войдите или создайте аккаунт — данные синхронизируются с сервером.",
+      ["Карточки и обучение", "Классы и рейтинги", "Прогресс и статистика"],
+      ["Войти", "Зарегистрироваться"],
+    ],
+  ] as const)("names what the app offers in %s", async (locale, subtitle, chips, buttons) => {
+    await openGate({ locale });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    for (const chip of chips) expect(screen.getByText(chip)).toBeTruthy();
+    for (const button of buttons) expect(screen.getByRole("button", { name: button })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Back|Назад/ })).toBeNull();
+  });
+
+  it.each([
+    ["Sign in", "/auth/login", "Auth gate: Login pressed"],
+    ["Register", "/auth/register", "Auth gate: Register pressed"],
+  ])("%s logs the action and goes to %s", async (button, location, action) => {
+    const view = await openGate();
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(view.location()).toBe(location);
+    expect(view.pushedDepth()).toBe(0);
+    expect(log.some((line) => line.includes("[Auth]") && line.includes(action))).toBe(true);
+  });
+
+  it("returns to an unfinished verification after the first frame, leaving the preference", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(pendingVerificationEmailKey, "anna+1@example.com");
+    const view = await openGate({ preferences });
+    await act(async () => {});
+    expect(view.location()).toBe("/auth"); // not before the frame
+    await act(async () => view.frames.frame());
+    expect(view.location()).toBe("/auth/verify-email?login=anna%2B1%40example.com");
+    expect(await preferences.getString(pendingVerificationEmailKey)).toBe("anna+1@example.com");
+  });
+
+  it("stays with an empty stored login or none", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(pendingVerificationEmailKey, "");
+    const view = await openGate({ preferences });
+    await settle(view);
+    expect(view.location()).toBe("/auth");
+  });
+
+  it("stays when the preference store fails", async () => {
+    const preferences = new MemoryPreferences();
+    preferences.getString = async () => {
+      throw new Error("storage gone");
+    };
+    const view = await openGate({ preferences });
+    await settle(view);
+    expect(view.location()).toBe("/auth");
+  });
+
+  it("does not move once the gate has been left before the frame", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(pendingVerificationEmailKey, "anna@example.com");
+    const view = await openGate({ preferences });
+    await act(async () => {});
+    await act(() => view.router.navigate("/auth/login"));
+    await act(async () => view.frames.frame());
+    expect(view.location()).toBe("/auth/login");
+  });
+});

@@ -1,0 +1,126 @@
+import { useStore } from "jotai";
+import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { useFrameScheduler } from "../../app/frames_context.tsx";
+import { useAppNavigation } from "../../app/router/navigation.ts";
+import { AppLog } from "../../core/app_log.ts";
+import { preferencesProvider } from "../../data/providers.ts";
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { pendingVerificationEmailKey, verifyEmailLocation } from "./account_text.ts";
+import styles from "./auth_screens.module.css";
+import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
+import { AuthShell } from "./widgets/auth_shell.tsx";
+import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
+
+export const authGateTexts = defineTexts(
+  {
+    subtitle: "Sign in or create an account — data syncs with the server.",
+    cards: "Cards and learning",
+    classes: "Classes and leaderboards",
+    progress: "Progress and statistics",
+    signIn: "Sign in",
+    register: "Register",
+  },
+  {
+    subtitle: "Войдите или создайте аккаунт — данные синхронизируются с сервером.",
+    cards: "Карточки и обучение",
+    classes: "Классы и рейтинги",
+    progress: "Прогресс и статистика",
+    signIn: "Войти",
+    register: "Зарегистрироваться",
+  },
+);
+
+/**
+ * The landing screen of a signed-out user: what the app offers, and the ways to sign in or to
+ * register. A registration still waiting for its e-mail confirmation is taken up again at once.
+ */
+export function AuthGateScreen() {
+  const t = useAppLocalizations().textsOf(authGateTexts);
+  const navigation = useAppNavigation();
+  useRestorePendingVerification();
+
+  return (
+    <AuthShell title="Quorvane" subtitle={t.subtitle}>
+      <AuthStaggeredEntrance
+        step={0.09}
+        span={0.42}
+        items={[
+          <div key="chips" className={styles.chips}>
+            <AuthGateChip icon={<BookOpen size={18} />} label={t.cards} />
+            <AuthGateChip icon={<Users size={18} />} label={t.classes} />
+            <AuthGateChip icon={<ChartLine size={18} />} label={t.progress} />
+          </div>,
+          <AuthPrimaryButton
+            key="signIn"
+            label={t.signIn}
+            icon={<LogIn aria-hidden="true" />}
+            onPressed={() => {
+              AppLog.logAction("Auth", "Auth gate: Login pressed");
+              navigation.go("/auth/login");
+            }}
+          />,
+          <div key="register" className={styles.stackGap}>
+            <AuthOutlinedButton
+              label={t.register}
+              icon={<UserPlus aria-hidden="true" />}
+              onPressed={() => {
+                AppLog.logAction("Auth", "Auth gate: Register pressed");
+                navigation.go("/auth/register");
+              }}
+            />
+          </div>,
+        ]}
+      />
+    </AuthShell>
+  );
+}
+
+function AuthGateChip({ icon, label }: { readonly icon: ReactNode; readonly label: string }) {
+  return (
+    <span className={styles.chip}>
+      <span aria-hidden="true" style={{ display: "flex" }}>
+        {icon}
+      </span>
+      {label}
+    </span>
+  );
+}
+
+/**
+ * Once per gate: when a login waits for its e-mail confirmation, goes (after the next frame) to
+ * the verification screen for it. The verification screen removes the preference, not the gate;
+ * a failing preference store leaves the gate where it is.
+ */
+function useRestorePendingVerification(): void {
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const frames = useFrameScheduler();
+  // The navigation object changes with every location; the restore must not run again for it.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+  useEffect(() => {
+    let shown = true;
+    let cancelFrame: (() => void) | null = null;
+    void (async () => {
+      let login: string | null = null;
+      try {
+        login = await store.get(preferencesProvider).getString(pendingVerificationEmailKey);
+      } catch {
+        return;
+      }
+      if (!login || !shown) return;
+      const pending = login;
+      cancelFrame = frames.afterNextFrame(() => {
+        if (shown) navigationRef.current.go(verifyEmailLocation(pending));
+      });
+    })();
+    return () => {
+      shown = false;
+      cancelFrame?.();
+    };
+  }, [store, frames]);
+}

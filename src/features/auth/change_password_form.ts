@@ -1,0 +1,85 @@
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { trimAccountText } from "./account_text.ts";
+import { AuthApiException } from "./auth_api_exception.ts";
+
+export const changePasswordTexts = defineTexts(
+  {
+    title: "Change password",
+    intro:
+      "Enter your current password and a new one. The new password should be strong and known only to you.",
+    current: "Current password",
+    enterCurrent: "Enter your current password",
+    newPassword: "New password",
+    enterNew: "Enter a new password",
+    length: "From 8 to 64 characters",
+    repeat: "Repeat new password",
+    enterRepeat: "Repeat the new password",
+    mismatch: "Passwords do not match",
+    submit: "Change password",
+    changed: "Password changed successfully",
+    wrongCurrent: "Current password is incorrect",
+    tooWeak: "Password is too weak. Min 8 characters.",
+    failed: "Failed to change password. Please try again.",
+  },
+  {
+    title: "Сменить пароль",
+    intro: "Введите старый пароль и новый пароль. Новый пароль должен быть сложным и известен только вам.",
+    current: "Старый пароль",
+    enterCurrent: "Введите старый пароль",
+    newPassword: "Новый пароль",
+    enterNew: "Введите новый пароль",
+    length: "От 8 до 64 символов",
+    repeat: "Повторите новый пароль",
+    enterRepeat: "Повторите новый пароль",
+    mismatch: "Пароли не совпадают",
+    submit: "Сменить пароль",
+    changed: "Пароль успешно изменён",
+    wrongCurrent: "Старый пароль введён неверно",
+    tooWeak: "Пароль слишком простой. Минимум 8 символов.",
+    failed: "Не удалось изменить пароль. Попробуйте ещё раз.",
+  },
+);
+
+export type ChangePasswordTexts = Readonly<Record<keyof typeof changePasswordTexts.en, string>>;
+
+/**
+ * The check of a new password (also used where a teacher sets a student's password): a blank one
+ * is missing; otherwise it must have 8 to 64 characters exactly as it will be sent, blanks included.
+ */
+export function newPasswordError(password: string, t: ChangePasswordTexts): string | null {
+  if (trimAccountText(password) === "") return t.enterNew;
+  if (password.length < 8 || password.length > 64) return t.length;
+  return null;
+}
+
+export interface ChangePasswordFieldErrors {
+  readonly current: string | null;
+  readonly newPassword: string | null;
+  readonly repeat: string | null;
+}
+
+/** The three checks of the form; the repeat must be the very same text as the new password. */
+export function validateChangePassword(
+  current: string,
+  newPassword: string,
+  repeat: string,
+  t: ChangePasswordTexts,
+): ChangePasswordFieldErrors {
+  let repeatError: string | null = null;
+  if (trimAccountText(repeat) === "") repeatError = t.enterRepeat;
+  else if (repeat !== newPassword) repeatError = t.mismatch;
+  return {
+    current: trimAccountText(current) === "" ? t.enterCurrent : null,
+    newPassword: newPasswordError(newPassword, t),
+    repeat: repeatError,
+  };
+}
+
+/** The snack bar text of a failed change. */
+export function changePasswordFailureMessage(error: unknown, t: ChangePasswordTexts): string {
+  if (error instanceof AuthApiException) {
+    if (error.code === "invalid_old_password") return t.wrongCurrent;
+    if (error.code === "password_too_weak") return t.tooWeak;
+  }
+  return t.failed;
+}

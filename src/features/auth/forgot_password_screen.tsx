@@ -1,0 +1,142 @@
+import { useAtomValue } from "jotai";
+import { CircleAlert, MailOpen, User } from "lucide-react";
+import { useRef, useState } from "react";
+import { useAppNavigation } from "../../app/router/navigation.ts";
+import { appConfigProvider } from "../../data/providers.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
+import { resetPasswordLocation } from "./account_text.ts";
+import styles from "./auth_screens.module.css";
+import { forgotPasswordTexts, recoveryLogins, validateRecoveryLogin } from "./forgot_password_form.ts";
+import { AuthBackButton } from "./widgets/auth_back_button.tsx";
+import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
+import { AuthTextField } from "./widgets/auth_fields.tsx";
+import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
+import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
+import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
+import { AuthShell } from "./widgets/auth_shell.tsx";
+import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
+import { useMountedRef } from "./widgets/use_mounted.ts";
+
+/**
+ * Asks the server to mail a password-reset code. Whatever the server answers, the screen then
+ * shows the same neutral confirmation, so it never tells whether an account exists.
+ */
+export function ForgotPasswordScreen() {
+  const t = useAppLocalizations().textsOf(forgotPasswordTexts);
+  const navigation = useAppNavigation();
+  const config = useAtomValue(appConfigProvider);
+  const makeClient = useAtomValue(accountRecoveryClientFactoryProvider);
+  const mounted = useMountedRef();
+  const shakeRef = useRef<AuthShakeWrapperHandle>(null);
+  const signalRejected = useFormRejectionSignal(shakeRef);
+
+  const [entry, setEntry] = useState("");
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [sentLogin, setSentLogin] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (running.current) return;
+    const error = validateRecoveryLogin(entry, t);
+    setFieldError(error);
+    if (error !== null) return;
+    const logins = recoveryLogins(entry);
+    running.current = true;
+    setBusy(true);
+    setErrorMessage(null);
+    try {
+      await withRecoveryClient(makeClient, config.effectiveApiBaseUrl, (client) =>
+        client.forgotPassword(logins.sent),
+      );
+      if (mounted.current) setSentLogin(logins.shown);
+    } catch {
+      if (mounted.current) {
+        setErrorMessage(t.failed);
+        signalRejected();
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const backToSignIn = () => navigation.go("/auth/login");
+
+  return (
+    <AuthShell
+      title={t.title}
+      subtitle={sentLogin === null ? t.subtitle : null}
+      leading={<AuthBackButton to="/auth/login" />}
+    >
+      {sentLogin !== null ? (
+        <SentState
+          onNewPassword={() => navigation.push(resetPasswordLocation(sentLogin))}
+          onBack={backToSignIn}
+        />
+      ) : (
+        <AuthShakeWrapper ref={shakeRef}>
+          <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+            {errorMessage !== null && (
+              <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />
+            )}
+            <AuthStaggeredEntrance
+              step={0.06}
+              span={0.38}
+              items={[
+                <AuthTextField
+                  key="login"
+                  label={t.login}
+                  hint={t.loginHint}
+                  icon={<User size={20} />}
+                  inputMode="email"
+                  autoComplete="username"
+                  enterKeyHint="done"
+                  onEnter={() => void submit()}
+                  value={entry}
+                  onChange={(value) => {
+                    setEntry(value);
+                    setErrorMessage(null);
+                  }}
+                  error={fieldError}
+                />,
+                <div key="send" className={styles.stackGap}>
+                  <AuthPrimaryButton label={t.sendCode} busy={busy} onPressed={() => void submit()} />
+                </div>,
+                <AuthTextButton key="back" label={t.backToSignIn} disabled={busy} onPressed={backToSignIn} />,
+              ]}
+            />
+          </form>
+        </AuthShakeWrapper>
+      )}
+    </AuthShell>
+  );
+}
+
+function SentState({
+  onNewPassword,
+  onBack,
+}: {
+  readonly onNewPassword: () => void;
+  readonly onBack: () => void;
+}) {
+  const t = useAppLocalizations().textsOf(forgotPasswordTexts);
+  return (
+    <AuthStaggeredEntrance
+      step={0.06}
+      span={0.38}
+      items={[
+        <span key="icon" className={styles.sentIcon}>
+          <MailOpen size={52} aria-hidden="true" />
+        </span>,
+        <p key="text" className={styles.sentText}>
+          {t.sent}
+        </p>,
+        <AuthPrimaryButton key="new" label={t.newPassword} onPressed={onNewPassword} />,
+        <AuthTextButton key="back" label={t.backToSignIn} onPressed={onBack} />,
+      ]}
+    />
+  );
+}

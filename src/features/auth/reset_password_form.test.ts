@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { AuthApiException } from "./auth_api_exception.ts";
+import {
+  backspaceInCodeBox,
+  editCodeBox,
+  enteredCode,
+  isCodeComplete,
+  resendLabel,
+  resetFailure,
+  resetPasswordTexts,
+  showsPasswordsMatch,
+  validateResetPasswords,
+} from "./reset_password_form.ts";
+
+const empty = ["", "", "", "", "", ""];
+const en = resetPasswordTexts.en;
+const ru = resetPasswordTexts.ru;
+
+describe("code boxes", () => {
+  it.each([
+    // start, index, value, boxes after, focus
+    [empty, 0, "4", ["4", "", "", "", "", ""], 1],
+    [["1", "2", "3", "4", "5", ""], 5, "6", ["1", "2", "3", "4", "5", "6"], null], // the last box keeps the focus
+    [empty, 0, "123456", ["1", "2", "3", "4", "5", "6"], 5],
+    [empty, 0, "1234", ["1", "2", "3", "4", "", ""], 4],
+    [empty, 0, "12-34 56", ["1", "2", "3", "4", "5", "6"], 5], // non-digits are dropped
+    [["9", "9", "9", "9", "9", "9"], 0, "12", ["1", "2", "9", "9", "9", "9"], 2],
+    [["1", "", "", "", "", ""], 2, "x", ["1", "", "", "", "", ""], null], // a letter is filtered out
+    [["1", "2", "", "", "", ""], 1, "", ["1", "", "", "", "", ""], null],
+    [empty, 3, "78", ["", "", "", "7", "", ""], 4], // later boxes take one digit
+  ] as const)("%j: box %i gets %j", (start, index, value, boxes, focus) => {
+    expect(editCodeBox(start, index, value)).toEqual({ boxes, focus });
+  });
+
+  it("goes back and empties the previous box on Backspace in an empty box", () => {
+    expect(backspaceInCodeBox(["1", "2", "3", "", "", ""], 3)).toEqual({
+      boxes: ["1", "2", "", "", "", ""],
+      focus: 2,
+    });
+  });
+
+  it("leaves the first box and a box with a digit to the field itself", () => {
+    expect(backspaceInCodeBox(empty, 0)).toBeNull();
+    expect(backspaceInCodeBox(["1", "2", "", "", "", ""], 1)).toBeNull();
+  });
+
+  it("joins the code and knows when it is complete", () => {
+    expect(enteredCode(["1", "2", "3", "4", "5", ""])).toBe("12345");
+    expect(isCodeComplete(["1", "2", "3", "4", "5", ""])).toBe(false);
+    expect(isCodeComplete(["1", "2", "3", "4", "5", "6"])).toBe(true);
+  });
+});
+
+describe("validateResetPasswords", () => {
+  const p8 = "abcdefgh";
+  it.each([
+    ["", "", en, { newPassword: "Enter password", repeat: "Repeat password" }],
+    ["", "", ru, { newPassword: "Введите пароль", repeat: "Повторите пароль" }],
+    ["abcdefg", "abcdefg", en, { newPassword: "8 to 64 characters", repeat: null }],
+    ["a".repeat(65), "a".repeat(65), ru, { newPassword: "От 8 до 64 символов", repeat: null }],
+    [p8, p8, en, { newPassword: null, repeat: null }],
+    ["a".repeat(64), "a".repeat(64), en, { newPassword: null, repeat: null }],
+    [p8, "abcdefgX", en, { newPassword: null, repeat: "Passwords do not match" }],
+    [p8, "abcdefgX", ru, { newPassword: null, repeat: "Пароли не совпадают" }],
+    // Checked exactly as sent: blanks count toward the length and the repeat must match them.
+    [" abcdef ", " abcdef ", en, { newPassword: null, repeat: null }],
+    [`${p8} `, p8, en, { newPassword: null, repeat: "Passwords do not match" }],
+  ])("%j / %j", (password, repeat, t, errors) => {
+    expect(validateResetPasswords(password, repeat, t)).toEqual(errors);
+  });
+});
+
+describe("showsPasswordsMatch", () => {
+  it.each([
+    ["abcde", "abcde", false],
+    ["abcdefgh", "", false],
+    ["abcdefgh", "abcdefgh", true],
+    ["abcdefgh", "abcdefgh ", false],
+  ])("%j / %j → %s", (password, repeat, shown) => {
+    expect(showsPasswordsMatch(password, repeat)).toBe(shown);
+  });
+});
+
+describe("resetFailure", () => {
+  it.each([
+    [new AuthApiException("invalid_or_expired_code", 400), en, en.codeRejected, true],
+    [
+      new AuthApiException("invalid_or_expired_code", 400),
+      ru,
+      "Неверный или устаревший код. Запросите новый.",
+      true,
+    ],
+    [
+      new AuthApiException("password_too_weak", 400),
+      en,
+      "Could not reset password. Check your connection.",
+      false,
+    ],
+    [
+      new AuthApiException("request_timeout", 408),
+      ru,
+      "Не удалось сменить пароль. Проверьте подключение.",
+      false,
+    ],
+    [new Error("boom"), en, en.failed, false],
+  ])("%s", (error, t, message, clearCode) => {
+    expect(resetFailure(error, t)).toEqual({ message, clearCode });
+  });
+});
+
+describe("resendLabel", () => {
+  it.each([
+    [0, en, "Send code again"],
+    [60, en, "Send code again (60 с)"],
+    [1, ru, "Отправить код повторно (1 с)"],
+  ])("%i", (cooldown, t, label) => {
+    expect(resendLabel(cooldown, t)).toBe(label);
+  });
+});

@@ -1,0 +1,47 @@
+import { atom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { useCallback, useEffect } from "react";
+import styles from "./auth_snack_bar.module.css";
+
+/** A snack bar stays this long unless the next one replaces it. */
+export const snackBarDurationMs = 4000;
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+let nextId = 1;
+
+/** The message on show, or none; it outlives the screen that showed it. */
+export const accountSnackBarProvider = atom<SnackBarMessage | null>(null);
+accountSnackBarProvider.debugLabel = "accountSnackBarProvider";
+
+/** Shows a short message at the bottom of the screen; a newer one replaces it. */
+export function useShowSnackBar(): (text: string) => void {
+  const set = useSetAtom(accountSnackBarProvider);
+  return useCallback((text: string) => set({ id: nextId++, text }), [set]);
+}
+
+/**
+ * Draws the current message at the bottom of the screen and lets it go by itself. A message that
+ * a screen showed just before it moved on stays on show on the next screen that has a host.
+ */
+export function AccountSnackBarHost() {
+  const message = useAtomValue(accountSnackBarProvider);
+  const store = useStore();
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => {
+      if (store.get(accountSnackBarProvider)?.id === message.id) store.set(accountSnackBarProvider, null);
+    }, snackBarDurationMs);
+    return () => clearTimeout(timer);
+  }, [message, store]);
+  if (message === null) return null;
+  return (
+    <div className={styles.host}>
+      <output key={message.id} className={`qv-snack-bar ${styles.bar}`} aria-live="polite">
+        {message.text}
+      </output>
+    </div>
+  );
+}

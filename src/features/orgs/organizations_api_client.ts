@@ -1,0 +1,113 @@
+import { type FetchFunction, HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
+import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import { trimAccountText as trimText } from "../auth/account_text.ts";
+
+/** One entry of the public organisation directory. */
+export interface OrgSuggestItem {
+  readonly id: string;
+  readonly name: string;
+  readonly city: string;
+  /** The review status as the server gives it ("pending"...); empty when it gives none. */
+  readonly status: string;
+}
+
+/** The directory answered a search with a status other than 200. */
+export class OrganizationsApiException extends Error {
+  constructor() {
+    super("OrganizationsApiException");
+    this.name = "OrganizationsApiException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A search gives up after this long, so that a server that never answers cannot keep the search
+ * spinner turning for ever.
+ */
+export const organizationSearchTimeoutMs = 25_000;
+
+/** Searches need at least this many characters (after trimming); shorter ones send nothing. */
+export const minimumOrganizationQueryLength = 2;
+
+export interface OrganizationsApiClientOptions {
+  /** The effective API base URL; a path inside it is kept. */
+  readonly baseUrl: string;
+  readonly fetch?: FetchFunction;
+  readonly timeoutMs?: number;
+}
+
+/** What the organisation pickers need of the directory. */
+export interface OrganizationDirectory {
+  publicSuggest(query: string, city?: string | null): Promise<readonly OrgSuggestItem[]>;
+  close(): void;
+}
+
+/**
+ * The client of the public organisation directory, which anyone may search without signing in.
+ * Transport failures arrive as `HttpTransportError`, a status other than 200 as
+ * `OrganizationsApiException`, a body of the wrong shape as `ResponseFormatError`.
+ */
+export class OrganizationsApiClient implements OrganizationDirectory {
+  private readonly baseUrl: string;
+  private readonly http: HttpClient;
+
+  constructor(options: OrganizationsApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.http = new HttpClient({
+      fetch: options.fetch,
+      timeoutMs: options.timeoutMs ?? organizationSearchTimeoutMs,
+    });
+  }
+
+  /**
+   * The directory entries matching `query`, in the server's order; a query shorter than two
+   * characters after trimming gives none without a request. The city narrows the search when it is
+   * not blank.
+   */
+  async publicSuggest(query: string, city?: string | null): Promise<readonly OrgSuggestItem[]> {
+    const q = trimText(query);
+    if (q.length < minimumOrganizationQueryLength) return [];
+    const params = new URLSearchParams({ q, limit: "40" });
+    const trimmedCity = trimText(city ?? "");
+    if (trimmedCity !== "") params.set("city", trimmedCity);
+
+    const response = await this.http.send({
+      method: "GET",
+      url: `${joinUnderBase(this.baseUrl, "api/v1/orgs/public-suggest")}?${params.toString()}`,
+      headers: { Accept: "application/json" },
+    });
+    if (response.status !== 200) throw new OrganizationsApiException();
+    return parseSuggestions(decodeJsonObject(response.body, response.status), response.status);
+  }
+
+  /** Aborts a search in flight and refuses later ones. */
+  close(): void {
+    this.http.close();
+  }
+}
+
+function parseSuggestions(body: JsonObject, status: number): OrgSuggestItem[] {
+  const items = body.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new ResponseFormatError(status, `"items" is not a list`);
+  return items.map((item: unknown, index) => {
+    if (item === null || typeof item !== "object" || Array.isArray(item)) {
+      throw new ResponseFormatError(status, `item ${index} is not an object`);
+    }
+    const entry = item as JsonObject;
+    const text = (key: string): string => {
+      const value = entry[key];
+      if (typeof value !== "string")
+        throw new ResponseFormatError(status, `item ${index} has no text "${key}"`);
+      return value;
+    };
+    const itemStatus = entry.status;
+    if (itemStatus !== undefined && itemStatus !== null && typeof itemStatus !== "string") {
+      throw new ResponseFormatError(status, `item ${index} has a "status" that is not text`);
+    }
+    return { id: text("id"), name: text("name"), city: text("city"), status: itemStatus ?? "" };
+  });
+}

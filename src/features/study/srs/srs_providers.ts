@@ -1,0 +1,86 @@
+import { type Atom, atom } from "jotai";
+import {
+  providerStoreProvider,
+  type StreamState,
+  streamProvider,
+  streamSource,
+} from "../../../core/providers.ts";
+import { type Stream, streamOf } from "../../../core/stream.ts";
+import { clockProvider, srsRepositoryProvider } from "../../../data/providers.ts";
+import type { CardSrs } from "../../../domain/card_srs.ts";
+import { activeUserIdProvider } from "../../auth/account_providers.ts";
+import { providerFamily } from "../provider_family.ts";
+import { readActiveUserId, studyUserIdProvider } from "../study_user.ts";
+
+// The providers of the active user's review states. The stream providers live as long as the
+// store and are rebuilt when the user or the store changes; the day of a due count is the local
+// date at that build, so it moves on with the next rebuild, not at midnight.
+
+/** A stream of the user's figure, or `none` alone without a user. */
+function userStream<T>(userId: string | null, none: T, open: (userId: string) => Stream<T>) {
+  return streamSource(userId === null ? streamOf(none) : open(userId));
+}
+
+/** How many of the active user's review states are due today; 0 without a user. */
+export const srsDueCountProvider = streamProvider<number>((get) => {
+  const repository = get(srsRepositoryProvider);
+  const clock = get(clockProvider);
+  return userStream(get(studyUserIdProvider), 0, (userId) => repository.watchDueCount(userId, clock.now()));
+}, "srsDueCountProvider");
+
+/** How many decks hold a card of the active user that is due today; 0 without a user. */
+export const srsDueDeckCountProvider = streamProvider<number>((get) => {
+  const repository = get(srsRepositoryProvider);
+  const clock = get(clockProvider);
+  return userStream(get(studyUserIdProvider), 0, (userId) =>
+    repository.watchDueDeckCount(userId, clock.now()),
+  );
+}, "srsDueDeckCountProvider");
+
+/** How many of the active user's review states have an interval of 21 days or more. */
+export const srsLearnedCountProvider = streamProvider<number>((get) => {
+  const repository = get(srsRepositoryProvider);
+  return userStream(get(studyUserIdProvider), 0, (userId) => repository.watchLearnedCount(userId));
+}, "srsLearnedCountProvider");
+
+const noStates: ReadonlyMap<string, CardSrs> = new Map();
+
+/** The active user's review states of one deck's cards, by card id; empty without a user or deck. */
+export const deckSrsMapProvider: (deckId: string) => Atom<StreamState<ReadonlyMap<string, CardSrs>>> =
+  providerFamily(
+    (deckId: string) => deckId,
+    (deckId) =>
+      streamProvider<ReadonlyMap<string, CardSrs>>((get) => {
+        const repository = get(srsRepositoryProvider);
+        const userId = deckId === "" ? null : get(studyUserIdProvider);
+        return userStream(userId, noStates, (id) => repository.watchDeckSrsMap(deckId, id));
+      }, `deckSrsMapProvider(${deckId})`),
+  );
+
+/** Bumped when the last reader lets go of the due list, so that the next opening loads anew. */
+const dueTodayOpening = atom(0);
+dueTodayOpening.debugPrivate = true;
+
+const dueTodayList = atom(async (get): Promise<readonly CardSrs[]> => {
+  get(dueTodayOpening);
+  const repository = get(srsRepositoryProvider);
+  const clock = get(clockProvider);
+  // Watched so that a change of the user loads the list again.
+  get(activeUserIdProvider);
+  const userId = await readActiveUserId(get(providerStoreProvider));
+  if (userId === null) return [];
+  return repository.getDueCards(userId, clock.now());
+});
+dueTodayList.debugPrivate = true;
+
+/**
+ * The active user's review states due today, as the store returns them; empty without a user.
+ * A reader holds the list while it is subscribed (`useAtomValue`, `store.sub`); once no reader
+ * holds it, it is dropped, and the next reader gets the list of its own moment.
+ */
+export const dueTodayProvider = atom(
+  (get) => get(dueTodayList),
+  (_get, set) => set(dueTodayOpening, (n) => n + 1),
+);
+dueTodayProvider.onMount = (release) => release;
+dueTodayProvider.debugLabel = "dueTodayProvider";

@@ -1,0 +1,111 @@
+import type { ProviderStore } from "../../../core/providers.ts";
+import { type Clock, clockProvider, srsRepositoryProvider, systemClock } from "../../../data/providers.ts";
+import type { CardSrs } from "../../../domain/card_srs.ts";
+import { readActiveUserId } from "../study_user.ts";
+
+/** The four answers of a review, in this order. */
+export const SrsRating = {
+  again: "again",
+  hard: "hard",
+  good: "good",
+  easy: "easy",
+} as const;
+
+export type SrsRating = (typeof SrsRating)[keyof typeof SrsRating];
+
+export const srsRatings: readonly SrsRating[] = [
+  SrsRating.again,
+  SrsRating.hard,
+  SrsRating.good,
+  SrsRating.easy,
+];
+
+/** The quality number the scheduler works with; no rating maps to 2. */
+const quality: Readonly<Record<SrsRating, number>> = { again: 1, hard: 3, good: 4, easy: 5 };
+
+/** Ease of a new state, and the bounds every successful review keeps it within (hundredths). */
+export const initialEaseFactor = 250;
+export const minEaseFactor = 130;
+export const maxEaseFactor = 350;
+
+const dayMillis = 24 * 60 * 60 * 1000;
+
+/** Midnight UTC of the UTC calendar date of an instant. */
+function dateOnly(instant: Date): Date {
+  const midnight = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  midnight.setUTCFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  return midnight;
+}
+
+/**
+ * The spaced-repetition scheduler: the only place that computes a card's next review state from
+ * a rating. It holds no state and reads nothing but its clock, once per operation.
+ */
+export class SrsService {
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  /** A fresh state: no repetitions, ease 250, interval 0, due today (UTC), never reviewed. */
+  newCard(cardId: string, userId: string): CardSrs {
+    return {
+      cardId,
+      userId,
+      repetitions: 0,
+      easeFactor: initialEaseFactor,
+      interval: 0,
+      dueDate: dateOnly(this.clock.now()),
+      lastReviewedAt: null,
+    };
+  }
+
+  /**
+   * The state after a rating (the given one is not changed). `again` restarts the repetitions
+   * with an interval of 1 and keeps the ease. Otherwise the ease moves by 10 x (q² − 9q + 18),
+   * clamped to 130..350; the interval is 1, then 6, then the old interval times the new ease
+   * (rounded half up), and `easy` stretches it by 1.3 (rounded up). The card is due on the UTC
+   * date reached by adding the interval to now.
+   */
+  schedule(state: CardSrs, rating: SrsRating): CardSrs {
+    const now = new Date(this.clock.now().getTime());
+    const q = quality[rating];
+    let repetitions: number;
+    let easeFactor = state.easeFactor;
+    let interval: number;
+    if (q < 3) {
+      repetitions = 0;
+      interval = 1;
+    } else {
+      easeFactor = Math.min(maxEaseFactor, Math.max(minEaseFactor, easeFactor + 10 * (q * q - 9 * q + 18)));
+      if (state.repetitions <= 0) interval = 1;
+      else if (state.repetitions === 1) interval = 6;
+      // Integer product first, so that the halves are exact.
+      else interval = Math.round((state.interval * easeFactor) / 100);
+      if (rating === SrsRating.easy) interval = Math.ceil((interval * 13) / 10);
+      repetitions = state.repetitions + 1;
+    }
+    return {
+      cardId: state.cardId,
+      userId: state.userId,
+      repetitions,
+      easeFactor,
+      interval,
+      dueDate: dateOnly(new Date(now.getTime() + interval * dayMillis)),
+      lastReviewedAt: now,
+    };
+  }
+}
+
+/**
+ * Records one rating of a card for the active user: loads the user's state of the card (a fresh
+ * one when there is none), schedules it and stores the result, which the store also queues for
+ * upload. Without an active user (or with an empty id) it does nothing. Failures of the store
+ * reach the caller unchanged.
+ */
+export async function rateSrsCard(cardId: string, rating: SrsRating, store: ProviderStore): Promise<void> {
+  const repository = store.get(srsRepositoryProvider);
+  const userId = await readActiveUserId(store);
+  if (userId === null) return;
+  const service = new SrsService(store.get(clockProvider));
+  const current = (await repository.getForCard(cardId, userId)) ?? service.newCard(cardId, userId);
+  await repository.upsert(service.schedule(current, rating));
+}

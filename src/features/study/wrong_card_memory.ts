@@ -1,0 +1,172 @@
+import { type Atom, atom } from "jotai";
+import { preferencesProvider } from "../../data/providers.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { AsyncNotifier, type AsyncValue, asyncNotifierStateAtom } from "./async_notifier.ts";
+import { providerFamily } from "./provider_family.ts";
+
+// Which cards of a deck were recently answered wrong: a card joins on a wrong answer and leaves
+// after two correct answers in a row. Kept on the device only, never synchronised.
+
+/** Preference key of a deck's wrong set (a list of card ids). */
+export const wrongCardsKeyPrefix = "wrong_cards_";
+/** Preference key of a deck's correct streaks (JSON text: card id to integer). */
+export const wrongCardsCorrectStreakKeyPrefix = "wrong_cards_correct_streak_";
+
+/** Correct answers in a row after which a card leaves the wrong set. */
+const streakToLeave = 2;
+
+/** The result of one recorded answer. */
+export interface WrongUpdate {
+  readonly wrongSet: ReadonlySet<string>;
+  readonly correctStreaks: ReadonlyMap<string, number>;
+}
+
+function decodeStreaks(text: string | null): Map<string, number> {
+  if (text === null || text === "") return new Map();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return new Map();
+  }
+  if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return new Map();
+  const streaks = new Map<string, number>();
+  for (const [cardId, value] of Object.entries(decoded)) {
+    if (typeof value !== "number") return new Map();
+    // "+ 0" turns a truncated -0 into 0.
+    streaks.set(cardId, Math.trunc(value) + 0);
+  }
+  return streaks;
+}
+
+/**
+ * The stored wrong-card memory of every deck, over the preferences store. Commands for one deck
+ * run one after another, each on the entries the one before left, so answers reported without
+ * waiting for each other are all kept.
+ */
+export class WrongCardsStorage {
+  private readonly running = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly preferences: Preferences) {}
+
+  /** The deck's wrong set; empty when nothing is stored. */
+  async loadWrongSet(deckId: string): Promise<Set<string>> {
+    return new Set((await this.preferences.getStringList(wrongCardsKeyPrefix + deckId)) ?? []);
+  }
+
+  /**
+   * The deck's correct streaks. Each number loses its fraction; nothing stored, text that is not
+   * a JSON object, or a value that is not a number gives an empty map.
+   */
+  async loadCorrectStreaks(deckId: string): Promise<Map<string, number>> {
+    return decodeStreaks(await this.preferences.getString(wrongCardsCorrectStreakKeyPrefix + deckId));
+  }
+
+  /**
+   * Records one graded answer from the stored entries: a correct one adds 1 to the card's streak
+   * and, from a streak of 2, takes the card out of the set; a wrong one sets the streak to 0 and
+   * puts the card in. Saves the set, then the streaks.
+   */
+  applyResult(cardId: string, deckId: string, correct: boolean): Promise<WrongUpdate> {
+    return this.inTurn(deckId, async () => {
+      const wrongSet = await this.loadWrongSet(deckId);
+      const correctStreaks = await this.loadCorrectStreaks(deckId);
+      if (correct) {
+        const streak = (correctStreaks.get(cardId) ?? 0) + 1;
+        correctStreaks.set(cardId, streak);
+        if (streak >= streakToLeave) wrongSet.delete(cardId);
+      } else {
+        correctStreaks.set(cardId, 0);
+        wrongSet.add(cardId);
+      }
+      await this.preferences.setStringList(wrongCardsKeyPrefix + deckId, [...wrongSet]);
+      await this.preferences.setString(
+        wrongCardsCorrectStreakKeyPrefix + deckId,
+        JSON.stringify(Object.fromEntries(correctStreaks)),
+      );
+      return { wrongSet, correctStreaks };
+    });
+  }
+
+  /** Forgets the deck's memory: the set first, then the streaks. */
+  clear(deckId: string): Promise<void> {
+    return this.inTurn(deckId, async () => {
+      await this.preferences.remove(wrongCardsKeyPrefix + deckId);
+      await this.preferences.remove(wrongCardsCorrectStreakKeyPrefix + deckId);
+    });
+  }
+
+  /** Runs `task` after the deck's earlier commands have ended, failed ones included. */
+  private inTurn<T>(deckId: string, task: () => Promise<T>): Promise<T> {
+    const before = this.running.get(deckId) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const settled = result.catch(() => {});
+    this.running.set(deckId, settled);
+    void settled.then(() => {
+      if (this.running.get(deckId) === settled) this.running.delete(deckId);
+    });
+    return result;
+  }
+}
+
+export const wrongCardsStorageProvider = atom((get) => new WrongCardsStorage(get(preferencesProvider)));
+wrongCardsStorageProvider.debugLabel = "wrongCardsStorageProvider";
+
+/**
+ * One deck's wrong set as state: loaded once when first read, then replaced by every recorded
+ * answer and emptied by `clearAll`. The streaks are not part of the state.
+ */
+export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
+  constructor(
+    private readonly storage: WrongCardsStorage,
+    readonly deckId: string,
+  ) {
+    super();
+  }
+
+  protected async build(): Promise<ReadonlySet<string>> {
+    const wrongSet = await this.storage.loadWrongSet(this.deckId);
+    // Read as well, so that a store that cannot be read shows as an error at once.
+    await this.storage.loadCorrectStreaks(this.deckId);
+    return wrongSet;
+  }
+
+  /** Records one graded answer and publishes the new set; a failure leaves the state as it was. */
+  async applyResult(cardId: string, correct: boolean): Promise<void> {
+    const update = await this.storage.applyResult(cardId, this.deckId, correct);
+    this.publish(update.wrongSet);
+  }
+
+  /**
+   * Publishes an empty set at once, then forgets the stored memory. The empty set is published
+   * again at the end, over the result of an answer that was still being recorded.
+   */
+  async clearAll(): Promise<void> {
+    this.publish(new Set());
+    try {
+      await this.storage.clear(this.deckId);
+    } finally {
+      this.publish(new Set());
+    }
+  }
+}
+
+/** The notifier of one deck's wrong set, one per deck id for the life of the store. */
+export const wrongCardsNotifierProvider: (deckId: string) => Atom<WrongCardsNotifier> = providerFamily(
+  (deckId: string) => deckId,
+  (deckId) => {
+    const notifier = atom((get) => new WrongCardsNotifier(get(wrongCardsStorageProvider), deckId));
+    notifier.debugLabel = `wrongCardsNotifierProvider(${deckId})`;
+    return notifier;
+  },
+);
+
+/** One deck's wrong set: loading until first read, then the set (or the read's error). */
+export const wrongCardsProvider: (deckId: string) => Atom<AsyncValue<ReadonlySet<string>>> = providerFamily(
+  (deckId: string) => deckId,
+  (deckId) => {
+    const state = asyncNotifierStateAtom(wrongCardsNotifierProvider(deckId));
+    state.debugLabel = `wrongCardsProvider(${deckId})`;
+    return state;
+  },
+);

@@ -1,0 +1,86 @@
+import { type Atom, createStore } from "jotai";
+import type { ProviderStore, StreamState } from "../src/core/providers.ts";
+import {
+  accountStorageProvider,
+  appDatabaseProvider,
+  type Clock,
+  clockProvider,
+  preferencesProvider,
+  sqliteEngineProvider,
+  tokenCipherProvider,
+} from "../src/data/providers.ts";
+import type { TokenCipher } from "../src/platform/crypto/token_cipher.ts";
+import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
+import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+
+/** Keeps tokens as given: the study providers never read them. */
+const plainCipher: TokenCipher = {
+  protect: async (plain) => plain,
+  reveal: async (stored) => stored,
+};
+
+/** A clock the test sets. */
+export function settableClock(start: Date) {
+  let now = start;
+  const clock: Clock = { now: () => new Date(now.getTime()) };
+  return {
+    clock,
+    set: (instant: Date) => {
+      now = instant;
+    },
+  };
+}
+
+/**
+ * A provider store over a fresh in-memory main database, preferences in memory and the given
+ * clock. Nobody is signed in until `signIn` names a user.
+ */
+export async function studyStore(clock: Clock) {
+  const store: ProviderStore = createStore();
+  const preferences = new MemoryPreferences();
+  store.set(sqliteEngineProvider, new MemorySqliteEngine());
+  store.set(tokenCipherProvider, plainCipher);
+  store.set(preferencesProvider, preferences);
+  store.set(clockProvider, clock);
+  const database = store.get(appDatabaseProvider);
+  await database.open();
+  const accounts = store.get(accountStorageProvider);
+  return {
+    store,
+    database,
+    preferences,
+    signIn: (userId: string) => accounts.setActive(userId, ""),
+    signOut: () => accounts.clearActive(),
+  };
+}
+
+/** Resolves with the first state of `provider` that `wanted` accepts, listening meanwhile. */
+export function untilState<T>(
+  store: ProviderStore,
+  provider: Atom<StreamState<T>>,
+  wanted: (state: StreamState<T>) => boolean,
+): Promise<StreamState<T>> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const check = () => {
+      const state = store.get(provider);
+      if (done || !wanted(state)) return;
+      done = true;
+      stop?.();
+      resolve(state);
+    };
+    stop = store.sub(provider, check);
+    check();
+  });
+}
+
+/** Resolves with the first value of `provider` that `wanted` accepts. */
+export async function untilValue<T>(
+  store: ProviderStore,
+  provider: Atom<StreamState<T>>,
+  wanted: (value: T) => boolean = () => true,
+): Promise<T> {
+  const state = await untilState(store, provider, (s) => s.status === "data" && wanted(s.value));
+  return (state as StreamState<T> & { status: "data" }).value;
+}
