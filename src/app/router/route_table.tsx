@@ -28,8 +28,8 @@ import { type RouterSession, RouterSessionContext, useRouterSession } from "./ro
 /** Which component draws each screen; the app's own unless a test routes to placeholders. */
 const RouteScreensContext = createContext<RouteScreens>(routeScreens);
 
-// biome-ignore lint/correctness/noComponentHookFactories: the slots are made once, when the module loads
 function screenSlot<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K]> {
+  // biome-ignore lint/correctness/noComponentHookFactories: the slots are made once, when the module loads
   const Slot = (props: ScreenArgs[K]) => {
     const Screen = use(RouteScreensContext)[name] as ComponentType<ScreenArgs[K]>;
     return <Screen {...props} />;
