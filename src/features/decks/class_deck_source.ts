@@ -1,0 +1,86 @@
+import { atomWithLazy } from "jotai/utils";
+import { type Stream, streamOf } from "../../core/stream.ts";
+import { Deck } from "../../domain/deck.ts";
+import type { Flashcard } from "../../domain/flashcard.ts";
+
+/** A deck published to a class: the fields the deck providers read. */
+export interface ClassPublishedDeckInfo {
+  readonly classId: string;
+  readonly deckId: string;
+  readonly title: string;
+  readonly sourceLangTag: string;
+  readonly targetLangTag: string;
+  readonly publisherUserId: string;
+  readonly publishedAt: Date;
+}
+
+/**
+ * The deck form of a published deck: its id, title and tags, both times the publication time,
+ * no library origin and no cover colour.
+ */
+export function publishedDeckToDeck(info: ClassPublishedDeckInfo): Deck {
+  return new Deck({
+    id: info.deckId,
+    title: info.title,
+    sourceLangTag: info.sourceLangTag,
+    targetLangTag: info.targetLangTag,
+    createdAt: info.publishedAt,
+    updatedAt: info.publishedAt,
+    forkedFromId: null,
+    coverColor: null,
+  });
+}
+
+/** A user's membership of a class: the field the deck providers read. */
+export interface ClassMembershipInfo {
+  readonly classId: string;
+}
+
+/** One member row of a class. */
+export interface ClassMemberInfo {
+  readonly classId: string;
+  readonly userId: string;
+  /** "student" or "teacher". */
+  readonly role: string;
+  /** "active", "pending", "removed", ... */
+  readonly status: string;
+}
+
+/**
+ * What the deck providers read of the classroom store. The classroom repository provides every
+ * one of these under the same names, so it can stand here as it is.
+ */
+export interface ClassDeckSource {
+  /** The user's newest membership as a student that is not removed, or null; again on changes. */
+  watchActiveStudentMembership(userId: string): Stream<ClassMembershipInfo | null>;
+  /** The class's published decks, newest publication first; again after every change of them. */
+  watchPublishedDecksForClass(classId: string): Stream<readonly ClassPublishedDeckInfo[]>;
+  /** The decks the user published, across classes, newest first; again after every change. */
+  watchPublishedDecksByPublisher(userId: string): Stream<readonly ClassPublishedDeckInfo[]>;
+  /** The class's published decks, newest publication first; a failure gives an empty list. */
+  getPublishedDecksForClass(classId: string): Promise<readonly ClassPublishedDeckInfo[]>;
+  /** The cards published for the deck in the class, oldest first. */
+  getPublishedCardsForDeck(classId: string, deckId: string): Promise<readonly Flashcard[]>;
+  /** The ids of the class decks the user saved. */
+  getStudentSubscribedDeckIds(userId: string): Promise<ReadonlySet<string>>;
+  /** The member rows of the class, oldest join first; again on changes. */
+  watchMembers(classId: string): Stream<readonly ClassMemberInfo[]>;
+}
+
+/** A classroom with no classes: what a device knows before it has any class data. */
+export const emptyClassDeckSource: ClassDeckSource = {
+  watchActiveStudentMembership: () => streamOf(null),
+  watchPublishedDecksForClass: () => streamOf([]),
+  watchPublishedDecksByPublisher: () => streamOf([]),
+  getPublishedDecksForClass: async () => [],
+  getPublishedCardsForDeck: async () => [],
+  getStudentSubscribedDeckIds: async () => new Set<string>(),
+  watchMembers: () => streamOf([]),
+};
+
+/**
+ * The classroom store the deck providers read. Until the classroom database is wired in, it is
+ * the empty classroom; the root application sets the classroom repository here.
+ */
+export const classDeckSourceProvider = atomWithLazy<ClassDeckSource>(() => emptyClassDeckSource);
+classDeckSourceProvider.debugLabel = "classDeckSourceProvider";
