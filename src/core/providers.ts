@@ -119,7 +119,7 @@ export function streamSource<T>(stream: Stream<T>): StreamSource<T> {
 }
 
 /** One subscription of a stream provider, with the state it has reached. */
-class StreamFeed<T> {
+export class StreamFeed<T> {
   state: StreamState<T>;
   onChange: (() => void) | undefined;
   private stopSource: (() => void) | undefined;

@@ -1,9 +1,9 @@
 import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
 import {
   onDispose,
-  type PreviousValue,
   type ProviderStore,
   providerStoreProvider,
+  StreamFeed,
   type StreamSource,
   type StreamState,
 } from "../../core/providers.ts";
@@ -41,46 +41,6 @@ export function featureProvider<T>(read: (get: Getter) => T, label: string): Fea
   return provider;
 }
 
-/** One subscription to a source and the state it has reached. */
-class Feed<T> {
-  state: StreamState<T>;
-  onChange: (() => void) | undefined;
-  private stopSource: (() => void) | undefined;
-  private stopped = false;
-
-  constructor(previous: PreviousValue<T> | null) {
-    this.state = { status: "loading", previous };
-  }
-
-  start(source: StreamSource<T>): void {
-    const stop = source({
-      next: (value) => this.publish({ status: "data", value }),
-      error: (error) => this.publish({ status: "error", error, previous: this.latest() }),
-    });
-    if (this.stopped) stop();
-    else this.stopSource = stop;
-  }
-
-  latest(): PreviousValue<T> | null {
-    return this.state.status === "data" ? { value: this.state.value } : this.state.previous;
-  }
-
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.onChange = undefined;
-    const stop = this.stopSource;
-    this.stopSource = undefined;
-    stop?.();
-  }
-
-  private publish(state: StreamState<T>): void {
-    if (this.stopped) return;
-    this.state = state;
-    this.onChange?.();
-  }
-}
-
 /**
  * A stream provider that lives only while it is watched: the source `open` gives is started on
  * the first read, restarted when a provider `open` reads changes or when it is invalidated (the
@@ -96,7 +56,7 @@ export function featureStreamProvider<T>(
   const version = atom(0);
   version.debugPrivate = true;
   const holder = atom((get) => {
-    const held = { feed: undefined as Feed<T> | undefined };
+    const held = { feed: undefined as StreamFeed<T> | undefined };
     onDispose(get, () => held.feed?.stop());
     return held;
   });
@@ -107,7 +67,7 @@ export function featureStreamProvider<T>(
     const held = get(holder);
     const previous = held.feed;
     previous?.stop();
-    const feed = new Feed<T>(previous?.latest() ?? null);
+    const feed = new StreamFeed<T>(previous?.latest() ?? null);
     held.feed = feed;
     feed.start(open(get));
     // Set only now: what the source delivered at once is in the state this read returns.
