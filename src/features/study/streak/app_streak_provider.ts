@@ -1,9 +1,9 @@
 import type { Atom } from "jotai";
+import { asyncValueOrUndefined } from "../../../core/async_notifier.ts";
 import { type StreamState, streamProvider, streamSource } from "../../../core/providers.ts";
 import { mapStream, type Stream, streamOf } from "../../../core/stream.ts";
 import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
-import { asyncValueOrUndefined } from "../async_notifier.ts";
 import { providerFamily } from "../provider_family.ts";
 import { studyUserIdProvider } from "../study_user.ts";
 import {

@@ -1,5 +1,5 @@
 import { type Atom, atom } from "jotai";
-import { onDispose, providerStoreProvider } from "../../core/providers.ts";
+import { onDispose, providerStoreProvider } from "./providers.ts";
 
 /** The state of an asynchronous notifier: loading until its first load ends, then data or an error. */
 export type AsyncValue<T> =
@@ -55,6 +55,13 @@ export abstract class AsyncNotifier<T> {
         if (generation === this.#generation) this.#set({ status: "error", error });
       },
     );
+  }
+
+  /** Shows loading again (a write in progress); a first load still running can no longer land. */
+  protected publishLoading(): void {
+    this.#started = true;
+    this.#generation++;
+    this.#set(loading);
   }
 
   /** Makes `value` the state. */
