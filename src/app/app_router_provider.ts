@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { createBrowserRouter, type DataRouter } from "react-router";
 import { onDispose, providerStoreProvider } from "../core/providers.ts";
+import { type RouteScreens, routeScreens } from "./router/route_screens.tsx";
 import { createAppRouter, type RouterFactory } from "./router/route_table.tsx";
 import { createStoreRouterSession } from "./store_router_session.ts";
 
@@ -11,6 +12,10 @@ export const routerFactoryProvider = atomWithLazy<RouterFactory>(
 );
 routerFactoryProvider.debugLabel = "routerFactoryProvider";
 
+/** The components that draw the routed screens; tests of the frame set placeholders. */
+export const routeScreensProvider = atom<RouteScreens>(routeScreens);
+routeScreensProvider.debugLabel = "routeScreensProvider";
+
 /**
  * The app's router, made on first read and kept for the life of the store. It decides every
  * navigation from the store's current user and onboarding flag, and again whenever the user changes.
@@ -18,7 +23,10 @@ routerFactoryProvider.debugLabel = "routerFactoryProvider";
 export const appRouterProvider = atom<DataRouter>((get) => {
   const store = get(providerStoreProvider);
   const session = createStoreRouterSession(store);
-  const app = createAppRouter(session.session, { createRouter: get(routerFactoryProvider) });
+  const app = createAppRouter(session.session, {
+    createRouter: get(routerFactoryProvider),
+    screens: get(routeScreensProvider),
+  });
   onDispose(get, () => {
     app.dispose();
     session.dispose();

@@ -7,6 +7,14 @@ import { LoginScreen } from "../../features/auth/login_screen.tsx";
 import { RegistrationScreen } from "../../features/auth/registration_screen.tsx";
 import { ResetPasswordScreen } from "../../features/auth/reset_password_screen.tsx";
 import { VerifyEmailScreen } from "../../features/auth/verify_email_screen.tsx";
+import { AllBlocksScreen } from "../../features/blocks/all_blocks_screen.tsx";
+import { BlockScreen } from "../../features/blocks/block_screen.tsx";
+import { CreateBlockScreen } from "../../features/blocks/create_block_screen.tsx";
+import { DecksScreen } from "../../features/decks/decks_screen.tsx";
+import { EditProfileScreen } from "../../features/profile/edit_profile_screen.tsx";
+import { HomeScreen } from "../home/home_screen.tsx";
+import { ManualScreen } from "../manual/manual_screen.tsx";
+import { OnboardingScreen } from "../onboarding/onboarding_screen.tsx";
 import { placeholderScreen } from "./placeholder_page.tsx";
 
 /**
@@ -86,7 +94,7 @@ export type ScreenName = keyof ScreenArgs;
 export type RouteScreens = { readonly [K in ScreenName]: ComponentType<ScreenArgs[K]> };
 
 export const routeScreens: RouteScreens = {
-  HomeScreen: placeholderScreen("HomeScreen"),
+  HomeScreen,
   BootstrapScreen,
   AuthGateScreen,
   RegistrationScreen,
@@ -94,19 +102,19 @@ export const routeScreens: RouteScreens = {
   VerifyEmailScreen,
   ForgotPasswordScreen,
   ResetPasswordScreen,
-  EditProfileScreen: placeholderScreen("EditProfileScreen"),
+  EditProfileScreen,
   ChangePasswordScreen,
   OrganizationSettingsScreen: placeholderScreen("OrganizationSettingsScreen"),
-  OnboardingScreen: placeholderScreen("OnboardingScreen"),
-  DecksScreen: placeholderScreen("DecksScreen"),
+  OnboardingScreen,
+  DecksScreen,
   MyClassesScreen: placeholderScreen("MyClassesScreen"),
   JoinClassScreen: placeholderScreen("JoinClassScreen"),
   ClassScreen: placeholderScreen("ClassScreen"),
   ClassMembersScreen: placeholderScreen("ClassMembersScreen"),
   StudentProfileScreen: placeholderScreen("StudentProfileScreen"),
-  AllBlocksScreen: placeholderScreen("AllBlocksScreen"),
-  CreateBlockScreen: placeholderScreen("CreateBlockScreen"),
-  BlockScreen: placeholderScreen("BlockScreen"),
+  AllBlocksScreen,
+  CreateBlockScreen,
+  BlockScreen,
   ChallengeAttemptScreen: placeholderScreen("ChallengeAttemptScreen"),
   DuelInviteScreen: placeholderScreen("DuelInviteScreen"),
   DuelGameScreen: placeholderScreen("DuelGameScreen"),
@@ -124,7 +132,7 @@ export const routeScreens: RouteScreens = {
   UpdateInfoScreen: placeholderScreen("UpdateInfoScreen"),
   TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
   VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
-  ManualScreen: placeholderScreen("ManualScreen"),
+  ManualScreen,
   CsvImportScreen: placeholderScreen("CsvImportScreen"),
   AnkiImportScreen: placeholderScreen("AnkiImportScreen"),
   DeckCardsScreen: placeholderScreen("DeckCardsScreen"),

@@ -6,9 +6,10 @@ import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import { DuelNotificationBus, type DuelPushEvent } from "../../features/duel/duel_notification_bus.ts";
 import { closeAppStore } from "../app_exit.ts";
-import { appRouterProvider } from "../app_router_provider.ts";
+import { appRouterProvider, routeScreensProvider } from "../app_router_provider.ts";
 import { QuorvaneApp } from "../quorvane_app.tsx";
 import { stackState } from "../router/page_stack.ts";
+import { placeholderScreens } from "../router/route_screens.tsx";
 import { duelOverlayProvider } from "./duel_invites.ts";
 import {
   type ManualTour,
@@ -42,7 +43,15 @@ const router = (app: Fixture) => app.store.get(appRouterProvider);
  * address asked for while the user loads is not kept); from there the app goes to `address`.
  */
 async function signedInApp(address: string, role: AppRole = "student", options: TestPlatformOptions = {}) {
-  const app = testPlatform({ signedIn: { id: "u1", role }, ...options });
+  // The shell is under test, not the screens: every page is its placeholder.
+  const app = testPlatform({
+    signedIn: { id: "u1", role },
+    ...options,
+    prepare: (store) => {
+      store.set(routeScreensProvider, placeholderScreens);
+      options.prepare?.(store);
+    },
+  });
   await app.seed();
   render(<QuorvaneApp platform={app.platform} />);
   running = app;
@@ -175,7 +184,7 @@ describe("NavigationShell", () => {
     const app = await signedInApp("/classes");
     await heading("MyClassesScreen");
     await act(() => app.store.get(accountStorageProvider).clearActive());
-    await heading("Quorvane");
+    await heading("AuthGateScreen");
     await vi.waitFor(() => expect(address(app)).toBe("/auth"));
     expect(screen.queryByRole("button", { name: "Decks" })).toBeNull();
   });

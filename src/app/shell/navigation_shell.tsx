@@ -4,6 +4,7 @@ import { Outlet, useLocation } from "react-router";
 import type { ProviderStore } from "../../core/providers.ts";
 import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
 import { DuelNotificationBus } from "../../features/duel/duel_notification_bus.ts";
+import { ProfileSheetHost } from "../../features/profile/profile_sheet.tsx";
 import { ConnectivityBannerController } from "../../features/sync/connectivity_banner_controller.tsx";
 import {
   SyncEngineNotConfiguredError,
@@ -40,6 +41,7 @@ export function NavigationShell() {
   return (
     <DuelOverlayListener>
       <ManualTourListener />
+      <ProfileSheetHost />
       <div className={styles.shell}>
         <div className={styles.page}>
           <ShellBanners>

@@ -1,4 +1,5 @@
 import { atomWithLazy } from "jotai/utils";
+import { ProfileSheetRequests } from "../../features/profile/profile_sheet_logic.ts";
 
 /** Opens the signed-in user's profile sheet over the current page. */
 export interface ProfileSheetOpener {
@@ -6,8 +7,8 @@ export interface ProfileSheetOpener {
 }
 
 /**
- * The profile sheet as the bottom bar reaches it. The sheet is not part of the app yet, so the
- * profile button has nothing to open.
+ * The profile sheet as the bottom bar reaches it: each store's own request channel, which the
+ * shell's sheet host listens to.
  */
-export const profileSheetProvider = atomWithLazy<ProfileSheetOpener>(() => ({ open: () => {} }));
+export const profileSheetProvider = atomWithLazy<ProfileSheetOpener>(() => new ProfileSheetRequests());
 profileSheetProvider.debugLabel = "profileSheetProvider";

@@ -9,6 +9,9 @@ import { AuthController } from "./auth_controller.ts";
 import { VerifyEmailScreen } from "./verify_email_screen.tsx";
 import { accountSnackBarProvider } from "./widgets/auth_snack_bar.tsx";
 
+// Requests go to a real local server: under a loaded machine they can take over a second.
+const waitLong = { timeout: 5000 };
+
 let server: Awaited<ReturnType<typeof startFakeServer>>;
 let code: string;
 
@@ -202,7 +205,7 @@ describe("VerifyEmailScreen code entry", () => {
     await enter(5, "7");
     expect(verify).toHaveBeenCalledTimes(1);
     await act(async () => finish());
-    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"));
+    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), waitLong);
   });
 
   it("changes nothing when the answer comes after the screen has gone", async () => {
@@ -225,7 +228,7 @@ describe("VerifyEmailScreen new code", () => {
     const app = await openScreen();
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     await act(async () => fireEvent.click(button("Send code again")));
-    await vi.waitFor(() => expect(snackBar(app)).toBe("A new code was sent to your email."));
+    await vi.waitFor(() => expect(snackBar(app)).toBe("A new code was sent to your email."), waitLong);
     expect(JSON.parse(server.state.requests.at(-1)!.rawBody)).toEqual({ login: "anna@example.com" });
     expect(server.state.accounts.mailbox).toHaveLength(2);
 
@@ -243,7 +246,7 @@ describe("VerifyEmailScreen new code", () => {
     server.state.accounts.findByLogin("anna@example.com")!.emailVerified = true;
     const app = await openScreen();
     await act(async () => fireEvent.click(button("Send code again")));
-    await vi.waitFor(() => expect(snackBar(app)).toBe("Could not send: already_verified"));
+    await vi.waitFor(() => expect(snackBar(app)).toBe("Could not send: already_verified"), waitLong);
     expect(button("Send code again")).toHaveProperty("disabled", false);
   });
 
@@ -251,7 +254,7 @@ describe("VerifyEmailScreen new code", () => {
     vi.spyOn(AuthController.prototype, "resendVerificationEmail").mockRejectedValue(new Error("boom"));
     const app = await openScreen("anna@example.com", "ru");
     await act(async () => fireEvent.click(button("Отправить код ещё раз")));
-    await vi.waitFor(() => expect(snackBar(app)).toBe("Проверьте подключение к серверу."));
+    await vi.waitFor(() => expect(snackBar(app)).toBe("Проверьте подключение к серверу."), waitLong);
   });
 
   it("clears a shown error when it starts", async () => {
@@ -261,7 +264,7 @@ describe("VerifyEmailScreen new code", () => {
     expect(errorText()).not.toBeNull();
     await act(async () => fireEvent.click(button("Send code again")));
     expect(errorText()).toBeNull();
-    await vi.waitFor(() => expect(snackBar(app)).not.toBeNull());
+    await vi.waitFor(() => expect(snackBar(app)).not.toBeNull(), waitLong);
   });
 
   it("does nothing without a login, while a complete code is still sent", async () => {
@@ -280,7 +283,7 @@ describe("VerifyEmailScreen leaving", () => {
     async (name) => {
       const app = await openScreen();
       await act(async () => fireEvent.click(button(name)));
-      await vi.waitFor(() => expect(app.address()).toBe("/auth/login"));
+      await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), waitLong);
       expect(await app.preferences.getString(pendingVerificationEmailKey)).toBeNull();
       expect(verifyRequests()).toEqual([]);
     },

@@ -1,0 +1,115 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderBlocksScreen } from "../../../test/blocks_screen_harness.tsx";
+import { watchProvider } from "../../../test/deck_feature_store.ts";
+import type { StreamState } from "../../core/providers.ts";
+import type { Block } from "../../domain/block.ts";
+import { decksStreamProvider } from "../decks/deck_providers.ts";
+
+const first = (state: StreamState<readonly Block[]>) =>
+  state.status === "data" ? state.value[0] : undefined;
+
+async function openMenu(choice: string) {
+  await userEvent.click(screen.getByRole("button", { name: "Menu" }));
+  await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: choice }));
+}
+
+describe("BlockScreen", () => {
+  it("says when no block has the id", async () => {
+    await renderBlocksScreen({ address: "/blocks/nothing-here", locale: "ru" });
+    expect(await screen.findByText("Блок не найден")).toBeTruthy();
+  });
+
+  it("counts only decks that exist and offers no study without them", async () => {
+    await renderBlocksScreen({
+      address: "/blocks/:Course",
+      blocks: [{ title: "Course", deckIds: ["gone"] }],
+    });
+    expect(await screen.findByText("0 decks")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Study block" })).toBeNull();
+    expect(screen.getByText("No decks in this block. Tap «Add».")).toBeTruthy();
+  });
+
+  it("numbers the decks in course order and studies the first deck that exists", async () => {
+    const h = await renderBlocksScreen({
+      address: "/blocks/:Course",
+      decks: ["Verbs", "Nouns & more"],
+      blocks: [{ title: "Course", deckIds: ["gone", 1, 0] }],
+    });
+    // The deck list loads after the block.
+    const rows = await screen.findAllByRole("listitem");
+    expect(rows.map((row) => row.textContent)).toEqual(["1Nouns & moreen → ru", "2Verbsen → ru"]);
+    expect(screen.getByText("2 decks")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Study block" }));
+    expect(h.address()).toBe(`/decks/${h.decks["Nouns & more"]}/study?title=Nouns%20%26%20more`);
+    await act(() => h.router.navigate(-1));
+    await userEvent.click((await screen.findAllByRole("listitem"))[1]!);
+    expect(h.address()).toBe(`/decks/${h.decks.Verbs}?title=Verbs`);
+  });
+
+  it("adds picked decks at the end and keeps ids of deleted decks", async () => {
+    const h = await renderBlocksScreen({
+      address: "/blocks/:Course",
+      decks: ["Verbs", "Nouns", "Colours"],
+      blocks: [{ title: "Course", deckIds: [0, "gone"] }],
+    });
+    await screen.findByText("1 deck");
+    await userEvent.click(screen.getByRole("button", { name: "Add" }));
+    const sheet = await screen.findByRole("dialog", { name: "Choose decks" });
+    await userEvent.click(within(sheet).getByText("Colours"));
+    await userEvent.click(within(sheet).getByText("Nouns"));
+    await userEvent.click(within(sheet).getByRole("button", { name: "Done" }));
+    const block = first(await h.untilBlocks((s) => first(s)?.deckIds.length === 4));
+    expect(block?.deckIds).toEqual([h.decks.Verbs, "gone", h.decks.Colours, h.decks.Nouns]);
+    expect(await screen.findByText("3 decks")).toBeTruthy();
+  });
+
+  it("renames to the trimmed text and keeps the title for a blank one", async () => {
+    const h = await renderBlocksScreen({
+      address: "/blocks/:Course",
+      blocks: [
+        { title: "Course", deckIds: [] },
+        { title: "Newer", deckIds: [] },
+      ],
+    });
+    await screen.findByRole("heading", { name: "Course" });
+    await openMenu("Rename");
+    const field = screen.getByRole("textbox", { name: "Block name" });
+    await userEvent.clear(field);
+    await userEvent.type(field, "   {Enter}");
+    expect(screen.getByRole("dialog", { name: "Rename block" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await openMenu("Rename");
+    await userEvent.clear(screen.getByRole("textbox", { name: "Block name" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Block name" }), "  Course, part one ");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    // A rename moves the block to the front of the lists.
+    const renamed = first(await h.untilBlocks((s) => first(s)?.title === "Course, part one"));
+    expect(renamed?.id).toBe(h.blocks.Course);
+    expect(await screen.findByRole("heading", { name: "Course, part one" })).toBeTruthy();
+  });
+
+  it("deletes only after confirmation, leaves the decks and goes back", async () => {
+    const h = await renderBlocksScreen({
+      address: "/blocks/:Course",
+      decks: ["Verbs"],
+      blocks: [{ title: "Course", deckIds: [0] }],
+    });
+    await screen.findByText("1 deck");
+    await openMenu("Delete block");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(h.storedBlocks()).toMatchObject({ status: "data", value: [{ title: "Course" }] });
+
+    await openMenu("Delete block");
+    expect(screen.getByText("Your decks will remain — only the block will be removed.")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await h.untilBlocks((s) => s.status === "data" && s.value.length === 0);
+    expect(await screen.findByTestId("decks-tab")).toBeTruthy();
+    expect(h.address()).toBe("/decks");
+    const decks = await watchProvider(h.store, decksStreamProvider).until((s) => s.status === "data");
+    expect(decks.status === "data" && decks.value.map((deck) => deck.title)).toEqual(["Verbs"]);
+  });
+});

@@ -1,0 +1,254 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { useStore } from "jotai";
+import { Bookmark, Layers } from "lucide-react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { useFrameScheduler } from "../../app/frames_context.tsx";
+import { useAppNavigation } from "../../app/router/navigation.ts";
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useShowSnackBar } from "../auth/widgets/auth_snack_bar.tsx";
+import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import styles from "./create_deck_flow.module.css";
+import { deckLanguageDisplayName, deckLanguageTags } from "./deck_languages.ts";
+import { deckActionsProvider } from "./deck_providers.ts";
+import { type CreateDeckDialogResult, createDeckStep, deckCardsLocation } from "./decks_screen_model.ts";
+
+const texts = defineTexts(
+  {
+    sheetTitle: "What are we creating?",
+    deck: "Deck",
+    deckSubtitle: "A set of flashcards on one topic",
+    block: "Block",
+    blockSubtitle: "Multiple decks — one course",
+    dialogTitle: "Create deck",
+    name: "Name",
+    sourceLanguage: "Word/phrase language",
+    targetLanguage: "Translation language",
+    note: "Used for translation hints and pronunciation.",
+    cancel: "Cancel",
+    create: "Create",
+    missingFields: "Please fill required fields",
+  },
+  {
+    sheetTitle: "Что создаём?",
+    deck: "Колода",
+    deckSubtitle: "Набор карточек по одной теме",
+    block: "Блок",
+    blockSubtitle: "Несколько колод — один курс",
+    dialogTitle: "Создать колоду",
+    name: "Название",
+    sourceLanguage: "Язык слов/фраз",
+    targetLanguage: "Язык перевода",
+    note: "Для подсказок перевода и озвучки.",
+    cancel: "Отмена",
+    create: "Создать",
+    missingFields: "Заполните обязательные поля",
+  },
+);
+
+/** Told when the create sheet has closed: whether the block option was chosen. */
+export type CreateSheetClosed = (blockChosen: boolean) => void;
+
+export interface CreateFlows {
+  /** Opens the create sheet; `onClosed` hears how it closed. */
+  readonly openCreateSheet: (onClosed?: CreateSheetClosed) => void;
+  /** The sheet and the create-deck dialog, to be placed in the screen. */
+  readonly elements: ReactNode;
+}
+
+/**
+ * The decks screen's create flows: the sheet that asks for a deck or a block, and the create-deck
+ * dialog behind the deck option. A new deck opens at its cards; the block option opens the
+ * new-block screen after the sheet has gone.
+ */
+export function useCreateFlows(): CreateFlows {
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const frames = useFrameScheduler();
+  const mounted = useMountedRef();
+  const showSnackBar = useShowSnackBar();
+  const t = useAppLocalizations().textsOf(texts);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [deckDialogOpen, setDeckDialogOpen] = useState(false);
+  const onClosed = useRef<CreateSheetClosed | undefined>(undefined);
+
+  const openCreateSheet = useCallback((closed?: CreateSheetClosed) => {
+    onClosed.current = closed;
+    setSheetOpen(true);
+  }, []);
+
+  const closeSheet = (blockChosen: boolean) => {
+    setSheetOpen(false);
+    const closed = onClosed.current;
+    onClosed.current = undefined;
+    closed?.(blockChosen);
+  };
+
+  const chooseDeck = () => {
+    closeSheet(false);
+    setDeckDialogOpen(true);
+  };
+
+  const chooseBlock = () => {
+    closeSheet(true);
+    frames.afterNextFrame(() => {
+      if (mounted.current) navigation.push("/blocks/new");
+    });
+  };
+
+  const finishDeckDialog = async (result: CreateDeckDialogResult | null) => {
+    setDeckDialogOpen(false);
+    const step = createDeckStep(result);
+    if (step.kind === "cancelled") return;
+    if (step.kind === "missingFields") {
+      if (mounted.current) showSnackBar(t.missingFields);
+      return;
+    }
+    const deck = await store
+      .get(deckActionsProvider)
+      .createDeck(step.title, step.sourceLangTag, step.targetLangTag);
+    if (mounted.current) navigation.push(deckCardsLocation(deck.id, deck.title));
+  };
+
+  const elements = (
+    <>
+      {sheetOpen && (
+        <CreateContentSheet onDeck={chooseDeck} onBlock={chooseBlock} onDismiss={() => closeSheet(false)} />
+      )}
+      {deckDialogOpen && <CreateDeckDialog onClose={(result) => void finishDeckDialog(result)} />}
+    </>
+  );
+  return { openCreateSheet, elements };
+}
+
+function CreateContentSheet({
+  onDeck,
+  onBlock,
+  onDismiss,
+}: {
+  readonly onDeck: () => void;
+  readonly onBlock: () => void;
+  readonly onDismiss: () => void;
+}) {
+  const t = useAppLocalizations().textsOf(texts);
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content className={`qv-bottom-sheet ${styles.sheet}`} aria-describedby={undefined}>
+          <span className={styles.handle} aria-hidden="true" />
+          <Dialog.Title className={styles.sheetTitle}>{t.sheetTitle}</Dialog.Title>
+          <div className={styles.options}>
+            <CreateOptionCard
+              icon={<Layers size={26} aria-hidden="true" />}
+              tone="primary"
+              title={t.deck}
+              subtitle={t.deckSubtitle}
+              onTap={onDeck}
+            />
+            <CreateOptionCard
+              icon={<Bookmark size={26} aria-hidden="true" />}
+              tone="tertiary"
+              title={t.block}
+              subtitle={t.blockSubtitle}
+              onTap={onBlock}
+            />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function CreateOptionCard({
+  icon,
+  tone,
+  title,
+  subtitle,
+  onTap,
+}: {
+  readonly icon: ReactNode;
+  readonly tone: "primary" | "tertiary";
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.option} onClick={onTap}>
+      <span className={styles.optionIcon} data-tone={tone}>
+        {icon}
+      </span>
+      <span className={styles.optionTitle}>{title}</span>
+      <span className={styles.optionSubtitle}>{subtitle}</span>
+    </button>
+  );
+}
+
+/** Answers the title as typed and both tags, or null when cancelled or dismissed. */
+function CreateDeckDialog({
+  onClose,
+}: {
+  readonly onClose: (result: CreateDeckDialogResult | null) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  const [title, setTitle] = useState("");
+  const [sourceLangTag, setSourceLangTag] = useState("en");
+  const [targetLangTag, setTargetLangTag] = useState("ru");
+  const options = deckLanguageTags.map((tag) => (
+    <option key={tag} value={tag}>
+      {deckLanguageDisplayName(l10n, tag)}
+    </option>
+  ));
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose(null)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content className={`qv-dialog ${styles.dialog}`} aria-describedby={undefined}>
+          <Dialog.Title className="qv-dialog-title">{t.dialogTitle}</Dialog.Title>
+          <form
+            className={styles.form}
+            onSubmit={(event) => {
+              event.preventDefault();
+              onClose({ title, sourceLangTag, targetLangTag });
+            }}
+          >
+            <label className={styles.field}>
+              <span className="qv-input-label">{t.name}</span>
+              <input className="qv-input" value={title} onChange={(e) => setTitle(e.target.value)} />
+            </label>
+            <label className={styles.field}>
+              <span className="qv-input-label">{t.sourceLanguage}</span>
+              <select
+                className="qv-input"
+                value={sourceLangTag}
+                onChange={(e) => setSourceLangTag(e.target.value)}
+              >
+                {options}
+              </select>
+            </label>
+            <label className={styles.field}>
+              <span className="qv-input-label">{t.targetLanguage}</span>
+              <select
+                className="qv-input"
+                value={targetLangTag}
+                onChange={(e) => setTargetLangTag(e.target.value)}
+              >
+                {options}
+              </select>
+            </label>
+            <p className={styles.note}>{t.note}</p>
+            <div className={styles.buttons}>
+              <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
+                {t.cancel}
+              </button>
+              <button type="submit" className="qv-text-button">
+                {t.create}
+              </button>
+            </div>
+          </form>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

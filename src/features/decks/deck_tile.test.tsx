@@ -1,0 +1,128 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { firstValue } from "../../core/stream.ts";
+import { deckRepositoryProvider } from "../../data/providers.ts";
+import { Deck } from "../../domain/deck.ts";
+import { accountSnackBarProvider } from "../auth/widgets/auth_snack_bar.tsx";
+import { coverPalette } from "../blocks/block_colors.ts";
+import { deckActionsProvider, favoriteDeckIdsProvider } from "./deck_providers.ts";
+import { DeckTile } from "./deck_tile.tsx";
+
+async function showTile(
+  fields: { coverColor?: number | null; forkedFromId?: string | null } = {},
+  isFavorite = false,
+) {
+  const harness = await deckFeatureStore();
+  await harness.signIn("u1");
+  const created = await harness.store.get(deckActionsProvider).createDeck("Verbs", "en", "ru");
+  const deck = new Deck({ ...created, ...fields });
+  await harness.store.get(deckRepositoryProvider).upsert(deck);
+  const view = renderAuthScreen(<DeckTile deck={deck} isFavorite={isFavorite} isFromClass={false} />, {
+    store: harness.store,
+    path: "/decks",
+  });
+  const decks = () => firstValue(harness.store.get(deckRepositoryProvider).watchAll());
+  const stored = async () => (await harness.store.get(deckRepositoryProvider).getById(deck.id))!;
+  return { ...harness, deck, view, decks, stored, user: userEvent.setup() };
+}
+
+type Shown = Awaited<ReturnType<typeof showTile>>;
+
+async function choose(shown: Shown, entry: string) {
+  await shown.user.click(screen.getByRole("button", { name: "Deck actions" }));
+  await shown.user.click(await screen.findByRole("menuitem", { name: entry }));
+}
+
+const menuEntries = () => screen.getAllByRole("menuitem").map((item) => item.getAttribute("data-value"));
+
+describe("DeckTile", () => {
+  it("shows the deck and opens its cards on a tap", async () => {
+    const shown = await showTile();
+    expect(screen.getByText("en → ru")).toBeTruthy();
+    await shown.user.click(screen.getByText("Verbs"));
+    expect(shown.view.location()).toBe(`/decks/${shown.deck.id}?title=Verbs`);
+    expect(shown.view.pushedDepth()).toBe(1);
+  });
+
+  it("marks the deck as a favourite", async () => {
+    const shown = await showTile();
+    const favorites = shown.store.sub(favoriteDeckIdsProvider, () => {});
+    await shown.user.click(screen.getByRole("button", { name: "Add to favorites" }));
+    await waitFor(() => {
+      const ids = shown.store.get(favoriteDeckIdsProvider);
+      expect(ids.status === "data" && ids.value.has(shown.deck.id)).toBe(true);
+    });
+    favorites();
+  });
+
+  it("offers only delete for a library copy, with its badge", async () => {
+    const shown = await showTile({ forkedFromId: "g1" });
+    expect(screen.getByText("Из библиотеки")).toBeTruthy();
+    await shown.user.click(screen.getByRole("button", { name: "Deck actions" }));
+    await screen.findAllByRole("menuitem");
+    expect(menuEntries()).toEqual(["delete"]);
+  });
+
+  it("lists the menu of an own deck in order, without publishing in local-only mode", async () => {
+    const shown = await showTile();
+    await shown.user.click(screen.getByRole("button", { name: "Deck actions" }));
+    await screen.findAllByRole("menuitem");
+    expect(menuEntries()).toEqual(["color", "rename", "duplicate", "delete"]);
+  });
+
+  it.each([
+    ["a blank name", "   ", "Verbs"],
+    ["a padded name", "  Nouns ", "Nouns"],
+  ])("renames with %s", async (_, typed, title) => {
+    const shown = await showTile();
+    await choose(shown, "Rename");
+    const field = (await screen.findByLabelText("Name")) as HTMLInputElement;
+    expect(field.value).toBe("Verbs");
+    await shown.user.clear(field);
+    await shown.user.type(field, typed);
+    await shown.user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByLabelText("Name")).toBeNull());
+    await waitFor(async () => expect((await shown.stored()).title).toBe(title));
+  });
+
+  it("deletes only after confirmation", async () => {
+    const shown = await showTile();
+    await choose(shown, "Delete");
+    expect(screen.getByText('Delete "Verbs"?')).toBeTruthy();
+    await shown.user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await shown.decks()).toHaveLength(1);
+    await choose(shown, "Delete");
+    await shown.user.keyboard("{Escape}");
+    expect(await shown.decks()).toHaveLength(1);
+    await choose(shown, "Delete");
+    await shown.user.click(screen.getByRole("button", { name: "Delete" }));
+    await waitFor(async () => expect(await shown.decks()).toHaveLength(0));
+  });
+
+  it("duplicates with the prefix and says so", async () => {
+    const shown = await showTile();
+    await choose(shown, "Duplicate");
+    await waitFor(() => expect(shown.store.get(accountSnackBarProvider)?.text).toBe("Deck duplicated"));
+    expect((await shown.decks()).map((deck) => deck.title).sort()).toEqual(["Copy \u2014 Verbs", "Verbs"]);
+  });
+
+  it("removes, sets and keeps the colour from the picker", async () => {
+    const own = coverPalette[2]!;
+    const shown = await showTile({ coverColor: own });
+    await choose(shown, "Цвет колоды");
+    expect(screen.getByRole("button", { pressed: true }).getAttribute("data-choice")).toBe(String(own));
+    await shown.user.click(screen.getByRole("button", { name: "Отмена" }));
+    expect((await shown.stored()).coverColor).toBe(own);
+
+    await choose(shown, "Цвет колоды");
+    await shown.user.click(screen.getByRole("button", { name: "Цвет колоды" }));
+    await waitFor(async () => expect((await shown.stored()).coverColor).toBeNull());
+
+    await choose(shown, "Цвет колоды");
+    await shown.user.click(document.querySelector(`[data-choice="${coverPalette[5]}"]`)!);
+    await waitFor(async () => expect((await shown.stored()).coverColor).toBe(coverPalette[5]));
+  });
+});

@@ -1,0 +1,336 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
+import { useAtomValue } from "jotai";
+import { CircleOff, EllipsisVertical, Star, TreePine } from "lucide-react";
+import { type ReactNode, useState } from "react";
+import { useAppNavigation } from "../../app/router/navigation.ts";
+import type { Deck } from "../../domain/deck.ts";
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useShowSnackBar } from "../auth/widgets/auth_snack_bar.tsx";
+import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import { coverPalette } from "../blocks/block_colors.ts";
+import { deckActionsProvider } from "./deck_providers.ts";
+import styles from "./deck_tile.module.css";
+import {
+  colorToWrite,
+  cssColor,
+  type DeckMenuValue,
+  deckCardsLocation,
+  deckMenuEntries,
+  deleteQuestion,
+  duplicateTitle,
+  noColorChoice,
+  renamedTitle,
+  resolvedDeckColor,
+} from "./decks_screen_model.ts";
+
+const texts = defineTexts(
+  {
+    addFavorite: "Add to favorites",
+    removeFavorite: "Remove from favorites",
+    fromClass: "From class",
+    menu: "Deck actions",
+    languages: "Languages",
+    rename: "Rename",
+    duplicate: "Duplicate",
+    delete: "Delete",
+    renameTitle: "Rename deck",
+    name: "Name",
+    cancel: "Cancel",
+    save: "Save",
+    deleteTitle: "Delete deck",
+    duplicated: "Deck duplicated",
+  },
+  {
+    addFavorite: "Добавить в избранное",
+    removeFavorite: "Убрать из избранного",
+    fromClass: "Из класса",
+    menu: "Действия с колодой",
+    languages: "Языки",
+    rename: "Переименовать",
+    duplicate: "Дублировать",
+    delete: "Удалить",
+    renameTitle: "Переименовать колоду",
+    name: "Название",
+    cancel: "Отмена",
+    save: "Сохранить",
+    deleteTitle: "Удалить колоду",
+    duplicated: "Колода скопирована",
+  },
+);
+
+// These texts are Russian in both languages.
+const deckColorText = "Цвет колоды";
+const fromLibraryText = "Из библиотеки";
+const pickerCancelText = "Отмена";
+
+export interface DeckTileProps {
+  readonly deck: Deck;
+  readonly isFavorite: boolean;
+  readonly isFromClass: boolean;
+}
+
+type OpenDialog = "rename" | "delete" | "color" | null;
+
+/**
+ * One row of the My decks list: colour bar, favourite star, title with its origin badges, the
+ * language pair and the actions menu. A tap on the row opens the deck's cards.
+ */
+export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  const actions = useAtomValue(deckActionsProvider);
+  const navigation = useAppNavigation();
+  const showSnackBar = useShowSnackBar();
+  const mounted = useMountedRef();
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const color = resolvedDeckColor(deck);
+  // The languages dialog and publishing are not offered on this row yet.
+  const entries = deckMenuEntries(deck, { languages: false, publishing: null });
+
+  const choose = async (value: DeckMenuValue) => {
+    if (value === "rename" || value === "delete" || value === "color") {
+      setDialog(value);
+    } else if (value === "duplicate") {
+      await actions.duplicateDeck(deck, duplicateTitle(l10n, deck.title));
+      if (mounted.current) showSnackBar(t.duplicated);
+    }
+  };
+
+  const rename = async (answer: string | null) => {
+    setDialog(null);
+    const title = renamedTitle(answer);
+    if (title !== null) await actions.renameDeck(deck, title);
+  };
+
+  const pickColor = async (answer: number | null) => {
+    setDialog(null);
+    const write = colorToWrite(answer);
+    if (write !== null) await actions.updateDeckColor(deck, write.coverColor);
+  };
+
+  const confirmDelete = async (confirmed: boolean) => {
+    setDialog(null);
+    if (confirmed) await actions.deleteDeck(deck.id);
+  };
+
+  const menuLabel = (value: DeckMenuValue): ReactNode => {
+    switch (value) {
+      case "color":
+        return (
+          <>
+            <span className={styles.menuDot} style={{ background: cssColor(color) }} aria-hidden="true" />
+            {deckColorText}
+          </>
+        );
+      case "languages":
+        return t.languages;
+      case "rename":
+        return t.rename;
+      case "duplicate":
+        return t.duplicate;
+      case "delete":
+        return t.delete;
+      default:
+        return value;
+    }
+  };
+
+  return (
+    <div className={styles.tile} data-deck-id={deck.id}>
+      <span className={styles.bar} style={{ background: cssColor(color) }} aria-hidden="true" />
+      <button
+        type="button"
+        className={styles.star}
+        aria-label={isFavorite ? t.removeFavorite : t.addFavorite}
+        title={isFavorite ? t.removeFavorite : t.addFavorite}
+        aria-pressed={isFavorite}
+        onClick={() => void actions.setFavorite(deck.id, !isFavorite)}
+      >
+        <Star size={22} fill={isFavorite ? "currentColor" : "none"} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className={styles.body}
+        onClick={() => navigation.push(deckCardsLocation(deck.id, deck.title))}
+      >
+        <span className={styles.titleRow}>
+          <span className={styles.title} style={{ viewTransitionName: `deck-title-${deck.id}` }}>
+            {deck.title}
+          </span>
+          {isFromClass && <span className={styles.badge}>{t.fromClass}</span>}
+          {deck.forkedFromId !== null && (
+            <span className={styles.badge}>
+              <TreePine size={12} aria-hidden="true" />
+              {fromLibraryText}
+            </span>
+          )}
+        </span>
+        <span className={styles.languages}>{`${deck.sourceLangTag} → ${deck.targetLangTag}`}</span>
+      </button>
+      <DropdownMenu.Root modal={false}>
+        <DropdownMenu.Trigger className={styles.menuButton} aria-label={t.menu} title={t.menu}>
+          <EllipsisVertical size={22} aria-hidden="true" />
+        </DropdownMenu.Trigger>
+        <DropdownMenu.Portal>
+          <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
+            {entries.map((value) => (
+              <DropdownMenu.Item
+                key={value}
+                className={styles.menuItem}
+                data-value={value}
+                onSelect={() => void choose(value)}
+              >
+                {menuLabel(value)}
+              </DropdownMenu.Item>
+            ))}
+          </DropdownMenu.Content>
+        </DropdownMenu.Portal>
+      </DropdownMenu.Root>
+      {dialog === "rename" && (
+        <RenameDeckDialog initial={deck.title} onClose={(answer) => void rename(answer)} />
+      )}
+      {dialog === "delete" && (
+        <DeleteDeckDialog title={deck.title} onClose={(confirmed) => void confirmDelete(confirmed)} />
+      )}
+      {dialog === "color" && (
+        <DeckColorPickerDialog coverColor={deck.coverColor} onClose={(answer) => void pickColor(answer)} />
+      )}
+    </div>
+  );
+}
+
+/** A centred dialog that answers `onDismiss` when closed without a button. */
+function TileDialog({
+  title,
+  onDismiss,
+  children,
+  wide = true,
+}: {
+  readonly title: string;
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+  readonly wide?: boolean;
+}) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content
+          className={`qv-dialog ${styles.dialog}`}
+          style={{ width: wide ? undefined : 280 }}
+          aria-describedby={undefined}
+        >
+          <Dialog.Title className="qv-dialog-title">{title}</Dialog.Title>
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function RenameDeckDialog({
+  initial,
+  onClose,
+}: {
+  readonly initial: string;
+  readonly onClose: (answer: string | null) => void;
+}) {
+  const t = useAppLocalizations().textsOf(texts);
+  const [text, setText] = useState(initial);
+  return (
+    <TileDialog title={t.renameTitle} onDismiss={() => onClose(null)}>
+      <form
+        className={styles.dialogForm}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onClose(text);
+        }}
+      >
+        <label className={styles.field}>
+          <span className="qv-input-label">{t.name}</span>
+          <input className="qv-input" value={text} onChange={(event) => setText(event.target.value)} />
+        </label>
+        <div className={styles.dialogButtons}>
+          <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
+            {t.cancel}
+          </button>
+          <button type="submit" className="qv-text-button">
+            {t.save}
+          </button>
+        </div>
+      </form>
+    </TileDialog>
+  );
+}
+
+function DeleteDeckDialog({
+  title,
+  onClose,
+}: {
+  readonly title: string;
+  readonly onClose: (confirmed: boolean) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  return (
+    <TileDialog title={t.deleteTitle} onDismiss={() => onClose(false)}>
+      <p className="qv-dialog-content">{deleteQuestion(l10n, title)}</p>
+      <div className={styles.dialogButtons}>
+        <button type="button" className="qv-text-button" onClick={() => onClose(false)}>
+          {t.cancel}
+        </button>
+        <button type="button" className={`qv-filled-button ${styles.danger}`} onClick={() => onClose(true)}>
+          {t.delete}
+        </button>
+      </div>
+    </TileDialog>
+  );
+}
+
+/** Answers null when cancelled, `noColorChoice` to remove the colour, or a palette colour. */
+function DeckColorPickerDialog({
+  coverColor,
+  onClose,
+}: {
+  readonly coverColor: number | null;
+  readonly onClose: (answer: number | null) => void;
+}) {
+  const own = coverColor === null ? null : coverColor >>> 0;
+  return (
+    <TileDialog title={deckColorText} onDismiss={() => onClose(null)} wide={false}>
+      <div className={styles.swatches}>
+        <button
+          type="button"
+          className={styles.noColor}
+          data-current={own === null || undefined}
+          aria-label={deckColorText}
+          aria-pressed={own === null}
+          data-choice="none"
+          onClick={() => onClose(noColorChoice)}
+        >
+          <CircleOff size={20} aria-hidden="true" />
+        </button>
+        {coverPalette.map((value) => (
+          <button
+            key={value}
+            type="button"
+            className={styles.swatch}
+            data-current={own === value || undefined}
+            aria-pressed={own === value}
+            aria-label={cssColor(value)}
+            data-choice={value}
+            style={{ background: cssColor(value), boxShadow: `0 2px 6px ${cssColor(value, 0.4)}` }}
+            onClick={() => onClose(value)}
+          />
+        ))}
+      </div>
+      <div className={styles.dialogButtons}>
+        <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
+          {pickerCancelText}
+        </button>
+      </div>
+    </TileDialog>
+  );
+}

@@ -1,0 +1,161 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { deckFeatureStore, publication } from "../../../test/deck_feature_store.ts";
+import { firstValue } from "../../core/stream.ts";
+import { deckRepositoryProvider } from "../../data/providers.ts";
+import { accountSnackBarProvider } from "../auth/widgets/auth_snack_bar.tsx";
+import { deckActionsProvider } from "./deck_providers.ts";
+import { DecksScreen } from "./decks_screen.tsx";
+
+async function openDecks(locale: "en" | "ru" = "en") {
+  const harness = await deckFeatureStore();
+  await harness.signIn("u1");
+  const view = renderAuthScreen(<DecksScreen />, { store: harness.store, path: "/decks", locale });
+  return { ...harness, view, user: userEvent.setup() };
+}
+
+type Opened = Awaited<ReturnType<typeof openDecks>>;
+
+const storedDecks = async (opened: Opened) => {
+  const rows = await firstValue(opened.store.get(deckRepositoryProvider).watchAll());
+  return rows.map((deck) => [deck.title, deck.sourceLangTag, deck.targetLangTag]);
+};
+
+async function navigate(opened: Opened, location: string) {
+  await act(() => opened.view.router.navigate(location));
+}
+
+describe("DecksScreen", () => {
+  it.each([
+    ["en", "No decks yet", "Create a deck to start learning words.", "Decks"],
+    ["ru", "Пока нет колод", "Создайте колоду, чтобы начать учить слова.", "Колоды"],
+  ] as const)("greets a user without decks in %s", async (locale, title, body, heading) => {
+    await openDecks(locale);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    // Nothing to filter: no favourites toggle.
+    expect(
+      screen.queryByRole("button", { name: locale === "en" ? "Favorites only" : "Только избранные" }),
+    ).toBeNull();
+  });
+
+  it("creates a deck from the empty state with a trimmed title and opens it", async () => {
+    const opened = await openDecks();
+    await opened.user.click(await screen.findByRole("button", { name: "Create new deck" }));
+    expect(screen.getByText("What are we creating?")).toBeTruthy();
+    await opened.user.click(screen.getByRole("button", { name: /^Deck/ }));
+    expect(screen.queryByText("What are we creating?")).toBeNull();
+    const name = await screen.findByLabelText("Name");
+    expect((screen.getByLabelText("Word/phrase language") as HTMLSelectElement).value).toBe("en");
+    expect((screen.getByLabelText("Translation language") as HTMLSelectElement).value).toBe("ru");
+    await opened.user.type(name, "  Verbs  ");
+    await opened.user.click(screen.getByRole("button", { name: "Create" }));
+    await waitFor(() => expect(opened.view.location()).toMatch(/^\/decks\/[^/?]+\?title=Verbs$/));
+    expect(opened.view.pushedDepth()).toBe(1);
+    expect(await storedDecks(opened)).toEqual([["Verbs", "en", "ru"]]);
+  });
+
+  it("takes the chosen languages and refuses a blank title", async () => {
+    const opened = await openDecks();
+    await opened.user.click(await screen.findByRole("button", { name: "Create new deck" }));
+    await opened.user.click(screen.getByRole("button", { name: /^Deck/ }));
+    await opened.user.selectOptions(await screen.findByLabelText("Word/phrase language"), "de");
+    await opened.user.type(screen.getByLabelText("Name"), "   ");
+    await opened.user.click(screen.getByRole("button", { name: "Create" }));
+    await waitFor(() =>
+      expect(opened.store.get(accountSnackBarProvider)?.text).toBe("Please fill required fields"),
+    );
+    expect(await storedDecks(opened)).toEqual([]);
+    expect(opened.view.location()).toBe("/decks");
+  });
+
+  it("cancelling the dialog creates nothing and says nothing", async () => {
+    const opened = await openDecks();
+    await opened.user.click(await screen.findByRole("button", { name: "Create new deck" }));
+    await opened.user.click(screen.getByRole("button", { name: /^Deck/ }));
+    await opened.user.type(await screen.findByLabelText("Name"), "Verbs");
+    await opened.user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByLabelText("Name")).toBeNull();
+    expect(opened.store.get(accountSnackBarProvider)).toBeNull();
+    expect(await storedDecks(opened)).toEqual([]);
+  });
+
+  it("opens the create sheet once per stamp of a create request", async () => {
+    const opened = await openDecks();
+    await screen.findByText("No decks yet");
+    await navigate(opened, "/decks?create=1&ts=100");
+    expect(screen.queryByText("What are we creating?")).toBeNull();
+    act(() => opened.view.frames.frame());
+    expect(screen.getByText("What are we creating?")).toBeTruthy();
+    // Closing without a choice drops the query.
+    await opened.user.keyboard("{Escape}");
+    expect(screen.queryByText("What are we creating?")).toBeNull();
+    expect(opened.view.location()).toBe("/decks");
+
+    await navigate(opened, "/decks?create=1&ts=100");
+    act(() => opened.view.frames.frame());
+    expect(screen.queryByText("What are we creating?")).toBeNull();
+
+    await navigate(opened, "/decks?create=1&ts=101");
+    act(() => opened.view.frames.frame());
+    await opened.user.click(screen.getByRole("button", { name: /^Block/ }));
+    // The block option leaves the location alone and opens the new-block screen after a frame.
+    expect(opened.view.location()).toBe("/decks?create=1&ts=101");
+    act(() => opened.view.frames.frame());
+    expect(opened.view.location()).toBe("/blocks/new");
+  });
+
+  it("searches by title and shows the empty state when nothing matches", async () => {
+    const opened = await openDecks();
+    const actions = opened.store.get(deckActionsProvider);
+    await actions.createDeck("Verbs", "en", "ru");
+    await actions.createDeck("Animals", "de", "ru");
+    expect(await screen.findByText("Verbs")).toBeTruthy();
+    expect(screen.getByText("de → ru")).toBeTruthy();
+    await opened.user.click(screen.getByRole("button", { name: "Search" }));
+    const field = screen.getByLabelText("Search by name");
+    expect(document.activeElement).toBe(field);
+    await opened.user.type(field, " ANI ");
+    expect(screen.queryByText("Verbs")).toBeNull();
+    expect(screen.getByText("Animals")).toBeTruthy();
+    await opened.user.type(field, "x");
+    expect(screen.getByText("No decks yet")).toBeTruthy();
+    await opened.user.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.getByText("Verbs")).toBeTruthy();
+    expect(screen.getByText("Animals")).toBeTruthy();
+  });
+
+  it("filters to favourites and back", async () => {
+    const opened = await openDecks();
+    await opened.store.get(deckActionsProvider).createDeck("Verbs", "en", "ru");
+    await opened.user.click(await screen.findByRole("button", { name: "Favorites only" }));
+    expect(await screen.findByText("No favorite decks")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Favorites only" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Show all" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Create new deck" })).toBeNull();
+    await opened.user.click(screen.getByRole("button", { name: "Close" }));
+    expect(await screen.findByText("Verbs")).toBeTruthy();
+  });
+
+  it("shows the active class's decks to a student and opens one read-only", async () => {
+    const opened = await openDecks();
+    opened.classroom.memberships.set(new Map([["u1", { classId: "class-1" }]]));
+    opened.classroom.publish(publication("k1", { title: "Class verbs" }));
+    expect(await screen.findByText("Class decks")).toBeTruthy();
+    expect(screen.getByText("From class")).toBeTruthy();
+    await opened.user.click(screen.getByRole("button", { name: /Class verbs/ }));
+    expect(opened.view.location()).toBe("/decks/k1?classId=class-1&title=Class%20verbs");
+    expect(opened.view.pushedDepth()).toBe(0);
+  });
+
+  it("pushes the imports from the import menu", async () => {
+    const opened = await openDecks("ru");
+    await opened.user.click(await screen.findByRole("button", { name: "Импорт из CSV" }));
+    await opened.user.click(await screen.findByRole("menuitem", { name: "Импорт из Anki (.apkg)" }));
+    expect(opened.view.location()).toBe("/decks/anki-import");
+    expect(opened.view.pushedDepth()).toBe(1);
+  });
+});

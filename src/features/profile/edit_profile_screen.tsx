@@ -1,0 +1,166 @@
+import { useAtomValue } from "jotai";
+import { AtSign, BadgeCheck, Building2, ChevronRight, IdCard, User } from "lucide-react";
+import { type ReactNode, useRef, useState } from "react";
+import { homeLocation, useAppNavigation } from "../../app/router/navigation.ts";
+import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
+import { appConfigProvider } from "../../data/providers.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentUserValueProvider } from "../auth/account_providers.ts";
+import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
+import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
+import { AuthTextField } from "../auth/widgets/auth_fields.tsx";
+import { AccountSnackBarHost, useShowSnackBar } from "../auth/widgets/auth_snack_bar.tsx";
+import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import {
+  type EditProfileFields,
+  editProfileFieldsOf,
+  editProfileTexts,
+  firstNameError,
+  organizationSubtitle,
+  profileUpdateArgs,
+  saveFailureMessage,
+} from "./edit_profile_form.ts";
+import styles from "./edit_profile_screen.module.css";
+import { roleLabel } from "./profile_sheet_logic.ts";
+import { UserLanguagePickerField } from "./user_language_picker_field.tsx";
+
+/**
+ * The signed-in user changes first and last name and the native and learning languages. The form
+ * is filled from the user once; later changes of the user do not refill it.
+ */
+export function EditProfileScreen() {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(editProfileTexts);
+  const user = useAtomValue(currentUserValueProvider);
+  const busy = useAtomValue(authControllerProvider).status === "loading";
+  const controller = useAtomValue(authControllerNotifierProvider);
+  const apiBaseUrl = useAtomValue(appConfigProvider).effectiveApiBaseUrl;
+  const navigation = useAppNavigation();
+  const showSnackBar = useShowSnackBar();
+  const mounted = useMountedRef();
+  const lastNameRef = useRef<HTMLInputElement>(null);
+  const running = useRef(false);
+
+  const [filled, setFilled] = useState<EditProfileFields | null>(null);
+  const [firstNameMessage, setFirstNameMessage] = useState<string | null>(null);
+
+  if (user === null) {
+    return (
+      <div className={styles.page}>
+        <main className={styles.loading}>
+          <div className={styles.spinner} role="progressbar" />
+        </main>
+      </div>
+    );
+  }
+
+  if (filled === null) setFilled(editProfileFieldsOf(user));
+  const fields = filled ?? editProfileFieldsOf(user);
+  const edit = (change: Partial<EditProfileFields>) => setFilled({ ...fields, ...change });
+
+  const save = async () => {
+    const message = firstNameError(fields.firstName, t);
+    setFirstNameMessage(message);
+    if (message !== null || running.current) return;
+    running.current = true;
+    try {
+      await controller.updateProfile(profileUpdateArgs(user.id, fields));
+      if (mounted.current) navigation.pop(homeLocation);
+    } catch (error) {
+      controller.resetCommandState();
+      if (mounted.current) showSnackBar(saveFailureMessage(error, t));
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className="qv-app-bar" style={{ justifyContent: "space-between" }}>
+        <SafeBackButton fallback={homeLocation} />
+        <h1 className="qv-app-bar-title">{t.title}</h1>
+        <span style={{ width: 48 }} aria-hidden="true" />
+      </header>
+      <main className={styles.body}>
+        <form className={styles.column} noValidate onSubmit={(event) => event.preventDefault()}>
+          <div className={styles.infoBox}>
+            <InfoLine icon={<AtSign size={20} />} text={user.login} />
+            <InfoLine icon={<BadgeCheck size={20} />} text={roleLabel(l10n.localeName, user.role)} />
+          </div>
+
+          <SectionLabel text={t.languages} locale={l10n.localeName} />
+          <p className={styles.hint}>{t.languagesHint}</p>
+          <UserLanguagePickerField
+            label={t.nativeLanguage}
+            value={fields.nativeLangTag}
+            onChanged={(tag) => edit({ nativeLangTag: tag })}
+            enabled={!busy}
+          />
+          <UserLanguagePickerField
+            label={t.learningLanguage}
+            value={fields.learningLangTag}
+            onChanged={(tag) => edit({ learningLangTag: tag })}
+            enabled={!busy}
+          />
+
+          <SectionLabel text={t.name} locale={l10n.localeName} />
+          <AuthTextField
+            label={t.firstName}
+            icon={<IdCard size={20} />}
+            autoComplete="given-name"
+            enterKeyHint="next"
+            onEnter={() => lastNameRef.current?.focus()}
+            value={fields.firstName}
+            onChange={(firstName) => edit({ firstName })}
+            error={firstNameMessage}
+            disabled={busy}
+          />
+          <AuthTextField
+            label={t.lastName}
+            icon={<User size={20} />}
+            autoComplete="family-name"
+            enterKeyHint="done"
+            onEnter={() => void save()}
+            inputRef={lastNameRef}
+            value={fields.lastName}
+            onChange={(lastName) => edit({ lastName })}
+            disabled={busy}
+          />
+
+          <hr className={styles.divider} />
+          <button
+            type="button"
+            className={`qv-list-tile ${styles.organizationRow}`}
+            onClick={() => navigation.push("/profile/organization")}
+          >
+            <Building2 className="qv-list-tile-icon" size={24} aria-hidden="true" />
+            <span className={styles.rowTexts}>
+              <span className="qv-list-tile-title">{t.organization}</span>
+              <span className="qv-list-tile-subtitle">{organizationSubtitle(apiBaseUrl, t)}</span>
+            </span>
+            <ChevronRight className="qv-list-tile-icon" size={20} aria-hidden="true" />
+          </button>
+          <hr className={styles.divider} />
+
+          <AuthPrimaryButton label={t.save} busy={busy} onPressed={() => void save()} />
+        </form>
+      </main>
+      <AccountSnackBarHost />
+    </div>
+  );
+}
+
+function InfoLine({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
+  return (
+    <p className={styles.infoLine}>
+      <span className={styles.infoIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.infoText}>{text}</span>
+    </p>
+  );
+}
+
+function SectionLabel({ text, locale }: { readonly text: string; readonly locale: string }) {
+  return <h2 className={styles.sectionLabel}>{text.toLocaleUpperCase(locale)}</h2>;
+}
