@@ -30,6 +30,28 @@ async function fillRegistration(page: Page, login: string, password: string) {
   await page.getByRole("button", { name: "Register", exact: true }).click();
 }
 
+/** Skips the introduction when it is shown, then waits for the navigation shell's profile button. */
+async function leaveIntroduction(page: Page) {
+  const profile = page.getByRole("button", { name: "Profile" });
+  const skip = page.getByRole("button", { name: "Skip" });
+  await expect
+    .poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 })
+    .toBe(true);
+  if (await skip.isVisible()) await skip.click();
+  await screenshot(page, "entry-signed-in");
+  await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
+async function signOut(page: Page) {
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: "Sign out" }).click();
+  const unsent = page.getByRole("alertdialog", { name: "Unsent changes" });
+  if (await unsent.isVisible().catch(() => false))
+    await unsent.getByRole("button", { name: "Sign out anyway" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+}
+
 async function signIn(page: Page, login: string, password: string) {
   await field(page, "Email").fill(login);
   await field(page, "Password").fill(password);
@@ -37,7 +59,7 @@ async function signIn(page: Page, login: string, password: string) {
 }
 
 describe("entering the app without a server", () => {
-  it("registers a local account, signs it in and keeps it signed in after a reload", async () => {
+  it("registers a local account, keeps it signed in after a reload, and checks its PIN", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
@@ -48,6 +70,17 @@ describe("entering the app without a server", () => {
     await page.reload();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)/);
     expect(["/onboarding", "/classes", "/classes/join"]).toContain(signedInAt);
+    await leaveIntroduction(page);
+    await signOut(page);
+
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await signIn(page, "ada@example.com", "local-pin-2");
+    await expect
+      .poll(() => page.getByRole("alert").first().textContent(), { timeout: 10_000 })
+      .toBe("Wrong password");
+    expect(pathOf(page)).toBe("/auth/login");
+    await signIn(page, "ada@example.com", "local-pin-1");
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)/);
     await context.close();
   });
 });
@@ -80,6 +113,14 @@ describe("entering the app against the server", () => {
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)/);
       const pulls = app.fake.server.state.requests.filter((r) => r.path === "/sync/pull");
       expect(pulls.length).toBeGreaterThan(0);
+
+      if (pathOf(page) === "/onboarding") await page.getByRole("button", { name: "Skip" }).click();
+      await expect
+        .poll(() => page.getByRole("button", { name: "Profile" }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
+      await signOut(page);
+      const logouts = app.fake.server.state.requests.filter((r) => r.path === "/api/v1/auth/logout");
+      expect(logouts).toHaveLength(1);
       await context.close();
     } finally {
       await app.close();
