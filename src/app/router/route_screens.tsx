@@ -11,6 +11,8 @@ import { AllBlocksScreen } from "../../features/blocks/all_blocks_screen.tsx";
 import { BlockScreen } from "../../features/blocks/block_screen.tsx";
 import { CreateBlockScreen } from "../../features/blocks/create_block_screen.tsx";
 import { DecksScreen } from "../../features/decks/decks_screen.tsx";
+import { AnkiImportScreen } from "../../features/decks/import/anki_import_screen.tsx";
+import { CsvImportScreen } from "../../features/decks/import/csv_import_screen.tsx";
 import { EditProfileScreen } from "../../features/profile/edit_profile_screen.tsx";
 import { HomeScreen } from "../home/home_screen.tsx";
 import { ManualScreen } from "../manual/manual_screen.tsx";
@@ -133,8 +135,8 @@ export const routeScreens: RouteScreens = {
   TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
   VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
   ManualScreen,
-  CsvImportScreen: placeholderScreen("CsvImportScreen"),
-  AnkiImportScreen: placeholderScreen("AnkiImportScreen"),
+  CsvImportScreen,
+  AnkiImportScreen,
   DeckCardsScreen: placeholderScreen("DeckCardsScreen"),
   CardEditorScreen: placeholderScreen("CardEditorScreen"),
   WikimediaImageSearchScreen: placeholderScreen("WikimediaImageSearchScreen"),

@@ -1,0 +1,213 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { ankiCollection, ankiPackage, type NoteFields } from "../../../../test/anki_package.ts";
+import { renderImportScreen } from "../../../../test/import_screen_harness.tsx";
+import type { PickedFile } from "../../../platform/files/file_picker.ts";
+
+const corrupt = "File is corrupted or not a valid .apkg";
+
+async function packageFile(name: string, notes: readonly NoteFields[]): Promise<PickedFile> {
+  return { name, bytes: ankiPackage([["collection.anki2", await ankiCollection(notes)]]) };
+}
+
+const choose = () => screen.getByRole("button", { name: "Choose .apkg file" }) as HTMLButtonElement;
+const deckNameField = () => screen.getByRole("textbox", { name: "Deck name" }) as HTMLInputElement;
+const tableRows = () =>
+  screen.queryAllByRole("row").map((row) =>
+    within(row)
+      .getAllByRole("cell")
+      .map((cell) => cell.textContent),
+  );
+
+async function pick() {
+  await userEvent.click(choose());
+  await screen.findByRole("button", { name: "Choose .apkg file" });
+  await act(async () => {});
+}
+
+describe("AnkiImportScreen", () => {
+  it("reads a package, previews it and replaces itself with the new deck's cards", async () => {
+    const h = await renderImportScreen("anki");
+    const notes: NoteFields[] = [
+      ["<b>dog</b>&nbsp;[sound:dog.mp3]", "perro", "extra"],
+      "no separator",
+      ["[sound:x.mp3]", "empty prompt"],
+      ...["cat", "sun", "moon", "tree", "house", "road"].map((word, i) => [word, `answer ${i}`]),
+    ];
+    h.picker.answers.push(await packageFile("Spanish.APKG", notes));
+    await pick();
+
+    expect(h.picker.calls).toEqual([{ accept: ["apkg", "colpkg"] }]);
+    expect(deckNameField().value).toBe("Spanish");
+    expect(screen.getByText("Found 7 cards")).toBeTruthy();
+    expect(screen.getByText("Skipped (empty/incomplete): 2")).toBeTruthy();
+    expect(tableRows()).toEqual([
+      ["dog", "perro"],
+      ["cat", "answer 0"],
+      ["sun", "answer 1"],
+      ["moon", "answer 2"],
+      ["tree", "answer 3"],
+    ]);
+    expect(screen.getByText("... и ещё 2")).toBeTruthy();
+    expect(screen.queryByText(corrupt)).toBeNull();
+
+    await userEvent.selectOptions(screen.getByLabelText("Word/phrase language"), "de");
+    await userEvent.selectOptions(screen.getByLabelText("Translation language"), "fr");
+    await userEvent.click(screen.getByRole("button", { name: "Create deck" }));
+    await screen.findByTestId("elsewhere");
+
+    const [deck] = await h.decks();
+    expect(deck).toMatchObject({
+      title: "Spanish",
+      source_lang_tag: "de",
+      target_lang_tag: "fr",
+      owner_id: "u1",
+    });
+    const cards = await h.cards();
+    expect(cards.map((card) => [card.prompt, card.answer])).toEqual([
+      ["dog", "perro"],
+      ...["cat", "sun", "moon", "tree", "house", "road"].map((word, i) => [word, `answer ${i}`]),
+    ]);
+    expect(cards.every((card) => card.deck_id === deck!.id && card.created_at === deck!.created_at)).toBe(
+      true,
+    );
+    expect(await h.queue()).toEqual([
+      { entity_type: "deck", entity_id: deck!.id, action: "upsert" },
+      ...cards.map((card) => ({ entity_type: "flashcard", entity_id: card.id, action: "upsert" })),
+    ]);
+    expect(h.snackBar()).toBe("Imported 7 cards");
+    expect(h.address()).toBe(`/decks/${deck!.id}?title=Spanish`);
+    // The cards screen took the import screen's place: back leads to the decks tab.
+    await act(() => h.router.navigate(-1));
+    expect(h.address()).toBe("/decks");
+  });
+
+  it.each([
+    ["bytes that are no archive", async () => ({ name: "a.apkg", bytes: new Uint8Array([1, 2, 3, 4]) })],
+    [
+      "an archive without a collection",
+      async () => ({ name: "a.apkg", bytes: ankiPackage([["media", new Uint8Array([1])]]) }),
+    ],
+    [
+      "a collection that is not a database",
+      async () => ({
+        name: "a.apkg",
+        bytes: ankiPackage([["collection.anki21", new TextEncoder().encode("hello")]]),
+      }),
+    ],
+    [
+      "a collection without notes",
+      async () => ({
+        name: "a.apkg",
+        bytes: ankiPackage([["collection.anki2", await ankiCollection([], "CREATE TABLE other (x)")]]),
+      }),
+    ],
+    [
+      "a file that cannot be read",
+      async () => {
+        throw new Error("read failed");
+      },
+    ],
+  ])("shows the corrupt-file message for %s and keeps the rows of an earlier pick", async (_, second) => {
+    const h = await renderImportScreen("anki");
+    h.picker.answers.push(await packageFile("First.apkg", [["one", "eins"]]));
+    await pick();
+    h.picker.answers.push(await second().catch((error: Error) => error));
+    await pick();
+
+    expect(screen.getByRole("alert").textContent).toBe(corrupt);
+    expect(deckNameField().value).toBe("First");
+    expect(screen.getByText("Found 1 cards")).toBeTruthy();
+    expect(tableRows()).toEqual([["one", "eins"]]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Create deck" }));
+    await screen.findByTestId("elsewhere");
+    expect((await h.cards()).map((card) => card.prompt)).toEqual(["one"]);
+  });
+
+  it("changes nothing when the picker is closed, and shows no section for a collection without notes", async () => {
+    const h = await renderImportScreen("anki");
+    await pick();
+    expect(h.picker.calls).toHaveLength(1);
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    h.picker.answers.push(await packageFile("Empty.apkg", []));
+    await pick();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByText("No cards found")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("reports a package whose notes give no card, with no Create button", async () => {
+    const h = await renderImportScreen("anki");
+    h.picker.answers.push(await packageFile("Bad.colpkg", ["only one field", ["<br>", "x"]]));
+    await pick();
+    expect(deckNameField().value).toBe("Bad");
+    expect(screen.getByText("No cards found")).toBeTruthy();
+    expect(screen.getByText("Skipped (empty/incomplete): 2")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Create deck" })).toBeNull();
+    expect(screen.queryByRole("table")).toBeNull();
+  });
+
+  it("shows the reading state and blocks a second pick until the file is read", async () => {
+    const h = await renderImportScreen("anki");
+    let deliver: (file: PickedFile) => void = () => {};
+    h.picker.answers.push(new Promise<PickedFile>((resolve) => (deliver = resolve)));
+    await userEvent.click(choose());
+    expect(screen.getByText("Reading file...")).toBeTruthy();
+    expect(choose().disabled).toBe(true);
+
+    const file = await packageFile("Late.apkg", [["a", "b"]]);
+    await act(async () => deliver(file));
+    await screen.findByText("Found 1 cards");
+    expect(screen.queryByText("Reading file...")).toBeNull();
+    expect(choose().disabled).toBe(false);
+  });
+
+  it("keeps a typed name over a later pick and sends it percent-encoded", async () => {
+    const h = await renderImportScreen("anki");
+    h.picker.answers.push(await packageFile("First.apkg", [["a", "b"]]));
+    await pick();
+    await userEvent.clear(deckNameField());
+    await userEvent.type(deckNameField(), "  Mine & yours ");
+    h.picker.answers.push(
+      await packageFile("Second.apkg", [
+        ["c", "d"],
+        ["e", "f"],
+      ]),
+    );
+    await pick();
+    expect(deckNameField().value).toBe("  Mine & yours ");
+    expect(tableRows()).toEqual([
+      ["c", "d"],
+      ["e", "f"],
+    ]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Create deck" }));
+    await screen.findByTestId("elsewhere");
+    const [deck] = await h.decks();
+    expect(deck?.title).toBe("Mine & yours");
+    expect(h.address()).toBe(`/decks/${deck!.id}?title=Mine%20%26%20yours`);
+  });
+
+  it("names a deck left without a name in Russian", async () => {
+    const h = await renderImportScreen("anki", { locale: "ru" });
+    h.picker.answers.push(await packageFile("Words.apkg", [["a", "b"]]));
+    await userEvent.click(screen.getByRole("button", { name: "Выбрать файл .apkg" }));
+    const name = (await screen.findByRole("textbox", { name: "Название колоды" })) as HTMLInputElement;
+    expect(screen.getByText("Найдено карточек: 1")).toBeTruthy();
+    await userEvent.clear(name);
+    await userEvent.click(screen.getByRole("button", { name: "Создать колоду" }));
+    await screen.findByTestId("elsewhere");
+    const [deck] = await h.decks();
+    expect(deck).toMatchObject({
+      title: "Импортированная колода",
+      source_lang_tag: "en",
+      target_lang_tag: "ru",
+    });
+    expect(h.snackBar()).toBe("Импортировано карточек: 1");
+    expect(h.address()).toBe(`/decks/${deck!.id}?title=${encodeURIComponent("Импортированная колода")}`);
+  });
+});
