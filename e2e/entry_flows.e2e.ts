@@ -111,16 +111,18 @@ describe("entering the app against the server", () => {
 
       await signIn(page, "grace@example.com", "correct horse");
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)/);
-      const pulls = app.fake.server.state.requests.filter((r) => r.path === "/sync/pull");
-      expect(pulls.length).toBeGreaterThan(0);
+      // The account is active (and the page moves on) before the pull request goes out.
+      const pulls = () => app.fake.server.state.requests.filter((r) => r.path === "/sync/pull").length;
+      await expect.poll(pulls, { timeout: 20_000 }).toBeGreaterThan(0);
 
       if (pathOf(page) === "/onboarding") await page.getByRole("button", { name: "Skip" }).click();
       await expect
         .poll(() => page.getByRole("button", { name: "Profile" }).isVisible(), { timeout: 20_000 })
         .toBe(true);
       await signOut(page);
-      const logouts = app.fake.server.state.requests.filter((r) => r.path === "/api/v1/auth/logout");
-      expect(logouts).toHaveLength(1);
+      const logouts = () =>
+        app.fake.server.state.requests.filter((r) => r.path === "/api/v1/auth/logout").length;
+      await expect.poll(logouts, { timeout: 20_000 }).toBe(1);
       await context.close();
     } finally {
       await app.close();
