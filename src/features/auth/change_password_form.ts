@@ -1,6 +1,7 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { trimAccountText } from "./account_text.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
+import { hasAcceptedPasswordLength } from "./password_rules.ts";
 
 export const changePasswordTexts = defineTexts(
   {
@@ -48,7 +49,7 @@ export type ChangePasswordTexts = Readonly<Record<keyof typeof changePasswordTex
  */
 export function newPasswordError(password: string, t: ChangePasswordTexts): string | null {
   if (trimAccountText(password) === "") return t.enterNew;
-  if (password.length < 8 || password.length > 64) return t.length;
+  if (!hasAcceptedPasswordLength(password)) return t.length;
   return null;
 }
 

@@ -6,6 +6,7 @@ import {
   LoginAlreadyTaken,
   RegistrationPendingVerification,
 } from "./auth_api_exception.ts";
+import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   type RegistrationFields,
   registerArgsOf,
@@ -13,7 +14,6 @@ import {
   registrationStrengthScore,
   registrationTarget,
   registrationTexts,
-  showsRegistrationPasswordsMatch,
   validateRegistration,
 } from "./registration_form.ts";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
@@ -110,7 +110,7 @@ describe("live feedback", () => {
     ["password1", "password1 ", false],
     ["password1", "Password1", false],
   ])("shows the match line for %j and %j: %s", (password, repeat, shown) => {
-    expect(showsRegistrationPasswordsMatch(password, repeat)).toBe(shown);
+    expect(showsPasswordsMatch(password, repeat)).toBe(shown);
   });
 });
 

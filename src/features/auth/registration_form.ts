@@ -9,6 +9,7 @@ import {
   RegistrationPendingVerification,
 } from "./auth_api_exception.ts";
 import type { RegisterArgs, RegistrableRole } from "./auth_controller.ts";
+import { hasAcceptedPasswordLength, minPasswordLength } from "./password_rules.ts";
 
 export const registrationTexts = defineTexts(
   {
@@ -86,9 +87,6 @@ export interface RegistrationFieldErrors {
   readonly repeat: string | null;
 }
 
-export const minPasswordLength = 8;
-export const maxPasswordLength = 64;
-
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /**
@@ -110,7 +108,7 @@ export function validateRegistration(
   const { password, repeat } = fields;
   let passwordError: string | null = null;
   if (trimAccountText(password) === "") passwordError = t.enterPassword;
-  else if (password.length < minPasswordLength || password.length > maxPasswordLength) {
+  else if (!hasAcceptedPasswordLength(password)) {
     passwordError = t.passwordLength;
   }
 
@@ -132,9 +130,6 @@ export function registrationStrengthScore(password: string, score: (password: st
 }
 
 /** The "Passwords match" line: a long enough password repeated exactly. */
-export function showsRegistrationPasswordsMatch(password: string, repeat: string): boolean {
-  return password.length >= minPasswordLength && repeat !== "" && password === repeat;
-}
 
 export interface RegistrationChoices {
   readonly role: RegistrableRole;

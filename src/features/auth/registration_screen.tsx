@@ -22,6 +22,7 @@ import { UserLanguagePickerField } from "../profile/user_language_picker_field.t
 import { pendingVerificationEmailKey, verifyEmailLocation } from "./account_text.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
+import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   type RegistrationFieldErrors,
   type RegistrationFields,
@@ -32,7 +33,6 @@ import {
   registrationStrengthScore,
   registrationTarget,
   registrationTexts,
-  showsRegistrationPasswordsMatch,
   validateRegistration,
 } from "./registration_form.ts";
 import styles from "./registration_screen.module.css";
@@ -137,7 +137,7 @@ export function RegistrationScreen() {
   };
 
   const passwordShown = fields.password !== "";
-  const matchShown = showsRegistrationPasswordsMatch(fields.password, fields.repeat);
+  const matchShown = showsPasswordsMatch(fields.password, fields.repeat);
 
   return (
     <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to="/auth" />}>

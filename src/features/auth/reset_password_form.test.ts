@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthApiException } from "./auth_api_exception.ts";
+import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   backspaceInCodeBox,
   editCodeBox,
@@ -8,7 +9,6 @@ import {
   resendLabel,
   resetFailure,
   resetPasswordTexts,
-  showsPasswordsMatch,
   validateResetPasswords,
 } from "./reset_password_form.ts";
 

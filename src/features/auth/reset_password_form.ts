@@ -1,5 +1,6 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
+import { hasAcceptedPasswordLength } from "./password_rules.ts";
 
 export const resetPasswordTexts = defineTexts(
   {
@@ -109,7 +110,7 @@ export function validateResetPasswords(
 ): ResetFieldErrors {
   let newError: string | null = null;
   if (newPassword === "") newError = t.enterPassword;
-  else if (newPassword.length < 8 || newPassword.length > 64) newError = t.length;
+  else if (!hasAcceptedPasswordLength(newPassword)) newError = t.length;
   let repeatError: string | null = null;
   if (repeat === "") repeatError = t.repeat;
   else if (repeat !== newPassword) repeatError = t.mismatch;
@@ -117,9 +118,6 @@ export function validateResetPasswords(
 }
 
 /** The "Passwords match" line: a long enough new password repeated exactly. */
-export function showsPasswordsMatch(newPassword: string, repeat: string): boolean {
-  return newPassword.length >= 8 && repeat !== "" && newPassword === repeat;
-}
 
 /** A refused reset: its message, and whether the code boxes are emptied for a new code. */
 export function resetFailure(error: unknown, t: ResetPasswordTexts): { message: string; clearCode: boolean } {

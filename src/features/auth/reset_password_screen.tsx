@@ -8,6 +8,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
 import styles from "./auth_screens.module.css";
 import { hasFieldErrors } from "./login_form.ts";
+import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   backspaceInCodeBox,
   type CodeEdit,
@@ -21,7 +22,6 @@ import {
   resendLabel,
   resetFailure,
   resetPasswordTexts,
-  showsPasswordsMatch,
   validateResetPasswords,
 } from "./reset_password_form.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
