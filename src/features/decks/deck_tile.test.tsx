@@ -70,7 +70,7 @@ describe("DeckTile", () => {
     const shown = await showTile();
     await shown.user.click(screen.getByRole("button", { name: "Deck actions" }));
     await screen.findAllByRole("menuitem");
-    expect(menuEntries()).toEqual(["color", "rename", "duplicate", "delete"]);
+    expect(menuEntries()).toEqual(["color", "languages", "rename", "duplicate", "delete"]);
   });
 
   it.each([
@@ -107,6 +107,17 @@ describe("DeckTile", () => {
     await choose(shown, "Duplicate");
     await waitFor(() => expect(shown.store.get(accountSnackBarProvider)?.text).toBe("Deck duplicated"));
     expect((await shown.decks()).map((deck) => deck.title).sort()).toEqual(["Copy \u2014 Verbs", "Verbs"]);
+  });
+
+  it("edits the deck's languages from the menu", async () => {
+    const shown = await showTile();
+    await choose(shown, "Languages");
+    expect(screen.getByRole("dialog", { name: "Deck languages" })).toBeTruthy();
+    await shown.user.selectOptions(screen.getByLabelText("Translation language"), "de");
+    await shown.user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(async () => expect((await shown.stored()).targetLangTag).toBe("de"));
+    expect((await shown.stored()).sourceLangTag).toBe("en");
   });
 
   it("removes, sets and keeps the colour from the picker", async () => {

@@ -10,6 +10,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useShowSnackBar } from "../auth/widgets/auth_snack_bar.tsx";
 import { useMountedRef } from "../auth/widgets/use_mounted.ts";
 import { coverPalette } from "../blocks/block_colors.ts";
+import { useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
 import { deckActionsProvider } from "./deck_providers.ts";
 import styles from "./deck_tile.module.css";
 import {
@@ -85,13 +86,16 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   const showSnackBar = useShowSnackBar();
   const mounted = useMountedRef();
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const languagesDialog = useDeckLanguagesDialog();
   const color = resolvedDeckColor(deck);
-  // The languages dialog and publishing are not offered on this row yet.
-  const entries = deckMenuEntries(deck, { languages: false, publishing: null });
+  // Publishing is not offered on this row yet.
+  const entries = deckMenuEntries(deck, { languages: true, publishing: null });
 
   const choose = async (value: DeckMenuValue) => {
     if (value === "rename" || value === "delete" || value === "color") {
       setDialog(value);
+    } else if (value === "languages") {
+      await languagesDialog.showEditDeckLanguagesDialog(deck);
     } else if (value === "duplicate") {
       await actions.duplicateDeck(deck, duplicateTitle(l10n, deck.title));
       if (mounted.current) showSnackBar(t.duplicated);
@@ -197,6 +201,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       {dialog === "color" && (
         <DeckColorPickerDialog coverColor={deck.coverColor} onClose={(answer) => void pickColor(answer)} />
       )}
+      {languagesDialog.element}
     </div>
   );
 }
