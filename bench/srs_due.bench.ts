@@ -6,8 +6,8 @@ import { toDbSeconds } from "../src/data/local/db/db_time.ts";
 import { SqliteSrsRepository } from "../src/data/repositories/srs_repository.ts";
 import { SyncQueueRepository } from "../src/data/sync/sync_queue_repository.ts";
 import { srsDueCutoff } from "../src/domain/card_srs.ts";
-import { loadSqliteModule, MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
-import { deserializeInto } from "../src/platform/sqlite/statement_runner.ts";
+import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { rawCopyOf, rawRows } from "./raw_engine.ts";
 
 const decks = 200;
 const states = 50_000;
@@ -69,28 +69,13 @@ beforeAll(async () => {
   );
   await database.sql.connection.execute("COMMIT");
 
-  const sqlite3 = await loadSqliteModule();
-  raw = new sqlite3.oo1.DB(":memory:");
-  deserializeInto(sqlite3, raw, (await engine.readFile("bench.sqlite"))!);
+  raw = await rawCopyOf(engine, "bench.sqlite");
 });
 
 afterAll(async () => {
   raw.close();
   await database.close();
 });
-
-/** Runs one query on the raw engine with a fresh prepared statement and returns its rows. */
-function rawRows(sqlText: string, params: unknown[]): Record<string, unknown>[] {
-  const stmt = raw.prepare(sqlText);
-  try {
-    stmt.bind(params as never);
-    const rows: Record<string, unknown>[] = [];
-    while (stmt.step()) rows.push(stmt.get({}));
-    return rows;
-  } finally {
-    stmt.finalize();
-  }
-}
 
 describe(`due list over ${states} states of ${decks} decks (${states / 2} due)`, () => {
   bench("SqliteSrsRepository.getDueCards (rows mapped to CardSrs)", async () => {
@@ -99,6 +84,7 @@ describe(`due list over ${states} states of ${decks} decks (${states / 2} due)`,
 
   bench("raw engine, the same JSON-array SELECT, parsed and mapped to CardSrs", () => {
     const [row] = rawRows(
+      raw,
       `SELECT json_group_array(json_array(card_id, user_id, repetitions, ease_factor, "interval", due_date,
          last_reviewed_at)) AS states FROM card_srs_data WHERE user_id = ? AND due_date <= ?`,
       [userId, cutoff],
@@ -125,6 +111,7 @@ describe(`due list over ${states} states of ${decks} decks (${states / 2} due)`,
 
   bench("raw engine, a plain SELECT, rows read one by one as objects", () => {
     rawRows(
+      raw,
       `SELECT card_id, user_id, repetitions, ease_factor, "interval", due_date, last_reviewed_at
        FROM card_srs_data WHERE user_id = ? AND due_date <= ?`,
       [userId, cutoff],
@@ -138,7 +125,7 @@ describe(`due count over ${states} states`, () => {
   });
 
   bench("raw engine, the same COUNT", () => {
-    rawRows("SELECT count(*) AS count FROM card_srs_data WHERE user_id = ? AND due_date <= ?", [
+    rawRows(raw, "SELECT count(*) AS count FROM card_srs_data WHERE user_id = ? AND due_date <= ?", [
       userId,
       cutoff,
     ]);
@@ -152,6 +139,7 @@ describe(`due deck count over ${states} states joined with their cards`, () => {
 
   bench("raw engine, the same join and COUNT DISTINCT", () => {
     rawRows(
+      raw,
       `SELECT count(DISTINCT f.deck_id) AS count FROM card_srs_data s
        INNER JOIN flashcards f ON f.id = s.card_id WHERE s.user_id = ? AND s.due_date <= ?`,
       [userId, cutoff],

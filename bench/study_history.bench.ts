@@ -4,8 +4,8 @@ import { firstValue } from "../src/core/stream.ts";
 import { AppDatabase } from "../src/data/local/db/app_database.ts";
 import { SqliteStudySessionRepository } from "../src/data/repositories/study_session_repository.ts";
 import { studyModes } from "../src/domain/study_session.ts";
-import { loadSqliteModule, MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
-import { deserializeInto } from "../src/platform/sqlite/statement_runner.ts";
+import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { rawCopyOf, rawRows } from "./raw_engine.ts";
 
 const sessions = 20_000;
 const decks = 200;
@@ -45,9 +45,7 @@ beforeAll(async () => {
     );
   }
   await connection.execute("COMMIT");
-  const sqlite3 = await loadSqliteModule();
-  raw = new sqlite3.oo1.DB(":memory:");
-  deserializeInto(sqlite3, raw, (await engine.readFile("bench.sqlite"))!);
+  raw = await rawCopyOf(engine, "bench.sqlite");
 });
 
 afterAll(async () => {
@@ -55,25 +53,13 @@ afterAll(async () => {
   await database.close();
 });
 
-function rawRows(sqlText: string, params: unknown[]): Record<string, unknown>[] {
-  const stmt = raw.prepare(sqlText);
-  try {
-    stmt.bind(params as never);
-    const rows: Record<string, unknown>[] = [];
-    while (stmt.step()) rows.push(stmt.get({}));
-    return rows;
-  } finally {
-    stmt.finalize();
-  }
-}
-
 describe(`the ${limit} latest of ${sessions} sessions`, () => {
   bench("SqliteStudySessionRepository.watchRecentSessionsAllForUser (first value)", async () => {
     await firstValue(repository.watchRecentSessionsAllForUser(userId, limit));
   });
 
   bench("raw engine, a plain SELECT, rows read one by one as objects", () => {
-    rawRows("SELECT * FROM study_sessions WHERE user_id = ? ORDER BY finished_at DESC LIMIT ?", [
+    rawRows(raw, "SELECT * FROM study_sessions WHERE user_id = ? ORDER BY finished_at DESC LIMIT ?", [
       userId,
       limit,
     ]);
@@ -87,6 +73,7 @@ describe(`deck summary over ${sessions / decks} sessions of one deck among ${ses
 
   bench("raw engine, the sums without the legacy time rules", () => {
     rawRows(
+      raw,
       `SELECT count(*), max(finished_at), sum(total), sum(correct), sum(finished_at - started_at)
        FROM study_sessions WHERE deck_id = ? AND user_id = ?`,
       ["deck-7", userId],
