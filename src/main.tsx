@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { appInstance } from "./app/app_instance.ts";
 import { runStartUp } from "./app/start_up.ts";
-import { SceneParallaxNotifier } from "./app/theme/scene_parallax.ts";
 import { InsecureTransportBlockedApp } from "./app/transport_blocked_screen.tsx";
 import { AppConfig } from "./core/app_config.ts";
 import { stackOf } from "./core/app_log.ts";
@@ -11,6 +10,7 @@ import { createStream } from "./core/stream.ts";
 import { listenAccelerometerX } from "./platform/dom/accelerometer.ts";
 import { createBrowserPageLifecycle } from "./platform/dom/page_lifecycle.ts";
 import { browserPushMessaging } from "./platform/push/push_messaging.ts";
+import { SceneParallaxNotifier } from "./ui/theme/scene_parallax.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element");

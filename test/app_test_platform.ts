@@ -2,7 +2,6 @@ import { createMemoryRouter } from "react-router";
 import { AppExitRequests } from "../src/app/app_exit.ts";
 import type { AppPlatform } from "../src/app/app_platform.ts";
 import { routerFactoryProvider } from "../src/app/app_router_provider.ts";
-import { onboardingSeenKey } from "../src/app/onboarding/onboarding_seen_provider.ts";
 import type { RouterFactory } from "../src/app/router/route_table.tsx";
 import { AppConfig } from "../src/core/app_config.ts";
 import type { ProviderStore } from "../src/core/providers.ts";
@@ -17,6 +16,7 @@ import {
   tokenCipherProvider,
 } from "../src/data/providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
+import { onboardingSeenKey } from "../src/features/onboarding/onboarding_seen_provider.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../src/platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../src/platform/crypto/key_store.ts";

@@ -2,8 +2,6 @@ import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { FrameSchedulerContext } from "../src/app/frames_context.tsx";
-import { pageHandle, pushedDepthOf } from "../src/app/router/page_stack.ts";
 import { AppConfig } from "../src/core/app_config.ts";
 import type { ProviderStore } from "../src/core/providers.ts";
 import { appConfigProvider, preferencesProvider } from "../src/data/providers.ts";
@@ -12,6 +10,8 @@ import { accountRecoveryClientFactoryProvider } from "../src/features/auth/accou
 import { authControllerNotifierProvider } from "../src/features/auth/auth_controller.ts";
 import { AppLocalizationsProvider } from "../src/l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
+import { FrameSchedulerContext } from "../src/ui/frames_context.tsx";
+import { pageHandle, pushedDepthOf } from "../src/ui/navigation/page_stack.ts";
 import { type Haptics, HapticsProvider } from "../src/ui_kit/haptics.tsx";
 import { manualFrames } from "./manual_frames.ts";
 

@@ -1,7 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
-import { stackState } from "../src/app/router/page_stack.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import { AllBlocksScreen } from "../src/features/blocks/all_blocks_screen.tsx";
 import { blockActionsProvider, blocksStreamProvider } from "../src/features/blocks/block_providers.ts";
@@ -11,6 +10,7 @@ import { CreateBlockScreen } from "../src/features/blocks/create_block_screen.ts
 import { deckActionsProvider } from "../src/features/decks/deck_providers.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../src/l10n/app_localizations_context.tsx";
+import { stackState } from "../src/ui/navigation/page_stack.ts";
 import { deckFeatureStore, watchProvider } from "./deck_feature_store.ts";
 
 function Elsewhere() {

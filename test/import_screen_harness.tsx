@@ -2,8 +2,6 @@ import { act, render } from "@testing-library/react";
 import { Provider } from "jotai";
 import { sql } from "kysely";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { stackState } from "../src/app/router/page_stack.ts";
-import { accountSnackBarProvider } from "../src/features/auth/widgets/auth_snack_bar.tsx";
 import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
 import { CsvImportScreen } from "../src/features/decks/import/csv_import_screen.tsx";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
@@ -14,6 +12,8 @@ import {
   type PickedFile,
   type PickFileOptions,
 } from "../src/platform/files/file_picker.ts";
+import { stackState } from "../src/ui/navigation/page_stack.ts";
+import { appSnackBarProvider } from "../src/ui_kit/app_snack_bar.tsx";
 import { deckFeatureStore } from "./deck_feature_store.ts";
 
 export type PickAnswer = PickedFile | null | Error | Promise<PickedFile | null>;
@@ -81,7 +81,7 @@ export async function renderImportScreen(
     /** Shows the screen in another language, as a change of the app's language does. */
     setLocale: (locale: AppLocale) => act(() => view.rerender(tree(locale))),
     address: () => router.state.location.pathname + router.state.location.search,
-    snackBar: () => env.store.get(accountSnackBarProvider)?.text ?? null,
+    snackBar: () => env.store.get(appSnackBarProvider)?.text ?? null,
     decks: () => db.selectFrom("decks").selectAll().execute(),
     cards: () => db.selectFrom("flashcards").selectAll().orderBy(sql`rowid`).execute(),
     queue: () =>

@@ -9,7 +9,10 @@ const layerOf = (file: string): number => {
   if (file.startsWith("src/platform/")) return 0;
   if (file.startsWith("src/core/")) return 1;
   if (file.startsWith("src/data/") || file.startsWith("src/domain/")) return 2;
-  return 3;
+  if (file.startsWith("src/ui_kit/") || file.startsWith("src/ui/") || file.startsWith("src/l10n/")) return 3;
+  if (file.startsWith("src/features/")) return 4;
+  // The composition root and the entry point sit on top: they may import everything.
+  return 5;
 };
 
 const browserGlobals = /\b(?:window|navigator|localStorage|sessionStorage|indexedDB|speechSynthesis)\s*[.[]/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { AsyncState } from "../ui/settings/setting_notifier.ts";
 import { type Appearance, type AppearanceInputs, resolveAppearance } from "./appearance.ts";
-import type { AsyncState } from "./settings/setting_notifier.ts";
 
 const loading: AsyncState<never> = { status: "loading" };
 const failed: AsyncState<never> = { status: "error", error: new Error("storage") };

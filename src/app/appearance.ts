@@ -1,7 +1,11 @@
 import { type AppLocale, resolveAppLocale } from "../l10n/app_localizations.ts";
-import { defaultTextScale, type ScenicBackdropKind, type ThemeMode } from "./settings/appearance_settings.ts";
-import { type AsyncState, stateValue } from "./settings/setting_notifier.ts";
-import { type ThemeId, themeIdFor } from "./theme/app_theme.ts";
+import {
+  defaultTextScale,
+  type ScenicBackdropKind,
+  type ThemeMode,
+} from "../ui/settings/appearance_settings.ts";
+import { type AsyncState, stateValue } from "../ui/settings/setting_notifier.ts";
+import { type ThemeId, themeIdFor } from "../ui/theme/app_theme.ts";
 
 /** The four appearance settings as their providers hold them, and what the device says. */
 export interface AppearanceInputs {

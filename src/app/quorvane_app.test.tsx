@@ -4,16 +4,16 @@ import { testPlatform } from "../../test/app_test_platform.ts";
 import { AppLog } from "../core/app_log.ts";
 import { AppDatabaseClosedError } from "../data/local/db/app_database.ts";
 import { appDatabaseProvider } from "../data/providers.ts";
-import { closeAppStore } from "./app_exit.ts";
-import { appRouterProvider } from "./app_router_provider.ts";
-import { QuorvaneApp } from "./quorvane_app.tsx";
-import { appUpdateProvider, homeWidgetBridgeProvider } from "./root_services.ts";
 import {
   appLocaleCodeKey,
   appScenicBackdropKindKey,
   appTextScaleKey,
   appThemeModeKey,
-} from "./settings/appearance_settings.ts";
+} from "../ui/settings/appearance_settings.ts";
+import { closeAppStore } from "./app_exit.ts";
+import { appRouterProvider } from "./app_router_provider.ts";
+import { QuorvaneApp } from "./quorvane_app.tsx";
+import { appUpdateProvider, homeWidgetBridgeProvider } from "./root_services.ts";
 
 beforeEach(() => {
   AppLog.resetForTests();

@@ -5,6 +5,7 @@ import type { ProviderStore } from "../core/providers.ts";
 import { isOnlineProvider } from "../data/providers.ts";
 import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
+import { FrameSchedulerContext } from "../ui/frames_context.tsx";
 import { HapticsProvider } from "../ui_kit/haptics.tsx";
 import { closeAppStore } from "./app_exit.ts";
 import { AppLifecycleDuties, type LifecycleEvents } from "./app_lifecycle_duties.ts";
@@ -12,8 +13,16 @@ import type { AppPlatform } from "./app_platform.ts";
 import { appRouterProvider } from "./app_router_provider.ts";
 import { type Appearance, resolveAppearance } from "./appearance.ts";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
-import { FrameSchedulerContext } from "./frames_context.tsx";
 import "./quorvane_app.css";
+import { stackState } from "../ui/navigation/page_stack.ts";
+import {
+  appLocaleProvider,
+  appScenicBackdropProvider,
+  appTextScaleProvider,
+  appThemeModeProvider,
+} from "../ui/settings/appearance_settings.ts";
+import { applyTheme } from "../ui/theme/app_theme.ts";
+import { ScenicAppBackdrop } from "../ui/theme/scenic_backdrop.tsx";
 import styles from "./quorvane_app.module.css";
 import {
   appUpdateProvider,
@@ -21,17 +30,8 @@ import {
   notificationSettingsProvider,
   wordOfDayServiceProvider,
 } from "./root_services.ts";
-import { stackState } from "./router/page_stack.ts";
-import {
-  appLocaleProvider,
-  appScenicBackdropProvider,
-  appTextScaleProvider,
-  appThemeModeProvider,
-} from "./settings/appearance_settings.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
-import { applyTheme } from "./theme/app_theme.ts";
-import { ScenicAppBackdrop } from "./theme/scenic_backdrop.tsx";
-import "./theme/theme_styles.css";
+import "../ui/theme/theme_styles.css";
 import { WindowTitleKeeper } from "./window_title.ts";
 
 /** A new store for one run of the app, with the platform's providers in place. */

@@ -3,11 +3,11 @@ import { describe, expect, it } from "vitest";
 import type { StreamState } from "../core/providers.ts";
 import { preferencesProvider, sqliteEngineProvider, tokenCipherProvider } from "../data/providers.ts";
 import { AppUser } from "../domain/app_user.ts";
+import { onboardingSeenKey } from "../features/onboarding/onboarding_seen_provider.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../platform/sqlite/memory_engine.ts";
-import { onboardingSeenKey } from "./onboarding/onboarding_seen_provider.ts";
 import { createStoreRouterSession, currentUserStateOf, onboardingStateOf } from "./store_router_session.ts";
 
 const user = new AppUser({

@@ -1,10 +1,10 @@
 import type { ProviderStore, StreamState } from "../core/providers.ts";
 import type { AppUser } from "../domain/app_user.ts";
 import { currentUserProvider } from "../features/auth/account_providers.ts";
-import { onboardingSeenProvider } from "./onboarding/onboarding_seen_provider.ts";
+import { onboardingSeenProvider } from "../features/onboarding/onboarding_seen_provider.ts";
+import type { AsyncState } from "../ui/settings/setting_notifier.ts";
 import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
 import type { RouterSession } from "./router/router_session.ts";
-import type { AsyncState } from "./settings/setting_notifier.ts";
 
 /** The current user as the router sees it; loading again (with a value from before) is loading. */
 export function currentUserStateOf(state: StreamState<AppUser | null>): CurrentUserState {

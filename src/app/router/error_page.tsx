@@ -2,8 +2,8 @@ import { ArrowLeft } from "lucide-react";
 import { useLocation } from "react-router";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import styles from "./error_page.module.css";
-import { useAppNavigation } from "./navigation.ts";
 
 const texts = defineTexts(
   { title: "Error", notFound: "Not found: ", back: "Back" },

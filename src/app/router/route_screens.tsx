@@ -13,10 +13,10 @@ import { CreateBlockScreen } from "../../features/blocks/create_block_screen.tsx
 import { DecksScreen } from "../../features/decks/decks_screen.tsx";
 import { AnkiImportScreen } from "../../features/decks/import/anki_import_screen.tsx";
 import { CsvImportScreen } from "../../features/decks/import/csv_import_screen.tsx";
+import { HomeScreen } from "../../features/home/home_screen.tsx";
+import { ManualScreen } from "../../features/manual/manual_screen.tsx";
+import { OnboardingScreen } from "../../features/onboarding/onboarding_screen.tsx";
 import { EditProfileScreen } from "../../features/profile/edit_profile_screen.tsx";
-import { HomeScreen } from "../home/home_screen.tsx";
-import { ManualScreen } from "../manual/manual_screen.tsx";
-import { OnboardingScreen } from "../onboarding/onboarding_screen.tsx";
 import { placeholderScreen } from "./placeholder_page.tsx";
 
 /**

@@ -6,7 +6,7 @@ import { ObservableInt } from "../../core/route_logger.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
-import { stackState } from "./page_stack.ts";
+import { stackState } from "../../ui/navigation/page_stack.ts";
 import type { CurrentUserState, OnboardingState } from "./redirect_rules.ts";
 import { placeholderScreens } from "./route_screens.tsx";
 import { type AppRouter, createAppRouter } from "./route_table.tsx";

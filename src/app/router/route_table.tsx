@@ -11,9 +11,9 @@ import {
 } from "react-router";
 import { AppLog } from "../../core/app_log.ts";
 import { AppRouteLogger, logRoute, type ObservableInt, rootNavDepth } from "../../core/route_logger.ts";
+import { pageHandle, rootStackDepth, shellHandle } from "../../ui/navigation/page_stack.ts";
 import { NavigationShell } from "../shell/navigation_shell.tsx";
 import { ErrorPage } from "./error_page.tsx";
-import { pageHandle, rootStackDepth, shellHandle } from "./page_stack.ts";
 import { resolveNavigation } from "./redirect_rules.ts";
 import {
   parseIntegerParam,

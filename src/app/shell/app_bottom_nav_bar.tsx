@@ -2,9 +2,9 @@ import { CircleUserRound, type LucideIcon, SquareLibrary, UsersRound } from "luc
 import { useEffect, useRef } from "react";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { Pressable } from "../../ui_kit/pressable.tsx";
-import { useFrameScheduler } from "../frames_context.tsx";
-import { useAppNavigation } from "../router/navigation.ts";
 import styles from "./app_bottom_nav_bar.module.css";
 import { afterTwoFrames, type BottomNavIndex, type BottomNavTab, bottomNavAction } from "./bottom_nav.ts";
 

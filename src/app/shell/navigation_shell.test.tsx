@@ -5,10 +5,11 @@ import { AppLog } from "../../core/app_log.ts";
 import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import { DuelNotificationBus, type DuelPushEvent } from "../../features/duel/duel_notification_bus.ts";
+import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
+import { stackState } from "../../ui/navigation/page_stack.ts";
 import { closeAppStore } from "../app_exit.ts";
 import { appRouterProvider, routeScreensProvider } from "../app_router_provider.ts";
 import { QuorvaneApp } from "../quorvane_app.tsx";
-import { stackState } from "../router/page_stack.ts";
 import { placeholderScreens } from "../router/route_screens.tsx";
 import { duelOverlayProvider } from "./duel_invites.ts";
 import {
@@ -16,7 +17,6 @@ import {
   manualTourProvider,
   startManualTourRequestProvider,
 } from "./manual_tour_request.ts";
-import { profileSheetProvider } from "./profile_sheet.ts";
 
 type Fixture = ReturnType<typeof testPlatform>;
 let running: Fixture | undefined;

@@ -5,14 +5,15 @@ import type { ProviderStore } from "../../core/providers.ts";
 import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
 import { DuelNotificationBus } from "../../features/duel/duel_notification_bus.ts";
 import { ProfileSheetHost } from "../../features/profile/profile_sheet.tsx";
+import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
 import { ConnectivityBannerController } from "../../features/sync/connectivity_banner_controller.tsx";
 import {
   SyncEngineNotConfiguredError,
   syncEngineInputsProvider,
 } from "../../features/sync/sync_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { ErrorPanelBoundary } from "../error_panel.tsx";
-import { useFrameScheduler } from "../frames_context.tsx";
 import { routeScreens } from "../router/route_screens.tsx";
 import { useRouterSession } from "../router/router_session.ts";
 import { AppBottomNavBar } from "./app_bottom_nav_bar.tsx";
@@ -25,7 +26,6 @@ import {
   tourButtonTexts,
 } from "./manual_tour_request.ts";
 import styles from "./navigation_shell.module.css";
-import { profileSheetProvider } from "./profile_sheet.ts";
 
 /**
  * The frame of the two home tabs (the decks screen and the classes screens): the page with the

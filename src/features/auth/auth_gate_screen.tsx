@@ -1,12 +1,12 @@
 import { useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
-import { useFrameScheduler } from "../../app/frames_context.tsx";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { AppLog } from "../../core/app_log.ts";
 import { preferencesProvider } from "../../data/providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { pendingVerificationEmailKey, verifyEmailLocation } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";

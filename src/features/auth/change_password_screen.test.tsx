@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { deferred, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { StateError } from "../../data/local/account_storage.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { ChangePasswordScreen } from "./change_password_screen.tsx";
-import { accountSnackBarProvider } from "./widgets/auth_snack_bar.tsx";
 
 function openChange(locale: "en" | "ru" = "en") {
   const view = renderAuthScreen(<ChangePasswordScreen />, { path: "/profile/change-password", locale });
@@ -73,7 +73,7 @@ describe("ChangePasswordScreen", () => {
     await fillAndSubmit(view, " old ", " new pass ", " new pass ");
     expect(view.changeOwnPassword).toHaveBeenCalledWith(" new pass ", " old ");
     expect(view.location()).toBe("/classes");
-    expect(view.store.get(accountSnackBarProvider)?.text).toBe("Password changed successfully");
+    expect(view.store.get(appSnackBarProvider)?.text).toBe("Password changed successfully");
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import { useAtomValue } from "jotai";
 import { Lock, LockKeyhole } from "lucide-react";
 import { useRef, useState } from "react";
-import { homeLocation, useAppNavigation } from "../../app/router/navigation.ts";
-import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
+import { AppSnackBarHost, useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {
@@ -15,8 +17,6 @@ import {
 import { hasFieldErrors } from "./login_form.ts";
 import { AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthPasswordField } from "./widgets/auth_fields.tsx";
-import { AccountSnackBarHost, useShowSnackBar } from "./widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 const noFieldErrors: ChangePasswordFieldErrors = { current: null, newPassword: null, repeat: null };
 
@@ -104,7 +104,7 @@ export function ChangePasswordScreen() {
           </div>
         </form>
       </main>
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 }

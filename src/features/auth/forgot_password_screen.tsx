@@ -1,9 +1,10 @@
 import { useAtomValue } from "jotai";
 import { CircleAlert, MailOpen, User } from "lucide-react";
 import { useRef, useState } from "react";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
 import { resetPasswordLocation } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
@@ -16,7 +17,6 @@ import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 /**
  * Asks the server to mail a password-reset code. Whatever the server answers, the screen then

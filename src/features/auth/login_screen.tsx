@@ -1,10 +1,11 @@
 import { useAtomValue } from "jotai";
 import { AtSign, CircleAlert, Lock, RotateCcwKey } from "lucide-react";
 import { useRef, useState } from "react";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { trimAccountText, verifyEmailLocation } from "./account_text.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
@@ -24,7 +25,6 @@ import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 /** The sign-in screen: e-mail and password, inside the account frame. */
 export function LoginScreen() {

@@ -11,11 +11,12 @@ import {
   UserRound,
 } from "lucide-react";
 import { type ReactNode, useId, useRef, useState } from "react";
-import { useFrameScheduler } from "../../app/frames_context.tsx";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { AppLog } from "../../core/app_log.ts";
 import { preferencesProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { OrganizationRegistrationSection } from "../orgs/organization_registration_section.tsx";
 import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { UserLanguagePickerField } from "../profile/user_language_picker_field.tsx";
@@ -46,7 +47,6 @@ import { AuthPasswordStrengthRow } from "./widgets/auth_password_strength_row.ts
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 const LOG_TAG = "Auth";
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, fakeRecoveryClient, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { ResetPasswordScreen } from "./reset_password_screen.tsx";
-import { accountSnackBarProvider } from "./widgets/auth_snack_bar.tsx";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -138,7 +138,7 @@ describe("ResetPasswordScreen", () => {
     expect(view.server.client.closed).toBe(1);
     expect(view.location()).toBe("/auth/login");
     expect(view.pushedDepth()).toBe(0);
-    expect(view.store.get(accountSnackBarProvider)?.text).toBe(
+    expect(view.store.get(appSnackBarProvider)?.text).toBe(
       "Password changed! Sign in with your new password.",
     );
   });

@@ -1,10 +1,12 @@
 import { useAtomValue } from "jotai";
 import { Check, CircleAlert, Lock, UserLock } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { useFrameScheduler } from "../../app/frames_context.tsx";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
 import styles from "./auth_screens.module.css";
 import { hasFieldErrors } from "./login_form.ts";
@@ -33,9 +35,7 @@ import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
 import { AuthPasswordStrengthRow } from "./widgets/auth_password_strength_row.tsx";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { useShowSnackBar } from "./widgets/auth_snack_bar.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 const emptyCode: readonly string[] = Array.from({ length: codeLength }, () => "");
 const noFieldErrors: ResetFieldErrors = { newPassword: null, repeat: null };

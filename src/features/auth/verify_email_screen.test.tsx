@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderAccountScreen } from "../../../test/account_screen_harness.tsx";
 import { startFakeServer } from "../../../test/fake_server/fake_server.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { AuthController } from "./auth_controller.ts";
 import { VerifyEmailScreen } from "./verify_email_screen.tsx";
-import { accountSnackBarProvider } from "./widgets/auth_snack_bar.tsx";
 
 // Requests go to a real local server: under a loaded machine they can take over a second.
 const waitLong = { timeout: 5000 };
@@ -50,7 +50,7 @@ const enter = (index: number, text: string) =>
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const errorText = () => screen.queryByRole("alert")?.textContent ?? null;
 const snackBar = (app: Awaited<ReturnType<typeof openScreen>>) =>
-  app.store.get(accountSnackBarProvider)?.text ?? null;
+  app.store.get(appSnackBarProvider)?.text ?? null;
 const verifyRequests = () => server.state.requests.filter((r) => r.path === "/api/v1/auth/verify-email");
 const settled = () =>
   vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 5000 });

@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { ArrowLeft, Mail } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { useFrameScheduler } from "../../app/frames_context.tsx";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { preferencesProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { AppSnackBarHost, useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import { authControllerNotifierProvider } from "./auth_controller.ts";
 import {
@@ -24,8 +26,6 @@ import {
 } from "./verify_email_form.ts";
 import styles from "./verify_email_screen.module.css";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
-import { AccountSnackBarHost, useShowSnackBar } from "./widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "./widgets/use_mounted.ts";
 
 /**
  * Confirms the e-mail address of a new account with the six-digit code the server mailed to
@@ -220,7 +220,7 @@ export function VerifyEmailScreen({ login }: { readonly login: string }) {
           <AuthTextButton label={t.backToSignIn} onPressed={() => void goToLogin()} />
         </div>
       </main>
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 }

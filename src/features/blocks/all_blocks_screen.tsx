@@ -1,10 +1,10 @@
 import { useAtomValue } from "jotai";
 import { ChevronRight, LibraryBig } from "lucide-react";
-import { useAppNavigation } from "../../app/router/navigation.ts";
-import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
 import type { Block } from "../../domain/block.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
 import { blockCss, deckCountText } from "./block_editing.ts";
 import { blocksStreamProvider } from "./block_providers.ts";
 import styles from "./blocks.module.css";

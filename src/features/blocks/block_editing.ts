@@ -1,9 +1,9 @@
 import type { Atom } from "jotai";
-import { cssColor, withAlpha } from "../../app/theme/color.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { cssColor, withAlpha } from "../../ui/theme/color.ts";
 import type { ProviderReader } from "../decks/feature_providers.ts";
 import type { BlockActions } from "./block_actions.ts";
 import { argbHex, resolvedBlockColor } from "./block_colors.ts";

@@ -12,14 +12,14 @@ import {
 } from "lucide-react";
 import { Reorder } from "motion/react";
 import { useEffect, useRef, useState } from "react";
-import { useAppNavigation } from "../../app/router/navigation.ts";
-import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
 import { describeError } from "../../core/app_log.ts";
 import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { decksStreamProvider } from "../decks/deck_providers.ts";
 import {
   blockCss,

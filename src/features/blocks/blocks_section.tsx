@@ -1,7 +1,7 @@
 import { LibraryBig } from "lucide-react";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useBlockList } from "./all_blocks_screen.tsx";
 import { blockCss } from "./block_editing.ts";
 import styles from "./blocks_section.module.css";

@@ -3,12 +3,12 @@ import { Check, GripVertical, Plus, Sparkles, X } from "lucide-react";
 import { Reorder, useDragControls } from "motion/react";
 import { useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { activeUserIdProvider } from "../auth/account_providers.ts";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
 import { decksStreamProvider } from "../decks/deck_providers.ts";
 import { argbHex, coverPalette } from "./block_colors.ts";
 import {

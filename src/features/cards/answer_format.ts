@@ -1,4 +1,4 @@
-import type { Argb } from "../../app/theme/color.ts";
+import type { Argb } from "../../ui/theme/color.ts";
 
 /**
  * The answer format: how a card's answer is stored. It is plain text in which four marks can

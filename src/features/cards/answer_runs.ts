@@ -1,4 +1,4 @@
-import type { Argb } from "../../app/theme/color.ts";
+import type { Argb } from "../../ui/theme/color.ts";
 import { answerSegments, hasAnyMark, opaqueColor, stripHtml } from "./answer_format.ts";
 
 /** The fields of a run, as given to its constructor; the marks default to off, the colour to none. */

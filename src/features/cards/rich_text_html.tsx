@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { cssColor } from "../../app/theme/color.ts";
+import { cssColor } from "../../ui/theme/color.ts";
 import { answerSegments, opaqueColor, stripHtml } from "./answer_format.ts";
 
 /**

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import {
   deckLanguageDisplayName,
   deckLanguageTags,

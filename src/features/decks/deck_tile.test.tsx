@@ -6,7 +6,7 @@ import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { firstValue } from "../../core/stream.ts";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
-import { accountSnackBarProvider } from "../auth/widgets/auth_snack_bar.tsx";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { coverPalette } from "../blocks/block_colors.ts";
 import { deckActionsProvider, favoriteDeckIdsProvider } from "./deck_providers.ts";
 import { DeckTile } from "./deck_tile.tsx";
@@ -105,7 +105,7 @@ describe("DeckTile", () => {
   it("duplicates with the prefix and says so", async () => {
     const shown = await showTile();
     await choose(shown, "Duplicate");
-    await waitFor(() => expect(shown.store.get(accountSnackBarProvider)?.text).toBe("Deck duplicated"));
+    await waitFor(() => expect(shown.store.get(appSnackBarProvider)?.text).toBe("Deck duplicated"));
     expect((await shown.decks()).map((deck) => deck.title).sort()).toEqual(["Copy \u2014 Verbs", "Verbs"]);
   });
 

@@ -5,7 +5,7 @@ import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { deckFeatureStore, publication } from "../../../test/deck_feature_store.ts";
 import { firstValue } from "../../core/stream.ts";
 import { deckRepositoryProvider } from "../../data/providers.ts";
-import { accountSnackBarProvider } from "../auth/widgets/auth_snack_bar.tsx";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider } from "./deck_providers.ts";
 import { DecksScreen } from "./decks_screen.tsx";
 
@@ -66,7 +66,7 @@ describe("DecksScreen", () => {
     await opened.user.type(screen.getByLabelText("Name"), "   ");
     await opened.user.click(screen.getByRole("button", { name: "Create" }));
     await waitFor(() =>
-      expect(opened.store.get(accountSnackBarProvider)?.text).toBe("Please fill required fields"),
+      expect(opened.store.get(appSnackBarProvider)?.text).toBe("Please fill required fields"),
     );
     expect(await storedDecks(opened)).toEqual([]);
     expect(opened.view.location()).toBe("/decks");
@@ -79,7 +79,7 @@ describe("DecksScreen", () => {
     await opened.user.type(await screen.findByLabelText("Name"), "Verbs");
     await opened.user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(screen.queryByLabelText("Name")).toBeNull();
-    expect(opened.store.get(accountSnackBarProvider)).toBeNull();
+    expect(opened.store.get(appSnackBarProvider)).toBeNull();
     expect(await storedDecks(opened)).toEqual([]);
   });
 

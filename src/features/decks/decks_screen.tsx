@@ -5,15 +5,15 @@ import { unwrap } from "jotai/utils";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
-import { useFrameScheduler } from "../../app/frames_context.tsx";
-import { useAppNavigation } from "../../app/router/navigation.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
+import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
-import { AccountSnackBarHost } from "../auth/widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { BlocksSection } from "../blocks/blocks_section.tsx";
 import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
@@ -236,7 +236,7 @@ export function DecksScreen() {
         </Tabs.Content>
       </Tabs.Root>
       {createElements}
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 }

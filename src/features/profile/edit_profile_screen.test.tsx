@@ -6,8 +6,8 @@ import { deferred } from "../../../test/auth_screen_harness.tsx";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { currentUserValueProvider } from "../auth/account_providers.ts";
-import { accountSnackBarProvider } from "../auth/widgets/auth_snack_bar.tsx";
 import { EditProfileScreen } from "./edit_profile_screen.tsx";
 
 type App = Awaited<ReturnType<typeof renderAccountScreen>>;
@@ -220,7 +220,7 @@ describe("EditProfileScreen", () => {
     const app = await openSignedIn({}, { locale });
     vi.spyOn(app.controller, "updateProfile").mockRejectedValue(new Error("disk full"));
     await save(app, locale === "en" ? "Save" : "Сохранить");
-    expect(app.store.get(accountSnackBarProvider)?.text).toBe(message);
+    expect(app.store.get(appSnackBarProvider)?.text).toBe(message);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(app.address()).toBe("/profile/edit");
     expect(app.commandState().status).toBe("done");

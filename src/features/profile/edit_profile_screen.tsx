@@ -1,16 +1,16 @@
 import { useAtomValue } from "jotai";
 import { AtSign, BadgeCheck, Building2, ChevronRight, IdCard, User } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
-import { homeLocation, useAppNavigation } from "../../app/router/navigation.ts";
-import { SafeBackButton } from "../../app/shell/safe_back_button.tsx";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
+import { AppSnackBarHost, useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
 import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
 import { AuthTextField } from "../auth/widgets/auth_fields.tsx";
-import { AccountSnackBarHost, useShowSnackBar } from "../auth/widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
 import {
   type EditProfileFields,
   editProfileFieldsOf,
@@ -145,7 +145,7 @@ export function EditProfileScreen() {
           <AuthPrimaryButton label={t.save} busy={busy} onPressed={() => void save()} />
         </form>
       </main>
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 }

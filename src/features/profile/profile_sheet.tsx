@@ -15,17 +15,16 @@ import {
 } from "lucide-react";
 import { motion, useDragControls } from "motion/react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { coachmarkVisible } from "../../app/coachmark_visibility.ts";
-import { useAppNavigation } from "../../app/router/navigation.ts";
-import { profileSheetProvider } from "../../app/shell/profile_sheet.ts";
 import { currentValue } from "../../core/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppUser } from "../../domain/app_user.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { snackBarDurationMs } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "../auth/account_providers.ts";
 import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import { snackBarDurationMs } from "../auth/widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "../auth/widgets/use_mounted.ts";
 import { srsLearnedCountProvider } from "../study/srs/srs_providers.ts";
 import type { AppStreakSummary } from "../study/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
@@ -46,6 +45,7 @@ import {
   signOutFromSheet,
   unsentChangesMessage,
 } from "./profile_sheet_logic.ts";
+import { profileSheetProvider } from "./profile_sheet_provider.ts";
 
 /** Opens the profile sheet over the current page (through the shell's host). */
 export function useShowProfileSheet(): () => void {

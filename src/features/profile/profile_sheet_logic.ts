@@ -1,6 +1,6 @@
-import type { AppNavigation } from "../../app/router/navigation.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
+import type { AppNavigation } from "../../ui/navigation/navigation.ts";
 import type { LogoutOptions, LogoutResult } from "../auth/auth_controller.ts";
 import { AppStreakSummary } from "../study/streak/app_streak.ts";
 

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../../test/manual_frames.ts";
-import { FrameSchedulerContext } from "../../../app/frames_context.tsx";
+import { FrameSchedulerContext } from "../../../ui/frames_context.tsx";
 import { shakeOffset, staggerItemLook, staggerItemProgress } from "./auth_motion.ts";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 import { AuthStaggeredEntrance } from "./auth_staggered_entrance.tsx";

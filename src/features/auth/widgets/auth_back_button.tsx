@@ -1,7 +1,7 @@
 import { ArrowLeft } from "lucide-react";
-import { useAppNavigation } from "../../../app/router/navigation.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import styles from "./auth_buttons.module.css";
 
 const texts = defineTexts({ back: "Back" }, { back: "Назад" });

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback } from "react";
-import { useFrameScheduler } from "../../../app/frames_context.tsx";
+import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { type Haptics, useHaptics } from "../../../ui_kit/haptics.tsx";
 import type { AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 

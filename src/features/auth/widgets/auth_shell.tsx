@@ -1,13 +1,13 @@
 import { useAtomValue } from "jotai";
 import { Info, Sparkles } from "lucide-react";
 import type { ReactNode } from "react";
-import { appScenicBackdropProvider } from "../../../app/settings/appearance_settings.ts";
-import { stateValue } from "../../../app/settings/setting_notifier.ts";
-import { ScenicAppBackdrop } from "../../../app/theme/scenic_backdrop.tsx";
 import { appConfigProvider } from "../../../data/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { AccountSnackBarHost } from "./auth_snack_bar.tsx";
+import { appScenicBackdropProvider } from "../../../ui/settings/appearance_settings.ts";
+import { stateValue } from "../../../ui/settings/setting_notifier.ts";
+import { ScenicAppBackdrop } from "../../../ui/theme/scenic_backdrop.tsx";
+import { AppSnackBarHost } from "../../../ui_kit/app_snack_bar.tsx";
 import styles from "./auth_widgets.module.css";
 
 const texts = defineTexts(
@@ -62,7 +62,7 @@ export function AuthShell({ title, subtitle, leading, children }: AuthShellProps
           {children}
         </div>
       </div>
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 

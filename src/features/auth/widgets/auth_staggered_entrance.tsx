@@ -1,6 +1,6 @@
 import { animate } from "motion/react";
 import { isValidElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { useFrameScheduler } from "../../../app/frames_context.tsx";
+import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { entranceDurationMs, staggerItemLook, staggerItemProgress } from "./auth_motion.ts";
 import styles from "./auth_widgets.module.css";
 

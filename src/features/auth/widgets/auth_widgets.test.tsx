@@ -3,15 +3,15 @@ import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../../test/manual_frames.ts";
-import { FrameSchedulerContext } from "../../../app/frames_context.tsx";
-import { appScenicBackdropKindKey } from "../../../app/settings/appearance_settings.ts";
 import { AppConfig } from "../../../core/app_config.ts";
 import { appConfigProvider, preferencesProvider } from "../../../data/providers.ts";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../../../platform/preferences/preferences.ts";
+import { FrameSchedulerContext } from "../../../ui/frames_context.tsx";
+import { appScenicBackdropKindKey } from "../../../ui/settings/appearance_settings.ts";
+import { AppSnackBarHost, appSnackBarProvider, snackBarDurationMs } from "../../../ui_kit/app_snack_bar.tsx";
 import { AuthPasswordStrengthRow } from "./auth_password_strength_row.tsx";
 import { AuthShell } from "./auth_shell.tsx";
-import { AccountSnackBarHost, accountSnackBarProvider, snackBarDurationMs } from "./auth_snack_bar.tsx";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -121,11 +121,11 @@ describe("AuthPasswordStrengthRow", () => {
   });
 });
 
-describe("AccountSnackBarHost", () => {
+describe("AppSnackBarHost", () => {
   it("shows the message and lets it go by itself", () => {
     vi.useFakeTimers();
-    const { store } = show(<AccountSnackBarHost />);
-    act(() => store.set(accountSnackBarProvider, { id: 1, text: "Saved" }));
+    const { store } = show(<AppSnackBarHost />);
+    act(() => store.set(appSnackBarProvider, { id: 1, text: "Saved" }));
     expect(screen.getByText("Saved")).toBeTruthy();
     act(() => vi.advanceTimersByTime(snackBarDurationMs - 1));
     expect(screen.getByText("Saved")).toBeTruthy();
@@ -135,10 +135,10 @@ describe("AccountSnackBarHost", () => {
 
   it("gives a newer message its full time", () => {
     vi.useFakeTimers();
-    const { store } = show(<AccountSnackBarHost />);
-    act(() => store.set(accountSnackBarProvider, { id: 1, text: "One" }));
+    const { store } = show(<AppSnackBarHost />);
+    act(() => store.set(appSnackBarProvider, { id: 1, text: "One" }));
     act(() => vi.advanceTimersByTime(3000));
-    act(() => store.set(accountSnackBarProvider, { id: 2, text: "Two" }));
+    act(() => store.set(appSnackBarProvider, { id: 2, text: "Two" }));
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.getByText("Two")).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));

@@ -2,7 +2,6 @@ import { useStore } from "jotai";
 import { ArrowRight, ChevronDown, CircleAlert, Download, FolderOpen, Info } from "lucide-react";
 import { type ReactNode, useId, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { SafeBackButton } from "../../../app/shell/safe_back_button.tsx";
 import { AppLog } from "../../../core/app_log.ts";
 import {
   clockProvider,
@@ -12,8 +11,9 @@ import {
 } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
-import { AccountSnackBarHost, useShowSnackBar } from "../../auth/widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "../../auth/widgets/use_mounted.ts";
+import { SafeBackButton } from "../../../ui/safe_back_button.tsx";
+import { AppSnackBarHost, useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";
 import {
   createImportedDeck,
@@ -197,7 +197,7 @@ export function ImportPage({
         </div>
         {children}
       </main>
-      <AccountSnackBarHost />
+      <AppSnackBarHost />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { useShowSnackBar } from "../../auth/widgets/auth_snack_bar.tsx";
-import { useMountedRef } from "../../auth/widgets/use_mounted.ts";
+import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { defaultImportSourceLangTag, defaultImportTargetLangTag } from "./anki_import.ts";
 import {
   CreateDeckButton,

@@ -1,5 +1,5 @@
 import { atomWithLazy } from "jotai/utils";
-import { ProfileSheetRequests } from "../../features/profile/profile_sheet_logic.ts";
+import { ProfileSheetRequests } from "./profile_sheet_logic.ts";
 
 /** Opens the signed-in user's profile sheet over the current page. */
 export interface ProfileSheetOpener {

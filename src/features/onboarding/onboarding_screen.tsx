@@ -3,10 +3,10 @@ import { Flame, LibraryBig, type LucideIcon, School, Trophy } from "lucide-react
 import { type AnimationPlaybackControls, animate } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useAppNavigation } from "../router/navigation.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { currentRoleValueProvider } from "../auth/account_providers.ts";
 import styles from "./onboarding_screen.module.css";
 import { onboardingSeenNotifierProvider } from "./onboarding_seen_provider.ts";
 

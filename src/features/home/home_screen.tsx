@@ -4,8 +4,8 @@ import { useLocation } from "react-router";
 import { describeError } from "../../core/app_log.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { onboardingSeenProvider } from "../onboarding/onboarding_seen_provider.ts";
-import { useAppNavigation } from "../router/navigation.ts";
 import styles from "./home_screen.module.css";
 
 const texts = defineTexts(

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect } from "react";
-import styles from "./auth_snack_bar.module.css";
+import styles from "./app_snack_bar.module.css";
 
 /** A snack bar stays this long unless the next one replaces it. */
 export const snackBarDurationMs = 4000;
@@ -13,12 +13,12 @@ export interface SnackBarMessage {
 let nextId = 1;
 
 /** The message on show, or none; it outlives the screen that showed it. */
-export const accountSnackBarProvider = atom<SnackBarMessage | null>(null);
-accountSnackBarProvider.debugLabel = "accountSnackBarProvider";
+export const appSnackBarProvider = atom<SnackBarMessage | null>(null);
+appSnackBarProvider.debugLabel = "appSnackBarProvider";
 
 /** Shows a short message at the bottom of the screen; a newer one replaces it. */
 export function useShowSnackBar(): (text: string) => void {
-  const set = useSetAtom(accountSnackBarProvider);
+  const set = useSetAtom(appSnackBarProvider);
   return useCallback((text: string) => set({ id: nextId++, text }), [set]);
 }
 
@@ -26,13 +26,13 @@ export function useShowSnackBar(): (text: string) => void {
  * Draws the current message at the bottom of the screen and lets it go by itself. A message that
  * a screen showed just before it moved on stays on show on the next screen that has a host.
  */
-export function AccountSnackBarHost() {
-  const message = useAtomValue(accountSnackBarProvider);
+export function AppSnackBarHost() {
+  const message = useAtomValue(appSnackBarProvider);
   const store = useStore();
   useEffect(() => {
     if (message === null) return;
     const timer = setTimeout(() => {
-      if (store.get(accountSnackBarProvider)?.id === message.id) store.set(accountSnackBarProvider, null);
+      if (store.get(appSnackBarProvider)?.id === message.id) store.set(appSnackBarProvider, null);
     }, snackBarDurationMs);
     return () => clearTimeout(timer);
   }, [message, store]);

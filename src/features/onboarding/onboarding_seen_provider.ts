@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { preferencesProvider } from "../../data/providers.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import { notifierStateAtom, SettingNotifier } from "../settings/setting_notifier.ts";
+import { notifierStateAtom, SettingNotifier } from "../../ui/settings/setting_notifier.ts";
 
 /** The device-wide flag: once set, no account on this device sees the introduction again. */
 export const onboardingSeenKey = "onboarding_seen";

@@ -1,8 +1,8 @@
 import { ArrowLeft } from "lucide-react";
-import { defineTexts } from "../../l10n/app_localizations.ts";
-import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { Pressable } from "../../ui_kit/pressable.tsx";
-import { useAppNavigation } from "../router/navigation.ts";
+import { defineTexts } from "../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
+import { Pressable } from "../ui_kit/pressable.tsx";
+import { useAppNavigation } from "./navigation/navigation.ts";
 import styles from "./safe_back_button.module.css";
 
 const texts = defineTexts({ back: "Back" }, { back: "Назад" });

@@ -1,7 +1,7 @@
 import { type LucideIcon, Rows2, School, Sparkles, Trophy } from "lucide-react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useAppNavigation } from "../router/navigation.ts";
-import { SafeBackButton } from "../shell/safe_back_button.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { SafeBackButton } from "../../ui/safe_back_button.tsx";
 import styles from "./manual_screen.module.css";
 
 type Pair = { readonly en: string; readonly ru: string };

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
-import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
-import { pageHandle, stackState } from "../router/page_stack.ts";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
+import { pageHandle, stackState } from "./navigation/page_stack.ts";
 import { SafeBackButton } from "./safe_back_button.tsx";
 
 function open() {
