@@ -10,7 +10,7 @@ import { freePort } from "./free_port.ts";
  */
 export async function startServerBackedApp(options: Parameters<typeof startSyncServer>[0] = {}) {
   const fake = await startSyncServer(options);
-  const outDir = "dist-e2e-server";
+  const outDir = `${process.env.E2E_OUT_DIR ?? "dist"}-server`;
   const saved = { NODE_ENV: process.env.NODE_ENV, API_BASE_URL: process.env.API_BASE_URL };
   process.env.NODE_ENV = "production";
   process.env.API_BASE_URL = fake.server.url;
