@@ -15,6 +15,7 @@ import {
 import {
   authControllerNotifierProvider,
   authControllerProvider,
+  pinHashIterationsProvider,
 } from "../src/features/auth/auth_controller.ts";
 import { pushMessagingProvider } from "../src/features/notifications/fcm_service.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
@@ -27,10 +28,15 @@ import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 /** A fixed now on a whole second, as the database keeps times. */
 export const NOW = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));
 
+/** The PIN work factor of the test stores. */
+export const testPinHashIterations = 1_000;
+
 export interface AuthStoreOptions {
   /** Empty (the default) is local-only mode. */
   readonly apiBaseUrl?: string;
   readonly clock?: Clock;
+  /** The preferences store to use; an empty one otherwise. */
+  readonly preferences?: MemoryPreferences;
 }
 
 /**
@@ -41,7 +47,7 @@ export interface AuthStoreOptions {
 export async function authStore(options: AuthStoreOptions = {}) {
   const store = createStore();
   const config = AppConfig.fromValues({ apiBaseUrl: options.apiBaseUrl ?? "" });
-  const preferences = new MemoryPreferences();
+  const preferences = options.preferences ?? new MemoryPreferences();
   const push = new MemoryPushMessaging("device-push-token");
   store.set(sqliteEngineProvider, new MemorySqliteEngine());
   store.set(tokenCipherProvider, new AesGcmTokenCipher(new MemoryKeyStore()));
@@ -50,6 +56,8 @@ export async function authStore(options: AuthStoreOptions = {}) {
   store.set(clockProvider, options.clock ?? { now: () => NOW });
   store.set(pushMessagingProvider, push);
   store.set(connectivityProvider, new FakeConnectivityMonitor(["wifi"]));
+  // Local PINs are hashed with a small work factor: the strong one costs a second per account.
+  store.set(pinHashIterationsProvider, testPinHashIterations);
   const database = store.get(appDatabaseProvider);
   await database.open();
   const accounts = store.get(accountStorageProvider);

@@ -78,6 +78,10 @@ export class FakeClassroom implements ClassDeckSource {
     if (this.failure) throw this.failure;
     return this.savedDecks.get(userId) ?? new Set<string>();
   }
+  async recordStudentSubscribedDeck(_classId: string, deckId: string, userId: string) {
+    if (this.failure) throw this.failure;
+    this.savedDecks.set(userId, new Set([...(this.savedDecks.get(userId) ?? []), deckId]));
+  }
   watchMembers(classId: string) {
     return this.members.stream((all) => all.filter((member) => member.classId === classId));
   }

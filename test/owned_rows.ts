@@ -59,6 +59,20 @@ export function ownedRows(database: AppDatabase) {
           updated_at: 0,
         })
         .execute(),
+    /** A finished study session of the user. */
+    session: (id: string, userId: string, deckId = "d1") =>
+      db
+        .insertInto("study_sessions")
+        .values({
+          id,
+          deck_id: deckId,
+          user_id: userId,
+          mode: "typed",
+          started_at: 0,
+          finished_at: 1,
+          total: 1,
+        })
+        .execute(),
     /** A queued change, as another account's write leaves it. */
     queued: (id: number, entityType: string, entityId: string, owner: string) =>
       db

@@ -1,7 +1,7 @@
+import type { SyncJson } from "../src/data/sync/sync_json.ts";
 import {
   type SyncBatchLists,
   SyncBatchResult,
-  type SyncJson,
   type SyncTransport,
   SyncTransportResult,
 } from "../src/features/sync/transport/sync_transport.ts";

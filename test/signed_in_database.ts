@@ -13,11 +13,12 @@ const plainCipher: TokenCipher = {
  * A new main database in memory with its account storage. Nobody is signed in until
  * `signIn` names a user; `signOut` clears the active account again.
  */
-export async function openAppDatabase() {
-  const database = new AppDatabase(new MemorySqliteEngine());
+export async function openAppDatabase(engine = new MemorySqliteEngine()) {
+  const database = new AppDatabase(engine);
   await database.open();
   const accounts = new AccountStorage(database, plainCipher);
   return {
+    engine,
     database,
     accounts,
     signIn: (userId: string) => accounts.setActive(userId, ""),

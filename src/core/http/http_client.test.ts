@@ -60,6 +60,21 @@ describe("HttpClient", () => {
       (error: unknown) => (error instanceof HttpTransportError ? [error.code, error.status] : error),
     );
 
+  it.each([
+    { name: "UTF-8 as text", bytes: [0xd0, 0x94, 0x61, 0x21], expected: { status: 500, body: "Дa!" } },
+    {
+      name: "other bytes as text with replacement characters, and says so",
+      bytes: [0x61, 0xff, 0xd0],
+      expected: { status: 500, body: "a\uFFFD\uFFFD", invalidUtf8: true },
+    },
+  ])("reads a body of $name", async ({ bytes, expected }) => {
+    const client = new HttpClient({
+      timeoutMs: 5000,
+      fetch: async () => new Response(new Uint8Array(bytes), { status: 500 }),
+    });
+    expect(await client.send({ method: "GET", url: "https://api.example.test/x" })).toStrictEqual(expected);
+  });
+
   it("sends JSON and returns the status and the whole body, whatever the status", async () => {
     server.faults.inject(
       "POST /echo",

@@ -15,8 +15,10 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   readonly status: number;
-  /** The whole response body as text. */
+  /** The whole response body as UTF-8 text; malformed bytes become replacement characters. */
   readonly body: string;
+  /** Present (true) only when the body is not valid UTF-8, so `body` is not the text that was sent. */
+  readonly invalidUtf8?: true;
 }
 
 export type TransportFailureCode = "request_timeout" | "network_unreachable";
@@ -70,8 +72,7 @@ export class HttpClient {
     const fetchFn = this.fetchFn;
     try {
       const response = await fetchFn(request.url, init);
-      const body = await response.text();
-      return { status: response.status, body };
+      return decodedResponse(response.status, new Uint8Array(await response.arrayBuffer()));
     } catch (error) {
       if (timeout.aborted) throw new HttpTransportError("request_timeout");
       // `fetch` rejects with a TypeError when the network, DNS or connection fails.
@@ -85,6 +86,17 @@ export class HttpClient {
   /** Aborts requests in flight and refuses later ones. */
   close(): void {
     this.closer.abort();
+  }
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+function decodedResponse(status: number, bytes: Uint8Array): HttpResponse {
+  try {
+    return { status, body: strictUtf8.decode(bytes) };
+  } catch {
+    return { status, body: lenientUtf8.decode(bytes), invalidUtf8: true };
   }
 }
 

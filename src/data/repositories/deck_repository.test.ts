@@ -234,12 +234,34 @@ describe("deleteById", () => {
     expect(await database.db.selectFrom("blocks").select("deck_ids").execute()).toEqual([
       { deck_ids: '["d1","d2"]' },
     ]);
+    // The queued upsert of c1 went with the card: nothing is left that could never be sent.
+    expect(await rows.queue()).toEqual(["delete deck d1 u1", "upsert deck d2 u1", "upsert deck theirs u2"]);
+  });
+
+  it("drops the queued upserts of every owner's cards and states it removes, and nothing else", async () => {
+    await rows.queued(3, "flashcard", "c2", "u2");
+    await rows.queued(4, "card_srs", "c1", "u3");
+    await rows.queued(5, "card_srs", "c3", "u1");
+    await rows.queued(6, "flashcard", "c3", "u1");
+    await rows.queued(7, "card_srs", "c9", "u2");
+
+    await repository.deleteById("d1");
+
     expect(await rows.queue()).toEqual([
+      "upsert card_srs c3 u1",
+      "upsert card_srs c9 u2",
       "delete deck d1 u1",
       "upsert deck d2 u1",
       "upsert deck theirs u2",
-      "upsert flashcard c1 u1",
+      "upsert flashcard c3 u1",
     ]);
+  });
+
+  it("drops no queued change when it deletes nothing", async () => {
+    await rows.queued(3, "card_srs", "c9", "u2");
+    const queued = await rows.queue();
+    await repository.deleteById("theirs");
+    expect(await rows.queue()).toEqual(queued);
   });
 
   it("re-emits a watched list once, without the deck", async () => {

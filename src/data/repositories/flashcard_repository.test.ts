@@ -206,6 +206,18 @@ describe("deleteById", () => {
     ]);
   });
 
+  it("drops the queued upserts of the review states it removes, keeping other cards' ones", async () => {
+    await rows.queued(2, "card_srs", "c1", "u2");
+    await rows.queued(3, "card_srs", "c2", "u1");
+    await repository.deleteById("c1");
+    expect(await rows.queue()).toEqual([
+      "upsert card_srs c2 u1",
+      "delete flashcard c1 u1",
+      "upsert flashcard c2 u1",
+      "upsert flashcard theirs u2",
+    ]);
+  });
+
   it("leaves another account's card and its states alone and queues nothing", async () => {
     await repository.deleteById("theirs");
     expect(await rows.ids("flashcards")).toEqual(["c1", "c2", "theirs"]);

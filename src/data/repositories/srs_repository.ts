@@ -2,55 +2,26 @@ import { sql } from "kysely";
 import type { Stream } from "../../core/stream.ts";
 import { type CardSrs, learnedIntervalDays, srsDueCutoff } from "../../domain/card_srs.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
-import type { CardSrsRecord } from "../local/db/app_schema.ts";
-import { fromDbSeconds, fromDbSecondsOrNull, toDbSeconds, toDbSecondsOrNull } from "../local/db/db_time.ts";
-import type { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
+import { toDbSeconds } from "../local/db/db_time.ts";
+import {
+  type SrsTuple,
+  srsColumns,
+  srsFromRecord,
+  srsFromTuple,
+  srsToRow,
+} from "../sync/entities/card_srs_entity.ts";
+import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
 
-const stateColumns = [
-  "card_srs_data.card_id",
-  "card_srs_data.user_id",
-  "card_srs_data.repetitions",
-  "card_srs_data.ease_factor",
-  "card_srs_data.interval",
-  "card_srs_data.due_date",
-  "card_srs_data.last_reviewed_at",
-] as const;
-
-/** One state as an element of `statesAsJson`: the seven columns in order. */
-type StateTuple = [string, string, number, number, number, number, number | null];
+const stateColumns = srsColumns.map((column) => `card_srs_data.${column}` as const);
 
 /**
- * The selected states as one JSON array text. Lists of states can be long (the due list, a big
- * deck), and reading one text and parsing it costs a fraction of reading each row's columns
- * across the engine boundary.
+ * The selected states as one JSON array text of `SrsTuple`s. Lists of states can be long (the due
+ * list, a big deck), and reading one text and parsing it costs a fraction of reading each row's
+ * columns across the engine boundary.
  */
 const statesAsJson = sql<string>`json_group_array(json_array(${sql.join(stateColumns.map((c) => sql.ref(c)))}))`;
 
-function srsFromRecord(record: CardSrsRecord): CardSrs {
-  return {
-    cardId: record.card_id,
-    userId: record.user_id,
-    repetitions: record.repetitions,
-    easeFactor: record.ease_factor,
-    interval: record.interval,
-    dueDate: fromDbSeconds(record.due_date),
-    lastReviewedAt: fromDbSecondsOrNull(record.last_reviewed_at),
-  };
-}
-
-function statesFromJson(json: string): CardSrs[] {
-  return (JSON.parse(json) as StateTuple[]).map(
-    ([cardId, userId, repetitions, easeFactor, interval, dueDate, lastReviewedAt]) => ({
-      cardId,
-      userId,
-      repetitions,
-      easeFactor,
-      interval,
-      dueDate: fromDbSeconds(dueDate),
-      lastReviewedAt: fromDbSecondsOrNull(lastReviewedAt),
-    }),
-  );
-}
+const statesFromJson = (json: string): CardSrs[] => (JSON.parse(json) as SrsTuple[]).map(srsFromTuple);
 
 const dueCutoffSeconds = (day: Date) => toDbSeconds(srsDueCutoff(day));
 
@@ -62,7 +33,7 @@ const dueCutoffSeconds = (day: Date) => toDbSeconds(srsDueCutoff(day));
 export class SqliteSrsRepository {
   constructor(
     private readonly database: AppDatabase,
-    private readonly queue: SyncQueueRepository,
+    private readonly queue: TransactionQueue,
   ) {}
 
   async getForCard(cardId: string, userId: string): Promise<CardSrs | null> {
@@ -144,32 +115,24 @@ export class SqliteSrsRepository {
 
   /**
    * Stores the state (replacing the one of the same card and user, a null last review
-   * included), then queues it for upload as a change of the state's user. The two are separate
-   * statements: when the enqueue fails the state stays stored.
+   * included) and queues it for upload as a change of the state's user, in one transaction:
+   * when the enqueue fails nothing is stored.
    */
   async upsert(srs: CardSrs): Promise<void> {
-    const values = {
-      card_id: srs.cardId,
-      user_id: srs.userId,
-      repetitions: srs.repetitions,
-      ease_factor: srs.easeFactor,
-      interval: srs.interval,
-      due_date: toDbSeconds(srs.dueDate),
-      last_reviewed_at: toDbSecondsOrNull(srs.lastReviewedAt),
-    };
-    await this.database.db
-      .insertInto("card_srs_data")
-      .values(values)
-      .onConflict((oc) =>
-        oc.columns(["card_id", "user_id"]).doUpdateSet((eb) => ({
-          repetitions: eb.ref("excluded.repetitions"),
-          ease_factor: eb.ref("excluded.ease_factor"),
-          interval: eb.ref("excluded.interval"),
-          due_date: eb.ref("excluded.due_date"),
-          last_reviewed_at: eb.ref("excluded.last_reviewed_at"),
-        })),
-      )
-      .execute();
-    await this.queue.enqueue("upsert", srs.cardId, "card_srs", { ownerUserId: srs.userId });
+    const row = srsToRow(srs);
+    const { card_id, user_id, ...changed } = row;
+    await this.database.transaction(async (trx) => {
+      await trx
+        .insertInto("card_srs_data")
+        .values(row)
+        .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
+        .execute();
+      await this.queue.enqueueIn(trx, {
+        action: "upsert",
+        entityId: card_id,
+        entityType: "card_srs",
+        ownerUserId: user_id,
+      });
+    });
   }
 }

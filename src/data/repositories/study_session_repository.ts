@@ -8,82 +8,29 @@ import {
 } from "../../domain/study_session.ts";
 import type { AccountStorage } from "../local/account_storage.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
-import { fromDbSeconds, toDbSeconds } from "../local/db/db_time.ts";
+import { fromDbSeconds } from "../local/db/db_time.ts";
+import {
+  type SessionTuple,
+  sessionColumns,
+  sessionFromTuple,
+  sessionToRow,
+} from "../sync/entities/study_session_entity.ts";
+import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
 
 /** Where the store learns who is signed in: `AccountStorage` does. */
 export type ActiveUserIdRequirer = Pick<AccountStorage, "getActiveUserIdOrThrow">;
 
-/** One session as an element of `sessionsAsJson`: the columns in table order, less the user. */
-type SessionTuple = [
-  string,
-  string,
-  string,
-  number,
-  number,
-  number,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-];
-
-const sessionColumns = [
-  "id",
-  "deck_id",
-  "mode",
-  "started_at",
-  "finished_at",
-  "total",
-  "correct",
-  "almost",
-  "wrong",
-  "known",
-  "unknown",
-  "max_correct_streak",
-] as const;
-
 /**
- * The selected sessions, newest finish first, as one JSON array text. Histories can be long
- * (up to 10,000 sessions are asked for), and reading one text and parsing it costs a fraction of
- * reading each row's columns across the engine boundary.
+ * The selected sessions, newest finish first, as one JSON array text of `SessionTuple`s. Histories
+ * can be long (up to 10,000 sessions are asked for), and reading one text and parsing it costs a
+ * fraction of reading each row's columns across the engine boundary.
  */
 const sessionsAsJson = sql<string>`json_group_array(json_array(${sql.join(
   sessionColumns.map((c) => sql.ref(c)),
 )}) ORDER BY "finished_at" DESC)`;
 
-function sessionsFromJson(json: string): StudySession[] {
-  return (JSON.parse(json) as SessionTuple[]).map(
-    ([
-      id,
-      deckId,
-      mode,
-      startedAt,
-      finishedAt,
-      total,
-      correct,
-      almost,
-      wrong,
-      known,
-      unknown,
-      maxCorrectStreak,
-    ]) => ({
-      id,
-      deckId,
-      mode,
-      startedAt: fromDbSeconds(startedAt),
-      finishedAt: fromDbSeconds(finishedAt),
-      total,
-      correct,
-      almost,
-      wrong,
-      known,
-      unknown,
-      maxCorrectStreak,
-    }),
-  );
-}
+const sessionsFromJson = (json: string): StudySession[] =>
+  (JSON.parse(json) as SessionTuple[]).map(sessionFromTuple);
 
 const typedModes = sql.join(typedStudyModes.map((mode) => sql.val(mode)));
 const isTyped = sql<SqlBool>`"mode" IN (${typedModes})`;
@@ -118,40 +65,31 @@ const sumWhere = (condition: RawBuilder<SqlBool>, column: string) =>
 
 /**
  * The study history (table study_sessions): one row per finished run, stamped with the active
- * user on insert, and the aggregates read from it. It does not queue anything for upload: the
- * study screens do that after inserting.
+ * user on insert and queued for upload in the same transaction, and the aggregates read from it.
  */
 export class SqliteStudySessionRepository {
   constructor(
     private readonly database: AppDatabase,
     private readonly activeUser: ActiveUserIdRequirer,
+    private readonly queue: TransactionQueue = new SyncQueueWriter(),
   ) {}
 
   /**
-   * Inserts the session as the active user's (absent counters as NULL). Fails with
-   * "Active user is not set" when nobody is signed in, and on an id already stored; nothing is
-   * written then.
+   * Inserts the session as the active user's (absent counters as NULL) and queues its upload.
+   * Fails with "Active user is not set" when nobody is signed in, and on an id already stored;
+   * nothing is written or queued then.
    */
   async insertSession(session: StudySession): Promise<void> {
     const userId = await this.activeUser.getActiveUserIdOrThrow();
-    await this.database.db
-      .insertInto("study_sessions")
-      .values({
-        id: session.id,
-        deck_id: session.deckId,
-        user_id: userId,
-        mode: session.mode,
-        started_at: toDbSeconds(session.startedAt),
-        finished_at: toDbSeconds(session.finishedAt),
-        total: session.total,
-        correct: session.correct ?? null,
-        almost: session.almost ?? null,
-        wrong: session.wrong ?? null,
-        known: session.known ?? null,
-        unknown: session.unknown ?? null,
-        max_correct_streak: session.maxCorrectStreak ?? null,
-      })
-      .execute();
+    await this.database.transaction(async (trx) => {
+      await trx.insertInto("study_sessions").values(sessionToRow(session, userId)).execute();
+      await this.queue.enqueueIn(trx, {
+        action: "upsert",
+        entityId: session.id,
+        entityType: "study_session",
+        ownerUserId: userId,
+      });
+    });
   }
 
   /** The user's latest sessions of one deck, newest finish first, at most `limit`. */

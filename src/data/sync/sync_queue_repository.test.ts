@@ -1,8 +1,9 @@
 import { sql } from "kysely";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ownedRows } from "../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { probe } from "../../../test/stream_probe.ts";
-import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
+import type { SyncEntityType, SyncQueueAction, SyncQueueRow } from "../../domain/sync_queue_item.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { fnv1a32, syncQueueRowId } from "./sync_queue_id.ts";
 import { SyncQueueRepository } from "./sync_queue_repository.ts";
@@ -238,6 +239,54 @@ describe("failures, resets and deletes", () => {
     await queue.enqueue("upsert", "c", "deck");
     await queue.deleteByOwner("u1");
     expect((await allRows()).map((r) => r.entityId)).toEqual(["b", "c"]);
+  });
+});
+
+describe("countSendable", () => {
+  beforeEach(async () => {
+    const rows = ownedRows(database);
+    await rows.deck("d1", "u1");
+    await rows.deck("d-theirs", "u2");
+    await rows.card("c1", "d1", "u1");
+    await rows.srs("c1", "u1");
+    await rows.block("b1", "u1");
+    await rows.session("s1", "u1");
+  });
+
+  it.each<[string, SyncQueueAction, string, SyncEntityType, string, boolean]>([
+    ["an upsert of a deck it holds", "upsert", "d1", "deck", "u1", true],
+    ["an upsert of a card it holds", "upsert", "c1", "flashcard", "u1", true],
+    ["an upsert of its review state", "upsert", "c1", "card_srs", "u1", true],
+    ["an upsert of a block it holds", "upsert", "b1", "block", "u1", true],
+    ["an upsert of its study session", "upsert", "s1", "study_session", "u1", true],
+    ["a delete of anything", "delete", "gone", "deck", "u1", true],
+    [
+      "a class score upload",
+      "upload",
+      '{"classId":"k","delta":5,"source":"quiz"}',
+      "class_score",
+      "u1",
+      true,
+    ],
+    ["an analytics upload", "upload", "event-1", "analytics", "u1", true],
+    ["an upsert of a deck that is gone", "upsert", "gone", "deck", "u1", false],
+    ["an upsert of a card that is gone", "upsert", "gone", "flashcard", "u1", false],
+    ["an upsert of a review state that is gone", "upsert", "c9", "card_srs", "u1", false],
+    ["an upsert of a block that is gone", "upsert", "gone", "block", "u1", false],
+    ["an upsert of a session that is gone", "upsert", "gone", "study_session", "u1", false],
+    ["an upsert of another account's deck", "upsert", "d-theirs", "deck", "u1", false],
+    ["another owner's row", "upsert", "d-theirs", "deck", "u2", false],
+  ])("counts %s: %s", async (_, action, entityId, entityType, owner, counted) => {
+    await queue.enqueue(action, entityId, entityType, { ownerUserId: owner });
+    expect(await queue.countSendable("u1")).toBe(counted ? 1 : 0);
+  });
+
+  it("leaves out rows that ran out of tries", async () => {
+    await queue.enqueue("upsert", "d1", "deck");
+    await queue.enqueue("delete", "gone", "deck");
+    const [first] = await allRows();
+    await queue.markFailed(first!.id, "HTTP 500", 5);
+    expect(await queue.countSendable("u1")).toBe(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { type SqlBool, sql } from "kysely";
 import type { Stream } from "../../core/stream.ts";
 import {
   type SyncEntityType,
@@ -10,8 +11,9 @@ import type { AccountStorage } from "../local/account_storage.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import type { SyncQueueRecord } from "../local/db/app_schema.ts";
 import { fromDbSeconds } from "../local/db/db_time.ts";
-import { uniqueClassScoreEntityId } from "./class_score_entity.ts";
-import { type MicrosClock, syncQueueRowId, systemMicrosClock } from "./sync_queue_id.ts";
+import { syncedEntities } from "./entities/synced_entities.ts";
+import { type MicrosClock, systemMicrosClock } from "./sync_queue_id.ts";
+import { SyncQueueWriter } from "./sync_queue_writer.ts";
 
 /** Where the queue learns who is signed in: `AccountStorage` does. */
 export type ActiveUserIdReader = Pick<AccountStorage, "getActiveUserId">;
@@ -20,9 +22,6 @@ export interface EnqueueOptions {
   /** Whose change it is; the active user (or nobody) when left out or null. */
   readonly ownerUserId?: string | null;
 }
-
-/** Ids per statement of a bulk enqueue: 8 bound values a row stays under SQLite's limit. */
-const enqueueChunk = 500;
 
 /** The key as the engine returns it (a number when small, a bigint above 2^53) as a bigint. */
 const toRowId = (id: bigint | number): bigint => (typeof id === "bigint" ? id : BigInt(id));
@@ -41,23 +40,35 @@ function rowFromRecord(record: SyncQueueRecord): SyncQueueRow {
 }
 
 /**
- * The outbound sync queue (table sync_queue): one row per changed entity naming its type, id,
- * action and owner, without payload; the senders reload the entity when they send it. This is
- * the only writer of the table. It keeps no state, so any number of instances may exist.
+ * Whether a queued change can still reach the server: a delete or an upload always can; an upsert
+ * only while its entity is still held for the row's owner (the sender loads it when it sends).
  */
-export class SyncQueueRepository {
+const stillSendable = sql<SqlBool>`NOT ("sync_queue"."action" = 'upsert' AND (${sql.join(
+  syncedEntities.map(
+    (entity) =>
+      sql`("sync_queue"."entity_type" = ${entity.type} AND NOT EXISTS (SELECT 1 FROM ${sql.table(entity.table)} WHERE ${sql.ref(`${entity.table}.${entity.idColumn}`)} = "sync_queue"."entity_id" AND ${sql.ref(`${entity.table}.${entity.ownerColumn}`)} = "sync_queue"."owner_user_id"))`,
+  ),
+  sql` OR `,
+)}))`;
+
+/**
+ * The outbound sync queue (table sync_queue): one row per changed entity naming its type, id,
+ * action and owner, without payload; the senders reload the entity when they send it. This and
+ * the writes it inherits, which the repositories make inside their own transactions, are the
+ * only writers of the table. It keeps no state, so any number of instances may exist.
+ */
+export class SyncQueueRepository extends SyncQueueWriter {
   constructor(
     private readonly database: AppDatabase,
     private readonly activeUser: ActiveUserIdReader,
-    private readonly nowMicros: MicrosClock = systemMicrosClock,
-  ) {}
+    nowMicros: MicrosClock = systemMicrosClock,
+  ) {
+    super(nowMicros);
+  }
 
   /**
-   * Records one change. The owner is `ownerUserId` when given (an empty text is kept), else the
-   * active user, else null. In one transaction every queued row of the same entity type and id
-   * is deleted and a fresh row with no tries is inserted, so the newest action replaces older
-   * ones. Class score rows carry the score as JSON in the entity id; each gets a "uid" key of
-   * its own so that two equal scores stay two rows.
+   * Records one change in a transaction of its own, as `enqueueIn` does. The owner is
+   * `ownerUserId` when given (an empty text is kept), else the active user, else null.
    */
   async enqueue(
     action: SyncQueueAction,
@@ -65,34 +76,15 @@ export class SyncQueueRepository {
     entityType: SyncEntityType,
     options: EnqueueOptions = {},
   ): Promise<void> {
-    const owner = options.ownerUserId ?? (await this.activeUser.getActiveUserId());
-    const storedEntityId = entityType === "class_score" ? uniqueClassScoreEntityId(entityId) : entityId;
-    await this.database.transaction(async (trx) => {
-      await trx
-        .deleteFrom("sync_queue")
-        .where("entity_type", "=", entityType)
-        .where("entity_id", "=", storedEntityId)
-        .execute();
-      const micros = this.nowMicros();
-      await trx
-        .insertInto("sync_queue")
-        .values({
-          id: syncQueueRowId(micros, storedEntityId),
-          entity_type: entityType,
-          entity_id: storedEntityId,
-          action,
-          created_at: Number(micros / 1_000_000n),
-          retries: 0,
-          last_error: null,
-          owner_user_id: owner,
-        })
-        .execute();
-    });
+    const ownerUserId = options.ownerUserId ?? (await this.activeUser.getActiveUserId());
+    await this.database.transaction((trx) =>
+      this.enqueueIn(trx, { action, entityId, entityType, ownerUserId }),
+    );
   }
 
   /**
-   * Records the same change for many entities of one type, as `enqueue` does for each, in one
-   * transaction and a few statements per chunk of ids (bulk imports enqueue thousands of rows).
+   * Records the same change for many entities of one type in one transaction, as `enqueueAllIn`
+   * does; the owner is chosen as `enqueue` chooses it.
    */
   async enqueueAll(
     action: SyncQueueAction,
@@ -101,36 +93,10 @@ export class SyncQueueRepository {
     options: EnqueueOptions = {},
   ): Promise<void> {
     if (entityIds.length === 0) return;
-    const owner = options.ownerUserId ?? (await this.activeUser.getActiveUserId());
-    const unique = [...new Set(entityIds)];
-    await this.database.transaction(async (trx) => {
-      for (let start = 0; start < unique.length; start += enqueueChunk) {
-        const chunk = unique.slice(start, start + enqueueChunk);
-        await trx
-          .deleteFrom("sync_queue")
-          .where("entity_type", "=", entityType)
-          .where("entity_id", "in", chunk)
-          .execute();
-        await trx
-          .insertInto("sync_queue")
-          .values(
-            chunk.map((entityId) => {
-              const micros = this.nowMicros();
-              return {
-                id: syncQueueRowId(micros, entityId),
-                entity_type: entityType,
-                entity_id: entityId,
-                action,
-                created_at: Number(micros / 1_000_000n),
-                retries: 0,
-                last_error: null,
-                owner_user_id: owner,
-              };
-            }),
-          )
-          .execute();
-      }
-    });
+    const ownerUserId = options.ownerUserId ?? (await this.activeUser.getActiveUserId());
+    await this.database.transaction((trx) =>
+      this.enqueueAllIn(trx, action, entityIds, entityType, ownerUserId),
+    );
   }
 
   /**
@@ -185,7 +151,7 @@ export class SyncQueueRepository {
 
   /** Deletes every row of this owner; rows without owner stay. */
   async deleteByOwner(ownerUserId: string): Promise<void> {
-    await this.database.db.deleteFrom("sync_queue").where("owner_user_id", "=", ownerUserId).execute();
+    await this.database.transaction((trx) => this.deleteByOwnerIn(trx, ownerUserId));
   }
 
   /** Makes this owner's exhausted rows eligible again (no tries, no error); yields how many changed. */
@@ -197,6 +163,22 @@ export class SyncQueueRepository {
       .where("retries", ">=", syncQueueMaxRetries)
       .executeTakeFirst();
     return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * How many of this owner's changes have not reached the server and still can: rows with fewer
+   * than the maximum tries, less upserts whose entity is gone from the device (a card removed with
+   * its deck, say), which no sender can ever deliver.
+   */
+  async countSendable(ownerUserId: string): Promise<number> {
+    const row = await this.database.db
+      .selectFrom("sync_queue")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("owner_user_id", "=", ownerUserId)
+      .where("retries", "<", syncQueueMaxRetries)
+      .where(stillSendable)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   /** The statistics over every owner's rows, now and after every write to the queue. */

@@ -99,6 +99,18 @@ export const activeUserIdProvider = streamProvider<string | null>(
 );
 
 /**
+ * The active user's id once it is known and not blank; null while it loads, after a failure and
+ * when nobody is signed in. It changes only when the id does, so providers built on it are not
+ * rebuilt by unrelated writes to the account settings.
+ */
+export const signedInUserIdProvider = atom<string | null>((get) => {
+  const state = get(activeUserIdProvider);
+  if (state.status !== "data" || state.value === null || state.value.trim() === "") return null;
+  return state.value;
+});
+signedInUserIdProvider.debugLabel = "signedInUserIdProvider";
+
+/**
  * The signed-in user, or null when nobody is: no settings row, signed out, a blank active user id,
  * or a users row that is missing or marked deleted.
  */

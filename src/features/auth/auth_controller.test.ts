@@ -1,5 +1,6 @@
+import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { authStore, NOW } from "../../../test/auth_store.ts";
+import { authStore, NOW, testPinHashIterations } from "../../../test/auth_store.ts";
 import type { AccountState } from "../../../test/fake_server/account_state.ts";
 import { startFakeServer } from "../../../test/fake_server/fake_server.ts";
 import { captureLog } from "../../../test/log_capture.ts";
@@ -9,8 +10,9 @@ import { StateError } from "../../data/local/account_storage.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { PROTECTED_TOKEN_MARKER } from "../../platform/crypto/aes_gcm_token_cipher.ts";
+import { pinHashIterations } from "../../platform/crypto/pin_hash.ts";
 import { AuthApiException, PinInvalid } from "./auth_api_exception.ts";
-import { teacherModeEnabledKey } from "./auth_controller.ts";
+import { AuthController, pinHashIterationsProvider, teacherModeEnabledKey } from "./auth_controller.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 
 const log = captureLog();
@@ -417,12 +419,27 @@ describe("without a server", () => {
       created_at: toDbSeconds(NOW),
       last_seen_at: toDbSeconds(NOW),
     });
-    expect(user!.pin_hash).toMatch(/^pbkdf2-sha256\$600000\$/);
+    // Hashed with the work factor the store gave the controller.
+    expect(user!.pin_hash).toMatch(new RegExp(`^pbkdf2-sha256\\$${testPinHashIterations}\\$`));
     expect(atob(user!.pin_salt!)).toHaveLength(16);
     const session = await env.accounts.getActiveSession();
     expect(session).toMatchObject({ userId: user!.id, accessToken: null, refreshToken: null });
     expect(env.store.get(pendingTourUserIdProvider)).toBe(user!.id);
     expect(env.commandState()).toEqual({ status: "done" });
+  });
+
+  it("hashes with the strong work factor unless its builder gives another", async () => {
+    const env = await authStore();
+    expect(createStore().get(pinHashIterationsProvider)).toBe(600_000);
+    expect(pinHashIterations).toBe(600_000);
+    const controller = new AuthController(env.store, { pinHashIterations: 1234 });
+    await controller.register(local);
+    const [user] = await users(env.database);
+    expect(user!.pin_hash).toMatch(/^pbkdf2-sha256\$1234\$/);
+    await controller.logout();
+    await expect(controller.loginLocal(local.login, "4712")).rejects.toMatchObject({ reason: "mismatch" });
+    await controller.loginLocal(local.login, local.password);
+    expect(await env.accounts.getActiveUserId()).toBe(user!.id);
   });
 
   it.each([

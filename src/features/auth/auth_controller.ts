@@ -14,11 +14,11 @@ import {
 } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
-import { hashPin, verifyPin } from "../../platform/crypto/pin_hash.ts";
+import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
 import { fcmServiceProvider } from "../notifications/fcm_service.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
 import { syncPullServiceProvider } from "../sync/sync_providers.ts";
-import { countQueuedChanges, deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
+import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
 import { AuthApiClient, type NewOrganization, type OrganizationChange } from "./auth_api_client.ts";
 import {
@@ -130,6 +130,18 @@ function normalizeLogin(login: string): string {
 const nonBlank = (text: string | null | undefined): string | null =>
   text === null || text === undefined || trimText(text) === "" ? null : text;
 
+export interface AuthControllerOptions {
+  /** The PBKDF2 work factor of new local PINs; the strong default unless a test asks for less. */
+  readonly pinHashIterations?: number;
+}
+
+/**
+ * The work factor the process's controller hashes new local PINs with. The app keeps the strong
+ * default; tests set a small one in their store before the controller is first read.
+ */
+export const pinHashIterationsProvider = atom<number>(pinHashIterations);
+pinHashIterationsProvider.debugLabel = "pinHashIterationsProvider";
+
 /**
  * The notifier through which screens run account commands. Every command that the screens watch
  * sets the shared command state to loading, then to done or to its failure, which it also raises.
@@ -138,8 +150,14 @@ const nonBlank = (text: string | null | undefined): string | null =>
 export class AuthController {
   /** Work a command started without waiting for it (the drain, the push-token registration). */
   private readonly detached = new Set<Promise<void>>();
+  private readonly pinHashIterations: number;
 
-  constructor(private readonly store: ProviderStore) {}
+  constructor(
+    private readonly store: ProviderStore,
+    options: AuthControllerOptions = {},
+  ) {
+    this.pinHashIterations = options.pinHashIterations ?? pinHashIterations;
+  }
 
   /** Back to done, so that no failure lingers once a screen shows its own message. */
   resetCommandState(): void {
@@ -326,9 +344,11 @@ export class AuthController {
    * (result "failed"); server calls that fail are ignored.
    *
    * A server account's material is removed from the device. First the learner's queued changes are
-   * sent; when some are still unsent (offline, server down), nothing is changed and the count is
-   * returned, unless the caller passes `discardUnsent` after the user agreed to lose them. A local
-   * account's material exists on this device only and stays.
+   * sent, those that had run out of tries included; when some that can still be sent are left
+   * (offline, server down), nothing is changed and their count is returned, unless the caller
+   * passes `discardUnsent` after the user agreed to lose them. Changes that can never be sent (an
+   * upsert of a card that is gone, say) are not counted. A local account's material exists on this
+   * device only and stays.
    */
   async logout(options: LogoutOptions = {}): Promise<LogoutResult> {
     this.setState(loadingState);
@@ -344,8 +364,14 @@ export class AuthController {
       const removesMaterial = userId !== null && !(await this.isLocalAccount(userId));
 
       if (userId !== null && removesMaterial) {
-        if (baseUrl !== "") await this.sendQueuedChanges();
-        const unsent = await countQueuedChanges(database, userId);
+        const queue = this.store.get(syncQueueRepositoryProvider);
+        if (baseUrl !== "") {
+          // Rows that ran out of tries get one more: what still fails transiently stays due and is
+          // counted below, so nothing that could still be sent is dropped without asking.
+          await queue.resetExhaustedByOwner(userId);
+          await this.sendQueuedChanges();
+        }
+        const unsent = await queue.countSendable(userId);
         if (unsent > 0 && options.discardUnsent !== true) {
           this.setState(doneState);
           return { kind: "unsent", count: unsent };
@@ -582,7 +608,7 @@ export class AuthController {
       .executeTakeFirst();
     if (existing !== undefined) throw new LoginAlreadyTaken(login);
 
-    const pin = await hashPin(args.password);
+    const pin = await hashPin(args.password, this.pinHashIterations);
     const userId = newId();
     await database.db
       .insertInto("users")
@@ -775,5 +801,8 @@ export const authControllerProvider: Atom<AuthCommandState> = atom((get) => get(
 authControllerProvider.debugLabel = "authControllerProvider";
 
 /** The process's `AuthController`; screens read it to run commands. */
-export const authControllerNotifierProvider = atom((get) => new AuthController(get(providerStoreProvider)));
+export const authControllerNotifierProvider = atom(
+  (get) =>
+    new AuthController(get(providerStoreProvider), { pinHashIterations: get(pinHashIterationsProvider) }),
+);
 authControllerNotifierProvider.debugLabel = "authControllerNotifierProvider";

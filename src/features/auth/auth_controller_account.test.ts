@@ -5,6 +5,14 @@ import { ownedRows } from "../../../test/owned_rows.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
 import { StateError } from "../../data/local/account_storage.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
+import {
+  deckRepositoryProvider,
+  flashcardRepositoryProvider,
+  srsRepositoryProvider,
+} from "../../data/providers.ts";
+import { Deck } from "../../domain/deck.ts";
+import { Flashcard } from "../../domain/flashcard.ts";
+import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 
 const log = captureLog();
@@ -110,6 +118,78 @@ describe("logout", () => {
     expect(await env.rows.ids("decks")).toEqual(["d-other"]);
     expect(await env.rows.queue()).toEqual(["upsert deck d-other other", "upsert deck orphan null"]);
     expect(await env.accounts.getActiveUserId()).toBeNull();
+  });
+
+  describe("after a deck with queued card changes was deleted", () => {
+    /** A deck and two cards that reached the server, then changes of its cards, then its deletion. */
+    async function deletedDeckWithChanges(env: Awaited<ReturnType<typeof signedIn>>) {
+      const me = env.user.id;
+      const decks = env.store.get(deckRepositoryProvider);
+      const cards = env.store.get(flashcardRepositoryProvider);
+      const card = (id: string, prompt = `word ${id}`) =>
+        new Flashcard({ id, deckId: "d1", prompt, answer: "a", createdAt: NOW, updatedAt: NOW });
+      await decks.upsert(
+        new Deck({
+          id: "d1",
+          title: "Verbs",
+          sourceLangTag: "de",
+          targetLangTag: "en",
+          createdAt: NOW,
+          updatedAt: NOW,
+        }),
+      );
+      await cards.upsertAll([card("c1"), card("c2")]);
+      expect(await drainOutboundSyncQueueBatched(env.store)).toBe(true);
+      expect([...sync.store.of(me).flashcards.keys()]).toEqual(["c1", "c2"]);
+
+      await cards.upsert(card("c1", "edited"));
+      await cards.upsert(card("c3"));
+      await env.store.get(srsRepositoryProvider).upsert({
+        cardId: "c2",
+        userId: me,
+        repetitions: 1,
+        easeFactor: 250,
+        interval: 1,
+        dueDate: NOW,
+        lastReviewedAt: NOW,
+      });
+      await decks.deleteById("d1");
+      expect(await env.rows.queue()).toEqual([`delete deck d1 ${me}`]);
+    }
+
+    it("reports nothing unsent once the deck's delete is sent", async () => {
+      const env = await signedIn();
+      await deletedDeckWithChanges(env);
+
+      expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
+      const held = sync.store.of(env.user.id);
+      expect([held.decks.size, held.flashcards.size, held.srs.size]).toEqual([0, 0, 0]);
+      expect(await env.accounts.getActiveUserId()).toBeNull();
+    });
+
+    it("counts only the deck's delete while it cannot be sent", async () => {
+      const env = await signedIn();
+      await deletedDeckWithChanges(env);
+      sync.server.faults.inject("POST /sync/batch", { kind: "drop" });
+
+      expect(await env.controller.logout()).toEqual({ kind: "unsent", count: 1 });
+    });
+  });
+
+  it("does not count a queued change whose entity is gone, nor give up on one that ran out of tries", async () => {
+    const env = await signedIn();
+    const me = env.user.id;
+    await env.rows.deck("d1", me);
+    // An upsert of a card long gone, as an earlier version left it, and a deck whose tries ran out.
+    await env.rows.queued(1, "flashcard", "gone", me);
+    await env.rows.queued(2, "deck", "d1", me);
+    await env.database.db
+      .updateTable("sync_queue")
+      .set({ retries: 5, last_error: "entity not found in local DB" })
+      .execute();
+
+    expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
+    expect([...sync.store.of(me).decks.keys()]).toEqual(["d1"]);
   });
 
   it("signs out on the device when the server cannot be reached", async () => {

@@ -4,13 +4,19 @@ import { RecordingSyncTransport } from "../../../test/recording_sync_transport.t
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
 import { useTimeZone } from "../../../test/time_zone.ts";
+import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
 import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { type BatchedDrainContext, runBatchedDrain } from "./sync_auto_drain.ts";
-import { SyncHandleResult, type SyncHandler, SyncHandlersRegistry } from "./sync_handlers.ts";
+import {
+  createSyncHandlersRegistry,
+  SyncHandleResult,
+  type SyncHandler,
+  SyncHandlersRegistry,
+} from "./sync_handlers.ts";
 import { SyncWorker } from "./sync_worker.ts";
 import { HttpSyncTransport } from "./transport/http_sync_transport.ts";
 import { SyncBatchResult, type SyncTransport } from "./transport/sync_transport.ts";
@@ -50,8 +56,6 @@ function context(overrides: Partial<BatchedDrainContext> = {}): BatchedDrainCont
     database: env.database,
     queue,
     transport,
-    decks,
-    flashcards: cards,
     activeUserId,
     worker: new SyncWorker(queue, new SyncHandlersRegistry(new Map([["block", blockHandler]])), activeUserId),
     ...overrides,
@@ -336,5 +340,43 @@ describe("the batch body on the wire", () => {
     );
     expect(sync.store.of(userId).decks.get("d1")).toMatchObject({ title: "Verbs", coverColor: 4283215696 });
     expect(await rows()).toEqual([]);
+  });
+});
+
+describe("a failure answer whose body is not UTF-8", () => {
+  it("is kept in the queue as the status, never as text with replacement characters", async () => {
+    const http = new HttpSyncTransport({
+      baseUrl: "https://sync.example.test",
+      accessToken: async () => null,
+      // "Fehler: " and a Latin-1 "ü", which is no UTF-8; the batch fails with 502, a block with 400.
+      fetch: async (url) =>
+        new Response(new Uint8Array([...new TextEncoder().encode("Fehler: "), 0xfc]), {
+          status: url.endsWith("/sync/batch") ? 502 : 400,
+        }),
+    });
+    const activeUserId = () => env.accounts.getActiveUserId();
+    const registry = createSyncHandlersRegistry({
+      analyticsLog: { findEventById: async () => null },
+      transport: http,
+      decks,
+      flashcards: cards,
+      blocks: new SqliteBlockRepository(env.database, env.accounts),
+      database: env.database,
+      activeUserId,
+      classesClient: () => null,
+    });
+    const drain = () =>
+      runBatchedDrain(context({ transport: http, worker: new SyncWorker(queue, registry, activeUserId) }));
+
+    // A failed batch keeps its rows' tries.
+    await decks.upsert(deck("d1"));
+    expect(await drain()).toBe(false);
+    expect(await rows()).toEqual(["deck:d1 0 HTTP 502"]);
+
+    // A row the worker sends alone: the 400 is final.
+    await env.database.db.deleteFrom("sync_queue").execute();
+    await queue.enqueue("delete", "b1", "block");
+    expect(await drain()).toBe(true);
+    expect(await rows()).toEqual(["block:b1 5 HTTP 400"]);
   });
 });

@@ -2,11 +2,9 @@ import type { Atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import type { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
-import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
-import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import { syncQueueMaxRetries } from "../../domain/sync_queue_item.ts";
 import { isDeviceOnline } from "./connectivity_status.ts";
-import { batchEntityTypes, buildBatch, isBatchEmpty } from "./sync_batch.ts";
+import { batchEntityOf, buildBatch, isBatchEmpty } from "./sync_batch.ts";
 import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter } from "./sync_handlers.ts";
 import {
@@ -61,8 +59,6 @@ export interface BatchedDrainContext {
   readonly database: AppDatabase;
   readonly queue: Pick<SyncQueueRepository, "getDueRows" | "markFailed" | "deleteById">;
   readonly transport: SyncTransport;
-  readonly decks: Pick<DeckRepository, "getById">;
-  readonly flashcards: Pick<FlashcardRepository, "getById">;
   readonly activeUserId: ActiveUserIdGetter;
   readonly worker: SyncWorker;
   /** When left out the device counts as online. */
@@ -89,14 +85,9 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
   for (const row of rows) await ctx.queue.markFailed(row.id, batchPendingMarker, row.retries + 1);
   if (rows.length === 0) return true;
 
-  const batchRows = rows.filter((row) => batchEntityTypes.has(row.entityType));
-  const workerRows = rows.filter((row) => !batchEntityTypes.has(row.entityType));
-  const batch = await buildBatch(batchRows, {
-    database: ctx.database,
-    decks: ctx.decks,
-    flashcards: ctx.flashcards,
-    userId,
-  });
+  const batchRows = rows.filter((row) => batchEntityOf(row.entityType) !== null);
+  const workerRows = rows.filter((row) => batchEntityOf(row.entityType) === null);
+  const batch = await buildBatch(batchRows, { database: ctx.database, userId });
   for (const row of batch.missing)
     await ctx.queue.markFailed(row.id, entityNotFoundMessage, syncQueueMaxRetries);
 

@@ -1,30 +1,23 @@
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
-import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
-import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
-import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
+import { syncedEntityOf } from "../../data/sync/entities/synced_entities.ts";
 import {
-  deckJson,
-  flashcardJson,
-  loadSessionRecord,
-  loadSrsRecord,
-  sessionItemJson,
-  srsItemJson,
-} from "./sync_entity_json.ts";
-import type { SyncBatchLists, SyncJson } from "./transport/sync_transport.ts";
+  loadEntity,
+  type SyncBatchListName,
+  type SyncedEntity,
+} from "../../data/sync/entities/synced_entity.ts";
+import type { SyncJson } from "../../data/sync/sync_json.ts";
+import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
+import type { SyncBatchLists } from "./transport/sync_transport.ts";
 
-/** The entity types that travel in the batch request; every other kind goes through the worker. */
-export const batchEntityTypes: ReadonlySet<string> = new Set([
-  "deck",
-  "flashcard",
-  "card_srs",
-  "study_session",
-]);
+/** The description of a row's entity when it travels in the batch request, else null. */
+export function batchEntityOf(entityType: string): SyncedEntity | null {
+  const entity = syncedEntityOf(entityType);
+  return entity?.batchList ? entity : null;
+}
 
 export interface BatchSources {
   readonly database: AppDatabase;
-  /** The active user's decks and cards. */
-  readonly decks: Pick<DeckRepository, "getById">;
-  readonly flashcards: Pick<FlashcardRepository, "getById">;
+  /** The signed-in user, whose entities are sent. */
   readonly userId: string;
 }
 
@@ -36,60 +29,49 @@ export interface BatchBuild {
   readonly carried: readonly SyncQueueRow[];
 }
 
+const missing = Symbol("missing");
+
 /**
  * The four lists of the batch request for the given batch rows, in queue order. Each entity is
- * read now, so the batch sends its current state. A deck or card row with an action other than
- * "upsert" or "delete" adds nothing (and is carried all the same).
+ * read now, so the batch sends its current state. A row of an entity with change objects (decks,
+ * cards) whose action is neither "upsert" nor "delete" adds nothing (and is carried all the same);
+ * the others are sent as their object whatever the action.
  */
 export async function buildBatch(rows: readonly SyncQueueRow[], sources: BatchSources): Promise<BatchBuild> {
-  const decks: SyncJson[] = [];
-  const flashcards: SyncJson[] = [];
-  const srs: SyncJson[] = [];
-  const studySessions: SyncJson[] = [];
-  const missing: SyncQueueRow[] = [];
+  const lists: Record<SyncBatchListName, SyncJson[]> = {
+    decks: [],
+    flashcards: [],
+    srs: [],
+    studySessions: [],
+  };
+  const missingRows: SyncQueueRow[] = [];
   const carried: SyncQueueRow[] = [];
   for (const row of rows) {
-    const item = await batchItem(row, sources);
-    if (item === "missing") {
-      missing.push(row);
+    const entity = batchEntityOf(row.entityType);
+    if (entity === null) throw new TypeError(`Not a batch entity type: ${row.entityType}`);
+    const item = await batchItem(row, entity, sources);
+    if (item === missing) {
+      missingRows.push(row);
       continue;
     }
     carried.push(row);
-    if (item === null) continue;
-    if (row.entityType === "deck") decks.push(item);
-    else if (row.entityType === "flashcard") flashcards.push(item);
-    else if (row.entityType === "card_srs") srs.push(item);
-    else studySessions.push(item);
+    if (item !== null) lists[entity.batchList!].push(item);
   }
-  return { lists: { decks, flashcards, srs, studySessions }, missing, carried };
+  return { lists, missing: missingRows, carried };
 }
 
-async function batchItem(row: SyncQueueRow, sources: BatchSources): Promise<SyncJson | null | "missing"> {
-  const { database, userId } = sources;
-  switch (row.entityType) {
-    case "deck": {
-      if (row.action === "delete") return { action: "delete", deckId: row.entityId };
-      if (row.action !== "upsert") return null;
-      const deck = await sources.decks.getById(row.entityId);
-      return deck === null ? "missing" : { action: "upsert", deck: deckJson(deck) };
-    }
-    case "flashcard": {
-      if (row.action === "delete") return { action: "delete", flashcardId: row.entityId };
-      if (row.action !== "upsert") return null;
-      const card = await sources.flashcards.getById(row.entityId);
-      return card === null ? "missing" : { action: "upsert", flashcard: flashcardJson(card) };
-    }
-    case "card_srs": {
-      const record = await loadSrsRecord(database, row.entityId, userId);
-      return record === null ? "missing" : srsItemJson(record);
-    }
-    case "study_session": {
-      const record = await loadSessionRecord(database, row.entityId, userId);
-      return record === null ? "missing" : sessionItemJson(record);
-    }
-    default:
-      throw new TypeError(`Not a batch entity type: ${row.entityType}`);
-  }
+async function batchItem(
+  row: SyncQueueRow,
+  entity: SyncedEntity,
+  { database, userId }: BatchSources,
+): Promise<SyncJson | null | typeof missing> {
+  const keys = entity.changeKeys;
+  if (keys !== null && row.action === "delete") return { action: "delete", [keys.idKey]: row.entityId };
+  if (keys !== null && row.action !== "upsert") return null;
+  const loaded = await loadEntity(database.db, entity, row.entityId, userId);
+  if (loaded === null) return missing;
+  const object = entity.toJson(loaded);
+  return keys === null ? object : { action: "upsert", [keys.objectKey]: object };
 }
 
 export function isBatchEmpty(lists: SyncBatchLists): boolean {

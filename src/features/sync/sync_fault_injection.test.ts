@@ -9,13 +9,15 @@ import { AppConfig } from "../../core/app_config.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { FetchFunction } from "../../core/http/http_client.ts";
 import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
-import { blockFromRow } from "../../data/repositories/block_row_mapping.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
-import { deckFromRow } from "../../data/repositories/deck_row_mapping.ts";
 import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
-import { flashcardFromRow } from "../../data/repositories/flashcard_row_mapping.ts";
 import { SqliteSrsRepository } from "../../data/repositories/srs_repository.ts";
 import { SqliteStudySessionRepository } from "../../data/repositories/study_session_repository.ts";
+import { blockFromRow, blockJson } from "../../data/sync/entities/block_entity.ts";
+import { srsItemJson } from "../../data/sync/entities/card_srs_entity.ts";
+import { deckFromRow, deckJson } from "../../data/sync/entities/deck_entity.ts";
+import { flashcardFromRow, flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
+import { sessionItemJson } from "../../data/sync/entities/study_session_entity.ts";
 import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
 import { Block } from "../../domain/block.ts";
 import { Deck } from "../../domain/deck.ts";
@@ -24,7 +26,6 @@ import { studyModes } from "../../domain/study_session.ts";
 import { FakeConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
 import { AuthApiClient } from "../auth/auth_api_client.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
-import { blockJson, deckJson, flashcardJson, sessionItemJson, srsItemJson } from "./sync_entity_json.ts";
 import { syncEngineInputsProvider } from "./sync_providers.ts";
 
 /*

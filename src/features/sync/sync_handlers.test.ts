@@ -6,10 +6,12 @@ import { ApiException } from "../../core/http/api_exception.ts";
 import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
+import { blockJson } from "../../data/sync/entities/block_entity.ts";
+import { deckJson } from "../../data/sync/entities/deck_entity.ts";
+import { flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
 import { Block } from "../../domain/block.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { blockJson, deckJson, flashcardJson } from "./sync_entity_json.ts";
 import {
   AnalyticsUploadHandler,
   BlockSyncHandler,

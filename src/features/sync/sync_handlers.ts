@@ -1,19 +1,17 @@
 import { ApiException } from "../../core/http/api_exception.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
+import { blockEntity } from "../../data/sync/entities/block_entity.ts";
+import { cardSrsEntity } from "../../data/sync/entities/card_srs_entity.ts";
+import { deckEntity } from "../../data/sync/entities/deck_entity.ts";
+import { flashcardEntity } from "../../data/sync/entities/flashcard_entity.ts";
+import { studySessionEntity } from "../../data/sync/entities/study_session_entity.ts";
+import { loadEntity } from "../../data/sync/entities/synced_entity.ts";
+import type { SyncJson } from "../../data/sync/sync_json.ts";
 import type { BlockRepository } from "../../domain/repositories/block_repository.ts";
 import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
-import {
-  blockJson,
-  deckJson,
-  flashcardJson,
-  loadSessionRecord,
-  loadSrsRecord,
-  sessionItemJson,
-  srsItemJson,
-} from "./sync_entity_json.ts";
-import type { SyncJson, SyncTransport, SyncTransportResult } from "./transport/sync_transport.ts";
+import type { SyncTransport, SyncTransportResult } from "./transport/sync_transport.ts";
 
 /** What a handler says about one queue row: delete it, try it again later, or give up on it. */
 export const syncHandleStatuses = ["success", "retry", "permanentFail"] as const;
@@ -129,7 +127,7 @@ export class DeckSyncHandler implements SyncHandler {
       {
         label: "Deck",
         load: (id) => this.decks.getById(id),
-        toJson: deckJson,
+        toJson: deckEntity.toJson,
         send: (action, object, id, userId) => this.transport.syncDeck(action, object, id, userId),
       },
       this.activeUserId,
@@ -150,7 +148,7 @@ export class FlashcardSyncHandler implements SyncHandler {
       {
         label: "Flashcard",
         load: (id) => this.flashcards.getById(id),
-        toJson: flashcardJson,
+        toJson: flashcardEntity.toJson,
         send: (action, object, id, userId) => this.transport.syncFlashcard(action, object, id, userId),
       },
       this.activeUserId,
@@ -171,7 +169,7 @@ export class BlockSyncHandler implements SyncHandler {
       {
         label: "Block",
         load: (id) => this.blocks.getById(id),
-        toJson: blockJson,
+        toJson: blockEntity.toJson,
         send: (action, object, id, userId) => this.transport.syncBlock(action, object, id, userId),
       },
       this.activeUserId,
@@ -191,9 +189,12 @@ export class SrsSyncHandler implements SyncHandler {
       return SyncHandleResult.permanentFail(`Unsupported action for card_srs: ${row.action}`);
     const userId = await this.activeUserId();
     if (!hasUser(userId)) return SyncHandleResult.retry("No active user for card_srs");
-    const record = await loadSrsRecord(this.database, row.entityId, userId);
+    const record = await loadEntity(this.database.db, cardSrsEntity, row.entityId, userId);
     if (record === null) return SyncHandleResult.permanentFail(`card_srs not found: ${row.entityId}`);
-    return mapRecordResult(await this.transport.syncCardSrs(srsItemJson(record), userId), "card_srs");
+    return mapRecordResult(
+      await this.transport.syncCardSrs(cardSrsEntity.toJson(record), userId),
+      "card_srs",
+    );
   }
 }
 
@@ -211,11 +212,11 @@ export class StudySessionSyncHandler implements SyncHandler {
     if (row.action !== "upsert") {
       return SyncHandleResult.permanentFail(`Unsupported action for study_session: ${row.action}`);
     }
-    const record = await loadSessionRecord(this.database, row.entityId, userId);
+    const record = await loadEntity(this.database.db, studySessionEntity, row.entityId, userId);
     if (record === null) return SyncHandleResult.permanentFail(`study_session not found: ${row.entityId}`);
     const result = await this.transport.syncStudySession(
       "upsert",
-      sessionItemJson(record),
+      studySessionEntity.toJson(record),
       row.entityId,
       userId,
     );

@@ -129,8 +129,6 @@ export const syncBatchedDrainContextProvider = atom<BatchedDrainContext>((get) =
     database: inputs.database,
     queue: get(syncQueueRepositoryProvider),
     transport: get(syncTransportProvider),
-    decks: inputs.decks,
-    flashcards: inputs.flashcards,
     activeUserId: activeUserIdOf(inputs),
     worker: get(syncWorkerProvider),
     isOnline: () => isDeviceOnline(inputs.connectivity),

@@ -198,3 +198,54 @@ describe("syncBatch", () => {
     expect(sync.server.state.requests).toEqual([]);
   });
 });
+
+describe("error bodies", () => {
+  /** A transport whose server answers every request with this status and these bytes. */
+  const answering = (status: number, bytes: readonly number[]) =>
+    new HttpSyncTransport({
+      baseUrl: "https://sync.example.test",
+      accessToken: async () => null,
+      fetch: async () => new Response(new Uint8Array(bytes), { status }),
+    });
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  const notUtf8 = [0x62, 0x61, 0x64, 0xff, 0xfe, 0x21]; // "bad", two bytes UTF-8 never uses, "!"
+
+  it.each([
+    {
+      name: "valid UTF-8 is kept as sent",
+      status: 422,
+      bytes: utf8("Колода не найдена ✗"),
+      message: "Колода не найдена ✗",
+    },
+    { name: "bytes that are not UTF-8 give the status", status: 400, bytes: notUtf8, message: "HTTP 400" },
+    {
+      name: "a sequence cut short gives the status",
+      status: 503,
+      bytes: [...utf8("ok "), 0xd0],
+      message: "HTTP 503",
+    },
+  ])("per entity: $name", async ({ status, bytes, message }) => {
+    const result = await answering(status, bytes).syncDeck("delete", null, "d1", "u1");
+    expect(result).toMatchObject({ ok: false, statusCode: status, message });
+  });
+
+  it("batch: bytes that are not UTF-8 give the status", async () => {
+    const result = await answering(500, notUtf8).syncBatch(
+      { decks: [], flashcards: [], srs: [{ cardId: "c1" }], studySessions: [] },
+      "u1",
+    );
+    expect(result).toMatchObject({ ok: false, error: "HTTP 500" });
+  });
+
+  it("batch: a 2xx answer that is not UTF-8 is unreadable, not counted", async () => {
+    const body = [...utf8('{"processed":{"decks":1,"x":"'), 0xff, ...utf8('"}}')];
+    const result = await answering(200, body).syncBatch(
+      { decks: [{ action: "delete", deckId: "d1" }], flashcards: [], srs: [], studySessions: [] },
+      "u1",
+    );
+    expect(result).toMatchObject({
+      ok: false,
+      error: "SyncBatchAnswerError: Unreadable batch answer: the body is not UTF-8",
+    });
+  });
+});

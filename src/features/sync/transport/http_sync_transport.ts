@@ -5,11 +5,15 @@ import {
   type HttpResponse,
   resolveAgainstBase,
 } from "../../../core/http/http_client.ts";
+import { blockEntity } from "../../../data/sync/entities/block_entity.ts";
+import { deckEntity } from "../../../data/sync/entities/deck_entity.ts";
+import { flashcardEntity } from "../../../data/sync/entities/flashcard_entity.ts";
+import type { ChangeKeys } from "../../../data/sync/entities/synced_entity.ts";
+import type { SyncJson } from "../../../data/sync/sync_json.ts";
 import { cutErrorText } from "../sync_error_text.ts";
 import {
   type SyncBatchLists,
   SyncBatchResult,
-  type SyncJson,
   type SyncTransport,
   SyncTransportResult,
 } from "./sync_transport.ts";
@@ -65,10 +69,10 @@ export class HttpSyncTransport implements SyncTransport {
       study_sessions: lists.studySessions,
     });
     if ("error" in exchange) return SyncBatchResult.failure(exchange.error);
-    const { status, body } = exchange.response;
-    if (status < 200 || status > 299) return SyncBatchResult.failure(cutErrorText(body));
+    const { response } = exchange;
+    if (response.status < 200 || response.status > 299) return SyncBatchResult.failure(errorText(response));
     try {
-      const counts = processedCounts(body);
+      const counts = processedCounts(response);
       return SyncBatchResult.success(counts.decks, counts.flashcards, counts.srs, counts.study_sessions);
     } catch (error) {
       return SyncBatchResult.failure(describeError(error));
@@ -81,7 +85,7 @@ export class HttpSyncTransport implements SyncTransport {
     deckId: string | null,
     userId: string,
   ): Promise<SyncTransportResult> {
-    return this.postEntity("/sync/decks", entityBody(action, userId, "deck", deck, "deckId", deckId));
+    return this.postEntity("/sync/decks", changeBody(action, userId, deckEntity.changeKeys, deck, deckId));
   }
 
   syncFlashcard(
@@ -92,7 +96,7 @@ export class HttpSyncTransport implements SyncTransport {
   ): Promise<SyncTransportResult> {
     return this.postEntity(
       "/sync/flashcards",
-      entityBody(action, userId, "flashcard", flashcard, "flashcardId", flashcardId),
+      changeBody(action, userId, flashcardEntity.changeKeys, flashcard, flashcardId),
     );
   }
 
@@ -102,7 +106,10 @@ export class HttpSyncTransport implements SyncTransport {
     blockId: string | null,
     userId: string,
   ): Promise<SyncTransportResult> {
-    return this.postEntity("/sync/blocks", entityBody(action, userId, "block", block, "blockId", blockId));
+    return this.postEntity(
+      "/sync/blocks",
+      changeBody(action, userId, blockEntity.changeKeys, block, blockId),
+    );
   }
 
   syncCardSrs(srs: SyncJson, userId: string): Promise<SyncTransportResult> {
@@ -127,9 +134,9 @@ export class HttpSyncTransport implements SyncTransport {
     if (this.baseUrl.trim() === "") return SyncTransportResult.failure(emptySyncBaseUrlMessage);
     const exchange = await this.post(path, body);
     if ("error" in exchange) return SyncTransportResult.failure(exchange.error);
-    const { status, body: text } = exchange.response;
-    if (status >= 200 && status <= 299) return SyncTransportResult.success(status);
-    return SyncTransportResult.failure(cutErrorText(text), status);
+    const { response } = exchange;
+    if (response.status >= 200 && response.status <= 299) return SyncTransportResult.success(response.status);
+    return SyncTransportResult.failure(errorText(response), response.status);
   }
 
   /** One POST on a client of its own, closed afterwards whatever happened. */
@@ -154,19 +161,29 @@ export class HttpSyncTransport implements SyncTransport {
   }
 }
 
-/** The body of a deck, card or block call: the object only when given, the id only when given. */
-function entityBody(
+/**
+ * The body of a deck, card or block call: the action, the user, then the object under the
+ * entity's object key only when given and the id under its id key only when given.
+ */
+function changeBody(
   action: string,
   userId: string,
-  objectKey: string,
+  keys: ChangeKeys,
   object: SyncJson | null,
-  idKey: string,
   id: string | null,
 ): SyncJson {
   const body: Record<string, unknown> = { action, userId };
-  if (object !== null) body[objectKey] = object;
-  if (id !== null) body[idKey] = id;
+  if (object !== null) body[keys.objectKey] = object;
+  if (id !== null) body[keys.idKey] = id;
   return body;
+}
+
+/**
+ * The failure text of an answer outside 2xx: its body, cut to 300 characters, when that is valid
+ * UTF-8; otherwise "HTTP " and the status, rather than text with replacement characters.
+ */
+function errorText(response: HttpResponse): string {
+  return response.invalidUtf8 ? `HTTP ${response.status}` : cutErrorText(response.body);
 }
 
 const batchCountKeys = ["decks", "flashcards", "srs", "study_sessions"] as const;
@@ -186,10 +203,11 @@ export class SyncBatchAnswerError extends Error {
  * The counts of a 2xx batch answer: {"processed":{"decks":n,...}}. JSON null reads as an empty
  * object; a missing (or null) object or count reads as 0; anything else of the wrong type fails.
  */
-function processedCounts(body: string): BatchCounts {
+function processedCounts(response: HttpResponse): BatchCounts {
+  if (response.invalidUtf8) throw new SyncBatchAnswerError("the body is not UTF-8");
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = JSON.parse(response.body);
   } catch {
     throw new SyncBatchAnswerError("the body is not JSON");
   }

@@ -1,5 +1,4 @@
-/** A JSON object as a sync body carries it: keys in the order they were added. */
-export type SyncJson = Readonly<Record<string, unknown>>;
+import type { SyncJson } from "../../../data/sync/sync_json.ts";
 
 /** The outcome of one per-entity sync request. Failures are values, never thrown. */
 export class SyncTransportResult {

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useTimeZone } from "../../../test/time_zone.ts";
-import type { CardSrsRecord, StudySessionRecord } from "../../data/local/db/app_schema.ts";
-import { Block } from "../../domain/block.ts";
-import { Deck } from "../../domain/deck.ts";
-import { Flashcard } from "../../domain/flashcard.ts";
-import { blockJson, deckJson, flashcardJson, sessionItemJson, srsItemJson } from "./sync_entity_json.ts";
-import { parseSyncTime } from "./sync_time.ts";
+import { useTimeZone } from "../../../../test/time_zone.ts";
+import { Block } from "../../../domain/block.ts";
+import { Deck } from "../../../domain/deck.ts";
+import { Flashcard } from "../../../domain/flashcard.ts";
+import type { CardSrsRecord, StudySessionRecord } from "../../local/db/app_schema.ts";
+import { parseSyncTime } from "../sync_time.ts";
+import { blockJson } from "./block_entity.ts";
+import { srsItemJson } from "./card_srs_entity.ts";
+import { deckJson } from "./deck_entity.ts";
+import { flashcardJson } from "./flashcard_entity.ts";
+import { sessionItemJson } from "./study_session_entity.ts";
 
 // Five hours east of UTC all year: local and UTC texts differ, and no daylight saving moves them.
 const inFiveHoursEastOfUtc = (setTimeZone: (zone: string) => void) =>

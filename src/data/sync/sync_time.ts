@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from "../auth/auth_response.ts";
+import { parseIsoDateTime } from "../../core/iso_date_time.ts";
 
 const pad = (value: number, width = 2) => String(value).padStart(width, "0");
 

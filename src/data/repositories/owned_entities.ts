@@ -1,0 +1,101 @@
+import type { Transaction } from "kysely";
+import type { Stream } from "../../core/stream.ts";
+import type { AppDatabase } from "../local/db/app_database.ts";
+import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
+import {
+  deleteOwnedRow,
+  loadOwnedRows,
+  ownerOf,
+  type SyncedEntity,
+  upsertOwnedRows,
+} from "../sync/entities/synced_entity.ts";
+import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
+import type { ActiveUserSource } from "./active_user.ts";
+import { watchForActiveUser } from "./active_user_stream.ts";
+import { OwnedElsewhereError, type OwnedEntityType } from "./owned_elsewhere_error.ts";
+
+/** A synced entity whose rows belong to one local account and are never taken over. */
+export type OwnedEntity = SyncedEntity & { readonly type: OwnedEntityType };
+
+/**
+ * The active user's entities of one kind, most recently changed first, now and after every write
+ * to their table; with nobody signed in one empty list (see `watchForActiveUser`).
+ */
+export function watchNewestFirst<T, Row>(
+  database: AppDatabase,
+  account: ActiveUserSource,
+  entity: SyncedEntity<T, Row>,
+): Stream<readonly T[]> {
+  return watchForActiveUser(
+    () => account.getActiveUserId(),
+    (userId) =>
+      database.watch([entity.table], async () =>
+        (await loadOwnedRows<Row>(database.db, entity, userId, "updated_at")).map((row) =>
+          entity.fromRow(row),
+        ),
+      ),
+    [],
+  );
+}
+
+/** Rows per multi-row statement: 14 bound values a card row stays under SQLite's limit. */
+const upsertChunk = 500;
+
+/**
+ * Stores the active user's rows of one entity kind and queues an upsert of each, in one
+ * transaction: all or nothing. When an id belongs to another local account it fails with
+ * `OwnedElsewhereError` and nothing is stored or queued.
+ */
+export async function upsertAndQueue(
+  database: AppDatabase,
+  queue: TransactionQueue,
+  entity: OwnedEntity,
+  rows: readonly Readonly<Record<string, unknown>>[],
+  userId: string,
+): Promise<void> {
+  if (rows.length === 0) return;
+  const ids = rows.map((row) => String(row[entity.idColumn]));
+  await database.transaction(async (trx) => {
+    for (let start = 0; start < rows.length; start += upsertChunk) {
+      const written = await upsertOwnedRows(trx, entity, rows.slice(start, start + upsertChunk), userId);
+      const refused = ids.slice(start, start + upsertChunk).find((id) => !written.has(id));
+      if (refused !== undefined) throw new OwnedElsewhereError(entity.type, refused);
+    }
+    if (ids.length === 1) {
+      await queue.enqueueIn(trx, {
+        action: "upsert",
+        entityId: ids[0]!,
+        entityType: entity.type,
+        ownerUserId: userId,
+      });
+    } else {
+      await queue.enqueueAllIn(trx, "upsert", ids, entity.type, userId);
+    }
+  });
+}
+
+/**
+ * Deletes the active user's row with this id and queues its delete, in one transaction; when a
+ * row was deleted, `cascade` removes what goes with it in that transaction too. The delete is
+ * queued whether or not a row existed, except when the id belongs to another local account:
+ * queueing it then would replace that account's own pending change, so nothing happens.
+ */
+export async function deleteAndQueue(
+  database: AppDatabase,
+  queue: TransactionQueue,
+  entity: OwnedEntity,
+  id: string,
+  userId: string,
+  cascade: (trx: Transaction<AppDatabaseSchema>) => Promise<void> = async () => {},
+): Promise<void> {
+  await database.transaction(async (trx) => {
+    if (await deleteOwnedRow(trx, entity, id, userId)) await cascade(trx);
+    else if ((await ownerOf(trx, entity, id)) !== undefined) return;
+    await queue.enqueueIn(trx, {
+      action: "delete",
+      entityId: id,
+      entityType: entity.type,
+      ownerUserId: userId,
+    });
+  });
+}
