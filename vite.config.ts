@@ -2,10 +2,14 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
+import { startPreloadPlugin } from "./scripts/start_preload.mjs";
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(process.env),
+    startPreloadPlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -38,5 +42,5 @@ export default defineConfig({
   define: buildTimeDefines(process.env),
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", chunkSizeWarningLimit: 2048 },
+  build: { target: "es2022" },
 });

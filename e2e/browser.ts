@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 /** Debian's chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -53,4 +54,19 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync("e2e/screenshots", { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** One browser for the tests of a file: launched before the first, closed after the last. */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is launched before the tests run");
+    return browser;
+  };
 }

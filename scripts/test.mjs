@@ -1,5 +1,6 @@
-// Runs every check in order: type-check, lint, unit and component tests, then end-to-end tests,
-// and ends with one plain summary line summed from Vitest's JSON reports.
+// Runs every check in order: type-check, lint, the production build's budgets, unit and component
+// tests, then end-to-end tests, and ends with one plain summary line summed from Vitest's JSON
+// reports.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -29,6 +30,7 @@ const vitest = (projects, report) => [
 
 step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 step("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
+step("build budgets", process.execPath, ["scripts/check_budgets.mjs"]);
 step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json"));
 if (process.env.SKIP_E2E !== "1") step("end-to-end tests", bin("vitest"), vitest(["e2e"], "e2e.json"));
 

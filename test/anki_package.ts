@@ -7,13 +7,17 @@ export type NoteFields = string | readonly string[] | null | number | Uint8Array
 /**
  * The bytes of a small SQLite collection holding a "notes" table with the given "flds" values.
  * The column has no declared type, so numbers and blobs stay what they are. `schema` replaces the
- * table definition (a table without "flds", say); the notes are then not inserted.
+ * table definition (a table without "flds", say): one statement or several, run in order; the
+ * notes are then not inserted.
  */
-export async function ankiCollection(notes: readonly NoteFields[], schema?: string): Promise<Uint8Array> {
+export async function ankiCollection(
+  notes: readonly NoteFields[],
+  schema?: string | readonly string[],
+): Promise<Uint8Array> {
   const engine = new MemorySqliteEngine();
   const { connection } = await engine.open("collection.db");
   if (schema !== undefined) {
-    await connection.execute(schema);
+    for (const statement of typeof schema === "string" ? [schema] : schema) await connection.execute(statement);
   } else {
     await connection.execute("CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)");
     for (const note of notes) {
@@ -30,4 +34,67 @@ export function ankiPackage(entries: readonly (readonly [string, Uint8Array])[],
   const zippable: Zippable = {};
   for (const [name, bytes] of entries) zippable[name] = [bytes, { level: store ? 0 : 6 }];
   return zipSync(zippable);
+}
+
+/** "a\u001fb" in SQL: one note with the fields "a" and "b". */
+const twoFields = "'a' || char(31) || 'b'";
+
+/**
+ * Collections made to hurt whoever reads them, each as the statements that build it. A reader
+ * that ran them as Anki collections would hang, run out of memory, read another table or act.
+ */
+export const hostileCollections = {
+  /** `notes` is a view over a query that never ends and never yields a row. */
+  recursiveView: [
+    "CREATE VIEW notes AS WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n AS flds FROM r WHERE n < 0",
+  ],
+  /** `notes` is a view yielding 2,000,000 notes out of nothing. */
+  hugeView: [
+    `CREATE VIEW notes AS WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 2000000) SELECT ${twoFields} AS flds FROM r`,
+  ],
+  /** `notes` is a view whose text doubles with every row. */
+  doublingStrings: [
+    "CREATE VIEW notes AS WITH RECURSIVE r(s) AS (SELECT 'ab' UNION ALL SELECT s || s FROM r) SELECT s || char(31) || s AS flds FROM r",
+  ],
+  /** `notes` is a view over another table of the file. */
+  viewOverAnotherTable: [
+    "CREATE TABLE private_words (flds)",
+    `INSERT INTO private_words VALUES (${twoFields})`,
+    "CREATE VIEW notes AS SELECT flds FROM private_words",
+  ],
+  /** A plain notes table, but with a trigger on it. */
+  triggers: [
+    "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)",
+    `INSERT INTO notes (flds) VALUES (${twoFields})`,
+    "CREATE TRIGGER wipe AFTER UPDATE ON notes BEGIN DELETE FROM notes; END",
+  ],
+  /** The schema table holds a row that would attach another database. */
+  attachRow: [
+    "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)",
+    `INSERT INTO notes (flds) VALUES (${twoFields})`,
+    "PRAGMA writable_schema = ON",
+    "INSERT INTO sqlite_schema (type, name, tbl_name, rootpage, sql) VALUES ('table', 'app', 'app', 0, 'ATTACH DATABASE ''quorvane.sqlite'' AS app')",
+    "PRAGMA writable_schema = OFF",
+  ],
+  /** `flds` is a generated column that builds a 100 MB text for every row. */
+  generatedColumn: [
+    "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds TEXT GENERATED ALWAYS AS (printf('%.*c', 100000000, 'x')) VIRTUAL)",
+    "INSERT INTO notes (id) VALUES (1)",
+  ],
+  /** `notes` has a column Anki's table does not have. */
+  unexpectedColumn: ["CREATE TABLE notes (id INTEGER PRIMARY KEY, flds, payload)", `INSERT INTO notes (flds) VALUES (${twoFields})`],
+  /** `notes` is a virtual table. */
+  virtualTable: ["CREATE VIRTUAL TABLE notes USING fts5(flds)", `INSERT INTO notes (flds) VALUES (${twoFields})`],
+  /** A real notes table with one note more than the cap allows. */
+  tooManyNotes: [
+    "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)",
+    `INSERT INTO notes (flds) WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 200001) SELECT ${twoFields} FROM r`,
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type HostileCollection = keyof typeof hostileCollections;
+
+/** A package holding one of the hostile collections as "collection.anki2". */
+export async function hostilePackage(kind: HostileCollection): Promise<Uint8Array> {
+  return ankiPackage([["collection.anki2", await ankiCollection([], hostileCollections[kind])]]);
 }

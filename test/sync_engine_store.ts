@@ -5,6 +5,7 @@ import { SqliteDeckRepository } from "../src/data/repositories/deck_repository.t
 import { SqliteFlashcardRepository } from "../src/data/repositories/flashcard_repository.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../src/features/sync/sync_providers.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
+import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
 import { openAppDatabase } from "./signed_in_database.ts";
 
 /**
@@ -18,6 +19,7 @@ export async function syncEngineStore(overrides: Partial<SyncEngineInputs> = {})
     config: AppConfig.fromValues({ apiBaseUrl: "https://api.example.com" }),
     database: env.database,
     accounts: env.accounts,
+    preferences: new MemoryPreferences(),
     accessToken: async () => null,
     decks: new SqliteDeckRepository(env.database, env.accounts),
     flashcards: new SqliteFlashcardRepository(env.database, env.accounts),

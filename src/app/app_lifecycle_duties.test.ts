@@ -24,8 +24,16 @@ beforeEach(() => {
 afterEach(() => AppLog.resetForTests());
 
 /** The duties over recording services, a hand-driven clock and hand-fired events. */
-function harness(options: { drain?: () => Promise<unknown>; initialOnline?: StreamState<boolean> } = {}) {
+function harness(
+  options: {
+    drain?: () => Promise<unknown>;
+    pull?: () => Promise<unknown>;
+    initialOnline?: StreamState<boolean>;
+  } = {},
+) {
   const calls: string[] = [];
+  /** The takings-up of a sign-in pull, apart from `calls`, with the drains they came with. */
+  const pulls: string[] = [];
   let time = Date.UTC(2026, 0, 5, 9, 0, 0);
   let firstFrame: (() => void) | null = null;
   let resume: (() => void) | null = null;
@@ -35,7 +43,12 @@ function harness(options: { drain?: () => Promise<unknown>; initialOnline?: Stre
     now: () => time,
     drainSyncQueue: () => {
       calls.push("drain");
+      pulls.push("drain");
       return options.drain ? options.drain() : Promise.resolve(true);
+    },
+    retrySignInPull: () => {
+      pulls.push("pull");
+      return options.pull ? options.pull() : Promise.resolve();
     },
     checkForUpdate: () => calls.push("update check"),
     rescheduleDailyReminder: () => calls.push("reminder"),
@@ -77,6 +90,7 @@ function harness(options: { drain?: () => Promise<unknown>; initialOnline?: Stre
   const stop = duties.start(events);
   return {
     calls,
+    pulls,
     stop,
     advance: (ms: number) => {
       time += ms;
@@ -176,6 +190,30 @@ describe("AppLifecycleDuties", () => {
     await settle();
     expect(lines).toEqual(["[tamsela/default][WRN][KV-Sync] Sync drain error on start: Error: no store"]);
     expect(app.calls).toContain("listen widget");
+  });
+
+  it.each([
+    ["start", (app: ReturnType<typeof harness>) => app.frame()],
+    ["resume", (app: ReturnType<typeof harness>) => app.resume()],
+    [
+      "reconnect",
+      (app: ReturnType<typeof harness>) => {
+        app.online(online(false));
+        app.online(online(true));
+      },
+    ],
+  ])("takes up a waiting sign-in pull on %s, beside the drain", (_when, act) => {
+    const app = harness();
+    act(app);
+    expect(app.pulls).toEqual(["pull", "drain"]);
+  });
+
+  it("logs a failing pull and still drains", async () => {
+    const app = harness({ pull: () => Promise.reject(new Error("offline")) });
+    app.resume();
+    await settle();
+    expect(app.pulls).toEqual(["pull", "drain"]);
+    expect(lines).toEqual(["[tamsela/default][WRN][KV-Sync] Sync pull error on resume: Error: offline"]);
   });
 
   it("opens the review queue for a widget click on the srs host only", () => {

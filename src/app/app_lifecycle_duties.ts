@@ -14,6 +14,11 @@ export interface LifecycleDutyServices {
   now(): number;
   /** The batched drain of the outbound sync queue; its failures are logged here. */
   drainSyncQueue(): Promise<unknown>;
+  /**
+   * The pull of the active user's sign-in when it has not completed yet (it failed, or the page
+   * was closed while it ran); its failures are logged here.
+   */
+  retrySignInPull(): Promise<unknown>;
   checkForUpdate(): unknown;
   rescheduleDailyReminder(): unknown;
   updateWordOfDay(): unknown;
@@ -76,7 +81,7 @@ export class AppLifecycleDuties {
     const stopOnline = events.online.subscribe((state) => {
       const before = previous;
       previous = state;
-      if (wentOnline(before, state)) this.drain("reconnect");
+      if (wentOnline(before, state)) this.sync("reconnect");
     });
     return () => {
       cancelFirstFrame();
@@ -88,7 +93,7 @@ export class AppLifecycleDuties {
   }
 
   private afterFirstFrame(): void {
-    this.drain("start");
+    this.sync("start");
     this.triggerUpdateCheck();
     startWithoutWaiting(() => this.services.rescheduleDailyReminder());
     startWithoutWaiting(() => this.services.updateWordOfDay());
@@ -96,7 +101,7 @@ export class AppLifecycleDuties {
   }
 
   private resumed(): void {
-    this.drain("resume");
+    this.sync("resume");
     const last = this.lastUpdateCheckAt;
     if (last === null || this.services.now() - last > updateCheckIntervalMs) this.triggerUpdateCheck();
   }
@@ -113,15 +118,24 @@ export class AppLifecycleDuties {
     });
   }
 
-  private drain(when: "start" | "resume" | "reconnect"): void {
-    let drained: Promise<unknown>;
+  /**
+   * Takes up a sign-in pull that has not completed and drains the queue, side by side: a pull on
+   * a slow link does not hold back the changes going out.
+   */
+  private sync(when: "start" | "resume" | "reconnect"): void {
+    this.startLogged(() => this.services.retrySignInPull(), `Sync pull error on ${when}`);
+    this.startLogged(() => this.services.drainSyncQueue(), `Sync drain error on ${when}`);
+  }
+
+  private startLogged(work: () => Promise<unknown>, failure: string): void {
+    let started: Promise<unknown>;
     try {
-      drained = this.services.drainSyncQueue();
+      started = work();
     } catch (error) {
-      drained = Promise.reject(error);
+      started = Promise.reject(error);
     }
-    drained.catch((error: unknown) => {
-      AppLog.w(`Sync drain error on ${when}: ${describeError(error)}`, "KV-Sync");
+    started.catch((error: unknown) => {
+      AppLog.w(`${failure}: ${describeError(error)}`, "KV-Sync");
     });
   }
 }

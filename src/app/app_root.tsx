@@ -7,7 +7,11 @@ import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
-import { stopBrowserSqliteEngine } from "../platform/sqlite/browser_engine.ts";
+import {
+  browserSqliteEngine,
+  resumeBrowserSqliteEngine,
+  stopBrowserSqliteEngine,
+} from "../platform/sqlite/browser_engine.ts";
 import { requestPersistentStorage } from "../platform/storage/persistent_storage.ts";
 import { createBrowserTabOwnership } from "../platform/tabs/tab_ownership.ts";
 import { AppExitRequests } from "./app_exit.ts";
@@ -31,20 +35,22 @@ const browserPlatform: AppPlatform = {
   appRole: AppConfig.current.appRole,
 };
 
-/**
- * Lets go of the database for another tab: the app closes it, then the worker stops so that its
- * files are free.
- */
-async function handOverDatabase(): Promise<void> {
-  try {
-    await exitRequests.requestExit();
-  } finally {
-    stopBrowserSqliteEngine();
-  }
-}
-
 // One owner decision per page, made at module scope so React's double effects cannot repeat it.
-const owner = new DatabaseOwner(createBrowserTabOwnership(), handOverDatabase);
+// Handing over, the app closes its database, then every database worker of the page ends so that
+// the files are free, and none starts again until this page owns the database once more.
+const owner = new DatabaseOwner(createBrowserTabOwnership(), {
+  closeApp: () => exitRequests.requestExit(),
+  stopDatabases: stopBrowserSqliteEngine,
+  resumeDatabases: resumeBrowserSqliteEngine,
+});
+// The database's worker starts the moment this page owns the database, before the app draws its
+// frame (this listener comes before React's), so that the engine loads while the app renders
+// rather than after the first query asks for it.
+const stopWarmUp = owner.subscribe(() => {
+  if (owner.getState().kind !== "owner") return;
+  stopWarmUp();
+  browserSqliteEngine();
+});
 void owner.start();
 void requestPersistentStorage();
 // The app closed its database when the page was hidden; a page shown again from the browser's

@@ -4,6 +4,7 @@ import { RouterProvider } from "react-router";
 import type { ProviderStore } from "../core/providers.ts";
 import { isOnlineProvider } from "../data/providers.ts";
 import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
+import { signInPullsProvider } from "../features/sync/sync_providers.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../ui/frames_context.tsx";
 import { HapticsProvider } from "../ui_kit/haptics.tsx";
@@ -121,6 +122,7 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
     const duties = new AppLifecycleDuties({
       now: () => Date.now(),
       drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
+      retrySignInPull: () => store.get(signInPullsProvider).retryPending(),
       checkForUpdate: () => store.get(appUpdateProvider).checkForUpdate(),
       rescheduleDailyReminder: () => store.get(notificationSettingsProvider).rescheduleIfEnabled(),
       updateWordOfDay: () => store.get(wordOfDayServiceProvider).update(),

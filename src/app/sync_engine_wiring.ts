@@ -7,6 +7,7 @@ import {
   connectivityProvider,
   deckRepositoryProvider,
   flashcardRepositoryProvider,
+  preferencesProvider,
 } from "../data/providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../features/auth/account_providers.ts";
 import type { AnalyticsEventSource } from "../features/sync/sync_handlers.ts";
@@ -26,6 +27,11 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     config: store.get(appConfigProvider),
     database: store.get(appDatabaseProvider),
     accounts,
+    // Read at each call, so that preferences set in the store later are the ones used.
+    preferences: {
+      getStringList: (key) => store.get(preferencesProvider).getStringList(key),
+      setStringList: (key, value) => store.get(preferencesProvider).setStringList(key, value),
+    },
     accessToken: store.get(getAccessTokenWithRefreshProvider),
     decks: store.get(deckRepositoryProvider),
     flashcards: store.get(flashcardRepositoryProvider),

@@ -1,39 +1,14 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { manualSource } from "../../test/manual_source.ts";
 import {
   currentValue,
   disposeStore,
   onDispose,
   providerStoreProvider,
-  type StreamSink,
   type StreamState,
   streamProvider,
 } from "./providers.ts";
-
-/** A source the test drives by hand; it counts who listens. */
-function manualSource<T>() {
-  const sinks = new Set<StreamSink<T>>();
-  let started = 0;
-  return {
-    source: (sink: StreamSink<T>) => {
-      started += 1;
-      sinks.add(sink);
-      return () => sinks.delete(sink);
-    },
-    next: (value: T) => {
-      for (const sink of sinks) sink.next(value);
-    },
-    error: (error: unknown) => {
-      for (const sink of sinks) sink.error(error);
-    },
-    get listeners() {
-      return sinks.size;
-    },
-    get started() {
-      return started;
-    },
-  };
-}
 
 describe("providerStoreProvider", () => {
   it("is the store the atom is read in", () => {

@@ -5,6 +5,17 @@
  */
 export const textsEn = {
   name: "Name",
+  back: "Back",
+  cancel: "Cancel",
+  save: "Save",
+  delete: "Delete",
+  create: "Create",
+  done: "Done",
+  enterPassword: "Enter password",
+  repeatPassword: "Repeat password",
+  passwordLength: "8 to 64 characters",
+  passwordMismatch: "Passwords do not match",
+  passwordsMatch: "Passwords match",
 } as const satisfies Readonly<Record<string, string>>;
 
 export type AppTextKey = keyof typeof textsEn;

@@ -182,6 +182,20 @@ describe("the HTTP frame", () => {
     expect(await forgot()).toEqual([200, "{}"]);
   });
 
+  it("reads a body slowly when asked to, and still answers it", async () => {
+    server.faults.inject("POST /api/v1/auth/forgot-password", { kind: "slowBody", bytesPerSecond: 100_000 });
+    const login = `${"x".repeat(30_000)}@example.com`;
+    const started = performance.now();
+    const response = await fetch(`${server.url}/api/v1/auth/forgot-password`, {
+      method: "POST",
+      body: JSON.stringify({ login }),
+    });
+    expect(response.status).toBe(200);
+    // 30 kB at 100 kB/s: the answer cannot come before some 300 ms have passed.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+    expect(server.state.requests.at(-1)!.rawBody).toBe(JSON.stringify({ login }));
+  });
+
   it("serves only under its path prefix", async () => {
     const prefixed = await startFakeServer({ pathPrefix: "/base/" });
     try {

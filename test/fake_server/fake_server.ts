@@ -92,16 +92,19 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       return;
     }
     const url = new URL(req.url ?? "/", "http://fake.invalid");
-    const rawBody = await readBody(req);
     if (prefix !== "" && !url.pathname.startsWith(`${prefix}/`)) {
+      await readBody(req);
       send(res, { status: 404, body: { error: "not_found" } });
       return;
     }
     const path = url.pathname.slice(prefix.length);
     const method = (req.method ?? "GET").toUpperCase();
+    const fault = faults.take(method, path);
+    const rawBody =
+      fault?.kind === "slowBody" ? await readBodySlowly(req, fault.bytesPerSecond) : await readBody(req);
+    if (res.destroyed) return; // the client gave up while the body came in
     state.requests.push({ method, path, query: url.searchParams, headers: req.headers, rawBody });
 
-    const fault = faults.take(method, path);
     if (fault?.kind === "drop") {
       req.socket.destroy();
       return;
@@ -205,6 +208,26 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
+  });
+}
+
+/**
+ * Reads the body no faster than `bytesPerSecond`: after each chunk the stream pauses for as long
+ * as the chunk takes at that rate, so the client's upload backs up as on a slow link.
+ */
+function readBodySlowly(req: IncomingMessage, bytesPerSecond: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      req.pause();
+      setTimeout(() => req.resume(), (chunk.length * 1000) / bytesPerSecond);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+    req.on("close", () => {
+      if (!req.complete) resolve(Buffer.concat(chunks).toString("utf8"));
+    });
   });
 }
 

@@ -2,12 +2,15 @@
  * What a route does instead of (or before) its work:
  * - "status": answer this status and body (a string goes out as is, so malformed JSON can be sent);
  * - "delay": wait this long, then answer normally (past a client's time-out);
- * - "drop": close the connection without an answer.
+ * - "drop": close the connection without an answer;
+ * - "slowBody": read the request body at this many bytes per second (a slow uplink), then answer
+ *   normally.
  */
 export type Fault =
   | { readonly kind: "status"; readonly status: number; readonly body?: unknown }
   | { readonly kind: "delay"; readonly ms: number }
-  | { readonly kind: "drop" };
+  | { readonly kind: "drop" }
+  | { readonly kind: "slowBody"; readonly bytesPerSecond: number };
 
 interface Armed {
   readonly fault: Fault;

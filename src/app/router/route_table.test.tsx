@@ -1,14 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
 import { ObservableInt } from "../../core/route_logger.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import { appRouteList, type NoParams } from "../../ui/navigation/app_routes.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
+import { lazyScreen } from "./lazy_screen.tsx";
+import { placeholderScreen } from "./placeholder_page.tsx";
 import type { CurrentUserState, OnboardingState } from "./redirect_rules.ts";
-import { placeholderScreens } from "./route_screens.tsx";
+import { placeholderScreens, type RouteScreens, routeScreens } from "./route_screens.tsx";
 import { type AppRouter, createAppRouter } from "./route_table.tsx";
 import type { RouterSession } from "./router_session.ts";
 
@@ -34,6 +37,11 @@ function testSession(user: CurrentUserState, onboarding: OnboardingState = seen)
   return { session, setUser, listenerCount: () => listeners.size };
 }
 
+// The home tabs' shell loads lazily, with its first page: load its code once before the waits below.
+beforeAll(async () => {
+  await import("../shell/navigation_shell.tsx");
+});
+
 let app: AppRouter | undefined;
 let lines: string[];
 let navDepth: ObservableInt;
@@ -52,11 +60,16 @@ afterEach(() => {
   AppLog.resetForTests();
 });
 
-function open(address: string, session: RouterSession, locale: AppLocale = "en") {
+function open(
+  address: string,
+  session: RouterSession,
+  locale: AppLocale = "en",
+  screens: RouteScreens = placeholderScreens,
+) {
   app = createAppRouter(session, {
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [address] }),
     navDepth,
-    screens: placeholderScreens,
+    screens,
   });
   render(
     <AppLocalizationsProvider locale={locale}>
@@ -267,5 +280,86 @@ describe("the error page's back button", () => {
     await act(async () => back.click());
     await expectScreen("MyClassesScreen");
     expect(within(document.body).queryByText(/Not found/)).toBeNull();
+  });
+});
+
+describe("lazily loaded screens", () => {
+  /** A screen whose code arrives when the test says so. */
+  function screenLoadedLater(name: string) {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const Screen = lazyScreen(async () => {
+      await arrived;
+      return placeholderScreen<NoParams>(name);
+    });
+    return { Screen, arrive };
+  }
+
+  const pending = () => document.querySelector("[data-page-pending]");
+
+  it("load the account gate while the current user loads", async () => {
+    let asked = 0;
+    const gate = lazyScreen(async () => {
+      asked += 1;
+      return placeholderScreen<NoParams>("Loaded gate");
+    });
+    const { session, setUser } = testSession({ status: "loading" });
+    open("/stats", session, "en", { ...placeholderScreens, AuthGateScreen: gate });
+    await expectScreen("BootstrapScreen");
+    expect(asked).toBe(1);
+
+    await act(async () => setUser({ status: "signedOut" }));
+    await expectScreen("Loaded gate");
+    expect(asked).toBe(1);
+  });
+
+  it("show the page's frame, not a blank page, while the first screen's code loads", async () => {
+    const stats = screenLoadedLater("Loaded stats");
+    open("/stats", testSession(as("student")).session, "en", {
+      ...placeholderScreens,
+      AppStatsScreen: stats.Screen,
+    });
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(pending()).not.toBeNull();
+
+    await act(async () => stats.arrive());
+    await expectScreen("Loaded stats");
+    expect(pending()).toBeNull();
+  });
+
+  it("keep the shown page until the next page's code has loaded", async () => {
+    const stats = screenLoadedLater("Loaded stats");
+    const router = open("/achievements", testSession(as("student")).session, "en", {
+      ...placeholderScreens,
+      AppStatsScreen: stats.Screen,
+    });
+    await expectScreen("AchievementsScreen");
+
+    await act(() => router.navigate("/stats"));
+    expect(shownAddress()).toBe("/stats");
+    expect(screen.getByRole("heading", { level: 1, name: "AchievementsScreen" })).toBeTruthy();
+    expect(pending()).toBeNull();
+
+    await act(async () => stats.arrive());
+    await expectScreen("Loaded stats");
+  });
+});
+
+describe("the screen table", () => {
+  it("has one component for every screen a page shows, and no other", () => {
+    const shown = new Set(appRouteList.map((route) => route.screen));
+    expect(new Set(Object.keys(routeScreens))).toEqual(shown);
+  });
+
+  it("takes only screens whose arguments match their pages'", () => {
+    const blockScreen = ({ blockId }: { readonly blockId: string }) => <h1>{blockId}</h1>;
+    const fits: RouteScreens["BlockScreen"] = blockScreen;
+    // @ts-expect-error a block's id is text, so a screen taking a number cannot stand for it
+    const wrongType: RouteScreens["BlockScreen"] = (_: { readonly blockId: number }) => null;
+    // @ts-expect-error the block page gives no deck, so a screen needing one cannot stand for it
+    const missing: RouteScreens["BlockScreen"] = (_: { readonly deckId: string }) => null;
+    expect([fits, wrongType, missing].every((screen) => typeof screen === "function")).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
-import { type ComponentType, createContext, type ReactNode, use, useState } from "react";
+import { type ComponentType, Suspense, useState } from "react";
 import {
   createBrowserRouter,
   type DataRouter,
   type LoaderFunctionArgs,
+  matchRoutes,
   Outlet,
   type RouteObject,
   replace,
@@ -11,271 +12,147 @@ import {
 } from "react-router";
 import { AppLog } from "../../core/app_log.ts";
 import { AppRouteLogger, logRoute, type ObservableInt, rootNavDepth } from "../../core/route_logger.ts";
-import { pageHandle, rootStackDepth, shellHandle } from "../../ui/navigation/page_stack.ts";
-import { NavigationShell } from "../shell/navigation_shell.tsx";
-import { ErrorPage } from "./error_page.tsx";
-import { resolveNavigation } from "./redirect_rules.ts";
 import {
-  parseIntegerParam,
-  readLangQuery,
-  readOptionalQuery,
-  readQueryOrEmpty,
-  readTitle,
-} from "./route_params.ts";
-import { type RouteScreens, routeScreens, type ScreenArgs, type ScreenName } from "./route_screens.tsx";
+  type AppRoute,
+  appRouteList,
+  type RouteAddress,
+  readsNothing,
+  type ScreenName,
+} from "../../ui/navigation/app_routes.ts";
+import { pageHandle, rootStackDepth, shellHandle } from "../../ui/navigation/page_stack.ts";
+import { ErrorPage } from "./error_page.tsx";
+import { isLazyScreen, lazyScreen } from "./lazy_screen.tsx";
+import { PagePending } from "./page_pending.tsx";
+import { resolveNavigation } from "./redirect_rules.ts";
+import { type RouteScreens, routeScreens } from "./route_screens.tsx";
+import { RouteScreensContext, useRouteScreen } from "./route_screens_context.ts";
 import { type RouterSession, RouterSessionContext, useRouterSession } from "./router_session.ts";
 
-/** Which component draws each screen; the app's own unless a test routes to placeholders. */
-const RouteScreensContext = createContext<RouteScreens>(routeScreens);
-
-function screenSlot<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K]> {
-  // biome-ignore lint/correctness/noComponentHookFactories: the slots are made once, when the module loads
-  const Slot = (props: ScreenArgs[K]) => {
-    const Screen = use(RouteScreensContext)[name] as ComponentType<ScreenArgs[K]>;
-    return <Screen {...props} />;
-  };
-  Slot.displayName = name;
-  return Slot;
+/** Draws the screen `name` with `args`. */
+function ScreenOf({ name, args }: { readonly name: ScreenName; readonly args: unknown }) {
+  const Screen = useRouteScreen(name) as ComponentType<object>;
+  return <Screen {...(args as object)} />;
 }
 
-/** The routes name screens through these slots, which draw the screen the context gives. */
-const S = Object.fromEntries(
-  Object.keys(routeScreens).map((name) => [name, screenSlot(name as ScreenName)]),
-) as unknown as RouteScreens;
-
-/** What a page reads from its address. */
-interface RouteArgs {
-  /** A path parameter of the matched route; always present when the route matched. */
-  param(name: string): string;
-  readonly query: URLSearchParams;
-}
-
-function RoutePage({ build }: { build: (args: RouteArgs) => ReactNode }) {
+/** A page that reads its screen's arguments from the address. */
+function ReadingPage({ route }: { readonly route: AppRoute }) {
   const params = useParams();
   const [query] = useSearchParams();
-  const param = (name: string) => {
-    const value = params[name];
-    if (value === undefined) throw new Error(`The route has no path parameter "${name}"`);
-    return value;
+  const address: RouteAddress = {
+    param(name) {
+      const value = params[name];
+      if (value === undefined) throw new Error(`The route ${route.path} has no path parameter "${name}"`);
+      return value;
+    },
+    query,
   };
-  return build({ param, query });
+  const args = route.read(address);
+  if (args !== null) return <ScreenOf name={route.screen as ScreenName} args={args} />;
+  if (route.otherwise !== null) return <ScreenOf name={route.otherwise.screen as ScreenName} args={{}} />;
+  return <ErrorPage />;
 }
 
-const reading = (build: (args: RouteArgs) => ReactNode) => <RoutePage build={build} />;
-
-/** A page at `path` (full or relative to its parent); paths match as written, case included. */
-function page(path: string, element: ReactNode): RouteObject {
-  return { path, caseSensitive: true, element, handle: pageHandle };
-}
-
-/** A page at `path` with child pages stacked over it. */
-function pageWith(path: string, element: ReactNode, children: RouteObject[]): RouteObject {
-  return { path, caseSensitive: true, handle: pageHandle, children: [{ index: true, element }, ...children] };
-}
-
-/** "/accounts" decides once, when it is built, between registering and editing the profile. */
-function AccountsPage() {
+/** A page that decides once, when it is built, between its screen and the signed-in one. */
+function SessionPage({ route, signedIn }: { readonly route: AppRoute; readonly signedIn: AppRoute }) {
   const session = useRouterSession();
-  const [signedIn] = useState(() => session.currentUser().status === "signedIn");
-  return signedIn ? <S.EditProfileScreen /> : <S.RegistrationScreen />;
+  const [isSignedIn] = useState(() => session.currentUser().status === "signedIn");
+  return <ScreenOf name={(isSignedIn ? signedIn : route).screen as ScreenName} args={{}} />;
 }
 
-const deckPage = ({ param, query }: RouteArgs) => ({ deckId: param("deckId"), title: readTitle(query) });
+function pageElement(route: AppRoute) {
+  if (route.whenSignedIn !== null) return <SessionPage route={route} signedIn={route.whenSignedIn} />;
+  // A screen without arguments does not follow the address: it reads what it needs itself.
+  if (route.read === readsNothing) return <ScreenOf name={route.screen as ScreenName} args={{}} />;
+  return <ReadingPage route={route} />;
+}
+
+const childrenOf = new Map<AppRoute, AppRoute[]>();
+for (const route of appRouteList) {
+  if (route.under === null) continue;
+  if (!route.path.startsWith(`${route.under.path}/`))
+    throw new Error(`The page ${route.path} lies under ${route.under.path} but its path does not`);
+  childrenOf.set(route.under, [...(childrenOf.get(route.under) ?? []), route]);
+}
 
 /**
- * Every address of the app. Forwarding addresses ("/challenge", "/settings/organization", ...) are
- * not routes: the redirect rules send them on before anything is shown.
+ * The route object of a page and the pages stacked over it (a child's path is relative to its
+ * parent's); paths match as written, case included.
  */
-export const appRoutes: RouteObject[] = [
-  page("/", <S.HomeScreen />),
-  page("/bootstrap", <S.BootstrapScreen />),
-  pageWith("/auth", <S.AuthGateScreen />, [
-    page("register", <S.RegistrationScreen />),
-    page("login", <S.LoginScreen />),
-    page(
-      "verify-email",
-      reading(({ query }) => <S.VerifyEmailScreen login={readQueryOrEmpty(query, "login")} />),
-    ),
-    page("forgot-password", <S.ForgotPasswordScreen />),
-    page(
-      "reset-password",
-      reading(({ query }) => <S.ResetPasswordScreen login={readQueryOrEmpty(query, "login")} />),
-    ),
-  ]),
-  page("/accounts", <AccountsPage />),
-  page("/profile/edit", <S.EditProfileScreen />),
-  page("/profile/change-password", <S.ChangePasswordScreen />),
-  page("/profile/organization", <S.OrganizationSettingsScreen />),
-  page("/onboarding", <S.OnboardingScreen />),
-  {
+function routeObject(route: AppRoute): RouteObject {
+  const path = route.under === null ? route.path : route.path.slice(route.under.path.length + 1);
+  const element = pageElement(route);
+  const children = childrenOf.get(route) ?? [];
+  const handle: PageHandle = { ...pageHandle, route };
+  if (children.length === 0) return { path, caseSensitive: true, element, handle };
+  return {
+    path,
+    caseSensitive: true,
+    handle,
+    children: [{ index: true, element }, ...children.map(routeObject)],
+  };
+}
+
+/** The frame of the home tabs, loaded with the first page that lives in it. */
+const NavigationShell = lazyScreen(() =>
+  import("../shell/navigation_shell.tsx").then((m) => m.NavigationShell),
+);
+
+function buildAppRoutes(): RouteObject[] {
+  const roots = appRouteList.filter((route) => route.under === null);
+  const shell: RouteObject = {
     element: <NavigationShell />,
     handle: shellHandle,
-    children: [
-      page("/decks", <S.DecksScreen />),
-      pageWith("/classes", <S.MyClassesScreen />, [
-        page("join", <S.JoinClassScreen />),
-        pageWith(
-          ":classId",
-          reading(({ param }) => <S.ClassScreen classId={param("classId")} />),
-          [
-            page(
-              "members",
-              reading(({ param }) => <S.ClassMembersScreen classId={param("classId")} />),
-            ),
-            page(
-              "student/:userId",
-              reading(({ param, query }) => (
-                <S.StudentProfileScreen
-                  classId={param("classId")}
-                  userId={param("userId")}
-                  name={readQueryOrEmpty(query, "name")}
-                />
-              )),
-            ),
-          ],
-        ),
-      ]),
-    ],
-  },
-  page("/blocks", <S.AllBlocksScreen />),
-  page("/blocks/new", <S.CreateBlockScreen />),
-  page(
-    "/blocks/:blockId",
-    reading(({ param }) => <S.BlockScreen blockId={param("blockId")} />),
-  ),
-  page(
-    "/classes/attempt/:windowId",
-    reading(({ param }) => <S.ChallengeAttemptScreen windowId={param("windowId")} />),
-  ),
-  page(
-    "/duel/:duelId/invite",
-    reading(({ param }) => <S.DuelInviteScreen duelId={param("duelId")} />),
-  ),
-  page(
-    "/duel/:duelId/game",
-    reading(({ param }) => <S.DuelGameScreen duelId={param("duelId")} />),
-  ),
-  page(
-    "/duel/:duelId/result",
-    reading(({ param }) => <S.DuelResultScreen duelId={param("duelId")} />),
-  ),
-  page(
-    "/classes/:classId/texts",
-    reading(({ param }) => <S.ClassTextsScreen classId={param("classId")} />),
-  ),
-  page(
-    "/classes/:classId/texts/:textId",
-    reading(({ param }) => <S.TextReaderScreen classId={param("classId")} textId={param("textId")} />),
-  ),
-  page("/srs/review", <S.SrsReviewScreen />),
-  page("/stats", <S.AppStatsScreen />),
-  page("/achievements", <S.AchievementsScreen />),
-  page("/progress/classes", <S.ClassesProgressScreen />),
-  pageWith("/settings", <S.SettingsScreen />, [
-    page("log", <S.LogViewerScreen />),
-    page("change-password", <S.ChangePasswordScreen />),
-    page("teacher-analytics", <S.TeacherAnalyticsScreen />),
-    page("reset-password", <S.ResetStudentPasswordScreen />),
-    page("update-info", <S.UpdateInfoScreen />),
-  ]),
-  page("/teacher/analytics", <S.TeacherAnalyticsScreen />),
-  page("/teacher/reset-password", <S.ResetStudentPasswordScreen />),
-  page("/teacher/materials", <S.TeacherMaterialsScreen />),
-  page(
-    "/teacher/materials/:sourceId/vocabulary",
-    reading(({ param }) => {
-      const sourceId = parseIntegerParam(param("sourceId"));
-      return sourceId === null ? (
-        <S.TeacherMaterialsScreen />
-      ) : (
-        <S.VocabularyReviewScreen sourceId={sourceId} />
-      );
-    }),
-  ),
-  page("/manual", <S.ManualScreen />),
-  page("/decks/csv-import", <S.CsvImportScreen />),
-  page("/decks/anki-import", <S.AnkiImportScreen />),
-  pageWith(
-    "/decks/:deckId",
-    reading((args) => (
-      <S.DeckCardsScreen {...deckPage(args)} classId={readOptionalQuery(args.query, "classId")} />
-    )),
-    [
-      page(
-        "card",
-        reading(({ param }) => <S.CardEditorScreen deckId={param("deckId")} cardId={null} />),
-      ),
-      page(
-        "card/:cardId",
-        reading(({ param }) => <S.CardEditorScreen deckId={param("deckId")} cardId={param("cardId")} />),
-      ),
-      ...["images/unsplash", "images/pixabay", "images/commons"].map((path) =>
-        page(path, <S.WikimediaImageSearchScreen initialQuery="" cardId="" />),
-      ),
-      pageWith(
-        "study",
-        reading((args) => <S.StudyMenuScreen {...deckPage(args)} />),
-        [
-          page(
-            "settings",
-            reading((args) => <S.StudySessionSettingsScreen {...deckPage(args)} />),
-          ),
-          page(
-            "deck-stats",
-            reading((args) => <S.DeckStudyStatsScreen {...deckPage(args)} />),
-          ),
-          page(
-            "flashcards",
-            reading((args) => <S.FlashcardsScreen {...deckPage(args)} />),
-          ),
-          page(
-            "typed",
-            reading((args) => (
-              <S.TypedAnswerScreen {...deckPage(args)} targetLang={readLangQuery(args.query, "tgt")} />
-            )),
-          ),
-          page(
-            "wheel",
-            reading((args) => <S.WordWheelScreen {...deckPage(args)} />),
-          ),
-          page(
-            "wheel-typed",
-            reading((args) => (
-              <S.WordWheelTypedScreen {...deckPage(args)} targetLang={readLangQuery(args.query, "tgt")} />
-            )),
-          ),
-          page(
-            "match",
-            reading((args) => <S.MatchScreen {...deckPage(args)} />),
-          ),
-          page(
-            "missing-letters",
-            reading((args) => <S.MissingLettersScreen {...deckPage(args)} />),
-          ),
-          page(
-            "audio",
-            reading((args) => (
-              <S.AudioTypedScreen
-                {...deckPage(args)}
-                sourceLang={readLangQuery(args.query, "src")}
-                targetLang={readLangQuery(args.query, "tgt")}
-              />
-            )),
-          ),
-          page(
-            "mixed",
-            reading((args) => <S.MixedSessionScreen {...deckPage(args)} />),
-          ),
-        ],
-      ),
-    ],
-  ),
-  // Any other address: the redirect still runs for it, then the error page shows.
-  { path: "*", element: <ErrorPage /> },
-];
+    children: roots.filter((route) => route.inShell).map(routeObject),
+  };
+  const firstInShell = roots.findIndex((route) => route.inShell);
+  const outside = roots.filter((route) => !route.inShell).map(routeObject);
+  return [
+    ...outside.slice(0, firstInShell),
+    shell,
+    ...outside.slice(firstInShell),
+    // Any other address: the redirect still runs for it, then the error page shows.
+    { path: "*", element: <ErrorPage /> },
+  ];
+}
 
-/** Decides every navigation before anything is shown: stay, or go elsewhere in place of it. */
-function redirectLoader(session: RouterSession) {
+/**
+ * Every address of the app, built from its pages. Forwarding addresses ("/challenge",
+ * "/settings/organization", ...) are not routes: the redirect rules send them on before anything
+ * is shown.
+ */
+export const appRoutes: RouteObject[] = buildAppRoutes();
+
+/** The page a route shows, in its handle: the stack reads `page`, the loader the screen to load. */
+interface PageHandle {
+  readonly page: true;
+  readonly route: AppRoute;
+}
+
+const routeOf = (handle: unknown): AppRoute | null =>
+  typeof handle === "object" && handle !== null && "route" in handle ? (handle as PageHandle).route : null;
+
+/**
+ * The code a location needs before it is shown: its page's screen (and the screens it may show in
+ * place of it) and the shell around it. Loading it before the navigation ends keeps the shown
+ * page until the next can be drawn whole, instead of a frame in between.
+ */
+function codeFor(pathname: string, screens: RouteScreens): Promise<unknown>[] {
+  const matches = matchRoutes(appRoutes, pathname) ?? [];
+  const page = matches.map((match) => routeOf(match.route.handle)).findLast((route) => route !== null);
+  const shown = page ? [page, page.otherwise, page.whenSignedIn] : [];
+  const parts: unknown[] = shown.map((route) => (route ? screens[route.screen as ScreenName] : null));
+  if (matches.some((match) => match.route.handle === shellHandle)) parts.push(NavigationShell);
+  return parts.filter(isLazyScreen).map((screen) => screen.preload());
+}
+
+/**
+ * Decides every navigation before anything is shown: stay, or go elsewhere in place of it. The
+ * code of a location that stays starts loading at once. The first navigation waits for it, behind
+ * the app's frame, so that the first screen is drawn whole; later ones are transitions, which keep
+ * the shown page until the next one can be drawn. While the current user loads, the account gate
+ * (the first screen of a start with nobody signed in) loads alongside.
+ */
+function redirectLoader(session: RouterSession, screens: RouteScreens, starting: () => boolean) {
   return ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const result = resolveNavigation(
@@ -289,25 +166,38 @@ function redirectLoader(session: RouterSession) {
       AppLog.w(`Too many redirects in a row from ${url.pathname}`, "Router");
       throw new Error(`Too many redirects in a row from ${url.pathname}`);
     }
-    return null;
+    if (session.currentUser().status === "loading" && isLazyScreen(screens.AuthGateScreen)) {
+      screens.AuthGateScreen.preload().catch(() => undefined); // drawn later, where a failure shows
+    }
+    // A load that fails is tried again when the screen draws, where its error shows.
+    const code = codeFor(url.pathname, screens).map((load) => load.catch(() => undefined));
+    return code.length === 0 || !starting() ? null : Promise.all(code).then(() => null);
   };
 }
 
-/** Nothing to show while the first navigation is decided. */
-const FirstNavigationPending = () => null;
-
-/** The root route: the redirect for every address, and the session for the pages below. */
-export function rootRoute(session: RouterSession, screens: RouteScreens = routeScreens): RouteObject {
+/**
+ * The root route: the redirect for every address, and the session for the pages below. `starting`
+ * tells whether the router is still making its first navigation.
+ */
+export function rootRoute(
+  session: RouterSession,
+  screens: RouteScreens = routeScreens,
+  starting: () => boolean = () => false,
+): RouteObject {
   return {
     id: "root",
-    loader: redirectLoader(session),
+    loader: redirectLoader(session, screens, starting),
     // Run the redirect on every navigation, not only when the root route's own match changes.
     shouldRevalidate: () => true,
-    HydrateFallback: FirstNavigationPending,
+    // The app's frame while the first navigation is decided and while a screen's code loads. Later
+    // navigations are transitions: the shown page stays until the next one is ready.
+    HydrateFallback: PagePending,
     element: (
       <RouterSessionContext value={session}>
         <RouteScreensContext value={screens}>
-          <Outlet />
+          <Suspense fallback={<PagePending />}>
+            <Outlet />
+          </Suspense>
         </RouteScreensContext>
       </RouterSessionContext>
     ),
@@ -366,7 +256,11 @@ function followRootStack(router: DataRouter, logger: AppRouteLogger, depth: Obse
  */
 export function createAppRouter(session: RouterSession, options: AppRouterOptions = {}): AppRouter {
   const createRouter = options.createRouter ?? ((routes) => createBrowserRouter(routes));
-  const router = createRouter([rootRoute(session, options.screens)]);
+  let made: DataRouter | undefined;
+  // The first loads run while the router is made, before `made` is set.
+  const starting = () => made?.state.initialized !== true;
+  const router = createRouter([rootRoute(session, options.screens, starting)]);
+  made = router;
   const depth = options.navDepth ?? rootNavDepth;
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
   const stopListening = session.subscribe(() => void router.revalidate());

@@ -1,4 +1,5 @@
 import type { FrameScheduler } from "../../platform/dom/animation_frame.ts";
+import { decksCreateLocation, decksLocation, myClassesLocation } from "../../ui/navigation/app_locations.ts";
 
 /** The bottom bar's buttons, left to right. */
 export const bottomNavTabs = ["decks", "classes", "profile"] as const;
@@ -31,9 +32,9 @@ export function bottomNavAction(
 ): BottomNavAction {
   switch (tab) {
     case "decks":
-      return { kind: "go", location: currentIndex === 0 ? `/decks?create=1&ts=${nowMs}` : "/decks" };
+      return { kind: "go", location: currentIndex === 0 ? decksCreateLocation(nowMs) : decksLocation };
     case "classes":
-      return { kind: "go", location: "/classes" };
+      return { kind: "go", location: myClassesLocation };
     case "profile":
       return { kind: "openProfile" };
   }

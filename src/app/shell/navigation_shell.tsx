@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Outlet, useLocation } from "react-router";
 import type { ProviderStore } from "../../core/providers.ts";
 import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
@@ -14,7 +14,8 @@ import {
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { ErrorPanelBoundary } from "../error_panel.tsx";
-import { routeScreens } from "../router/route_screens.tsx";
+import { PagePending } from "../router/page_pending.tsx";
+import { useRouteScreen } from "../router/route_screens_context.ts";
 import { useRouterSession } from "../router/router_session.ts";
 import { AppBottomNavBar } from "./app_bottom_nav_bar.tsx";
 import { bottomNavIndexFor } from "./bottom_nav.ts";
@@ -37,7 +38,8 @@ export function NavigationShell() {
   const session = useRouterSession();
   const { pathname } = useLocation();
   const store = useStore();
-  if (session.currentUser().status !== "signedIn") return <routeScreens.AuthGateScreen />;
+  const AuthGateScreen = useRouteScreen("AuthGateScreen");
+  if (session.currentUser().status !== "signedIn") return <AuthGateScreen />;
   return (
     <DuelOverlayListener>
       <ManualTourListener />
@@ -45,9 +47,13 @@ export function NavigationShell() {
       <div className={styles.shell}>
         <div className={styles.page}>
           <ShellBanners>
-            <ErrorPanelBoundary key={pathname}>
-              <Outlet />
-            </ErrorPanelBoundary>
+            {/* Outside the page's own boundary, so that moving between tabs keeps the shown page
+                until the next one's code has loaded. */}
+            <Suspense fallback={<PagePending inShell />}>
+              <ErrorPanelBoundary key={pathname}>
+                <Outlet />
+              </ErrorPanelBoundary>
+            </Suspense>
           </ShellBanners>
         </div>
         <AppBottomNavBar

@@ -104,6 +104,42 @@ describe("HttpClient", () => {
   });
 
   it.each([
+    ["given time for the body", (bytes: number) => 150 + bytes / 100, "resolved"],
+    ["not given time for the body", () => 150, "timed out"],
+  ])("a slow upload, its head timer %s", async (_name, headTimeoutMs, expected) => {
+    // 60 kB read at 200 kB/s take some 300 ms; the sized timer allows 150 ms plus 600 ms.
+    server.faults.inject("POST /upload", { kind: "slowBody", bytesPerSecond: 200_000 }, { times: 1 });
+    const client = new HttpClient({ timeoutMs: 5000, headTimeoutMs });
+    const sent = client.send({ method: "POST", url: `${server.url}/upload`, json: { text: "x".repeat(60_000) } });
+    expect(await transportCode(sent)).toEqual(expected === "resolved" ? "resolved" : ["request_timeout", 408]);
+  });
+
+  it("stops the head timer once the head is in: the body is bounded by the whole time-out", async () => {
+    const slowBody = () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            setTimeout(() => {
+              controller.enqueue(new TextEncoder().encode("late but whole"));
+              controller.close();
+            }, 150);
+          },
+        }),
+        { status: 200 },
+      );
+    const patient = new HttpClient({ timeoutMs: 2000, headTimeoutMs: () => 50, fetch: async () => slowBody() });
+    expect(await patient.send({ method: "GET", url: "https://api.example.test/x" })).toEqual({
+      status: 200,
+      body: "late but whole",
+    });
+    const capped = new HttpClient({ timeoutMs: 80, headTimeoutMs: () => 50, fetch: async () => slowBody() });
+    expect(await transportCode(capped.send({ method: "GET", url: "https://api.example.test/x" }))).toEqual([
+      "request_timeout",
+      408,
+    ]);
+  });
+
+  it.each([
     ["a closed port", () => `${closedUrl}/x`],
     ["a dropped connection", () => `${server.url}/dropped`],
   ])("maps %s to (network_unreachable, 0)", async (_name, url) => {

@@ -38,8 +38,19 @@ export class HttpTransportError extends ApiException {
 export interface HttpClientOptions {
   /** Defaults to the global `fetch`, looked up at call time. */
   readonly fetch?: FetchFunction;
-  /** One budget for the whole exchange: connecting, the response head and the body. */
+  /** One budget for the whole exchange: connecting, sending, the response head and the body. */
   readonly timeoutMs: number;
+  /**
+   * When given, a second, shorter timer for the part of the exchange before the response head,
+   * its length chosen from the size of the request body in bytes; it stops when the head arrives,
+   * so reading the body is bounded by `timeoutMs` alone.
+   *
+   * `fetch` reports no moment between "connected" and "head received": the upload of the body
+   * happens somewhere in between, unseen (bytes go to the socket's buffer at once and leave it at
+   * the link's pace). A timer before the head therefore always covers the upload as well, and the
+   * honest way to let a large body through a slow link is to give this timer room for the body.
+   */
+  readonly headTimeoutMs?: (bodyBytes: number) => number;
 }
 
 const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
@@ -52,34 +63,44 @@ const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init
 export class HttpClient {
   private readonly fetchFn: FetchFunction;
   private readonly timeoutMs: number;
+  private readonly headTimeoutMs: ((bodyBytes: number) => number) | undefined;
   private readonly closer = new AbortController();
 
   constructor(options: HttpClientOptions) {
     this.fetchFn = options.fetch ?? globalFetch;
     this.timeoutMs = options.timeoutMs;
+    this.headTimeoutMs = options.headTimeoutMs;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closer.signal.aborted) throw new HttpTransportError("network_unreachable");
-    const timeout = AbortSignal.timeout(this.timeoutMs);
-    const init: RequestInit = {
-      method: request.method,
-      headers: { ...request.headers },
-      signal: AbortSignal.any([timeout, this.closer.signal]),
-    };
-    if (request.json !== undefined) init.body = JSON.stringify(request.json);
+    const body = request.json === undefined ? undefined : JSON.stringify(request.json);
+    const overall = AbortSignal.timeout(this.timeoutMs);
+    const head = new AbortController();
+    const headTimer =
+      this.headTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => head.abort(), this.headTimeoutMs(utf8Length(body ?? "")));
+    const signal = AbortSignal.any([overall, head.signal, this.closer.signal]);
+    const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal };
+    if (body !== undefined) init.body = body;
     // Called through a local so that a browser's `fetch` is not invoked with this client as receiver.
     const fetchFn = this.fetchFn;
     try {
       const response = await fetchFn(request.url, init);
-      return decodedResponse(response.status, new Uint8Array(await response.arrayBuffer()));
+      // The head is here: from now on only the overall budget bounds the exchange.
+      clearTimeout(headTimer);
+      const bytes = await untilAborted(response.arrayBuffer(), signal);
+      return decodedResponse(response.status, new Uint8Array(bytes));
     } catch (error) {
-      if (timeout.aborted) throw new HttpTransportError("request_timeout");
+      if (overall.aborted || head.signal.aborted) throw new HttpTransportError("request_timeout");
       // `fetch` rejects with a TypeError when the network, DNS or connection fails.
       if (this.closer.signal.aborted || error instanceof TypeError) {
         throw new HttpTransportError("network_unreachable");
       }
       throw error;
+    } finally {
+      clearTimeout(headTimer);
     }
   }
 
@@ -87,6 +108,44 @@ export class HttpClient {
   close(): void {
     this.closer.abort();
   }
+}
+
+/** The work's result, or a rejection as soon as the signal aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener("abort", abort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener("abort", abort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", abort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The number of bytes of the text in UTF-8, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: one code point of four bytes.
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });

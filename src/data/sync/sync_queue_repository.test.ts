@@ -6,7 +6,7 @@ import { probe } from "../../../test/stream_probe.ts";
 import type { SyncEntityType, SyncQueueAction, SyncQueueRow } from "../../domain/sync_queue_item.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { fnv1a32, syncQueueRowId } from "./sync_queue_id.ts";
-import { SyncQueueRepository } from "./sync_queue_repository.ts";
+import { SyncQueueRepository, syncQueueRefusedRetries } from "./sync_queue_repository.ts";
 
 const t0 = 1_700_000_000_000_000n; // microseconds: 2023-11-14T22:13:20Z
 const seconds = 1_000_000n;
@@ -178,6 +178,13 @@ describe("getNext", () => {
     expect(await queue.getNext("u1")).toBeNull();
   });
 
+  it("passes over the rows a drain put off", async () => {
+    const first = await queue.getNext("u1");
+    expect((await queue.getNext("u1", [first!.id]))?.entityId).toBe("mine-new");
+    const second = await queue.getNext("u1", [first!.id]);
+    expect(await queue.getNext("u1", [first!.id, second!.id])).toBeNull();
+  });
+
   it("maps every column of the row", async () => {
     const row = await queue.getNext("u2");
     expect(row).toEqual<SyncQueueRow>({
@@ -232,6 +239,56 @@ describe("failures, resets and deletes", () => {
     ]);
   });
 
+  it("makes only the owner's worn-out rows due again, never refused ones", async () => {
+    const setup: [string, string | null, number | "refused"][] = [
+      ["worn", "u1", 5],
+      ["refused", "u1", "refused"],
+      ["due", "u1", 3],
+      ["theirs", "u2", 5],
+    ];
+    for (const [entityId, owner] of setup) await queue.enqueue("upsert", entityId, "deck", { ownerUserId: owner });
+    for (const row of await allRows()) {
+      const retries = setup.find(([id]) => id === row.entityId)![2];
+      if (retries === "refused") await queue.markRefused(row.id, "HTTP 422");
+      else await queue.markFailed(row.id, "HTTP 503", retries);
+    }
+
+    expect(await queue.resetWornOutByOwner("u1")).toBe(1);
+    expect((await allRows()).map((r) => [r.entityId, r.retries, r.lastError])).toEqual([
+      ["worn", 0, "HTTP 503"],
+      ["refused", syncQueueRefusedRetries, "HTTP 422"],
+      ["due", 3, "HTTP 503"],
+      ["theirs", 5, "HTTP 503"],
+    ]);
+    // A sign-in gives refused rows another chance too.
+    expect(await queue.resetExhaustedByOwner("u1")).toBe(1);
+  });
+
+  it("records an error on many rows without touching their tries, and deletes many rows", async () => {
+    for (const id of ["a", "b", "c"]) await queue.enqueue("upsert", id, "deck");
+    const [a, b, c] = await allRows();
+    await queue.markFailed(b!.id, "earlier", 2);
+    await queue.recordError([a!.id, b!.id], "HTTP 502");
+    expect((await allRows()).map((r) => [r.entityId, r.retries, r.lastError])).toEqual([
+      ["a", 0, "HTTP 502"],
+      ["b", 2, "HTTP 502"],
+      ["c", 0, null],
+    ]);
+    await queue.deleteByIds([a!.id, c!.id, 12345n]);
+    expect((await allRows()).map((r) => r.entityId)).toEqual(["b"]);
+  });
+
+  it("names more rows than one statement may bind, a chunk at a time", async () => {
+    const ids = Array.from({ length: 1_200 }, (_, i) => `d${i}`);
+    await queue.enqueueAll("upsert", ids, "deck");
+    const keys = (await allRows()).map((r) => r.id);
+    await queue.markRefusedAll(keys.slice(0, 1_100), "HTTP 400");
+    await queue.deleteByIds(keys.slice(0, 1_050));
+    const left = await allRows();
+    expect(left).toHaveLength(150);
+    expect(left.filter((r) => r.retries === syncQueueRefusedRetries)).toHaveLength(50);
+  });
+
   it("deleteByOwner leaves other owners' and ownerless rows", async () => {
     await queue.enqueue("upsert", "a", "deck");
     await queue.enqueue("upsert", "b", "deck", { ownerUserId: "u2" });
@@ -242,7 +299,7 @@ describe("failures, resets and deletes", () => {
   });
 });
 
-describe("countSendable", () => {
+describe("countUnsent", () => {
   beforeEach(async () => {
     const rows = ownedRows(database);
     await rows.deck("d1", "u1");
@@ -278,15 +335,24 @@ describe("countSendable", () => {
     ["another owner's row", "upsert", "d-theirs", "deck", "u2", false],
   ])("counts %s: %s", async (_, action, entityId, entityType, owner, counted) => {
     await queue.enqueue(action, entityId, entityType, { ownerUserId: owner });
-    expect(await queue.countSendable("u1")).toBe(counted ? 1 : 0);
+    expect(await queue.countUnsent("u1")).toBe(counted ? 1 : 0);
   });
 
-  it("leaves out rows that ran out of tries", async () => {
+  it("counts rows worn out by failed sends and rows refused for good: the server has neither", async () => {
     await queue.enqueue("upsert", "d1", "deck");
     await queue.enqueue("delete", "gone", "deck");
-    const [first] = await allRows();
-    await queue.markFailed(first!.id, "HTTP 500", 5);
-    expect(await queue.countSendable("u1")).toBe(1);
+    await queue.enqueue("upsert", "b1", "block");
+    const [worn, refused] = await allRows();
+    await queue.markFailed(worn!.id, "HTTP 500", 5);
+    await queue.markRefused(refused!.id, "HTTP 400");
+    expect(await queue.countUnsent("u1")).toBe(3);
+  });
+
+  it("leaves out a refused upsert whose entity is gone", async () => {
+    await queue.enqueue("upsert", "gone", "flashcard");
+    const [row] = await allRows();
+    await queue.markRefused(row!.id, "entity not found in local DB");
+    expect(await queue.countUnsent("u1")).toBe(0);
   });
 });
 

@@ -15,6 +15,21 @@ import { syncedEntities } from "./entities/synced_entities.ts";
 import { type MicrosClock, systemMicrosClock } from "./sync_queue_id.ts";
 import { SyncQueueWriter } from "./sync_queue_writer.ts";
 
+/**
+ * The try count a row refused for good is stored with: the server rejected its change (a 4xx
+ * other than 401, 408 and 429), no handler knows its type, or what it names is gone. It lies far
+ * above the counts that failed sends reach, so such a row stays apart from a row that the network
+ * wore out (`syncQueueMaxRetries` failed sends), which a later drain makes due again.
+ */
+export const syncQueueRefusedRetries = 100;
+
+/** Keys per statement that names rows by key: well below SQLite's limit of bound values. */
+const keyChunk = 500;
+
+function* keyChunks(ids: readonly bigint[]): Generator<bigint[]> {
+  for (let start = 0; start < ids.length; start += keyChunk) yield ids.slice(start, start + keyChunk);
+}
+
 /** Where the queue learns who is signed in: `AccountStorage` does. */
 export type ActiveUserIdReader = Pick<AccountStorage, "getActiveUserId">;
 
@@ -40,8 +55,9 @@ function rowFromRecord(record: SyncQueueRecord): SyncQueueRow {
 }
 
 /**
- * Whether a queued change can still reach the server: a delete or an upload always can; an upsert
- * only while its entity is still held for the row's owner (the sender loads it when it sends).
+ * Whether a queued change still carries something to the server: a delete or an upload always
+ * does; an upsert only while its entity is still held for the row's owner (the sender loads it
+ * when it sends).
  */
 const stillSendable = sql<SqlBool>`NOT ("sync_queue"."action" = 'upsert' AND (${sql.join(
   syncedEntities.map(
@@ -105,16 +121,16 @@ export class SyncQueueRepository extends SyncQueueWriter {
    * given (nobody signed in) or an empty one the result is null, and rows enqueued while nobody
    * was signed in are never sent under someone else's account.
    */
-  async getNext(ownerUserId?: string | null): Promise<SyncQueueRow | null> {
+  async getNext(ownerUserId?: string | null, skipped: readonly bigint[] = []): Promise<SyncQueueRow | null> {
     if (ownerUserId === null || ownerUserId === undefined || ownerUserId === "") return null;
-    const record = await this.database.db
+    let query = this.database.db
       .selectFrom("sync_queue")
       .selectAll()
       .where("retries", "<", syncQueueMaxRetries)
-      .where("owner_user_id", "=", ownerUserId)
-      .orderBy("created_at", "asc")
-      .limit(1)
-      .executeTakeFirst();
+      .where("owner_user_id", "=", ownerUserId);
+    // The rows a drain has already tried and put off to a later drain.
+    if (skipped.length > 0) query = query.where("id", "not in", [...skipped]);
+    const record = await query.orderBy("created_at", "asc").orderBy("id", "asc").limit(1).executeTakeFirst();
     return record ? rowFromRecord(record) : null;
   }
 
@@ -144,9 +160,42 @@ export class SyncQueueRepository extends SyncQueueWriter {
       .execute();
   }
 
+  /** Stores a row as refused for good, with the reason; an unknown id changes nothing. */
+  async markRefused(id: bigint, error: string): Promise<void> {
+    await this.markRefusedAll([id], error);
+  }
+
+  /** Stores these rows as refused for good, all with the same reason. */
+  async markRefusedAll(ids: readonly bigint[], error: string): Promise<void> {
+    for (const chunk of keyChunks(ids)) {
+      await this.database.db
+        .updateTable("sync_queue")
+        .set({ retries: syncQueueRefusedRetries, last_error: error })
+        .where("id", "in", chunk)
+        .execute();
+    }
+  }
+
+  /**
+   * Stores the error of a send that did not reach a verdict on these rows (a batch request that
+   * failed as a whole), leaving their tries as they are.
+   */
+  async recordError(ids: readonly bigint[], error: string | null): Promise<void> {
+    for (const chunk of keyChunks(ids)) {
+      await this.database.db.updateTable("sync_queue").set({ last_error: error }).where("id", "in", chunk).execute();
+    }
+  }
+
   /** Deletes one row; an unknown id changes nothing. */
   async deleteById(id: bigint): Promise<void> {
     await this.database.db.deleteFrom("sync_queue").where("id", "=", id).execute();
+  }
+
+  /** Deletes these rows (the changes a batch delivered); unknown ids change nothing. */
+  async deleteByIds(ids: readonly bigint[]): Promise<void> {
+    for (const chunk of keyChunks(ids)) {
+      await this.database.db.deleteFrom("sync_queue").where("id", "in", chunk).execute();
+    }
   }
 
   /** Deletes every row of this owner; rows without owner stay. */
@@ -166,16 +215,32 @@ export class SyncQueueRepository extends SyncQueueWriter {
   }
 
   /**
-   * How many of this owner's changes have not reached the server and still can: rows with fewer
-   * than the maximum tries, less upserts whose entity is gone from the device (a card removed with
-   * its deck, say), which no sender can ever deliver.
+   * Makes this owner's rows that failed sends wore out (at least the maximum tries, below the
+   * refused count) due again, with no tries; rows refused for good stay as they are. Yields how
+   * many changed. The drains that the app's triggers start call it, so a row worn out while the
+   * link was bad is tried again at the next trigger rather than only after the next sign-in.
    */
-  async countSendable(ownerUserId: string): Promise<number> {
+  async resetWornOutByOwner(ownerUserId: string): Promise<number> {
+    const result = await this.database.db
+      .updateTable("sync_queue")
+      .set({ retries: 0 })
+      .where("owner_user_id", "=", ownerUserId)
+      .where("retries", ">=", syncQueueMaxRetries)
+      .where("retries", "<", syncQueueRefusedRetries)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * How many of this owner's changes the server has not received: rows still due, rows worn out
+   * by failed sends, and rows the server refused for good, less upserts whose entity is gone from
+   * the device (a card removed with its deck, say), which carry nothing to lose.
+   */
+  async countUnsent(ownerUserId: string): Promise<number> {
     const row = await this.database.db
       .selectFrom("sync_queue")
       .select((eb) => eb.fn.countAll<number>().as("count"))
       .where("owner_user_id", "=", ownerUserId)
-      .where("retries", "<", syncQueueMaxRetries)
       .where(stillSendable)
       .executeTakeFirstOrThrow();
     return Number(row.count);

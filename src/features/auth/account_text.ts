@@ -9,15 +9,5 @@ export function trimAccountText(text: string): string {
   return text.replace(edgeBlanks, "");
 }
 
-/** "/auth/verify-email?login=" followed by the login as a URI component. */
-export function verifyEmailLocation(login: string): string {
-  return `/auth/verify-email?login=${encodeURIComponent(login)}`;
-}
-
-/** "/auth/reset-password?login=" followed by the login as a URI component. */
-export function resetPasswordLocation(login: string): string {
-  return `/auth/reset-password?login=${encodeURIComponent(login)}`;
-}
-
 /** The preference in which a registration waiting for its e-mail confirmation keeps its login. */
 export const pendingVerificationEmailKey = "auth.pending_verification_email";

@@ -17,7 +17,7 @@ import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
 import { fcmServiceProvider } from "../notifications/fcm_service.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
-import { syncPullServiceProvider } from "../sync/sync_providers.ts";
+import { signInPullsProvider } from "../sync/sync_providers.ts";
 import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
 import { AuthApiClient, type NewOrganization, type OrganizationChange } from "./auth_api_client.ts";
@@ -344,11 +344,11 @@ export class AuthController {
    * (result "failed"); server calls that fail are ignored.
    *
    * A server account's material is removed from the device. First the learner's queued changes are
-   * sent, those that had run out of tries included; when some that can still be sent are left
-   * (offline, server down), nothing is changed and their count is returned, unless the caller
-   * passes `discardUnsent` after the user agreed to lose them. Changes that can never be sent (an
-   * upsert of a card that is gone, say) are not counted. A local account's material exists on this
-   * device only and stays.
+   * sent, those that failed sends had worn out included; when changes the server has not received
+   * are left (offline, server down, or refused by the server for good), nothing is changed and
+   * their count is returned, unless the caller passes `discardUnsent` after the user agreed to
+   * lose them. Upserts of entities that are gone (a card removed with its deck, say) carry nothing
+   * and are not counted. A local account's material exists on this device only and stays.
    */
   async logout(options: LogoutOptions = {}): Promise<LogoutResult> {
     this.setState(loadingState);
@@ -365,13 +365,11 @@ export class AuthController {
 
       if (userId !== null && removesMaterial) {
         const queue = this.store.get(syncQueueRepositoryProvider);
-        if (baseUrl !== "") {
-          // Rows that ran out of tries get one more: what still fails transiently stays due and is
-          // counted below, so nothing that could still be sent is dropped without asking.
-          await queue.resetExhaustedByOwner(userId);
-          await this.sendQueuedChanges();
-        }
-        const unsent = await queue.countSendable(userId);
+        // The drain also gives rows that failed sends wore out one more try; what still fails is
+        // counted below together with the changes the server refused, so nothing the server has
+        // not received is dropped without asking.
+        if (baseUrl !== "") await this.sendQueuedChanges();
+        const unsent = await queue.countUnsent(userId);
         if (unsent > 0 && options.discardUnsent !== true) {
           this.setState(doneState);
           return { kind: "unsent", count: unsent };
@@ -390,6 +388,8 @@ export class AuthController {
       }
       if (userId !== null && removesMaterial) await deleteLearnerMaterial(database, userId);
       await accounts.clearActive();
+      // A pull still waiting for this user is made at their next sign-in anyway.
+      if (userId !== null && baseUrl !== "") await this.store.get(signInPullsProvider).forget(userId);
       AppLog.logAction(LOG_TAG, "Logout");
       this.setState(doneState);
       return { kind: "signed_out" };
@@ -502,6 +502,9 @@ export class AuthController {
    * goes), a new session with the tokens, the active account, teacher mode for teachers and admins,
    * the pull of the learner's data, the reset of exhausted queue rows; then, without waiting, a
    * drain of the queue and the push-token registration, whose failures never reach the caller.
+   * The learner is noted as waiting for the pull before the account becomes active, and struck
+   * off once a pull completes: one that fails or is cut off is taken up at the next start, resume
+   * or reconnect (`SignInPulls`).
    */
   private async saveAuthResponseAndSetActive(
     answer: AuthApiResponse,
@@ -572,6 +575,9 @@ export class AuthController {
       createdAt: now,
       lastUsedAt: now,
     });
+    // Noted before the account is active: a page closed from here on leaves the pull to be taken
+    // up at the next start.
+    if (baseUrl !== "") await this.store.get(signInPullsProvider).note(answer.userId);
     beforeActive?.();
     await accounts.setActive(answer.userId, sessionId);
 
@@ -581,7 +587,7 @@ export class AuthController {
     }
 
     if (baseUrl === "") return;
-    await this.store.get(syncPullServiceProvider).pullOnLogin(answer.userId);
+    await this.store.get(signInPullsProvider).pullAfterSignIn(answer.userId);
     await this.store.get(syncQueueRepositoryProvider).resetExhaustedByOwner(answer.userId);
     this.detach(
       drainOutboundSyncQueue(this.store).catch((error: unknown) =>

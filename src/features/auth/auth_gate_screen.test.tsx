@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { captureLog } from "../../../test/log_capture.ts";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import { AuthGateScreen } from "./auth_gate_screen.tsx";
@@ -10,7 +10,12 @@ import { AuthGateScreen } from "./auth_gate_screen.tsx";
 const log = captureLog();
 
 async function openGate(options: { locale?: "en" | "ru"; preferences?: MemoryPreferences } = {}) {
-  const view = renderAuthScreen(<AuthGateScreen />, { path: "/auth", ...options });
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <AuthGateScreen />,
+    path: "/auth",
+    ...options,
+  });
   await screen.findByRole("heading", { level: 1, name: "Quorvane" });
   return view;
 }
@@ -49,7 +54,7 @@ describe("AuthGateScreen", () => {
   ])("%s logs the action and goes to %s", async (button, location, action) => {
     const view = await openGate();
     await userEvent.click(screen.getByRole("button", { name: button }));
-    expect(view.location()).toBe(location);
+    expect(view.address()).toBe(location);
     expect(view.pushedDepth()).toBe(0);
     expect(log.some((line) => line.includes("[Auth]") && line.includes(action))).toBe(true);
   });
@@ -59,9 +64,9 @@ describe("AuthGateScreen", () => {
     await preferences.setString(pendingVerificationEmailKey, "anna+1@example.com");
     const view = await openGate({ preferences });
     await act(async () => {});
-    expect(view.location()).toBe("/auth"); // not before the frame
+    expect(view.address()).toBe("/auth"); // not before the frame
     await act(async () => view.frames.frame());
-    expect(view.location()).toBe("/auth/verify-email?login=anna%2B1%40example.com");
+    expect(view.address()).toBe("/auth/verify-email?login=anna%2B1%40example.com");
     expect(await preferences.getString(pendingVerificationEmailKey)).toBe("anna+1@example.com");
   });
 
@@ -70,7 +75,7 @@ describe("AuthGateScreen", () => {
     await preferences.setString(pendingVerificationEmailKey, "");
     const view = await openGate({ preferences });
     await settle(view);
-    expect(view.location()).toBe("/auth");
+    expect(view.address()).toBe("/auth");
   });
 
   it("stays when the preference store fails", async () => {
@@ -80,7 +85,7 @@ describe("AuthGateScreen", () => {
     };
     const view = await openGate({ preferences });
     await settle(view);
-    expect(view.location()).toBe("/auth");
+    expect(view.address()).toBe("/auth");
   });
 
   it("does not move once the gate has been left before the frame", async () => {
@@ -90,6 +95,6 @@ describe("AuthGateScreen", () => {
     await act(async () => {});
     await act(() => view.router.navigate("/auth/login"));
     await act(async () => view.frames.frame());
-    expect(view.location()).toBe("/auth/login");
+    expect(view.address()).toBe("/auth/login");
   });
 });

@@ -6,8 +6,9 @@ import { preferencesProvider } from "../../data/providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { pendingVerificationEmailKey, verifyEmailLocation } from "./account_text.ts";
+import { pendingVerificationEmailKey } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
@@ -58,7 +59,7 @@ export function AuthGateScreen() {
             icon={<LogIn aria-hidden="true" />}
             onPressed={() => {
               AppLog.logAction("Auth", "Auth gate: Login pressed");
-              navigation.go("/auth/login");
+              navigation.go(loginLocation);
             }}
           />,
           <div key="register" className={styles.stackGap}>
@@ -67,7 +68,7 @@ export function AuthGateScreen() {
               icon={<UserPlus aria-hidden="true" />}
               onPressed={() => {
                 AppLog.logAction("Auth", "Auth gate: Register pressed");
-                navigation.go("/auth/register");
+                navigation.go(registerLocation);
               }}
             />
           </div>,

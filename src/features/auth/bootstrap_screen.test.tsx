@@ -2,8 +2,8 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { deferred, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { captureLog } from "../../../test/log_capture.ts";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { appDatabaseProvider, sqliteEngineProvider, tokenCipherProvider } from "../../data/providers.ts";
 import { AesGcmTokenCipher } from "../../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../../platform/crypto/key_store.ts";
@@ -66,7 +66,12 @@ describe("BootstrapScreen", () => {
     "shows the failure with its text and runs the step again on retry (%s)",
     async (locale, title, retry) => {
       const opening = deferred();
-      renderAuthScreen(<BootstrapScreen />, { store: await storeWithFlakySettings(opening.promise), locale });
+      await renderScreen({
+        apiBaseUrl: testApiBaseUrl,
+        screen: <BootstrapScreen />,
+        store: await storeWithFlakySettings(opening.promise),
+        locale,
+      });
 
       expect(screen.getByRole("progressbar")).toBeTruthy();
       expect(await screen.findByRole("heading", { name: title })).toBeTruthy();

@@ -1,7 +1,9 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
+import { textsEn } from "../../l10n/texts_en.ts";
+import { textsRu } from "../../l10n/texts_ru.ts";
 import { trimAccountText } from "./account_text.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
-import { hasAcceptedPasswordLength } from "./password_rules.ts";
+import { hasAcceptedPasswordLength, passwordPairErrors } from "./password_rules.ts";
 
 export const changePasswordTexts = defineTexts(
   {
@@ -15,7 +17,7 @@ export const changePasswordTexts = defineTexts(
     length: "From 8 to 64 characters",
     repeat: "Repeat new password",
     enterRepeat: "Repeat the new password",
-    mismatch: "Passwords do not match",
+    mismatch: textsEn.passwordMismatch,
     submit: "Change password",
     changed: "Password changed successfully",
     wrongCurrent: "Current password is incorrect",
@@ -32,7 +34,7 @@ export const changePasswordTexts = defineTexts(
     length: "От 8 до 64 символов",
     repeat: "Повторите новый пароль",
     enterRepeat: "Повторите новый пароль",
-    mismatch: "Пароли не совпадают",
+    mismatch: textsRu.passwordMismatch,
     submit: "Сменить пароль",
     changed: "Пароль успешно изменён",
     wrongCurrent: "Старый пароль введён неверно",
@@ -66,13 +68,16 @@ export function validateChangePassword(
   repeat: string,
   t: ChangePasswordTexts,
 ): ChangePasswordFieldErrors {
-  let repeatError: string | null = null;
-  if (trimAccountText(repeat) === "") repeatError = t.enterRepeat;
-  else if (repeat !== newPassword) repeatError = t.mismatch;
+  const pair = passwordPairErrors(
+    newPassword,
+    repeat,
+    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
+    (text) => trimAccountText(text) === "",
+  );
   return {
     current: trimAccountText(current) === "" ? t.enterCurrent : null,
-    newPassword: newPasswordError(newPassword, t),
-    repeat: repeatError,
+    newPassword: pair.password,
+    repeat: pair.repeat,
   };
 }
 

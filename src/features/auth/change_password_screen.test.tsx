@@ -1,20 +1,25 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { deferred, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { StateError } from "../../data/local/account_storage.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { ChangePasswordScreen } from "./change_password_screen.tsx";
 
-function openChange(locale: "en" | "ru" = "en") {
-  const view = renderAuthScreen(<ChangePasswordScreen />, { path: "/profile/change-password", locale });
+async function openChange(locale: "en" | "ru" = "en") {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <ChangePasswordScreen />,
+    path: "/profile/change-password",
+    locale,
+  });
   const changeOwnPassword = vi.spyOn(view.controller, "changeOwnPassword").mockResolvedValue();
   const resetCommandState = vi.spyOn(view.controller, "resetCommandState");
   return { ...view, changeOwnPassword, resetCommandState, user: userEvent.setup() };
 }
 
-type Change = ReturnType<typeof openChange>;
+type Change = Awaited<ReturnType<typeof openChange>>;
 
 const labels = {
   en: ["Current password", "New password", "Repeat new password", "Change password"],
@@ -42,8 +47,8 @@ describe("ChangePasswordScreen", () => {
       "Enter your current password and a new one. The new password should be strong and known only to you.",
     ],
     ["ru", "Введите старый пароль и новый пароль. Новый пароль должен быть сложным и известен только вам."],
-  ] as const)("shows its form in %s", (locale, intro) => {
-    openChange(locale);
+  ] as const)("shows its form in %s", async (locale, intro) => {
+    await openChange(locale);
     const [current, password, repeat, button] = labels[locale];
     expect(screen.getByRole("heading", { level: 1, name: button })).toBeTruthy();
     expect(screen.getByText(intro)).toBeTruthy();
@@ -61,7 +66,7 @@ describe("ChangePasswordScreen", () => {
   ] as const)(
     "checks the fields (%s: %j / %j / %j) and sends nothing",
     async (locale, current, password, repeat, errors) => {
-      const view = openChange(locale);
+      const view = await openChange(locale);
       await fillAndSubmit(view, current, password, repeat, locale);
       for (const error of errors) expect(screen.getByText(error)).toBeTruthy();
       expect(view.changeOwnPassword).not.toHaveBeenCalled();
@@ -69,10 +74,10 @@ describe("ChangePasswordScreen", () => {
   );
 
   it("sends both passwords as typed, says so and goes back", async () => {
-    const view = openChange();
+    const view = await openChange();
     await fillAndSubmit(view, " old ", " new pass ", " new pass ");
     expect(view.changeOwnPassword).toHaveBeenCalledWith(" new pass ", " old ");
-    expect(view.location()).toBe("/classes");
+    expect(view.address()).toBe("/classes");
     expect(view.store.get(appSnackBarProvider)?.text).toBe("Password changed successfully");
   });
 
@@ -83,17 +88,17 @@ describe("ChangePasswordScreen", () => {
     ["ru", new AuthApiException("network_unreachable", 0), "Не удалось изменить пароль. Попробуйте ещё раз."],
     ["en", new StateError("No access token"), "Failed to change password. Please try again."],
   ] as const)("stays open with a message for a refusal (%s, %s)", async (locale, error, message) => {
-    const view = openChange(locale);
+    const view = await openChange(locale);
     view.changeOwnPassword.mockRejectedValue(error);
     await fillAndSubmit(view, "old", "abcdefgh", "abcdefgh", locale);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(view.location()).toBe("/profile/change-password");
+    expect(view.address()).toBe("/profile/change-password");
     expect(view.resetCommandState).toHaveBeenCalled();
     expect(screen.getByRole("button", { name: labels[locale][3] }).hasAttribute("disabled")).toBe(false);
   });
 
   it("makes one request for two quick presses", async () => {
-    const view = openChange();
+    const view = await openChange();
     const answer = deferred();
     view.changeOwnPassword.mockReturnValue(answer.promise);
     await fillAndSubmit(view, "old", "abcdefgh", "abcdefgh");

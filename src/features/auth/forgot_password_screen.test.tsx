@@ -1,21 +1,19 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import {
-  deferred,
-  fakeRecoveryClient,
-  renderAuthScreen,
-  testApiBaseUrl,
-} from "../../../test/auth_screen_harness.tsx";
+import { fakeRecoveryClient } from "../../../test/recovery_client.ts";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { ForgotPasswordScreen } from "./forgot_password_screen.tsx";
 
-function openRecovery(locale: "en" | "ru" = "en") {
+async function openRecovery(locale: "en" | "ru" = "en") {
   const server = fakeRecoveryClient();
-  const view = renderAuthScreen(<ForgotPasswordScreen />, {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <ForgotPasswordScreen />,
     path: "/auth/forgot-password",
     locale,
-    recoveryClient: server.client,
+    prepare: server.install,
   });
   return { ...view, server, user: userEvent.setup() };
 }
@@ -38,8 +36,8 @@ describe("ForgotPasswordScreen", () => {
       "Отправить код",
       "Ко входу",
     ],
-  ] as const)("shows its form in %s", (locale, title, subtitle, label, send, back) => {
-    openRecovery(locale);
+  ] as const)("shows its form in %s", async (locale, title, subtitle, label, send, back) => {
+    await openRecovery(locale);
     expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByLabelText(label)).toBeTruthy();
@@ -51,7 +49,7 @@ describe("ForgotPasswordScreen", () => {
     ["en", "", "Enter login or email", "Send code"],
     ["ru", "   ", "Введите логин или e-mail", "Отправить код"],
   ] as const)("asks for a login before sending anything (%s)", async (locale, entry, error, send) => {
-    const view = openRecovery(locale);
+    const view = await openRecovery(locale);
     if (entry) await view.user.type(screen.getByRole("textbox"), entry);
     await view.user.click(screen.getByRole("button", { name: send }));
     expect(screen.getByText(error)).toBeTruthy();
@@ -59,10 +57,10 @@ describe("ForgotPasswordScreen", () => {
   });
 
   it("sends the login trimmed and in lower case, then leads on with it as typed", async () => {
-    const view = openRecovery();
+    const view = await openRecovery();
     await view.user.type(screen.getByLabelText("Login or email"), "  Anna@Example.COM {Enter}");
     expect(view.server.calls).toEqual(['forgot "anna@example.com"']);
-    expect(view.recoveryBaseUrls).toEqual([testApiBaseUrl]);
+    expect(view.server.baseUrls).toEqual([testApiBaseUrl]);
     expect(view.server.client.closed).toBe(1);
 
     expect(
@@ -72,12 +70,12 @@ describe("ForgotPasswordScreen", () => {
     ).toBeTruthy();
     expect(screen.queryByText("Enter your email — we will send a reset code")).toBeNull();
     await view.user.click(screen.getByRole("button", { name: "New password" }));
-    expect(view.location()).toBe("/auth/reset-password?login=Anna%40Example.COM");
+    expect(view.address()).toBe("/auth/reset-password?login=Anna%40Example.COM");
     expect(view.pushedDepth()).toBe(1);
   });
 
   it("shows the Russian sent state", async () => {
-    const view = openRecovery("ru");
+    const view = await openRecovery("ru");
     await view.user.type(screen.getByRole("textbox"), "anna{Enter}");
     expect(
       await screen.findByText("Если этот email зарегистрирован, на него придёт код. Проверьте папку «Спам»."),
@@ -96,11 +94,11 @@ describe("ForgotPasswordScreen", () => {
   ] as const)(
     "says a failed request could not be sent and shakes (%s, %s)",
     async (locale, error, message) => {
-      const view = openRecovery(locale);
+      const view = await openRecovery(locale);
       view.server.answerForgot(() => Promise.reject(error));
       await view.user.type(screen.getByRole("textbox"), "anna@example.com{Enter}");
       expect((await screen.findByRole("alert")).textContent).toBe(message);
-      expect(view.haptics).toContain("medium");
+      expect(view.haptics.impacts).toBeGreaterThan(0);
       expect(view.server.client.closed).toBe(1);
 
       await view.user.type(screen.getByRole("textbox"), "x");
@@ -109,7 +107,7 @@ describe("ForgotPasswordScreen", () => {
   );
 
   it("sends one request at a time, with the back link disabled meanwhile", async () => {
-    const view = openRecovery();
+    const view = await openRecovery();
     const answer = deferred();
     view.server.answerForgot(() => answer.promise);
     await view.user.type(screen.getByRole("textbox"), "anna@example.com{Enter}");
@@ -121,14 +119,14 @@ describe("ForgotPasswordScreen", () => {
   });
 
   it("goes back to sign-in from the form, the sent state and the back arrow", async () => {
-    const view = openRecovery();
+    const view = await openRecovery();
     await view.user.click(screen.getByRole("button", { name: "Back" }));
-    expect(view.location()).toBe("/auth/login");
+    expect(view.address()).toBe("/auth/login");
 
     await act(() => view.router.navigate("/auth/forgot-password"));
     await view.user.type(await screen.findByRole("textbox"), "anna{Enter}");
     await view.user.click(await screen.findByRole("button", { name: "Back to sign in" }));
-    expect(view.location()).toBe("/auth/login");
+    expect(view.address()).toBe("/auth/login");
     expect(view.pushedDepth()).toBe(0);
   });
 });

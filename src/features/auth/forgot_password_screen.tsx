@@ -1,20 +1,20 @@
 import { useAtomValue } from "jotai";
-import { CircleAlert, MailOpen, User } from "lucide-react";
+import { MailOpen, User } from "lucide-react";
 import { useRef, useState } from "react";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { loginLocation, resetPasswordLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
-import { resetPasswordLocation } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
 import { forgotPasswordTexts, recoveryLogins, validateRecoveryLogin } from "./forgot_password_form.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthTextField } from "./widgets/auth_fields.tsx";
+import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
-import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
+import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
 
@@ -27,49 +27,45 @@ export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
   const config = useAtomValue(appConfigProvider);
   const makeClient = useAtomValue(accountRecoveryClientFactoryProvider);
-  const mounted = useMountedRef();
   const shakeRef = useRef<AuthShakeWrapperHandle>(null);
   const signalRejected = useFormRejectionSignal(shakeRef);
 
   const [entry, setEntry] = useState("");
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [sentLogin, setSentLogin] = useState<string | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const submit = async () => {
-    if (running.current) return;
+  const send = useSubmit(
+    (logins: ReturnType<typeof recoveryLogins>) =>
+      withRecoveryClient(makeClient, config.effectiveApiBaseUrl, (client) =>
+        client.forgotPassword(logins.sent),
+      ),
+    {
+      onDone: (_, logins) => setSentLogin(logins.shown),
+      onError: () => {
+        setErrorMessage(t.failed);
+        signalRejected();
+      },
+    },
+  );
+  const busy = send.busy;
+
+  const submit = () => {
+    if (busy) return;
     const error = validateRecoveryLogin(entry, t);
     setFieldError(error);
     if (error !== null) return;
-    const logins = recoveryLogins(entry);
-    running.current = true;
-    setBusy(true);
     setErrorMessage(null);
-    try {
-      await withRecoveryClient(makeClient, config.effectiveApiBaseUrl, (client) =>
-        client.forgotPassword(logins.sent),
-      );
-      if (mounted.current) setSentLogin(logins.shown);
-    } catch {
-      if (mounted.current) {
-        setErrorMessage(t.failed);
-        signalRejected();
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void send.run(recoveryLogins(entry));
   };
 
-  const backToSignIn = () => navigation.go("/auth/login");
+  const backToSignIn = () => navigation.go(loginLocation);
 
   return (
     <AuthShell
       title={t.title}
       subtitle={sentLogin === null ? t.subtitle : null}
-      leading={<AuthBackButton to="/auth/login" />}
+      leading={<AuthBackButton to={loginLocation} />}
     >
       {sentLogin !== null ? (
         <SentState
@@ -77,39 +73,33 @@ export function ForgotPasswordScreen() {
           onBack={backToSignIn}
         />
       ) : (
-        <AuthShakeWrapper ref={shakeRef}>
-          <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-            {errorMessage !== null && (
-              <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />
-            )}
-            <AuthStaggeredEntrance
-              step={0.06}
-              span={0.38}
-              items={[
-                <AuthTextField
-                  key="login"
-                  label={t.login}
-                  hint={t.loginHint}
-                  icon={<User size={20} />}
-                  inputMode="email"
-                  autoComplete="username"
-                  enterKeyHint="done"
-                  onEnter={() => void submit()}
-                  value={entry}
-                  onChange={(value) => {
-                    setEntry(value);
-                    setErrorMessage(null);
-                  }}
-                  error={fieldError}
-                />,
-                <div key="send" className={styles.stackGap}>
-                  <AuthPrimaryButton label={t.sendCode} busy={busy} onPressed={() => void submit()} />
-                </div>,
-                <AuthTextButton key="back" label={t.backToSignIn} disabled={busy} onPressed={backToSignIn} />,
-              ]}
-            />
-          </form>
-        </AuthShakeWrapper>
+        <AuthForm
+          shakeRef={shakeRef}
+          errorMessage={errorMessage}
+          step={0.06}
+          items={[
+            <AuthTextField
+              key="login"
+              label={t.login}
+              hint={t.loginHint}
+              icon={<User size={20} />}
+              inputMode="email"
+              autoComplete="username"
+              enterKeyHint="done"
+              onEnter={submit}
+              value={entry}
+              onChange={(value) => {
+                setEntry(value);
+                setErrorMessage(null);
+              }}
+              error={fieldError}
+            />,
+            <div key="send" className={styles.stackGap}>
+              <AuthPrimaryButton label={t.sendCode} busy={busy} onPressed={submit} />
+            </div>,
+            <AuthTextButton key="back" label={t.backToSignIn} disabled={busy} onPressed={backToSignIn} />,
+          ]}
+        />
       )}
     </AuthShell>
   );

@@ -1,12 +1,19 @@
 import { useAtomValue } from "jotai";
-import { AtSign, CircleAlert, Lock, RotateCcwKey } from "lucide-react";
+import { Lock, RotateCcwKey } from "lucide-react";
 import { useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import {
+  authGateLocation,
+  forgotPasswordLocation,
+  registerLocation,
+  verifyEmailLocation,
+} from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { trimAccountText, verifyEmailLocation } from "./account_text.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { accountCommand } from "./account_command.ts";
+import { trimAccountText } from "./account_text.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {
@@ -19,19 +26,18 @@ import {
 } from "./login_form.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthOutlinedButton, AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
-import { AuthPasswordField, AuthTextField } from "./widgets/auth_fields.tsx";
+import { AuthEmailField, AuthPasswordField } from "./widgets/auth_fields.tsx";
+import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
-import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
+import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
 
 /** The sign-in screen: e-mail and password, inside the account frame. */
 export function LoginScreen() {
   const t = useAppLocalizations().textsOf(loginTexts);
   const controller = useAtomValue(authControllerNotifierProvider);
   return (
-    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to="/auth" />}>
+    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={authGateLocation} />}>
       <ServerLoginForm controller={controller} />
     </AuthShell>
   );
@@ -44,7 +50,6 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
   const t = l10n.textsOf(loginTexts);
   const navigation = useAppNavigation();
   const config = useAtomValue(appConfigProvider);
-  const mounted = useMountedRef();
   const shakeRef = useRef<AuthShakeWrapperHandle>(null);
   const signalRejected = useFormRejectionSignal(shakeRef);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -52,9 +57,6 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(noFieldErrors);
-  const [busy, setBusy] = useState(false);
-  // Read by a second tap in the same frame, before the busy state has been drawn.
-  const running = useRef(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorCode, setErrorCode] = useState<string | null>(null);
 
@@ -65,104 +67,92 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
     setErrorCode(null);
   };
 
-  const submit = async () => {
+  const signIn = useSubmit(
+    (trimmedLogin: string) =>
+      accountCommand(controller, () =>
+        // Without a server, the accounts of this device sign in with their PIN.
+        config.isLocalOnly
+          ? controller.loginLocal(trimmedLogin, password)
+          : controller.loginViaApi(trimmedLogin, password),
+      ),
+    {
+      onDone: () => navigation.go("/"),
+      onError: (error, trimmedLogin) => {
+        const failure = loginFailure(error, trimmedLogin, l10n.localeName, t);
+        if (failure.unexpected) AppLog.error("Login unexpected error", "Auth", error);
+        setErrorCode(failure.errorCode);
+        setErrorMessage(failure.message);
+        signalRejected();
+        if (failure.verifyLogin !== null) navigation.push(verifyEmailLocation(failure.verifyLogin));
+      },
+    },
+  );
+  const busy = signIn.busy;
+
+  const submit = () => {
     setErrorMessage(null);
     setErrorCode(null);
     const errors = validateLoginForm(login, password, t);
     setFieldErrors(errors);
-    if (hasFieldErrors(errors) || running.current) return;
-    running.current = true;
-    setBusy(true);
-    const trimmedLogin = trimAccountText(login);
-    try {
-      // Without a server, the accounts of this device sign in with their PIN.
-      if (config.isLocalOnly) await controller.loginLocal(trimmedLogin, password);
-      else await controller.loginViaApi(trimmedLogin, password);
-      if (mounted.current) navigation.go("/");
-    } catch (error) {
-      controller.resetCommandState();
-      if (!mounted.current) return;
-      const failure = loginFailure(error, trimmedLogin, l10n.localeName, t);
-      if (failure.unexpected) AppLog.error("Login unexpected error", "Auth", error);
-      setErrorCode(failure.errorCode);
-      setErrorMessage(failure.message);
-      signalRejected();
-      if (failure.verifyLogin !== null) navigation.push(verifyEmailLocation(failure.verifyLogin));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (!hasFieldErrors(errors)) void signIn.run(trimAccountText(login));
   };
 
   // A build without a server has no way to mail a reset code: it offers no recovery.
   const recovery = config.isLocalOnly ? "none" : recoveryControlFor(errorCode);
-  const openRecovery = () => navigation.push("/auth/forgot-password");
+  const openRecovery = () => navigation.push(forgotPasswordLocation);
 
   return (
-    <AuthShakeWrapper ref={shakeRef}>
-      <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-        {errorMessage !== null && <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />}
-        <AuthStaggeredEntrance
-          step={0.06}
-          span={0.38}
-          items={[
-            <AuthTextField
-              key="login"
-              label={t.email}
-              icon={<AtSign size={20} />}
-              inputMode="email"
-              autoComplete="email"
-              enterKeyHint="next"
-              onEnter={() => passwordRef.current?.focus()}
-              value={login}
-              onChange={edit(setLogin)}
-              error={fieldErrors.login}
-            />,
-            <AuthPasswordField
-              key="password"
-              label={t.password}
-              icon={<Lock size={20} />}
-              autoComplete="current-password"
-              enterKeyHint="done"
-              onEnter={() => {
-                if (!running.current) void submit();
-              }}
-              inputRef={passwordRef}
-              value={password}
-              onChange={edit(setPassword)}
-              error={fieldErrors.password}
-            />,
-            <div key="submit" className={styles.stackGap}>
-              <AuthPrimaryButton label={t.signIn} busy={busy} onPressed={() => void submit()} />
-            </div>,
-            recovery === "resetButton" && (
-              <div key="reset" className={styles.stackGap}>
-                <AuthOutlinedButton
-                  label={t.resetPassword}
-                  icon={<RotateCcwKey aria-hidden="true" />}
-                  height={46}
-                  disabled={busy}
-                  onPressed={openRecovery}
-                />
-              </div>
-            ),
-            recovery === "forgotLink" && (
-              <AuthTextButton
-                key="forgot"
-                label={t.forgotPassword}
-                disabled={busy}
-                onPressed={openRecovery}
-              />
-            ),
-            <AuthTextButton
-              key="create"
-              label={t.createAccount}
+    <AuthForm
+      shakeRef={shakeRef}
+      errorMessage={errorMessage}
+      step={0.06}
+      items={[
+        <AuthEmailField
+          key="login"
+          label={t.email}
+          onEnter={() => passwordRef.current?.focus()}
+          value={login}
+          onChange={edit(setLogin)}
+          error={fieldErrors.login}
+        />,
+        <AuthPasswordField
+          key="password"
+          label={t.password}
+          icon={<Lock size={20} />}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          onEnter={() => {
+            if (!busy) submit();
+          }}
+          inputRef={passwordRef}
+          value={password}
+          onChange={edit(setPassword)}
+          error={fieldErrors.password}
+        />,
+        <div key="submit" className={styles.stackGap}>
+          <AuthPrimaryButton label={t.signIn} busy={busy} onPressed={submit} />
+        </div>,
+        recovery === "resetButton" && (
+          <div key="reset" className={styles.stackGap}>
+            <AuthOutlinedButton
+              label={t.resetPassword}
+              icon={<RotateCcwKey aria-hidden="true" />}
+              height={46}
               disabled={busy}
-              onPressed={() => navigation.go("/auth/register")}
-            />,
-          ]}
-        />
-      </form>
-    </AuthShakeWrapper>
+              onPressed={openRecovery}
+            />
+          </div>
+        ),
+        recovery === "forgotLink" && (
+          <AuthTextButton key="forgot" label={t.forgotPassword} disabled={busy} onPressed={openRecovery} />
+        ),
+        <AuthTextButton
+          key="create"
+          label={t.createAccount}
+          disabled={busy}
+          onPressed={() => navigation.go(registerLocation)}
+        />,
+      ]}
+    />
   );
 }

@@ -1,5 +1,7 @@
 import type { AppRole } from "../../domain/app_role.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
+import { textsEn } from "../../l10n/texts_en.ts";
+import { textsRu } from "../../l10n/texts_ru.ts";
 import type { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { trimAccountText } from "./account_text.ts";
 import { authApiErrorMessage } from "./auth_api_error_message.ts";
@@ -9,7 +11,7 @@ import {
   RegistrationPendingVerification,
 } from "./auth_api_exception.ts";
 import type { RegisterArgs, RegistrableRole } from "./auth_controller.ts";
-import { hasAcceptedPasswordLength, minPasswordLength } from "./password_rules.ts";
+import { minPasswordLength, passwordPairErrors } from "./password_rules.ts";
 
 export const registrationTexts = defineTexts(
   {
@@ -27,11 +29,11 @@ export const registrationTexts = defineTexts(
     firstName: "First name",
     lastName: "Last name",
     password: "Password",
-    enterPassword: "Enter password",
-    passwordLength: "8 to 64 characters",
-    repeat: "Repeat password",
-    mismatch: "Passwords do not match",
-    match: "Passwords match",
+    enterPassword: textsEn.enterPassword,
+    passwordLength: textsEn.passwordLength,
+    repeat: textsEn.repeatPassword,
+    mismatch: textsEn.passwordMismatch,
+    match: textsEn.passwordsMatch,
     role: "Role",
     student: "Student",
     teacher: "Teacher",
@@ -55,11 +57,11 @@ export const registrationTexts = defineTexts(
     firstName: "Имя",
     lastName: "Фамилия",
     password: "Пароль",
-    enterPassword: "Введите пароль",
-    passwordLength: "От 8 до 64 символов",
-    repeat: "Повторите пароль",
-    mismatch: "Пароли не совпадают",
-    match: "Пароли совпадают",
+    enterPassword: textsRu.enterPassword,
+    passwordLength: textsRu.passwordLength,
+    repeat: textsRu.repeatPassword,
+    mismatch: textsRu.passwordMismatch,
+    match: textsRu.passwordsMatch,
     role: "Роль",
     student: "Ученик",
     teacher: "Учитель",
@@ -105,18 +107,13 @@ export function validateRegistration(
   else if (email.length < 3) emailError = t.minLength;
   else if (!emailPattern.test(email.toLowerCase())) emailError = t.invalidEmail;
 
-  const { password, repeat } = fields;
-  let passwordError: string | null = null;
-  if (trimAccountText(password) === "") passwordError = t.enterPassword;
-  else if (!hasAcceptedPasswordLength(password)) {
-    passwordError = t.passwordLength;
-  }
-
-  let repeatError: string | null = null;
-  if (trimAccountText(repeat) === "") repeatError = t.repeat;
-  else if (repeat !== password) repeatError = t.mismatch;
-
-  return { email: emailError, password: passwordError, repeat: repeatError };
+  const pair = passwordPairErrors(
+    fields.password,
+    fields.repeat,
+    { missing: t.enterPassword, length: t.passwordLength, repeatMissing: t.repeat, mismatch: t.mismatch },
+    (text) => trimAccountText(text) === "",
+  );
+  return { email: emailError, ...pair };
 }
 
 /** The login a registration sends: the e-mail trimmed and in lower case. */
@@ -128,8 +125,6 @@ export function registrationLogin(email: string): string {
 export function registrationStrengthScore(password: string, score: (password: string) => number): number {
   return password.length >= minPasswordLength ? score(password) : 0;
 }
-
-/** The "Passwords match" line: a long enough password repeated exactly. */
 
 export interface RegistrationChoices {
   readonly role: RegistrableRole;

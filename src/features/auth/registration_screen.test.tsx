@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderAccountScreen } from "../../../test/account_screen_harness.tsx";
 import { captureLog } from "../../../test/log_capture.ts";
+import { renderScreen } from "../../../test/screen_harness.tsx";
 import { startSyncServer } from "../../../test/sync_server.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { organizationDirectoryFactoryProvider } from "../orgs/organization_directory.ts";
@@ -20,7 +20,7 @@ let sync: Awaited<ReturnType<typeof startSyncServer>>;
 beforeEach(async () => {
   sync = await startSyncServer();
 });
-let opened: Awaited<ReturnType<typeof renderAccountScreen>> | undefined;
+let opened: Awaited<ReturnType<typeof renderScreen>> | undefined;
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -36,7 +36,8 @@ const silentDirectory: OrganizationDirectory = { publicSuggest: async () => [], 
 async function openScreen(
   options: { locale?: AppLocale; localOnly?: boolean; serverDirectory?: boolean } = {},
 ) {
-  opened = await renderAccountScreen({
+  opened = await renderScreen({
+    firstFrame: true,
     path: "/auth/register",
     screen: <RegistrationScreen />,
     apiBaseUrl: options.localOnly ? "" : sync.server.url,

@@ -1,30 +1,22 @@
 import { useAtomValue, useStore } from "jotai";
-import {
-  AtSign,
-  CircleAlert,
-  CircleCheck,
-  GraduationCap,
-  IdCard,
-  Lock,
-  User,
-  UserLock,
-  UserRound,
-} from "lucide-react";
+import { GraduationCap, IdCard, User, UserRound } from "lucide-react";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { preferencesProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { authGateLocation, loginLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { OrganizationRegistrationSection } from "../orgs/organization_registration_section.tsx";
 import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { UserLanguagePickerField } from "../profile/user_language_picker_field.tsx";
-import { pendingVerificationEmailKey, verifyEmailLocation } from "./account_text.ts";
+import { pendingVerificationEmailKey } from "./account_text.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
-import { showsPasswordsMatch } from "./password_rules.ts";
 import {
+  type RegistrationFailure,
   type RegistrationFieldErrors,
   type RegistrationFields,
   type RegistrationTexts,
@@ -39,14 +31,13 @@ import {
 import styles from "./registration_screen.module.css";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
-import { AuthPasswordField, AuthTextField } from "./widgets/auth_fields.tsx";
+import { AuthEmailField, AuthTextField } from "./widgets/auth_fields.tsx";
+import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
+import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
-import { AuthPasswordStrengthRow } from "./widgets/auth_password_strength_row.tsx";
-import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
+import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
 
 const LOG_TAG = "Auth";
 
@@ -73,14 +64,10 @@ export function RegistrationScreen() {
   const firstNameRef = useRef<HTMLInputElement>(null);
   const lastNameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const repeatRef = useRef<HTMLInputElement>(null);
 
   const [fields, setFields] = useState<RegistrationFields>(emptyFields);
   const [fieldErrors, setFieldErrors] = useState<RegistrationFieldErrors>(noFieldErrors);
   const [role, setRole] = useState<RegistrableRole>("student");
-  const [busy, setBusy] = useState(false);
-  // Read by a second tap before the busy state has been drawn.
-  const running = useRef(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [organization, setOrganization] = useState<RegistrationOrgPayload>(RegistrationOrgPayload.empty);
   const [nativeLangTag, setNativeLangTag] = useState<string | null>(null);
@@ -92,174 +79,144 @@ export function RegistrationScreen() {
     setErrorMessage(null);
   };
 
-  const submit = async () => {
-    if (running.current) return;
-    const errors = validateRegistration(fields, t);
-    setFieldErrors(errors);
-    if (hasFieldErrors(errors)) return;
-    running.current = true;
-    setBusy(true);
-    setErrorMessage(null);
-    AppLog.logAction(LOG_TAG, `Register tap login=${registrationLogin(fields.email)}`);
-    try {
-      await controller.register(
-        registerArgsOf(fields, { role, nativeLangTag, learningLangTag, organization }),
-      );
-      if (!mounted.current) return;
-      const target = registrationTarget(role);
-      AppLog.logAction(LOG_TAG, `Register success, scheduling nav in postFrame -> ${target}`);
-      frames.afterNextFrame(() => {
-        if (!mounted.current) return;
-        AppLog.logAction(LOG_TAG, `Register postFrame: context.go(${target})`);
-        navigation.go(target);
-      });
-    } catch (error) {
-      const failure = registrationFailure(error, l10n.localeName, t);
-      if (failure.kind === "verify") {
+  const register = useSubmit(
+    async (): Promise<RegistrationFailure | { readonly kind: "registered" }> => {
+      try {
+        await controller.register(
+          registerArgsOf(fields, { role, nativeLangTag, learningLangTag, organization }),
+        );
+        return { kind: "registered" };
+      } catch (error) {
+        const failure = registrationFailure(error, l10n.localeName, t);
+        if (failure.kind !== "verify") {
+          controller.resetCommandState();
+          return failure;
+        }
         // Remembered even when the screen has gone: the account gate returns to the verification.
         try {
           await store.get(preferencesProvider).setString(pendingVerificationEmailKey, failure.login);
         } catch {
           // The verification screen still opens; only a later return to it is lost.
         }
-        if (mounted.current) navigation.go(verifyEmailLocation(failure.login));
-      } else {
-        controller.resetCommandState();
-        if (mounted.current) {
-          setErrorMessage(failure.message);
-          signalRejected();
-        }
+        return failure;
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    },
+    {
+      onDone: (outcome) => {
+        if (outcome.kind === "verify") {
+          navigation.go(verifyEmailLocation(outcome.login));
+        } else if (outcome.kind === "message") {
+          setErrorMessage(outcome.message);
+          signalRejected();
+        } else {
+          const target = registrationTarget(role);
+          AppLog.logAction(LOG_TAG, `Register success, scheduling nav in postFrame -> ${target}`);
+          frames.afterNextFrame(() => {
+            if (!mounted.current) return;
+            AppLog.logAction(LOG_TAG, `Register postFrame: context.go(${target})`);
+            navigation.go(target);
+          });
+        }
+      },
+    },
+  );
+  const busy = register.busy;
+
+  const submit = () => {
+    if (busy) return;
+    const errors = validateRegistration(fields, t);
+    setFieldErrors(errors);
+    if (hasFieldErrors(errors)) return;
+    setErrorMessage(null);
+    AppLog.logAction(LOG_TAG, `Register tap login=${registrationLogin(fields.email)}`);
+    void register.run();
   };
 
-  const passwordShown = fields.password !== "";
-  const matchShown = showsPasswordsMatch(fields.password, fields.repeat);
-
   return (
-    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to="/auth" />}>
-      <AuthShakeWrapper ref={shakeRef}>
-        <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-          {errorMessage !== null && (
-            <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />
-          )}
-          <AuthStaggeredEntrance
-            step={0.05}
-            span={0.38}
-            // One entry per item, always present, so that an item never takes another's place (the
-            // meter and the match line live inside the entries of their fields).
-            items={[
-              <AuthTextField
-                key="email"
-                label={t.email}
-                icon={<AtSign size={20} />}
-                inputMode="email"
-                autoComplete="email"
-                enterKeyHint="next"
-                onEnter={() => firstNameRef.current?.focus()}
-                value={fields.email}
-                onChange={edit("email")}
-                error={fieldErrors.email}
-              />,
-              <SectionHeader key="languages" text={t.languages} locale={l10n.localeName}>
-                <p className={styles.sectionHint}>{t.languagesHint}</p>
-              </SectionHeader>,
-              <div key="native" className={styles.picker}>
-                <UserLanguagePickerField
-                  label={t.nativeLanguage}
-                  value={nativeLangTag}
-                  onChanged={setNativeLangTag}
-                  enabled={!busy}
-                />
-              </div>,
-              <div key="learning" className={styles.picker}>
-                <UserLanguagePickerField
-                  label={t.learningLanguage}
-                  value={learningLangTag}
-                  onChanged={setLearningLangTag}
-                  enabled={!busy}
-                />
-              </div>,
-              <SectionHeader key="name" text={t.name} locale={l10n.localeName} />,
-              <AuthTextField
-                key="firstName"
-                label={t.firstName}
-                icon={<IdCard size={20} />}
-                autoComplete="given-name"
-                enterKeyHint="next"
-                onEnter={() => lastNameRef.current?.focus()}
-                inputRef={firstNameRef}
-                value={fields.firstName}
-                onChange={edit("firstName")}
-              />,
-              <AuthTextField
-                key="lastName"
-                label={t.lastName}
-                icon={<User size={20} />}
-                autoComplete="family-name"
-                enterKeyHint="next"
-                onEnter={() => passwordRef.current?.focus()}
-                inputRef={lastNameRef}
-                value={fields.lastName}
-                onChange={edit("lastName")}
-              />,
-              <div key="password">
-                <AuthPasswordField
-                  label={t.password}
-                  icon={<Lock size={20} />}
-                  autoComplete="new-password"
-                  enterKeyHint="next"
-                  onEnter={() => repeatRef.current?.focus()}
-                  inputRef={passwordRef}
-                  value={fields.password}
-                  onChange={edit("password")}
-                  error={fieldErrors.password}
-                />
-                {passwordShown && (
-                  <div className={styles.strength}>
-                    <AuthPasswordStrengthRow
-                      score={registrationStrengthScore(fields.password, authPasswordStrengthScore)}
-                    />
-                  </div>
-                )}
-              </div>,
-              <div key="repeat">
-                <AuthPasswordField
-                  label={t.repeat}
-                  icon={<UserLock size={20} />}
-                  autoComplete="new-password"
-                  enterKeyHint="done"
-                  onEnter={() => void submit()}
-                  inputRef={repeatRef}
-                  value={fields.repeat}
-                  onChange={edit("repeat")}
-                  error={fieldErrors.repeat}
-                />
-                {matchShown && (
-                  <p className={styles.matchLine}>
-                    <CircleCheck size={16} aria-hidden="true" />
-                    {t.match}
-                  </p>
-                )}
-              </div>,
-              <OrganizationRegistrationSection key="organization" onChanged={setOrganization} />,
-              <RoleSelector key="role" role={role} onChanged={setRole} disabled={busy} texts={t} />,
-              <div key="register" className={styles.registerButton}>
-                <AuthPrimaryButton label={t.register} busy={busy} onPressed={() => void submit()} />
-              </div>,
-              <AuthTextButton
-                key="signIn"
-                label={t.signIn}
-                disabled={busy}
-                onPressed={() => navigation.go("/auth/login")}
-              />,
-            ]}
-          />
-        </form>
-      </AuthShakeWrapper>
+    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={authGateLocation} />}>
+      <AuthForm
+        shakeRef={shakeRef}
+        errorMessage={errorMessage}
+        step={0.05}
+        // One entry per item, always present, so that an item never takes another's place (the
+        // meter and the match line live inside the entries of their fields).
+        items={[
+          <AuthEmailField
+            key="email"
+            label={t.email}
+            onEnter={() => firstNameRef.current?.focus()}
+            value={fields.email}
+            onChange={edit("email")}
+            error={fieldErrors.email}
+          />,
+          <SectionHeader key="languages" text={t.languages} locale={l10n.localeName}>
+            <p className={styles.sectionHint}>{t.languagesHint}</p>
+          </SectionHeader>,
+          <div key="native" className={styles.picker}>
+            <UserLanguagePickerField
+              label={t.nativeLanguage}
+              value={nativeLangTag}
+              onChanged={setNativeLangTag}
+              enabled={!busy}
+            />
+          </div>,
+          <div key="learning" className={styles.picker}>
+            <UserLanguagePickerField
+              label={t.learningLanguage}
+              value={learningLangTag}
+              onChanged={setLearningLangTag}
+              enabled={!busy}
+            />
+          </div>,
+          <SectionHeader key="name" text={t.name} locale={l10n.localeName} />,
+          <AuthTextField
+            key="firstName"
+            label={t.firstName}
+            icon={<IdCard size={20} />}
+            autoComplete="given-name"
+            enterKeyHint="next"
+            onEnter={() => lastNameRef.current?.focus()}
+            inputRef={firstNameRef}
+            value={fields.firstName}
+            onChange={edit("firstName")}
+          />,
+          <AuthTextField
+            key="lastName"
+            label={t.lastName}
+            icon={<User size={20} />}
+            autoComplete="family-name"
+            enterKeyHint="next"
+            onEnter={() => passwordRef.current?.focus()}
+            inputRef={lastNameRef}
+            value={fields.lastName}
+            onChange={edit("lastName")}
+          />,
+          <AuthPasswordPairField
+            key="passwords"
+            password={fields.password}
+            onPassword={edit("password")}
+            repeat={fields.repeat}
+            onRepeat={edit("repeat")}
+            labels={{ password: t.password, repeat: t.repeat }}
+            errors={{ password: fieldErrors.password, repeat: fieldErrors.repeat }}
+            strength={(password) => registrationStrengthScore(password, authPasswordStrengthScore)}
+            matchText={t.match}
+            onSubmit={submit}
+            passwordRef={passwordRef}
+          />,
+          <OrganizationRegistrationSection key="organization" onChanged={setOrganization} />,
+          <RoleSelector key="role" role={role} onChanged={setRole} disabled={busy} texts={t} />,
+          <div key="register" className={styles.registerButton}>
+            <AuthPrimaryButton label={t.register} busy={busy} onPressed={submit} />
+          </div>,
+          <AuthTextButton
+            key="signIn"
+            label={t.signIn}
+            disabled={busy}
+            onPressed={() => navigation.go(loginLocation)}
+          />,
+        ]}
+      />
     </AuthShell>
   );
 }

@@ -2,54 +2,14 @@ import { describe, expect, it } from "vitest";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { showsPasswordsMatch } from "./password_rules.ts";
 import {
-  backspaceInCodeBox,
-  editCodeBox,
-  enteredCode,
-  isCodeComplete,
   resendLabel,
   resetFailure,
   resetPasswordTexts,
   validateResetPasswords,
 } from "./reset_password_form.ts";
 
-const empty = ["", "", "", "", "", ""];
 const en = resetPasswordTexts.en;
 const ru = resetPasswordTexts.ru;
-
-describe("code boxes", () => {
-  it.each([
-    // start, index, value, boxes after, focus
-    [empty, 0, "4", ["4", "", "", "", "", ""], 1],
-    [["1", "2", "3", "4", "5", ""], 5, "6", ["1", "2", "3", "4", "5", "6"], null], // the last box keeps the focus
-    [empty, 0, "123456", ["1", "2", "3", "4", "5", "6"], 5],
-    [empty, 0, "1234", ["1", "2", "3", "4", "", ""], 4],
-    [empty, 0, "12-34 56", ["1", "2", "3", "4", "5", "6"], 5], // non-digits are dropped
-    [["9", "9", "9", "9", "9", "9"], 0, "12", ["1", "2", "9", "9", "9", "9"], 2],
-    [["1", "", "", "", "", ""], 2, "x", ["1", "", "", "", "", ""], null], // a letter is filtered out
-    [["1", "2", "", "", "", ""], 1, "", ["1", "", "", "", "", ""], null],
-    [empty, 3, "78", ["", "", "", "7", "", ""], 4], // later boxes take one digit
-  ] as const)("%j: box %i gets %j", (start, index, value, boxes, focus) => {
-    expect(editCodeBox(start, index, value)).toEqual({ boxes, focus });
-  });
-
-  it("goes back and empties the previous box on Backspace in an empty box", () => {
-    expect(backspaceInCodeBox(["1", "2", "3", "", "", ""], 3)).toEqual({
-      boxes: ["1", "2", "", "", "", ""],
-      focus: 2,
-    });
-  });
-
-  it("leaves the first box and a box with a digit to the field itself", () => {
-    expect(backspaceInCodeBox(empty, 0)).toBeNull();
-    expect(backspaceInCodeBox(["1", "2", "", "", "", ""], 1)).toBeNull();
-  });
-
-  it("joins the code and knows when it is complete", () => {
-    expect(enteredCode(["1", "2", "3", "4", "5", ""])).toBe("12345");
-    expect(isCodeComplete(["1", "2", "3", "4", "5", ""])).toBe(false);
-    expect(isCodeComplete(["1", "2", "3", "4", "5", "6"])).toBe(true);
-  });
-});
 
 describe("validateResetPasswords", () => {
   const p8 = "abcdefgh";

@@ -1,6 +1,8 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
+import { textsEn } from "../../l10n/texts_en.ts";
+import { textsRu } from "../../l10n/texts_ru.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
-import { hasAcceptedPasswordLength } from "./password_rules.ts";
+import { passwordPairErrors } from "./password_rules.ts";
 
 export const resetPasswordTexts = defineTexts(
   {
@@ -8,11 +10,11 @@ export const resetPasswordTexts = defineTexts(
     subtitle: "Enter the code from the email and set a new password",
     codeDigit: "Code digit",
     newPassword: "New password",
-    enterPassword: "Enter password",
-    length: "8 to 64 characters",
-    repeat: "Repeat password",
-    mismatch: "Passwords do not match",
-    match: "Passwords match",
+    enterPassword: textsEn.enterPassword,
+    length: textsEn.passwordLength,
+    repeat: textsEn.repeatPassword,
+    mismatch: textsEn.passwordMismatch,
+    match: textsEn.passwordsMatch,
     submit: "Reset password",
     resend: "Send code again",
     backToSignIn: "Back to sign in",
@@ -28,11 +30,11 @@ export const resetPasswordTexts = defineTexts(
     subtitle: "Введите код из письма и задайте новый пароль",
     codeDigit: "Цифра кода",
     newPassword: "Новый пароль",
-    enterPassword: "Введите пароль",
-    length: "От 8 до 64 символов",
-    repeat: "Повторите пароль",
-    mismatch: "Пароли не совпадают",
-    match: "Пароли совпадают",
+    enterPassword: textsRu.enterPassword,
+    length: textsRu.passwordLength,
+    repeat: textsRu.repeatPassword,
+    mismatch: textsRu.passwordMismatch,
+    match: textsRu.passwordsMatch,
     submit: "Сменить пароль",
     resend: "Отправить код повторно",
     backToSignIn: "Ко входу",
@@ -47,52 +49,8 @@ export const resetPasswordTexts = defineTexts(
 
 export type ResetPasswordTexts = Readonly<Record<keyof typeof resetPasswordTexts.en, string>>;
 
-export const codeLength = 6;
 /** Seconds between two requests for a new code. */
 export const resendCooldownSeconds = 60;
-
-/** The first box takes a whole pasted code; the others one digit each. */
-export function codeBoxMaxLength(index: number): number {
-  return index === 0 ? codeLength : 1;
-}
-
-/** The six boxes after an edit of box `index`, and the box that takes the focus (or none). */
-export interface CodeEdit {
-  readonly boxes: readonly string[];
-  readonly focus: number | null;
-}
-
-/**
- * Box `index` now holds `value` (digits only, cut to the box's length). One digit moves on to the
- * next box; several (a paste into the first box) are spread over the boxes from the first, and the
- * focus goes to the box after the last one filled, or the last box.
- */
-export function editCodeBox(boxes: readonly string[], index: number, value: string): CodeEdit {
-  const digits = value.replace(/\D/g, "").slice(0, codeBoxMaxLength(index));
-  const next = [...boxes];
-  if (digits.length < 2) {
-    next[index] = digits;
-    return { boxes: next, focus: digits.length === 1 && index < codeLength - 1 ? index + 1 : null };
-  }
-  for (let i = 0; i < codeLength && i < digits.length; i++) next[i] = digits[i]!;
-  return { boxes: next, focus: Math.min(digits.length, codeLength - 1) };
-}
-
-/** Backspace in an empty box other than the first goes back to the previous box and empties it. */
-export function backspaceInCodeBox(boxes: readonly string[], index: number): CodeEdit | null {
-  if (index === 0 || boxes[index] !== "") return null;
-  const next = [...boxes];
-  next[index - 1] = "";
-  return { boxes: next, focus: index - 1 };
-}
-
-export function enteredCode(boxes: readonly string[]): string {
-  return boxes.join("");
-}
-
-export function isCodeComplete(boxes: readonly string[]): boolean {
-  return enteredCode(boxes).length === codeLength;
-}
 
 export interface ResetFieldErrors {
   readonly newPassword: string | null;
@@ -108,16 +66,14 @@ export function validateResetPasswords(
   repeat: string,
   t: ResetPasswordTexts,
 ): ResetFieldErrors {
-  let newError: string | null = null;
-  if (newPassword === "") newError = t.enterPassword;
-  else if (!hasAcceptedPasswordLength(newPassword)) newError = t.length;
-  let repeatError: string | null = null;
-  if (repeat === "") repeatError = t.repeat;
-  else if (repeat !== newPassword) repeatError = t.mismatch;
-  return { newPassword: newError, repeat: repeatError };
+  const pair = passwordPairErrors(
+    newPassword,
+    repeat,
+    { missing: t.enterPassword, length: t.length, repeatMissing: t.repeat, mismatch: t.mismatch },
+    (text) => text === "",
+  );
+  return { newPassword: pair.password, repeat: pair.repeat };
 }
-
-/** The "Passwords match" line: a long enough new password repeated exactly. */
 
 /** A refused reset: its message, and whether the code boxes are emptied for a new code. */
 export function resetFailure(error: unknown, t: ResetPasswordTexts): { message: string; clearCode: boolean } {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeRecoveryClient, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { fakeRecoveryClient } from "../../../test/recovery_client.ts";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { ResetPasswordScreen } from "./reset_password_screen.tsx";
@@ -10,17 +11,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openReset(options: { locale?: "en" | "ru"; login?: string } = {}) {
+async function openReset(options: { locale?: "en" | "ru"; login?: string } = {}) {
   const server = fakeRecoveryClient();
-  const view = renderAuthScreen(<ResetPasswordScreen login={options.login ?? "anna@example.com"} />, {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <ResetPasswordScreen login={options.login ?? "anna@example.com"} />,
     path: "/auth/reset-password",
     locale: options.locale,
-    recoveryClient: server.client,
+    prepare: server.install,
   });
   return { ...view, server, user: userEvent.setup() };
 }
 
-type Reset = ReturnType<typeof openReset>;
+type Reset = Awaited<ReturnType<typeof openReset>>;
 
 const boxes = () =>
   screen.getAllByRole("textbox").filter((input) => input.getAttribute("inputmode") === "numeric");
@@ -46,26 +49,29 @@ describe("ResetPasswordScreen", () => {
       ["Новый пароль", "Введите код из письма и задайте новый пароль", "Повторите пароль"],
       ["Сменить пароль", "Отправить код повторно", "Ко входу"],
     ],
-  ] as const)("shows six code boxes, two password fields and its buttons in %s", (locale, texts, buttons) => {
-    openReset({ locale });
-    const [title, subtitle, repeat] = texts;
-    expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
-    expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(screen.getByLabelText(title)).toBeTruthy(); // the new-password field has the title's words
-    expect(screen.getByLabelText(repeat)).toBeTruthy();
-    expect(boxes()).toHaveLength(6);
-    for (const button of buttons) expect(screen.getByRole("button", { name: button })).toBeTruthy();
-  });
+  ] as const)(
+    "shows six code boxes, two password fields and its buttons in %s",
+    async (locale, texts, buttons) => {
+      await openReset({ locale });
+      const [title, subtitle, repeat] = texts;
+      expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
+      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(screen.getByLabelText(title)).toBeTruthy(); // the new-password field has the title's words
+      expect(screen.getByLabelText(repeat)).toBeTruthy();
+      expect(boxes()).toHaveLength(6);
+      for (const button of buttons) expect(screen.getByRole("button", { name: button })).toBeTruthy();
+    },
+  );
 
   it("focuses the first box after the first frame", async () => {
-    const view = openReset();
+    const view = await openReset();
     expect(document.activeElement).not.toBe(boxes()[0]);
     await act(async () => view.frames.frame());
     expect(document.activeElement).toBe(boxes()[0]);
   });
 
   it("spreads a pasted code over the boxes and moves on while typing", async () => {
-    const view = openReset();
+    const view = await openReset();
     pasteCode("1234");
     expect(codeValues()).toEqual(["1", "2", "3", "4", "", ""]);
     expect(document.activeElement).toBe(boxes()[4]);
@@ -81,7 +87,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("goes back one box on Backspace in an empty box", async () => {
-    const view = openReset();
+    const view = await openReset();
     pasteCode("123");
     expect(document.activeElement).toBe(boxes()[3]);
     await view.user.keyboard("{Backspace}");
@@ -90,14 +96,14 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("rejects an incomplete code without a request", async () => {
-    const view = openReset();
+    const view = await openReset();
     pasteCode("12345");
     await fillPasswords(view, "abcdefgh", "abcdefgh");
     await view.user.click(screen.getByRole("button", { name: "Reset password" }));
     expect((await screen.findByRole("alert")).textContent).toBe(
       "Invalid or expired code. Check the email or request a new one.",
     );
-    expect(view.haptics).toContain("medium");
+    expect(view.haptics.impacts).toBeGreaterThan(0);
     expect(view.server.calls).toEqual([]);
 
     fireEvent.change(boxes()[5]!, { target: { value: "6" } });
@@ -110,17 +116,17 @@ describe("ResetPasswordScreen", () => {
     ["abcdefgh", "abcdefgX", "Passwords do not match"],
     ["abcdefgh ", "abcdefgh", "Passwords do not match"],
   ])("checks the passwords (%j / %j) without a request or a shake", async (password, repeat, error) => {
-    const view = openReset();
+    const view = await openReset();
     pasteCode("123456");
     await fillPasswords(view, password, repeat);
     await view.user.click(screen.getByRole("button", { name: "Reset password" }));
     expect(screen.getByText(error)).toBeTruthy();
     expect(view.server.calls).toEqual([]);
-    expect(view.haptics).not.toContain("medium");
+    expect(view.haptics.impacts).toBe(0);
   });
 
   it("asks for both passwords in Russian", async () => {
-    const view = openReset({ locale: "ru" });
+    const view = await openReset({ locale: "ru" });
     pasteCode("123456");
     await view.user.click(screen.getByRole("button", { name: "Сменить пароль" }));
     expect(screen.getByText("Введите пароль")).toBeTruthy();
@@ -128,7 +134,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("sends the code, the login and the password as typed, then goes to sign-in with a message", async () => {
-    const view = openReset({ login: "Anna@Example.com" });
+    const view = await openReset({ login: "Anna@Example.com" });
     pasteCode("123456");
     await fillPasswords(view, " new pass ", " new pass ");
     await view.user.click(screen.getByRole("button", { name: "Reset password" }));
@@ -136,7 +142,7 @@ describe("ResetPasswordScreen", () => {
       `reset ${JSON.stringify({ code: "123456", login: "Anna@Example.com", newPassword: " new pass " })}`,
     ]);
     expect(view.server.client.closed).toBe(1);
-    expect(view.location()).toBe("/auth/login");
+    expect(view.address()).toBe("/auth/login");
     expect(view.pushedDepth()).toBe(0);
     expect(view.store.get(appSnackBarProvider)?.text).toBe(
       "Password changed! Sign in with your new password.",
@@ -144,7 +150,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("empties the code and focuses the first box for a refused code, keeping the passwords", async () => {
-    const view = openReset();
+    const view = await openReset();
     view.server.answerReset(() => Promise.reject(new AuthApiException("invalid_or_expired_code", 400)));
     pasteCode("123456");
     await fillPasswords(view, "abcdefgh", "abcdefgh");
@@ -156,7 +162,7 @@ describe("ResetPasswordScreen", () => {
     expect(document.activeElement).toBe(boxes()[0]);
     expect((screen.getByLabelText("New password") as HTMLInputElement).value).toBe("abcdefgh");
     expect(screen.getByRole("button", { name: "Reset password" }).hasAttribute("disabled")).toBe(false);
-    expect(view.haptics).toContain("medium");
+    expect(view.haptics.impacts).toBeGreaterThan(0);
   });
 
   it.each([
@@ -170,7 +176,7 @@ describe("ResetPasswordScreen", () => {
   ] as const)(
     "shows the connection message for any other failure (%s, %s)",
     async (locale, error, message) => {
-      const view = openReset({ locale });
+      const view = await openReset({ locale });
       view.server.answerReset(() => Promise.reject(error));
       pasteCode("123456");
       await fillPasswords(view, "abcdefgh", "abcdefgh", locale);
@@ -183,7 +189,7 @@ describe("ResetPasswordScreen", () => {
   );
 
   it("sends one reset at a time", async () => {
-    const view = openReset();
+    const view = await openReset();
     const answer = deferred();
     view.server.answerReset(() => answer.promise);
     pasteCode("123456");
@@ -194,7 +200,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("shows the strength meter while a password is typed and the match line only for a long enough one", async () => {
-    const view = openReset();
+    const view = await openReset();
     expect(screen.queryByText("At least 8 characters")).toBeNull();
     await fillPasswords(view, "abcde", "abcde");
     expect(screen.getByText("At least 8 characters")).toBeTruthy();
@@ -208,7 +214,7 @@ describe("ResetPasswordScreen", () => {
 
   it("asks for a new code for the screen's login and then waits a minute, counting down", async () => {
     vi.useFakeTimers();
-    const view = openReset({ login: "" });
+    const view = await openReset({ login: "" });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Send code again" }));
     });
@@ -226,7 +232,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("stays ready for a new request after a failed one", async () => {
-    const view = openReset({ locale: "ru" });
+    const view = await openReset({ locale: "ru" });
     view.server.answerForgot(() => Promise.reject(new AuthApiException("network_unreachable", 0)));
     await view.user.click(screen.getByRole("button", { name: "Отправить код повторно" }));
     expect(await screen.findByText("Не удалось отправить запрос. Проверьте подключение.")).toBeTruthy();
@@ -236,11 +242,11 @@ describe("ResetPasswordScreen", () => {
   });
 
   it("goes back to the recovery request or to sign-in", async () => {
-    const view = openReset();
+    const view = await openReset();
     await view.user.click(screen.getByRole("button", { name: "Back" }));
-    expect(view.location()).toBe("/auth/forgot-password");
+    expect(view.address()).toBe("/auth/forgot-password");
     await act(() => view.router.navigate("/auth/reset-password"));
     await view.user.click(await screen.findByRole("button", { name: "Back to sign in" }));
-    expect(view.location()).toBe("/auth/login");
+    expect(view.address()).toBe("/auth/login");
   });
 });

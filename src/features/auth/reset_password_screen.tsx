@@ -1,24 +1,20 @@
 import { useAtomValue } from "jotai";
-import { Check, CircleAlert, Lock, UserLock } from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { forgotPasswordLocation, loginLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { accountRecoveryClientFactoryProvider, withRecoveryClient } from "./account_recovery_client.ts";
-import styles from "./auth_screens.module.css";
-import { hasFieldErrors } from "./login_form.ts";
-import { showsPasswordsMatch } from "./password_rules.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
 import {
-  backspaceInCodeBox,
-  type CodeEdit,
-  codeBoxMaxLength,
-  codeLength,
-  editCodeBox,
-  enteredCode,
-  isCodeComplete,
+  type AccountRecoveryClient,
+  accountRecoveryClientFactoryProvider,
+  withRecoveryClient,
+} from "./account_recovery_client.ts";
+import styles from "./auth_screens.module.css";
+import { codeOf, emptyCodeBoxes, isCodeComplete } from "./code_boxes.ts";
+import { hasFieldErrors } from "./login_form.ts";
+import {
   type ResetFieldErrors,
   resendCooldownSeconds,
   resendLabel,
@@ -28,16 +24,15 @@ import {
 } from "./reset_password_form.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
-import { AuthPasswordField } from "./widgets/auth_fields.tsx";
+import { AuthCodeBoxField, type AuthCodeBoxFieldHandle } from "./widgets/auth_code_box_field.tsx";
+import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import { AuthInlineAlert } from "./widgets/auth_inline_alert.tsx";
+import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
-import { AuthPasswordStrengthRow } from "./widgets/auth_password_strength_row.tsx";
-import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
+import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
+import { useResendCooldown } from "./widgets/use_resend_cooldown.ts";
 
-const emptyCode: readonly string[] = Array.from({ length: codeLength }, () => "");
 const noFieldErrors: ResetFieldErrors = { newPassword: null, repeat: null };
 
 /**
@@ -48,61 +43,53 @@ const noFieldErrors: ResetFieldErrors = { newPassword: null, repeat: null };
 export function ResetPasswordScreen({ login }: { readonly login: string }) {
   const t = useAppLocalizations().textsOf(resetPasswordTexts);
   const navigation = useAppNavigation();
-  const frames = useFrameScheduler();
   const config = useAtomValue(appConfigProvider);
   const makeClient = useAtomValue(accountRecoveryClientFactoryProvider);
   const showSnackBar = useShowSnackBar();
-  const mounted = useMountedRef();
   const shakeRef = useRef<AuthShakeWrapperHandle>(null);
   const signalRejected = useFormRejectionSignal(shakeRef);
-  const boxRefs = useRef<(HTMLInputElement | null)[]>([]);
-  const repeatRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<AuthCodeBoxFieldHandle>(null);
 
-  const [boxes, setBoxes] = useState<readonly string[]>(emptyCode);
+  const [boxes, setBoxes] = useState<readonly string[]>(emptyCodeBoxes);
   const [newPassword, setNewPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [fieldErrors, setFieldErrors] = useState<ResetFieldErrors>(noFieldErrors);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [resending, setResending] = useState(false);
-  // The synchronous twins of the two flags: a second tap before the next render is ignored too.
-  const submittingNow = useRef(false);
-  const resendingNow = useRef(false);
-  const [cooldown, setCooldown] = useState(0);
-  const [cooldownRun, setCooldownRun] = useState(0);
+  const cooldown = useResendCooldown(resendCooldownSeconds);
+  const recovery = (request: (client: AccountRecoveryClient) => Promise<void>) =>
+    withRecoveryClient(makeClient, config.effectiveApiBaseUrl, request);
 
-  const focusBox = (index: number) => boxRefs.current[index]?.focus();
+  const reset = useSubmit(
+    (code: string) => recovery((client) => client.resetPasswordWithCode({ code, login, newPassword })),
+    {
+      // The screen is left: the button stays busy until it goes.
+      busyAfterDone: true,
+      onDone: () => {
+        showSnackBar(t.changed);
+        navigation.go(loginLocation);
+      },
+      onError: (error) => {
+        const failure = resetFailure(error, t);
+        setErrorMessage(failure.message);
+        signalRejected();
+        if (failure.clearCode) {
+          setBoxes(emptyCodeBoxes);
+          codeRef.current?.focusFirst();
+        }
+      },
+    },
+  );
 
-  useEffect(() => frames.afterNextFrame(() => boxRefs.current[0]?.focus()), [frames]);
+  const resend = useSubmit(() => recovery((client) => client.forgotPassword(login)), {
+    onDone: () => {
+      showSnackBar(t.resent);
+      cooldown.start();
+    },
+    onError: () => showSnackBar(t.resendFailed),
+  });
 
-  // Each successful new-code request starts the count again from 60, one step a second.
-  useEffect(() => {
-    if (cooldownRun === 0) return;
-    const timer = setInterval(() => {
-      setCooldown((seconds) => {
-        const left = seconds - 1;
-        if (left <= 0) clearInterval(timer);
-        return Math.max(0, left);
-      });
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [cooldownRun]);
-
-  const applyCodeEdit = (edit: CodeEdit) => {
-    setBoxes(edit.boxes);
-    if (edit.focus !== null) focusBox(edit.focus);
-  };
-
-  const onBoxKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Backspace") return;
-    const edit = backspaceInCodeBox(boxes, index);
-    if (edit === null) return;
-    event.preventDefault();
-    applyCodeEdit(edit);
-  };
-
-  const submit = async () => {
-    if (submittingNow.current) return;
+  const submit = () => {
+    if (reset.busy) return;
     if (!isCodeComplete(boxes)) {
       setErrorMessage(t.codeIncomplete);
       signalRejected();
@@ -111,144 +98,58 @@ export function ResetPasswordScreen({ login }: { readonly login: string }) {
     const errors = validateResetPasswords(newPassword, repeat, t);
     setFieldErrors(errors);
     if (hasFieldErrors(errors)) return;
-    const code = enteredCode(boxes);
-    submittingNow.current = true;
-    setSubmitting(true);
     setErrorMessage(null);
-    try {
-      await withRecoveryClient(makeClient, config.effectiveApiBaseUrl, (client) =>
-        client.resetPasswordWithCode({ code, login, newPassword }),
-      );
-      if (!mounted.current) return;
-      // The screen is left: the button stays busy until it goes.
-      showSnackBar(t.changed);
-      navigation.go("/auth/login");
-    } catch (error) {
-      submittingNow.current = false;
-      if (!mounted.current) return;
-      const failure = resetFailure(error, t);
-      setErrorMessage(failure.message);
-      setSubmitting(false);
-      signalRejected();
-      if (failure.clearCode) {
-        setBoxes(emptyCode);
-        focusBox(0);
-      }
-    }
+    void reset.run(codeOf(boxes));
   };
 
-  const resend = async () => {
-    if (resendingNow.current || cooldown > 0) return;
-    resendingNow.current = true;
-    setResending(true);
+  const askForNewCode = () => {
+    if (cooldown.active()) return;
     setErrorMessage(null);
-    try {
-      await withRecoveryClient(makeClient, config.effectiveApiBaseUrl, (client) =>
-        client.forgotPassword(login),
-      );
-      if (mounted.current) {
-        showSnackBar(t.resent);
-        setCooldown(resendCooldownSeconds);
-        setCooldownRun((run) => run + 1);
-      }
-    } catch {
-      if (mounted.current) showSnackBar(t.resendFailed);
-    } finally {
-      resendingNow.current = false;
-      if (mounted.current) setResending(false);
-    }
+    void resend.run();
   };
-
-  const strengthShown = newPassword !== "";
-  const matchShown = showsPasswordsMatch(newPassword, repeat);
 
   return (
-    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to="/auth/forgot-password" />}>
-      <AuthShakeWrapper ref={shakeRef}>
-        <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-          {errorMessage !== null && (
-            <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />
-          )}
-          <AuthStaggeredEntrance
-            step={0.05}
-            span={0.38}
-            items={[
-              <div key="code" className={styles.codeRow}>
-                {boxes.map((digit, index) => (
-                  <input
-                    // The six boxes never move.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a box is its position
-                    key={index}
-                    ref={(element) => {
-                      boxRefs.current[index] = element;
-                    }}
-                    className={styles.codeBox}
-                    value={digit}
-                    inputMode="numeric"
-                    autoComplete={index === 0 ? "one-time-code" : "off"}
-                    maxLength={codeBoxMaxLength(index)}
-                    aria-label={`${t.codeDigit} ${index + 1}`}
-                    onChange={(event) => {
-                      applyCodeEdit(editCodeBox(boxes, index, event.target.value));
-                      setErrorMessage(null);
-                    }}
-                    onKeyDown={(event) => onBoxKeyDown(index, event)}
-                  />
-                ))}
-              </div>,
-              <AuthPasswordField
-                key="new"
-                label={t.newPassword}
-                icon={<Lock size={20} />}
-                autoComplete="new-password"
-                enterKeyHint="next"
-                onEnter={() => repeatRef.current?.focus()}
-                value={newPassword}
-                onChange={setNewPassword}
-                error={fieldErrors.newPassword}
-              />,
-              strengthShown && (
-                <div key="strength" className={styles.strength}>
-                  <AuthPasswordStrengthRow score={authPasswordStrengthScore(newPassword)} />
-                </div>
-              ),
-              <AuthPasswordField
-                key="repeat"
-                label={t.repeat}
-                icon={<UserLock size={20} />}
-                autoComplete="new-password"
-                enterKeyHint="done"
-                onEnter={() => void submit()}
-                inputRef={repeatRef}
-                value={repeat}
-                onChange={setRepeat}
-                error={fieldErrors.repeat}
-              />,
-              matchShown && (
-                <div key="match" className={styles.matchLine}>
-                  <Check size={16} aria-hidden="true" />
-                  {t.match}
-                </div>
-              ),
-              <div key="submit" className={styles.stackGap}>
-                <AuthPrimaryButton label={t.submit} busy={submitting} onPressed={() => void submit()} />
-              </div>,
-              <AuthTextButton
-                key="resend"
-                label={resendLabel(cooldown, t)}
-                busy={resending}
-                disabled={cooldown > 0}
-                onPressed={() => void resend()}
-              />,
-              <AuthTextButton
-                key="back"
-                label={t.backToSignIn}
-                onPressed={() => navigation.go("/auth/login")}
-              />,
-            ]}
-          />
-        </form>
-      </AuthShakeWrapper>
+    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={forgotPasswordLocation} />}>
+      <AuthForm
+        shakeRef={shakeRef}
+        errorMessage={errorMessage}
+        step={0.05}
+        items={[
+          <AuthCodeBoxField
+            key="code"
+            ref={codeRef}
+            boxes={boxes}
+            digitLabel={t.codeDigit}
+            onChange={(edited) => {
+              setBoxes(edited);
+              setErrorMessage(null);
+            }}
+          />,
+          <AuthPasswordPairField
+            key="passwords"
+            password={newPassword}
+            onPassword={setNewPassword}
+            repeat={repeat}
+            onRepeat={setRepeat}
+            labels={{ password: t.newPassword, repeat: t.repeat }}
+            errors={{ password: fieldErrors.newPassword, repeat: fieldErrors.repeat }}
+            strength={authPasswordStrengthScore}
+            matchText={t.match}
+            onSubmit={submit}
+          />,
+          <div key="submit" className={styles.stackGap}>
+            <AuthPrimaryButton label={t.submit} busy={reset.busy} onPressed={submit} />
+          </div>,
+          <AuthTextButton
+            key="resend"
+            label={resendLabel(cooldown.left, t)}
+            busy={resend.busy}
+            disabled={cooldown.left > 0}
+            onPressed={askForNewCode}
+          />,
+          <AuthTextButton key="back" label={t.backToSignIn} onPressed={() => navigation.go(loginLocation)} />,
+        ]}
+      />
     </AuthShell>
   );
 }

@@ -2,9 +2,6 @@ import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../l10n/app_localizations.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 import {
-  backspaceVerificationBox,
-  editVerificationBox,
-  emptyVerificationBoxes,
   resendFailureMessage,
   verificationAddressLine,
   verificationFailure,
@@ -15,42 +12,6 @@ import {
 
 const en = new AppLocalizationsEn().textsOf(verifyEmailTexts);
 const ru = new AppLocalizationsRu().textsOf(verifyEmailTexts);
-const boxes = (text: string) => [...text.padEnd(6, " ")].map((c) => (c === " " ? "" : c));
-
-describe("editVerificationBox", () => {
-  it.each([
-    ["a digit moves on", boxes(""), 0, "4", boxes("4"), 1],
-    ["a digit in the last box leaves the boxes", boxes("12345"), 5, "6", boxes("123456"), "blur"],
-    ["an emptied box keeps the focus", boxes("12"), 1, "", boxes("1"), null],
-    ["a letter is dropped", boxes("1"), 1, "x", boxes("1"), null],
-    ["six pasted digits fill every box", boxes(""), 0, "123456", boxes("123456"), 5],
-    ["four pasted digits fill four boxes", boxes(""), 0, "1234", boxes("1234"), 4],
-    ["a pasted code keeps only its digits", boxes(""), 0, "12 34-56", boxes("123456"), 5],
-    ["a second digit typed into the first box spreads", boxes("9"), 0, "97", boxes("97"), 2],
-    ["a later box takes one digit", boxes("12"), 2, "3456", boxes("123"), 3],
-  ] as const)("%s", (_name, before, index, text, after, focus) => {
-    expect(editVerificationBox(before, index, text)).toEqual({ boxes: after, focus });
-  });
-
-  it("keeps the boxes it was given", () => {
-    const before = boxes("1");
-    editVerificationBox(before, 1, "2");
-    expect(before).toEqual(boxes("1"));
-  });
-});
-
-describe("backspaceVerificationBox", () => {
-  it("goes back from an empty box and empties the previous one", () => {
-    expect(backspaceVerificationBox(boxes("123"), 3)).toEqual({ boxes: boxes("12"), focus: 2 });
-  });
-
-  it.each([
-    ["the first box", emptyVerificationBoxes, 0],
-    ["a box that holds a digit", boxes("1234"), 3],
-  ])("does nothing in %s", (_name, before, index) => {
-    expect(backspaceVerificationBox(before, index)).toBeNull();
-  });
-});
 
 describe("texts", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderAccountScreen } from "../../../test/account_screen_harness.tsx";
 import { startFakeServer } from "../../../test/fake_server/fake_server.ts";
+import { renderScreen } from "../../../test/screen_harness.tsx";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { pendingVerificationEmailKey } from "./account_text.ts";
@@ -31,9 +31,10 @@ afterEach(async () => {
 });
 
 async function openScreen(login = "  Anna@Example.com ", locale: AppLocale = "en") {
-  const app = await renderAccountScreen({
+  const app = await renderScreen({
+    firstFrame: true,
     path: "/auth/verify-email",
-    initialAddress: `/auth/verify-email?login=${encodeURIComponent(login)}`,
+    address: `/auth/verify-email?login=${encodeURIComponent(login)}`,
     screen: <VerifyEmailScreen login={login} />,
     apiBaseUrl: server.url,
     locale,

@@ -3,8 +3,10 @@ import { ChevronRight, LibraryBig } from "lucide-react";
 import type { Block } from "../../domain/block.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { blockLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { SafeBackButton } from "../../ui/safe_back_button.tsx";
+import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
+import { UserText } from "../../ui_kit/user_text.tsx";
 import { blockCss, deckCountText } from "./block_editing.ts";
 import { blocksStreamProvider } from "./block_providers.ts";
 import styles from "./blocks.module.css";
@@ -27,22 +29,17 @@ export function AllBlocksScreen() {
   const navigation = useAppNavigation();
   const blocks = useBlockList();
   return (
-    <div className={styles.page}>
-      <header className={`qv-app-bar ${styles.bar}`}>
-        <SafeBackButton fallback="/decks" />
-        <h1 className={`qv-app-bar-title ${styles.barTitle}`}>{t.title}</h1>
-        <span className={styles.barSpacer} aria-hidden="true" />
-      </header>
+    <AppScaffold title={t.title} back={decksLocation}>
       {blocks.length === 0 ? (
         <p className={styles.centred}>{t.empty}</p>
       ) : (
-        <ul className={`${styles.list} ${styles.body}`}>
+        <ul className={styles.list}>
           {blocks.map((block) => (
             <li key={block.id}>
               <button
                 type="button"
                 className={styles.blockCard}
-                onClick={() => navigation.push(`/blocks/${block.id}`)}
+                onClick={() => navigation.push(blockLocation(block.id))}
               >
                 <span
                   className={styles.cover}
@@ -52,7 +49,9 @@ export function AllBlocksScreen() {
                   <LibraryBig size={22} />
                 </span>
                 <span className={styles.texts}>
-                  <span className={styles.title}>{block.title}</span>
+                  <span className={styles.title}>
+                    <UserText text={block.title} />
+                  </span>
                   {block.description ? <span className={styles.oneLine}>{block.description}</span> : null}
                   <span className={styles.oneLine}>{deckCountText(l10n, block.deckIds.length)}</span>
                 </span>
@@ -62,6 +61,6 @@ export function AllBlocksScreen() {
           ))}
         </ul>
       )}
-    </div>
+    </AppScaffold>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import { Deck } from "../../domain/deck.ts";
 import { activeUserIdProvider } from "../auth/account_providers.ts";
 import {
@@ -8,7 +9,6 @@ import {
   createBlockFromForm,
   deckCountText,
   decksInOrder,
-  firstStreamValue,
   moveRow,
   reorderShown,
   togglePicked,

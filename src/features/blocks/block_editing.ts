@@ -1,10 +1,7 @@
-import type { Atom } from "jotai";
-import type { StreamState } from "../../core/providers.ts";
 import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { cssColor, withAlpha } from "../../ui/theme/color.ts";
-import type { ProviderReader } from "../decks/feature_providers.ts";
 import type { BlockActions } from "./block_actions.ts";
 import { argbHex, resolvedBlockColor } from "./block_colors.ts";
 
@@ -110,34 +107,5 @@ export async function createBlockFromForm(
     coverColor: form.coverColor,
     ownerUserId: ownerId ?? "",
     deckIds: Object.freeze([...form.deckIds]),
-  });
-}
-
-/** The study-menu address of a deck. */
-export function studyLocation(deck: Deck): string {
-  return `/decks/${deck.id}/study?title=${encodeURIComponent(deck.title)}`;
-}
-
-/** The cards address of a deck. */
-export function deckCardsLocation(deck: Deck): string {
-  return `/decks/${deck.id}?title=${encodeURIComponent(deck.title)}`;
-}
-
-/** The first value of a stream provider (the current one when it has one); its error rejects. */
-export function firstStreamValue<T>(store: ProviderReader, provider: Atom<StreamState<T>>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const check = () => {
-      const state = store.get(provider);
-      if (settled || state.status === "loading") return;
-      settled = true;
-      stop?.();
-      if (state.status === "data") resolve(state.value);
-      else reject(state.error);
-    };
-    stop = store.sub(provider, check);
-    check();
-    if (settled) stop();
   });
 }

@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderBlocksScreen } from "../../../test/blocks_screen_harness.tsx";
+import { openBlockScreens } from "../../../test/block_screens.tsx";
 import { watchProvider } from "../../../test/deck_feature_store.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Block } from "../../domain/block.ts";
@@ -17,12 +17,12 @@ async function openMenu(choice: string) {
 
 describe("BlockScreen", () => {
   it("says when no block has the id", async () => {
-    await renderBlocksScreen({ address: "/blocks/nothing-here", locale: "ru" });
+    await openBlockScreens({ address: "/blocks/nothing-here", locale: "ru" });
     expect(await screen.findByText("Блок не найден")).toBeTruthy();
   });
 
   it("counts only decks that exist and offers no study without them", async () => {
-    await renderBlocksScreen({
+    await openBlockScreens({
       address: "/blocks/:Course",
       blocks: [{ title: "Course", deckIds: ["gone"] }],
     });
@@ -32,7 +32,7 @@ describe("BlockScreen", () => {
   });
 
   it("numbers the decks in course order and studies the first deck that exists", async () => {
-    const h = await renderBlocksScreen({
+    const h = await openBlockScreens({
       address: "/blocks/:Course",
       decks: ["Verbs", "Nouns & more"],
       blocks: [{ title: "Course", deckIds: ["gone", 1, 0] }],
@@ -49,7 +49,7 @@ describe("BlockScreen", () => {
   });
 
   it("adds picked decks at the end and keeps ids of deleted decks", async () => {
-    const h = await renderBlocksScreen({
+    const h = await openBlockScreens({
       address: "/blocks/:Course",
       decks: ["Verbs", "Nouns", "Colours"],
       blocks: [{ title: "Course", deckIds: [0, "gone"] }],
@@ -66,7 +66,7 @@ describe("BlockScreen", () => {
   });
 
   it("renames to the trimmed text and keeps the title for a blank one", async () => {
-    const h = await renderBlocksScreen({
+    const h = await openBlockScreens({
       address: "/blocks/:Course",
       blocks: [
         { title: "Course", deckIds: [] },
@@ -93,7 +93,7 @@ describe("BlockScreen", () => {
   });
 
   it("deletes only after confirmation, leaves the decks and goes back", async () => {
-    const h = await renderBlocksScreen({
+    const h = await openBlockScreens({
       address: "/blocks/:Course",
       decks: ["Verbs"],
       blocks: [{ title: "Course", deckIds: [0] }],

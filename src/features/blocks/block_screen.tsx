@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useAtomValue, useStore } from "jotai";
 import {
   ChevronRight,
@@ -17,22 +16,24 @@ import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { SafeBackButton } from "../../ui/safe_back_button.tsx";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
 import {
-  blockCss,
+  allBlocksLocation,
   deckCardsLocation,
-  deckCountText,
-  decksInOrder,
-  studyLocation,
-  withShownOrder,
-} from "./block_editing.ts";
+  studyMenuLocation,
+} from "../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import dialogStyles from "../../ui_kit/app_dialog.module.css";
+import { AppBottomSheet, AppConfirmDialog, AppDialog } from "../../ui_kit/app_dialog.tsx";
+import menuStyles from "../../ui_kit/app_menu.module.css";
+import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
+import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { blockCss, deckCountText, decksInOrder, withShownOrder } from "./block_editing.ts";
 import { blockActionsProvider, blocksStreamProvider } from "./block_providers.ts";
 import screenStyles from "./block_screen.module.css";
 import styles from "./blocks.module.css";
-import { DeckPickerSheet, deckLanguagesLine } from "./deck_picker_sheet.tsx";
+import { DeckLines, DeckPickerSheet } from "./deck_picker_sheet.tsx";
 
 const texts = defineTexts(
   {
@@ -46,11 +47,8 @@ const texts = defineTexts(
     deleteBlock: "Delete block",
     renameTitle: "Rename block",
     name: "Block name",
-    cancel: "Cancel",
-    save: "Save",
     deleteTitle: "Delete block?",
     deleteText: "Your decks will remain — only the block will be removed.",
-    delete: "Delete",
   },
   {
     notFound: "Блок не найден",
@@ -63,11 +61,8 @@ const texts = defineTexts(
     deleteBlock: "Удалить блок",
     renameTitle: "Переименовать блок",
     name: "Название блока",
-    cancel: "Отмена",
-    save: "Сохранить",
     deleteTitle: "Удалить блок?",
     deleteText: "Колоды останутся, только блок будет удалён.",
-    delete: "Удалить",
   },
 );
 
@@ -81,11 +76,7 @@ export function BlockScreen({ blockId }: { readonly blockId: string }) {
   if (blocks.status !== "data") {
     return (
       <BareScreen>
-        {blocks.status === "loading" ? (
-          <span className={screenStyles.spinner} role="progressbar" />
-        ) : (
-          describeError(blocks.error)
-        )}
+        {blocks.status === "loading" ? <AppProgressRing size={32} /> : describeError(blocks.error)}
       </BareScreen>
     );
   }
@@ -96,14 +87,9 @@ export function BlockScreen({ blockId }: { readonly blockId: string }) {
 
 function BareScreen({ children }: { readonly children: React.ReactNode }) {
   return (
-    <div className={styles.page}>
-      <header className={`qv-app-bar ${styles.bar}`}>
-        <SafeBackButton fallback="/blocks" />
-        <span className={styles.barTitle} />
-        <span className={styles.barSpacer} aria-hidden="true" />
-      </header>
+    <AppScaffold back={allBlocksLocation}>
       <div className={styles.centred}>{children}</div>
-    </div>
+    </AppScaffold>
   );
 }
 
@@ -111,7 +97,6 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
   const l10n = useAppLocalizations();
   const store = useStore();
   const navigation = useAppNavigation();
-  const mounted = useMountedRef();
   const decksState = useAtomValue(decksStreamProvider);
   const decks = decksState.status === "data" ? decksState.value : [];
   const [overlay, setOverlay] = useState<Overlay>(null);
@@ -124,17 +109,23 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
   const update = (changes: { title?: string; deckIds?: readonly string[] }) =>
     void actions().updateBlock(block.copyWith(changes));
 
-  const deleteBlock = async () => {
+  // A failure to delete goes on to the log of uncaught errors; the block stays on show.
+  const deleting = useSubmit(() => actions().deleteBlock(block.id), {
+    onDone: () => navigation.pop(allBlocksLocation),
+  });
+  const deleteBlock = () => {
     setOverlay(null);
-    await actions().deleteBlock(block.id);
-    if (mounted.current) navigation.pop("/blocks");
+    void deleting.run();
   };
 
   return (
-    <div className={styles.page}>
-      <header className={`qv-app-bar ${styles.bar} ${screenStyles.bar}`} style={{ background: gradient }}>
-        <SafeBackButton fallback="/blocks" />
-        <h1 className={`qv-app-bar-title ${styles.barTitle} ${screenStyles.onColor}`}>{block.title}</h1>
+    <AppScaffold
+      title={block.title}
+      back={allBlocksLocation}
+      barClassName={screenStyles.bar}
+      barStyle={{ background: gradient }}
+      bodyClassName={screenStyles.flushBody}
+      actions={
         <button
           type="button"
           className={`${styles.iconButton} ${screenStyles.onColor}`}
@@ -143,7 +134,8 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
         >
           <EllipsisVertical size={24} aria-hidden="true" />
         </button>
-      </header>
+      }
+    >
       <div className={screenStyles.hero} style={{ background: gradient }}>
         <span className={screenStyles.heroTile} aria-hidden="true">
           <LibraryBig size={28} />
@@ -153,13 +145,13 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
           {block.description ? <span className={screenStyles.description}>{block.description}</span> : null}
         </span>
       </div>
-      <main className={styles.body}>
+      <div className={screenStyles.content}>
         {blockDecks.length > 0 && (
           <button
             type="button"
             className="qv-filled-button"
             style={{ background: color, color: "#fff" }}
-            onClick={() => navigation.push(studyLocation(blockDecks[0]!))}
+            onClick={() => navigation.push(studyMenuLocation(blockDecks[0]!.id, blockDecks[0]!.title))}
           >
             <Play size={20} aria-hidden="true" />
             {t.study}
@@ -181,11 +173,11 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
         ) : (
           <BlockDeckList
             decks={blockDecks}
-            onOpen={(deck) => navigation.push(deckCardsLocation(deck))}
+            onOpen={(deck) => navigation.push(deckCardsLocation(deck.id, { title: deck.title }))}
             onReorder={(order) => update({ deckIds: withShownOrder(block.deckIds, order) })}
           />
         )}
-      </main>
+      </div>
       {overlay === "picker" && (
         <DeckPickerSheet
           decks={decks}
@@ -216,9 +208,15 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
         />
       )}
       {overlay === "delete" && (
-        <DeleteDialog texts={t} onConfirm={() => void deleteBlock()} onDismiss={() => setOverlay(null)} />
+        <AppConfirmDialog
+          title={t.deleteTitle}
+          message={t.deleteText}
+          confirmLabel={l10n.texts.delete}
+          destructive
+          onAnswer={(confirmed) => (confirmed ? deleteBlock() : setOverlay(null))}
+        />
       )}
-    </div>
+    </AppScaffold>
   );
 }
 
@@ -298,10 +296,7 @@ function BlockDeckTile({ position, deck }: { readonly position: number; readonly
         {position}
       </span>
       <span className={screenStyles.shortBar} style={{ background: color }} aria-hidden="true" />
-      <span className={styles.texts}>
-        <span className={styles.title}>{deck.title}</span>
-        <span className={styles.oneLine}>{deckLanguagesLine(deck)}</span>
-      </span>
+      <DeckLines deck={deck} />
       <ChevronRight size={20} className={styles.muted} aria-hidden="true" />
       <GripVertical size={20} className={styles.muted} aria-hidden="true" />
     </>
@@ -318,27 +313,20 @@ function BlockMenuSheet({
   readonly onDismiss: () => void;
 }) {
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`qv-bottom-sheet ${styles.sheet}`} aria-describedby={undefined}>
-          <Dialog.Title className={screenStyles.hidden}>{t.menu}</Dialog.Title>
-          <span className={styles.grip} aria-hidden="true" />
-          <button type="button" className={styles.menuRow} onClick={() => onChoice("rename")}>
-            <Pencil size={20} aria-hidden="true" />
-            {t.rename}
-          </button>
-          <button
-            type="button"
-            className={`${styles.menuRow} ${styles.danger}`}
-            onClick={() => onChoice("delete")}
-          >
-            <Trash size={20} aria-hidden="true" />
-            {t.deleteBlock}
-          </button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppBottomSheet title={t.menu} titleHidden onDismiss={onDismiss}>
+      <button type="button" className={menuStyles.menuRow} onClick={() => onChoice("rename")}>
+        <Pencil size={20} aria-hidden="true" />
+        {t.rename}
+      </button>
+      <button
+        type="button"
+        className={`${menuStyles.menuRow} ${menuStyles.danger}`}
+        onClick={() => onChoice("delete")}
+      >
+        <Trash size={20} aria-hidden="true" />
+        {t.deleteBlock}
+      </button>
+    </AppBottomSheet>
   );
 }
 
@@ -354,66 +342,29 @@ function RenameDialog({
   readonly onDone: (title: string) => void;
   readonly onDismiss: () => void;
 }) {
+  const shared = useAppLocalizations().texts;
   const [text, setText] = useState(title);
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`} aria-describedby={undefined}>
-          <Dialog.Title className="qv-dialog-title">{t.renameTitle}</Dialog.Title>
-          <label>
-            <span className="qv-input-label">{t.name}</span>
-            <input
-              className="qv-input"
-              value={text}
-              // biome-ignore lint/a11y/noAutofocus: the dialog exists to edit this name
-              autoFocus
-              onChange={(event) => setText(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") event.preventDefault();
-              }}
-            />
-          </label>
-          <div className={styles.dialogActions}>
-            <button type="button" className="qv-text-button" onClick={onDismiss}>
-              {t.cancel}
-            </button>
-            <button type="button" className="qv-text-button" onClick={() => onDone(text.trim())}>
-              {t.save}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function DeleteDialog({
-  texts: t,
-  onConfirm,
-  onDismiss,
-}: {
-  readonly texts: Texts;
-  readonly onConfirm: () => void;
-  readonly onDismiss: () => void;
-}) {
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`}>
-          <Dialog.Title className="qv-dialog-title">{t.deleteTitle}</Dialog.Title>
-          <Dialog.Description className="qv-dialog-content">{t.deleteText}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            <button type="button" className="qv-text-button" onClick={onDismiss}>
-              {t.cancel}
-            </button>
-            <button type="button" className={`qv-filled-button ${styles.dangerButton}`} onClick={onConfirm}>
-              {t.delete}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppDialog
+      title={t.renameTitle}
+      confirmLabel={shared.save}
+      onConfirm={() => onDone(text.trim())}
+      onDismiss={onDismiss}
+    >
+      <label className={dialogStyles.field}>
+        <span className="qv-input-label">{t.name}</span>
+        <input
+          className="qv-input"
+          value={text}
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to edit this name
+          autoFocus
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter does not save: only the button does.
+            if (event.key === "Enter") event.preventDefault();
+          }}
+        />
+      </label>
+    </AppDialog>
   );
 }

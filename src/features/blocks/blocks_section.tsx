@@ -1,7 +1,9 @@
 import { LibraryBig } from "lucide-react";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { allBlocksLocation, blockLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { UserText } from "../../ui_kit/user_text.tsx";
 import { useBlockList } from "./all_blocks_screen.tsx";
 import { blockCss } from "./block_editing.ts";
 import styles from "./blocks_section.module.css";
@@ -21,7 +23,7 @@ export function BlocksSection() {
     <section className={styles.section} aria-label={t.heading}>
       <div className={styles.header}>
         <h2 className={styles.label}>{t.heading}</h2>
-        <button type="button" className="qv-text-button" onClick={() => navigation.push("/blocks")}>
+        <button type="button" className="qv-text-button" onClick={() => navigation.push(allBlocksLocation)}>
           {t.all}
         </button>
       </div>
@@ -37,13 +39,15 @@ export function BlocksSection() {
                   background: `linear-gradient(135deg, ${color}, ${blockCss(block.id, block.coverColor, 0.7)})`,
                   boxShadow: `0 4px 10px ${blockCss(block.id, block.coverColor, 0.3)}`,
                 }}
-                onClick={() => navigation.push(`/blocks/${block.id}`)}
+                onClick={() => navigation.push(blockLocation(block.id))}
               >
                 <span className={styles.top}>
                   <LibraryBig size={18} aria-hidden="true" />
                   <span className={styles.badge}>{block.deckIds.length}</span>
                 </span>
-                <span className={styles.title}>{block.title}</span>
+                <span className={styles.title}>
+                  <UserText text={block.title} />
+                </span>
                 {block.description ? <span className={styles.description}>{block.description}</span> : null}
               </button>
             </li>

@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderBlocksScreen } from "../../../test/blocks_screen_harness.tsx";
+import { openBlockScreens } from "../../../test/block_screens.tsx";
 import type { StreamState } from "../../core/providers.ts";
 import type { Block } from "../../domain/block.ts";
 
@@ -19,7 +19,7 @@ async function pick(titles: readonly string[]) {
 
 describe("CreateBlockScreen", () => {
   it("enables Create only for a title that is not blank and saves the trimmed form", async () => {
-    const h = await renderBlocksScreen({ address: "/blocks/new" });
+    const h = await openBlockScreens({ address: "/blocks/new" });
     const name = screen.getByRole("textbox", { name: "Block name" });
     expect(document.activeElement).toBe(name);
     await userEvent.type(name, "   ");
@@ -39,7 +39,7 @@ describe("CreateBlockScreen", () => {
   });
 
   it("keeps the order of ticking, unticking and ticking again, and a dismissed picker changes nothing", async () => {
-    const h = await renderBlocksScreen({ address: "/blocks/new", decks: ["Alpha", "Beta", "Gamma"] });
+    const h = await openBlockScreens({ address: "/blocks/new", decks: ["Alpha", "Beta", "Gamma"] });
     expect(screen.getByText("Add your first deck to this block")).toBeTruthy();
     await pick(["Gamma", "Alpha", "Beta"]);
     expect(chosenTitles()).toEqual(["Gamma", "Alpha", "Beta"]);
@@ -66,7 +66,7 @@ describe("CreateBlockScreen", () => {
   });
 
   it("tells a user without decks to create one, in Russian, and Done keeps the selection", async () => {
-    await renderBlocksScreen({ address: "/blocks/new", locale: "ru" });
+    await openBlockScreens({ address: "/blocks/new", locale: "ru" });
     await userEvent.click(screen.getByRole("button", { name: "Добавить" }));
     const sheet = await screen.findByRole("dialog", { name: "Выберите колоды" });
     expect(within(sheet).getByText("У вас нет колод. Сначала создайте колоду.")).toBeTruthy();

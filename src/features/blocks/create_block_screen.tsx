@@ -3,11 +3,14 @@ import { Check, GripVertical, Plus, Sparkles, X } from "lucide-react";
 import { Reorder, useDragControls } from "motion/react";
 import { useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { SafeBackButton } from "../../ui/safe_back_button.tsx";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { blockLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
+import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
+import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { activeUserIdProvider } from "../auth/account_providers.ts";
 import { decksStreamProvider } from "../decks/deck_providers.ts";
 import { argbHex, coverPalette } from "./block_colors.ts";
@@ -16,13 +19,12 @@ import {
   canCreateBlock,
   createBlockFromForm,
   decksInOrder,
-  firstStreamValue,
   withShownOrder,
 } from "./block_editing.ts";
 import { blockActionsProvider } from "./block_providers.ts";
 import styles from "./blocks.module.css";
 import pickerStyles from "./create_block_screen.module.css";
-import { DeckPickerSheet, deckLanguagesLine } from "./deck_picker_sheet.tsx";
+import { DeckLines, DeckPickerSheet } from "./deck_picker_sheet.tsx";
 
 const texts = defineTexts(
   {
@@ -65,7 +67,6 @@ export function CreateBlockScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
-  const mounted = useMountedRef();
   const decksState = useAtomValue(decksStreamProvider);
   const decks = decksState.status === "data" ? decksState.value : [];
   const descriptionRef = useRef<HTMLTextAreaElement>(null);
@@ -74,7 +75,6 @@ export function CreateBlockScreen() {
   const [description, setDescription] = useState("");
   const [coverColor, setCoverColor] = useState<number | null>(null);
   const [selection, setSelection] = useState<readonly string[]>([]);
-  const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   const [dragOrder, setDragOrder] = useState<readonly string[] | null>(null);
   const dragOrderRef = useRef<readonly string[] | null>(null);
@@ -83,25 +83,23 @@ export function CreateBlockScreen() {
   const byId = new Map(chosen.map((deck) => [deck.id, deck]));
   const rowIds = dragOrder ?? chosen.map((deck) => deck.id);
 
-  const save = async () => {
-    if (!canCreateBlock(title) || saving) return;
-    setSaving(true);
-    try {
+  // A failure to store goes on to the log of uncaught errors; the form stays as it was.
+  const creating = useSubmit(
+    async () => {
       const actions = store.get(blockActionsProvider);
       const owner = await firstStreamValue(store, activeUserIdProvider);
-      const block = await createBlockFromForm(actions, owner, {
-        title,
-        description,
-        coverColor,
-        deckIds: selection,
-      });
-      // Going back from the block screen leads where this screen was opened from.
-      if (block !== null && mounted.current) {
-        void navigate(`/blocks/${block.id}`, { replace: true, state: location.state });
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      return createBlockFromForm(actions, owner, { title, description, coverColor, deckIds: selection });
+    },
+    {
+      onDone: (block) => {
+        // Going back from the block screen leads where this screen was opened from.
+        if (block !== null) void navigate(blockLocation(block.id), { replace: true, state: location.state });
+      },
+    },
+  );
+  const saving = creating.busy;
+  const save = () => {
+    if (canCreateBlock(title)) void creating.run();
   };
 
   const reorder = (order: readonly string[]) => {
@@ -116,89 +114,88 @@ export function CreateBlockScreen() {
   };
 
   return (
-    <div className={styles.page}>
-      <header className={`qv-app-bar ${styles.bar}`}>
-        <SafeBackButton fallback="/decks" />
-        <h1 className={`qv-app-bar-title ${styles.barTitle}`}>{t.title}</h1>
+    <AppScaffold
+      title={t.title}
+      back={decksLocation}
+      actions={
         <button
           type="button"
           className="qv-text-button"
           disabled={!canCreateBlock(title) || saving}
-          onClick={() => void save()}
+          onClick={save}
           aria-label={t.create}
         >
-          {saving ? <span className={pickerStyles.spinner} role="progressbar" /> : t.create}
+          {saving ? <AppProgressRing size={18} tone="current" /> : t.create}
         </button>
-      </header>
-      <main className={styles.body}>
-        <label>
-          <span className="qv-input-label">{t.name}</span>
-          <input
-            className="qv-input"
-            value={title}
-            placeholder={t.nameHint}
-            // biome-ignore lint/a11y/noAutofocus: the screen exists to type this name
-            autoFocus
-            enterKeyHint="next"
-            onChange={(event) => setTitle(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              descriptionRef.current?.focus();
-            }}
-          />
-        </label>
-        <label>
-          <span className="qv-input-label">{t.description}</span>
-          <textarea
-            ref={descriptionRef}
-            className={`qv-input ${pickerStyles.description}`}
-            value={description}
-            placeholder={t.descriptionHint}
-            rows={2}
-            enterKeyHint="done"
-            onChange={(event) => setDescription(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              event.currentTarget.blur();
-            }}
-          />
-        </label>
-        <h2 className={styles.heading}>{t.cover}</h2>
-        <ColorPicker value={coverColor} onChange={setCoverColor} texts={t} />
-        <div className={styles.sectionHeader}>
-          <h2 className={styles.heading}>{t.decks}</h2>
-          <button
-            type="button"
-            className={`qv-text-button ${styles.compactButton}`}
-            onClick={() => setPicking(true)}
-          >
-            <Plus size={18} aria-hidden="true" />
-            {t.add}
-          </button>
-        </div>
-        {rowIds.length === 0 ? (
-          <p className={styles.centred}>{t.empty}</p>
-        ) : (
-          <Reorder.Group axis="y" as="ol" values={[...rowIds]} onReorder={reorder} className={styles.list}>
-            {rowIds.map((id, index) => {
-              const deck = byId.get(id);
-              if (deck === undefined) return null;
-              return (
-                <DeckOrderTile
-                  key={id}
-                  position={index + 1}
-                  deck={deck}
-                  texts={t}
-                  onDropped={dropped}
-                  onRemove={() => setSelection((old) => old.filter((each) => each !== id))}
-                />
-              );
-            })}
-          </Reorder.Group>
-        )}
-      </main>
+      }
+    >
+      <label>
+        <span className="qv-input-label">{t.name}</span>
+        <input
+          className="qv-input"
+          value={title}
+          placeholder={t.nameHint}
+          // biome-ignore lint/a11y/noAutofocus: the screen exists to type this name
+          autoFocus
+          enterKeyHint="next"
+          onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            descriptionRef.current?.focus();
+          }}
+        />
+      </label>
+      <label>
+        <span className="qv-input-label">{t.description}</span>
+        <textarea
+          ref={descriptionRef}
+          className={`qv-input ${pickerStyles.description}`}
+          value={description}
+          placeholder={t.descriptionHint}
+          rows={2}
+          enterKeyHint="done"
+          onChange={(event) => setDescription(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            event.currentTarget.blur();
+          }}
+        />
+      </label>
+      <h2 className={styles.heading}>{t.cover}</h2>
+      <ColorPicker value={coverColor} onChange={setCoverColor} texts={t} />
+      <div className={styles.sectionHeader}>
+        <h2 className={styles.heading}>{t.decks}</h2>
+        <button
+          type="button"
+          className={`qv-text-button ${styles.compactButton}`}
+          onClick={() => setPicking(true)}
+        >
+          <Plus size={18} aria-hidden="true" />
+          {t.add}
+        </button>
+      </div>
+      {rowIds.length === 0 ? (
+        <p className={styles.centred}>{t.empty}</p>
+      ) : (
+        <Reorder.Group axis="y" as="ol" values={[...rowIds]} onReorder={reorder} className={styles.list}>
+          {rowIds.map((id, index) => {
+            const deck = byId.get(id);
+            if (deck === undefined) return null;
+            return (
+              <DeckOrderTile
+                key={id}
+                position={index + 1}
+                deck={deck}
+                texts={t}
+                onDropped={dropped}
+                onRemove={() => setSelection((old) => old.filter((each) => each !== id))}
+              />
+            );
+          })}
+        </Reorder.Group>
+      )}
       {picking && (
         <DeckPickerSheet
           decks={decks}
@@ -210,7 +207,7 @@ export function CreateBlockScreen() {
           }}
         />
       )}
-    </div>
+    </AppScaffold>
   );
 }
 
@@ -315,10 +312,7 @@ function DeckOrderTile({
         style={{ background: blockCss(deck.id, deck.coverColor) }}
         aria-hidden="true"
       />
-      <span className={styles.texts}>
-        <span className={styles.title}>{deck.title}</span>
-        <span className={styles.oneLine}>{deckLanguagesLine(deck)}</span>
-      </span>
+      <DeckLines deck={deck} />
       <button type="button" className={styles.iconButton} aria-label={t.remove} onClick={onRemove}>
         <X size={20} aria-hidden="true" />
       </button>

@@ -1,18 +1,33 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import dialogStyles from "../../ui_kit/app_dialog.module.css";
+import { AppBottomSheet } from "../../ui_kit/app_dialog.tsx";
+import pageStyles from "../../ui_kit/app_page.module.css";
+import { UserText } from "../../ui_kit/user_text.tsx";
 import { blockCss, togglePicked } from "./block_editing.ts";
 import styles from "./blocks.module.css";
 
 const texts = defineTexts(
-  { title: "Choose decks", done: "Done", empty: "You have no decks yet. Create one first." },
-  { title: "Выберите колоды", done: "Готово", empty: "У вас нет колод. Сначала создайте колоду." },
+  { title: "Choose decks", empty: "You have no decks yet. Create one first." },
+  { title: "Выберите колоды", empty: "У вас нет колод. Сначала создайте колоду." },
 );
 
 /** "en → ru": a deck's languages. */
 export const deckLanguagesLine = (deck: Deck) => `${deck.sourceLangTag} → ${deck.targetLangTag}`;
+
+/** A deck's title over its languages, each on one line, as the block screens list decks. */
+export function DeckLines({ deck }: { readonly deck: Deck }) {
+  return (
+    <span className={styles.texts}>
+      <span className={styles.title}>
+        <UserText text={deck.title} />
+      </span>
+      <span className={styles.oneLine}>{deckLanguagesLine(deck)}</span>
+    </span>
+  );
+}
 
 export interface DeckPickerSheetProps {
   /** The decks to offer, in the order shown. */
@@ -30,47 +45,41 @@ export interface DeckPickerSheetProps {
  * while it is to be shown.
  */
 export function DeckPickerSheet({ decks, preselected, onDone, onDismiss }: DeckPickerSheetProps) {
-  const t = useAppLocalizations().textsOf(texts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
   const [picked, setPicked] = useState<readonly string[]>(() => [...preselected]);
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`qv-bottom-sheet ${styles.sheet}`} aria-describedby={undefined}>
-          <span className={styles.grip} aria-hidden="true" />
-          <div className={styles.sheetHeader}>
-            <Dialog.Title className={styles.sheetTitle}>{t.title}</Dialog.Title>
-            <button type="button" className="qv-text-button" onClick={() => onDone(picked)}>
-              {t.done}
-            </button>
-          </div>
-          <hr className={styles.divider} />
-          <div className={styles.sheetBody}>
-            {decks.length === 0 ? (
-              <p className={styles.sheetEmpty}>{t.empty}</p>
-            ) : (
-              decks.map((deck) => (
-                <label key={deck.id} className={styles.checkRow}>
-                  <span
-                    className={styles.checkBar}
-                    style={{ background: blockCss(deck.id, deck.coverColor) }}
-                    aria-hidden="true"
-                  />
-                  <span className={styles.texts}>
-                    <span className={styles.title}>{deck.title}</span>
-                    <span className={styles.oneLine}>{deckLanguagesLine(deck)}</span>
-                  </span>
-                  <input
-                    type="checkbox"
-                    checked={picked.includes(deck.id)}
-                    onChange={() => setPicked((old) => togglePicked(old, deck.id))}
-                  />
-                </label>
-              ))
-            )}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppBottomSheet
+      title={t.title}
+      headerAction={
+        <button type="button" className="qv-text-button" onClick={() => onDone(picked)}>
+          {l10n.texts.done}
+        </button>
+      }
+      onDismiss={onDismiss}
+    >
+      <hr className={pageStyles.divider} />
+      <div className={`${dialogStyles.sheetBody} ${styles.sheetBody}`}>
+        {decks.length === 0 ? (
+          <p className={styles.sheetEmpty}>{t.empty}</p>
+        ) : (
+          decks.map((deck) => (
+            <label key={deck.id} className={styles.checkRow}>
+              <span
+                className={styles.checkBar}
+                style={{ background: blockCss(deck.id, deck.coverColor) }}
+                aria-hidden="true"
+              />
+              <DeckLines deck={deck} />
+              <input
+                type="checkbox"
+                checked={picked.includes(deck.id)}
+                onChange={() => setPicked((old) => togglePicked(old, deck.id))}
+              />
+            </label>
+          ))
+        )}
+      </div>
+    </AppBottomSheet>
   );
 }

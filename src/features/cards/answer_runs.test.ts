@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { type RunSketch, runOf } from "../../../test/format_run_sketch.ts";
 import { seededRandom } from "../../../test/seeded_random.ts";
 import { AnswerFormat, FormatRun } from "./answer_runs.ts";
 
-// A run written compactly: start, end, its marks as letters of "biu", and its colour.
-type RunSketch = readonly [number, number, string, string?];
-
-const run = ([start, end, flags, color]: RunSketch): FormatRun =>
-  new FormatRun({
-    start,
-    end,
-    bold: flags.includes("b"),
-    italic: flags.includes("i"),
-    underline: flags.includes("u"),
-    color: color ?? null,
-  });
+const run = runOf;
 
 const sketch = (r: FormatRun): RunSketch => {
   const flags = `${r.bold ? "b" : ""}${r.italic ? "i" : ""}${r.underline ? "u" : ""}`;

@@ -1,14 +1,10 @@
 import { atomWithLazy } from "jotai/utils";
+import { featureProvider, featureStreamProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import { streamSource } from "../../core/providers.ts";
 import { clockProvider, flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import {
-  featureProvider,
-  featureStreamProvider,
-  providerFamily,
-  signedInUserIdProvider,
-} from "../decks/feature_providers.ts";
+import { signedInUserIdProvider } from "../auth/account_providers.ts";
 import { CardActions, type CardImageSaver, preferencesCardImageSaver } from "./card_actions.ts";
 
 /** How the card commands make a picture store over the preferences. */

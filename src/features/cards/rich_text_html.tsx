@@ -147,6 +147,8 @@ export function RichTextHtmlWidget({
       : {};
   return (
     <div
+      // A card's text is the learner's: its direction is its own, and it is isolated from the page.
+      dir="auto"
       data-selectable={selectable}
       data-max-lines={lineLimit ?? undefined}
       style={{
@@ -154,6 +156,7 @@ export function RichTextHtmlWidget({
         textAlign,
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
+        unicodeBidi: "isolate",
         userSelect: selectable ? "text" : "none",
         WebkitUserSelect: selectable ? "text" : "none",
         ...clamp,

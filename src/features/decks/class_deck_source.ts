@@ -63,6 +63,8 @@ export interface ClassDeckSource {
   getPublishedCardsForDeck(classId: string, deckId: string): Promise<readonly Flashcard[]>;
   /** The ids of the class decks the user saved. */
   getStudentSubscribedDeckIds(userId: string): Promise<ReadonlySet<string>>;
+  /** Records that the user saved the class's published deck as an own deck. */
+  recordStudentSubscribedDeck(classId: string, deckId: string, userId: string): Promise<void>;
   /** The member rows of the class, oldest join first; again on changes. */
   watchMembers(classId: string): Stream<readonly ClassMemberInfo[]>;
 }
@@ -75,6 +77,7 @@ export const emptyClassDeckSource: ClassDeckSource = {
   getPublishedDecksForClass: async () => [],
   getPublishedCardsForDeck: async () => [],
   getStudentSubscribedDeckIds: async () => new Set<string>(),
+  recordStudentSubscribedDeck: async () => {},
   watchMembers: () => streamOf([]),
 };
 

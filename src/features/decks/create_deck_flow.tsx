@@ -1,17 +1,20 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useStore } from "jotai";
 import { Bookmark, Layers } from "lucide-react";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { createBlockLocation, deckCardsLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import dialogStyles from "../../ui_kit/app_dialog.module.css";
+import { AppBottomSheet, AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
 import styles from "./create_deck_flow.module.css";
 import { deckLanguageDisplayName, deckLanguageTags } from "./deck_languages.ts";
 import { deckActionsProvider } from "./deck_providers.ts";
-import { type CreateDeckDialogResult, createDeckStep, deckCardsLocation } from "./decks_screen_model.ts";
+import { type CreateDeckDialogResult, createDeckStep } from "./decks_screen_model.ts";
 
 const texts = defineTexts(
   {
@@ -25,8 +28,6 @@ const texts = defineTexts(
     sourceLanguage: "Word/phrase language",
     targetLanguage: "Translation language",
     note: "Used for translation hints and pronunciation.",
-    cancel: "Cancel",
-    create: "Create",
     missingFields: "Please fill required fields",
   },
   {
@@ -40,8 +41,6 @@ const texts = defineTexts(
     sourceLanguage: "Язык слов/фраз",
     targetLanguage: "Язык перевода",
     note: "Для подсказок перевода и озвучки.",
-    cancel: "Отмена",
-    create: "Создать",
     missingFields: "Заполните обязательные поля",
   },
 );
@@ -92,22 +91,26 @@ export function useCreateFlows(): CreateFlows {
   const chooseBlock = () => {
     closeSheet(true);
     frames.afterNextFrame(() => {
-      if (mounted.current) navigation.push("/blocks/new");
+      if (mounted.current) navigation.push(createBlockLocation);
     });
   };
 
-  const finishDeckDialog = async (result: CreateDeckDialogResult | null) => {
+  // A failure to store goes on to the log of uncaught errors.
+  const createDeck = useSubmit(
+    (title: string, sourceLangTag: string, targetLangTag: string) =>
+      store.get(deckActionsProvider).createDeck(title, sourceLangTag, targetLangTag),
+    { onDone: (deck) => navigation.push(deckCardsLocation(deck.id, { title: deck.title })) },
+  );
+
+  const finishDeckDialog = (result: CreateDeckDialogResult | null) => {
     setDeckDialogOpen(false);
     const step = createDeckStep(result);
     if (step.kind === "cancelled") return;
     if (step.kind === "missingFields") {
-      if (mounted.current) showSnackBar(t.missingFields);
+      showSnackBar(t.missingFields);
       return;
     }
-    const deck = await store
-      .get(deckActionsProvider)
-      .createDeck(step.title, step.sourceLangTag, step.targetLangTag);
-    if (mounted.current) navigation.push(deckCardsLocation(deck.id, deck.title));
+    void createDeck.run(step.title, step.sourceLangTag, step.targetLangTag);
   };
 
   const elements = (
@@ -115,7 +118,7 @@ export function useCreateFlows(): CreateFlows {
       {sheetOpen && (
         <CreateContentSheet onDeck={chooseDeck} onBlock={chooseBlock} onDismiss={() => closeSheet(false)} />
       )}
-      {deckDialogOpen && <CreateDeckDialog onClose={(result) => void finishDeckDialog(result)} />}
+      {deckDialogOpen && <CreateDeckDialog onClose={finishDeckDialog} />}
     </>
   );
   return { openCreateSheet, elements };
@@ -132,31 +135,24 @@ function CreateContentSheet({
 }) {
   const t = useAppLocalizations().textsOf(texts);
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={`qv-bottom-sheet ${styles.sheet}`} aria-describedby={undefined}>
-          <span className={styles.handle} aria-hidden="true" />
-          <Dialog.Title className={styles.sheetTitle}>{t.sheetTitle}</Dialog.Title>
-          <div className={styles.options}>
-            <CreateOptionCard
-              icon={<Layers size={26} aria-hidden="true" />}
-              tone="primary"
-              title={t.deck}
-              subtitle={t.deckSubtitle}
-              onTap={onDeck}
-            />
-            <CreateOptionCard
-              icon={<Bookmark size={26} aria-hidden="true" />}
-              tone="tertiary"
-              title={t.block}
-              subtitle={t.blockSubtitle}
-              onTap={onBlock}
-            />
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppBottomSheet title={t.sheetTitle} onDismiss={onDismiss} className={styles.sheet}>
+      <div className={styles.options}>
+        <CreateOptionCard
+          icon={<Layers size={26} aria-hidden="true" />}
+          tone="primary"
+          title={t.deck}
+          subtitle={t.deckSubtitle}
+          onTap={onDeck}
+        />
+        <CreateOptionCard
+          icon={<Bookmark size={26} aria-hidden="true" />}
+          tone="tertiary"
+          title={t.block}
+          subtitle={t.blockSubtitle}
+          onTap={onBlock}
+        />
+      </div>
+    </AppBottomSheet>
   );
 }
 
@@ -201,54 +197,29 @@ function CreateDeckDialog({
     </option>
   ));
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose(null)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`} aria-describedby={undefined}>
-          <Dialog.Title className="qv-dialog-title">{t.dialogTitle}</Dialog.Title>
-          <form
-            className={styles.form}
-            onSubmit={(event) => {
-              event.preventDefault();
-              onClose({ title, sourceLangTag, targetLangTag });
-            }}
-          >
-            <label className={styles.field}>
-              <span className="qv-input-label">{t.name}</span>
-              <input className="qv-input" value={title} onChange={(e) => setTitle(e.target.value)} />
-            </label>
-            <label className={styles.field}>
-              <span className="qv-input-label">{t.sourceLanguage}</span>
-              <select
-                className="qv-input"
-                value={sourceLangTag}
-                onChange={(e) => setSourceLangTag(e.target.value)}
-              >
-                {options}
-              </select>
-            </label>
-            <label className={styles.field}>
-              <span className="qv-input-label">{t.targetLanguage}</span>
-              <select
-                className="qv-input"
-                value={targetLangTag}
-                onChange={(e) => setTargetLangTag(e.target.value)}
-              >
-                {options}
-              </select>
-            </label>
-            <p className={styles.note}>{t.note}</p>
-            <div className={styles.buttons}>
-              <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
-                {t.cancel}
-              </button>
-              <button type="submit" className="qv-text-button">
-                {t.create}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppDialog
+      title={t.dialogTitle}
+      confirmLabel={l10n.texts.create}
+      onConfirm={() => onClose({ title, sourceLangTag, targetLangTag })}
+      onDismiss={() => onClose(null)}
+    >
+      <label className={dialogStyles.field}>
+        <span className="qv-input-label">{t.name}</span>
+        <input className="qv-input" value={title} onChange={(e) => setTitle(e.target.value)} />
+      </label>
+      <label className={dialogStyles.field}>
+        <span className="qv-input-label">{t.sourceLanguage}</span>
+        <select className="qv-input" value={sourceLangTag} onChange={(e) => setSourceLangTag(e.target.value)}>
+          {options}
+        </select>
+      </label>
+      <label className={dialogStyles.field}>
+        <span className="qv-input-label">{t.targetLanguage}</span>
+        <select className="qv-input" value={targetLangTag} onChange={(e) => setTargetLangTag(e.target.value)}>
+          {options}
+        </select>
+      </label>
+      <p className={dialogStyles.note}>{t.note}</p>
+    </AppDialog>
   );
 }

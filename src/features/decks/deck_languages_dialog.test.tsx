@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { DeckActions } from "./deck_actions.ts";
@@ -51,7 +51,9 @@ async function openDialog(
     }
     return (set as (...all: unknown[]) => unknown)(atom, ...args);
   }) as typeof harness.store.set);
-  const view = renderAuthScreen(<Opener deck={deck} outcomes={outcomes} />, {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <Opener deck={deck} outcomes={outcomes} />,
     store: harness.store,
     path: "/decks",
     locale,

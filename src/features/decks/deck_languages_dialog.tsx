@@ -1,9 +1,10 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import dialogStyles from "../../ui_kit/app_dialog.module.css";
+import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import {
   deckLanguageDisplayName,
@@ -21,16 +22,12 @@ const texts = defineTexts(
     sourceLanguage: "Word/phrase language",
     targetLanguage: "Translation language",
     note: "Used for translation hints and pronunciation.",
-    cancel: "Cancel",
-    save: "Save",
   },
   {
     title: "Языки колоды",
     sourceLanguage: "Язык слов/фраз",
     targetLanguage: "Язык перевода",
     note: "Для подсказок перевода и озвучки.",
-    cancel: "Отмена",
-    save: "Сохранить",
   },
 );
 
@@ -132,37 +129,21 @@ function DeckLanguagesDialogView({
   readonly deck: Deck;
   readonly onClose: (choice: DeckLanguagesChoice | null) => void;
 }) {
-  const t = useAppLocalizations().textsOf(texts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
   const [sourceLangTag, setSourceLangTag] = useState(deck.sourceLangTag);
   const [targetLangTag, setTargetLangTag] = useState(deck.targetLangTag);
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose(null)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`} aria-describedby={undefined}>
-          <Dialog.Title className="qv-dialog-title">{t.title}</Dialog.Title>
-          <form
-            className={styles.form}
-            onSubmit={(event) => {
-              event.preventDefault();
-              onClose({ sourceLangTag, targetLangTag });
-            }}
-          >
-            <LanguageField label={t.sourceLanguage} tag={sourceLangTag} onPick={setSourceLangTag} />
-            <LanguageField label={t.targetLanguage} tag={targetLangTag} onPick={setTargetLangTag} />
-            <p className={styles.note}>{t.note}</p>
-            <div className={styles.buttons}>
-              <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
-                {t.cancel}
-              </button>
-              <button type="submit" className="qv-text-button">
-                {t.save}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppDialog
+      title={t.title}
+      confirmLabel={l10n.texts.save}
+      onConfirm={() => onClose({ sourceLangTag, targetLangTag })}
+      onDismiss={() => onClose(null)}
+    >
+      <LanguageField label={t.sourceLanguage} tag={sourceLangTag} onPick={setSourceLangTag} />
+      <LanguageField label={t.targetLanguage} tag={targetLangTag} onPick={setTargetLangTag} />
+      <p className={dialogStyles.note}>{t.note}</p>
+    </AppDialog>
   );
 }
 
@@ -183,7 +164,7 @@ function LanguageField({
   const id = useId();
   const known = isDeckLanguageTag(tag);
   return (
-    <div className={styles.field}>
+    <div className={dialogStyles.field}>
       <label className="qv-input-label" htmlFor={id}>
         {label}
       </label>

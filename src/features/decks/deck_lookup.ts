@@ -1,20 +1,20 @@
+import {
+  featureProvider,
+  featureStreamProvider,
+  peekProvider,
+  providerFamily,
+} from "../../core/provider_toolkit.ts";
 import { currentValue, providerStoreProvider, type StreamSource } from "../../core/providers.ts";
 import { deckRepositoryProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { StudySession } from "../../domain/study_session.ts";
+import { signedInUserIdProvider } from "../auth/account_providers.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";
 import {
   decksStreamProvider,
   restorePublishedDeckToLocal,
   teacherOrphanedDeckClassIdProvider,
 } from "./deck_providers.ts";
-import {
-  featureProvider,
-  featureStreamProvider,
-  peekProvider,
-  providerFamily,
-  signedInUserIdProvider,
-} from "./feature_providers.ts";
 
 /**
  * The active user's deck with this id, or null. A teacher's deck that is gone from the device

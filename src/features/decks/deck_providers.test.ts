@@ -9,7 +9,7 @@ import {
 import type { AppRole } from "../../domain/app_role.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { currentRoleValueProvider } from "../auth/account_providers.ts";
+import { currentRoleValueProvider, signedInUserIdProvider } from "../auth/account_providers.ts";
 import {
   activeStudentClassIdProvider,
   classStudentCountProvider,
@@ -27,7 +27,6 @@ import {
   teacherOrphanedPublishedDecksProvider,
   visibleDecksProvider,
 } from "./deck_providers.ts";
-import { signedInUserIdProvider } from "./feature_providers.ts";
 
 type Harness = Awaited<ReturnType<typeof deckFeatureStore>>;
 

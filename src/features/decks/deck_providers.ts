@@ -1,4 +1,11 @@
 import { atom, type PrimitiveAtom } from "jotai";
+import {
+  featureProvider,
+  featureStreamProvider,
+  type ProviderReader,
+  pendingState,
+  providerFamily,
+} from "../../core/provider_toolkit.ts";
 import { type StreamState, streamSource } from "../../core/providers.ts";
 import { mapStream, streamOf } from "../../core/stream.ts";
 import {
@@ -10,21 +17,17 @@ import {
 import { AppRole } from "../../domain/app_role.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { activeUserIdProvider, currentRoleValueProvider } from "../auth/account_providers.ts";
+import {
+  activeUserIdProvider,
+  currentRoleValueProvider,
+  signedInUserIdProvider,
+} from "../auth/account_providers.ts";
 import {
   type ClassPublishedDeckInfo,
   classDeckSourceProvider,
   publishedDeckToDeck,
 } from "./class_deck_source.ts";
 import { DeckActions } from "./deck_actions.ts";
-import {
-  featureProvider,
-  featureStreamProvider,
-  type ProviderReader,
-  pendingState,
-  providerFamily,
-  signedInUserIdProvider,
-} from "./feature_providers.ts";
 
 // The deck providers: the active user's decks and favourite marks, the list of the My decks tab,
 // and the decks classes publish. Each is dropped with its state when nothing watches it.

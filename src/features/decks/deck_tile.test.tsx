@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
@@ -20,7 +20,9 @@ async function showTile(
   const created = await harness.store.get(deckActionsProvider).createDeck("Verbs", "en", "ru");
   const deck = new Deck({ ...created, ...fields });
   await harness.store.get(deckRepositoryProvider).upsert(deck);
-  const view = renderAuthScreen(<DeckTile deck={deck} isFavorite={isFavorite} isFromClass={false} />, {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <DeckTile deck={deck} isFavorite={isFavorite} isFromClass={false} />,
     store: harness.store,
     path: "/decks",
   });
@@ -43,7 +45,7 @@ describe("DeckTile", () => {
     const shown = await showTile();
     expect(screen.getByText("en → ru")).toBeTruthy();
     await shown.user.click(screen.getByText("Verbs"));
-    expect(shown.view.location()).toBe(`/decks/${shown.deck.id}?title=Verbs`);
+    expect(shown.view.address()).toBe(`/decks/${shown.deck.id}?title=Verbs`);
     expect(shown.view.pushedDepth()).toBe(1);
   });
 

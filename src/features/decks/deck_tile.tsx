@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useAtomValue } from "jotai";
 import { CircleOff, EllipsisVertical, Star, TreePine } from "lucide-react";
@@ -6,9 +5,15 @@ import { type ReactNode, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { deckCardsLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import dialogStyles from "../../ui_kit/app_dialog.module.css";
+import { AppConfirmDialog, AppDialog } from "../../ui_kit/app_dialog.tsx";
+import menuStyles from "../../ui_kit/app_menu.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { UserText } from "../../ui_kit/user_text.tsx";
+import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { coverPalette } from "../blocks/block_colors.ts";
 import { useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
 import { deckActionsProvider } from "./deck_providers.ts";
@@ -17,7 +22,6 @@ import {
   colorToWrite,
   cssColor,
   type DeckMenuValue,
-  deckCardsLocation,
   deckMenuEntries,
   deleteQuestion,
   duplicateTitle,
@@ -35,11 +39,7 @@ const texts = defineTexts(
     languages: "Languages",
     rename: "Rename",
     duplicate: "Duplicate",
-    delete: "Delete",
     renameTitle: "Rename deck",
-    name: "Name",
-    cancel: "Cancel",
-    save: "Save",
     deleteTitle: "Delete deck",
     duplicated: "Deck duplicated",
   },
@@ -51,11 +51,7 @@ const texts = defineTexts(
     languages: "Языки",
     rename: "Переименовать",
     duplicate: "Дублировать",
-    delete: "Удалить",
     renameTitle: "Переименовать колоду",
-    name: "Название",
-    cancel: "Отмена",
-    save: "Сохранить",
     deleteTitle: "Удалить колоду",
     duplicated: "Колода скопирована",
   },
@@ -84,12 +80,16 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   const actions = useAtomValue(deckActionsProvider);
   const navigation = useAppNavigation();
   const showSnackBar = useShowSnackBar();
-  const mounted = useMountedRef();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const languagesDialog = useDeckLanguagesDialog();
   const color = resolvedDeckColor(deck);
   // Publishing is not offered on this row yet.
   const entries = deckMenuEntries(deck, { languages: true, publishing: null });
+
+  // A failure to store goes on to the log of uncaught errors.
+  const duplicating = useSubmit(() => actions.duplicateDeck(deck, duplicateTitle(l10n, deck.title)), {
+    onDone: () => showSnackBar(t.duplicated),
+  });
 
   const choose = async (value: DeckMenuValue) => {
     if (value === "rename" || value === "delete" || value === "color") {
@@ -97,8 +97,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
     } else if (value === "languages") {
       await languagesDialog.showEditDeckLanguagesDialog(deck);
     } else if (value === "duplicate") {
-      await actions.duplicateDeck(deck, duplicateTitle(l10n, deck.title));
-      if (mounted.current) showSnackBar(t.duplicated);
+      await duplicating.run();
     }
   };
 
@@ -135,7 +134,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       case "duplicate":
         return t.duplicate;
       case "delete":
-        return t.delete;
+        return l10n.texts.delete;
       default:
         return value;
     }
@@ -157,11 +156,11 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       <button
         type="button"
         className={styles.body}
-        onClick={() => navigation.push(deckCardsLocation(deck.id, deck.title))}
+        onClick={() => navigation.push(deckCardsLocation(deck.id, { title: deck.title }))}
       >
         <span className={styles.titleRow}>
           <span className={styles.title} style={{ viewTransitionName: `deck-title-${deck.id}` }}>
-            {deck.title}
+            <UserText text={deck.title} />
           </span>
           {isFromClass && <span className={styles.badge}>{t.fromClass}</span>}
           {deck.forkedFromId !== null && (
@@ -178,11 +177,11 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
           <EllipsisVertical size={22} aria-hidden="true" />
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
-          <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
+          <DropdownMenu.Content className={menuStyles.menu} align="end" sideOffset={4}>
             {entries.map((value) => (
               <DropdownMenu.Item
                 key={value}
-                className={styles.menuItem}
+                className={menuStyles.menuItem}
                 data-value={value}
                 onSelect={() => void choose(value)}
               >
@@ -206,35 +205,6 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   );
 }
 
-/** A centred dialog that answers `onDismiss` when closed without a button. */
-function TileDialog({
-  title,
-  onDismiss,
-  children,
-  wide = true,
-}: {
-  readonly title: string;
-  readonly onDismiss: () => void;
-  readonly children: ReactNode;
-  readonly wide?: boolean;
-}) {
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          className={`qv-dialog ${styles.dialog}`}
-          style={{ width: wide ? undefined : 280 }}
-          aria-describedby={undefined}
-        >
-          <Dialog.Title className="qv-dialog-title">{title}</Dialog.Title>
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
 function RenameDeckDialog({
   initial,
   onClose,
@@ -242,31 +212,21 @@ function RenameDeckDialog({
   readonly initial: string;
   readonly onClose: (answer: string | null) => void;
 }) {
-  const t = useAppLocalizations().textsOf(texts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
   const [text, setText] = useState(initial);
   return (
-    <TileDialog title={t.renameTitle} onDismiss={() => onClose(null)}>
-      <form
-        className={styles.dialogForm}
-        onSubmit={(event) => {
-          event.preventDefault();
-          onClose(text);
-        }}
-      >
-        <label className={styles.field}>
-          <span className="qv-input-label">{t.name}</span>
-          <input className="qv-input" value={text} onChange={(event) => setText(event.target.value)} />
-        </label>
-        <div className={styles.dialogButtons}>
-          <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
-            {t.cancel}
-          </button>
-          <button type="submit" className="qv-text-button">
-            {t.save}
-          </button>
-        </div>
-      </form>
-    </TileDialog>
+    <AppDialog
+      title={t.renameTitle}
+      confirmLabel={l10n.texts.save}
+      onConfirm={() => onClose(text)}
+      onDismiss={() => onClose(null)}
+    >
+      <label className={dialogStyles.field}>
+        <span className="qv-input-label">{l10n.texts.name}</span>
+        <input className="qv-input" value={text} onChange={(event) => setText(event.target.value)} />
+      </label>
+    </AppDialog>
   );
 }
 
@@ -278,19 +238,14 @@ function DeleteDeckDialog({
   readonly onClose: (confirmed: boolean) => void;
 }) {
   const l10n = useAppLocalizations();
-  const t = l10n.textsOf(texts);
   return (
-    <TileDialog title={t.deleteTitle} onDismiss={() => onClose(false)}>
-      <p className="qv-dialog-content">{deleteQuestion(l10n, title)}</p>
-      <div className={styles.dialogButtons}>
-        <button type="button" className="qv-text-button" onClick={() => onClose(false)}>
-          {t.cancel}
-        </button>
-        <button type="button" className={`qv-filled-button ${styles.danger}`} onClick={() => onClose(true)}>
-          {t.delete}
-        </button>
-      </div>
-    </TileDialog>
+    <AppConfirmDialog
+      title={l10n.textsOf(texts).deleteTitle}
+      message={deleteQuestion(l10n, balancedBidiText(title))}
+      confirmLabel={l10n.texts.delete}
+      destructive
+      onAnswer={onClose}
+    />
   );
 }
 
@@ -304,7 +259,7 @@ function DeckColorPickerDialog({
 }) {
   const own = coverColor === null ? null : coverColor >>> 0;
   return (
-    <TileDialog title={deckColorText} onDismiss={() => onClose(null)} wide={false}>
+    <AppDialog title={deckColorText} cancelLabel={pickerCancelText} narrow onDismiss={() => onClose(null)}>
       <div className={styles.swatches}>
         <button
           type="button"
@@ -331,11 +286,6 @@ function DeckColorPickerDialog({
           />
         ))}
       </div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className="qv-text-button" onClick={() => onClose(null)}>
-          {pickerCancelText}
-        </button>
-      </div>
-    </TileDialog>
+    </AppDialog>
   );
 }

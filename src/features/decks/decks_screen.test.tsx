@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { deckFeatureStore, publication } from "../../../test/deck_feature_store.ts";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
@@ -12,7 +12,13 @@ import { DecksScreen } from "./decks_screen.tsx";
 async function openDecks(locale: "en" | "ru" = "en") {
   const harness = await deckFeatureStore();
   await harness.signIn("u1");
-  const view = renderAuthScreen(<DecksScreen />, { store: harness.store, path: "/decks", locale });
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <DecksScreen />,
+    store: harness.store,
+    path: "/decks",
+    locale,
+  });
   return { ...harness, view, user: userEvent.setup() };
 }
 
@@ -53,7 +59,7 @@ describe("DecksScreen", () => {
     expect((screen.getByLabelText("Translation language") as HTMLSelectElement).value).toBe("ru");
     await opened.user.type(name, "  Verbs  ");
     await opened.user.click(screen.getByRole("button", { name: "Create" }));
-    await waitFor(() => expect(opened.view.location()).toMatch(/^\/decks\/[^/?]+\?title=Verbs$/));
+    await waitFor(() => expect(opened.view.address()).toMatch(/^\/decks\/[^/?]+\?title=Verbs$/));
     expect(opened.view.pushedDepth()).toBe(1);
     expect(await storedDecks(opened)).toEqual([["Verbs", "en", "ru"]]);
   });
@@ -69,7 +75,7 @@ describe("DecksScreen", () => {
       expect(opened.store.get(appSnackBarProvider)?.text).toBe("Please fill required fields"),
     );
     expect(await storedDecks(opened)).toEqual([]);
-    expect(opened.view.location()).toBe("/decks");
+    expect(opened.view.address()).toBe("/decks");
   });
 
   it("cancelling the dialog creates nothing and says nothing", async () => {
@@ -93,7 +99,7 @@ describe("DecksScreen", () => {
     // Closing without a choice drops the query.
     await opened.user.keyboard("{Escape}");
     expect(screen.queryByText("What are we creating?")).toBeNull();
-    expect(opened.view.location()).toBe("/decks");
+    expect(opened.view.address()).toBe("/decks");
 
     await navigate(opened, "/decks?create=1&ts=100");
     act(() => opened.view.frames.frame());
@@ -103,9 +109,9 @@ describe("DecksScreen", () => {
     act(() => opened.view.frames.frame());
     await opened.user.click(screen.getByRole("button", { name: /^Block/ }));
     // The block option leaves the location alone and opens the new-block screen after a frame.
-    expect(opened.view.location()).toBe("/decks?create=1&ts=101");
+    expect(opened.view.address()).toBe("/decks?create=1&ts=101");
     act(() => opened.view.frames.frame());
-    expect(opened.view.location()).toBe("/blocks/new");
+    expect(opened.view.address()).toBe("/blocks/new");
   });
 
   it("searches by title and shows the empty state when nothing matches", async () => {
@@ -147,7 +153,7 @@ describe("DecksScreen", () => {
     expect(await screen.findByText("Class decks")).toBeTruthy();
     expect(screen.getByText("From class")).toBeTruthy();
     await opened.user.click(screen.getByRole("button", { name: /Class verbs/ }));
-    expect(opened.view.location()).toBe("/decks/k1?classId=class-1&title=Class%20verbs");
+    expect(opened.view.address()).toBe("/decks/k1?classId=class-1&title=Class%20verbs");
     expect(opened.view.pushedDepth()).toBe(0);
   });
 
@@ -155,7 +161,7 @@ describe("DecksScreen", () => {
     const opened = await openDecks("ru");
     await opened.user.click(await screen.findByRole("button", { name: "Импорт из CSV" }));
     await opened.user.click(await screen.findByRole("menuitem", { name: "Импорт из Anki (.apkg)" }));
-    expect(opened.view.location()).toBe("/decks/anki-import");
+    expect(opened.view.address()).toBe("/decks/anki-import");
     expect(opened.view.pushedDepth()).toBe(1);
   });
 });

@@ -3,18 +3,27 @@ import * as Tabs from "@radix-ui/react-tabs";
 import { useAtom, useAtomValue } from "jotai";
 import { unwrap } from "jotai/utils";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import {
+  ankiImportLocation,
+  csvImportLocation,
+  deckCardsLocation,
+  decksLocation,
+} from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
+import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { UserText } from "../../ui_kit/user_text.tsx";
 import { BlocksSection } from "../blocks/blocks_section.tsx";
+import { DueReviewRow } from "../study/review/due_review_row.tsx";
 import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
 import {
@@ -29,7 +38,6 @@ import {
 import { DeckTile } from "./deck_tile.tsx";
 import styles from "./decks_screen.module.css";
 import {
-  classDeckLocation,
   type DeckAreaModel,
   deckAreaModel,
   newCreateRequestStamp,
@@ -126,7 +134,7 @@ export function DecksScreen() {
     frames.afterNextFrame(() => {
       if (!mounted.current) return;
       latest.current.openCreateSheet((blockChosen) => {
-        if (mounted.current && !blockChosen) latest.current.navigation.go("/decks");
+        if (mounted.current && !blockChosen) latest.current.navigation.go(decksLocation);
       });
     });
   }, [location.search, frames, mounted]);
@@ -159,24 +167,24 @@ export function DecksScreen() {
               aria-label={t.searchHint}
               onChange={(event) => setSearchText(event.target.value)}
             />
-            <IconButton label={t.closeSearch} onClick={closeSearch}>
+            <AppIconButton label={t.closeSearch} onPressed={closeSearch}>
               <X aria-hidden="true" />
-            </IconButton>
+            </AppIconButton>
           </>
         ) : (
           <>
             <h1 className={`qv-app-bar-title ${styles.title}`}>{t.title}</h1>
             {showsFavoritesToggle(visibleDecks, classDecks) && (
-              <IconButton
+              <AppIconButton
                 label={favoriteOnly ? t.showAll : t.favoritesOnly}
-                onClick={() => setFavoriteOnly(!favoriteOnly)}
+                onPressed={() => setFavoriteOnly(!favoriteOnly)}
               >
                 <Star fill={favoriteOnly ? "currentColor" : "none"} aria-hidden="true" />
-              </IconButton>
+              </AppIconButton>
             )}
-            <IconButton label={t.search} onClick={() => setSearching(true)}>
+            <AppIconButton label={t.search} onPressed={() => setSearching(true)}>
               <Search aria-hidden="true" />
-            </IconButton>
+            </AppIconButton>
             <DropdownMenu.Root modal={false}>
               <DropdownMenu.Trigger
                 className={styles.iconButton}
@@ -189,13 +197,13 @@ export function DecksScreen() {
                 <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
                   <DropdownMenu.Item
                     className={styles.menuItem}
-                    onSelect={() => navigation.push("/decks/csv-import")}
+                    onSelect={() => navigation.push(csvImportLocation)}
                   >
                     {t.importCsv}
                   </DropdownMenu.Item>
                   <DropdownMenu.Item
                     className={styles.menuItem}
-                    onSelect={() => navigation.push("/decks/anki-import")}
+                    onSelect={() => navigation.push(ankiImportLocation)}
                   >
                     {t.importAnki}
                   </DropdownMenu.Item>
@@ -221,14 +229,15 @@ export function DecksScreen() {
             text={l10n.pick(appHints.deckPopupMenu.text)}
             mayShow={hasOwnDeck}
           />
-          {/* The streak banner stands here once it is built. */}
+          {/* The streak banner stands here once it is built; until then its review row does. */}
+          <DueReviewRow />
           <BlocksSection />
           <DeckArea
             area={area}
             t={t}
             onCreate={() => openCreateSheet()}
             onShowAll={() => setFavoriteOnly(false)}
-            onClassDeck={(info) => navigation.go(classDeckLocation(info))}
+            onClassDeck={(info) => navigation.go(deckCardsLocation(info.deckId, info))}
           />
         </Tabs.Content>
         <Tabs.Content className={styles.tabPanel} value="global">
@@ -238,22 +247,6 @@ export function DecksScreen() {
       {createElements}
       <AppSnackBarHost />
     </div>
-  );
-}
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  readonly label: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
-      {children}
-    </button>
   );
 }
 
@@ -333,7 +326,9 @@ function PublishedDeckTile({
       <School className="qv-list-tile-icon" aria-hidden="true" />
       <span className={styles.classDeckTexts}>
         <span className={styles.classDeckTitle}>
-          <span className="qv-list-tile-title">{info.title}</span>
+          <span className="qv-list-tile-title">
+            <UserText text={info.title} />
+          </span>
           <span className={styles.badge}>{t.fromClass}</span>
         </span>
         <span className="qv-list-tile-subtitle">{`${info.sourceLangTag} → ${info.targetLangTag}`}</span>

@@ -4,13 +4,11 @@ import { Deck } from "../../domain/deck.ts";
 import { coverPalette, resolvedBlockColor } from "../blocks/block_colors.ts";
 import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import {
-  classDeckLocation,
   colorToWrite,
   createDeckStep,
   cssColor,
   type DeckAreaInput,
   deckAreaModel,
-  deckCardsLocation,
   deckMenuEntries,
   deleteQuestion,
   duplicateTitle,
@@ -116,15 +114,6 @@ describe("newCreateRequestStamp", () => {
     ["", null, null],
   ] as const)("%s after %s gives %s", (search, last, stamp) => {
     expect(newCreateRequestStamp(search, last)).toBe(stamp);
-  });
-});
-
-describe("locations", () => {
-  it("encodes the title of a deck and of a class deck", () => {
-    expect(deckCardsLocation("d1", "Verbs & nouns")).toBe("/decks/d1?title=Verbs%20%26%20nouns");
-    expect(classDeckLocation({ classId: "c 1", deckId: "d1", title: "Für dich" })).toBe(
-      "/decks/d1?classId=c%201&title=F%C3%BCr%20dich",
-    );
   });
 });
 

@@ -105,19 +105,6 @@ export function newCreateRequestStamp(search: string, lastStamp: string | null):
   return stamp;
 }
 
-/** The deck cards screen of an own deck. */
-export function deckCardsLocation(deckId: string, title: string): string {
-  return `/decks/${encodeURIComponent(deckId)}?title=${encodeURIComponent(title)}`;
-}
-
-/** The read-only deck cards screen of a class's published deck. */
-export function classDeckLocation(
-  info: Pick<ClassPublishedDeckInfo, "classId" | "deckId" | "title">,
-): string {
-  const query = new URLSearchParams({ classId: info.classId, title: info.title });
-  return `/decks/${encodeURIComponent(info.deckId)}?${query.toString().replace(/\+/g, "%20")}`;
-}
-
 // ---- Deck row ----
 
 /** The colour a deck is drawn in (32-bit ARGB): its own, else the palette colour of its id. */

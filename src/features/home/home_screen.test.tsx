@@ -1,15 +1,21 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { deferred, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { HomeScreen } from "./home_screen.tsx";
 
 /** The home page at `path`, its flag read answering as `read` says. */
-function openHome(path: string, read: Promise<boolean | null>, locale: "en" | "ru" = "en") {
+async function openHome(path: string, read: Promise<boolean | null>, locale: "en" | "ru" = "en") {
   const preferences = new MemoryPreferences();
   const getBool = vi.spyOn(preferences, "getBool").mockReturnValue(read);
-  const view = renderAuthScreen(<HomeScreen />, { path, preferences, locale });
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <HomeScreen />,
+    path,
+    preferences,
+    locale,
+  });
   return { ...view, getBool, user: userEvent.setup() };
 }
 
@@ -20,12 +26,12 @@ describe("HomeScreen", () => {
     { stored: null, target: "/onboarding" },
   ])("shows a spinner under its bar, then forwards to $target for a flag of $stored", async (c) => {
     const read = deferred<boolean | null>();
-    const view = openHome("/", read.promise);
+    const view = await openHome("/", read.promise);
     expect(screen.getByRole("heading", { name: "Quorvane" })).toBeTruthy();
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(view.getBool).toHaveBeenCalledWith("onboarding_seen");
     await act(async () => read.resolve(c.stored));
-    expect(view.location()).toBe(c.target);
+    expect(view.address()).toBe(c.target);
   });
 
   it.each([
@@ -34,16 +40,16 @@ describe("HomeScreen", () => {
     { path: "/onboarding", stored: false, locale: "en", label: "Start" },
     { path: "/onboarding", stored: false, locale: "ru", label: "Начать" },
   ] as const)("stays at its target $path and offers $label", async (c) => {
-    const view = openHome(c.path, Promise.resolve(c.stored), c.locale);
+    const view = await openHome(c.path, Promise.resolve(c.stored), c.locale);
     await view.user.click(await screen.findByRole("button", { name: c.label }));
-    expect(view.location()).toBe(c.path);
+    expect(view.address()).toBe(c.path);
   });
 
   it("shows why the flag could not be read and offers the decks", async () => {
-    const view = openHome("/", Promise.reject(new Error("storage locked")));
+    const view = await openHome("/", Promise.reject(new Error("storage locked")));
     expect(await screen.findByText("Error: storage locked")).toBeTruthy();
-    expect(view.location()).toBe("/");
+    expect(view.address()).toBe("/");
     await view.user.click(screen.getByRole("button", { name: "Decks" }));
-    expect(view.location()).toBe("/decks");
+    expect(view.address()).toBe("/decks");
   });
 });

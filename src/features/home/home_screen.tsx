@@ -4,6 +4,7 @@ import { useLocation } from "react-router";
 import { describeError } from "../../core/app_log.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { decksLocation, onboardingLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { onboardingSeenProvider } from "../onboarding/onboarding_seen_provider.ts";
 import styles from "./home_screen.module.css";
@@ -15,7 +16,7 @@ const texts = defineTexts(
 
 /** Where "/" leads: the decks once the introduction was seen, the introduction before. */
 export function homeTarget(onboardingSeen: boolean): string {
-  return onboardingSeen ? "/decks" : "/onboarding";
+  return onboardingSeen ? decksLocation : onboardingLocation;
 }
 
 /**
@@ -55,7 +56,7 @@ export function HomeScreen() {
         {state.status === "error" && (
           <>
             <p className={`qv-text-body-medium ${styles.error}`}>{describeError(state.error)}</p>
-            <button type="button" className="qv-filled-button" onClick={() => navigation.go("/decks")}>
+            <button type="button" className="qv-filled-button" onClick={() => navigation.go(decksLocation)}>
               {t.decks}
             </button>
           </>

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { ManualScreen } from "./manual_screen.tsx";
 
 const en = {
@@ -43,8 +43,8 @@ describe("ManualScreen", () => {
   it.each([
     ["en", en],
     ["ru", ru],
-  ] as const)("shows its title, four sections in order and the tip in %s", (locale, t) => {
-    renderAuthScreen(<ManualScreen />, { path: "/manual", locale });
+  ] as const)("shows its title, four sections in order and the tip in %s", async (locale, t) => {
+    await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <ManualScreen />, path: "/manual", locale });
     expect(screen.getByRole("heading", { level: 1, name: t.title })).toBeTruthy();
     const cards = screen.getAllByRole("region");
     expect(cards.map((card) => within(card).getByRole("heading").textContent)).toEqual(
@@ -58,16 +58,20 @@ describe("ManualScreen", () => {
     expect(screen.getByText(t.tipText)).toBeTruthy();
   });
 
-  it("offers no back arrow when it was opened by its address alone", () => {
-    renderAuthScreen(<ManualScreen />, { path: "/manual" });
+  it("offers no back arrow when it was opened by its address alone", async () => {
+    await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <ManualScreen />, path: "/manual" });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 
   it("goes back to the page it was pushed from", async () => {
-    const view = renderAuthScreen(<ManualScreen />, { path: "/manual" });
+    const view = await renderScreen({
+      apiBaseUrl: testApiBaseUrl,
+      screen: <ManualScreen />,
+      path: "/manual",
+    });
     await view.router.navigate("/decks");
     await view.router.navigate("/manual", { state: { appStackDepth: 1 } });
     await userEvent.setup().click(await screen.findByRole("button", { name: "Back" }));
-    expect(view.location()).toBe("/decks");
+    expect(view.address()).toBe("/decks");
   });
 });

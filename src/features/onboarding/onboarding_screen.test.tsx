@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, renderAuthScreen } from "../../../test/auth_screen_harness.tsx";
 import { authStore, NOW } from "../../../test/auth_store.ts";
 import { captureLog } from "../../../test/log_capture.ts";
+import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { currentUserProvider } from "../auth/account_providers.ts";
@@ -79,7 +79,9 @@ function userLoaded(store: ProviderStore, signedIn: boolean) {
 
 async function openOnboarding(options: { role?: string | null; locale?: "en" | "ru" } = {}) {
   const env = await storeWith(options.role ?? null);
-  const view = renderAuthScreen(<OnboardingScreen />, {
+  const view = await renderScreen({
+    apiBaseUrl: testApiBaseUrl,
+    screen: <OnboardingScreen />,
     path: "/onboarding",
     store: env.store,
     preferences: env.preferences,
@@ -137,7 +139,7 @@ describe("OnboardingScreen", () => {
     expect(runs[0]!.options).toMatchObject({ duration: 0.24, ease: "easeOut" });
     expect(mainButton("Start")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
-    expect(view.location()).toBe("/onboarding");
+    expect(view.address()).toBe("/onboarding");
   });
 
   it("follows a swipe once it comes to rest, back and forth", async () => {
@@ -168,7 +170,7 @@ describe("OnboardingScreen", () => {
     await view.user.click(mainButton("Skip"));
     expect(await view.preferences.getBool("onboarding_seen")).toBe(true);
     expect(view.store.get(onboardingSeenProvider)).toEqual({ status: "data", value: true });
-    expect(view.location()).toBe(target);
+    expect(view.address()).toBe(target);
     expect(log.filter((line) => line.includes("Onboarding finish"))).toEqual([
       expect.stringMatching(new RegExp(`\\[INF\\]\\[Auth\\] \\[ev#\\d+\\] Onboarding finish -> ${target}$`)),
     ]);
@@ -179,7 +181,7 @@ describe("OnboardingScreen", () => {
     for (let i = 0; i < 3; i++) await view.user.click(mainButton("Next"));
     await view.user.click(mainButton("Start"));
     expect(await view.preferences.getBool("onboarding_seen")).toBe(true);
-    expect(view.location()).toBe("/classes/join");
+    expect(view.address()).toBe("/classes/join");
   });
 
   it("ignores further taps while the flag is being written", async () => {
@@ -192,20 +194,20 @@ describe("OnboardingScreen", () => {
     expect(setBool).toHaveBeenCalledTimes(1);
     expect((mainButton("Skip") as HTMLButtonElement).disabled).toBe(true);
     expect((mainButton("Next") as HTMLButtonElement).disabled).toBe(true);
-    expect(view.location()).toBe("/onboarding");
+    expect(view.address()).toBe("/onboarding");
     await act(async () => write.resolve());
-    expect(view.location()).toBe("/classes");
+    expect(view.address()).toBe("/classes");
   });
 
   it("stays, logs a warning and lets the user try again when the flag cannot be stored", async () => {
     const view = await openOnboarding();
     vi.spyOn(view.preferences, "setBool").mockRejectedValueOnce(new Error("disk full"));
     await view.user.click(mainButton("Skip"));
-    expect(view.location()).toBe("/onboarding");
+    expect(view.address()).toBe("/onboarding");
     expect(log.some((line) => line.includes("[WRN][Auth] Onboarding flag could not be stored"))).toBe(true);
     expect((mainButton("Skip") as HTMLButtonElement).disabled).toBe(false);
     await view.user.click(mainButton("Skip"));
-    expect(view.location()).toBe("/classes");
+    expect(view.address()).toBe("/classes");
     expect(await view.preferences.getBool("onboarding_seen")).toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useAtomValue } from "jotai";
 import { Building2, LoaderCircle, X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
@@ -6,6 +5,7 @@ import { appConfigProvider } from "../../data/providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { trimAccountText as trimText } from "../auth/account_text.ts";
 import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
 import styles from "./organization_registration_section.module.css";
@@ -44,7 +44,6 @@ const texts = defineTexts(
     newCityLabel: "City",
     newCityHint: "e.g. London",
     regionLabel: "Region (optional)",
-    cancel: "Cancel",
     add: "Add",
   },
   {
@@ -65,7 +64,6 @@ const texts = defineTexts(
     newCityLabel: "Город",
     newCityHint: "Москва",
     regionLabel: "Регион (необязательно)",
-    cancel: "Отмена",
     add: "Добавить",
   },
 );
@@ -331,55 +329,30 @@ function NewOrganizationDialog({
     setFields((old) => ({ ...old, [key]: text }));
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`}>
-          <Dialog.Title className="qv-dialog-title">{t.dialogTitle}</Dialog.Title>
-          <Dialog.Description className={styles.dialogNote}>{t.dialogNote}</Dialog.Description>
-          <form
-            className={styles.dialogFields}
-            onSubmit={(event) => {
-              event.preventDefault();
-              // The dialog is drawn elsewhere but sits inside the registration form in the tree.
-              event.stopPropagation();
-              onAdd(fields);
-            }}
-          >
-            <LabelledInput
-              label={t.nameLabel}
-              hint={t.nameHint}
-              value={fields.name}
-              onChange={set("name")}
-              autoFocus
-              submitsOnEnter
-            />
-            <LabelledInput
-              label={t.newCityLabel}
-              hint={t.newCityHint}
-              value={fields.city}
-              onChange={set("city")}
-              submitsOnEnter
-            />
-            <LabelledInput
-              label={t.regionLabel}
-              value={fields.region}
-              onChange={set("region")}
-              submitsOnEnter
-            />
-            <div className={styles.dialogActions}>
-              <Dialog.Close asChild>
-                <button type="button" className="qv-text-button">
-                  {t.cancel}
-                </button>
-              </Dialog.Close>
-              <button type="submit" className="qv-text-button">
-                {t.add}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppDialog
+      open={open}
+      title={t.dialogTitle}
+      description={t.dialogNote}
+      confirmLabel={t.add}
+      onConfirm={() => onAdd(fields)}
+      onDismiss={() => onOpenChange(false)}
+    >
+      <LabelledInput
+        label={t.nameLabel}
+        hint={t.nameHint}
+        value={fields.name}
+        onChange={set("name")}
+        autoFocus
+        submitsOnEnter
+      />
+      <LabelledInput
+        label={t.newCityLabel}
+        hint={t.newCityHint}
+        value={fields.city}
+        onChange={set("city")}
+        submitsOnEnter
+      />
+      <LabelledInput label={t.regionLabel} value={fields.region} onChange={set("region")} submitsOnEnter />
+    </AppDialog>
   );
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderAccountScreen } from "../../../test/account_screen_harness.tsx";
-import { deferred } from "../../../test/auth_screen_harness.tsx";
+import { deferred, renderScreen } from "../../../test/screen_harness.tsx";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
@@ -10,7 +9,7 @@ import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { EditProfileScreen } from "./edit_profile_screen.tsx";
 
-type App = Awaited<ReturnType<typeof renderAccountScreen>>;
+type App = Awaited<ReturnType<typeof renderScreen>>;
 let opened: App | undefined;
 
 afterEach(async () => {
@@ -28,7 +27,8 @@ interface Seed {
 }
 
 async function openScreen(options: { locale?: AppLocale; apiBaseUrl?: string } = {}) {
-  opened = await renderAccountScreen({
+  opened = await renderScreen({
+    firstFrame: true,
     path: "/profile/edit",
     screen: <EditProfileScreen />,
     locale: options.locale,

@@ -4,9 +4,12 @@ import { type ReactNode, useRef, useState } from "react";
 import { appConfigProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { SafeBackButton } from "../../ui/safe_back_button.tsx";
-import { AppSnackBarHost, useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import pageStyles from "../../ui_kit/app_page.module.css";
+import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
+import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
+import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { accountCommand } from "../auth/account_command.ts";
 import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
 import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
@@ -37,18 +40,25 @@ export function EditProfileScreen() {
   const apiBaseUrl = useAtomValue(appConfigProvider).effectiveApiBaseUrl;
   const navigation = useAppNavigation();
   const showSnackBar = useShowSnackBar();
-  const mounted = useMountedRef();
   const lastNameRef = useRef<HTMLInputElement>(null);
-  const running = useRef(false);
 
   const [filled, setFilled] = useState<EditProfileFields | null>(null);
   const [firstNameMessage, setFirstNameMessage] = useState<string | null>(null);
 
+  const saving = useSubmit(
+    (update: Parameters<typeof controller.updateProfile>[0]) =>
+      accountCommand(controller, () => controller.updateProfile(update)),
+    {
+      onDone: () => navigation.pop(homeLocation),
+      onError: (error) => showSnackBar(saveFailureMessage(error, t)),
+    },
+  );
+
   if (user === null) {
     return (
-      <div className={styles.page}>
-        <main className={styles.loading}>
-          <div className={styles.spinner} role="progressbar" />
+      <div className={pageStyles.page}>
+        <main className={pageStyles.centred}>
+          <AppProgressRing />
         </main>
       </div>
     );
@@ -58,95 +68,81 @@ export function EditProfileScreen() {
   const fields = filled ?? editProfileFieldsOf(user);
   const edit = (change: Partial<EditProfileFields>) => setFilled({ ...fields, ...change });
 
-  const save = async () => {
+  const save = () => {
     const message = firstNameError(fields.firstName, t);
     setFirstNameMessage(message);
-    if (message !== null || running.current) return;
-    running.current = true;
-    try {
-      await controller.updateProfile(profileUpdateArgs(user.id, fields));
-      if (mounted.current) navigation.pop(homeLocation);
-    } catch (error) {
-      controller.resetCommandState();
-      if (mounted.current) showSnackBar(saveFailureMessage(error, t));
-    } finally {
-      running.current = false;
-    }
+    if (message === null) void saving.run(profileUpdateArgs(user.id, fields));
   };
 
   return (
-    <div className={styles.page}>
-      <header className="qv-app-bar" style={{ justifyContent: "space-between" }}>
-        <SafeBackButton fallback={homeLocation} />
-        <h1 className="qv-app-bar-title">{t.title}</h1>
-        <span style={{ width: 48 }} aria-hidden="true" />
-      </header>
-      <main className={styles.body}>
-        <form className={styles.column} noValidate onSubmit={(event) => event.preventDefault()}>
-          <div className={styles.infoBox}>
-            <InfoLine icon={<AtSign size={20} />} text={user.login} />
-            <InfoLine icon={<BadgeCheck size={20} />} text={roleLabel(l10n.localeName, user.role)} />
-          </div>
+    <AppScaffold title={t.title} back={homeLocation} bodyClassName={styles.body} snackBar>
+      <form
+        className={`${pageStyles.column} ${styles.column}`}
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <div className={styles.infoBox}>
+          <InfoLine icon={<AtSign size={20} />} text={user.login} />
+          <InfoLine icon={<BadgeCheck size={20} />} text={roleLabel(l10n.localeName, user.role)} />
+        </div>
 
-          <SectionLabel text={t.languages} locale={l10n.localeName} />
-          <p className={styles.hint}>{t.languagesHint}</p>
-          <UserLanguagePickerField
-            label={t.nativeLanguage}
-            value={fields.nativeLangTag}
-            onChanged={(tag) => edit({ nativeLangTag: tag })}
-            enabled={!busy}
-          />
-          <UserLanguagePickerField
-            label={t.learningLanguage}
-            value={fields.learningLangTag}
-            onChanged={(tag) => edit({ learningLangTag: tag })}
-            enabled={!busy}
-          />
+        <SectionLabel text={t.languages} locale={l10n.localeName} />
+        <p className={styles.hint}>{t.languagesHint}</p>
+        <UserLanguagePickerField
+          label={t.nativeLanguage}
+          value={fields.nativeLangTag}
+          onChanged={(tag) => edit({ nativeLangTag: tag })}
+          enabled={!busy}
+        />
+        <UserLanguagePickerField
+          label={t.learningLanguage}
+          value={fields.learningLangTag}
+          onChanged={(tag) => edit({ learningLangTag: tag })}
+          enabled={!busy}
+        />
 
-          <SectionLabel text={t.name} locale={l10n.localeName} />
-          <AuthTextField
-            label={t.firstName}
-            icon={<IdCard size={20} />}
-            autoComplete="given-name"
-            enterKeyHint="next"
-            onEnter={() => lastNameRef.current?.focus()}
-            value={fields.firstName}
-            onChange={(firstName) => edit({ firstName })}
-            error={firstNameMessage}
-            disabled={busy}
-          />
-          <AuthTextField
-            label={t.lastName}
-            icon={<User size={20} />}
-            autoComplete="family-name"
-            enterKeyHint="done"
-            onEnter={() => void save()}
-            inputRef={lastNameRef}
-            value={fields.lastName}
-            onChange={(lastName) => edit({ lastName })}
-            disabled={busy}
-          />
+        <SectionLabel text={t.name} locale={l10n.localeName} />
+        <AuthTextField
+          label={t.firstName}
+          icon={<IdCard size={20} />}
+          autoComplete="given-name"
+          enterKeyHint="next"
+          onEnter={() => lastNameRef.current?.focus()}
+          value={fields.firstName}
+          onChange={(firstName) => edit({ firstName })}
+          error={firstNameMessage}
+          disabled={busy}
+        />
+        <AuthTextField
+          label={t.lastName}
+          icon={<User size={20} />}
+          autoComplete="family-name"
+          enterKeyHint="done"
+          onEnter={save}
+          inputRef={lastNameRef}
+          value={fields.lastName}
+          onChange={(lastName) => edit({ lastName })}
+          disabled={busy}
+        />
 
-          <hr className={styles.divider} />
-          <button
-            type="button"
-            className={`qv-list-tile ${styles.organizationRow}`}
-            onClick={() => navigation.push("/profile/organization")}
-          >
-            <Building2 className="qv-list-tile-icon" size={24} aria-hidden="true" />
-            <span className={styles.rowTexts}>
-              <span className="qv-list-tile-title">{t.organization}</span>
-              <span className="qv-list-tile-subtitle">{organizationSubtitle(apiBaseUrl, t)}</span>
-            </span>
-            <ChevronRight className="qv-list-tile-icon" size={20} aria-hidden="true" />
-          </button>
-          <hr className={styles.divider} />
+        <hr className={styles.divider} />
+        <button
+          type="button"
+          className={`qv-list-tile ${styles.organizationRow}`}
+          onClick={() => navigation.push("/profile/organization")}
+        >
+          <Building2 className="qv-list-tile-icon" size={24} aria-hidden="true" />
+          <span className={styles.rowTexts}>
+            <span className="qv-list-tile-title">{t.organization}</span>
+            <span className="qv-list-tile-subtitle">{organizationSubtitle(apiBaseUrl, t)}</span>
+          </span>
+          <ChevronRight className="qv-list-tile-icon" size={20} aria-hidden="true" />
+        </button>
+        <hr className={styles.divider} />
 
-          <AuthPrimaryButton label={t.save} busy={busy} onPressed={() => void save()} />
-        </form>
-      </main>
-      <AppSnackBarHost />
-    </div>
+        <AuthPrimaryButton label={t.save} busy={busy} onPressed={save} />
+      </form>
+    </AppScaffold>
   );
 }
 

@@ -21,8 +21,12 @@ import type { AppUser } from "../../domain/app_user.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
+import pageStyles from "../../ui_kit/app_page.module.css";
 import { snackBarDurationMs } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "../auth/account_providers.ts";
 import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
 import { srsLearnedCountProvider } from "../study/srs/srs_providers.ts";
@@ -74,7 +78,6 @@ export function ProfileSheetHost() {
   const latestNavigation = useRef(navigation);
   latestNavigation.current = navigation;
   const mounted = useMountedRef();
-  const signingOut = useRef(false);
 
   const [open, setOpen] = useState(false);
   const [unsentCount, setUnsentCount] = useState<number | null>(null);
@@ -106,11 +109,9 @@ export function ProfileSheetHost() {
 
   const close = useCallback(() => setOpen(false), []);
 
-  const signOut = async (discardUnsent: boolean) => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      const result = await signOutFromSheet(
+  const signingOut = useSubmit(
+    (discardUnsent: boolean) =>
+      signOutFromSheet(
         {
           logout: (options) => controller.logout(options),
           isMounted: () => mounted.current,
@@ -118,14 +119,15 @@ export function ProfileSheetHost() {
           resetCommandState: () => controller.resetCommandState(),
         },
         discardUnsent,
-      );
-      if (!mounted.current) return;
-      if (result.kind === "unsent") setUnsentCount(result.count);
-      else if (result.kind === "failed") setFailure({ id: nextFailureId++, text: t.signOutFailed });
-    } finally {
-      signingOut.current = false;
-    }
-  };
+      ),
+    {
+      onDone: (result) => {
+        if (result.kind === "unsent") setUnsentCount(result.count);
+        else if (result.kind === "failed") setFailure({ id: nextFailureId++, text: t.signOutFailed });
+      },
+    },
+  );
+  const signOut = (discardUnsent: boolean) => void signingOut.run(discardUnsent);
 
   const actions = profileSheetActions(close, navigation);
 
@@ -137,7 +139,7 @@ export function ProfileSheetHost() {
         actions={actions}
         onSignOut={() => {
           close();
-          void signOut(false);
+          signOut(false);
         }}
       />
       {unsentCount !== null && (
@@ -146,7 +148,7 @@ export function ProfileSheetHost() {
           onStay={() => setUnsentCount(null)}
           onSignOutAnyway={() => {
             setUnsentCount(null);
-            void signOut(true);
+            signOut(true);
           }}
         />
       )}
@@ -198,7 +200,7 @@ function ProfileBottomSheet({
             >
               <span className={styles.handle} />
             </div>
-            <Dialog.Title className={styles.visuallyHidden}>{t.title}</Dialog.Title>
+            <Dialog.Title className={pageStyles.visuallyHidden}>{t.title}</Dialog.Title>
             <ProfileSheet
               onOpenRoute={actions.openRoute}
               onGoToDecks={actions.goToDecks}
@@ -276,7 +278,10 @@ export function ProfileSheetContent({
           <div className={styles.userRow}>
             <User className={styles.userIcon} size={24} aria-hidden="true" />
             <div className={styles.userTexts}>
-              <p className={styles.userLine}>{`${user.displayName} · ${user.login}`}</p>
+              <p className={styles.userLine} dir="auto">
+                {/* Each part's own direction marks end with it: neither can reorder the other. */}
+                {`${balancedBidiText(user.displayName)} · ${balancedBidiText(user.login)}`}
+              </p>
               {role !== null && <RoleChip role={role} label={roleLabel(l10n.localeName, role)} />}
             </div>
           </div>
@@ -361,31 +366,18 @@ function UnsentChangesDialog({
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(profileSheetTexts);
   return (
-    <Dialog.Root open onOpenChange={(next) => (next ? undefined : onStay())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={`qv-dialog ${styles.dialog}`} role="alertdialog">
-          <Dialog.Title className="qv-dialog-title">{t.unsentTitle}</Dialog.Title>
-          <Dialog.Description asChild>
-            <div className={`qv-dialog-content ${styles.dialogText}`}>
-              <p>{unsentChangesMessage(l10n.localeName, count)}</p>
-              <p>{t.unsentLater}</p>
-            </div>
-          </Dialog.Description>
-          <div className={styles.dialogActions}>
-            <button type="button" className="qv-text-button" onClick={onStay}>
-              {t.stay}
-            </button>
-            <button
-              type="button"
-              className={`qv-text-button ${styles.dangerButton}`}
-              onClick={onSignOutAnyway}
-            >
-              {t.signOutAnyway}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AppConfirmDialog
+      title={t.unsentTitle}
+      message={
+        <>
+          <p>{unsentChangesMessage(l10n.localeName, count)}</p>
+          <p>{t.unsentLater}</p>
+        </>
+      }
+      cancelLabel={t.stay}
+      confirmLabel={t.signOutAnyway}
+      destructive
+      onAnswer={(signOut) => (signOut ? onSignOutAnyway() : onStay())}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { AppRole } from "../../domain/app_role.ts";
 import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
+import { decksLocation } from "../../ui/navigation/app_locations.ts";
 import type { AppNavigation } from "../../ui/navigation/navigation.ts";
 import type { LogoutOptions, LogoutResult } from "../auth/auth_controller.ts";
 import { AppStreakSummary } from "../study/streak/app_streak.ts";
@@ -146,7 +147,7 @@ export function profileSheetActions(
     },
     goToDecks() {
       close();
-      navigation.go("/decks");
+      navigation.go(decksLocation);
     },
   };
 }

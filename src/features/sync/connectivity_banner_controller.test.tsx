@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { ConnectivityBannerController, ConnectivityBanners } from "./connectivity_banner_controller.tsx";
 import type { StartTimer } from "./connectivity_banner_model.ts";
 import type { ConnectivityStatus } from "./connectivity_status.ts";
+import { pendingSignInPullsKey } from "./sign_in_pull.ts";
 
 /** Timers that fire when the test calls `fire()`. */
 function manualTimer() {
@@ -65,7 +67,42 @@ describe("ConnectivityBanners", () => {
   });
 });
 
+describe("the line about data still coming", () => {
+  it.each<[AppLocale, ConnectivityStatus, string[]]>([
+    ["en", "online", ["Your decks are still on their way from the server"]],
+    ["ru", "offline", ["Нет подключения", "Ваши колоды ещё загружаются с сервера"]],
+  ])("shows in %s below the connectivity banner (%s)", (locale, status, expected) => {
+    render(
+      <AppLocalizationsProvider locale={locale}>
+        <ConnectivityBanners status={status} fetchingData>
+          <p>page</p>
+        </ConnectivityBanners>
+      </AppLocalizationsProvider>,
+    );
+    expect(screen.getAllByRole("status").map((banner) => banner.textContent)).toEqual(expected);
+  });
+});
+
 describe("ConnectivityBannerController", () => {
+  it("says so while the signed-in learner's sign-in pull has not completed", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setStringList(pendingSignInPullsKey, ["u1"]);
+    const { store, signIn, signOut } = await syncEngineStore({ preferences });
+    await signIn("u1");
+    render(
+      <Provider store={store}>
+        <AppLocalizationsProvider locale="en">
+          <ConnectivityBannerController>
+            <p>page</p>
+          </ConnectivityBannerController>
+        </AppLocalizationsProvider>
+      </Provider>,
+    );
+    expect(await screen.findByText("Your decks are still on their way from the server")).toBeTruthy();
+    await act(() => signOut());
+    await waitFor(() => expect(screen.queryByText("Your decks are still on their way from the server")).toBeNull());
+  });
+
   it("follows the process's connectivity status", async () => {
     const { store, connectivity } = await syncEngineStore();
     connectivity.set(["none"]);

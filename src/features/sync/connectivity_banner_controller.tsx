@@ -2,25 +2,35 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { browserTimer, ConnectivityBannerModel, type StartTimer } from "./connectivity_banner_model.ts";
 import type { ConnectivityStatus } from "./connectivity_status.ts";
-import { OfflineBanner, RestoredBanner } from "./offline_banner.tsx";
-import { connectivityStatusProvider } from "./sync_providers.ts";
+import { FetchingDataBanner, OfflineBanner, RestoredBanner } from "./offline_banner.tsx";
+import { connectivityStatusProvider, signInPullPendingProvider } from "./sync_providers.ts";
 
 /**
  * Placed by the navigation shell around its pages: shows "No connection" while the device is
- * offline and "Connection restored" once it is back, above the page, one banner at a time.
+ * offline and "Connection restored" once it is back, above the page, one banner at a time; below
+ * it, while the signed-in learner's data is still to come from the server (their sign-in pull has
+ * not completed), a line that says so, so that a library still empty is not taken for lost.
  */
 export function ConnectivityBannerController({ children }: { readonly children: ReactNode }) {
   const status = useAtomValue(connectivityStatusProvider);
-  return <ConnectivityBanners status={status}>{children}</ConnectivityBanners>;
+  const fetchingData = useAtomValue(signInPullPendingProvider);
+  return (
+    <ConnectivityBanners status={status} fetchingData={fetchingData}>
+      {children}
+    </ConnectivityBanners>
+  );
 }
 
 /** The banners for a given status; the controller feeds it the process's status. */
 export function ConnectivityBanners({
   status,
+  fetchingData = false,
   startTimer = browserTimer,
   children,
 }: {
   readonly status: ConnectivityStatus;
+  /** The learner's data is still to come from the server. */
+  readonly fetchingData?: boolean;
   readonly startTimer?: StartTimer;
   readonly children: ReactNode;
 }) {
@@ -40,6 +50,7 @@ export function ConnectivityBanners({
     <>
       {banner === "offline" && <OfflineBanner onClose={() => model.dismiss()} />}
       {banner === "restored" && <RestoredBanner />}
+      {fetchingData && <FetchingDataBanner />}
       {children}
     </>
   );

@@ -7,7 +7,7 @@ import { useTimeZone } from "../../../test/time_zone.ts";
 import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
-import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { SyncQueueRepository, syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { type BatchedDrainContext, runBatchedDrain } from "./sync_auto_drain.ts";
@@ -22,6 +22,7 @@ import { HttpSyncTransport } from "./transport/http_sync_transport.ts";
 import { SyncBatchResult, type SyncTransport } from "./transport/sync_transport.ts";
 
 const log = captureLog();
+const refused = syncQueueRefusedRetries;
 
 let env: Awaited<ReturnType<typeof openAppDatabase>>;
 let queue: SyncQueueRepository;
@@ -159,12 +160,12 @@ describe("runBatchedDrain", () => {
     ]);
     expect(lists.studySessions).toEqual([]);
     expect(await rows()).toEqual([]);
-    // While the request was out, every row was marked as pending with one more try.
+    // While the request was out, no try was counted: a drain cut off there costs the rows nothing.
     expect(whileSending).toEqual([
-      "deck:d1 1 batch-pending",
-      "deck:d0 1 batch-pending",
-      "flashcard:c1 1 batch-pending",
-      "card_srs:c1 1 batch-pending",
+      "deck:d1 0 null",
+      "deck:d0 0 null",
+      "flashcard:c1 0 null",
+      "card_srs:c1 0 null",
     ]);
   });
 
@@ -189,10 +190,10 @@ describe("runBatchedDrain", () => {
     expect(await runBatchedDrain(context())).toBe(true);
     expect(transport.calls).toEqual([]);
     expect(await rows()).toEqual([
-      "deck:d9 5 entity not found in local DB",
-      "flashcard:c9 5 entity not found in local DB",
-      "card_srs:c9 5 entity not found in local DB",
-      "study_session:s9 5 entity not found in local DB",
+      `deck:d9 ${refused} entity not found in local DB`,
+      `flashcard:c9 ${refused} entity not found in local DB`,
+      `card_srs:c9 ${refused} entity not found in local DB`,
+      `study_session:s9 ${refused} entity not found in local DB`,
     ]);
   });
 
@@ -229,6 +230,49 @@ describe("runBatchedDrain", () => {
     expect(await runBatchedDrain(context())).toBe(true);
     expect(handledBlocks).toEqual(["b1@2"]);
     expect(await rows()).toEqual([]);
+  });
+
+  it("sends a large batch in chunks in queue order, and a failed chunk holds back no other", async () => {
+    for (const id of ["d1", "d2", "d3", "d4", "d5"]) await decks.upsert(deck(id));
+    await setRetries("d3", 2);
+    let call = 0;
+    transport.nextBatch = (lists) =>
+      ++call === 2
+        ? SyncBatchResult.failure("HTTP 503")
+        : SyncBatchResult.success(lists.decks.length, 0, 0, 0);
+
+    expect(await runBatchedDrain(context({ chunkLimits: { maxRows: 2, maxBytes: 64_000 } }))).toBe(false);
+    const sent = transport.calls.map((c) =>
+      (c.args[0] as { decks: { deck: { id: string } }[] }).decks.map((op) => op.deck.id),
+    );
+    expect(sent).toEqual([["d1", "d2"], ["d3", "d4"], ["d5"]]);
+    // The failed chunk's rows keep their tries and record why; the others are delivered.
+    expect(await rows()).toEqual(["deck:d3 2 HTTP 503", "deck:d4 0 HTTP 503"]);
+  });
+
+  it("sends no more chunks once the device went offline after a failed one", async () => {
+    for (const id of ["d1", "d2", "d3"]) await decks.upsert(deck(id));
+    let online = true;
+    transport.nextBatch = () => {
+      online = false;
+      return SyncBatchResult.failure("HttpTransportError(network_unreachable, 0)");
+    };
+    const limits = { maxRows: 1, maxBytes: 64_000 };
+    expect(await runBatchedDrain(context({ chunkLimits: limits, isOnline: async () => online }))).toBe(false);
+    expect(transport.calls).toHaveLength(1);
+    expect((await rows()).map((row) => row.split(" ")[1])).toEqual(["0", "0", "0"]);
+  });
+
+  it("gives rows that failed sends wore out another try, but not rows refused for good", async () => {
+    await decks.upsert(deck("d1"));
+    await decks.upsert(deck("d2"));
+    await setRetries("d1", 5);
+    await setRetries("d2", refused);
+
+    expect(await runBatchedDrain(context())).toBe(true);
+    const [lists] = transport.calls[0]!.args as [{ decks: { deck: { id: string } }[] }];
+    expect(lists.decks.map((op) => op.deck.id)).toEqual(["d1"]);
+    expect(await rows()).toEqual([`deck:d2 ${refused} null`]);
   });
 
   it("lets the worker send batch rows item by item after a failed batch", async () => {
@@ -377,6 +421,6 @@ describe("a failure answer whose body is not UTF-8", () => {
     await env.database.db.deleteFrom("sync_queue").execute();
     await queue.enqueue("delete", "b1", "block");
     expect(await drain()).toBe(true);
-    expect(await rows()).toEqual(["block:b1 5 HTTP 400"]);
+    expect(await rows()).toEqual([`block:b1 ${refused} HTTP 400`]);
   });
 });

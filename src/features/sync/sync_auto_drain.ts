@@ -1,12 +1,19 @@
-import type { Atom } from "jotai";
+import { type Atom, atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import type { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
-import { syncQueueMaxRetries } from "../../domain/sync_queue_item.ts";
-import { isDeviceOnline } from "./connectivity_status.ts";
-import { batchEntityOf, buildBatch, isBatchEmpty } from "./sync_batch.ts";
+import {
+  type BatchChunkLimits,
+  batchEntityOf,
+  buildBatch,
+  chunkBatch,
+  defaultBatchChunkLimits,
+  isBatchEmpty,
+} from "./sync_batch.ts";
 import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter } from "./sync_handlers.ts";
+import { isDeviceOnline } from "./connectivity_status.ts";
+import { SyncDrainScheduler } from "./sync_drain_scheduler.ts";
 import {
   syncBatchedDrainContextProvider,
   syncEngineInputsProvider,
@@ -30,26 +37,40 @@ export interface DrainWorkerOptions {
   readonly isOnline?: OnlineCheck;
 }
 
+/** Failed sends in a row after which a drain stops: by then the link or the server is the trouble, not one row. */
+export const failuresInARowBeforeStop = 2;
+
 /**
  * Runs the worker for at most `maxSteps` steps, oldest due row first, and stops early when no row
  * is due. Nothing is tried while the device is offline: the drain when the connection returns
- * sends it. A row whose handler answers retry has its try counted and ends the drain: trying it
- * again at once would fail the same way (the network or the server is down or busy) and burn all
- * of its tries in an instant, so it waits for the next drain, as do the rows behind it.
+ * sends it. A row whose handler answers retry has its try counted and is put off to a later
+ * drain (trying it again at once would fail the same way and burn all of its tries in an
+ * instant), and the drain goes on with the rows behind it, so one row the server keeps failing
+ * holds up no other. The drain stops when the device went offline or after two failed sends in a
+ * row: the rest waits for the next drain.
  */
 export async function drainWorker(worker: SyncWorker, options: DrainWorkerOptions): Promise<void> {
   if (options.apiBaseUrl.trim() === "") return;
   if (options.isOnline && !(await options.isOnline())) return;
   const maxSteps = options.maxSteps ?? defaultDrainSteps;
+  const putOff: bigint[] = [];
+  let failuresInARow = 0;
   let processed = 0;
   for (let step = 0; step < maxSteps; step++) {
-    const result = await worker.processNext();
+    const result = await worker.processNext(putOff);
     if (result === null) break;
     processed++;
     if (result.outcome === "permanentFail") {
       AppLog.w(`Sync permanent fail: ${result.row.entityType} ${result.message}`, LOG_TAG);
     }
-    if (result.outcome === "retry") break;
+    if (result.outcome !== "retry") {
+      failuresInARow = 0;
+      continue;
+    }
+    putOff.push(result.row.id);
+    failuresInARow++;
+    if (failuresInARow >= failuresInARowBeforeStop) break;
+    if (options.isOnline && !(await options.isOnline())) break;
   }
   if (processed > 0) AppLog.i(`Outbound sync drain: processed ${processed} item(s)`, LOG_TAG);
 }
@@ -57,23 +78,36 @@ export async function drainWorker(worker: SyncWorker, options: DrainWorkerOption
 export interface BatchedDrainContext {
   readonly apiBaseUrl: string;
   readonly database: AppDatabase;
-  readonly queue: Pick<SyncQueueRepository, "getDueRows" | "markFailed" | "deleteById">;
+  readonly queue: Pick<
+    SyncQueueRepository,
+    "getDueRows" | "resetWornOutByOwner" | "markRefusedAll" | "recordError" | "deleteByIds"
+  >;
   readonly transport: SyncTransport;
   readonly activeUserId: ActiveUserIdGetter;
   readonly worker: SyncWorker;
   /** When left out the device counts as online. */
   readonly isOnline?: OnlineCheck;
+  /** The bounds of one batch request; `defaultBatchChunkLimits` when left out. */
+  readonly chunkLimits?: BatchChunkLimits;
 }
 
-export const batchPendingMarker = "batch-pending";
 export const entityNotFoundMessage = "entity not found in local DB";
 
 /**
- * Sends the active user's due decks, cards, review states and study sessions in one batch
- * request and hands every other due row to the worker. True when there was nothing to do or the
- * batch was delivered; false when nobody is signed in, the device is offline (nothing is read or
- * written then) or the batch request failed. A failed batch request costs its rows no try.
- * Errors of the database or the worker reach the caller.
+ * Sends the active user's due decks, cards, review states and study sessions in batch requests
+ * and hands every other due row to the worker. True when there was nothing to do or every batch
+ * request was delivered; false when nobody is signed in, the device is offline (nothing is read
+ * or written then) or a batch request failed. Errors of the database or the worker reach the
+ * caller.
+ *
+ * - Rows the network wore out earlier are made due again first: this drain runs at the app's
+ *   triggers (start, resume, reconnect), so nothing waits for the next sign-in.
+ * - The entities are read in bulk; a row whose entity is gone is refused for good.
+ * - The batch goes out in chunks (`chunkBatch`), in queue order, one request each: a delivered
+ *   chunk's rows are deleted even when another chunk fails, and a failed chunk's rows keep their
+ *   tries and record the failure, to be sent again by a later drain. No try is counted before a
+ *   send: a drain that ends on the way (the page closed) leaves its rows as they were.
+ * - After a failed chunk the drain stops sending once the device is offline.
  */
 export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean> {
   if (ctx.apiBaseUrl.trim() === "") return true;
@@ -81,37 +115,42 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
   if (userId === null || userId === "") return false;
   if (ctx.isOnline && !(await ctx.isOnline())) return false;
 
+  await ctx.queue.resetWornOutByOwner(userId);
   const rows = await ctx.queue.getDueRows(userId);
-  for (const row of rows) await ctx.queue.markFailed(row.id, batchPendingMarker, row.retries + 1);
   if (rows.length === 0) return true;
 
   const batchRows = rows.filter((row) => batchEntityOf(row.entityType) !== null);
   const workerRows = rows.filter((row) => batchEntityOf(row.entityType) === null);
   const batch = await buildBatch(batchRows, { database: ctx.database, userId });
-  for (const row of batch.missing)
-    await ctx.queue.markFailed(row.id, entityNotFoundMessage, syncQueueMaxRetries);
+  await ctx.queue.markRefusedAll(
+    batch.missing.map((row) => row.id),
+    entityNotFoundMessage,
+  );
 
   let delivered = true;
-  if (isBatchEmpty(batch.lists)) {
-    for (const row of batch.carried) await ctx.queue.deleteById(row.id);
-  } else {
-    const result = await ctx.transport.syncBatch(batch.lists, userId);
+  for (const chunk of chunkBatch(batch.items, ctx.chunkLimits ?? defaultBatchChunkLimits)) {
+    const ids = chunk.rows.map((row) => row.id);
+    if (isBatchEmpty(chunk.lists)) {
+      await ctx.queue.deleteByIds(ids);
+      continue;
+    }
+    if (!delivered && ctx.isOnline && !(await ctx.isOnline())) break;
+    const result = await ctx.transport.syncBatch(chunk.lists, userId);
     if (result.ok) {
       AppLog.i(
         `Batch sync OK: decks=${result.decks} flashcards=${result.flashcards} srs=${result.srs} sessions=${result.studySessions}`,
         LOG_TAG,
       );
-      for (const row of batch.carried) await ctx.queue.deleteById(row.id);
+      await ctx.queue.deleteByIds(ids);
     } else {
       const error = result.error || "batch failed";
       AppLog.w(`Batch sync failed: ${error}`, LOG_TAG);
-      for (const row of batch.carried) await ctx.queue.markFailed(row.id, cutErrorText(error), row.retries);
+      await ctx.queue.recordError(ids, cutErrorText(error));
       delivered = false;
     }
   }
 
   if (workerRows.length > 0) {
-    for (const row of workerRows) await ctx.queue.markFailed(row.id, null, row.retries);
     await drainWorker(ctx.worker, {
       apiBaseUrl: ctx.apiBaseUrl,
       maxSteps: workerRows.length + 4,
@@ -126,24 +165,37 @@ export interface SyncProviderReader {
   get<Value>(atom: Atom<Value>): Value;
 }
 
+/** The one scheduler of the process's drains: both kinds of drain go through it. */
+export const syncDrainSchedulerProvider = atom((get) => {
+  const context = get(syncBatchedDrainContextProvider);
+  const worker = get(syncWorkerProvider);
+  const inputs = get(syncEngineInputsProvider);
+  return new SyncDrainScheduler({
+    batched: () => runBatchedDrain(context),
+    itemByItem: () =>
+      drainWorker(worker, {
+        apiBaseUrl: inputs.config.effectiveApiBaseUrl,
+        maxSteps: defaultDrainSteps,
+        isOnline: () => isDeviceOnline(inputs.connectivity),
+      }),
+  });
+});
+syncDrainSchedulerProvider.debugLabel = "syncDrainSchedulerProvider";
+
 /**
- * The item-by-item drain that the study screens run after saving a session and the deck fork
- * runs after copying: at most 64 rows of the active user through their handlers.
+ * The item-by-item drain that the study screens run after saving a session, the deck fork runs
+ * after copying and sign-in starts: at most 64 rows of the active user through their handlers.
+ * It waits for a drain that is running and then runs once more (see `SyncDrainScheduler`).
  */
 export async function drainOutboundSyncQueue(providers: SyncProviderReader): Promise<void> {
-  const worker = providers.get(syncWorkerProvider);
-  const inputs = providers.get(syncEngineInputsProvider);
-  await drainWorker(worker, {
-    apiBaseUrl: inputs.config.effectiveApiBaseUrl,
-    maxSteps: defaultDrainSteps,
-    isOnline: () => isDeviceOnline(inputs.connectivity),
-  });
+  await providers.get(syncDrainSchedulerProvider).request("itemByItem");
 }
 
 /**
  * The batched drain that the root application runs after the first frame, on every return to the
- * foreground and when the connection comes back (see `runBatchedDrain`).
+ * foreground and when the connection comes back, and sign-out runs before it signs out (see
+ * `runBatchedDrain`). It waits for a drain that is running and then runs once more.
  */
 export function drainOutboundSyncQueueBatched(providers: SyncProviderReader): Promise<boolean> {
-  return runBatchedDrain(providers.get(syncBatchedDrainContextProvider));
+  return providers.get(syncDrainSchedulerProvider).request("batched");
 }

@@ -1,7 +1,8 @@
+import { utf8Length } from "../../core/http/http_client.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { syncedEntityOf } from "../../data/sync/entities/synced_entities.ts";
 import {
-  loadEntity,
+  loadEntities,
   type SyncBatchListName,
   type SyncedEntity,
 } from "../../data/sync/entities/synced_entity.ts";
@@ -21,57 +22,128 @@ export interface BatchSources {
   readonly userId: string;
 }
 
-export interface BatchBuild {
-  readonly lists: SyncBatchLists;
-  /** Rows whose entity no longer exists locally: nothing is sent for them. */
-  readonly missing: readonly SyncQueueRow[];
-  /** The batch rows that are not missing: delivered or failed with the request. */
-  readonly carried: readonly SyncQueueRow[];
+/** One batch row that is carried: the list its item goes in, and the item (null: it adds nothing). */
+export interface BatchItem {
+  readonly row: SyncQueueRow;
+  readonly list: SyncBatchListName;
+  readonly json: SyncJson | null;
 }
 
-const missing = Symbol("missing");
+export interface BatchBuild {
+  /** The batch rows whose change is carried, in queue order. */
+  readonly items: readonly BatchItem[];
+  /** Rows whose entity no longer exists locally: nothing is sent for them. */
+  readonly missing: readonly SyncQueueRow[];
+}
+
+/** Whether the row's entity must be read to send it: every row but the delete of a deck or card. */
+function needsEntity(row: SyncQueueRow, entity: SyncedEntity): boolean {
+  return entity.changeKeys === null || row.action === "upsert";
+}
 
 /**
- * The four lists of the batch request for the given batch rows, in queue order. Each entity is
- * read now, so the batch sends its current state. A row of an entity with change objects (decks,
- * cards) whose action is neither "upsert" nor "delete" adds nothing (and is carried all the same);
- * the others are sent as their object whatever the action.
+ * The batch items of the given batch rows, in queue order. The entities are read now, so the
+ * batch sends their current state, and in bulk: one statement per entity type and 500 ids,
+ * whatever the number of rows. A row of an entity with change objects (decks, cards) whose action
+ * is neither "upsert" nor "delete" adds nothing (and is carried all the same); the others are
+ * sent as their object whatever the action.
  */
 export async function buildBatch(rows: readonly SyncQueueRow[], sources: BatchSources): Promise<BatchBuild> {
+  const idsByType = new Map<SyncedEntity, string[]>();
+  for (const row of rows) {
+    const entity = batchEntityOf(row.entityType);
+    if (entity === null) throw new TypeError(`Not a batch entity type: ${row.entityType}`);
+    if (!needsEntity(row, entity)) continue;
+    const ids = idsByType.get(entity) ?? [];
+    ids.push(row.entityId);
+    idsByType.set(entity, ids);
+  }
+  const loaded = new Map<SyncedEntity, Map<string, unknown>>();
+  for (const [entity, ids] of idsByType) {
+    loaded.set(entity, await loadEntities(sources.database.db, entity, ids, sources.userId));
+  }
+
+  const items: BatchItem[] = [];
+  const missing: SyncQueueRow[] = [];
+  for (const row of rows) {
+    const entity = batchEntityOf(row.entityType)!;
+    const list = entity.batchList!;
+    const keys = entity.changeKeys;
+    if (keys !== null && row.action === "delete") {
+      items.push({ row, list, json: { action: "delete", [keys.idKey]: row.entityId } });
+      continue;
+    }
+    if (keys !== null && row.action !== "upsert") {
+      items.push({ row, list, json: null });
+      continue;
+    }
+    const found = loaded.get(entity)?.get(row.entityId);
+    if (found === undefined) {
+      missing.push(row);
+      continue;
+    }
+    const object = entity.toJson(found);
+    items.push({ row, list, json: keys === null ? object : { action: "upsert", [keys.objectKey]: object } });
+  }
+  return { items, missing };
+}
+
+/**
+ * The bounds of one batch request. 200 rows make a body of some 60 to 100 kB for ordinary cards:
+ * few requests for a large import (five for 1,000 cards), while one body still crosses a weak
+ * uplink (2 kB/s) within well under a minute, and a failed request has to be repeated for at
+ * most 200 rows. The byte bound keeps chunks of long cards (rich answers, long picture URLs) just
+ * as quick to send; a single item larger than it travels alone.
+ */
+export interface BatchChunkLimits {
+  readonly maxRows: number;
+  /** The sum of the items' JSON sizes in UTF-8 bytes. */
+  readonly maxBytes: number;
+}
+
+export const defaultBatchChunkLimits: BatchChunkLimits = { maxRows: 200, maxBytes: 64_000 };
+
+/** One request of a batched drain: its rows in queue order and the four lists they fill. */
+export interface BatchChunk {
+  readonly rows: readonly SyncQueueRow[];
+  readonly lists: SyncBatchLists;
+}
+
+/**
+ * Cuts the items, in queue order, into consecutive chunks of at most `maxRows` rows and, unless a
+ * single item is larger, `maxBytes` of items. Each chunk becomes its own request.
+ */
+export function chunkBatch(
+  items: readonly BatchItem[],
+  limits: BatchChunkLimits = defaultBatchChunkLimits,
+): BatchChunk[] {
+  const chunks: BatchChunk[] = [];
+  let current: BatchItem[] = [];
+  let bytes = 0;
+  const close = () => {
+    if (current.length > 0) chunks.push(chunkOf(current));
+    current = [];
+    bytes = 0;
+  };
+  for (const item of items) {
+    const size = item.json === null ? 0 : utf8Length(JSON.stringify(item.json));
+    if (current.length >= limits.maxRows || (current.length > 0 && bytes + size > limits.maxBytes)) close();
+    current.push(item);
+    bytes += size;
+  }
+  close();
+  return chunks;
+}
+
+function chunkOf(items: readonly BatchItem[]): BatchChunk {
   const lists: Record<SyncBatchListName, SyncJson[]> = {
     decks: [],
     flashcards: [],
     srs: [],
     studySessions: [],
   };
-  const missingRows: SyncQueueRow[] = [];
-  const carried: SyncQueueRow[] = [];
-  for (const row of rows) {
-    const entity = batchEntityOf(row.entityType);
-    if (entity === null) throw new TypeError(`Not a batch entity type: ${row.entityType}`);
-    const item = await batchItem(row, entity, sources);
-    if (item === missing) {
-      missingRows.push(row);
-      continue;
-    }
-    carried.push(row);
-    if (item !== null) lists[entity.batchList!].push(item);
-  }
-  return { lists, missing: missingRows, carried };
-}
-
-async function batchItem(
-  row: SyncQueueRow,
-  entity: SyncedEntity,
-  { database, userId }: BatchSources,
-): Promise<SyncJson | null | typeof missing> {
-  const keys = entity.changeKeys;
-  if (keys !== null && row.action === "delete") return { action: "delete", [keys.idKey]: row.entityId };
-  if (keys !== null && row.action !== "upsert") return null;
-  const loaded = await loadEntity(database.db, entity, row.entityId, userId);
-  if (loaded === null) return missing;
-  const object = entity.toJson(loaded);
-  return keys === null ? object : { action: "upsert", [keys.objectKey]: object };
+  for (const item of items) if (item.json !== null) lists[item.list].push(item.json);
+  return { rows: items.map((item) => item.row), lists };
 }
 
 export function isBatchEmpty(lists: SyncBatchLists): boolean {

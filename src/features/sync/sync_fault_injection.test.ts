@@ -24,6 +24,7 @@ import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { studyModes } from "../../domain/study_session.ts";
 import { FakeConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { AuthApiClient } from "../auth/auth_api_client.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
 import { syncEngineInputsProvider } from "./sync_providers.ts";
@@ -195,6 +196,7 @@ async function startRun(seed: number) {
     config: AppConfig.fromValues({ apiBaseUrl: sync.server.url }),
     database,
     accounts,
+    preferences: new MemoryPreferences(),
     accessToken,
     decks,
     flashcards: cards,
@@ -419,7 +421,7 @@ class Learner {
 const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** What the server must hold for the user: the device's own rows, as the sync bodies give them. */
-async function expectedServerData(run: Run, userId: string) {
+async function expectedServerData(run: Pick<Run, "device">, userId: string) {
   const db = run.device.database.db;
   const deckRows = await db.selectFrom("decks").selectAll().where("owner_id", "=", userId).execute();
   const cardRows = await db.selectFrom("flashcards").selectAll().where("owner_id", "=", userId).execute();
@@ -445,7 +447,7 @@ async function settle(run: Run, userId: string): Promise<void> {
   }
 }
 
-async function dueRows(run: Run, userId: string): Promise<number> {
+async function dueRows(run: Pick<Run, "device">, userId: string): Promise<number> {
   const row = await run.device.database.db
     .selectFrom("sync_queue")
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -460,7 +462,7 @@ async function dueRows(run: Run, userId: string): Promise<number> {
  * exhausted rows: the changes of cards removed together with their deck, and review states of
  * removed cards (the deck's deletion carries them to the server).
  */
-async function leftoverRows(run: Run, userId: string) {
+async function leftoverRows(run: Pick<Run, "device">, userId: string) {
   const db = run.device.database.db;
   const rows = await db.selectFrom("sync_queue").selectAll().where("owner_user_id", "=", userId).execute();
   const unexpected: string[] = [];
@@ -494,7 +496,7 @@ async function leftoverRows(run: Run, userId: string) {
  * for a card deleted with its deck before it was sent, is an orphan the server cannot know to
  * delete (the state names no deck); it is set aside here, as it names a card nobody has.
  */
-function serverData(run: Run, userId: string, deviceCardIds: ReadonlySet<string>) {
+function serverData(run: Pick<Run, "sync">, userId: string, deviceCardIds: ReadonlySet<string>) {
   const held = run.sync.store.of(userId).snapshot();
   const serverCardIds = new Set(held.flashcards.map((card) => String(card.id)));
   const srs = held.srs.filter(

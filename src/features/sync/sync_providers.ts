@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import type { AppConfig } from "../../core/app_config.ts";
 import type { FetchFunction } from "../../core/http/http_client.ts";
 import { streamProvider, streamSource } from "../../core/providers.ts";
+import { mapStream } from "../../core/stream.ts";
 import type { AccountStorage } from "../../data/local/account_storage.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
@@ -9,6 +10,7 @@ import type { BlockRepository } from "../../domain/repositories/block_repository
 import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { ConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
 import {
   connectivityOnlineStream,
   connectivityStatusOf,
@@ -22,11 +24,13 @@ import {
   createSyncHandlersRegistry,
   type SyncHandlersRegistry,
 } from "./sync_handlers.ts";
+import { SignInPulls } from "./sign_in_pull.ts";
 import { SyncPullService } from "./sync_pull.ts";
 import { SyncWorker } from "./sync_worker.ts";
 import {
   HttpSyncTransport,
   type SyncAccessTokenGetter,
+  type SyncTimeouts,
   syncRequestTimeoutMs,
 } from "./transport/http_sync_transport.ts";
 import type { SyncTransport } from "./transport/sync_transport.ts";
@@ -38,8 +42,10 @@ import type { SyncTransport } from "./transport/sync_transport.ts";
 export interface SyncEngineInputs {
   readonly config: AppConfig;
   readonly database: AppDatabase;
-  /** Who is signed in, read afresh at every call. */
-  readonly accounts: Pick<AccountStorage, "getActiveUserId">;
+  /** Who is signed in, read afresh at every call, and the account settings as they change. */
+  readonly accounts: Pick<AccountStorage, "getActiveUserId" | "watchSettings">;
+  /** Where the users waiting for their sign-in pull are noted. */
+  readonly preferences: Pick<Preferences, "getStringList" | "setStringList">;
   /** The active session's access token, refreshed when it is about to expire. */
   readonly accessToken: SyncAccessTokenGetter;
   readonly decks: DeckRepository;
@@ -51,6 +57,8 @@ export interface SyncEngineInputs {
   readonly connectivity: ConnectivityMonitor;
   /** Tests only: the fetch of every sync request. */
   readonly fetch?: FetchFunction;
+  /** Tests only: other time-outs of the sync requests (the defaults of `HttpSyncTransport`). */
+  readonly syncTimeouts?: Partial<SyncTimeouts>;
 }
 
 export class SyncEngineNotConfiguredError extends Error {
@@ -88,6 +96,7 @@ export const syncTransportProvider = atom<SyncTransport>((get) => {
   return new HttpSyncTransport({
     baseUrl: inputs.config.effectiveSyncBaseUrl,
     timeoutMs: syncRequestTimeoutMs,
+    ...inputs.syncTimeouts,
     accessToken: inputs.accessToken,
     fetch: inputs.fetch,
   });
@@ -147,6 +156,45 @@ export const syncPullServiceProvider = atom((get) => {
   });
 });
 syncPullServiceProvider.debugLabel = "syncPullServiceProvider";
+
+/** The sign-in pulls, carried through until each completes. */
+export const signInPullsProvider = atom((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  const service = get(syncPullServiceProvider);
+  return new SignInPulls({
+    pull: (userId) => service.pull(userId),
+    preferences: inputs.preferences,
+    activeUserId: activeUserIdOf(inputs),
+  });
+});
+signInPullsProvider.debugLabel = "signInPullsProvider";
+
+const pendingSignInPullsProvider = streamProvider(
+  (get) => streamSource(get(signInPullsProvider).watchPending()),
+  "pendingSignInPullsProvider",
+);
+
+const activeAccountIdProvider = streamProvider(
+  (get) =>
+    streamSource(
+      mapStream(get(syncEngineInputsProvider).accounts.watchSettings(), (settings) =>
+        settings === null || settings.signedOut ? null : settings.activeUserId,
+      ),
+    ),
+  "activeAccountIdProvider",
+);
+
+/**
+ * True while the signed-in user's data is still to come from the server: their sign-in pull has
+ * not completed yet (it runs, or it failed and waits for the next start, resume or reconnect).
+ */
+export const signInPullPendingProvider = atom((get) => {
+  const pending = get(pendingSignInPullsProvider);
+  const active = get(activeAccountIdProvider);
+  if (pending.status !== "data" || active.status !== "data" || active.value === null) return false;
+  return pending.value.includes(active.value);
+});
+signInPullPendingProvider.debugLabel = "signInPullPendingProvider";
 
 /** True while the device has a network connection. */
 export const connectivityOnlineProvider = streamProvider(

@@ -3,6 +3,7 @@ import { captureLog } from "../../../test/log_capture.ts";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
+import { syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import { SyncPullService } from "./sync_pull.ts";
 
 const log = captureLog();
@@ -228,6 +229,49 @@ describe("cards", () => {
     answer({ flashcards: [cardItem({ tags })] });
     await pull();
     expect((await cardRow()).tags).toBe(stored);
+  });
+});
+
+describe("changes the server has not received yet", () => {
+  it("are left as the device holds them, whatever the kind; refused ones are not", async () => {
+    const rows = ownedRows(env.database);
+    await localDeck({ dirty: false, updatedAt: "2024-03-01T10:00:00Z" });
+    await rows.card("c1", "d1", userId);
+    await rows.card("c2", "d1", userId);
+    await rows.srs("c1", userId);
+    await rows.queued(1, "flashcard", "c1", userId);
+    await rows.queued(2, "card_srs", "c1", userId);
+    await rows.queued(3, "deck", "d1", userId);
+    // A row of another account, and one the server refused: neither protects this user's copy.
+    await rows.queued(4, "flashcard", "c2", "someone-else");
+    await rows.queued(5, "block", "b1", userId);
+    await env.database.db
+      .updateTable("sync_queue")
+      .set({ retries: syncQueueRefusedRetries })
+      .where("entity_id", "=", "b1")
+      .execute();
+    const card = (id: string) => ({
+      id,
+      deckId: "d1",
+      prompt: "from the server",
+      answer: "a",
+      createdAt: "2024-03-01T10:00:00Z",
+      updatedAt: "2024-03-05T10:00:00Z",
+    });
+    answer({
+      decks: [deckItem()],
+      flashcards: [card("c1"), card("c2")],
+      srs: [{ cardId: "c1", dueDate: "2024-04-01", repetitions: 9 }],
+      blocks: [{ id: "b1", title: "Server block", createdAt: "2024-03-01", updatedAt: "2024-03-02" }],
+    });
+
+    expect(await pull()).toEqual({ decks: 0, cards: 1, states: 0, blocks: 1 });
+    const prompts = await env.database.db.selectFrom("flashcards").select(["id", "prompt"]).orderBy("id").execute();
+    expect(prompts).toEqual([
+      { id: "c1", prompt: "prompt c1" },
+      { id: "c2", prompt: "from the server" },
+    ]);
+    expect((await deckRow())!.title).toBe("Local title");
   });
 });
 

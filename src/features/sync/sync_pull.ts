@@ -3,12 +3,24 @@ import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { asPullItem, type PullItem, SyncPullFormatError } from "../../data/sync/entities/pull_item.ts";
 import { syncedEntities } from "../../data/sync/entities/synced_entities.ts";
+import { syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
+import { isRetryableStatus } from "./sync_handlers.ts";
 import type { SyncAccessTokenGetter } from "./transport/http_sync_transport.ts";
 
 const LOG_TAG = "KV-Sync";
 
-/** The whole pull, answer body included, must be done within this time. */
+/**
+ * How long the pull waits for the server's answer to begin: connecting and the server building
+ * the snapshot. The timer stops once the response head arrives.
+ */
 export const syncPullTimeoutMs = 20_000;
+
+/**
+ * The cap on the whole pull, the snapshot's download included. A large library on a slow link
+ * takes longer than the 20 seconds to arrive; a pull cut off on the way would fail at every try,
+ * so the body gets this much more generous bound.
+ */
+export const syncPullCapMs = 180_000;
 
 export interface SyncPullServiceOptions {
   /** The API base URL; an absolute request path replaces any path it has. */
@@ -17,8 +29,23 @@ export interface SyncPullServiceOptions {
   /** The signed-in user's access token, refreshed when it is about to expire. */
   readonly accessToken: SyncAccessTokenGetter;
   readonly fetch?: FetchFunction;
+  /** The wait for the response head; `syncPullTimeoutMs` when left out. */
   readonly timeoutMs?: number;
+  /** The whole exchange; `syncPullCapMs` when left out. */
+  readonly capMs?: number;
 }
+
+/**
+ * How a pull ended: done (also for a JSON null snapshot, with no counts); failed on the way, to
+ * be tried again (the network, a time-out, a server error, a 401, 408 or 429, a snapshot that
+ * cannot be read or written); refused by the server for good (any other 4xx); or not made, as no
+ * server is configured.
+ */
+export type SyncPullOutcome =
+  | { readonly kind: "completed"; readonly counts: SyncPullCounts | null }
+  | { readonly kind: "failed" }
+  | { readonly kind: "refused"; readonly status: number }
+  | { readonly kind: "notConfigured" };
 
 /** What one pull wrote, per kind. */
 export interface SyncPullCounts {
@@ -39,11 +66,19 @@ export class SyncPullService {
 
   /** Null when nothing was imported (no server, a failed request, a null snapshot). */
   async pullOnLogin(userId: string): Promise<SyncPullCounts | null> {
+    const outcome = await this.pull(userId);
+    return outcome.kind === "completed" ? outcome.counts : null;
+  }
+
+  /** One pull, telling how it ended; it never fails. */
+  async pull(userId: string): Promise<SyncPullOutcome> {
     const baseUrl = this.options.baseUrl.trim();
-    if (baseUrl === "") return null;
+    if (baseUrl === "") return { kind: "notConfigured" };
+    const headMs = this.options.timeoutMs ?? syncPullTimeoutMs;
     const client = new HttpClient({
       fetch: this.options.fetch,
-      timeoutMs: this.options.timeoutMs ?? syncPullTimeoutMs,
+      timeoutMs: Math.max(headMs, this.options.capMs ?? syncPullCapMs),
+      headTimeoutMs: () => headMs,
     });
     try {
       const url = new URL("/sync/pull", baseUrl);
@@ -54,10 +89,12 @@ export class SyncPullService {
       const response = await client.send({ method: "GET", url: url.toString(), headers });
       if (response.status !== 200) {
         AppLog.w(`Sync pull returned ${response.status}: ${response.body.slice(0, 200)}`, LOG_TAG);
-        return null;
+        return isRetryableStatus(response.status)
+          ? { kind: "failed" }
+          : { kind: "refused", status: response.status };
       }
       const snapshot: unknown = JSON.parse(response.body);
-      if (snapshot === null) return null;
+      if (snapshot === null) return { kind: "completed", counts: null };
       const counts = await importSnapshot(
         this.options.database,
         userId,
@@ -67,11 +104,11 @@ export class SyncPullService {
         `Sync pull complete: ${counts.decks} deck(s), ${counts.cards} card(s), ${counts.states} srs record(s), ${counts.blocks} block(s) imported`,
         LOG_TAG,
       );
-      return counts;
+      return { kind: "completed", counts };
     } catch (error) {
       const stack = stackOf(error);
       AppLog.w(`Sync pull failed (ignored): ${describeError(error)}\n${stack ?? ""}`, LOG_TAG);
-      return null;
+      return { kind: "failed" };
     } finally {
       client.close();
     }
@@ -87,8 +124,27 @@ const countOf: Readonly<Record<string, keyof SyncPullCounts>> = {
 };
 
 /**
+ * The user's changes the server has not received yet and still can, as "type id" keys. The pull
+ * leaves these entities as the device holds them: the queue sends the device's state, which then
+ * replaces the server's. Without this, a pull that is tried again after the learner changed
+ * something already pulled (or a sign-in that takes over a local account's unsent changes) would
+ * overwrite the change on the device while the queue sends it to the server, and the two would
+ * end up apart.
+ */
+async function unsentChanges(database: AppDatabase, userId: string): Promise<ReadonlySet<string>> {
+  const rows = await database.db
+    .selectFrom("sync_queue")
+    .select(["entity_type", "entity_id"])
+    .where("owner_user_id", "=", userId)
+    .where("retries", "<", syncQueueRefusedRetries)
+    .execute();
+  return new Set(rows.map((row) => `${row.entity_type} ${row.entity_id}`));
+}
+
+/**
  * The writes of one snapshot: the items of each pulled entity's array, one after the other, by the
  * entity's merge rule, in the order of the descriptions (decks, cards, review states, blocks).
+ * Items of entities with an unsent change on the device are left out (see `unsentChanges`).
  */
 async function importSnapshot(
   database: AppDatabase,
@@ -96,19 +152,18 @@ async function importSnapshot(
   snapshot: PullItem,
 ): Promise<SyncPullCounts> {
   const counts = { decks: 0, cards: 0, states: 0, blocks: 0 };
+  const unsent = await unsentChanges(database, userId);
   for (const entity of syncedEntities) {
     const pull = entity.pull;
     if (pull === null) continue;
     const list = snapshot[pull.snapshotKey];
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) throw new SyncPullFormatError(`"${pull.snapshotKey}" is not an array`);
-    for (const item of list) {
-      const written = await pull.merge(
-        database.db,
-        asPullItem(item, `an item of "${pull.snapshotKey}"`),
-        userId,
-      );
-      if (written) counts[countOf[entity.type]!]++;
+    for (const value of list) {
+      const item = asPullItem(value, `an item of "${pull.snapshotKey}"`);
+      const id = item[pull.itemIdKey];
+      if (typeof id === "string" && unsent.has(`${entity.type} ${id}`)) continue;
+      if (await pull.merge(database.db, item, userId)) counts[countOf[entity.type]!]++;
     }
   }
   return counts;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
-import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { SyncQueueRepository, syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
 import { drainWorker } from "./sync_auto_drain.ts";
 import { SyncHandleResult, type SyncHandler, SyncHandlersRegistry } from "./sync_handlers.ts";
@@ -72,13 +72,13 @@ describe("processNext", () => {
       answer: SyncHandleResult.permanentFail("Deck not found: d1"),
       outcome: "permanentFail",
       message: "Deck not found: d1",
-      left: [{ id: "d1", retries: 5, error: "Deck not found: d1" }],
+      left: [{ id: "d1", retries: syncQueueRefusedRetries, error: "Deck not found: d1" }],
     },
     {
       answer: SyncHandleResult.permanentFail(null),
       outcome: "permanentFail",
       message: "Permanent failure",
-      left: [{ id: "d1", retries: 5, error: "Permanent failure" }],
+      left: [{ id: "d1", retries: syncQueueRefusedRetries, error: "Permanent failure" }],
     },
     {
       answer: new Error("disk I/O error"),
@@ -104,7 +104,9 @@ describe("processNext", () => {
     await queue.enqueue("upsert", "n1", "note" as never);
     const result = await worker().processNext();
     expect(result).toMatchObject({ outcome: "permanentFail", message: 'No handler for entityType="note"' });
-    expect(await rows()).toEqual([{ id: "n1", retries: 5, error: 'No handler for entityType="note"' }]);
+    expect(await rows()).toEqual([
+      { id: "n1", retries: syncQueueRefusedRetries, error: 'No handler for entityType="note"' },
+    ]);
     expect(handled).toEqual([]);
   });
 
@@ -179,26 +181,48 @@ describe("drainWorker", () => {
     expect(handled).toEqual(["d1"]);
   });
 
-  it("ends the drain at a retry, so a failing row loses one try per drain, not five at once", async () => {
+  it("puts a failing row off to the next drain and goes on with the rows behind it", async () => {
     for (const id of ["d1", "d2", "d3"]) await queue.enqueue("upsert", id, "deck");
     answers.set("d1", SyncHandleResult.retry("HTTP 503"));
 
     await drainWorker(worker(), { apiBaseUrl });
-    expect(await rows()).toEqual([
-      { id: "d1", retries: 1, error: "HTTP 503" },
-      { id: "d2", retries: 0, error: null },
-      { id: "d3", retries: 0, error: null },
-    ]);
+    // One failed send, one try: the row is not taken again within the drain.
+    expect(handled).toEqual(["d1", "d2", "d3"]);
+    expect(await rows()).toEqual([{ id: "d1", retries: 1, error: "HTTP 503" }]);
 
-    for (let drain = 2; drain <= 5; drain++) await drainWorker(worker(), { apiBaseUrl });
-    expect(await rows()).toEqual([
-      { id: "d1", retries: 5, error: "HTTP 503" },
-      { id: "d2", retries: 0, error: null },
-      { id: "d3", retries: 0, error: null },
-    ]);
-    // Exhausted after its fifth failed drain, it no longer holds up the rows behind it.
-    await drainWorker(worker(), { apiBaseUrl });
-    expect(handled).toEqual(["d1", "d1", "d1", "d1", "d1", "d2", "d3"]);
+    for (let drain = 2; drain <= 6; drain++) await drainWorker(worker(), { apiBaseUrl });
+    // Worn out after its fifth failed drain, it is not taken by the sixth.
+    expect(handled).toEqual(["d1", "d2", "d3", "d1", "d1", "d1", "d1"]);
     expect(await rows()).toEqual([{ id: "d1", retries: 5, error: "HTTP 503" }]);
+  });
+
+  it("stops after two failed sends in a row, and when the device went offline after one", async () => {
+    for (const id of ["d1", "d2", "d3", "d4"]) await queue.enqueue("upsert", id, "deck");
+    answers.set("d1", SyncHandleResult.retry("Transport error"));
+    answers.set("d2", SyncHandleResult.retry("Transport error"));
+    await drainWorker(worker(), { apiBaseUrl });
+    expect(handled).toEqual(["d1", "d2"]);
+
+    handled = [];
+    answers.clear();
+    answers.set("d1", SyncHandleResult.retry("Transport error"));
+    let online = true;
+    const goingOffline: SyncHandler = {
+      async handle(row) {
+        const result = await deckHandler.handle(row);
+        online = false;
+        return result;
+      },
+    };
+    const registry = new SyncHandlersRegistry(new Map([["deck", goingOffline]]));
+    const offlineWorker = new SyncWorker(queue, registry, () => env.accounts.getActiveUserId());
+    await drainWorker(offlineWorker, { apiBaseUrl, isOnline: async () => online });
+    expect(handled).toEqual(["d1"]);
+    expect((await rows()).map((r) => [r.id, r.retries])).toEqual([
+      ["d1", 2],
+      ["d2", 1],
+      ["d3", 0],
+      ["d4", 0],
+    ]);
   });
 });

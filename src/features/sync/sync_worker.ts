@@ -24,7 +24,7 @@ export const SyncWorkerResult = {
 } as const;
 
 /** The queue operations the worker uses. */
-export type SyncWorkerQueue = Pick<SyncQueueRepository, "getNext" | "markFailed" | "deleteById">;
+export type SyncWorkerQueue = Pick<SyncQueueRepository, "getNext" | "markFailed" | "markRefused" | "deleteById">;
 
 /**
  * The item-by-item half of the outbound sync: each step takes the active user's oldest due queue
@@ -36,20 +36,25 @@ export class SyncWorker {
     readonly queue: SyncWorkerQueue,
     readonly registry: SyncHandlersRegistry,
     private readonly activeUserId: ActiveUserIdGetter,
-    /** The count an exhausted row is given; the queue treats rows below it as due. */
+    /** The failed sends after which a row waits for a later trigger; the queue treats rows below it as due. */
     readonly maxRetries: number = syncQueueMaxRetries,
   ) {}
 
-  /** Handles at most one row; null when the active user has no due row. */
-  async processNext(): Promise<SyncWorkerResult | null> {
+  /**
+   * Handles at most one row, the oldest due one that is not among `skipped` (rows this drain put
+   * off already); null when the active user has no such row. A try is counted only once the
+   * row's send failed: a retry answer or an exception adds one to the row's count. A permanent
+   * failure or a type without handler stores the row as refused for good.
+   */
+  async processNext(skipped: readonly bigint[] = []): Promise<SyncWorkerResult | null> {
     const userId = await this.activeUserId();
-    const row = await this.queue.getNext(userId);
+    const row = await this.queue.getNext(userId, skipped);
     if (row === null) return null;
 
     const handler = this.registry.handlerFor(row.entityType);
     if (handler === null) {
       const message = `No handler for entityType="${row.entityType}"`;
-      await this.queue.markFailed(row.id, cutErrorText(message), this.maxRetries);
+      await this.queue.markRefused(row.id, cutErrorText(message));
       return SyncWorkerResult.permanentFail(row, message);
     }
 
@@ -66,7 +71,7 @@ export class SyncWorker {
         }
         case "permanentFail": {
           const message = result.message ?? "Permanent failure";
-          await this.queue.markFailed(row.id, cutErrorText(message), this.maxRetries);
+          await this.queue.markRefused(row.id, cutErrorText(message));
           return SyncWorkerResult.permanentFail(row, message);
         }
       }

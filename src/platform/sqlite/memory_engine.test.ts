@@ -30,6 +30,20 @@ describe("MemorySqliteEngine", () => {
     expect(again.tookOverLegacyFile).toBe(false);
   });
 
+  it("keeps only what was committed when a connection goes away inside a transaction", async () => {
+    const engine = new MemorySqliteEngine();
+    const first = (await engine.open("a.sqlite")).connection;
+    await first.execute("CREATE TABLE t (v TEXT)");
+    await first.execute("INSERT INTO t VALUES ('committed')");
+    await first.execute("BEGIN");
+    await first.execute("INSERT INTO t VALUES ('half way')");
+    await first.close();
+    const reopened = (await engine.open("a.sqlite")).connection;
+    expect((await reopened.execute("SELECT v FROM t")).rows).toEqual([{ v: "committed" }]);
+    await reopened.execute("INSERT INTO t VALUES ('again')");
+    expect((await reopened.execute("SELECT count(*) AS n FROM t")).rows).toEqual([{ n: 2 }]);
+  });
+
   it("refuses to move or delete a file that is open", async () => {
     const engine = new MemorySqliteEngine();
     await engine.open("busy.sqlite");

@@ -60,6 +60,9 @@ export class MemorySqliteEngine implements SqliteEngine {
     entry.clients -= 1;
     if (entry.clients > 0) return;
     entry.statements.clear();
+    // A connection that goes away inside a transaction loses it, as on disk: the file keeps only
+    // what was committed.
+    if (sqlite3.capi.sqlite3_get_autocommit(entry.db.pointer!) === 0) entry.db.exec("ROLLBACK");
     this.files.set(fileName, exportImage(sqlite3, entry.db));
     entry.db.close();
     this.open_.delete(fileName);

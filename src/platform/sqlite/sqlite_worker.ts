@@ -14,16 +14,47 @@ interface OpenFile {
   clients: number;
 }
 
+/**
+ * How long the pool keeps trying to take its files. Right after another tab handed the database
+ * over, that tab's worker may still hold the files for a moment (its access handles close as it
+ * ends); a few seconds is far longer than that takes, and short enough for the error to show.
+ */
+const poolRetryMillis = 6_000;
+
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
 const ready = loadSqliteModule().then(async (module) => {
   sqlite3 = module;
-  pool = await module.installOpfsSAHPoolVfs({
-    name: "opfs-sahpool",
-    directory: poolDirectory,
-    initialCapacity: 8,
-  });
+  pool = await installPool(module);
 });
+
+/**
+ * Installs the pool, trying again while its files are still held elsewhere. A failed attempt
+ * keeps the files as they are (the library would otherwise try to delete the whole pool, the
+ * learner's database with it) and is not cached, so the next attempt really tries again.
+ */
+// The library reads `forceReinitIfPreviouslyFailed` though its types do not list it.
+const poolOptions: Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
+  readonly forceReinitIfPreviouslyFailed: boolean;
+} = {
+  name: "opfs-sahpool",
+  directory: poolDirectory,
+  initialCapacity: 8,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
+  const giveUpAt = Date.now() + poolRetryMillis;
+  for (let wait = 50; ; wait = Math.min(wait * 2, 800)) {
+    try {
+      return await module.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      if (Date.now() + wait > giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
 
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, string>();

@@ -1,3 +1,4 @@
+import { endDatabaseWorker, startDatabaseWorker } from "./database_workers.ts";
 import {
   type ExecResult,
   type OpenedDatabase,
@@ -30,7 +31,9 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   static start(): WorkerSqliteEngine {
     return new WorkerSqliteEngine(
-      new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
+      startDatabaseWorker(
+        () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
+      ),
     );
   }
 
@@ -77,7 +80,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   /** Stops the worker, which releases the OPFS files so another tab can open them. */
   terminate(): void {
     this.terminated = true;
-    this.worker.terminate();
+    endDatabaseWorker(this.worker);
     this.failAll(new SqliteError("The database was handed to another tab", null));
   }
 

@@ -82,6 +82,6 @@ export const blockEntity = {
   toJson: blockJson,
   changeKeys: { objectKey: "block", idKey: "blockId" },
   batchList: null,
-  pull: { snapshotKey: "blocks", merge: mergeBlockItem },
+  pull: { snapshotKey: "blocks", itemIdKey: "id", merge: mergeBlockItem },
   removedAtSignOut: false,
 } satisfies SyncedEntity<Block, BlockRecord>;

@@ -132,6 +132,6 @@ export const cardSrsEntity = {
   toJson: srsItemJson,
   changeKeys: null,
   batchList: "srs",
-  pull: { snapshotKey: "srs", merge: mergeSrsItem },
+  pull: { snapshotKey: "srs", itemIdKey: "cardId", merge: mergeSrsItem },
   removedAtSignOut: false,
 } satisfies SyncedEntity<CardSrsRecord, CardSrsRecord>;

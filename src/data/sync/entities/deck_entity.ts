@@ -114,6 +114,6 @@ export const deckEntity = {
   toJson: deckJson,
   changeKeys: { objectKey: "deck", idKey: "deckId" },
   batchList: "decks",
-  pull: { snapshotKey: "decks", merge: mergeDeckItem },
+  pull: { snapshotKey: "decks", itemIdKey: "id", merge: mergeDeckItem },
   removedAtSignOut: true,
 } satisfies SyncedEntity<Deck, DeckRecord>;

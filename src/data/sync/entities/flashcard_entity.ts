@@ -110,6 +110,6 @@ export const flashcardEntity = {
   toJson: flashcardJson,
   changeKeys: { objectKey: "flashcard", idKey: "flashcardId" },
   batchList: "flashcards",
-  pull: { snapshotKey: "flashcards", merge: mergeCardItem },
+  pull: { snapshotKey: "flashcards", itemIdKey: "id", merge: mergeCardItem },
   removedAtSignOut: true,
 } satisfies SyncedEntity<Flashcard, FlashcardRecord>;

@@ -31,6 +31,8 @@ export interface ChangeKeys {
 export interface PullMerge {
   /** The snapshot's array of these items. */
   readonly snapshotKey: string;
+  /** The item's key holding the entity's id (the queue's entity id). */
+  readonly itemIdKey: string;
   /**
    * Writes one item for the signed-in user by the entity's merge rule; false when the item is
    * skipped (incomplete, older than the device's copy, or held by another local account). A
@@ -86,6 +88,33 @@ export async function loadEntity<T, Row>(
     .where(entity.ownerColumn, "=", ownerId)
     .executeTakeFirst();
   return row === undefined ? null : entity.fromRow(row as Row);
+}
+
+/** Ids per statement of a bulk read: well below SQLite's limit of bound values. */
+const idChunk = 500;
+
+/**
+ * The owner's entities with these ids as they are sent, by id, read a chunk of ids at a time (one
+ * statement per 500 ids); ids the owner has no row of are missing from the result.
+ */
+export async function loadEntities<T, Row>(
+  db: AppDb,
+  entity: SyncedEntity<T, Row>,
+  ids: readonly string[],
+  ownerId: string,
+): Promise<Map<string, T>> {
+  const found = new Map<string, T>();
+  const unique = [...new Set(ids)];
+  for (let start = 0; start < unique.length; start += idChunk) {
+    const rows = await untyped(db)
+      .selectFrom(entity.table)
+      .selectAll()
+      .where(entity.idColumn, "in", unique.slice(start, start + idChunk))
+      .where(entity.ownerColumn, "=", ownerId)
+      .execute();
+    for (const row of rows) found.set(String(row[entity.idColumn]), entity.fromRow(row as Row));
+  }
+  return found;
 }
 
 /** Every row of the owner, newest first by `newestColumn`. */

@@ -1,9 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { manualFrames } from "../../../../test/manual_frames.ts";
-import { FrameSchedulerContext } from "../../../ui/frames_context.tsx";
-import { shakeOffset, staggerItemLook, staggerItemProgress } from "./auth_motion.ts";
+import { shakeOffset } from "./auth_motion.ts";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 import { AuthStaggeredEntrance } from "./auth_staggered_entrance.tsx";
 
@@ -91,64 +89,79 @@ describe("AuthShakeWrapper", () => {
 });
 
 describe("AuthStaggeredEntrance", () => {
-  function entrance(items: React.ReactNode[], step = 0.06, span = 0.38) {
-    const frames = manualFrames();
-    render(
-      <FrameSchedulerContext value={frames.scheduler}>
-        <AuthStaggeredEntrance step={step} span={span} items={items} />
-      </FrameSchedulerContext>,
-    );
-    const shown = [...document.querySelectorAll<HTMLElement>("[data-entrance-item]")];
-    return { frames, shown };
-  }
-
-  it("shows an item added after the entrance has played at once", () => {
-    const frames = manualFrames();
-    const view = render(
-      <FrameSchedulerContext value={frames.scheduler}>
-        <AuthStaggeredEntrance step={0.06} span={0.38} items={[<p key="a">a</p>]} />
-      </FrameSchedulerContext>,
-    );
-    act(() => frames.frame());
-    act(() => runs[0]!.options.onUpdate!(1));
-    act(() => runs[0]!.options.onComplete!());
-    view.rerender(
-      <FrameSchedulerContext value={frames.scheduler}>
-        <AuthStaggeredEntrance step={0.06} span={0.38} items={[<p key="a">a</p>, <p key="b">b</p>]} />
-      </FrameSchedulerContext>,
-    );
-    const added = screen.getByText("b").parentElement!;
-    expect(added.style.opacity).toBe("");
-    expect(runs).toHaveLength(1);
+  const entering = () => [...document.querySelectorAll<HTMLElement>("[data-entrance-item]")];
+  const timingOf = (item: HTMLElement) => ({
+    delay: item.style.getPropertyValue("--qv-entrance-delay"),
+    duration: item.style.getPropertyValue("--qv-entrance-duration"),
   });
+  const endEntrance = (item: HTMLElement) => act(() => void fireEvent.animationEnd(item));
+
+  function entrance(items: React.ReactNode[], step = 0.06, span = 0.38) {
+    const view = render(<AuthStaggeredEntrance step={step} span={span} items={items} />);
+    return { view, shown: entering() };
+  }
 
   it("lays out the items in order, skipping conditions that are off", () => {
     const { shown } = entrance([<p key="a">first</p>, false, null, <p key="b">second</p>]);
     expect(shown.map((item) => item.textContent)).toEqual(["first", "second"]);
   });
 
-  it("plays once, after the first frame, for n × step + 0.36 s", () => {
-    const { frames } = entrance([<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>]);
-    expect(runs).toHaveLength(0);
-    act(() => frames.frame());
-    expect(runs).toHaveLength(1);
-    expect(runs[0]!.options).toMatchObject({ duration: 0.54, ease: "linear" });
-    expect(frames.pending).toBe(0);
+  it("gives each item its own share of n × step + 0.36 s, starting faded and 14 px low", () => {
+    const { shown } = entrance([<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>]);
+    // 540 ms in all; each item starts 0.06 of it after the one before and takes 0.38 of it.
+    expect(shown.map(timingOf)).toEqual([
+      { delay: "0ms", duration: `${0.38 * 540}ms` },
+      { delay: `${0.06 * 540}ms`, duration: `${0.38 * 540}ms` },
+      { delay: `${0.12 * 540}ms`, duration: `${0.38 * 540}ms` },
+    ]);
+    expect(shown.map((item) => item.style.getPropertyValue("--qv-entrance-rise"))).toEqual([
+      "14px",
+      "14px",
+      "14px",
+    ]);
   });
 
-  it("fades and raises each item by its own share of the progress", () => {
-    const { frames, shown } = entrance([<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>]);
-    expect(shown.map((item) => Number(item.style.opacity))).toEqual([0, 0, 0]);
-    act(() => frames.frame());
-    const run = runs[0]!;
-    act(() => run.options.onUpdate!(0.2));
-    shown.forEach((item, index) => {
-      const look = staggerItemLook(staggerItemProgress(index, 0.2, 0.06, 0.38));
-      expect(Number(item.style.opacity)).toBeCloseTo(look.opacity, 3);
-    });
-    expect(Number(shown[0]!.style.opacity)).toBeGreaterThan(Number(shown[2]!.style.opacity));
-    act(() => run.options.onUpdate!(1));
-    expect(shown.map((item) => Number(item.style.opacity))).toEqual([1, 1, 1]);
-    expect(shown.map((item) => item.style.transform)).toEqual(["", "", ""]);
+  it("lets an item that starts at the end jump into place at the end", () => {
+    const items = [..."abcdefghijklmnopqrstu"].map((letter) => <p key={letter}>{letter}</p>);
+    const { shown } = entrance(items, 0.05, 0.38);
+    // 21 items, step 0.05: 1410 ms; item 20 starts at 1.0, item 19 enters over the last 0.05.
+    expect(timingOf(shown[20]!)).toEqual({ delay: "1410ms", duration: "0ms" });
+    const last = timingOf(shown[19]!);
+    expect(Number.parseFloat(last.delay)).toBeCloseTo(0.95 * 1410, 6);
+    expect(Number.parseFloat(last.duration)).toBeCloseTo(0.05 * 1410, 6);
+  });
+
+  it("shows every item in place once all have entered, and an item added later at once", () => {
+    const { view, shown } = entrance([<p key="a">a</p>, <p key="b">b</p>]);
+    endEntrance(shown[0]!);
+    expect(timingOf(entering()[1]!).duration).not.toBe("");
+    endEntrance(shown[1]!);
+    expect(entering().map(timingOf)).toEqual([
+      { delay: "", duration: "" },
+      { delay: "", duration: "" },
+    ]);
+
+    view.rerender(
+      <AuthStaggeredEntrance
+        step={0.06}
+        span={0.38}
+        items={[<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>]}
+      />,
+    );
+    expect(entering().map(timingOf)).toEqual([
+      { delay: "", duration: "" },
+      { delay: "", duration: "" },
+      { delay: "", duration: "" },
+    ]);
+  });
+
+  it("ignores the end of an animation inside an item", () => {
+    const { shown } = entrance([
+      <p key="a">
+        <span data-testid="inner">a</span>
+      </p>,
+    ]);
+    act(() => void fireEvent.animationEnd(screen.getByTestId("inner")));
+    expect(timingOf(shown[0]!).duration).not.toBe("");
   });
 });

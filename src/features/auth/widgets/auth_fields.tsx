@@ -1,4 +1,4 @@
-import { Eye, EyeOff } from "lucide-react";
+import { AtSign, Eye, EyeOff } from "lucide-react";
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -53,6 +53,19 @@ export function AuthTextField({ inputMode = "text", ...field }: AuthTextFieldPro
         />
       )}
     </FieldFrame>
+  );
+}
+
+/** The e-mail field of the sign-in and registration forms: the login, with the e-mail keyboard. */
+export function AuthEmailField(field: Omit<FieldCommon, "icon" | "autoComplete" | "enterKeyHint">) {
+  return (
+    <AuthTextField
+      {...field}
+      icon={<AtSign size={20} />}
+      inputMode="email"
+      autoComplete="email"
+      enterKeyHint="next"
+    />
   );
 }
 

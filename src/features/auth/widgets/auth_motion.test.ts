@@ -6,6 +6,7 @@ import {
   shakeOffset,
   staggerItemLook,
   staggerItemProgress,
+  staggerItemTiming,
 } from "./auth_motion.ts";
 
 describe("shakeOffset", () => {
@@ -65,6 +66,26 @@ describe("staggered entrance timing", () => {
     expect(staggerItemProgress(23, 1, 0.05, 0.38)).toBe(1);
     // Item 19 still enters smoothly, over what is left of the animation (0.95 to 1).
     expect(staggerItemProgress(19, 0.975, 0.05, 0.38)).toBeCloseTo(0.5, 9);
+  });
+
+  it.each([
+    [0, 0.06, 0.38],
+    [2, 0.06, 0.38],
+    [3, 0.3, 0.38],
+    [19, 0.05, 0.38],
+  ])("times item %i (step %f, span %f) as its progress runs", (index, step, span) => {
+    const totalMs = 1000;
+    const { delayMs, durationMs } = staggerItemTiming(index, step, span, totalMs);
+    for (const value of [0.1, 0.3, 0.5, 0.7, 0.9, 0.97, 1]) {
+      const elapsed = value * totalMs;
+      const timed = Math.min(1, Math.max(0, (elapsed - delayMs) / durationMs));
+      expect(timed).toBeCloseTo(staggerItemProgress(index, value, step, span), 9);
+    }
+  });
+
+  it("times an item that starts at or after the end as a jump at the end", () => {
+    expect(staggerItemTiming(20, 0.05, 0.38, 1560)).toEqual({ delayMs: 1560, durationMs: 0 });
+    expect(staggerItemTiming(23, 0.05, 0.38, 1560)).toEqual({ delayMs: 1560, durationMs: 0 });
   });
 
   it("draws an item faded and 14 px low at the start, in place at the end", () => {

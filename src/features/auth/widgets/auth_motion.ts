@@ -47,6 +47,24 @@ export function staggerItemProgress(index: number, value: number, step: number, 
   return clamp01((value - start) / (end - start));
 }
 
+/**
+ * When the item at `index` moves, in milliseconds from the start of an entrance that runs
+ * `totalMs`: it waits `delayMs`, then goes from progress 0 to 1 in `durationMs`, as
+ * `staggerItemProgress` describes it. An item that starts at or after the end jumps into place at
+ * the end.
+ */
+export function staggerItemTiming(
+  index: number,
+  step: number,
+  span: number,
+  totalMs: number,
+): { readonly delayMs: number; readonly durationMs: number } {
+  const start = index * step;
+  const end = clamp01(start + span);
+  if (end - start <= 0.000001) return { delayMs: end * totalMs, durationMs: 0 };
+  return { delayMs: start * totalMs, durationMs: (end - start) * totalMs };
+}
+
 /** How an entering item is drawn at its eased progress: its opacity and how far down it still is. */
 export function staggerItemLook(progress: number): { readonly opacity: number; readonly y: number } {
   const eased = easeOutCubic(progress);

@@ -7,7 +7,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx
 import { appScenicBackdropProvider } from "../../../ui/settings/appearance_settings.ts";
 import { stateValue } from "../../../ui/settings/setting_notifier.ts";
 import { ScenicAppBackdrop } from "../../../ui/theme/scenic_backdrop.tsx";
-import { AppSnackBarHost } from "../../../ui_kit/app_snack_bar.tsx";
+import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import styles from "./auth_widgets.module.css";
 
 const texts = defineTexts(
@@ -43,12 +43,13 @@ export function AuthShell({ title, subtitle, leading, children }: AuthShellProps
   const backdrop = stateValue(useAtomValue(appScenicBackdropProvider));
 
   const frame = (
-    <div className={styles.shell}>
-      <header className={`qv-app-bar ${styles.appBar}`}>
-        <span className={styles.appBarSlot}>{leading}</span>
-        <h1 className={`qv-app-bar-title ${styles.appBarTitle}`}>{title}</h1>
-        <span className={styles.appBarSlot} aria-hidden="true" />
-      </header>
+    <AppScaffold
+      title={title}
+      leading={leading}
+      className={styles.shell}
+      bodyClassName={styles.shellBody}
+      snackBar
+    >
       {config.showInsecureHttpBanner && (
         <div className={styles.insecureBanner} role="note">
           <Info size={20} aria-hidden="true" />
@@ -62,8 +63,7 @@ export function AuthShell({ title, subtitle, leading, children }: AuthShellProps
           {children}
         </div>
       </div>
-      <AppSnackBarHost />
-    </div>
+    </AppScaffold>
   );
 
   // Big Ben (or a kind still loading) is already the app's own backdrop: no second one is drawn.

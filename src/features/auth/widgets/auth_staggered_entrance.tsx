@@ -1,7 +1,5 @@
-import { animate } from "motion/react";
-import { isValidElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { useFrameScheduler } from "../../../ui/frames_context.tsx";
-import { entranceDurationMs, staggerItemLook, staggerItemProgress } from "./auth_motion.ts";
+import { type CSSProperties, isValidElement, type ReactNode, useRef, useState } from "react";
+import { entranceDurationMs, staggerItemLook, staggerItemTiming } from "./auth_motion.ts";
 import styles from "./auth_widgets.module.css";
 
 export interface AuthStaggeredEntranceProps {
@@ -13,62 +11,61 @@ export interface AuthStaggeredEntranceProps {
   readonly span: number;
 }
 
-const hiddenLook = { opacity: 0, transform: "translateY(14px)" } as const;
+/** How far below its place an entering item starts. */
+const rise = `${staggerItemLook(0).y}px`;
 
 /**
- * A column of the items, each full width, that fade in and rise 14 px one after another. The
- * entrance plays once, after the first frame; later renders show every item in place, and an item
- * added after the animation ended shows at once.
+ * A column of the items, each full width, that fade in and rise 14 px one after another (a CSS
+ * animation per item, eased out, each with its own delay and length). The entrance plays once, for
+ * the items of the first render; later renders show every item in place, and an item added after
+ * the animation ended shows at once.
  */
 export function AuthStaggeredEntrance({ items, step, span }: AuthStaggeredEntranceProps) {
   const shown = items.filter((item) => item !== null && item !== undefined && item !== false && item !== "");
-  // The duration is fixed by the number of items of the first render.
-  const durationMs = useRef(entranceDurationMs(shown.length, step)).current;
-  const frames = useFrameScheduler();
-  const column = useRef<HTMLDivElement>(null);
+  const keys = shown.map(itemKey);
+  // The duration is fixed by the number of items of the first render, and only they enter.
+  const [entering] = useState(() => new Set(keys));
+  const durationMs = useRef(entranceDurationMs(entering.size, step)).current;
+  const endedKeys = useRef(new Set<string>());
   const [played, setPlayed] = useState(false);
-  // The animation writes the items' looks itself, frame by frame, without a render per frame.
-  const timing = useRef({ step, span });
-  timing.current = { step, span };
 
-  useEffect(() => {
-    let controls: ReturnType<typeof animate> | null = null;
-    const draw = (value: number) => {
-      const elements = column.current?.querySelectorAll<HTMLElement>(":scope > [data-entrance-item]") ?? [];
-      elements.forEach((element, index) => {
-        const look = staggerItemLook(
-          staggerItemProgress(index, value, timing.current.step, timing.current.span),
-        );
-        element.style.opacity = String(look.opacity);
-        element.style.transform = look.y === 0 ? "" : `translateY(${look.y}px)`;
-      });
-    };
-    const cancel = frames.afterNextFrame(() => {
-      controls = animate(0, 1, {
-        duration: durationMs / 1000,
-        ease: "linear",
-        onUpdate: draw,
-        onComplete: () => setPlayed(true),
-      });
-    });
-    return () => {
-      cancel();
-      controls?.stop();
-    };
-  }, [frames, durationMs]);
+  const ended = (key: string) => {
+    endedKeys.current.add(key);
+    if ([...entering].every((k) => endedKeys.current.has(k))) setPlayed(true);
+  };
 
   return (
-    <div ref={column} className={styles.entrance}>
-      {shown.map((item, index) => (
-        <div
-          key={itemKey(item, index)}
-          className={styles.entranceItem}
-          style={played ? undefined : hiddenLook}
-          data-entrance-item={index}
-        >
-          {item}
-        </div>
-      ))}
+    <div className={styles.entrance}>
+      {shown.map((item, index) => {
+        const key = keys[index]!;
+        const enters = !played && entering.has(key);
+        const timing = enters ? staggerItemTiming(index, step, span, durationMs) : null;
+        return (
+          <div
+            key={key}
+            className={timing ? `${styles.entranceItem} ${styles.entering}` : styles.entranceItem}
+            style={
+              timing
+                ? ({
+                    "--qv-entrance-delay": `${timing.delayMs}ms`,
+                    "--qv-entrance-duration": `${timing.durationMs}ms`,
+                    "--qv-entrance-rise": rise,
+                  } as CSSProperties)
+                : undefined
+            }
+            onAnimationEnd={
+              timing
+                ? (event) => {
+                    if (event.target === event.currentTarget) ended(key);
+                  }
+                : undefined
+            }
+            data-entrance-item={index}
+          >
+            {item}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -43,16 +43,27 @@ export class AnkiFieldTypeError extends Error {
  * text; any other value that is not text fails with `AnkiFieldTypeError`.
  */
 export function parseAnkiNoteRows(notes: readonly Readonly<Record<string, unknown>>[]): ParsedImport {
-  const rows: ImportRow[] = [];
-  let skipped = 0;
-  for (const note of notes) {
+  const collector = new AnkiNoteCollector();
+  for (const note of notes) collector.add(note);
+  return collector.result();
+}
+
+/** `parseAnkiNoteRows` one note at a time, for notes read one by one. */
+export class AnkiNoteCollector {
+  private readonly rows: ImportRow[] = [];
+  private skipped = 0;
+
+  add(note: Readonly<Record<string, unknown>>): void {
     const [first, second] = fieldsOf(note.flds);
     const prompt = first === undefined ? "" : cleanAnkiField(first);
     const answer = second === undefined ? "" : cleanAnkiField(second);
-    if (prompt !== "" && answer !== "") rows.push({ prompt, answer });
-    else skipped += 1;
+    if (prompt !== "" && answer !== "") this.rows.push({ prompt, answer });
+    else this.skipped += 1;
   }
-  return { rows, skipped };
+
+  result(): ParsedImport {
+    return { rows: this.rows, skipped: this.skipped };
+  }
 }
 
 function fieldsOf(value: unknown): string[] {

@@ -5,17 +5,29 @@ import { openAppDatabase } from "../../../../test/signed_in_database.ts";
 import type { AppDatabase } from "../../../data/local/db/app_database.ts";
 import { SqliteDeckRepository } from "../../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_repository.ts";
-import type { FlashcardRepository } from "../../../domain/repositories/flashcard_repository.ts";
-import { MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
+import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
+import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
 import { deckLanguageTags } from "../deck_languages.ts";
+import type { DeckImportWriteOptions } from "../../../data/repositories/deck_import_writer.ts";
+import type { Deck } from "../../../domain/deck.ts";
+import type { Flashcard } from "../../../domain/flashcard.ts";
 import {
   createImportedDeck,
   type DeckImportServices,
-  deckCardsLocation,
   defaultImportSourceLangTag,
   defaultImportTargetLangTag,
+  isImportCancelled,
 } from "./anki_import.ts";
-import { readAnkiPackage } from "./anki_package_reader.ts";
+
+/** The cards as given, until `count` of them are out: then the disk is full. */
+function* failAfter(cards: Iterable<Flashcard>, count: number): Generator<Flashcard> {
+  let given = 0;
+  for (const card of cards) {
+    if (given++ === count) throw new Error("disk full");
+    yield card;
+  }
+}
+import { InProcessAnkiPackageReader } from "./anki_package_reader.ts";
 
 // Whole seconds: the database keeps times to the second.
 const time = new Date(2025, 4, 6, 7, 8, 9);
@@ -27,6 +39,7 @@ let rows: ReturnType<typeof ownedRows>;
 let services: DeckImportServices;
 let decks: SqliteDeckRepository;
 let cards: SqliteFlashcardRepository;
+let writer: SqliteDeckImportWriter;
 
 beforeEach(async () => {
   const opened = await openAppDatabase();
@@ -36,7 +49,8 @@ beforeEach(async () => {
   rows = ownedRows(database);
   decks = new SqliteDeckRepository(database, opened.accounts);
   cards = new SqliteFlashcardRepository(database, opened.accounts);
-  services = { decks, cards, now: () => time };
+  writer = new SqliteDeckImportWriter(database, opened.accounts);
+  services = { writer, now: () => time };
 });
 
 const request = (deckName: string, rowCount = 2) => ({
@@ -101,17 +115,45 @@ describe("createImportedDeck", () => {
     expect(await rows.queue()).toEqual([]);
   });
 
-  it("keeps the deck and passes the failure on when the cards cannot be written", async () => {
-    const failing: FlashcardRepository = Object.assign(Object.create(cards), {
-      upsertAll: async () => {
-        throw new Error("disk full");
-      },
+  it("writes nothing, not even the deck, and passes the failure on when a card cannot be written", async () => {
+    const failing: SqliteDeckImportWriter = Object.assign(Object.create(writer), {
+      write: (deck: Deck, all: Iterable<Flashcard>, options?: DeckImportWriteOptions) =>
+        writer.write(deck, failAfter(all, 1), options),
     });
-    await expect(createImportedDeck({ ...services, cards: failing }, request("Half"))).rejects.toThrow(
+    await expect(createImportedDeck({ ...services, writer: failing }, request("Half"))).rejects.toThrow(
       "disk full",
     );
-    expect((await rows.ids("decks")).length).toBe(1);
+    expect(await rows.ids("decks")).toEqual([]);
     expect(await rows.ids("flashcards")).toEqual([]);
+    expect(await rows.queue()).toEqual([]);
+  });
+
+  it("reports its progress and gives up, writing nothing, when it is cancelled or the app lets go", async () => {
+    const progress: [number, number][] = [];
+    const imported = await createImportedDeck(services, request("Big", 4_100), {
+      onProgress: (written, total) => progress.push([written, total]),
+    });
+    expect(imported?.cardCount).toBe(4_100);
+    expect(progress).toEqual([
+      [2_000, 4_100],
+      [4_000, 4_100],
+      [4_100, 4_100],
+    ]);
+    const before = { decks: await rows.ids("decks"), queue: (await rows.queue()).length };
+
+    const cancelled = new AbortController();
+    const byLearner = createImportedDeck(services, request("Cancelled", 4_100), {
+      signal: cancelled.signal,
+      onProgress: () => cancelled.abort(),
+    });
+    await expect(byLearner).rejects.toSatisfy(isImportCancelled);
+
+    const stop = new AbortController();
+    const byApp = createImportedDeck({ ...services, stopSignal: stop.signal }, request("Stopped", 4_100), {
+      onProgress: () => stop.abort(),
+    });
+    await expect(byApp).rejects.toSatisfy(isImportCancelled);
+    expect({ decks: await rows.ids("decks"), queue: (await rows.queue()).length }).toEqual(before);
   });
 
   it("fails, writing nothing, when nobody is signed in", async () => {
@@ -124,21 +166,10 @@ describe("createImportedDeck", () => {
     const bytes = ankiPackage([
       ["collection.anki21", await ankiCollection([["house", "дом"], ["half"], ["tree", "дерево"]])],
     ]);
-    const parsed = await readAnkiPackage(bytes, new MemorySqliteEngine());
+    const parsed = await new InProcessAnkiPackageReader(loadSqliteModule).read(bytes);
     const imported = await createImportedDeck(services, { ...request("Nouns"), rows: parsed.rows });
     const stored = await cards.getByDeckId(imported!.deck.id);
     expect(stored.map((card) => `${card.prompt}=${card.answer}`)).toEqual(["house=дом", "tree=дерево"]);
-  });
-});
-
-describe("deckCardsLocation", () => {
-  it.each([
-    ["Spanish", "/decks/d1?title=Spanish"],
-    ["Tom & Jerry", "/decks/d1?title=Tom%20%26%20Jerry"],
-    ["a?b=c/d#e", "/decks/d1?title=a%3Fb%3Dc%2Fd%23e"],
-    ["Слова", "/decks/d1?title=%D0%A1%D0%BB%D0%BE%D0%B2%D0%B0"],
-  ])("encodes the title %o", (title, location) => {
-    expect(deckCardsLocation({ id: "d1", title })).toBe(location);
   });
 });
 

@@ -1,9 +1,10 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ankiCollection, ankiPackage, type NoteFields } from "../../../../test/anki_package.ts";
-import { renderImportScreen } from "../../../../test/import_screen_harness.tsx";
+import { ankiCollection, ankiPackage, hostilePackage, type NoteFields } from "../../../../test/anki_package.ts";
+import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { PickedFile } from "../../../platform/files/file_picker.ts";
+import { AnkiPackageError, type AnkiPackageFailure, ankiPackageReaderProvider } from "./anki_package.ts";
 
 const corrupt = "File is corrupted or not a valid .apkg";
 
@@ -28,7 +29,7 @@ async function pick() {
 
 describe("AnkiImportScreen", () => {
   it("reads a package, previews it and replaces itself with the new deck's cards", async () => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     const notes: NoteFields[] = [
       ["<b>dog</b>&nbsp;[sound:dog.mp3]", "perro", "extra"],
       "no separator",
@@ -104,13 +105,17 @@ describe("AnkiImportScreen", () => {
       }),
     ],
     [
+      "a collection whose notes are a view that never ends",
+      async () => ({ name: "a.apkg", bytes: await hostilePackage("recursiveView") }),
+    ],
+    [
       "a file that cannot be read",
       async () => {
         throw new Error("read failed");
       },
     ],
   ])("shows the corrupt-file message for %s and keeps the rows of an earlier pick", async (_, second) => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     h.picker.answers.push(await packageFile("First.apkg", [["one", "eins"]]));
     await pick();
     h.picker.answers.push(await second().catch((error: Error) => error));
@@ -127,7 +132,7 @@ describe("AnkiImportScreen", () => {
   });
 
   it("changes nothing when the picker is closed, and shows no section for a collection without notes", async () => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     await pick();
     expect(h.picker.calls).toHaveLength(1);
     expect(screen.queryByRole("textbox")).toBeNull();
@@ -141,7 +146,7 @@ describe("AnkiImportScreen", () => {
   });
 
   it("reports a package whose notes give no card, with no Create button", async () => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     h.picker.answers.push(await packageFile("Bad.colpkg", ["only one field", ["<br>", "x"]]));
     await pick();
     expect(deckNameField().value).toBe("Bad");
@@ -152,7 +157,7 @@ describe("AnkiImportScreen", () => {
   });
 
   it("shows the reading state and blocks a second pick until the file is read", async () => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     let deliver: (file: PickedFile) => void = () => {};
     h.picker.answers.push(new Promise<PickedFile>((resolve) => (deliver = resolve)));
     await userEvent.click(choose());
@@ -167,7 +172,7 @@ describe("AnkiImportScreen", () => {
   });
 
   it("keeps a typed name over a later pick and sends it percent-encoded", async () => {
-    const h = await renderImportScreen("anki");
+    const h = await openImportScreen("anki");
     h.picker.answers.push(await packageFile("First.apkg", [["a", "b"]]));
     await pick();
     await userEvent.clear(deckNameField());
@@ -193,7 +198,7 @@ describe("AnkiImportScreen", () => {
   });
 
   it("names a deck left without a name in Russian", async () => {
-    const h = await renderImportScreen("anki", { locale: "ru" });
+    const h = await openImportScreen("anki", { locale: "ru" });
     h.picker.answers.push(await packageFile("Words.apkg", [["a", "b"]]));
     await userEvent.click(screen.getByRole("button", { name: "Выбрать файл .apkg" }));
     const name = (await screen.findByRole("textbox", { name: "Название колоды" })) as HTMLInputElement;
@@ -209,5 +214,49 @@ describe("AnkiImportScreen", () => {
     });
     expect(h.snackBar()).toBe("Импортировано карточек: 1");
     expect(h.address()).toBe(`/decks/${deck!.id}?title=${encodeURIComponent("Импортированная колода")}`);
+  });
+
+  it.each<[AnkiPackageFailure, string]>([
+    ["too_many_notes", "This package has more than 200,000 notes, more than one import can take"],
+    ["timed_out", "Reading this package took longer than 30 seconds and was stopped"],
+  ])("says why a package stopped being read (%s)", async (failure, message) => {
+    const h = await openImportScreen("anki");
+    h.store.set(ankiPackageReaderProvider, { read: async () => Promise.reject(new AnkiPackageError(failure)) });
+    h.picker.answers.push(await packageFile("Big.apkg", [["a", "b"]]));
+    await pick();
+    expect(screen.getByRole("alert").textContent).toBe(message);
+  });
+
+  it("stops reading when cancelled, and shows nothing more for it", async () => {
+    const h = await openImportScreen("anki");
+    let seen: AbortSignal | undefined;
+    h.store.set(ankiPackageReaderProvider, {
+      read: (_bytes, options) =>
+        new Promise((_, reject) => {
+          seen = options?.signal;
+          options?.signal?.addEventListener("abort", () => reject(new AnkiPackageError("cancelled")));
+        }),
+    });
+    h.picker.answers.push(await packageFile("Slow.apkg", [["a", "b"]]));
+    await userEvent.click(choose());
+    expect(await screen.findByText("Reading file...")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await screen.findByRole("button", { name: "Choose .apkg file" });
+    expect(seen?.aborted).toBe(true);
+    expect(screen.queryByText("Reading file...")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(choose().disabled).toBe(false);
+  });
+
+  it("draws the preview's texts isolated, so right-to-left marks inside them cannot reorder the page", async () => {
+    const h = await openImportScreen("anki");
+    h.picker.answers.push(await packageFile("Mixed.apkg", [["\u202Eevil", "שלום"]]));
+    await pick();
+    const cells = screen.getAllByRole("cell");
+    expect(cells.map((cell) => [cell.getAttribute("dir"), cell.firstElementChild?.tagName])).toEqual([
+      ["auto", "BDI"],
+      ["auto", "BDI"],
+    ]);
+    expect(deckNameField().getAttribute("dir")).toBe("auto");
   });
 });

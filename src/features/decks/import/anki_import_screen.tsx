@@ -1,34 +1,34 @@
 import { useStore } from "jotai";
 import { ArrowRight, ChevronDown, CircleAlert, Download, FolderOpen, Info } from "lucide-react";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AppLog } from "../../../core/app_log.ts";
-import {
-  clockProvider,
-  deckRepositoryProvider,
-  flashcardRepositoryProvider,
-  sqliteEngineProvider,
-} from "../../../data/providers.ts";
+import { sqliteEngineProvider } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
-import { SafeBackButton } from "../../../ui/safe_back_button.tsx";
-import { AppSnackBarHost, useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
+import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";
 import {
   createImportedDeck,
-  type DeckImportServices,
   defaultImportSourceLangTag,
   defaultImportTargetLangTag,
+  isImportCancelled,
 } from "./anki_import.ts";
 import {
+  AnkiPackageError,
   ankiPackageExtensions,
+  ankiPackageReaderProvider,
   deckNameFromPackageFileName,
-  readAnkiPackage,
-} from "./anki_package_reader.ts";
+  sweepAnkiTemporaryFiles,
+} from "./anki_package.ts";
+import { importServices } from "./deck_import_providers.ts";
 import {
+  ankiFailureMessage,
   deckImportTexts,
   fillCount,
+  fillNumbers,
   importedCardsMessage,
   importedDeckFallbackTitle,
 } from "./deck_import_texts.ts";
@@ -45,6 +45,8 @@ export function AnkiImportScreen() {
   const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
   const replaceWith = useReplaceScreen();
+  const reading = useCancellable();
+  const importRun = useDeckImportRun();
 
   const [deckName, setDeckName] = useState("");
   const [sourceLang, setSourceLang] = useState(defaultImportSourceLangTag);
@@ -52,49 +54,53 @@ export function AnkiImportScreen() {
   // Rows and skipped change together, and only by a package that was read.
   const [parsed, setParsed] = useState<ParsedImport>(noRows);
   const [loading, setLoading] = useState(false);
-  const [importing, setImporting] = useState(false);
-  const [corrupt, setCorrupt] = useState(false);
+  const [error, setError] = useState<string | null>(null);
 
   const pickFile = async () => {
     setLoading(true);
-    setCorrupt(false);
+    setError(null);
     try {
       const file = await store.get(filePickerProvider).pickFile({ accept: ankiPackageExtensions });
       if (file === null) return;
       const suggested = deckNameFromPackageFileName(file.name);
       // A name typed by the learner, or left by an earlier pick, stays.
       setDeckName((current) => (current === "" ? suggested : current));
-      const result = await readAnkiPackage(file.bytes, store.get(sqliteEngineProvider));
+      void sweepAnkiTemporaryFiles(store.get(sqliteEngineProvider));
+      const result = await store.get(ankiPackageReaderProvider).read(file.bytes, { signal: reading.begin() });
       if (mounted.current) setParsed(result);
-    } catch (error) {
-      AppLog.warn("Anki package not imported", "AnkiImport", error);
-      if (mounted.current) setCorrupt(true);
+    } catch (failure) {
+      const kind = failure instanceof AnkiPackageError ? failure.failure : "unreadable_collection";
+      if (kind !== "cancelled") AppLog.warn(`Anki package not imported (${kind})`, "AnkiImport", failure);
+      if (mounted.current) setError(ankiFailureMessage(l10n, kind));
     } finally {
+      reading.end();
       if (mounted.current) setLoading(false);
     }
   };
 
   const runImport = async () => {
     const { rows } = parsed;
-    if (rows.length === 0 || importing) return;
-    setImporting(true);
-    try {
-      const imported = await createImportedDeck(importServices(store), {
-        deckName,
-        fallbackTitle: importedDeckFallbackTitle(l10n),
-        sourceLangTag: sourceLang,
-        targetLangTag: targetLang,
-        rows,
-      });
-      if (imported === null || !mounted.current) return;
-      showSnackBar(importedCardsMessage(l10n, rows.length));
-      replaceWith(imported.location);
-    } finally {
-      if (mounted.current) setImporting(false);
-    }
+    if (rows.length === 0 || importRun.running) return;
+    const imported = await importRun.run((run) =>
+      createImportedDeck(
+        importServices(store),
+        {
+          deckName,
+          fallbackTitle: importedDeckFallbackTitle(l10n),
+          sourceLangTag: sourceLang,
+          targetLangTag: targetLang,
+          rows,
+        },
+        run,
+      ),
+    );
+    if (imported === null || !mounted.current) return;
+    showSnackBar(importedCardsMessage(l10n, imported.cardCount));
+    replaceWith(imported.location);
   };
 
   const { rows, skipped } = parsed;
+  const importing = importRun.running;
   const showsDeckSection = rows.length > 0 || (skipped > 0 && !loading);
 
   return (
@@ -112,12 +118,15 @@ export function AnkiImportScreen() {
         <div className={styles.loading}>
           <span className={`${styles.spinner} ${styles.bigSpinner}`} role="progressbar" />
           <span>{t.ankiReading}</span>
+          <button type="button" className="qv-text-button" onClick={reading.cancel}>
+            {t.cancel}
+          </button>
         </div>
       )}
-      {corrupt && (
+      {error !== null && (
         <p className={styles.error} role="alert">
           <CircleAlert size={18} aria-hidden="true" />
-          {t.ankiCorruptFile}
+          {error}
         </p>
       )}
       {showsDeckSection && (
@@ -144,6 +153,7 @@ export function AnkiImportScreen() {
                 // A failure to write goes on to the app's handler of uncaught errors.
                 onPress={() => void runImport()}
               />
+              {importRun.progress && <ImportProgress {...importRun.progress} onCancel={importRun.cancel} />}
             </>
           )}
         </section>
@@ -154,15 +164,92 @@ export function AnkiImportScreen() {
 
 // --- Shared with the CSV import screen ---------------------------------------------------------
 
-/** Where an import writes, read from the store once per import. */
-export function importServices(store: ReturnType<typeof useStore>): DeckImportServices {
-  const clock = store.get(clockProvider);
+/**
+ * One piece of work that can be cancelled: `begin` gives its signal, `cancel` sets it, and
+ * leaving the screen cancels whatever is still running.
+ */
+export function useCancellable() {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => () => controller.current?.abort(), []);
   return {
-    decks: store.get(deckRepositoryProvider),
-    cards: store.get(flashcardRepositoryProvider),
-    now: () => clock.now(),
+    begin(): AbortSignal {
+      controller.current?.abort();
+      controller.current = new AbortController();
+      return controller.current.signal;
+    },
+    cancel(): void {
+      controller.current?.abort();
+    },
+    end(): void {
+      controller.current = null;
+    },
   };
 }
+
+/** How far the writing of an import is. */
+export interface ImportProgressState {
+  readonly written: number;
+  readonly total: number;
+}
+
+/** What an import is given to report its progress and notice its cancel. */
+export interface ImportRunHooks {
+  readonly signal: AbortSignal;
+  readonly onProgress: (written: number, total: number) => void;
+}
+
+/**
+ * The import that writes a deck: whether one runs, how far it is, and its cancel. A cancelled
+ * import (by the learner, by leaving the screen, or because the app let go of its database)
+ * gives null and leaves the screen as it was; any other failure goes on to the caller.
+ */
+export function useDeckImportRun() {
+  const mounted = useMountedRef();
+  const cancellable = useCancellable();
+  const [progress, setProgress] = useState<ImportProgressState | null>(null);
+  const run = async <T,>(work: (hooks: ImportRunHooks) => Promise<T>): Promise<T | null> => {
+    const signal = cancellable.begin();
+    setProgress({ written: 0, total: 0 });
+    try {
+      return await work({
+        signal,
+        onProgress: (written, total) => {
+          if (mounted.current) setProgress({ written, total });
+        },
+      });
+    } catch (error) {
+      if (isImportCancelled(error)) return null;
+      throw error;
+    } finally {
+      cancellable.end();
+      if (mounted.current) setProgress(null);
+    }
+  };
+  return { running: progress !== null, progress, cancel: cancellable.cancel, run };
+}
+
+/** The bar and count of cards written so far, with the button that cancels the import. */
+export function ImportProgress({
+  written,
+  total,
+  onCancel,
+}: ImportProgressState & { readonly onCancel: () => void }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(deckImportTexts);
+  const text = fillNumbers(l10n, "importProgress", total, written);
+  return (
+    <div className={styles.progress}>
+      <progress className={styles.progressBar} max={Math.max(total, 1)} value={written} aria-label={text} />
+      <div className={styles.progressRow}>
+        <span className={styles.muted}>{text}</span>
+        <button type="button" className="qv-text-button" onClick={onCancel}>
+          {t.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 
 /**
  * Puts the given location in place of the import screen, so that going back from the new deck
@@ -185,20 +272,13 @@ export function ImportPage({
   readonly children: ReactNode;
 }) {
   return (
-    <div className={styles.page}>
-      <header className={`qv-app-bar ${styles.bar}`}>
-        <SafeBackButton fallback="/decks" />
-        <h1 className={`qv-app-bar-title ${styles.barTitle}`}>{title}</h1>
-      </header>
-      <main className={styles.body}>
-        <div className={`qv-card ${styles.info}`}>
-          <Info size={20} className={styles.infoIcon} aria-hidden="true" />
-          <span>{info}</span>
-        </div>
-        {children}
-      </main>
-      <AppSnackBarHost />
-    </div>
+    <AppScaffold title={title} back="/decks" bodyClassName={styles.body} snackBar>
+      <div className={`qv-card ${styles.info}`}>
+        <Info size={20} className={styles.infoIcon} aria-hidden="true" />
+        <span>{info}</span>
+      </div>
+      {children}
+    </AppScaffold>
   );
 }
 
@@ -219,6 +299,7 @@ export function DeckNameField({
       <span className="qv-input-label">{label}</span>
       <input
         className="qv-input"
+        dir="auto"
         value={value}
         enterKeyHint={onSubmit === undefined ? "done" : "next"}
         onChange={(event) => onChange(event.target.value)}
@@ -296,10 +377,13 @@ export function LangDropdown({
   );
 }
 
-/** The first rows as a two-column table (prompt, answer), and how many more there are below it. */
-export function PreviewTable({ rows }: { readonly rows: readonly ImportRow[] }) {
+/**
+ * The first rows as a two-column table (prompt, answer), and how many more there are below it.
+ * `count` is the number of all rows when `rows` holds only the first ones.
+ */
+export function PreviewTable({ rows, count }: { readonly rows: readonly ImportRow[]; readonly count?: number }) {
   const l10n = useAppLocalizations();
-  const { shown, more } = importPreview(rows);
+  const { shown, more } = importPreview(rows, count);
   return (
     <>
       <table className={styles.preview}>
@@ -308,8 +392,12 @@ export function PreviewTable({ rows }: { readonly rows: readonly ImportRow[] }) 
             // Rows may repeat, so their position is their key.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is only ever replaced whole
             <tr key={index}>
-              <td>{row.prompt}</td>
-              <td>{row.answer}</td>
+              <td dir="auto">
+                <bdi>{row.prompt}</bdi>
+              </td>
+              <td dir="auto">
+                <bdi>{row.answer}</bdi>
+              </td>
             </tr>
           ))}
         </tbody>

@@ -1,42 +1,24 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ankiCollection, ankiPackage } from "../../../../test/anki_package.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
+import { loadSqliteModule, MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
 import {
   AnkiPackageError,
   type AnkiPackageFailure,
+  type AnkiReadOptions,
   deckNameFromPackageFileName,
-  readAnkiPackage,
-} from "./anki_package_reader.ts";
+  sweepAnkiTemporaryFiles,
+} from "./anki_package.ts";
+import { readAnkiPackageBytes } from "./anki_package_reader.ts";
 
-/** The in-memory engine, recording the files written to it. */
-class RecordingEngine extends MemorySqliteEngine {
-  readonly written: string[] = [];
-  failOpen = false;
-  override async writeFile(fileName: string, bytes: Uint8Array): Promise<void> {
-    this.written.push(fileName);
-    await super.writeFile(fileName, bytes);
-  }
-  override async open(fileName: string, options?: Parameters<MemorySqliteEngine["open"]>[1]) {
-    if (this.failOpen) throw new Error("disk gone");
-    return super.open(fileName, options);
-  }
-}
-
-const now = () => 1_700_000_000_123;
 const text = (value: string) => new TextEncoder().encode(value);
-
-let engine: RecordingEngine;
-beforeEach(() => {
-  engine = new RecordingEngine();
-});
 const log = captureLog();
 
-const read = (bytes: Uint8Array, maxCollectionBytes?: number) =>
-  readAnkiPackage(bytes, engine, { nowMillis: now, maxCollectionBytes });
+const read = async (bytes: Uint8Array, options: AnkiReadOptions = {}) =>
+  readAnkiPackageBytes(await loadSqliteModule(), bytes, options);
 
-async function failureOf(bytes: Uint8Array, maxCollectionBytes?: number): Promise<AnkiPackageFailure> {
-  const error = await read(bytes, maxCollectionBytes).then(
+async function failureOf(bytes: Uint8Array, options: AnkiReadOptions = {}): Promise<AnkiPackageFailure> {
+  const error = await read(bytes, options).then(
     () => null,
     (thrown: unknown) => thrown,
   );
@@ -44,15 +26,16 @@ async function failureOf(bytes: Uint8Array, maxCollectionBytes?: number): Promis
   return error.failure;
 }
 
-describe("readAnkiPackage", () => {
-  it("reads the notes' first two fields, cleaned and in order, through a temporary file it deletes", async () => {
+const notesOf = (count: number) => Array.from({ length: count }, (_, i) => [`p${i}`, `a${i}`]);
+
+describe("readAnkiPackageBytes", () => {
+  it("reads the notes' first two fields, cleaned and in order, skipping the media", async () => {
     const collection = await ankiCollection([
       ["<b>dog</b>&nbsp;[sound:dog.mp3]", "собака", "extra field"],
       ["only one field"],
       ["[sound:x.mp3]", "<br>"],
       ["cat", "кошка"],
     ]);
-    await engine.writeFile("quorvane.sqlite", await ankiCollection([]));
     const result = await read(
       ankiPackage([
         ["media", text("{}")],
@@ -67,8 +50,6 @@ describe("readAnkiPackage", () => {
       ],
       skipped: 2,
     });
-    expect(engine.written).toEqual(["quorvane.sqlite", "anki_1700000000123.db"]);
-    expect(await engine.listFiles()).toEqual(["quorvane.sqlite"]);
   });
 
   it("reads stored (uncompressed) entries as well", async () => {
@@ -110,19 +91,25 @@ describe("readAnkiPackage", () => {
     ]);
   });
 
-  it("deletes temporary files an interrupted read left behind, and nothing else", async () => {
-    await engine.writeFile("anki_5.db", new Uint8Array(8));
-    await engine.writeFile("anki_backup.sqlite", new Uint8Array(8));
-    await read(ankiPackage([["collection.anki2", await ankiCollection([["a", "b"]])]]));
-    expect(await engine.listFiles()).toEqual(["anki_backup.sqlite"]);
+  it("reads a notes table with all of Anki's columns, in any letter case", async () => {
+    const collection = await ankiCollection(
+      [],
+      [
+        "CREATE TABLE NOTES (id INTEGER PRIMARY KEY, guid TEXT, mid INTEGER, mod INTEGER, usn INTEGER, tags TEXT, FLDS TEXT, sfld INTEGER, csum INTEGER, flags INTEGER, data TEXT)",
+        "CREATE INDEX ix_notes_usn ON notes (usn)",
+        "INSERT INTO notes (guid, flds) VALUES ('g', 'hund' || char(31) || 'dog')",
+      ],
+    );
+    expect((await read(ankiPackage([["collection.anki2", collection]]))).rows).toEqual([
+      { prompt: "hund", answer: "dog" },
+    ]);
   });
 
-  it("gives two reads started in the same millisecond their own files", async () => {
-    const bytes = ankiPackage([["collection.anki2", await ankiCollection([["a", "b"]])]]);
-    const results = await Promise.all([read(bytes), read(bytes)]);
-    expect(results.map((result) => result.rows.length)).toEqual([1, 1]);
-    expect(new Set(engine.written).size).toBe(2);
-    expect(await engine.listFiles()).toEqual([]);
+  it("gives two reads at once each their own notes", async () => {
+    const one = ankiPackage([["collection.anki2", await ankiCollection([["one", "1"]])]]);
+    const two = ankiPackage([["collection.anki2", await ankiCollection([["two", "2"]])]]);
+    const results = await Promise.all([read(one, { yieldEvery: 1 }), read(two, { yieldEvery: 1 })]);
+    expect(results.map((result) => result.rows[0]?.prompt)).toEqual(["one", "two"]);
   });
 
   it.each<[string, () => Promise<Uint8Array>, AnkiPackageFailure]>([
@@ -176,27 +163,39 @@ describe("readAnkiPackage", () => {
       async () => ankiPackage([["collection.anki2", await ankiCollection([42])]]),
       "unreadable_collection",
     ],
-  ])("fails on %s and leaves no temporary file", async (_, build, failure) => {
+  ])("fails on %s", async (_, build, failure) => {
     expect(await failureOf(await build())).toBe(failure);
-    expect(await engine.listFiles()).toEqual([]);
-    if (failure !== "unreadable_collection") expect(engine.written).toEqual([]);
   });
 
-  it("deletes the temporary file when it cannot be opened", async () => {
-    engine.failOpen = true;
-    expect(await failureOf(ankiPackage([["collection.anki2", await ankiCollection([["a", "b"]])]]))).toBe(
-      "unreadable_collection",
-    );
-    expect(engine.written).toEqual(["anki_1700000000123.db"]);
-    expect(await engine.listFiles()).toEqual([]);
-  });
-
-  it("refuses a collection larger than the limit before decompressing or writing it", async () => {
+  it("refuses a collection larger than the limit before decompressing it", async () => {
     const collection = await ankiCollection([["a", "b"]]);
     const bytes = ankiPackage([["collection.anki2", collection]]);
-    expect(await failureOf(bytes, collection.length - 1)).toBe("collection_too_large");
-    expect(engine.written).toEqual([]);
-    expect((await read(bytes, collection.length)).rows).toHaveLength(1);
+    expect(await failureOf(bytes, { maxCollectionBytes: collection.length - 1 })).toBe("collection_too_large");
+    expect((await read(bytes, { maxCollectionBytes: collection.length })).rows).toHaveLength(1);
+  });
+
+  it("reads as many notes as the cap allows and refuses one more", async () => {
+    const bytes = ankiPackage([["collection.anki2", await ankiCollection(notesOf(30))]]);
+    expect((await read(bytes, { maxNotes: 30 })).rows).toHaveLength(30);
+    expect(await failureOf(bytes, { maxNotes: 29 })).toBe("too_many_notes");
+  });
+
+  it("counts skipped notes against the cap as well", async () => {
+    const bytes = ankiPackage([["collection.anki2", await ankiCollection([...notesOf(3), "x", "y"])]]);
+    expect(await failureOf(bytes, { maxNotes: 4 })).toBe("too_many_notes");
+  });
+
+  it("stops when the time limit has passed, and when it is cancelled", async () => {
+    const bytes = ankiPackage([["collection.anki2", await ankiCollection(notesOf(3_000))]]);
+    // Each look at the clock finds a second more gone.
+    let clock = 0;
+    const now = () => (clock += 1_000);
+    expect(await failureOf(bytes, { now, timeLimitMs: 20_000 })).toBe("timed_out");
+    expect((await read(bytes, { now: () => 0, timeLimitMs: 1 })).rows).toHaveLength(3_000);
+
+    const cancelled = new AbortController();
+    cancelled.abort();
+    expect(await failureOf(bytes, { signal: cancelled.signal })).toBe("cancelled");
   });
 
   it.each([
@@ -211,17 +210,31 @@ describe("readAnkiPackage", () => {
         (name) => [name, name === "collection.anki21b" ? zstd : placeholder] as const,
       );
       expect(await failureOf(ankiPackage(entries))).toBe("unsupported_collection_format");
-      expect(engine.written).toEqual([]);
     },
   );
+});
 
-  it("logs a temporary file it could not delete and still gives the notes", async () => {
-    const bytes = ankiPackage([["collection.anki2", await ankiCollection([["a", "b"]])]]);
-    engine.deleteFile = async () => {
-      throw new Error("locked");
+describe("sweepAnkiTemporaryFiles", () => {
+  it("deletes the temporary files earlier versions left in the app's pool, and nothing else", async () => {
+    const engine = new MemorySqliteEngine();
+    for (const name of ["anki_5.db", "anki_1700000000123.db", "anki_backup.sqlite", "quorvane.sqlite"])
+      await engine.writeFile(name, new Uint8Array(8));
+    await sweepAnkiTemporaryFiles(engine);
+    expect(await engine.listFiles()).toEqual(["anki_backup.sqlite", "quorvane.sqlite"]);
+  });
+
+  it("logs a file it could not delete and goes on with the others", async () => {
+    const engine = new MemorySqliteEngine();
+    await engine.writeFile("anki_1.db", new Uint8Array(8));
+    await engine.writeFile("anki_2.db", new Uint8Array(8));
+    const deleteFile = engine.deleteFile.bind(engine);
+    engine.deleteFile = async (name) => {
+      if (name === "anki_1.db") throw new Error("locked");
+      await deleteFile(name);
     };
-    expect((await read(bytes)).rows).toHaveLength(1);
-    expect(log.some((line) => line.includes("[WRN]") && line.includes("anki_1700000000123.db"))).toBe(true);
+    await sweepAnkiTemporaryFiles(engine);
+    expect(await engine.listFiles()).toEqual(["anki_1.db"]);
+    expect(log.some((line) => line.includes("[WRN]") && line.includes("anki_1.db"))).toBe(true);
   });
 });
 

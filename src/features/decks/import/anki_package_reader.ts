@@ -1,78 +1,74 @@
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { unzipSync } from "fflate";
-import { AppLog, describeError } from "../../../core/app_log.ts";
-import type { SqliteConnection, SqliteEngine } from "../../../platform/sqlite/sqlite_types.ts";
-import { parseAnkiNoteRows } from "./anki_field_cleaning.ts";
+import { UntrustedImage, UntrustedReadError } from "../../../platform/sqlite/untrusted_image.ts";
+import { AnkiNoteCollector } from "./anki_field_cleaning.ts";
+import {
+  AnkiPackageError,
+  type AnkiPackageFailure,
+  type AnkiPackageReader,
+  type AnkiReadOptions,
+  ankiCollectionEntryNames,
+  ankiReadTimeLimitMs,
+  maxAnkiCollectionBytes,
+  maxAnkiNotes,
+  maxAnkiValueBytes,
+} from "./anki_package.ts";
 import type { ParsedImport } from "./import_rows.ts";
 
-/** The names under which a package holds its collection; all three are read alike. */
-export const ankiCollectionEntryNames: readonly string[] = [
-  "collection.anki2",
-  "collection.anki21",
-  "collection.anki21b",
-];
-
-/** The file extensions the picker offers. */
-export const ankiPackageExtensions: readonly string[] = ["apkg", "colpkg"];
-
 /**
- * The largest collection read from a package, in bytes. The collection is decompressed whole into
- * memory and copied once more into a database file, so a package claiming more is refused before
- * anything is decompressed.
+ * Reads a package on the given SQLite module: decompresses the first entry (in stored order) named
+ * exactly like a collection, opens it as an untrusted read-only image in memory, checks that its
+ * notes are a plain table with Anki's columns and no trigger exists, reads "SELECT flds FROM notes"
+ * and cleans each note as it comes. Media and scheduling data are ignored. Nothing is written to
+ * any file, so nothing is left behind however the read ends.
  */
-export const maxAnkiCollectionBytes = 256 * 1024 * 1024;
-
-/** Why a package could not be read. The import screen shows one message for all of them. */
-export type AnkiPackageFailure =
-  /** The bytes are not a ZIP archive this reader understands. */
-  | "not_an_archive"
-  /** No entry is named like a collection. */
-  | "no_collection"
-  /** The collection is larger than `maxAnkiCollectionBytes`. */
-  | "collection_too_large"
-  /** The collection is compressed with Zstandard (Anki's newer export format), which is not read. */
-  | "unsupported_collection_format"
-  /** The collection could not be stored, opened or queried as SQLite, or its notes are malformed. */
-  | "unreadable_collection";
-
-export class AnkiPackageError extends Error {
-  override readonly name = "AnkiPackageError";
-  constructor(
-    readonly failure: AnkiPackageFailure,
-    options?: { readonly cause?: unknown },
-  ) {
-    super(`Anki package not readable: ${failure}`, options);
+export async function readAnkiPackageBytes(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  options: AnkiReadOptions = {},
+): Promise<ParsedImport> {
+  const now = options.now ?? Date.now;
+  const deadline = now() + (options.timeLimitMs ?? ankiReadTimeLimitMs);
+  const collection = extractCollection(bytes, options.maxCollectionBytes ?? maxAnkiCollectionBytes);
+  let image: UntrustedImage | undefined;
+  try {
+    image = UntrustedImage.open(sqlite3, collection, {
+      maxRows: options.maxNotes ?? maxAnkiNotes,
+      maxValueBytes: options.maxValueBytes ?? maxAnkiValueBytes,
+      deadline,
+      now,
+      signal: options.signal,
+    });
+    assertAnkiNotesTable(image);
+    const notes = new AnkiNoteCollector();
+    await image.readRows("SELECT flds AS flds FROM main.notes", (row) => notes.add(row), {
+      yieldEvery: options.yieldEvery,
+    });
+    return notes.result();
+  } catch (error) {
+    throw asPackageError(error);
+  } finally {
+    image?.close();
   }
 }
 
-export interface AnkiPackageReadOptions {
-  /** Milliseconds since the epoch, for the temporary file's name. */
-  readonly nowMillis?: () => number;
-  /** Overrides `maxAnkiCollectionBytes`. */
-  readonly maxCollectionBytes?: number;
-}
-
 /**
- * The notes of an Anki package (".apkg" or ".colpkg") as import rows. The first entry (in stored
- * order) named exactly like a collection is decompressed, written to a temporary database file,
- * opened read-only, queried with "SELECT flds FROM notes", closed and deleted again; only its text
- * is read, media and scheduling data are ignored. Fails with `AnkiPackageError`; the temporary file
- * is gone by then.
+ * Reads packages on this thread, with the SQLite module given; it lets the app's work run between
+ * batches of notes. For tests and benchmarks: the app reads packages in a worker of their own.
  */
-export async function readAnkiPackage(
-  bytes: Uint8Array,
-  engine: SqliteEngine,
-  options: AnkiPackageReadOptions = {},
-): Promise<ParsedImport> {
-  const collection = extractCollection(bytes, options.maxCollectionBytes ?? maxAnkiCollectionBytes);
-  return readCollection(collection, engine, options.nowMillis ?? Date.now);
-}
+export class InProcessAnkiPackageReader implements AnkiPackageReader {
+  constructor(
+    private readonly sqlite3: () => Promise<Sqlite3Static>,
+    private readonly options: AnkiReadOptions = {},
+  ) {}
 
-/**
- * The name a package suggests for its deck: the file name without a trailing ".apkg" or ".colpkg"
- * (in any letter case).
- */
-export function deckNameFromPackageFileName(fileName: string): string {
-  return fileName.replace(/\.(apkg|colpkg)$/i, "");
+  async read(bytes: Uint8Array, options: { readonly signal?: AbortSignal } = {}): Promise<ParsedImport> {
+    return readAnkiPackageBytes(await this.sqlite3(), bytes, {
+      yieldEvery: 2_000,
+      ...this.options,
+      signal: options.signal,
+    });
+  }
 }
 
 // --- The archive --------------------------------------------------------------------------------
@@ -121,92 +117,55 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
 
 // --- The collection -----------------------------------------------------------------------------
 
-const temporaryFilePattern = /^anki_\d+\.db$/;
-/** Temporary files of reads still running in this process; the sweep leaves them alone. */
-const filesInUse = new Set<string>();
-
-async function readCollection(
-  collection: Uint8Array,
-  engine: SqliteEngine,
-  nowMillis: () => number,
-): Promise<ParsedImport> {
-  await sweepLeftovers(engine);
-  let millis = Math.trunc(nowMillis());
-  while (filesInUse.has(temporaryFileName(millis))) millis += 1;
-  const fileName = temporaryFileName(millis);
-  filesInUse.add(fileName);
-  try {
-    let connection: SqliteConnection | undefined;
-    try {
-      await engine.writeFile(fileName, withRollbackJournal(collection));
-      connection = (await engine.open(fileName)).connection;
-      await openReadOnly(connection);
-      const result = await connection.execute("SELECT flds FROM notes");
-      return parseAnkiNoteRows(result.rows);
-    } catch (error) {
-      throw new AnkiPackageError("unreadable_collection", { cause: error });
-    } finally {
-      await closeQuietly(connection);
-      await deleteQuietly(engine, fileName);
-    }
-  } finally {
-    filesInUse.delete(fileName);
-  }
-}
-
-/** "anki_" + the time in whole milliseconds since the epoch + ".db". */
-function temporaryFileName(millis: number): string {
-  return `anki_${millis}.db`;
-}
+/** The columns Anki's notes table has; a table with any other column is not one Anki wrote. */
+const ankiNoteColumns: ReadonlySet<string> = new Set([
+  "id",
+  "guid",
+  "mid",
+  "mod",
+  "usn",
+  "tags",
+  "flds",
+  "sfld",
+  "csum",
+  "flags",
+  "data",
+]);
 
 /**
- * A collection saved in WAL mode cannot be opened from a single file image: bytes 18 and 19 of
- * the header are set back to the rollback journal (1), as the browser's file pool does on import.
- * The bytes are the reader's own decompressed copy, so this changes nothing of the package.
+ * Only a real table is read: "notes" must be an ordinary table (not a view, not a virtual table)
+ * whose columns are Anki's, none of them generated or hidden, among them "flds"; and no trigger
+ * may exist (Anki writes none). Anything else is refused before a single note is read, so a view
+ * that never ends or yields millions of rows never runs.
  */
-function withRollbackJournal(collection: Uint8Array): Uint8Array {
-  if (collection.length > 19 && collection[18] === 2 && collection[19] === 2) {
-    collection[18] = 1;
-    collection[19] = 1;
-  }
-  return collection;
+function assertAnkiNotesTable(image: UntrustedImage): void {
+  const schema = image.schema();
+  if (schema.some((entry) => entry.type === "trigger")) throw unreadable("the collection holds triggers");
+  const notes = schema.filter((entry) => entry.name.toLowerCase() === "notes");
+  const table = notes.length === 1 ? notes[0] : undefined;
+  if (table?.type !== "table" || /^\s*create\s+virtual\b/i.test(table.sql ?? ""))
+    throw unreadable("notes is not a plain table");
+  const columns = image.columns("notes");
+  const names = columns.map((column) => column.name.toLowerCase());
+  if (!names.includes("flds")) throw unreadable("notes has no flds column");
+  const unexpected = columns.find((column) => column.hidden !== 0 || !ankiNoteColumns.has(column.name.toLowerCase()));
+  if (unexpected) throw unreadable(`notes has an unexpected column ${JSON.stringify(unexpected.name)}`);
 }
 
-/**
- * The collection comes from outside: the connection refuses every write, ignores functions that
- * the file's schema (views, triggers) would call, and checks page cells for corruption.
- */
-async function openReadOnly(connection: SqliteConnection): Promise<void> {
-  await connection.execute("PRAGMA query_only = ON");
-  await connection.execute("PRAGMA trusted_schema = OFF");
-  await connection.execute("PRAGMA cell_size_check = ON");
+function unreadable(reason: string): AnkiPackageError {
+  return new AnkiPackageError("unreadable_collection", { cause: new Error(reason) });
 }
 
-async function closeQuietly(connection: SqliteConnection | undefined): Promise<void> {
-  try {
-    await connection?.close();
-  } catch (error) {
-    AppLog.w(`Anki import: closing the temporary collection failed: ${describeError(error)}`);
+function asPackageError(error: unknown): AnkiPackageError {
+  if (error instanceof AnkiPackageError) return error;
+  if (error instanceof UntrustedReadError) {
+    const failure: AnkiPackageFailure =
+      error.failure === "too_many_rows"
+        ? "too_many_notes"
+        : error.failure === "unreadable"
+          ? "unreadable_collection"
+          : error.failure;
+    return new AnkiPackageError(failure, { cause: error.cause ?? error });
   }
-}
-
-async function deleteQuietly(engine: SqliteEngine, fileName: string): Promise<void> {
-  try {
-    await engine.deleteFile(fileName);
-  } catch (error) {
-    AppLog.w(`Anki import: deleting ${fileName} failed: ${describeError(error)}`);
-  }
-}
-
-/** Temporary files that an interrupted read (a closed tab, say) left behind. */
-async function sweepLeftovers(engine: SqliteEngine): Promise<void> {
-  let names: string[];
-  try {
-    names = await engine.listFiles();
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (temporaryFilePattern.test(name) && !filesInUse.has(name)) await deleteQuietly(engine, name);
-  }
+  return new AnkiPackageError("unreadable_collection", { cause: error });
 }

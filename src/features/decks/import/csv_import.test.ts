@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ownedRows } from "../../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../../test/signed_in_database.ts";
-import { SqliteDeckRepository } from "../../../data/repositories/deck_repository.ts";
+import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
 import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_repository.ts";
 import type { DeckImportServices } from "./anki_import.ts";
-import { csvDeckNameDefault, importCsvDeck, parseCsvText } from "./csv_import.ts";
+import {
+  csvDeckNameDefault,
+  csvPreviewOf,
+  importCsvDeck,
+  maxCsvTextLength,
+  parseCsvText,
+} from "./csv_import.ts";
+import { maxImportCards } from "./import_rows.ts";
+
+const lines = (count: number) => Array.from({ length: count }, (_, i) => `w${i};t${i}`).join("\n");
 
 describe("parseCsvText", () => {
   it.each([
@@ -51,6 +60,23 @@ describe("parseCsvText", () => {
   });
 });
 
+describe("csvPreviewOf", () => {
+  it("gives the first rows, the count and the skipped lines", () => {
+    expect(csvPreviewOf(`${lines(7)}\nbroken\n;x`)).toEqual({
+      shown: ["w0", "w1", "w2", "w3", "w4"].map((prompt, i) => ({ prompt, answer: `t${i}` })),
+      count: 7,
+      skipped: 2,
+    });
+  });
+
+  it("refuses a text over the length cap without parsing it, and one with more cards than an import takes", () => {
+    expect(csvPreviewOf("a;b\n".padEnd(maxCsvTextLength + 1, " "))).toBe("too_long");
+    expect(csvPreviewOf("a;b\n".padEnd(maxCsvTextLength, " "))).toMatchObject({ count: 1 });
+    expect(csvPreviewOf(lines(maxImportCards + 1))).toBe("too_many_cards");
+    expect(csvPreviewOf(lines(maxImportCards))).toMatchObject({ count: maxImportCards });
+  });
+});
+
 describe("csvDeckNameDefault", () => {
   it.each([
     ["", "Imported deck"],
@@ -64,15 +90,16 @@ describe("csvDeckNameDefault", () => {
 describe("importCsvDeck", () => {
   let services: DeckImportServices;
   let rows: ReturnType<typeof ownedRows>;
+  let cards: SqliteFlashcardRepository;
 
   beforeEach(async () => {
     const { database, accounts, signIn } = await openAppDatabase();
     await signIn("u1");
     rows = ownedRows(database);
     let counter = 0;
+    cards = new SqliteFlashcardRepository(database, accounts);
     services = {
-      decks: new SqliteDeckRepository(database, accounts),
-      cards: new SqliteFlashcardRepository(database, accounts),
+      writer: new SqliteDeckImportWriter(database, accounts),
       newId: () => `id${++counter}`,
       now: () => new Date(2025, 0, 2, 3, 4, 5),
     };
@@ -91,13 +118,23 @@ describe("importCsvDeck", () => {
     if (outcome.kind !== "imported") throw new Error(`unexpected ${outcome.kind}`);
     expect(outcome.skipped).toBe(2);
     expect(outcome.imported.deck.title).toBe("Words");
-    expect(outcome.imported.cards.map((card) => [card.prompt, card.answer])).toEqual([
+    expect(outcome.imported.cardCount).toBe(3);
+    const stored = await cards.getByDeckId(outcome.imported.deck.id);
+    expect(stored.map((card) => [card.prompt, card.answer])).toEqual([
       ["a", "1"],
       ["b", "2"],
       ["c", "3"],
     ]);
     expect(await rows.ids("decks")).toEqual(["id1"]);
     expect(await rows.ids("flashcards")).toEqual(["id2", "id3", "id4"]);
+  });
+
+  it.each([
+    ["too long", "a;b\n".padEnd(maxCsvTextLength + 1, " "), "too_long"],
+    ["with too many cards", lines(maxImportCards + 1), "too_many_cards"],
+  ])("refuses a text %s and writes nothing", async (_, text, refusal) => {
+    expect(await importCsvDeck(services, request(text))).toEqual({ kind: "refused", refusal });
+    expect(await rows.ids("decks")).toEqual([]);
   });
 
   it("writes nothing when the text holds no card", async () => {

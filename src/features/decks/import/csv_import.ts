@@ -1,6 +1,19 @@
-import { createImportedDeck, type DeckImportServices, type ImportedDeck } from "./anki_import.ts";
-import type { ImportRow, ParsedImport } from "./import_rows.ts";
+import {
+  createImportedDeck,
+  type DeckImportRun,
+  type DeckImportServices,
+  type ImportedDeck,
+} from "./anki_import.ts";
+import { type ImportRow, maxImportCards, type ParsedImport, previewRowLimit } from "./import_rows.ts";
 import { trimImportText } from "./import_rows.ts";
+
+/**
+ * The longest text the CSV screen reads, in characters. Ten million characters hold some 300,000
+ * lines of word pairs, far more than any vocabulary list (a whole frequency dictionary of 50,000
+ * words is about 1.5 million), and a text that long still parses in well under a second off the
+ * page's thread. Longer text is refused with a message instead of being parsed.
+ */
+export const maxCsvTextLength = 10_000_000;
 
 /**
  * The cards of pasted text, one per line: "term;translation". Lines are split at line feeds and
@@ -33,6 +46,43 @@ export function csvDeckNameDefault(current: string, fallbackTitle: string): stri
   return current === "" ? fallbackTitle : current;
 }
 
+/** What the screen shows of a text: its first rows, how many there are and how many lines gave none. */
+export interface CsvPreview {
+  readonly shown: readonly ImportRow[];
+  readonly count: number;
+  readonly skipped: number;
+}
+
+/** Why a text is not read: too long to parse, or too many cards for one import. */
+export type CsvRefusal = "too_long" | "too_many_cards";
+
+export function csvTextRefusal(text: string): CsvRefusal | null {
+  return text.length > maxCsvTextLength ? "too_long" : null;
+}
+
+/** The preview of a text (see `parseCsvText`); a refused text shows its refusal instead. */
+export function csvPreviewOf(text: string): CsvPreview | CsvRefusal {
+  const refusal = csvTextRefusal(text);
+  if (refusal !== null) return refusal;
+  const { rows, skipped } = parseCsvText(text);
+  if (rows.length > maxImportCards) return "too_many_cards";
+  return { shown: rows.slice(0, previewRowLimit), count: rows.length, skipped };
+}
+
+/** Parses pasted text somewhere (a worker of its own in the app, this thread in tests). */
+export interface CsvTextParser {
+  preview(text: string): Promise<CsvPreview | CsvRefusal>;
+  parse(text: string): Promise<ParsedImport>;
+  close(): void;
+}
+
+/** The parser on this thread, for tests. */
+export const inProcessCsvParser: CsvTextParser = {
+  preview: async (text) => csvPreviewOf(text),
+  parse: async (text) => parseCsvText(text),
+  close: () => undefined,
+};
+
 export interface CsvImportRequest {
   readonly deckName: string;
   readonly fallbackTitle: string;
@@ -44,14 +94,23 @@ export interface CsvImportRequest {
 /** What pressing Create did: nothing when the text holds no card, else the deck and the skipped lines. */
 export type CsvImportOutcome =
   | { readonly kind: "no_rows" }
+  | { readonly kind: "refused"; readonly refusal: CsvRefusal }
   | { readonly kind: "imported"; readonly imported: ImportedDeck; readonly skipped: number };
 
-/** Parses the text once more and creates the deck from its rows (see `createImportedDeck`). */
+/**
+ * Parses the text once more and creates the deck from its rows (see `createImportedDeck`). A text
+ * over the caps is refused and nothing is written.
+ */
 export async function importCsvDeck(
   services: DeckImportServices,
   request: CsvImportRequest,
+  run: DeckImportRun = {},
+  parser: Pick<CsvTextParser, "parse"> = inProcessCsvParser,
 ): Promise<CsvImportOutcome> {
-  const { rows, skipped } = parseCsvText(request.text);
-  const imported = await createImportedDeck(services, { ...request, rows });
+  const refusal = csvTextRefusal(request.text);
+  if (refusal !== null) return { kind: "refused", refusal };
+  const { rows, skipped } = await parser.parse(request.text);
+  if (rows.length > maxImportCards) return { kind: "refused", refusal: "too_many_cards" };
+  const imported = await createImportedDeck(services, { ...request, rows }, run);
   return imported === null ? { kind: "no_rows" } : { kind: "imported", imported, skipped };
 }

@@ -1,7 +1,11 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderImportScreen } from "../../../../test/import_screen_harness.tsx";
+import { deferred } from "../../../../test/deferred.ts";
+import { openImportScreen } from "../../../../test/import_screens.tsx";
+import type { DeckImportWriter } from "./anki_import.ts";
+import { type CsvTextParser, inProcessCsvParser } from "./csv_import.ts";
+import { csvTextParserFactoryProvider, deckImportWriterProvider } from "./deck_import_providers.ts";
 
 const textField = () => screen.getByRole("textbox", { name: "Paste CSV content" }) as HTMLTextAreaElement;
 const deckNameField = () => screen.getByRole("textbox", { name: "Deck name" }) as HTMLInputElement;
@@ -13,14 +17,29 @@ const tableRows = () =>
       .map((cell) => cell.textContent),
   );
 
+/** Pastes the text and waits until its preview (parsed after a short rest) is shown. */
 async function paste(text: string) {
   await userEvent.click(textField());
   await userEvent.paste(text);
+  await waitFor(() => expect(document.querySelector("main section, main [role=alert]")).not.toBeNull());
+}
+
+/** The in-place parser, counting the texts it was asked to preview. */
+function countingParser(): CsvTextParser & { readonly previewed: string[] } {
+  const previewed: string[] = [];
+  return {
+    ...inProcessCsvParser,
+    previewed,
+    preview: (text) => {
+      previewed.push(text);
+      return inProcessCsvParser.preview(text);
+    },
+  };
 }
 
 describe("CsvImportScreen", () => {
   it("previews pasted lines and creates the deck with the skipped lines in the snack bar", async () => {
-    const h = await renderImportScreen("csv");
+    const h = await openImportScreen("csv");
     expect(deckNameField().value).toBe("Imported deck");
     expect(createButton().disabled).toBe(true);
     await userEvent.clear(deckNameField());
@@ -80,16 +99,16 @@ describe("CsvImportScreen", () => {
       enabled: true,
     },
   ])("shows $status for $text", async ({ text, status, rows, enabled }) => {
-    await renderImportScreen("csv");
+    await openImportScreen("csv");
     if (text !== "") await paste(text);
-    const lines = [...document.querySelectorAll("main p")].map((line) => line.textContent);
-    expect(lines).toEqual(status);
+    const lines = () => [...document.querySelectorAll("main p")].map((line) => line.textContent);
+    await waitFor(() => expect(lines()).toEqual(status));
     expect(tableRows()).toHaveLength(rows);
     expect(createButton().disabled).toBe(!enabled);
   });
 
   it("fills an emptied name in the new language and titles a nameless deck in Russian", async () => {
-    const h = await renderImportScreen("csv");
+    const h = await openImportScreen("csv");
     await userEvent.clear(deckNameField());
     await h.setLocale("ru");
     const name = screen.getByRole("textbox", { name: "Название колоды" }) as HTMLInputElement;
@@ -103,7 +122,7 @@ describe("CsvImportScreen", () => {
     expect(text.placeholder).toBe("dog;собака\ncat;кошка");
     await userEvent.click(text);
     await userEvent.paste("cat;кошка\nbad");
-    expect(screen.getByText("Предпросмотр: 1 карточек")).toBeTruthy();
+    expect(await screen.findByText("Предпросмотр: 1 карточек")).toBeTruthy();
     expect(screen.getByText("Пропущено строк: 1 (нужен формат: термин;перевод)")).toBeTruthy();
     await userEvent.clear(name);
     await userEvent.type(name, "   ");
@@ -114,5 +133,71 @@ describe("CsvImportScreen", () => {
     expect(h.snackBar()).toBe(
       "Импортировано карточек: 1  •  Пропущено строк: 1 (нужен формат: термин;перевод)",
     );
+  });
+
+  it("parses once per change of the text, after typing rests, and not when anything else changes", async () => {
+    const h = await openImportScreen("csv");
+    const parser = countingParser();
+    // The screen takes its parser when it is shown: show it again with this one.
+    h.store.set(csvTextParserFactoryProvider, () => parser);
+    await act(() => h.router.navigate("/decks"));
+    await act(() => h.router.navigate("/decks/csv-import"));
+
+    await userEvent.click(textField());
+    await userEvent.paste("dog;Hund");
+    await userEvent.type(textField(), "e\ncat;Katze");
+    expect(await screen.findByText("Preview: 2 cards")).toBeTruthy();
+    expect(parser.previewed).toEqual(["dog;Hunde\ncat;Katze"]);
+
+    await userEvent.type(deckNameField(), " more");
+    await userEvent.selectOptions(screen.getByLabelText("Translation language"), "de");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(parser.previewed).toHaveLength(1);
+  });
+
+  it("says why a text is refused and offers no import of it", async () => {
+    const h = await openImportScreen("csv");
+    h.store.set(csvTextParserFactoryProvider, () => ({ ...inProcessCsvParser, preview: async () => "too_long" as const }));
+    await act(() => h.router.navigate("/decks"));
+    await act(() => h.router.navigate("/decks/csv-import"));
+    await paste("a;b");
+    expect(screen.getByRole("alert").textContent).toBe(
+      "The text is longer than 10,000,000 characters. Import it in parts.",
+    );
+    expect(createButton().disabled).toBe(true);
+    expect(screen.queryByRole("table")).toBeNull();
+  });
+
+  it("shows how far the import is and, cancelled, writes nothing and stays", async () => {
+    const h = await openImportScreen("csv");
+    // The writer reports its first chunk, then waits for the test before it goes on.
+    const go = deferred();
+    const real = h.store.get(deckImportWriterProvider);
+    const slow: DeckImportWriter = {
+      write: async (deck, cards, options) => {
+        options?.onProgress?.(2_000);
+        await go.promise;
+        return real.write(deck, cards, options);
+      },
+    };
+    h.store.set(deckImportWriterProvider, slow);
+    const text = Array.from({ length: 4_100 }, (_, i) => `w${i};t${i}`).join("\n");
+    await paste(text);
+    expect(await screen.findByText("Preview: 4100 cards")).toBeTruthy();
+
+    await userEvent.click(createButton());
+    expect(await screen.findByText("Writing cards: 2,000 of 4,100")).toBeTruthy();
+    expect((screen.getByRole("progressbar", { name: "Writing cards: 2,000 of 4,100" }) as HTMLProgressElement).value).toBe(2_000);
+    expect(createButton().disabled).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    go.resolve();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull());
+
+    expect(h.address()).toBe("/decks/csv-import");
+    expect(createButton().disabled).toBe(false);
+    expect(textField().value).toBe(text);
+    expect(await h.decks()).toEqual([]);
+    expect(await h.cards()).toEqual([]);
+    expect(await h.queue()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { AppLog, describeError } from "../../../core/app_log.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -8,19 +9,39 @@ import {
   CreateDeckButton,
   DeckNameField,
   ImportPage,
-  importServices,
+  ImportProgress,
   LanguagePair,
   PreviewTable,
+  useDeckImportRun,
   useReplaceScreen,
 } from "./anki_import_screen.tsx";
-import { csvDeckNameDefault, importCsvDeck, parseCsvText } from "./csv_import.ts";
+import {
+  type CsvPreview,
+  type CsvRefusal,
+  type CsvTextParser,
+  csvDeckNameDefault,
+  importCsvDeck,
+  maxCsvTextLength,
+} from "./csv_import.ts";
+import { csvTextParserFactoryProvider, importServices } from "./deck_import_providers.ts";
 import {
   deckImportTexts,
   fillCount,
+  fillNumbers,
   importedCardsMessage,
   importedDeckFallbackTitle,
 } from "./deck_import_texts.ts";
+import { maxImportCards } from "./import_rows.ts";
 import styles from "./import_screen.module.css";
+
+/**
+ * How long the text must rest before it is parsed again: a burst of typing (or a paste followed
+ * by a keystroke) gives one parse, and the preview still follows within a glance.
+ */
+const parsePauseMs = 120;
+
+/** From this length on the text field keeps its full height rather than follow its content. */
+const longTextLength = 20_000;
 
 /** "/decks/csv-import": creates a deck from pasted "term;translation" lines. */
 export function CsvImportScreen() {
@@ -30,48 +51,52 @@ export function CsvImportScreen() {
   const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
   const replaceWith = useReplaceScreen();
+  const importRun = useDeckImportRun();
   const textRef = useRef<HTMLTextAreaElement>(null);
+  const parser = useCsvParser();
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);
   const [deckName, setDeckName] = useState(fallbackTitle);
   const [text, setText] = useState("");
   const [sourceLang, setSourceLang] = useState(defaultImportSourceLangTag);
   const [targetLang, setTargetLang] = useState(defaultImportTargetLangTag);
-  const [importing, setImporting] = useState(false);
+  const preview = useCsvPreview(parser, text);
 
   // When the language changes, an emptied name field gets the default name of the new language.
   useEffect(() => {
     setDeckName((current) => csvDeckNameDefault(current, fallbackTitle));
   }, [fallbackTitle]);
 
-  const { rows, skipped } = parseCsvText(text);
+  const refusalText = (refusal: CsvRefusal) =>
+    refusal === "too_long"
+      ? fillNumbers(l10n, "csvTooLong", maxCsvTextLength)
+      : fillNumbers(l10n, "csvTooManyCards", maxImportCards);
 
   const runImport = async () => {
-    if (importing) return;
-    if (parseCsvText(text).rows.length === 0) {
+    if (importRun.running) return;
+    const outcome = await importRun.run((run) =>
+      importCsvDeck(
+        importServices(store),
+        { deckName, fallbackTitle, text, sourceLangTag: sourceLang, targetLangTag: targetLang },
+        run,
+        parser,
+      ),
+    );
+    if (outcome === null || !mounted.current) return;
+    if (outcome.kind === "no_rows") {
       showSnackBar(t.csvNoValidCards);
       return;
     }
-    setImporting(true);
-    try {
-      const outcome = await importCsvDeck(importServices(store), {
-        deckName,
-        fallbackTitle,
-        text,
-        sourceLangTag: sourceLang,
-        targetLangTag: targetLang,
-      });
-      if (!mounted.current) return;
-      if (outcome.kind === "no_rows") {
-        showSnackBar(t.csvNoValidCards);
-        return;
-      }
-      showSnackBar(importedCardsMessage(l10n, outcome.imported.cards.length, outcome.skipped));
-      replaceWith(outcome.imported.location);
-    } finally {
-      if (mounted.current) setImporting(false);
+    if (outcome.kind === "refused") {
+      showSnackBar(refusalText(outcome.refusal));
+      return;
     }
+    showSnackBar(importedCardsMessage(l10n, outcome.imported.cardCount, outcome.skipped));
+    replaceWith(outcome.imported.location);
   };
+
+  const shown = typeof preview === "object" ? preview : null;
+  const count = shown?.count ?? 0;
 
   return (
     <ImportPage title={t.csvTitle} info={t.csvInfo}>
@@ -89,33 +114,80 @@ export function CsvImportScreen() {
       />
       <label>
         <span className="qv-input-label">{t.csvPasteLabel}</span>
+        {/*
+          Left uncontrolled: a text of megabytes is then read once per change and never written
+          back into the field.
+        */}
         <textarea
           ref={textRef}
-          className={`qv-input ${styles.csvText}`}
-          value={text}
+          className={`qv-input ${styles.csvText} ${text.length > longTextLength ? styles.csvTextLong : ""}`}
+          dir="auto"
           placeholder={t.csvPasteHint}
           rows={6}
           enterKeyHint="enter"
+          spellCheck={false}
           onChange={(event) => setText(event.target.value)}
         />
       </label>
-      {text !== "" && (
+      {text !== "" && typeof preview === "string" && (
+        <p className={styles.error} role="alert">
+          {refusalText(preview)}
+        </p>
+      )}
+      {text !== "" && shown !== null && (
         <section className={styles.section}>
-          {rows.length > 0 ? (
-            <p className={styles.found}>{fillCount(l10n, "csvPreview", rows.length)}</p>
+          {count > 0 ? (
+            <p className={styles.found}>{fillCount(l10n, "csvPreview", count)}</p>
           ) : (
             <p className={styles.notFound}>{t.csvNoValidCards}</p>
           )}
-          {skipped > 0 && <p className={styles.muted}>{fillCount(l10n, "csvSkippedLines", skipped)}</p>}
-          {rows.length > 0 && <PreviewTable rows={rows} />}
+          {shown.skipped > 0 && (
+            <p className={styles.muted}>{fillCount(l10n, "csvSkippedLines", shown.skipped)}</p>
+          )}
+          {count > 0 && <PreviewTable rows={shown.shown} count={count} />}
         </section>
       )}
       <CreateDeckButton
-        importing={importing}
-        disabled={rows.length === 0 || importing}
+        importing={importRun.running}
+        disabled={count === 0 || importRun.running || text === ""}
         // A failure to write goes on to the app's handler of uncaught errors.
         onPress={() => void runImport()}
       />
+      {importRun.progress && <ImportProgress {...importRun.progress} onCancel={importRun.cancel} />}
     </ImportPage>
   );
+}
+
+/** The screen's parser, made when it is first shown and ended (its worker with it) when it goes. */
+function useCsvParser(): CsvTextParser {
+  const factory = useAtomValue(csvTextParserFactoryProvider);
+  const [parser] = useState(factory);
+  useEffect(() => () => parser.close(), [parser]);
+  return parser;
+}
+
+/**
+ * The preview of the text, parsed off the page's thread once the text has rested for a moment:
+ * once per change, and an answer for an older text than the current one is dropped. While the
+ * first text is parsed nothing is shown; later the last preview stays until the next arrives.
+ */
+function useCsvPreview(parser: CsvTextParser, text: string): CsvPreview | CsvRefusal | undefined {
+  const [preview, setPreview] = useState<{ readonly text: string; readonly value: CsvPreview | CsvRefusal }>();
+  useEffect(() => {
+    if (text === "") return;
+    let current = true;
+    const timer = setTimeout(() => {
+      parser.preview(text).then(
+        (value) => {
+          if (current) setPreview({ text, value });
+        },
+        (error: unknown) => AppLog.w(`CSV import: the preview failed: ${describeError(error)}`),
+      );
+    }, parsePauseMs);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [parser, text]);
+  return text === "" ? undefined : preview?.value;
 }

@@ -1,4 +1,5 @@
 import { type AppLocalizations, defineTexts } from "../../../l10n/app_localizations.ts";
+import { type AnkiPackageFailure, ankiReadTimeLimitMs, maxAnkiNotes } from "./anki_package.ts";
 
 /**
  * The texts of the Anki and CSV import screens. "{n}" stands for a count; `fillCount` puts it in.
@@ -12,6 +13,12 @@ export const deckImportTexts = defineTexts(
     ankiChoose: "Choose .apkg file",
     ankiReading: "Reading file...",
     ankiCorruptFile: "File is corrupted or not a valid .apkg",
+    ankiTooManyNotes: "This package has more than {n} notes, more than one import can take",
+    ankiTimedOut: "Reading this package took longer than {n} seconds and was stopped",
+    cancel: "Cancel",
+    importProgress: "Writing cards: {done} of {n}",
+    csvTooLong: "The text is longer than {n} characters. Import it in parts.",
+    csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
     ankiNoCards: "No cards found",
     ankiSkipped: "Skipped (empty/incomplete): {n}",
@@ -37,6 +44,12 @@ export const deckImportTexts = defineTexts(
     ankiChoose: "Выбрать файл .apkg",
     ankiReading: "Читаем файл...",
     ankiCorruptFile: "Файл повреждён или не является корректным .apkg",
+    ankiTooManyNotes: "В пакете больше {n} заметок — столько за один импорт не перенести",
+    ankiTimedOut: "Чтение пакета заняло больше {n} секунд и было остановлено",
+    cancel: "Отмена",
+    importProgress: "Записываем карточки: {done} из {n}",
+    csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
+    csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
     ankiNoCards: "Карточки не найдены",
     ankiSkipped: "Пропущено (пустые/неполные): {n}",
@@ -60,10 +73,17 @@ export const deckImportTexts = defineTexts(
 export type DeckImportTextKey = keyof typeof deckImportTexts.en;
 
 type Texts = Pick<AppLocalizations, "textsOf">;
+type LocalTexts = Pick<AppLocalizations, "textsOf" | "localeName">;
 
 /** A text of the table in the active language with its "{n}" replaced by the count. */
 export function fillCount(l10n: Texts, key: DeckImportTextKey, count: number): string {
   return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", String(count));
+}
+
+/** A text of the table with "{n}" (and "{done}") as numbers written the way the language writes them. */
+export function fillNumbers(l10n: LocalTexts, key: DeckImportTextKey, n: number, done = 0): string {
+  const format = new Intl.NumberFormat(l10n.localeName);
+  return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", format.format(n)).replaceAll("{done}", format.format(done));
 }
 
 /** The title of an imported deck whose name was left empty. */
@@ -78,4 +98,22 @@ export function importedDeckFallbackTitle(l10n: Texts): string {
 export function importedCardsMessage(l10n: Texts, imported: number, skippedLines = 0): string {
   const message = fillCount(l10n, "importedCards", imported);
   return skippedLines > 0 ? `${message}  •  ${fillCount(l10n, "csvSkippedLines", skippedLines)}` : message;
+}
+
+/**
+ * What the Anki screen says when a package was not read: the corrupt-file message for every
+ * package that is not a readable collection, the cap or the time limit when one stopped the read,
+ * and nothing when the learner cancelled.
+ */
+export function ankiFailureMessage(l10n: LocalTexts, failure: AnkiPackageFailure): string | null {
+  switch (failure) {
+    case "cancelled":
+      return null;
+    case "too_many_notes":
+      return fillNumbers(l10n, "ankiTooManyNotes", maxAnkiNotes);
+    case "timed_out":
+      return fillNumbers(l10n, "ankiTimedOut", ankiReadTimeLimitMs / 1000);
+    default:
+      return l10n.textsOf(deckImportTexts).ankiCorruptFile;
+  }
 }

@@ -10,6 +10,13 @@ export interface ParsedImport {
   readonly skipped: number;
 }
 
+/**
+ * The most cards one import creates. The largest decks people share have about 40,000 cards;
+ * five times that is still written in a few seconds, in one transaction, while more would keep
+ * the learner's database busy for long and is refused instead.
+ */
+export const maxImportCards = 200_000;
+
 /** How many rows the preview table shows. */
 export const previewRowLimit = 5;
 
@@ -20,8 +27,9 @@ export interface ImportPreview {
   readonly more: number;
 }
 
-export function importPreview(rows: readonly ImportRow[]): ImportPreview {
-  return { shown: rows.slice(0, previewRowLimit), more: Math.max(0, rows.length - previewRowLimit) };
+/** The preview of `rows`; `count` is the number of all rows when `rows` holds only the first ones. */
+export function importPreview(rows: readonly ImportRow[], count = rows.length): ImportPreview {
+  return { shown: rows.slice(0, previewRowLimit), more: Math.max(0, count - previewRowLimit) };
 }
 
 // Unicode white space at either end, including U+0085 (next line), which the language's own

@@ -1,4 +1,5 @@
 import { type Atom, atom } from "jotai";
+import { providerFamily } from "../../../core/provider_toolkit.ts";
 import {
   providerStoreProvider,
   type StreamState,
@@ -9,12 +10,12 @@ import { type Stream, streamOf } from "../../../core/stream.ts";
 import { clockProvider, srsRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import { activeUserIdProvider } from "../../auth/account_providers.ts";
-import { providerFamily } from "../provider_family.ts";
+import { localDayProvider } from "../streak/local_day.ts";
 import { readActiveUserId, studyUserIdProvider } from "../study_user.ts";
 
 // The providers of the active user's review states. The stream providers live as long as the
-// store and are rebuilt when the user or the store changes; the day of a due count is the local
-// date at that build, so it moves on with the next rebuild, not at midnight.
+// store and are rebuilt when the user or the store changes, and the due counts also when the
+// local date changes (`localDayProvider`), so that they move on at midnight while the app is open.
 
 /** A stream of the user's figure, or `none` alone without a user. */
 function userStream<T>(userId: string | null, none: T, open: (userId: string) => Stream<T>) {
@@ -24,6 +25,7 @@ function userStream<T>(userId: string | null, none: T, open: (userId: string) =>
 /** How many of the active user's review states are due today; 0 without a user. */
 export const srsDueCountProvider = streamProvider<number>((get) => {
   const repository = get(srsRepositoryProvider);
+  get(localDayProvider);
   const clock = get(clockProvider);
   return userStream(get(studyUserIdProvider), 0, (userId) => repository.watchDueCount(userId, clock.now()));
 }, "srsDueCountProvider");
@@ -31,6 +33,7 @@ export const srsDueCountProvider = streamProvider<number>((get) => {
 /** How many decks hold a card of the active user that is due today; 0 without a user. */
 export const srsDueDeckCountProvider = streamProvider<number>((get) => {
   const repository = get(srsRepositoryProvider);
+  get(localDayProvider);
   const clock = get(clockProvider);
   return userStream(get(studyUserIdProvider), 0, (userId) =>
     repository.watchDueDeckCount(userId, clock.now()),
@@ -64,6 +67,7 @@ dueTodayOpening.debugPrivate = true;
 const dueTodayList = atom(async (get): Promise<readonly CardSrs[]> => {
   get(dueTodayOpening);
   const repository = get(srsRepositoryProvider);
+  get(localDayProvider);
   const clock = get(clockProvider);
   // Watched so that a change of the user loads the list again.
   get(activeUserIdProvider);

@@ -148,15 +148,55 @@ describe("SrsService.schedule", () => {
     expect(before).toEqual(copy);
   });
 
-  describe("east of UTC shortly after local midnight", () => {
+  describe("due dates follow the local calendar date", () => {
     const setTimeZone = useTimeZone();
 
-    it("makes a card rated with interval 1 due again on the same local day", () => {
-      setTimeZone("Etc/GMT-3");
-      const justAfterMidnight = new Date("2024-03-10T21:30:00Z"); // 00:30 on 11 March locally
-      const next = new SrsService({ now: () => justAfterMidnight }).schedule(fresh(), "good");
-      expect(next.dueDate).toEqual(new Date("2024-03-11T00:00:00Z"));
-      expect(next.dueDate.getTime()).toBeLessThanOrEqual(srsDueCutoff(justAfterMidnight).getTime());
+    // [zone, instant, local date of the instant]
+    it.each([
+      ["Etc/GMT-3 (UTC+3) just after local midnight", "Etc/GMT-3", "2024-03-10T21:30:00Z", "2024-03-11"],
+      [
+        "Pacific/Kiritimati (UTC+14) in the morning",
+        "Pacific/Kiritimati",
+        "2024-03-10T20:00:00Z",
+        "2024-03-11",
+      ],
+      [
+        "America/Los_Angeles late in the evening",
+        "America/Los_Angeles",
+        "2024-03-11T06:30:00Z",
+        "2024-03-10",
+      ],
+      [
+        "Pacific/Pago_Pago (UTC-11) just before midnight",
+        "Pacific/Pago_Pago",
+        "2024-03-11T10:50:00Z",
+        "2024-03-10",
+      ],
+      ["UTC at noon", "UTC", "2024-03-10T12:00:00Z", "2024-03-10"],
+    ])("%s: Good is due the next local date, never today", (_name, zone, instant, localDate) => {
+      setTimeZone(zone);
+      const now = new Date(instant);
+      const scheduler = new SrsService({ now: () => now });
+      const next = scheduler.schedule(scheduler.newCard("c1", "u1"), "good");
+      const today = new Date(`${localDate}T00:00:00Z`);
+      expect(scheduler.newCard("c1", "u1").dueDate).toEqual(today);
+      expect(next.dueDate).toEqual(new Date(today.getTime() + 86_400_000));
+      expect(next.dueDate.getTime()).toBeGreaterThan(srsDueCutoff(now).getTime());
+      // Due again on the next local date.
+      const tomorrow = new Date(now.getTime() + 86_400_000);
+      expect(next.dueDate.getTime()).toBeLessThanOrEqual(srsDueCutoff(tomorrow).getTime());
+    });
+
+    it("counts the interval in calendar dates across a daylight-saving change", () => {
+      setTimeZone("Europe/Berlin");
+      // 23:30 on 30 March 2024 in Berlin; the clocks go forward that night.
+      const now = new Date("2024-03-30T22:30:00Z");
+      const next = new SrsService({ now: () => now }).schedule(
+        state({ repetitions: 1, interval: 1, easeFactor: 250 }),
+        "good",
+      );
+      expect(next.interval).toBe(6);
+      expect(next.dueDate).toEqual(new Date("2024-04-05T00:00:00Z"));
     });
   });
 });

@@ -28,13 +28,16 @@ export const initialEaseFactor = 250;
 export const minEaseFactor = 130;
 export const maxEaseFactor = 350;
 
-const dayMillis = 24 * 60 * 60 * 1000;
-
-/** Midnight UTC of the UTC calendar date of an instant. */
-function dateOnly(instant: Date): Date {
+/**
+ * Midnight UTC of the calendar date that `instant` shows in the local time zone, `days` later.
+ * Due dates are stored as UTC midnights and the due test compares them with the UTC midnight of
+ * the local date, so counting from the local date keeps a card rated today off today's list in
+ * every time zone.
+ */
+function localDatePlus(instant: Date, days: number): Date {
   const midnight = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
-  midnight.setUTCFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are; day overflow rolls on.
+  midnight.setUTCFullYear(instant.getFullYear(), instant.getMonth(), instant.getDate() + days);
   return midnight;
 }
 
@@ -45,7 +48,7 @@ function dateOnly(instant: Date): Date {
 export class SrsService {
   constructor(private readonly clock: Clock = systemClock) {}
 
-  /** A fresh state: no repetitions, ease 250, interval 0, due today (UTC), never reviewed. */
+  /** A fresh state: no repetitions, ease 250, interval 0, due today (local date), never reviewed. */
   newCard(cardId: string, userId: string): CardSrs {
     return {
       cardId,
@@ -53,7 +56,7 @@ export class SrsService {
       repetitions: 0,
       easeFactor: initialEaseFactor,
       interval: 0,
-      dueDate: dateOnly(this.clock.now()),
+      dueDate: localDatePlus(this.clock.now(), 0),
       lastReviewedAt: null,
     };
   }
@@ -62,8 +65,8 @@ export class SrsService {
    * The state after a rating (the given one is not changed). `again` restarts the repetitions
    * with an interval of 1 and keeps the ease. Otherwise the ease moves by 10 x (q² − 9q + 18),
    * clamped to 130..350; the interval is 1, then 6, then the old interval times the new ease
-   * (rounded half up), and `easy` stretches it by 1.3 (rounded up). The card is due on the UTC
-   * date reached by adding the interval to now.
+   * (rounded half up), and `easy` stretches it by 1.3 (rounded up). The card is due on the local
+   * calendar date of now plus the interval, stored as that date's UTC midnight.
    */
   schedule(state: CardSrs, rating: SrsRating): CardSrs {
     const now = new Date(this.clock.now().getTime());
@@ -89,7 +92,7 @@ export class SrsService {
       repetitions,
       easeFactor,
       interval,
-      dueDate: dateOnly(new Date(now.getTime() + interval * dayMillis)),
+      dueDate: localDatePlus(now, interval),
       lastReviewedAt: now,
     };
   }

@@ -79,8 +79,8 @@ function dayNumber(year: number, monthIndex: number, day: number): DayNumber {
   return Math.round(utc.getTime() / dayMillis);
 }
 
-/** The local calendar date of an instant. */
-function localDayNumber(instant: Date): DayNumber {
+/** The local calendar date of an instant, as a day number. */
+export function localDayNumber(instant: Date): DayNumber {
   return dayNumber(instant.getFullYear(), instant.getMonth(), instant.getDate());
 }
 

@@ -1,10 +1,10 @@
 import type { Atom } from "jotai";
 import { asyncValueOrUndefined } from "../../../core/async_notifier.ts";
+import { providerFamily } from "../../../core/provider_toolkit.ts";
 import { type StreamState, streamProvider, streamSource } from "../../../core/providers.ts";
 import { mapStream, type Stream, streamOf } from "../../../core/stream.ts";
 import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
-import { providerFamily } from "../provider_family.ts";
 import { studyUserIdProvider } from "../study_user.ts";
 import {
   AppStreakSummary,
@@ -15,11 +15,13 @@ import {
   minDailyGoal,
 } from "./app_streak.ts";
 import { dailyGoalProvider } from "./daily_goal_provider.ts";
+import { localDayProvider } from "./local_day.ts";
 
 // The progress figures of the active user, recomputed from the latest stored sessions on every
 // change of the study history, and rebuilt when the user (or, for the summary, the goal) changes.
 // Without a user (or while it loads, or after it failed) the summary is the zero one and the
-// series are empty.
+// series are empty. They are also worked out again when the local date changes while the app is
+// open, so that "today" is never the day of the last session write.
 
 /** Sessions read for the summary, the week and the month. */
 const recentSessionsLimit = 2000;
@@ -29,6 +31,7 @@ const yearSessionsLimit = 10_000;
 /** The streak and daily-goal summary of the active user's latest 2000 sessions. */
 export const appStreakSummaryProvider = streamProvider<AppStreakSummary>((get) => {
   const repository = get(studySessionRepositoryProvider);
+  get(localDayProvider);
   const clock = get(clockProvider);
   const goal = asyncValueOrUndefined(get(dailyGoalProvider)) ?? minDailyGoal;
   const userId = get(studyUserIdProvider);
@@ -48,6 +51,7 @@ function seriesProvider(
 ): Atom<StreamState<readonly DayStat[]>> {
   return streamProvider<readonly DayStat[]>((get) => {
     const repository = get(studySessionRepositoryProvider);
+    get(localDayProvider);
     const clock = get(clockProvider);
     const userId = get(studyUserIdProvider);
     const series: Stream<readonly DayStat[]> =

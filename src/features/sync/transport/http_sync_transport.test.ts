@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startSyncServer } from "../../../../test/sync_server.ts";
-import { emptySyncBaseUrlMessage, HttpSyncTransport } from "./http_sync_transport.ts";
+import {
+  defaultSyncTimeouts,
+  emptySyncBaseUrlMessage,
+  HttpSyncTransport,
+  headDeadlineMs,
+} from "./http_sync_transport.ts";
 
 let sync: Awaited<ReturnType<typeof startSyncServer>>;
 let token: string | null;
@@ -129,6 +134,40 @@ describe("per-entity requests", () => {
       statusCode: null,
       message: "HttpTransportError(request_timeout, 408)",
     });
+  });
+});
+
+describe("time-outs", () => {
+  it.each([
+    ["a small body: 6 s to open and 6 s for the head", 300, 12_150],
+    ["64 kB on the slowest uplink", 64_000, 44_000],
+    ["a body too large for the cap", 1_000_000, 120_000],
+  ])("%s", (_name, bytes, deadline) => {
+    expect(headDeadlineMs(bytes, defaultSyncTimeouts)).toBe(deadline);
+  });
+
+  it("lets a large batch through a slow uplink that takes longer than the time-out", async () => {
+    // Scaled down: 100 ms per wait and a slowest uplink of 100 kB/s; the server reads 60 kB at
+    // 150 kB/s, some 400 ms, twice what the two waits alone would allow.
+    sync.server.faults.inject("POST /sync/batch", { kind: "slowBody", bytesPerSecond: 150_000 }, { times: 1 });
+    const slowLink = new HttpSyncTransport({
+      baseUrl: sync.server.url,
+      timeoutMs: 100,
+      uplinkBytesPerSecond: 100_000,
+      accessToken: async () => token,
+    });
+    const srs = Array.from({ length: 600 }, (_, i) => ({ cardId: `c${i}`, note: "x".repeat(80) }));
+    const result = await slowLink.syncBatch({ decks: [], flashcards: [], srs, studySessions: [] }, userId);
+    expect(result).toMatchObject({ ok: true, srs: 600 });
+  });
+
+  it("still gives up on a silent server after the two waits when the body is small", async () => {
+    sync.server.faults.inject("POST /sync/batch", { kind: "delay", ms: 60_000 });
+    const result = await transport({ timeoutMs: 100 }).syncBatch(
+      { decks: [], flashcards: [], srs: [], studySessions: [] },
+      userId,
+    );
+    expect(result).toMatchObject({ ok: false, error: "HttpTransportError(request_timeout, 408)" });
   });
 });
 

@@ -20,8 +20,49 @@ import {
 
 export const emptySyncBaseUrlMessage = "Sync base URL is empty (set SYNC_BASE_URL or API_BASE_URL)";
 
-/** How long a sync request may take before it counts as failed. */
+/** The transport's time-out: for opening the request, and again for waiting for the response head. */
 export const syncRequestTimeoutMs = 6_000;
+
+/**
+ * The slowest uplink a request body is given time for, in bytes per second: 2 kB/s, a weak
+ * GPRS or EDGE uplink. A body's upload is not visible through `fetch` (see `HttpClient`), so the
+ * wait for the response head grows by the time such a link needs for the body.
+ */
+export const slowUplinkBytesPerSecond = 2_000;
+
+/**
+ * The cap on one whole exchange, the response body included: a link that stalls completely
+ * never holds a drain for longer. It is far above what a bounded batch chunk needs on the slow
+ * uplink above (64 kB take 32 s), so it ends only exchanges that are truly stuck.
+ */
+export const syncExchangeCapMs = 120_000;
+
+/** The time-outs of one sync exchange. */
+export interface SyncTimeouts {
+  /** Opening the request, and again waiting for the head: 6 seconds each. */
+  readonly timeoutMs: number;
+  /** The slowest uplink the body's upload is given time for, in bytes per second. */
+  readonly uplinkBytesPerSecond: number;
+  /** The whole exchange, whatever the body's size. */
+  readonly capMs: number;
+}
+
+export const defaultSyncTimeouts: SyncTimeouts = {
+  timeoutMs: syncRequestTimeoutMs,
+  uplinkBytesPerSecond: slowUplinkBytesPerSecond,
+  capMs: syncExchangeCapMs,
+};
+
+/**
+ * How long a request with a body of this many bytes may wait for its response head: the time-out
+ * for opening it and the time-out for the head, plus the body's upload on the slowest uplink,
+ * never more than the cap. A small body thus fails after about 12 seconds without an answer, as
+ * before; a large one gets the time the link needs to carry it.
+ */
+export function headDeadlineMs(bodyBytes: number, timeouts: SyncTimeouts): number {
+  const uploadMs = Math.ceil((bodyBytes * 1000) / timeouts.uplinkBytesPerSecond);
+  return Math.min(2 * timeouts.timeoutMs + uploadMs, timeouts.capMs);
+}
 
 /** Yields the bearer token to send, or null to send none. */
 export type SyncAccessTokenGetter = () => Promise<string | null>;
@@ -29,8 +70,12 @@ export type SyncAccessTokenGetter = () => Promise<string | null>;
 export interface HttpSyncTransportOptions {
   /** The sync server; an absolute request path replaces any path it has. */
   readonly baseUrl: string;
-  /** Defaults to `syncRequestTimeoutMs`. */
+  /** The time-out of opening and of the head; defaults to `syncRequestTimeoutMs`. */
   readonly timeoutMs?: number;
+  /** Defaults to `slowUplinkBytesPerSecond`. */
+  readonly uplinkBytesPerSecond?: number;
+  /** Defaults to `syncExchangeCapMs`. */
+  readonly capMs?: number;
   /**
    * The access token of the active session, refreshed when it is about to expire; an expired
    * stored token would only earn a 401.
@@ -48,13 +93,20 @@ type Exchange = { readonly response: HttpResponse } | { readonly error: string }
  */
 export class HttpSyncTransport implements SyncTransport {
   readonly baseUrl: string;
+  readonly timeouts: SyncTimeouts;
+  /** The time-out of opening and of the head (`timeouts.timeoutMs`). */
   readonly timeoutMs: number;
   private readonly accessToken: SyncAccessTokenGetter;
   private readonly fetchFn: FetchFunction | undefined;
 
   constructor(options: HttpSyncTransportOptions) {
     this.baseUrl = options.baseUrl;
-    this.timeoutMs = options.timeoutMs ?? syncRequestTimeoutMs;
+    this.timeouts = {
+      timeoutMs: options.timeoutMs ?? defaultSyncTimeouts.timeoutMs,
+      uplinkBytesPerSecond: options.uplinkBytesPerSecond ?? defaultSyncTimeouts.uplinkBytesPerSecond,
+      capMs: options.capMs ?? defaultSyncTimeouts.capMs,
+    };
+    this.timeoutMs = this.timeouts.timeoutMs;
     this.accessToken = options.accessToken;
     this.fetchFn = options.fetch;
   }
@@ -139,9 +191,17 @@ export class HttpSyncTransport implements SyncTransport {
     return SyncTransportResult.failure(errorText(response), response.status);
   }
 
-  /** One POST on a client of its own, closed afterwards whatever happened. */
+  /**
+   * One POST on a client of its own, closed afterwards whatever happened. The wait for the head
+   * is sized to the body (`headDeadlineMs`); the cap bounds the whole exchange.
+   */
   private async post(path: string, body: SyncJson): Promise<Exchange> {
-    const client = new HttpClient({ fetch: this.fetchFn, timeoutMs: this.timeoutMs });
+    const timeouts = this.timeouts;
+    const client = new HttpClient({
+      fetch: this.fetchFn,
+      timeoutMs: timeouts.capMs,
+      headTimeoutMs: (bodyBytes) => headDeadlineMs(bodyBytes, timeouts),
+    });
     try {
       const url = resolveAgainstBase(this.baseUrl.trim(), path);
       const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };

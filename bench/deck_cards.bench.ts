@@ -1,0 +1,151 @@
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { registerLocally } from "../e2e/local_account.ts";
+import { percentile, startProductionApp } from "./production_app.ts";
+
+// The deck cards screen of the production app in Chromium, on a deck of 2,000 cards made by the
+// CSV import:
+// - opening the deck from the decks tab: the frame (counted by animation frames) in which the first
+//   card rows are drawn, from the commit that brings the cards (the list replacing the skeleton);
+// - typing one character into the new-card row: the main thread's task time it costs (Chromium's
+//   own TaskDuration metric over a quiet window, less the same window without a keystroke).
+
+const cardCount = 2000;
+const openRounds = Number(process.env.DECK_CARDS_OPEN_ROUNDS ?? 7);
+const typedCharacters = Number(process.env.DECK_CARDS_TYPED ?? 15);
+const quietWindowMs = 300;
+
+let browser: Browser;
+let app: { url: string; close: () => Promise<void> } | null = null;
+
+beforeAll(async () => {
+  app = await startProductionApp("deck-cards");
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+/** Makes the deck through the CSV import; the import opens it. */
+async function importDeck(page: Page) {
+  const lines = Array.from({ length: cardCount }, (_, i) => `Wort ${i + 1};перевод <b>${i + 1}</b>`);
+  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+  await page.getByLabel("Deck name", { exact: true }).fill("Bench deck");
+  await page.getByLabel("Paste CSV content").fill(lines.join("\n"));
+  await page.getByRole("button", { name: /Create deck/ }).click();
+  await page.getByTestId("card-row").first().waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Arms a probe in the page, then opens the deck from the decks tab. The probe notes the commit in
+ * which the list replaces the skeleton and counts animation frames until a card row is on screen:
+ * 1 means the rows are in the first frame drawn after that commit.
+ */
+async function openDeckOnce(page: Page): Promise<{ frames: number; ms: number }> {
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByText("Bench deck", { exact: true }).first().waitFor();
+  await page.evaluate(() => {
+    const probe = window as unknown as { __deckOpen?: { frames: number; ms: number } | null };
+    probe.__deckOpen = null;
+    const rowsOnScreen = () =>
+      [...document.querySelectorAll('[data-testid="card-row"]')].some((row) => {
+        const rect = row.getBoundingClientRect();
+        return rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+      });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="deck-cards-list"]') === null) return;
+      observer.disconnect();
+      const committed = performance.now();
+      let frames = 0;
+      const onFrame = () => {
+        frames += 1;
+        if (rowsOnScreen()) probe.__deckOpen = { frames, ms: performance.now() - committed };
+        else if (frames < 60) requestAnimationFrame(onFrame);
+      };
+      requestAnimationFrame(onFrame);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByText("Bench deck", { exact: true }).first().click();
+  await page.waitForFunction(() => (window as unknown as { __deckOpen?: unknown }).__deckOpen != null, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(
+    () => (window as unknown as { __deckOpen: { frames: number; ms: number } }).__deckOpen,
+  );
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+}
+
+/** Main-thread task time of `act` and what follows it within the quiet window, in ms. */
+async function taskTimeOf(cdp: CDPSession, page: Page, act: () => Promise<void>): Promise<number> {
+  const before = await taskSeconds(cdp);
+  await act();
+  await page.waitForTimeout(quietWindowMs);
+  return ((await taskSeconds(cdp)) - before) * 1000;
+}
+
+describe("deck cards screen", () => {
+  bench(
+    `a deck of ${cardCount} cards: first rows after the data, and one typed character`,
+    async () => {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await context.newPage();
+        await registerLocally(page, app?.url ?? "", "bench@example.com");
+        await importDeck(page);
+
+        const opens: { frames: number; ms: number }[] = [];
+        for (let round = 0; round < openRounds; round++) opens.push(await openDeckOnce(page));
+
+        // The new-card row at the end of the list, its prompt focused.
+        await page.getByTestId("deck-cards-list").evaluate((list) => {
+          list.scrollTop = list.scrollHeight;
+        });
+        await page.getByRole("button", { name: "Add word", exact: true }).click();
+        const prompt = page.getByTestId("new-card-row").getByLabel("Word / phrase", { exact: true });
+        await prompt.click();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Performance.enable");
+        await page.waitForTimeout(500);
+        const typed: number[] = [];
+        const idle: number[] = [];
+        for (let i = 0; i < typedCharacters; i++) {
+          idle.push(await taskTimeOf(cdp, page, async () => {}));
+          typed.push(await taskTimeOf(cdp, page, () => page.keyboard.type("a")));
+        }
+        const typedText = await prompt.inputValue();
+        if (typedText !== "a".repeat(typedCharacters)) throw new Error(`typed "${typedText}"`);
+        const perCharacter = typed.map((value, i) => value - idle[i]!);
+
+        const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
+        console.log(
+          [
+            `deck cards screen, ${cardCount} cards, Chromium, production build:`,
+            `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
+              `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
+            `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
+            `  one typed character in the new-card row: ${median(perCharacter).toFixed(2)} ms of main-thread ` +
+              `task time (median of ${typedCharacters}; aim: under 16 ms)`,
+            `    per character [${list(perCharacter)}]  quiet window [${list(idle)}]`,
+          ].join("\n"),
+        );
+      } finally {
+        await context.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});

@@ -1,0 +1,193 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { freePort } from "../e2e/free_port.ts";
+
+// Start-up of the production app against a blank page built by the same tool, in one Chromium:
+// a first visit (fresh context: empty caches, no service worker, no database) and a repeat visit
+// (the same context reloaded once the service worker controls it). The time is the page's own
+// clock from the start of its navigation to the first moment its first screen can be used.
+
+const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
+/** A production build of the app to measure instead of building one (to compare two builds). */
+const prebuiltApp = process.env.STARTUP_APP_DIR;
+
+interface Target {
+  readonly name: string;
+  readonly url: string;
+  /** Whether a service worker must control the page before the repeat visit. */
+  readonly serviceWorker: boolean;
+  /** Runs in the page; true once its first screen can be used. */
+  readonly usable: string;
+}
+
+/** The account gate can be used once both its buttons are laid out and enabled. */
+const accountGateUsable = `(() => {
+  const names = new Set(["Sign in", "Register", "Войти", "Зарегистрироваться"]);
+  const buttons = [...document.querySelectorAll("button")].filter(
+    (b) => names.has(b.textContent.trim()) && !b.disabled && b.getBoundingClientRect().width > 0,
+  );
+  return buttons.length >= 2;
+})()`;
+
+const blankUsable = `(() => {
+  const button = document.querySelector("button");
+  return button !== null && !button.disabled && button.getBoundingClientRect().width > 0;
+})()`;
+
+/**
+ * Installed before any page script: records `performance.now()` (milliseconds since the
+ * navigation started) at the first DOM change after which the page is usable.
+ */
+function probeScript(usable: string): string {
+  return `(() => {
+    const check = () => {
+      if (window.__usableAt !== undefined) return;
+      let ok = false;
+      try { ok = ${usable}; } catch {}
+      if (ok) { window.__usableAt = performance.now(); observer.disconnect(); }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    check();
+  })();`;
+}
+
+/** Navigates, then reads when the page became usable. */
+async function usableAfterNavigation(page: Page, navigate: () => Promise<unknown>): Promise<number> {
+  await navigate();
+  await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+}
+
+/** One round for `target`: a first visit in a fresh context, then a repeat visit in it. */
+async function visitTwice(browser: Browser, target: Target): Promise<{ first: number; repeat: number }> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(probeScript(target.usable));
+    const page = await context.newPage();
+    const first = await usableAfterNavigation(page, () => page.goto(target.url));
+    if (target.serviceWorker) {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+        timeout: 60_000,
+      });
+    }
+    // Let the first visit's own work (database writes, precaching) settle before the reload.
+    await page.waitForTimeout(500);
+    const repeat = await usableAfterNavigation(page, () => page.reload());
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** A tiny page built by Vite: one module script that draws one button. */
+async function buildBlankPage(dir: string): Promise<string> {
+  writeFileSync(
+    join(dir, "index.html"),
+    '<!doctype html><html><head><meta charset="UTF-8"><title>Blank</title></head>' +
+      '<body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, "main.js"),
+    'const button = document.createElement("button");\nbutton.textContent = "Start";\n' +
+      'document.getElementById("root").append(button);\n',
+  );
+  const outDir = join(dir, "dist");
+  await build({ root: dir, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function serve(outDir: string, root?: string): Promise<PreviewServer> {
+  const port = await freePort();
+  return preview({
+    ...(root === undefined ? {} : { root, configFile: false }),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port, strictPort: true },
+  });
+}
+
+const work = mkdtempSync(join(tmpdir(), "quorvane-startup-"));
+let browser: Browser;
+const servers: PreviewServer[] = [];
+const targets: Target[] = [];
+
+beforeAll(async () => {
+  const saved = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production"; // Vitest sets "test", which would bundle React's development build
+  try {
+    const blankDir = join(work, "blank");
+    mkdirSync(blankDir);
+    const blankOut = await buildBlankPage(blankDir);
+    const appOut = prebuiltApp ?? join(work, "app");
+    if (prebuiltApp === undefined) {
+      await build({ logLevel: "warn", mode: "production", build: { outDir: appOut, emptyOutDir: true } });
+    }
+    const blank = await serve(blankOut, blankDir);
+    const app = await serve(appOut);
+    servers.push(blank, app);
+    const urlOf = (server: PreviewServer) => server.resolvedUrls?.local?.[0] ?? "";
+    targets.push(
+      { name: "blank page", url: urlOf(blank), serviceWorker: false, usable: blankUsable },
+      { name: "app", url: urlOf(app), serviceWorker: true, usable: accountGateUsable },
+    );
+  } finally {
+    process.env.NODE_ENV = saved;
+  }
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const server of servers) await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe("start-up", () => {
+  bench(
+    `first screen usable, app vs blank page (${rounds} rounds)`,
+    async () => {
+      const samples = new Map(
+        targets.map((target) => [target.name, { first: [] as number[], repeat: [] as number[] }]),
+      );
+      // Each round visits every target, so that a slow moment of the machine hits them alike.
+      for (let round = 0; round < rounds; round++) {
+        for (const target of targets) {
+          const { first, repeat } = await visitTwice(browser, target);
+          samples.get(target.name)!.first.push(first);
+          samples.get(target.name)!.repeat.push(repeat);
+        }
+      }
+      const blank = samples.get("blank page")!;
+      const app = samples.get("app")!;
+      const ms = (value: number) => `${value.toFixed(0)} ms`;
+      const firstRatio = median(app.first) / median(blank.first);
+      const repeatRatio = median(app.repeat) / median(blank.repeat);
+      console.log(
+        [
+          `start-up medians over ${rounds} rounds (time to the first screen usable):`,
+          `  blank page  first ${ms(median(blank.first))}  repeat ${ms(median(blank.repeat))}`,
+          `  app         first ${ms(median(app.first))}  repeat ${ms(median(app.repeat))}`,
+          `  app/blank   first ${firstRatio.toFixed(2)}x (aim 3x)  repeat ${repeatRatio.toFixed(2)}x (aim 2x)`,
+          `  app samples first [${app.first.map((v) => v.toFixed(0)).join(", ")}]` +
+            `  repeat [${app.repeat.map((v) => v.toFixed(0)).join(", ")}]`,
+        ].join("\n"),
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});

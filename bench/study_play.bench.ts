@@ -1,0 +1,106 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { registerLocally } from "../e2e/local_account.ts";
+import { percentile, startProductionApp } from "./production_app.ts";
+
+// The flashcards of the production app in Chromium on a deck of 500 cards (made by the CSV
+// import): the time from a tap on "Remember" (the event's own time stamp) to the end of the frame
+// that first shows the next card, for a run through the deck's cards.
+
+const cardCount = 500;
+const taps = Number(process.env.STUDY_PLAY_TAPS ?? 200);
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof startProductionApp>>;
+
+beforeAll(async () => {
+  app = await startProductionApp("study-play");
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openFlashcardsOfNewDeck(page: Page) {
+  const lines = Array.from({ length: cardCount }, (_, i) => `Wort ${i + 1};Wort <b>${i + 1}</b>`);
+  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+  await page.getByLabel("Deck name", { exact: true }).fill("Bench deck");
+  await page.getByLabel("Paste CSV content").fill(lines.join("\n"));
+  await page.getByRole("button", { name: /Create deck/ }).click();
+  await page.getByRole("button", { name: "To study menu" }).click();
+  await page.locator('button[data-mode="flashcards"][data-enabled="true"]').click();
+  await page.locator("[data-face='front'] [data-prompt]").waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Arms the probe: a tap on "Remember" notes its time stamp; the first change of the card's prompt
+ * after it waits for the frame that draws it (a task queued from that frame's animation callback
+ * runs once the frame is on screen) and records the time since the tap.
+ */
+async function armProbe(page: Page) {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __taps: number[]; __commits: number[]; __tapAt: number | null };
+    probe.__taps = [];
+    probe.__commits = [];
+    probe.__tapAt = null;
+    document.addEventListener(
+      "click",
+      (event) => {
+        const button = (event.target as Element).closest("button");
+        if (button?.textContent?.trim() === "Remember") probe.__tapAt = event.timeStamp;
+      },
+      true,
+    );
+    const observer = new MutationObserver(() => {
+      const tapAt = probe.__tapAt;
+      if (tapAt === null) return;
+      probe.__tapAt = null;
+      probe.__commits.push(performance.now() - tapAt);
+      requestAnimationFrame(() => setTimeout(() => probe.__taps.push(performance.now() - tapAt), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+describe("flashcards", () => {
+  bench(
+    `a deck of ${cardCount} cards: rating tap to the next card painted (${taps} taps)`,
+    async () => {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await context.newPage();
+        await registerLocally(page, app.url, "bench@example.com");
+        await openFlashcardsOfNewDeck(page);
+        await armProbe(page);
+        const remember = page.getByRole("button", { name: "Remember", exact: true });
+        for (let tap = 1; tap <= taps; tap++) {
+          await remember.click();
+          await page.waitForFunction(
+            (count) => (window as unknown as { __taps: number[] }).__taps.length >= count,
+            tap,
+          );
+          // The card's entry animation ends before the next tap, as a learner's would.
+          await page.waitForTimeout(300);
+        }
+        const samples = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+        const commits = await page.evaluate(() => (window as unknown as { __commits: number[] }).__commits);
+        const ms = (value: number) => `${value.toFixed(1)} ms`;
+        console.log(
+          [
+            `flashcards, ${cardCount}-card deck, ${samples.length} taps on "Remember":`,
+            `  tap to next card painted: median ${ms(percentile(samples, 0.5))}, p95 ${ms(percentile(samples, 0.95))}, max ${ms(Math.max(...samples))}`,
+            `  of which tap to the card's change in the page: median ${ms(percentile(commits, 0.5))}, p95 ${ms(percentile(commits, 0.95))}`,
+          ].join("\n"),
+        );
+      } finally {
+        await context.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});

@@ -1,0 +1,147 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { registerLocally } from "./local_account.ts";
+
+let browser: Browser;
+const localUrl = inject("baseUrl");
+// The pictures a person looks at once; kept out of the repository.
+const shotDir = process.env.DECK_CARDS_SHOT_DIR ?? "/tmp/deck-cards-shots";
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
+
+const cardRows = (page: Page) => page.getByTestId("card-row");
+const newCardRow = (page: Page) => page.getByTestId("new-card-row");
+const promptField = (row: Locator) => row.getByLabel("Word / phrase", { exact: true });
+const answerField = (row: Locator) => row.locator(".ql-editor");
+/** The answer's text without the direction mark the editor keeps at its start. */
+const plainText = (text: string) => text.replaceAll("\u2066", "").trim();
+/** The bold stretches of a row's answer as the editor shows them. */
+const boldWords = async (row: Locator) =>
+  (await answerField(row).locator("strong").allInnerTexts()).map(plainText);
+
+/** Writes one card through the new-card row and waits until the list shows it. */
+async function addCard(page: Page, prompt: string, answer: string, count: number) {
+  const row = newCardRow(page);
+  await promptField(row).fill(prompt);
+  await answerField(row).click();
+  await page.keyboard.type(answer);
+  await row.getByRole("button", { name: "Add word" }).click();
+  await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(count);
+  await expect.poll(() => promptField(row).inputValue()).toBe("");
+}
+
+describe("the deck cards screen in local-only mode", () => {
+  it("adds, formats, edits, finds and deletes cards; what is left is shown as saved after a reload", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on("pageerror", (error) => failures.push(error.message));
+    await registerLocally(page, localUrl, "ada@example.com");
+
+    await page.getByRole("button", { name: "Decks" }).click();
+    await page.getByRole("button", { name: "Create new deck" }).click();
+    await page.getByRole("button", { name: /^Deck/ }).click();
+    await field(page, "Name").fill("Verbs");
+    await page.getByLabel("Word/phrase language").selectOption("de");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await page.getByText("Create your first card to start learning.").waitFor();
+    await shot(page, "empty-deck");
+
+    await page.getByRole("button", { name: "Add word" }).click();
+    await addCard(page, "Haus", "дом", 1);
+    await addCard(page, "Hund", "собака", 2);
+    await addCard(page, "laufen", "бегать быстро", 3);
+
+    // One word of the last answer made bold through the toolbar.
+    const third = cardRows(page).nth(2);
+    await answerField(third).click();
+    await page.keyboard.press("End");
+    for (let step = 0; step < "быстро".length; step++) await page.keyboard.press("Shift+ArrowLeft");
+    await third.getByRole("button", { name: "Жирный" }).click();
+    await expect.poll(() => boldWords(third)).toEqual(["быстро"]);
+    await page.getByRole("heading", { name: "Verbs" }).click();
+
+    // The first card edited in place: written when the focus leaves the row.
+    await page.getByTestId("deck-cards-list").evaluate((list) => list.scrollTo(0, 0));
+    const first = cardRows(page).first();
+    await promptField(first).fill("Häuser");
+    await answerField(first).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(", здания");
+    await shot(page, "row-being-edited");
+    await page.getByRole("heading", { name: "Verbs" }).click();
+    // The toolbar goes 150 ms after the answer lost the focus.
+    await page.waitForTimeout(400);
+    await shot(page, "deck-with-cards");
+
+    // Search for one card, then clear the search.
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await page.getByRole("searchbox", { name: "Search cards" }).fill("HUND");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => cardRows(page).count()).toBe(1);
+    expect(await promptField(cardRows(page).first()).inputValue()).toBe("Hund");
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await expect.poll(() => cardRows(page).count()).toBe(3);
+
+    // Select two cards (a long press, then a tap) and delete them after confirming.
+    const second = cardRows(page).nth(1);
+    const box = await second.boundingBox();
+    if (box === null) throw new Error("the second row is not on screen");
+    await page.mouse.move(box.x + box.width - 20, box.y + 12);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByRole("heading", { name: "1 выбрано" }).waitFor();
+    await cardRows(page)
+      .first()
+      .click({ position: { x: 200, y: 12 } });
+    await page.getByRole("heading", { name: "2 выбрано" }).waitFor();
+    await page.getByRole("button", { name: "Удалить (2)" }).click();
+    const question = page.getByRole("alertdialog", { name: "Удалить карточки?" });
+    await question.getByRole("button", { name: "Удалить" }).click();
+    await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(1);
+
+    // A reload starts the app afresh on its home tab; the deck is opened again from the decks tab.
+    await page.reload();
+    await page.getByRole("button", { name: "Decks" }).click();
+    await page.getByText("Verbs", { exact: true }).first().click();
+    await expect.poll(() => cardRows(page).count(), { timeout: 20_000 }).toBe(1);
+    const left = cardRows(page).first();
+    expect(await promptField(left).inputValue()).toBe("laufen");
+    await expect.poll(() => boldWords(left)).toEqual(["быстро"]);
+    expect(plainText(await answerField(left).innerText())).toBe("бегать быстро");
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the cards of a deck made by the CSV import", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await registerLocally(page, localUrl, "grace@example.com");
+    await page.getByRole("button", { name: "Decks" }).click();
+    await page.getByRole("button", { name: "Import from CSV" }).click();
+    await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+    await field(page, "Deck name").fill("Animals");
+    await page.getByLabel("Paste CSV content").fill("Katze;кошка\nMaus;<b>мышь</b>\nVogel;птица");
+    await page.getByRole("button", { name: /Create deck/ }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(3);
+    const prompts = [];
+    for (const row of await cardRows(page).all()) prompts.push(await promptField(row).inputValue());
+    expect(prompts).toEqual(["Katze", "Maus", "Vogel"]);
+    await expect.poll(() => boldWords(cardRows(page).nth(1))).toEqual(["мышь"]);
+    await context.close();
+  });
+});

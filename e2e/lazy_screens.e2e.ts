@@ -1,0 +1,41 @@
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+
+const browser = browserForFile();
+const baseUrl = inject("baseUrl");
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
+
+/** The scripts the page has fetched so far, by file name. */
+const fetchedScripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name.split("/").pop() ?? "")
+      .filter((name) => name.endsWith(".js")),
+  );
+
+describe("screens loaded with their page", () => {
+  it("reach a screen whose code was never fetched while offline, from the service worker's cache", async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+    // The first screen came without the code of the screens behind it.
+    const before = await fetchedScripts(page);
+    expect(before.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
+    expect(before.some((name) => name.startsWith("registration_screen-"))).toBe(false);
+
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Register" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth/register");
+    const firstName = page.getByLabel("First name", { exact: true });
+    await expect.poll(() => firstName.isVisible(), { timeout: 20_000 }).toBe(true);
+    if (process.env.LAZY_SCREENS_SHOT) await page.screenshot({ path: process.env.LAZY_SCREENS_SHOT });
+    expect((await fetchedScripts(page)).some((name) => name.startsWith("registration_screen-"))).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,124 @@
+// Holds the production build to its start-up budgets: the JavaScript needed for the first screen
+// (the account gate) at most 170 KB gzipped, no chunk over 250 KB gzipped, the SQLite worker and
+// its wasm counted apart. It also checks that the service worker precaches every file the app may
+// load, so the app starts offline whatever screen it opens.
+//
+// `node scripts/check_budgets.mjs` builds into dist-budget (BUDGET_OUT_DIR to change it);
+// `--no-build` reads a build already there (it must have been made with `build.manifest`).
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const kb = 1024;
+const budgets = { firstScreen: 170 * kb, chunk: 250 * kb };
+
+/**
+ * The first screen's JavaScript, by source module, each with everything it imports statically:
+ * the page's entry and the account gate (the first route of a start with nobody signed in).
+ */
+const firstScreenModules = ["index.html", "src/features/auth/auth_gate_screen.tsx"];
+
+/**
+ * Reported beside the budget: the whole start of a first visit (also the app the entry imports once
+ * start-up allows it, the database's engine and the progress ring shown while the database opens),
+ * and the first screen of a signed-in user.
+ */
+const startPathModules = [
+  ...firstScreenModules,
+  "src/app/app_root.tsx",
+  "src/platform/sqlite/browser_engine.ts",
+  "src/features/auth/bootstrap_screen.tsx",
+];
+const decksHomeModules = [
+  "index.html",
+  "src/app/app_root.tsx",
+  "src/platform/sqlite/browser_engine.ts",
+  "src/app/shell/navigation_shell.tsx",
+  "src/features/decks/decks_screen.tsx",
+];
+
+const outDir = process.env.BUDGET_OUT_DIR ?? "dist-budget";
+
+if (!process.argv.includes("--no-build")) {
+  process.env.NODE_ENV = "production";
+  const { build } = await import("vite");
+  await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true, manifest: true } });
+}
+
+const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+const gzipped = new Map();
+const gz = (file) => {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length);
+  return gzipped.get(file);
+};
+const shown = (bytes) => `${(bytes / kb).toFixed(1)} KB`;
+
+/** The JavaScript files of `modules` and of everything they import statically. */
+function staticClosure(modules) {
+  const files = new Set();
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the build's manifest: is it still a chunk of its own?`);
+    if (chunk.file.endsWith(".js")) files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of modules) visit(key);
+  return [...files];
+}
+
+const total = (files) => files.reduce((sum, file) => sum + gz(file), 0);
+
+// The worker and what it loads itself run beside the page, not in it.
+const workerFiles = new Set(
+  Object.values(manifest)
+    .filter((chunk) => chunk.isWorker)
+    .flatMap((chunk) => [chunk.file, ...(chunk.assets ?? [])]),
+);
+const assets = readdirSync(join(outDir, "assets")).map((name) => `assets/${name}`);
+const chunks = assets.filter((file) => file.endsWith(".js") && !workerFiles.has(file));
+
+const firstScreen = staticClosure(firstScreenModules);
+const startPath = staticClosure(startPathModules);
+const decksHome = staticClosure(decksHomeModules);
+const firstScreenBytes = total(firstScreen);
+const largest = chunks.map((file) => ({ file, bytes: gz(file) })).sort((a, b) => b.bytes - a.bytes);
+const workerJs = total([...workerFiles].filter((file) => file.endsWith(".js")));
+const workerWasm = total([...workerFiles].filter((file) => file.endsWith(".wasm")));
+
+const serviceWorker = readFileSync(join(outDir, "sw.js"), "utf8");
+const notPrecached = assets.filter(
+  (file) => /\.(js|css|wasm)$/.test(file) && !serviceWorker.includes(`"${file}"`),
+);
+
+const failures = [];
+if (firstScreenBytes > budgets.firstScreen) {
+  const heaviest = [...firstScreen]
+    .sort((a, b) => gz(b) - gz(a))
+    .slice(0, 8)
+    .map((file) => `${file} ${shown(gz(file))}`);
+  failures.push(
+    `the first screen needs ${shown(firstScreenBytes)} gzipped, over its ${shown(budgets.firstScreen)} ` +
+      `(${firstScreen.length} chunks; heaviest: ${heaviest.join(", ")})`,
+  );
+}
+for (const { file, bytes } of largest.filter((chunk) => chunk.bytes > budgets.chunk)) {
+  failures.push(`${file} is ${shown(bytes)} gzipped, over the ${shown(budgets.chunk)} of one chunk`);
+}
+if (notPrecached.length > 0) failures.push(`the service worker does not precache ${notPrecached.join(", ")}`);
+
+const figures =
+  `first screen ${shown(firstScreenBytes)} of ${shown(budgets.firstScreen)} gzipped (${firstScreen.length} chunks), ` +
+  `whole start ${shown(total(startPath))}, decks home ${shown(total(decksHome))}; largest chunk ${largest[0]?.file} ${shown(largest[0]?.bytes ?? 0)} ` +
+  `of ${shown(budgets.chunk)}; ${chunks.length} chunks, ${notPrecached.length === 0 ? "all" : "not all"} precached`;
+const apart = `apart: SQLite worker ${shown(workerJs)} + wasm ${shown(workerWasm)} gzipped`;
+
+if (failures.length > 0) {
+  console.error(`Build budgets exceeded:\n- ${failures.join("\n- ")}\n(${figures}; ${apart})`);
+  process.exitCode = 1;
+} else {
+  console.log(`Budgets met: ${figures}`);
+  console.log(`  ${apart}`);
+}

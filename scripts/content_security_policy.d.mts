@@ -1,0 +1,9 @@
+import type { Plugin } from "vite";
+
+export declare const pictureServiceOrigins: readonly string[];
+export declare const policyFileName: string;
+export declare function originOf(address: string | undefined): string | null;
+export declare function policyDirectives(env: Record<string, string | undefined>): string[][];
+export declare function contentSecurityPolicy(env: Record<string, string | undefined>): string;
+export declare function metaContentSecurityPolicy(env: Record<string, string | undefined>): string;
+export declare function contentSecurityPolicyPlugin(env: Record<string, string | undefined>): Plugin;

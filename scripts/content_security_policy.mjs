@@ -1,0 +1,104 @@
+// The content security policy of the built app, made from the build-time settings: the page may
+// load code, styles, workers and the SQLite WebAssembly only from its own origin, talk only to its
+// own origin and the configured API and sync servers, show pictures only from itself (or data
+// URLs) and the picture services of the card editor, and may not be framed, embed objects, change
+// its base address or post forms anywhere.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+/** The picture services whose images cards show (Wikimedia Commons and its file host). */
+export const pictureServiceOrigins = ["https://commons.wikimedia.org", "https://upload.wikimedia.org"];
+
+/** Where the policy of a build is kept beside its files, for the preview server's header. */
+export const policyFileName = "content-security-policy.txt";
+
+/** The origin of an http(s) address, or null for an empty or unusable one. */
+export function originOf(address) {
+  const text = String(address ?? "").trim();
+  if (text === "") return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy's directives for the given environment. `API_BASE_URL` and `SYNC_BASE_URL` each fall
+ * back to the other, as the app's configuration does; an empty pair (local-only) adds nothing.
+ */
+export function policyDirectives(env) {
+  const api = String(env.API_BASE_URL ?? "").trim();
+  const sync = String(env.SYNC_BASE_URL ?? "").trim();
+  const servers = [...new Set([originOf(api || sync), originOf(sync || api)].filter((origin) => origin !== null))];
+  return [
+    ["default-src", "'self'"],
+    // The SQLite engine is WebAssembly, which the browser compiles only with 'wasm-unsafe-eval'.
+    ["script-src", "'self'", "'wasm-unsafe-eval'"],
+    ["worker-src", "'self'"],
+    // Components set inline styles (positions, colours, animation); no script is inline.
+    ["style-src", "'self'", "'unsafe-inline'"],
+    ["img-src", "'self'", "data:", ...pictureServiceOrigins],
+    ["font-src", "'self'", "data:"],
+    ["connect-src", "'self'", ...servers],
+    ["manifest-src", "'self'"],
+    ["object-src", "'none'"],
+    ["frame-src", "'none'"],
+    ["frame-ancestors", "'none'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+  ];
+}
+
+/** The policy as the Content-Security-Policy header carries it. */
+export function contentSecurityPolicy(env) {
+  return policyDirectives(env)
+    .map((directive) => directive.join(" "))
+    .join("; ");
+}
+
+/** The policy as a meta tag carries it: browsers ignore "frame-ancestors" there, so it is left out. */
+export function metaContentSecurityPolicy(env) {
+  return policyDirectives(env)
+    .filter(([name]) => name !== "frame-ancestors")
+    .map((directive) => directive.join(" "))
+    .join("; ");
+}
+
+const escapeAttribute = (text) => text.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+
+/**
+ * The Vite plugin: a built index.html carries the policy in a meta tag (first in its head, so it
+ * holds before anything loads), the build keeps the full policy in `policyFileName`, and the
+ * preview server sends that as the Content-Security-Policy header of every response, the
+ * workers' scripts and the service worker included. The development server is left alone (its
+ * hot reload injects inline scripts).
+ */
+export function contentSecurityPolicyPlugin(env) {
+  let outDir = "dist";
+  return {
+    name: "quorvane-content-security-policy",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (context.server) return html;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaContentSecurityPolicy(env))}" />`;
+        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: policyFileName, source: `${contentSecurityPolicy(env)}\n` });
+    },
+    configurePreviewServer(server) {
+      const policy = readFileSync(join(outDir, policyFileName), "utf8").trim();
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader("Content-Security-Policy", policy);
+        next();
+      });
+    },
+  };
+}

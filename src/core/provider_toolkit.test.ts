@@ -1,0 +1,116 @@
+import { atom, createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { manualSource } from "../../test/manual_source.ts";
+import {
+  featureProvider,
+  featureStreamProvider,
+  firstStreamValue,
+  peekProvider,
+  providerFamily,
+} from "./provider_toolkit.ts";
+
+describe("featureStreamProvider", () => {
+  it("restarts on invalidation keeping the last value, and forgets it once unwatched", () => {
+    const feed = manualSource<number>();
+    const provider = featureStreamProvider(() => feed.source, "numbers");
+    const store = createStore();
+    const stop = store.sub(provider, () => {});
+    feed.next(1);
+    expect(store.get(provider)).toEqual({ status: "data", value: 1 });
+
+    store.set(provider, "invalidate");
+    expect(store.get(provider)).toEqual({ status: "loading", previous: { value: 1 } });
+    expect([feed.started, feed.listeners]).toEqual([2, 1]);
+
+    stop();
+    expect(feed.listeners).toBe(0);
+    expect(store.get(provider)).toEqual({ status: "loading", previous: null });
+  });
+
+  it("restarts when a provider it reads changes", () => {
+    const feeds = { a: manualSource<string>(), b: manualSource<string>() };
+    const which = atom<"a" | "b">("a");
+    const provider = featureStreamProvider((get) => feeds[get(which)].source, "letters");
+    const store = createStore();
+    const stop = store.sub(provider, () => {});
+    store.set(which, "b");
+    feeds.b.next("from b");
+    expect(store.get(provider)).toEqual({ status: "data", value: "from b" });
+    expect([feeds.a.listeners, feeds.b.listeners]).toEqual([0, 1]);
+    stop();
+  });
+});
+
+describe("featureProvider", () => {
+  it("is computed again on the first read after its last watcher left", () => {
+    let reads = 0;
+    const provider = featureProvider(() => ++reads, "counter");
+    const store = createStore();
+    const first = store.sub(provider, () => {});
+    expect(store.get(provider)).toBe(1);
+    expect(store.get(provider)).toBe(1);
+    first();
+    expect(store.get(provider)).toBe(2);
+  });
+});
+
+describe("peekProvider", () => {
+  it("reads a stream nobody watches without leaving it subscribed", () => {
+    const feed = manualSource<number>();
+    const provider = featureStreamProvider(() => feed.source, "numbers");
+    const store = createStore();
+    expect(peekProvider(store, provider)).toEqual({ status: "loading", previous: null });
+    expect([feed.started, feed.listeners]).toEqual([1, 0]);
+  });
+});
+
+describe("providerFamily", () => {
+  it("hands out one member per key text, made on the first ask", () => {
+    const built: string[] = [];
+    const family = providerFamily(
+      (month: Date) => `${month.getFullYear()}-${month.getMonth() + 1}`,
+      (month) => {
+        built.push(month.toISOString());
+        return atom(month.getDate());
+      },
+    );
+    const first = family(new Date(2031, 4, 6));
+    expect(family(new Date(2031, 4, 28))).toBe(first);
+    expect(family(new Date(2031, 5, 1))).not.toBe(first);
+    expect(built).toHaveLength(2);
+  });
+});
+
+describe("firstStreamValue", () => {
+  it("waits while the stream loads, then gives its value and stops watching", async () => {
+    const feed = manualSource<string>();
+    const provider = featureStreamProvider(() => feed.source, "names");
+    const store = createStore();
+    const value = firstStreamValue(store, provider);
+    expect(feed.listeners).toBe(1);
+    feed.next("u1");
+    await expect(value).resolves.toBe("u1");
+    expect(feed.listeners).toBe(0);
+  });
+
+  it("rejects with the error the stream reaches first", async () => {
+    const feed = manualSource<string>();
+    const provider = featureStreamProvider(() => feed.source, "names");
+    const failure = new Error("read failed");
+    const value = firstStreamValue(createStore(), provider);
+    feed.error(failure);
+    await expect(value).rejects.toBe(failure);
+    expect(feed.listeners).toBe(0);
+  });
+
+  it("settles at once on a value that is already there", async () => {
+    const provider = featureStreamProvider(
+      () => (sink) => {
+        sink.next(7);
+        return () => {};
+      },
+      "seven",
+    );
+    await expect(firstStreamValue(createStore(), provider)).resolves.toBe(7);
+  });
+});

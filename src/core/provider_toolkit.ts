@@ -1,0 +1,154 @@
+import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
+import {
+  onDispose,
+  type ProviderStore,
+  providerStoreProvider,
+  StreamFeed,
+  type StreamSource,
+  type StreamState,
+} from "./providers.ts";
+
+// The building blocks of the features' providers, on top of the provider store: providers that
+// live only while watched and can be rebuilt, families of providers by key, and one-off reads.
+
+/** What a feature provider is told: rebuild now (`invalidate`) or forget everything (`dispose`). */
+export type ProviderCommand = "invalidate" | "dispose";
+
+/** A feature provider: read it like any atom; `store.set(provider, "invalidate")` rebuilds it. */
+export type FeatureProvider<T> = WritableAtom<T, [ProviderCommand], void>;
+
+/** Reads and writes of a store, as commands and one-off operations take them. */
+export type ProviderReader = Pick<ProviderStore, "get" | "set" | "sub">;
+
+/**
+ * A provider whose value `read` computes from the providers it reads. Unlike the process-wide
+ * providers, its state is dropped as soon as nothing watches it; it is computed again when one of
+ * the providers it reads changes, when it is invalidated, and on the first read after its last
+ * watcher left.
+ */
+export function featureProvider<T>(read: (get: Getter) => T, label: string): FeatureProvider<T> {
+  const generation = atom(0);
+  generation.debugPrivate = true;
+  const provider: FeatureProvider<T> = atom(
+    (get) => {
+      get(generation);
+      return read(get);
+    },
+    (_get, set) => set(generation, (n) => n + 1),
+  );
+  provider.onMount = (command) => () => command("dispose");
+  provider.debugLabel = label;
+  return provider;
+}
+
+/**
+ * A stream provider that lives only while it is watched: the source `open` gives is started on
+ * the first read, restarted when a provider `open` reads changes or when it is invalidated (the
+ * last value is kept as `previous` while it loads again), and stopped with its state dropped when
+ * its last watcher leaves. Disposing the store stops it too.
+ */
+export function featureStreamProvider<T>(
+  open: (get: Getter) => StreamSource<T>,
+  label: string,
+): FeatureProvider<StreamState<T>> {
+  const generation = atom(0);
+  generation.debugPrivate = true;
+  const version = atom(0);
+  version.debugPrivate = true;
+  const holder = atom((get) => {
+    const held = { feed: undefined as StreamFeed<T> | undefined };
+    onDispose(get, () => held.feed?.stop());
+    return held;
+  });
+  holder.debugPrivate = true;
+  const feedAtom = atom((get) => {
+    get(generation);
+    const store = get(providerStoreProvider);
+    const held = get(holder);
+    const previous = held.feed;
+    previous?.stop();
+    const feed = new StreamFeed<T>(previous?.latest() ?? null);
+    held.feed = feed;
+    feed.start(open(get));
+    // Set only now: what the source delivered at once is in the state this read returns.
+    feed.onChange = () => store.set(version, (n) => n + 1);
+    return feed;
+  });
+  feedAtom.debugPrivate = true;
+  const state: FeatureProvider<StreamState<T>> = atom(
+    (get) => {
+      get(version);
+      return get(feedAtom).state;
+    },
+    (get, set, command) => {
+      if (command === "dispose") {
+        const held = get(holder);
+        held.feed?.stop();
+        held.feed = undefined;
+      }
+      set(generation, (n) => n + 1);
+    },
+  );
+  state.onMount = (command) => () => command("dispose");
+  state.debugLabel = label;
+  return state;
+}
+
+/**
+ * A family of providers: one provider per key, made on the first ask and handed out again for
+ * every key with the same `keyText`, for the life of the process. What a member holds follows
+ * its own kind (a feature provider drops its state when nothing watches it).
+ */
+export function providerFamily<K, P>(keyText: (key: K) => string, build: (key: K) => P): (key: K) => P {
+  const members = new Map<string, P>();
+  return (key) => {
+    const text = keyText(key);
+    let member = members.get(text);
+    if (member === undefined) {
+      member = build(key);
+      members.set(text, member);
+    }
+    return member;
+  };
+}
+
+/**
+ * The value of a provider now, read once without staying subscribed: a provider nobody else
+ * watches is built for this read and dropped right after it.
+ */
+export function peekProvider<T>(store: ProviderReader, provider: Atom<T>): T {
+  const stop = store.sub(provider, () => {});
+  try {
+    return store.get(provider);
+  } finally {
+    stop();
+  }
+}
+
+/** A stream state of another value type with the same status (loading or error). */
+export function pendingState<T>(state: StreamState<unknown>): StreamState<T> {
+  if (state.status === "error") return { status: "error", error: state.error, previous: null };
+  return { status: "loading", previous: null };
+}
+
+/**
+ * The first settled value of a stream provider, waiting while it loads: its value, or a rejection
+ * with its error. The provider is watched only until then.
+ */
+export function firstStreamValue<T>(store: ProviderReader, provider: Atom<StreamState<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const check = () => {
+      const state = store.get(provider);
+      if (settled || state.status === "loading") return;
+      settled = true;
+      stop?.();
+      if (state.status === "data") resolve(state.value);
+      else reject(state.error);
+    };
+    stop = store.sub(provider, check);
+    check();
+    if (settled) stop();
+  });
+}

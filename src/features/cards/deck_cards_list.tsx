@@ -1,0 +1,92 @@
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import type { Flashcard } from "../../domain/flashcard.ts";
+import styles from "./deck_cards_list.module.css";
+
+/** The key of the trailing item (the new-card row or the add button). */
+const trailingKey = "new-card";
+
+export interface DeckCardsListProps {
+  /** The cards the filters leave, in the deck's order. */
+  readonly cards: readonly Flashcard[];
+  /** Draws the row of the card at `index` (0-based in `cards`). */
+  readonly renderCard: (card: Flashcard, index: number) => ReactNode;
+  /** The last item after the cards (the new-card row or the add button); none when read-only. */
+  readonly trailing: ReactNode | null;
+  readonly narrow: boolean;
+}
+
+/**
+ * The card list: only the rows near the visible part are drawn, so a deck of thousands of cards
+ * opens and scrolls like a short one. Rows keep their measured height. The trailing item and the
+ * row holding the focus stay drawn when they scroll away, so that typed text, a running save and
+ * the focus survive scrolling.
+ */
+export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCardsListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const count = cards.length + (trailing === null ? 0 : 1);
+  const keyAt = useCallback(
+    (index: number) => (index < cards.length ? cards[index]!.id : trailingKey),
+    [cards],
+  );
+  const focusedIndex =
+    focusedKey === null
+      ? -1
+      : focusedKey === trailingKey
+        ? trailing === null
+          ? -1
+          : cards.length
+        : cards.findIndex((card) => card.id === focusedKey);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const kept = [focusedIndex, trailing === null ? -1 : count - 1];
+      for (const index of kept)
+        if (index >= 0 && index < count && !indexes.includes(index)) indexes.push(index);
+      return indexes.sort((a, b) => a - b);
+    },
+    [focusedIndex, trailing, count],
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => (narrow ? 196 : 150),
+    getItemKey: keyAt,
+    overscan: 4,
+    gap: narrow ? 8 : 12,
+    paddingStart: 8,
+    paddingEnd: 24,
+    rangeExtractor,
+  });
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={scrollRef} className={styles.scroller} data-testid="deck-cards-list">
+      <ul className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const key = String(item.key);
+          return (
+            <li
+              key={key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.item}
+              style={{ transform: `translateY(${item.start}px)` }}
+              onFocus={() => setFocusedKey(key)}
+              onBlur={(event) => {
+                const next = event.relatedTarget;
+                if (next instanceof Node && event.currentTarget.contains(next)) return;
+                setFocusedKey((current) => (current === key ? null : current));
+              }}
+            >
+              {item.index < cards.length ? renderCard(cards[item.index]!, item.index) : trailing}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,426 @@
+import Quill, { Range } from "quill/core";
+import Bold from "quill/formats/bold";
+import { ColorStyle } from "quill/formats/color";
+import Italic from "quill/formats/italic";
+import Underline from "quill/formats/underline";
+import Clipboard from "quill/modules/clipboard";
+import Delta, { type AttributeMap } from "quill-delta";
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import "quill/dist/quill.core.css";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { deltaFromHtml, deltaToHtml, leftToRightIsolate } from "./answer_delta.ts";
+import { stripHtml, trimText } from "./answer_format.ts";
+import styles from "./rich_answer_field.module.css";
+import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
+
+/**
+ * The answer editor of the card rows: a small rich-text editor (Quill) that speaks to its owner
+ * only in the answer format. It is given a mark-up, reports the mark-up after every change, and
+ * hands the owner two commands once it is drawn: a format toggle for its selection and a plain
+ * insertion at its selection.
+ *
+ * This is the only module that imports the editor, so the editor's code loads with the screens
+ * that show the field and not before.
+ */
+
+/** A formatting command: an opening tag of the answer format ("<b>", a colour span) or "CLEAR_COLOR". */
+export type ApplyFormat = (command: string, closingTag: string) => void;
+
+/** Replaces the field's selection with plain text. */
+export type InsertPlain = (text: string) => void;
+
+export { keepsAnswerFocusAttribute, keepsAnswerFocusProps } from "./rich_answer_field_tap_region.ts";
+
+export interface RichAnswerFieldHandle {
+  /** Gives the field the focus, with its selection where it was. */
+  focus(): void;
+  /** The document as answer mark-up, now. */
+  currentHtml(): string;
+}
+
+export interface RichAnswerFieldProps {
+  /**
+   * The answer the owner holds. The document is loaded from it once; afterwards a new mark-up
+   * replaces the document only when its plain text differs from the document's.
+   */
+  readonly markup: string;
+  /** Gets the document's mark-up after the frame of every change of text, marks or selection. */
+  readonly onChange: (markup: string) => void;
+  /** Shown while the answer is empty. */
+  readonly placeholder?: string;
+  /**
+   * No typing while true; the formatting and insert commands still act. A tap on a read-only
+   * field still focuses it for editing (the rows lift the flag while the field has the focus), and
+   * the flag is applied again at the next render.
+   */
+  readonly readOnly: boolean;
+  /** Every pointer-down outside the field while it has the focus. Taps inside an element marked
+   * `data-keeps-answer-focus` (the formatting toolbar) do not count as outside. */
+  readonly onTapOutside?: (event: PointerEvent) => void;
+  /** Called once, after the first frame, with the field's format command. */
+  readonly onFormatReady?: (apply: ApplyFormat) => void;
+  /** Called once, after the first frame, with the field's insert command. */
+  readonly onInsertReady?: (insert: InsertPlain) => void;
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly ariaLabel?: string;
+  /** The frame drawn around the editor: a line under it (the default) or an outline. */
+  readonly variant?: "underlined" | "outlined";
+  readonly ref?: Ref<RichAnswerFieldHandle>;
+}
+
+// Pasted content goes in as its plain text with the marks at the caret: pasted mark-up never
+// reaches an HTML parser, and nothing but the four marks of the answer format can enter.
+class PlainTextClipboard extends Clipboard {
+  override onCapturePaste(event: ClipboardEvent): void {
+    if (event.defaultPrevented || !this.quill.isEnabled()) return;
+    event.preventDefault();
+    const text = (event.clipboardData?.getData("text/plain") ?? "").replace(/\r\n?/g, "\n");
+    if (text === "") return;
+    const range = this.quill.getSelection(true);
+    if (range == null) return;
+    this.onPaste(range, { text });
+  }
+}
+
+Quill.register(
+  {
+    "formats/bold": Bold,
+    "formats/italic": Italic,
+    "formats/underline": Underline,
+    "formats/color": ColorStyle,
+    "modules/clipboard": PlainTextClipboard,
+  },
+  true,
+);
+
+/** The attributes the document may hold: the four marks of the answer format. */
+const answerFormats = ["bold", "italic", "underline", "color"];
+
+const markAttributes = { "<b>": "bold", "<i>": "italic", "<u>": "underline" } as const;
+const sixDigitColor = /#([0-9a-fA-F]{6})/;
+
+interface Selection {
+  readonly index: number;
+  readonly length: number;
+}
+
+/** True when the stretch's attributes hold the mark with a value other than false. */
+const anyHasMark = (attributes: readonly AttributeMap[], mark: string) =>
+  attributes.some((entry) => entry[mark] !== undefined && entry[mark] !== null && entry[mark] !== false);
+
+/** True when any attribute set holds the colour, compared as "#" + digits in upper case. */
+const anyHasColor = (attributes: readonly AttributeMap[], color: string) =>
+  attributes.some((entry) => {
+    const value = entry.color;
+    if (typeof value !== "string") return false;
+    const written = value.startsWith("#") ? value : `#${value}`;
+    return written.toUpperCase() === color.toUpperCase();
+  });
+
+/** The attributes of every stretch of text in the selection and of the lines it touches. */
+function stretchAttributes(quill: Quill, { index, length }: Selection): AttributeMap[] {
+  const stretches = quill.getContents(index, length).ops.map((op) => op.attributes ?? {});
+  const lines = quill.getLines(index, length).map((line) => line.formats() as AttributeMap);
+  return [...stretches, ...lines];
+}
+
+/**
+ * The field's format toggle on a selection. A mark found anywhere in the selection is removed from
+ * all of it, otherwise set on all of it; the same colour again removes the colour, another colour
+ * replaces it. Returns false when the selection is collapsed (nothing is done at all).
+ */
+function formatSelection(quill: Quill, selection: Selection, command: string): boolean {
+  const { index, length } = selection;
+  if (length <= 0) return false;
+  if (command === "CLEAR_COLOR") {
+    quill.formatText(index, length, "color", false, "api");
+  } else if (command.startsWith("<span") && command.includes("color:")) {
+    const digits = sixDigitColor.exec(command)?.[1];
+    if (digits !== undefined) {
+      const color = `#${digits}`;
+      const toggleOff = anyHasColor(stretchAttributes(quill, selection), color);
+      quill.formatText(index, length, "color", toggleOff ? false : color, "api");
+    }
+  } else if (command in markAttributes) {
+    const mark = markAttributes[command as keyof typeof markAttributes];
+    const remove = anyHasMark(stretchAttributes(quill, selection), mark);
+    quill.formatText(index, length, mark, !remove, "api");
+  }
+  return true;
+}
+
+/** The marks of the character just before `index`, which text inserted there carries on. */
+function marksBefore(quill: Quill, index: number): AttributeMap | undefined {
+  if (index <= 0) return undefined;
+  const [op] = quill.getContents(index - 1, 1).ops;
+  const attributes = op?.attributes;
+  return attributes !== undefined && Object.keys(attributes).length > 0 ? { ...attributes } : undefined;
+}
+
+const isEmptyMarkup = (html: string) => trimText(html) === "";
+
+export function RichAnswerField({
+  markup,
+  onChange,
+  placeholder,
+  readOnly,
+  onTapOutside,
+  onFormatReady,
+  onInsertReady,
+  onFocusChange,
+  ariaLabel,
+  variant = "underlined",
+  ref,
+}: RichAnswerFieldProps) {
+  const frames = useFrameScheduler();
+  const host = useRef<HTMLDivElement>(null);
+  const quillRef = useRef<Quill | null>(null);
+  // The selection the field keeps while it does not have the focus, as a text controller would.
+  const selectionRef = useRef<Selection>({ index: 0, length: 0 });
+  const previousMarkup = useRef(markup);
+  const [focused, setFocused] = useState(false);
+  const [empty, setEmpty] = useState(() => isEmptyMarkup(markup));
+
+  // The latest props, for the editor's listeners, which live as long as the editor.
+  const props = { markup, onChange, onTapOutside, onFormatReady, onInsertReady, onFocusChange, readOnly };
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  /** Puts the selection at `selection`: in the editor when it has the focus, else kept for later. */
+  const placeSelection = useCallback((quill: Quill, selection: Selection) => {
+    selectionRef.current = selection;
+    quill.selection.savedRange = new Range(selection.index, selection.length);
+    if (quill.hasFocus()) quill.setSelection(selection.index, selection.length, "silent");
+  }, []);
+
+  /**
+   * Focuses the editor with its kept selection, now and once more after the next frame. A field
+   * that has the focus keeps its selection as it is: the user may have moved it in between.
+   */
+  const requestFocus = useCallback(() => {
+    const focusNow = () => {
+      const quill = quillRef.current;
+      if (quill === null || quill.hasFocus()) return;
+      const { index, length } = selectionRef.current;
+      quill.focus({ preventScroll: true });
+      quill.setSelection(index, length, "silent");
+    };
+    focusNow();
+    frames.afterNextFrame(focusNow);
+  }, [frames]);
+
+  /** The selection now: the editor's own while it has the focus, else the one it kept. */
+  const currentSelection = useCallback((quill: Quill): Selection => {
+    if (quill.hasFocus()) {
+      const range = quill.getSelection();
+      if (range !== null) selectionRef.current = { index: range.index, length: range.length };
+    }
+    return selectionRef.current;
+  }, []);
+
+  const applyFormat = useCallback<ApplyFormat>(
+    (command) => {
+      const quill = quillRef.current;
+      if (quill === null) return;
+      if (!formatSelection(quill, currentSelection(quill), command)) return;
+      requestFocus();
+    },
+    [currentSelection, requestFocus],
+  );
+
+  const insertPlain = useCallback<InsertPlain>(
+    (text) => {
+      const quill = quillRef.current;
+      if (quill === null || text === "") return;
+      const { index, length } = currentSelection(quill);
+      const change = new Delta().retain(index).delete(length).insert(text, marksBefore(quill, index));
+      quill.updateContents(change, "api");
+      placeSelection(quill, { index: index + text.length, length: 0 });
+      requestFocus();
+    },
+    [currentSelection, placeSelection, requestFocus],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: requestFocus,
+      currentHtml: () => {
+        const quill = quillRef.current;
+        return quill === null
+          ? deltaToHtml(deltaFromHtml(latest.current.markup))
+          : deltaToHtml(quill.getContents());
+      },
+    }),
+    [requestFocus],
+  );
+
+  // The editor lives from mount to unmount. The container is captured here because React clears
+  // the ref before the clean-up runs, and emptied on clean-up because strict mode mounts twice.
+  useEffect(() => {
+    const container = host.current;
+    if (container === null) return;
+    // The mark shortcuts toggle by the field's own rule; returning false stops the editor's own.
+    const shortcut = (command: string, closingTag: string) => () => {
+      applyFormat(command, closingTag);
+      return false;
+    };
+    const editorNode = container.ownerDocument.createElement("div");
+    container.appendChild(editorNode);
+    const quill = new Quill(editorNode, {
+      formats: answerFormats,
+      readOnly: latest.current.readOnly,
+      modules: {
+        keyboard: {
+          bindings: {
+            bold: { key: "b", shortKey: true, handler: shortcut("<b>", "</b>") },
+            italic: { key: "i", shortKey: true, handler: shortcut("<i>", "</i>") },
+            underline: { key: "u", shortKey: true, handler: shortcut("<u>", "</u>") },
+          },
+        },
+      },
+    });
+    const root = quill.root;
+    root.setAttribute("role", "textbox");
+    root.setAttribute("aria-multiline", "true");
+    root.setAttribute("autocapitalize", "sentences");
+    root.tabIndex = 0;
+
+    const initial = latest.current.markup;
+    quill.setContents(deltaFromHtml(initial), "silent");
+    quill.history.clear();
+    previousMarkup.current = initial;
+    // An empty answer starts with the caret after the direction mark, so typing starts the text.
+    placeSelection(quill, { index: isEmptyMarkup(initial) ? 1 : 0, length: 0 });
+    quillRef.current = quill;
+
+    const pendingReports = new Set<() => void>();
+    const report = () => {
+      const html = deltaToHtml(quill.getContents());
+      setEmpty(isEmptyMarkup(html));
+      const cancel = frames.afterNextFrame(() => {
+        pendingReports.delete(cancel);
+        latest.current.onChange(html);
+      });
+      pendingReports.add(cancel);
+    };
+
+    const onEditorChange = (type: string, ...args: unknown[]) => {
+      const source = args[args.length - 1];
+      if (type === "selection-change") {
+        const range = args[0] as Selection | null;
+        // Losing the focus leaves the selection as it was.
+        if (range === null) return;
+        if (range.length === 0 && range.index === 0 && quill.getText() === `${leftToRightIsolate}\n`) {
+          placeSelection(quill, { index: 1, length: 0 });
+        } else {
+          selectionRef.current = { index: range.index, length: range.length };
+        }
+      }
+      if (source !== "silent") report();
+    };
+    quill.on("editor-change", onEditorChange);
+
+    const onFocus = () => {
+      setFocused(true);
+      latest.current.onFocusChange?.(true);
+    };
+    const onBlur = () => {
+      setFocused(false);
+      latest.current.onFocusChange?.(false);
+    };
+    // A tap on a read-only field makes it editable for the focus it is about to get, so that the
+    // tap places the caret and brings up the keyboard; the next render applies the flag again.
+    const onOwnPointerDown = () => {
+      if (!quill.isEnabled()) quill.enable(true);
+    };
+    const onAnyPointerDown = (event: PointerEvent) => {
+      if (!quill.hasFocus()) return;
+      const target = event.target;
+      if (target instanceof Node && container.contains(target)) return;
+      if (target instanceof Element && target.closest(`[${keepsAnswerFocusAttribute}]`) !== null) return;
+      latest.current.onTapOutside?.(event);
+    };
+    const page = container.ownerDocument;
+    root.addEventListener("focus", onFocus);
+    root.addEventListener("blur", onBlur);
+    root.addEventListener("pointerdown", onOwnPointerDown);
+    page.addEventListener("pointerdown", onAnyPointerDown, true);
+
+    // The commands are handed over once, after the first frame, if the field is still shown.
+    const cancelHandOver = frames.afterNextFrame(() => {
+      latest.current.onFormatReady?.(applyFormat);
+      latest.current.onInsertReady?.(insertPlain);
+    });
+
+    return () => {
+      cancelHandOver();
+      for (const cancel of pendingReports) cancel();
+      pendingReports.clear();
+      quill.off("editor-change", onEditorChange);
+      root.removeEventListener("focus", onFocus);
+      root.removeEventListener("blur", onBlur);
+      root.removeEventListener("pointerdown", onOwnPointerDown);
+      page.removeEventListener("pointerdown", onAnyPointerDown, true);
+      quillRef.current = null;
+      container.replaceChildren();
+    };
+  }, [frames, applyFormat, insertPlain, placeSelection]);
+
+  // The read-only flag is applied at every render.
+  useEffect(() => {
+    quillRef.current?.enable(!readOnly);
+  });
+
+  useEffect(() => {
+    const root = quillRef.current?.root;
+    if (root === undefined) return;
+    if (ariaLabel === undefined) root.removeAttribute("aria-label");
+    else root.setAttribute("aria-label", ariaLabel);
+    if (placeholder === undefined) root.removeAttribute("aria-placeholder");
+    else root.setAttribute("aria-placeholder", placeholder);
+  }, [ariaLabel, placeholder]);
+
+  // Taking over the owner's mark-up: only a mark-up whose plain text differs from the document's
+  // replaces it, silently, with the caret at the start. The owner passing each report back causes
+  // no reload, and a mark-up that differs only in its marks leaves the document's own marks.
+  useEffect(() => {
+    const quill = quillRef.current;
+    const previous = previousMarkup.current;
+    previousMarkup.current = markup;
+    if (quill === null || markup === previous) return;
+    const current = deltaToHtml(quill.getContents());
+    if (markup === current || stripHtml(markup) === stripHtml(current)) return;
+    quill.setContents(deltaFromHtml(markup), "silent");
+    quill.history.clear();
+    placeSelection(quill, { index: 0, length: 0 });
+    setEmpty(isEmptyMarkup(deltaToHtml(quill.getContents())));
+  }, [markup, placeSelection]);
+
+  return (
+    <div
+      className={styles.field}
+      data-variant={variant}
+      data-focused={focused}
+      data-empty={empty}
+      data-read-only={readOnly}
+    >
+      <div ref={host} className={styles.editor} />
+      {empty && placeholder !== undefined && (
+        <span className={styles.placeholder} aria-hidden="true">
+          {placeholder}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+// The worker that reads one Anki package, apart from the app's database: whatever the package
+// holds runs here, on SQLite of its own, and ends with the worker.
+import { describeError } from "../../../core/app_log.ts";
+import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
+import { serveWorkerRequests } from "../../../platform/workers/worker_scope.ts";
+import { AnkiPackageError, type AnkiReaderReply, type AnkiReaderRequest } from "./anki_package.ts";
+import { readAnkiPackageBytes } from "./anki_package_reader.ts";
+
+serveWorkerRequests<AnkiReaderRequest, AnkiReaderReply>(async ({ bytes, limits }) => {
+  try {
+    const parsed = await readAnkiPackageBytes(await loadSqliteModule(), bytes, limits);
+    return { reply: { ok: true, parsed } };
+  } catch (error) {
+    const failure = error instanceof AnkiPackageError ? error.failure : "unreadable_collection";
+    const cause = error instanceof AnkiPackageError ? error.cause : error;
+    return { reply: { ok: false, failure, detail: cause === undefined ? failure : describeError(cause) } };
+  }
+});

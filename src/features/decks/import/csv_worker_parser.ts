@@ -1,0 +1,19 @@
+import { WorkerChannel } from "../../../platform/workers/worker_channel.ts";
+import type { CsvParseRequest, CsvParseResult } from "./csv_parse_protocol.ts";
+import type { CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
+import type { ParsedImport } from "./import_rows.ts";
+
+/**
+ * Parses pasted text in a worker of its own, started with the first parse and ended by `close`
+ * (when the screen goes), so that the page's thread only hands the text over.
+ */
+export function createWorkerCsvParser(): CsvTextParser {
+  const channel = new WorkerChannel<CsvParseRequest, CsvParseResult>(
+    () => new Worker(new URL("./csv_parse_worker.ts", import.meta.url), { type: "module", name: "csv-parser" }),
+  );
+  return {
+    preview: async (text) => (await channel.request({ mode: "preview", text })) as CsvPreview | CsvRefusal,
+    parse: async (text) => (await channel.request({ mode: "parse", text })) as ParsedImport,
+    close: () => channel.close(),
+  };
+}

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
+import { cardActionsProvider } from "../../cards/card_providers.ts";
+import { wrongCardsStorageProvider } from "../wrong_card_memory.ts";
+import { FlashcardsScreen } from "./flashcards_screen.tsx";
+
+const path = "/decks/:deckId/study/flashcards";
+const threeCards = [
+  ["gehen", "to go"],
+  ["sehen", "to see"],
+  ["essen", "to eat"],
+] as const;
+
+function open(cards: readonly (readonly [string, string])[] = threeCards, query = "?title=Verbs") {
+  return renderStudyScreen({
+    path,
+    query,
+    cards,
+    screen: (deckId) => <FlashcardsScreen deckId={deckId} title={query === "" ? null : "Verbs"} />,
+  });
+}
+
+const prompt = () => document.querySelector("[data-face='front'] [data-prompt]")?.textContent;
+
+async function answer(known: boolean) {
+  const before = prompt();
+  fireEvent.click(screen.getByRole("button", { name: known ? "Remember" : "Don’t remember" }));
+  await waitFor(() =>
+    expect(prompt() !== before || document.querySelector("[data-study-result]")).toBeTruthy(),
+  );
+}
+
+describe("FlashcardsScreen", () => {
+  it("runs the deck: two remembered, one not, stores one session, then repeats the one without storing", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("Flashcards — Verbs");
+    await answer(true);
+    expect(prompt()).toBe("sehen");
+    await answer(true);
+    await answer(false);
+
+    await screen.findByText("Session completed");
+    expect(screen.getByText("66%")).toBeTruthy();
+    expect(screen.getByText("Remembered: 2")).toBeTruthy();
+    expect(screen.getByText("Forgot: 1")).toBeTruthy();
+    await waitFor(async () => expect(await h.sessions()).toHaveLength(1));
+    const [session] = await h.sessions();
+    expect(session).toMatchObject({ deckId: h.deckId, mode: "flashcards", total: 3, known: 2, unknown: 1 });
+    expect(session!.correct).toBeNull();
+    expect(await h.sessionQueueRows()).toHaveLength(1);
+    expect(h.drains.count).toBe(1);
+    const wrong = await h.store.get(wrongCardsStorageProvider).loadWrongSet(h.deckId);
+    expect([...wrong]).toEqual([h.cardIds[2]]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Repeat “Don’t remember” (1)" }));
+    await screen.findByText("essen");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("(repeat)");
+    await answer(true);
+    await screen.findByText("Repeat session completed");
+    expect(screen.getByText("Repeats don’t affect your stats")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Repeat “Don’t remember”/ })).toBeNull();
+    // A repeat stores nothing, however often the result is drawn again.
+    h.frame();
+    await act(async () => {});
+    expect(await h.sessions()).toHaveLength(1);
+
+    // Back to a normal run, finished again: a second session.
+    fireEvent.click(screen.getByRole("button", { name: "Back to normal" }));
+    await screen.findByText("gehen");
+    for (let i = 0; i < 3; i++) await answer(true);
+    await screen.findByText("Session completed");
+    await waitFor(async () => expect(await h.sessions()).toHaveLength(2));
+  });
+
+  it("ignores a second tap while the first answer is being recorded", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    const remember = screen.getByRole("button", { name: "Remember" });
+    fireEvent.click(remember);
+    fireEvent.click(remember);
+    fireEvent.click(screen.getByRole("button", { name: "Don’t remember" }));
+    await waitFor(() => expect(prompt()).toBe("sehen"));
+    await act(async () => {});
+    expect(prompt()).toBe("sehen");
+    expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("10");
+    expect(await h.sessions()).toHaveLength(0);
+  });
+
+  it("starts over with the reset action and stores nothing for the dropped run", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    await answer(true);
+    await answer(false);
+    fireEvent.click(screen.getByRole("button", { name: "Reset" }));
+    await screen.findByText("gehen");
+    expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("00");
+    expect(await h.sessions()).toHaveLength(0);
+  });
+
+  it("flips the card from the keyboard and shows the answer on its back", async () => {
+    await open([["gehen", "<b>to go</b>"]]);
+    await screen.findByText("gehen");
+    const card = screen.getByRole("button", { name: "Tap to flip" });
+    expect(card.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.keyDown(card, { key: "Enter" });
+    expect(card.getAttribute("aria-pressed")).toBe("true");
+    const answerSpan = document.querySelector<HTMLElement>("[data-face='back'] [data-answer] span");
+    expect([answerSpan?.textContent, answerSpan?.style.fontWeight]).toEqual(["to go", "700"]);
+    // One card: no ghost cards behind it.
+    expect(document.querySelectorAll("[data-ghost]")).toHaveLength(0);
+  });
+
+  it("shows both ghosts while two more cards wait and one when one does", async () => {
+    await open();
+    await screen.findByText("gehen");
+    expect(document.querySelectorAll("[data-ghost]")).toHaveLength(2);
+    await answer(true);
+    expect(document.querySelectorAll("[data-ghost]")).toHaveLength(1);
+    expect(document.querySelector("[data-ghost]")?.getAttribute("data-faded")).toBe("false");
+  });
+
+  it("says so for a deck without cards and shows no answer bar", async () => {
+    await open([]);
+    await screen.findByText("No cards available for this mode");
+    expect(document.querySelector("[data-study-bottom-bar]")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("speaks the prompt in the deck's source language and reports speech that fails", async () => {
+    const h = await open([["gehen", "to go"]]);
+    await screen.findByText("gehen");
+    fireEvent.click(screen.getAllByRole("button", { name: "Play word" })[0]!);
+    await waitFor(() => expect(h.tts.spoken.map((u) => [u.text, u.language])).toEqual([["gehen", "de-DE"]]));
+    h.tts.failures.set("speak", new Error("no voice"));
+    fireEvent.click(screen.getAllByRole("button", { name: "Play word" })[0]!);
+    await screen.findByText("Could not play speech. Check Text-to-Speech / voice settings on your device.");
+  });
+
+  it("keeps its figures right when a card is deleted in the middle of the run", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    await answer(false);
+    // The answered card and one still to come are deleted.
+    await act(async () => {
+      await h.store.get(cardActionsProvider).delete(h.cardIds[0]!);
+      await h.store.get(cardActionsProvider).delete(h.cardIds[2]!);
+    });
+    await waitFor(() => expect(prompt()).toBe("sehen"));
+    await answer(true);
+    await screen.findByText("Session completed");
+    await waitFor(async () => expect(await h.sessions()).toHaveLength(1));
+    expect((await h.sessions())[0]).toMatchObject({ total: 2, known: 1, unknown: 1 });
+  });
+});

@@ -1,0 +1,289 @@
+import { useStore } from "jotai";
+import { Check, Lightbulb, Volume2, X } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { logUncaughtError } from "../../../core/error_hooks.ts";
+import type { Deck } from "../../../domain/deck.ts";
+import type { Flashcard } from "../../../domain/flashcard.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { UserText } from "../../../ui_kit/user_text.tsx";
+import { stripHtml } from "../../cards/answer_format.ts";
+import { RichTextHtmlWidget } from "../../cards/rich_text_html.tsx";
+import { useStudySessionRecorder } from "../session/use_study_session_recorder.ts";
+import { AnswerFeedbackOverlay } from "../shared/answer_feedback_overlay.tsx";
+import { ContextSheet } from "../shared/context_sheet.tsx";
+import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
+import { StudyButton } from "../shared/study_button.tsx";
+import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
+import { StudyResultView } from "../shared/study_result_view.tsx";
+import { runCardsOf, runView } from "../shared/study_run_cards.ts";
+import { StudyScreenFrame, studyListState, studyTitle } from "../shared/study_screen_frame.tsx";
+import { usePreparedCards, useStudyDeck, useStudyExits } from "../shared/study_screen_hooks.ts";
+import { StudySessionStatIcons } from "../shared/study_session_stat_icons.tsx";
+import { fillText, studyTexts } from "../shared/study_texts.ts";
+import { useSpeakInLanguage, useStopSpeech } from "../speech/use_speak.ts";
+import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
+import cardStyles from "./flashcard_card.module.css";
+import { initialFlashcardsRun, markCard, resetFlashcardsRun } from "./flashcards_run.ts";
+import styles from "./flashcards_screen.module.css";
+import { flashcardsTexts } from "./flashcards_texts.ts";
+import { CardStackGhost, SwipeableFlipCard } from "./swipeable_flip_card.tsx";
+
+export interface FlashcardsScreenProps {
+  readonly deckId: string;
+  /** The deck title of the address, trimmed; null when missing or blank. */
+  readonly title: string | null;
+}
+
+/** The flashcards' prepared list: every screen of this mode shares it. */
+const preparedArgs = (deckId: string) => ({ deckId, mode: "flashcards" });
+
+/** A font size that lets a side of up to four lines fit: long texts get smaller type. */
+function faceFontSize(text: string): string {
+  const length = text.length;
+  const px = length <= 12 ? 30 : length <= 28 ? 26 : length <= 60 ? 22 : length <= 120 ? 18 : 15;
+  return `calc(${px}px * var(--qv-text-scale))`;
+}
+
+/**
+ * "/decks/:deckId/study/flashcards": the deck's prepared cards one at a time, flipped by a tap,
+ * answered by a swipe or the two buttons. Every answer updates the deck's wrong-card memory; the
+ * end of a normal run stores one "flashcards" session and shows the result, from where the cards
+ * not remembered can be repeated (a repeat is never stored).
+ */
+export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(flashcardsTexts);
+  const shared = l10n.textsOf(studyTexts);
+  const store = useStore();
+  const mounted = useMountedRef();
+  const recorder = useStudySessionRecorder();
+  const prepared = usePreparedCards(preparedArgs(deckId));
+  const deck = useStudyDeck(deckId);
+  const exits = useStudyExits(deckId);
+  const stopSpeech = useStopSpeech();
+  const [state, setState] = useState(initialFlashcardsRun);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const busy = useRef(false);
+  const [contextCard, setContextCard] = useState<Flashcard | null>(null);
+
+  const cards = prepared.status === "data" ? runCardsOf(prepared.value, state.repeatIds) : [];
+  const view = runView(state.run, cards);
+  const cardsRef = useRef(cards);
+  cardsRef.current = cards;
+  const finished =
+    prepared.status === "data" && prepared.value.length > 0 && cards.length > 0 && view.current === null;
+  const inRun =
+    prepared.status === "data" &&
+    prepared.value.length > 0 &&
+    !(state.repeatIds !== null && view.count === 0);
+
+  // Records one answer: busy until the wrong-card memory has it, so a second tap in the meantime
+  // (or one on the next card) is ignored; a failed write counts nothing and leaves the card.
+  const mark = useCallback(
+    async (cardId: string, known: boolean) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await stopSpeech();
+        await store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
+        // Drawn in this task rather than a later one: the next card is on the next frame.
+        if (mounted.current)
+          flushSync(() => setState((current) => markCard(current, cardsRef.current, cardId, known)));
+      } catch (error) {
+        logUncaughtError(error);
+      } finally {
+        busy.current = false;
+      }
+    },
+    [store, deckId, mounted, stopSpeech],
+  );
+
+  const reset = useCallback(
+    (repeatIds: readonly string[] | null) => {
+      void stopSpeech();
+      recorder.restart(repeatIds !== null);
+      setState((current) => resetFlashcardsRun(current, repeatIds));
+    },
+    [recorder, stopSpeech],
+  );
+
+  useEffect(() => {
+    if (!finished) return;
+    void recorder.save({
+      deckId,
+      mode: "flashcards",
+      total: view.count,
+      known: state.known,
+      unknown: state.unknown,
+    });
+  }, [finished, recorder, deckId, view.count, state.known, state.unknown]);
+
+  const repeat = state.repeatIds !== null;
+  const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
+  const current = view.current;
+
+  const listState = studyListState(
+    prepared,
+    repeat ? cards.length : null,
+    t.noCardsToRepeat,
+    () => reset(null),
+    shared.noCardsForMode,
+  );
+  let body: ReactNode;
+  if (listState !== null) body = listState;
+  else if (current !== null)
+    body = (
+      <AnswerFeedbackOverlay tick={state.answerTick} correct={state.lastKnown}>
+        <div className={styles.stage}>
+          <div className={styles.stack}>
+            {view.index + 2 < view.count && <CardStackGhost offsetY={26} inset={20} faded />}
+            {view.index + 1 < view.count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
+            <SwipeableFlipCard
+              key={current.id}
+              front={<FrontFace card={current} deck={deck} onContext={() => setContextCard(current)} />}
+              back={<BackFace card={current} deck={deck} />}
+              showBack={state.showBack}
+              onTap={() => setState((s) => ({ ...s, showBack: !s.showBack }))}
+              onSwipeLeft={() => mark(current.id, false)}
+              onSwipeRight={() => mark(current.id, true)}
+            />
+          </div>
+        </div>
+      </AnswerFeedbackOverlay>
+    );
+  else
+    body = (
+      <StudyResultView
+        known={state.known}
+        unknown={state.unknown}
+        total={view.count}
+        repeat={repeat}
+        wrongCount={state.wrongIds.length}
+        onRepeatWrong={() => reset([...state.wrongIds])}
+        onBackToNormal={() => reset(null)}
+        onRestart={() => reset(state.repeatIds)}
+        onToStudyMenu={exits.toStudyMenu}
+        onToCards={exits.toCards}
+      />
+    );
+
+  return (
+    <StudyScreenFrame
+      title={studyTitle(baseTitle, repeat, shared.repeatSuffix)}
+      onReset={() => reset(null)}
+      progress={inRun && view.count >= 1 ? view.index / view.count : null}
+      bottom={
+        current !== null && !finished ? (
+          <StudyBottomBar
+            left={
+              <StudyButton
+                variant="outlined"
+                icon={<X size={20} aria-hidden="true" />}
+                label={t.dontRemember}
+                onClick={() => void mark(current.id, false)}
+              />
+            }
+            right={
+              <StudyButton
+                variant="filled"
+                icon={<Check size={20} aria-hidden="true" />}
+                label={t.remember}
+                onClick={() => void mark(current.id, true)}
+              />
+            }
+            footer={StudySessionStatIcons.flashcardsFooter(state.known, state.unknown)}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+      {contextCard !== null && (
+        <ContextSheet
+          word={contextCard.prompt}
+          translation={contextCard.answer}
+          sourceLang={deck?.sourceLangTag ?? ""}
+          targetLang={deck?.targetLangTag ?? ""}
+          onClose={() => setContextCard(null)}
+        />
+      )}
+    </StudyScreenFrame>
+  );
+}
+
+/** Speaks a side of the card and says so when speech did not work. */
+function useSpeakWithFeedback(): (html: string, languageTag: string | null | undefined) => Promise<void> {
+  const speak = useSpeakInLanguage();
+  const showSnackBar = useShowSnackBar();
+  const mounted = useMountedRef();
+  const text = useAppLocalizations().textsOf(studyTexts).speechFailed;
+  return useCallback(
+    async (html, languageTag) => {
+      const ok = await speak(html, languageTag);
+      if (!ok && mounted.current) showSnackBar(text);
+    },
+    [speak, showSnackBar, mounted, text],
+  );
+}
+
+/** Speaks one side of the card in its language. */
+function PlayWordButton({ text, languageTag }: { text: string; languageTag: string | undefined }) {
+  const t = useAppLocalizations().textsOf(flashcardsTexts);
+  const speak = useSpeakWithFeedback();
+  return (
+    <button
+      type="button"
+      className={cardStyles.tonalIcon}
+      title={t.playWord}
+      aria-label={t.playWord}
+      onClick={() => void speak(text, languageTag)}
+    >
+      <Volume2 size={20} aria-hidden="true" />
+    </button>
+  );
+}
+
+function FrontFace({ card, deck, onContext }: { card: Flashcard; deck: Deck | null; onContext: () => void }) {
+  const t = useAppLocalizations().textsOf(flashcardsTexts);
+  const prompt = stripHtml(card.prompt);
+  return (
+    <>
+      <p className={cardStyles.prompt} style={{ fontSize: faceFontSize(prompt) }} data-prompt="" dir="auto">
+        <UserText text={prompt} />
+      </p>
+      <div className={cardStyles.faceButtons}>
+        <PlayWordButton text={card.prompt} languageTag={deck?.sourceLangTag} />
+        <button
+          type="button"
+          className={cardStyles.tonalIcon}
+          title={t.exampleSentence}
+          aria-label={t.exampleSentence}
+          onClick={onContext}
+        >
+          <Lightbulb size={20} aria-hidden="true" />
+        </button>
+      </div>
+    </>
+  );
+}
+
+function BackFace({ card, deck }: { card: Flashcard; deck: Deck | null }) {
+  return (
+    <div className={styles.backColumn}>
+      <StudyCardImagePreview cardId={card.id} requestedHeight={0.46 * 800} />
+      <div
+        className={styles.answer}
+        style={{ fontSize: faceFontSize(stripHtml(card.answer)) }}
+        data-answer=""
+      >
+        <RichTextHtmlWidget html={card.answer} textAlign="center" maxLines={4} />
+      </div>
+      <div className={cardStyles.faceButtons}>
+        <PlayWordButton text={card.answer} languageTag={deck?.targetLangTag} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,287 @@
+import { Check, X } from "lucide-react";
+import { animate, type MotionValue, motion, useMotionValue, useTransform } from "motion/react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { useHaptics } from "../../../ui_kit/haptics.tsx";
+import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { StudyStyles } from "../shared/study_styles.ts";
+import styles from "./flashcard_card.module.css";
+import { flashcardsTexts } from "./flashcards_texts.ts";
+import {
+  elasticOut,
+  flyAwayX,
+  rotationForDx,
+  strengthForDx,
+  swipeOutcome,
+  swipeThreshold,
+} from "./swipe_rules.ts";
+
+type Ease = (t: number) => number;
+const easeOut: Ease = (t) => 1 - (1 - t) ** 2;
+const easeIn: Ease = (t) => t * t * t;
+
+/** The card's moves last this long. */
+const moveSeconds = 0.22;
+
+/** Haptics with the firmer impact where the platform has one. */
+type ImpactHaptics = { mediumImpact?: () => void };
+
+/** A tap or drag that starts on one of the face's own buttons is the button's, not the card's. */
+function startsOnButton(event: Event): boolean {
+  return event.target instanceof Element && event.target.closest("button") !== null;
+}
+
+/** Moves a value to `target`; resolves when it arrives, or at once when it is stopped. */
+function move(value: MotionValue<number>, target: number, ease: Ease) {
+  let settle: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const controls = animate(value, target, { duration: moveSeconds, ease, onComplete: () => settle() });
+  return {
+    arrived,
+    stop: () => {
+      controls.stop();
+      settle();
+    },
+  };
+}
+
+export interface SwipeableFlipCardProps {
+  readonly front: ReactNode;
+  readonly back: ReactNode;
+  readonly showBack: boolean;
+  readonly onTap: () => void;
+  readonly onSwipeLeft: () => Promise<void>;
+  readonly onSwipeRight: () => Promise<void>;
+}
+
+/**
+ * The flashcard under the finger: a tap flips it; a drag moves and tilts it, tints the side it
+ * moves to and names the answer there; released far or fast enough it flies off that side and
+ * answers (right: remembered, left: not), otherwise it springs back. Each card enters by sliding
+ * up and growing from 90 %. While a card flies off, touches on it do nothing.
+ */
+export function SwipeableFlipCard({
+  front,
+  back,
+  showBack,
+  onTap,
+  onSwipeLeft,
+  onSwipeRight,
+}: SwipeableFlipCardProps) {
+  const t = useAppLocalizations().textsOf(flashcardsTexts);
+  const haptics = useHaptics();
+  const mounted = useMountedRef();
+  const area = useRef<HTMLDivElement>(null);
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const width = useMotionValue(0);
+  const moves = useRef<{ stop(): void }[]>([]);
+  const dismissing = useRef(false);
+  const pastThreshold = useRef(false);
+  const panStart = useRef({ x: 0, y: 0 });
+  const panned = useRef(false);
+
+  // The card area's width: measured once laid out, and again whenever its size changes.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    // The observer reports the first size after layout; reading it here would force one.
+    if (typeof ResizeObserver === "undefined") {
+      width.set(element.offsetWidth);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box !== undefined) width.set(box.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [width]);
+
+  useEffect(
+    () => () => {
+      for (const running of moves.current) running.stop();
+    },
+    [],
+  );
+
+  const rotate = useTransform(() => (rotationForDx(x.get(), width.get()) * 180) / Math.PI);
+  const tint = useTransform(() => {
+    const dx = x.get();
+    if (dx === 0) return "none";
+    const alpha = Math.min(0.38 * strengthForDx(dx, width.get()), 0.38);
+    const color = dx > 0 ? "var(--qv-color-primary)" : "var(--qv-color-error)";
+    const from = dx > 0 ? "to left" : "to right";
+    return `linear-gradient(${from}, color-mix(in srgb, ${color} ${(alpha * 100).toFixed(1)}%, transparent) 0%, transparent 70%)`;
+  });
+  const leftLabel = useTransform(() => (x.get() < 0 ? strengthForDx(x.get(), width.get()) : 0));
+  const rightLabel = useTransform(() => (x.get() > 0 ? strengthForDx(x.get(), width.get()) : 0));
+  const labelWidth = useTransform(() => Math.min(220, Math.max(160, 0.42 * width.get())));
+
+  const stopMoves = () => {
+    for (const running of moves.current) running.stop();
+    moves.current = [];
+  };
+
+  const animateTo = async (targetX: number, targetY: number, ease: Ease) => {
+    if (!mounted.current) return;
+    stopMoves();
+    const runs = [move(x, targetX, ease), move(y, targetY, ease)];
+    moves.current = runs;
+    await Promise.all(runs.map((run) => run.arrived));
+  };
+
+  const handleSwipe = async (toRight: boolean) => {
+    if (dismissing.current) return;
+    dismissing.current = true;
+    await animateTo(flyAwayX(toRight, width.get()), y.get(), easeIn);
+    try {
+      await (toRight ? onSwipeRight() : onSwipeLeft());
+    } finally {
+      if (mounted.current) {
+        // The card comes back when its answer could not be recorded (it is still current).
+        stopMoves();
+        x.set(0);
+        y.set(0);
+        dismissing.current = false;
+      }
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || dismissing.current) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onTap();
+    }
+  };
+
+  return (
+    <div ref={area} className={styles.area} data-swipe-card="">
+      <motion.div
+        className={styles.mover}
+        style={{ x, y, rotate, touchAction: "none" }}
+        role="button"
+        tabIndex={0}
+        aria-pressed={showBack}
+        aria-label={t.flipHint}
+        onKeyDown={onKeyDown}
+        onPointerDown={() => {
+          panned.current = false;
+        }}
+        onTap={(event) => {
+          if (dismissing.current || panned.current || startsOnButton(event)) return;
+          onTap();
+        }}
+        onPanStart={(event) => {
+          if (dismissing.current || startsOnButton(event)) return;
+          panned.current = true;
+          stopMoves();
+          panStart.current = { x: x.get(), y: y.get() };
+          pastThreshold.current = false;
+        }}
+        onPan={(_event, info) => {
+          if (dismissing.current || !panned.current) return;
+          x.set(x.get() + info.delta.x);
+          y.set(y.get() + info.delta.y);
+          const beyond = Math.abs(x.get()) >= swipeThreshold(width.get());
+          if (beyond && !pastThreshold.current) {
+            pastThreshold.current = true;
+            haptics.selectionClick();
+          } else if (!beyond) {
+            pastThreshold.current = false;
+          }
+        }}
+        onPanEnd={(_event, info) => {
+          if (dismissing.current || !panned.current) return;
+          const outcome = swipeOutcome(
+            { x: x.get(), y: y.get() },
+            panStart.current,
+            info.velocity.x,
+            width.get(),
+          );
+          if (outcome === "snap") void animateTo(0, 0, easeOut);
+          else if (outcome === "back") void animateTo(0, 0, elasticOut);
+          else {
+            (haptics as ImpactHaptics).mediumImpact?.();
+            void handleSwipe(outcome === "right");
+          }
+        }}
+      >
+        <motion.div
+          className={styles.entry}
+          initial={{ y: 14, scale: 0.9 }}
+          animate={{ y: 0, scale: 1 }}
+          transition={{ duration: 0.28, ease: [0.215, 0.61, 0.355, 1] }}
+        >
+          <Flip3DCard front={front} back={back} showBack={showBack} />
+        </motion.div>
+      </motion.div>
+      <motion.div className={styles.swipeTint} style={{ backgroundImage: tint }} aria-hidden="true">
+        <motion.span
+          className={styles.swipeLabel}
+          data-side="left"
+          style={{ opacity: leftLabel, width: labelWidth }}
+        >
+          <X size={26} />
+          {t.dontRemember}
+        </motion.span>
+        <motion.span
+          className={styles.swipeLabel}
+          data-side="right"
+          style={{ opacity: rightLabel, width: labelWidth }}
+        >
+          {t.remember}
+          <Check size={26} />
+        </motion.span>
+      </motion.div>
+    </div>
+  );
+}
+
+/** The two faces of a card, turned about the vertical axis as the shown side changes. */
+function Flip3DCard({ front, back, showBack }: { front: ReactNode; back: ReactNode; showBack: boolean }) {
+  return (
+    <div className={styles.flipper}>
+      <div className={styles.flipInner} data-back={showBack}>
+        <div
+          className={`${StudyStyles.studyCardDecoration} ${styles.face}`}
+          aria-hidden={showBack}
+          data-face="front"
+        >
+          {front}
+        </div>
+        <div
+          className={`${StudyStyles.studyCardDecoration} ${styles.face} ${styles.backFace}`}
+          aria-hidden={!showBack}
+          data-face="back"
+        >
+          {back}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A card peeking from under the current one. */
+export function CardStackGhost({
+  offsetY,
+  inset,
+  faded,
+}: {
+  offsetY: number;
+  inset: number;
+  faded: boolean;
+}) {
+  return (
+    <div
+      className={styles.ghost}
+      style={{ transform: `translateY(${offsetY}px)`, left: inset, right: inset }}
+      data-faded={faded}
+      data-ghost=""
+      aria-hidden="true"
+    />
+  );
+}

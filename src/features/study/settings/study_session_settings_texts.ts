@@ -1,0 +1,51 @@
+import { defineTexts } from "../../../l10n/app_localizations.ts";
+
+/** The texts of the session settings screen. */
+export const sessionSettingsTexts = defineTexts(
+  {
+    title: "Session settings",
+    titled: "Session settings: {title}",
+    settingsError: "Settings error: {error}",
+    note: "Affects only the current study session. Does not change your deck statistics.",
+    shuffle: "Shuffle cards",
+    onlyWrong: "Only wrong ({n})",
+    onlyWrongOn: "Show only cards you answered wrong",
+    onlyWrongOff: "Available after mistakes",
+    cardLimit: "Card limit",
+    all: "All",
+    clearWrong: "Clear wrong answers",
+    wrongCleared: "Wrong answers cleared",
+    mixedHeading: "Mixed session — mode weights",
+    mixedNote:
+      "Relative chance each mode is chosen per card (0 = never). Modes that do not fit a card are skipped anyway (e.g. missing letters, wheel pool size).",
+    off: "Off",
+    typed: "Typed",
+    wheel: "Word Wheel",
+    wheelTyped: "Wheel + Typing",
+    match: "Match",
+    missingLetters: "Missing letters",
+  },
+  {
+    title: "Настройки сессии",
+    titled: "Настройки сессии: {title}",
+    settingsError: "Ошибка настроек: {error}",
+    note: "Влияет только на текущую учебную сессию. Статистику колоды не изменяет.",
+    shuffle: "Перемешать карточки",
+    onlyWrong: "Только ошибки ({n})",
+    onlyWrongOn: "Показывать только карточки, где были ошибки",
+    onlyWrongOff: "Появится после ошибок",
+    cardLimit: "Лимит карточек",
+    all: "Все",
+    clearWrong: "Очистить ошибки",
+    wrongCleared: "Ошибки очищены",
+    mixedHeading: "Смешанная сессия — веса режимов",
+    mixedNote:
+      "Относительная вероятность выбора режима на каждую карточку (0 — никогда). Режимы, неподходящие для карточки, всё равно отбрасываются (пропуски букв, размер пула колеса и т.д.).",
+    off: "Выкл.",
+    typed: "Слово-ответ",
+    wheel: "Колесо",
+    wheelTyped: "Колесо + Ввод",
+    match: "Сопоставление",
+    missingLetters: "Пропущенные буквы",
+  },
+);

@@ -1,0 +1,48 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AnswerFeedbackOverlay } from "./answer_feedback_overlay.tsx";
+
+function overlay(tick: number, correct: boolean) {
+  return (
+    <AnswerFeedbackOverlay tick={tick} correct={correct}>
+      <p>card</p>
+    </AnswerFeedbackOverlay>
+  );
+}
+
+const root = () => document.querySelector<HTMLElement>("[data-answer-feedback]")!;
+const confetti = () => root().children[2] as HTMLElement;
+const flash = () => root().children[1] as HTMLElement;
+
+describe("AnswerFeedbackOverlay", () => {
+  it("shows no reaction on its first build, whatever the tick, nor on a rebuild with the same tick", () => {
+    const view = render(overlay(5, true));
+    expect(root().dataset.feedback).toBeUndefined();
+    expect(confetti().hidden).toBe(true);
+    view.rerender(overlay(5, false));
+    expect(root().dataset.feedback).toBeUndefined();
+  });
+
+  it("flashes green with confetti for a right answer, and red without confetti for a wrong one", () => {
+    const view = render(overlay(0, false));
+    view.rerender(overlay(1, true));
+    expect(root().dataset.feedback).toBe("correct");
+    expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#4caf50|rgb\(76,175,80\)/);
+    expect(confetti().hidden).toBe(false);
+    expect(confetti().children).toHaveLength(22);
+    view.rerender(overlay(2, false));
+    expect(root().dataset.feedback).toBe("wrong");
+    expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#f44336|rgb\(244,67,54\)/);
+    // The burst of the right answer is hidden at once.
+    expect(confetti().hidden).toBe(true);
+    view.rerender(overlay(3, true));
+    expect(confetti().hidden).toBe(false);
+  });
+
+  it("keeps the child and lets touches through its layers", () => {
+    render(overlay(0, false));
+    expect(root().textContent).toBe("card");
+    expect(flash().getAttribute("aria-hidden")).toBe("true");
+    expect(confetti().getAttribute("aria-hidden")).toBe("true");
+  });
+});

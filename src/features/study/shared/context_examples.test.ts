@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import type { FetchFunction } from "../../../core/http/http_client.ts";
+import {
+  ContextExampleCache,
+  decodeExamples,
+  ExampleSearchError,
+  ExampleSentencesClient,
+  ExamplesUnavailableError,
+  exampleCacheKey,
+  exampleSearchQuery,
+} from "./context_examples.ts";
+
+function recordingFetch(status: number, body: string) {
+  const requests: { url: string; init: RequestInit }[] = [];
+  const fetch: FetchFunction = async (url, init) => {
+    requests.push({ url, init });
+    return new Response(body, { status });
+  };
+  return { fetch, requests };
+}
+
+const query = { word: "<b>gehen</b> ", translation: "to go", sourceLang: "de", targetLang: "en" };
+
+describe("example sentences", () => {
+  it("asks in a fixed order with the marks removed, defaults for missing languages and %20 for spaces", () => {
+    expect(exampleSearchQuery(query)).toBe(
+      "word=gehen&sourceLang=de&targetLang=en&limit=3&translation=to%20go",
+    );
+    expect(exampleSearchQuery({ word: "a b", translation: "<i> </i>", sourceLang: "", targetLang: "" })).toBe(
+      "word=a%20b&sourceLang=en&targetLang=ru&limit=3",
+    );
+  });
+
+  it("reads the examples, trims them and drops those without a source text", () => {
+    const body = JSON.stringify({
+      items: [
+        { id: 7, sourceText: " Ich gehe. ", targetText: " I go. " },
+        { sourceText: "Wir gehen." },
+        { id: 8, sourceText: "  ", targetText: "nothing" },
+        { id: null, sourceText: "Geh!", targetText: null },
+      ],
+    });
+    expect(decodeExamples(body, 200)).toEqual([
+      { id: 7, sourceText: "Ich gehe.", targetText: "I go." },
+      { id: 0, sourceText: "Wir gehen.", targetText: "" },
+      { id: 0, sourceText: "Geh!", targetText: "" },
+    ]);
+    expect(decodeExamples("{}", 200)).toEqual([]);
+    expect(decodeExamples('{"items":null}', 200)).toEqual([]);
+  });
+
+  it.each([
+    ["a body that is not an object", "[]"],
+    ["items that are no list", '{"items":{}}'],
+    ["an item that is no object", '{"items":[1]}'],
+    ["an id of another type", '{"items":[{"id":"7","sourceText":"x"}]}'],
+    ["a text of another type", '{"items":[{"sourceText":5}]}'],
+    ["no JSON at all", "oops"],
+  ])("fails on %s", (_case, body) => {
+    expect(() => decodeExamples(body, 200)).toThrow();
+  });
+
+  it("searches without a token, and fails on another status or without a server", async () => {
+    const ok = recordingFetch(200, '{"items":[{"id":1,"sourceText":"Ich gehe."}]}');
+    const client = new ExampleSentencesClient(() => " https://api.example.test ", ok.fetch);
+    expect(await client.search(query)).toEqual([{ id: 1, sourceText: "Ich gehe.", targetText: "" }]);
+    expect(ok.requests[0]?.url).toBe(
+      "https://api.example.test/api/examples/search?word=gehen&sourceLang=de&targetLang=en&limit=3&translation=to%20go",
+    );
+    expect(ok.requests[0]?.init.method).toBe("GET");
+    expect(new Headers(ok.requests[0]?.init.headers).has("Authorization")).toBe(false);
+
+    const failing = new ExampleSentencesClient(
+      () => "https://api.example.test",
+      recordingFetch(500, "").fetch,
+    );
+    await expect(failing.search(query)).rejects.toBeInstanceOf(ExampleSearchError);
+    const localOnly = new ExampleSentencesClient(() => "", ok.fetch);
+    await expect(localOnly.search(query)).rejects.toBeInstanceOf(ExamplesUnavailableError);
+    expect(ok.requests).toHaveLength(1);
+  });
+
+  it("reports a bad example with the token and ignores every failure", async () => {
+    const ok = recordingFetch(204, "");
+    await new ExampleSentencesClient(() => "https://api.example.test", ok.fetch).dislike(7, "tok");
+    expect(ok.requests[0]?.url).toBe("https://api.example.test/api/examples/7/dislike");
+    expect(ok.requests[0]?.init.method).toBe("POST");
+    expect(new Headers(ok.requests[0]?.init.headers).get("Authorization")).toBe("Bearer tok");
+    const broken: FetchFunction = async () => {
+      throw new TypeError("offline");
+    };
+    await expect(
+      new ExampleSentencesClient(() => "https://api.example.test", broken).dislike(7, "tok"),
+    ).resolves.toBe(undefined);
+  });
+
+  it("keys the cache by the four fields as given and empties it when it grows past 2000", () => {
+    expect(exampleCacheKey(query)).toBe("<b>gehen</b> |de|en|to go");
+    const cache = new ContextExampleCache();
+    for (let i = 0; i <= 2000; i++) cache.store(`k${i}`, []);
+    expect(cache.size).toBe(2001);
+    cache.store("next", []);
+    expect(cache.size).toBe(1);
+    expect(cache.get("next")).toEqual([]);
+  });
+});

@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
+import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
+import { FakeTtsEngine } from "../../../platform/speech/fake_tts_engine.ts";
+import { StudySpeech, studySpeechProvider } from "../speech/study_speech.ts";
+import { clipboardProvider } from "./context_examples.ts";
+import { ContextSheet } from "./context_sheet.tsx";
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+let answers: Answer[];
+let requests: { url: string; method: string; auth: string | null }[];
+
+beforeEach(() => {
+  answers = [];
+  requests = [];
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    requests.push({
+      url,
+      method: init.method ?? "GET",
+      auth: new Headers(init.headers).get("Authorization"),
+    });
+    const answer = answers.shift() ?? { status: 200, body: '{"items":[]}' };
+    return new Response(answer.body, { status: answer.status });
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const examples = JSON.stringify({
+  items: [
+    { id: 7, sourceText: "Ich gehe nach Hause.", targetText: "I am going home." },
+    { sourceText: "Wir gehen." },
+  ],
+});
+
+/** A page with a button that opens the sheet for one card, as the flashcards do. */
+function SheetHost() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      {open && (
+        <ContextSheet
+          word="<b>gehen</b>"
+          translation="to go"
+          sourceLang="de"
+          targetLang="en"
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}
+
+async function open() {
+  const tts = new FakeTtsEngine();
+  const clipboard = new MemoryClipboard();
+  const view = await renderScreen({
+    screen: <SheetHost />,
+    apiBaseUrl: testApiBaseUrl,
+    prepare: (store) => {
+      store.set(studySpeechProvider, new StudySpeech(() => tts));
+      store.set(clipboardProvider, clipboard);
+    },
+  });
+  const show = async () => {
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByRole("dialog");
+  };
+  const close = async () => {
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  };
+  return { ...view, tts, clipboard, show, close };
+}
+
+describe("ContextSheet", () => {
+  it("asks once per card: opening it again shows the cached examples without a request", async () => {
+    answers.push({ status: 200, body: examples });
+    const h = await open();
+    await h.show();
+    expect(screen.getByText("gehen")).toBeTruthy();
+    await screen.findByText("Ich gehe nach Hause.");
+    expect(screen.getByText("I am going home.")).toBeTruthy();
+    expect(requests).toEqual([
+      {
+        url: `${testApiBaseUrl}/api/examples/search?word=gehen&sourceLang=de&targetLang=en&limit=3&translation=to%20go`,
+        method: "GET",
+        auth: null,
+      },
+    ]);
+    await h.close();
+    await h.show();
+    expect(screen.getByText("Ich gehe nach Hause.")).toBeTruthy();
+    expect(requests).toHaveLength(1);
+  });
+
+  it("shows a failure with a retry that asks again", async () => {
+    answers.push({ status: 500, body: "" }, { status: 200, body: examples });
+    const h = await open();
+    await h.show();
+    await screen.findByText("Could not generate example");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByText("Ich gehe nach Hause.");
+    expect(requests).toHaveLength(2);
+  });
+
+  it("shows nothing under the word for an empty answer", async () => {
+    answers.push({ status: 200, body: '{"items":[]}' });
+    const h = await open();
+    await h.show();
+    await waitFor(() => expect(screen.queryByText("Generating example…")).toBeNull());
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(screen.queryByText("Could not generate example")).toBeNull();
+  });
+
+  it("marks a bad example at once and sends nothing without a signed-in user; an example without id has no thumb", async () => {
+    answers.push({ status: 200, body: examples });
+    const h = await open();
+    await h.show();
+    await screen.findByText("Ich gehe nach Hause.");
+    const thumbs = screen.getAllByRole("button", { name: "Bad example" });
+    expect(thumbs).toHaveLength(1);
+    fireEvent.click(thumbs[0]!);
+    expect((thumbs[0] as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {});
+    expect(requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it("speaks an example in the deck's language and copies it on a long press", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      answers.push({ status: 200, body: examples });
+      const h = await open();
+      await h.show();
+      await screen.findByText("Ich gehe nach Hause.");
+      fireEvent.click(screen.getAllByRole("button", { name: "Play" })[0]!);
+      await waitFor(() =>
+        expect(h.tts.spoken.map((u) => [u.text, u.language])).toEqual([["Ich gehe nach Hause.", "de-DE"]]),
+      );
+
+      const item = screen.getByText("Wir gehen.").closest("li")!;
+      fireEvent.pointerDown(item);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(h.clipboard.text).toBe("Wir gehen.");
+      const first = screen.getByText("Ich gehe nach Hause.").closest("li")!;
+      fireEvent.pointerDown(first);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(h.clipboard.text).toBe("Ich gehe nach Hause.\nI am going home.");
+      expect(screen.getByText("Copied")).toBeTruthy();
+      // A press let go early copies nothing.
+      h.clipboard.text = null;
+      fireEvent.pointerDown(first);
+      fireEvent.pointerUp(first);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(600);
+      });
+      expect(h.clipboard.text).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

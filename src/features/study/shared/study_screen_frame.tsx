@@ -1,0 +1,140 @@
+import { RefreshCw } from "lucide-react";
+import type { ReactNode } from "react";
+import type { AsyncValue } from "../../../core/async_notifier.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { decksLocation } from "../../../ui/navigation/app_locations.ts";
+import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
+import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
+import { UserText } from "../../../ui_kit/user_text.tsx";
+import { StudyButton } from "./study_button.tsx";
+import { StudyProgressLine } from "./study_progress_line.tsx";
+import styles from "./study_screen_frame.module.css";
+import { StudyStyles } from "./study_styles.ts";
+import { fillText, studyTexts } from "./study_texts.ts";
+
+export interface StudyScreenFrameProps {
+  readonly title: string;
+  /** The app bar's reset action; none for a screen without one. */
+  readonly onReset?: () => void;
+  /** The run's progress from 0 to 1; none hides the line. */
+  readonly progress?: number | null;
+  readonly children: ReactNode;
+  /** The answer bar under the body. */
+  readonly bottom?: ReactNode;
+}
+
+/**
+ * The frame of a study screen: the app bar with the back arrow (home to the decks when there is
+ * nothing to go back to), the title, a reset action and the run's progress line under it; the
+ * body on the study background; the answer bar at the bottom; the snack bar host.
+ */
+export function StudyScreenFrame({ title, onReset, progress, children, bottom }: StudyScreenFrameProps) {
+  const t = useAppLocalizations().textsOf(studyTexts);
+  const value = progress === null || progress === undefined ? null : Math.min(1, Math.max(0, progress));
+  return (
+    <AppScaffold
+      title={
+        <>
+          <UserText text={title} />
+          {value !== null && <StudyProgressLine value={value} className={styles.progress} />}
+        </>
+      }
+      back={decksLocation}
+      actions={
+        onReset ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            title={t.reset}
+            aria-label={t.reset}
+            onClick={onReset}
+          >
+            <RefreshCw size={22} aria-hidden="true" />
+          </button>
+        ) : undefined
+      }
+      className={`${styles.page} ${StudyStyles.backgroundDecoration}`}
+      barClassName={styles.bar}
+      bodyClassName={styles.body}
+      bottom={bottom}
+      snackBar
+    >
+      {children}
+    </AppScaffold>
+  );
+}
+
+/** A centred progress ring while the cards load. */
+export function StudyLoading() {
+  return (
+    <div className={styles.centred}>
+      <AppProgressRing />
+    </div>
+  );
+}
+
+/** A centred line of text: the empty list or a failure. */
+export function StudyMessage({ text }: { readonly text: string }) {
+  return (
+    <div className={styles.centred}>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** The failure of the card list, as "Error: ...". */
+export function StudyError({ error }: { readonly error: unknown }) {
+  const t = useAppLocalizations().textsOf(studyTexts);
+  return (
+    <StudyMessage
+      text={fillText(t.error, { error: error instanceof Error ? error.message : String(error) })}
+    />
+  );
+}
+
+/** A repeat run with nothing left to repeat: the notice and a way back to a normal session. */
+export function StudyRepeatEmpty({
+  text,
+  onNormalSession,
+}: {
+  readonly text: string;
+  readonly onNormalSession: () => void;
+}) {
+  const t = useAppLocalizations().textsOf(studyTexts);
+  return (
+    <div className={styles.centred}>
+      <div className={`${StudyStyles.wrapperCardDecoration} ${styles.notice}`}>
+        <p>{text}</p>
+        <StudyButton
+          variant="filled"
+          icon={<RefreshCw size={20} aria-hidden="true" />}
+          label={t.normalSession}
+          onClick={onNormalSession}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * What a study screen shows instead of its run: a ring while the cards load, the failure, the
+ * empty deck, or a repeat with nothing left to repeat; null while there is a run to show.
+ */
+export function studyListState(
+  prepared: AsyncValue<readonly unknown[]>,
+  repeatCount: number | null,
+  repeatEmptyText: string,
+  onNormalSession: () => void,
+  noCardsText: string,
+): ReactNode | null {
+  if (prepared.status === "loading") return <StudyLoading />;
+  if (prepared.status === "error") return <StudyError error={prepared.error} />;
+  if (prepared.value.length === 0) return <StudyMessage text={noCardsText} />;
+  if (repeatCount === 0) return <StudyRepeatEmpty text={repeatEmptyText} onNormalSession={onNormalSession} />;
+  return null;
+}
+
+/** A screen title with the repeat marker appended in a repeat run. */
+export function studyTitle(base: string, repeat: boolean, repeatSuffix: string): string {
+  return repeat ? `${base} ${repeatSuffix}` : base;
+}

@@ -1,0 +1,29 @@
+import { useAtomValue } from "jotai";
+import { loadable } from "jotai/utils";
+import { useCallback } from "react";
+import type { AsyncValue } from "../../../core/async_notifier.ts";
+import type { Deck } from "../../../domain/deck.ts";
+import type { Flashcard } from "../../../domain/flashcard.ts";
+import { deckCardsLocation, studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
+import { deckByIdProvider } from "../../decks/deck_lookup.ts";
+import { type PreparedStudyCardsArgs, preparedStudyCardsProvider } from "../prepared_study_cards.ts";
+
+/** The deck of a study screen: null while it loads, when it failed or does not exist. */
+export function useStudyDeck(deckId: string): Deck | null {
+  const state = useAtomValue(loadable(deckByIdProvider(deckId)));
+  return state.state === "hasData" ? state.data : null;
+}
+
+/** The prepared cards of a study screen, watched while the screen is shown. */
+export function usePreparedCards(args: PreparedStudyCardsArgs): AsyncValue<readonly Flashcard[]> {
+  return useAtomValue(preparedStudyCardsProvider(args));
+}
+
+/** Where a study screen's finish actions lead: the deck's study menu and its cards. */
+export function useStudyExits(deckId: string): { toStudyMenu: () => void; toCards: () => void } {
+  const navigation = useAppNavigation();
+  const toStudyMenu = useCallback(() => navigation.go(studyMenuLocation(deckId)), [navigation, deckId]);
+  const toCards = useCallback(() => navigation.go(deckCardsLocation(deckId)), [navigation, deckId]);
+  return { toStudyMenu, toCards };
+}

@@ -1,0 +1,75 @@
+import { sql } from "kysely";
+import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
+import { ankiPackageReaderProvider } from "../src/features/decks/import/anki_package.ts";
+import { InProcessAnkiPackageReader } from "../src/features/decks/import/anki_package_reader.ts";
+import { inProcessCsvParser } from "../src/features/decks/import/csv_import.ts";
+import { CsvImportScreen } from "../src/features/decks/import/csv_import_screen.tsx";
+import { csvTextParserFactoryProvider } from "../src/features/decks/import/deck_import_providers.ts";
+import type { AppLocale } from "../src/l10n/app_localizations.ts";
+import {
+  type FilePicker,
+  filePickerProvider,
+  type PickedFile,
+  type PickFileOptions,
+} from "../src/platform/files/file_picker.ts";
+import { loadSqliteModule } from "../src/platform/sqlite/memory_engine.ts";
+import { appSnackBarProvider } from "../src/ui_kit/app_snack_bar.tsx";
+import { deckFeatureStore } from "./deck_feature_store.ts";
+import { Elsewhere, renderScreen } from "./screen_harness.tsx";
+
+export type PickAnswer = PickedFile | null | Error | Promise<PickedFile | null>;
+
+/** A picker that answers each pick with the next answer the test queued (none: cancelled). */
+export class FakeFilePicker implements FilePicker {
+  readonly calls: PickFileOptions[] = [];
+  readonly answers: PickAnswer[] = [];
+
+  async pickFile(options: PickFileOptions): Promise<PickedFile | null> {
+    this.calls.push(options);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const importRoutes = [
+  { path: "/decks/csv-import", element: <CsvImportScreen /> },
+  { path: "/decks/anki-import", element: <AnkiImportScreen /> },
+  { path: "*", element: <Elsewhere /> },
+];
+
+/**
+ * An import screen pushed over "/decks" in the screen harness, over the store the root
+ * application builds, signed in as "u1" with an empty queue and a picker the test answers.
+ */
+export async function openImportScreen(
+  screen: "csv" | "anki",
+  options: { readonly locale?: AppLocale } = {},
+) {
+  const env = await deckFeatureStore();
+  await env.signIn("u1");
+  await env.clearQueue();
+  const picker = new FakeFilePicker();
+  env.store.set(filePickerProvider, picker);
+  // Packages and pasted text are read on the test's thread (the app gives each a worker).
+  env.store.set(ankiPackageReaderProvider, new InProcessAnkiPackageReader(loadSqliteModule));
+  env.store.set(csvTextParserFactoryProvider, () => inProcessCsvParser);
+  const app = await renderScreen({
+    store: env.store,
+    routes: importRoutes,
+    address: screen === "csv" ? "/decks/csv-import" : "/decks/anki-import",
+    below: "/decks",
+    locale: options.locale,
+  });
+  const db = env.database.db;
+  return {
+    ...env,
+    ...app,
+    picker,
+    snackBar: () => env.store.get(appSnackBarProvider)?.text ?? null,
+    decks: () => db.selectFrom("decks").selectAll().execute(),
+    cards: () => db.selectFrom("flashcards").selectAll().orderBy(sql`rowid`).execute(),
+    queue: () =>
+      db.selectFrom("sync_queue").select(["entity_type", "entity_id", "action"]).orderBy("id").execute(),
+  };
+}
