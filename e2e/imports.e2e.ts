@@ -144,18 +144,14 @@ describe("imports under hostile and huge input", () => {
     await context.close();
   });
 
-  it.only("previews a 5 MB paste, keeps typing in it, and imports it with progress", async () => {
+  it("previews a 5 MB paste, keeps typing in it, and imports it with progress", async () => {
     const { context, problems } = await watchedContext();
     const page = await context.newPage();
     await registerLocally(page, localUrl, "mary@example.com");
-    console.info("STEP", Date.now() % 1000000, 'await registerLocally(page, localUrl, "mary@example.com");');
     await openImport(page, "Import from CSV");
-    console.info("STEP", Date.now() % 1000000, 'await openImport(page, "Import from CSV");');
     const { text, lines } = csvOfSize(5_000_000);
     await pasteCsv(page, text);
-    console.info("STEP", Date.now() % 1000000, 'await pasteCsv(page, text);');
     await page.getByText(`Preview: ${lines} cards`).waitFor({ timeout: 30_000 });
-    console.info("STEP", Date.now() % 1000000, 'await page.getByText(`Preview: ${lines} cards`).waitFor({ ti');
 
     // Typing into the long text: every key lands, and the preview follows the last change.
     await page.evaluate(() => {
@@ -166,34 +162,23 @@ describe("imports under hostile and huge input", () => {
       }).observe({ type: "longtask" });
     });
     await page.keyboard.press("Control+End");
-    console.info("STEP", Date.now() % 1000000, 'await page.keyboard.press("Control+End");');
     await page.keyboard.type("\nnew word;новое слово", { delay: 30 });
-    console.info("STEP", Date.now() % 1000000, 'await page.keyboard.type("\\nnew word;новое слово", { delay: ');
     await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 30_000 });
-    console.info("STEP", Date.now() % 1000000, 'await page.getByText(`Preview: ${lines + 1} cards`).waitFor(');
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     console.info(`Long tasks while typing into ${lines} lines: ${JSON.stringify(longTasks)}`);
     await shot(page, "csv-preview");
-    console.info("STEP", Date.now() % 1000000, 'await shot(page, "csv-preview");');
 
     await page.getByRole("button", { name: "Create deck" }).click();
-    console.info("STEP", Date.now() % 1000000, 'await page.getByRole("button", { name: "Create deck" }).clic');
     const progress = page.getByRole("progressbar", { name: /^Writing cards: / });
     await progress.waitFor({ timeout: 20_000 });
-    console.info("STEP", Date.now() % 1000000, 'await progress.waitFor({ timeout: 20_000 });');
     await shot(page, "csv-progress");
-    console.info("STEP", Date.now() % 1000000, 'await shot(page, "csv-progress");');
     const shown = Number(await progress.getAttribute("value"));
     expect(shown).toBeGreaterThanOrEqual(0);
     expect(await progress.getAttribute("max")).toBe(String(lines + 1));
     await expect.poll(() => pathOf(page), { timeout: 90_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
-    console.info("STEP", Date.now() % 1000000, 'await expect.poll(() => pathOf(page), { timeout: 90_000 }).t');
     await page.getByText(`Imported ${lines + 1} cards`).waitFor({ timeout: 10_000 });
-    console.info("STEP", Date.now() % 1000000, 'await page.getByText(`Imported ${lines + 1} cards`).waitFor(');
     await shot(page, "csv-imported");
-    console.info("STEP", Date.now() % 1000000, 'await shot(page, "csv-imported");');
     expect(problems).toEqual([]);
     await context.close();
-    console.info("STEP", Date.now() % 1000000, 'await context.close();');
   });
 });

@@ -124,10 +124,21 @@ function installSpeechStandIn() {
   ];
   const spoken: { text: string; lang: string; voice: string | null }[] = [];
   (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
+  // The page's own utterances take only the browser's voice objects: these take the stand-in's.
+  class StandInUtterance {
+    lang = "";
+    voice: { name: string } | null = null;
+    rate = 1;
+    volume = 1;
+    pitch = 1;
+    onend: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    constructor(readonly text: string) {}
+  }
   const synthesis = {
-    speak(utterance: SpeechSynthesisUtterance) {
+    speak(utterance: StandInUtterance) {
       spoken.push({ text: utterance.text, lang: utterance.lang, voice: utterance.voice?.name ?? null });
-      setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 0);
+      setTimeout(() => utterance.onend?.({}), 0);
     },
     cancel: () => undefined,
     getVoices: () => voices,
@@ -138,6 +149,7 @@ function installSpeechStandIn() {
     paused: false,
   };
   Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: StandInUtterance, configurable: true });
 }
 
 const spokenIn = (page: Page) =>

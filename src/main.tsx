@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { appInstance } from "./app/app_instance.ts";
 import { runStartUp } from "./app/start_up.ts";
-import { InsecureTransportBlockedApp } from "./app/transport_blocked_screen.tsx";
 import { AppConfig } from "./core/app_config.ts";
 import { stackOf } from "./core/app_log.ts";
 import { uiErrorHook } from "./core/error_hooks.ts";
@@ -33,7 +32,9 @@ const outcome = await runStartUp({
 
 const root = createRoot(container, { onCaughtError: reportUiError, onUncaughtError: reportUiError });
 if (outcome.kind === "blocked") {
-  // Nothing else starts: no store, no database, no router.
+  // Nothing else starts: no store, no database, no router. The screen is loaded only here, so
+  // that the app's own start does not carry it.
+  const { InsecureTransportBlockedApp } = await import("./app/transport_blocked_screen.tsx");
   root.render(<InsecureTransportBlockedApp details={outcome.details} />);
 } else {
   // Loaded only now, so that a blocked build never opens the database.

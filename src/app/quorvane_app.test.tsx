@@ -136,7 +136,8 @@ describe("QuorvaneApp", () => {
     act(() => click("quorvane://decks"));
     expect(address(app)).toBe("/classes");
     act(() => click("quorvane://srs"));
-    await heading("SrsReviewScreen");
+    // The review screen itself, titled in the app's language.
+    await heading("Review today");
     expect(address(app)).toBe("/srs/review");
   });
 

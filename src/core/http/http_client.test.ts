@@ -110,8 +110,14 @@ describe("HttpClient", () => {
     // 60 kB read at 200 kB/s take some 300 ms; the sized timer allows 150 ms plus 600 ms.
     server.faults.inject("POST /upload", { kind: "slowBody", bytesPerSecond: 200_000 }, { times: 1 });
     const client = new HttpClient({ timeoutMs: 5000, headTimeoutMs });
-    const sent = client.send({ method: "POST", url: `${server.url}/upload`, json: { text: "x".repeat(60_000) } });
-    expect(await transportCode(sent)).toEqual(expected === "resolved" ? "resolved" : ["request_timeout", 408]);
+    const sent = client.send({
+      method: "POST",
+      url: `${server.url}/upload`,
+      json: { text: "x".repeat(60_000) },
+    });
+    expect(await transportCode(sent)).toEqual(
+      expected === "resolved" ? "resolved" : ["request_timeout", 408],
+    );
   });
 
   it("stops the head timer once the head is in: the body is bounded by the whole time-out", async () => {
@@ -127,7 +133,11 @@ describe("HttpClient", () => {
         }),
         { status: 200 },
       );
-    const patient = new HttpClient({ timeoutMs: 2000, headTimeoutMs: () => 50, fetch: async () => slowBody() });
+    const patient = new HttpClient({
+      timeoutMs: 2000,
+      headTimeoutMs: () => 50,
+      fetch: async () => slowBody(),
+    });
     expect(await patient.send({ method: "GET", url: "https://api.example.test/x" })).toEqual({
       status: 200,
       body: "late but whole",

@@ -246,7 +246,8 @@ describe("failures, resets and deletes", () => {
       ["due", "u1", 3],
       ["theirs", "u2", 5],
     ];
-    for (const [entityId, owner] of setup) await queue.enqueue("upsert", entityId, "deck", { ownerUserId: owner });
+    for (const [entityId, owner] of setup)
+      await queue.enqueue("upsert", entityId, "deck", { ownerUserId: owner });
     for (const row of await allRows()) {
       const retries = setup.find(([id]) => id === row.entityId)![2];
       if (retries === "refused") await queue.markRefused(row.id, "HTTP 422");

@@ -41,6 +41,31 @@ export interface EnqueueOptions {
 /** The key as the engine returns it (a number when small, a bigint above 2^53) as a bigint. */
 const toRowId = (id: bigint | number): bigint => (typeof id === "bigint" ? id : BigInt(id));
 
+/**
+ * A queue row as a JSON array: the key as text (it is above 2^53), then entity type, entity id,
+ * action, creation time, tries, last error and owner.
+ */
+type QueueTuple = [string, string, string, string, number, number, string | null, string | null];
+
+/**
+ * The selected rows as one JSON array text of `QueueTuple`s, oldest first (rows of the same second
+ * in enqueue order). A drain reads every due row, and after an import that is thousands: one text
+ * parsed once costs a fraction of reading each row's columns across the engine's boundary.
+ */
+const dueRowsAsJson = sql<string>`json_group_array(json_array(CAST("id" AS TEXT), "entity_type", "entity_id", "action", "created_at", "retries", "last_error", "owner_user_id") ORDER BY "created_at", "id")`;
+
+function tupleRecord([entity_type, entity_id, action, created_at, retries, last_error, owner_user_id]: [
+  string,
+  string,
+  string,
+  number,
+  number,
+  string | null,
+  string | null,
+]): Omit<SyncQueueRecord, "id"> {
+  return { entity_type, entity_id, action, created_at, retries, last_error, owner_user_id };
+}
+
 function rowFromRecord(record: SyncQueueRecord): SyncQueueRow {
   return Object.freeze({
     id: toRowId(record.id),
@@ -140,15 +165,15 @@ export class SyncQueueRepository extends SyncQueueWriter {
    */
   async getDueRows(ownerUserId: string): Promise<SyncQueueRow[]> {
     if (ownerUserId === "") return [];
-    const records = await this.database.db
+    const { rows } = await this.database.db
       .selectFrom("sync_queue")
-      .selectAll()
+      .select(dueRowsAsJson.as("rows"))
       .where("owner_user_id", "=", ownerUserId)
       .where("retries", "<", syncQueueMaxRetries)
-      .orderBy("created_at", "asc")
-      .orderBy("id", "asc")
-      .execute();
-    return records.map(rowFromRecord);
+      .executeTakeFirstOrThrow();
+    return (JSON.parse(rows) as QueueTuple[]).map(([id, ...rest]) =>
+      rowFromRecord({ id: BigInt(id), ...tupleRecord(rest) }),
+    );
   }
 
   /** Sets the tries and the last error (null stores NULL) of one row; an unknown id changes nothing. */
@@ -182,7 +207,11 @@ export class SyncQueueRepository extends SyncQueueWriter {
    */
   async recordError(ids: readonly bigint[], error: string | null): Promise<void> {
     for (const chunk of keyChunks(ids)) {
-      await this.database.db.updateTable("sync_queue").set({ last_error: error }).where("id", "in", chunk).execute();
+      await this.database.db
+        .updateTable("sync_queue")
+        .set({ last_error: error })
+        .where("id", "in", chunk)
+        .execute();
     }
   }
 

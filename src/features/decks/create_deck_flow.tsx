@@ -24,7 +24,6 @@ const texts = defineTexts(
     block: "Block",
     blockSubtitle: "Multiple decks — one course",
     dialogTitle: "Create deck",
-    name: "Name",
     sourceLanguage: "Word/phrase language",
     targetLanguage: "Translation language",
     note: "Used for translation hints and pronunciation.",
@@ -37,7 +36,6 @@ const texts = defineTexts(
     block: "Блок",
     blockSubtitle: "Несколько колод — один курс",
     dialogTitle: "Создать колоду",
-    name: "Название",
     sourceLanguage: "Язык слов/фраз",
     targetLanguage: "Язык перевода",
     note: "Для подсказок перевода и озвучки.",
@@ -204,7 +202,7 @@ function CreateDeckDialog({
       onDismiss={() => onClose(null)}
     >
       <label className={dialogStyles.field}>
-        <span className="qv-input-label">{t.name}</span>
+        <span className="qv-input-label">{l10n.texts.name}</span>
         <input className="qv-input" value={title} onChange={(e) => setTitle(e.target.value)} />
       </label>
       <label className={dialogStyles.field}>

@@ -4,8 +4,8 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
-import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { ConnectivityBannerController, ConnectivityBanners } from "./connectivity_banner_controller.tsx";
 import type { StartTimer } from "./connectivity_banner_model.ts";
 import type { ConnectivityStatus } from "./connectivity_status.ts";
@@ -100,7 +100,9 @@ describe("ConnectivityBannerController", () => {
     );
     expect(await screen.findByText("Your decks are still on their way from the server")).toBeTruthy();
     await act(() => signOut());
-    await waitFor(() => expect(screen.queryByText("Your decks are still on their way from the server")).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText("Your decks are still on their way from the server")).toBeNull(),
+    );
   });
 
   it("follows the process's connectivity status", async () => {

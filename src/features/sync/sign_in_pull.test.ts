@@ -5,14 +5,18 @@ import { captureLog } from "../../../test/log_capture.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { pendingSignInPullsKey, SignInPulls } from "./sign_in_pull.ts";
-import type { SyncPullOutcome } from "./sync_pull.ts";
 import { signInPullPendingProvider, signInPullsProvider } from "./sync_providers.ts";
+import type { SyncPullOutcome } from "./sync_pull.ts";
 
 const log = captureLog();
 const completed: SyncPullOutcome = { kind: "completed", counts: null };
 
 /** A tracker over the given preferences whose pulls answer from `answers`, in turn. */
-function tracker(preferences: MemoryPreferences, activeUserId: string | null, answers: (() => Promise<SyncPullOutcome>)[]) {
+function tracker(
+  preferences: MemoryPreferences,
+  activeUserId: string | null,
+  answers: (() => Promise<SyncPullOutcome>)[],
+) {
   const pulled: string[] = [];
   const pulls = new SignInPulls({
     pull: (userId) => {
@@ -118,7 +122,8 @@ describe("the sign-in's pull in the app", () => {
     sync.server.faults.inject("GET /sync/pull", { kind: "status", status: 503, body: "busy" }, { times: 1 });
     await env.controller.loginViaApi("anna@example.com", "correct horse");
     await env.controller.detachedWorkDone();
-    const decks = async () => (await env.database.db.selectFrom("decks").select("id").execute()).map((d) => d.id);
+    const decks = async () =>
+      (await env.database.db.selectFrom("decks").select("id").execute()).map((d) => d.id);
     return { ...env, anna, decks };
   }
 

@@ -2,6 +2,7 @@ import { type Atom, atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import type { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { isDeviceOnline } from "./connectivity_status.ts";
 import {
   type BatchChunkLimits,
   batchEntityOf,
@@ -10,10 +11,9 @@ import {
   defaultBatchChunkLimits,
   isBatchEmpty,
 } from "./sync_batch.ts";
+import { SyncDrainScheduler } from "./sync_drain_scheduler.ts";
 import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter } from "./sync_handlers.ts";
-import { isDeviceOnline } from "./connectivity_status.ts";
-import { SyncDrainScheduler } from "./sync_drain_scheduler.ts";
 import {
   syncBatchedDrainContextProvider,
   syncEngineInputsProvider,

@@ -92,10 +92,33 @@ describe("chunkBatch", () => {
   const ids = (chunks: ReturnType<typeof chunkBatch>) => chunks.map((c) => c.rows.map((r) => r.entityId));
 
   it.each([
-    ["cuts at the row bound", [10, 10, 10, 10, 10], { maxRows: 2, maxBytes: 1_000 }, [["a", "b"], ["c", "d"], ["e"]]],
-    ["cuts at the byte bound", [40, 40, 40, 10], { maxRows: 10, maxBytes: 90 }, [["a", "b"], ["c", "d"]]],
-    ["sends an item above the byte bound alone", [10, 200, 10], { maxRows: 10, maxBytes: 100 }, [["a"], ["b"], ["c"]]],
-    ["counts an item that adds nothing as a row of no bytes", [50, 0, 50], { maxRows: 3, maxBytes: 100 }, [["a", "b", "c"]]],
+    [
+      "cuts at the row bound",
+      [10, 10, 10, 10, 10],
+      { maxRows: 2, maxBytes: 1_000 },
+      [["a", "b"], ["c", "d"], ["e"]],
+    ],
+    [
+      "cuts at the byte bound",
+      [40, 40, 40, 10],
+      { maxRows: 10, maxBytes: 90 },
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+    ],
+    [
+      "sends an item above the byte bound alone",
+      [10, 200, 10],
+      { maxRows: 10, maxBytes: 100 },
+      [["a"], ["b"], ["c"]],
+    ],
+    [
+      "counts an item that adds nothing as a row of no bytes",
+      [50, 0, 50],
+      { maxRows: 3, maxBytes: 100 },
+      [["a", "b", "c"]],
+    ],
   ])("%s", (_name, sizes, limits, expected) => {
     const items = sizes.map((bytes, i) => item(String.fromCharCode(97 + i), bytes));
     expect(ids(chunkBatch(items, limits))).toEqual(expected);

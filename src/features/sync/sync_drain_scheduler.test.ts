@@ -34,7 +34,11 @@ describe("SyncDrainScheduler", () => {
   it("folds every request made while a drain runs into one more drain after it", async () => {
     const { scheduler, started, pending, settle, mostAtOnce } = harness();
     const first = scheduler.request("batched");
-    const folded = [scheduler.request("batched"), scheduler.request("itemByItem"), scheduler.request("batched")];
+    const folded = [
+      scheduler.request("batched"),
+      scheduler.request("itemByItem"),
+      scheduler.request("batched"),
+    ];
     await settle();
     expect(started).toEqual(["batched"]);
 
@@ -107,7 +111,14 @@ describe("the process's drains", () => {
     await env.signIn("u1");
     const decks = env.inputs.decks;
     const deck = (id: string) =>
-      new Deck({ id, title: id, sourceLangTag: "de", targetLangTag: "en", createdAt: new Date(), updatedAt: new Date() });
+      new Deck({
+        id,
+        title: id,
+        sourceLangTag: "de",
+        targetLangTag: "en",
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
     await decks.upsert(deck("d1"));
 
     const start = drainOutboundSyncQueueBatched(env.store);

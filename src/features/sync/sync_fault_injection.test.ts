@@ -9,6 +9,7 @@ import { AppConfig } from "../../core/app_config.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { FetchFunction } from "../../core/http/http_client.ts";
 import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
+import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
 import { SqliteSrsRepository } from "../../data/repositories/srs_repository.ts";
@@ -18,7 +19,7 @@ import { srsItemJson } from "../../data/sync/entities/card_srs_entity.ts";
 import { deckFromRow, deckJson } from "../../data/sync/entities/deck_entity.ts";
 import { flashcardFromRow, flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
 import { sessionItemJson } from "../../data/sync/entities/study_session_entity.ts";
-import { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { SyncQueueRepository, syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import { Block } from "../../domain/block.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
@@ -559,5 +560,430 @@ describe("sync under injected faults", () => {
       }
     },
     60_000,
+  );
+});
+
+/*
+ * A learner imports a deck of 1,000 cards and goes on working while the link drops and comes
+ * back, crawls (the server reads request bodies slowly), and the page is closed in the middle of
+ * a drain and opened again. The app's triggers come when they come, also while a drain runs.
+ * Afterwards the server must hold exactly the device's state, with nothing left in the queue and
+ * nothing for sign-out to report; at no moment may two of a page's sync requests be out at once,
+ * and no row may have been counted more tries than its item-by-item sends that failed (a batch
+ * that fails costs no try, and a drain that never sent a row costs it none).
+ */
+
+type LinkFault = "none" | "500" | "429" | "drop" | "lostAnswer" | "linkDown" | "slow" | "tooSlow";
+
+const linkFaultWeights: Readonly<Record<LinkFault, number>> = {
+  none: 44,
+  "500": 8,
+  "429": 6,
+  drop: 7,
+  lostAnswer: 7,
+  linkDown: 9,
+  slow: 12,
+  tooSlow: 7,
+};
+
+/**
+ * The sync time-outs scaled down 40 times: 150 ms for opening and for the head, and the body's
+ * upload given time as on a link of 50 kB/s, under a cap of 10 s.
+ */
+const scaledTimeouts = { timeoutMs: 150, uplinkBytesPerSecond: 50_000, capMs: 10_000 };
+/** A crawling link that still gets there: 80 kB/s, slower than the two waits allow for a large body. */
+const slowReadBytesPerSecond = 80_000;
+/** A link too slow even for the body's allowance. */
+const tooSlowReadBytesPerSecond = 15_000;
+
+const entityTypeOfPath: Readonly<Record<string, string>> = {
+  "/sync/decks": "deck",
+  "/sync/flashcards": "flashcard",
+  "/sync/blocks": "block",
+  "/sync/srs": "card_srs",
+  "/sync/study-sessions": "study_session",
+};
+
+const importActionWeights = {
+  editCard: 14,
+  deleteCard: 5,
+  review: 14,
+  study: 6,
+  editBlock: 4,
+  editDeck: 3,
+  resume: 14,
+  linkToggle: 12,
+  wait: 10,
+} as const;
+
+async function startImportRun(seed: number) {
+  const random = seededRandom(seed);
+  const sync = await startSyncServer({ startTime: Date.UTC(2024, 0, 8, 9, 0, 0) });
+  const device = await openAppDatabase();
+  const { database, accounts } = device;
+  const connectivity = new FakeConnectivityMonitor(["wifi"]);
+  const preferences = new MemoryPreferences();
+  const { user, session } = sync.addSignedInUser("importer@example.com");
+  const now = new Date(sync.server.state.clock.now());
+  await accounts.insertSession({
+    id: "session-1",
+    userId: user.id,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    tokenExpiresAt: new Date(session.expiresAt),
+    createdAt: now,
+    lastUsedAt: now,
+  });
+  await accounts.setActive(user.id, "session-1");
+  const queue = new SyncQueueRepository(database, accounts);
+  const repositories = {
+    decks: new SqliteDeckRepository(database, accounts),
+    cards: new SqliteFlashcardRepository(database, accounts),
+    blocks: new SqliteBlockRepository(database, accounts),
+    srs: new SqliteSrsRepository(database, queue),
+    sessions: new SqliteStudySessionRepository(database, accounts),
+  };
+  const stats = {
+    faults: new Map<LinkFault, number>(),
+    /** Batch bodies of more than 30 kB that a crawling link delivered. */
+    slowLargeDelivered: 0,
+    pages: 1,
+    mostInFlight: 0,
+  };
+  /** Per entity ("type id"), the item-by-item sends that failed. */
+  const failedSends = new Map<string, number>();
+  const violations: string[] = [];
+  const state = { faults: true, closeAtRequest: 10 + random.int(20), requests: 0, crawled: false };
+
+  /** Rows counted more tries than their failed item-by-item sends. */
+  const checkTries = async (when: string) => {
+    const rows = await database.db
+      .selectFrom("sync_queue")
+      .selectAll()
+      .where("retries", "<", syncQueueRefusedRetries)
+      .execute();
+    for (const row of rows) {
+      const failed = failedSends.get(`${row.entity_type} ${row.entity_id}`) ?? 0;
+      if (Number(row.retries) > failed)
+        violations.push(
+          `${when}: ${row.entity_type} ${row.entity_id} at ${row.retries} after ${failed} failed sends`,
+        );
+    }
+  };
+
+  /** One page of the app: its own store (and so its own drains), over the device's database. */
+  function openPage() {
+    let inFlight = 0;
+    let closed: (() => void) | null = null;
+    const closing = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    const outstanding: Promise<unknown>[] = [];
+
+    const fetchOfPage: FetchFunction = async (input, init) => {
+      const url = new URL(input);
+      const body = typeof init.body === "string" ? init.body : "";
+      if (!url.pathname.startsWith("/sync/")) return fetch(input, init);
+      if (!connectivity.isOnline) throw new TypeError("fetch failed");
+      inFlight++;
+      stats.mostInFlight = Math.max(stats.mostInFlight, inFlight);
+      const entityType = entityTypeOfPath[url.pathname];
+      const key =
+        entityType === undefined
+          ? null
+          : `${entityType} ${String(entityKey(url.pathname, body)?.split(":")[1])}`;
+      let delivered = false;
+      try {
+        state.requests++;
+        if (state.faults && state.requests === state.closeAtRequest) {
+          // The page is closed while this request is out: before it reached the server, or after
+          // the server acted on it. Nothing of this page runs again.
+          await checkTries("at the close");
+          if (random.chance(0.5)) await fetch(input, init).then((response) => response.text());
+          closed?.();
+          return await new Promise<Response>(() => {});
+        }
+        // The first large batch always crawls up the link: the import's chunks are what a slow
+        // uplink holds up.
+        const crawl =
+          state.faults && !state.crawled && url.pathname === "/sync/batch" && body.length > 30_000;
+        if (crawl) state.crawled = true;
+        const fault: LinkFault = crawl ? "slow" : state.faults ? random.weighted(linkFaultWeights) : "none";
+        stats.faults.set(fault, (stats.faults.get(fault) ?? 0) + 1);
+        const route = `POST ${url.pathname}`;
+        if (fault === "500")
+          sync.server.faults.inject(route, { kind: "status", status: 500, body: "down" }, { times: 1 });
+        if (fault === "429")
+          sync.server.faults.inject(route, { kind: "status", status: 429, body: "busy" }, { times: 1 });
+        if (fault === "drop") sync.server.faults.inject(route, { kind: "drop" }, { times: 1 });
+        if (fault === "slow" || fault === "tooSlow") {
+          const bytesPerSecond = fault === "slow" ? slowReadBytesPerSecond : tooSlowReadBytesPerSecond;
+          sync.server.faults.inject(route, { kind: "slowBody", bytesPerSecond }, { times: 1 });
+        }
+        if (fault === "linkDown") {
+          // The link goes away under the request, before or after the server got it.
+          if (random.chance(0.5)) await fetch(input, init).then((response) => response.text());
+          connectivity.set(["none"]);
+          throw new TypeError("fetch failed");
+        }
+        const response = await fetch(input, init);
+        if (fault === "lostAnswer") {
+          await response.text();
+          throw new DOMException("The operation timed out.", "TimeoutError");
+        }
+        delivered = response.ok;
+        if (fault === "slow" && delivered && url.pathname === "/sync/batch" && body.length > 30_000)
+          stats.slowLargeDelivered++;
+        return response;
+      } finally {
+        inFlight--;
+        if (key !== null && !delivered) failedSends.set(key, (failedSends.get(key) ?? 0) + 1);
+      }
+    };
+
+    const store = createStore();
+    store.set(syncEngineInputsProvider, {
+      config: AppConfig.fromValues({ apiBaseUrl: sync.server.url }),
+      database,
+      accounts,
+      preferences,
+      accessToken: async () => session.accessToken,
+      decks: repositories.decks,
+      flashcards: repositories.cards,
+      blocks: repositories.blocks,
+      analyticsLog: { findEventById: async () => null },
+      classesClient: () => null,
+      connectivity,
+      fetch: fetchOfPage,
+      syncTimeouts: scaledTimeouts,
+    });
+    return {
+      store,
+      closing,
+      /** A trigger of the app: the drain starts, and the learner goes on without waiting for it. */
+      trigger(kind: "batched" | "itemByItem") {
+        const drain =
+          kind === "batched" ? drainOutboundSyncQueueBatched(store) : drainOutboundSyncQueue(store);
+        outstanding.push(drain.catch((error: unknown) => violations.push(`drain failed: ${String(error)}`)));
+      },
+      /** Waits for the drains started so far, or for the page to close. */
+      async idle() {
+        await Promise.race([Promise.all(outstanding), closing]);
+      },
+    };
+  }
+
+  return {
+    random,
+    sync,
+    device,
+    connectivity,
+    queue,
+    repositories,
+    stats,
+    violations,
+    state,
+    userId: user.id,
+    openPage,
+    checkTries,
+    close: () => sync.server.close(),
+  };
+}
+
+type ImportRun = Awaited<ReturnType<typeof startImportRun>>;
+
+async function importThousandCards(run: ImportRun) {
+  const at = new Date(run.sync.server.state.clock.now());
+  const deck = new Deck({
+    id: "deck-import",
+    title: "Tausend Wörter",
+    sourceLangTag: "de",
+    targetLangTag: "en",
+    createdAt: at,
+    updatedAt: at,
+  });
+  const cards = Array.from(
+    { length: 1_000 },
+    (_, i) =>
+      new Flashcard({
+        id: `card-${String(i).padStart(4, "0")}`,
+        deckId: deck.id,
+        prompt: `${words[i % words.length]} ${i}`,
+        answer: i % 7 === 0 ? `<b>answer</b> ${i}` : `answer ${i}`,
+        createdAt: at,
+        updatedAt: at,
+      }),
+  );
+  expect(await new SqliteDeckImportWriter(run.device.database, run.device.accounts).write(deck, cards)).toBe(
+    1_000,
+  );
+}
+
+/** One step of the learner or of the app, on the page that is open. */
+async function importStep(run: ImportRun, page: ReturnType<ImportRun["openPage"]>, counter: { n: number }) {
+  const { random, repositories: r, userId } = run;
+  run.sync.server.state.clock.advance(1_000);
+  const at = new Date(run.sync.server.state.clock.now());
+  const cardIds = (
+    await run.device.database.db
+      .selectFrom("flashcards")
+      .select("id")
+      .where("owner_id", "=", userId)
+      .execute()
+  ).map((row) => row.id);
+  const action = random.weighted(importActionWeights);
+  switch (action) {
+    case "editCard":
+    case "deleteCard": {
+      if (cardIds.length === 0) return;
+      const card = (await r.cards.getById(random.pick(cardIds)))!;
+      if (action === "deleteCard") return r.cards.deleteById(card.id);
+      return r.cards.upsert(card.copyWith(at, { prompt: `${random.pick(words)} ${random.int(1000)}` }));
+    }
+    case "review":
+      if (cardIds.length === 0) return;
+      return r.srs.upsert({
+        cardId: random.pick(cardIds),
+        userId,
+        repetitions: random.int(5),
+        easeFactor: 130 + random.int(200),
+        interval: random.int(20),
+        dueDate: new Date(Date.UTC(2024, 0, 9 + random.int(30))),
+        lastReviewedAt: at,
+      });
+    case "study": {
+      const id = `${at.getTime() * 1000}-${random.int(2 ** 30)}`;
+      await r.sessions.insertSession({
+        id,
+        deckId: "deck-import",
+        mode: random.pick(studyModes),
+        startedAt: new Date(at.getTime() - 60_000),
+        finishedAt: at,
+        total: random.int(20),
+        correct: random.int(10),
+      });
+      await run.queue.enqueue("upsert", id, "study_session");
+      page.trigger("itemByItem");
+      return;
+    }
+    case "editBlock": {
+      counter.n++;
+      return r.blocks.upsert(
+        new Block({
+          id: `block-${counter.n % 3}`,
+          title: `Block ${counter.n}`,
+          ownerUserId: userId,
+          deckIds: ["deck-import"],
+          createdAt: at,
+          updatedAt: at,
+        }),
+      );
+    }
+    case "editDeck": {
+      const deck = await r.decks.getById("deck-import");
+      if (deck !== null)
+        await r.decks.upsert(deck.copyWith(at, { title: `Tausend Wörter ${random.int(100)}` }));
+      return;
+    }
+    case "resume":
+      page.trigger("batched");
+      return;
+    case "linkToggle":
+      if (run.connectivity.isOnline) {
+        run.connectivity.set(["none"]);
+      } else {
+        run.connectivity.set(["wifi"]);
+        page.trigger("batched");
+      }
+      return;
+    case "wait":
+      return page.idle();
+  }
+}
+
+describe("a 1,000-card import over a bad link", () => {
+  it.each(pinnedSeeds)(
+    "seed %i: the server ends with exactly the device's data, and nothing is left unsent",
+    async (seed) => {
+      const run = await startImportRun(seed);
+      AppLog.configure({ sink: () => {} });
+      try {
+        let page = run.openPage();
+        // A change made before the import, and the start's drain, still out when the import lands.
+        await run.repositories.decks.upsert(
+          new Deck({
+            id: "deck-own",
+            title: "Mine",
+            sourceLangTag: "fr",
+            targetLangTag: "en",
+            createdAt: new Date(),
+            updatedAt: new Date(),
+          }),
+        );
+        page.trigger("batched");
+        await importThousandCards(run);
+        page.trigger("batched");
+
+        const counter = { n: 0 };
+        for (let step = 0; step < 240; step++) {
+          let closed = false;
+          void page.closing.then(() => {
+            closed = true;
+          });
+          await importStep(run, page, counter);
+          await Promise.resolve();
+          if (closed) {
+            // The page went away with its drain; the app starts again on the same device.
+            await run.checkTries("after the close");
+            run.stats.pages++;
+            page = run.openPage();
+            page.trigger("batched");
+          }
+        }
+        await page.idle();
+        await run.checkTries("before the link heals");
+        expect(run.stats.pages).toBe(2);
+
+        // The link heals; the app drains at its triggers until nothing is left.
+        run.state.faults = false;
+        run.connectivity.set(["wifi"]);
+        for (let round = 0; round < 10; round++) {
+          page.trigger("batched");
+          page.trigger("itemByItem");
+          await page.idle();
+          const left = await run.device.database.db
+            .selectFrom("sync_queue")
+            .select("id")
+            .where("retries", "<", syncQueueRefusedRetries)
+            .execute();
+          if (left.length === 0) break;
+        }
+
+        expect(run.violations).toEqual([]);
+        expect(await dueRows(run, run.userId)).toBe(0);
+        expect((await leftoverRows(run, run.userId)).unexpected).toEqual([]);
+        expect(await run.queue.countUnsent(run.userId)).toBe(0);
+        const expected = await expectedServerData(run, run.userId);
+        expect(expected.decks.map((deck) => deck.id)).toContain("deck-import");
+        expect(expected.flashcards.length).toBeGreaterThan(900);
+        const held = serverData(run, run.userId, new Set(expected.flashcards.map((card) => String(card.id))));
+        expect(held.decks).toEqual(expected.decks);
+        expect(held.flashcards).toEqual(expected.flashcards);
+        expect(held.blocks).toEqual(expected.blocks);
+        expect(held.srs).toEqual(expected.srs);
+        expect(held.sessions).toEqual(expected.sessions);
+
+        // One request at a time per page; every kind of trouble happened, and a crawling link
+        // carried a large batch that the two plain waits alone would have cut off.
+        expect(run.stats.mostInFlight).toBe(1);
+        for (const kind of Object.keys(linkFaultWeights) as LinkFault[])
+          expect(run.stats.faults.get(kind)).toBeGreaterThan(0);
+        expect(run.stats.slowLargeDelivered).toBeGreaterThan(0);
+      } finally {
+        AppLog.resetForTests();
+        await run.close();
+      }
+    },
+    120_000,
   );
 });

@@ -17,6 +17,7 @@ import {
   isDeviceOnline,
   pendingSyncCountStream,
 } from "./connectivity_status.ts";
+import { SignInPulls } from "./sign_in_pull.ts";
 import type { BatchedDrainContext } from "./sync_auto_drain.ts";
 import {
   type AnalyticsEventSource,
@@ -24,7 +25,6 @@ import {
   createSyncHandlersRegistry,
   type SyncHandlersRegistry,
 } from "./sync_handlers.ts";
-import { SignInPulls } from "./sign_in_pull.ts";
 import { SyncPullService } from "./sync_pull.ts";
 import { SyncWorker } from "./sync_worker.ts";
 import {

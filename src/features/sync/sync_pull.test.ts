@@ -266,7 +266,11 @@ describe("changes the server has not received yet", () => {
     });
 
     expect(await pull()).toEqual({ decks: 0, cards: 1, states: 0, blocks: 1 });
-    const prompts = await env.database.db.selectFrom("flashcards").select(["id", "prompt"]).orderBy("id").execute();
+    const prompts = await env.database.db
+      .selectFrom("flashcards")
+      .select(["id", "prompt"])
+      .orderBy("id")
+      .execute();
     expect(prompts).toEqual([
       { id: "c1", prompt: "prompt c1" },
       { id: "c2", prompt: "from the server" },

@@ -24,7 +24,10 @@ export const SyncWorkerResult = {
 } as const;
 
 /** The queue operations the worker uses. */
-export type SyncWorkerQueue = Pick<SyncQueueRepository, "getNext" | "markFailed" | "markRefused" | "deleteById">;
+export type SyncWorkerQueue = Pick<
+  SyncQueueRepository,
+  "getNext" | "markFailed" | "markRefused" | "deleteById"
+>;
 
 /**
  * The item-by-item half of the outbound sync: each step takes the active user's oldest due queue

@@ -1,6 +1,7 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { SyncEntityType } from "../../../domain/sync_queue_item.ts";
-import type { AppDatabaseSchema } from "../../local/db/app_schema.ts";
+import type { AppDatabaseSchema, AppTableName } from "../../local/db/app_schema.ts";
+import { appTable } from "../../local/db/app_tables.ts";
 import type { SyncJson } from "../sync_json.ts";
 import type { PullItem } from "./pull_item.ts";
 
@@ -9,7 +10,7 @@ export type AppDb = Kysely<AppDatabaseSchema>;
 
 /** Rows that belong to one local account: their table, the column naming a row, the owner's column. */
 export interface OwnedRows {
-  readonly table: keyof AppDatabaseSchema & string;
+  readonly table: AppTableName;
   /** The column that names a row; for a synced entity, the queue's entity id. */
   readonly idColumn: string;
   readonly ownerColumn: string;
@@ -94,6 +95,16 @@ export async function loadEntity<T, Row>(
 const idChunk = 500;
 
 /**
+ * Every column of the selected rows as one JSON array text of objects. A long list is read many
+ * times faster as one text, parsed once, than as rows whose columns each cross the engine's
+ * boundary. The tables read this way hold no integer beyond 2^53.
+ */
+function rowsAsJson(table: AppTableName) {
+  const columns = appTable(table).columns.map((column) => column.name);
+  return sql<string>`json_group_array(json_object(${sql.join(columns.map((c) => sql`${sql.lit(c)}, ${sql.ref(c)}`))}))`;
+}
+
+/**
  * The owner's entities with these ids as they are sent, by id, read a chunk of ids at a time (one
  * statement per 500 ids); ids the owner has no row of are missing from the result.
  */
@@ -105,14 +116,17 @@ export async function loadEntities<T, Row>(
 ): Promise<Map<string, T>> {
   const found = new Map<string, T>();
   const unique = [...new Set(ids)];
+  const selected = rowsAsJson(entity.table);
   for (let start = 0; start < unique.length; start += idChunk) {
-    const rows = await untyped(db)
+    const { rows } = await untyped(db)
       .selectFrom(entity.table)
-      .selectAll()
+      .select(selected.as("rows"))
       .where(entity.idColumn, "in", unique.slice(start, start + idChunk))
       .where(entity.ownerColumn, "=", ownerId)
-      .execute();
-    for (const row of rows) found.set(String(row[entity.idColumn]), entity.fromRow(row as Row));
+      .executeTakeFirstOrThrow();
+    for (const row of JSON.parse(String(rows)) as Record<string, unknown>[]) {
+      found.set(String(row[entity.idColumn]), entity.fromRow(row as Row));
+    }
   }
   return found;
 }

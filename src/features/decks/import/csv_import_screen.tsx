@@ -40,8 +40,15 @@ import styles from "./import_screen.module.css";
  */
 const parsePauseMs = 120;
 
-/** From this length on the text field keeps its full height rather than follow its content. */
-const longTextLength = 20_000;
+/**
+ * The text field shows 6 to 12 lines, as many as the text has. Its height is set from the text
+ * rather than by sizing the field to its content (or by "dir=auto"), which the browser would pay
+ * for by laying out a pasted text of megabytes again for every part it inserts.
+ */
+function visibleLines(text: string): number {
+  if (text.length > 2_000) return 12;
+  return Math.min(12, Math.max(6, text.split("\n").length));
+}
 
 /** "/decks/csv-import": creates a deck from pasted "term;translation" lines. */
 export function CsvImportScreen() {
@@ -116,14 +123,14 @@ export function CsvImportScreen() {
         <span className="qv-input-label">{t.csvPasteLabel}</span>
         {/*
           Left uncontrolled: a text of megabytes is then read once per change and never written
-          back into the field.
+          back into the field. Its direction is the page's: "dir=auto" would scan the whole text
+          for every part of a paste.
         */}
         <textarea
           ref={textRef}
-          className={`qv-input ${styles.csvText} ${text.length > longTextLength ? styles.csvTextLong : ""}`}
-          dir="auto"
+          className={`qv-input ${styles.csvText}`}
           placeholder={t.csvPasteHint}
-          rows={6}
+          rows={visibleLines(text)}
           enterKeyHint="enter"
           spellCheck={false}
           onChange={(event) => setText(event.target.value)}

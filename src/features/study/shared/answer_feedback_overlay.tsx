@@ -35,13 +35,27 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
   const flashRun = useRef<AnimationPlaybackControls | null>(null);
   const confettiRun = useRef<AnimationPlaybackControls | null>(null);
 
-  useEffect(
-    () => () => {
+  // The area's size, kept by an observer: measuring it when a burst starts, right after the
+  // answer changed the view, would force a layout in the middle of that frame.
+  const size = useRef<{ width: number; height: number } | null>(null);
+
+  useEffect(() => {
+    // The overlay's own box: the confetti layer covers it exactly, but is not laid out while hidden.
+    const layer = root.current;
+    const observer =
+      layer !== null && typeof ResizeObserver !== "undefined"
+        ? new ResizeObserver((entries) => {
+            const box = entries[0]?.contentRect;
+            if (box !== undefined) size.current = { width: box.width, height: box.height };
+          })
+        : null;
+    if (layer !== null) observer?.observe(layer);
+    return () => {
+      observer?.disconnect();
       flashRun.current?.stop();
       confettiRun.current?.stop();
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     const before = previousTick.current;
@@ -72,8 +86,10 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
     }
     confettiLayer.hidden = false;
     confettiRun.current?.stop();
-    // Measured once per burst: reading the size on every frame would force a layout each time.
-    const area = { width: confettiLayer.clientWidth, height: confettiLayer.clientHeight };
+    const area = size.current ?? {
+      width: root.current?.clientWidth ?? 0,
+      height: root.current?.clientHeight ?? 0,
+    };
     confettiRun.current = animate(0, 1, {
       duration: confettiDurationMs / 1000,
       ease: "linear",

@@ -149,7 +149,11 @@ describe("time-outs", () => {
   it("lets a large batch through a slow uplink that takes longer than the time-out", async () => {
     // Scaled down: 100 ms per wait and a slowest uplink of 100 kB/s; the server reads 60 kB at
     // 150 kB/s, some 400 ms, twice what the two waits alone would allow.
-    sync.server.faults.inject("POST /sync/batch", { kind: "slowBody", bytesPerSecond: 150_000 }, { times: 1 });
+    sync.server.faults.inject(
+      "POST /sync/batch",
+      { kind: "slowBody", bytesPerSecond: 150_000 },
+      { times: 1 },
+    );
     const slowLink = new HttpSyncTransport({
       baseUrl: sync.server.url,
       timeoutMs: 100,
