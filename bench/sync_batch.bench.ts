@@ -1,13 +1,10 @@
 import { afterAll, bench, describe } from "vitest";
-import { startSyncServer } from "../test/sync_server.ts";
 import { AccountStorage } from "../src/data/local/account_storage.ts";
 import { AppDatabase } from "../src/data/local/db/app_database.ts";
 import { SqliteDeckImportWriter } from "../src/data/repositories/deck_import_writer.ts";
 import { flashcardEntity } from "../src/data/sync/entities/flashcard_entity.ts";
 import { loadEntity } from "../src/data/sync/entities/synced_entity.ts";
 import { SyncQueueRepository } from "../src/data/sync/sync_queue_repository.ts";
-import { Deck } from "../src/domain/deck.ts";
-import { Flashcard } from "../src/domain/flashcard.ts";
 import { runBatchedDrain } from "../src/features/sync/sync_auto_drain.ts";
 import { buildBatch, chunkBatch } from "../src/features/sync/sync_batch.ts";
 import { SyncHandlersRegistry } from "../src/features/sync/sync_handlers.ts";
@@ -15,6 +12,8 @@ import { SyncWorker } from "../src/features/sync/sync_worker.ts";
 import { HttpSyncTransport } from "../src/features/sync/transport/http_sync_transport.ts";
 import type { TokenCipher } from "../src/platform/crypto/token_cipher.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { importedDeck } from "../test/imported_deck.ts";
+import { startSyncServer } from "../test/sync_server.ts";
 
 // One imported deck of 1,000 cards waits in the queue (1,001 rows). Building reads the due rows,
 // loads their entities and cuts the batch into chunks; sending is the whole batched drain
@@ -32,33 +31,17 @@ const setup = (async () => {
   await database.open();
   const accounts = new AccountStorage(database, plainCipher);
   await accounts.setActive(user.id, "");
-  const deck = new Deck({
-    id: "deck-1",
-    title: "Tausend Wörter",
-    sourceLangTag: "de",
-    targetLangTag: "en",
-    createdAt: at,
-    updatedAt: at,
-  });
-  const cards = Array.from(
-    { length: rowCount - 1 },
-    (_, i) =>
-      new Flashcard({
-        id: crypto.randomUUID(),
-        deckId: deck.id,
-        prompt: `Wort ${i}`,
-        answer: i % 5 === 0 ? `<b>word</b> ${i}` : `word ${i}`,
-        createdAt: at,
-        updatedAt: at,
-      }),
-  );
+  const { deck, cards } = importedDeck(rowCount - 1, at);
   await new SqliteDeckImportWriter(database, accounts).write(deck, cards);
   const queue = new SyncQueueRepository(database, accounts);
   const keepingQueue = Object.assign(Object.create(queue) as SyncQueueRepository, {
     deleteByIds: async () => {},
   });
   const activeUserId = () => accounts.getActiveUserId();
-  const transport = new HttpSyncTransport({ baseUrl: sync.server.url, accessToken: async () => session.accessToken });
+  const transport = new HttpSyncTransport({
+    baseUrl: sync.server.url,
+    accessToken: async () => session.accessToken,
+  });
   const context = {
     apiBaseUrl: sync.server.url,
     database,
@@ -74,7 +57,9 @@ const perRow: Record<string, number[]> = {};
 async function timed(name: string, work: () => Promise<void>): Promise<void> {
   const started = performance.now();
   await work();
-  (perRow[name] ??= []).push((performance.now() - started) / rowCount);
+  const samples = perRow[name] ?? [];
+  samples.push((performance.now() - started) / rowCount);
+  perRow[name] = samples;
 }
 
 afterAll(async () => {

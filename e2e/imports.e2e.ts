@@ -64,7 +64,9 @@ async function createDeck(page: Page, title: string) {
 
 /** Pastes the text into the CSV field as a learner does: through the clipboard. */
 async function pasteCsv(page: Page, text: string) {
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(localUrl).origin });
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(localUrl).origin });
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
   await page.getByLabel("Paste CSV content").click();
   await page.keyboard.press("Control+V");
@@ -129,7 +131,9 @@ describe("imports under hostile and huge input", () => {
 
     const second = await context.newPage();
     await second.goto(localUrl);
-    await second.getByRole("heading", { name: "Quorvane is open in another tab" }).waitFor({ timeout: 20_000 });
+    await second
+      .getByRole("heading", { name: "Quorvane is open in another tab" })
+      .waitFor({ timeout: 20_000 });
     await second.getByRole("button", { name: "Use here" }).click();
     // The new owner opens the database and answers: the decks tab lists no half-written deck.
     await second.getByRole("button", { name: "Decks" }).click({ timeout: 20_000 });
@@ -162,7 +166,8 @@ describe("imports under hostile and huge input", () => {
       }).observe({ type: "longtask" });
     });
     await page.keyboard.press("Control+End");
-    await page.keyboard.type("\nnew word;новое слово", { delay: 30 });
+    // Keys of a Latin layout: the driver would insert other letters as text, not as key presses.
+    await page.keyboard.type("\nnew word;new meaning", { delay: 30 });
     await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 30_000 });
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     console.info(`Long tasks while typing into ${lines} lines: ${JSON.stringify(longTasks)}`);

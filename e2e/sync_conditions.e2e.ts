@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { heldDeck } from "../test/sync_server.ts";
 import { launchBrowser, newPhoneContext } from "./browser.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
@@ -56,15 +57,25 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 describe("sync under real conditions", () => {
   it("a 1,000-card import reaches the server whole through a dropping link and a closed page", async () => {
-    const user = app.fake.server.state.accounts.addUser({ login: "importer@example.com", password: "correct horse" });
+    const user = app.fake.server.state.accounts.addUser({
+      login: "importer@example.com",
+      password: "correct horse",
+    });
     const held = app.fake.store.of(user.id);
     const context: BrowserContext = await newPhoneContext(browser);
     let page = await context.newPage();
     await signIn(page, "importer@example.com");
 
-    // The uplink crawls: the server reads the first batch requests at 20 kB/s.
-    app.fake.server.faults.inject("POST /sync/batch", { kind: "slowBody", bytesPerSecond: 20_000 }, { times: 3 });
-    await page.goto(`${app.appUrl}decks/csv-import`);
+    // The uplink crawls: the server reads the first batch requests at 10 kB/s, five seconds for a
+    // chunk of 200 cards, so the link drops and the page closes while chunks are on their way.
+    app.fake.server.faults.inject(
+      "POST /sync/batch",
+      { kind: "slowBody", bytesPerSecond: 10_000 },
+      { times: 6 },
+    );
+    await page.getByRole("button", { name: "Decks" }).click();
+    await page.getByRole("button", { name: "Import from CSV" }).click();
+    await page.getByRole("menuitem", { name: "Import from CSV" }).click();
     await field(page, "Deck name").fill("Tausend Wörter");
     const lines = Array.from({ length: 1_000 }, (_, i) => `Wort ${i};word ${i}`).join("\n");
     await page.getByLabel("Paste CSV content").fill(lines);
@@ -100,16 +111,12 @@ describe("sync under real conditions", () => {
   });
 
   it("a reload during a slow sign-in pull: after the next start the learner's decks are there", async () => {
-    const user = app.fake.server.state.accounts.addUser({ login: "returning@example.com", password: "correct horse" });
-    const held = app.fake.store.of(user.id);
-    held.decks.set("deck-far", {
-      id: "deck-far",
-      title: "Vokabeln vom Server",
-      sourceLangTag: "de",
-      targetLangTag: "en",
-      createdAt: "2024-03-01T10:00:00.000",
-      updatedAt: "2024-03-01T10:00:00.000",
+    const user = app.fake.server.state.accounts.addUser({
+      login: "returning@example.com",
+      password: "correct horse",
     });
+    const held = app.fake.store.of(user.id);
+    held.decks.set("deck-far", heldDeck("deck-far", "Vokabeln vom Server"));
     for (let i = 0; i < 3; i++) {
       held.flashcards.set(`card-${i}`, {
         id: `card-${i}`,
@@ -121,7 +128,10 @@ describe("sync under real conditions", () => {
       });
     }
     app.fake.server.faults.inject("GET /sync/pull", { kind: "delay", ms: 60_000 }, { times: 1 });
-    const pulls = () => app.fake.server.state.requests.filter((r) => r.path === "/sync/pull").length;
+    const pulls = () =>
+      app.fake.server.state.requests.filter(
+        (r) => r.path === "/sync/pull" && r.query.get("userId") === user.id,
+      ).length;
 
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -129,11 +139,13 @@ describe("sync under real conditions", () => {
     await expect.poll(pulls, { timeout: 20_000 }).toBe(1);
     // Signed in, the data not here yet: the learner is told so rather than shown an empty library.
     await page.getByRole("button", { name: "Decks" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/decks");
     await fetchingBanner(page).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${shotDir}/fetching-banner.png` });
 
     await page.reload();
     await expect.poll(pulls, { timeout: 20_000 }).toBe(2);
+    await page.getByRole("button", { name: "Decks" }).click();
     await page.getByText("Vokabeln vom Server").waitFor({ timeout: 20_000 });
     await expect.poll(() => fetchingBanner(page).count(), { timeout: 20_000 }).toBe(0);
     await page.screenshot({ path: `${shotDir}/decks-after-pull.png` });

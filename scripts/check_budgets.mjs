@@ -71,12 +71,9 @@ function staticClosure(modules) {
 
 const total = (files) => files.reduce((sum, file) => sum + gz(file), 0);
 
-// The worker and what it loads itself run beside the page, not in it.
-const workerFiles = new Set(
-  Object.values(manifest)
-    .filter((chunk) => chunk.isWorker)
-    .flatMap((chunk) => [chunk.file, ...(chunk.assets ?? [])]),
-);
+// The workers and what they load themselves (the SQLite wasm) run beside the page, not in it.
+const workers = Object.values(manifest).filter((chunk) => chunk.isWorker);
+const workerFiles = new Set(workers.flatMap((chunk) => [chunk.file, ...(chunk.assets ?? [])]));
 const assets = readdirSync(join(outDir, "assets")).map((name) => `assets/${name}`);
 const chunks = assets.filter((file) => file.endsWith(".js") && !workerFiles.has(file));
 
@@ -85,8 +82,7 @@ const startPath = staticClosure(startPathModules);
 const decksHome = staticClosure(decksHomeModules);
 const firstScreenBytes = total(firstScreen);
 const largest = chunks.map((file) => ({ file, bytes: gz(file) })).sort((a, b) => b.bytes - a.bytes);
-const workerJs = total([...workerFiles].filter((file) => file.endsWith(".js")));
-const workerWasm = total([...workerFiles].filter((file) => file.endsWith(".wasm")));
+const wasm = [...workerFiles].filter((file) => file.endsWith(".wasm"));
 
 const serviceWorker = readFileSync(join(outDir, "sw.js"), "utf8");
 const notPrecached = assets.filter(
@@ -113,7 +109,10 @@ const figures =
   `first screen ${shown(firstScreenBytes)} of ${shown(budgets.firstScreen)} gzipped (${firstScreen.length} chunks), ` +
   `whole start ${shown(total(startPath))}, decks home ${shown(total(decksHome))}; largest chunk ${largest[0]?.file} ${shown(largest[0]?.bytes ?? 0)} ` +
   `of ${shown(budgets.chunk)}; ${chunks.length} chunks, ${notPrecached.length === 0 ? "all" : "not all"} precached`;
-const apart = `apart: SQLite worker ${shown(workerJs)} + wasm ${shown(workerWasm)} gzipped`;
+const apart = `apart: ${[
+  ...workers.map((worker) => `${worker.name} ${shown(gz(worker.file))}`),
+  `wasm ${shown(total(wasm))}`,
+].join(", ")} gzipped`;
 
 if (failures.length > 0) {
   console.error(`Build budgets exceeded:\n- ${failures.join("\n- ")}\n(${figures}; ${apart})`);

@@ -9,6 +9,21 @@ import { join, resolve } from "node:path";
 /** The picture services whose images cards show (Wikimedia Commons and its file host). */
 export const pictureServiceOrigins = ["https://commons.wikimedia.org", "https://upload.wikimedia.org"];
 
+/** The translation memory whose suggestions the card editor asks for. */
+export const translationServiceOrigins = ["https://api.mymemory.translated.net"];
+
+/** The origins of the outside services a build talks to: the public ones, or the configured ones. */
+function outsideServiceOrigins(env) {
+  const configured = (name, fallback) => {
+    const origin = originOf(env[name]);
+    return origin === null ? fallback : [origin];
+  };
+  return {
+    pictures: configured("WIKIMEDIA_BASE_URL", pictureServiceOrigins),
+    translations: configured("MYMEMORY_BASE_URL", translationServiceOrigins),
+  };
+}
+
 /** Where the policy of a build is kept beside its files, for the preview server's header. */
 export const policyFileName = "content-security-policy.txt";
 
@@ -31,7 +46,13 @@ export function originOf(address) {
 export function policyDirectives(env) {
   const api = String(env.API_BASE_URL ?? "").trim();
   const sync = String(env.SYNC_BASE_URL ?? "").trim();
-  const servers = [...new Set([originOf(api || sync), originOf(sync || api)].filter((origin) => origin !== null))];
+  const servers = [
+    ...new Set([originOf(api || sync), originOf(sync || api)].filter((origin) => origin !== null)),
+  ];
+  const outside = outsideServiceOrigins(env);
+  // Pictures kept for offline use are shown from blob: addresses; uploaded ones come from the server.
+  const pictureOrigins = [...new Set([...pictureServiceOrigins, ...outside.pictures, ...servers])];
+  const outsideOrigins = [...new Set([...outside.pictures, ...pictureServiceOrigins, ...outside.translations])];
   return [
     ["default-src", "'self'"],
     // The SQLite engine is WebAssembly, which the browser compiles only with 'wasm-unsafe-eval'.
@@ -39,9 +60,9 @@ export function policyDirectives(env) {
     ["worker-src", "'self'"],
     // Components set inline styles (positions, colours, animation); no script is inline.
     ["style-src", "'self'", "'unsafe-inline'"],
-    ["img-src", "'self'", "data:", ...pictureServiceOrigins],
+    ["img-src", "'self'", "data:", "blob:", ...pictureOrigins],
     ["font-src", "'self'", "data:"],
-    ["connect-src", "'self'", ...servers],
+    ["connect-src", "'self'", ...new Set([...servers, ...outsideOrigins])],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],
     ["frame-src", "'none'"],

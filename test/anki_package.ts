@@ -17,7 +17,8 @@ export async function ankiCollection(
   const engine = new MemorySqliteEngine();
   const { connection } = await engine.open("collection.db");
   if (schema !== undefined) {
-    for (const statement of typeof schema === "string" ? [schema] : schema) await connection.execute(statement);
+    for (const statement of typeof schema === "string" ? [schema] : schema)
+      await connection.execute(statement);
   } else {
     await connection.execute("CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)");
     for (const note of notes) {
@@ -82,9 +83,15 @@ export const hostileCollections = {
     "INSERT INTO notes (id) VALUES (1)",
   ],
   /** `notes` has a column Anki's table does not have. */
-  unexpectedColumn: ["CREATE TABLE notes (id INTEGER PRIMARY KEY, flds, payload)", `INSERT INTO notes (flds) VALUES (${twoFields})`],
+  unexpectedColumn: [
+    "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds, payload)",
+    `INSERT INTO notes (flds) VALUES (${twoFields})`,
+  ],
   /** `notes` is a virtual table. */
-  virtualTable: ["CREATE VIRTUAL TABLE notes USING fts5(flds)", `INSERT INTO notes (flds) VALUES (${twoFields})`],
+  virtualTable: [
+    "CREATE VIRTUAL TABLE notes USING fts5(flds)",
+    `INSERT INTO notes (flds) VALUES (${twoFields})`,
+  ],
   /** A real notes table with one note more than the cap allows. */
   tooManyNotes: [
     "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)",

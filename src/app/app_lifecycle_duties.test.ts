@@ -109,6 +109,19 @@ function harness(
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The three moments that drain: start, resume and reconnect, each as the harness fires it. */
+const triggers: [string, (app: ReturnType<typeof harness>) => void][] = [
+  ["start", (app) => app.frame()],
+  ["resume", (app) => app.resume()],
+  [
+    "reconnect",
+    (app) => {
+      app.online(online(false));
+      app.online(online(true));
+    },
+  ],
+];
+
 describe("AppLifecycleDuties", () => {
   it("after the first frame: drains, checks for an update, reminder, word of the day, widget clicks", () => {
     const app = harness();
@@ -161,17 +174,7 @@ describe("AppLifecycleDuties", () => {
     expect(app.calls.filter((call) => call === "drain")).toHaveLength(drains);
   });
 
-  it.each([
-    ["start", (app: ReturnType<typeof harness>) => app.frame()],
-    ["resume", (app: ReturnType<typeof harness>) => app.resume()],
-    [
-      "reconnect",
-      (app: ReturnType<typeof harness>) => {
-        app.online(online(false));
-        app.online(online(true));
-      },
-    ],
-  ])("a failing drain on %s is only logged", async (when, act) => {
+  it.each(triggers)("a failing drain on %s is only logged", async (when, act) => {
     const app = harness({ drain: () => Promise.reject(new Error("server down")) });
     act(app);
     await settle();
@@ -192,17 +195,7 @@ describe("AppLifecycleDuties", () => {
     expect(app.calls).toContain("listen widget");
   });
 
-  it.each([
-    ["start", (app: ReturnType<typeof harness>) => app.frame()],
-    ["resume", (app: ReturnType<typeof harness>) => app.resume()],
-    [
-      "reconnect",
-      (app: ReturnType<typeof harness>) => {
-        app.online(online(false));
-        app.online(online(true));
-      },
-    ],
-  ])("takes up a waiting sign-in pull on %s, beside the drain", (_when, act) => {
+  it.each(triggers)("takes up a waiting sign-in pull on %s, beside the drain", (_when, act) => {
     const app = harness();
     act(app);
     expect(app.pulls).toEqual(["pull", "drain"]);

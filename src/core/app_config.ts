@@ -15,6 +15,10 @@ export interface AppConfigValues {
   readonly allowInsecureHttp: boolean;
   /** `APP_ROLE`: the role word of the window title, untrimmed; empty by default. */
   readonly appRole: string;
+  /** `MYMEMORY_BASE_URL`: the translation memory of the card editor; empty means the public one. */
+  readonly myMemoryBaseUrl: string;
+  /** `WIKIMEDIA_BASE_URL`: the picture library of the card editor; empty means the public one. */
+  readonly wikimediaBaseUrl: string;
   readonly appVersion: string;
   /** A production build, as delivered to users. */
   readonly isReleaseBuild: boolean;
@@ -25,9 +29,16 @@ const defaultValues: AppConfigValues = {
   syncBaseUrl: "",
   allowInsecureHttp: false,
   appRole: "",
+  myMemoryBaseUrl: "",
+  wikimediaBaseUrl: "",
   appVersion: "0.1.0",
   isReleaseBuild: false,
 };
+
+/** The public translation memory that suggests translations in the card editor. */
+export const publicMyMemoryBaseUrl = "https://api.mymemory.translated.net";
+/** The public picture library that the card picture search looks in. */
+export const publicWikimediaBaseUrl = "https://commons.wikimedia.org";
 
 /** A switch given as text at build time: only "true" (any case, blanks around) turns it on. */
 export function parseBuildFlag(text: string): boolean {
@@ -45,6 +56,8 @@ export class AppConfig {
     syncBaseUrl: __QV_SYNC_BASE_URL__,
     allowInsecureHttp: parseBuildFlag(__QV_KV_ALLOW_INSECURE_HTTP__),
     appRole: __QV_APP_ROLE__,
+    myMemoryBaseUrl: __QV_MYMEMORY_BASE_URL__,
+    wikimediaBaseUrl: __QV_WIKIMEDIA_BASE_URL__,
     appVersion: __QV_APP_VERSION__,
     isReleaseBuild: import.meta.env.PROD,
   });
@@ -92,6 +105,16 @@ export class AppConfig {
   /** The same choice as `effectiveApiBaseUrl`, untrimmed (its callers trim it). */
   get healthCheckBaseUrl(): string {
     return this.values.apiBaseUrl.trim() !== "" ? this.values.apiBaseUrl : this.values.syncBaseUrl;
+  }
+
+  /** The translation memory's base URL, without a trailing "/": the setting, else the public one. */
+  get effectiveMyMemoryBaseUrl(): string {
+    return (this.values.myMemoryBaseUrl.trim() || publicMyMemoryBaseUrl).replace(/\/+$/, "");
+  }
+
+  /** The picture library's base URL, without a trailing "/": the setting, else the public one. */
+  get effectiveWikimediaBaseUrl(): string {
+    return (this.values.wikimediaBaseUrl.trim() || publicWikimediaBaseUrl).replace(/\/+$/, "");
   }
 
   /** No server is configured: accounts and data live only on the device. */

@@ -17,8 +17,16 @@ describe("balancedBidiText", () => {
     ["a stray isolate closer, which would end the isolate around it", `x${PDI}${RLO}y`, `x${RLO}y${PDF}`],
     ["a stray embedding closer", `${PDF}x`, "x"],
     ["an isolate left open inside an embedding", `${LRE}a${RLI}b`, `${LRE}a${RLI}b${PDI}${PDF}`],
-    ["an isolate closing the embeddings opened in it", `${RLI}a${RLO}b${PDI}c`, `${RLI}a${RLO}b${PDF}${PDI}c`],
-    ["an embedding closer inside an isolate opened after it", `${LRE}a${RLI}b${PDF}c`, `${LRE}a${RLI}bc${PDI}${PDF}`],
+    [
+      "an isolate closing the embeddings opened in it",
+      `${RLI}a${RLO}b${PDI}c`,
+      `${RLI}a${RLO}b${PDF}${PDI}c`,
+    ],
+    [
+      "an embedding closer inside an isolate opened after it",
+      `${LRE}a${RLI}b${PDF}c`,
+      `${LRE}a${RLI}bc${PDI}${PDF}`,
+    ],
     ["openers at a line end", `${RLO}a\nb`, `${RLO}a${PDF}\nb`],
   ])("keeps %s balanced", (_, text, balanced) => {
     expect(balancedBidiText(text)).toBe(balanced);

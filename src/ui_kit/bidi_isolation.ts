@@ -8,7 +8,8 @@ const embeddings = new Set(["\u202a", "\u202b", "\u202d", "\u202e"]);
 const popEmbedding = "\u202c";
 const isolates = new Set(["\u2066", "\u2067", "\u2068"]);
 const popIsolate = "\u2069";
-const paragraphEnds = /[\n\r\u001c-\u001e\u0085\u2029]/;
+/** The characters that end a paragraph for the bidirectional algorithm. */
+const paragraphEnds = new Set(["\n", "\r", "\u001c", "\u001d", "\u001e", "\u0085", "\u2029"]);
 const firstStrong = "\u2068";
 
 /**
@@ -36,7 +37,7 @@ export function balancedBidiText(text: string): string {
       // Ending an isolate ends the embeddings opened inside it; they are closed explicitly first.
       while (open.length - 1 > at) out += open.pop() === "isolate" ? popIsolate : popEmbedding;
       open.pop();
-    } else if (paragraphEnds.test(char)) {
+    } else if (paragraphEnds.has(char)) {
       closeAll();
     }
     out += char;

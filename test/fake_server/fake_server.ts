@@ -25,6 +25,8 @@ export interface RecordedRequest {
   readonly headers: IncomingHttpHeaders;
   /** The body exactly as sent (key order included). */
   readonly rawBody: string;
+  /** The body's bytes, for a body that is not text (an uploaded picture). */
+  readonly bodyBytes: Uint8Array;
 }
 
 export interface FakeState {
@@ -100,10 +102,11 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     const path = url.pathname.slice(prefix.length);
     const method = (req.method ?? "GET").toUpperCase();
     const fault = faults.take(method, path);
-    const rawBody =
+    const bodyBytes =
       fault?.kind === "slowBody" ? await readBodySlowly(req, fault.bytesPerSecond) : await readBody(req);
+    const rawBody = bodyBytes.toString("utf8");
     if (res.destroyed) return; // the client gave up while the body came in
-    state.requests.push({ method, path, query: url.searchParams, headers: req.headers, rawBody });
+    state.requests.push({ method, path, query: url.searchParams, headers: req.headers, rawBody, bodyBytes });
 
     if (fault?.kind === "drop") {
       req.socket.destroy();
@@ -117,7 +120,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       await delay(fault.ms);
       if (res.destroyed) return; // the client gave up or the server is closing
     }
-    send(res, await answer(method, path, url.searchParams, req.headers, rawBody));
+    send(res, await answer(method, path, url.searchParams, req.headers, rawBody, bodyBytes));
   }
 
   async function answer(
@@ -126,12 +129,15 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     query: URLSearchParams,
     headers: IncomingHttpHeaders,
     rawBody: string,
+    bodyBytes: Uint8Array,
   ): Promise<Reply> {
     const matched = matchRoute(routes, method, path);
     if (matched === null) return { status: 404, body: { error: "not_found" } };
     if (matched === "method_not_allowed") return { status: 405, body: { error: "method_not_allowed" } };
     let body: unknown;
-    if (rawBody.trim() !== "") {
+    // A picture upload's body is bytes, not JSON.
+    const binary = (headers["content-type"] ?? "").toLowerCase().startsWith("image/");
+    if (!binary && rawBody.trim() !== "") {
       try {
         body = JSON.parse(rawBody);
       } catch {
@@ -156,6 +162,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       headers,
       params: matched.params,
       body,
+      bodyBytes,
       user,
     };
     try {
@@ -198,15 +205,16 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Access-Control-Allow-Origin", req.headers.origin ?? "*");
   res.setHeader("Vary", "Origin");
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
-  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
+  // Api-User-Agent: what a browser client of the picture library sends in place of a user agent.
+  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept, Api-User-Agent");
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
@@ -215,7 +223,7 @@ function readBody(req: IncomingMessage): Promise<string> {
  * Reads the body no faster than `bytesPerSecond`: after each chunk the stream pauses for as long
  * as the chunk takes at that rate, so the client's upload backs up as on a slow link.
  */
-function readBodySlowly(req: IncomingMessage, bytesPerSecond: number): Promise<string> {
+function readBodySlowly(req: IncomingMessage, bytesPerSecond: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
@@ -223,10 +231,10 @@ function readBodySlowly(req: IncomingMessage, bytesPerSecond: number): Promise<s
       req.pause();
       setTimeout(() => req.resume(), (chunk.length * 1000) / bytesPerSecond);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
     req.on("close", () => {
-      if (!req.complete) resolve(Buffer.concat(chunks).toString("utf8"));
+      if (!req.complete) resolve(Buffer.concat(chunks));
     });
   });
 }
@@ -235,6 +243,10 @@ function send(res: ServerResponse, reply: Reply): void {
   if (res.destroyed || res.writableEnded) return;
   if (reply.body === undefined) {
     res.writeHead(reply.status).end();
+  } else if (reply.body instanceof Uint8Array) {
+    res
+      .writeHead(reply.status, { "Content-Type": reply.contentType ?? "application/octet-stream" })
+      .end(reply.body);
   } else if (typeof reply.body === "string") {
     res.writeHead(reply.status, { "Content-Type": "text/plain; charset=utf-8" }).end(reply.body);
   } else {

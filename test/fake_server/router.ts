@@ -11,15 +11,19 @@ export interface FakeRequest {
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   readonly params: Readonly<Record<string, string>>;
-  /** The decoded JSON body; undefined when the request had none. */
+  /** The decoded JSON body; undefined when the request had none or sent a picture. */
   readonly body: unknown;
+  /** The body's bytes as sent. */
+  readonly bodyBytes: Uint8Array;
   readonly user: AccountUser | null;
 }
 
 export interface Reply {
   readonly status: number;
-  /** A string goes out as is (text/plain); anything else as JSON. */
+  /** A string goes out as is (text/plain), bytes as they are (with `contentType`); anything else as JSON. */
   readonly body?: unknown;
+  /** The content type of a body of bytes; "application/octet-stream" when left out. */
+  readonly contentType?: string;
 }
 
 export interface Route {

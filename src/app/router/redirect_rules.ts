@@ -1,5 +1,17 @@
 import { matchPath } from "react-router";
 import type { AppRole } from "../../domain/app_role.ts";
+import {
+  accountsLocation,
+  authGateLocation,
+  bootstrapLocation,
+  challengeAttemptLocation,
+  classesProgressLocation,
+  joinClassLocation,
+  myClassesLocation,
+  onboardingLocation,
+  organizationSettingsLocation,
+  registerLocation,
+} from "../../ui/navigation/app_locations.ts";
 
 /** What the redirect needs to know of the signed-in user. */
 export interface RouterUser {
@@ -28,12 +40,12 @@ export interface RouteLocation {
 /** Redirects allowed in a row before a navigation is given up. */
 export const maxRedirectsInARow = 5;
 
-const bootstrapPath = "/bootstrap";
-const authPath = "/auth";
-const accountsPath = "/accounts";
-const onboardingPath = "/onboarding";
-const classesPath = "/classes";
-const joinClassPath = "/classes/join";
+const bootstrapPath = bootstrapLocation;
+const authPath = authGateLocation;
+const accountsPath = accountsLocation;
+const onboardingPath = onboardingLocation;
+const classesPath = myClassesLocation;
+const joinClassPath = joinClassLocation;
 
 function isAtOrUnder(path: string, root: string): boolean {
   return path === root || path.startsWith(`${root}/`);
@@ -95,14 +107,11 @@ export interface Forward {
 }
 
 export const forwards: readonly Forward[] = [
-  { from: "/accounts/register", to: () => "/auth/register" },
-  { from: "/challenge", to: () => "/classes" },
-  {
-    from: "/challenge/attempt/:windowId",
-    to: (p) => `/classes/attempt/${encodeURIComponent(p.windowId ?? "")}`,
-  },
-  { from: "/progress/challenge", to: () => "/progress/classes" },
-  { from: "/settings/organization", to: () => "/profile/organization" },
+  { from: "/accounts/register", to: () => registerLocation },
+  { from: "/challenge", to: () => myClassesLocation },
+  { from: "/challenge/attempt/:windowId", to: (p) => challengeAttemptLocation(p.windowId ?? "") },
+  { from: "/progress/challenge", to: () => classesProgressLocation },
+  { from: "/settings/organization", to: () => organizationSettingsLocation },
 ];
 
 function matches(pattern: string, path: string) {

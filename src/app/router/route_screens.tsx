@@ -102,14 +102,21 @@ export const routeScreens = {
     import("../../features/study/flashcards/flashcards_screen.tsx").then((m) => m.FlashcardsScreen),
   ),
   TypedAnswerScreen: lazyScreen(() =>
-    import("../../features/study/typed/typed_answer_screen.tsx").then((m) => m.TypedAnswerScreen),
+    Promise.all([
+      import("../../features/study/typed/typed_answer_screen.tsx"),
+      import("../../features/study/mixed/mixed_step_screen.tsx"),
+    ]).then(([m, step]) => step.mixedStepScreen(m.TypedAnswerScreen)),
   ),
-  WordWheelScreen: placeholderScreen("WordWheelScreen"),
+  WordWheelScreen: lazyScreen(() =>
+    import("../../features/study/games/wheel/word_wheel_screen.tsx").then((m) => m.WordWheelScreen),
+  ),
   WordWheelTypedScreen: placeholderScreen("WordWheelTypedScreen"),
   MatchScreen: placeholderScreen("MatchScreen"),
   MissingLettersScreen: placeholderScreen("MissingLettersScreen"),
   AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
-  MixedSessionScreen: placeholderScreen("MixedSessionScreen"),
+  MixedSessionScreen: lazyScreen(() =>
+    import("../../features/study/mixed/mixed_session_screen.tsx").then((m) => m.MixedSessionScreen),
+  ),
 } satisfies RouteScreens;
 
 /** Every screen as its placeholder: routing tests use it to see where an address leads. */

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import type { SqliteConnection } from "../../platform/sqlite/sqlite_types.ts";
 import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
+import type { SqliteConnection } from "../../platform/sqlite/sqlite_types.ts";
 import { AppDatabase } from "../local/db/app_database.ts";
 import { SqliteDeckImportWriter } from "./deck_import_writer.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
@@ -60,7 +60,14 @@ async function stored(database: AppDatabase) {
   const db = database.db;
   return {
     decks: (await db.selectFrom("decks").select("id").execute()).map((row) => row.id),
-    cards: Number((await db.selectFrom("flashcards").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n),
+    cards: Number(
+      (
+        await db
+          .selectFrom("flashcards")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
     queue: await db
       .selectFrom("sync_queue")
       .select(["entity_type", "entity_id", "action", "owner_user_id", "retries"])
@@ -77,7 +84,9 @@ describe("SqliteDeckImportWriter", () => {
     expect(progress).toEqual([2_000, 2_345]);
 
     expect(await new SqliteDeckRepository(app.database, app.accounts).getById(deck.id)).toEqual(deck);
-    expect(await new SqliteFlashcardRepository(app.database, app.accounts).getByDeckId(deck.id)).toEqual(cards);
+    expect(await new SqliteFlashcardRepository(app.database, app.accounts).getByDeckId(deck.id)).toEqual(
+      cards,
+    );
     const { queue } = await stored(app.database);
     expect(queue).toEqual([
       { entity_type: "deck", entity_id: deck.id, action: "upsert", owner_user_id: "u1", retries: 0 },
@@ -106,7 +115,15 @@ describe("SqliteDeckImportWriter", () => {
   it("leaves nothing when a card id is taken already, whoever holds it", async () => {
     await app.database.db
       .insertInto("flashcards")
-      .values({ id: "card-7", deck_id: "other", owner_id: "u2", prompt: "p", answer: "a", created_at: 0, updated_at: 0 })
+      .values({
+        id: "card-7",
+        deck_id: "other",
+        owner_id: "u2",
+        prompt: "p",
+        answer: "a",
+        created_at: 0,
+        updated_at: 0,
+      })
       .execute();
     await expect(writer.write(deck, cardsOf(10))).rejects.toThrow();
     expect(await stored(app.database)).toMatchObject({ decks: [], cards: 1, queue: [] });

@@ -91,7 +91,9 @@ async function insertCards(trx: Transaction<AppDatabaseSchema>, cards: readonly 
   const rows = cards.map((card) => flashcardToRow(card, userId) as Readonly<Record<string, unknown>>);
   const columns = Object.keys(rows[0]!);
   const value = (row: Readonly<Record<string, unknown>>, column: string) => row[column] ?? null;
-  const varying = columns.filter((column) => rows.some((row) => value(row, column) !== value(rows[0]!, column)));
+  const varying = columns.filter((column) =>
+    rows.some((row) => value(row, column) !== value(rows[0]!, column)),
+  );
   const json = JSON.stringify(rows.map((row) => varying.map((column) => value(row, column))));
   const picks: RawBuilder<unknown>[] = columns.map((column) => {
     const index = varying.indexOf(column);

@@ -3,7 +3,7 @@ import * as Tabs from "@radix-ui/react-tabs";
 import { useAtom, useAtomValue } from "jotai";
 import { unwrap } from "jotai/utils";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -23,7 +23,6 @@ import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { BlocksSection } from "../blocks/blocks_section.tsx";
-import { DueReviewRow } from "../study/review/due_review_row.tsx";
 import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
 import {
@@ -43,6 +42,12 @@ import {
   newCreateRequestStamp,
   showsFavoritesToggle,
 } from "./decks_screen_model.ts";
+import {
+  CoachmarkGlowOverlay,
+  StreakBanner,
+  useDecksCoachmark,
+  useResumeLearningBanner,
+} from "./home_banners.tsx";
 
 const texts = defineTexts(
   {
@@ -139,6 +144,9 @@ export function DecksScreen() {
     });
   }, [location.search, frames, mounted]);
 
+  const resumeBanner = useResumeLearningBanner();
+  const coachmark = useDecksCoachmark();
+
   const area = deckAreaModel({
     visibleDecks,
     query,
@@ -229,11 +237,11 @@ export function DecksScreen() {
             text={l10n.pick(appHints.deckPopupMenu.text)}
             mayShow={hasOwnDeck}
           />
-          {/* The streak banner stands here once it is built; until then its review row does. */}
-          <DueReviewRow />
+          <StreakBanner />
           <BlocksSection />
           <DeckArea
             area={area}
+            resumeBanner={resumeBanner}
             t={t}
             onCreate={() => openCreateSheet()}
             onShowAll={() => setFavoriteOnly(false)}
@@ -245,6 +253,7 @@ export function DecksScreen() {
         </Tabs.Content>
       </Tabs.Root>
       {createElements}
+      {coachmark.shown && <CoachmarkGlowOverlay onDismiss={coachmark.dismiss} />}
       <AppSnackBarHost />
     </div>
   );
@@ -252,12 +261,15 @@ export function DecksScreen() {
 
 function DeckArea({
   area,
+  resumeBanner,
   t,
   onCreate,
   onShowAll,
   onClassDeck,
 }: {
   readonly area: DeckAreaModel;
+  /** The resume banner, first row of the list; none when it is not shown. */
+  readonly resumeBanner: ReactNode | null;
   readonly t: Texts;
   readonly onCreate: () => void;
   readonly onShowAll: () => void;
@@ -279,6 +291,7 @@ function DeckArea({
       )}
       {area.kind === "list" && (
         <ul className={styles.list}>
+          {resumeBanner !== null && <li>{resumeBanner}</li>}
           {area.showClassHeader && (
             <li className={styles.classHeader} role="presentation">
               {t.classDecks}

@@ -17,7 +17,11 @@ export const studyMenuModes: readonly StudyMode[] = [
  * The modes whose screens exist. The others are drawn as unavailable (dimmed, with the help
  * mark) until their screens land; each joins this list with its screen.
  */
-export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>(["flashcards", "typed"]);
+export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
+  "flashcards",
+  "typed",
+  "mixed",
+]);
 
 /** A title as the menu uses it: trimmed; blank is no title. */
 export function menuTitle(title: string | null | undefined): string | null {

@@ -18,7 +18,7 @@ import {
   SpellCheck,
   Trash2,
 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { logUncaughtError } from "../../core/error_hooks.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
@@ -40,6 +40,7 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";
 import { deckByIdProvider } from "../decks/deck_lookup.ts";
+import { mixedSessionStateNotifierProvider } from "./mixed/mixed_session_state.ts";
 import { fillText } from "./shared/study_texts.ts";
 import { srsDueCountProvider } from "./srs/srs_providers.ts";
 import { menuTitle, type StudyMenuTile, studyMenuTiles } from "./study_menu_model.ts";
@@ -82,6 +83,9 @@ export function StudyMenuScreen({ deckId, title: routeTitle }: StudyMenuScreenPr
   const navigation = useAppNavigation();
   const title = menuTitle(routeTitle);
   const [clearing, setClearing] = useState(false);
+  const store = useStore();
+  // The menu is shown only at its own address: coming back to it ends a running mixed series.
+  useEffect(() => store.get(mixedSessionStateNotifierProvider).clear());
 
   const actions = (
     <span className={styles.barActions}>

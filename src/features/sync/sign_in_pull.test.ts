@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { authStore, NOW } from "../../../test/auth_store.ts";
 import { deferred } from "../../../test/deferred.ts";
 import { captureLog } from "../../../test/log_capture.ts";
-import { startSyncServer } from "../../../test/sync_server.ts";
+import { heldDeck, startSyncServer } from "../../../test/sync_server.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { pendingSignInPullsKey, SignInPulls } from "./sign_in_pull.ts";
 import { signInPullPendingProvider, signInPullsProvider } from "./sync_providers.ts";
@@ -111,14 +111,7 @@ describe("the sign-in's pull in the app", () => {
   async function signInWithFailingPull() {
     const env = await authStore({ apiBaseUrl: sync.server.url });
     const anna = sync.server.state.accounts.addUser({ login: "anna@example.com", password: "correct horse" });
-    sync.store.of(anna.id).decks.set("d-server", {
-      id: "d-server",
-      title: "From the server",
-      sourceLangTag: "de",
-      targetLangTag: "en",
-      createdAt: "2031-05-01T10:00:00.000Z",
-      updatedAt: "2031-05-01T10:00:00.000Z",
-    });
+    sync.store.of(anna.id).decks.set("d-server", heldDeck("d-server", "From the server"));
     sync.server.faults.inject("GET /sync/pull", { kind: "status", status: 503, body: "busy" }, { times: 1 });
     await env.controller.loginViaApi("anna@example.com", "correct horse");
     await env.controller.detachedWorkDone();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../test/deferred.ts";
+import { importedDeck } from "../../../test/imported_deck.ts";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
-import { Deck } from "../../domain/deck.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
 import { type SyncDrainKind, SyncDrainScheduler } from "./sync_drain_scheduler.ts";
 
@@ -110,15 +110,7 @@ describe("the process's drains", () => {
     });
     await env.signIn("u1");
     const decks = env.inputs.decks;
-    const deck = (id: string) =>
-      new Deck({
-        id,
-        title: id,
-        sourceLangTag: "de",
-        targetLangTag: "en",
-        createdAt: new Date(),
-        updatedAt: new Date(),
-      });
+    const deck = (id: string) => importedDeck(0, new Date(), id).deck;
     await decks.upsert(deck("d1"));
 
     const start = drainOutboundSyncQueueBatched(env.store);

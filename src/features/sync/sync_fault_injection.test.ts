@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import type { Fault } from "../../../test/fake_server/fake_server.ts";
+import { importedDeck } from "../../../test/imported_deck.ts";
 import { refreshingTokenGetter } from "../../../test/refreshing_token.ts";
 import { type SeededRandom, seededRandom } from "../../../test/seeded_random.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
@@ -8,6 +9,7 @@ import { startSyncServer } from "../../../test/sync_server.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { FetchFunction } from "../../core/http/http_client.ts";
+import type { AccountStorage } from "../../data/local/account_storage.ts";
 import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
 import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
@@ -112,6 +114,25 @@ function entityKey(path: string, body: string): string | null {
   return read ? `${path}:${String(read(JSON.parse(body) as Body))}` : null;
 }
 
+/** Stores a session of a server account on the device, as "session-<user id>", and makes it active. */
+async function signInOnDevice(
+  accounts: AccountStorage,
+  userId: string,
+  session: { readonly accessToken: string; readonly refreshToken: string; readonly expiresAt: number },
+  now: Date,
+) {
+  await accounts.insertSession({
+    id: `session-${userId}`,
+    userId,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    tokenExpiresAt: new Date(session.expiresAt),
+    createdAt: now,
+    lastUsedAt: now,
+  });
+  await accounts.setActive(userId, `session-${userId}`);
+}
+
 async function startRun(seed: number) {
   const random = seededRandom(seed);
   const sync = await startSyncServer({ tokenLifetimeSeconds, startTime: Date.UTC(2024, 0, 8, 9, 0, 0) });
@@ -212,17 +233,7 @@ async function startRun(seed: number) {
   async function signIn(login: string) {
     const { user, session } = sync.addSignedInUser(login);
     tokenUsers.set(session.accessToken, user.id);
-    const now = new Date(world.now());
-    await accounts.insertSession({
-      id: `session-${user.id}`,
-      userId: user.id,
-      accessToken: session.accessToken,
-      refreshToken: session.refreshToken,
-      tokenExpiresAt: new Date(session.expiresAt),
-      createdAt: now,
-      lastUsedAt: now,
-    });
-    await accounts.setActive(user.id, `session-${user.id}`);
+    await signInOnDevice(accounts, user.id, session, new Date(world.now()));
     return user.id;
   }
 
@@ -624,17 +635,7 @@ async function startImportRun(seed: number) {
   const connectivity = new FakeConnectivityMonitor(["wifi"]);
   const preferences = new MemoryPreferences();
   const { user, session } = sync.addSignedInUser("importer@example.com");
-  const now = new Date(sync.server.state.clock.now());
-  await accounts.insertSession({
-    id: "session-1",
-    userId: user.id,
-    accessToken: session.accessToken,
-    refreshToken: session.refreshToken,
-    tokenExpiresAt: new Date(session.expiresAt),
-    createdAt: now,
-    lastUsedAt: now,
-  });
-  await accounts.setActive(user.id, "session-1");
+  await signInOnDevice(accounts, user.id, session, new Date(sync.server.state.clock.now()));
   const queue = new SyncQueueRepository(database, accounts);
   const repositories = {
     decks: new SqliteDeckRepository(database, accounts),
@@ -793,27 +794,7 @@ async function startImportRun(seed: number) {
 type ImportRun = Awaited<ReturnType<typeof startImportRun>>;
 
 async function importThousandCards(run: ImportRun) {
-  const at = new Date(run.sync.server.state.clock.now());
-  const deck = new Deck({
-    id: "deck-import",
-    title: "Tausend Wörter",
-    sourceLangTag: "de",
-    targetLangTag: "en",
-    createdAt: at,
-    updatedAt: at,
-  });
-  const cards = Array.from(
-    { length: 1_000 },
-    (_, i) =>
-      new Flashcard({
-        id: `card-${String(i).padStart(4, "0")}`,
-        deckId: deck.id,
-        prompt: `${words[i % words.length]} ${i}`,
-        answer: i % 7 === 0 ? `<b>answer</b> ${i}` : `answer ${i}`,
-        createdAt: at,
-        updatedAt: at,
-      }),
-  );
+  const { deck, cards } = importedDeck(1_000, new Date(run.sync.server.state.clock.now()));
   expect(await new SqliteDeckImportWriter(run.device.database, run.device.accounts).write(deck, cards)).toBe(
     1_000,
   );

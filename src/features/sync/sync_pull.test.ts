@@ -106,6 +106,35 @@ describe("the request", () => {
   });
 });
 
+describe("how a pull ends", () => {
+  const service = (timeoutMs?: number) =>
+    new SyncPullService({
+      baseUrl: sync.server.url,
+      database: env.database,
+      accessToken: async () => token,
+      timeoutMs,
+    });
+
+  it.each<[string, string, () => void]>([
+    ["a snapshot", "completed", () => answer({})],
+    ["a JSON null", "completed", () => answer("null")],
+    ["a server error", "failed", () => answer("down", 503)],
+    ["an expired token", "failed", () => answer("{}", 401)],
+    ["too many requests", "failed", () => answer("{}", 429)],
+    ["a refusal", "refused", () => answer('{"error":"forbidden"}', 403)],
+    ["a dropped connection", "failed", () => sync.server.faults.inject("GET /sync/pull", { kind: "drop" })],
+    ["a snapshot that is no JSON", "failed", () => answer("{")],
+  ])("%s: %s", async (_name, kind, arrange) => {
+    arrange();
+    expect((await service().pull(userId)).kind).toBe(kind);
+  });
+
+  it("fails when the answer does not begin within the time-out", async () => {
+    sync.server.faults.inject("GET /sync/pull", { kind: "delay", ms: 60_000 });
+    expect(await service(100).pull(userId)).toEqual({ kind: "failed" });
+  });
+});
+
 describe("decks", () => {
   it.each([
     {

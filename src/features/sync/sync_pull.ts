@@ -1,11 +1,11 @@
 import { AppLog, describeError, stackOf } from "../../core/app_log.ts";
-import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
+import { HttpClient } from "../../core/http/http_client.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { asPullItem, type PullItem, SyncPullFormatError } from "../../data/sync/entities/pull_item.ts";
 import { syncedEntities } from "../../data/sync/entities/synced_entities.ts";
 import { syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import { isRetryableStatus } from "./sync_handlers.ts";
-import type { SyncAccessTokenGetter } from "./transport/http_sync_transport.ts";
+import type { SyncRequestOptions } from "./transport/http_sync_transport.ts";
 
 const LOG_TAG = "KV-Sync";
 
@@ -22,17 +22,9 @@ export const syncPullTimeoutMs = 20_000;
  */
 export const syncPullCapMs = 180_000;
 
-export interface SyncPullServiceOptions {
-  /** The API base URL; an absolute request path replaces any path it has. */
-  readonly baseUrl: string;
+/** On the API base URL; the time-out defaults to `syncPullTimeoutMs`, the cap to `syncPullCapMs`. */
+export interface SyncPullServiceOptions extends SyncRequestOptions {
   readonly database: AppDatabase;
-  /** The signed-in user's access token, refreshed when it is about to expire. */
-  readonly accessToken: SyncAccessTokenGetter;
-  readonly fetch?: FetchFunction;
-  /** The wait for the response head; `syncPullTimeoutMs` when left out. */
-  readonly timeoutMs?: number;
-  /** The whole exchange; `syncPullCapMs` when left out. */
-  readonly capMs?: number;
 }
 
 /**

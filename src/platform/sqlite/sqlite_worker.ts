@@ -3,6 +3,7 @@
 // Requests are handled strictly one after another, so statements never interleave.
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { loadSqliteModule } from "./memory_engine.ts";
+import { retryFor } from "./retry_for.ts";
 import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
 import type { WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
 
@@ -28,11 +29,6 @@ const ready = loadSqliteModule().then(async (module) => {
   pool = await installPool(module);
 });
 
-/**
- * Installs the pool, trying again while its files are still held elsewhere. A failed attempt
- * keeps the files as they are (the library would otherwise try to delete the whole pool, the
- * learner's database with it) and is not cached, so the next attempt really tries again.
- */
 // The library reads `forceReinitIfPreviouslyFailed` though its types do not list it.
 const poolOptions: Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
   readonly forceReinitIfPreviouslyFailed: boolean;
@@ -44,16 +40,13 @@ const poolOptions: Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
   forceReinitIfPreviouslyFailed: true,
 };
 
-async function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
-  const giveUpAt = Date.now() + poolRetryMillis;
-  for (let wait = 50; ; wait = Math.min(wait * 2, 800)) {
-    try {
-      return await module.installOpfsSAHPoolVfs(poolOptions);
-    } catch (error) {
-      if (Date.now() + wait > giveUpAt) throw error;
-      await new Promise((resolve) => setTimeout(resolve, wait));
-    }
-  }
+/**
+ * Installs the pool, trying again while its files are still held elsewhere. A failed attempt
+ * keeps the files as they are (the library would otherwise try to delete the whole pool, the
+ * learner's database with it) and is not cached, so the next attempt really tries again.
+ */
+function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
+  return retryFor(() => module.installOpfsSAHPoolVfs(poolOptions), { forMs: poolRetryMillis });
 }
 
 const openFiles = new Map<string, OpenFile>();

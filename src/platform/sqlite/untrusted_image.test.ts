@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadSqliteModule, MemorySqliteEngine } from "./memory_engine.ts";
-import { type UntrustedReadFailure, UntrustedImage, type UntrustedReadLimits } from "./untrusted_image.ts";
+import { UntrustedImage, type UntrustedReadFailure, type UntrustedReadLimits } from "./untrusted_image.ts";
 
 async function imageOf(statements: readonly string[]): Promise<Uint8Array> {
   const engine = new MemorySqliteEngine();
@@ -10,7 +10,11 @@ async function imageOf(statements: readonly string[]): Promise<Uint8Array> {
   return (await engine.readFile("outside.db"))!;
 }
 
-const roomy: UntrustedReadLimits = { maxRows: 1_000, maxValueBytes: 1_000_000, deadline: Number.POSITIVE_INFINITY };
+const roomy: UntrustedReadLimits = {
+  maxRows: 1_000,
+  maxValueBytes: 1_000_000,
+  deadline: Number.POSITIVE_INFINITY,
+};
 
 async function open(statements: readonly string[], limits: Partial<UntrustedReadLimits> = {}) {
   return UntrustedImage.open(await loadSqliteModule(), await imageOf(statements), { ...roomy, ...limits });
@@ -67,7 +71,11 @@ describe("UntrustedImage", () => {
     ["a view, even when asked for directly", ["CREATE VIEW v AS SELECT 1 AS x"], "SELECT x FROM v"],
     ["a write", words, "DELETE FROM words"],
     ["an attach", words, "ATTACH DATABASE 'other.db' AS other"],
-    ["a value above the size cap", ["CREATE TABLE big (v)", "INSERT INTO big VALUES (zeroblob(4096))"], "SELECT v FROM big"],
+    [
+      "a value above the size cap",
+      ["CREATE TABLE big (v)", "INSERT INTO big VALUES (zeroblob(4096))"],
+      "SELECT v FROM big",
+    ],
     ["a value built above the size cap", words, "SELECT printf('%.*c', 5000, 'x') AS v"],
   ])("refuses %s", async (_, statements, query) => {
     const image = await open(statements, { maxValueBytes: 2_048 });
@@ -80,9 +88,7 @@ describe("UntrustedImage", () => {
   it("refuses bytes that are not a database when its schema is read", async () => {
     const sqlite3 = await loadSqliteModule();
     const junk = new TextEncoder().encode("not a database at all ".repeat(100));
-    expect(
-      await failureOf(() => UntrustedImage.open(sqlite3, junk, roomy).schema()),
-    ).toBe("unreadable");
+    expect(await failureOf(() => UntrustedImage.open(sqlite3, junk, roomy).schema())).toBe("unreadable");
   });
 
   it("leaves the bytes it was given readable as they were", async () => {

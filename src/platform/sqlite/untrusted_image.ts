@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { asSqliteError, toBindable } from "./statement_runner.ts";
 import type { SqlRow } from "./sqlite_types.ts";
+import { asSqliteError, toBindable } from "./statement_runner.ts";
 
 /** Bounds on reading a database that came from outside. */
 export interface UntrustedReadLimits {
@@ -18,10 +18,7 @@ export interface UntrustedReadLimits {
 
 export type UntrustedReadFailure =
   /** SQLite refused the image or a statement on it (not a database, corrupt, a value too big). */
-  | "unreadable"
-  | "too_many_rows"
-  | "timed_out"
-  | "cancelled";
+  "unreadable" | "too_many_rows" | "timed_out" | "cancelled";
 
 export class UntrustedReadError extends Error {
   override readonly name = "UntrustedReadError";
@@ -192,7 +189,8 @@ export class UntrustedImage {
 }
 
 function check(sqlite3: Sqlite3Static, rc: number): void {
-  if (rc !== 0) throw new UntrustedReadError("unreadable", { cause: new Error(sqlite3.capi.sqlite3_js_rc_str(rc)) });
+  if (rc !== 0)
+    throw new UntrustedReadError("unreadable", { cause: new Error(sqlite3.capi.sqlite3_js_rc_str(rc)) });
 }
 
 /**

@@ -1,22 +1,26 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeWorker, manualTimer } from "../../../test/fake_worker.ts";
 import {
   DatabaseWorkersStoppedError,
   resumeDatabaseWorkers,
   stopDatabaseWorkers,
 } from "../sqlite/database_workers.ts";
-import { FakeWorker, manualTimer } from "../../../test/fake_worker.ts";
 import { type OneShotOutcome, runOneShotWorker } from "./one_shot_worker.ts";
 
 afterEach(() => resumeDatabaseWorkers());
 
 function run(worker: FakeWorker, options: { signal?: AbortSignal } = {}) {
   const timer = manualTimer();
-  const outcome = runOneShotWorker<string>(() => worker, { ask: 1 }, {
-    timeLimitMs: 30_000,
-    transfer: [],
-    setTimer: timer.setTimer,
-    ...options,
-  });
+  const outcome = runOneShotWorker<string>(
+    () => worker,
+    { ask: 1 },
+    {
+      timeLimitMs: 30_000,
+      transfer: [],
+      setTimer: timer.setTimer,
+      ...options,
+    },
+  );
   return { outcome, timer };
 }
 
@@ -32,10 +36,20 @@ describe("runOneShotWorker", () => {
     expect(timer.timers[0]?.cleared).toBe(true);
   });
 
-  it.each<[string, (worker: FakeWorker, timer: ReturnType<typeof manualTimer>, abort: () => void) => void, OneShotOutcome<string>]>([
+  it.each<
+    [
+      string,
+      (worker: FakeWorker, timer: ReturnType<typeof manualTimer>, abort: () => void) => void,
+      OneShotOutcome<string>,
+    ]
+  >([
     ["the time limit passes", (_, timer) => timer.fire(), { kind: "timed_out" }],
     ["the read is cancelled", (_, __, abort) => abort(), { kind: "cancelled" }],
-    ["the worker crashes", (worker) => worker.crash("out of memory"), { kind: "crashed", message: "out of memory" }],
+    [
+      "the worker crashes",
+      (worker) => worker.crash("out of memory"),
+      { kind: "crashed", message: "out of memory" },
+    ],
     ["the page hands its databases over", () => stopDatabaseWorkers(), { kind: "cancelled" }],
   ])("ends a worker that gave no reply when %s, and ignores a late reply", async (_, end, expected) => {
     const worker = new FakeWorker();

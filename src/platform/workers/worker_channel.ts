@@ -20,7 +20,10 @@ export class WorkerChannel<Message, Reply> {
   private worker: RequestWorker | undefined;
   private nextId = 1;
   private closed = false;
-  private readonly waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (reply: Reply) => void; reject: (error: Error) => void }
+  >();
 
   constructor(private readonly start: () => RequestWorker) {}
 

@@ -3,14 +3,14 @@ import { ankiCollection, ankiPackage } from "../../../../test/anki_package.ts";
 import { ownedRows } from "../../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../../test/signed_in_database.ts";
 import type { AppDatabase } from "../../../data/local/db/app_database.ts";
+import type { DeckImportWriteOptions } from "../../../data/repositories/deck_import_writer.ts";
+import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
 import { SqliteDeckRepository } from "../../../data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_repository.ts";
-import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
-import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
-import { deckLanguageTags } from "../deck_languages.ts";
-import type { DeckImportWriteOptions } from "../../../data/repositories/deck_import_writer.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
+import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
+import { deckLanguageTags } from "../deck_languages.ts";
 import {
   createImportedDeck,
   type DeckImportServices,
@@ -27,6 +27,7 @@ function* failAfter(cards: Iterable<Flashcard>, count: number): Generator<Flashc
     yield card;
   }
 }
+
 import { InProcessAnkiPackageReader } from "./anki_package_reader.ts";
 
 // Whole seconds: the database keeps times to the second.
@@ -135,6 +136,7 @@ describe("createImportedDeck", () => {
     });
     expect(imported?.cardCount).toBe(4_100);
     expect(progress).toEqual([
+      [0, 4_100],
       [2_000, 4_100],
       [4_000, 4_100],
       [4_100, 4_100],
@@ -144,13 +146,17 @@ describe("createImportedDeck", () => {
     const cancelled = new AbortController();
     const byLearner = createImportedDeck(services, request("Cancelled", 4_100), {
       signal: cancelled.signal,
-      onProgress: () => cancelled.abort(),
+      onProgress: (written) => {
+        if (written >= 2_000) cancelled.abort();
+      },
     });
     await expect(byLearner).rejects.toSatisfy(isImportCancelled);
 
     const stop = new AbortController();
     const byApp = createImportedDeck({ ...services, stopSignal: stop.signal }, request("Stopped", 4_100), {
-      onProgress: () => stop.abort(),
+      onProgress: (written) => {
+        if (written >= 2_000) stop.abort();
+      },
     });
     await expect(byApp).rejects.toSatisfy(isImportCancelled);
     expect({ decks: await rows.ids("decks"), queue: (await rows.queue()).length }).toEqual(before);

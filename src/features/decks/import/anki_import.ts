@@ -88,6 +88,7 @@ export async function createImportedDeck(
       });
     }
   }
+  run.onProgress?.(0, rows.length);
   const signals = [run.signal, services.stopSignal].filter((signal) => signal !== undefined);
   const cardCount = await services.writer.write(deck, cards(), {
     signal: signals.length > 0 ? AbortSignal.any(signals) : undefined,

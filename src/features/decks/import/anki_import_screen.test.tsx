@@ -1,7 +1,12 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ankiCollection, ankiPackage, hostilePackage, type NoteFields } from "../../../../test/anki_package.ts";
+import {
+  ankiCollection,
+  ankiPackage,
+  hostilePackage,
+  type NoteFields,
+} from "../../../../test/anki_package.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { PickedFile } from "../../../platform/files/file_picker.ts";
 import { AnkiPackageError, type AnkiPackageFailure, ankiPackageReaderProvider } from "./anki_package.ts";
@@ -221,7 +226,9 @@ describe("AnkiImportScreen", () => {
     ["timed_out", "Reading this package took longer than 30 seconds and was stopped"],
   ])("says why a package stopped being read (%s)", async (failure, message) => {
     const h = await openImportScreen("anki");
-    h.store.set(ankiPackageReaderProvider, { read: async () => Promise.reject(new AnkiPackageError(failure)) });
+    h.store.set(ankiPackageReaderProvider, {
+      read: async () => Promise.reject(new AnkiPackageError(failure)),
+    });
     h.picker.answers.push(await packageFile("Big.apkg", [["a", "b"]]));
     await pick();
     expect(screen.getByRole("alert").textContent).toBe(message);

@@ -236,10 +236,19 @@ export function ImportProgress({
 }: ImportProgressState & { readonly onCancel: () => void }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(deckImportTexts);
-  const text = fillNumbers(l10n, "importProgress", total, written);
+  // Until the cards are counted (pasted text is parsed once more first) the bar only moves.
+  const text = total === 0 ? t.importPreparing : fillNumbers(l10n, "importProgress", total, written);
+  const box = useRef<HTMLDivElement>(null);
+  // Below a long preview the bar would start out of sight.
+  useEffect(() => box.current?.scrollIntoView?.({ block: "nearest" }), []);
   return (
-    <div className={styles.progress}>
-      <progress className={styles.progressBar} max={Math.max(total, 1)} value={written} aria-label={text} />
+    <div className={styles.progress} ref={box}>
+      <progress
+        className={styles.progressBar}
+        max={total === 0 ? undefined : total}
+        value={total === 0 ? undefined : written}
+        aria-label={text}
+      />
       <div className={styles.progressRow}>
         <span className={styles.muted}>{text}</span>
         <button type="button" className="qv-text-button" onClick={onCancel}>
@@ -249,7 +258,6 @@ export function ImportProgress({
     </div>
   );
 }
-
 
 /**
  * Puts the given location in place of the import screen, so that going back from the new deck
@@ -381,7 +389,13 @@ export function LangDropdown({
  * The first rows as a two-column table (prompt, answer), and how many more there are below it.
  * `count` is the number of all rows when `rows` holds only the first ones.
  */
-export function PreviewTable({ rows, count }: { readonly rows: readonly ImportRow[]; readonly count?: number }) {
+export function PreviewTable({
+  rows,
+  count,
+}: {
+  readonly rows: readonly ImportRow[];
+  readonly count?: number;
+}) {
   const l10n = useAppLocalizations();
   const { shown, more } = importPreview(rows, count);
   return (

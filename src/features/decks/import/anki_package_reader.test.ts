@@ -170,7 +170,9 @@ describe("readAnkiPackageBytes", () => {
   it("refuses a collection larger than the limit before decompressing it", async () => {
     const collection = await ankiCollection([["a", "b"]]);
     const bytes = ankiPackage([["collection.anki2", collection]]);
-    expect(await failureOf(bytes, { maxCollectionBytes: collection.length - 1 })).toBe("collection_too_large");
+    expect(await failureOf(bytes, { maxCollectionBytes: collection.length - 1 })).toBe(
+      "collection_too_large",
+    );
     expect((await read(bytes, { maxCollectionBytes: collection.length })).rows).toHaveLength(1);
   });
 

@@ -148,7 +148,9 @@ function assertAnkiNotesTable(image: UntrustedImage): void {
   const columns = image.columns("notes");
   const names = columns.map((column) => column.name.toLowerCase());
   if (!names.includes("flds")) throw unreadable("notes has no flds column");
-  const unexpected = columns.find((column) => column.hidden !== 0 || !ankiNoteColumns.has(column.name.toLowerCase()));
+  const unexpected = columns.find(
+    (column) => column.hidden !== 0 || !ankiNoteColumns.has(column.name.toLowerCase()),
+  );
   if (unexpected) throw unreadable(`notes has an unexpected column ${JSON.stringify(unexpected.name)}`);
 }
 

@@ -19,7 +19,10 @@ const unansweredGraceMs = 2_000;
 
 /** The package reader's worker; its code is loaded only when the first package is read. */
 export function startAnkiReaderWorker(): RequestWorker {
-  return new Worker(new URL("./anki_reader_worker.ts", import.meta.url), { type: "module", name: "anki-reader" });
+  return new Worker(new URL("./anki_reader_worker.ts", import.meta.url), {
+    type: "module",
+    name: "anki-reader",
+  });
 }
 
 /**
@@ -46,7 +49,8 @@ export class WorkerAnkiPackageReader implements AnkiPackageReader {
         setTimer: this.setTimer,
       });
     } catch (error) {
-      if (error instanceof DatabaseWorkersStoppedError) throw new AnkiPackageError("cancelled", { cause: error });
+      if (error instanceof DatabaseWorkersStoppedError)
+        throw new AnkiPackageError("cancelled", { cause: error });
       throw new AnkiPackageError("unreadable_collection", { cause: error });
     }
     switch (outcome.kind) {

@@ -4,8 +4,13 @@ import {
   type DeckImportServices,
   type ImportedDeck,
 } from "./anki_import.ts";
-import { type ImportRow, maxImportCards, type ParsedImport, previewRowLimit } from "./import_rows.ts";
-import { trimImportText } from "./import_rows.ts";
+import {
+  type ImportRow,
+  maxImportCards,
+  type ParsedImport,
+  previewRowLimit,
+  trimImportText,
+} from "./import_rows.ts";
 
 /**
  * The longest text the CSV screen reads, in characters. Ten million characters hold some 300,000

@@ -157,7 +157,10 @@ describe("CsvImportScreen", () => {
 
   it("says why a text is refused and offers no import of it", async () => {
     const h = await openImportScreen("csv");
-    h.store.set(csvTextParserFactoryProvider, () => ({ ...inProcessCsvParser, preview: async () => "too_long" as const }));
+    h.store.set(csvTextParserFactoryProvider, () => ({
+      ...inProcessCsvParser,
+      preview: async () => "too_long" as const,
+    }));
     await act(() => h.router.navigate("/decks"));
     await act(() => h.router.navigate("/decks/csv-import"));
     await paste("a;b");
@@ -187,7 +190,10 @@ describe("CsvImportScreen", () => {
 
     await userEvent.click(createButton());
     expect(await screen.findByText("Writing cards: 2,000 of 4,100")).toBeTruthy();
-    expect((screen.getByRole("progressbar", { name: "Writing cards: 2,000 of 4,100" }) as HTMLProgressElement).value).toBe(2_000);
+    expect(
+      (screen.getByRole("progressbar", { name: "Writing cards: 2,000 of 4,100" }) as HTMLProgressElement)
+        .value,
+    ).toBe(2_000);
     expect(createButton().disabled).toBe(true);
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     go.resolve();

@@ -179,7 +179,10 @@ function useCsvParser(): CsvTextParser {
  * first text is parsed nothing is shown; later the last preview stays until the next arrives.
  */
 function useCsvPreview(parser: CsvTextParser, text: string): CsvPreview | CsvRefusal | undefined {
-  const [preview, setPreview] = useState<{ readonly text: string; readonly value: CsvPreview | CsvRefusal }>();
+  const [preview, setPreview] = useState<{
+    readonly text: string;
+    readonly value: CsvPreview | CsvRefusal;
+  }>();
   useEffect(() => {
     if (text === "") return;
     let current = true;

@@ -1,6 +1,6 @@
 import { WorkerChannel } from "../../../platform/workers/worker_channel.ts";
-import type { CsvParseRequest, CsvParseResult } from "./csv_parse_protocol.ts";
 import type { CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
+import type { CsvParseRequest, CsvParseResult } from "./csv_parse_protocol.ts";
 import type { ParsedImport } from "./import_rows.ts";
 
 /**
@@ -9,7 +9,8 @@ import type { ParsedImport } from "./import_rows.ts";
  */
 export function createWorkerCsvParser(): CsvTextParser {
   const channel = new WorkerChannel<CsvParseRequest, CsvParseResult>(
-    () => new Worker(new URL("./csv_parse_worker.ts", import.meta.url), { type: "module", name: "csv-parser" }),
+    () =>
+      new Worker(new URL("./csv_parse_worker.ts", import.meta.url), { type: "module", name: "csv-parser" }),
   );
   return {
     preview: async (text) => (await channel.request({ mode: "preview", text })) as CsvPreview | CsvRefusal,

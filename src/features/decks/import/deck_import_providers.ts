@@ -2,8 +2,8 @@ import type { useStore } from "jotai";
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { onDispose } from "../../../core/providers.ts";
-import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
 import { accountStorageProvider, appDatabaseProvider, clockProvider } from "../../../data/providers.ts";
+import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
 import type { DeckImportServices, DeckImportWriter } from "./anki_import.ts";
 import type { CsvTextParser } from "./csv_import.ts";
 import { createWorkerCsvParser } from "./csv_worker_parser.ts";
@@ -13,7 +13,8 @@ const deckImportWriterOverride = atom<DeckImportWriter | null>(null);
 /** Writes imported decks into the main database, all or nothing; tests may set another writer. */
 export const deckImportWriterProvider = atom(
   (get): DeckImportWriter =>
-    get(deckImportWriterOverride) ?? new SqliteDeckImportWriter(get(appDatabaseProvider), get(accountStorageProvider)),
+    get(deckImportWriterOverride) ??
+    new SqliteDeckImportWriter(get(appDatabaseProvider), get(accountStorageProvider)),
   (_get, set, writer: DeckImportWriter) => set(deckImportWriterOverride, writer),
 );
 deckImportWriterProvider.debugLabel = "deckImportWriterProvider";

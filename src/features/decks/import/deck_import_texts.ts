@@ -17,6 +17,7 @@ export const deckImportTexts = defineTexts(
     ankiTimedOut: "Reading this package took longer than {n} seconds and was stopped",
     cancel: "Cancel",
     importProgress: "Writing cards: {done} of {n}",
+    importPreparing: "Preparing cards...",
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
@@ -48,6 +49,7 @@ export const deckImportTexts = defineTexts(
     ankiTimedOut: "Чтение пакета заняло больше {n} секунд и было остановлено",
     cancel: "Отмена",
     importProgress: "Записываем карточки: {done} из {n}",
+    importPreparing: "Готовим карточки...",
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
@@ -83,7 +85,10 @@ export function fillCount(l10n: Texts, key: DeckImportTextKey, count: number): s
 /** A text of the table with "{n}" (and "{done}") as numbers written the way the language writes them. */
 export function fillNumbers(l10n: LocalTexts, key: DeckImportTextKey, n: number, done = 0): string {
   const format = new Intl.NumberFormat(l10n.localeName);
-  return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", format.format(n)).replaceAll("{done}", format.format(done));
+  return l10n
+    .textsOf(deckImportTexts)
+    [key].replaceAll("{n}", format.format(n))
+    .replaceAll("{done}", format.format(done));
 }
 
 /** The title of an imported deck whose name was left empty. */

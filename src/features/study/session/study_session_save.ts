@@ -83,8 +83,11 @@ export class StudyRun {
 export interface MixedSessionHandOff {
   /** Whether a mixed series is running for this deck. */
   runsFor(deckId: string): boolean;
-  /** Takes the record of the series' current step; the series decides what is stored. */
-  complete(record: StudySession): Promise<void>;
+  /**
+   * Takes the record of the series' current step; the series decides what is stored.
+   * `isMounted` tells whether the handing screen is still shown (for the celebrations).
+   */
+  complete(record: StudySession, isMounted: () => boolean): Promise<void>;
 }
 
 /** The running mixed series, if any: set by the mixed-session controller; null until it exists. */
@@ -210,6 +213,18 @@ export function saveStudySessionOnce(
   });
 }
 
+/**
+ * Stores a finished record as a normal run's is stored (insert with its queue row, drain,
+ * celebrations while `isMounted`): the mixed series stores its one record this way. Never throws.
+ */
+export function storeStudySessionRecord(
+  store: ProviderStore,
+  session: StudySession,
+  isMounted: () => boolean = () => true,
+): Promise<StudySessionSaveOutcome> {
+  return storeSession(store, session, { mixedHandOff: false, isMounted });
+}
+
 async function storeSession(
   store: ProviderStore,
   session: StudySession,
@@ -221,7 +236,7 @@ async function storeSession(
       const mixed = store.get(mixedSessionHandOffProvider);
       if (mixed?.runsFor(session.deckId)) {
         if (!steps.isMounted()) return { kind: "dropped" };
-        await mixed.complete(session);
+        await mixed.complete(session, steps.isMounted);
         return { kind: "handed_off", session };
       }
     }

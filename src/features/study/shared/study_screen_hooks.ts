@@ -4,9 +4,10 @@ import { useCallback } from "react";
 import type { AsyncValue } from "../../../core/async_notifier.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
-import { deckCardsLocation, studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
+import { deckCardsLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { deckByIdProvider } from "../../decks/deck_lookup.ts";
+import { useHandleStudyFinish } from "../mixed/use_mixed_step.ts";
 import { type PreparedStudyCardsArgs, preparedStudyCardsProvider } from "../prepared_study_cards.ts";
 
 /** The deck of a study screen: null while it loads, when it failed or does not exist. */
@@ -20,10 +21,13 @@ export function usePreparedCards(args: PreparedStudyCardsArgs): AsyncValue<reado
   return useAtomValue(preparedStudyCardsProvider(args));
 }
 
-/** Where a study screen's finish actions lead: the deck's study menu and its cards. */
+/**
+ * Where a study screen's finish actions lead: the deck's study menu (or the next step of a mixed
+ * series running for the deck) and its cards.
+ */
 export function useStudyExits(deckId: string): { toStudyMenu: () => void; toCards: () => void } {
   const navigation = useAppNavigation();
-  const toStudyMenu = useCallback(() => navigation.go(studyMenuLocation(deckId)), [navigation, deckId]);
+  const toStudyMenu = useHandleStudyFinish(deckId);
   const toCards = useCallback(() => navigation.go(deckCardsLocation(deckId)), [navigation, deckId]);
   return { toStudyMenu, toCards };
 }

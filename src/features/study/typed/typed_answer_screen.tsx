@@ -8,6 +8,7 @@ import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { stripHtml } from "../../cards/answer_format.ts";
 import { useTextFieldController } from "../../cards/typing_aids/text_field_controller.ts";
 import { AnswerChecker, AnswerResult } from "../answer_checker.ts";
+import { useMixedStepAdvance, useMixedStepCardsArgs } from "../mixed/use_mixed_step.ts";
 import { useStudySessionRecorder } from "../session/use_study_session_recorder.ts";
 import { AnswerFeedbackOverlay } from "../shared/answer_feedback_overlay.tsx";
 import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
@@ -38,8 +39,6 @@ export interface TypedAnswerScreenProps {
   readonly targetLang: string | null;
 }
 
-const preparedArgs = (deckId: string) => ({ deckId, mode: "typed" });
-
 /** The expected answer of a card: its answer without the marks. */
 const expectedAnswer = (card: Flashcard) => stripHtml(card.answer);
 
@@ -57,7 +56,7 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
   const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
   const recorder = useStudySessionRecorder();
-  const prepared = usePreparedCards(preparedArgs(deckId));
+  const prepared = usePreparedCards(useMixedStepCardsArgs(deckId, "typed", "typed"));
   const exits = useStudyExits(deckId);
   const [state, setState] = useState(initialTypedRun<Flashcard>);
   const answerField = useTextFieldController("");
@@ -76,6 +75,8 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
   const hasCards = prepared.status === "data" && prepared.value.length > 0;
   const repeat = state.repeatIds !== null;
   const finished = hasCards && cards.length > 0 && view.card === null;
+  // Inside a mixed series with further steps, the next step follows instead of the result view.
+  const handing = useMixedStepAdvance(deckId, finished, repeat);
 
   useEffect(() => {
     if (focusRequest > 0) answerField.focus();
@@ -184,6 +185,7 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
         </div>
       </AnswerFeedbackOverlay>
     );
+  else if (handing) body = null;
   else
     body = (
       <TypedResultView

@@ -67,21 +67,26 @@ export function headDeadlineMs(bodyBytes: number, timeouts: SyncTimeouts): numbe
 /** Yields the bearer token to send, or null to send none. */
 export type SyncAccessTokenGetter = () => Promise<string | null>;
 
-export interface HttpSyncTransportOptions {
-  /** The sync server; an absolute request path replaces any path it has. */
+/** What a client of the sync server is given: the server, the token, and its time-outs. */
+export interface SyncRequestOptions {
+  /** The server; an absolute request path replaces any path it has. */
   readonly baseUrl: string;
-  /** The time-out of opening and of the head; defaults to `syncRequestTimeoutMs`. */
-  readonly timeoutMs?: number;
-  /** Defaults to `slowUplinkBytesPerSecond`. */
-  readonly uplinkBytesPerSecond?: number;
-  /** Defaults to `syncExchangeCapMs`. */
-  readonly capMs?: number;
   /**
    * The access token of the active session, refreshed when it is about to expire; an expired
    * stored token would only earn a 401.
    */
   readonly accessToken: SyncAccessTokenGetter;
+  /** Tests only: the fetch of the requests. */
   readonly fetch?: FetchFunction;
+  /** The wait for the response head (for the transport: for opening, and again for the head). */
+  readonly timeoutMs?: number;
+  /** The cap on the whole exchange. */
+  readonly capMs?: number;
+}
+
+export interface HttpSyncTransportOptions extends SyncRequestOptions {
+  /** Defaults to `slowUplinkBytesPerSecond`. */
+  readonly uplinkBytesPerSecond?: number;
 }
 
 /** The answer of one request, or the text of the error that stopped it. */

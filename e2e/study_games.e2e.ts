@@ -1,0 +1,156 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { pathOf, registerLocalLearner } from "./study_flows.ts";
+
+// A new learner (local-only) imports a deck of ten cards and plays each study game from the deck's
+// study menu to its result view; each stores its session, which the deck statistics then list.
+// Screenshots go to /tmp, outside the repository.
+
+let browser: Browser;
+const localUrl = inject("baseUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/games-${name}.png` });
+
+/** The deck's cards: German prompts, English answers. */
+const cards: readonly (readonly [string, string])[] = [
+  ["gehen", "to go"],
+  ["sehen", "to see"],
+  ["lesen", "to read"],
+  ["essen", "to eat"],
+  ["trinken", "to drink"],
+  ["schlafen", "to sleep"],
+  ["laufen", "to run"],
+  ["singen", "to sing"],
+  ["tanzen", "to dance"],
+  ["kochen", "to cook"],
+];
+const answerOf = new Map(cards.map(([prompt, answer]) => [prompt, answer]));
+
+/** From the decks tab: imports "Verbs" (German to English) from CSV and opens its study menu. */
+async function importDeckAndOpenStudyMenu(page: Page) {
+  await page.getByRole("button", { name: "Decks" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+  await page.getByLabel("Deck name", { exact: true }).fill("Verbs");
+  await page.getByLabel("Word/phrase language").selectOption("de");
+  await page.getByLabel("Translation language").selectOption("en");
+  await page.getByLabel("Paste CSV content").fill(cards.map(([p, a]) => `${p};${a}`).join("\n"));
+  await page.getByRole("button", { name: "Create deck" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+$/);
+  await openStudyMenu(page);
+}
+
+/** From the deck's cards (or the decks tab), its study menu. */
+async function openStudyMenu(page: Page) {
+  if (!/^\/decks\/[^/]+$/.test(pathOf(page))) {
+    if (pathOf(page) !== "/decks") await page.getByRole("button", { name: "Decks" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
+    await page.getByText("Verbs", { exact: true }).first().click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+$/);
+  }
+  await page.getByRole("button", { name: "To study menu" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+\/study$/);
+}
+
+async function openMode(page: Page, mode: string) {
+  const tile = page.locator(`button[data-mode="${mode}"]`);
+  await expect.poll(() => tile.getAttribute("data-enabled"), { timeout: 20_000 }).toBe("true");
+  await tile.click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(new RegExp(`/study/${mode}$`));
+}
+
+/** Flicks the wheel a quarter turn round its centre with the mouse, as a finger would. */
+async function flickWheel(page: Page) {
+  const box = await page.locator("[data-wheel] [data-interactive]").boundingBox();
+  if (box === null) throw new Error("The wheel is not on screen");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const r = box.width * 0.35;
+  await page.mouse.move(cx + r, cy);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    const angle = (step / 8) * (Math.PI / 2);
+    await page.mouse.move(cx + r * Math.cos(angle), cy + r * Math.sin(angle));
+  }
+  await page.mouse.up();
+}
+
+/** The deck statistics list a session of each of these stored modes. */
+async function expectDeckStatsShow(page: Page, modes: readonly string[], sessions: number) {
+  await openStudyMenu(page);
+  await page.getByRole("button", { name: "Deck stats" }).click();
+  const summary = page.getByTestId("deck-stats-summary");
+  await expect.poll(() => summary.textContent(), { timeout: 20_000 }).toContain(`Sessions${sessions}`);
+  for (const mode of modes) {
+    await expect
+      .poll(() => page.locator(`[data-history-counters='${mode}']`).count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+  }
+}
+
+describe("the study games", () => {
+  it("plays the word wheel to its result and stores a wheel session", { timeout: 180_000 }, async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await importDeckAndOpenStudyMenu(page);
+    await openMode(page, "wheel");
+
+    const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
+    await spin.waitFor({ timeout: 20_000 });
+    await shot(page, "wheel-idle");
+    let rounds = 0;
+    let wrongOnce = false;
+    while (!(await page.getByText("Session completed").isVisible())) {
+      rounds++;
+      if (rounds > 40) throw new Error("The wheel run does not end");
+      const options = page.locator("[data-option-state]");
+      if ((await options.count()) === 0) {
+        if (await spin.isEnabled()) {
+          if (rounds === 1) await flickWheel(page);
+          else await spin.click();
+        }
+        await options.first().or(page.getByText("Session completed")).waitFor({ timeout: 10_000 });
+        if (await page.getByText("Session completed").isVisible()) break;
+      }
+      await expect.poll(() => options.count(), { timeout: 10_000 }).toBe(4);
+      const prompt = (await page.locator("[data-wheel-prompt]").textContent())!.trim();
+      const right = answerOf.get(prompt)!;
+      const texts = await options.allTextContents();
+      if (rounds === 1) await shot(page, "wheel-choosing");
+      // One wrong pick first: the card stays on the wheel.
+      const choice = wrongOnce ? right : texts.find((text) => text.trim() !== right)!.trim();
+      await options
+        .filter({ hasText: new RegExp(`^${choice}$`) })
+        .first()
+        .click();
+      if (!wrongOnce) {
+        await page.locator("[data-wheel-badge='wrong']").waitFor();
+        await shot(page, "wheel-wrong");
+        wrongOnce = true;
+      }
+      await expect.poll(() => options.count(), { timeout: 10_000 }).toBe(0);
+    }
+    await shot(page, "wheel-result");
+    expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
+    expect(rounds).toBeGreaterThanOrEqual(11);
+
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
+    await expectDeckStatsShow(page, ["wheel"], 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,45 @@
+import { atom, useAtomValue } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { useSyncExternalStore } from "react";
+import { AppConfig } from "../../core/app_config.ts";
+import { currentValue, providerStoreProvider } from "../../core/providers.ts";
+import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../data/providers.ts";
+import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
+import type { UpdateInstaller } from "../../platform/updates/update_installer.ts";
+import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
+import { AppUpdateNotifier } from "./app_update_notifier.ts";
+import type { AppUpdateState } from "./app_update_state.ts";
+
+/** The build number of this release; raised with every build that is published. */
+export const appBuildNumber = "1";
+
+/** The installed version line, "0.1.0+1". */
+export function installedVersionLine(config: AppConfig = AppConfig.current): string {
+  return `${config.appVersion}+${appBuildNumber}`;
+}
+
+/** How the app puts a new version in place: the browser's service worker; tests set a memory one. */
+export const updateInstallerProvider = atomWithLazy<UpdateInstaller>(
+  () => new ServiceWorkerUpdateInstaller({ version: AppConfig.current.appVersion, build: appBuildNumber }),
+);
+updateInstallerProvider.debugLabel = "updateInstallerProvider";
+
+/** The process's one update flow. Before a new version goes in, unsent changes go out while online. */
+export const appUpdateProvider = atom((get) => {
+  const store = get(providerStoreProvider);
+  return new AppUpdateNotifier({
+    preferences: get(preferencesProvider),
+    baseUrl: () => get(appConfigProvider).effectiveApiBaseUrl,
+    installer: get(updateInstallerProvider),
+    beforeInstall: async () => {
+      if (currentValue(store.get(isOnlineProvider)) === true) await drainOutboundSyncQueueBatched(store);
+    },
+  });
+});
+appUpdateProvider.debugLabel = "appUpdateProvider";
+
+/** The update state, following every change. */
+export function useAppUpdateState(): AppUpdateState {
+  const notifier = useAtomValue(appUpdateProvider);
+  return useSyncExternalStore(notifier.subscribe, notifier.getState);
+}
