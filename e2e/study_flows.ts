@@ -47,7 +47,8 @@ export async function openStudyMenuOfDeck(page: Page, title: string): Promise<vo
   await expect.poll(() => decks.isVisible(), { timeout: 20_000 }).toBe(true);
   await decks.click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
-  await page.getByText(title, { exact: true }).first().click();
+  // The deck's own row: the home banners above the list name the deck too.
+  await page.locator("[data-deck-id]").getByText(title, { exact: true }).first().click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+$/);
   await page.getByRole("button", { name: "To study menu" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+\/study$/);

@@ -52,6 +52,7 @@ async function importDeckAndOpenStudyMenu(page: Page) {
 
 /** From the deck's cards (or the decks tab), its study menu. */
 async function openStudyMenu(page: Page) {
+  if (/^\/decks\/[^/]+\/study$/.test(pathOf(page))) return;
   if (!/^\/decks\/[^/]+$/.test(pathOf(page))) {
     if (pathOf(page) !== "/decks") await page.getByRole("button", { name: "Decks" }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
@@ -111,31 +112,34 @@ describe("the study games", () => {
     const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
     await spin.waitFor({ timeout: 20_000 });
     await shot(page, "wheel-idle");
+    const completed = page.getByText("Session completed");
+    const options = page.locator("[data-option-state]");
     let rounds = 0;
     let wrongOnce = false;
-    while (!(await page.getByText("Session completed").isVisible())) {
+    for (;;) {
+      // The wheel waits for a spin, offers the chunk's last card by itself, or the run is over.
+      await expect
+        .poll(
+          async () =>
+            (await completed.isVisible()) || (await options.count()) === 4 || (await spin.isEnabled()),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      if (await completed.isVisible()) break;
       rounds++;
       if (rounds > 40) throw new Error("The wheel run does not end");
-      const options = page.locator("[data-option-state]");
       if ((await options.count()) === 0) {
-        if (await spin.isEnabled()) {
-          if (rounds === 1) await flickWheel(page);
-          else await spin.click();
-        }
-        await options.first().or(page.getByText("Session completed")).waitFor({ timeout: 10_000 });
-        if (await page.getByText("Session completed").isVisible()) break;
+        if (rounds === 1) await flickWheel(page);
+        else await spin.click();
       }
       await expect.poll(() => options.count(), { timeout: 10_000 }).toBe(4);
       const prompt = (await page.locator("[data-wheel-prompt]").textContent())!.trim();
       const right = answerOf.get(prompt)!;
-      const texts = await options.allTextContents();
       if (rounds === 1) await shot(page, "wheel-choosing");
       // One wrong pick first: the card stays on the wheel.
-      const choice = wrongOnce ? right : texts.find((text) => text.trim() !== right)!.trim();
-      await options
-        .filter({ hasText: new RegExp(`^${choice}$`) })
-        .first()
-        .click();
+      const texts = (await options.allTextContents()).map((text) => text.trim());
+      const choice = wrongOnce ? right : texts.find((text) => text !== right)!;
+      await options.nth(texts.indexOf(choice)).click();
       if (!wrongOnce) {
         await page.locator("[data-wheel-badge='wrong']").waitFor();
         await shot(page, "wheel-wrong");

@@ -82,7 +82,7 @@ async function openDeckStudyMenu(page: Page) {
   // A tap on "Decks" while the decks are shown would open the create sheet.
   if (pathOf(page) !== "/decks") await page.getByRole("button", { name: "Decks" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
-  await page.getByText("Verbs", { exact: true }).first().click();
+  await page.locator("[data-deck-id]").getByText("Verbs", { exact: true }).first().click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
   await page.getByRole("button", { name: "To study menu" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);

@@ -52,7 +52,9 @@ export function policyDirectives(env) {
   const outside = outsideServiceOrigins(env);
   // Pictures kept for offline use are shown from blob: addresses; uploaded ones come from the server.
   const pictureOrigins = [...new Set([...pictureServiceOrigins, ...outside.pictures, ...servers])];
-  const outsideOrigins = [...new Set([...outside.pictures, ...pictureServiceOrigins, ...outside.translations])];
+  const outsideOrigins = [
+    ...new Set([...outside.pictures, ...pictureServiceOrigins, ...outside.translations]),
+  ];
   return [
     ["default-src", "'self'"],
     // The SQLite engine is WebAssembly, which the browser compiles only with 'wasm-unsafe-eval'.

@@ -14,7 +14,7 @@ import {
   preferencesProvider,
   sqliteEngineProvider,
   tokenCipherProvider,
-} from "../src/data/providers.ts";
+} from "../src/data/platform_providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import { onboardingSeenKey } from "../src/features/onboarding/onboarding_seen_provider.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";

@@ -2,7 +2,7 @@ import type { Atom } from "jotai";
 import type { ProviderStore } from "../src/core/providers.ts";
 import { createStream, type Stream } from "../src/core/stream.ts";
 import { toDbSeconds } from "../src/data/local/db/db_time.ts";
-import { clockProvider } from "../src/data/providers.ts";
+import { clockProvider } from "../src/data/platform_providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import type { Flashcard } from "../src/domain/flashcard.ts";
 import {

@@ -2,9 +2,15 @@ import { createStore, Provider, useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import type { ProviderStore } from "../core/providers.ts";
-import { isOnlineProvider } from "../data/providers.ts";
+import { isOnlineProvider } from "../data/platform_providers.ts";
+import { deviceLog } from "../features/logs/device_log.ts";
+import { CelebrationHost } from "../features/progress/celebration_host.tsx";
+import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
+import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
+import { studyCelebrationsProvider } from "../features/study/session/study_session_save.ts";
 import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
 import { signInPullsProvider } from "../features/sync/sync_providers.ts";
+import { ForceUpdateGate } from "../features/updates/update_views.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../ui/frames_context.tsx";
 import { HapticsProvider } from "../ui_kit/haptics.tsx";
@@ -37,7 +43,12 @@ import { WindowTitleKeeper } from "./window_title.ts";
 
 /** A new store for one run of the app, with the platform's providers in place. */
 function createAppStore(platform: AppPlatform): ProviderStore {
+  // The log viewer shows this run's lines from the start on.
+  deviceLog.start();
   const store = createStore();
+  // The app's own services first, so that a platform (a test's) can put others in their place.
+  store.set(studyCelebrationsProvider, studyCelebrationsOf(store));
+  store.set(wordOfDayServiceProvider, wordOfDayServiceOf(store));
   platform.prepareStore?.(store);
   wireSyncEngine(store);
   return store;
@@ -147,8 +158,11 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
           <div className={styles.app} dir="ltr">
             <ScenicAppBackdrop kind={appearance.backdrop}>
               <ErrorPanelBoundary>
-                <RouterProvider router={router} />
+                <ForceUpdateGate>
+                  <RouterProvider router={router} />
+                </ForceUpdateGate>
               </ErrorPanelBoundary>
+              <CelebrationHost />
             </ScenicAppBackdrop>
           </div>
         </FrameSchedulerContext>

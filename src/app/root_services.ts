@@ -1,4 +1,7 @@
+import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import { notificationSettingsProvider as reminderSettingsProvider } from "../features/notifications/notification_settings.ts";
+import { appUpdateProvider as updateFlowProvider } from "../features/updates/app_update_provider.ts";
 import { browserHomeWidgetBridge, type HomeWidgetBridge } from "../platform/widget/home_widget_bridge.ts";
 
 // The services of progress, settings and updates that the app root starts after its first frame
@@ -11,11 +14,13 @@ export interface AppUpdateNotifier {
   checkForUpdate(options?: { readonly force?: boolean }): Promise<void>;
 }
 
-/**
- * Without an update service there is nothing to ask: a local-only build has no update server, and
- * a build with one checks nothing until the update flow is part of the app.
- */
-export const appUpdateProvider = atomWithLazy<AppUpdateNotifier>(() => ({ checkForUpdate: async () => {} }));
+const appUpdateOverride = atom<AppUpdateNotifier | null>(null);
+
+/** The update flow (a local-only build has no server, so its checks do nothing); tests may set another. */
+export const appUpdateProvider = atom(
+  (get): AppUpdateNotifier => get(appUpdateOverride) ?? get(updateFlowProvider),
+  (_get, set, notifier: AppUpdateNotifier) => set(appUpdateOverride, notifier),
+);
 appUpdateProvider.debugLabel = "appUpdateProvider";
 
 /** The notification settings as the app root uses them. */
@@ -24,10 +29,13 @@ export interface NotificationSettingsNotifier {
   rescheduleIfEnabled(): Promise<void>;
 }
 
-/** No daily reminder can be enabled before the reminder settings are part of the app. */
-export const notificationSettingsProvider = atomWithLazy<NotificationSettingsNotifier>(() => ({
-  rescheduleIfEnabled: async () => {},
-}));
+const reminderOverride = atom<NotificationSettingsNotifier | null>(null);
+
+/** The daily reminder's settings; tests may set another. */
+export const notificationSettingsProvider = atom(
+  (get): NotificationSettingsNotifier => get(reminderOverride) ?? get(reminderSettingsProvider),
+  (_get, set, notifier: NotificationSettingsNotifier) => set(reminderOverride, notifier),
+);
 notificationSettingsProvider.debugLabel = "notificationSettingsProvider";
 
 /** Refreshes the word of the day of the home-screen widget; swallows its own failures. */

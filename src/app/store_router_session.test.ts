@@ -1,7 +1,11 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import type { StreamState } from "../core/providers.ts";
-import { preferencesProvider, sqliteEngineProvider, tokenCipherProvider } from "../data/providers.ts";
+import {
+  preferencesProvider,
+  sqliteEngineProvider,
+  tokenCipherProvider,
+} from "../data/platform_providers.ts";
 import { AppUser } from "../domain/app_user.ts";
 import { onboardingSeenKey } from "../features/onboarding/onboarding_seen_provider.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";

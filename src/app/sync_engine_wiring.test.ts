@@ -6,7 +6,7 @@ import {
   connectivityProvider,
   sqliteEngineProvider,
   tokenCipherProvider,
-} from "../data/providers.ts";
+} from "../data/platform_providers.ts";
 import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
 import { FakeConnectivityMonitor } from "../platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";

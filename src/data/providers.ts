@@ -1,28 +1,8 @@
 import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
-import { AppConfig } from "../core/app_config.ts";
-import {
-  disposeStore,
-  onDispose,
-  type ProviderStore,
-  streamProvider,
-  streamSource,
-} from "../core/providers.ts";
-import { createStream, type Stream } from "../core/stream.ts";
+import { disposeStore, onDispose, type ProviderStore } from "../core/providers.ts";
 import type { BlockRepository } from "../domain/repositories/block_repository.ts";
 import type { DeckRepository } from "../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../domain/repositories/flashcard_repository.ts";
-import {
-  BrowserConnectivityMonitor,
-  type ConnectionKind,
-  type ConnectivityMonitor,
-} from "../platform/connectivity/connectivity_monitor.ts";
-import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
-import { IndexedDbKeyStore } from "../platform/crypto/key_store.ts";
-import type { TokenCipher } from "../platform/crypto/token_cipher.ts";
-import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
-import type { Preferences } from "../platform/preferences/preferences.ts";
-import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
 import { AccountStorage } from "./local/account_storage.ts";
 import { AppDatabase } from "./local/db/app_database.ts";
 import { type LocalIdentity, LocalIdentityStorage } from "./local/local_identity.ts";
@@ -40,70 +20,11 @@ import { SyncQueueRepository } from "./sync/sync_queue_repository.ts";
 // disposes it on exit (`disposeProviders`). Tests make a store of their own and set the platform
 // providers (engine, preferences, cipher, connectivity, configuration, clock) before reading.
 
-// --- Platform ----------------------------------------------------------------------------------
+// The platform providers live apart so that screens needing only them (the first screen reads
+// the preferences and the configuration) do not load every repository.
+export * from "./platform_providers.ts";
 
-/**
- * The page's one SQLite worker, started by the first statement. The worker module is loaded only
- * then, so code that never opens the browser's database (Node tests) never loads it.
- */
-class BrowserSqliteEngineOnDemand implements SqliteEngine {
-  private engine(): Promise<SqliteEngine> {
-    return import("../platform/sqlite/browser_engine.ts").then((module) => module.browserSqliteEngine());
-  }
-  async open(fileName: string, options?: OpenOptions) {
-    return (await this.engine()).open(fileName, options);
-  }
-  async listFiles() {
-    return (await this.engine()).listFiles();
-  }
-  async moveFile(from: string, to: string) {
-    return (await this.engine()).moveFile(from, to);
-  }
-  async deleteFile(fileName: string) {
-    return (await this.engine()).deleteFile(fileName);
-  }
-  async readFile(fileName: string) {
-    return (await this.engine()).readFile(fileName);
-  }
-  async writeFile(fileName: string, bytes: Uint8Array) {
-    return (await this.engine()).writeFile(fileName, bytes);
-  }
-}
-
-/** The SQLite engine of the databases: the browser's worker; tests set a `MemorySqliteEngine`. */
-export const sqliteEngineProvider = atomWithLazy<SqliteEngine>(() => new BrowserSqliteEngineOnDemand());
-sqliteEngineProvider.debugLabel = "sqliteEngineProvider";
-
-/** The key-value preferences store: `localStorage`; tests set a `MemoryPreferences`. */
-export const preferencesProvider = atomWithLazy<Preferences>(() => createBrowserPreferences());
-preferencesProvider.debugLabel = "preferencesProvider";
-
-/** The cipher of the stored tokens, keyed by the protected key store in IndexedDB. */
-export const tokenCipherProvider = atomWithLazy<TokenCipher>(
-  () => new AesGcmTokenCipher(new IndexedDbKeyStore()),
-);
-tokenCipherProvider.debugLabel = "tokenCipherProvider";
-
-/** The build-time configuration. */
-export const appConfigProvider = atomWithLazy<AppConfig>(() => AppConfig.current);
-appConfigProvider.debugLabel = "appConfigProvider";
-
-export interface Clock {
-  now(): Date;
-}
-
-export const systemClock: Clock = { now: () => new Date() };
-
-/** The time of the providers that compare against now (token expiry); tests set a fixed one. */
-export const clockProvider = atomWithLazy<Clock>(() => systemClock);
-clockProvider.debugLabel = "clockProvider";
-
-/** The kind the connectivity monitor reports when the device has no connection. */
-export const noConnection: ConnectionKind = "none";
-
-/** The platform's connectivity monitor: the browser's online state; tests set a fake one. */
-export const connectivityProvider = atomWithLazy<ConnectivityMonitor>(() => new BrowserConnectivityMonitor());
-connectivityProvider.debugLabel = "connectivityProvider";
+import { preferencesProvider, sqliteEngineProvider, tokenCipherProvider } from "./platform_providers.ts";
 
 // --- Main database and its stores ------------------------------------------------------------
 
@@ -180,44 +101,6 @@ export const localIdentityProvider = atom<Promise<LocalIdentity>>((get) =>
   ).getOrCreate(),
 );
 localIdentityProvider.debugLabel = "localIdentityProvider";
-
-const isOnlineKinds = (kinds: readonly ConnectionKind[]) => !kinds.includes(noConnection);
-
-/**
- * Whether the device is online: the one-time check first (a failed check counts as online), then
- * every change. Online means the kinds do not contain "none": an empty list is online, a list
- * with "none" beside another kind is not. An error of the change stream ends the stream with it.
- * Changes are listened to from the start; one that arrives before the check answers is newer,
- * so the check's answer is then dropped.
- */
-export function watchOnline(monitor: ConnectivityMonitor): Stream<boolean> {
-  return createStream<boolean>((observer) => {
-    let settled = false;
-    const changes = monitor.onConnectivityChanged().subscribe({
-      next: (kinds) => {
-        settled = true;
-        observer.next(isOnlineKinds(kinds));
-      },
-      error: (error) => observer.error(error),
-      complete: () => observer.complete(),
-    });
-    new Promise<readonly ConnectionKind[]>((resolve) => resolve(monitor.checkConnectivity())).then(
-      (kinds) => {
-        if (!settled) observer.next(isOnlineKinds(kinds));
-      },
-      () => {
-        if (!settled) observer.next(true);
-      },
-    );
-    return () => changes.unsubscribe();
-  });
-}
-
-/** Whether the device is online (see `watchOnline`), as a stream provider. */
-export const isOnlineProvider = streamProvider<boolean>(
-  (get) => streamSource(watchOnline(get(connectivityProvider))),
-  "isOnlineProvider",
-);
 
 // --- Disposal --------------------------------------------------------------------------------
 

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
-import { preferencesProvider } from "../data/providers.ts";
+import { preferencesProvider } from "../data/platform_providers.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { appHints, hintSeenKey, OneTimeHintBar, type OneTimeHintBarProps } from "./one_time_hint_bar.tsx";

@@ -4,7 +4,7 @@ import { type AnimationPlaybackControls, animate, easeIn, easeOut } from "motion
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useInRouterContext } from "react-router";
 import { AppLog } from "../core/app_log.ts";
-import { preferencesProvider } from "../data/providers.ts";
+import { preferencesProvider } from "../data/platform_providers.ts";
 import { defineTexts } from "../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
 import styles from "./one_time_hint_bar.module.css";

@@ -1,9 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type AccountOptions, AccountState } from "./account_state.ts";
+import { AppVersionState, appVersionRoutes } from "./app_version_routes.ts";
 import { authRoutes } from "./auth_routes.ts";
 import { FakeClock } from "./clock.ts";
 import { FaultInjector } from "./faults.ts";
+import { FakeImageStore, imageRoutes } from "./image_routes.ts";
 import {
   FakeHttpError,
   type FakeRequest,
@@ -33,13 +35,21 @@ export interface FakeState {
   readonly clock: FakeClock;
   readonly accounts: AccountState;
   readonly requests: RecordedRequest[];
+  /** The version document of the update check. */
+  readonly appVersion: AppVersionState;
+  /** The pictures learners uploaded. */
+  readonly images: FakeImageStore;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
 export type RouteModule = (state: FakeState) => Route[];
 
 /** The areas of the contract the server serves. */
-const routeModules: readonly RouteModule[] = [(state) => authRoutes(state.accounts)];
+const routeModules: readonly RouteModule[] = [
+  (state) => authRoutes(state.accounts),
+  (state) => appVersionRoutes(state.appVersion),
+  (state) => imageRoutes(state.images),
+];
 
 export interface FakeServerOptions extends AccountOptions {
   /** Serve every route under this path ("/quorvane"); other paths answer 404. */
@@ -61,7 +71,13 @@ export interface FakeServer {
 /** Starts the in-memory server of the REST contract on a free loopback port. */
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const clock = new FakeClock(options.startTime ?? Date.now());
-  const state: FakeState = { clock, accounts: new AccountState(clock, options), requests: [] };
+  const state: FakeState = {
+    clock,
+    accounts: new AccountState(clock, options),
+    requests: [],
+    appVersion: new AppVersionState(),
+    images: new FakeImageStore(),
+  };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),
   );
@@ -206,7 +222,10 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Vary", "Origin");
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
   // Api-User-Agent: what a browser client of the picture library sends in place of a user agent.
-  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept, Api-User-Agent");
+  res.setHeader(
+    "Access-Control-Allow-Headers",
+    "Authorization, Content-Type, Accept, Api-User-Agent, Cache-Control",
+  );
   res.setHeader("Access-Control-Max-Age", "600");
 }
 

@@ -63,14 +63,24 @@ export const routeScreens = {
   SrsReviewScreen: lazyScreen(() =>
     import("../../features/study/review/srs_review_screen.tsx").then((m) => m.SrsReviewScreen),
   ),
-  AppStatsScreen: placeholderScreen("AppStatsScreen"),
-  AchievementsScreen: placeholderScreen("AchievementsScreen"),
+  AppStatsScreen: lazyScreen(() =>
+    import("../../features/progress/app_stats_screen.tsx").then((m) => m.AppStatsScreen),
+  ),
+  AchievementsScreen: lazyScreen(() =>
+    import("../../features/achievements/achievements_screen.tsx").then((m) => m.AchievementsScreen),
+  ),
   ClassesProgressScreen: placeholderScreen("ClassesProgressScreen"),
-  SettingsScreen: placeholderScreen("SettingsScreen"),
-  LogViewerScreen: placeholderScreen("LogViewerScreen"),
+  SettingsScreen: lazyScreen(() =>
+    import("../../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
+  ),
+  LogViewerScreen: lazyScreen(() =>
+    import("../../features/logs/log_viewer_screen.tsx").then((m) => m.LogViewerScreen),
+  ),
   TeacherAnalyticsScreen: placeholderScreen("TeacherAnalyticsScreen"),
   ResetStudentPasswordScreen: placeholderScreen("ResetStudentPasswordScreen"),
-  UpdateInfoScreen: placeholderScreen("UpdateInfoScreen"),
+  UpdateInfoScreen: lazyScreen(() =>
+    import("../../features/updates/update_info_screen.tsx").then((m) => m.UpdateInfoScreen),
+  ),
   TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
   VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
   ManualScreen: lazyScreen(() =>
@@ -85,8 +95,14 @@ export const routeScreens = {
   DeckCardsScreen: lazyScreen(() =>
     import("../../features/cards/deck_cards_screen.tsx").then((m) => m.DeckCardsScreen),
   ),
-  CardEditorScreen: placeholderScreen("CardEditorScreen"),
-  WikimediaImageSearchScreen: placeholderScreen("WikimediaImageSearchScreen"),
+  CardEditorScreen: lazyScreen(() =>
+    import("../../features/cards/card_editor_screen.tsx").then((m) => m.CardEditorScreen),
+  ),
+  WikimediaImageSearchScreen: lazyScreen(() =>
+    import("../../features/cards/pictures/wikimedia_image_search_screen.tsx").then(
+      (m) => m.WikimediaImageSearchScreen,
+    ),
+  ),
   StudyMenuScreen: lazyScreen(() =>
     import("../../features/study/study_menu_screen.tsx").then((m) => m.StudyMenuScreen),
   ),

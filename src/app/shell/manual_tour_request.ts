@@ -1,12 +1,9 @@
-import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import type { AppRole } from "../../domain/app_role.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import type { FrameScheduler } from "../../platform/dom/animation_frame.ts";
 
-/** Set to true by the settings' "replay tutorial"; the navigation shell resets it and starts the tour. */
-export const startManualTourRequestProvider = atom(false);
-startManualTourRequestProvider.debugLabel = "startManualTourRequestProvider";
+export { startManualTourRequestProvider } from "../../features/settings/tour_request.ts";
 
 /** The labels of the tour's buttons. */
 export const tourButtonTexts = defineTexts(

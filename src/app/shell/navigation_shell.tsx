@@ -11,6 +11,7 @@ import {
   SyncEngineNotConfiguredError,
   syncEngineInputsProvider,
 } from "../../features/sync/sync_providers.ts";
+import { UpdateAvailableBanner } from "../../features/updates/update_views.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { ErrorPanelBoundary } from "../error_panel.tsx";
@@ -46,6 +47,7 @@ export function NavigationShell() {
       <ProfileSheetHost />
       <div className={styles.shell}>
         <div className={styles.page}>
+          <UpdateAvailableBanner />
           <ShellBanners>
             {/* Outside the page's own boundary, so that moving between tabs keeps the shown page
                 until the next one's code has loaded. */}

@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { authStore } from "../../../test/auth_store.ts";
 import { captureLog } from "../../../test/log_capture.ts";
-import { sqliteEngineProvider, tokenCipherProvider } from "../../data/providers.ts";
+import { sqliteEngineProvider, tokenCipherProvider } from "../../data/platform_providers.ts";
 import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
 import type { SqliteEngine } from "../../platform/sqlite/sqlite_types.ts";
 import { type AuthBootstrapState, authBootstrapProvider } from "./auth_bootstrap_notifier.ts";

@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { MailOpen, User } from "lucide-react";
 import { useRef, useState } from "react";
-import { appConfigProvider } from "../../data/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { loginLocation, resetPasswordLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { Lock, RotateCcwKey } from "lucide-react";
 import { useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { appConfigProvider } from "../../data/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import {
   authGateLocation,

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { GraduationCap, IdCard, User, UserRound } from "lucide-react";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { authGateLocation, loginLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";

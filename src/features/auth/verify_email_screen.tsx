@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { Mail } from "lucide-react";
 import { useRef, useState } from "react";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { loginLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";

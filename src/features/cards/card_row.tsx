@@ -1,16 +1,19 @@
 import { useStore } from "jotai";
-import { GripVertical, Trash2 } from "lucide-react";
+import { GripVertical, SquarePen, Trash2 } from "lucide-react";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { clockProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { cardEditorLocation } from "../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { stripHtml } from "./answer_format.ts";
 import { banwordsTexts } from "./banned_words.ts";
+import { cardEditorTexts } from "./card_editor_texts.ts";
 import { cardActionsProvider, cardsByDeckProvider } from "./card_providers.ts";
 import styles from "./card_row.module.css";
 import {
@@ -21,17 +24,12 @@ import {
   RowPromptField,
   useRowEditor,
 } from "./card_row_fields.tsx";
-import {
-  CardPictureSlot,
-  SelectionMark,
-  SrsStatusChip,
-  TagChipsRow,
-  useLongPress,
-} from "./card_row_parts.tsx";
+import { SelectionMark, SrsStatusChip, TagChipsRow, useLongPress } from "./card_row_parts.tsx";
 import { CardRowFocusRules, type CardTextBlocked, cardRowSave } from "./card_row_rules.ts";
 import type { CardStatus } from "./deck_cards_model.ts";
 import { TextPromptDialog } from "./deck_cards_parts.tsx";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";
+import { useCardRowPicture } from "./pictures/card_row_picture.tsx";
 import { RichTextHtmlWidget } from "./rich_text_html.tsx";
 
 export interface InlineCardRowProps {
@@ -75,9 +73,16 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
   const showMessage = useShowSnackBar();
   const editor = useRowEditor(card.prompt, card.answer);
   const [overlay, setOverlay] = useState<Overlay>(null);
+  const navigation = useAppNavigation();
+  const openInEditor = l10n.textsOf(cardEditorTexts).openInEditor;
 
   const latest = useRef({ props, editor });
   latest.current = { props, editor };
+  const picture = useCardRowPicture(
+    card,
+    () => latest.current.editor.prompt,
+    () => latest.current.props.onSaved(),
+  );
 
   const [rules] = useState(
     () =>
@@ -166,6 +171,17 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
         onAdd={() => setOverlay("tag")}
       />
     ) : null;
+  const editorButton = editable ? (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={openInEditor}
+      title={openInEditor}
+      onClick={() => navigation.push(cardEditorLocation(props.deckId, card.id))}
+    >
+      <SquarePen size={20} aria-hidden="true" />
+    </button>
+  ) : null;
   const deleteButton = editable ? (
     <button
       type="button"
@@ -205,12 +221,13 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
               aids={aids}
               prompt={promptView}
               answer={answerView}
-              picture={<CardPictureSlot editable={editable} />}
+              picture={picture.slot(editable)}
               t={t}
             />
             {(tags !== null || deleteButton !== null) && (
               <div className={styles.footer}>
                 <div className={styles.grow}>{tags}</div>
+                {editorButton}
                 {deleteButton}
               </div>
             )}
@@ -227,16 +244,16 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
                 <button type="button" className={styles.iconButton} disabled aria-hidden="true" tabIndex={-1}>
                   <GripVertical size={20} aria-hidden="true" />
                 </button>
+                {editorButton}
                 {deleteButton}
               </div>
             )}
             <div className={styles.wideTags}>{tags}</div>
-            <div className={styles.pictureCorner}>
-              <CardPictureSlot editable={editable} />
-            </div>
+            <div className={styles.pictureCorner}>{picture.slot(editable)}</div>
           </>
         )}
       </article>
+      {picture.overlay}
       {overlay === "delete" && (
         <AppConfirmDialog
           title={t.deleteCardTitle}

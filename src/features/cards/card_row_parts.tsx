@@ -4,8 +4,8 @@ import styles from "./card_row_parts.module.css";
 import { type CardStatus, cardStatusText } from "./deck_cards_model.ts";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";
 
-// The small pieces both card rows draw: the status chip, the tag chips, the picture slot and the
-// long press that starts selection mode.
+// The small pieces both card rows draw: the status chip, the tag chips and the long press that
+// starts selection mode.
 
 /** The learning status of a card as a small tinted pill. */
 export function SrsStatusChip({ status, t }: { readonly status: CardStatus; readonly t: DeckCardsTexts }) {
@@ -61,19 +61,6 @@ export function TagChipsRow({
       )}
     </ul>
   );
-}
-
-/**
- * Where a row's picture button and picture go. The picture search and display come with the card
- * editor; until then the slot draws nothing.
- */
-export function CardPictureSlot(_props: { readonly editable: boolean }) {
-  return null;
-}
-
-/** Where the translation suggestions of the new-card row go; they come with the card editor. */
-export function TranslationSuggestionsSlot(_props: { readonly prompt: string }) {
-  return null;
 }
 
 /**

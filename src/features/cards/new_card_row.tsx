@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { banwordsTexts } from "./banned_words.ts";
@@ -17,7 +18,6 @@ import {
   RowPromptField,
   useRowEditor,
 } from "./card_row_fields.tsx";
-import { CardPictureSlot, TranslationSuggestionsSlot } from "./card_row_parts.tsx";
 import type { CardTextBlocked } from "./card_row_rules.ts";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";
 import newRowStyles from "./new_card_row.module.css";
@@ -27,6 +27,12 @@ import {
   type NewCardSavePorts,
   saveNewCard,
 } from "./new_card_row_rules.ts";
+import type { CardImageMeta } from "./pictures/card_image_meta.ts";
+import { CardPictureButton, useCardPicturePicker } from "./pictures/card_picture_button.tsx";
+import {
+  type TranslationSuggestionsHandle,
+  TranslationSuggestionsWidget,
+} from "./translation/translation_suggestions_panel.tsx";
 
 /**
  * What the new-card row holds for the card being written. The screen keeps it for its whole
@@ -59,6 +65,7 @@ export interface InlineNewCardRowProps {
 export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewCardRowProps) {
   const { narrow, t, draft } = props;
   const store = useStore();
+  const frames = useFrameScheduler();
   const mounted = useMountedRef();
   const showMessage = useShowSnackBar();
   const editor = useRowEditor(
@@ -75,6 +82,11 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
   const answerHtml = editor.answer.html;
   const [saving, setSavingState] = useState(false);
   const savingNow = useRef(false);
+  const [picked, setPicked] = useState<CardImageMeta | null>(null);
+  const pickedNow = useRef<CardImageMeta | null>(null);
+  const picker = useCardPicturePicker();
+  const narrowSuggestions = useRef<TranslationSuggestionsHandle>(null);
+  const wideSuggestions = useRef<TranslationSuggestionsHandle>(null);
 
   // The draft follows every change of the prompt, typed or inserted.
   useEffect(
@@ -101,14 +113,17 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
         reason === "fillBothFields" ? latest.current.props.t.fillBothFields : latest.current.blockedText,
       ),
     create: (fields) => store.get(cardActionsProvider).create(fields),
-    // The picture search comes with the card editor; until then no picture is picked.
-    pickedImage: () => null,
+    pickedImage: () => pickedNow.current,
     saveImageMeta: (cardId, meta) =>
       store.get(cardImageSaverFactoryProvider)(store.get(preferencesProvider)).save(cardId, meta),
     getCard: (cardId) => store.get(flashcardRepositoryProvider).getById(cardId),
     updateImage: (card, meta) => store.get(cardActionsProvider).updateImage(card, meta),
     invalidateCards: () => store.set(cardsByDeckProvider(latest.current.props.deckId), "invalidate"),
-    clearFields: () => latest.current.editor.reset("", ""),
+    clearFields: () => {
+      latest.current.editor.reset("", "");
+      pickedNow.current = null;
+      setPicked(null);
+    },
     onSaved: () => latest.current.props.onSaved(),
   }));
 
@@ -134,7 +149,45 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
   );
   useEffect(() => () => rules.dispose(), [rules]);
 
+  const pickImage = async () => {
+    rules.setPickingImage(true);
+    let meta: CardImageMeta | null;
+    try {
+      meta = await picker.pick(latest.current.editor.prompt, "");
+    } finally {
+      rules.setPickingImage(false);
+    }
+    if (meta === null || !mounted.current) return;
+    pickedNow.current = meta;
+    setPicked(meta);
+  };
+
+  // A tapped suggestion becomes the whole answer, without marks; the answer then takes the focus.
+  const takeSuggestion = (text: string, handle: TranslationSuggestionsHandle | null) => {
+    handle?.dismiss();
+    const fields = latest.current.editor;
+    fields.answer.reset(text);
+    fields.formatting.resetAnswer(text);
+    frames.afterNextFrame(() => fields.answerField.current?.focus());
+  };
+
   const aids = deckLanguages(props.deck);
+  const pictureButton = (
+    <CardPictureButton meta={picked} disabled={saving} onPress={() => void pickImage()} />
+  );
+  const suggestions = (layout: "narrow" | "wide") =>
+    aids === null ? null : (
+      <TranslationSuggestionsWidget
+        key={layout}
+        controller={promptController}
+        sourceTag={aids.source}
+        targetTag={aids.target}
+        handle={layout === "narrow" ? narrowSuggestions : wideSuggestions}
+        onSelect={(text) =>
+          takeSuggestion(text, (layout === "narrow" ? narrowSuggestions : wideSuggestions).current)
+        }
+      />
+    );
   const promptField = <RowPromptField editor={editor} narrow={narrow} t={t} placeholder={t.wordOrPhrase} />;
   const answerArea = (
     <RowAnswerArea
@@ -171,10 +224,10 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
             aids={aids}
             prompt={promptField}
             answer={answerArea}
-            picture={<CardPictureSlot editable />}
+            picture={pictureButton}
             t={t}
           />
-          <TranslationSuggestionsSlot prompt={prompt} />
+          {suggestions("narrow")}
           {addButton}
         </>
       ) : (
@@ -185,15 +238,14 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
             </span>
           </div>
           <RowFieldColumnsWide editor={editor} aids={aids} prompt={promptField} answer={answerArea} t={t} />
-          <div className={styles.pictureCorner}>
-            <CardPictureSlot editable />
-          </div>
+          <div className={styles.pictureCorner}>{pictureButton}</div>
           <div className={newRowStyles.wideFooter}>
-            <TranslationSuggestionsSlot prompt={prompt} />
+            {suggestions("wide")}
             {addButton}
           </div>
         </>
       )}
+      {picker.search.element}
     </section>
   );
 });

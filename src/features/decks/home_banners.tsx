@@ -16,7 +16,7 @@ import { useLocation } from "react-router";
 import { AppLog } from "../../core/app_log.ts";
 import { currentValue } from "../../core/providers.ts";
 import { rootNavDepth } from "../../core/route_logger.ts";
-import { clockProvider, preferencesProvider } from "../../data/providers.ts";
+import { clockProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
@@ -46,6 +46,7 @@ import {
   coachmarkInPlace,
   decksButtonTourTarget,
   decksCoachmarkDismissedUntilKey,
+  type GlowShape,
   glowShapes,
   goalOpenAccent,
   nextSixAm,
@@ -332,7 +333,7 @@ export function CoachmarkGlowOverlay({ onDismiss }: { readonly onDismiss: () => 
       if (box === undefined || box.width <= 0 || box.height <= 0) return;
       setTarget({
         rect: { left: box.left, top: box.top, width: box.width, height: box.height },
-        screenWidth: page.documentElement.clientWidth,
+        screenWidth: page.defaultView?.innerWidth ?? page.documentElement.clientWidth,
       });
     });
   }, [anchor, frames]);
@@ -348,6 +349,15 @@ export function CoachmarkGlowOverlay({ onDismiss }: { readonly onDismiss: () => 
   );
 }
 
+/** Moves and fades one drawn shape of the glow to `shape`. */
+function paintShape(element: SVGRectElement, shape: GlowShape): void {
+  element.setAttribute("x", String(shape.rect.left));
+  element.setAttribute("y", String(shape.rect.top));
+  element.setAttribute("width", String(shape.rect.width));
+  element.setAttribute("height", String(shape.rect.height));
+  element.style.setProperty(shape.stroke === null ? "fill-opacity" : "stroke-opacity", String(shape.opacity));
+}
+
 /** The pulse's way from 0 to 1 (and as long back). */
 const pulseMillis = 850;
 
@@ -361,9 +371,15 @@ function CoachmarkGlow({
   const t = useAppLocalizations().textsOf(texts);
   // An id usable in a url() reference as it is.
   const id = `glow${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
-  const [pulse, setPulse] = useState(0);
-  useAnimationFrame((elapsed) => setPulse(pulseAt(elapsed, pulseMillis)));
-  const shapes = glowShapes(target.rect, pulse);
+  const rects = useRef<(SVGRectElement | null)[]>([]);
+  // Repainted on every tick of the pulse, straight into the drawn shapes (no render per frame).
+  useAnimationFrame((elapsed) => {
+    glowShapes(target.rect, pulseAt(elapsed, pulseMillis)).forEach((shape, index) => {
+      const rect = rects.current[index];
+      if (rect) paintShape(rect, shape);
+    });
+  });
+  const shapes = glowShapes(target.rect, 0);
   const blurs = [...new Set(shapes.flatMap((shape) => (shape.blur === null ? [] : [shape.blur])))];
   const left = coachmarkBubbleLeft(target.rect.left + target.rect.width / 2, target.screenWidth);
   return (
@@ -380,6 +396,9 @@ function CoachmarkGlow({
           <rect
             // biome-ignore lint/suspicious/noArrayIndexKey: the shapes are a fixed list drawn in order
             key={index}
+            ref={(element) => {
+              rects.current[index] = element;
+            }}
             x={shape.rect.left}
             y={shape.rect.top}
             width={shape.rect.width}

@@ -3,7 +3,15 @@ import { atomWithLazy } from "jotai/utils";
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { ApiException } from "../../core/http/api_exception.ts";
 import { type FetchFunction, HttpClient, resolveAgainstBase } from "../../core/http/http_client.ts";
-import { browserPushMessaging, type PushMessagingClient } from "../../platform/push/push_messaging.ts";
+import type { Subscription } from "../../core/stream.ts";
+import {
+  browserPushMessaging,
+  type PushMessage,
+  type PushMessagingClient,
+} from "../../platform/push/push_messaging.ts";
+import { DuelNotificationBus, type DuelPushEvent } from "../duel/duel_notification_bus.ts";
+import { classAnnouncementsChannel, type NotificationService } from "./notification_service.ts";
+import { notificationServiceProvider } from "./notification_settings.ts";
 
 const LOG_TAG = "KV-FCM";
 
@@ -19,8 +27,38 @@ export class FcmTokenException extends ApiException {
   }
 }
 
+/** The data types of push messages that belong to duels. */
+export const duelPushTypes: ReadonlySet<string> = new Set([
+  "duel_invite",
+  "duel_started",
+  "duel_result",
+  "duel_declined",
+]);
+
+/**
+ * A duel id that is safe to put into a request path or a route: not empty, and none of the
+ * characters that would take a path elsewhere.
+ */
+export function isSafeDuelId(id: string): boolean {
+  return id !== "" && !/[/?#\\%]/.test(id) && !id.includes("..");
+}
+
+/** The duel event a push message's data carries; null when the duel id is unsafe. */
+export function duelPushEventOf(data: Readonly<Record<string, string>>): DuelPushEvent | null {
+  const type = data.type ?? "";
+  const duelId = data.duelId ?? "";
+  if (typeof type !== "string" || typeof duelId !== "string") return null;
+  if (duelId !== "" && !isSafeDuelId(duelId)) return null;
+  return { type, duelId, data };
+}
+
 export interface FcmServiceOptions {
   readonly push: PushMessagingClient;
+  /** Where foreground messages with a notification part are shown. */
+  readonly notifications?: NotificationService;
+  /** Where duel messages go; the process's bus by default. */
+  readonly duelBus?: DuelNotificationBus;
+  readonly now?: () => number;
   /** Tests only: the fetch of both requests. */
   readonly fetch?: FetchFunction;
   readonly timeoutMs?: number;
@@ -37,6 +75,7 @@ export class FcmService {
   private registeredToken: string | null = null;
   /** The registration in flight; an unregistration waits for it so that nothing is left behind. */
   private registering: Promise<void> | null = null;
+  private foreground: Subscription | null = null;
 
   constructor(private readonly options: FcmServiceOptions) {}
 
@@ -79,6 +118,7 @@ export class FcmService {
       if (!this.initialised) {
         await this.options.push.initialize();
         this.initialised = true;
+        this.listenToForeground();
       }
       const token = await this.options.push.getToken();
       if (token === null || token === "" || token === this.registeredToken) return;
@@ -87,6 +127,45 @@ export class FcmService {
       AppLog.i("FCM token registered with server", LOG_TAG);
     } catch (error) {
       AppLog.w(`FcmService.registerToken failed: ${describeError(error)}`, LOG_TAG);
+    }
+  }
+
+  /** Messages that arrive while the app is shown are listened to once push is set up. */
+  private listenToForeground(): void {
+    if (this.foreground !== null) return;
+    this.foreground = this.options.push.foregroundMessages.subscribe((message) => {
+      void this.onForegroundMessage(message);
+    });
+  }
+
+  /**
+   * A message that arrived while the app is shown: a duel message goes onto the duel bus, and a
+   * message with a notification part (a duel's as well) is shown as a local notification in the
+   * class announcements channel. Failures are logged; the handling of the rest goes on.
+   */
+  async onForegroundMessage(message: PushMessage): Promise<void> {
+    const type = message.data.type;
+    if (type !== undefined && duelPushTypes.has(type)) {
+      try {
+        const event = duelPushEventOf(message.data);
+        if (event === null) throw new Error("unsafe duel id");
+        (this.options.duelBus ?? DuelNotificationBus.instance).emit(event);
+      } catch (error) {
+        AppLog.w(`DuelBus emit failed: ${describeError(error)}`, LOG_TAG);
+      }
+    }
+    const notifications = this.options.notifications;
+    if (notifications === undefined || (message.title === null && message.body === null)) return;
+    try {
+      const now = this.options.now?.() ?? Date.now();
+      await notifications.show(
+        now % 100000,
+        message.title ?? "",
+        message.body ?? "",
+        classAnnouncementsChannel,
+      );
+    } catch (error) {
+      AppLog.w(`FcmService foreground show failed: ${describeError(error)}`, LOG_TAG);
     }
   }
 
@@ -114,5 +193,8 @@ export const pushMessagingProvider = atomWithLazy<PushMessagingClient>(() => bro
 pushMessagingProvider.debugLabel = "pushMessagingProvider";
 
 /** The process's one push-token registration, so that it remembers what it registered. */
-export const fcmServiceProvider = atom((get) => new FcmService({ push: get(pushMessagingProvider) }));
+export const fcmServiceProvider = atom(
+  (get) =>
+    new FcmService({ push: get(pushMessagingProvider), notifications: get(notificationServiceProvider) }),
+);
 fcmServiceProvider.debugLabel = "fcmServiceProvider";

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { notifierStateAtom, SettingNotifier } from "../../ui/settings/setting_notifier.ts";
 

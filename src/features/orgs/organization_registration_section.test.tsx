@@ -3,7 +3,7 @@ import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
 import { AppConfig } from "../../core/app_config.ts";
-import { appConfigProvider } from "../../data/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../../ui/frames_context.tsx";

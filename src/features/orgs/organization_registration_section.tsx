@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { Building2, LoaderCircle, X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { appConfigProvider } from "../../data/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";

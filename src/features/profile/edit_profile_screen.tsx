@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { AtSign, BadgeCheck, Building2, ChevronRight, IdCard, User } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
-import { appConfigProvider } from "../../data/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";

@@ -1,6 +1,12 @@
 import type { AppRole } from "../../domain/app_role.ts";
 import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
-import { decksLocation } from "../../ui/navigation/app_locations.ts";
+import {
+  achievementsLocation,
+  appStatsLocation,
+  decksLocation,
+  editProfileLocation,
+  settingsLocation,
+} from "../../ui/navigation/app_locations.ts";
 import type { AppNavigation } from "../../ui/navigation/navigation.ts";
 import type { LogoutOptions, LogoutResult } from "../auth/auth_controller.ts";
 import { AppStreakSummary } from "../study/streak/app_streak.ts";
@@ -117,10 +123,10 @@ export interface ProfileTile {
 }
 
 const tiles: readonly ProfileTile[] = [
-  { key: "achievements", path: "/achievements", tourTarget: "profileAchievements", needsUser: false },
-  { key: "editProfile", path: "/profile/edit", tourTarget: "profileEditProfile", needsUser: true },
-  { key: "progress", path: "/stats", tourTarget: "profileProgress", needsUser: false },
-  { key: "settings", path: "/settings", tourTarget: "profileSettings", needsUser: false },
+  { key: "achievements", path: achievementsLocation, tourTarget: "profileAchievements", needsUser: false },
+  { key: "editProfile", path: editProfileLocation, tourTarget: "profileEditProfile", needsUser: true },
+  { key: "progress", path: appStatsLocation, tourTarget: "profileProgress", needsUser: false },
+  { key: "settings", path: settingsLocation, tourTarget: "profileSettings", needsUser: false },
 ];
 
 /** The link rows of the sheet in their order; profile editing only while somebody is signed in. */

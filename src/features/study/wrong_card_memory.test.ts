@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AsyncValue } from "../../core/async_notifier.ts";
 import type { ProviderStore } from "../../core/providers.ts";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
   WrongCardsStorage,

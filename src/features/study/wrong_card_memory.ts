@@ -1,8 +1,8 @@
 import { type Atom, atom } from "jotai";
 import { AsyncNotifier, type AsyncValue, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
-import { preferencesProvider } from "../../data/providers.ts";
-import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
 
 // Which cards of a deck were recently answered wrong: a card joins on a wrong answer and leaves
 // after two correct answers in a row. Kept on the device only, never synchronised.

@@ -3,7 +3,7 @@ import { atomWithLazy } from "jotai/utils";
 import { useSyncExternalStore } from "react";
 import { AppConfig } from "../../core/app_config.ts";
 import { currentValue, providerStoreProvider } from "../../core/providers.ts";
-import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../data/providers.ts";
+import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
 import type { UpdateInstaller } from "../../platform/updates/update_installer.ts";
 import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";

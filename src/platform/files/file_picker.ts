@@ -7,8 +7,21 @@ export interface PickedFile {
 }
 
 export interface PickFileOptions {
-  /** File extensions without the dot ("apkg"); the picker offers only files that end in one. */
+  /**
+   * File extensions without the dot ("apkg"), or media types ("image/*"); the picker offers only
+   * files that match one.
+   */
   readonly accept: readonly string[];
+  /** A chosen file longer than this is not read: the pick fails with `PickedFileTooLargeError`. */
+  readonly maxBytes?: number;
+}
+
+/** The chosen file is longer than the caller reads. */
+export class PickedFileTooLargeError extends Error {
+  override readonly name = "PickedFileTooLargeError";
+  constructor(readonly size: number) {
+    super(`The chosen file has ${size} bytes`);
+  }
 }
 
 /** Lets the learner choose one file. */
@@ -17,9 +30,11 @@ export interface FilePicker {
   pickFile(options: PickFileOptions): Promise<PickedFile | null>;
 }
 
-/** The `accept` attribute for a list of extensions: ".apkg,.colpkg". */
+/** The `accept` attribute for a list of extensions and media types: ".apkg,.colpkg", "image/*". */
 export function acceptAttribute(extensions: readonly string[]): string {
-  return extensions.map((extension) => `.${extension.replace(/^\./, "")}`).join(",");
+  return extensions
+    .map((extension) => (extension.includes("/") ? extension : `.${extension.replace(/^\./, "")}`))
+    .join(",");
 }
 
 /**
@@ -52,6 +67,10 @@ export class BrowserFilePicker implements FilePicker {
         finish();
         if (file === undefined) {
           resolve(null);
+          return;
+        }
+        if (options.maxBytes !== undefined && file.size > options.maxBytes) {
+          reject(new PickedFileTooLargeError(file.size));
           return;
         }
         file.arrayBuffer().then(

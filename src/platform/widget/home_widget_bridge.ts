@@ -11,3 +11,39 @@ export const browserHomeWidgetBridge: HomeWidgetBridge = {
   available: false,
   onClick: () => () => {},
 };
+
+/** The widget's data side: the values it shows, and the request to redraw from them. */
+export interface HomeWidgetData {
+  /** Stores a value the widget shows under its key. */
+  saveData(key: string, value: string | number): Promise<void>;
+  /** Asks the widget of the given provider class to redraw from its stored values. */
+  updateWidget(providerName: string): Promise<void>;
+}
+
+/** The key prefix of the widget's values in the page's storage. */
+const storagePrefix = "home_widget_";
+
+/**
+ * A browser has no widget to redraw; the values are kept in the page's storage (as JSON), where
+ * an installed app's own view could read them. Storage that refuses a write fails the call.
+ */
+export const browserHomeWidgetData: HomeWidgetData = {
+  saveData: async (key, value) => {
+    globalThis.localStorage?.setItem(storagePrefix + key, JSON.stringify(value));
+  },
+  updateWidget: async () => {},
+};
+
+/** Widget data that records what is written, for tests. */
+export class MemoryHomeWidgetData implements HomeWidgetData {
+  readonly writes: { readonly key: string; readonly value: string | number }[] = [];
+  readonly updates: string[] = [];
+
+  async saveData(key: string, value: string | number): Promise<void> {
+    this.writes.push({ key, value });
+  }
+
+  async updateWidget(providerName: string): Promise<void> {
+    this.updates.push(providerName);
+  }
+}

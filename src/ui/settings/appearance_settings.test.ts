@@ -1,6 +1,6 @@
 import { type Atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { preferencesProvider } from "../../data/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
   AppLocaleNotifier,

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { Info, Sparkles } from "lucide-react";
 import type { ReactNode } from "react";
-import { appConfigProvider } from "../../../data/providers.ts";
+import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { appScenicBackdropProvider } from "../../../ui/settings/appearance_settings.ts";

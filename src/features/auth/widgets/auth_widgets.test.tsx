@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../../test/manual_frames.ts";
 import { AppConfig } from "../../../core/app_config.ts";
-import { appConfigProvider, preferencesProvider } from "../../../data/providers.ts";
+import { appConfigProvider, preferencesProvider } from "../../../data/platform_providers.ts";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../../../platform/preferences/preferences.ts";
 import { FrameSchedulerContext } from "../../../ui/frames_context.tsx";

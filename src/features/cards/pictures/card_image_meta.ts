@@ -1,6 +1,12 @@
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
-import { type CardImageMetaFields, cardImageMetaKeyPrefix, preferencesCardImageSaver } from "../card_actions.ts";
+import {
+  type CardImageMetaFields,
+  cardImageMetaKeyPrefix,
+  preferencesCardImageSaver,
+} from "../card_actions.ts";
+
+export type { CardImageMetaFields };
 
 /** Where a card's picture comes from; any other source is shown as a network picture. */
 export const imageSources = {

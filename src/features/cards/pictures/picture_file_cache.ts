@@ -34,7 +34,10 @@ function readIndex(text: string): Entry[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((item: unknown) => {
     const { url, file, size } = (item ?? {}) as Record<string, unknown>;
-    return typeof url === "string" && typeof file === "string" && typeof size === "number" && /^[0-9a-f]{64}\.img$/.test(file)
+    return typeof url === "string" &&
+      typeof file === "string" &&
+      typeof size === "number" &&
+      /^[0-9a-f]{64}\.img$/.test(file)
       ? [{ url, file, size }]
       : [];
   });
@@ -119,7 +122,9 @@ export class PictureFileCache {
   }
 
   private folder(): Promise<DocumentsDirectory> {
-    return this.directory().then((documents) => documents.directory(pictureCacheDirectoryName, { create: true }));
+    return this.directory().then((documents) =>
+      documents.directory(pictureCacheDirectoryName, { create: true }),
+    );
   }
 
   private index(): Promise<Map<string, Entry>> {

@@ -28,7 +28,10 @@ const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init
  * Sends one request and reads the whole answer as bytes. A time-out fails with
  * `HttpTransportError("request_timeout")`, an unreachable host with "network_unreachable".
  */
-export async function sendBytes(request: BytesRequest, fetchFn: FetchFunction = globalFetch): Promise<BytesResponse> {
+export async function sendBytes(
+  request: BytesRequest,
+  fetchFn: FetchFunction = globalFetch,
+): Promise<BytesResponse> {
   const signal = AbortSignal.timeout(request.timeoutMs);
   const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal };
   if (request.body !== undefined) init.body = request.body as Uint8Array<ArrayBuffer>;

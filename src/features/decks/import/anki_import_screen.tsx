@@ -3,7 +3,7 @@ import { ArrowRight, ChevronDown, CircleAlert, Download, FolderOpen, Info } from
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AppLog } from "../../../core/app_log.ts";
-import { sqliteEngineProvider } from "../../../data/providers.ts";
+import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
 import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { preferencesProvider } from "../../../data/providers.ts";
+import { preferencesProvider } from "../../../data/platform_providers.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import type { MixedSessionStep } from "./mixed_session_plan.ts";
 

@@ -1,7 +1,7 @@
 import { type Atom, atom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { type ProviderStore, providerStoreProvider } from "../../../core/providers.ts";
-import { clockProvider } from "../../../data/providers.ts";
+import { accountStorageProvider, clockProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
 import {
   type StudyMode,
@@ -15,7 +15,6 @@ import {
   mixedSessionHandOffProvider,
   storeStudySessionRecord,
 } from "../session/study_session_save.ts";
-import { readActiveUserId } from "../study_user.ts";
 import {
   type MixedResumePoint,
   type MixedResumePointStorage,
@@ -276,8 +275,9 @@ export class MixedSessionStateNotifier {
     const store = this.store;
     this.#pointWrites = this.#pointWrites.then(async () => {
       try {
-        const userId = await readActiveUserId(store);
-        if (userId !== null) await write(store.get(mixedResumePointStorageProvider), userId);
+        // The stored account, not a watched value that may still show the previous user.
+        const userId = await store.get(accountStorageProvider).getActiveUserId();
+        if (userId !== null && userId !== "") await write(store.get(mixedResumePointStorageProvider), userId);
       } catch (error) {
         AppLog.warn("The mixed session's resume point was not written", LOG_TAG, error);
       }

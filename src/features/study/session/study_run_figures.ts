@@ -10,7 +10,13 @@ export type StudyRunFigures = Omit<StudySession, "id" | "startedAt" | "finishedA
 };
 
 /** Modes whose every item gets exactly one of correct, almost or wrong. */
-const gradedEveryItem: readonly StudyMode[] = ["typed", "audio_typed", "wheel_typed", "mixed"];
+const gradedEveryItem: readonly StudyMode[] = ["typed", "audio_typed", "mixed"];
+
+/**
+ * Modes that count every attempt: a word wheel keeps a card until it is answered right, missing
+ * letters plays a given-up word again, so their counts may add up to more than the total.
+ */
+const countsAttempts: readonly StudyMode[] = ["wheel", "wheel_typed", "missing_letters"];
 
 const count = (value: number | null | undefined) => value ?? 0;
 
@@ -22,8 +28,8 @@ function isCount(value: number | null | undefined): boolean {
  * Why these figures cannot be a stored session, or null when they can: a run of no items (an
  * empty deck, or every card deleted while studying), a count that is no whole number from 0, or
  * counts that do not add up to the total (flashcards: remembered + not remembered; the graded
- * modes: correct + almost + wrong; the others at most the total), a longest streak above the
- * correct count.
+ * modes: correct + almost + wrong; the others, but for the modes that count attempts, at most
+ * the total), a longest streak above the correct count.
  */
 export function studyRunFiguresProblem(figures: StudyRunFigures): string | null {
   if (!(studyModes as readonly string[]).includes(figures.mode)) return `unknown mode "${figures.mode}"`;
@@ -44,7 +50,10 @@ export function studyRunFiguresProblem(figures: StudyRunFigures): string | null 
     return marked === total ? null : `${marked} cards marked of ${total}`;
   }
   const graded = count(figures.correct) + count(figures.almost) + count(figures.wrong);
-  if (gradedEveryItem.includes(figures.mode) ? graded !== total : graded > total) {
+  if (
+    !countsAttempts.includes(figures.mode) &&
+    (gradedEveryItem.includes(figures.mode) ? graded !== total : graded > total)
+  ) {
     return `${graded} answers graded of ${total}`;
   }
   if (count(figures.maxCorrectStreak) > count(figures.correct)) {

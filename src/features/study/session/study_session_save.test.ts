@@ -141,7 +141,10 @@ describe("saveStudySessionOnce", () => {
       "typed grades that do not add up",
       { deckId: "d1", mode: "typed", total: 3, correct: 1, almost: 1, wrong: 0 },
     ],
-    ["a wheel with more answers than items", { deckId: "d1", mode: "wheel", total: 2, correct: 2, wrong: 1 }],
+    [
+      "a match batch with more links than items",
+      { deckId: "d1", mode: "match", total: 2, correct: 2, wrong: 1 },
+    ],
     ["a negative count", { deckId: "d1", mode: "typed", total: 1, correct: 2, almost: 0, wrong: -1 }],
     ["a fractional total", { deckId: "d1", mode: "srs", total: 1.5, correct: 1 }],
     [
@@ -167,6 +170,17 @@ describe("saveStudySessionOnce", () => {
       { deckId: "d1", mode: "typed", total: 3, correct: 1, almost: 1, wrong: 1, maxCorrectStreak: 1 },
     ],
     ["missing letters", { deckId: "d1", mode: "missing_letters", total: 2, correct: 1, almost: 0, wrong: 1 }],
+    // The word wheels keep a card until it is answered right: every wrong pick counts besides.
+    ["a wheel with a wrong pick", { deckId: "d1", mode: "wheel", total: 2, correct: 2, almost: 0, wrong: 1 }],
+    [
+      "a typed wheel with retries",
+      { deckId: "d1", mode: "wheel_typed", total: 2, correct: 2, almost: 1, wrong: 2, maxCorrectStreak: 1 },
+    ],
+    // A given-up word is played again at the end, and every failed check counts.
+    [
+      "missing letters with retries",
+      { deckId: "d1", mode: "missing_letters", total: 3, correct: 2, almost: 0, wrong: 4 },
+    ],
   ] as [string, StudyRunFigures][])("stores right figures: %s", async (_name, figures) => {
     expect((await saveStudySessionOnce(h.store, new StudyRun(NOW), figures)).kind).toBe("stored");
     expect(await sessions()).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useState } from "react";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { clockProvider } from "../../../data/providers.ts";
+import { clockProvider } from "../../../data/platform_providers.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import type { StudyRunFigures } from "./study_run_figures.ts";
 import {

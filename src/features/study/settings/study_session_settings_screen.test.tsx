@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../test/study_screens_harness.tsx";
-import { preferencesProvider } from "../../../data/providers.ts";
+import { preferencesProvider } from "../../../data/platform_providers.ts";
 
 const stored = async (h: Awaited<ReturnType<typeof renderStudyScreen>>) =>
   JSON.parse((await h.env.store.get(preferencesProvider).getString(`study_settings_${h.deckId}`)) ?? "null");

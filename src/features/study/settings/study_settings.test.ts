@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { preferencesProvider } from "../../../data/providers.ts";
+import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { MemoryPreferences, type Preferences } from "../../../platform/preferences/preferences.ts";
 import { StudySettings } from "./study_settings.ts";
 import { studySettingsNotifierProvider, studySettingsProvider } from "./study_settings_provider.ts";

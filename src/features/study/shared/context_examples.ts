@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { type FetchFunction, HttpClient } from "../../../core/http/http_client.ts";
 import { decodeJsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
-import { appConfigProvider } from "../../../data/providers.ts";
+import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { browserClipboard, type Clipboard } from "../../../platform/clipboard/clipboard.ts";
 import { stripHtml } from "../../cards/answer_format.ts";
 

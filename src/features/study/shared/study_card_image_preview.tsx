@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { ImageOff } from "lucide-react";
 import { useEffect, useState } from "react";
-import { preferencesProvider } from "../../../data/providers.ts";
+import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../cards/card_actions.ts";
 import { isPrivatePicture, loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";

@@ -11,10 +11,10 @@ import {
   studySessionRepositoryProvider,
 } from "../../../data/providers.ts";
 import { DeckStudySummary, type StudySession } from "../../../domain/study_session.ts";
+import { StatsApiClient } from "../../progress/stats_api_client.ts";
 import { localDayProvider } from "../streak/local_day.ts";
 import { studyUserIdProvider } from "../study_user.ts";
 import { computeDeckStreak, type DeckStreak } from "./deck_study_stats.ts";
-import { StatsApiClient } from "./stats_api_client.ts";
 
 // A deck's study figures for the active user: the device's aggregate, the server's, the deck's
 // streak and its latest sessions. Without a user (or while it loads, or after it failed) they are
@@ -112,14 +112,14 @@ export const remoteDeckStudySummaryProvider: (deckId: string) => Atom<Promise<De
         if (baseUrl === "") return null;
         const token = await accounts.getActiveAccessToken();
         if (token === null || token.trim() === "") return null;
-        const http = new HttpClient({ timeoutMs: remoteTimeoutMs, fetch });
+        const client = new StatsApiClient(baseUrl, new HttpClient({ timeoutMs: remoteTimeoutMs, fetch }));
         try {
-          return await new StatsApiClient(baseUrl, http).getDeckSummary(token, deckId);
+          return await client.getDeckSummary(token, deckId);
         } catch {
           // The device's figures stand in; nothing is shown or logged.
           return null;
         } finally {
-          http.close();
+          client.close();
         }
       }, `remoteDeckStudySummaryProvider(${deckId})`),
   );

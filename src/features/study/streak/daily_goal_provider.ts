@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
-import { preferencesProvider } from "../../../data/providers.ts";
+import { preferencesProvider } from "../../../data/platform_providers.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import { clampDailyGoal, minDailyGoal } from "./app_streak.ts";
 

@@ -189,7 +189,8 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
           ref={canvas}
           className={styles.canvas}
           style={{ width: size, height: size }}
-          aria-hidden="true"
+          role="img"
+          aria-label={props.label}
         />
       </div>
       {showPointer && (

@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { BookOpen, Dices, RefreshCw } from "lucide-react";
+import { Dices } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
@@ -9,14 +9,12 @@ import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../cards/answer_format.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
-import { StudyButton } from "../../shared/study_button.tsx";
 import {
   StudyError,
   StudyLoading,
   StudyMessage,
   StudyScreenFrame,
 } from "../../shared/study_screen_frame.tsx";
-import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
@@ -43,6 +41,7 @@ import {
   isCompactWheelLayout,
   wheelDiameter,
 } from "./wheel_math.ts";
+import { WheelChunkPanel, WheelFinishPanel } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 import { revealedPhases, WordWheelGame } from "./word_wheel_game.ts";
@@ -118,9 +117,7 @@ interface RunProps {
 }
 
 function WordWheelRun({ deckId, game, generation, rerender, hasFurtherStep, recorder }: RunProps) {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(wheelTexts);
-  const shared = l10n.textsOf(studyTexts);
+  const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
   const frames = useFrameScheduler();
   const mounted = useMountedRef();
@@ -368,38 +365,23 @@ function WordWheelRun({ deckId, game, generation, rerender, hasFurtherStep, reco
     if (game.remaining.length === 0) {
       if (game.betweenChunks) {
         return (
-          <div className={styles.centred}>
-            <section className={`${StudyStyles.studyCardDecoration} ${styles.panel}`} data-chunk-panel="">
-              <h2 className={styles.panelTitle}>{t.nextSuggestion}</h2>
-              <p>{fillText(t.wordsLeft, { n: game.wordsLeft })}</p>
-              <StudyButton
-                variant="filled"
-                icon={<RefreshCw size={20} aria-hidden="true" />}
-                label={t.otherWords}
-                onClick={() => {
-                  game.loadNextChunk();
-                  rerender();
-                }}
-              />
-              <StudyButton
-                variant="outlined"
-                icon={<BookOpen size={20} aria-hidden="true" />}
-                label={t.toStudyMenu}
-                onClick={exits.toStudyMenu}
-              />
-            </section>
-          </div>
+          <WheelChunkPanel
+            wordsLeft={game.wordsLeft}
+            onOtherWords={() => {
+              game.loadNextChunk();
+              rerender();
+            }}
+            onToStudyMenu={exits.toStudyMenu}
+          />
         );
       }
       if (runOver && hasFurtherStep && !handOff.current) return null;
       return (
-        <div className={styles.centred}>
-          <section className={`${StudyStyles.studyCardDecoration} ${styles.panel}`} data-study-result="">
-            <h2 className={styles.panelTitle}>{shared.sessionCompleted}</h2>
-            {StudySessionStatIcons.wheelProgressLine(game.correct, game.cards.length, game.wrong)}
-            <StudySessionSimpleFinishActions onToStudyMenu={exits.toStudyMenu} onToCards={exits.toCards} />
-          </section>
-        </div>
+        <WheelFinishPanel
+          figures={StudySessionStatIcons.wheelProgressLine(game.correct, game.cards.length, game.wrong)}
+          onToStudyMenu={exits.toStudyMenu}
+          onToCards={exits.toCards}
+        />
       );
     }
 
@@ -424,6 +406,7 @@ function WordWheelRun({ deckId, game, generation, rerender, hasFurtherStep, reco
         {StudySessionStatIcons.wheelProgressLine(game.correct, game.totalCards, game.wrong)}
         <WheelArea
           ref={wheel}
+          label={t.wheelLabel}
           size={diameter}
           interactive={interactive}
           showPointer={!zoomed}

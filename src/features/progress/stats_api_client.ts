@@ -1,7 +1,7 @@
-import { ApiException } from "../../../core/http/api_exception.ts";
-import { type HttpClient, joinUnderBase } from "../../../core/http/http_client.ts";
-import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
-import type { DeckStudySummary } from "../../../domain/study_session.ts";
+import { ApiException } from "../../core/http/api_exception.ts";
+import { type HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
+import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import type { DeckStudySummary } from "../../domain/study_session.ts";
 
 /** A failed statistics call: "unauthorized" (401) or "deck_summary_failed (<status>)". */
 export class StatsApiException extends ApiException {
@@ -28,7 +28,10 @@ function instant(object: JsonObject, key: string, status: number): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
-/** The server's statistics of the signed-in learner. */
+/**
+ * The server's statistics of the signed-in learner. The client owns its HTTP client: `close`
+ * closes it. It sets no time-out of its own; the HTTP client's is the only one.
+ */
 export class StatsApiClient {
   constructor(
     private readonly baseUrl: string,
@@ -37,8 +40,7 @@ export class StatsApiClient {
 
   /** The server's summary of one deck, in the same shape as the device's. */
   async getDeckSummary(accessToken: string, deckId: string): Promise<DeckStudySummary> {
-    const base = `${this.baseUrl.replace(/\/+$/, "")}/`;
-    const url = joinUnderBase(base, `api/v1/stats/decks/${encodeURIComponent(deckId)}/summary`);
+    const url = joinUnderBase(this.baseUrl, `api/v1/stats/decks/${encodeURIComponent(deckId)}/summary`);
     const response = await this.http.send({
       method: "GET",
       url,
@@ -63,5 +65,10 @@ export class StatsApiClient {
       totalSeconds: count(body, "totalSeconds", status),
       avgSeconds: count(body, "avgSeconds", status),
     });
+  }
+
+  /** Closes the HTTP client; requests in flight are aborted. */
+  close(): void {
+    this.http.close();
   }
 }

@@ -1,0 +1,123 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { startServerBackedApp } from "./server_backed_app.ts";
+import { pathOf, registerLocalLearner } from "./study_flows.ts";
+
+// The settings screen in local-only mode (its choices hold after a reload), the log viewer, and
+// against the fake server the update banner and the forced-update gate. Screenshots go to /tmp.
+
+let browser: Browser;
+const localUrl = inject("baseUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/settings-${name}.png` });
+
+async function openSettingsFromProfile(page: Page) {
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: "Settings" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/settings");
+}
+
+describe("the settings screen", () => {
+  it("changes theme, text size, language and daily goal, and they hold after a reload", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await openSettingsFromProfile(page);
+
+    await page.getByRole("combobox", { name: "Illustration backdrop" }).selectOption("none");
+    const theme = page.getByRole("combobox", { name: "Theme" });
+    await expect.poll(() => theme.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await theme.selectOption("dark");
+    await page.getByRole("radio", { name: "Large", exact: true }).check();
+    const thumb = page.getByRole("slider", { name: "Sessions per day" });
+    await thumb.focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getByText("3 sessions").isVisible()).toBe(true);
+    await page.getByRole("combobox", { name: "Language" }).selectOption("ru");
+    await expect.poll(() => page.getByRole("heading", { name: "Настройки" }).isVisible()).toBe(true);
+    await shot(page, "screen");
+
+    // A reload starts the app at its home; the settings are opened again, now in Russian.
+    await page.reload();
+    const profile = page.getByRole("button", { name: "Профиль" });
+    await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
+    await profile.click();
+    await page.getByRole("dialog", { name: "Профиль" }).getByRole("button", { name: "Настройки" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "Настройки" }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByRole("combobox", { name: "Тема" }).inputValue()).toBe("dark");
+    expect(await page.getByRole("combobox", { name: "Язык" }).inputValue()).toBe("ru");
+    expect(await page.getByRole("radio", { name: "Крупный", exact: true }).isChecked()).toBe(true);
+    expect(await page.getByText("3 сессии").isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/dark/);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
+
+    await page.goto(new URL("settings/log", localUrl).toString());
+    const log = page.getByTestId("log-text");
+    await expect.poll(() => log.isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole("button", { name: "Предупреждения" }).click();
+    await shot(page, "log");
+    expect(await page.getByRole("button", { name: "Скопировать" }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("updates against the server", () => {
+  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
+
+  beforeAll(async () => {
+    app = await startServerBackedApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function signIn(page: Page) {
+    const user = app.fake.server.state.accounts.addUser({ login: "upd@example.com", password: "correct horse" });
+    await page.goto(app.appUrl);
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByLabel("Email", { exact: true }).fill(user.login);
+    await page.getByLabel("Password", { exact: true }).fill("correct horse");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    const profile = page.getByRole("button", { name: "Profile" });
+    const skip = page.getByRole("button", { name: "Skip" });
+    await expect.poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 }).toBe(true);
+    if (await skip.isVisible()) await skip.click();
+    await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
+  }
+
+  it("a newer version shows the banner, a forced one the gate", async () => {
+    app.fake.server.state.appVersion.document = { version: "9.0.0", build_number: 99 };
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    const banner = page.getByText("Update available: 9.0.0+99");
+    await expect.poll(() => banner.isVisible(), { timeout: 20_000 }).toBe(true);
+    await shot(page, "banner");
+
+    app.fake.server.state.appVersion.document = { version: "9.1.0", build_number: 100, force_update: true };
+    await page.reload();
+    const gate = page.getByRole("alertdialog", { name: "Требуется обновление" });
+    await expect.poll(() => gate.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByText("Доступна версия 9.1.0+100").isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.goBack().catch(() => undefined);
+    expect(await gate.isVisible()).toBe(true);
+    await shot(page, "gate");
+    await context.close();
+  });
+});

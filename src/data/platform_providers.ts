@@ -1,0 +1,121 @@
+import { atomWithLazy } from "jotai/utils";
+import { AppConfig } from "../core/app_config.ts";
+import { streamProvider, streamSource } from "../core/providers.ts";
+import { createStream, type Stream } from "../core/stream.ts";
+import {
+  BrowserConnectivityMonitor,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from "../platform/connectivity/connectivity_monitor.ts";
+import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
+import { IndexedDbKeyStore } from "../platform/crypto/key_store.ts";
+import type { TokenCipher } from "../platform/crypto/token_cipher.ts";
+import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
+import type { Preferences } from "../platform/preferences/preferences.ts";
+import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
+
+// The platform side of the data layer's providers: engine, preferences, cipher, configuration,
+// clock and connectivity. Tests set these on their store before reading anything built on them.
+
+// ----------------------------------------------------------------------------------
+
+/**
+ * The page's one SQLite worker, started by the first statement. The worker module is loaded only
+ * then, so code that never opens the browser's database (Node tests) never loads it.
+ */
+class BrowserSqliteEngineOnDemand implements SqliteEngine {
+  private engine(): Promise<SqliteEngine> {
+    return import("../platform/sqlite/browser_engine.ts").then((module) => module.browserSqliteEngine());
+  }
+  async open(fileName: string, options?: OpenOptions) {
+    return (await this.engine()).open(fileName, options);
+  }
+  async listFiles() {
+    return (await this.engine()).listFiles();
+  }
+  async moveFile(from: string, to: string) {
+    return (await this.engine()).moveFile(from, to);
+  }
+  async deleteFile(fileName: string) {
+    return (await this.engine()).deleteFile(fileName);
+  }
+  async readFile(fileName: string) {
+    return (await this.engine()).readFile(fileName);
+  }
+  async writeFile(fileName: string, bytes: Uint8Array) {
+    return (await this.engine()).writeFile(fileName, bytes);
+  }
+}
+
+/** The SQLite engine of the databases: the browser's worker; tests set a `MemorySqliteEngine`. */
+export const sqliteEngineProvider = atomWithLazy<SqliteEngine>(() => new BrowserSqliteEngineOnDemand());
+sqliteEngineProvider.debugLabel = "sqliteEngineProvider";
+
+/** The key-value preferences store: `localStorage`; tests set a `MemoryPreferences`. */
+export const preferencesProvider = atomWithLazy<Preferences>(() => createBrowserPreferences());
+preferencesProvider.debugLabel = "preferencesProvider";
+
+/** The cipher of the stored tokens, keyed by the protected key store in IndexedDB. */
+export const tokenCipherProvider = atomWithLazy<TokenCipher>(
+  () => new AesGcmTokenCipher(new IndexedDbKeyStore()),
+);
+tokenCipherProvider.debugLabel = "tokenCipherProvider";
+
+/** The build-time configuration. */
+export const appConfigProvider = atomWithLazy<AppConfig>(() => AppConfig.current);
+appConfigProvider.debugLabel = "appConfigProvider";
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** The time of the providers that compare against now (token expiry); tests set a fixed one. */
+export const clockProvider = atomWithLazy<Clock>(() => systemClock);
+clockProvider.debugLabel = "clockProvider";
+
+/** The kind the connectivity monitor reports when the device has no connection. */
+export const noConnection: ConnectionKind = "none";
+
+/** The platform's connectivity monitor: the browser's online state; tests set a fake one. */
+export const connectivityProvider = atomWithLazy<ConnectivityMonitor>(() => new BrowserConnectivityMonitor());
+connectivityProvider.debugLabel = "connectivityProvider";
+
+const isOnlineKinds = (kinds: readonly ConnectionKind[]) => !kinds.includes(noConnection);
+
+/**
+ * Whether the device is online: the one-time check first (a failed check counts as online), then
+ * every change. Online means the kinds do not contain "none": an empty list is online, a list
+ * with "none" beside another kind is not. An error of the change stream ends the stream with it.
+ * Changes are listened to from the start; one that arrives before the check answers is newer,
+ * so the check's answer is then dropped.
+ */
+export function watchOnline(monitor: ConnectivityMonitor): Stream<boolean> {
+  return createStream<boolean>((observer) => {
+    let settled = false;
+    const changes = monitor.onConnectivityChanged().subscribe({
+      next: (kinds) => {
+        settled = true;
+        observer.next(isOnlineKinds(kinds));
+      },
+      error: (error) => observer.error(error),
+      complete: () => observer.complete(),
+    });
+    new Promise<readonly ConnectionKind[]>((resolve) => resolve(monitor.checkConnectivity())).then(
+      (kinds) => {
+        if (!settled) observer.next(isOnlineKinds(kinds));
+      },
+      () => {
+        if (!settled) observer.next(true);
+      },
+    );
+    return () => changes.unsubscribe();
+  });
+}
+
+/** Whether the device is online (see `watchOnline`), as a stream provider. */
+export const isOnlineProvider = streamProvider<boolean>(
+  (get) => streamSource(watchOnline(get(connectivityProvider))),
+  "isOnlineProvider",
+);

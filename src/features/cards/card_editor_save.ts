@@ -1,0 +1,87 @@
+import type { Flashcard } from "../../domain/flashcard.ts";
+import { stripHtml, trimText } from "./answer_format.ts";
+import type { CardImageMetaFields, NewCardFields } from "./card_actions.ts";
+import { noCardImage } from "./pictures/card_image_meta.ts";
+
+// The save of the card editor, apart from drawing: checks, the card's texts and its picture.
+
+/** What the editor's save writes and reads through the card commands and stores. */
+export interface CardEditorSavePorts {
+  create(fields: NewCardFields): Promise<string>;
+  getCard(cardId: string): Promise<Flashcard | null>;
+  /** Writes the card as given (its texts and picture fields), queued for upload. */
+  write(card: Flashcard): Promise<void>;
+  saveImageMeta(cardId: string, meta: CardImageMetaFields): Promise<void>;
+  clearImageMeta(cardId: string): Promise<void>;
+  isBlocked(text: string): boolean;
+  now(): Date;
+}
+
+export interface CardEditorFields {
+  readonly deckId: string;
+  /** The card being edited, as loaded; null for a new card. */
+  readonly loaded: Flashcard | null;
+  readonly prompt: string;
+  /** The answer field's plain text. */
+  readonly answer: string;
+  /** The chosen picture; null when the card has none or it was removed. */
+  readonly picture: CardImageMetaFields | null;
+}
+
+export type CardEditorSaveOutcome =
+  | { readonly kind: "refused"; readonly reason: "fillBothFields" | "cannotBeSaved" }
+  | { readonly kind: "saved"; readonly cardId: string };
+
+/**
+ * The answer to store. The editor edits the plain reading of the stored answer; when that text
+ * is unchanged, the stored answer keeps its marks, so opening and saving a card loses nothing.
+ */
+export function answerToStore(loaded: Flashcard | null, answerText: string): string {
+  const answer = trimText(answerText);
+  if (loaded !== null && answer === trimText(stripHtml(loaded.answer))) return loaded.answer;
+  return answer;
+}
+
+const pictureFields = (meta: CardImageMetaFields) => ({
+  imageUrl: meta.imageUrl,
+  imageThumbUrl: meta.thumbUrl,
+  imageSource: meta.source,
+  imageExternalId: meta.externalId,
+  imageAuthorName: meta.authorName,
+  imageAuthorProfileUrl: meta.authorProfileUrl,
+});
+
+/**
+ * Writes the card of the editor. Blanks in either field refuse with "fill both fields", a banned
+ * word (prompt or answer) with "cannot be saved"; nothing is written then. A new card is created
+ * and then given its picture; an edited card is written once with its new texts and its picture
+ * in its own fields (so the picture syncs and travels with copies), and the picture store follows:
+ * the chosen record saved, or the entry cleared when the picture was removed.
+ */
+export async function saveCardFromEditor(
+  fields: CardEditorFields,
+  ports: CardEditorSavePorts,
+): Promise<CardEditorSaveOutcome> {
+  const prompt = trimText(fields.prompt);
+  const typed = trimText(fields.answer);
+  if (prompt === "" || typed === "") return { kind: "refused", reason: "fillBothFields" };
+  if (ports.isBlocked(prompt) || ports.isBlocked(typed)) return { kind: "refused", reason: "cannotBeSaved" };
+  const answer = answerToStore(fields.loaded, typed);
+  const picture = fields.picture;
+
+  if (fields.loaded === null) {
+    const cardId = await ports.create({ deckId: fields.deckId, prompt, answer });
+    if (picture !== null) {
+      const card = await ports.getCard(cardId);
+      if (card !== null) await ports.write(card.copyWith(ports.now(), pictureFields(picture)));
+      await ports.saveImageMeta(cardId, picture);
+    }
+    return { kind: "saved", cardId };
+  }
+
+  const card = fields.loaded;
+  await ports.write(card.copyWith(ports.now(), { prompt, answer, ...pictureFields(picture ?? noCardImage) }));
+  if (picture === null) await ports.clearImageMeta(card.id);
+  else await ports.saveImageMeta(card.id, picture);
+  return { kind: "saved", cardId: card.id };
+}

@@ -1,0 +1,82 @@
+import { ImageOff } from "lucide-react";
+import { type ReactNode, useState } from "react";
+import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
+import { UserText } from "../../../ui_kit/user_text.tsx";
+import styles from "./card_image_display.module.css";
+import { type CardImageMetaFields, imageSources } from "./card_image_meta.ts";
+import { usePictureSource } from "./card_picture_source.ts";
+
+export interface CardImageDisplayProps {
+  readonly meta: CardImageMetaFields;
+  /** Show the thumbnail address instead of the full one. */
+  readonly useThumb: boolean;
+  readonly fit?: "cover" | "contain";
+  /** Shown when the picture cannot be shown. */
+  readonly errorView: ReactNode;
+  /** Label local and uploaded pictures with the author's name. */
+  readonly showAuthor?: boolean;
+  /** The picture's text alternative. */
+  readonly alt?: string;
+}
+
+/** The placeholder of an uploaded picture the server no longer has. */
+function DeletedPlaceholder() {
+  return (
+    <span className={styles.deleted} data-testid="picture-deleted">
+      <ImageOff size={24} aria-hidden="true" />
+      Изображение удалено
+    </span>
+  );
+}
+
+/**
+ * One card picture of any source: a file kept on the device ("local"), a picture uploaded to our
+ * server ("user_upload", fetched with the token), or an outside service's picture over https.
+ * The picture is only ever drawn as an image.
+ */
+export function CardImageDisplay({
+  meta,
+  useThumb,
+  fit = "cover",
+  errorView,
+  showAuthor = false,
+  alt = "",
+}: CardImageDisplayProps) {
+  const source = usePictureSource(meta, useThumb);
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  if (source.kind === "loading") {
+    // Only an upload asks a server of ours, which may take a moment: a small progress circle.
+    return meta.source === imageSources.userUpload ? (
+      <span className={styles.centre}>
+        <AppProgressRing size={18} />
+      </span>
+    ) : (
+      <span className={styles.frame} />
+    );
+  }
+  if (source.kind === "deleted") return <DeletedPlaceholder />;
+  if (source.kind === "failed" || brokenSrc === source.src) return <>{errorView}</>;
+  const credited =
+    showAuthor &&
+    (meta.source === imageSources.local || meta.source === imageSources.userUpload) &&
+    meta.authorName !== "";
+  return (
+    <span className={styles.frame}>
+      <img
+        className={styles.image}
+        style={{ objectFit: fit }}
+        src={source.src}
+        alt={alt}
+        referrerPolicy="no-referrer"
+        decoding="async"
+        draggable={false}
+        onError={() => setBrokenSrc(source.src)}
+      />
+      {credited && (
+        <span className={styles.badge}>
+          <UserText text={meta.authorName} />
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,152 @@
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { StreamState } from "../../core/providers.ts";
+import type { DayStat } from "../study/streak/app_streak.ts";
+import {
+  buildHeatmapGrid,
+  type CalendarDate,
+  heatmapSelectionText,
+  heatmapTierAlphas,
+  heatmapWeekdayLabels,
+  sameDate,
+} from "./heatmap_grid.ts";
+import styles from "./progress_screen.module.css";
+
+const cell = 13;
+const step = 16;
+const monthStrip = 22;
+const gridHeight = 109;
+
+const tierFill = (tier: number) =>
+  tier === 0
+    ? "var(--heatmap-empty)"
+    : `color-mix(in srgb, var(--qv-color-primary) ${heatmapTierAlphas[tier]! * 100}%, transparent)`;
+
+/**
+ * The last 365 days as an SVG picture: one column per week (Monday on top), each day shaded by
+ * its sessions against the busiest day. A tap on a day shows its date and count under it; the
+ * strip opens scrolled to the current week. Labels are Russian in both languages.
+ */
+export function ActivityHeatmap({
+  days,
+  now,
+}: {
+  readonly days: StreamState<readonly DayStat[]>;
+  readonly now: Date;
+}) {
+  const list = days.status === "data" ? days.value : null;
+  const grid = useMemo(() => (list === null ? null : buildHeatmapGrid(list, now)), [list, now]);
+  const [selected, setSelected] = useState<{ date: CalendarDate; sessions: number } | null>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const scrolledToEnd = useRef(false);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (element === null || scrolledToEnd.current) return;
+    scrolledToEnd.current = true;
+    element.scrollLeft = element.scrollWidth;
+  }, [grid]);
+
+  if (days.status === "loading") return <div style={{ height: 96 }} />;
+  if (grid === null || grid.weeks.length === 0) return null;
+  const width = step * grid.weeks.length - 3;
+  return (
+    <div className={styles.heatmap} data-testid="activity-heatmap">
+      <div className={styles.heatmapRow}>
+        <svg width={22} height={monthStrip + gridHeight} aria-hidden="true" className={styles.weekdays}>
+          {heatmapWeekdayLabels.map((label, row) => (
+            <text key={label} x={0} y={monthStrip + row * step + 10} fontSize={9}>
+              {label}
+            </text>
+          ))}
+        </svg>
+        <div
+          ref={strip}
+          className={styles.heatmapStrip}
+          onScroll={() => {
+            scrolledToEnd.current = false;
+          }}
+        >
+          <svg width={width + 4} height={monthStrip + gridHeight} role="group" aria-label="Активность за год">
+            {grid.monthLabels.map((m) => (
+              <text key={`${m.week}`} x={m.week * step} y={12} className={styles.monthLabel}>
+                {m.label}
+              </text>
+            ))}
+            {grid.weeks.map((week, column) =>
+              week.map((day, row) => {
+                const isSelected = selected !== null && sameDate(selected.date, day.date);
+                const x = column * step;
+                const y = monthStrip + row * step;
+                if (day.future) {
+                  return (
+                    <rect
+                      key={`${column}-${row}`}
+                      x={x}
+                      y={y}
+                      width={cell}
+                      height={cell}
+                      rx={3}
+                      fill="transparent"
+                    />
+                  );
+                }
+                const label = heatmapSelectionText(day.date, day.sessions);
+                return (
+                  <rect
+                    key={`${column}-${row}`}
+                    x={x}
+                    y={y}
+                    width={cell}
+                    height={cell}
+                    rx={3}
+                    fill={tierFill(day.tier)}
+                    stroke={
+                      isSelected
+                        ? "var(--qv-color-primary)"
+                        : day.isToday
+                          ? "var(--qv-color-outline)"
+                          : "none"
+                    }
+                    strokeWidth={isSelected || day.isToday ? 1.2 : 0}
+                    role="button"
+                    tabIndex={-1}
+                    aria-label={label}
+                    data-sessions={day.sessions}
+                    data-tier={day.tier}
+                    className={styles.heatmapCell}
+                    onClick={() =>
+                      setSelected(isSelected ? null : { date: day.date, sessions: day.sessions })
+                    }
+                  />
+                );
+              }),
+            )}
+          </svg>
+        </div>
+      </div>
+      {selected !== null && (
+        <p className={styles.heatmapSelection} data-testid="heatmap-selection">
+          {heatmapSelectionText(selected.date, selected.sessions)}
+        </p>
+      )}
+      <div className={styles.legend}>
+        <span>меньше</span>
+        <svg width={5 * 15} height={11} aria-hidden="true">
+          {heatmapTierAlphas.map((_, tier) => (
+            <rect
+              // biome-ignore lint/suspicious/noArrayIndexKey: the five legend squares are fixed.
+              key={tier}
+              x={2 + tier * 15}
+              y={0}
+              width={11}
+              height={11}
+              rx={2}
+              fill={tier === 0 ? "var(--heatmap-legend-empty)" : tierFill(tier)}
+            />
+          ))}
+        </svg>
+        <span>больше</span>
+      </div>
+    </div>
+  );
+}

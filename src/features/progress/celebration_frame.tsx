@@ -1,0 +1,108 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
+import pageStyles from "../../ui_kit/app_page.module.css";
+import styles from "./celebration_dialog.module.css";
+import { type ConfettiEmitter, playConfetti } from "./confetti.ts";
+
+/** One glow shadow: its colour's alpha, blur and spread, each multiplied by the glow value g. */
+export interface GlowShadow {
+  readonly rgb: string;
+  readonly alpha: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+/** The box shadows of a glow at the value g (alphas limited to 0..1). */
+export function glowShadows(shadows: readonly GlowShadow[], g: number): string {
+  return shadows
+    .map((s) => {
+      const alpha = Math.min(1, Math.max(0, s.alpha * g));
+      return `0 0 ${round(s.blur * g)}px ${round(s.spread * g)}px rgb(${s.rgb} / ${round(alpha)})`;
+    })
+    .join(", ");
+}
+
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
+export interface CelebrationFrameProps {
+  /** The dialog's accessible name. */
+  readonly label: string;
+  readonly scrimAlpha: number;
+  readonly enterMs: number;
+  /** The size the dialog grows from. */
+  readonly growFrom: number;
+  readonly maxWidth: number;
+  readonly glowPadding: number;
+  readonly glow: readonly GlowShadow[];
+  readonly emitters: readonly ConfettiEmitter[];
+  readonly confettiMs: number;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame both celebrations share: a modal dialog that a tap on the scrim or Escape does not
+ * close (only its own button does), with a pulsing glow and confetti from the first frame on.
+ */
+export function CelebrationFrame({
+  label,
+  scrimAlpha,
+  enterMs,
+  growFrom,
+  maxWidth,
+  glowPadding,
+  glow,
+  emitters,
+  confettiMs,
+  children,
+}: CelebrationFrameProps) {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    playConfetti(emitters, confettiMs).then(
+      (stopper) => {
+        if (gone) stopper();
+        else stop = stopper;
+      },
+      () => {
+        // Without confetti the dialog still celebrates.
+      },
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [emitters, confettiMs]);
+  const style = {
+    "--scrim-alpha": scrimAlpha,
+    "--enter-ms": `${enterMs}ms`,
+    "--grow-from": growFrom,
+    "--max-width": `${maxWidth}px`,
+  } as CSSProperties;
+  const glowStyle = {
+    "--glow-pad": `${glowPadding}px`,
+    "--glow-low": glowShadows(glow, 0.65),
+    "--glow-high": glowShadows(glow, 1),
+    boxShadow: glowShadows(glow, 0.65),
+  } as CSSProperties;
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} style={style} />
+        <Dialog.Content
+          className={styles.frame}
+          style={style}
+          aria-label={label}
+          aria-describedby={undefined}
+          onPointerDownOutside={(event) => event.preventDefault()}
+          onInteractOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
+          <Dialog.Title className={pageStyles.visuallyHidden}>{label}</Dialog.Title>
+          <div className={styles.glow} style={glowStyle}>
+            {children}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,127 @@
+import type { DayStat } from "../study/streak/app_streak.ts";
+
+// The year heatmap as data: weeks of seven calendar dates, Monday first, from the Monday on or
+// before the first input day up to the week of today. Dates are stepped as calendar dates, so a
+// daylight-saving change never moves a column off its Monday.
+
+export const heatmapMonthLabels = [
+  "Янв",
+  "Фев",
+  "Мар",
+  "Апр",
+  "Май",
+  "Июн",
+  "Июл",
+  "Авг",
+  "Сен",
+  "Окт",
+  "Ноя",
+  "Дек",
+] as const;
+export const heatmapWeekdayLabels = ["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"] as const;
+
+/** A calendar date; `month` counts from 1. */
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface HeatmapCell {
+  readonly date: CalendarDate;
+  readonly sessions: number;
+  /** After today: drawn transparent, not tappable. */
+  readonly future: boolean;
+  readonly isToday: boolean;
+  /** 0 for a day without sessions, else 1..4 (the intensity tier). */
+  readonly tier: 0 | 1 | 2 | 3 | 4;
+}
+
+export interface HeatmapGrid {
+  /** Each week's seven cells, Monday first. */
+  readonly weeks: readonly (readonly HeatmapCell[])[];
+  /** Month labels: the week index they stand over and the label. */
+  readonly monthLabels: readonly { readonly week: number; readonly label: string }[];
+}
+
+/** The alpha of each intensity tier over the primary colour. */
+export const heatmapTierAlphas = [0, 0.28, 0.48, 0.68, 0.88] as const;
+
+const dayMs = 86_400_000;
+
+/** A calendar date as a day number (days since 1970-01-01), independent of the time zone. */
+function dayNumberOf(date: CalendarDate): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.year, date.month - 1, date.day);
+  return Math.round(utc.getTime() / dayMs);
+}
+
+function dateOfDayNumber(n: number): CalendarDate {
+  const utc = new Date(n * dayMs);
+  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
+}
+
+/** The local calendar date of an instant. */
+export function localDateOf(instant: Date): CalendarDate {
+  return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+}
+
+export const sameDate = (a: CalendarDate, b: CalendarDate) =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** The intensity tier of a count against the maximum (1 when the maximum is not above 0). */
+export function heatmapTier(sessions: number, max: number): HeatmapCell["tier"] {
+  if (sessions <= 0) return 0;
+  const intensity = max > 0 ? Math.min(1, Math.max(0, sessions / max)) : 1;
+  if (intensity <= 0.25) return 1;
+  if (intensity <= 0.5) return 2;
+  if (intensity <= 0.75) return 3;
+  return 4;
+}
+
+/** Builds the grid of the input days as of `now`; no weeks for an empty input. */
+export function buildHeatmapGrid(days: readonly DayStat[], now: Date): HeatmapGrid {
+  if (days.length === 0) return { weeks: [], monthLabels: [] };
+  const counts = new Map<number, number>();
+  let max = 0;
+  for (const stat of days) {
+    const n = dayNumberOf(localDateOf(stat.day));
+    counts.set(n, stat.sessions);
+    max = Math.max(max, stat.sessions);
+  }
+  const firstDay = dayNumberOf(localDateOf(days[0]!.day));
+  // 1970-01-01 was a Thursday: day number 0 has ISO weekday 4.
+  const weekday = (n: number) => ((((n + 3) % 7) + 7) % 7) + 1;
+  const today = dayNumberOf(localDateOf(now));
+  const weeks: HeatmapCell[][] = [];
+  const monthLabels: { week: number; label: string }[] = [];
+  let lastLabelMonth: number | null = null;
+  for (let start = firstDay - (weekday(firstDay) - 1); start <= today; start += 7) {
+    const startDate = dateOfDayNumber(start);
+    if (startDate.month !== lastLabelMonth) {
+      monthLabels.push({ week: weeks.length, label: heatmapMonthLabels[startDate.month - 1]! });
+      lastLabelMonth = startDate.month;
+    }
+    const week: HeatmapCell[] = [];
+    for (let row = 0; row < 7; row++) {
+      const n = start + row;
+      const sessions = counts.get(n) ?? 0;
+      week.push({
+        date: dateOfDayNumber(n),
+        sessions,
+        future: n > today,
+        isToday: n === today,
+        tier: heatmapTier(sessions, max),
+      });
+    }
+    weeks.push(week);
+  }
+  return { weeks, monthLabels };
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The selected day's line: "05.03.2025 — 2 сес.". */
+export function heatmapSelectionText(date: CalendarDate, sessions: number): string {
+  return `${two(date.day)}.${two(date.month)}.${date.year} — ${sessions} сес.`;
+}

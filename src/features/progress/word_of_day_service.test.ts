@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { ownedRows } from "../../../test/owned_rows.ts";
+import { settableClock, studyStore } from "../../../test/study_store.ts";
+import { appDatabaseProvider, srsRepositoryProvider } from "../../data/providers.ts";
+import { MemoryHomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
+import { dayIndex, WordOfDayService, widgetDate, wordOfDayWidgetProvider } from "./word_of_day_service.ts";
+
+const now = new Date(2025, 2, 5, 9, 0);
+
+async function setUp(options: { user?: string | null; apiBaseUrl?: string; server?: () => Response } = {}) {
+  const { store } = await studyStore(settableClock(now).clock);
+  const database = store.get(appDatabaseProvider);
+  const widget = new MemoryHomeWidgetData();
+  const requests: string[] = [];
+  const service = new WordOfDayService(() => ({
+    database,
+    srs: store.get(srsRepositoryProvider),
+    activeUserId: async () => (options.user === undefined ? "u1" : options.user),
+    widget,
+    apiBaseUrl: options.apiBaseUrl ?? "",
+    fetch: async (url) => {
+      requests.push(url);
+      return options.server?.() ?? new Response("{}", { status: 404 });
+    },
+    now: () => now,
+  }));
+  return { rows: ownedRows(database), widget, service, requests };
+}
+
+const written = (widget: MemoryHomeWidgetData) =>
+  Object.fromEntries(widget.writes.map((w) => [w.key, w.value]));
+
+describe("WordOfDayService.update", () => {
+  it("writes nothing without a user", async () => {
+    const { widget, service } = await setUp({ user: null });
+    await service.update();
+    expect(widget.writes).toEqual([]);
+    expect(widget.updates).toEqual([]);
+  });
+
+  it("takes a due card, writes the five keys in order and asks the widget to redraw", async () => {
+    const { rows, widget, service } = await setUp();
+    await rows.deck("d1", "u1", "Verbs");
+    await rows.card("c1", "d1", "u1");
+    await rows.card("c2", "d1", "u1");
+    await rows.srs("c1", "u1");
+    await rows.srs("c2", "u1");
+    await service.update();
+    expect(widget.writes.map((w) => w.key)).toEqual([
+      "wod_front",
+      "wod_back",
+      "wod_deck",
+      "wod_due_count",
+      "wod_date",
+    ]);
+    const values = written(widget);
+    const expected = ["c1", "c2"].find((_, i) => i === dayIndex("u1", now) % 2);
+    expect(["prompt c1", "prompt c2"]).toContain(values.wod_front);
+    expect(values).toMatchObject({ wod_deck: "Verbs", wod_due_count: 2, wod_date: "2025-3-5" });
+    expect(values.wod_front).toBe(`prompt ${expected}`);
+    expect(widget.updates).toEqual([wordOfDayWidgetProvider]);
+  });
+
+  it("falls back to the newest deck with cards when the due card is gone, keeping the due count", async () => {
+    const { rows, widget, service } = await setUp();
+    await rows.srs("missing", "u1");
+    await rows.deck("empty", "u1", "Empty");
+    await rows.deck("d2", "u1", "Nouns");
+    await rows.card("n1", "d2", "u1");
+    await service.update();
+    expect(written(widget)).toMatchObject({
+      wod_front: "prompt n1",
+      wod_back: "answer n1",
+      wod_deck: "Nouns",
+      wod_due_count: 1,
+    });
+  });
+
+  it.each<[string, () => Response, Record<string, unknown> | null]>([
+    [
+      "a word without back",
+      () => Response.json({ front: "cat" }),
+      { wod_front: "cat", wod_back: "", wod_deck: "Слово дня" },
+    ],
+    ["a null front", () => Response.json({ front: null, back: "x" }), null],
+    ["a status of 201", () => Response.json({ front: "cat", back: "кот" }, { status: 201 }), null],
+    ["a body that is no object", () => new Response("[1]"), null],
+  ])("asks the server without own cards: %s", async (_, server, expected) => {
+    const { widget, service, requests } = await setUp({ apiBaseUrl: "https://api.example.org", server });
+    await service.update();
+    expect(requests).toEqual(["https://api.example.org/api/wotd?sourceLang=en&targetLang=ru"]);
+    if (expected === null) expect(widget.writes).toEqual([]);
+    else expect(written(widget)).toMatchObject({ ...expected, wod_due_count: 0 });
+  });
+
+  it("writes nothing and asks no server without cards on a build without one", async () => {
+    const { widget, service, requests } = await setUp();
+    await service.update();
+    expect(requests).toEqual([]);
+    expect(widget.writes).toEqual([]);
+  });
+
+  it("keeps the pick stable through the day and writes the date unpadded", () => {
+    expect(dayIndex("u1", new Date(2025, 2, 5, 0, 1))).toBe(dayIndex("u1", new Date(2025, 2, 5, 23, 59)));
+    expect(dayIndex("u1", now)).toBeGreaterThanOrEqual(0);
+    expect(widgetDate(new Date(2025, 0, 9))).toBe("2025-1-9");
+  });
+});
