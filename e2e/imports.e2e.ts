@@ -103,7 +103,7 @@ describe("imports under hostile and huge input", () => {
     });
     await expect
       .poll(() => page.getByRole("alert").textContent(), { timeout: 20_000 })
-      .toBe("File is corrupted or not a valid .apkg");
+      .toBe("This file is damaged: its cards cannot be read. Export the deck from Anki again.");
     await shot(page, "anki-refused");
 
     // The learner's database answers at once: a deck made right after is there, and stays.

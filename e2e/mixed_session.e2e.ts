@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, newPhoneContext } from "./browser.ts";
-import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner in local-only mode starts a mixed session over a deck of three cards, leaves it
 // after the first card, finds the resume banner on the decks home (also after a reload), goes on
@@ -47,7 +47,13 @@ async function nextStepAfter(page: Page, answered: string) {
 }
 
 async function back(page: Page, to: RegExp) {
-  await page.getByRole("button", { name: "Back", exact: true }).first().click();
+  try {
+    await page.getByRole("button", { name: "Back", exact: true }).first().click({ timeout: 10_000 });
+  } catch (error) {
+    await shot(page, "back-failure");
+    console.info("FAILED BACK at", page.url(), await page.locator("button[aria-label='Back']").count());
+    throw error;
+  }
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(to);
 }
 
@@ -123,11 +129,15 @@ describe("a mixed session", () => {
     await shot(page, "decks-home");
 
     // The whole series is one session of the deck.
-    await openStudyMenuOfDeck(page, "Verbs");
+    await page.locator("[data-deck-id]").getByText("Verbs", { exact: true }).click();
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
     await page.getByRole("button", { name: "Deck stats" }).click();
     const summary = page.getByTestId("deck-stats-summary");
     await expect.poll(() => summary.textContent(), { timeout: 20_000 }).toContain("Sessions1");
-    expect(await page.locator("[data-history-counters='mixed']").count()).toBe(1);
+    await expect
+      .poll(() => page.locator("[data-history-counters='mixed']").count(), { timeout: 20_000 })
+      .toBe(1);
 
     expect(errors).toEqual([]);
     await context.close();

@@ -55,7 +55,9 @@ describe("the settings screen", () => {
     await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
     await profile.click();
     await page.getByRole("dialog", { name: "Профиль" }).getByRole("button", { name: "Настройки" }).click();
-    await expect.poll(() => page.getByRole("heading", { name: "Настройки" }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Настройки" }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
     expect(await page.getByRole("combobox", { name: "Тема" }).inputValue()).toBe("dark");
     expect(await page.getByRole("combobox", { name: "Язык" }).inputValue()).toBe("ru");
     expect(await page.getByRole("radio", { name: "Крупный", exact: true }).isChecked()).toBe(true);
@@ -63,7 +65,12 @@ describe("the settings screen", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/dark/);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
 
-    await page.goto(new URL("settings/log", localUrl).toString());
+    // No screen links to the log viewer: the address is entered inside the running app (a fresh
+    // load would start at the home).
+    await page.evaluate(() => {
+      history.pushState(null, "", "/settings/log");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
     const log = page.getByTestId("log-text");
     await expect.poll(() => log.isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole("button", { name: "Предупреждения" }).click();
@@ -86,7 +93,10 @@ describe("updates against the server", () => {
   });
 
   async function signIn(page: Page) {
-    const user = app.fake.server.state.accounts.addUser({ login: "upd@example.com", password: "correct horse" });
+    const user = app.fake.server.state.accounts.addUser({
+      login: "upd@example.com",
+      password: "correct horse",
+    });
     await page.goto(app.appUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -95,7 +105,9 @@ describe("updates against the server", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     const profile = page.getByRole("button", { name: "Profile" });
     const skip = page.getByRole("button", { name: "Skip" });
-    await expect.poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 })
+      .toBe(true);
     if (await skip.isVisible()) await skip.click();
     await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
   }

@@ -157,4 +157,59 @@ describe("the study games", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("plays the typed word wheel to its result and stores a wheel_typed session", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await importDeckAndOpenStudyMenu(page);
+    await openMode(page, "wheel-typed");
+
+    const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
+    const completed = page.getByText("Session completed");
+    const field = page.getByLabel("Type the translation…", { exact: true });
+    await spin.waitFor({ timeout: 20_000 });
+    await shot(page, "wheel-typed-idle");
+    let rounds = 0;
+    let wrongOnce = false;
+    for (;;) {
+      await expect
+        .poll(
+          async () => (await completed.isVisible()) || (await field.isEnabled()) || (await spin.isEnabled()),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      if (await completed.isVisible()) break;
+      rounds++;
+      if (rounds > 40) throw new Error("The typed wheel run does not end");
+      if (!(await field.isVisible())) await spin.click();
+      await expect.poll(() => field.isEnabled(), { timeout: 10_000 }).toBe(true);
+      const prompt = (await page.locator("[data-wheel-prompt]").textContent())!.trim();
+      // One wrong answer first: the card stays on the wheel and the wheel spins again by itself.
+      await field.fill(wrongOnce ? answerOf.get(prompt)! : "to fly");
+      await field.press("Enter");
+      const verdict = page.locator("[data-result-line]");
+      await verdict.waitFor({ timeout: 10_000 });
+      if (!wrongOnce) {
+        expect(await verdict.getAttribute("data-result-line")).toBe("wrong");
+        await shot(page, "wheel-typed-wrong");
+        wrongOnce = true;
+        await expect.poll(() => spin.textContent(), { timeout: 10_000 }).toBe("Spinning…");
+      } else {
+        expect(await verdict.getAttribute("data-result-line")).toBe("correct");
+      }
+      await expect.poll(() => verdict.count(), { timeout: 10_000 }).toBe(0);
+    }
+    await shot(page, "wheel-typed-result");
+    expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expectDeckStatsShow(page, ["wheel_typed"], 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -37,6 +37,60 @@ export function ankiPackage(entries: readonly (readonly [string, Uint8Array])[],
   return zipSync(zippable);
 }
 
+/**
+ * A Zstandard frame holding `bytes`, written by hand as Anki's exports are shaped: no declared
+ * content size (so a decoder must find the end from the blocks), a 128 KiB window, and the data
+ * in blocks of at most 128 KiB. A block whose bytes are all one value is an RLE block, the others
+ * are raw blocks: these are the block kinds a decoder follows to read a frame without a declared
+ * size, and writing them needs no encoder. `dictionaryId` names a dictionary in the header.
+ */
+export function zstdFrame(bytes: Uint8Array, options: { readonly dictionaryId?: number } = {}): Uint8Array {
+  const blockMax = 128 * 1024;
+  const dictionary = options.dictionaryId ?? 0;
+  // Descriptor: no content size, no single segment, the dictionary id in 4 bytes when set.
+  const header = [0x28, 0xb5, 0x2f, 0xfd, dictionary === 0 ? 0x00 : 0x03, 0x38];
+  if (dictionary !== 0)
+    header.push(dictionary & 0xff, (dictionary >> 8) & 0xff, (dictionary >> 16) & 0xff, dictionary >>> 24);
+  const parts: Uint8Array[] = [Uint8Array.from(header)];
+  const count = Math.max(1, Math.ceil(bytes.length / blockMax));
+  for (let index = 0; index < count; index += 1) {
+    const chunk = bytes.subarray(index * blockMax, (index + 1) * blockMax);
+    const last = index === count - 1 ? 1 : 0;
+    const rle = chunk.length > 1 && chunk.every((byte) => byte === chunk[0]);
+    const blockHeader = last | ((rle ? 1 : 0) << 1) | (chunk.length << 3);
+    parts.push(Uint8Array.of(blockHeader & 0xff, (blockHeader >> 8) & 0xff, (blockHeader >> 16) & 0xff));
+    parts.push(rle ? chunk.subarray(0, 1) : chunk);
+  }
+  const frame = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    frame.set(part, offset);
+    offset += part.length;
+  }
+  return frame;
+}
+
+/** A package as a current Anki exports it: the one-note placeholder and the compressed collection. */
+export async function modernAnkiPackage(
+  notes: readonly NoteFields[],
+  order: "placeholder_first" | "collection_first" = "placeholder_first",
+): Promise<Uint8Array> {
+  const placeholder = await ankiCollection([
+    ["Please update to the latest Anki version, then import the .colpkg/.apkg file again.", "update"],
+  ]);
+  const collection = zstdFrame(await ankiCollection(notes));
+  const entries: (readonly [string, Uint8Array])[] = [
+    ["collection.anki2", placeholder],
+    ["collection.anki21b", collection],
+  ];
+  if (order === "collection_first") entries.reverse();
+  return ankiPackage([
+    ...entries,
+    ["meta", Uint8Array.of(0x08, 0x03)],
+    ["media", zstdFrame(Uint8Array.of())],
+  ]);
+}
+
 /** "a\u001fb" in SQL: one note with the fields "a" and "b". */
 const twoFields = "'a' || char(31) || 'b'";
 

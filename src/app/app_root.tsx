@@ -43,14 +43,10 @@ const owner = new DatabaseOwner(createBrowserTabOwnership(), {
   stopDatabases: stopBrowserSqliteEngine,
   resumeDatabases: resumeBrowserSqliteEngine,
 });
-// The database's worker starts the moment this page owns the database, before the app draws its
-// frame (this listener comes before React's), so that the engine loads while the app renders
-// rather than after the first query asks for it.
-const stopWarmUp = owner.subscribe(() => {
-  if (owner.getState().kind !== "owner") return;
-  stopWarmUp();
-  browserSqliteEngine();
-});
+// The database's worker starts with the page, before the owner decision: the engine loads and its
+// wasm compiles while the lock is asked for and the app renders. The worker takes the database
+// files only at its first request, which comes once this page owns them.
+browserSqliteEngine();
 void owner.start();
 void requestPersistentStorage();
 // The app closed its database when the page was hidden; a page shown again from the browser's

@@ -1,4 +1,4 @@
-import { type Route, ok } from "./router.ts";
+import { ok, type Route } from "./router.ts";
 
 /** The version document the server publishes; a test replaces it (or the status) as it needs. */
 export class AppVersionState {
@@ -15,7 +15,10 @@ export function appVersionRoutes(version: AppVersionState): Route[] {
       method: "GET",
       pattern: "/api/v1/app/version",
       auth: "none",
-      handle: () => (version.status === 200 ? ok(version.document) : { status: version.status, body: { error: "unavailable" } }),
+      handle: () =>
+        version.status === 200
+          ? ok(version.document)
+          : { status: version.status, body: { error: "unavailable" } },
     },
   ];
 }

@@ -126,7 +126,11 @@ export const routeScreens = {
   WordWheelScreen: lazyScreen(() =>
     import("../../features/study/games/wheel/word_wheel_screen.tsx").then((m) => m.WordWheelScreen),
   ),
-  WordWheelTypedScreen: placeholderScreen("WordWheelTypedScreen"),
+  WordWheelTypedScreen: lazyScreen(() =>
+    import("../../features/study/games/wheel/word_wheel_typed_screen.tsx").then(
+      (m) => m.WordWheelTypedScreen,
+    ),
+  ),
   MatchScreen: placeholderScreen("MatchScreen"),
   MissingLettersScreen: placeholderScreen("MissingLettersScreen"),
   AudioTypedScreen: placeholderScreen("AudioTypedScreen"),

@@ -38,11 +38,15 @@ export interface DeviceLogFilter {
 const levelRank: Readonly<Record<LogLevel, number>> = { INF: 0, WRN: 1, ERR: 2 };
 
 /** The lines at or above the level that contain the query (case-insensitive), in order. */
-export function filterLogLines(lines: readonly DeviceLogLine[], filter: DeviceLogFilter): readonly DeviceLogLine[] {
+export function filterLogLines(
+  lines: readonly DeviceLogLine[],
+  filter: DeviceLogFilter,
+): readonly DeviceLogLine[] {
   const query = filter.query.trim().toLowerCase();
   return lines.filter(
     (line) =>
-      levelRank[line.level] >= levelRank[filter.minLevel] && (query === "" || line.text.toLowerCase().includes(query)),
+      levelRank[line.level] >= levelRank[filter.minLevel] &&
+      (query === "" || line.text.toLowerCase().includes(query)),
   );
 }
 

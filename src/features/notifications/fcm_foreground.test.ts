@@ -38,10 +38,18 @@ describe("foreground push messages", () => {
   it("a duel invite with a notification part reaches the bus and is shown", async () => {
     const { push, platform, events, fcm } = setup();
     await fcm.registerToken("access", "http://server.test");
-    push.deliverForeground({ data: { type: "duel_invite", duelId: "d1", from: "Anna" }, title: "Duel", body: "Anna" });
+    push.deliverForeground({
+      data: { type: "duel_invite", duelId: "d1", from: "Anna" },
+      title: "Duel",
+      body: "Anna",
+    });
     await settle();
-    expect(events).toEqual([{ type: "duel_invite", duelId: "d1", data: { type: "duel_invite", duelId: "d1", from: "Anna" } }]);
-    expect(platform.shown).toEqual([{ id: 23456, title: "Duel", body: "Anna", channel: "class_announcements" }]);
+    expect(events).toEqual([
+      { type: "duel_invite", duelId: "d1", data: { type: "duel_invite", duelId: "d1", from: "Anna" } },
+    ]);
+    expect(platform.shown).toEqual([
+      { id: 23456, title: "Duel", body: "Anna", channel: "class_announcements" },
+    ]);
   });
 
   it.each([

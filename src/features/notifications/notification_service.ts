@@ -1,6 +1,9 @@
 import { atomWithLazy } from "jotai/utils";
 import { BrowserLocalNotifications } from "../../platform/notifications/browser_local_notifications.ts";
-import type { LocalNotifications, NotificationChannel } from "../../platform/notifications/local_notifications.ts";
+import type {
+  LocalNotifications,
+  NotificationChannel,
+} from "../../platform/notifications/local_notifications.ts";
 
 /** The daily reminder is the only scheduled notification, always under this id. */
 export const dailyReminderNotificationId = 1;
@@ -54,9 +57,17 @@ export class NotificationService {
     await this.platform.cancel(dailyReminderNotificationId);
     const base = { id: dailyReminderNotificationId, title, body, channel: dailyReminderChannel };
     try {
-      await this.platform.scheduleDaily({ ...base, firstAt: nextInstanceOf(this.now(), hour, minute), mode: "exact" });
+      await this.platform.scheduleDaily({
+        ...base,
+        firstAt: nextInstanceOf(this.now(), hour, minute),
+        mode: "exact",
+      });
     } catch {
-      await this.platform.scheduleDaily({ ...base, firstAt: nextInstanceOf(this.now(), hour, minute), mode: "inexact" });
+      await this.platform.scheduleDaily({
+        ...base,
+        firstAt: nextInstanceOf(this.now(), hour, minute),
+        mode: "inexact",
+      });
     }
   }
 
@@ -91,5 +102,7 @@ export class NotificationService {
 }
 
 /** The device's local notifications; tests set `MemoryLocalNotifications`. */
-export const localNotificationsProvider = atomWithLazy<LocalNotifications>(() => new BrowserLocalNotifications());
+export const localNotificationsProvider = atomWithLazy<LocalNotifications>(
+  () => new BrowserLocalNotifications(),
+);
 localNotificationsProvider.debugLabel = "localNotificationsProvider";

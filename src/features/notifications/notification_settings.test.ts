@@ -1,7 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryLocalNotifications } from "../../platform/notifications/memory_local_notifications.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { dailyReminderNotificationId, formatTime, NotificationService, nextInstanceOf } from "./notification_service.ts";
+import {
+  dailyReminderNotificationId,
+  formatTime,
+  NotificationService,
+  nextInstanceOf,
+} from "./notification_service.ts";
 import {
   NotificationSettingsNotifier,
   NotificationSettingsStorage,
@@ -60,7 +65,10 @@ async function loaded(notifier: NotificationSettingsNotifier) {
 describe("NotificationSettingsNotifier", () => {
   it("reads a first start as off at 20:00", async () => {
     const { notifier } = setup();
-    expect(await loaded(notifier)).toMatchObject({ status: "data", value: { enabled: false, hour: 20, minute: 0 } });
+    expect(await loaded(notifier)).toMatchObject({
+      status: "data",
+      value: { enabled: false, hour: 20, minute: 0 },
+    });
   });
 
   it("switching on stores, publishes and schedules today's 20:00 exactly", async () => {

@@ -136,7 +136,9 @@ export class NotificationSettingsNotifier extends AsyncNotifier<NotificationSett
 }
 
 /** The process's one notification service. */
-export const notificationServiceProvider = atom((get) => new NotificationService(get(localNotificationsProvider)));
+export const notificationServiceProvider = atom(
+  (get) => new NotificationService(get(localNotificationsProvider)),
+);
 notificationServiceProvider.debugLabel = "notificationServiceProvider";
 
 export const notificationSettingsProvider = atom(

@@ -16,6 +16,8 @@ const step = 16;
 const monthStrip = 22;
 const gridHeight = 109;
 
+const dateKey = (date: CalendarDate) => `${date.year}-${date.month}-${date.day}`;
+
 const tierFill = (tier: number) =>
   tier === 0
     ? "var(--heatmap-empty)"
@@ -39,6 +41,7 @@ export function ActivityHeatmap({
   const strip = useRef<HTMLDivElement>(null);
   const scrolledToEnd = useRef(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new grid (new input) is the trigger.
   useLayoutEffect(() => {
     const element = strip.current;
     if (element === null || scrolledToEnd.current) return;
@@ -66,7 +69,7 @@ export function ActivityHeatmap({
             scrolledToEnd.current = false;
           }}
         >
-          <svg width={width + 4} height={monthStrip + gridHeight} role="group" aria-label="Активность за год">
+          <svg width={width + 4} height={monthStrip + gridHeight} aria-label="Активность за год">
             {grid.monthLabels.map((m) => (
               <text key={`${m.week}`} x={m.week * step} y={12} className={styles.monthLabel}>
                 {m.label}
@@ -80,7 +83,7 @@ export function ActivityHeatmap({
                 if (day.future) {
                   return (
                     <rect
-                      key={`${column}-${row}`}
+                      key={dateKey(day.date)}
                       x={x}
                       y={y}
                       width={cell}
@@ -92,8 +95,9 @@ export function ActivityHeatmap({
                 }
                 const label = heatmapSelectionText(day.date, day.sessions);
                 return (
+                  // biome-ignore lint/a11y/useSemanticElements: a day square of an SVG picture.
                   <rect
-                    key={`${column}-${row}`}
+                    key={dateKey(day.date)}
                     x={x}
                     y={y}
                     width={cell}

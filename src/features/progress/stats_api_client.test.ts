@@ -16,7 +16,7 @@ function clientAnswering(baseUrl: string, status: number, body: string) {
 }
 
 describe("StatsApiClient.getDeckSummary", () => {
-  it.each(["https://api.example.org", "https://api.example.org/"])(
+  it.each(["https://api.example.org", "https://api.example.org/", "https://api.example.org//"])(
     "asks %s for one encoded path segment with the bearer token alone",
     async (base) => {
       const { client, requests } = clientAnswering(base, 200, "{}");

@@ -40,7 +40,9 @@ export class StatsApiClient {
 
   /** The server's summary of one deck, in the same shape as the device's. */
   async getDeckSummary(accessToken: string, deckId: string): Promise<DeckStudySummary> {
-    const url = joinUnderBase(this.baseUrl, `api/v1/stats/decks/${encodeURIComponent(deckId)}/summary`);
+    // Exactly one "/" between the base URL and "api", however many the base ends with.
+    const base = `${this.baseUrl.replace(/\/+$/, "")}/`;
+    const url = joinUnderBase(base, `api/v1/stats/decks/${encodeURIComponent(deckId)}/summary`);
     const response = await this.http.send({
       method: "GET",
       url,

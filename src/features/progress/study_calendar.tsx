@@ -58,7 +58,7 @@ export function StudyCalendar({
   const shown = selected !== null && list !== null && selected < list.length ? list[selected]! : null;
   return (
     <div className={styles.calendar} data-testid="study-calendar">
-      <svg viewBox={`0 0 ${width} ${height}`} width="100%" role="group" aria-label={t.sessionsPerDay}>
+      <svg viewBox={`0 0 ${width} ${height}`} width="100%" aria-label={t.sessionsPerDay}>
         {grid.cells.map((tile, i) => {
           if (tile === null) return null;
           const x = (i % 7) * (tileWidth + gap);

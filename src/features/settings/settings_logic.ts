@@ -8,7 +8,10 @@ import type { AppUpdateState } from "../updates/app_update_state.ts";
 import { settingsTexts } from "./settings_texts.ts";
 
 /** The text-size presets in order. */
-export const textScalePresets: readonly { readonly scale: number; readonly key: "small" | "normal" | "bigger" | "large" | "extraLarge" }[] = [
+export const textScalePresets: readonly {
+  readonly scale: number;
+  readonly key: "small" | "normal" | "bigger" | "large" | "extraLarge";
+}[] = [
   { scale: 0.9, key: "small" },
   { scale: 1.0, key: "normal" },
   { scale: 1.1, key: "bigger" },
@@ -87,7 +90,9 @@ export class TeacherModeEnabledNotifier extends AsyncNotifier<boolean> {
   }
 }
 
-export const teacherModeEnabledNotifierProvider = atom((get) => new TeacherModeEnabledNotifier(get(preferencesProvider)));
+export const teacherModeEnabledNotifierProvider = atom(
+  (get) => new TeacherModeEnabledNotifier(get(preferencesProvider)),
+);
 teacherModeEnabledNotifierProvider.debugLabel = "teacherModeEnabledNotifierProvider";
 export const teacherModeEnabledProvider = asyncNotifierStateAtom(teacherModeEnabledNotifierProvider);
 teacherModeEnabledProvider.debugLabel = "teacherModeEnabledProvider";

@@ -10,7 +10,9 @@ import { notifEnabledKey } from "../notifications/notification_settings.ts";
 import { dailyGoalTargetKey } from "../study/streak/daily_goal_provider.ts";
 import { SettingsScreen } from "./settings_screen.tsx";
 
-async function open(options: { backdrop?: string; goal?: number; locale?: "en" | "ru"; permission?: boolean } = {}) {
+async function open(
+  options: { backdrop?: string; goal?: number; locale?: "en" | "ru"; permission?: boolean } = {},
+) {
   const notifications = new MemoryLocalNotifications();
   notifications.permissionGranted = options.permission ?? true;
   const harness = await renderScreen({
@@ -37,14 +39,18 @@ describe("SettingsScreen", () => {
     expect((theme as HTMLSelectElement).disabled).toBe(true);
     expect(screen.getByText("Тема недоступна, пока включена иллюстрация на фоне")).toBeTruthy();
     await user.selectOptions(screen.getByRole("combobox", { name: "Illustration backdrop" }), "none");
-    await waitFor(() => expect((screen.getByRole("combobox", { name: "Theme" }) as HTMLSelectElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((screen.getByRole("combobox", { name: "Theme" }) as HTMLSelectElement).disabled).toBe(false),
+    );
     expect(screen.queryByText("Тема недоступна, пока включена иллюстрация на фоне")).toBeNull();
   });
 
   it("stores the theme and the text size preset, and shows 1.05 as Normal", async () => {
     const user = userEvent.setup();
     const { preferences } = await open();
-    await waitFor(() => expect((screen.getByRole("radio", { name: "Normal" }) as HTMLInputElement).checked).toBe(true));
+    await waitFor(() =>
+      expect((screen.getByRole("radio", { name: "Normal" }) as HTMLInputElement).checked).toBe(true),
+    );
     await user.selectOptions(await screen.findByRole("combobox", { name: "Theme" }), "dark");
     await waitFor(async () => expect(await preferences.getString("app_theme_mode")).toBe("dark"));
     await user.click(screen.getByRole("radio", { name: "Large" }));
@@ -60,7 +66,9 @@ describe("SettingsScreen", () => {
     const user = userEvent.setup();
     const { preferences, notifications } = await open({ permission: false });
     await user.click(await screen.findByRole("switch", { name: "Daily reminder" }));
-    expect(await screen.findByText("Notification permission denied. Enable it in phone settings.")).toBeTruthy();
+    expect(
+      await screen.findByText("Notification permission denied. Enable it in phone settings."),
+    ).toBeTruthy();
     expect(screen.getByRole("switch", { name: "Daily reminder" }).getAttribute("aria-checked")).toBe("false");
     expect(await preferences.containsKey(notifEnabledKey)).toBe(false);
     expect(notifications.scheduled.size).toBe(0);

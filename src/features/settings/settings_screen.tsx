@@ -24,7 +24,6 @@ import {
   updateInfoLocation,
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { stateValue } from "../../ui/settings/setting_notifier.ts";
 import {
   appLocaleNotifierProvider,
   appLocaleProvider,
@@ -38,6 +37,7 @@ import {
   scenicBackdropKinds,
   type ThemeMode,
 } from "../../ui/settings/appearance_settings.ts";
+import { stateValue } from "../../ui/settings/setting_notifier.ts";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
@@ -63,7 +63,13 @@ import {
   updateRowSubtitle,
 } from "./settings_logic.ts";
 import styles from "./settings_screen.module.css";
-import { batteryHint, exactAlarmButton, exactAlarmWarning, fixedBackdropEntries, settingsTexts } from "./settings_texts.ts";
+import {
+  batteryHint,
+  exactAlarmButton,
+  exactAlarmWarning,
+  fixedBackdropEntries,
+  settingsTexts,
+} from "./settings_texts.ts";
 import { startManualTourRequestProvider } from "./tour_request.ts";
 
 type Texts = Readonly<Record<keyof typeof settingsTexts.en, string>>;
@@ -187,7 +193,11 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
           {exactAlarms === false && (
             <div className={styles.warning}>
               <p>{exactAlarmWarning}</p>
-              <button type="button" className="qv-text-button" onClick={() => void service.openExactAlarmsSettings()}>
+              <button
+                type="button"
+                className="qv-text-button"
+                onClick={() => void service.openExactAlarmsSettings()}
+              >
                 {exactAlarmButton}
               </button>
             </div>
@@ -279,7 +289,9 @@ export function SettingsScreen() {
                 disabled={localeState.status !== "data"}
                 value={locale === "ru" || locale === "en" ? locale : ""}
                 onChange={(event) =>
-                  void store.get(appLocaleNotifierProvider).setLocale(event.target.value === "" ? null : event.target.value)
+                  void store
+                    .get(appLocaleNotifierProvider)
+                    .setLocale(event.target.value === "" ? null : event.target.value)
                 }
               >
                 <option value="">{t.system}</option>
@@ -327,7 +339,9 @@ export function SettingsScreen() {
                 disabled={backdropState.status !== "data"}
                 value={backdrop}
                 onChange={(event) =>
-                  void store.get(appScenicBackdropNotifierProvider).setKind(event.target.value as ScenicBackdropKind)
+                  void store
+                    .get(appScenicBackdropNotifierProvider)
+                    .setKind(event.target.value as ScenicBackdropKind)
                 }
               >
                 {scenicBackdropKinds.map((kind) => (
@@ -343,7 +357,11 @@ export function SettingsScreen() {
 
         <h2 className={styles.header}>{t.dailyGoal}</h2>
         <div className={styles.card}>
-          <Row icon={<Flag size={22} aria-hidden="true" />} title={t.sessionsPerDay} subtitle={dailyGoalLine(l10n, goal)} />
+          <Row
+            icon={<Flag size={22} aria-hidden="true" />}
+            title={t.sessionsPerDay}
+            subtitle={dailyGoalLine(l10n, goal)}
+          />
           <Slider.Root
             className={styles.sliderRoot}
             min={1}
@@ -443,7 +461,9 @@ export function SettingsScreen() {
                     label={t.teacherMode}
                     checked={teacherMode}
                     disabled={teacherState.status !== "data"}
-                    onChange={(enabled) => void store.get(teacherModeEnabledNotifierProvider).setEnabled(enabled)}
+                    onChange={(enabled) =>
+                      void store.get(teacherModeEnabledNotifierProvider).setEnabled(enabled)
+                    }
                   />
                 }
               />

@@ -104,7 +104,10 @@ export const settingsTexts = defineTexts(
 );
 
 /** The two backdrops whose entry is the same in both languages. */
-export const fixedBackdropEntries = { nordicFjord: "🏔️ Норвежский фьорд", deepSpace: "🌌 Глубокий космос" } as const;
+export const fixedBackdropEntries = {
+  nordicFjord: "🏔️ Норвежский фьорд",
+  deepSpace: "🌌 Глубокий космос",
+} as const;
 
 /** Texts of the reminder's help that are the same in both languages. */
 export const exactAlarmWarning =

@@ -21,6 +21,7 @@ export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
   "flashcards",
   "typed",
   "wheel",
+  "wheel-typed",
   "mixed",
 ]);
 

@@ -52,7 +52,13 @@ describe("isServerNewer", () => {
 describe("AppUpdateInfo.fromJson", () => {
   it("reads absent and null keys as their defaults and truncates fractions", () => {
     const info = AppUpdateInfo.fromJson({ version: null, build_number: 47.9, apk_size_bytes: -3.5 });
-    expect(info).toMatchObject({ version: "", buildNumber: 47, apkSizeBytes: -3, forceUpdate: false, minSupportedBuild: 0 });
+    expect(info).toMatchObject({
+      version: "",
+      buildNumber: 47,
+      apkSizeBytes: -3,
+      forceUpdate: false,
+      minSupportedBuild: 0,
+    });
   });
 
   it.each([
@@ -75,9 +81,24 @@ describe("checkForUpdate", () => {
     ["dismissed build is not offered", { version: "1.3.0", build_number: 47 }, 47, "upToDate"],
     ["a later build than the dismissed one is", { version: "1.3.0", build_number: 48 }, 47, "available"],
     ["forced newer build", { version: "1.3.0", build_number: 47, force_update: true }, 47, "forceUpdate"],
-    ["forced but not newer locks nobody out", { version: "1.2.1", build_number: 46, force_update: true }, 0, "upToDate"],
-    ["below the minimum build", { version: "1.2.1", build_number: 46, min_supported_build: 47 }, 0, "forceUpdate"],
-    ["minimum 0 never forces", { version: "1.3.0", build_number: 47, min_supported_build: 0 }, 0, "available"],
+    [
+      "forced but not newer locks nobody out",
+      { version: "1.2.1", build_number: 46, force_update: true },
+      0,
+      "upToDate",
+    ],
+    [
+      "below the minimum build",
+      { version: "1.2.1", build_number: 46, min_supported_build: 47 },
+      0,
+      "forceUpdate",
+    ],
+    [
+      "minimum 0 never forces",
+      { version: "1.3.0", build_number: 47, min_supported_build: 0 },
+      0,
+      "available",
+    ],
   ])("%s", async (_name, document, dismissed, expected) => {
     const { notifier, preferences } = setup(() => json(document));
     if (dismissed > 0) await preferences.setInt(updateDismissedBuildKey, dismissed);
@@ -232,11 +253,19 @@ describe("download and install", () => {
   });
 
   it("opens only web addresses in the browser and forgets the offer", async () => {
-    const { notifier, installer } = await offered({ version: "1.3.0", build_number: 47, apk_url: "javascript:alert(1)" });
+    const { notifier, installer } = await offered({
+      version: "1.3.0",
+      build_number: 47,
+      apk_url: "javascript:alert(1)",
+    });
     await notifier.openInBrowser();
     expect(installer.opened).toEqual([]);
     expect(notifier.state).toMatchObject({ status: "upToDate", info: null, lastCheckedAt: null });
-    const second = await offered({ version: "1.3.0", build_number: 47, apk_url: "https://example.org/q.apk" });
+    const second = await offered({
+      version: "1.3.0",
+      build_number: 47,
+      apk_url: "https://example.org/q.apk",
+    });
     await second.notifier.openInBrowser();
     expect(second.installer.opened).toEqual(["https://example.org/q.apk"]);
   });

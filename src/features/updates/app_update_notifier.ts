@@ -1,5 +1,10 @@
 import { AppLog, describeError } from "../../core/app_log.ts";
-import { type FetchFunction, HttpClient, HttpTransportError, resolveAgainstBase } from "../../core/http/http_client.ts";
+import {
+  type FetchFunction,
+  HttpClient,
+  HttpTransportError,
+  resolveAgainstBase,
+} from "../../core/http/http_client.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { UpdateDownloadError, type UpdateInstaller } from "../../platform/updates/update_installer.ts";
 import { AppUpdateInfo, AppUpdateState, isServerNewer, parseBuildNumber } from "./app_update_state.ts";
@@ -183,10 +188,12 @@ export class AppUpdateNotifier {
     const current = () => run === this.#downloadRun && this.#state.status === "downloading";
     try {
       await this.deps.installer.download((fraction) => {
-        if (fraction !== null && current()) this.publish(this.#state.copyWith({ downloadProgress: fraction }));
+        if (fraction !== null && current())
+          this.publish(this.#state.copyWith({ downloadProgress: fraction }));
       }, abort.signal);
     } catch (error) {
-      if (current()) this.publish(this.#state.copyWith({ status: "available", errorMessage: downloadError(error) }));
+      if (current())
+        this.publish(this.#state.copyWith({ status: "available", errorMessage: downloadError(error) }));
       return;
     }
     if (!current()) return;
@@ -239,7 +246,10 @@ export class AppUpdateNotifier {
       await this.deps.installer.install();
     } catch (error) {
       this.publish(
-        this.#state.copyWith({ status: "readyToInstall", errorMessage: updateErrorTexts.installerFailed(describeError(error)) }),
+        this.#state.copyWith({
+          status: "readyToInstall",
+          errorMessage: updateErrorTexts.installerFailed(describeError(error)),
+        }),
       );
     }
   }

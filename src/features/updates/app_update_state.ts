@@ -87,13 +87,7 @@ export class AppUpdateInfo {
 }
 
 export type AppUpdateStatus =
-  | "idle"
-  | "checking"
-  | "upToDate"
-  | "available"
-  | "forceUpdate"
-  | "downloading"
-  | "readyToInstall";
+  "idle" | "checking" | "upToDate" | "available" | "forceUpdate" | "downloading" | "readyToInstall";
 
 export interface AppUpdateStateChange {
   readonly status?: AppUpdateStatus;

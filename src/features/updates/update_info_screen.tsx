@@ -56,7 +56,10 @@ export function UpdateInfoScreen() {
             <Cloud size={22} aria-hidden="true" />
             <span className={styles.rowTexts}>
               <span className={styles.rowSubtitle}>Версия на сервере</span>
-              <span data-testid="server-version" style={offered ? { color: "var(--qv-primary, #3559c7)" } : undefined}>
+              <span
+                data-testid="server-version"
+                style={offered ? { color: "var(--qv-color-primary, #3559c7)" } : undefined}
+              >
                 {serverLine}
                 {offered && <strong>{" Новая"}</strong>}
               </span>
@@ -85,7 +88,9 @@ export function UpdateInfoScreen() {
               max={1}
               value={state.downloadProgress > 0 ? state.downloadProgress : undefined}
             />
-            {size !== null && <p>{`${formatBytes(Math.round(state.downloadProgress * size))} / ${formatBytes(size)}`}</p>}
+            {size !== null && (
+              <p>{`${formatBytes(Math.round(state.downloadProgress * size))} / ${formatBytes(size)}`}</p>
+            )}
           </div>
         )}
         {(info?.releaseNotes ?? "") !== "" && (
@@ -106,10 +111,18 @@ export function UpdateInfoScreen() {
         )}
         {offered && (
           <>
-            <button type="button" className="qv-filled-button" onClick={() => void notifier.downloadAndInstall()}>
+            <button
+              type="button"
+              className="qv-filled-button"
+              onClick={() => void notifier.downloadAndInstall()}
+            >
               {size !== null ? `Скачать (${formatBytes(size)})` : l10n.pick({ en: "Update", ru: "Обновить" })}
             </button>
-            <button type="button" className="qv-outlined-button" onClick={() => void notifier.openInBrowser()}>
+            <button
+              type="button"
+              className="qv-outlined-button"
+              onClick={() => void notifier.openInBrowser()}
+            >
               Открыть в браузере
             </button>
           </>

@@ -41,7 +41,9 @@ function ForceUpdateOverlay() {
           <RefreshCw size={32} aria-hidden="true" />
         </span>
         <h2 id="force-update-title">Требуется обновление</h2>
-        <p>Эта версия приложения устарела и больше не поддерживается. Обновите приложение, чтобы продолжить.</p>
+        <p>
+          Эта версия приложения устарела и больше не поддерживается. Обновите приложение, чтобы продолжить.
+        </p>
         {state.info !== null && <p>{`Доступна версия ${state.info.versionLine}`}</p>}
         {state.status === "downloading" ? (
           <>
@@ -49,7 +51,11 @@ function ForceUpdateOverlay() {
             <p>{`Загрузка… ${state.percent}%`}</p>
           </>
         ) : state.status === "readyToInstall" ? (
-          <button type="button" className={`qv-filled-button ${styles.wide}`} onClick={() => void notifier.retryInstall()}>
+          <button
+            type="button"
+            className={`qv-filled-button ${styles.wide}`}
+            onClick={() => void notifier.retryInstall()}
+          >
             Установить сейчас
           </button>
         ) : (
@@ -111,7 +117,11 @@ export function UpdateAvailableBanner() {
             Отмена
           </button>
         </div>
-        <progress className={styles.bannerProgress} max={1} value={running ? state.downloadProgress : undefined} />
+        <progress
+          className={styles.bannerProgress}
+          max={1}
+          value={running ? state.downloadProgress : undefined}
+        />
       </section>
     );
   }
@@ -140,7 +150,10 @@ export function UpdateAvailableBanner() {
     else void notifier.downloadAndInstall();
   };
   return (
-    <section className={styles.banner} aria-label={l10n.pick({ en: "Update available", ru: "Доступно обновление" })}>
+    <section
+      className={styles.banner}
+      aria-label={l10n.pick({ en: "Update available", ru: "Доступно обновление" })}
+    >
       <div className={styles.bannerRow}>
         <RefreshCw size={20} aria-hidden="true" />
         <div className={styles.bannerTexts}>
@@ -151,7 +164,11 @@ export function UpdateAvailableBanner() {
         </div>
         {hasError ? (
           <>
-            <button type="button" className="qv-text-button" onClick={() => void notifier.downloadAndInstall()}>
+            <button
+              type="button"
+              className="qv-text-button"
+              onClick={() => void notifier.downloadAndInstall()}
+            >
               Повторить
             </button>
             <AppIconButton label="Открыть в браузере" onPressed={() => void notifier.openInBrowser()}>

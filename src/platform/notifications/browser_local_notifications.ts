@@ -61,7 +61,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Timers longer than about 24.8 days overflow; a day is far below that.
     const wait = Math.max(0, Math.min(at.getTime() - Date.now(), dayMs + 60 * 60 * 1000));
     const timer = setTimeout(() => {
-      void this.show(notification.id, notification.title, notification.body, notification.channel).catch(() => {});
+      void this.show(notification.id, notification.title, notification.body, notification.channel).catch(
+        () => {},
+      );
       this.arm(notification, nextDay(at));
     }, wait);
     this.timers.set(notification.id, timer);

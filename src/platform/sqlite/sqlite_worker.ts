@@ -24,10 +24,26 @@ const poolRetryMillis = 6_000;
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
-const ready = loadSqliteModule().then(async (module) => {
+// The engine loads as soon as the worker starts; the pool takes its files only at the first
+// request. A page can so start its worker (and compile the wasm) while it still waits to learn
+// whether it owns the database, without touching files another tab may hold.
+const moduleReady = loadSqliteModule().then((module) => {
   sqlite3 = module;
-  pool = await installPool(module);
 });
+let poolReady: Promise<void> | undefined;
+
+/** The engine and the pool, the pool installed on first use; a failed install is tried again next time. */
+function ready(): Promise<void> {
+  poolReady ??= moduleReady
+    .then(async () => {
+      pool = await installPool(sqlite3);
+    })
+    .catch((error: unknown) => {
+      poolReady = undefined;
+      throw error;
+    });
+  return poolReady;
+}
 
 // The library reads `forceReinitIfPreviouslyFailed` though its types do not list it.
 const poolOptions: Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
@@ -70,7 +86,7 @@ async function moveFile(from: string, to: string): Promise<void> {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
-  await ready;
+  await ready();
   switch (request.op) {
     case "open": {
       let tookOverLegacyFile = false;

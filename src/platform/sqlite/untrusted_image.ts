@@ -62,7 +62,15 @@ export class UntrustedImage {
     private readonly limits: UntrustedReadLimits,
   ) {}
 
-  static open(sqlite3: Sqlite3Static, image: Uint8Array, limits: UntrustedReadLimits): UntrustedImage {
+  /**
+   * `image` is the database file, whole or as consecutive parts (a decompressor's output blocks):
+   * the parts are copied once, straight into the reader's memory, and never joined beforehand.
+   */
+  static open(
+    sqlite3: Sqlite3Static,
+    image: Uint8Array | readonly Uint8Array[],
+    limits: UntrustedReadLimits,
+  ): UntrustedImage {
     const { capi, wasm } = sqlite3;
     const db = new sqlite3.oo1.DB(":memory:");
     const reader = new UntrustedImage(sqlite3, db, limits);
@@ -82,10 +90,9 @@ export class UntrustedImage {
       capi.sqlite3_limit(pointer, capi.SQLITE_LIMIT_ATTACHED, 0);
       capi.sqlite3_limit(pointer, capi.SQLITE_LIMIT_LENGTH, limits.maxValueBytes);
       capi.sqlite3_progress_handler(pointer, progressSteps, () => (reader.shouldStop() ? 1 : 0), 0);
-      const bytes = withRollbackJournal(image);
-      const memory = wasm.allocFromTypedArray(bytes);
+      const { memory, length } = copyIntoWasm(wasm, image instanceof Uint8Array ? [image] : image);
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-      check(sqlite3, capi.sqlite3_deserialize(pointer, "main", memory, bytes.length, bytes.length, flags));
+      check(sqlite3, capi.sqlite3_deserialize(pointer, "main", memory, length, length, flags));
       for (const pragma of ["query_only = ON", "trusted_schema = OFF", "cell_size_check = ON"])
         db.exec(`PRAGMA ${pragma}`);
       return reader;
@@ -197,10 +204,26 @@ function check(sqlite3: Sqlite3Static, rc: number): void {
  * An image saved in WAL mode cannot be read from memory: bytes 18 and 19 of its header are set
  * back to the rollback journal (1). The bytes are the reader's own copy.
  */
-function withRollbackJournal(image: Uint8Array): Uint8Array {
+function copyIntoWasm(
+  wasm: Sqlite3Static["wasm"],
+  parts: readonly Uint8Array[],
+): { readonly memory: number; readonly length: number } {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  const memory = Number(wasm.alloc(Math.max(length, 1)));
+  // The heap view is taken after the allocation, which may have grown (and so replaced) it.
+  const heap = wasm.heap8u();
+  let offset = memory;
+  for (const part of parts) {
+    heap.set(part, offset);
+    offset += part.length;
+  }
+  withRollbackJournal(heap.subarray(memory, memory + length));
+  return { memory, length };
+}
+
+function withRollbackJournal(image: Uint8Array): void {
   if (image.length > 19 && image[18] === 2 && image[19] === 2) {
     image[18] = 1;
     image[19] = 1;
   }
-  return image;
 }

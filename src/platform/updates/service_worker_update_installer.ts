@@ -1,7 +1,8 @@
 import { type InstalledVersion, UpdateDownloadError, type UpdateInstaller } from "./update_installer.ts";
 
 /** The precache list of a generated service worker: `{url:"…",revision:"…"}` entries. */
-const manifestEntry = /\{\s*["']?url["']?\s*:\s*"([^"]+)"\s*,\s*["']?revision["']?\s*:\s*(?:"([^"]*)"|null)\s*\}/g;
+const manifestEntry =
+  /\{\s*["']?url["']?\s*:\s*"([^"]+)"\s*,\s*["']?revision["']?\s*:\s*(?:"([^"]*)"|null)\s*\}/g;
 
 /** The files a service worker script precaches, as the addresses its cache keys carry. */
 export function precacheKeysOf(script: string, scriptUrl: string): readonly string[] {
@@ -100,7 +101,12 @@ export class ServiceWorkerUpdateInstaller implements UpdateInstaller {
         if (worker.state === "redundant") {
           const offline = !navigator.onLine;
           finish(() =>
-            reject(new UpdateDownloadError(offline ? "connection" : "incomplete", "the new version did not install")),
+            reject(
+              new UpdateDownloadError(
+                offline ? "connection" : "incomplete",
+                "the new version did not install",
+              ),
+            ),
           );
         } else if (worker.state !== "installing") {
           progress(1);

@@ -47,6 +47,9 @@ export class WikimediaApiError extends Error {
     super(`Wikimedia API error: HTTP ${status}`);
     this.name = "WikimediaApiError";
   }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Each request's time limit. */
@@ -177,9 +180,12 @@ export class WikimediaCommonsClient {
 
   constructor(
     private readonly baseUrl: string,
-    fetchFn: FetchFunction = anonymousFetch,
+    {
+      fetchFn = anonymousFetch,
+      timeoutMs = wikimediaTimeoutMs,
+    }: { readonly fetchFn?: FetchFunction; readonly timeoutMs?: number } = {},
   ) {
-    this.http = new HttpClient({ fetch: fetchFn, timeoutMs: wikimediaTimeoutMs });
+    this.http = new HttpClient({ fetch: fetchFn, timeoutMs });
   }
 
   /** The host name the library is reached at, for messages. */

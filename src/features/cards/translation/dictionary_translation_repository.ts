@@ -86,14 +86,17 @@ export class DictionaryTranslationRepository implements TranslationRepository {
 
   constructor(
     private readonly baseUrl: string,
-    fetchFn?: FetchFunction,
+    {
+      fetchFn,
+      timeoutMs = myMemoryTimeoutMs,
+    }: { readonly fetchFn?: FetchFunction; readonly timeoutMs?: number } = {},
   ) {
     this.http = new HttpClient({
       fetch:
         fetchFn ??
         ((input, init) =>
           globalThis.fetch(input, { ...init, credentials: "omit", referrerPolicy: "no-referrer" })),
-      timeoutMs: myMemoryTimeoutMs,
+      timeoutMs,
     });
   }
 

@@ -17,6 +17,20 @@ describe("cleanAnkiField", () => {
     ["[sound:]kept [SOUND:x.mp3]", "[sound:]kept [SOUND:x.mp3]"],
     ["2 &lt; 3 and 5 &gt; 4", "2 < 3 and 5 > 4"],
     ['<a href="x">link</a> <img src="pic.jpg">', "link"],
+    // Line breaks and blocks part the words they separate.
+    ["<div>der Hund</div><div>the dog</div>", "der Hund the dog"],
+    ["one<br>two<br/>three<BR />four", "one two three four"],
+    ["<p>first</p><p>second</p>", "first second"],
+    ["<ul><li>red</li><li>green</li></ul>", "red green"],
+    ['<div class="x">a</div>b<b>c</b>d', "a bcd"],
+    ["<pre>x</pre><br>y", "x y"],
+    // Cloze deletions read as their answers.
+    ["{{c1::Paris}} is the capital", "Paris is the capital"],
+    ["{{c1::Berlin::city}} and {{c2::Rome::other city}}", "Berlin and Rome"],
+    ["{{c12::a: b}}", "a: b"],
+    ["{{c1::outer {{c2::inner::hint}} end}}", "outer inner end"],
+    ["{{c1::<b>bold</b>}}", "bold"],
+    ["{{notacloze}} {{c1::}}", "{{notacloze}}"],
   ])("%o cleans to %o", (field, cleaned) => {
     expect(cleanAnkiField(field)).toBe(cleaned);
   });

@@ -5,19 +5,31 @@ import { trimImportText } from "./import_rows.ts";
 export const ankiFieldSeparator = "\u001f";
 
 const soundReference = /\[sound:[^\]]+\]/g;
+/** A line break or the start or end of a block (a paragraph, a list item, a table cell...). */
+const blockTag = /<\/?(?:br|div|p|li|ul|ol|tr|td|th|h[1-6]|blockquote|hr|pre|table)\b[^>]*>/gi;
 const anyTag = /<[^>]+>/g;
+/**
+ * One cloze deletion with no other deletion inside it: "{{c1::answer}}" or "{{c1::answer::hint}}".
+ * Nested deletions are taken apart from the innermost out.
+ */
+const innermostCloze = /\{\{c\d+::((?:(?!\{\{|\}\}|::)[\s\S])*)(?:::(?:(?!\{\{|\}\})[\s\S])*)?\}\}/g;
+/** Deletions nest a few levels at most; the bound keeps a crafted field from looping long. */
+const maxClozeDepth = 8;
 const whiteSpaceRun = /\s+/g;
 
 /**
- * The plain text of one note field: sound references and tags removed, then the entities
+ * The plain text of one note field: cloze deletions replaced by their answers, sound references
+ * removed, line breaks and block tags made a space (so that "<div>one</div><div>two</div>" does
+ * not run the words together) and the other tags removed, then the entities
  * "&nbsp;", "&lt;", "&gt;", "&amp;" and "&quot;" decoded once (in that order, so "&amp;lt;"
  * stays "&lt;"), white space runs made one space and the ends trimmed. Tags go before entities
  * are decoded, so an encoded tag ("&lt;b&gt;") stays in the text as "<b>". No other entity is
  * decoded.
  */
 export function cleanAnkiField(field: string): string {
-  const text = field
+  const text = clozeAnswers(field)
     .replace(soundReference, "")
+    .replace(blockTag, " ")
     .replace(anyTag, "")
     .replaceAll("&nbsp;", " ")
     .replaceAll("&lt;", "<")
@@ -26,6 +38,17 @@ export function cleanAnkiField(field: string): string {
     .replaceAll("&quot;", '"')
     .replace(whiteSpaceRun, " ");
   return trimImportText(text);
+}
+
+/** The field with each cloze deletion replaced by its answer text (its hint dropped). */
+export function clozeAnswers(field: string): string {
+  let text = field;
+  for (let depth = 0; depth < maxClozeDepth && text.includes("{{c"); depth += 1) {
+    const next = text.replace(innermostCloze, "$1");
+    if (next === text) break;
+    text = next;
+  }
+  return text;
 }
 
 /** A "flds" value that is neither text nor null: the collection is not one Anki wrote. */

@@ -10,8 +10,8 @@ import { AnkiPackageError, type AnkiPackageFailure } from "./anki_package.ts";
 import { InProcessAnkiPackageReader } from "./anki_package_reader.ts";
 import { ankiFailureMessage } from "./deck_import_texts.ts";
 
-const corrupt = "File is corrupted or not a valid .apkg";
-const corruptRu = "Файл повреждён или не является корректным .apkg";
+const corrupt = "This file is damaged: its cards cannot be read. Export the deck from Anki again.";
+const corruptRu = "Файл повреждён: карточки из него не прочитать. Экспортируйте колоду из Anki ещё раз.";
 
 const cases: readonly [HostileCollection, AnkiPackageFailure, string, string][] = [
   ["recursiveView", "unreadable_collection", corrupt, corruptRu],

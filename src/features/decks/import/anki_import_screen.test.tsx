@@ -11,7 +11,8 @@ import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { PickedFile } from "../../../platform/files/file_picker.ts";
 import { AnkiPackageError, type AnkiPackageFailure, ankiPackageReaderProvider } from "./anki_package.ts";
 
-const corrupt = "File is corrupted or not a valid .apkg";
+const notAPackage = "This file is not an Anki package. Choose an .apkg or .colpkg file exported from Anki.";
+const damaged = "This file is damaged: its cards cannot be read. Export the deck from Anki again.";
 
 async function packageFile(name: string, notes: readonly NoteFields[]): Promise<PickedFile> {
   return { name, bytes: ankiPackage([["collection.anki2", await ankiCollection(notes)]]) };
@@ -56,7 +57,7 @@ describe("AnkiImportScreen", () => {
       ["tree", "answer 3"],
     ]);
     expect(screen.getByText("... и ещё 2")).toBeTruthy();
-    expect(screen.queryByText(corrupt)).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
 
     await userEvent.selectOptions(screen.getByLabelText("Word/phrase language"), "de");
     await userEvent.selectOptions(screen.getByLabelText("Translation language"), "fr");
@@ -90,10 +91,15 @@ describe("AnkiImportScreen", () => {
   });
 
   it.each([
-    ["bytes that are no archive", async () => ({ name: "a.apkg", bytes: new Uint8Array([1, 2, 3, 4]) })],
+    [
+      "bytes that are no archive",
+      async () => ({ name: "a.apkg", bytes: new Uint8Array([1, 2, 3, 4]) }),
+      notAPackage,
+    ],
     [
       "an archive without a collection",
       async () => ({ name: "a.apkg", bytes: ankiPackage([["media", new Uint8Array([1])]]) }),
+      notAPackage,
     ],
     [
       "a collection that is not a database",
@@ -101,6 +107,7 @@ describe("AnkiImportScreen", () => {
         name: "a.apkg",
         bytes: ankiPackage([["collection.anki21", new TextEncoder().encode("hello")]]),
       }),
+      damaged,
     ],
     [
       "a collection without notes",
@@ -108,25 +115,28 @@ describe("AnkiImportScreen", () => {
         name: "a.apkg",
         bytes: ankiPackage([["collection.anki2", await ankiCollection([], "CREATE TABLE other (x)")]]),
       }),
+      damaged,
     ],
     [
       "a collection whose notes are a view that never ends",
       async () => ({ name: "a.apkg", bytes: await hostilePackage("recursiveView") }),
+      damaged,
     ],
     [
       "a file that cannot be read",
       async () => {
         throw new Error("read failed");
       },
+      damaged,
     ],
-  ])("shows the corrupt-file message for %s and keeps the rows of an earlier pick", async (_, second) => {
+  ])("shows why %s was not read and keeps the rows of an earlier pick", async (_, second, message) => {
     const h = await openImportScreen("anki");
     h.picker.answers.push(await packageFile("First.apkg", [["one", "eins"]]));
     await pick();
     h.picker.answers.push(await second().catch((error: Error) => error));
     await pick();
 
-    expect(screen.getByRole("alert").textContent).toBe(corrupt);
+    expect(screen.getByRole("alert").textContent).toBe(message);
     expect(deckNameField().value).toBe("First");
     expect(screen.getByText("Found 1 cards")).toBeTruthy();
     expect(tableRows()).toEqual([["one", "eins"]]);

@@ -3,19 +3,25 @@ import { AppLog, describeError } from "../../../core/app_log.ts";
 import type { SqliteEngine } from "../../../platform/sqlite/sqlite_types.ts";
 import type { ParsedImport } from "./import_rows.ts";
 
-/** The names under which a package holds its collection; all three are read alike. */
+/**
+ * The names under which a package holds its collection, newest format first. A package from a
+ * current Anki holds its real collection as "collection.anki21b" (Zstandard-compressed) beside a
+ * "collection.anki2" whose one note asks to update Anki; the newest one present is read, whatever
+ * order the archive stores them in.
+ */
 export const ankiCollectionEntryNames: readonly string[] = [
-  "collection.anki2",
-  "collection.anki21",
   "collection.anki21b",
+  "collection.anki21",
+  "collection.anki2",
 ];
 
 /** The file extensions the picker offers. */
 export const ankiPackageExtensions: readonly string[] = ["apkg", "colpkg"];
 
 /**
- * The largest collection read from a package, in bytes. The collection is decompressed whole into
- * the reader's memory, so a package claiming more is refused before anything is decompressed.
+ * The largest collection read from a package, in bytes, once decompressed. A ZIP entry that
+ * declares more is refused before it is inflated; a Zstandard-compressed collection (whose frames
+ * need not declare their size) is stopped as soon as its output passes the limit.
  */
 export const maxAnkiCollectionBytes = 256 * 1024 * 1024;
 
@@ -42,18 +48,24 @@ export const maxAnkiValueBytes = 16 * 1024 * 1024;
 
 /** Why a package could not be read. */
 export type AnkiPackageFailure =
-  /** The bytes are not a ZIP archive this reader understands. */
+  /** The bytes are not a ZIP archive at all: not a package. */
   | "not_an_archive"
+  /** The bytes start like a ZIP archive but its entries cannot be read: a damaged file. */
+  | "damaged_archive"
   /** No entry is named like a collection. */
   | "no_collection"
   /** The collection is larger than `maxAnkiCollectionBytes`. */
   | "collection_too_large"
-  /** The collection is compressed with Zstandard (Anki's newer export format), which is not read. */
+  /**
+   * The package is in a format this reader does not know: a package version newer than Anki's
+   * current one, or a collection compressed with Zstandard features it cannot decode (a
+   * dictionary, a window beyond what the decoder handles).
+   */
   | "unsupported_collection_format"
   /**
    * The collection is not an SQLite database, its notes are not a plain table with Anki's columns
    * (a view, a virtual or generated column, an unknown column), it holds triggers, or a note is
-   * malformed.
+   * malformed, or its Zstandard data is damaged: a damaged file.
    */
   | "unreadable_collection"
   /** The collection holds more than `maxAnkiNotes` notes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ankiCollection, ankiPackage } from "../../../../test/anki_package.ts";
+import { ankiCollection, ankiPackage, modernAnkiPackage, zstdFrame } from "../../../../test/anki_package.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
 import { loadSqliteModule, MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
 import {
@@ -10,6 +10,7 @@ import {
   sweepAnkiTemporaryFiles,
 } from "./anki_package.ts";
 import { readAnkiPackageBytes } from "./anki_package_reader.ts";
+import { decompressZstdBounded, ZstdDecodeError } from "./anki_zstd.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 const log = captureLog();
@@ -55,24 +56,6 @@ describe("readAnkiPackageBytes", () => {
   it("reads stored (uncompressed) entries as well", async () => {
     const bytes = ankiPackage([["collection.anki21", await ankiCollection([["a", "b"]])]], true);
     expect((await read(bytes)).rows).toEqual([{ prompt: "a", answer: "b" }]);
-  });
-
-  it("takes the first collection entry in stored order", async () => {
-    const older = await ankiCollection([["from", "anki2"]]);
-    const newer = await ankiCollection([["from", "anki21"]]);
-    const first = await read(
-      ankiPackage([
-        ["collection.anki21", newer],
-        ["collection.anki2", older],
-      ]),
-    );
-    const second = await read(
-      ankiPackage([
-        ["collection.anki2", older],
-        ["collection.anki21", newer],
-      ]),
-    );
-    expect([first.rows[0]?.answer, second.rows[0]?.answer]).toEqual(["anki21", "anki2"]);
   });
 
   it("gives no rows and no skipped notes for a collection without notes", async () => {
@@ -200,20 +183,102 @@ describe("readAnkiPackageBytes", () => {
     expect(await failureOf(bytes, { signal: cancelled.signal })).toBe("cancelled");
   });
 
-  it.each([
-    ["after", ["collection.anki2", "collection.anki21b"]],
-    ["before", ["collection.anki21b", "collection.anki2"]],
-  ])(
-    "refuses a newer-format package whose compressed collection comes %s the placeholder",
-    async (_, order) => {
-      const placeholder = await ankiCollection([["Please update to the latest Anki version", "x"]]);
-      const zstd = new Uint8Array([0x28, 0xb5, 0x2f, 0xfd, 0, 1, 2, 3]);
-      const entries = order.map(
-        (name) => [name, name === "collection.anki21b" ? zstd : placeholder] as const,
-      );
-      expect(await failureOf(ankiPackage(entries))).toBe("unsupported_collection_format");
+  it.each(["placeholder_first", "collection_first"] as const)(
+    "reads the compressed collection of a current export, not its placeholder (%s)",
+    async (order) => {
+      const notes = [
+        ["<div>der Hund</div><div>the dog</div>", "собака"],
+        ["{{c1::Katze::animal}} schläft", "cat"],
+      ];
+      expect((await read(await modernAnkiPackage(notes, order))).rows).toEqual([
+        { prompt: "der Hund the dog", answer: "собака" },
+        { prompt: "Katze schläft", answer: "cat" },
+      ]);
     },
   );
+
+  it("takes the newest collection present whatever the stored order", async () => {
+    const named = async (label: string) => ankiCollection([[label, "x"]]);
+    const entries: [string, Uint8Array][] = [
+      ["collection.anki2", await named("anki2")],
+      ["collection.anki21", await named("anki21")],
+    ];
+    expect((await read(ankiPackage(entries))).rows[0]?.prompt).toBe("anki21");
+    expect((await read(ankiPackage([...entries].reverse()))).rows[0]?.prompt).toBe("anki21");
+    // A plain (uncompressed) "collection.anki21b" is read as it is.
+    const newest: [string, Uint8Array] = ["collection.anki21b", await named("anki21b")];
+    expect((await read(ankiPackage([newest, ...entries]))).rows[0]?.prompt).toBe("anki21b");
+  });
+
+  it("decodes a collection larger than one block and stops at the byte limit", async () => {
+    const long = "x".repeat(200);
+    const collection = await ankiCollection(notesOf(3_000).map(([p, a]) => [`${p} ${long}`, a]));
+    expect(collection.length).toBeGreaterThan(3 * 128 * 1024);
+    const bytes = ankiPackage([["collection.anki21b", zstdFrame(collection)]]);
+    expect((await read(bytes)).rows).toHaveLength(3_000);
+    // A frame of a few bytes that decodes to 2 MB is stopped at the limit, not decoded whole.
+    const bomb = ankiPackage([["collection.anki21b", zstdFrame(new Uint8Array(2_000_000))]]);
+    expect(bomb.length).toBeLessThan(1_000);
+    expect(await failureOf(bomb, { maxCollectionBytes: 1_000_000 })).toBe("collection_too_large");
+    expect(() => decompressZstdBounded(zstdFrame(new Uint8Array(300_000)), 299_999)).toThrow(ZstdDecodeError);
+    expect(decompressZstdBounded(zstdFrame(new Uint8Array(300_000)), 300_000).length).toBeGreaterThan(1);
+  });
+
+  it("decodes a frame without a declared size made of raw and RLE blocks", () => {
+    const data = new Uint8Array(300_000);
+    data.fill(7, 0, 150_000);
+    for (let i = 150_000; i < data.length; i += 1) data[i] = i % 251;
+    const frame = zstdFrame(data);
+    // No content-size flag: the decoder learns the size from the blocks alone.
+    expect(frame[4]! >> 6).toBe(0);
+    const blocks = decompressZstdBounded(frame, data.length);
+    expect(Buffer.concat(blocks).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, AnkiPackageFailure]>([
+    [
+      "a compressed collection cut short",
+      async () => {
+        const frame = zstdFrame(await ankiCollection(notesOf(10)));
+        return ankiPackage([["collection.anki21b", frame.subarray(0, frame.length - 100)]]);
+      },
+      "unreadable_collection",
+    ],
+    [
+      "a compressed collection whose frame is garbage after its magic",
+      async () => ankiPackage([["collection.anki21b", Uint8Array.of(0x28, 0xb5, 0x2f, 0xfd, 0x08, 1, 2, 3)]]),
+      "unreadable_collection",
+    ],
+    [
+      "a compressed collection that needs a dictionary",
+      async () =>
+        ankiPackage([
+          ["collection.anki21b", zstdFrame(await ankiCollection(notesOf(2)), { dictionaryId: 7 })],
+        ]),
+      "unsupported_collection_format",
+    ],
+    [
+      "a package of a version newer than Anki's current one",
+      async () => {
+        const entries: [string, Uint8Array][] = [
+          ["collection.anki21b", zstdFrame(await ankiCollection(notesOf(2)))],
+          ["meta", Uint8Array.of(0x08, 0x04)],
+        ];
+        return ankiPackage(entries);
+      },
+      "unsupported_collection_format",
+    ],
+    [
+      "an archive whose bytes are cut in the middle",
+      async () => {
+        const bytes = ankiPackage([["collection.anki2", await ankiCollection(notesOf(50))]]);
+        return bytes.subarray(0, Math.floor(bytes.length / 2));
+      },
+      "damaged_archive",
+    ],
+  ])("tells %s apart", async (_, build, failure) => {
+    expect(await failureOf(await build())).toBe(failure);
+  });
 });
 
 describe("sweepAnkiTemporaryFiles", () => {

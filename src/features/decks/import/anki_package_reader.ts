@@ -13,11 +13,12 @@ import {
   maxAnkiNotes,
   maxAnkiValueBytes,
 } from "./anki_package.ts";
+import { decompressZstdBounded, isZstdFrame, ZstdDecodeError } from "./anki_zstd.ts";
 import type { ParsedImport } from "./import_rows.ts";
 
 /**
- * Reads a package on the given SQLite module: decompresses the first entry (in stored order) named
- * exactly like a collection, opens it as an untrusted read-only image in memory, checks that its
+ * Reads a package on the given SQLite module: decompresses the newest collection the package holds
+ * (whatever its stored order; Zstandard-compressed or not), opens it as an untrusted read-only image in memory, checks that its
  * notes are a plain table with Anki's columns and no trigger exists, reads "SELECT flds FROM notes"
  * and cleans each note as it comes. Media and scheduling data are ignored. Nothing is written to
  * any file, so nothing is left behind however the read ends.
@@ -73,42 +74,80 @@ export class InProcessAnkiPackageReader implements AnkiPackageReader {
 
 // --- The archive --------------------------------------------------------------------------------
 
-const zstdMagic = [0x28, 0xb5, 0x2f, 0xfd];
-const newestEntryName = "collection.anki21b";
+/** A ZIP file starts with a local file header, or (when empty) with the end of its directory. */
+const zipSignatures: readonly (readonly number[])[] = [
+  [0x50, 0x4b, 0x03, 0x04],
+  [0x50, 0x4b, 0x05, 0x06],
+];
 
-function extractCollection(bytes: Uint8Array, maxBytes: number): Uint8Array {
-  let chosen: { readonly name: string; readonly fits: boolean } | undefined;
-  let newest: { readonly name: string; readonly fits: boolean } | undefined;
-  let files: Record<string, Uint8Array>;
+/** The package version Anki's current export writes in its "meta" entry; later ones are not read. */
+const newestPackageVersion = 3;
+
+/**
+ * The collection of the package, as the SQLite file's bytes (whole, or as consecutive parts when
+ * it came out of a Zstandard decoder). The archive's directory is read first, without inflating
+ * anything, to find the newest collection present (`ankiCollectionEntryNames` order, not stored
+ * order); then only that entry is inflated, into a buffer of its declared size, which the size
+ * check bounds. Media entries are never inflated.
+ */
+function extractCollection(bytes: Uint8Array, maxBytes: number): Uint8Array | Uint8Array[] {
+  const declared = new Map<string, number>();
+  unzipEntries(bytes, (name, size) => {
+    if (ankiCollectionEntryNames.includes(name) || name === "meta") declared.set(name, size);
+    return false;
+  });
+  const chosen = ankiCollectionEntryNames.find((name) => declared.has(name));
+  if (chosen === undefined) throw new AnkiPackageError("no_collection");
+  if (declared.get(chosen)! > maxBytes) throw new AnkiPackageError("collection_too_large");
+  const wanted = (declared.get("meta") ?? Number.POSITIVE_INFINITY) <= 64 ? ["meta", chosen] : [chosen];
+  const files = unzipEntries(bytes, (name) => wanted.includes(name));
+  if (isNewerPackageVersion(files.meta)) throw new AnkiPackageError("unsupported_collection_format");
+  const collection = files[chosen];
+  if (collection === undefined) throw new AnkiPackageError("damaged_archive");
+  if (!isZstdFrame(collection)) return collection;
   try {
-    // Only the entries picked here are decompressed, each into a buffer of its declared size,
-    // which the size check bounds: the archive's other entries (media) are never inflated.
-    files = unzipSync(bytes, {
-      filter: (entry) => {
-        if (!ankiCollectionEntryNames.includes(entry.name)) return false;
-        const picked = { name: entry.name, fits: Math.max(entry.size, entry.originalSize) <= maxBytes };
-        const isChosen = chosen === undefined;
-        const isNewest = entry.name === newestEntryName && newest === undefined;
-        if (isChosen) chosen = picked;
-        if (isNewest) newest = picked;
-        return (isChosen || isNewest) && picked.fits;
-      },
+    return decompressZstdBounded(collection, maxBytes);
+  } catch (error) {
+    if (!(error instanceof ZstdDecodeError)) throw error;
+    const failure: AnkiPackageFailure =
+      error.failure === "too_large"
+        ? "collection_too_large"
+        : error.failure === "unsupported"
+          ? "unsupported_collection_format"
+          : "unreadable_collection";
+    throw new AnkiPackageError(failure, { cause: error });
+  }
+}
+
+function unzipEntries(
+  bytes: Uint8Array,
+  keep: (name: string, declaredSize: number) => boolean,
+): Record<string, Uint8Array> {
+  try {
+    return unzipSync(bytes, {
+      filter: (entry) => keep(entry.name, Math.max(entry.size, entry.originalSize)),
     });
   } catch (error) {
-    throw new AnkiPackageError("not_an_archive", { cause: error });
+    if (error instanceof AnkiPackageError) throw error;
+    const failure = zipSignatures.some((signature) => startsWith(bytes, signature))
+      ? "damaged_archive"
+      : "not_an_archive";
+    throw new AnkiPackageError(failure, { cause: error });
   }
-  if (chosen === undefined) throw new AnkiPackageError("no_collection");
-  if (!chosen.fits || newest?.fits === false) throw new AnkiPackageError("collection_too_large");
-  const collection = files[chosen.name];
-  if (collection === undefined) throw new AnkiPackageError("not_an_archive");
-  // Newer Anki versions store the real collection Zstandard-compressed as "collection.anki21b"
-  // and add an older-format collection holding one note that asks to update Anki. Reading that
-  // note as the deck would be wrong, so such a package is refused whichever entry comes first.
-  const newestBytes = newest === undefined ? undefined : files[newest.name];
-  if (newestBytes !== undefined && startsWith(newestBytes, zstdMagic)) {
-    throw new AnkiPackageError("unsupported_collection_format");
+}
+
+/**
+ * Whether the "meta" entry (a small protocol-buffer message whose field 1 is the package
+ * version) names a version newer than the newest this reader knows.
+ */
+function isNewerPackageVersion(meta: Uint8Array | undefined): boolean {
+  if (meta === undefined || meta[0] !== 0x08) return false;
+  let version = 0;
+  for (let index = 1, shift = 0; index < meta.length && shift < 35; index += 1, shift += 7) {
+    version += (meta[index]! & 0x7f) * 2 ** shift;
+    if ((meta[index]! & 0x80) === 0) return version > newestPackageVersion;
   }
-  return collection;
+  return false;
 }
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {

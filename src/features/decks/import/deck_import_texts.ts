@@ -1,5 +1,10 @@
 import { type AppLocalizations, defineTexts } from "../../../l10n/app_localizations.ts";
-import { type AnkiPackageFailure, ankiReadTimeLimitMs, maxAnkiNotes } from "./anki_package.ts";
+import {
+  type AnkiPackageFailure,
+  ankiReadTimeLimitMs,
+  maxAnkiCollectionBytes,
+  maxAnkiNotes,
+} from "./anki_package.ts";
 
 /**
  * The texts of the Anki and CSV import screens. "{n}" stands for a count; `fillCount` puts it in.
@@ -12,7 +17,11 @@ export const deckImportTexts = defineTexts(
       "Select an .apkg or .colpkg file exported from Anki. Media files (audio, images) are not imported — only card text.",
     ankiChoose: "Choose .apkg file",
     ankiReading: "Reading file...",
-    ankiCorruptFile: "File is corrupted or not a valid .apkg",
+    ankiDamaged: "This file is damaged: its cards cannot be read. Export the deck from Anki again.",
+    ankiNotAPackage: "This file is not an Anki package. Choose an .apkg or .colpkg file exported from Anki.",
+    ankiUnsupported:
+      "This package was made by a newer Anki in a format the app cannot read yet. In Anki, export it with “Support older Anki versions” checked.",
+    ankiTooLarge: "The collection in this package is larger than {n} MB, more than one import can take",
     ankiTooManyNotes: "This package has more than {n} notes, more than one import can take",
     ankiTimedOut: "Reading this package took longer than {n} seconds and was stopped",
     cancel: "Cancel",
@@ -44,7 +53,11 @@ export const deckImportTexts = defineTexts(
       "Выберите файл .apkg или .colpkg, экспортированный из Anki. Медиафайлы (аудио, картинки) не импортируются — только текст карточек.",
     ankiChoose: "Выбрать файл .apkg",
     ankiReading: "Читаем файл...",
-    ankiCorruptFile: "Файл повреждён или не является корректным .apkg",
+    ankiDamaged: "Файл повреждён: карточки из него не прочитать. Экспортируйте колоду из Anki ещё раз.",
+    ankiNotAPackage: "Это не пакет Anki. Выберите файл .apkg или .colpkg, экспортированный из Anki.",
+    ankiUnsupported:
+      "Пакет создан новой версией Anki в формате, который приложение пока не читает. Экспортируйте его в Anki с отметкой «Поддержка старых версий Anki».",
+    ankiTooLarge: "Коллекция в этом пакете больше {n} МБ — столько за один импорт не перенести",
     ankiTooManyNotes: "В пакете больше {n} заметок — столько за один импорт не перенести",
     ankiTimedOut: "Чтение пакета заняло больше {n} секунд и было остановлено",
     cancel: "Отмена",
@@ -106,8 +119,8 @@ export function importedCardsMessage(l10n: Texts, imported: number, skippedLines
 }
 
 /**
- * What the Anki screen says when a package was not read: the corrupt-file message for every
- * package that is not a readable collection, the cap or the time limit when one stopped the read,
+ * What the Anki screen says when a package was not read: whether the file is not a package, is a
+ * damaged one or one in a format not read; the cap or the time limit when one stopped the read;
  * and nothing when the learner cancelled.
  */
 export function ankiFailureMessage(l10n: LocalTexts, failure: AnkiPackageFailure): string | null {
@@ -118,7 +131,15 @@ export function ankiFailureMessage(l10n: LocalTexts, failure: AnkiPackageFailure
       return fillNumbers(l10n, "ankiTooManyNotes", maxAnkiNotes);
     case "timed_out":
       return fillNumbers(l10n, "ankiTimedOut", ankiReadTimeLimitMs / 1000);
-    default:
-      return l10n.textsOf(deckImportTexts).ankiCorruptFile;
+    case "collection_too_large":
+      return fillNumbers(l10n, "ankiTooLarge", maxAnkiCollectionBytes / (1024 * 1024));
+    case "not_an_archive":
+    case "no_collection":
+      return l10n.textsOf(deckImportTexts).ankiNotAPackage;
+    case "unsupported_collection_format":
+      return l10n.textsOf(deckImportTexts).ankiUnsupported;
+    case "damaged_archive":
+    case "unreadable_collection":
+      return l10n.textsOf(deckImportTexts).ankiDamaged;
   }
 }

@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { clockProvider, flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
+import { Flashcard } from "../../domain/flashcard.ts";
+import { deckActionsProvider } from "../decks/deck_providers.ts";
+import { Banwords } from "./banned_words.ts";
+import { answerToStore, type CardEditorFields, saveCardFromEditor } from "./card_editor_save.ts";
+import { cardActionsProvider } from "./card_providers.ts";
+import { CardImageMeta, CardImageStore } from "./pictures/card_image_meta.ts";
+
+const picture = new CardImageMeta({
+  source: "wikimedia_commons",
+  externalId: "101",
+  imageUrl: "https://commons.wikimedia.org/w/thumb.php?f=Red+apple.jpg&w=2048",
+  thumbUrl: "https://commons.wikimedia.org/w/thumb.php?f=Red+apple.jpg&w=640",
+  authorName: "Photo studio",
+  downloadLocation: "https://creativecommons.org/licenses/by-sa/4.0",
+});
+
+async function editorStore() {
+  const env = await deckFeatureStore();
+  await env.signIn("u1");
+  const deck = await env.store.get(deckActionsProvider).createDeck("Obst", "de", "ru");
+  const cards = env.store.get(flashcardRepositoryProvider);
+  const images = new CardImageStore(env.store.get(preferencesProvider));
+  const actions = env.store.get(cardActionsProvider);
+  await env.clearQueue();
+  const save = (fields: Omit<CardEditorFields, "deckId">) =>
+    saveCardFromEditor(
+      { deckId: deck.id, ...fields },
+      {
+        create: (values) => actions.create(values),
+        getCard: (id) => cards.getById(id),
+        write: (card) => cards.upsert(card),
+        saveImageMeta: (id, meta) => images.save(id, meta),
+        clearImageMeta: (id) => images.clear(id),
+        isBlocked: (text) => Banwords.isBlocked(text, "deckEditor"),
+        now: () => env.store.get(clockProvider).now(),
+      },
+    );
+  const seed = async (fields: Partial<ConstructorParameters<typeof Flashcard>[0]> = {}) => {
+    const card = new Flashcard({
+      id: "k1",
+      deckId: deck.id,
+      prompt: "Apfel",
+      answer: "<b>большое</b> яблоко",
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+      ...fields,
+    });
+    await cards.upsert(card);
+    await env.clearQueue();
+    return card;
+  };
+  return { ...env, deck, cards, images, save, seed };
+}
+
+describe("the card editor's save", () => {
+  it.each([
+    ["an empty prompt", "  ", "яблоко", "fillBothFields"],
+    ["an empty answer", "Apfel", " \n ", "fillBothFields"],
+    ["a banned word in the prompt", "cocaine", "кокаин", "cannotBeSaved"],
+    ["a banned word in the answer", "Schnee", "cocaine", "cannotBeSaved"],
+  ])("refuses %s and writes nothing", async (_name, prompt, answer, reason) => {
+    const env = await editorStore();
+    expect(await env.save({ loaded: null, prompt, answer, picture })).toEqual({ kind: "refused", reason });
+    expect(await env.cards.getByDeckId(env.deck.id)).toEqual([]);
+    expect(await env.rows.queue()).toEqual([]);
+  });
+
+  it("creates a new card with its picture in the card's fields and in the picture store", async () => {
+    const env = await editorStore();
+    const outcome = await env.save({ loaded: null, prompt: " Apfel ", answer: " яблоко ", picture });
+    if (outcome.kind !== "saved") throw new Error("not saved");
+    const card = await env.cards.getById(outcome.cardId);
+    expect([card?.prompt, card?.answer, card?.imageThumbUrl, card?.imageSource, card?.imageAuthorName]).toEqual([
+      "Apfel",
+      "яблоко",
+      picture.thumbUrl,
+      "wikimedia_commons",
+      "Photo studio",
+    ]);
+    expect((await env.images.load(outcome.cardId))?.equals(picture)).toBe(true);
+    expect((await env.rows.queue()).map((row) => `${row.entity_type}:${row.action}`)).toContain("flashcard:upsert");
+  });
+
+  it("keeps the marks of an answer whose plain text is unchanged, and writes a changed one as typed", async () => {
+    const env = await editorStore();
+    const card = await env.seed();
+    await env.save({ loaded: card, prompt: "Äpfel", answer: "большое яблоко", picture: null });
+    expect((await env.cards.getById("k1"))?.answer).toBe("<b>большое</b> яблоко");
+    await env.save({ loaded: (await env.cards.getById("k1"))!, prompt: "Äpfel", answer: "яблоко", picture: null });
+    expect((await env.cards.getById("k1"))?.answer).toBe("яблоко");
+    expect((await env.cards.getById("k1"))?.prompt).toBe("Äpfel");
+  });
+
+  it("removes a picture from the card's fields and clears its store entry", async () => {
+    const env = await editorStore();
+    const card = await env.seed({ imageUrl: picture.imageUrl, imageThumbUrl: picture.thumbUrl, imageSource: picture.source });
+    await env.images.save("k1", picture);
+    await env.save({ loaded: card, prompt: "Apfel", answer: "большое яблоко", picture: null });
+    const stored = await env.cards.getById("k1");
+    expect([stored?.imageUrl, stored?.imageThumbUrl, stored?.imageSource]).toEqual(["", "", ""]);
+    expect(await env.images.load("k1")).toBeNull();
+  });
+
+  it("creates a new card when the edited card no longer exists", async () => {
+    const env = await editorStore();
+    const outcome = await env.save({ loaded: null, prompt: "Birne", answer: "груша", picture: null });
+    expect(outcome.kind).toBe("saved");
+    expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt)).toEqual(["Birne"]);
+  });
+
+  it("reads the answer to store from the plain reading of the stored one", () => {
+    const card = new Flashcard({ id: "k", deckId: "d", prompt: "p", answer: "<i>ein</i> Haus", createdAt: new Date(0), updatedAt: new Date(0) });
+    expect([answerToStore(card, " ein Haus "), answerToStore(card, "zwei Häuser"), answerToStore(null, "x")]).toEqual([
+      "<i>ein</i> Haus",
+      "zwei Häuser",
+      "x",
+    ]);
+  });
+});
