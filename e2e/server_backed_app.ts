@@ -8,18 +8,23 @@ import { freePort } from "./free_port.ts";
  * points at it, served on a port of its own. The build lands in its own folder, so the
  * local-only build that the other tests use stays as it is.
  */
-export async function startServerBackedApp(options: Parameters<typeof startSyncServer>[0] = {}) {
+export async function startServerBackedApp(
+  options: Parameters<typeof startSyncServer>[0] = {},
+  /** Further build-time settings ("MYMEMORY_BASE_URL", ...), set for the build only. */
+  settings: Readonly<Record<string, string>> = {},
+) {
   const fake = await startSyncServer(options);
   const outDir = `${process.env.E2E_OUT_DIR ?? "dist"}-server`;
-  const saved = { NODE_ENV: process.env.NODE_ENV, API_BASE_URL: process.env.API_BASE_URL };
-  process.env.NODE_ENV = "production";
-  process.env.API_BASE_URL = fake.server.url;
+  const env: Record<string, string> = { NODE_ENV: "production", API_BASE_URL: fake.server.url, ...settings };
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
   try {
     await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
   } finally {
-    process.env.NODE_ENV = saved.NODE_ENV;
-    if (saved.API_BASE_URL === undefined) delete process.env.API_BASE_URL;
-    else process.env.API_BASE_URL = saved.API_BASE_URL;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   const port = await freePort();
   const server = await preview({

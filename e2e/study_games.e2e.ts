@@ -86,6 +86,20 @@ async function flickWheel(page: Page) {
   await page.mouse.up();
 }
 
+/**
+ * Where a wheel run stands, read in one go: "done" (the result), "answer" (a card waits for its
+ * answer), "spin" (the wheel waits for a spin) or "busy" (it turns, zooms or removes a card).
+ */
+function wheelState(page: Page): Promise<"done" | "answer" | "spin" | "busy"> {
+  return page.evaluate(() => {
+    if (document.querySelector("[data-study-result]") !== null) return "done";
+    const field = document.querySelector<HTMLInputElement>("#typed-answer-field");
+    if (field?.matches(":enabled") && document.querySelector("[data-result-line]") === null) return "answer";
+    const spin = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Spin");
+    return spin !== undefined && !spin.disabled ? "spin" : "busy";
+  });
+}
+
 /** The deck statistics list a session of each of these stored modes. */
 async function expectDeckStatsShow(page: Page, modes: readonly string[], sessions: number) {
   await openStudyMenu(page);

@@ -23,6 +23,7 @@ import { pageHandle, rootStackDepth, shellHandle } from "../../ui/navigation/pag
 import { ErrorPage } from "./error_page.tsx";
 import { isLazyScreen, lazyScreen } from "./lazy_screen.tsx";
 import { PagePending } from "./page_pending.tsx";
+import { PageTransitionOutlet } from "./page_transition_outlet.tsx";
 import { resolveNavigation } from "./redirect_rules.ts";
 import { type RouteScreens, routeScreens } from "./route_screens.tsx";
 import { RouteScreensContext, useRouteScreen } from "./route_screens_context.ts";
@@ -196,7 +197,7 @@ export function rootRoute(
       <RouterSessionContext value={session}>
         <RouteScreensContext value={screens}>
           <Suspense fallback={<PagePending />}>
-            <Outlet />
+            <PageTransitionOutlet />
           </Suspense>
         </RouteScreensContext>
       </RouterSessionContext>

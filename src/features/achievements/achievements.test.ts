@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
 import {
   achievementsProvider,
@@ -159,7 +160,6 @@ describe("the achievement providers and the unlock check", () => {
 
 describe("AchievementsStorage", () => {
   it("adds a new id at the end and never writes one twice", async () => {
-    const { MemoryPreferences } = await import("../../platform/preferences/preferences.ts");
     const preferences = new MemoryPreferences();
     const storage = new AchievementsStorage(preferences);
     expect([...(await storage.loadSeen())]).toEqual([]);

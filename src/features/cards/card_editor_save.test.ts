@@ -81,7 +81,7 @@ describe("the card editor's save", () => {
       "Photo studio",
     ]);
     expect((await env.images.load(outcome.cardId))?.equals(picture)).toBe(true);
-    expect((await env.rows.queue()).map((row) => `${row.entity_type}:${row.action}`)).toContain("flashcard:upsert");
+    expect(await env.rows.queue()).toEqual([`upsert flashcard ${outcome.cardId} u1`]);
   });
 
   it("keeps the marks of an answer whose plain text is unchanged, and writes a changed one as typed", async () => {

@@ -50,8 +50,8 @@ describe("ScenicAppBackdrop", () => {
         </ScenicAppBackdrop>,
       );
       expect(container.querySelector(`[data-scene="${kind}"]`)).not.toBeNull();
-      const painted = kind === "nordicFjord" || kind === "deepSpace";
-      expect(layers(container)).toEqual(painted ? ["picture"] : ["picture", "tint", "vignette"]);
+      expect(layers(container)).toEqual(["painting"]);
+      expect(container.querySelector("canvas")?.getAttribute("data-painter")).toBe(kind);
       expect(container.querySelector('[aria-hidden="true"]')?.contains(screen.getByText("content"))).toBe(
         false,
       );

@@ -1,14 +1,35 @@
-import { useAnimationFrame } from "motion/react";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { displayDensity } from "../../platform/dom/display_density.ts";
+import { listenOuterScrolls, observeElementSize, startFrameLoop } from "../../platform/dom/frame_loop.ts";
+import {
+  browserMotionPreference,
+  browserPageVisibility,
+  type MotionPreference,
+  type PageVisibility,
+} from "../../platform/dom/page_visibility.ts";
 import type { ScenicBackdropKind } from "../settings/appearance_settings.ts";
 import { nextDisplayedParallax, SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./scenic_backdrop.module.css";
-import { type SceneKind, scenes, sceneTint } from "./scenic_scenes.ts";
+import { scrollShiftOf } from "./scenic_geometry.ts";
+import { type SceneKind, type ScenePainter, scenePainterFor } from "./scenic_painters.ts";
+import { scenes } from "./scenic_scenes.ts";
+
+/** Whether the page is on screen and whether the user asked for less motion. */
+export interface SceneConditions {
+  readonly visibility: PageVisibility;
+  readonly motion: MotionPreference;
+}
+
+const browserConditions: SceneConditions = {
+  visibility: browserPageVisibility,
+  motion: browserMotionPreference,
+};
 
 export interface ScenicAppBackdropProps {
   readonly kind: ScenicBackdropKind;
   readonly children: ReactNode;
   readonly parallax?: SceneParallaxNotifier;
+  readonly conditions?: SceneConditions;
 }
 
 /**
@@ -20,48 +41,115 @@ export function ScenicAppBackdrop({
   kind,
   children,
   parallax = SceneParallaxNotifier.instance,
+  conditions = browserConditions,
 }: ScenicAppBackdropProps) {
   return (
     <div className={styles.backdrop} data-scene={kind}>
-      {kind !== "none" && <SceneLayer kind={kind} parallax={parallax} />}
+      {kind !== "none" && <SceneLayer kind={kind} parallax={parallax} conditions={conditions} />}
       <div className={styles.content}>{children}</div>
     </div>
   );
 }
 
 /**
- * The scene itself. On every frame the displayed parallax moves 18 % of the way to the notifier's
- * target; only a change above 0.001 is written, so a still scene does no work. Moving from one
- * scene to another keeps the displayed parallax.
+ * The scene, painted on a canvas. While the page is visible and motion is allowed, every frame
+ * moves the displayed parallax 18 % of the way to the notifier's target and repaints only when it
+ * moved by more than 0.001, so a still scene does no painting. A hidden page runs no frames; with
+ * reduced motion the scene stays still at rest. Moving from one scene to another keeps the
+ * displayed parallax.
  */
 function SceneLayer({
   kind,
   parallax,
+  conditions,
 }: {
   readonly kind: SceneKind;
   readonly parallax: SceneParallaxNotifier;
+  readonly conditions: SceneConditions;
 }) {
-  const sceneRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const displayed = useRef(0);
+  const scrollOffset = useRef(0);
+  const painter = useRef<ScenePainter | null>(null);
+  const repaint = useRef<() => void>(() => {});
 
-  useAnimationFrame(() => {
-    const next = nextDisplayedParallax(displayed.current, parallax.targetX);
-    if (next === null) return;
-    displayed.current = next;
-    sceneRef.current?.style.setProperty("--qv-parallax", next.toFixed(4));
-  });
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const { visibility, motion } = conditions;
+    const paint = () => {
+      const scene = painter.current;
+      const ctx = canvas.getContext("2d");
+      if (!scene || !ctx || !visibility.isVisible()) return;
+      const density = displayDensity();
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (width === 0 || height === 0) return;
+      const pixelWidth = Math.round(width * density);
+      const pixelHeight = Math.round(height * density);
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      ctx.setTransform(density, 0, 0, density, 0, 0);
+      const still = motion.prefersReducedMotion();
+      scene.paint(ctx, {
+        width,
+        height,
+        parallax: still ? 0 : displayed.current,
+        scrollShift: still || !scene.followsScroll ? 0 : scrollShiftOf(scrollOffset.current),
+      });
+    };
+    repaint.current = paint;
+
+    let stopLoop: (() => void) | null = null;
+    const tick = () => {
+      const next = nextDisplayedParallax(displayed.current, parallax.targetX);
+      if (next === null) return;
+      displayed.current = next;
+      paint();
+    };
+    const follow = () => {
+      const animate = visibility.isVisible() && !motion.prefersReducedMotion();
+      if (animate && stopLoop === null) stopLoop = startFrameLoop(tick);
+      if (!animate && stopLoop !== null) {
+        stopLoop();
+        stopLoop = null;
+      }
+      paint();
+    };
+    follow();
+    const stopVisibility = visibility.onChange(follow);
+    const stopMotion = motion.onChange(follow);
+    const stopResize = observeElementSize(canvas, paint);
+    const stopScroll = listenOuterScrolls((offset) => {
+      const next = Math.max(0, offset);
+      if (Math.abs(next - scrollOffset.current) <= 0.5) return;
+      scrollOffset.current = next;
+      if (painter.current?.followsScroll) paint();
+    });
+    return () => {
+      stopLoop?.();
+      stopVisibility();
+      stopMotion();
+      stopResize();
+      stopScroll();
+      repaint.current = () => {};
+    };
+  }, [parallax, conditions]);
+
+  useEffect(() => {
+    painter.current = scenePainterFor(kind);
+    repaint.current();
+  }, [kind]);
 
   const scene = scenes[kind];
-  const tint = sceneTint(scene);
   return (
-    <div ref={sceneRef} className={styles.scene} aria-hidden="true">
-      <div
-        className={styles.picture}
-        data-layer="picture"
-        style={{ background: scene.kind === "picture" ? scene.picture : scene.painting }}
-      />
-      {tint && <div className={styles.tint} data-layer="tint" style={{ background: tint }} />}
-      {scene.kind === "picture" && <div className={styles.vignette} data-layer="vignette" />}
+    <div
+      className={styles.scene}
+      aria-hidden="true"
+      // Shown until the canvas has its first paint, and where a canvas cannot be drawn on.
+      style={{ background: scene.kind === "picture" ? scene.picture : scene.painting }}
+    >
+      <canvas ref={canvasRef} className={styles.canvas} data-layer="painting" data-painter={kind} />
     </div>
   );
 }

@@ -14,8 +14,9 @@ import {
   seededRandom,
   spaceOffsets,
 } from "./scenic_geometry.ts";
+import { type SceneKind, scenes } from "./scenic_scenes.ts";
 
-export type SceneKind = Exclude<ScenicBackdropKind, "none">;
+export type { SceneKind };
 type Ctx = CanvasRenderingContext2D;
 
 /** What a painter is given for one paint: the canvas size, the parallax p (−1 to 1) and the scroll shift. */
@@ -328,8 +329,6 @@ export const DeepSpacePainter: ScenePainter = {
 interface Picture {
   readonly kind: SceneKind;
   readonly base: Point;
-  readonly tintTop: Argb;
-  readonly tintBottom: Argb;
   /** Draws the picture itself on a canvas of w × h (already larger than the screen). */
   readonly draw: (ctx: Ctx, w: number, h: number) => void;
 }
@@ -402,8 +401,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "mountains",
     base: { x: 0, y: -0.15 },
-    tintTop: "59183138",
-    tintBottom: "99101824",
     draw(ctx, w, h) {
       sky(ctx, w, h, [
         [0, "FF9FC3D6"],
@@ -423,8 +420,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "beach",
     base: { x: 0, y: 0.08 },
-    tintTop: "59FFE8B8",
-    tintBottom: "990C1C28",
     draw(ctx, w, h) {
       sky(ctx, w, h * 0.55, [
         [0, "FF5AB4E6"],
@@ -465,8 +460,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "starryNight",
     base: { x: 0, y: -0.12 },
-    tintTop: "66201850",
-    tintBottom: "99030610",
     draw(ctx, w, h) {
       sky(ctx, w, h, [
         [0, "FF070B26"],
@@ -484,8 +477,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "paradiseSunset",
     base: { x: 0.12, y: -0.06 },
-    tintTop: "6AE8A090",
-    tintBottom: "99140C14",
     draw(ctx, w, h) {
       sky(ctx, w, h * 0.62, [
         [0, "FF5B2A5E"],
@@ -517,8 +508,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "jungleDawn",
     base: { x: 0, y: 0 },
-    tintTop: "52FFC0A0",
-    tintBottom: "9706181A",
     draw(ctx, w, h) {
       sky(ctx, w, h, [
         [0, "FFFFD5B0"],
@@ -551,8 +540,6 @@ const pictures: readonly Picture[] = [
   {
     kind: "bigBen",
     base: { x: 0, y: 0 },
-    tintTop: "5098C0E0",
-    tintBottom: "970A1826",
     draw(ctx, w, h) {
       sky(ctx, w, h, [
         [0, "FFA8C8E6"],
@@ -608,11 +595,14 @@ function picturePainter(picture: Picture): ScenePainter {
       ctx.translate(offset.x, offset.y);
       picture.draw(ctx, w * oversize.x, h * oversize.y);
       ctx.restore();
-      ctx.fillStyle = linear(ctx, 0, 0, 0, h, [
-        [0, css(picture.tintTop)],
-        [1, css(picture.tintBottom)],
-      ]);
-      ctx.fillRect(0, 0, w, h);
+      const tint = scenes[picture.kind];
+      if (tint.kind === "picture") {
+        ctx.fillStyle = linear(ctx, 0, 0, 0, h, [
+          [0, css(tint.tintTop)],
+          [1, css(tint.tintBottom)],
+        ]);
+        ctx.fillRect(0, 0, w, h);
+      }
       // The side vignette moves slightly against the picture.
       const from = ((-0.06 * p) / 2) * w;
       ctx.fillStyle = linear(ctx, from, 0, from + w, 0, [

@@ -8,7 +8,15 @@ export interface QuorvaneSmoothPageTransitionProps {
   readonly children: ReactNode;
   /** Receives the navigation progress; the process's notifier unless a test gives its own. */
   readonly parallax?: SceneParallaxNotifier;
+  /**
+   * Each new value slides the page in again from the side; null shows the page in place without
+   * a transition (a page reached by going back or by replacing the location). By default the page
+   * slides in once, when it is mounted.
+   */
+  readonly playKey?: string | null;
 }
+
+const mountKey = "mount";
 
 /**
  * Slides a pushed page in from the right over an opaque surface that turns transparent in the
@@ -18,6 +26,7 @@ export interface QuorvaneSmoothPageTransitionProps {
 export function QuorvaneSmoothPageTransition({
   children,
   parallax = SceneParallaxNotifier.instance,
+  playKey = mountKey,
 }: QuorvaneSmoothPageTransitionProps) {
   const [isPresent, safeToRemove] = usePresence();
   const reduceMotion = useReducedMotion();
@@ -28,11 +37,20 @@ export function QuorvaneSmoothPageTransition({
 
   useLayoutEffect(() => {
     const paint = (frame: PageTransitionFrame) => {
-      if (pageRef.current) pageRef.current.style.transform = `translateX(${frame.offsetX * 100}%)`;
+      // At rest the page carries no transform, so that fixed parts inside it stay fixed to the screen.
+      const atRest = frame.offsetX === 0 && frame.backingOpacity === 0;
+      if (pageRef.current) pageRef.current.style.transform = atRest ? "" : `translateX(${frame.offsetX * 100}%)`;
       if (backingRef.current) backingRef.current.style.opacity = String(frame.backingOpacity);
     };
     const direction = isPresent ? "forward" : "reverse";
     const target = isPresent ? 1 : 0;
+    if (isPresent && playKey === null) {
+      value.current = 1;
+      paint(pageTransitionFrame(1, direction));
+      return;
+    }
+    // A new key plays the arrival again from the side.
+    if (isPresent) value.current = 0;
     const finish = () => {
       parallax.setNavProgress(0);
       if (!isPresent) safeToRemove?.();
@@ -58,7 +76,7 @@ export function QuorvaneSmoothPageTransition({
       },
     });
     return () => controls.stop();
-  }, [isPresent, safeToRemove, reduceMotion, parallax]);
+  }, [isPresent, safeToRemove, reduceMotion, parallax, playKey]);
 
   return (
     <div ref={pageRef} className={styles.page} data-transition={isPresent ? "enter" : "exit"}>

@@ -1,0 +1,265 @@
+import { AppLog, describeError } from "../../core/app_log.ts";
+import { type FetchFunction, HttpClient, type HttpMethod, type HttpResponse } from "../../core/http/http_client.ts";
+import { ResponseFormatError } from "../../core/http/json_body.ts";
+
+export const globalDecksLogTag = "KV-GlobalDecks";
+
+/** One entry of the global deck library. */
+export interface GlobalDeckDto {
+  readonly deckId: string;
+  readonly title: string;
+  readonly sourceLangTag: string;
+  readonly targetLangTag: string;
+  readonly cardCount: number;
+  readonly authorId: string;
+  readonly authorName: string;
+}
+
+/** One card of a library deck; the answer is in the app's answer format. */
+export interface GlobalDeckCardDto {
+  readonly id: string;
+  readonly prompt: string;
+  readonly answer: string;
+  readonly imageUrl: string | null;
+  readonly imageThumbUrl: string | null;
+}
+
+/** One library deck with its cards, in the server's order. */
+export interface GlobalDeckWithCardsDto {
+  readonly title: string;
+  readonly sourceLangTag: string;
+  readonly targetLangTag: string;
+  readonly cards: readonly GlobalDeckCardDto[];
+}
+
+/** The library list was refused for want of a valid access token. */
+export class GlobalDeckAuthException extends Error {
+  override readonly name = "GlobalDeckAuthException";
+  constructor() {
+    super("Сессия истекла. Войдите заново.");
+  }
+}
+
+/** The library list was answered with a status other than 200 and 401. */
+export class GlobalDeckServerError extends Error {
+  override readonly name = "GlobalDeckServerError";
+  constructor(readonly status: number) {
+    super(`Ошибка сервера: ${status}`);
+  }
+}
+
+// --- Reading the answers strictly ---------------------------------------------------------------
+
+type Json = Readonly<Record<string, unknown>>;
+
+function decode(body: string, status: number): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new ResponseFormatError("invalid_json", status);
+  }
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A present key of another type than the one expected fails the whole answer. */
+function field<T>(object: Json, key: string, kind: (value: unknown) => value is T, fallback: T | null): T {
+  const value = object[key];
+  if (value === undefined || value === null) {
+    if (fallback === null) throw new ResponseFormatError(`missing_${key}`, 200);
+    return fallback;
+  }
+  if (!kind(value)) throw new ResponseFormatError(`wrong_type_${key}`, 200);
+  return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === "string";
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+const isArray = (value: unknown): value is readonly unknown[] => Array.isArray(value);
+
+function nullableString(object: Json, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (!isString(value)) throw new ResponseFormatError(`wrong_type_${key}`, 200);
+  return value;
+}
+
+/** The list answer: a JSON array of entries; "deckId" is required, the rest default as listed. */
+export function parseGlobalDeckList(body: string): readonly GlobalDeckDto[] {
+  const decoded = decode(body, 200);
+  if (!Array.isArray(decoded)) throw new ResponseFormatError("not_a_list", 200);
+  return decoded.map((entry) => {
+    if (!isObject(entry)) throw new ResponseFormatError("entry_not_an_object", 200);
+    field(entry, "updatedAt", isString, "");
+    field(entry, "isPublished", isBoolean, false);
+    return {
+      deckId: field(entry, "deckId", isString, null),
+      title: field(entry, "title", isString, ""),
+      sourceLangTag: field(entry, "sourceLangTag", isString, ""),
+      targetLangTag: field(entry, "targetLangTag", isString, ""),
+      cardCount: field(entry, "cardCount", isInteger, 0),
+      authorId: field(entry, "authorId", isString, ""),
+      authorName: field(entry, "authorName", isString, ""),
+    };
+  });
+}
+
+/** The cards answer: one object with a required "deckId" and its cards, each with a required "id". */
+export function parseGlobalDeckWithCards(body: string): GlobalDeckWithCardsDto {
+  const decoded = decode(body, 200);
+  if (!isObject(decoded)) throw new ResponseFormatError("not_an_object", 200);
+  field(decoded, "deckId", isString, null);
+  const cards = field(decoded, "cards", isArray, []).map((card) => {
+    if (!isObject(card)) throw new ResponseFormatError("card_not_an_object", 200);
+    return {
+      id: field(card, "id", isString, null),
+      prompt: field(card, "prompt", isString, ""),
+      answer: field(card, "answer", isString, ""),
+      imageUrl: nullableString(card, "imageUrl"),
+      imageThumbUrl: nullableString(card, "imageThumbUrl"),
+    };
+  });
+  return {
+    title: field(decoded, "title", isString, ""),
+    sourceLangTag: field(decoded, "sourceLangTag", isString, ""),
+    targetLangTag: field(decoded, "targetLangTag", isString, ""),
+    cards,
+  };
+}
+
+// --- The client ---------------------------------------------------------------------------------
+
+export const globalDecksTimeoutMs = 15_000;
+export const unpublishTimeoutMs = 10_000;
+/** How long publishing waits for the deck and its cards to reach the server first. */
+export const publishResyncCapMs = 60_000;
+
+export interface GlobalDeckLibraryOptions {
+  /** The effective API base URL; empty in local-only mode. */
+  readonly baseUrl: string;
+  readonly accessToken: () => Promise<string | null>;
+  /** Pushes the deck and its cards to the server before they are published. */
+  readonly resyncDeck: (deckId: string) => Promise<void>;
+  readonly fetch?: FetchFunction;
+  /** Tests only: the cap on the resync before publishing. */
+  readonly resyncCapMs?: number;
+}
+
+/**
+ * The client of the global deck library. The library list fails visibly (an expired session, a
+ * server error, a bad answer); loading one deck's cards, publishing and unpublishing never fail:
+ * every failure becomes null or false and is logged. A deck id from outside is encoded before it
+ * goes into a path, so an id holding "/" or "?" cannot change the request sent with the token.
+ */
+export class GlobalDeckLibrary {
+  constructor(private readonly options: GlobalDeckLibraryOptions) {}
+
+  get available(): boolean {
+    return this.options.baseUrl.trim() !== "";
+  }
+
+  async listDecks(): Promise<readonly GlobalDeckDto[]> {
+    if (!this.available) return [];
+    const token = await this.options.accessToken();
+    if (token === null) {
+      AppLog.w("globalDecks: no token — session expired or not logged in", globalDecksLogTag);
+      throw new GlobalDeckAuthException();
+    }
+    const response = await this.send("GET", "/api/v1/decks/global", token, globalDecksTimeoutMs);
+    if (response.status === 401) {
+      AppLog.w("globalDecks: 401 — token rejected, session likely expired", globalDecksLogTag);
+      throw new GlobalDeckAuthException();
+    }
+    if (response.status !== 200) {
+      AppLog.w(`globalDecks: ${response.status}`, globalDecksLogTag);
+      throw new GlobalDeckServerError(response.status);
+    }
+    return parseGlobalDeckList(response.body);
+  }
+
+  async deckWithCards(deckId: string): Promise<GlobalDeckWithCardsDto | null> {
+    if (!this.available) return null;
+    const token = await this.options.accessToken();
+    if (token === null) return null;
+    try {
+      const response = await this.send("GET", `${deckPath(deckId)}/cards`, token, globalDecksTimeoutMs);
+      if (response.status !== 200) {
+        AppLog.w(`deckCards: ${response.status} for ${deckId}`, globalDecksLogTag);
+        return null;
+      }
+      return parseGlobalDeckWithCards(response.body);
+    } catch (error) {
+      AppLog.error("deckCards fetch failed", globalDecksLogTag, error);
+      return null;
+    }
+  }
+
+  async publishDeck(deckId: string): Promise<boolean> {
+    if (!this.available) return false;
+    await this.resyncFirst(deckId);
+    const token = await this.options.accessToken();
+    if (token === null) return false;
+    try {
+      const response = await this.send("POST", `${deckPath(deckId)}/publish`, token, globalDecksTimeoutMs);
+      AppLog.i(`publishDeck: ${response.status} ${response.body}`, globalDecksLogTag);
+      return response.status === 200;
+    } catch (error) {
+      AppLog.error("publishDeck failed", globalDecksLogTag, error);
+      return false;
+    }
+  }
+
+  async unpublishDeck(deckId: string): Promise<boolean> {
+    if (!this.available) return false;
+    const token = await this.options.accessToken();
+    if (token === null) return false;
+    try {
+      const response = await this.send("DELETE", `${deckPath(deckId)}/publish`, token, unpublishTimeoutMs);
+      return response.status === 200;
+    } catch (error) {
+      AppLog.error("unpublishDeck failed", globalDecksLogTag, error);
+      return false;
+    }
+  }
+
+  /** Waits for the resync at most the cap; a failure or the cap only logs, and publishing goes on. */
+  private async resyncFirst(deckId: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error("timed out")),
+        this.options.resyncCapMs ?? publishResyncCapMs,
+      );
+    });
+    try {
+      await Promise.race([Promise.resolve().then(() => this.options.resyncDeck(deckId)), cap]);
+    } catch (error) {
+      AppLog.w(
+        `_forceResyncDeckAndCards failed: ${describeError(error)} — продолжаем публикацию`,
+        globalDecksLogTag,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(method: HttpMethod, path: string, token: string, timeoutMs: number): Promise<HttpResponse> {
+    const http = new HttpClient({ fetch: this.options.fetch, timeoutMs });
+    try {
+      return await http.send({
+        method,
+        url: `${this.options.baseUrl.trim().replace(/\/+$/, "")}${path}`,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } finally {
+      http.close();
+    }
+  }
+}
+
+function deckPath(deckId: string): string {
+  return `/api/v1/decks/${encodeURIComponent(deckId)}`;
+}
