@@ -98,6 +98,7 @@ describe("the card editor with translation suggestions and pictures", () => {
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
+    page.on("console", (m) => console.log("CONSOLE", m.type(), m.text().slice(0, 300)));
     await signIn(page, "ada@example.com");
     await createDeck(page, "Tiere");
     const deckPath = pathOf(page);
@@ -149,6 +150,9 @@ describe("the card editor with translation suggestions and pictures", () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.reload();
+    await new Promise((r) => setTimeout(r, 4000));
+    await shot(page, "debug-offline");
+    console.log("FAILURES", failures, page.url());
     await expect.poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue(), { timeout: 20_000 }).toBe("Hund");
     await expect.poll(() => row.locator(".ql-editor").innerText()).toContain("собака");
     await expect.poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), { timeout: 10_000 }).toBe("blob");
@@ -177,6 +181,8 @@ describe("the card editor with translation suggestions and pictures", () => {
     await createDeck(page, "Fotos");
     const deckPath = pathOf(page);
     await page.goto(new URL(`${deckPath}/card`, app.appUrl).href);
+    await new Promise((r) => setTimeout(r, 4000));
+    await shot(page, "debug-goto");
     await field(page, "Word / phrase").fill("Baum");
     await field(page, "Translation").fill("дерево");
 

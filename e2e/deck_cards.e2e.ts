@@ -1,27 +1,18 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
-import { registerLocally } from "./local_account.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { addCard, createDeck } from "./deck_steps.ts";
+import { importCsvDeck, registerLocally } from "./local_account.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
 // The pictures a person looks at once; kept out of the repository.
 const shotDir = process.env.DECK_CARDS_SHOT_DIR ?? "/tmp/deck-cards-shots";
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
 
 const cardRows = (page: Page) => page.getByTestId("card-row");
-const newCardRow = (page: Page) => page.getByTestId("new-card-row");
 const promptField = (row: Locator) => row.getByLabel("Word / phrase", { exact: true });
 const answerField = (row: Locator) => row.locator(".ql-editor");
 /** The answer's text without the direction mark the editor keeps at its start. */
@@ -30,32 +21,16 @@ const plainText = (text: string) => text.replaceAll("\u2066", "").trim();
 const boldWords = async (row: Locator) =>
   (await answerField(row).locator("strong").allInnerTexts()).map(plainText);
 
-/** Writes one card through the new-card row and waits until the list shows it. */
-async function addCard(page: Page, prompt: string, answer: string, count: number) {
-  const row = newCardRow(page);
-  await promptField(row).fill(prompt);
-  await answerField(row).click();
-  await page.keyboard.type(answer);
-  await row.getByRole("button", { name: "Add word" }).click();
-  await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(count);
-  await expect.poll(() => promptField(row).inputValue()).toBe("");
-}
-
 describe("the deck cards screen in local-only mode", () => {
   it("adds, formats, edits, finds and deletes cards; what is left is shown as saved after a reload", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
     await registerLocally(page, localUrl, "ada@example.com");
 
     await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByRole("button", { name: "Create new deck" }).click();
-    await page.getByRole("button", { name: /^Deck/ }).click();
-    await field(page, "Name").fill("Verbs");
-    await page.getByLabel("Word/phrase language").selectOption("de");
-    await page.getByRole("button", { name: "Create", exact: true }).click();
-    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await createDeck(page, "Verbs", { prompt: "de" });
     await page.getByText("Create your first card to start learning.").waitFor();
     await shot(page, "empty-deck");
 
@@ -127,15 +102,10 @@ describe("the deck cards screen in local-only mode", () => {
   });
 
   it("shows the cards of a deck made by the CSV import", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocally(page, localUrl, "grace@example.com");
-    await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByRole("button", { name: "Import from CSV" }).click();
-    await page.getByRole("menuitem", { name: "Import from CSV" }).click();
-    await field(page, "Deck name").fill("Animals");
-    await page.getByLabel("Paste CSV content").fill("Katze;кошка\nMaus;<b>мышь</b>\nVogel;птица");
-    await page.getByRole("button", { name: /Create deck/ }).click();
+    await importCsvDeck(page, "Animals", "Katze;кошка\nMaus;<b>мышь</b>\nVogel;птица");
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
     await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(3);
     const prompts = [];

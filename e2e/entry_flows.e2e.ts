@@ -1,18 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext, screenshot } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { leaveIntroduction } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -28,18 +21,6 @@ async function fillRegistration(page: Page, login: string, password: string) {
   await field(page, "Repeat password").fill(password);
   await screenshot(page, "entry-registration-filled");
   await page.getByRole("button", { name: "Register", exact: true }).click();
-}
-
-/** Skips the introduction when it is shown, then waits for the navigation shell's profile button. */
-async function leaveIntroduction(page: Page) {
-  const profile = page.getByRole("button", { name: "Profile" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await expect
-    .poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 })
-    .toBe(true);
-  if (await skip.isVisible()) await skip.click();
-  await screenshot(page, "entry-signed-in");
-  await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
 /** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
@@ -60,7 +41,7 @@ async function signIn(page: Page, login: string, password: string) {
 
 describe("entering the app without a server", () => {
   it("registers a local account, keeps it signed in after a reload, and checks its PIN", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(localUrl);
     await fillRegistration(page, "ada@example.com", "local-pin-1");
@@ -71,6 +52,7 @@ describe("entering the app without a server", () => {
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)/);
     expect(["/onboarding", "/classes", "/classes/join"]).toContain(signedInAt);
     await leaveIntroduction(page);
+    await screenshot(page, "entry-signed-in");
     await signOut(page);
 
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -89,7 +71,7 @@ describe("entering the app against the server", () => {
   it("registers with e-mail verification, confirms the code and signs in", async () => {
     const app = await startServerBackedApp({ requireEmailVerification: true });
     try {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser());
       const page = await context.newPage();
       await page.goto(app.appUrl);
       await fillRegistration(page, "grace@example.com", "correct horse");
@@ -134,7 +116,7 @@ describe("entering the app against the server", () => {
     try {
       app.fake.addSignedInUser("late@example.com");
       app.fake.server.faults.inject("POST /api/v1/auth/login", { kind: "delay", ms: 30_000 });
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser());
       const page = await context.newPage();
       await page.goto(app.appUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");

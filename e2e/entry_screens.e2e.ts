@@ -1,17 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext, screenshot } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
@@ -36,7 +28,7 @@ async function entranceDone(page: Page) {
 
 describe("the entry screens in the browser (no server)", () => {
   it("lands a first visit on the gate, opens the sign-in form and refuses a wrong PIN", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");

@@ -1,18 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
 import { readStoredDatabase } from "./opfs.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /**
  * The signed-out app shows the account gate at "/auth" only once the main database has answered
@@ -27,7 +19,7 @@ async function expectAccountGate(page: Page) {
 
 describe("the local database in the browser", () => {
   it("is created in OPFS at schema version 20 and keeps its data across reloads and offline", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expectAccountGate(page);
@@ -49,7 +41,7 @@ describe("the local database in the browser", () => {
   });
 
   it("lets one tab at a time own the database, and a second tab take over", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const first = await context.newPage();
     await first.goto(baseUrl);
     await expectAccountGate(first);

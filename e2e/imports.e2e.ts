@@ -1,22 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { hostilePackage } from "../test/anki_package.ts";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { createDeck } from "./deck_steps.ts";
 import { registerLocally } from "./local_account.ts";
 import { opfsFileNames } from "./opfs.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
 // The pictures a person looks at once; kept out of the repository.
 const shotDir = process.env.IMPORTS_SHOT_DIR ?? "/tmp/imports-shots";
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
@@ -26,7 +19,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/$
  * uncaught error: the app, its workers and its service worker all run under the policy.
  */
 async function watchedContext(): Promise<{ context: BrowserContext; problems: string[] }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser());
   const problems: string[] = [];
   await context.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (event) => {
@@ -51,15 +44,6 @@ async function openImport(page: Page, which: "Import from CSV" | "Import from An
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: which }).click();
   await page.getByRole("heading", { name: which }).waitFor();
-}
-
-/** Creates a deck from the decks tab's create sheet and waits for its (empty) cards screen. */
-async function createDeck(page: Page, title: string) {
-  await page.getByRole("button", { name: "Create new deck" }).click();
-  await page.getByRole("button", { name: /^Deck/ }).click();
-  await page.getByLabel("Name", { exact: true }).fill(title);
-  await page.getByRole("button", { name: "Create", exact: true }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
 }
 
 /** Pastes the text into the CSV field as a learner does: through the clipboard. */

@@ -17,9 +17,47 @@ export async function registerLocally(page: Page, url: string, login: string): P
   await field(page, "Password").fill("local-pin-1");
   await field(page, "Repeat password").fill("local-pin-1");
   await page.getByRole("button", { name: "Register", exact: true }).click();
+  await leaveIntroduction(page);
+}
+
+/**
+ * Signs in with `login` and `password` from the account gate at `url` (an app built against a
+ * server), skips the introduction and waits for the home tabs' shell.
+ */
+export async function signInFromGate(
+  page: Page,
+  url: string,
+  login: string,
+  password: string,
+): Promise<void> {
+  await page.goto(url);
+  await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await field(page, "Email").fill(login);
+  await field(page, "Password").fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await leaveIntroduction(page);
+}
+
+/** Skips the introduction when it is shown, then waits for the home tabs' shell. */
+export async function leaveIntroduction(page: Page): Promise<void> {
   const profile = page.getByRole("button", { name: "Profile" });
   const skip = page.getByRole("button", { name: "Skip" });
   await profile.or(skip).first().waitFor({ timeout: 20_000 });
   if (await skip.isVisible()) await skip.click();
   await profile.waitFor({ timeout: 20_000 });
+}
+
+/**
+ * From the home tabs: makes the deck `title` through the CSV import from the pasted `csv`
+ * ("prompt;answer" lines) and waits for the deck's cards page, which the import opens.
+ */
+export async function importCsvDeck(page: Page, title: string, csv: string): Promise<void> {
+  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+  await field(page, "Deck name").fill(title);
+  await page.getByLabel("Paste CSV content").fill(csv);
+  await page.getByRole("button", { name: "Create deck", exact: true }).click();
+  await page.waitForURL((address) => /^\/decks\/[^/]+$/.test(address.pathname), { timeout: 30_000 });
 }

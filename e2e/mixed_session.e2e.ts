@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
 import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner in local-only mode starts a mixed session over a deck of three cards, leaves it
@@ -8,16 +8,8 @@ import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_fl
 // with the series where it stopped and finishes it: one "mixed" session is stored, and the
 // streak banner shows the day. Screenshots go to /tmp, outside the repository.
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mixed-${name}.png` });
 
@@ -46,20 +38,31 @@ async function nextStepAfter(page: Page, answered: string) {
     .toBe(true);
 }
 
-async function back(page: Page, to: RegExp) {
-  try {
-    await page.getByRole("button", { name: "Back", exact: true }).first().click({ timeout: 10_000 });
-  } catch (error) {
-    await shot(page, "back-failure");
-    console.info("FAILED BACK at", page.url(), await page.locator("button[aria-label='Back']").count());
-    throw error;
+/**
+ * The series' one session completes the day's goal (and may earn an achievement): the app shows
+ * a dialog for each, one after the other; each is closed with its OK.
+ */
+async function closeCelebrations(page: Page) {
+  const ok = page.getByRole("dialog").getByRole("button", { name: "OK", exact: true });
+  for (let shown = 0; shown < 5; shown++) {
+    const appeared = await ok.waitFor({ timeout: 8_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!appeared) return;
+    await ok.click();
+    await expect.poll(() => ok.count(), { timeout: 10_000 }).toBe(0);
   }
+}
+
+async function back(page: Page, to: RegExp) {
+  await page.getByRole("button", { name: "Back", exact: true }).first().click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(to);
 }
 
 describe("a mixed session", () => {
   it("is left half way, resumed from the decks home and finished as one session", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
@@ -111,6 +114,7 @@ describe("a mixed session", () => {
     const third = await answerShownCard(page);
     expect(new Set([first, second, third]).size).toBe(3);
     await page.getByText("Session completed").waitFor({ timeout: 20_000 });
+    await closeCelebrations(page);
 
     await page.getByRole("button", { name: "To study menu" }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);

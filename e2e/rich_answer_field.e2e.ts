@@ -1,33 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
-import { pathOf, registerLocalLearner } from "./study_flows.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { importCsvDeck } from "./local_account.ts";
+import { registerLocalLearner } from "./study_flows.ts";
 
 // The rich answer field in the real browser, reached through the app: the new-card row of a
 // deck's cards page holds one.
 
-let browser: Browser;
+const browser = browserForFile();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Imports a one-card deck and lands on its cards page. */
-async function openNewDeck(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Decks" }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
-  await page.getByRole("button", { name: "Import from CSV" }).click();
-  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
-  await page.getByLabel("Deck name", { exact: true }).fill("Animals");
-  await page.getByLabel("Paste CSV content").fill("Hund;dog");
-  await page.getByRole("button", { name: "Create deck" }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+$/);
-}
 
 /** The answer editor of the new-card row. */
 const newCardAnswer = (page: Page) => page.getByTestId("new-card-row").locator(".ql-editor");
@@ -35,10 +16,10 @@ const editorHtml = (page: Page) => newCardAnswer(page).innerHTML();
 
 describe("the rich answer field in Chromium", () => {
   it("types, formats a selected word, pastes foreign HTML as text and keeps the focus", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocalLearner(page, baseUrl);
-    await openNewDeck(page);
+    await importCsvDeck(page, "Animals", "Hund;dog");
 
     await page.getByRole("button", { name: "Add word" }).click();
     const editor = newCardAnswer(page);

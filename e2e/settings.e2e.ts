@@ -1,22 +1,15 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 import { pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // The settings screen in local-only mode (its choices hold after a reload), the log viewer, and
 // against the fake server the update banner and the forced-update gate. Screenshots go to /tmp.
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/settings-${name}.png` });
 
@@ -28,7 +21,7 @@ async function openSettingsFromProfile(page: Page) {
 
 describe("the settings screen", () => {
   it("changes theme, text size, language and daily goal, and they hold after a reload", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
@@ -97,24 +90,12 @@ describe("updates against the server", () => {
       login: "upd@example.com",
       password: "correct horse",
     });
-    await page.goto(app.appUrl);
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByLabel("Email", { exact: true }).fill(user.login);
-    await page.getByLabel("Password", { exact: true }).fill("correct horse");
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    const profile = page.getByRole("button", { name: "Profile" });
-    const skip = page.getByRole("button", { name: "Skip" });
-    await expect
-      .poll(async () => (await profile.isVisible()) || (await skip.isVisible()), { timeout: 20_000 })
-      .toBe(true);
-    if (await skip.isVisible()) await skip.click();
-    await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
+    await signInFromGate(page, app.appUrl, user.login, "correct horse");
   }
 
   it("a newer version shows the banner, a forced one the gate", async () => {
     app.fake.server.state.appVersion.document = { version: "9.0.0", build_number: 99 };
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await signIn(page);
     const banner = page.getByText("Update available: 9.0.0+99");

@@ -1,17 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext, screenshot } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 const baseUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
 const pathOf = (page: Page) => {
@@ -41,7 +33,7 @@ function drawnLook(page: Page) {
 
 describe("the app shell in the browser", () => {
   it("lands a first visit on the account gate, in the default look", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
@@ -63,7 +55,7 @@ describe("the app shell in the browser", () => {
   });
 
   it("shows the not-found page for an address that matches no route", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
@@ -88,7 +80,7 @@ describe("the app shell in the browser", () => {
   });
 
   it("draws a stored dark theme, Russian texts and a larger text size after a reload", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     // The preferences as the app stores them: "qv." + key, holding the typed value as JSON.
     await context.addInitScript(() => {
       const store = (key: string, value: unknown) => localStorage.setItem(`qv.${key}`, JSON.stringify(value));

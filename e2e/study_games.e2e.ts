@@ -94,6 +94,8 @@ function wheelState(page: Page): Promise<"done" | "answer" | "spin" | "busy"> {
   return page.evaluate(() => {
     if (document.querySelector("[data-study-result]") !== null) return "done";
     const field = document.querySelector<HTMLInputElement>("#typed-answer-field");
+    const options = document.querySelectorAll("[data-option-state='normal']:enabled").length;
+    if (options === 4) return "answer";
     if (field?.matches(":enabled") && document.querySelector("[data-result-line]") === null) return "answer";
     const spin = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Spin");
     return spin !== undefined && !spin.disabled ? "spin" : "busy";
@@ -126,23 +128,17 @@ describe("the study games", () => {
     const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
     await spin.waitFor({ timeout: 20_000 });
     await shot(page, "wheel-idle");
-    const completed = page.getByText("Session completed");
     const options = page.locator("[data-option-state]");
     let rounds = 0;
     let wrongOnce = false;
     for (;;) {
       // The wheel waits for a spin, offers the chunk's last card by itself, or the run is over.
-      await expect
-        .poll(
-          async () =>
-            (await completed.isVisible()) || (await options.count()) === 4 || (await spin.isEnabled()),
-          { timeout: 10_000 },
-        )
-        .toBe(true);
-      if (await completed.isVisible()) break;
+      await expect.poll(() => wheelState(page), { timeout: 10_000 }).not.toBe("busy");
+      const state = await wheelState(page);
+      if (state === "done") break;
       rounds++;
       if (rounds > 40) throw new Error("The wheel run does not end");
-      if ((await options.count()) === 0) {
+      if (state === "spin") {
         if (rounds === 1) await flickWheel(page);
         else await spin.click();
       }
@@ -184,24 +180,18 @@ describe("the study games", () => {
     await openMode(page, "wheel-typed");
 
     const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
-    const completed = page.getByText("Session completed");
     const field = page.getByLabel("Type the translation…", { exact: true });
     await spin.waitFor({ timeout: 20_000 });
     await shot(page, "wheel-typed-idle");
     let rounds = 0;
     let wrongOnce = false;
     for (;;) {
-      await expect
-        .poll(
-          async () => (await completed.isVisible()) || (await field.isEnabled()) || (await spin.isEnabled()),
-          { timeout: 15_000 },
-        )
-        .toBe(true);
-      if (await completed.isVisible()) break;
+      await expect.poll(() => wheelState(page), { timeout: 15_000 }).not.toBe("busy");
+      if ((await wheelState(page)) === "done") break;
       rounds++;
       if (rounds > 40) throw new Error("The typed wheel run does not end");
-      if (!(await field.isVisible())) await spin.click();
-      await expect.poll(() => field.isEnabled(), { timeout: 10_000 }).toBe(true);
+      if ((await wheelState(page)) === "spin") await spin.click();
+      await expect.poll(() => wheelState(page), { timeout: 10_000 }).toBe("answer");
       const prompt = (await page.locator("[data-wheel-prompt]").textContent())!.trim();
       // One wrong answer first: the card stays on the wheel and the wheel spins again by itself.
       await field.fill(wrongOnce ? answerOf.get(prompt)! : "to fly");

@@ -1,28 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
 import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // The study menu of a deck in local-only mode, reached through the app's own navigation: a new
 // learner imports a deck of three cards, opens its study menu, changes a session setting and
 // opens the deck's statistics. Screenshots go to /tmp, outside the repository.
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/studycore-${name}.png` });
 
 describe("the study menu of a deck", () => {
   it("is reached from the deck, changes a session setting and shows the deck statistics", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));

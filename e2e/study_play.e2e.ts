@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { addCard, createDeck } from "./deck_steps.ts";
 import { pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner studies a deck in local-only mode: flashcards (with a swipe), a repeat of the card
@@ -8,43 +9,10 @@ import { pathOf, registerLocalLearner } from "./study_flows.ts";
 // sessions shown by the profile sheet and the deck statistics, after a reload and offline.
 // Screenshots go to /tmp, outside the repository.
 
-let browser: Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/studyplay-${name}.png` });
-const newCardRow = (page: Page) => page.getByTestId("new-card-row");
-const cardRows = (page: Page) => page.getByTestId("card-row");
-
-/** Creates the deck "Verbs" (German to English) from the decks tab and opens its cards. */
-async function createDeck(page: Page) {
-  await page.getByRole("button", { name: "Decks" }).click();
-  await page.getByRole("button", { name: "Create new deck" }).click();
-  await page.getByRole("button", { name: /^Deck/ }).click();
-  await page.getByLabel("Name", { exact: true }).fill("Verbs");
-  await page.getByLabel("Word/phrase language").selectOption("de");
-  await page.getByLabel("Translation language").selectOption("en");
-  await page.getByRole("button", { name: "Create", exact: true }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
-}
-
-/** Writes one card through the deck's new-card row. */
-async function addCard(page: Page, prompt: string, answer: string, count: number) {
-  const row = newCardRow(page);
-  await row.getByLabel("Word / phrase", { exact: true }).fill(prompt);
-  await row.locator(".ql-editor").click();
-  await page.keyboard.type(answer);
-  await row.getByRole("button", { name: "Add word" }).click();
-  await expect.poll(() => cardRows(page).count(), { timeout: 20_000 }).toBe(count);
-  await expect.poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue()).toBe("");
-}
 
 const frontPrompt = (page: Page) => page.locator("[data-face='front'] [data-prompt]");
 const statLine = (page: Page) => page.locator("[data-study-bottom-bar] [data-stat-line]");
@@ -160,13 +128,14 @@ const spokenIn = (page: Page) =>
 
 describe("studying a deck", () => {
   it("studies in flashcards and typed mode, reviews what is due, and keeps the sessions after a reload and offline", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     await context.addInitScript(installSpeechStandIn);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
     await registerLocalLearner(page, localUrl);
-    await createDeck(page);
+    await page.getByRole("button", { name: "Decks" }).click();
+    await createDeck(page, "Verbs", { prompt: "de", answer: "en" });
     await page.getByRole("button", { name: "Add word" }).click();
     await addCard(page, "gehen", "to go", 1);
     await addCard(page, "sehen", "to see", 2);

@@ -1,22 +1,21 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { heldDeck } from "../test/sync_server.ts";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext } from "./browser.ts";
+import { signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
-let browser: Browser;
+const browser = browserForFile();
 let app: Awaited<ReturnType<typeof startServerBackedApp>>;
 // The pictures a person looks at once; kept out of the repository.
 const shotDir = process.env.SYNC_SHOT_DIR ?? "/tmp/sync-shots";
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   app = await startServerBackedApp();
 });
 
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -24,23 +23,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const fetchingBanner = (page: Page) => page.getByText("Your decks are still on their way from the server");
 
 /** Signs in through the account gate and leaves the introduction, waiting for the home tabs. */
-async function signIn(page: Page, login: string) {
-  await page.goto(app.appUrl);
-  await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await field(page, "Email").fill(login);
-  await field(page, "Password").fill("correct horse");
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await leaveIntroduction(page);
-}
-
-async function leaveIntroduction(page: Page) {
-  const profile = page.getByRole("button", { name: "Profile" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await profile.or(skip).first().waitFor({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await profile.waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, "correct horse");
 
 /** Signs out through the profile sheet; resolves with whether the app asked about unsent changes. */
 async function signOut(page: Page): Promise<boolean> {
@@ -62,7 +45,7 @@ describe("sync under real conditions", () => {
       password: "correct horse",
     });
     const held = app.fake.store.of(user.id);
-    const context: BrowserContext = await newPhoneContext(browser);
+    const context: BrowserContext = await newPhoneContext(browser());
     let page = await context.newPage();
     await signIn(page, "importer@example.com");
 
@@ -133,7 +116,7 @@ describe("sync under real conditions", () => {
         (r) => r.path === "/sync/pull" && r.query.get("userId") === user.id,
       ).length;
 
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await signIn(page, "returning@example.com");
     await expect.poll(pulls, { timeout: 20_000 }).toBe(1);

@@ -1,5 +1,6 @@
 import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
 import {
+  logFailuresOf,
   onDispose,
   type ProviderStore,
   providerStoreProvider,
@@ -69,7 +70,7 @@ export function featureStreamProvider<T>(
     previous?.stop();
     const feed = new StreamFeed<T>(previous?.latest() ?? null);
     held.feed = feed;
-    feed.start(open(get));
+    feed.start(logFailuresOf(open(get), label));
     // Set only now: what the source delivered at once is in the state this read returns.
     feed.onChange = () => store.set(version, (n) => n + 1);
     return feed;

@@ -1,6 +1,7 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { manualSource } from "../../test/manual_source.ts";
+import { AppLog } from "./app_log.ts";
 import {
   currentValue,
   disposeStore,
@@ -44,6 +45,28 @@ describe("disposeStore", () => {
 });
 
 describe("streamProvider", () => {
+  it("logs a failure of its source as a failing provider, by its label, and keeps the error state", () => {
+    const lines: string[] = [];
+    AppLog.resetForTests();
+    AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)), clock: () => 0 });
+    try {
+      const feed = manualSource<number>();
+      const provider = streamProvider(() => feed.source, "decksProvider");
+      const store = createStore();
+      store.get(provider);
+      feed.next(1);
+      expect(lines).toEqual([]);
+      feed.error("db closed");
+      expect(store.get(provider)).toEqual({ status: "error", error: "db closed", previous: { value: 1 } });
+      expect(lines).toEqual([
+        "[tamsela/default][ERR] Provider failed: decksProvider",
+        "[tamsela/default][ERR] db closed",
+      ]);
+    } finally {
+      AppLog.resetForTests();
+    }
+  });
+
   it("starts on the first read, keeps one subscription per store and shows the latest value", () => {
     const feed = manualSource<number>();
     const provider = streamProvider(() => feed.source, "numbers");

@@ -1,4 +1,5 @@
 import { type Atom, atom, type createStore, type Getter } from "jotai";
+import { logProviderFailure } from "./error_hooks.ts";
 import type { Stream } from "./stream.ts";
 
 /** One provider store (a Jotai store made with `createStore()`). */
@@ -118,6 +119,18 @@ export function streamSource<T>(stream: Stream<T>): StreamSource<T> {
   };
 }
 
+/** The source with every failure it delivers logged as a failing provider named `label`. */
+export function logFailuresOf<T>(source: StreamSource<T>, label: string): StreamSource<T> {
+  return (sink) =>
+    source({
+      next: (value) => sink.next(value),
+      error: (error) => {
+        logProviderFailure(label, error);
+        sink.error(error);
+      },
+    });
+}
+
 /** One subscription of a stream provider, with the state it has reached. */
 export class StreamFeed<T> {
   state: StreamState<T>;
@@ -183,7 +196,7 @@ export function streamProvider<T>(
     const feed = new StreamFeed<T>(previous?.latest() ?? null);
     holder.feed = feed;
     onDispose(get, () => feed.stop());
-    feed.start(open(get));
+    feed.start(logFailuresOf(open(get), label));
     // Set only now: what the source delivered at once is in the state this read returns.
     feed.onChange = () => store.set(version, (n) => n + 1);
     return feed;

@@ -6,6 +6,7 @@ import { authRoutes } from "./auth_routes.ts";
 import { FakeClock } from "./clock.ts";
 import { FaultInjector } from "./faults.ts";
 import { FakeImageStore, imageRoutes } from "./image_routes.ts";
+import { FakeLibraryStore, libraryRoutes } from "./library_routes.ts";
 import {
   FakeHttpError,
   type FakeRequest,
@@ -39,6 +40,8 @@ export interface FakeState {
   readonly appVersion: AppVersionState;
   /** The pictures learners uploaded. */
   readonly images: FakeImageStore;
+  /** The decks of the global library. */
+  readonly library: FakeLibraryStore;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -49,6 +52,7 @@ const routeModules: readonly RouteModule[] = [
   (state) => authRoutes(state.accounts),
   (state) => appVersionRoutes(state.appVersion),
   (state) => imageRoutes(state.images),
+  (state) => libraryRoutes(state.library),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -77,6 +81,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     requests: [],
     appVersion: new AppVersionState(),
     images: new FakeImageStore(),
+    library: new FakeLibraryStore(),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),

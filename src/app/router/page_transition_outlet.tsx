@@ -1,16 +1,18 @@
 import { Outlet, useLocation, useNavigationType } from "react-router";
+import { pushedDepthOf } from "../../ui/navigation/page_stack.ts";
 import { QuorvaneSmoothPageTransition } from "../../ui/theme/smooth_page_transition.tsx";
 
 /**
  * The routed page inside the page transition: a page pushed onto the stack slides in from the
- * side over an opaque surface; going back or replacing the location shows the page in place.
+ * side over an opaque surface; going to a location, going back or replacing it shows the page in
+ * place.
  * The page tree is not remounted by the transition.
  */
 export function PageTransitionOutlet() {
   const location = useLocation();
-  const navigationType = useNavigationType();
+  const pushed = useNavigationType() === "PUSH" && pushedDepthOf(location.state) > 0;
   return (
-    <QuorvaneSmoothPageTransition playKey={navigationType === "PUSH" ? location.key : null}>
+    <QuorvaneSmoothPageTransition playKey={pushed ? location.key : null}>
       <Outlet />
     </QuorvaneSmoothPageTransition>
   );

@@ -4,7 +4,6 @@ import {
   type DataRouter,
   type LoaderFunctionArgs,
   matchRoutes,
-  Outlet,
   type RouteObject,
   replace,
   useParams,

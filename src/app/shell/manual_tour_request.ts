@@ -1,15 +1,11 @@
 import { atomWithLazy } from "jotai/utils";
 import type { AppRole } from "../../domain/app_role.ts";
-import { defineTexts } from "../../l10n/app_localizations.ts";
+import { shellGuidedTour } from "../../features/tour/first_run_tour.tsx";
 import type { FrameScheduler } from "../../platform/dom/animation_frame.ts";
 
 export { startManualTourRequestProvider } from "../../features/settings/tour_request.ts";
 
-/** The labels of the tour's buttons. */
-export const tourButtonTexts = defineTexts(
-  { next: "Next", done: "Got it", skip: "Skip" },
-  { next: "Далее", done: "Понятно", skip: "Пропустить" },
-);
+export { tourButtonTexts } from "../../features/tour/tour_texts.ts";
 
 export interface TourButtonLabels {
   readonly next: string;
@@ -23,14 +19,8 @@ export interface ManualTour<Step = unknown> {
   show(steps: readonly Step[], labels: TourButtonLabels): void;
 }
 
-/**
- * The guided tour as the shell reaches it. Until the tour and its steps are part of the app there
- * are no steps for any role, so a replay request is consumed and nothing shows.
- */
-export const manualTourProvider = atomWithLazy<ManualTour>(() => ({
-  buildAppTourSteps: () => [],
-  show: () => {},
-}));
+/** The guided tour as the shell reaches it; tests put a recording one in its place. */
+export const manualTourProvider = atomWithLazy<ManualTour>(() => shellGuidedTour);
 manualTourProvider.debugLabel = "manualTourProvider";
 
 /** How long the shell waits after the frame before it starts a replayed tour. */

@@ -11,9 +11,11 @@ import {
   SyncEngineNotConfiguredError,
   syncEngineInputsProvider,
 } from "../../features/sync/sync_providers.ts";
+import { AppGuidedTour } from "../../features/tour/first_run_tour.tsx";
 import { UpdateAvailableBanner } from "../../features/updates/update_views.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { ErrorPanelBoundary } from "../error_panel.tsx";
 import { PagePending } from "../router/page_pending.tsx";
 import { useRouteScreen } from "../router/route_screens_context.ts";
@@ -40,11 +42,13 @@ export function NavigationShell() {
   const { pathname } = useLocation();
   const store = useStore();
   const AuthGateScreen = useRouteScreen("AuthGateScreen");
+  const navigation = useAppNavigation();
   if (session.currentUser().status !== "signedIn") return <AuthGateScreen />;
   return (
     <DuelOverlayListener>
       <ManualTourListener />
       <ProfileSheetHost />
+      <AppGuidedTour go={navigation.go} openProfileSheet={() => store.get(profileSheetProvider).open()} />
       <div className={styles.shell}>
         <div className={styles.page}>
           <UpdateAvailableBanner />

@@ -15,6 +15,7 @@ import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { coverPalette } from "../blocks/block_colors.ts";
+import { deckPublishingTexts, useDeckPublishing } from "../library/deck_publishing.ts";
 import { useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
 import { deckActionsProvider } from "./deck_providers.ts";
 import styles from "./deck_tile.module.css";
@@ -83,8 +84,8 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const languagesDialog = useDeckLanguagesDialog();
   const color = resolvedDeckColor(deck);
-  // Publishing is not offered on this row yet.
-  const entries = deckMenuEntries(deck, { languages: true, publishing: null });
+  const publishing = useDeckPublishing(deck.id);
+  const entries = deckMenuEntries(deck, { languages: true, publishing: publishing.state });
 
   // A failure to store goes on to the log of uncaught errors.
   const duplicating = useSubmit(() => actions.duplicateDeck(deck, duplicateTitle(l10n, deck.title)), {
@@ -98,6 +99,10 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       await languagesDialog.showEditDeckLanguagesDialog(deck);
     } else if (value === "duplicate") {
       await duplicating.run();
+    } else if (value === "publish") {
+      await publishing.publish();
+    } else if (value === "unpublish") {
+      await publishing.unpublish();
     }
   };
 
@@ -133,6 +138,10 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
         return t.rename;
       case "duplicate":
         return t.duplicate;
+      case "publish":
+        return deckPublishingTexts.publish;
+      case "unpublish":
+        return deckPublishingTexts.unpublish;
       case "delete":
         return l10n.texts.delete;
       default:

@@ -23,6 +23,7 @@ import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { BlocksSection } from "../blocks/blocks_section.tsx";
+import { GlobalDecksTab } from "../library/global_decks_tab.tsx";
 import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
 import {
@@ -249,7 +250,7 @@ export function DecksScreen() {
           />
         </Tabs.Content>
         <Tabs.Content className={styles.tabPanel} value="global">
-          <p className={styles.centred}>{t.globalEmpty}</p>
+          <GlobalDecksTab searchText={query} />
         </Tabs.Content>
       </Tabs.Root>
       {createElements}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
+import { unfinishedSeries } from "../../../test/mixed_series.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
@@ -131,24 +132,7 @@ describe("the resume banner", () => {
 
   it("takes an unfinished mixed series up at its step", async () => {
     const h = await openHome(async (env, deckId) => {
-      await env.store.get(mixedResumePointStorageProvider).save("u1", {
-        deckId,
-        title: "Verbs",
-        src: "de",
-        tgt: "en",
-        steps: [
-          { mode: "typed", cardIds: ["c1"] },
-          { mode: "typed", cardIds: ["c2"] },
-        ],
-        index: 1,
-        seriesStartedAt: new Date(NOW.getTime() - 120_000),
-        total: 1,
-        correct: 1,
-        almost: 0,
-        wrong: 0,
-        maxCorrectStreak: 1,
-        savedAt: new Date(NOW.getTime() - 60_000),
-      });
+      await env.store.get(mixedResumePointStorageProvider).save("u1", unfinishedSeries(NOW, { deckId }));
     });
     await waitFor(() => expect(resumeBanner()?.textContent).toContain("Deck: Verbs • Mode: mixed"));
     fireEvent.click(within(resumeBanner() as HTMLElement).getByRole("button", { name: "Continue" }));

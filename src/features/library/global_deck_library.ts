@@ -1,5 +1,10 @@
 import { AppLog, describeError } from "../../core/app_log.ts";
-import { type FetchFunction, HttpClient, type HttpMethod, type HttpResponse } from "../../core/http/http_client.ts";
+import {
+  type FetchFunction,
+  HttpClient,
+  type HttpMethod,
+  type HttpResponse,
+} from "../../core/http/http_client.ts";
 import { ResponseFormatError } from "../../core/http/json_body.ts";
 
 export const globalDecksLogTag = "KV-GlobalDecks";
@@ -56,7 +61,7 @@ function decode(body: string, status: number): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {
-    throw new ResponseFormatError("invalid_json", status);
+    throw new ResponseFormatError(status, "invalid_json");
   }
 }
 
@@ -68,10 +73,10 @@ function isObject(value: unknown): value is Json {
 function field<T>(object: Json, key: string, kind: (value: unknown) => value is T, fallback: T | null): T {
   const value = object[key];
   if (value === undefined || value === null) {
-    if (fallback === null) throw new ResponseFormatError(`missing_${key}`, 200);
+    if (fallback === null) throw new ResponseFormatError(200, `missing_${key}`);
     return fallback;
   }
-  if (!kind(value)) throw new ResponseFormatError(`wrong_type_${key}`, 200);
+  if (!kind(value)) throw new ResponseFormatError(200, `wrong_type_${key}`);
   return value;
 }
 
@@ -83,16 +88,16 @@ const isArray = (value: unknown): value is readonly unknown[] => Array.isArray(v
 function nullableString(object: Json, key: string): string | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
-  if (!isString(value)) throw new ResponseFormatError(`wrong_type_${key}`, 200);
+  if (!isString(value)) throw new ResponseFormatError(200, `wrong_type_${key}`);
   return value;
 }
 
 /** The list answer: a JSON array of entries; "deckId" is required, the rest default as listed. */
 export function parseGlobalDeckList(body: string): readonly GlobalDeckDto[] {
   const decoded = decode(body, 200);
-  if (!Array.isArray(decoded)) throw new ResponseFormatError("not_a_list", 200);
+  if (!Array.isArray(decoded)) throw new ResponseFormatError(200, "not_a_list");
   return decoded.map((entry) => {
-    if (!isObject(entry)) throw new ResponseFormatError("entry_not_an_object", 200);
+    if (!isObject(entry)) throw new ResponseFormatError(200, "entry_not_an_object");
     field(entry, "updatedAt", isString, "");
     field(entry, "isPublished", isBoolean, false);
     return {
@@ -110,10 +115,10 @@ export function parseGlobalDeckList(body: string): readonly GlobalDeckDto[] {
 /** The cards answer: one object with a required "deckId" and its cards, each with a required "id". */
 export function parseGlobalDeckWithCards(body: string): GlobalDeckWithCardsDto {
   const decoded = decode(body, 200);
-  if (!isObject(decoded)) throw new ResponseFormatError("not_an_object", 200);
+  if (!isObject(decoded)) throw new ResponseFormatError(200, "not_an_object");
   field(decoded, "deckId", isString, null);
   const cards = field(decoded, "cards", isArray, []).map((card) => {
-    if (!isObject(card)) throw new ResponseFormatError("card_not_an_object", 200);
+    if (!isObject(card)) throw new ResponseFormatError(200, "card_not_an_object");
     return {
       id: field(card, "id", isString, null),
       prompt: field(card, "prompt", isString, ""),
@@ -246,7 +251,12 @@ export class GlobalDeckLibrary {
     }
   }
 
-  private async send(method: HttpMethod, path: string, token: string, timeoutMs: number): Promise<HttpResponse> {
+  private async send(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
     const http = new HttpClient({ fetch: this.options.fetch, timeoutMs });
     try {
       return await http.send({

@@ -82,7 +82,13 @@ export function buildSpaceLayer(count: number, seed: number, radiusRange: number
  * A mountain ridge of 81 points across `width`: six sine terms from the seed, weighted to sum to 1,
  * around `base` × h with `amplitude` × h.
  */
-export function ridgePoints(seed: number, width: number, h: number, base: number, amplitude: number): Point[] {
+export function ridgePoints(
+  seed: number,
+  width: number,
+  h: number,
+  base: number,
+  amplitude: number,
+): Point[] {
   const u = seededRandom(seed);
   const frequencies = Array.from({ length: 6 }, () => u() * 5 + 0.5);
   const phases = Array.from({ length: 6 }, () => u() * 2 * Math.PI);

@@ -32,7 +32,14 @@ describe("the painter of each theme", () => {
 
   it("lets scrolling move the picture scenes only", () => {
     const following = scenicBackdropKinds.filter((kind) => scenePainterFor(kind)?.followsScroll === true);
-    expect(following).toEqual(["mountains", "beach", "starryNight", "paradiseSunset", "jungleDawn", "bigBen"]);
+    expect(following).toEqual([
+      "mountains",
+      "beach",
+      "starryNight",
+      "paradiseSunset",
+      "jungleDawn",
+      "bigBen",
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ScenicBackdropKind } from "../settings/appearance_settings.ts";
-import { type ThemeId, isScenicThemeId } from "./app_theme.ts";
+import { isScenicThemeId, type ThemeId } from "./app_theme.ts";
 import { type Argb, cssColor, withAlpha } from "./color.ts";
 import {
   buildFjordStars,
@@ -17,6 +17,7 @@ import {
 import { type SceneKind, scenes } from "./scenic_scenes.ts";
 
 export type { SceneKind };
+
 type Ctx = CanvasRenderingContext2D;
 
 /** What a painter is given for one paint: the canvas size, the parallax p (−1 to 1) and the scroll shift. */
@@ -37,7 +38,14 @@ export interface ScenePainter {
 
 const css = (color: Argb, alpha?: number) => cssColor(alpha === undefined ? color : withAlpha(color, alpha));
 
-function linear(ctx: Ctx, x0: number, y0: number, x1: number, y1: number, stops: readonly [number, string][]) {
+function linear(
+  ctx: Ctx,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: readonly [number, string][],
+) {
   const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
   for (const [at, color] of stops) gradient.addColorStop(at, color);
   return gradient;
@@ -90,7 +98,9 @@ function drawAurora(ctx: Ctx, W: number, h: number, [f, g, phase, color]: (typeo
   const points = Array.from({ length: 81 }, (_, i) => {
     const t = (i / 80) * Math.PI;
     const wave =
-      0.5 * Math.sin(4.2 * t + phase) + 0.28 * Math.sin(8.5 * t + 1.4 * phase) + 0.22 * Math.sin(2.1 * t + 0.6 * phase);
+      0.5 * Math.sin(4.2 * t + phase) +
+      0.28 * Math.sin(8.5 * t + 1.4 * phase) +
+      0.22 * Math.sin(2.1 * t + 0.6 * phase);
     return { x: (W * i) / 80, y: top + wave * H * 0.45 };
   });
   const band = (depth: number, stops: readonly [number, string][]) => {
@@ -169,7 +179,14 @@ export const NordicFjordPainter: ScenePainter = {
       [1, css("FF0D2535")],
     ]);
     ctx.fillRect(0, 0, w, sky);
-    const glow = ctx.createRadialGradient(w / 2, sky * 0.8, 0, w / 2, sky * 0.8, 0.7 * Math.max(w, sky) * 0.5);
+    const glow = ctx.createRadialGradient(
+      w / 2,
+      sky * 0.8,
+      0,
+      w / 2,
+      sky * 0.8,
+      0.7 * Math.max(w, sky) * 0.5,
+    );
     glow.addColorStop(0, css("2200CC66"));
     glow.addColorStop(1, css("0000CC66"));
     ctx.fillStyle = glow;
@@ -251,7 +268,13 @@ export const NordicFjordPainter: ScenePainter = {
 
 let spaceLayers: ReturnType<typeof buildSpaceLayer>[] | undefined;
 
-function paintStars(ctx: Ctx, stars: ReturnType<typeof buildSpaceLayer>, w: number, h: number, offset: number) {
+function paintStars(
+  ctx: Ctx,
+  stars: ReturnType<typeof buildSpaceLayer>,
+  w: number,
+  h: number,
+  offset: number,
+) {
   for (const star of stars) {
     const x = star.x * w + offset;
     const y = star.y * h;
@@ -284,7 +307,11 @@ export const DeepSpacePainter: ScenePainter = {
     background.addColorStop(1, css("FF06030F"));
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, w, h);
-    spaceLayers ??= [buildSpaceLayer(200, 42, 0.8, 0.3), buildSpaceLayer(80, 77, 1.5, 0.7), buildSpaceLayer(20, 13, 2.2, 1)];
+    spaceLayers ??= [
+      buildSpaceLayer(200, 42, 0.8, 0.3),
+      buildSpaceLayer(80, 77, 1.5, 0.7),
+      buildSpaceLayer(20, 13, 2.2, 1),
+    ];
     const offsets = spaceOffsets(w, p);
     paintStars(ctx, spaceLayers[0]!, w, h, offsets.far);
     paintStars(ctx, spaceLayers[1]!, w, h, offsets.middle);
@@ -580,7 +607,8 @@ const pictures: readonly Picture[] = [
       ]);
       ctx.fillRect(0, ground, w, h - ground);
       ctx.fillStyle = css("FFF2E6C4", 0.25);
-      for (let i = 0; i < 6; i++) ctx.fillRect(towerX + towerW * 0.2, ground + 0.02 * h + i * 0.03 * h, towerW * 0.6, 0.004 * h);
+      for (let i = 0; i < 6; i++)
+        ctx.fillRect(towerX + towerW * 0.2, ground + 0.02 * h + i * 0.03 * h, towerW * 0.6, 0.004 * h);
     },
   },
 ];

@@ -39,7 +39,8 @@ export function QuorvaneSmoothPageTransition({
     const paint = (frame: PageTransitionFrame) => {
       // At rest the page carries no transform, so that fixed parts inside it stay fixed to the screen.
       const atRest = frame.offsetX === 0 && frame.backingOpacity === 0;
-      if (pageRef.current) pageRef.current.style.transform = atRest ? "" : `translateX(${frame.offsetX * 100}%)`;
+      if (pageRef.current)
+        pageRef.current.style.transform = atRest ? "" : `translateX(${frame.offsetX * 100}%)`;
       if (backingRef.current) backingRef.current.style.opacity = String(frame.backingOpacity);
     };
     const direction = isPresent ? "forward" : "reverse";

@@ -170,7 +170,7 @@ export function WikimediaImageSearchScreen({
                 state.onChanged(event.target.value);
               }}
             />
-            <button type="submit" className="qv-filled-button">
+            <button type="submit" className={`qv-filled-button ${styles.searchButton}`}>
               <Search size={18} aria-hidden="true" />
               {t.search}
             </button>

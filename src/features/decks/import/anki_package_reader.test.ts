@@ -212,7 +212,7 @@ describe("readAnkiPackageBytes", () => {
 
   it("decodes a collection larger than one block and stops at the byte limit", async () => {
     const long = "x".repeat(200);
-    const collection = await ankiCollection(notesOf(3_000).map(([p, a]) => [`${p} ${long}`, a]));
+    const collection = await ankiCollection(notesOf(3_000).map(([p, a]) => [`${p} ${long}`, a ?? ""]));
     expect(collection.length).toBeGreaterThan(3 * 128 * 1024);
     const bytes = ankiPackage([["collection.anki21b", zstdFrame(collection)]]);
     expect((await read(bytes)).rows).toHaveLength(3_000);

@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import type { MixedSessionStep } from "./mixed_session_plan.ts";
+import type { MixedSessionState } from "./mixed_session_state.ts";
 
 // Where an unfinished mixed series is kept, so that the decks home can offer to go on with it
 // after the learner left it (or the app was closed): the plan, the step reached and the sums of
@@ -11,15 +12,8 @@ import type { MixedSessionStep } from "./mixed_session_plan.ts";
 /** Preference key of a user's unfinished mixed series, followed by the user id. */
 export const mixedResumePointKeyPrefix = "mixed_session_resume_";
 
-/** An unfinished mixed series, as stored. */
-export interface MixedResumePoint {
-  readonly deckId: string;
-  readonly title: string | null;
-  readonly src: string | null;
-  readonly tgt: string | null;
-  readonly steps: readonly MixedSessionStep[];
-  /** The step to play next, from 0. */
-  readonly index: number;
+/** An unfinished mixed series, as stored: where it stands (`index` is the step to play next). */
+export interface MixedResumePoint extends MixedSessionState {
   readonly seriesStartedAt: Date;
   readonly total: number;
   readonly correct: number;

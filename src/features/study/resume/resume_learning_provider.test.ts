@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { unfinishedSeries } from "../../../../test/mixed_series.ts";
 import { settableClock, studyStore, untilState, untilValue } from "../../../../test/study_store.ts";
 import { deckRepositoryProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
@@ -51,25 +52,9 @@ function study(deckId: string, mode: string, finishedAt: Date) {
   });
 }
 
-const seriesPoint = (fields: Partial<MixedResumePoint> = {}): MixedResumePoint => ({
-  deckId: "d1",
-  title: "Verbs",
-  src: "de",
-  tgt: "en",
-  steps: [
-    { mode: "typed", cardIds: ["c1"] },
-    { mode: "typed", cardIds: ["c2"] },
-  ],
-  index: 1,
-  seriesStartedAt: minutes(-10),
-  total: 1,
-  correct: 1,
-  almost: 0,
-  wrong: 0,
-  maxCorrectStreak: 1,
-  savedAt: minutes(5),
-  ...fields,
-});
+/** A series left at its second step, written five minutes after NOW. */
+const seriesPoint = (fields: Partial<MixedResumePoint> = {}) =>
+  unfinishedSeries(NOW, { savedAt: minutes(5), ...fields });
 
 const savePoint = (point: MixedResumePoint) => h.store.get(mixedResumePointStorageProvider).save("u1", point);
 

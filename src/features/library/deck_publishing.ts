@@ -1,0 +1,61 @@
+import { useAtomValue, useSetAtom } from "jotai";
+import { loadable } from "jotai/utils";
+import { useMemo } from "react";
+import { appConfigProvider } from "../../data/platform_providers.ts";
+import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import {
+  globalDeckLibraryProvider,
+  globalDecksProvider,
+  myPublishedDeckIdsProvider,
+} from "./global_deck_providers.ts";
+
+/** The publishing texts are the same Russian in both languages. */
+export const deckPublishingTexts = {
+  publish: "Опубликовать",
+  unpublish: "Снять с публикации",
+  publishing: "Публикую колоду…",
+  published: "✓ Колода опубликована в библиотеку",
+  publishFailed: "✗ Не удалось опубликовать",
+  unpublished: "Колода скрыта из библиотеки",
+  unpublishFailed: "Не удалось снять с публикации",
+} as const;
+
+export interface DeckPublishing {
+  /** Null without a server; else whether the deck is among the user's library entries. */
+  readonly state: { readonly isPublished: boolean } | null;
+  publish(): Promise<void>;
+  unpublish(): Promise<void>;
+}
+
+/**
+ * Publishing one deck from its tile: whether it is published (the set of the user's library
+ * entries, empty while it loads or fails), and the two commands, which report their outcome in a
+ * snack bar and read the library again.
+ */
+export function useDeckPublishing(deckId: string): DeckPublishing {
+  const config = useAtomValue(appConfigProvider);
+  const published = useAtomValue(useMemo(() => loadable(myPublishedDeckIdsProvider), []));
+  const library = useAtomValue(globalDeckLibraryProvider);
+  const reload = useSetAtom(globalDecksProvider);
+  const showSnackBar = useShowSnackBar();
+  const mounted = useMountedRef();
+  const hasServer = config.effectiveApiBaseUrl.trim() !== "";
+  const ids = published.state === "hasData" ? published.data : new Set<string>();
+  return {
+    state: hasServer ? { isPublished: ids.has(deckId) } : null,
+    publish: async () => {
+      showSnackBar(deckPublishingTexts.publishing);
+      const ok = await library.publishDeck(deckId);
+      reload("invalidate");
+      if (mounted.current)
+        showSnackBar(ok ? deckPublishingTexts.published : deckPublishingTexts.publishFailed);
+    },
+    unpublish: async () => {
+      const ok = await library.unpublishDeck(deckId);
+      reload("invalidate");
+      if (mounted.current)
+        showSnackBar(ok ? deckPublishingTexts.unpublished : deckPublishingTexts.unpublishFailed);
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import { stripHtml } from "../../../cards/answer_format.ts";
+import { combineHashes, hashText } from "../game_random.ts";
+import { ellipsizeToUnits } from "../graphemes.ts";
+import { placeWithShrink, type ScatterPlacement } from "./scatter_layout.ts";
+
+/** Texts longer than this (in code units) show their start and "…". */
+export const matchTileMaxUnits = 26;
+
+/** The plain text of a tile: without marks, white space collapsed, trimmed. */
+export const matchTilePlain = (text: string) => stripHtml(text).replace(/\s+/g, " ").trim();
+
+/** What a tile shows: the rich text when short enough, else its plain start and "…". */
+export type MatchTileText = { readonly rich: true; readonly html: string } | { readonly rich: false; readonly text: string };
+
+export function matchTileText(text: string): MatchTileText {
+  const plain = matchTilePlain(text);
+  return plain.length > matchTileMaxUnits
+    ? { rich: false, text: ellipsizeToUnits(plain, matchTileMaxUnits) }
+    : { rich: true, html: text };
+}
+
+/** The plain reading of what a tile shows, for measuring. */
+export function matchTileShownPlain(text: string): string {
+  const shown = matchTileText(text);
+  return shown.rich ? matchTilePlain(shown.html) : shown.text;
+}
+
+/** Measures one line of tile text: its width and height at the tile's type. */
+export type MatchTextMeasure = (text: string) => { readonly width: number; readonly height: number };
+
+/**
+ * A tile's card size: its one line of text (no wider than `maxWidth`) and the inner spacing, at
+ * least 80 × 54, at most `maxWidth` + 28 wide and 240 high.
+ */
+export function measureMatchCard(text: string, maxWidth: number, measure: MatchTextMeasure) {
+  const line = measure(matchTileShownPlain(text));
+  const textWidth = Math.min(line.width, maxWidth);
+  return {
+    width: Math.min(maxWidth + 28, Math.max(80, textWidth + 28)),
+    height: Math.min(240, Math.max(54, line.height + 24)),
+  };
+}
+
+/** The seed of a board: equal texts in equal order give an equal scatter. */
+export function scatterSeed(leftTexts: readonly string[], rightTexts: readonly string[]): number {
+  return combineHashes(hashText(leftTexts.join("|")), hashText(rightTexts.join("|")));
+}
+
+/** The bottom band kept for the buttons: 68, and 52 more while the reveal button shows. */
+export const boardButtonsReserve = (revealShown: boolean) => 56 + 12 + (revealShown ? 52 : 0);
+
+/** The area the tiles are scattered over, from what the board is offered and the screen. */
+export function boardArea(
+  offeredWidth: number,
+  offeredHeight: number,
+  screen: { readonly width: number; readonly height: number },
+  revealShown: boolean,
+): { readonly width: number; readonly height: number } {
+  const w0 = Number.isFinite(offeredWidth) && offeredWidth > 0 ? offeredWidth : screen.width;
+  const h0 =
+    Number.isFinite(offeredHeight) && offeredHeight > 1
+      ? offeredHeight
+      : Math.min(560, Math.max(280, 0.52 * screen.height));
+  return { width: Math.max(1, w0), height: Math.max(1, h0 - boardButtonsReserve(revealShown)) };
+}
+
+/** The placed tiles of a board: left tiles 0..n−1, then right tiles; null when none are laid out. */
+export interface MatchBoardLayout {
+  readonly placement: ScatterPlacement;
+  readonly count: number;
+}
+
+/**
+ * Lays the tiles out: nothing for no pairs or an area under 32; otherwise every card measured at
+ * 88 % of the width and scattered. Equal inputs give equal layouts, so the last one is kept.
+ */
+export class MatchLayoutCache {
+  private key = "";
+  private last: MatchBoardLayout | null = null;
+
+  layout(
+    leftTexts: readonly string[],
+    rightTexts: readonly string[],
+    width: number,
+    height: number,
+    measure: MatchTextMeasure,
+  ): MatchBoardLayout | null {
+    const n = leftTexts.length;
+    if (n < 1 || rightTexts.length !== n || width < 32 || height < 32) return null;
+    const key = JSON.stringify([leftTexts, rightTexts, Math.round(width * 2), Math.round(height * 2)]);
+    if (key === this.key && this.last !== null) return this.last;
+    const maxWidth = Math.max(1, 0.88 * width);
+    const cards = [...leftTexts, ...rightTexts].map((text) => measureMatchCard(text, maxWidth, measure));
+    const placement = placeWithShrink(
+      cards.map((card) => card.width),
+      cards.map((card) => card.height),
+      scatterSeed(leftTexts, rightTexts),
+      width,
+      height,
+    );
+    this.key = key;
+    this.last = { placement, count: n };
+    return this.last;
+  }
+}
