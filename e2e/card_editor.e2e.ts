@@ -56,7 +56,7 @@ async function createDeck(page: Page, title: string) {
 const pictureShown = (page: Page, selector: string) =>
   page.evaluate((css) => {
     const image = document.querySelector<HTMLImageElement>(`${css} img`);
-    return image !== null && image.complete && image.naturalWidth > 0 ? image.src.split(":")[0] : null;
+    return image?.complete && image.naturalWidth > 0 ? image.src.split(":")[0] : null;
   }, selector);
 
 /** A JPEG photo of noise (which compresses badly), made by the page's own canvas. */
@@ -98,7 +98,6 @@ describe("the card editor with translation suggestions and pictures", () => {
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
-    page.on("console", (m) => console.log("CONSOLE", m.type(), m.text().slice(0, 300)));
     await signIn(page, "ada@example.com");
     await createDeck(page, "Tiere");
     const deckPath = pathOf(page);
@@ -134,28 +133,42 @@ describe("the card editor with translation suggestions and pictures", () => {
     });
     await shot(page, "picture-search");
     await results.getByRole("button", { name: "Picture 1" }).click();
-    await expect.poll(() => pictureShown(page, "[data-testid=editor-picture]"), { timeout: 10_000 }).not.toBeNull();
+    await expect
+      .poll(() => pictureShown(page, "[data-testid=editor-picture]"), { timeout: 10_000 })
+      .not.toBeNull();
     await expect.poll(() => page.getByText("Source: Anna").isVisible()).toBe(true);
     await shot(page, "card-editor");
+    console.log("LAYOUT2", await page.evaluate(() => { const widest = [...document.querySelectorAll("*")].map((e) => [e.tagName + "." + e.className, Math.round(e.getBoundingClientRect().right), Math.round(e.getBoundingClientRect().left), getComputedStyle(e).transform]).filter((x) => (x[1] as number) > 360 || (x[2] as number) < 0 || x[3] !== "none").slice(0, 12); return JSON.stringify({ sw: document.documentElement.scrollWidth, sl: document.scrollingElement?.scrollLeft, widest }); }));
     await page.getByRole("button", { name: "Save" }).click();
 
     // The row shows the word, its translation and the picture.
     await expect.poll(() => pathOf(page)).toBe(deckPath);
     const row = page.getByTestId("card-row");
     await expect.poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue()).toBe("Hund");
-    await expect.poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), { timeout: 10_000 }).toBe("blob");
+    await expect
+      .poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), {
+        timeout: 10_000,
+      })
+      .toBe("blob");
     await shot(page, "row-with-picture");
 
     // Offline, after a reload: the card and its picture still shown, from the device.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.reload();
-    await new Promise((r) => setTimeout(r, 4000));
-    await shot(page, "debug-offline");
-    console.log("FAILURES", failures, page.url());
-    await expect.poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue(), { timeout: 20_000 }).toBe("Hund");
+    // A reload starts the app anew; the deck is opened from the decks tab.
+    await page.getByRole("button", { name: "Decks" }).click({ timeout: 20_000 });
+    await page.getByText("Tiere", { exact: true }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe(deckPath);
+    await expect
+      .poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue(), { timeout: 20_000 })
+      .toBe("Hund");
     await expect.poll(() => row.locator(".ql-editor").innerText()).toContain("собака");
-    await expect.poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), { timeout: 10_000 }).toBe("blob");
+    await expect
+      .poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), {
+        timeout: 10_000,
+      })
+      .toBe("blob");
     await shot(page, "row-offline");
     await context.setOffline(false);
 
@@ -180,23 +193,29 @@ describe("the card editor with translation suggestions and pictures", () => {
     await signIn(page, "grace@example.com");
     await createDeck(page, "Fotos");
     const deckPath = pathOf(page);
-    await page.goto(new URL(`${deckPath}/card`, app.appUrl).href);
-    await new Promise((r) => setTimeout(r, 4000));
-    await shot(page, "debug-goto");
-    await field(page, "Word / phrase").fill("Baum");
-    await field(page, "Translation").fill("дерево");
-
     const photo = Buffer.from(await largePhoto(page, 3000, 2000));
     expect(photo.length).toBeGreaterThan(1_000_000);
-    await page.getByRole("button", { name: "Add image" }).click();
+    // A new card through the new-card row, its picture chosen with the row's picture button.
+    await page.getByRole("button", { name: "Add word" }).click();
+    const newRow = page.getByTestId("new-card-row");
+    await newRow.getByLabel("Word / phrase", { exact: true }).fill("Baum");
+    await newRow.locator(".ql-editor").click();
+    await page.keyboard.type("дерево");
+    await newRow.getByTestId("card-picture-button").click();
     await page.getByRole("tab", { name: "Upload photo" }).click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("tabpanel").getByRole("button", { name: "Upload photo" }).click();
     await (await chooser).setFiles({ name: "baum.jpg", mimeType: "image/jpeg", buffer: photo });
-    await expect.poll(() => pictureShown(page, "[data-testid=editor-picture]"), { timeout: 30_000 }).toBe("blob");
+    await expect
+      .poll(() => pictureShown(page, "[data-testid=new-card-row] [data-testid=card-picture-button]"), {
+        timeout: 30_000,
+      })
+      .toBe("blob");
 
     // The server got the compressed picture: a JPEG of 800 x 533 within 100 KB.
-    const uploads = [...app.fake.server.state.images.images.values()].filter((image) => image.ownerId === user.id);
+    const uploads = [...app.fake.server.state.images.images.values()].filter(
+      (image) => image.ownerId === user.id,
+    );
     expect(uploads).toHaveLength(1);
     const uploaded = uploads[0]!;
     expect(uploaded.bytes.length).toBeLessThanOrEqual(102_400);
@@ -205,9 +224,14 @@ describe("the card editor with translation suggestions and pictures", () => {
     // The device keeps the same compressed picture for offline use.
     expect(await keptPictureSizes(page)).toContain(uploaded.bytes.length);
 
-    await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => pathOf(page)).toBe(deckPath);
-    await expect.poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), { timeout: 10_000 }).toBe("blob");
+    await newRow.getByRole("button", { name: "Add word" }).click();
+    await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), {
+        timeout: 10_000,
+      })
+      .toBe("blob");
+    expect(pathOf(page)).toBe(deckPath);
     expect(failures).toEqual([]);
     await context.close();
   });

@@ -4,10 +4,12 @@ import type { BlockRepository } from "../domain/repositories/block_repository.ts
 import type { DeckRepository } from "../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../domain/repositories/flashcard_repository.ts";
 import { AccountStorage } from "./local/account_storage.ts";
+import { ClassroomDatabase } from "./local/classroom/classroom_database.ts";
 import { AppDatabase } from "./local/db/app_database.ts";
 import { type LocalIdentity, LocalIdentityStorage } from "./local/local_identity.ts";
 import { LocalUserStorage } from "./local/local_user_storage.ts";
 import { SqliteBlockRepository } from "./repositories/block_repository.ts";
+import { ChangeSignal, ClassroomRepository } from "./repositories/classroom/classroom_repository.ts";
 import { SqliteDeckRepository } from "./repositories/deck_repository.ts";
 import { SqliteDeckFavoritesRepository } from "./repositories/favorites_repository.ts";
 import { SqliteFlashcardRepository } from "./repositories/flashcard_repository.ts";
@@ -24,7 +26,12 @@ import { SyncQueueRepository } from "./sync/sync_queue_repository.ts";
 // the preferences and the configuration) do not load every repository.
 export * from "./platform_providers.ts";
 
-import { preferencesProvider, sqliteEngineProvider, tokenCipherProvider } from "./platform_providers.ts";
+import {
+  clockProvider,
+  preferencesProvider,
+  sqliteEngineProvider,
+  tokenCipherProvider,
+} from "./platform_providers.ts";
 
 // --- Main database and its stores ------------------------------------------------------------
 
@@ -82,10 +89,27 @@ export const deckFavoritesRepositoryProvider = atom<SqliteDeckFavoritesRepositor
 deckFavoritesRepositoryProvider.debugLabel = "deckFavoritesRepositoryProvider";
 
 // --- Classroom database ----------------------------------------------------------------------
-// classroomDatabaseProvider (the classroom database over its shared lazy connection; closed on
-// disposal with `onDispose`, like appDatabaseProvider) and classroomRepositoryProvider (the
-// repository over it with its published-deck change signal, and the once-per-process clean-up of
-// legacy joins) go here.
+
+/**
+ * The classroom database, its own file in the same engine and pool as the main one; it opens at
+ * its first statement and closes when the store is disposed.
+ */
+export const classroomDatabaseProvider = atom<ClassroomDatabase>((get) => {
+  const database = new ClassroomDatabase(get(sqliteEngineProvider));
+  onDispose(get, () => database.close());
+  return database;
+});
+classroomDatabaseProvider.debugLabel = "classroomDatabaseProvider";
+
+/** The one classroom repository, with a new published-decks signal; schedules the legacy clean-up. */
+export const classroomRepositoryProvider = atom<ClassroomRepository>((get) => {
+  const repository = new ClassroomRepository(get(classroomDatabaseProvider), new ChangeSignal(), {
+    now: () => get(clockProvider).now(),
+  });
+  repository.scheduleLegacyJoinCleanup();
+  return repository;
+});
+classroomRepositoryProvider.debugLabel = "classroomRepositoryProvider";
 
 // --- Translation suggestions -----------------------------------------------------------------
 // translationRepositoryProvider (the cached translation repository in front of the dictionary

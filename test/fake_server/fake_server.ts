@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { type AccountOptions, AccountState } from "./account_state.ts";
 import { AppVersionState, appVersionRoutes } from "./app_version_routes.ts";
 import { authRoutes } from "./auth_routes.ts";
+import { ClassesState, classesRoutes } from "./classes_routes.ts";
 import { FakeClock } from "./clock.ts";
 import { FaultInjector } from "./faults.ts";
 import { FakeImageStore, imageRoutes } from "./image_routes.ts";
@@ -42,6 +43,8 @@ export interface FakeState {
   readonly images: FakeImageStore;
   /** The decks of the global library. */
   readonly library: FakeLibraryStore;
+  /** Classes, members, published decks, scores and announcements. */
+  readonly classes: ClassesState;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -53,6 +56,7 @@ const routeModules: readonly RouteModule[] = [
   (state) => appVersionRoutes(state.appVersion),
   (state) => imageRoutes(state.images),
   (state) => libraryRoutes(state.library),
+  (state) => classesRoutes(state.classes),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -75,13 +79,15 @@ export interface FakeServer {
 /** Starts the in-memory server of the REST contract on a free loopback port. */
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const clock = new FakeClock(options.startTime ?? Date.now());
+  const accounts = new AccountState(clock, options);
   const state: FakeState = {
     clock,
-    accounts: new AccountState(clock, options),
+    accounts,
     requests: [],
     appVersion: new AppVersionState(),
     images: new FakeImageStore(),
     library: new FakeLibraryStore(),
+    classes: new ClassesState(clock, accounts),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),

@@ -77,7 +77,9 @@ export const routeScreens = {
     import("../../features/logs/log_viewer_screen.tsx").then((m) => m.LogViewerScreen),
   ),
   TeacherAnalyticsScreen: placeholderScreen("TeacherAnalyticsScreen"),
-  ResetStudentPasswordScreen: placeholderScreen("ResetStudentPasswordScreen"),
+  ResetStudentPasswordScreen: lazyScreen(() =>
+    import("../../features/auth/reset_student_password_screen.tsx").then((m) => m.ResetStudentPasswordScreen),
+  ),
   UpdateInfoScreen: lazyScreen(() =>
     import("../../features/updates/update_info_screen.tsx").then((m) => m.UpdateInfoScreen),
   ),

@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import type { SyncEntityType, SyncQueueAction } from "../../domain/sync_queue_item.ts";
 import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
+import { insertRowsThroughJson } from "../local/db/json_rows_insert.ts";
 import { uniqueClassScoreEntityId } from "./class_score_entity.ts";
 import { type MicrosClock, syncQueueRowId, systemMicrosClock } from "./sync_queue_id.ts";
 
@@ -15,6 +16,8 @@ export interface QueuedChange {
 
 /** Ids per statement of a bulk write: 8 bound values a row stays under SQLite's limit. */
 const idChunk = 500;
+/** Rows per statement of an insert-only write, whose rows travel as one JSON value. */
+const insertChunk = 2_000;
 
 /**
  * The queue's writes inside a transaction the caller holds, so that a row and the queue entry
@@ -50,6 +53,29 @@ export class SyncQueueWriter {
   ): Promise<void> {
     for (const chunk of chunks([...new Set(entityIds)])) {
       await this.replaceRows(trx, action, chunk, entityType, ownerUserId);
+    }
+  }
+
+  /**
+   * Records the same change for many entities of one type that this transaction has just
+   * created: a fresh row with no tries for each, as `enqueueAllIn` writes, but without first
+   * deleting older rows of these ids. The ids are new, so no older row can exist, and the queue
+   * has no index on them, so that delete would scan the whole queue once per chunk of a large
+   * import. Only for entities that are new: anything else goes through `enqueueAllIn`.
+   */
+  async insertAllIn(
+    trx: Transaction<AppDatabaseSchema>,
+    action: SyncQueueAction,
+    entityIds: readonly string[],
+    entityType: Exclude<SyncEntityType, "class_score">,
+    ownerUserId: string | null,
+  ): Promise<void> {
+    for (const chunk of chunks(entityIds, insertChunk)) {
+      await insertRowsThroughJson(
+        trx,
+        "sync_queue",
+        chunk.map((entityId) => this.freshRow(action, entityId, entityType, ownerUserId)),
+      );
     }
   }
 
@@ -129,6 +155,6 @@ export class SyncQueueWriter {
 /** The queue writes the repositories make inside their own transactions. */
 export type TransactionQueue = Pick<SyncQueueWriter, "enqueueIn" | "enqueueAllIn" | "dropUpsertsIn">;
 
-function* chunks<T>(items: readonly T[]): Generator<T[]> {
-  for (let start = 0; start < items.length; start += idChunk) yield items.slice(start, start + idChunk);
+function* chunks<T>(items: readonly T[], size = idChunk): Generator<T[]> {
+  for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
 }

@@ -62,14 +62,22 @@ export function GuidedTourHost({ go, openProfileSheet, controller = GuidedTour }
   useLayoutEffect(() => controller.attachHost(), [controller]);
   const actions = useRef({ go, openProfileSheet });
   actions.current = { go, openProfileSheet };
+  // Stable for the life of the host, so that a new page below does not restart the tour.
+  const stable = useMemo(
+    () => ({
+      go: (route: string) => actions.current.go(route),
+      openProfileSheet: () => actions.current.openProfileSheet(),
+    }),
+    [],
+  );
   if (tour === null) return null;
   return (
     <GuidedTourOverlay
       key={tour.id}
       tour={tour}
       controller={controller}
-      go={(route) => actions.current.go(route)}
-      openProfileSheet={() => actions.current.openProfileSheet()}
+      go={stable.go}
+      openProfileSheet={stable.openProfileSheet}
     />
   );
 }

@@ -40,7 +40,7 @@ export function QuorvaneSmoothPageTransition({
       // At rest the page carries no transform, so that fixed parts inside it stay fixed to the screen.
       const atRest = frame.offsetX === 0 && frame.backingOpacity === 0;
       if (pageRef.current)
-        pageRef.current.style.transform = atRest ? "" : `translateX(${frame.offsetX * 100}%)`;
+        pageRef.current.style.transform = atRest ? "none" : `translateX(${frame.offsetX * 100}%)`;
       if (backingRef.current) backingRef.current.style.opacity = String(frame.backingOpacity);
     };
     const direction = isPresent ? "forward" : "reverse";

@@ -111,7 +111,9 @@ describe("the link curves", () => {
     expect(side(1)).toBe(-1);
     expect(side(5)).toBe(-1);
     // Ten apart: the same side by the same amount.
-    expect(linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 10)).toEqual(linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 0));
+    expect(linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 10)).toEqual(
+      linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 0),
+    );
     expect(Math.abs(linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 4).c1.y)).toBeGreaterThan(
       Math.abs(linkCurve({ x: 0, y: 0 }, { x: 200, y: 0 }, 0).c1.y),
     );

@@ -111,7 +111,9 @@ export class MatchBoardState {
     if (!this.checked || this.showingCorrect) return false;
     this.selectedLeft = null;
     this.selectedRight = null;
-    this.links = new Map(Array.from({ length: this.leftCount }, (_, i) => [i, this.correctRightForLeft[i] ?? -1]));
+    this.links = new Map(
+      Array.from({ length: this.leftCount }, (_, i) => [i, this.correctRightForLeft[i] ?? -1]),
+    );
     this.showingCorrect = true;
     return true;
   }

@@ -3,6 +3,7 @@ import { boardArea, MatchLayoutCache, matchTileText, measureMatchCard, scatterSe
 import {
   boardMargin,
   enclosingBox,
+  keepsApart,
   placeGrid,
   placeTiles,
   placeWithShrink,
@@ -13,7 +14,7 @@ import {
 /** 8 px per code unit, 18.6 high. */
 const measure = (text: string) => ({ width: text.length * 8, height: 18.6 });
 
-function expectApartAndInside(tiles: readonly ScatterTile[], width: number, height: number) {
+function expectApartAndInside(tiles: readonly ScatterTile[], width: number, height: number, gap = tileGap) {
   for (const [i, a] of tiles.entries()) {
     expect(a.left).toBeGreaterThanOrEqual(boardMargin - 1e-9);
     expect(a.top).toBeGreaterThanOrEqual(boardMargin - 1e-9);
@@ -21,24 +22,32 @@ function expectApartAndInside(tiles: readonly ScatterTile[], width: number, heig
     expect(a.top + a.height).toBeLessThanOrEqual(height - boardMargin + 1e-9);
     for (const b of tiles.slice(i + 1)) {
       const apart =
-        a.left + a.width + tileGap <= b.left + 1e-9 ||
-        b.left + b.width + tileGap <= a.left + 1e-9 ||
-        a.top + a.height + tileGap <= b.top + 1e-9 ||
-        b.top + b.height + tileGap <= a.top + 1e-9;
+        a.left + a.width + gap <= b.left + 1e-9 ||
+        b.left + b.width + gap <= a.left + 1e-9 ||
+        a.top + a.height + gap <= b.top + 1e-9 ||
+        b.top + b.height + gap <= a.top + 1e-9;
       expect(apart).toBe(true);
     }
   }
 }
 
 describe("the scatter", () => {
-  it("places sixteen cards on a phone's board without overlaps, the same way every time", () => {
+  it("scatters sixteen tilted cards on a phone's board without overlaps, the same way every time", () => {
     const widths = Array.from({ length: 16 }, (_, i) => 80 + (i % 5) * 14);
     const heights = widths.map(() => 54);
-    const first = placeWithShrink(widths, heights, 1234, 328, 420);
-    const again = placeWithShrink(widths, heights, 1234, 328, 420);
+    const first = placeWithShrink(widths, heights, 1234, 328, 680);
+    const again = placeWithShrink(widths, heights, 1234, 328, 680);
     expect(first).toEqual(again);
     expect(first.tiles).toHaveLength(16);
-    expectApartAndInside(first.tiles, 328, 420);
+    expect(first.tiles.some((tile) => tile.angle !== 0)).toBe(true);
+    expectApartAndInside(first.tiles, 328, 680);
+    // Tighter boards shrink the cards or set them upright, still apart.
+    for (const [width, height] of [
+      [300, 620],
+      [300, 700],
+    ] as const) {
+      expectApartAndInside(placeWithShrink(widths, heights, 1234, width, height).tiles, width, height);
+    }
     // Each tile's box encloses its card turned by its tilt.
     for (const [i, tile] of first.tiles.entries()) {
       const box = enclosingBox(first.widths[i]!, first.heights[i]!, tile.angle);
@@ -48,12 +57,24 @@ describe("the scatter", () => {
   });
 
   it("accepts two boxes exactly the gap apart and refuses closer ones", () => {
-    // Two 80 × 54 upright cards side by side in a board that leaves exactly the gap between them.
-    const width = 2 * boardMargin + 80 + tileGap + 80;
-    const placed = placeTiles(20000, [80, 80], [54, 54], 7, true, width, 70);
-    expect(placed).not.toBeNull();
-    expectApartAndInside(placed!, width, 70);
-    expect(placeTiles(20000, [80, 80], [54, 54], 7, true, width - 0.5, 70)).toBeNull();
+    const placed = [{ l: 8, t: 8, w: 80, h: 54 }];
+    expect(keepsApart(8 + 80 + tileGap, 8, 80, 54, placed)).toBe(true);
+    expect(keepsApart(8 + 80 + tileGap - 0.01, 8, 80, 54, placed)).toBe(false);
+    expect(keepsApart(8, 8 + 54 + tileGap, 80, 54, placed)).toBe(true);
+    // Two cards that cannot both fit beside each other are refused.
+    expect(placeTiles(5000, [80, 80], [54, 54], 7, true, 2 * boardMargin + 80 + 3, 70)).toBeNull();
+  });
+
+  it("places a grid of cards that never overlap, inside the board", () => {
+    for (const [count, width, height] of [
+      [16, 328, 420],
+      [7, 200, 600],
+      [3, 120, 300],
+    ] as const) {
+      const tiles = placeGrid(count, 77, width, height);
+      expect(tiles).toHaveLength(count);
+      expectApartAndInside(tiles, width, height, 0);
+    }
   });
 
   it("refuses lists of unequal length, places nothing for none and nothing on a board under 48", () => {
@@ -86,11 +107,21 @@ describe("the scatter", () => {
 
 describe("the tiles", () => {
   it("shows a text of 26 code units whole with its marks, and cuts a longer one", () => {
-    expect(matchTileText(`<b>${"x".repeat(26)}</b>`)).toEqual({ rich: true, html: `<b>${"x".repeat(26)}</b>` });
+    expect(matchTileText(`<b>${"x".repeat(26)}</b>`)).toEqual({
+      rich: true,
+      html: `<b>${"x".repeat(26)}</b>`,
+    });
     expect(matchTileText("x".repeat(27))).toEqual({ rich: false, text: `${"x".repeat(26)}…` });
     // The cut never splits an emoji or a letter from its combining mark.
     expect(matchTileText(`${"x".repeat(25)}👍🏽 more`)).toEqual({ rich: false, text: `${"x".repeat(25)}…` });
-    expect(matchTileText(`${"x".repeat(25)}e\u0301 more`)).toEqual({ rich: false, text: `${"x".repeat(25)}e\u0301…` });
+    expect(matchTileText(`${"x".repeat(24)}e\u0301 more`)).toEqual({
+      rich: false,
+      text: `${"x".repeat(24)}e\u0301…`,
+    });
+    expect(matchTileText(`${"x".repeat(25)}e\u0301 more`)).toEqual({
+      rich: false,
+      text: `${"x".repeat(25)}…`,
+    });
     expect(matchTileText("  a   b ")).toEqual({ rich: true, html: "  a   b " });
   });
 
@@ -112,7 +143,10 @@ describe("the tiles", () => {
     expect(boardArea(328, 500, screen, false)).toEqual({ width: 328, height: 432 });
     expect(boardArea(328, 500, screen, true)).toEqual({ width: 328, height: 380 });
     // Unbounded: the screen width and 52 % of its height (280..560).
-    expect(boardArea(Number.POSITIVE_INFINITY, Number.NaN, screen, false)).toEqual({ width: 360, height: 348 });
+    expect(boardArea(Number.POSITIVE_INFINITY, Number.NaN, screen, false)).toEqual({
+      width: 360,
+      height: 348,
+    });
   });
 
   it("lays out nothing below 32 and keeps one layout for equal inputs", () => {

@@ -10,7 +10,8 @@ export const matchTileMaxUnits = 26;
 export const matchTilePlain = (text: string) => stripHtml(text).replace(/\s+/g, " ").trim();
 
 /** What a tile shows: the rich text when short enough, else its plain start and "…". */
-export type MatchTileText = { readonly rich: true; readonly html: string } | { readonly rich: false; readonly text: string };
+export type MatchTileText =
+  { readonly rich: true; readonly html: string } | { readonly rich: false; readonly text: string };
 
 export function matchTileText(text: string): MatchTileText {
   const plain = matchTilePlain(text);

@@ -47,7 +47,12 @@ export function linkEnds(
   if (d < 1 || leftSize === null || rightSize === null) return { start: leftCenter, end: rightCenter };
   const u = { x: vx / d, y: vy / d };
   const e = extentToRotatedRectBorder(u, leftSize.width / 2, leftSize.height / 2, leftRotation);
-  const f = extentToRotatedRectBorder({ x: -u.x, y: -u.y }, rightSize.width / 2, rightSize.height / 2, rightRotation);
+  const f = extentToRotatedRectBorder(
+    { x: -u.x, y: -u.y },
+    rightSize.width / 2,
+    rightSize.height / 2,
+    rightRotation,
+  );
   return {
     start: { x: leftCenter.x + u.x * e, y: leftCenter.y + u.y * e },
     end: { x: rightCenter.x - u.x * f, y: rightCenter.y - u.y * f },
@@ -163,7 +168,17 @@ export function hslToRgb(hue: number, saturation: number, lightness: number): Rg
   const x = chroma * (1 - Math.abs((h % 2) - 1));
   const m = lightness - chroma / 2;
   const [r, g, b] =
-    h < 1 ? [chroma, x, 0] : h < 2 ? [x, chroma, 0] : h < 3 ? [0, chroma, x] : h < 4 ? [0, x, chroma] : h < 5 ? [x, 0, chroma] : [chroma, 0, x];
+    h < 1
+      ? [chroma, x, 0]
+      : h < 2
+        ? [x, chroma, 0]
+        : h < 3
+          ? [0, chroma, x]
+          : h < 4
+            ? [0, x, chroma]
+            : h < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
   return { r: (r + m) * 255, g: (g + m) * 255, b: (b + m) * 255 };
 }
 
@@ -177,7 +192,12 @@ export function linkColor(l: number, dark: boolean, verdict: Rgba | null): Rgba 
   const own = hslToRgb((l * 137.508) % 360, 0.78, dark ? 0.54 : 0.44);
   if (verdict === null) return { ...own, a: 1 };
   const mix = (a: number, b: number) => a + (b - a) * 0.62;
-  return { r: mix(own.r, verdict.r), g: mix(own.g, verdict.g), b: mix(own.b, verdict.b), a: mix(1, verdict.a) };
+  return {
+    r: mix(own.r, verdict.r),
+    g: mix(own.g, verdict.g),
+    b: mix(own.b, verdict.b),
+    a: mix(1, verdict.a),
+  };
 }
 
 export const cssOf = (c: Rgba, opacity = 1) =>

@@ -51,15 +51,22 @@ export function enclosingBox(width: number, height: number, angle: number): { w:
   return { w: width * cos + height * sin, h: width * sin + height * cos };
 }
 
-interface Rect {
+/** A placed box: left, top, width and height. */
+export interface Rect {
   readonly l: number;
   readonly t: number;
   readonly w: number;
   readonly h: number;
 }
 
-/** Whether a box at (left, top) keeps the gap to every placed one. */
-function keepsApart(left: number, top: number, w: number, h: number, placed: readonly Rect[]): boolean {
+/** Whether a box at (left, top) keeps the gap to every placed one (exactly the gap is enough). */
+export function keepsApart(
+  left: number,
+  top: number,
+  w: number,
+  h: number,
+  placed: readonly Rect[],
+): boolean {
   return placed.every(
     (p) =>
       left + w + tileGap <= p.l ||
@@ -209,7 +216,11 @@ export function placeWithShrink(
     tiles === null ? null : { tiles, widths: [...w], heights: [...h] };
 
   for (let i = 0; i < 18; i++) {
-    const placed = result(placeTiles(6000, currentW, currentH, seed + 17389 * i + 3, false, width, height), currentW, currentH);
+    const placed = result(
+      placeTiles(6000, currentW, currentH, seed + 17389 * i + 3, false, width, height),
+      currentW,
+      currentH,
+    );
     if (placed !== null) return placed;
   }
   for (let j = 0; j < 40; j++) {
@@ -223,9 +234,17 @@ export function placeWithShrink(
     currentW = currentW.map((w, i) => clamp(0.94 * w, floorW[i]!, widths[i]!));
     currentH = currentH.map((h, i) => clamp(0.94 * h, floorH[i]!, heights[i]!));
   }
-  const measured = result(placeTiles(9000, widths, heights, seed + 33333, true, width, height), widths, heights);
+  const measured = result(
+    placeTiles(9000, widths, heights, seed + 33333, true, width, height),
+    widths,
+    heights,
+  );
   if (measured !== null) return measured;
-  const shrunk = result(placeTiles(9000, currentW, currentH, seed + 44444, true, width, height), currentW, currentH);
+  const shrunk = result(
+    placeTiles(9000, currentW, currentH, seed + 44444, true, width, height),
+    currentW,
+    currentH,
+  );
   if (shrunk !== null) return shrunk;
   const smallW = widths.map((w) => Math.max(minCardWidth, 0.72 * w));
   const smallH = heights.map((h) => Math.max(minCardHeight, 0.72 * h));

@@ -1,0 +1,150 @@
+import { useAtomValue, useStore } from "jotai";
+import { loadable } from "jotai/utils";
+import { AtSign } from "lucide-react";
+import { useMemo, useState } from "react";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { settingsLocation } from "../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import pageStyles from "../../ui_kit/app_page.module.css";
+import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
+import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
+import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { UserText } from "../../ui_kit/user_text.tsx";
+import { accountCommand } from "./account_command.ts";
+import { currentRoleValueProvider, currentUserValueProvider } from "./account_providers.ts";
+import { trimAccountText } from "./account_text.ts";
+import { authControllerNotifierProvider } from "./auth_controller.ts";
+import styles from "./reset_student_password_screen.module.css";
+import {
+  canResetStudentPasswords,
+  type ResetStudentPasswordFieldErrors,
+  type ResetStudentPasswordTexts,
+  resetStudentPasswordFailureMessage,
+  resetStudentPasswordTexts,
+  studentTileSubtitle,
+  studentTileTitle,
+  validateResetStudentPassword,
+} from "./reset_student_password_form.ts";
+import { hasFieldErrors } from "./login_form.ts";
+import { type TeacherStudentEntry, teacherStudentsDirectoryProvider } from "./teacher_students_directory.ts";
+import { AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
+import { AuthTextField } from "./widgets/auth_fields.tsx";
+import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
+
+const noFieldErrors: ResetStudentPasswordFieldErrors = { login: null, newPassword: null, repeat: null };
+
+/**
+ * A teacher (or admin) gives a student a new password: pick the student from the students of
+ * the teacher's classes or type the login, then type the new password twice. Anyone else sees
+ * only a refusal. Nothing is stored on the device.
+ */
+export function ResetStudentPasswordScreen() {
+  const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
+  const role = useAtomValue(currentRoleValueProvider);
+  return (
+    <AppScaffold
+      title={t.title}
+      back={settingsLocation}
+      bodyClassName={`${pageStyles.formBody} ${styles.body}`}
+      snackBar
+    >
+      {canResetStudentPasswords(role) ? (
+        <ResetStudentPasswordForm t={t} />
+      ) : (
+        <p className={pageStyles.centred}>{t.onlyTeacher}</p>
+      )}
+    </AppScaffold>
+  );
+}
+
+function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts }) {
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const controller = useAtomValue(authControllerNotifierProvider);
+  const showSnackBar = useShowSnackBar();
+
+  const [login, setLogin] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [fieldErrors, setFieldErrors] = useState<ResetStudentPasswordFieldErrors>(noFieldErrors);
+  const reset = useSubmit(
+    (studentLogin: string, password: string) =>
+      accountCommand(controller, () => controller.resetStudentPassword(studentLogin, password)),
+    {
+      onDone: () => {
+        showSnackBar(t.updated);
+        navigation.pop(settingsLocation);
+      },
+      onError: (error) => showSnackBar(resetStudentPasswordFailureMessage(error, t)),
+    },
+  );
+
+  const submit = () => {
+    const errors = validateResetStudentPassword(login, newPassword, repeat, t);
+    setFieldErrors(errors);
+    if (hasFieldErrors(errors) || reset.busy) return;
+    // The role is checked again as the request leaves: the user may have changed meanwhile.
+    if (!canResetStudentPasswords(store.get(currentUserValueProvider)?.role ?? null)) {
+      showSnackBar(t.somethingWrong);
+      return;
+    }
+    void reset.run(trimAccountText(login), newPassword);
+  };
+
+  return (
+    <div className={styles.column}>
+      <p className={styles.intro}>{t.intro}</p>
+      <StudentList onPick={(entry) => setLogin(entry.login)} />
+      <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+        <AuthTextField
+          label={t.login}
+          icon={<AtSign size={20} />}
+          autoComplete="off"
+          enterKeyHint="next"
+          value={login}
+          onChange={setLogin}
+          error={fieldErrors.login}
+        />
+        <AuthPasswordPairField
+          password={newPassword}
+          onPassword={setNewPassword}
+          repeat={repeat}
+          onRepeat={setRepeat}
+          labels={{ password: t.newPassword, repeat: t.repeat }}
+          errors={{ password: fieldErrors.newPassword, repeat: fieldErrors.repeat }}
+          onSubmit={submit}
+        />
+        <AuthPrimaryButton label={t.submit} busy={reset.busy} onPressed={submit} />
+      </form>
+    </div>
+  );
+}
+
+/**
+ * The students of the teacher's classes: a ring while they load; nothing when there are none or
+ * the list could not be read (a typed login still works).
+ */
+function StudentList({ onPick }: { readonly onPick: (entry: TeacherStudentEntry) => void }) {
+  const directory = useAtomValue(useMemo(() => loadable(teacherStudentsDirectoryProvider), []));
+  if (directory.state === "loading") {
+    return (
+      <div className={styles.listLoading}>
+        <AppProgressRing />
+      </div>
+    );
+  }
+  if (directory.state === "hasError" || directory.data.length === 0) return null;
+  return (
+    <ul className={styles.students}>
+      {directory.data.map((entry) => (
+        <li key={entry.login} className={styles.student}>
+          <button type="button" className={styles.studentTile} onClick={() => onPick(entry)}>
+            <UserText className={styles.studentName} text={studentTileTitle(entry)} />
+            <UserText className={styles.studentLogin} text={studentTileSubtitle(entry)} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
