@@ -137,8 +137,8 @@ describe("the card editor with translation suggestions and pictures", () => {
       .poll(() => pictureShown(page, "[data-testid=editor-picture]"), { timeout: 10_000 })
       .not.toBeNull();
     await expect.poll(() => page.getByText("Source: Anna").isVisible()).toBe(true);
+    await page.waitForTimeout(600);
     await shot(page, "card-editor");
-    console.log("LAYOUT2", await page.evaluate(() => { const widest = [...document.querySelectorAll("*")].map((e) => [e.tagName + "." + e.className, Math.round(e.getBoundingClientRect().right), Math.round(e.getBoundingClientRect().left), getComputedStyle(e).transform]).filter((x) => (x[1] as number) > 360 || (x[2] as number) < 0 || x[3] !== "none").slice(0, 12); return JSON.stringify({ sw: document.documentElement.scrollWidth, sl: document.scrollingElement?.scrollLeft, widest }); }));
     await page.getByRole("button", { name: "Save" }).click();
 
     // The row shows the word, its translation and the picture.

@@ -18,12 +18,23 @@ afterAll(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
+/**
+ * A newly registered user is shown the first-run tour over the home tabs; it takes every tap
+ * until it is finished or skipped.
+ */
+async function registerAndSkipTour(page: Page, login: string) {
+  await registerLocally(page, localUrl, login);
+  const tour = page.getByRole("dialog").filter({ has: page.locator("h2[id^=guided-tour-title]") });
+  await tour.getByRole("button", { name: "Skip" }).click({ timeout: 20_000 });
+  await expect.poll(() => page.locator("[data-tour-step]").count()).toBe(0);
+}
+
 describe("modern Anki packages and the deck library", () => {
   it("imports a current Anki export through the file chooser and shows its cards", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
-    await registerLocally(page, localUrl, "lin@example.com");
+    await registerAndSkipTour(page, "lin@example.com");
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByRole("button", { name: "Import from CSV" }).click();
     await page.getByRole("menuitem", { name: "Import from Anki" }).click();
@@ -58,7 +69,7 @@ describe("modern Anki packages and the deck library", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
-    await registerLocally(page, localUrl, "kim@example.com");
+    await registerAndSkipTour(page, "kim@example.com");
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByRole("tab", { name: "Global" }).click();
     await page.getByText("The deck library needs an account on a server", { exact: false }).waitFor();

@@ -34,11 +34,19 @@ const cards: readonly (readonly [string, string])[] = [
   ["kochen", "to cook"],
 ];
 const answerOf = new Map(cards.map(([prompt, answer]) => [prompt, answer]));
+/** Each side's partner: a prompt's answer and an answer's prompt. */
+const partnerOf = new Map(
+  cards.flatMap(([prompt, answer]) => [[prompt, answer] as const, [answer, prompt] as const]),
+);
 
 /** From the decks tab: imports "Verbs" (German to English) from CSV and opens its study menu. */
 async function importDeckAndOpenStudyMenu(page: Page) {
   await page.getByRole("button", { name: "Decks" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
+  // A first-run tour may greet the new learner: it is skipped.
+  const skipTour = page.getByRole("button", { name: "Skip", exact: true });
+  await page.waitForTimeout(800);
+  if (await skipTour.isVisible()) await skipTour.click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await page.getByLabel("Deck name", { exact: true }).fill("Verbs");
@@ -213,6 +221,88 @@ describe("the study games", () => {
 
     await page.getByRole("button", { name: "To study menu" }).click();
     await expectDeckStatsShow(page, ["wheel_typed"], 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("plays match in two batches to its result and stores a match session per batch", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await importDeckAndOpenStudyMenu(page);
+    await openMode(page, "match");
+
+    const tile = (side: "left" | "right", i: number) => page.locator(`[data-match-tile="${side}:${i}"]`);
+    /** The right tile of each left tile, by their texts. */
+    async function partners(): Promise<number[]> {
+      const lefts = (await page.locator('[data-match-tile^="left:"]').allTextContents()).map((x) => x.trim());
+      const rights = (await page.locator('[data-match-tile^="right:"]').allTextContents()).map((x) =>
+        x.trim(),
+      );
+      return lefts.map((text) => rights.indexOf(partnerOf.get(text)!));
+    }
+    /** Drags a line from one tile to another with the mouse. */
+    async function dragLink(from: ReturnType<typeof tile>, to: ReturnType<typeof tile>) {
+      const a = (await from.boundingBox())!;
+      const b = (await to.boundingBox())!;
+      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 12; step++) {
+        const t = step / 12;
+        await page.mouse.move(
+          a.x + a.width / 2 + (b.x + b.width / 2 - a.x - a.width / 2) * t,
+          a.y + a.height / 2 + (b.y + b.height / 2 - a.y - a.height / 2) * t,
+        );
+      }
+      await page.mouse.up();
+    }
+
+    // Batch 1 of 8: two partners swapped, checked, the correct connections shown.
+    await expect.poll(() => page.locator('[data-match-tile^="left:"]').count(), { timeout: 20_000 }).toBe(8);
+    const first = await partners();
+    expect(first.every((right) => right >= 0)).toBe(true);
+    await page.getByRole("button", { name: "Check" }).click();
+    await page.getByText("Please fill all pairs.").waitFor();
+    for (const [left, right] of first.entries()) {
+      const target = left === 0 ? first[1]! : left === 1 ? first[0]! : right;
+      await tile("left", left).click();
+      await tile("right", target).click();
+    }
+    await shot(page, "match-linked");
+    await page.getByRole("button", { name: "Check" }).click();
+    await expect.poll(() => page.locator('[data-look="wrong"]').count()).toBe(4);
+    await shot(page, "match-checked");
+    await page.getByRole("button", { name: "Show correct connections" }).click();
+    await expect.poll(() => page.locator("[data-link]").count()).toBe(8);
+    await page.getByRole("button", { name: "Next" }).click();
+    const dialog = page.getByRole("dialog", { name: "Match completed" });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Correct: 6 of 8");
+    expect(await dialog.textContent()).toContain("Score: 75%");
+    await shot(page, "match-dialog");
+    await dialog.getByRole("button", { name: "Continue" }).click();
+
+    // Batch 2 of 2: one link dragged, one tapped, all right.
+    await expect.poll(() => page.locator('[data-match-tile^="left:"]').count(), { timeout: 20_000 }).toBe(2);
+    const second = await partners();
+    await dragLink(tile("left", 0), tile("right", second[0]!));
+    await expect.poll(() => page.locator("[data-link]").count()).toBe(1);
+    await tile("right", second[1]!).click();
+    await tile("left", 1).click();
+    await page.getByRole("button", { name: "Check" }).click();
+    await expect.poll(() => page.locator('[data-look="right"]').count()).toBe(4);
+    await page.getByRole("button", { name: "Next" }).click();
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Correct: 2 of 2");
+    expect(await dialog.getByRole("button", { name: "Continue" }).count()).toBe(0);
+    await dialog.getByRole("button", { name: "To study menu" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
+
+    await expectDeckStatsShow(page, ["match"], 2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 
 export declare const pictureServiceOrigins: readonly string[];
+export declare const translationServiceOrigins: readonly string[];
 export declare const policyFileName: string;
 export declare function originOf(address: string | undefined): string | null;
 export declare function policyDirectives(env: Record<string, string | undefined>): string[][];

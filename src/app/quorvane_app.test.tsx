@@ -56,7 +56,7 @@ describe("QuorvaneApp", () => {
     // German has no texts: Russian ones.
     expect(app.root.lang).toBe("ru");
     expect(app.page.titles).toEqual(["Quorvane — Ученик"]);
-    expect(document.querySelector('[data-scene="bigBen"] [data-layer="picture"]')).not.toBeNull();
+    expect(document.querySelector('[data-scene="bigBen"] [data-layer="painting"]')).not.toBeNull();
   });
 
   it("draws the stored look: no backdrop, dark mode, a larger text size, English", async () => {

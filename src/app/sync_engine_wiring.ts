@@ -10,6 +10,7 @@ import {
   preferencesProvider,
 } from "../data/providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../features/auth/account_providers.ts";
+import { classesApiClientProvider } from "../features/classes/classes_api_providers.ts";
 import type { AnalyticsEventSource } from "../features/sync/sync_handlers.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../features/sync/sync_providers.ts";
 
@@ -19,7 +20,7 @@ const noAnalyticsLog: AnalyticsEventSource = { findEventById: async () => null }
 /**
  * The sync engine's inputs from the store's own providers. The engine asks the refreshing token
  * getter for its bearer token, so changes made after the stored token expired still reach the
- * server; the classes client joins once the classes API is part of the app.
+ * server; class scores go through the process's classes client.
  */
 export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
   const accounts = store.get(accountStorageProvider);
@@ -37,7 +38,8 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     flashcards: store.get(flashcardRepositoryProvider),
     blocks: store.get(blockRepositoryProvider),
     analyticsLog: noAnalyticsLog,
-    classesClient: () => null,
+    // Read at each call: null while no API base URL is configured.
+    classesClient: () => store.get(classesApiClientProvider),
     connectivity: store.get(connectivityProvider),
   };
 }

@@ -44,6 +44,27 @@ describe("Flashcard.copyWith", () => {
   });
 });
 
+describe("Flashcard.copiedAs", () => {
+  it("keeps the texts and every picture field and takes identity, deck, times and tags from the copy", () => {
+    const pictured = card.copyWith(created, {
+      imageThumbUrl: "https://img/cat-small.jpg",
+      imageSource: "wikimedia",
+      imageExternalId: "File:Cat.jpg",
+      imageAuthorName: "Ann",
+      imageAuthorProfileUrl: "https://img/ann",
+    });
+    const copy = pictured.copiedAs({ id: "c9", deckId: "d2", createdAt: later, updatedAt: later, tags: [] });
+    expect({ ...copy }).toEqual({
+      ...pictured,
+      id: "c9",
+      deckId: "d2",
+      createdAt: later,
+      updatedAt: later,
+      tags: [],
+    });
+  });
+});
+
 describe("card tags", () => {
   it("stores no tags as null and others as compact JSON in order", () => {
     expect(encodeTags([])).toBeNull();

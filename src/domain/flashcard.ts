@@ -32,6 +32,15 @@ export interface FlashcardChanges {
   readonly tags?: readonly string[] | null;
 }
 
+/** What a copy of a card takes from elsewhere: its texts and six picture fields stay the card's. */
+export interface FlashcardCopy {
+  readonly id: string;
+  readonly deckId: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly tags: readonly string[];
+}
+
 /** One card of a deck. The owner lives only in the database row. */
 export class Flashcard {
   readonly id: string;
@@ -83,6 +92,21 @@ export class Flashcard {
       imageAuthorName: changes.imageAuthorName ?? this.imageAuthorName,
       imageAuthorProfileUrl: changes.imageAuthorProfileUrl ?? this.imageAuthorProfileUrl,
       tags: changes.tags ?? this.tags,
+    });
+  }
+
+  /** This card's prompt, answer and pictures under the identity, deck, times and tags of `copy`. */
+  copiedAs(copy: FlashcardCopy): Flashcard {
+    return new Flashcard({
+      ...copy,
+      prompt: this.prompt,
+      answer: this.answer,
+      imageUrl: this.imageUrl,
+      imageThumbUrl: this.imageThumbUrl,
+      imageSource: this.imageSource,
+      imageExternalId: this.imageExternalId,
+      imageAuthorName: this.imageAuthorName,
+      imageAuthorProfileUrl: this.imageAuthorProfileUrl,
     });
   }
 }

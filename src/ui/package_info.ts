@@ -1,10 +1,16 @@
 import { atom } from "jotai";
-import { atomWithLazy, type Loadable, loadable } from "jotai/utils";
+import { atomWithLazy, loadable } from "jotai/utils";
 import {
   type PackageInfo,
   type PackageInfoSource,
   webPackageInfoSource,
 } from "../platform/package_info/package_info.ts";
+
+/** A value that is loading, loaded or failed, as `loadable` gives it. */
+export type Loadable<T> =
+  | { readonly state: "loading" }
+  | { readonly state: "hasData"; readonly data: T }
+  | { readonly state: "hasError"; readonly error: unknown };
 
 /** The build number this web build is published under. */
 const webBuildNumber = "1";

@@ -1,7 +1,15 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AccountState, AccountUser } from "./account_state.ts";
 import type { FakeClock } from "./clock.ts";
-import { FakeHttpError, type FakeRequest, objectBody, ok, type Reply, type Route, stringField } from "./router.ts";
+import {
+  FakeHttpError,
+  type FakeRequest,
+  objectBody,
+  ok,
+  type Reply,
+  type Route,
+  stringField,
+} from "./router.ts";
 
 const ALPHABET = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 
@@ -48,7 +56,13 @@ export class ClassesState {
   readonly joinRequests: FakeJoinRequest[] = [];
   readonly decks: FakePublishedDeck[] = [];
   readonly scores: { classId: string; userId: string; delta: number; source: string }[] = [];
-  readonly announcements: { id: string; classId: string; title: string; body: string; readBy: Set<string> }[] = [];
+  readonly announcements: {
+    id: string;
+    classId: string;
+    title: string;
+    body: string;
+    readBy: Set<string>;
+  }[] = [];
   readonly pushes: { classId: string; title: string; body: string }[] = [];
 
   constructor(
@@ -60,7 +74,12 @@ export class ClassesState {
     return [...randomBytes(26)].map((b) => ALPHABET[b & 31]).join("");
   }
 
-  addClass(teacher: AccountUser, name: string, description: string | null = null, id: string = randomUUID()): FakeClass {
+  addClass(
+    teacher: AccountUser,
+    name: string,
+    description: string | null = null,
+    id: string = randomUUID(),
+  ): FakeClass {
     const created: FakeClass = {
       id,
       name,
@@ -70,12 +89,24 @@ export class ClassesState {
       inviteCode: this.newInviteCode(),
     };
     this.classes.set(id, created);
-    this.members.push({ id: randomUUID(), classId: id, userId: teacher.id, role: "teacher", joinedAt: this.clock.now() });
+    this.members.push({
+      id: randomUUID(),
+      classId: id,
+      userId: teacher.id,
+      role: "teacher",
+      joinedAt: this.clock.now(),
+    });
     return created;
   }
 
   addStudent(classId: string, student: AccountUser): void {
-    this.members.push({ id: randomUUID(), classId, userId: student.id, role: "student", joinedAt: this.clock.now() });
+    this.members.push({
+      id: randomUUID(),
+      classId,
+      userId: student.id,
+      role: "student",
+      joinedAt: this.clock.now(),
+    });
   }
 
   memberOf(classId: string, userId: string): FakeMember | undefined {
@@ -174,7 +205,9 @@ export function classesRoutes(state: ClassesState): Route[] {
           const request = state.joinRequests.find((j) => j.classId === c.id && j.studentId === me.id);
           return {
             ...classJson(c),
-            teacherName: teacher ? [teacher.firstName, teacher.lastName].filter(Boolean).join(" ") || null : null,
+            teacherName: teacher
+              ? [teacher.firstName, teacher.lastName].filter(Boolean).join(" ") || null
+              : null,
             joinRequestStatus: request?.status ?? null,
             isMember: state.memberOf(c.id, me.id) !== undefined,
           };
@@ -191,7 +224,8 @@ export function classesRoutes(state: ClassesState): Route[] {
     route("DELETE", "/:classId", (r) => {
       const found = teacherClass(r);
       state.classes.delete(found.id);
-      for (let i = state.members.length - 1; i >= 0; i--) if (state.members[i]!.classId === found.id) state.members.splice(i, 1);
+      for (let i = state.members.length - 1; i >= 0; i--)
+        if (state.members[i]!.classId === found.id) state.members.splice(i, 1);
       return ok({});
     }),
     route("GET", "/:classId/members", (r) => {
@@ -242,10 +276,21 @@ export function classesRoutes(state: ClassesState): Route[] {
     route("POST", "/:classId/join-requests", (r) => {
       const found = classOf(r);
       const me = user(r);
-      if (state.memberOf(found.id, me.id) || state.joinRequests.some((j) => j.classId === found.id && j.studentId === me.id && j.status === "pending")) {
+      if (
+        state.memberOf(found.id, me.id) ||
+        state.joinRequests.some(
+          (j) => j.classId === found.id && j.studentId === me.id && j.status === "pending",
+        )
+      ) {
         throw new FakeHttpError(409, "already_member_or_pending");
       }
-      const request = { id: randomUUID(), classId: found.id, studentId: me.id, status: "pending", createdAt: state.now() };
+      const request = {
+        id: randomUUID(),
+        classId: found.id,
+        studentId: me.id,
+        status: "pending",
+        createdAt: state.now(),
+      };
       state.joinRequests.push(request);
       return { status: 201, body: { ...request, createdAt: iso(request.createdAt) } };
     }),
@@ -253,7 +298,7 @@ export function classesRoutes(state: ClassesState): Route[] {
       route("POST", `/:classId/join-requests/:requestId/${decision}`, (r) => {
         const found = teacherClass(r);
         const request = state.joinRequests.find((j) => j.id === r.params.requestId && j.classId === found.id);
-        if (!request || request.status !== "pending") throw new FakeHttpError(404, "request_not_found");
+        if (request?.status !== "pending") throw new FakeHttpError(404, "request_not_found");
         request.status = decision === "approve" ? "approved" : "rejected";
         const student = state.accounts.users.get(request.studentId);
         if (decision === "approve" && student) state.addStudent(found.id, student);
@@ -270,10 +315,14 @@ export function classesRoutes(state: ClassesState): Route[] {
       const body = objectBody(r);
       const delta = body.delta;
       const source = stringField(body, "source");
-      if (typeof delta !== "number" || !Number.isInteger(delta) || source === null) throw new FakeHttpError(400, "invalid_body");
-      if (state.memberOf(found.id, user(r).id)?.role !== "student") throw new FakeHttpError(403, "access_denied");
+      if (typeof delta !== "number" || !Number.isInteger(delta) || source === null)
+        throw new FakeHttpError(400, "invalid_body");
+      if (state.memberOf(found.id, user(r).id)?.role !== "student")
+        throw new FakeHttpError(403, "access_denied");
       // The same source counts once per student, so a re-sent score is not added twice.
-      if (!state.scores.some((s) => s.classId === found.id && s.userId === user(r).id && s.source === source)) {
+      if (
+        !state.scores.some((s) => s.classId === found.id && s.userId === user(r).id && s.source === source)
+      ) {
         state.scores.push({ classId: found.id, userId: user(r).id, delta, source });
       }
       return ok({});
@@ -325,7 +374,9 @@ export function classesRoutes(state: ClassesState): Route[] {
       return ok({
         leaderboard: students.map((m) => ({
           userId: m.userId,
-          score: state.scores.filter((s) => s.classId === found.id && s.userId === m.userId).reduce((a, s) => a + s.delta, 0),
+          score: state.scores
+            .filter((s) => s.classId === found.id && s.userId === m.userId)
+            .reduce((a, s) => a + s.delta, 0),
           joinedAt: m.joinedAt,
         })),
       });
@@ -349,7 +400,11 @@ export function classesRoutes(state: ClassesState): Route[] {
     route("POST", "/:classId/push", (r) => {
       const found = teacherClass(r, "not_a_teacher");
       const body = objectBody(r);
-      state.pushes.push({ classId: found.id, title: stringField(body, "title") ?? "", body: stringField(body, "body") ?? "" });
+      state.pushes.push({
+        classId: found.id,
+        title: stringField(body, "title") ?? "",
+        body: stringField(body, "body") ?? "",
+      });
       return ok({ sent: state.members.filter((m) => m.classId === found.id && m.role === "student").length });
     }),
     route("GET", "/:classId/announcements", (r) => {
@@ -362,7 +417,9 @@ export function classesRoutes(state: ClassesState): Route[] {
     }),
     route("POST", "/:classId/announcements/:announcementId/read", (r) => {
       const found = memberClass(r);
-      const announcement = state.announcements.find((a) => a.classId === found.id && a.id === r.params.announcementId);
+      const announcement = state.announcements.find(
+        (a) => a.classId === found.id && a.id === r.params.announcementId,
+      );
       if (!announcement) throw new FakeHttpError(404, "not_found");
       announcement.readBy.add(user(r).id);
       return ok({});

@@ -37,7 +37,9 @@ export const routeScreens = {
   ChangePasswordScreen: lazyScreen(() =>
     import("../../features/auth/change_password_screen.tsx").then((m) => m.ChangePasswordScreen),
   ),
-  OrganizationSettingsScreen: placeholderScreen("OrganizationSettingsScreen"),
+  OrganizationSettingsScreen: lazyScreen(() =>
+    import("../../features/orgs/organization_settings_screen.tsx").then((m) => m.OrganizationSettingsScreen),
+  ),
   OnboardingScreen: lazyScreen(() =>
     import("../../features/onboarding/onboarding_screen.tsx").then((m) => m.OnboardingScreen),
   ),
@@ -133,7 +135,9 @@ export const routeScreens = {
       (m) => m.WordWheelTypedScreen,
     ),
   ),
-  MatchScreen: placeholderScreen("MatchScreen"),
+  MatchScreen: lazyScreen(() =>
+    import("../../features/study/games/match/match_screen.tsx").then((m) => m.MatchScreen),
+  ),
   MissingLettersScreen: placeholderScreen("MissingLettersScreen"),
   AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
   MixedSessionScreen: lazyScreen(() =>

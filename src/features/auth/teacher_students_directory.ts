@@ -1,4 +1,6 @@
-import { atom } from "jotai";
+import { atom, type WritableAtom } from "jotai";
+import type { ClassesApiClient } from "../classes/api/classes_api_client.ts";
+import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
 
 /** A class as the classes API lists it; only its id and name are read here. */
 export interface DirectoryClass {
@@ -63,11 +65,40 @@ export async function buildTeacherStudentsDirectory(
   return [...entries.values()].sort((a, b) => (a.login < b.login ? -1 : a.login > b.login ? 1 : 0));
 }
 
+/** The classes REST client as the directory reads it (the member's login is its "userLogin"). */
+export function directoryApiOf(client: ClassesApiClient): DirectoryClassesApi {
+  return {
+    listClasses: () => client.listClasses(),
+    getClassMembers: async (classId) =>
+      (await client.getClassMembers(classId)).map((m) => ({
+        role: m.role,
+        login: m.userLogin,
+        firstName: m.firstName,
+        lastName: m.lastName,
+      })),
+  };
+}
+
+const directoryClassesApiOverride = atom<{ readonly api: DirectoryClassesApi | null } | null>(null);
+directoryClassesApiOverride.debugPrivate = true;
+
 /**
- * The classes client the directory reads: null until the root application sets the process's
- * classes client here (it stays null without an API base URL).
+ * The classes client the directory reads: the process's classes client (null without an API base
+ * URL), unless another one was set here.
  */
-export const directoryClassesApiProvider = atom<DirectoryClassesApi | null>(null);
+export const directoryClassesApiProvider: WritableAtom<
+  DirectoryClassesApi | null,
+  [DirectoryClassesApi | null],
+  void
+> = atom(
+  (get) => {
+    const override = get(directoryClassesApiOverride);
+    if (override !== null) return override.api;
+    const client = get(classesApiClientProvider);
+    return client === null ? null : directoryApiOf(client);
+  },
+  (_get, set, api: DirectoryClassesApi | null) => set(directoryClassesApiOverride, { api }),
+);
 directoryClassesApiProvider.debugLabel = "directoryClassesApiProvider";
 
 /**

@@ -4,7 +4,7 @@ import type { StreamState } from "../../core/providers.ts";
 import { clockProvider, deckRepositoryProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { Deck } from "../../domain/deck.ts";
-import { Flashcard } from "../../domain/flashcard.ts";
+import type { Flashcard } from "../../domain/flashcard.ts";
 import { activeUserIdProvider } from "../auth/account_providers.ts";
 import { type ClassPublishedDeckInfo, classDeckSourceProvider } from "../decks/class_deck_source.ts";
 import { decksStreamProvider, subscribedDeckIdsProvider } from "../decks/deck_providers.ts";
@@ -34,29 +34,6 @@ export function settledValue<T>(store: ProviderReader, provider: Atom<StreamStat
     stop = store.sub(provider, check);
     if (done) stop();
     check();
-  });
-}
-
-/** What a copy of a card takes from elsewhere; its texts and six picture fields stay. */
-interface CardCopy {
-  readonly id: string;
-  readonly deckId: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly tags: readonly string[];
-}
-
-function copiedCard(card: Flashcard, copy: CardCopy): Flashcard {
-  return new Flashcard({
-    ...copy,
-    prompt: card.prompt,
-    answer: card.answer,
-    imageUrl: card.imageUrl,
-    imageThumbUrl: card.imageThumbUrl,
-    imageSource: card.imageSource,
-    imageExternalId: card.imageExternalId,
-    imageAuthorName: card.imageAuthorName,
-    imageAuthorProfileUrl: card.imageAuthorProfileUrl,
   });
 }
 
@@ -95,7 +72,7 @@ export async function moveCards(
   if (moving.length === 0) return;
   const at = store.get(clockProvider).now();
   const moved = moving.map((card) =>
-    copiedCard(card, {
+    card.copiedAs({
       id: card.id,
       deckId: target.id,
       createdAt: card.createdAt,
@@ -142,7 +119,7 @@ export async function savePublishedDeck(
   });
   const published = await source.getPublishedCardsForDeck(info.classId, info.deckId);
   const cards = published.map((card) =>
-    copiedCard(card, { id: newId(), deckId: deck.id, createdAt: at, updatedAt: at, tags: [] }),
+    card.copiedAs({ id: newId(), deckId: deck.id, createdAt: at, updatedAt: at, tags: [] }),
   );
   await store.get(deckRepositoryProvider).upsert(deck);
   await store.get(flashcardRepositoryProvider).upsertAll(cards);

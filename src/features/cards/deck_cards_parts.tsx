@@ -4,6 +4,7 @@ import { type ReactNode, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
+import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { trimText } from "./answer_format.ts";
 import { normalizeCardSearch } from "./deck_cards_model.ts";
@@ -92,9 +93,9 @@ export function IconAction({
   readonly children: ReactNode;
 }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
+    <AppIconButton label={label} onPressed={onClick} className={styles.iconButton}>
       {children}
-    </button>
+    </AppIconButton>
   );
 }
 

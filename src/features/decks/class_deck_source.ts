@@ -1,5 +1,8 @@
-import { atomWithLazy } from "jotai/utils";
-import { type Stream, streamOf } from "../../core/stream.ts";
+import { atom, type WritableAtom } from "jotai";
+import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
+import { classroomRepositoryProvider } from "../../data/providers.ts";
+import type { ClassPublishedDeckInfo as ClassroomDeckInfo } from "../../data/repositories/classroom/classroom_records.ts";
+import type { ClassroomRepository } from "../../data/repositories/classroom/classroom_repository.ts";
 import { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 
@@ -81,9 +84,42 @@ export const emptyClassDeckSource: ClassDeckSource = {
   watchMembers: () => streamOf([]),
 };
 
+/** The classroom repository as the deck providers read it. */
+export function classroomDeckSource(repository: ClassroomRepository): ClassDeckSource {
+  const info = (d: ClassroomDeckInfo): ClassPublishedDeckInfo => ({
+    classId: d.classId,
+    deckId: d.deckId,
+    title: d.title,
+    sourceLangTag: d.sourceLangTag,
+    targetLangTag: d.targetLangTag,
+    publisherUserId: d.publishedByUserId,
+    publishedAt: d.publishedAt,
+  });
+  return {
+    watchActiveStudentMembership: (userId) => repository.watchActiveStudentMembership(userId),
+    watchPublishedDecksForClass: (classId) =>
+      mapStream(repository.watchPublishedDecksForClass(classId), (decks) => decks.map(info)),
+    watchPublishedDecksByPublisher: (userId) =>
+      mapStream(repository.watchPublishedDecksByPublisher(userId), (decks) => decks.map(info)),
+    getPublishedDecksForClass: async (classId) =>
+      (await repository.getPublishedDecksForClass(classId)).map(info),
+    getPublishedCardsForDeck: (classId, deckId) => repository.getPublishedCardsForDeck(classId, deckId),
+    getStudentSubscribedDeckIds: (userId) => repository.getStudentSubscribedDeckIds(userId),
+    recordStudentSubscribedDeck: (classId, deckId, userId) =>
+      repository.recordStudentSubscribedDeck(classId, deckId, userId),
+    watchMembers: (classId) => repository.watchMembers(classId),
+  };
+}
+
+const classDeckSourceOverride = atom<ClassDeckSource | null>(null);
+classDeckSourceOverride.debugPrivate = true;
+
 /**
- * The classroom store the deck providers read. Until the classroom database is wired in, it is
- * the empty classroom; the root application sets the classroom repository here.
+ * The classroom store the deck providers read: the classroom repository over the classroom
+ * database, unless another source was set here (tests set one of their own).
  */
-export const classDeckSourceProvider = atomWithLazy<ClassDeckSource>(() => emptyClassDeckSource);
+export const classDeckSourceProvider: WritableAtom<ClassDeckSource, [ClassDeckSource], void> = atom(
+  (get) => get(classDeckSourceOverride) ?? classroomDeckSource(get(classroomRepositoryProvider)),
+  (_get, set, source: ClassDeckSource) => set(classDeckSourceOverride, source),
+);
 classDeckSourceProvider.debugLabel = "classDeckSourceProvider";

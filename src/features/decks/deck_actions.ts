@@ -2,7 +2,6 @@ import type { StreamState } from "../../core/providers.ts";
 import type { SetFavoriteArgs } from "../../data/repositories/favorites_repository.ts";
 import { newId } from "../../data/util/ids.ts";
 import { Deck } from "../../domain/deck.ts";
-import { Flashcard } from "../../domain/flashcard.ts";
 import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 
@@ -83,23 +82,8 @@ export class DeckActions {
     await this.decks.upsert(copy);
     const cards = await this.cards.getByDeckId(source.id);
     await this.cards.upsertAll(
-      cards.map(
-        (card) =>
-          new Flashcard({
-            id: newId(),
-            deckId: copy.id,
-            prompt: card.prompt,
-            answer: card.answer,
-            createdAt: at,
-            updatedAt: at,
-            imageUrl: card.imageUrl,
-            imageThumbUrl: card.imageThumbUrl,
-            imageSource: card.imageSource,
-            imageExternalId: card.imageExternalId,
-            imageAuthorName: card.imageAuthorName,
-            imageAuthorProfileUrl: card.imageAuthorProfileUrl,
-            tags: [],
-          }),
+      cards.map((card) =>
+        card.copiedAs({ id: newId(), deckId: copy.id, createdAt: at, updatedAt: at, tags: [] }),
       ),
     );
     return copy;

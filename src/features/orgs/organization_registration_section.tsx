@@ -1,26 +1,21 @@
 import { useAtomValue } from "jotai";
-import { Building2, LoaderCircle, X } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { Building2, X } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
-import { AppDialog } from "../../ui_kit/app_dialog.tsx";
-import { trimAccountText as trimText } from "../auth/account_text.ts";
-import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { NewOrganizationDialog, OrganizationResults, OrganizationTextField } from "./organization_fields.tsx";
 import styles from "./organization_registration_section.module.css";
-import {
-  minimumOrganizationQueryLength,
-  type OrganizationDirectory,
-  type OrgSuggestItem,
-} from "./organizations_api_client.ts";
+import { useOrganizationSearch } from "./organization_search.ts";
+import type { OrgSuggestItem } from "./organizations_api_client.ts";
 import {
   describeNewOrganization,
   type NewOrganizationFields,
   noOrgChoice,
   type OrgChoice,
   orgPayloadOf,
-  orgSuggestionSubtitle,
   pickExistingOrganization,
   type RegistrationOrgPayload,
 } from "./registration_org_payload.ts";
@@ -68,8 +63,7 @@ const texts = defineTexts(
   },
 );
 
-/** Typing waits this long before it searches; the city filter searches at once. */
-export const organizationSearchDebounceMs = 400;
+export { organizationSearchDebounceMs } from "./organization_search.ts";
 
 export interface OrganizationRegistrationSectionProps {
   /** Receives the choice after the first frame and after every pick, clear and new organisation. */
@@ -85,38 +79,17 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(texts);
   const baseUrl = useAtomValue(appConfigProvider).effectiveApiBaseUrl.trim();
-  const makeDirectory = useAtomValue(organizationDirectoryFactoryProvider);
   const frames = useFrameScheduler();
+  const search = useOrganizationSearch(baseUrl);
 
-  const [city, setCity] = useState("");
-  const [query, setQuery] = useState("");
-  const [results, setResults] = useState<readonly OrgSuggestItem[]>([]);
-  const [searching, setSearching] = useState(false);
   const [choice, setChoice] = useState<OrgChoice>(noOrgChoice);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const directory = useRef<OrganizationDirectory | null>(null);
-  const mounted = useRef(false);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMountedRef();
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
   const choiceRef = useRef(choice);
   choiceRef.current = choice;
-  const cityRef = useRef(city);
-  cityRef.current = city;
-
-  useEffect(() => {
-    mounted.current = true;
-    const client = baseUrl === "" ? null : makeDirectory(baseUrl);
-    directory.current = client;
-    return () => {
-      mounted.current = false;
-      directory.current = null;
-      if (debounce.current !== null) clearTimeout(debounce.current);
-      debounce.current = null;
-      client?.close();
-    };
-  }, [baseUrl, makeDirectory]);
 
   // The screen holds the section's current choice from the start: nothing chosen.
   useEffect(
@@ -130,53 +103,8 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
     onChangedRef.current(orgPayloadOf(next));
   };
 
-  const runSearch = async (text: string) => {
-    const client = directory.current;
-    if (client === null || trimText(text).length < minimumOrganizationQueryLength) {
-      setResults([]);
-      return;
-    }
-    setSearching(true);
-    const cityFilter = trimText(cityRef.current);
-    try {
-      const found = await client.publicSuggest(text, cityFilter === "" ? null : cityFilter);
-      if (!mounted.current) return;
-      setResults(found);
-    } catch {
-      if (!mounted.current) return;
-      setResults([]);
-    }
-    setSearching(false);
-  };
-
-  const cancelPendingSearch = () => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
-
-  const onQueryChanged = (text: string) => {
-    setQuery(text);
-    cancelPendingSearch();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void runSearch(text);
-    }, organizationSearchDebounceMs);
-  };
-
-  const onCityChanged = (text: string) => {
-    setCity(text);
-    cityRef.current = text;
-    if (trimText(query).length >= minimumOrganizationQueryLength) void runSearch(query);
-  };
-
-  const startOver = () => {
-    cancelPendingSearch();
-    setQuery("");
-    setResults([]);
-  };
-
   const pick = (item: OrgSuggestItem) => {
-    startOver();
+    search.startOver();
     choose(pickExistingOrganization(item));
   };
 
@@ -184,7 +112,7 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
     const described = describeNewOrganization(fields, l10n.isRussian);
     if (described === null) return false;
     if (mounted.current) {
-      startOver();
+      search.startOver();
       choose(described);
     }
     return true;
@@ -196,27 +124,21 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
     <section className={styles.section} aria-label={t.heading}>
       <h2 className={styles.heading}>{t.heading}</h2>
       <p className={styles.note}>{t.note}</p>
-      <LabelledInput label={t.cityLabel} hint={t.cityHint} value={city} onChange={onCityChanged} />
-      <LabelledInput
+      <OrganizationTextField
+        label={t.cityLabel}
+        hint={t.cityHint}
+        value={search.city}
+        onChange={search.onCityChanged}
+      />
+      <OrganizationTextField
         label={t.searchLabel}
         hint={t.searchHint}
-        value={query}
-        onChange={onQueryChanged}
+        value={search.query}
+        onChange={search.onQueryChanged}
         type="search"
-        busy={searching}
+        busy={search.searching}
       />
-      {results.length > 0 && (
-        <ul className={styles.results}>
-          {results.map((item) => (
-            <li key={item.id} className={styles.resultItem}>
-              <button type="button" className={styles.resultTile} onClick={() => pick(item)}>
-                <span className={styles.resultTitle}>{item.name}</span>
-                <span className={styles.resultSubtitle}>{orgSuggestionSubtitle(item)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <OrganizationResults results={search.results} onPick={pick} />
       <button
         type="button"
         className={`qv-outlined-button ${styles.addButton}`}
@@ -244,115 +166,21 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
       )}
       <NewOrganizationDialog
         open={dialogOpen}
-        onOpenChange={setDialogOpen}
-        onAdd={(fields) => {
+        onDismiss={() => setDialogOpen(false)}
+        onConfirm={(fields) => {
           if (addNew(fields)) setDialogOpen(false);
         }}
-        texts={t}
+        texts={{
+          title: t.dialogTitle,
+          note: t.dialogNote,
+          name: t.nameLabel,
+          nameHint: t.nameHint,
+          city: t.newCityLabel,
+          cityHint: t.newCityHint,
+          region: t.regionLabel,
+          confirm: t.add,
+        }}
       />
     </section>
-  );
-}
-
-function LabelledInput({
-  label,
-  hint,
-  value,
-  onChange,
-  type = "text",
-  busy = false,
-  autoFocus = false,
-  submitsOnEnter = false,
-}: {
-  readonly label: string;
-  readonly hint?: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly type?: "text" | "search";
-  readonly busy?: boolean;
-  readonly autoFocus?: boolean;
-  /** Enter submits the field's own form (the dialog's); the section's fields sit in the screen's form. */
-  readonly submitsOnEnter?: boolean;
-}) {
-  const id = useId();
-  return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      <span className={styles.inputRow}>
-        <input
-          id={id}
-          className={`qv-input ${styles.input}`}
-          type={type}
-          value={value}
-          placeholder={hint}
-          autoComplete="off"
-          // biome-ignore lint/a11y/noAutofocus: the dialog's first field takes the focus when it opens
-          autoFocus={autoFocus}
-          aria-busy={busy || undefined}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" && !submitsOnEnter) event.preventDefault();
-          }}
-        />
-        {busy && (
-          <LoaderCircle
-            className={styles.spinner}
-            size={18}
-            aria-hidden="true"
-            data-testid="org-search-busy"
-          />
-        )}
-      </span>
-    </div>
-  );
-}
-
-function NewOrganizationDialog({
-  open,
-  onOpenChange,
-  onAdd,
-  texts: t,
-}: {
-  readonly open: boolean;
-  readonly onOpenChange: (open: boolean) => void;
-  readonly onAdd: (fields: NewOrganizationFields) => void;
-  readonly texts: Readonly<Record<keyof (typeof texts)["en"], string>>;
-}) {
-  const [fields, setFields] = useState<NewOrganizationFields>({ name: "", city: "", region: "" });
-  // Each opening starts with three empty fields.
-  useEffect(() => {
-    if (open) setFields({ name: "", city: "", region: "" });
-  }, [open]);
-  const set = (key: keyof NewOrganizationFields) => (text: string) =>
-    setFields((old) => ({ ...old, [key]: text }));
-
-  return (
-    <AppDialog
-      open={open}
-      title={t.dialogTitle}
-      description={t.dialogNote}
-      confirmLabel={t.add}
-      onConfirm={() => onAdd(fields)}
-      onDismiss={() => onOpenChange(false)}
-    >
-      <LabelledInput
-        label={t.nameLabel}
-        hint={t.nameHint}
-        value={fields.name}
-        onChange={set("name")}
-        autoFocus
-        submitsOnEnter
-      />
-      <LabelledInput
-        label={t.newCityLabel}
-        hint={t.newCityHint}
-        value={fields.city}
-        onChange={set("city")}
-        submitsOnEnter
-      />
-      <LabelledInput label={t.regionLabel} value={fields.region} onChange={set("region")} submitsOnEnter />
-    </AppDialog>
   );
 }

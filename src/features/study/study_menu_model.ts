@@ -22,6 +22,7 @@ export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
   "typed",
   "wheel",
   "wheel-typed",
+  "match",
   "mixed",
 ]);
 

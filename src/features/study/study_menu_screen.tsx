@@ -34,6 +34,7 @@ import {
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppCard } from "../../ui_kit/app_card.tsx";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
+import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
@@ -129,9 +130,9 @@ function BarButton({
   readonly onClick: () => void;
 }) {
   return (
-    <button type="button" className={styles.barButton} aria-label={label} title={label} onClick={onClick}>
+    <AppIconButton label={label} onPressed={onClick}>
       <Icon size={22} aria-hidden="true" />
-    </button>
+    </AppIconButton>
   );
 }
 

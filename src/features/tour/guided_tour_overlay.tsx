@@ -95,12 +95,13 @@ function measureTarget(key: string, overlay: HTMLElement | null): TourRect | nul
   };
 }
 
-function roundedRectPath({ left: x, top: y, width: w, height: h }: TourRect, r: number): string {
-  const radius = Math.min(r, w / 2, h / 2);
+/** The dim's clip: the whole overlay with the hole cut out (even-odd). */
+function holeClip({ left, top, width, height }: TourRect, w: number, h: number): string {
+  const right = left + width;
+  const bottom = top + height;
   return (
-    `M${x + radius} ${y}H${x + w - radius}A${radius} ${radius} 0 0 1 ${x + w} ${y + radius}` +
-    `V${y + h - radius}A${radius} ${radius} 0 0 1 ${x + w - radius} ${y + h}H${x + radius}` +
-    `A${radius} ${radius} 0 0 1 ${x} ${y + h - radius}V${y + radius}A${radius} ${radius} 0 0 1 ${x + radius} ${y}Z`
+    `polygon(evenodd, 0 0, ${w}px 0, ${w}px ${h}px, 0 ${h}px, 0 0, ` +
+    `${left}px ${top}px, ${right}px ${top}px, ${right}px ${bottom}px, ${left}px ${bottom}px, ${left}px ${top}px)`
   );
 }
 
@@ -171,10 +172,7 @@ function GuidedTourOverlay({
   void state;
   const step = session.step;
   const hole = tourHoleRect(session.target, size.width, size.height);
-  const dimClip =
-    hole === null
-      ? undefined
-      : `path(evenodd, "M0 0H${size.width}V${size.height}H0Z${roundedRectPath(hole, 14)}")`;
+  const dimClip = hole === null ? undefined : holeClip(hole, size.width, size.height);
   const cardWidth = Math.min(420, size.width - 32);
   const cardTop = tourCardTop(session.target, size.safeHeight);
   const titleId = `guided-tour-title-${tour.id}`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { acceptAttribute, BrowserFilePicker } from "./file_picker.ts";
+import { acceptAttribute, BrowserFilePicker, PickedFileTooLargeError } from "./file_picker.ts";
 
 /** Makes the next click on a file input act like the learner: choosing `files`, or cancelling. */
 function onNextPicker(act: (input: HTMLInputElement) => void) {
@@ -38,7 +38,18 @@ describe("BrowserFilePicker", () => {
     expect(document.querySelector("input[type=file]")).toBeNull();
   });
 
-  it("writes each extension with one leading dot", () => {
+  it("writes each extension with one leading dot and a media type as it is", () => {
     expect(acceptAttribute(["apkg", ".colpkg"])).toBe(".apkg,.colpkg");
+    expect(acceptAttribute(["image/*"])).toBe("image/*");
+  });
+
+  it("does not read a chosen file longer than the limit", async () => {
+    const file = new File([new Uint8Array(11)], "big.jpg");
+    const read = vi.spyOn(file, "arrayBuffer");
+    onNextPicker(choose([file]));
+    const failure = await new BrowserFilePicker().pickFile({ accept: ["image/*"], maxBytes: 10 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PickedFileTooLargeError);
+    expect((failure as PickedFileTooLargeError).size).toBe(11);
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  buildOldClassroomFile,
-  classroomSeed,
-} from "../../../../test/fixtures/db/classroom_old_schemas.ts";
+import { buildOldClassroomFile, classroomSeed } from "../../../../test/fixtures/db/classroom_old_schemas.ts";
 import { MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
 import type { SqlRow } from "../../../platform/sqlite/sqlite_types.ts";
 import { ClassroomDatabase, ClassroomDatabaseOpenError } from "./classroom_database.ts";
@@ -16,7 +13,11 @@ beforeEach(() => {
   engine = new MemorySqliteEngine();
 });
 
-async function raw(database: ClassroomDatabase, sql: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+async function raw(
+  database: ClassroomDatabase,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<SqlRow[]> {
   return (await database.sql.connection.execute(sql, params)).rows;
 }
 
@@ -72,14 +73,15 @@ describe("a new classroom file", () => {
       "rating_windows",
       "student_subscribed_decks",
     ]);
-    expect(objects.filter((o) => o.type === "index" && !String(o.name).startsWith("sqlite_")).map((o) => o.name))
-      .toEqual([
-        "idx_member_requests_class_type_status",
-        "idx_rating_windows_class",
-        "idx_rating_windows_end",
-        "idx_score_events_class_created",
-        "idx_score_events_class_user",
-      ]);
+    expect(
+      objects.filter((o) => o.type === "index" && !String(o.name).startsWith("sqlite_")).map((o) => o.name),
+    ).toEqual([
+      "idx_member_requests_class_type_status",
+      "idx_rating_windows_class",
+      "idx_rating_windows_end",
+      "idx_score_events_class_created",
+      "idx_score_events_class_user",
+    ]);
     expect(columns.class_members!.map((c) => [c.name, c.type, c.notnull, c.dflt_value])).toEqual([
       ["class_id", "TEXT", 1, null],
       ["id", "TEXT", 1, null],
@@ -103,18 +105,35 @@ describe("a new classroom file", () => {
 
   it("keeps its constraints: a repeated invite hash or membership fails, an orphan row does not", async () => {
     const database = new ClassroomDatabase(engine);
-    await raw(database, `INSERT INTO classes (id, name, invite_code_hash, created_by_user_id, created_at) VALUES ('a', 'A', 'h', 't', 1)`);
+    await raw(
+      database,
+      `INSERT INTO classes (id, name, invite_code_hash, created_by_user_id, created_at) VALUES ('a', 'A', 'h', 't', 1)`,
+    );
     await expect(
-      raw(database, `INSERT INTO classes (id, name, invite_code_hash, created_by_user_id, created_at) VALUES ('b', 'B', 'h', 't', 1)`),
+      raw(
+        database,
+        `INSERT INTO classes (id, name, invite_code_hash, created_by_user_id, created_at) VALUES ('b', 'B', 'h', 't', 1)`,
+      ),
     ).rejects.toThrow(/UNIQUE/);
-    await raw(database, `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m1', 'a', 'u', 'student', 1)`);
+    await raw(
+      database,
+      `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m1', 'a', 'u', 'student', 1)`,
+    );
     await expect(
-      raw(database, `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m2', 'a', 'u', 'student', 1)`),
+      raw(
+        database,
+        `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m2', 'a', 'u', 'student', 1)`,
+      ),
     ).rejects.toThrow(/UNIQUE/);
     // Foreign keys are stored but never enforced.
-    await raw(database, `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m3', 'nope', 'u', 'student', 1)`);
+    await raw(
+      database,
+      `INSERT INTO class_members (id, class_id, user_id, role, joined_at) VALUES ('m3', 'nope', 'u', 'student', 1)`,
+    );
     await raw(database, `DELETE FROM classes WHERE id = 'a'`);
-    expect((await raw(database, `SELECT id, status FROM class_members ORDER BY id`)).map((r) => [r.id, r.status])).toEqual([
+    expect(
+      (await raw(database, `SELECT id, status FROM class_members ORDER BY id`)).map((r) => [r.id, r.status]),
+    ).toEqual([
       ["m1", "active"],
       ["m3", "active"],
     ]);
@@ -123,25 +142,42 @@ describe("a new classroom file", () => {
 });
 
 describe("upgrades", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])("from version %i keep every row and end at the fresh schema", async (version) => {
-    await buildOldClassroomFile(engine, FILE, version);
-    const database = new ClassroomDatabase(engine);
-    expect(await database.open()).toEqual({ tookOverLegacyFile: false, storedVersion: version, action: "upgraded" });
-    const classes = await raw(database, `SELECT id, name, description, invite_code_hash FROM classes ORDER BY id`);
-    expect(classes).toEqual(
-      classroomSeed.classes.map((c) => ({ id: c.id, name: c.name, description: null, invite_code_hash: c.hash })),
-    );
-    const members = await raw(database, `SELECT id, status, updated_at FROM class_members ORDER BY id`);
-    expect(members).toEqual(classroomSeed.members.map((m) => ({ id: m.id, status: "active", updated_at: null })));
-    if (version >= 5) {
-      expect(await raw(database, `SELECT published_at FROM class_published_decks`)).toEqual([
-        { published_at: 1700000000123 },
-      ]);
-    }
-    expect(await schemaOf(database)).toEqual(await freshSchema());
-    expect(await versionOf()).toBe(9);
-    await database.close();
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "from version %i keep every row and end at the fresh schema",
+    async (version) => {
+      await buildOldClassroomFile(engine, FILE, version);
+      const database = new ClassroomDatabase(engine);
+      expect(await database.open()).toEqual({
+        tookOverLegacyFile: false,
+        storedVersion: version,
+        action: "upgraded",
+      });
+      const classes = await raw(
+        database,
+        `SELECT id, name, description, invite_code_hash FROM classes ORDER BY id`,
+      );
+      expect(classes).toEqual(
+        classroomSeed.classes.map((c) => ({
+          id: c.id,
+          name: c.name,
+          description: null,
+          invite_code_hash: c.hash,
+        })),
+      );
+      const members = await raw(database, `SELECT id, status, updated_at FROM class_members ORDER BY id`);
+      expect(members).toEqual(
+        classroomSeed.members.map((m) => ({ id: m.id, status: "active", updated_at: null })),
+      );
+      if (version >= 5) {
+        expect(await raw(database, `SELECT published_at FROM class_published_decks`)).toEqual([
+          { published_at: 1700000000123 },
+        ]);
+      }
+      expect(await schemaOf(database)).toEqual(await freshSchema());
+      expect(await versionOf()).toBe(9);
+      await database.close();
+    },
+  );
 
   it("re-creates a table a version-7 file lacks (block 8)", async () => {
     await buildOldClassroomFile(engine, FILE, 7, { omit: ["class_published_cards"] });
@@ -184,7 +220,11 @@ describe("failures", () => {
         : block,
     );
     const database = new ClassroomDatabase(engine, { upgradeBlocks: failing });
-    const first = await database.db.selectFrom("classes").selectAll().execute().catch((e: unknown) => e);
+    const first = await database.db
+      .selectFrom("classes")
+      .selectAll()
+      .execute()
+      .catch((e: unknown) => e);
     expect(first).toBeInstanceOf(ClassroomDatabaseOpenError);
     expect((first as ClassroomDatabaseOpenError).failure).toBe("migration_failed");
     // Every later statement fails with the same error.
@@ -215,7 +255,9 @@ describe("failures", () => {
     await expect(database.open()).rejects.toMatchObject({ failure: "foreign" });
     await database.close();
     expect(await versionOf()).toBe(0);
-    expect(await withFile(FILE, (exec) => exec(`SELECT name FROM sqlite_master`))).toEqual([{ name: "notes" }]);
+    expect(await withFile(FILE, (exec) => exec(`SELECT name FROM sqlite_master`))).toEqual([
+      { name: "notes" },
+    ]);
   });
 
   it("a file of junk bytes fails with a clear error and keeps its bytes", async () => {

@@ -129,7 +129,8 @@ export class ClassroomDatabase {
       this.opening = opening;
       // Only a failed engine open is tried again; a failed schema step stays the answer.
       opening.catch((error: unknown) => {
-        if (!(error instanceof ClassroomDatabaseOpenError) && this.opening === opening) this.opening = undefined;
+        if (!(error instanceof ClassroomDatabaseOpenError) && this.opening === opening)
+          this.opening = undefined;
       });
     }
     return this.opening;
@@ -151,7 +152,9 @@ export class ClassroomDatabase {
     }
   }
 
-  private async checkSchema(connection: SqliteConnection): Promise<Omit<ClassroomOpenReport, "tookOverLegacyFile">> {
+  private async checkSchema(
+    connection: SqliteConnection,
+  ): Promise<Omit<ClassroomOpenReport, "tookOverLegacyFile">> {
     const execute: ClassroomExecute = (sql) => connection.execute(sql);
     const readVersion = async () => Number((await execute("PRAGMA user_version")).rows[0]?.user_version);
     let stored: number;
@@ -227,7 +230,9 @@ export class ClassroomDatabase {
   /** A file at version 0 is new unless it holds objects of another program: then it is refused. */
   private async assertNewFile(execute: ClassroomExecute): Promise<void> {
     const entries = (
-      await execute(`SELECT "type", "name" FROM "sqlite_master" WHERE "name" NOT LIKE 'sqlite\\_%' ESCAPE '\\'`)
+      await execute(
+        `SELECT "type", "name" FROM "sqlite_master" WHERE "name" NOT LIKE 'sqlite\\_%' ESCAPE '\\'`,
+      )
     ).rows;
     const foreign = entries.filter((entry) => !classroomObjectNames.has(String(entry.name)));
     if (foreign.length === 0) return;

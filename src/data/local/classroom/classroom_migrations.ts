@@ -1,7 +1,9 @@
 import { classroomDdl as ddl } from "./classroom_tables.ts";
 
 /** Runs one statement on the connection that holds the open transaction. */
-export type ClassroomExecute = (sql: string) => Promise<{ readonly rows: readonly Record<string, unknown>[] }>;
+export type ClassroomExecute = (
+  sql: string,
+) => Promise<{ readonly rows: readonly Record<string, unknown>[] }>;
 
 export interface ClassroomUpgradeBlock {
   /** The block runs when the stored version is below this number. */

@@ -48,36 +48,88 @@ const deck = new Deck({
   updatedAt: new Date(0),
 });
 const card = (id: string, created = 1000) =>
-  new Flashcard({ id, deckId: "own", prompt: `p${id}`, answer: "<b>a</b>", createdAt: new Date(created), updatedAt: new Date(created + 5), imageUrl: "http://x/p.jpg" });
+  new Flashcard({
+    id,
+    deckId: "own",
+    prompt: `p${id}`,
+    answer: "<b>a</b>",
+    createdAt: new Date(created),
+    updatedAt: new Date(created + 5),
+    imageUrl: "http://x/p.jpg",
+  });
 
 describe("classes and ownership", () => {
   it("upsertClass stores the class with seconds precision and one teacher membership", async () => {
-    const row = await repo.upsertClass({ classId: "c1", inviteCodeHash: "h", name: " 7B ", ownerUserId: "t1", description: "  Morning  " });
-    expect(row).toEqual({ id: "c1", name: " 7B ", description: "Morning", inviteCodeHash: "h", createdByUserId: "t1", createdAt: new Date("2030-01-01T12:00:00.000Z") });
+    const row = await repo.upsertClass({
+      classId: "c1",
+      inviteCodeHash: "h",
+      name: " 7B ",
+      ownerUserId: "t1",
+      description: "  Morning  ",
+    });
+    expect(row).toEqual({
+      id: "c1",
+      name: " 7B ",
+      description: "Morning",
+      inviteCodeHash: "h",
+      createdByUserId: "t1",
+      createdAt: new Date("2030-01-01T12:00:00.000Z"),
+    });
     now = new Date("2030-01-02T00:00:00Z");
-    const again = await repo.upsertClass({ classId: "c1", inviteCodeHash: "h2", name: "7C", ownerUserId: "t1", description: "   " });
+    const again = await repo.upsertClass({
+      classId: "c1",
+      inviteCodeHash: "h2",
+      name: "7C",
+      ownerUserId: "t1",
+      description: "   ",
+    });
     expect(again).toMatchObject({ name: "7C", description: null, inviteCodeHash: "h2", createdAt: now });
-    expect(await raw(`SELECT user_id, role, status FROM class_members`)).toEqual([{ user_id: "t1", role: "teacher", status: "active" }]);
-    await expect(repo.upsertClass({ classId: "c1", inviteCodeHash: "h3", name: "X", ownerUserId: "t2" })).rejects.toThrow(
-      "Class c1 is owned by another teacher (t1).",
-    );
+    expect(await raw(`SELECT user_id, role, status FROM class_members`)).toEqual([
+      { user_id: "t1", role: "teacher", status: "active" },
+    ]);
+    await expect(
+      repo.upsertClass({ classId: "c1", inviteCodeHash: "h3", name: "X", ownerUserId: "t2" }),
+    ).rejects.toThrow("Class c1 is owned by another teacher (t1).");
     await repo.createClass({ name: "Other", teacherUserId: "t1", inviteCodeHash: "hx" });
-    await expect(repo.createClass({ name: "Dup", teacherUserId: "t1", inviteCodeHash: "hx" })).rejects.toThrow(/UNIQUE/);
+    await expect(
+      repo.createClass({ name: "Dup", teacherUserId: "t1", inviteCodeHash: "hx" }),
+    ).rejects.toThrow(/UNIQUE/);
   });
 
   it("upsertClassFromApi writes the placeholder hash and lets the server's creator win", async () => {
     await repo.upsertClass({ classId: "c1", inviteCodeHash: "h", name: "7B", ownerUserId: "t1" });
-    await repo.upsertClassFromApi({ classId: "c1", createdAt: new Date(5000), createdByUserId: "t2", name: "7B" });
-    await repo.upsertClassFromApi({ classId: "c1", createdAt: new Date(5000), createdByUserId: "t2", name: "7B" });
+    await repo.upsertClassFromApi({
+      classId: "c1",
+      createdAt: new Date(5000),
+      createdByUserId: "t2",
+      name: "7B",
+    });
+    await repo.upsertClassFromApi({
+      classId: "c1",
+      createdAt: new Date(5000),
+      createdByUserId: "t2",
+      name: "7B",
+    });
     const row = await repo.getClassById("c1");
     expect(row?.inviteCodeHash).toBe(createHash("sha256").update("api:c1").digest("hex"));
     expect(row?.createdByUserId).toBe("t2");
-    expect((await raw(`SELECT user_id FROM class_members ORDER BY user_id`)).map((r) => r.user_id)).toEqual(["t1", "t2"]);
+    expect((await raw(`SELECT user_id FROM class_members ORDER BY user_id`)).map((r) => r.user_id)).toEqual([
+      "t1",
+      "t2",
+    ]);
   });
 
   it("rename and delete check the owner; delete removes every dependent row and signals", async () => {
-    await repo.upsertClass({ classId: "c1", inviteCodeHash: "h", name: "7B", ownerUserId: "t1", description: "d" });
-    await expect(repo.updateClassName({ classId: "nope", name: "x", teacherUserId: "t1" })).rejects.toThrow("Class nope not found");
+    await repo.upsertClass({
+      classId: "c1",
+      inviteCodeHash: "h",
+      name: "7B",
+      ownerUserId: "t1",
+      description: "d",
+    });
+    await expect(repo.updateClassName({ classId: "nope", name: "x", teacherUserId: "t1" })).rejects.toThrow(
+      "Class nope not found",
+    );
     await expect(repo.deleteClass("c1", "t2")).rejects.toThrow("Teacher t2 is not owner of class c1");
     await repo.updateClassName({ classId: "c1", name: "  8B ", teacherUserId: "t1" });
     expect(await repo.getClassById("c1")).toMatchObject({ name: "8B", description: null });
@@ -90,7 +142,13 @@ describe("classes and ownership", () => {
     await repo.deleteClass("c1", "t1");
     expect(await decks.next(2)).toEqual([]);
     decks.stop();
-    for (const table of ["classes", "class_members", "class_published_cards", "student_subscribed_decks", "rating_windows"]) {
+    for (const table of [
+      "classes",
+      "class_members",
+      "class_published_cards",
+      "student_subscribed_decks",
+      "rating_windows",
+    ]) {
       expect(await raw(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
   });
@@ -133,7 +191,9 @@ describe("membership and leave requests", () => {
     expect(await repo.joinByInviteHash("h", "s1")).toBe(true);
     await repo.cancelLeave("c1", "s1");
     expect(await repo.getActiveStudentMembership("s1")).toMatchObject({ status: "active" });
-    expect(await raw(`SELECT status, resolved_by_user_id FROM class_member_requests`)).toEqual([{ status: "cancelled", resolved_by_user_id: "s1" }]);
+    expect(await raw(`SELECT status, resolved_by_user_id FROM class_member_requests`)).toEqual([
+      { status: "cancelled", resolved_by_user_id: "s1" },
+    ]);
     await repo.approveLeave(pending[0]!.id, "t1"); // cancelled: nothing happens
     expect(await repo.getActiveStudentMembership("s1")).not.toBeNull();
 
@@ -142,7 +202,9 @@ describe("membership and leave requests", () => {
     await repo.ensureMember("c1", "t2");
     await raw(`UPDATE class_members SET role = 'teacher' WHERE user_id = 't2'`);
     await expect(repo.approveLeave(open!.id, "t2")).rejects.toThrow("Teacher t2 is not owner of class c1");
-    await expect(repo.approveLeave(open!.id, "t9")).rejects.toThrow("Teacher t9 is not allowed to manage class c1");
+    await expect(repo.approveLeave(open!.id, "t9")).rejects.toThrow(
+      "Teacher t9 is not allowed to manage class c1",
+    );
     const board = collect(repo.watchLeaderboard("c1"));
     expect((await board.next(1)).map((e) => e.userId)).toEqual(["s1"]);
     await repo.approveLeave(open!.id, "t1");
@@ -159,18 +221,31 @@ describe("membership and leave requests", () => {
     expect(await repo.getActiveStudentMembership("s1")).toMatchObject({ status: "pending_leave" });
     now = new Date(asked + 604_800_000);
     expect(await repo.getActiveStudentMembership("s1")).toBeNull();
-    expect(await raw(`SELECT status, resolved_by_user_id FROM class_member_requests`)).toEqual([{ status: "approved", resolved_by_user_id: null }]);
-    expect(await raw(`SELECT status FROM class_members WHERE user_id = 's1'`)).toEqual([{ status: "removed" }]);
+    expect(await raw(`SELECT status, resolved_by_user_id FROM class_member_requests`)).toEqual([
+      { status: "approved", resolved_by_user_id: null },
+    ]);
+    expect(await raw(`SELECT status FROM class_members WHERE user_id = 's1'`)).toEqual([
+      { status: "removed" },
+    ]);
   });
 
   it("replaces members from the server in one step, keeping the old rows when a row fails", async () => {
-    const rec = (id: string, userId: string) => ({ classId: "c1", id, joinedAt: new Date(2000), role: "student", status: "active", userId });
+    const rec = (id: string, userId: string) => ({
+      classId: "c1",
+      id,
+      joinedAt: new Date(2000),
+      role: "student",
+      status: "active",
+      userId,
+    });
     await repo.upsertMembersFromApi("c1", [rec("m1", "s1"), rec("m2", "s2")]);
     expect(await raw(`SELECT id, updated_at FROM class_members ORDER BY id`)).toEqual([
       { id: "m1", updated_at: null },
       { id: "m2", updated_at: null },
     ]);
-    await expect(repo.upsertMembersFromApi("c1", [rec("m3", "s3"), rec("m4", "s3")])).rejects.toThrow(/UNIQUE/);
+    await expect(repo.upsertMembersFromApi("c1", [rec("m3", "s3"), rec("m4", "s3")])).rejects.toThrow(
+      /UNIQUE/,
+    );
     expect((await raw(`SELECT id FROM class_members ORDER BY id`)).map((r) => r.id)).toEqual(["m1", "m2"]);
   });
 });
@@ -179,16 +254,36 @@ describe("published decks", () => {
   it("publishes, replaces, reads back as cards and decks, and fails whole on a repeated card", async () => {
     const decks = collect(repo.watchPublishedDecksByPublisher("t1"));
     await decks.next(1);
-    await repo.publishDeckToClass({ cards: [card("k1", 2000), card("k2", 1000)], classId: "c1", deck, publisherUserId: "t1" });
+    await repo.publishDeckToClass({
+      cards: [card("k1", 2000), card("k2", 1000)],
+      classId: "c1",
+      deck,
+      publisherUserId: "t1",
+    });
     const [info] = await decks.next(2);
-    expect(info).toEqual({ classId: "c1", deckId: "d1", title: "Animals", sourceLangTag: "en", targetLangTag: "ru", publishedByUserId: "t1", publishedAt: now });
+    expect(info).toEqual({
+      classId: "c1",
+      deckId: "d1",
+      title: "Animals",
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      publishedByUserId: "t1",
+      publishedAt: now,
+    });
     expect(publishedDeckInfoToDeck(info!)).toMatchObject({ id: "d1", createdAt: now, updatedAt: now });
     const cards = await repo.getPublishedCardsForDeck("c1", "d1");
     expect(cards.map((c) => [c.id, c.deckId, c.tags.length, c.imageUrl])).toEqual([
       ["k2", "d1", 0, "http://x/p.jpg"],
       ["k1", "d1", 0, "http://x/p.jpg"],
     ]);
-    await expect(repo.publishDeckToClass({ cards: [card("k9"), card("k9")], classId: "c1", deck, publisherUserId: "t1" })).rejects.toThrow();
+    await expect(
+      repo.publishDeckToClass({
+        cards: [card("k9"), card("k9")],
+        classId: "c1",
+        deck,
+        publisherUserId: "t1",
+      }),
+    ).rejects.toThrow();
     expect((await repo.getPublishedCardsForDeck("c1", "d1")).map((c) => c.id)).toEqual(["k2", "k1"]);
     await repo.unpublishDeckFromClass("c1", "d1");
     expect(await decks.next(3)).toEqual([]);
@@ -208,7 +303,9 @@ describe("published decks", () => {
       ["c", ""],
     ]);
     expect(stored[1]!.createdAt).toEqual(now);
-    await expect(repo.upsertPublishedCardsFromApi("c1", "d1", [{ id: "x", prompt: 5 }])).rejects.toThrow(TypeError);
+    await expect(repo.upsertPublishedCardsFromApi("c1", "d1", [{ id: "x", prompt: 5 }])).rejects.toThrow(
+      TypeError,
+    );
     expect(await repo.getPublishedCardsForDeck("c1", "d1")).toHaveLength(2);
   });
 
@@ -227,11 +324,26 @@ describe("published decks", () => {
 describe("rating windows", () => {
   it("are open for 72 hours, ends included; the first to close wins", async () => {
     const start = now.getTime();
-    const w = await repo.createRatingWindow({ classId: "c1", creatorUserId: "t1", deckIds: ["a", "b", "c"], title: "Check" });
-    expect(w).toMatchObject({ deckIds: ["a", "b", "c"], attemptLength: 10, maxAttempts: 1, endAt: new Date(start + 259_200_000) });
+    const w = await repo.createRatingWindow({
+      classId: "c1",
+      creatorUserId: "t1",
+      deckIds: ["a", "b", "c"],
+      title: "Check",
+    });
+    expect(w).toMatchObject({
+      deckIds: ["a", "b", "c"],
+      attemptLength: 10,
+      maxAttempts: 1,
+      endAt: new Date(start + 259_200_000),
+    });
     expect(await raw(`SELECT deck_ids FROM rating_windows`)).toEqual([{ deck_ids: '["a","b","c"]' }]);
     now = new Date(start + 1000);
-    const later = await repo.createRatingWindow({ classId: "c1", creatorUserId: "t1", deckIds: ["x"], title: "Later" });
+    const later = await repo.createRatingWindow({
+      classId: "c1",
+      creatorUserId: "t1",
+      deckIds: ["x"],
+      title: "Later",
+    });
     expect((await repo.getActiveRatingWindowForClass("c1"))?.id).toBe(w.id);
     now = new Date(start + 259_200_000);
     expect((await repo.getActiveRatingWindowForClass("c1"))?.id).toBe(w.id);
@@ -239,7 +351,9 @@ describe("rating windows", () => {
     expect((await repo.getActiveRatingWindowForClass("c1"))?.id).toBe(later.id);
     now = new Date(start + 1000 + 259_200_001);
     expect(await repo.getActiveRatingWindowForClass("c1")).toBeNull();
-    await expect(repo.createRatingWindow({ classId: "c1", creatorUserId: "t1", deckIds: [], title: "None" })).rejects.toThrow();
+    await expect(
+      repo.createRatingWindow({ classId: "c1", creatorUserId: "t1", deckIds: [], title: "None" }),
+    ).rejects.toThrow();
   });
 
   it.each([
@@ -271,7 +385,9 @@ describe("rating windows", () => {
       ["s1", 0],
       ["s2", 0],
     ]);
-    await raw(`INSERT INTO class_score_events VALUES ('e1', 'c1', 's2', 7, 'w', 1), ('e2', 'c1', 's2', 3, 'w', 1)`);
+    await raw(
+      `INSERT INTO class_score_events VALUES ('e1', 'c1', 's2', 7, 'w', 1), ('e2', 'c1', 's2', 3, 'w', 1)`,
+    );
     database.sql.notifyChanged(["class_score_events"]);
     expect((await board.next(2)).map((e) => [e.userId, e.score])).toEqual([
       ["s2", 10],

@@ -245,7 +245,11 @@ export class ClassroomRepository {
   }
 
   private async classByHash(db: Db, hash: string): Promise<ClassRow | null> {
-    const row = await db.selectFrom("classes").selectAll().where("invite_code_hash", "=", hash).executeTakeFirst();
+    const row = await db
+      .selectFrom("classes")
+      .selectAll()
+      .where("invite_code_hash", "=", hash)
+      .executeTakeFirst();
     return row ? classRow(row) : null;
   }
 
@@ -297,7 +301,8 @@ export class ClassroomRepository {
       .where("role", "=", "teacher")
       .where("status", "!=", "removed")
       .executeTakeFirst();
-    if (!row) throw new ClassroomStateError(`Teacher ${teacherUserId} is not allowed to manage class ${classId}`);
+    if (!row)
+      throw new ClassroomStateError(`Teacher ${teacherUserId} is not allowed to manage class ${classId}`);
   }
 
   // --- Membership and leave requests ---------------------------------------------------------
@@ -344,7 +349,11 @@ export class ClassroomRepository {
       } else if (member.status === "pending_leave") {
         return true;
       } else if (member.status === "removed" || member.status === "pending_join") {
-        await trx.updateTable("class_members").set({ status: "active", updated_at: now }).where("id", "=", member.id).execute();
+        await trx
+          .updateTable("class_members")
+          .set({ status: "active", updated_at: now })
+          .where("id", "=", member.id)
+          .execute();
       }
       await trx
         .updateTable("class_member_requests")
@@ -409,7 +418,11 @@ export class ClassroomRepository {
 
   private async autoApproveExpiredLeave(row: Selectable<ClassMembersTable>, now: number): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx.updateTable("class_members").set({ status: "removed", updated_at: now }).where("id", "=", row.id).execute();
+      await trx
+        .updateTable("class_members")
+        .set({ status: "removed", updated_at: now })
+        .where("id", "=", row.id)
+        .execute();
       const open = await this.openLeaveRequest(trx, row.class_id, row.user_id);
       if (open) {
         await trx
@@ -438,7 +451,12 @@ export class ClassroomRepository {
   watchMembers(classId: string): Stream<readonly ClassMemberRow[]> {
     return this.database.watch(["class_members"], async () =>
       (
-        await this.db.selectFrom("class_members").selectAll().where("class_id", "=", classId).orderBy("joined_at").execute()
+        await this.db
+          .selectFrom("class_members")
+          .selectAll()
+          .where("class_id", "=", classId)
+          .orderBy("joined_at")
+          .execute()
       ).map(memberRow),
     );
   }
@@ -496,7 +514,11 @@ export class ClassroomRepository {
           })
           .execute();
       }
-      await trx.updateTable("class_members").set({ status: "pending_leave", updated_at: now }).where("id", "=", member.id).execute();
+      await trx
+        .updateTable("class_members")
+        .set({ status: "pending_leave", updated_at: now })
+        .where("id", "=", member.id)
+        .execute();
     });
   }
 
@@ -504,7 +526,7 @@ export class ClassroomRepository {
     const now = toDbSeconds(this.now());
     await this.database.transaction(async (trx) => {
       const member = await this.membership(trx, classId, userId);
-      if (!member || member.status !== "pending_leave") return;
+      if (member?.status !== "pending_leave") return;
       const open = await this.openLeaveRequest(trx, classId, userId);
       if (open) {
         await trx
@@ -513,7 +535,11 @@ export class ClassroomRepository {
           .where("id", "=", open.id)
           .execute();
       }
-      await trx.updateTable("class_members").set({ status: "active", updated_at: now }).where("id", "=", member.id).execute();
+      await trx
+        .updateTable("class_members")
+        .set({ status: "active", updated_at: now })
+        .where("id", "=", member.id)
+        .execute();
     });
   }
 
@@ -533,8 +559,12 @@ export class ClassroomRepository {
   ): Promise<void> {
     const now = toDbSeconds(this.now());
     await this.database.transaction(async (trx) => {
-      const request = await trx.selectFrom("class_member_requests").selectAll().where("id", "=", requestId).executeTakeFirst();
-      if (!request || request.status !== "pending" || request.type !== "leave") return;
+      const request = await trx
+        .selectFrom("class_member_requests")
+        .selectAll()
+        .where("id", "=", requestId)
+        .executeTakeFirst();
+      if (request?.status !== "pending" || request.type !== "leave") return;
       await this.requireTeacherInClass(trx, request.class_id, teacherUserId);
       await this.requireOwnedClass(trx, request.class_id, teacherUserId);
       await trx
@@ -576,7 +606,11 @@ export class ClassroomRepository {
     queueMicrotask(() => {
       this.database
         .transaction(async (trx) => {
-          await trx.updateTable("class_members").set({ status: "active" }).where("status", "=", "pending_join").execute();
+          await trx
+            .updateTable("class_members")
+            .set({ status: "active" })
+            .where("status", "=", "pending_join")
+            .execute();
           await trx.deleteFrom("class_member_requests").where("type", "=", "join").execute();
         })
         .catch(() => {});
@@ -592,7 +626,10 @@ export class ClassroomRepository {
     readonly publisherUserId: string;
   }): Promise<void> {
     const { classId, deck } = args;
-    AppLog.i(`publishDeckToClass start classId=${classId} deckId=${deck.id} cards=${args.cards.length}`, LOG_TAG);
+    AppLog.i(
+      `publishDeckToClass start classId=${classId} deckId=${deck.id} cards=${args.cards.length}`,
+      LOG_TAG,
+    );
     await this.database.transaction(async (trx) => {
       const now = this.now().getTime();
       await trx
@@ -607,7 +644,11 @@ export class ClassroomRepository {
           published_at: now,
         })
         .execute();
-      await trx.deleteFrom("class_published_cards").where("class_id", "=", classId).where("deck_id", "=", deck.id).execute();
+      await trx
+        .deleteFrom("class_published_cards")
+        .where("class_id", "=", classId)
+        .where("deck_id", "=", deck.id)
+        .execute();
       for (const card of args.cards) {
         await trx
           .insertInto("class_published_cards")
@@ -635,13 +676,24 @@ export class ClassroomRepository {
 
   async unpublishDeckFromClass(classId: string, deckId: string): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx.deleteFrom("class_published_cards").where("class_id", "=", classId).where("deck_id", "=", deckId).execute();
-      await trx.deleteFrom("class_published_decks").where("class_id", "=", classId).where("deck_id", "=", deckId).execute();
+      await trx
+        .deleteFrom("class_published_cards")
+        .where("class_id", "=", classId)
+        .where("deck_id", "=", deckId)
+        .execute();
+      await trx
+        .deleteFrom("class_published_decks")
+        .where("class_id", "=", classId)
+        .where("deck_id", "=", deckId)
+        .execute();
     });
     this.publishedDecksChanged.send();
   }
 
-  async upsertPublishedDecksFromApi(classId: string, decks: readonly ClassPublishedDeckInfo[]): Promise<void> {
+  async upsertPublishedDecksFromApi(
+    classId: string,
+    decks: readonly ClassPublishedDeckInfo[],
+  ): Promise<void> {
     await this.database.transaction(async (trx) => {
       await trx.deleteFrom("class_published_decks").where("class_id", "=", classId).execute();
       for (const d of decks) {
@@ -672,7 +724,11 @@ export class ClassroomRepository {
     cards: readonly Readonly<Record<string, unknown>>[],
   ): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx.deleteFrom("class_published_cards").where("class_id", "=", classId).where("deck_id", "=", deckId).execute();
+      await trx
+        .deleteFrom("class_published_cards")
+        .where("class_id", "=", classId)
+        .where("deck_id", "=", deckId)
+        .execute();
       for (const card of cards) {
         const id = textOr(card, "id", "");
         const prompt = textOr(card, "prompt", "");
@@ -697,7 +753,10 @@ export class ClassroomRepository {
         await trx.replaceInto("class_published_cards").values(row).execute();
       }
     });
-    AppLog.i(`upsertPublishedCardsFromApi classId=${classId} deckId=${deckId} count=${cards.length}`, LOG_TAG);
+    AppLog.i(
+      `upsertPublishedCardsFromApi classId=${classId} deckId=${deckId} count=${cards.length}`,
+      LOG_TAG,
+    );
   }
 
   async getPublishedDecksForClass(classId: string): Promise<ClassPublishedDeckInfo[]> {
@@ -793,7 +852,11 @@ export class ClassroomRepository {
   }
 
   async getStudentSubscribedDeckIds(userId: string): Promise<Set<string>> {
-    const rows = await this.db.selectFrom("student_subscribed_decks").select("deck_id").where("user_id", "=", userId).execute();
+    const rows = await this.db
+      .selectFrom("student_subscribed_decks")
+      .select("deck_id")
+      .where("user_id", "=", userId)
+      .execute();
     return new Set(rows.map((r) => r.deck_id));
   }
 
@@ -877,7 +940,13 @@ export class ClassroomRepository {
         .orderBy("score", "desc")
         .orderBy("joinedAt", "asc")
         .execute();
-      return rows.map((r) => Object.freeze({ userId: r.userId, score: Number(r.score), joinedAt: fromDbSeconds(Number(r.joinedAt)) }));
+      return rows.map((r) =>
+        Object.freeze({
+          userId: r.userId,
+          score: Number(r.score),
+          joinedAt: fromDbSeconds(Number(r.joinedAt)),
+        }),
+      );
     });
   }
 }
@@ -895,7 +964,11 @@ function deckInfo(r: Selectable<ClassroomSchema["class_published_decks"]>): Clas
 }
 
 /** A text member: absent or null gives `fallback`; another JSON type fails. */
-function textOr<T extends string | null>(object: Readonly<Record<string, unknown>>, key: string, fallback: T): string | T {
+function textOr<T extends string | null>(
+  object: Readonly<Record<string, unknown>>,
+  key: string,
+  fallback: T,
+): string | T {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new TypeError(`Published card "${key}" is not a string`);

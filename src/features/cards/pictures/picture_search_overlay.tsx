@@ -1,9 +1,14 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import type { CardImageMeta } from "./card_image_meta.ts";
 import { pictureSearchTexts } from "./picture_search_state.ts";
 import styles from "./wikimedia_image_search_screen.module.css";
-import { WikimediaImageSearchScreen } from "./wikimedia_image_search_screen.tsx";
+
+// The search's code loads with its first opening, not with the rows that offer it.
+const WikimediaImageSearchScreen = lazy(() =>
+  import("./wikimedia_image_search_screen.tsx").then((module) => ({ default: module.WikimediaImageSearchScreen })),
+);
 
 interface OpenSearch {
   readonly initialQuery: string;
@@ -55,11 +60,19 @@ export function usePictureSearch(): PictureSearch {
         <Dialog.Portal>
           <Dialog.Content className={styles.overlay} aria-describedby={undefined}>
             <Dialog.Title className={styles.hiddenTitle}>{pictureSearchTexts.en.title}</Dialog.Title>
-            <WikimediaImageSearchScreen
-              initialQuery={current.initialQuery}
-              cardId={current.cardId}
-              onClose={current.finish}
-            />
+            <Suspense
+              fallback={
+                <div className={styles.loading}>
+                  <AppProgressRing />
+                </div>
+              }
+            >
+              <WikimediaImageSearchScreen
+                initialQuery={current.initialQuery}
+                cardId={current.cardId}
+                onClose={current.finish}
+              />
+            </Suspense>
           </Dialog.Content>
         </Dialog.Portal>
       </Dialog.Root>

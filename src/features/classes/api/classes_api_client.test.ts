@@ -27,8 +27,18 @@ const clientFor = (user: AccountUser | null, base = server.url, timeoutMs = 25_0
 beforeEach(() => {
   server.faults.clear();
   n += 1;
-  teacher = server.state.accounts.addUser({ login: `t${n}@x`, password: "12345678", role: "teacher", firstName: "Tess" });
-  student = server.state.accounts.addUser({ login: `s${n}@x`, password: "12345678", firstName: "Sam", lastName: "Lee" });
+  teacher = server.state.accounts.addUser({
+    login: `t${n}@x`,
+    password: "12345678",
+    role: "teacher",
+    firstName: "Tess",
+  });
+  student = server.state.accounts.addUser({
+    login: `s${n}@x`,
+    password: "12345678",
+    firstName: "Sam",
+    lastName: "Lee",
+  });
   other = server.state.accounts.addUser({ login: `o${n}@x`, password: "12345678", firstName: "Olga" });
 });
 
@@ -82,7 +92,12 @@ describe("classes API against the fake server", () => {
     server.state.classes.addStudent(c.id, other);
     const asStudent = await clientFor(student).getClassMembers(c.id);
     const byUser = new Map(asStudent.map((m) => [m.userId, m]));
-    expect(byUser.get(other.id)).toMatchObject({ userLogin: null, firstName: null, lastName: null, status: "active" });
+    expect(byUser.get(other.id)).toMatchObject({
+      userLogin: null,
+      firstName: null,
+      lastName: null,
+      status: "active",
+    });
     expect(byUser.get(student.id)?.firstName).toBe("Sam");
     expect(byUser.get(teacher.id)?.firstName).toBe("Tess");
     const asTeacher = await clientFor(teacher).getClassMembers(c.id);
@@ -105,7 +120,10 @@ describe("classes API against the fake server", () => {
     expect(await failure(s.getJoinRequests(c.id))).toEqual(["forbidden", 403]);
     await t.approveJoinRequest(c.id, request.id);
     expect(await failure(t.rejectJoinRequest(c.id, request.id))).toEqual(["request_not_found", 404]);
-    expect((await s.browseClasses()).find((b) => b.id === c.id)).toMatchObject({ isMember: true, joinRequestStatus: "approved" });
+    expect((await s.browseClasses()).find((b) => b.id === c.id)).toMatchObject({
+      isMember: true,
+      joinRequestStatus: "approved",
+    });
   });
 
   it("publishes decks with cards, lists and fetches them, and unpublishes", async () => {
@@ -113,9 +131,28 @@ describe("classes API against the fake server", () => {
     server.state.classes.addStudent(c.id, student);
     const t = clientFor(teacher);
     const card = { id: "k1", prompt: "cat", answer: "кот", createdAt: 1, updatedAt: 2 };
-    await t.publishDeck({ classId: c.id, deckId: "d/1", title: "Animals", sourceLangTag: "en", targetLangTag: "ru", cards: [] });
-    expect(Object.keys(JSON.parse(lastRequest().rawBody))).toEqual(["deckId", "title", "sourceLangTag", "targetLangTag"]);
-    const published = await t.publishDeck({ classId: c.id, deckId: "d/1", title: "Animals", sourceLangTag: "en", targetLangTag: "ru", cards: [card] });
+    await t.publishDeck({
+      classId: c.id,
+      deckId: "d/1",
+      title: "Animals",
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      cards: [],
+    });
+    expect(Object.keys(JSON.parse(lastRequest().rawBody))).toEqual([
+      "deckId",
+      "title",
+      "sourceLangTag",
+      "targetLangTag",
+    ]);
+    const published = await t.publishDeck({
+      classId: c.id,
+      deckId: "d/1",
+      title: "Animals",
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      cards: [card],
+    });
     expect(lastRequest().path).toBe(`/api/v1/classes/${c.id}/decks`);
     const s = clientFor(student);
     expect(await s.listPublishedDecks(c.id)).toEqual([published]);
@@ -138,7 +175,13 @@ describe("classes API against the fake server", () => {
     expect(await failure(clientFor(other).addScore(c.id, 1, "w"))).toEqual(["access_denied", 403]);
     expect(await clientFor(teacher).sendPushNotification(c.id, "Hi", "Test")).toBe(1);
     expect(await failure(s.sendPushNotification(c.id, "Hi", "x"))).toEqual(["not_a_teacher", 403]);
-    server.state.classes.announcements.push({ id: "a/1", classId: c.id, title: "T", body: "B", readBy: new Set() });
+    server.state.classes.announcements.push({
+      id: "a/1",
+      classId: c.id,
+      title: "T",
+      body: "B",
+      readBy: new Set(),
+    });
     expect(await s.getAnnouncements(c.id)).toEqual([{ id: "a/1", title: "T", body: "B" }]);
     await s.markAnnouncementRead(c.id, "a/1");
     expect(lastRequest().path).toBe(`/api/v1/classes/${c.id}/announcements/a%2F1/read`);
@@ -153,7 +196,8 @@ describe("transport and mapping", () => {
     expect(await failure(t.getClassMembers("a b/c?d#e"))).toEqual(["class_not_found", 404]);
     expect(lastRequest().path).toBe("/api/v1/classes/a%20b%2Fc%3Fd%23e/members");
     const before = server.state.requests.length;
-    for (const id of ["", ".", ".."]) expect(await failure(t.deleteClass(id))).toEqual(["invalid_path_id", 400]);
+    for (const id of ["", ".", ".."])
+      expect(await failure(t.deleteClass(id))).toEqual(["invalid_path_id", 400]);
     expect(server.state.requests.length).toBe(before);
   });
 
@@ -164,7 +208,9 @@ describe("transport and mapping", () => {
     const before = server.state.requests.length;
     expect(await failure(clientFor(null).listClasses())).toEqual(["session_expired", 401]);
     expect(server.state.requests.length).toBe(before);
-    expect(String(new ClassesApiException("network_unreachable", 0))).toBe("ClassesApiException(network_unreachable, 0)");
+    expect(String(new ClassesApiException("network_unreachable", 0))).toBe(
+      "ClassesApiException(network_unreachable, 0)",
+    );
   });
 
   it.each([
@@ -175,7 +221,11 @@ describe("transport and mapping", () => {
     ["GET /api/v1/classes", { status: 204 }, ["list_failed", 204]],
     ["GET /api/v1/classes", { status: 408 }, ["list_failed", 408]],
     ["POST /api/v1/classes", { status: 200, body: {} }, ["create_failed", 200]],
-    ["POST /api/v1/classes", { status: 201, body: { class: null, inviteCode: "X" } }, ["invalid_response (missing class or inviteCode in 201 body)", 201]],
+    [
+      "POST /api/v1/classes",
+      { status: 201, body: { class: null, inviteCode: "X" } },
+      ["invalid_response (missing class or inviteCode in 201 body)", 201],
+    ],
     ["POST /api/v1/classes/join", { status: 404, body: { error: "gone" } }, ["invalid_invite_code", 404]],
     ["POST /api/v1/classes/join", { status: 200, body: null }, ["invalid_response", 200]],
     ["GET /api/v1/classes/c1/leaderboard", { status: 403 }, ["leaderboard_failed", 403]],
@@ -202,7 +252,12 @@ describe("transport and mapping", () => {
   it.each([
     [{ status: 200, body: "not json" }],
     [{ status: 200, body: { classes: [5] } }],
-    [{ status: 200, body: { classes: [{ id: "c", name: "n", createdByUserId: "t", createdAt: "yesterday" }] } }],
+    [
+      {
+        status: 200,
+        body: { classes: [{ id: "c", name: "n", createdByUserId: "t", createdAt: "yesterday" }] },
+      },
+    ],
     [{ status: 200, body: [] }],
   ])("a malformed success body %j is a format error", async (fault) => {
     server.faults.inject("GET /api/v1/classes", { kind: "status", ...fault }, { times: 1 });
@@ -210,21 +265,45 @@ describe("transport and mapping", () => {
   });
 
   it.each([null, {}, { classes: null }])("a list body %j is an empty list", async (body) => {
-    server.faults.inject("GET /api/v1/classes", { kind: "status", status: 200, body: JSON.stringify(body) }, { times: 1 });
+    server.faults.inject(
+      "GET /api/v1/classes",
+      { kind: "status", status: 200, body: JSON.stringify(body) },
+      { times: 1 },
+    );
     expect(await clientFor(teacher).listClasses()).toEqual([]);
   });
 
   it("the lenient reads: cards and announcements on errors, push count, summary totals", async () => {
     const t = clientFor(teacher);
-    server.faults.inject("GET /api/v1/classes/c1/decks/d1/cards", { kind: "status", status: 403 }, { times: 1 });
+    server.faults.inject(
+      "GET /api/v1/classes/c1/decks/d1/cards",
+      { kind: "status", status: 403 },
+      { times: 1 },
+    );
     expect(await t.getClassDeckCards("c1", "d1")).toEqual([]);
-    server.faults.inject("GET /api/v1/classes/c1/decks/d1/cards", { kind: "status", status: 200, body: { cards: [{ id: "a" }, 3, { id: "b" }] } }, { times: 1 });
+    server.faults.inject(
+      "GET /api/v1/classes/c1/decks/d1/cards",
+      { kind: "status", status: 200, body: { cards: [{ id: "a" }, 3, { id: "b" }] } },
+      { times: 1 },
+    );
     expect(await t.getClassDeckCards("c1", "d1")).toEqual([{ id: "a" }, { id: "b" }]);
-    server.faults.inject("GET /api/v1/classes/c1/announcements", { kind: "status", status: 500 }, { times: 1 });
+    server.faults.inject(
+      "GET /api/v1/classes/c1/announcements",
+      { kind: "status", status: 500 },
+      { times: 1 },
+    );
     expect(await t.getAnnouncements("c1")).toEqual([]);
-    server.faults.inject("GET /api/v1/classes/c1/announcements", { kind: "status", status: 401 }, { times: 1 });
+    server.faults.inject(
+      "GET /api/v1/classes/c1/announcements",
+      { kind: "status", status: 401 },
+      { times: 1 },
+    );
     expect(await failure(t.getAnnouncements("c1"))).toEqual(["unauthorized", 401]);
-    server.faults.inject("POST /api/v1/classes/c1/push", { kind: "status", status: 200, body: "null" }, { times: 1 });
+    server.faults.inject(
+      "POST /api/v1/classes/c1/push",
+      { kind: "status", status: 200, body: "null" },
+      { times: 1 },
+    );
     expect(await t.sendPushNotification("c1", "a", "b")).toBe(0);
     server.faults.inject(
       "GET /api/v1/classes/c1/stats/learning-summary",
@@ -243,15 +322,26 @@ describe("transport and mapping", () => {
       { times: 1 },
     );
     const summary = await t.getClassLearningSummary("c1");
-    expect(summary).toMatchObject({ classTotals: { totalSessions: 5, totalSeconds: 900 }, studentsWithActivityCount: 2, memberStudentCount: 3, publishedDeckCount: 0 });
+    expect(summary).toMatchObject({
+      classTotals: { totalSessions: 5, totalSeconds: 900 },
+      studentsWithActivityCount: 2,
+      memberStudentCount: 3,
+      publishedDeckCount: 0,
+    });
     expect(summary.students[0]!.lastFinishedAt).toBeNull();
   });
 
   it("maps a time-out to request_timeout/408 and a dropped connection to network_unreachable/0", async () => {
     server.faults.inject("GET /api/v1/classes", { kind: "delay", ms: 2000 }, { times: 1 });
-    expect(await failure(clientFor(teacher, server.url, 200).listClasses())).toEqual(["request_timeout", 408]);
+    expect(await failure(clientFor(teacher, server.url, 200).listClasses())).toEqual([
+      "request_timeout",
+      408,
+    ]);
     server.faults.inject("GET /api/v1/classes", { kind: "drop" }, { times: 1 });
     expect(await failure(clientFor(teacher).listClasses())).toEqual(["network_unreachable", 0]);
-    expect(await failure(clientFor(teacher, "http://127.0.0.1:1").listClasses())).toEqual(["network_unreachable", 0]);
+    expect(await failure(clientFor(teacher, "http://127.0.0.1:1").listClasses())).toEqual([
+      "network_unreachable",
+      0,
+    ]);
   });
 });

@@ -1,4 +1,11 @@
-import { errorCodeOf, HttpClient, type HttpMethod, type HttpResponse, HttpTransportError, joinUnderBase } from "../../../core/http/http_client.ts";
+import {
+  errorCodeOf,
+  HttpClient,
+  type HttpMethod,
+  type HttpResponse,
+  HttpTransportError,
+  joinUnderBase,
+} from "../../../core/http/http_client.ts";
 import { type JsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
 import { isValidInviteCode } from "../invite/invite_code.ts";
 import { ClassesApiException } from "./classes_api_exception.ts";
@@ -133,7 +140,13 @@ export class ClassesApiClient {
   // --- Classes, members and join requests ----------------------------------------------------
 
   async listClasses(): Promise<ApiClassDto[]> {
-    const r = await this.call({ method: "GET", path: "api/v1/classes", success: 200, fixed: {}, fallback: "list_failed" });
+    const r = await this.call({
+      method: "GET",
+      path: "api/v1/classes",
+      success: 200,
+      fixed: {},
+      fallback: "list_failed",
+    });
     return list(r, "classes", readClass);
   }
 
@@ -164,7 +177,8 @@ export class ClassesApiClient {
    */
   async joinClass(inviteCode: string): Promise<string> {
     const code = inviteCode.trim();
-    if (/[\sa-z]/.test(code) || !isValidInviteCode(code)) throw new ClassesApiException("invalid_invite_code", 400);
+    if (/[\sa-z]/.test(code) || !isValidInviteCode(code))
+      throw new ClassesApiException("invalid_invite_code", 400);
     const r = await this.call({
       method: "POST",
       path: "api/v1/classes/join",
@@ -179,7 +193,13 @@ export class ClassesApiClient {
   }
 
   async browseClasses(): Promise<ApiBrowseClassDto[]> {
-    const r = await this.call({ method: "GET", path: "api/v1/classes/browse", success: 200, fixed: {}, fallback: "browse_failed" });
+    const r = await this.call({
+      method: "GET",
+      path: "api/v1/classes/browse",
+      success: 200,
+      fixed: {},
+      fallback: "browse_failed",
+    });
     return list(r, "classes", readBrowseClass);
   }
 
@@ -189,7 +209,10 @@ export class ClassesApiClient {
       path: `api/v1/classes/${segment(classId)}`,
       json: { name: name.trim(), description },
       success: 200,
-      fixed: { 403: { code: "forbidden", serverFirst: true }, 404: { code: "class_not_found", serverFirst: true } },
+      fixed: {
+        403: { code: "forbidden", serverFirst: true },
+        404: { code: "class_not_found", serverFirst: true },
+      },
       fallback: "update_class_failed",
     });
     const schoolClass = new JsonReader(objectOrNullBody(r), r.status, "body").optionalObject("class");
@@ -202,7 +225,10 @@ export class ClassesApiClient {
       method: "DELETE",
       path: `api/v1/classes/${segment(classId)}`,
       success: 200,
-      fixed: { 403: { code: "forbidden", serverFirst: true }, 404: { code: "class_not_found", serverFirst: true } },
+      fixed: {
+        403: { code: "forbidden", serverFirst: true },
+        404: { code: "class_not_found", serverFirst: true },
+      },
       fallback: "delete_failed",
     });
   }
@@ -240,7 +266,10 @@ export class ClassesApiClient {
     });
     const body = objectBody(r);
     const studentId = body.studentId;
-    return readJoinRequest({ ...body, studentId: studentId === undefined || studentId === null ? "" : studentId, classId }, r.status);
+    return readJoinRequest(
+      { ...body, studentId: studentId === undefined || studentId === null ? "" : studentId, classId },
+      r.status,
+    );
   }
 
   approveJoinRequest(classId: string, requestId: string): Promise<void> {
@@ -251,7 +280,11 @@ export class ClassesApiClient {
     return this.decideJoin(classId, requestId, "reject");
   }
 
-  private async decideJoin(classId: string, requestId: string, decision: "approve" | "reject"): Promise<void> {
+  private async decideJoin(
+    classId: string,
+    requestId: string,
+    decision: "approve" | "reject",
+  ): Promise<void> {
     await this.call({
       method: "POST",
       path: `api/v1/classes/${segment(classId)}/join-requests/${segment(requestId)}/${decision}`,
@@ -344,7 +377,9 @@ export class ClassesApiClient {
     const cards = objectBody(r).cards;
     if (cards === undefined || cards === null) return [];
     if (!Array.isArray(cards)) throw new ResponseFormatError(r.status, `body "cards" is not an array`);
-    return cards.filter((c): c is PublishedCardJson => c !== null && typeof c === "object" && !Array.isArray(c));
+    return cards.filter(
+      (c): c is PublishedCardJson => c !== null && typeof c === "object" && !Array.isArray(c),
+    );
   }
 
   async getLeaderboard(classId: string): Promise<ApiLeaderboardEntryDto[]> {

@@ -75,7 +75,8 @@ export class JsonReader {
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) this.fail(key, "is not an array");
     for (const element of value) {
-      if (element === null || typeof element !== "object" || Array.isArray(element)) this.fail(key, "holds a non-object");
+      if (element === null || typeof element !== "object" || Array.isArray(element))
+        this.fail(key, "holds a non-object");
     }
     return value as JsonObject[];
   }
@@ -387,5 +388,9 @@ export const readDeckStats: Read<ApiClassDeckStatsResponse> = (o, s) => {
 export const readAnnouncement: Read<ApiAnnouncementDto> = (o, s) => {
   const r = reader(o, s, "announcement");
   r.optionalText("createdAt");
-  return Object.freeze({ id: r.text("id"), title: r.optionalText("title") ?? "", body: r.optionalText("body") ?? "" });
+  return Object.freeze({
+    id: r.text("id"),
+    title: r.optionalText("title") ?? "",
+    body: r.optionalText("body") ?? "",
+  });
 };

@@ -15,7 +15,7 @@ const links = (board: MatchBoardState) => Object.fromEntries(board.links);
 
 describe("linking by taps", () => {
   it("links across the sides, deselects on a second tap and moves a selection within a side", () => {
-    const board = new MatchBoardState(3, [2, 0, 1], false);
+    const board = new MatchBoardState(3, 3, [2, 0, 1], false);
     board.tapLeft(0);
     board.tapLeft(0);
     expect(board.selectedLeft).toBeNull();
@@ -32,7 +32,7 @@ describe("linking by taps", () => {
   });
 
   it("moves a right tile's link to its new left tile and replaces a left tile's partner", () => {
-    const board = new MatchBoardState(3, [0, 1, 2], false);
+    const board = new MatchBoardState(3, 3, [0, 1, 2], false);
     board.completeLink(0, 1);
     board.completeLink(2, 1);
     expect(links(board)).toEqual({ 2: 1 });
@@ -43,7 +43,7 @@ describe("linking by taps", () => {
   });
 
   it("judges each link after the check, and the right tiles by the left tile linked to them", () => {
-    const board = new MatchBoardState(3, [2, 0, 1], false);
+    const board = new MatchBoardState(3, 3, [2, 0, 1], false);
     board.completeLink(0, 2);
     board.completeLink(1, 1);
     expect(board.complete).toBe(false);
@@ -63,7 +63,7 @@ describe("linking by taps", () => {
   });
 
   it("ignores taps after the check when locked", () => {
-    const board = new MatchBoardState(2, [0, 1], true);
+    const board = new MatchBoardState(2, 2, [0, 1], true);
     board.completeLink(0, 1);
     board.completeLink(1, 0);
     board.checked = true;
@@ -74,7 +74,7 @@ describe("linking by taps", () => {
   });
 
   it("reveals the correct connections once, keeping a left without a partner out of the drawing", () => {
-    const board = new MatchBoardState(3, [1, -1, 0], false);
+    const board = new MatchBoardState(3, 3, [1, -1, 0], false);
     expect(board.revealCorrect()).toBe(false);
     board.completeLink(0, 0);
     board.completeLink(1, 1);

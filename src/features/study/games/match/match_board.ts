@@ -19,8 +19,10 @@ export class MatchBoardState {
 
   constructor(
     readonly leftCount: number,
-    readonly correctRightForLeft: readonly number[],
-    readonly lockAfterCheck: boolean,
+    readonly rightCount: number,
+    /** The owner may give new partners for the same numbers of tiles; links and verdict stay. */
+    public correctRightForLeft: readonly number[],
+    public lockAfterCheck: boolean,
   ) {}
 
   private get locked(): boolean {

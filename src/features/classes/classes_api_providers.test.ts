@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { authStore } from "../../../test/auth_store.ts";
+import type { AccountUser } from "../../../test/fake_server/account_state.ts";
+import { type FakeServer, startFakeServer } from "../../../test/fake_server/fake_server.ts";
+import { syncEngineStore } from "../../../test/sync_engine_store.ts";
+import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
+import { AppLog } from "../../core/app_log.ts";
+import { HttpClient } from "../../core/http/http_client.ts";
+import { classroomRepositoryProvider } from "../../data/providers.ts";
+import { syncQueueRepositoryProvider, syncWorkerProvider } from "../sync/sync_providers.ts";
+import { ClassesApiClient } from "./api/classes_api_client.ts";
+import {
+  classDeckStatsFromApiProvider,
+  classesApiClientProvider,
+  classLeaderboardFromApiProvider,
+  classLearningSummaryFromApiProvider,
+  classMembersFromApiProvider,
+  syncClassMembersProvider,
+  syncClassPublishedDecksProvider,
+} from "./classes_api_providers.ts";
+
+let server: FakeServer;
+let teacher: AccountUser;
+let student: AccountUser;
+let lines: string[];
+let n = 0;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  n += 1;
+  server.faults.clear();
+  teacher = server.state.accounts.addUser({ login: `pt${n}@x`, password: "12345678", role: "teacher" });
+  student = server.state.accounts.addUser({ login: `ps${n}@x`, password: "12345678" });
+  lines = [];
+  AppLog.configure({ sink: (line) => lines.push(line) });
+});
+afterEach(() => AppLog.resetForTests());
+
+/** A store as the app builds it, whose classes client signs in as `user` on the fake server. */
+async function storeAs(user: AccountUser | null, apiBaseUrl = server.url) {
+  const harness = await authStore({ apiBaseUrl, clock: { now: () => new Date() } });
+  if (user) {
+    const token = server.state.accounts.issueSession(user).accessToken;
+    harness.store.set(classesApiClientProvider, new ClassesApiClient(apiBaseUrl, async () => token));
+  }
+  return harness;
+}
+
+describe("the classes API providers", () => {
+  it("without an API base URL: no client, empty values, no request and no log", async () => {
+    const { store } = await authStore();
+    const before = server.state.requests.length;
+    expect(store.get(classesApiClientProvider)).toBeNull();
+    expect(await store.get(classMembersFromApiProvider("c1"))).toEqual([]);
+    expect(await store.get(classLeaderboardFromApiProvider("c1"))).toEqual([]);
+    expect(await store.get(classLearningSummaryFromApiProvider("c1"))).toBeNull();
+    expect(await store.get(classDeckStatsFromApiProvider({ classId: "c1", deckId: "d1" }))).toBeNull();
+    await store.get(syncClassMembersProvider("c1"));
+    await store.get(syncClassPublishedDecksProvider("c1"));
+    expect(server.state.requests.length).toBe(before);
+    expect(lines).toEqual([]);
+    expect(syncEngineInputsOf(store).classesClient()).toBeNull();
+  });
+
+  it("with an API base URL the client exists and the sync wiring uses it", async () => {
+    const { store } = await authStore({ apiBaseUrl: server.url });
+    const client = store.get(classesApiClientProvider);
+    expect(client).toBeInstanceOf(ClassesApiClient);
+    expect(syncEngineInputsOf(store).classesClient()).toBe(client);
+  });
+
+  it("a refused request yields the empty value and three ERR lines", async () => {
+    const c = server.state.classes.addClass(teacher, "7B");
+    const { store } = await storeAs(student);
+    expect(await store.get(classMembersFromApiProvider(c.id))).toEqual([]);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toContain("[ERR][KV-Class] Fetch class members details failed");
+    expect(lines[1]).toContain("ClassesApiException(access_denied, 403)");
+  });
+
+  it("keeps a value per key until invalidated; equal deck keys are one key", async () => {
+    const c = server.state.classes.addClass(teacher, "7B");
+    const { store } = await storeAs(teacher);
+    const count = () => server.state.requests.filter((r) => r.path.endsWith("/leaderboard")).length;
+    const before = count();
+    await store.get(classLeaderboardFromApiProvider(c.id));
+    await store.get(classLeaderboardFromApiProvider(c.id));
+    expect(count()).toBe(before + 1);
+    store.set(classLeaderboardFromApiProvider(c.id));
+    await store.get(classLeaderboardFromApiProvider(c.id));
+    expect(count()).toBe(before + 2);
+    expect(classDeckStatsFromApiProvider({ classId: "a", deckId: "b" })).toBe(
+      classDeckStatsFromApiProvider({ classId: "a", deckId: "b" }),
+    );
+    expect(classDeckStatsFromApiProvider({ classId: "a", deckId: "b" })).not.toBe(
+      classDeckStatsFromApiProvider({ classId: "a", deckId: "c" }),
+    );
+  });
+
+  it("copies members, and keeps them when the server lists none", async () => {
+    const c = server.state.classes.addClass(teacher, "7B");
+    server.state.classes.addStudent(c.id, student);
+    const { store } = await storeAs(teacher);
+    await store.get(syncClassMembersProvider(c.id));
+    const repository = store.get(classroomRepositoryProvider);
+    const members = async () => (await repository.getStudentClassIds(student.id)).length;
+    expect(await members()).toBe(1);
+
+    const other = await storeAs(teacher);
+    await other.store.get(syncClassMembersProvider(c.id));
+    server.faults.inject(
+      `GET /api/v1/classes/${c.id}/members`,
+      { kind: "status", status: 200, body: {} },
+      { times: 1 },
+    );
+    const again = other.store.get(classroomRepositoryProvider);
+    other.store.set(syncClassMembersProvider(c.id));
+    await other.store.get(syncClassMembersProvider(c.id));
+    expect(await again.getStudentClassIds(student.id)).toEqual([c.id]);
+  });
+
+  it("copies published decks and their cards; a failing card request keeps the deck's old cards", async () => {
+    const c = server.state.classes.addClass(teacher, "7B");
+    server.state.classes.addStudent(c.id, student);
+    const t = new ClassesApiClient(
+      server.url,
+      async () => server.state.accounts.issueSession(teacher).accessToken,
+      new HttpClient({ timeoutMs: 5000 }),
+    );
+    await t.publishDeck({
+      classId: c.id,
+      deckId: "d1",
+      title: "Animals",
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      cards: [{ id: "k1", prompt: "cat", answer: "кот", createdAt: 1, updatedAt: 2 }],
+    });
+    await t.publishDeck({
+      classId: c.id,
+      deckId: "d2",
+      title: "Verbs",
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      cards: [{ id: "k2", prompt: "go", answer: "идти", createdAt: 1, updatedAt: 2 }],
+    });
+    const { store } = await storeAs(student);
+    const repository = store.get(classroomRepositoryProvider);
+    await repository.upsertPublishedCardsFromApi(c.id, "d2", [{ id: "old", prompt: "old" }]);
+    server.faults.inject(`GET /api/v1/classes/${c.id}/decks/d2/cards`, { kind: "drop" }, { times: 1 });
+    await store.get(syncClassPublishedDecksProvider(c.id));
+    expect((await repository.getPublishedDecksForClass(c.id)).map((d) => d.deckId).sort()).toEqual([
+      "d1",
+      "d2",
+    ]);
+    expect((await repository.getPublishedCardsForDeck(c.id, "d1")).map((k) => k.prompt)).toEqual(["cat"]);
+    expect((await repository.getPublishedCardsForDeck(c.id, "d2")).map((k) => k.id)).toEqual(["old"]);
+    expect(
+      lines.some((l) =>
+        l.includes(
+          "[WRN][KV-Class] getClassDeckCards failed for d2: ClassesApiException(network_unreachable, 0)",
+        ),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe("class scores from the queue", () => {
+  it("a queued class score reaches the fake server through the real client", async () => {
+    const c = server.state.classes.addClass(teacher, "7B");
+    server.state.classes.addStudent(c.id, student);
+    const token = server.state.accounts.issueSession(student).accessToken;
+    const client = new ClassesApiClient(server.url, async () => token);
+    const env = await syncEngineStore({ classesClient: () => client });
+    await env.signIn(student.id);
+    const queue = env.store.get(syncQueueRepositoryProvider);
+    await queue.enqueue(
+      "upload",
+      JSON.stringify({ classId: c.id, delta: 12, source: "window-7" }),
+      "class_score",
+    );
+    const result = await env.store.get(syncWorkerProvider).processNext();
+    expect(result?.outcome).toBe("success");
+    expect(server.state.classes.scores).toContainEqual({
+      classId: c.id,
+      userId: student.id,
+      delta: 12,
+      source: "window-7",
+    });
+    expect(await queue.getNext(student.id)).toBeNull();
+  });
+});

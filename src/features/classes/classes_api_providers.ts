@@ -1,0 +1,196 @@
+import { atom, type Getter, type WritableAtom } from "jotai";
+import { AppLog } from "../../core/app_log.ts";
+import { providerFamily } from "../../core/provider_toolkit.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
+import { classroomRepositoryProvider } from "../../data/providers.ts";
+import type {
+  ClassPublishedDeckInfo,
+  MemberSyncRecord,
+} from "../../data/repositories/classroom/classroom_records.ts";
+import { getAccessTokenWithRefreshProvider } from "../auth/account_providers.ts";
+import { ClassesApiClient } from "./api/classes_api_client.ts";
+import type {
+  ApiClassDeckStatsResponse,
+  ApiClassLearningSummaryResponse,
+  ApiLeaderboardEntryDto,
+  ApiMemberDto,
+} from "./api/classes_api_records.ts";
+
+const LOG_TAG = "KV-Class";
+
+const classesApiClientOverride = atom<{ readonly client: ClassesApiClient | null } | null>(null);
+classesApiClientOverride.debugPrivate = true;
+
+const configuredClassesApiClient = atom<ClassesApiClient | null>((get) => {
+  const baseUrl = get(appConfigProvider).effectiveApiBaseUrl;
+  if (baseUrl === "") return null;
+  return new ClassesApiClient(baseUrl, get(getAccessTokenWithRefreshProvider));
+});
+configuredClassesApiClient.debugPrivate = true;
+
+/**
+ * The process's classes client, or null without an API base URL (local-only mode). Setting a
+ * client here replaces it (tests).
+ */
+export const classesApiClientProvider: WritableAtom<
+  ClassesApiClient | null,
+  [ClassesApiClient | null],
+  void
+> = atom(
+  (get) => {
+    const override = get(classesApiClientOverride);
+    return override !== null ? override.client : get(configuredClassesApiClient);
+  },
+  (_get, set, client: ClassesApiClient | null) => set(classesApiClientOverride, { client }),
+);
+classesApiClientProvider.debugLabel = "classesApiClientProvider";
+
+/** A provider that keeps its value for the process; writing to it ("invalidate") recomputes it. */
+export type KeptProvider<T> = WritableAtom<Promise<T>, [], void>;
+
+function keptProvider<T>(read: (get: Getter) => Promise<T>, label: string): KeptProvider<T> {
+  const generation = atom(0);
+  generation.debugPrivate = true;
+  const provider: KeptProvider<T> = atom(
+    (get) => {
+      get(generation);
+      return read(get);
+    },
+    (_get, set) => set(generation, (n) => n + 1),
+  );
+  provider.debugLabel = label;
+  return provider;
+}
+
+/** One call of the client; no client gives `empty`, any failure logs and gives `empty`. */
+function readFamily<K, T>(
+  label: string,
+  keyText: (key: K) => string,
+  failure: string,
+  empty: T,
+  call: (client: ClassesApiClient, key: K) => Promise<T>,
+): (key: K) => KeptProvider<T> {
+  return providerFamily(keyText, (key) =>
+    keptProvider(
+      async (get) => {
+        const client = get(classesApiClientProvider);
+        if (client === null) return empty;
+        try {
+          return await call(client, key);
+        } catch (error) {
+          AppLog.error(failure, LOG_TAG, error);
+          return empty;
+        }
+      },
+      `${label}(${keyText(key)})`,
+    ),
+  );
+}
+
+export const classMembersFromApiProvider = readFamily<string, readonly ApiMemberDto[]>(
+  "classMembersFromApiProvider",
+  (classId) => classId,
+  "Fetch class members details failed",
+  [],
+  (client, classId) => client.getClassMembers(classId),
+);
+
+export const classLearningSummaryFromApiProvider = readFamily<string, ApiClassLearningSummaryResponse | null>(
+  "classLearningSummaryFromApiProvider",
+  (classId) => classId,
+  "Fetch class learning summary failed",
+  null,
+  (client, classId) => client.getClassLearningSummary(classId),
+);
+
+export const classLeaderboardFromApiProvider = readFamily<string, readonly ApiLeaderboardEntryDto[]>(
+  "classLeaderboardFromApiProvider",
+  (classId) => classId,
+  "Fetch class leaderboard failed",
+  [],
+  (client, classId) => client.getLeaderboard(classId),
+);
+
+export interface ClassDeckKey {
+  readonly classId: string;
+  readonly deckId: string;
+}
+
+export const classDeckStatsFromApiProvider = readFamily<ClassDeckKey, ApiClassDeckStatsResponse | null>(
+  "classDeckStatsFromApiProvider",
+  (key) => JSON.stringify([key.classId, key.deckId]),
+  "Fetch class deck stats failed",
+  null,
+  (client, key) => client.getClassDeckStats(key.classId, key.deckId),
+);
+
+/** Copies the class's server members into the classroom database, once per class and process. */
+export const syncClassMembersProvider = providerFamily(
+  (classId: string) => classId,
+  (classId: string) =>
+    keptProvider(async (get) => {
+      const client = get(classesApiClientProvider);
+      if (client === null) return;
+      try {
+        const repository = get(classroomRepositoryProvider);
+        const members = await client.getClassMembers(classId);
+        const records: MemberSyncRecord[] = members.map((m) => ({
+          classId: m.classId,
+          id: m.id,
+          joinedAt: m.joinedAt,
+          role: m.role,
+          status: m.status,
+          userId: m.userId,
+        }));
+        // A class always has its teacher: an empty list is a broken answer, not an empty class,
+        // and must not wipe the memberships stored on the device.
+        if (records.length === 0) {
+          AppLog.w(`Sync class members skipped: the server listed no member of ${classId}`, LOG_TAG);
+          return;
+        }
+        await repository.upsertMembersFromApi(classId, records);
+      } catch (error) {
+        AppLog.error("Sync class members failed", LOG_TAG, error);
+      }
+    }, `syncClassMembersProvider(${classId})`),
+);
+
+/** Copies the class's published decks and their cards into the classroom database. */
+export const syncClassPublishedDecksProvider = providerFamily(
+  (classId: string) => classId,
+  (classId: string) =>
+    keptProvider(async (get) => {
+      const client = get(classesApiClientProvider);
+      if (client === null) return;
+      let decks: Awaited<ReturnType<ClassesApiClient["listPublishedDecks"]>>;
+      const repository = get(classroomRepositoryProvider);
+      try {
+        decks = await client.listPublishedDecks(classId);
+        const infos: ClassPublishedDeckInfo[] = decks.map((d) => ({
+          classId: d.classId,
+          deckId: d.deckId,
+          title: d.title,
+          sourceLangTag: d.sourceLangTag,
+          targetLangTag: d.targetLangTag,
+          publishedByUserId: d.publishedByUserId,
+          publishedAt: new Date(d.publishedAt),
+        }));
+        await repository.upsertPublishedDecksFromApi(classId, infos);
+      } catch (error) {
+        AppLog.error("Sync class published decks failed", LOG_TAG, error);
+        return;
+      }
+      for (const deck of decks) {
+        try {
+          const cards = await client.getClassDeckCards(deck.classId, deck.deckId);
+          if (cards.length > 0)
+            await repository.upsertPublishedCardsFromApi(deck.classId, deck.deckId, cards);
+        } catch (error) {
+          AppLog.w(
+            `getClassDeckCards failed for ${deck.deckId}: ${error instanceof Error ? error.message : String(error)}`,
+            LOG_TAG,
+          );
+        }
+      }
+    }, `syncClassPublishedDecksProvider(${classId})`),
+);
