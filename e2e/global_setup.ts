@@ -15,6 +15,10 @@ export default async function setup(project: TestProject) {
   if (process.env.E2E_SKIP_BUILD !== "1") {
     const saved = process.env.NODE_ENV;
     process.env.NODE_ENV = "production"; // Vitest sets "test", which would bundle React's development build
+    // The tests never reach the public translation memory or picture library: unless a test's own
+    // build names them, the outside services sit at names that do not resolve.
+    process.env.MYMEMORY_BASE_URL ??= "https://mymemory.invalid";
+    process.env.WIKIMEDIA_BASE_URL ??= "https://commons.invalid";
     try {
       await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
     } finally {

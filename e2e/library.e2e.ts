@@ -24,9 +24,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
  */
 async function registerAndSkipTour(page: Page, login: string) {
   await registerLocally(page, localUrl, login);
-  const tour = page.getByRole("dialog").filter({ has: page.locator("h2[id^=guided-tour-title]") });
-  await tour.getByRole("button", { name: "Skip" }).click({ timeout: 20_000 });
-  await expect.poll(() => page.locator("[data-tour-step]").count()).toBe(0);
 }
 
 describe("modern Anki packages and the deck library", () => {

@@ -4,10 +4,16 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 /**
  * Registers a local account (the app built without a server) from the account gate at `url`,
- * skips the introduction and waits for the home tabs' shell. Uses only the browser's own waits,
+ * skips the introduction, waits for the home tabs' shell and skips the first-run tour unless
+ * `keepTour` is set. Uses only the browser's own waits,
  * so that benchmarks can call it as well as tests.
  */
-export async function registerLocally(page: Page, url: string, login: string): Promise<void> {
+export async function registerLocally(
+  page: Page,
+  url: string,
+  login: string,
+  options: { readonly keepTour?: boolean } = {},
+): Promise<void> {
   await page.goto(url);
   await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
   await page.getByRole("button", { name: "Register" }).click();
@@ -18,6 +24,17 @@ export async function registerLocally(page: Page, url: string, login: string): P
   await field(page, "Repeat password").fill("local-pin-1");
   await page.getByRole("button", { name: "Register", exact: true }).click();
   await leaveIntroduction(page);
+  if (!options.keepTour) await skipFirstRunTour(page);
+}
+
+/**
+ * A newly registered user is shown the first-run tour over the home tabs, and it takes every tap
+ * until it is finished or skipped: skips it and waits until it is gone.
+ */
+export async function skipFirstRunTour(page: Page): Promise<void> {
+  const tour = page.getByRole("dialog").filter({ has: page.locator("h2[id^=guided-tour-title]") });
+  await tour.getByRole("button", { name: "Skip" }).click({ timeout: 20_000 });
+  await page.locator("[data-tour-step]").first().waitFor({ state: "detached", timeout: 20_000 });
 }
 
 /**

@@ -48,7 +48,7 @@ describe("the guided tour", () => {
   it("shows a new user the tour after registering, to its end, and replays it from the settings", async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
-    await registerLocally(page, baseUrl, "tour@example.com");
+    await registerLocally(page, baseUrl, "tour@example.com", { keepTour: true });
     await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
     await page.screenshot({ path: "/tmp/look-tour-welcome.png" });
 
@@ -84,7 +84,7 @@ describe("the guided tour", () => {
   it("ends at once on Skip and marks the tour seen", async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
-    await registerLocally(page, baseUrl, "skip@example.com");
+    await registerLocally(page, baseUrl, "skip@example.com", { keepTour: true });
     await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
     await tourCard(page).getByRole("button", { name: "Skip" }).click();
     await expect.poll(() => page.locator("[data-tour-step]").count()).toBe(0);
@@ -112,8 +112,6 @@ describe("the scenic themes", () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "scenes@example.com");
-    await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
-    await tourCard(page).getByRole("button", { name: "Skip" }).click();
     for (const kind of scenicKinds) {
       await page.evaluate((value) => {
         localStorage.setItem("qv.app_scenic_backdrop_kind", JSON.stringify({ t: "string", v: value }));

@@ -31,3 +31,14 @@ export async function openStudyMenuOfDeck(page: Page, title: string): Promise<vo
   await page.getByRole("button", { name: "To study menu" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+\/study$/);
 }
+
+/**
+ * Waits for the celebration dialog `name` ("daily_goal", "achievement") that a finished session
+ * brings, and closes it with OK.
+ */
+export async function closeCelebration(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name });
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.waitFor({ state: "detached", timeout: 10_000 });
+}

@@ -306,4 +306,66 @@ describe("the study games", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("plays missing letters to its result and stores a missing_letters session", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await importDeckAndOpenStudyMenu(page);
+    await openMode(page, "missing-letters");
+
+    // The how-to-play dialog comes once.
+    const howTo = page.getByRole("dialog", { name: "How to play" });
+    await howTo.waitFor({ timeout: 20_000 });
+    await shot(page, "missing-letters-how-to");
+    await howTo.getByRole("button", { name: "Got it" }).click();
+
+    const cell = page.locator("[data-cell]");
+    const main = page.getByRole("button", { name: /^(Check|Next|Finish)$/ });
+    /** Places a letter from the pool into the first empty gap. */
+    const place = (letter: string) => page.locator(`[data-tile="${letter}"]:enabled`).first().click();
+    for (let round = 0; round < cards.length; round++) {
+      await page.locator("[data-clue]").waitFor({ timeout: 10_000 });
+      const prompt = (await page.locator("[data-clue]").textContent())!.trim();
+      // No learning language is set: the answers are the words.
+      const word = [...answerOf.get(prompt)!];
+      const gaps = await cell.evaluateAll((cells) => cells.map((c) => Number(c.getAttribute("data-cell"))));
+      if (round === 0) {
+        // A wrong letter first: the check marks it, and a tap on the cell takes it back.
+        const wrong = (await page.locator("[data-tile]:enabled").allTextContents()).find(
+          (l) => l !== word[gaps[0]!],
+        );
+        await place(wrong!);
+        for (const gap of gaps.slice(1)) await place(word[gap]!);
+        await main.click();
+        await page.getByText("Not quite — adjust the letters or use a hint.").waitFor();
+        await expect.poll(() => page.locator('[data-cell][data-result="wrong"]').count()).toBe(1);
+        await shot(page, "missing-letters-wrong");
+        await cell.first().click();
+        await expect.poll(() => page.locator("[data-cell][data-result]").count()).toBe(0);
+        await place(word[gaps[0]!]!);
+      } else {
+        for (const gap of gaps) await place(word[gap]!);
+      }
+      await main.click();
+      await page
+        .getByText(/^Correct! \+\d+ points/)
+        .first()
+        .waitFor();
+      await expect.poll(() => main.textContent()).toBe(round === cards.length - 1 ? "Finish" : "Next");
+      await main.click();
+    }
+    await page.locator("[data-study-result]").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("Correct: 10 · Wrong: 1").isVisible()).toBe(true);
+    await shot(page, "missing-letters-result");
+
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expectDeckStatsShow(page, ["missing_letters"], 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

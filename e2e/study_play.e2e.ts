@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
-import { pathOf, registerLocalLearner } from "./study_flows.ts";
+import { closeCelebration, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner studies a deck in local-only mode: flashcards (with a swipe), a repeat of the card
 // not remembered, typed answers graded right, almost and wrong, the review of due cards, and the
@@ -166,6 +166,9 @@ describe("studying a deck", () => {
     await page.getByText("Session completed").waitFor();
     expect(await page.getByText("66%").isVisible()).toBe(true);
     await shot(page, "flashcards-result");
+    // The first session reaches the daily goal of one session and unlocks the first achievement.
+    await closeCelebration(page, "daily_goal");
+    await closeCelebration(page, "achievement");
 
     // The one not remembered, repeated: shown as a repeat and not stored.
     await page.getByRole("button", { name: "Repeat “Don’t remember” (1)" }).click();

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { policyDirectives } from "../scripts/content_security_policy.mjs";
 
 const directive = (env: Record<string, string>, name: string) =>
-  policyDirectives(env).find(([each]) => each === name)?.slice(1) ?? [];
+  policyDirectives(env)
+    .find(([each]) => each === name)
+    ?.slice(1) ?? [];
 
 describe("the content security policy for the card editor's outside services", () => {
   it("lets the app reach and show the public services over https, and show kept pictures", () => {

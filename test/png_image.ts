@@ -29,7 +29,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** A PNG of `width` x `height` pixels, all of one RGB colour. */
-export function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Uint8Array {
+export function solidPng(
+  width: number,
+  height: number,
+  [r, g, b]: readonly [number, number, number],
+): Uint8Array {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -57,7 +61,10 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     const marker = bytes[at + 1]!;
     const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (bytes[at + 5]! << 8) | bytes[at + 6]!, width: (bytes[at + 7]! << 8) | bytes[at + 8]! };
+      return {
+        height: (bytes[at + 5]! << 8) | bytes[at + 6]!,
+        width: (bytes[at + 7]! << 8) | bytes[at + 8]!,
+      };
     }
     at += 2 + length;
   }

@@ -96,7 +96,13 @@ describe("parseBuildFlag", () => {
 describe("AppConfig outside services", () => {
   it.each([
     ["unset", "", "", "https://api.mymemory.translated.net", "https://commons.wikimedia.org"],
-    ["set, with blanks and a trailing slash", " http://127.0.0.1:4001/ ", "http://127.0.0.1:4002", "http://127.0.0.1:4001", "http://127.0.0.1:4002"],
+    [
+      "set, with blanks and a trailing slash",
+      " http://127.0.0.1:4001/ ",
+      "http://127.0.0.1:4002",
+      "http://127.0.0.1:4001",
+      "http://127.0.0.1:4002",
+    ],
   ])("%s", (_name, myMemoryBaseUrl, wikimediaBaseUrl, memory, library) => {
     const config = AppConfig.fromValues({ myMemoryBaseUrl, wikimediaBaseUrl });
     expect([config.effectiveMyMemoryBaseUrl, config.effectiveWikimediaBaseUrl]).toEqual([memory, library]);

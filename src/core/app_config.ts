@@ -29,8 +29,10 @@ const defaultValues: AppConfigValues = {
   syncBaseUrl: "",
   allowInsecureHttp: false,
   appRole: "",
-  myMemoryBaseUrl: "",
-  wikimediaBaseUrl: "",
+  // A configuration made by a test never reaches the public services: unless the test names
+  // them, the outside services sit at names that do not resolve.
+  myMemoryBaseUrl: "https://mymemory.invalid",
+  wikimediaBaseUrl: "https://commons.invalid",
   appVersion: "0.1.0",
   isReleaseBuild: false,
 };

@@ -35,7 +35,8 @@ export function imageRoutes(store: FakeImageStore): Route[] {
       pattern: "/api/v1/images/upload",
       auth: "bearer",
       handle: (request) => {
-        if (request.bodyBytes.length > fakeImageUploadLimit) return { status: 413, body: { error: "too_large" } };
+        if (request.bodyBytes.length > fakeImageUploadLimit)
+          return { status: 413, body: { error: "too_large" } };
         if ((request.headers["content-type"] ?? "").toLowerCase() !== "image/jpeg")
           throw new FakeHttpError(415, "unsupported_media_type");
         if (request.bodyBytes.length === 0) throw new FakeHttpError(400, "empty_body");

@@ -54,15 +54,38 @@ export const sampleCommonsFiles: readonly CommonsFile[] = [
   { title: "File:Apple scan.tiff", pageid: 104, categories: ["Category:Apples"] },
   { title: "File:Apples in Sussex.jpg", pageid: 105, categories: ["Category:Sussex"] },
   { title: "File:Apple course.jpg", pageid: 106, categories: ["Category:Adult education"] },
-  { title: "File:Apple moved.jpg", pageid: 107, categories: ["Category:Apples"], reportedAs: "File:Apple (moved).jpg" },
+  {
+    title: "File:Apple moved.jpg",
+    pageid: 107,
+    categories: ["Category:Apples"],
+    reportedAs: "File:Apple (moved).jpg",
+  },
   { title: "File:Apple nude study.jpg", pageid: 108, categories: ["Category:Nude people"] },
   { title: "File:Apple warning.jpg", pageid: 109, templates: ["Template:Nsfw"] },
-  { title: "File:Apple pie.webp", pageid: 110, categories: ["Category:Pies"], color: [210, 160, 90], width: 640, height: 480 },
-  { title: "File:Hund im Gras.jpg", pageid: 201, artist: "Anna", categories: ["Category:Dogs"], color: [120, 90, 40], width: 1200, height: 900 },
+  {
+    title: "File:Apple pie.webp",
+    pageid: 110,
+    categories: ["Category:Pies"],
+    color: [210, 160, 90],
+    width: 640,
+    height: 480,
+  },
+  {
+    title: "File:Hund im Gras.jpg",
+    pageid: 201,
+    artist: "Anna",
+    categories: ["Category:Dogs"],
+    color: [120, 90, 40],
+    width: 1200,
+    height: 900,
+  },
 ];
 
 /** A MyMemory answer as the service writes it, for the main translation and matches given. */
-export function memoryAnswer(translatedText: unknown, matches: readonly unknown[] = []): Record<string, unknown> {
+export function memoryAnswer(
+  translatedText: unknown,
+  matches: readonly unknown[] = [],
+): Record<string, unknown> {
   return {
     responseData: { translatedText, match: 1 },
     quotaFinished: false,
@@ -96,8 +119,14 @@ export function memoryMatch(translation: unknown, quality: unknown, id = 1): Rec
 }
 
 export const sampleMemory: ReadonlyMap<string, MemoryEntry> = new Map([
-  ["hund|de|ru", { translatedText: "собака", matches: [memoryMatch("собака", "74", 1), memoryMatch("пёс", "70", 2)] }],
-  ["haus|de|ru", { translatedText: "дом", matches: [memoryMatch("дом", 80, 1), memoryMatch("здание", "60", 2)] }],
+  [
+    "hund|de|ru",
+    { translatedText: "собака", matches: [memoryMatch("собака", "74", 1), memoryMatch("пёс", "70", 2)] },
+  ],
+  [
+    "haus|de|ru",
+    { translatedText: "дом", matches: [memoryMatch("дом", 80, 1), memoryMatch("здание", "60", 2)] },
+  ],
   ["apfel|de|ru", { translatedText: "яблоко", matches: [memoryMatch("яблоко", "90", 1)] }],
 ]);
 
@@ -160,7 +189,11 @@ export class OutsideServicesState {
         ],
       };
     });
-    return json({ batchcomplete: "", continue: { gsroffset: found.length, continue: "gsroffset||" }, query: { pages } });
+    return json({
+      batchcomplete: "",
+      continue: { gsroffset: found.length, continue: "gsroffset||" },
+      query: { pages },
+    });
   }
 
   safety(request: FakeRequest): Reply {
@@ -173,7 +206,11 @@ export class OutsideServicesState {
         pages[String(missing--)] = { ns: 6, title, missing: "" };
         continue;
       }
-      const page: Record<string, unknown> = { pageid: file.pageid, ns: 6, title: file.reportedAs ?? file.title };
+      const page: Record<string, unknown> = {
+        pageid: file.pageid,
+        ns: 6,
+        title: file.reportedAs ?? file.title,
+      };
       if (file.categories?.length) page.categories = file.categories.map((title) => ({ ns: 14, title }));
       if (file.templates?.length) page.templates = file.templates.map((title) => ({ ns: 10, title }));
       pages[String(file.pageid)] = page;
@@ -219,7 +256,8 @@ export class OutsideServicesState {
         method: "GET",
         pattern: "/w/api.php",
         auth: "none",
-        handle: (request) => (request.query.get("generator") === "search" ? this.search(request) : this.safety(request)),
+        handle: (request) =>
+          request.query.get("generator") === "search" ? this.search(request) : this.safety(request),
       },
       { method: "GET", pattern: "/w/thumb.php", auth: "none", handle: (request) => this.thumbnail(request) },
       { method: "GET", pattern: "/get", auth: "none", handle: (request) => this.translate(request) },

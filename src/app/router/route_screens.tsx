@@ -138,7 +138,11 @@ export const routeScreens = {
   MatchScreen: lazyScreen(() =>
     import("../../features/study/games/match/match_screen.tsx").then((m) => m.MatchScreen),
   ),
-  MissingLettersScreen: placeholderScreen("MissingLettersScreen"),
+  MissingLettersScreen: lazyScreen(() =>
+    import("../../features/study/games/missing_letters/missing_letters_screen.tsx").then(
+      (m) => m.MissingLettersScreen,
+    ),
+  ),
   AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
   MixedSessionScreen: lazyScreen(() =>
     import("../../features/study/mixed/mixed_session_screen.tsx").then((m) => m.MixedSessionScreen),

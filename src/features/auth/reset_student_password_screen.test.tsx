@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
-import { appDatabaseProvider, accountStorageProvider } from "../../data/providers.ts";
+import { accountStorageProvider, appDatabaseProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
@@ -67,7 +67,10 @@ async function openReset(
     below: "/settings",
     locale: options.locale,
     prepare: async (store) => {
-      store.set(directoryClassesApiProvider, options.directory === undefined ? twoClasses : options.directory);
+      store.set(
+        directoryClassesApiProvider,
+        options.directory === undefined ? twoClasses : options.directory,
+      );
       if (role !== null) await signInAs(store, role);
     },
   });

@@ -15,7 +15,7 @@ import { accountCommand } from "./account_command.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "./account_providers.ts";
 import { trimAccountText } from "./account_text.ts";
 import { authControllerNotifierProvider } from "./auth_controller.ts";
-import styles from "./reset_student_password_screen.module.css";
+import { hasFieldErrors } from "./login_form.ts";
 import {
   canResetStudentPasswords,
   type ResetStudentPasswordFieldErrors,
@@ -26,7 +26,7 @@ import {
   studentTileTitle,
   validateResetStudentPassword,
 } from "./reset_student_password_form.ts";
-import { hasFieldErrors } from "./login_form.ts";
+import styles from "./reset_student_password_screen.module.css";
 import { type TeacherStudentEntry, teacherStudentsDirectoryProvider } from "./teacher_students_directory.ts";
 import { AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthTextField } from "./widgets/auth_fields.tsx";

@@ -73,13 +73,13 @@ describe("the card editor's save", () => {
     const outcome = await env.save({ loaded: null, prompt: " Apfel ", answer: " яблоко ", picture });
     if (outcome.kind !== "saved") throw new Error("not saved");
     const card = await env.cards.getById(outcome.cardId);
-    expect([card?.prompt, card?.answer, card?.imageThumbUrl, card?.imageSource, card?.imageAuthorName]).toEqual([
-      "Apfel",
-      "яблоко",
-      picture.thumbUrl,
-      "wikimedia_commons",
-      "Photo studio",
-    ]);
+    expect([
+      card?.prompt,
+      card?.answer,
+      card?.imageThumbUrl,
+      card?.imageSource,
+      card?.imageAuthorName,
+    ]).toEqual(["Apfel", "яблоко", picture.thumbUrl, "wikimedia_commons", "Photo studio"]);
     expect((await env.images.load(outcome.cardId))?.equals(picture)).toBe(true);
     expect(await env.rows.queue()).toEqual([`upsert flashcard ${outcome.cardId} u1`]);
   });
@@ -89,14 +89,23 @@ describe("the card editor's save", () => {
     const card = await env.seed();
     await env.save({ loaded: card, prompt: "Äpfel", answer: "большое яблоко", picture: null });
     expect((await env.cards.getById("k1"))?.answer).toBe("<b>большое</b> яблоко");
-    await env.save({ loaded: (await env.cards.getById("k1"))!, prompt: "Äpfel", answer: "яблоко", picture: null });
+    await env.save({
+      loaded: (await env.cards.getById("k1"))!,
+      prompt: "Äpfel",
+      answer: "яблоко",
+      picture: null,
+    });
     expect((await env.cards.getById("k1"))?.answer).toBe("яблоко");
     expect((await env.cards.getById("k1"))?.prompt).toBe("Äpfel");
   });
 
   it("removes a picture from the card's fields and clears its store entry", async () => {
     const env = await editorStore();
-    const card = await env.seed({ imageUrl: picture.imageUrl, imageThumbUrl: picture.thumbUrl, imageSource: picture.source });
+    const card = await env.seed({
+      imageUrl: picture.imageUrl,
+      imageThumbUrl: picture.thumbUrl,
+      imageSource: picture.source,
+    });
     await env.images.save("k1", picture);
     await env.save({ loaded: card, prompt: "Apfel", answer: "большое яблоко", picture: null });
     const stored = await env.cards.getById("k1");
@@ -112,11 +121,18 @@ describe("the card editor's save", () => {
   });
 
   it("reads the answer to store from the plain reading of the stored one", () => {
-    const card = new Flashcard({ id: "k", deckId: "d", prompt: "p", answer: "<i>ein</i> Haus", createdAt: new Date(0), updatedAt: new Date(0) });
-    expect([answerToStore(card, " ein Haus "), answerToStore(card, "zwei Häuser"), answerToStore(null, "x")]).toEqual([
-      "<i>ein</i> Haus",
-      "zwei Häuser",
-      "x",
-    ]);
+    const card = new Flashcard({
+      id: "k",
+      deckId: "d",
+      prompt: "p",
+      answer: "<i>ein</i> Haus",
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+    });
+    expect([
+      answerToStore(card, " ein Haus "),
+      answerToStore(card, "zwei Häuser"),
+      answerToStore(null, "x"),
+    ]).toEqual(["<i>ein</i> Haus", "zwei Häuser", "x"]);
   });
 });

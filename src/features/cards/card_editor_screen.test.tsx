@@ -38,9 +38,14 @@ const stored = new Flashcard({
   updatedAt: new Date(0),
 });
 
-async function openEditor(options: { readonly cardId?: string | null; readonly role?: AppRole; readonly classDeck?: boolean } = {}) {
+async function openEditor(
+  options: { readonly cardId?: string | null; readonly role?: AppRole; readonly classDeck?: boolean } = {},
+) {
   const env = await deckFeatureStore();
-  env.store.set(appConfigProvider, AppConfig.fromValues({ myMemoryBaseUrl: outside.url, wikimediaBaseUrl: outside.url }));
+  env.store.set(
+    appConfigProvider,
+    AppConfig.fromValues({ myMemoryBaseUrl: outside.url, wikimediaBaseUrl: outside.url }),
+  );
   const documents = new MemoryDocumentsDirectory();
   // A function value is set through an updater that returns it.
   env.store.set(documentsDirectoryProvider, () => async () => documents);
@@ -97,17 +102,20 @@ describe("CardEditorScreen", () => {
   it.each([
     ["a banned word", "cocaine", "big house", "This card cannot be saved"],
     ["an empty answer", "Haus", "   ", "Fill both fields"],
-  ])("refuses %s with its message, keeping the fields and the card", async (_name, prompt, answer, message) => {
-    const env = await openEditor();
-    await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
-    type("Word / phrase", prompt);
-    type("Translation", answer);
-    save();
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(field("Word / phrase").value).toBe(prompt);
-    expect(env.address()).toMatch(/\/card\/k1$/);
-    expect((await env.cards.getById("k1"))?.prompt).toBe("Haus");
-  });
+  ])(
+    "refuses %s with its message, keeping the fields and the card",
+    async (_name, prompt, answer, message) => {
+      const env = await openEditor();
+      await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
+      type("Word / phrase", prompt);
+      type("Translation", answer);
+      save();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(field("Word / phrase").value).toBe(prompt);
+      expect(env.address()).toMatch(/\/card\/k1$/);
+      expect((await env.cards.getById("k1"))?.prompt).toBe("Haus");
+    },
+  );
 
   it("refuses a picture search for a banned word without opening it", async () => {
     await openEditor();
@@ -119,10 +127,21 @@ describe("CardEditorScreen", () => {
   });
 
   it("removes the picture only with Save, from the card and its store entry", async () => {
-    const picture = new CardImageMeta({ source: "local", imageUrl: "card_pictures/x.jpg", thumbUrl: "card_pictures/x.jpg", authorName: "Ada" });
+    const picture = new CardImageMeta({
+      source: "local",
+      imageUrl: "card_pictures/x.jpg",
+      thumbUrl: "card_pictures/x.jpg",
+      authorName: "Ada",
+    });
     const env = await openEditor();
     const card = (await env.cards.getById("k1"))!;
-    await env.cards.upsert(card.copyWith(new Date(1), { imageUrl: picture.imageUrl, imageThumbUrl: picture.thumbUrl, imageSource: "local" }));
+    await env.cards.upsert(
+      card.copyWith(new Date(1), {
+        imageUrl: picture.imageUrl,
+        imageThumbUrl: picture.thumbUrl,
+        imageSource: "local",
+      }),
+    );
     await env.images.save("k1", picture);
     env.view.unmount();
     const again = await renderScreen({
@@ -150,7 +169,10 @@ describe("CardEditorScreen", () => {
     type("Translation", "груша");
     save();
     await waitFor(() => expect(env.address()).toBe(`/decks/${env.deck.id}`));
-    expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt).sort()).toEqual(["Birne", "Haus"]);
+    expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt).sort()).toEqual([
+      "Birne",
+      "Haus",
+    ]);
   });
 
   it("leaves a class deck with its message", async () => {

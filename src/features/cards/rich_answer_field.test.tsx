@@ -167,6 +167,33 @@ function EchoingOwner({ reports }: { readonly reports: string[] }) {
   );
 }
 
+/**
+ * An owner that takes each report a frame after it came (as a store or a parent's effect does)
+ * and passes it back as the field's mark-up; `takeOver` gives it a mark-up of its own.
+ */
+function LateEchoingOwner({
+  frames,
+  reports,
+  expose,
+}: {
+  readonly frames: ReturnType<typeof manualFrames>;
+  readonly reports: string[];
+  readonly expose: (takeOver: (markup: string) => void) => void;
+}) {
+  const [markup, setMarkup] = useState("cat");
+  expose(setMarkup);
+  return (
+    <RichAnswerField
+      markup={markup}
+      readOnly={false}
+      onChange={(next) => {
+        reports.push(next);
+        frames.scheduler.afterNextFrame(() => setMarkup(next));
+      }}
+    />
+  );
+}
+
 describe("RichAnswerField taking over the owner's mark-up", () => {
   it("an owner that passes each report back causes no reload and no further report", async () => {
     const frames = manualFrames();
@@ -189,6 +216,44 @@ describe("RichAnswerField taking over the owner's mark-up", () => {
     act(() => frames.frame());
     expect(reports.length).toBe(count);
     expect(quill.getSelection()).toEqual({ index: 5, length: 0 });
+  });
+
+  it("keeps fast typing when the owner hands each report back late, and still takes over a new text", async () => {
+    const frames = manualFrames();
+    const reports: string[] = [];
+    let takeOver: (markup: string) => void = () => undefined;
+    const view = render(
+      <FrameSchedulerContext value={frames.scheduler}>
+        <LateEchoingOwner
+          frames={frames}
+          reports={reports}
+          expose={(f) => {
+            takeOver = f;
+          }}
+        />
+      </FrameSchedulerContext>,
+    );
+    const editor = view.container.querySelector<HTMLElement>(".ql-editor")!;
+    const quill = Quill.find(editor.parentElement!) as Quill;
+    const user = userEvent.setup();
+    await user.click(editor);
+    act(() => quill.setSelection(4, 0, "user"));
+    // A letter a frame: each frame hands back the text of one letter before.
+    for (const letter of "s and dogs") {
+      await user.keyboard(letter);
+      act(() => frames.frame());
+    }
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(quill.getText()).toBe("\u2066cats and dogs\n");
+    expect(quill.getSelection()).toEqual({ index: 14, length: 0 });
+    expect(reports.at(-1)).toBe("cats and dogs");
+    expect(reports).not.toContain("cat");
+
+    // The owner's own new text (a saved card, another card) still replaces the document.
+    act(() => takeOver("mouse"));
+    expect(quill.getText()).toBe("\u2066mouse\n");
+    expect(quill.getSelection()).toEqual({ index: 0, length: 0 });
   });
 
   it("keeps the document and its marks when the new mark-up differs only in its marks", () => {

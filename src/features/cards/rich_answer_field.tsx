@@ -186,6 +186,9 @@ export function RichAnswerField({
   // The selection the field keeps while it does not have the focus, as a text controller would.
   const selectionRef = useRef<Selection>({ index: 0, length: 0 });
   const previousMarkup = useRef(markup);
+  // The mark-ups reported since the owner's last take-over (or since it caught up): one of them
+  // handed back is an echo of a report, late by a frame or more, that the document has moved past.
+  const reportedMarkups = useRef(new Set<string>());
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(() => isEmptyMarkup(markup));
 
@@ -310,6 +313,7 @@ export function RichAnswerField({
       setEmpty(isEmptyMarkup(html));
       const cancel = frames.afterNextFrame(() => {
         pendingReports.delete(cancel);
+        reportedMarkups.current.add(html);
         latest.current.onChange(html);
       });
       pendingReports.add(cancel);
@@ -393,14 +397,23 @@ export function RichAnswerField({
 
   // Taking over the owner's mark-up: only a mark-up whose plain text differs from the document's
   // replaces it, silently, with the caret at the start. The owner passing each report back causes
-  // no reload, and a mark-up that differs only in its marks leaves the document's own marks.
+  // no reload, even when a report comes back after the user typed on (reports go out a frame
+  // late, so fast typing hands back texts older than the document's), and a mark-up that differs
+  // only in its marks leaves the document's own marks.
   useEffect(() => {
     const quill = quillRef.current;
     const previous = previousMarkup.current;
     previousMarkup.current = markup;
     if (quill === null || markup === previous) return;
     const current = deltaToHtml(quill.getContents());
-    if (markup === current || stripHtml(markup) === stripHtml(current)) return;
+    const reported = reportedMarkups.current;
+    if (markup === current) {
+      reported.clear();
+      return;
+    }
+    if (reported.has(markup)) return;
+    reported.clear();
+    if (stripHtml(markup) === stripHtml(current)) return;
     quill.setContents(deltaFromHtml(markup), "silent");
     quill.history.clear();
     placeSelection(quill, { index: 0, length: 0 });

@@ -2,12 +2,13 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
-import type { ProviderStore } from "../../core/providers.ts";
 import type { JsonObject } from "../../core/http/json_body.ts";
+import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { accountStorageProvider, appDatabaseProvider } from "../../data/providers.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
+import type { AccessTokenGetter } from "../auth/auth_api_client.ts";
 import { AuthApiException } from "../auth/auth_api_exception.ts";
 import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
 import { organizationProfileClientFactoryProvider } from "./organization_settings_model.ts";
@@ -77,17 +78,20 @@ async function openSettings(options: Open = {}) {
     prepare: async (store) => {
       if (options.signedIn !== false) await signIn(store);
       store.set(organizationDirectoryFactoryProvider, () => () => directory);
-      store.set(organizationProfileClientFactoryProvider, () => (_baseUrl, getAccessToken) => ({
-        getMe: async () => {
-          tokens.push(await getAccessToken());
-          const me = options.me ?? {};
-          if (me instanceof Error) throw me;
-          return me;
-        },
-        close: () => {
-          closed.profile += 1;
-        },
-      }));
+      store.set(
+        organizationProfileClientFactoryProvider,
+        () => (_baseUrl: string, getAccessToken: AccessTokenGetter) => ({
+          getMe: async () => {
+            tokens.push(await getAccessToken());
+            const me = options.me ?? {};
+            if (me instanceof Error) throw me;
+            return me;
+          },
+          close: () => {
+            closed.profile += 1;
+          },
+        }),
+      );
     },
   });
   const view = opened;
@@ -152,7 +156,7 @@ describe("OrganizationSettingsScreen", () => {
   it.each([
     ["no token", { signedIn: false }],
     ["a failed profile request", { me: new AuthApiException("me_failed", 500) }],
-  ] as const)("with %s behaves as if nothing were linked", async (_case, options) => {
+  ] as const)("with %s behaves as if nothing were linked", async (_case, options: Open) => {
     const view = await openSettings(options);
     await ready();
     expect(removeButton()).toBeNull();
@@ -235,7 +239,9 @@ describe("OrganizationSettingsScreen", () => {
     await view.user.click(removeButton() as HTMLElement);
     const dialog = screen.getByRole("alertdialog");
     expect(within(dialog).getByText("Remove organization?")).toBeTruthy();
-    expect(within(dialog).getByText("The school link will be removed from your profile on the server.")).toBeTruthy();
+    expect(
+      within(dialog).getByText("The school link will be removed from your profile on the server."),
+    ).toBeTruthy();
     await view.user.click(within(dialog).getByRole("button", { name: button }));
     if (removes) {
       expect(view.update).toHaveBeenCalledWith({ clear: true });

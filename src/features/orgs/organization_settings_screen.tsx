@@ -21,7 +21,6 @@ import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
 import { AuthPrimaryButton, AuthTextButton } from "../auth/widgets/auth_buttons.tsx";
 import { NewOrganizationDialog, OrganizationResults, OrganizationTextField } from "./organization_fields.tsx";
 import { useOrganizationSearch } from "./organization_search.ts";
-import styles from "./organization_settings_screen.module.css";
 import {
   canSaveOrganization,
   loadLinkedOrganization,
@@ -31,6 +30,7 @@ import {
   organizationSaveChange,
   organizationSettingsTexts,
 } from "./organization_settings_model.ts";
+import styles from "./organization_settings_screen.module.css";
 import {
   describeNewOrganization,
   noOrgChoice,
@@ -86,7 +86,13 @@ function useLinkedOrganization(baseUrl: string, onLinked: (id: string | null, la
   return { loading, linkedLabel };
 }
 
-function OrganizationSettings({ baseUrl, t }: { readonly baseUrl: string; readonly t: OrganizationSettingsTexts }) {
+function OrganizationSettings({
+  baseUrl,
+  t,
+}: {
+  readonly baseUrl: string;
+  readonly t: OrganizationSettingsTexts;
+}) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const controller = useAtomValue(authControllerNotifierProvider);
@@ -164,7 +170,11 @@ function OrganizationSettings({ baseUrl, t }: { readonly baseUrl: string; readon
         onPressed={() => void change.run(organizationSaveChange(choice))}
       />
       {linkedLabel !== null && (
-        <AuthTextButton label={t.remove} disabled={change.busy} onPressed={() => setConfirmingRemoval(true)} />
+        <AuthTextButton
+          label={t.remove}
+          disabled={change.busy}
+          onPressed={() => setConfirmingRemoval(true)}
+        />
       )}
       <NewOrganizationDialog
         open={dialogOpen}

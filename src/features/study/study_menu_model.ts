@@ -23,6 +23,7 @@ export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
   "wheel",
   "wheel-typed",
   "match",
+  "missing-letters",
   "mixed",
 ]);
 

@@ -41,6 +41,7 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";
 import { deckByIdProvider } from "../decks/deck_lookup.ts";
+import { isFlashcardPlayableForMissingLetters } from "./games/missing_letters/missing_letters_puzzle.ts";
 import { mixedSessionStateNotifierProvider } from "./mixed/mixed_session_state.ts";
 import { fillText } from "./shared/study_texts.ts";
 import { srsDueCountProvider } from "./srs/srs_providers.ts";
@@ -208,8 +209,7 @@ function ModeTiles({ deckId, title }: { readonly deckId: string; readonly title:
     );
   }
 
-  // Missing letters has no screen yet, so no card of any deck plays it.
-  const tiles = studyMenuTiles(deckId, title, deck, false);
+  const tiles = studyMenuTiles(deckId, title, deck, cards.value.some(isFlashcardPlayableForMissingLetters));
   const open = (tile: StudyMenuTile) => {
     if (tile.enabled) navigation.go(tile.location);
     else if (tile.mode === "missing-letters") setExplaining(true);

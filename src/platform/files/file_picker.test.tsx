@@ -47,7 +47,9 @@ describe("BrowserFilePicker", () => {
     const file = new File([new Uint8Array(11)], "big.jpg");
     const read = vi.spyOn(file, "arrayBuffer");
     onNextPicker(choose([file]));
-    const failure = await new BrowserFilePicker().pickFile({ accept: ["image/*"], maxBytes: 10 }).catch((e: unknown) => e);
+    const failure = await new BrowserFilePicker()
+      .pickFile({ accept: ["image/*"], maxBytes: 10 })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PickedFileTooLargeError);
     expect((failure as PickedFileTooLargeError).size).toBe(11);
     expect(read).not.toHaveBeenCalled();

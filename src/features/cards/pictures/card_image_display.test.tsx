@@ -21,22 +21,39 @@ afterAll(async () => {
 
 const picture = Uint8Array.from([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 
-async function show(meta: CardImageMeta, options: { readonly signedIn?: boolean; readonly showAuthor?: boolean } = {}) {
+async function show(
+  meta: CardImageMeta,
+  options: { readonly signedIn?: boolean; readonly showAuthor?: boolean } = {},
+) {
   const env = await deckFeatureStore();
   env.store.set(appConfigProvider, AppConfig.fromValues({ apiBaseUrl: server.url }));
   const documents = new MemoryDocumentsDirectory();
   env.store.set(documentsDirectoryProvider, () => async () => documents);
   await env.signIn("u1");
   if (options.signedIn !== false) {
-    const user = server.state.accounts.addUser({ login: `${crypto.randomUUID()}@example.com`, password: "correct horse" });
+    const user = server.state.accounts.addUser({
+      login: `${crypto.randomUUID()}@example.com`,
+      password: "correct horse",
+    });
     const { accessToken } = server.state.accounts.issueSession(user);
-    await env.accounts.insertSession({ id: "s1", userId: "u1", accessToken, createdAt: new Date(0), lastUsedAt: new Date(0) });
+    await env.accounts.insertSession({
+      id: "s1",
+      userId: "u1",
+      accessToken,
+      createdAt: new Date(0),
+      lastUsedAt: new Date(0),
+    });
     await env.accounts.setActive("u1", "s1");
   }
   const shown = await renderScreen({
     store: env.store,
     screen: (
-      <CardImageDisplay meta={meta} useThumb errorView={<span>no picture</span>} showAuthor={options.showAuthor ?? true} />
+      <CardImageDisplay
+        meta={meta}
+        useThumb
+        errorView={<span>no picture</span>}
+        showAuthor={options.showAuthor ?? true}
+      />
     ),
   });
   return { ...env, ...shown };
@@ -45,9 +62,16 @@ async function show(meta: CardImageMeta, options: { readonly signedIn?: boolean;
 function upload(): CardImageMeta {
   const id = crypto.randomUUID();
   server.state.images.images.set(id, { id, ownerId: "x", uploaderName: "Ada", bytes: picture });
-  return new CardImageMeta({ source: "user_upload", externalId: id, imageUrl: `/api/v1/images/${id}`, thumbUrl: `/api/v1/images/${id}`, authorName: "Ada" });
+  return new CardImageMeta({
+    source: "user_upload",
+    externalId: id,
+    imageUrl: `/api/v1/images/${id}`,
+    thumbUrl: `/api/v1/images/${id}`,
+    authorName: "Ada",
+  });
 }
-const requestsFor = (meta: CardImageMeta) => server.state.requests.filter((request) => request.path === meta.imageUrl).length;
+const requestsFor = (meta: CardImageMeta) =>
+  server.state.requests.filter((request) => request.path === meta.imageUrl).length;
 
 describe("CardImageDisplay", () => {
   it("shows an uploaded picture fetched with the token, with the author's badge", async () => {
@@ -67,17 +91,22 @@ describe("CardImageDisplay", () => {
   });
 
   it.each([
-    ["no token", upload, { signedIn: false }],
-    ["a server error", () => {
-      const meta = upload();
-      server.faults.inject(`GET ${meta.imageUrl}`, { kind: "status", status: 500 }, { times: 1 });
-      return meta;
-    }, {}],
-  ])("shows the fallback view for %s", async (_name, make, options) => {
+    ["no token", upload, false],
+    [
+      "a server error",
+      () => {
+        const meta = upload();
+        server.faults.inject(`GET ${meta.imageUrl}`, { kind: "status", status: 500 }, { times: 1 });
+        return meta;
+      },
+      true,
+    ],
+  ])("shows the fallback view for %s", async (_name, make, signedIn) => {
     const meta = make();
-    await show(meta, options);
+    await show(meta, { signedIn });
     expect(await screen.findByText("no picture")).toBeTruthy();
-    if (options.signedIn === false) expect(requestsFor(meta)).toBe(0);
+    // Without a token nothing is asked; after a server error the next display asks again.
+    expect(requestsFor(meta)).toBe(signedIn ? 1 : 0);
   });
 
   it("never sends the token to an address on another host", async () => {
@@ -90,14 +119,28 @@ describe("CardImageDisplay", () => {
     ["plain http to a public host", "http://upload.wikimedia.org/a.jpg"],
     ["a script address", "javascript:alert(1)"],
   ])("does not load an outside picture over %s", async (_name, address) => {
-    await show(new CardImageMeta({ source: "wikimedia_commons", imageUrl: address, thumbUrl: address, authorName: "Ann" }));
+    await show(
+      new CardImageMeta({
+        source: "wikimedia_commons",
+        imageUrl: address,
+        thumbUrl: address,
+        authorName: "Ann",
+      }),
+    );
     expect(await screen.findByText("no picture")).toBeTruthy();
     expect(document.querySelector("img")).toBeNull();
   });
 
   it("draws an outside picture from its https address without the author's badge", async () => {
     const address = "https://upload.wikimedia.invalid/a.jpg";
-    await show(new CardImageMeta({ source: "wikimedia_commons", imageUrl: address, thumbUrl: address, authorName: "Ann" }));
+    await show(
+      new CardImageMeta({
+        source: "wikimedia_commons",
+        imageUrl: address,
+        thumbUrl: address,
+        authorName: "Ann",
+      }),
+    );
     await waitFor(() => expect(document.querySelector("img")!.getAttribute("src")).toBe(address));
     expect(document.querySelector("img")!.getAttribute("referrerpolicy")).toBe("no-referrer");
     expect(screen.queryByText("Ann")).toBeNull();

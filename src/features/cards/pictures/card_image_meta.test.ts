@@ -40,10 +40,20 @@ describe("CardImageStore", () => {
 
 describe("a card's own picture", () => {
   const card = (fields: Partial<ConstructorParameters<typeof Flashcard>[0]>) =>
-    new Flashcard({ id: "c", deckId: "d", prompt: "p", answer: "a", createdAt: new Date(0), updatedAt: new Date(0), ...fields });
+    new Flashcard({
+      id: "c",
+      deckId: "d",
+      prompt: "p",
+      answer: "a",
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+      ...fields,
+    });
 
   it("is read from the card's six picture fields", () => {
-    const own = CardImageMeta.ofCard(card({ imageUrl: "u", imageThumbUrl: "t", imageSource: "wikimedia_commons", imageAuthorName: "A" }));
+    const own = CardImageMeta.ofCard(
+      card({ imageUrl: "u", imageThumbUrl: "t", imageSource: "wikimedia_commons", imageAuthorName: "A" }),
+    );
     expect(own?.toJson()).toEqual({
       source: "wikimedia_commons",
       externalId: "",

@@ -61,12 +61,21 @@ describe("compressWith", () => {
     const fake = tableCodec((quality) => (quality === 25 ? 260 : 500), { width: 700, height: 500 });
     const out = await compressWith(fake.codec, new Uint8Array([1]));
     expect(out.length).toBe(260 * 1024);
-    expect(fake.encodes).toEqual(["700x500@75", "700x500@65", "700x500@55", "700x500@45", "700x500@35", "700x500@25"]);
+    expect(fake.encodes).toEqual([
+      "700x500@75",
+      "700x500@65",
+      "700x500@55",
+      "700x500@45",
+      "700x500@35",
+      "700x500@25",
+    ]);
   });
 
   it("fails with 'Cannot decode image' when nothing decodes", async () => {
     const fake = tableCodec(() => 1, null);
-    const failure = await compressWith(fake.codec, new TextEncoder().encode("not a picture")).catch((e: unknown) => e);
+    const failure = await compressWith(fake.codec, new TextEncoder().encode("not a picture")).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(ImageCompressException);
     expect(String(failure)).toBe("ImageCompressException: Cannot decode image");
     expect(fake.encodes).toEqual([]);

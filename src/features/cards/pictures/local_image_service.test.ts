@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
-import { type FilePicker, PickedFileTooLargeError, type PickFileOptions } from "../../../platform/files/file_picker.ts";
+import {
+  type FilePicker,
+  PickedFileTooLargeError,
+  type PickFileOptions,
+} from "../../../platform/files/file_picker.ts";
 import { LocalImageService, LocalImageTooBigException, maxPickedImageBytes } from "./local_image_service.ts";
 import { LocalPictureStore } from "./local_picture_store.ts";
 import { PictureFileCache } from "./picture_file_cache.ts";
@@ -36,7 +40,13 @@ function service(pick: (options: PickFileOptions) => Promise<{ name: string; byt
   };
   const uploads = new UserImageCache(new PictureFileCache(async () => documents));
   const local = new LocalPictureStore(async () => documents);
-  return { images: new LocalImageService(picker, compressor, uploads, local), asked, compressed, uploads, local };
+  return {
+    images: new LocalImageService(picker, compressor, uploads, local),
+    asked,
+    compressed,
+    uploads,
+    local,
+  };
 }
 
 describe("LocalImageService", () => {
@@ -66,25 +76,40 @@ describe("LocalImageService", () => {
   });
 
   it.each([
-    ["the picker refuses it by its size", async () => {
-      throw new PickedFileTooLargeError(maxPickedImageBytes + 1);
-    }],
-    ["its bytes are longer than the limit", async () => ({ name: "big.jpg", bytes: new Uint8Array(maxPickedImageBytes + 1) })],
+    [
+      "the picker refuses it by its size",
+      async () => {
+        throw new PickedFileTooLargeError(maxPickedImageBytes + 1);
+      },
+    ],
+    [
+      "its bytes are longer than the limit",
+      async () => ({ name: "big.jpg", bytes: new Uint8Array(maxPickedImageBytes + 1) }),
+    ],
   ])("refuses a photo over 10 MiB when %s, compressing nothing", async (_name, pick) => {
     const s = service(pick);
-    const failure = await s.images.pickAndCompress({ token, baseUrl: server.url, uploaderName: "" }).catch((e: unknown) => e);
+    const failure = await s.images
+      .pickAndCompress({ token, baseUrl: server.url, uploaderName: "" })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(LocalImageTooBigException);
     expect(s.compressed).toEqual([]);
   });
 
   it("takes a photo of exactly 10 MiB", async () => {
     const s = service(async () => ({ name: "max.jpg", bytes: new Uint8Array(maxPickedImageBytes) }));
-    expect((await s.images.pickAndCompress({ token: "", baseUrl: "", uploaderName: "" }))?.source).toBe("local");
+    expect((await s.images.pickAndCompress({ token: "", baseUrl: "", uploaderName: "" }))?.source).toBe(
+      "local",
+    );
   });
 
   it("reads only its own local picture addresses", async () => {
     const s = service(async () => null);
-    for (const path of ["../secret", "card_pictures/../x.jpg", "translation_cache.json", "card_pictures/a.jpg"]) {
+    for (const path of [
+      "../secret",
+      "card_pictures/../x.jpg",
+      "translation_cache.json",
+      "card_pictures/a.jpg",
+    ]) {
       expect(await s.local.read(path)).toBeNull();
     }
   });

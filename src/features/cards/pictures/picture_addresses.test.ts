@@ -7,7 +7,12 @@ describe("where the token may go", () => {
   it.each([
     ["a server path", "/api/v1/images/7", base, `${base}/api/v1/images/7`],
     ["a base URL with a trailing slash", "/api/v1/images/7", `${base}/`, `${base}/api/v1/images/7`],
-    ["an absolute address on another host: its path only", "https://cdn.example.com/api/v1/images/7?x=1#f", base, `${base}/api/v1/images/7`],
+    [
+      "an absolute address on another host: its path only",
+      "https://cdn.example.com/api/v1/images/7?x=1#f",
+      base,
+      `${base}/api/v1/images/7`,
+    ],
     ["an upper-case scheme elsewhere: its path only", "HTTPS://evil.example/x", base, `${base}/x`],
     ["a path that climbs stays on the server", "/api/v1/images/../../../etc", base, `${base}/etc`],
     ["no server configured", "/api/v1/images/7", "", null],
@@ -28,7 +33,11 @@ describe("where the token may go", () => {
 describe("what an image may load", () => {
   it.each([
     ["https", " https://upload.wikimedia.org/a.jpg ", "https://upload.wikimedia.org/a.jpg"],
-    ["http to the developer's machine", "http://127.0.0.1:5173/w/thumb.php?f=a.jpg", "http://127.0.0.1:5173/w/thumb.php?f=a.jpg"],
+    [
+      "http to the developer's machine",
+      "http://127.0.0.1:5173/w/thumb.php?f=a.jpg",
+      "http://127.0.0.1:5173/w/thumb.php?f=a.jpg",
+    ],
     ["http to a public host", "http://upload.wikimedia.org/a.jpg", null],
     ["javascript", "javascript:alert(1)", null],
     ["a data address", "data:image/svg+xml,<svg/>", null],

@@ -8,7 +8,9 @@ const bytes = (size: number, fill = 7) => new Uint8Array(size).fill(fill);
 const over = (documents: MemoryDocumentsDirectory, maxEntries = 3, maxBytes = 1_000) =>
   new PictureFileCache(async () => documents, { maxEntries, maxBytes });
 const files = async (documents: MemoryDocumentsDirectory) =>
-  (await (await documents.directory(pictureCacheDirectoryName)).list()).filter((name) => name.endsWith(".img"));
+  (await (await documents.directory(pictureCacheDirectoryName)).list()).filter((name) =>
+    name.endsWith(".img"),
+  );
 
 describe("PictureFileCache", () => {
   it("keeps pictures across a restart", async () => {
@@ -67,7 +69,10 @@ describe("PictureFileCache", () => {
     const documents = new MemoryDocumentsDirectory();
     const folder = await documents.directory(pictureCacheDirectoryName, { create: true });
     await folder.writeText("secret.txt", "private");
-    await folder.writeText("index.json", JSON.stringify({ entries: [{ url: "u", file: "secret.txt", size: 7 }] }));
+    await folder.writeText(
+      "index.json",
+      JSON.stringify({ entries: [{ url: "u", file: "secret.txt", size: 7 }] }),
+    );
     expect(await over(documents).get("u")).toBeNull();
   });
 });

@@ -7,7 +7,9 @@ import styles from "./wikimedia_image_search_screen.module.css";
 
 // The search's code loads with its first opening, not with the rows that offer it.
 const WikimediaImageSearchScreen = lazy(() =>
-  import("./wikimedia_image_search_screen.tsx").then((module) => ({ default: module.WikimediaImageSearchScreen })),
+  import("./wikimedia_image_search_screen.tsx").then((module) => ({
+    default: module.WikimediaImageSearchScreen,
+  })),
 );
 
 interface OpenSearch {

@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../../l10n/app_localizations.ts";
 import { CardImageMeta } from "./card_image_meta.ts";
-import { PictureSearchState, pictureSearchDebounceMs, pictureSearchTexts, searchErrorText } from "./picture_search_state.ts";
-import { WikimediaApiError, type WikimediaImage, WikimediaNetworkException, WikimediaTimeoutException } from "./wikimedia_commons_client.ts";
+import {
+  PictureSearchState,
+  pictureSearchDebounceMs,
+  pictureSearchTexts,
+  searchErrorText,
+} from "./picture_search_state.ts";
+import {
+  WikimediaApiError,
+  type WikimediaImage,
+  WikimediaNetworkException,
+  WikimediaTimeoutException,
+} from "./wikimedia_commons_client.ts";
 
 const image = (title: string): WikimediaImage => ({
   title,
@@ -17,7 +27,10 @@ function harness(options: { readonly pick?: () => Promise<CardImageMeta | null> 
   const timers: { at: number; callback: () => void; live: boolean }[] = [];
   let now = 0;
   const asked: string[] = [];
-  const answers = new Map<string, { resolve: (images: WikimediaImage[]) => void; reject: (error: unknown) => void }>();
+  const answers = new Map<
+    string,
+    { resolve: (images: WikimediaImage[]) => void; reject: (error: unknown) => void }
+  >();
   const closed: CardImageMeta[] = [];
   let blockedShown = 0;
   const state = new PictureSearchState({
@@ -44,10 +57,11 @@ function harness(options: { readonly pick?: () => Promise<CardImageMeta | null> 
   });
   const advance = async (ms: number) => {
     now += ms;
-    for (const timer of timers) if (timer.live && timer.at <= now) {
-      timer.live = false;
-      timer.callback();
-    }
+    for (const timer of timers)
+      if (timer.live && timer.at <= now) {
+        timer.live = false;
+        timer.callback();
+      }
     await Promise.resolve();
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,7 +93,12 @@ describe("PictureSearchState", () => {
   it("refuses a banned query: its message, no results, no request", async () => {
     const h = harness();
     await h.state.search(" porn star ");
-    expect([h.blockedShown(), h.asked.length, h.state.current.results.length, h.state.current.searching]).toEqual([1, 0, 0, false]);
+    expect([
+      h.blockedShown(),
+      h.asked.length,
+      h.state.current.results.length,
+      h.state.current.searching,
+    ]).toEqual([1, 0, 0, false]);
   });
 
   it("keeps the results of the search started last", async () => {
@@ -144,14 +163,26 @@ describe("the search failure texts", () => {
   const en = new AppLocalizationsEn().textsOf(pictureSearchTexts);
   const ru = new AppLocalizationsRu().textsOf(pictureSearchTexts);
   it.each([
-    [new WikimediaTimeoutException(), "Request timed out. Check your internet connection.", "Превышено время ожидания. Проверьте интернет."],
+    [
+      new WikimediaTimeoutException(),
+      "Request timed out. Check your internet connection.",
+      "Превышено время ожидания. Проверьте интернет.",
+    ],
     [
       new WikimediaNetworkException(),
       "Could not reach commons.wikimedia.org. Try a different network or disable VPN.",
       "Нет доступа к commons.wikimedia.org. Попробуйте другую сеть или отключите VPN.",
     ],
-    [new WikimediaApiError(500), "Something went wrong. Please try again.", "Что-то пошло не так. Попробуйте ещё раз."],
-    [new SyntaxError("bad JSON"), "Something went wrong. Please try again.", "Что-то пошло не так. Попробуйте ещё раз."],
+    [
+      new WikimediaApiError(500),
+      "Something went wrong. Please try again.",
+      "Что-то пошло не так. Попробуйте ещё раз.",
+    ],
+    [
+      new SyntaxError("bad JSON"),
+      "Something went wrong. Please try again.",
+      "Что-то пошло не так. Попробуйте ещё раз.",
+    ],
   ])("for %s", (error, english, russian) => {
     expect(searchErrorText(error, en, "commons.wikimedia.org")).toBe(english);
     expect(searchErrorText(error, ru, "commons.wikimedia.org")).toBe(russian);

@@ -56,10 +56,30 @@ describe("UserImageUploadService against the fake server", () => {
   it.each([
     ["no server", () => new UserImageUploadService("", token), null, "SERVER_NOT_CONFIGURED"],
     ["no token", () => new UserImageUploadService(server.url, ""), null, "NOT_AUTHENTICATED"],
-    ["a picture too large", () => new UserImageUploadService(server.url, token), { kind: "status", status: 413 } as const, "IMAGE_TOO_LARGE"],
-    ["a server error", () => new UserImageUploadService(server.url, token), { kind: "status", status: 500, body: { error: "boom" } } as const, "HTTP_500"],
-    ["an answer without an id", () => new UserImageUploadService(server.url, token), { kind: "status", status: 200, body: {} } as const, "MISSING_IMAGE_ID"],
-    ["an answer that is not JSON", () => new UserImageUploadService(server.url, token), { kind: "status", status: 200, body: "ok" } as const, "MISSING_IMAGE_ID"],
+    [
+      "a picture too large",
+      () => new UserImageUploadService(server.url, token),
+      { kind: "status", status: 413 } as const,
+      "IMAGE_TOO_LARGE",
+    ],
+    [
+      "a server error",
+      () => new UserImageUploadService(server.url, token),
+      { kind: "status", status: 500, body: { error: "boom" } } as const,
+      "HTTP_500",
+    ],
+    [
+      "an answer without an id",
+      () => new UserImageUploadService(server.url, token),
+      { kind: "status", status: 200, body: {} } as const,
+      "MISSING_IMAGE_ID",
+    ],
+    [
+      "an answer that is not JSON",
+      () => new UserImageUploadService(server.url, token),
+      { kind: "status", status: 200, body: "ok" } as const,
+      "MISSING_IMAGE_ID",
+    ],
     ["an expired token", () => new UserImageUploadService(server.url, "at_stale"), null, "HTTP_401"],
   ])("refuses %s with its code", async (_name, service, fault, code) => {
     const before = uploads().length;
@@ -79,13 +99,48 @@ describe("UserImageUploadService against the fake server", () => {
 
 describe("the upload tab's texts", () => {
   it.each([
-    ["a photo over 10 MB", new LocalImageTooBigException(10_485_761), "Image is too large. Maximum 10 MB.", "Изображение слишком большое. Максимум 10 МБ."],
-    ["the server's size refusal", new UserImageUploadException("IMAGE_TOO_LARGE"), "Image is too large. Maximum 10 MB.", "Изображение слишком большое. Максимум 10 МБ."],
-    ["no server", new UserImageUploadException("SERVER_NOT_CONFIGURED"), "Сервер не настроен. Обратитесь к администратору.", "Сервер не настроен. Обратитесь к администратору."],
-    ["a missing id", new UserImageUploadException("MISSING_IMAGE_ID"), "Could not load image. Please try again. (MISSING_IMAGE_ID)", "Не удалось загрузить изображение. Попробуйте снова. (MISSING_IMAGE_ID)"],
-    ["a server error", new UserImageUploadException("HTTP_500"), "Could not load image. Please try again. (HTTP_500)", "Не удалось загрузить изображение. Попробуйте снова. (HTTP_500)"],
-    ["a picture that does not decode", new ImageCompressException("Cannot decode image"), "Could not load image. Please try again.", "Не удалось загрузить изображение. Попробуйте снова."],
-    ["a transport failure", new TypeError("fetch failed"), "Could not load image. Please try again.", "Не удалось загрузить изображение. Попробуйте снова."],
+    [
+      "a photo over 10 MB",
+      new LocalImageTooBigException(10_485_761),
+      "Image is too large. Maximum 10 MB.",
+      "Изображение слишком большое. Максимум 10 МБ.",
+    ],
+    [
+      "the server's size refusal",
+      new UserImageUploadException("IMAGE_TOO_LARGE"),
+      "Image is too large. Maximum 10 MB.",
+      "Изображение слишком большое. Максимум 10 МБ.",
+    ],
+    [
+      "no server",
+      new UserImageUploadException("SERVER_NOT_CONFIGURED"),
+      "Сервер не настроен. Обратитесь к администратору.",
+      "Сервер не настроен. Обратитесь к администратору.",
+    ],
+    [
+      "a missing id",
+      new UserImageUploadException("MISSING_IMAGE_ID"),
+      "Could not load image. Please try again. (MISSING_IMAGE_ID)",
+      "Не удалось загрузить изображение. Попробуйте снова. (MISSING_IMAGE_ID)",
+    ],
+    [
+      "a server error",
+      new UserImageUploadException("HTTP_500"),
+      "Could not load image. Please try again. (HTTP_500)",
+      "Не удалось загрузить изображение. Попробуйте снова. (HTTP_500)",
+    ],
+    [
+      "a picture that does not decode",
+      new ImageCompressException("Cannot decode image"),
+      "Could not load image. Please try again.",
+      "Не удалось загрузить изображение. Попробуйте снова.",
+    ],
+    [
+      "a transport failure",
+      new TypeError("fetch failed"),
+      "Could not load image. Please try again.",
+      "Не удалось загрузить изображение. Попробуйте снова.",
+    ],
     ["nobody signed in", new UploadNeedsSignIn(), "Необходима авторизация", "Необходима авторизация"],
   ])("for %s", (_name, error, english, russian) => {
     expect(uploadErrorText(error, new AppLocalizationsEn().textsOf(pictureSearchTexts))).toBe(english);
@@ -93,6 +148,8 @@ describe("the upload tab's texts", () => {
   });
 
   it("gives the size in the too-large failure's own message", () => {
-    expect(new LocalImageTooBigException(12_582_912).message).toBe("Image is too large (12.0 MB). Max 10 MB.");
+    expect(new LocalImageTooBigException(12_582_912).message).toBe(
+      "Image is too large (12.0 MB). Max 10 MB.",
+    );
   });
 });

@@ -46,7 +46,9 @@ describe("the child-safe query", () => {
   });
 
   it("strips mark-up and four entities from the author", () => {
-    expect(stripWikiHtml(' <a href="x">Photo&nbsp;studio</a> &amp; &quot;Co&quot; &#39;s ')).toBe(`Photo studio & "Co" 's`);
+    expect(stripWikiHtml(' <a href="x">Photo&nbsp;studio</a> &amp; &quot;Co&quot; &#39;s ')).toBe(
+      `Photo studio & "Co" 's`,
+    );
   });
 });
 
@@ -56,7 +58,11 @@ describe("WikimediaCommonsClient against the fake library", () => {
     const { images } = await client().searchImages("apple");
     // Dropped: the drawing and the scan (formats), "Sussex" and "Adult education" (safety words),
     // the file reported under another title, and the two the search's exclusions left out.
-    expect(images.map((image) => image.title)).toEqual(["File:Apple pie.webp", "File:Green apple.PNG", "File:Red apple.jpg"]);
+    expect(images.map((image) => image.title)).toEqual([
+      "File:Apple pie.webp",
+      "File:Green apple.PNG",
+      "File:Red apple.jpg",
+    ]);
     const red = images[2]!;
     expect(red).toEqual({
       title: "File:Red apple.jpg",
@@ -73,7 +79,16 @@ describe("WikimediaCommonsClient against the fake library", () => {
       "categories|templates",
     ]);
     expect([...sent[0]!.query.keys()]).toEqual([
-      "action", "format", "origin", "generator", "gsrsearch", "gsrlimit", "gsrnamespace", "prop", "iiprop", "iiurlwidth",
+      "action",
+      "format",
+      "origin",
+      "generator",
+      "gsrsearch",
+      "gsrlimit",
+      "gsrnamespace",
+      "prop",
+      "iiprop",
+      "iiurlwidth",
     ]);
     expect(sent[0]!.query.get("gsrsearch")).toBe(childSafeSearchQuery("apple"));
     expect(sent[1]!.query.get("titles")?.split("|")).toHaveLength(6);
@@ -111,13 +126,30 @@ describe("WikimediaCommonsClient against the fake library", () => {
   });
 
   it.each([
-    ["a server error", { kind: "status", status: 503, body: "<html>down</html>" } as const, WikimediaApiError, "Wikimedia API error: HTTP 503"],
-    ["a dropped connection", { kind: "drop" } as const, WikimediaNetworkException, "WikimediaNetworkException"],
-    ["an answer past the time-out", { kind: "delay", ms: 1_500 } as const, WikimediaTimeoutException, "WikimediaTimeoutException"],
+    [
+      "a server error",
+      { kind: "status", status: 503, body: "<html>down</html>" } as const,
+      WikimediaApiError,
+      "Wikimedia API error: HTTP 503",
+    ],
+    [
+      "a dropped connection",
+      { kind: "drop" } as const,
+      WikimediaNetworkException,
+      "WikimediaNetworkException",
+    ],
+    [
+      "an answer past the time-out",
+      { kind: "delay", ms: 1_500 } as const,
+      WikimediaTimeoutException,
+      "WikimediaTimeoutException",
+    ],
     ["a garbage body", { kind: "status", status: 200, body: "<html>" } as const, SyntaxError, null],
   ])("fails for %s", async (_name, fault, kind, text) => {
     services.server.faults.inject("GET /w/api.php", fault, { times: 1 });
-    const failure = await client().searchImages("apple").catch((error: unknown) => error);
+    const failure = await client()
+      .searchImages("apple")
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     if (text !== null) expect(String(failure)).toBe(text);
   });

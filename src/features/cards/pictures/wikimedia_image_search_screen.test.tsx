@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../../test/deck_feature_store.ts";
 import { startOutsideServices } from "../../../../test/fake_server/outside_services.ts";
@@ -7,12 +8,15 @@ import { AppConfig } from "../../../core/app_config.ts";
 import { appConfigProvider } from "../../../data/providers.ts";
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
-import { type FilePicker, filePickerProvider, PickedFileTooLargeError } from "../../../platform/files/file_picker.ts";
+import {
+  type FilePicker,
+  filePickerProvider,
+  PickedFileTooLargeError,
+} from "../../../platform/files/file_picker.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { CardImageMeta } from "./card_image_meta.ts";
 import { ImageCompressException } from "./image_compressor.ts";
-import { localPictureStoreProvider } from "./picture_providers.ts";
-import { imageCompressorProvider } from "./picture_providers.ts";
+import { imageCompressorProvider, localPictureStoreProvider } from "./picture_providers.ts";
 import { WikimediaImageSearchScreen } from "./wikimedia_image_search_screen.tsx";
 
 let outside: Awaited<ReturnType<typeof startOutsideServices>>;
@@ -23,7 +27,8 @@ afterAll(async () => {
   await outside.server.close();
 });
 
-const searches = () => outside.server.state.requests.filter((request) => request.query.get("generator") === "search");
+const searches = () =>
+  outside.server.state.requests.filter((request) => request.query.get("generator") === "search");
 
 async function showSearch(
   initialQuery: string,
@@ -32,6 +37,7 @@ async function showSearch(
     readonly picker?: FilePicker;
     readonly compress?: (bytes: Uint8Array) => Promise<Uint8Array>;
     readonly libraryUrl?: string;
+    readonly strict?: boolean;
   } = {},
 ) {
   const env = await deckFeatureStore();
@@ -46,17 +52,24 @@ async function showSearch(
   const documents = new MemoryDocumentsDirectory();
   env.store.set(documentsDirectoryProvider, () => async () => documents);
   if (options.picker) env.store.set(filePickerProvider, options.picker);
-  env.store.set(imageCompressorProvider, { compress: options.compress ?? (async (bytes) => bytes.slice(0, 3)) });
+  env.store.set(imageCompressorProvider, {
+    compress: options.compress ?? (async (bytes) => bytes.slice(0, 3)),
+  });
   await env.signIn("u1");
   const closed: (CardImageMeta | null)[] = [];
+  const search = (
+    <WikimediaImageSearchScreen initialQuery={initialQuery} cardId="" onClose={(meta) => closed.push(meta)} />
+  );
   const shown = await renderScreen({
     store: env.store,
-    screen: <WikimediaImageSearchScreen initialQuery={initialQuery} cardId="" onClose={(meta) => closed.push(meta)} />,
+    screen: options.strict ? <StrictMode>{search}</StrictMode> : search,
   });
   return { ...env, ...shown, closed, documents };
 }
 
-const pickerOf = (pick: () => Promise<{ name: string; bytes: Uint8Array } | null>): FilePicker => ({ pickFile: pick });
+const pickerOf = (pick: () => Promise<{ name: string; bytes: Uint8Array } | null>): FilePicker => ({
+  pickFile: pick,
+});
 const openUploadTab = () => {
   const tab = screen.getByRole("tab", { name: "Upload photo" });
   fireEvent.mouseDown(tab);
@@ -70,7 +83,17 @@ describe("WikimediaImageSearchScreen", () => {
     const tile = await screen.findByRole("button", { name: "Picture 1" });
     fireEvent.click(tile);
     expect(env.closed).toHaveLength(1);
-    expect(env.closed[0]?.toJson()).toMatchObject({ source: "wikimedia_commons", externalId: "101", authorName: "Photo studio" });
+    expect(env.closed[0]?.toJson()).toMatchObject({
+      source: "wikimedia_commons",
+      externalId: "101",
+      authorName: "Photo studio",
+    });
+  });
+
+  it("works when its effects run twice, as in development", async () => {
+    const env = await showSearch("green apple", { strict: true });
+    fireEvent.click(await screen.findByRole("button", { name: "Picture 1" }));
+    expect(env.closed[0]?.externalId).toBe("102");
   });
 
   it("asks nothing for a query of blanks, and says what to do", async () => {
@@ -111,13 +134,17 @@ describe("WikimediaImageSearchScreen", () => {
   });
 
   it("keeps a gallery photo on the device without a server", async () => {
-    const env = await showSearch("", { picker: pickerOf(async () => ({ name: "a.jpg", bytes: Uint8Array.from([1, 2, 3, 4]) })) });
+    const env = await showSearch("", {
+      picker: pickerOf(async () => ({ name: "a.jpg", bytes: Uint8Array.from([1, 2, 3, 4]) })),
+    });
     openUploadTab();
     await act(async () => fireEvent.click(uploadButton()));
     await waitFor(() => expect(env.closed).toHaveLength(1));
     const meta = env.closed[0]!;
     expect(meta.source).toBe("local");
-    expect(await env.store.get(localPictureStoreProvider).read(meta.imageUrl)).toEqual(Uint8Array.from([1, 2, 3]));
+    expect(await env.store.get(localPictureStoreProvider).read(meta.imageUrl)).toEqual(
+      Uint8Array.from([1, 2, 3]),
+    );
   });
 
   it.each([

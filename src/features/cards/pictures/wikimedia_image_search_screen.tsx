@@ -1,7 +1,7 @@
 import * as Tabs from "@radix-ui/react-tabs";
 import { useStore } from "jotai";
 import { ArrowLeft, ImagePlus, Images, ImageUp, Search } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -16,12 +16,13 @@ import { localImageServiceProvider, wikimediaClientFactoryProvider } from "./pic
 import {
   PictureSearchState,
   type PictureSearchTexts,
+  type PictureSearchView,
   pictureSearchTexts,
   searchErrorText,
   UploadNeedsSignIn,
   uploadErrorText,
 } from "./picture_search_state.ts";
-import type { WikimediaImage } from "./wikimedia_commons_client.ts";
+import type { WikimediaCommonsClient, WikimediaImage } from "./wikimedia_commons_client.ts";
 import styles from "./wikimedia_image_search_screen.module.css";
 
 export interface WikimediaImageSearchScreenProps {
@@ -32,6 +33,14 @@ export interface WikimediaImageSearchScreenProps {
   /** Gets the chosen picture, or null when the learner went back; without it the page pops. */
   readonly onClose?: (meta: CardImageMeta | null) => void;
 }
+
+const idleView: PictureSearchView = {
+  searching: false,
+  searchError: null,
+  results: [],
+  uploading: false,
+  uploadError: null,
+};
 
 const browserTimer = (callback: () => void, ms: number) => {
   const id = setTimeout(callback, ms);
@@ -83,45 +92,54 @@ export function WikimediaImageSearchScreen({
   const showMessage = useShowSnackBar();
   const navigation = useAppNavigation();
   const [query, setQuery] = useState(initialQuery);
-  const [client] = useState(() =>
-    store.get(wikimediaClientFactoryProvider)(store.get(appConfigProvider).effectiveWikimediaBaseUrl),
-  );
   const [latest] = useState(() => ({ onClose, navigation, showMessage, blockedText, t }));
   Object.assign(latest, { onClose, navigation, showMessage, blockedText, t });
 
-  const [state] = useState(
-    () =>
-      new PictureSearchState({
-        search: (text) => client.searchImages(text),
-        isBlocked: (text) => Banwords.isBlocked(text, "imageSearch"),
-        showBlocked: () => latest.showMessage(latest.blockedText),
-        pickAndUpload: async () => {
-          const baseUrl = store.get(appConfigProvider).effectiveApiBaseUrl;
-          // Without a server the photo stays on the device; with one, it needs a signed-in account.
-          let token = "";
-          if (baseUrl !== "") {
-            token = (await store.get(getAccessTokenWithRefreshProvider)()) ?? "";
-            if (token === "") throw new UploadNeedsSignIn();
-          }
-          const uploaderName = store.get(currentUserValueProvider)?.displayName ?? "";
-          return store.get(localImageServiceProvider).pickAndCompress({ token, baseUrl, uploaderName });
-        },
-        uploadErrorText: (error) => uploadErrorText(error, latest.t),
-        close: (meta) => {
-          if (latest.onClose) latest.onClose(meta);
-          else latest.navigation.pop();
-        },
-        setTimer: browserTimer,
-      }),
-  );
+  // The client and the state live as long as the screen is shown: made when it is, closed when it
+  // goes (a screen shown again gets new ones).
+  const [session, setSession] = useState<{
+    readonly client: WikimediaCommonsClient;
+    readonly state: PictureSearchState;
+  } | null>(null);
   useEffect(() => {
+    const client = store.get(wikimediaClientFactoryProvider)(
+      store.get(appConfigProvider).effectiveWikimediaBaseUrl,
+    );
+    const state = new PictureSearchState({
+      search: (text) => client.searchImages(text),
+      isBlocked: (text) => Banwords.isBlocked(text, "imageSearch"),
+      showBlocked: () => latest.showMessage(latest.blockedText),
+      pickAndUpload: async () => {
+        const baseUrl = store.get(appConfigProvider).effectiveApiBaseUrl;
+        // Without a server the photo stays on the device; with one, it needs a signed-in account.
+        let token = "";
+        if (baseUrl !== "") {
+          token = (await store.get(getAccessTokenWithRefreshProvider)()) ?? "";
+          if (token === "") throw new UploadNeedsSignIn();
+        }
+        const uploaderName = store.get(currentUserValueProvider)?.displayName ?? "";
+        return store.get(localImageServiceProvider).pickAndCompress({ token, baseUrl, uploaderName });
+      },
+      uploadErrorText: (error) => uploadErrorText(error, latest.t),
+      close: (meta) => {
+        if (latest.onClose) latest.onClose(meta);
+        else latest.navigation.pop();
+      },
+      setTimer: browserTimer,
+    });
+    setSession({ client, state });
     if (initialQuery.trim() !== "") void state.search(initialQuery);
     return () => {
       state.dispose();
       client.dispose();
     };
-  }, [state, client, initialQuery]);
-  const view = useSyncExternalStore(state.subscribe, () => state.current);
+  }, [store, latest, initialQuery]);
+  const view = useSyncExternalStore(
+    useCallback((listener: () => void) => session?.state.subscribe(listener) ?? (() => {}), [session]),
+    () => session?.state.current ?? idleView,
+  );
+  const state = session?.state;
+  const host = session?.client.host ?? "";
 
   const back = () => {
     if (onClose) onClose(null);
@@ -155,7 +173,7 @@ export function WikimediaImageSearchScreen({
             className={styles.searchRow}
             onSubmit={(event) => {
               event.preventDefault();
-              void state.search(query);
+              void state?.search(query);
             }}
           >
             <input
@@ -167,7 +185,7 @@ export function WikimediaImageSearchScreen({
               aria-label={t.queryHint}
               onChange={(event) => {
                 setQuery(event.target.value);
-                state.onChanged(event.target.value);
+                state?.onChanged(event.target.value);
               }}
             />
             <button type="submit" className={`qv-filled-button ${styles.searchButton}`}>
@@ -178,11 +196,13 @@ export function WikimediaImageSearchScreen({
           {view.searching && <div className={styles.progress} role="progressbar" aria-label={t.search} />}
           {view.searchError !== null && (
             <p className={styles.error} role="alert">
-              {searchErrorText(view.searchError, t, client.host)}
+              {searchErrorText(view.searchError, t, host)}
             </p>
           )}
           {view.results.length === 0 ? (
-            <p className={styles.empty}>{query.trim() === "" ? t.queryHint : t.noResults}</p>
+            session !== null && (
+              <p className={styles.empty}>{query.trim() === "" ? t.queryHint : t.noResults}</p>
+            )
           ) : (
             <ul className={styles.grid} data-testid="picture-results">
               {view.results.map((image, index) => (
@@ -190,7 +210,7 @@ export function WikimediaImageSearchScreen({
                   <ThumbTile
                     image={image}
                     label={`${t.result}${index + 1}`}
-                    onTap={() => state.pickWikimedia(image)}
+                    onTap={() => state?.pickWikimedia(image)}
                   />
                 </li>
               ))}
@@ -210,7 +230,7 @@ export function WikimediaImageSearchScreen({
             {view.uploading ? (
               <AppProgressRing size={36} />
             ) : (
-              <button type="button" className="qv-filled-button" onClick={() => void state.pickAndUpload()}>
+              <button type="button" className="qv-filled-button" onClick={() => void state?.pickAndUpload()}>
                 <ImageUp size={18} aria-hidden="true" />
                 {t.uploadTitle}
               </button>

@@ -47,7 +47,9 @@ describe("WorkerImageCompressor", () => {
     const worker = fakeWorker(() => ({ kind: "compressed", bytes: Uint8Array.from([7, 7]) }));
     const page: Uint8Array[] = [];
     const input = Uint8Array.from([1, 2, 3]);
-    expect(await new WorkerImageCompressor(onPage(page), worker.start).compress(input)).toEqual(Uint8Array.from([7, 7]));
+    expect(await new WorkerImageCompressor(onPage(page), worker.start).compress(input)).toEqual(
+      Uint8Array.from([7, 7]),
+    );
     expect(worker.made[0]).toEqual({ terminated: true, received: Uint8Array.from([1, 2, 3]) });
     expect(input).toEqual(Uint8Array.from([1, 2, 3]));
     expect(page).toEqual([]);
@@ -56,7 +58,9 @@ describe("WorkerImageCompressor", () => {
   it("fails as the worker says for a picture that does not decode, without a second try", async () => {
     const worker = fakeWorker(() => ({ kind: "failed", message: "Cannot decode image" }));
     const page: Uint8Array[] = [];
-    const failure = await new WorkerImageCompressor(onPage(page), worker.start).compress(Uint8Array.from([1])).catch((e: unknown) => e);
+    const failure = await new WorkerImageCompressor(onPage(page), worker.start)
+      .compress(Uint8Array.from([1]))
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ImageCompressException);
     expect(page).toEqual([]);
   });
@@ -68,7 +72,9 @@ describe("WorkerImageCompressor", () => {
   ])("compresses on the page when the worker %s", async (_name, answer, logged) => {
     const worker = fakeWorker(answer);
     const page: Uint8Array[] = [];
-    const out = await new WorkerImageCompressor(onPage(page), worker.start, 50).compress(Uint8Array.from([5]));
+    const out = await new WorkerImageCompressor(onPage(page), worker.start, 50).compress(
+      Uint8Array.from([5]),
+    );
     expect(out).toEqual(Uint8Array.from([9]));
     expect(page).toEqual([Uint8Array.from([5])]);
     expect(worker.made[0]?.terminated).toBe(true);
@@ -77,6 +83,8 @@ describe("WorkerImageCompressor", () => {
 
   it("compresses on the page where there are no workers", async () => {
     const page: Uint8Array[] = [];
-    expect(await new WorkerImageCompressor(onPage(page), null).compress(Uint8Array.from([4]))).toEqual(Uint8Array.from([9]));
+    expect(await new WorkerImageCompressor(onPage(page), null).compress(Uint8Array.from([4]))).toEqual(
+      Uint8Array.from([9]),
+    );
   });
 });

@@ -16,7 +16,11 @@ class TableNetwork implements TranslationRepository {
   offline = false;
   failing = false;
   constructor(readonly table: Record<string, readonly string[]>) {}
-  async suggestTranslations(_source: string, _target: string, text: string): Promise<TranslationSuggestion[]> {
+  async suggestTranslations(
+    _source: string,
+    _target: string,
+    text: string,
+  ): Promise<TranslationSuggestion[]> {
     this.asked.push(text);
     if (this.failing) throw new TypeError("translatedText is not a string");
     if (this.offline) return [];
@@ -26,7 +30,11 @@ class TableNetwork implements TranslationRepository {
 
 const words = (list: readonly TranslationSuggestion[] | null) => list?.map((each) => each.text) ?? null;
 
-async function cacheOver(documents: MemoryDocumentsDirectory, network: TranslationRepository, limit?: number) {
+async function cacheOver(
+  documents: MemoryDocumentsDirectory,
+  network: TranslationRepository,
+  limit?: number,
+) {
   const cache = new CachedTranslationRepository(network, async () => documents, limit);
   await cache.settled();
   return cache;
@@ -58,7 +66,11 @@ describe("CachedTranslationRepository", () => {
     await cache.suggestTranslations("de", "ru", "Haus");
     network.failing = true;
     expect(words(await cache.suggestTranslations("de", "ru", "Haus"))).toEqual(["дом"]);
-    expect(log.some((line) => line.includes("[WRN][Dictionary] Translation network error (using cache): TypeError"))).toBe(true);
+    expect(
+      log.some((line) =>
+        line.includes("[WRN][Dictionary] Translation network error (using cache): TypeError"),
+      ),
+    ).toBe(true);
   });
 
   it("drops the oldest query past the limit; asking again without a new answer keeps its age", async () => {

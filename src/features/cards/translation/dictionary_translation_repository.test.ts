@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { memoryAnswer, memoryMatch, startOutsideServices } from "../../../../test/fake_server/outside_services.ts";
+import {
+  memoryAnswer,
+  memoryMatch,
+  startOutsideServices,
+} from "../../../../test/fake_server/outside_services.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { DictionaryTranslationRepository, isErrorText, suggestionsOfAnswer } from "./dictionary_translation_repository.ts";
+import {
+  DictionaryTranslationRepository,
+  isErrorText,
+  suggestionsOfAnswer,
+} from "./dictionary_translation_repository.ts";
 
 let services: Awaited<ReturnType<typeof startOutsideServices>>;
 const log = captureLog();
@@ -20,17 +28,28 @@ describe("the suggestions of one MyMemory answer", () => {
   it.each([
     [
       "main translation first, then matches by falling quality, repeats (but for case) skipped",
-      memoryAnswer("Собака", [memoryMatch("пёс", "70"), memoryMatch("собака", "99"), memoryMatch("псина", 80)]),
+      memoryAnswer("Собака", [
+        memoryMatch("пёс", "70"),
+        memoryMatch("собака", "99"),
+        memoryMatch("псина", 80),
+      ]),
       ["Собака", "псина", "пёс"],
     ],
     [
       "a quality given as text counts as its number, a missing one as 0",
-      memoryAnswer("", [memoryMatch("кошка", undefined), memoryMatch("кот", "74"), memoryMatch("котик", "9")]),
+      memoryAnswer("", [
+        memoryMatch("кошка", undefined),
+        memoryMatch("кот", "74"),
+        memoryMatch("котик", "9"),
+      ]),
       ["кот", "котик", "кошка"],
     ],
     [
       "upper-case error texts of 9 characters or more are dropped, short ones such as ЕС stay",
-      memoryAnswer("'XX' IS AN INVALID TARGET LANGUAGE", [memoryMatch("ЕС", "50"), memoryMatch("ОШИБКА ЗАПРОСА", "99")]),
+      memoryAnswer("'XX' IS AN INVALID TARGET LANGUAGE", [
+        memoryMatch("ЕС", "50"),
+        memoryMatch("ОШИБКА ЗАПРОСА", "99"),
+      ]),
       ["ЕС"],
     ],
     [
@@ -62,7 +81,11 @@ describe("the suggestions of one MyMemory answer", () => {
   });
 
   it("knows an error text by its case and length", () => {
-    expect([isErrorText("NO QUERY SPECIFIED"), isErrorText("USA"), isErrorText("Hello World")]).toEqual([true, false, false]);
+    expect([isErrorText("NO QUERY SPECIFIED"), isErrorText("USA"), isErrorText("Hello World")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -105,8 +128,16 @@ describe("DictionaryTranslationRepository against the fake translation memory", 
     ["a server error", { kind: "status", status: 503, body: "Service Unavailable" } as const, null],
     ["a body that is not JSON", { kind: "status", status: 200, body: "<html>busy</html>" } as const, null],
     ["a JSON body that is not an object", { kind: "status", status: 200, body: "[1,2]" } as const, null],
-    ["a dropped connection", { kind: "drop" } as const, "[WRN][Dictionary] MyMemory unavailable: HttpTransportError(network_unreachable, 0)"],
-    ["an answer slower than the time-out", { kind: "delay", ms: 1_500 } as const, "[WRN][Dictionary] MyMemory timeout: HttpTransportError(request_timeout, 408)"],
+    [
+      "a dropped connection",
+      { kind: "drop" } as const,
+      "[WRN][Dictionary] MyMemory unavailable: HttpTransportError(network_unreachable, 0)",
+    ],
+    [
+      "an answer slower than the time-out",
+      { kind: "delay", ms: 1_500 } as const,
+      "[WRN][Dictionary] MyMemory timeout: HttpTransportError(request_timeout, 408)",
+    ],
   ])("gives nothing for %s", async (_name, fault, logged) => {
     services.server.faults.inject("GET /get", fault, { times: 1 });
     expect(await repository().suggestTranslations("de", "ru", "Hund")).toEqual([]);

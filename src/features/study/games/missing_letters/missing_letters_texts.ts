@@ -1,0 +1,71 @@
+import { defineTexts } from "../../../../l10n/app_localizations.ts";
+
+/** The texts of the missing-letters game. */
+export const missingLettersTexts = defineTexts(
+  {
+    title: "Missing letters",
+    titleWithDeck: "Missing letters · {title}",
+    noShortTerm:
+      "No card has a short enough term for this mode (max 28 characters on the term; translation length does not matter).",
+    noShortTermExplained:
+      "The word you learn (term field) must be at most 28 characters (including spaces). The translation field is not limited. This layout is for words and short phrases, not full sentences in the term.",
+    fillFirst: "Fill all blanks first.",
+    solved: "Correct! +{points} points ({k}×3).",
+    notQuite: "Not quite — adjust the letters or use a hint.",
+    tooPoor: "Not enough points (hint costs 34).",
+    giveUpTitle: "Give up on this word?",
+    correctSpelling: "Correct spelling:",
+    comesAgain: "This card will appear again at the end of the session, after the other cards.",
+    cancel: "Cancel",
+    giveUp: "Give up",
+    addedToEnd: "Word added to the end of the queue.",
+    hint: "Hint (\u221234)",
+    check: "Check",
+    next: "Next",
+    finish: "Finish",
+    points: "Points: {score}",
+    fillIn: "Fill in the missing letters",
+    tapLetter: "Tap a letter below to place it in the first empty slot.",
+    finished: "Correct: {c} · Wrong: {w}",
+    hintsSpent: "Points spent on hints: {p}.",
+    howToPlay: "How to play",
+    howToPlayText:
+      "Tap the letters at the bottom — they will fill the next free gap in the word. Tap a cell again if you made a mistake. A hint reveals a letter at the cost of the points you build up when you answer correctly. Fill the blanks, then tap Check.",
+    gotIt: "Got it",
+    gap: "Gap {n}",
+    emptyGap: "Empty gap {n}",
+  },
+  {
+    title: "Пропущенные буквы",
+    titleWithDeck: "Пропущенные буквы · {title}",
+    noShortTerm:
+      "В колоде нет карточек с достаточно коротким термином для этого режима (максимум 28 символов в термине; длина перевода не учитывается).",
+    noShortTermExplained:
+      "Длина изучаемого слова (поле термина) превышает лимит режима — не больше 28 символов, включая пробелы. На поле перевода это ограничение не распространяется. Режим рассчитан на слова и короткие фразы в термине, а не на длинные предложения в термине.",
+    fillFirst: "Сначала заполни все пропуски.",
+    solved: "Верно! +{points} к счёту ({k}×3).",
+    notQuite: "Пока не так — поправь буквы или возьми подсказку.",
+    tooPoor: "Недостаточно баллов (подсказка стоит 34).",
+    giveUpTitle: "Сдаться с этим словом?",
+    correctSpelling: "Правильное написание:",
+    comesAgain: "Слово будет показано ещё раз в конце сессии, после остальных карточек.",
+    cancel: "Отмена",
+    giveUp: "Сдаться",
+    addedToEnd: "Слово добавлено в конец очереди.",
+    hint: "Подсказка (\u221234)",
+    check: "Проверить",
+    next: "Далее",
+    finish: "Готово",
+    points: "Баллы: {score}",
+    fillIn: "Вставь пропущенные буквы",
+    tapLetter: "Нажми букву внизу — она встанет в первый свободный пропуск.",
+    finished: "Верно: {c} · Ошибок: {w}",
+    hintsSpent: "На подсказки потрачено: {p} баллов.",
+    howToPlay: "Как играть",
+    howToPlayText:
+      "Нажимай буквы снизу — они займут свободный пропуск в слове. Ошибся — нажми на клетку ещё раз. Подсказка откроет вам букву за те баллы, которые у вас копятся, когда вы даёте правильные ответы. Заполни пропуски и нажми «Проверить».",
+    gotIt: "Понятно",
+    gap: "Пропуск {n}",
+    emptyGap: "Пустой пропуск {n}",
+  },
+);
