@@ -18,20 +18,12 @@ afterAll(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/**
- * A newly registered user is shown the first-run tour over the home tabs; it takes every tap
- * until it is finished or skipped.
- */
-async function registerAndSkipTour(page: Page, login: string) {
-  await registerLocally(page, localUrl, login);
-}
-
 describe("modern Anki packages and the deck library", () => {
   it("imports a current Anki export through the file chooser and shows its cards", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
-    await registerAndSkipTour(page, "lin@example.com");
+    await registerLocally(page, localUrl, "lin@example.com");
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByRole("button", { name: "Import from CSV" }).click();
     await page.getByRole("menuitem", { name: "Import from Anki" }).click();
@@ -66,7 +58,7 @@ describe("modern Anki packages and the deck library", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
-    await registerAndSkipTour(page, "kim@example.com");
+    await registerLocally(page, localUrl, "kim@example.com");
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByRole("tab", { name: "Global" }).click();
     await page.getByText("The deck library needs an account on a server", { exact: false }).waitFor();

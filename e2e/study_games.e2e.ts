@@ -34,10 +34,49 @@ const cards: readonly (readonly [string, string])[] = [
   ["kochen", "to cook"],
 ];
 const answerOf = new Map(cards.map(([prompt, answer]) => [prompt, answer]));
+const promptOfAnswer = (answer: string) => cards.find(([, a]) => a === answer)?.[0];
 /** Each side's partner: a prompt's answer and an answer's prompt. */
 const partnerOf = new Map(
   cards.flatMap(([prompt, answer]) => [[prompt, answer] as const, [answer, prompt] as const]),
 );
+
+/**
+ * Speech in headless Chromium: a stand-in with an English voice that notes each utterance (its
+ * text and language) and ends it at once.
+ */
+function speechStandIn() {
+  const said: { text: string; lang: string }[] = [];
+  Object.assign(window, { __said: said });
+  class Utterance {
+    lang = "";
+    voice: unknown = null;
+    rate = 1;
+    volume = 1;
+    pitch = 1;
+    onend: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor(readonly text: string) {}
+  }
+  const voice = { name: "Samantha", lang: "en-US", localService: true, default: true, voiceURI: "samantha" };
+  const synthesis = {
+    speak(utterance: Utterance) {
+      said.push({ text: utterance.text, lang: utterance.lang });
+      setTimeout(() => utterance.onend?.(), 50);
+    },
+    cancel: () => undefined,
+    getVoices: () => [voice],
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    speaking: false,
+    pending: false,
+    paused: false,
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: Utterance, configurable: true });
+}
+
+const saidIn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __said: { text: string; lang: string }[] }).__said);
 
 /** From the decks tab: imports "Verbs" (German to English) from CSV and opens its study menu. */
 async function importDeckAndOpenStudyMenu(page: Page) {
@@ -365,6 +404,58 @@ describe("the study games", () => {
 
     await page.getByRole("button", { name: "To study menu" }).click();
     await expectDeckStatsShow(page, ["missing_letters"], 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("plays the audio dictation to its result and stores an audio_typed session", {
+    timeout: 120_000,
+  }, async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(speechStandIn);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await registerLocalLearner(page, localUrl);
+    await importDeckAndOpenStudyMenu(page);
+    await openMode(page, "audio");
+
+    const field = page.getByLabel("Type what you hear", { exact: true });
+    await field.waitFor({ timeout: 20_000 });
+    // Without a learning language the answers are spoken, in the deck's English.
+    await expect.poll(() => saidIn(page), { timeout: 10_000 }).toHaveLength(1);
+    const first = (await saidIn(page))[0]!;
+    expect(first.lang).toBe("en-US");
+    expect(await page.getByText("Изучаемый язык не выбран", { exact: false }).isVisible()).toBe(true);
+    // The hints: the prompt first, then the word letter by letter.
+    await page.getByRole("button", { name: "Hint" }).click();
+    expect(await page.locator("[data-hint]").textContent()).toBe(promptOfAnswer(first.text));
+    await page.getByRole("button", { name: "Hint" }).click();
+    expect(await page.locator("[data-hint]").textContent()).toBe(
+      `${first.text[0]}${"_".repeat([...first.text].length - 1)}`,
+    );
+    await shot(page, "audio-hint");
+
+    for (let round = 0; round < cards.length; round++) {
+      await expect.poll(() => saidIn(page), { timeout: 10_000 }).toHaveLength(round + 1);
+      const heard = (await saidIn(page))[round]!.text;
+      await field.fill(round === 1 ? "to fly" : heard);
+      await page.getByRole("button", { name: /^(Next|Finish)$/ }).click();
+      await page.locator("[data-grade]").waitFor();
+      if (round === 1) {
+        expect(await page.locator("[data-grade]").textContent()).toBe(`Wrong. Correct: ${heard}`);
+        await shot(page, "audio-wrong");
+      }
+      await page.getByRole("button", { name: /^(Next|Finish)$/ }).click();
+    }
+    await page.getByText("Session completed").waitFor({ timeout: 10_000 });
+    for (const line of ["Total: 10", "Correct: 9", "Almost: 0", "Wrong: 1"]) {
+      expect(await page.getByText(line, { exact: true }).isVisible()).toBe(true);
+    }
+    await shot(page, "audio-result");
+
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expectDeckStatsShow(page, ["audio_typed"], 1);
     expect(errors).toEqual([]);
     await context.close();
   });

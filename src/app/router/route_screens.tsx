@@ -143,7 +143,9 @@ export const routeScreens = {
       (m) => m.MissingLettersScreen,
     ),
   ),
-  AudioTypedScreen: placeholderScreen("AudioTypedScreen"),
+  AudioTypedScreen: lazyScreen(() =>
+    import("../../features/study/games/audio/audio_typed_screen.tsx").then((m) => m.AudioTypedScreen),
+  ),
   MixedSessionScreen: lazyScreen(() =>
     import("../../features/study/mixed/mixed_session_screen.tsx").then((m) => m.MixedSessionScreen),
   ),

@@ -20,6 +20,7 @@ export const studyMenuModes: readonly StudyMode[] = [
 export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
   "flashcards",
   "typed",
+  "audio",
   "wheel",
   "wheel-typed",
   "match",

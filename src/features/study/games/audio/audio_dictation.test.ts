@@ -37,7 +37,9 @@ describe("the dictation's languages", () => {
     });
     expect(audioLanguages(noAddress, { sourceLangTag: "de", targetLangTag: "" }, "fr").speechTag).toBe("fr");
     // A deck in one language, source and target the same: the answer is spoken.
-    expect(audioLanguages(noAddress, { sourceLangTag: "en", targetLangTag: "en" }, "en").speakPrompt).toBe(false);
+    expect(audioLanguages(noAddress, { sourceLangTag: "en", targetLangTag: "en" }, "en").speakPrompt).toBe(
+      false,
+    );
   });
 
   it("prefers the address's languages to the deck's, comparing them exactly", () => {

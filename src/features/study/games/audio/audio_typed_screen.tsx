@@ -1,0 +1,342 @@
+import { useAtomValue, useStore } from "jotai";
+import { ChevronRight, Languages, Lightbulb, Volume2 } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { logUncaughtError } from "../../../../core/error_hooks.ts";
+import type { Flashcard } from "../../../../domain/flashcard.ts";
+import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
+import { editProfileLocation } from "../../../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../../../ui/navigation/navigation.ts";
+import { AppProgressRing } from "../../../../ui_kit/app_progress_ring.tsx";
+import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
+import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
+import { currentUserValueProvider } from "../../../auth/account_providers.ts";
+import { useTextFieldController } from "../../../cards/typing_aids/text_field_controller.ts";
+import { AnswerChecker, AnswerResult } from "../../answer_checker.ts";
+import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
+import { AnswerFeedbackOverlay } from "../../shared/answer_feedback_overlay.tsx";
+import { StudyBottomBar } from "../../shared/study_bottom_bar.tsx";
+import { StudyButton } from "../../shared/study_button.tsx";
+import { runCardsOf } from "../../shared/study_run_cards.ts";
+import { StudyScreenFrame, studyListState, studyTitle } from "../../shared/study_screen_frame.tsx";
+import { useStudyDeck } from "../../shared/study_screen_hooks.ts";
+import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
+import { StudyStyles } from "../../shared/study_styles.ts";
+import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { StudySpeech, studySpeechProvider } from "../../speech/study_speech.ts";
+import {
+  StudyCheckResult,
+  StyledAnswerField,
+  TypedResultView,
+  TypedShakeWrapper,
+} from "../../typed/typed_elements.tsx";
+import { gradeCard, initialTypedRun, moveOn, resetTypedRun, typedRunView } from "../../typed/typed_run.ts";
+import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
+import { seriesHasFurtherStep, useGameCards, useGameExits } from "../game_series.ts";
+import { delay } from "../game_tween.ts";
+import { audioHintText, audioLanguages, audioSides, maxHintLevel } from "./audio_dictation.ts";
+import { audioTexts } from "./audio_texts.ts";
+import styles from "./audio_typed_screen.module.css";
+
+export interface AudioTypedScreenProps {
+  readonly deckId: string;
+  /** The deck title of the address, trimmed; null when missing or blank. */
+  readonly title: string | null;
+  /** The source language of the address ("src"); null when not given. */
+  readonly sourceLang: string | null;
+  /** The target language of the address ("tgt"); null when not given. */
+  readonly targetLang: string | null;
+}
+
+/**
+ * "/decks/:deckId/study/audio": each card's side in the learner's language is spoken, and the
+ * learner types what they heard, graded right, almost right or wrong. Hints show the card's other
+ * side, then the word letter by letter. The end of a normal run stores one "audio_typed" session;
+ * the cards answered wrong can then be repeated (never stored).
+ */
+export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: AudioTypedScreenProps) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(audioTexts);
+  const shared = l10n.textsOf(studyTexts);
+  const store = useStore();
+  const frames = useFrameScheduler();
+  const mounted = useMountedRef();
+  const showSnackBar = useShowSnackBar();
+  const navigation = useAppNavigation();
+  const recorder = useStudySessionRecorder();
+  const exits = useGameExits(deckId);
+  const { cards: prepared, series } = useGameCards(deckId, "typed", "audio_typed");
+  const deck = useStudyDeck(deckId);
+  const user = useAtomValue(currentUserValueProvider);
+  const [state, setState] = useState(initialTypedRun<Flashcard>);
+  const [hintLevel, setHintLevel] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const lastAutoPlayed = useRef(-1);
+  const handOff = useRef(false);
+  const busy = useRef(false);
+  const speaking = useRef(false);
+  const answerField = useTextFieldController("");
+
+  const languages = audioLanguages({ sourceLang, targetLang }, deck, user?.learningLangTag);
+  const cards = prepared.status === "data" ? runCardsOf(prepared.value, state.repeatIds) : [];
+  const view = typedRunView(state, cards);
+  const repeat = state.repeatIds !== null;
+  const hasCards = prepared.status === "data" && prepared.value.length > 0;
+  const finished = hasCards && cards.length > 0 && view.card === null;
+  const card = view.card;
+  const sides = card === null ? null : audioSides(card, languages.speakPrompt);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const cardsRef = useRef(cards);
+  cardsRef.current = cards;
+
+  /** Focuses the answer field, which brings up the on-screen keyboard. */
+  const showKeyboard = useCallback(() => {
+    answerField.focus();
+  }, [answerField]);
+
+  // Leaving the screen stops the speech.
+  useEffect(() => () => void store.get(studySpeechProvider).stop(), [store]);
+
+  const play = useCallback(
+    async (spokenHtml: string, speechTag: string) => {
+      if (speaking.current) return;
+      speaking.current = true;
+      setPlaying(true);
+      // Speech that fails or is unavailable says nothing here: the learner can still type.
+      await store
+        .get(studySpeechProvider)
+        .speakFromCardHtml(spokenHtml, StudySpeech.localeFromBcp47(speechTag));
+      speaking.current = false;
+      if (!mounted.current) return;
+      setPlaying(false);
+      await delay(200);
+      if (mounted.current) showKeyboard();
+    },
+    [store, mounted, showKeyboard],
+  );
+
+  // Each new card is spoken once, after the frame that shows it.
+  useEffect(() => {
+    if (sides === null || view.index === lastAutoPlayed.current) return;
+    lastAutoPlayed.current = view.index;
+    const spoken = sides.spoken;
+    const tag = languages.speechTag;
+    frames.afterNextFrame(() => {
+      if (!mounted.current) return;
+      showKeyboard();
+      void play(spoken, tag);
+    });
+  });
+
+  const grade = useCallback(async () => {
+    const current = typedRunView(stateRef.current, cardsRef.current).card;
+    if (busy.current || current === null || stateRef.current.graded !== null) return;
+    const expected = audioSides(current, languages.speakPrompt).expected;
+    const result = AnswerChecker.check(answerField.text, expected);
+    if (result === null) {
+      showSnackBar(t.enterAnswer);
+      return;
+    }
+    // Busy until the wrong-card memory has the grade: a second press meanwhile grades nothing.
+    busy.current = true;
+    try {
+      const memory = store.get(wrongCardsNotifierProvider(deckId));
+      if (result === AnswerResult.correct) await memory.applyResult(current.id, true);
+      else if (result === AnswerResult.wrong) await memory.applyResult(current.id, false);
+      if (mounted.current) setState((now) => gradeCard(now, cardsRef.current, current, result));
+    } catch (error) {
+      logUncaughtError(error);
+    } finally {
+      busy.current = false;
+    }
+  }, [languages.speakPrompt, answerField, showSnackBar, t.enterAnswer, store, deckId, mounted]);
+
+  const next = useCallback(() => {
+    if (busy.current) return;
+    if (stateRef.current.graded === null) {
+      void grade();
+      return;
+    }
+    setState(moveOn);
+    setHintLevel(0);
+    answerField.text = "";
+    showKeyboard();
+  }, [grade, answerField, showKeyboard]);
+
+  const reset = useCallback(
+    (repeatIds: readonly string[] | null) => {
+      recorder.restart(repeatIds !== null);
+      handOff.current = false;
+      setState((current) => resetTypedRun(current, repeatIds));
+      setHintLevel(0);
+      lastAutoPlayed.current = -1;
+      answerField.text = "";
+      showKeyboard();
+    },
+    [recorder, answerField, showKeyboard],
+  );
+
+  const hasFurtherStep = seriesHasFurtherStep(series, deckId);
+  useEffect(() => {
+    if (!finished) return;
+    void recorder.save(
+      {
+        deckId,
+        mode: "audio_typed",
+        total: view.count,
+        correct: state.correct,
+        almost: state.almost,
+        wrong: state.wrong,
+        maxCorrectStreak: state.bestStreak,
+      },
+      { mixedHandOff: true },
+    );
+    if (!repeat && hasFurtherStep && !handOff.current) {
+      handOff.current = true;
+      frames.afterNextFrame(() => {
+        if (mounted.current) exits.toStudyMenu();
+      });
+    }
+  });
+
+  const graded = state.graded;
+  const listState = studyListState(
+    prepared,
+    repeat ? cards.length : null,
+    t.noErrorsToRepeat,
+    () => reset(null),
+    shared.noCardsForMode,
+  );
+  let body: ReactNode;
+  if (listState !== null) body = listState;
+  else if (card !== null && sides !== null) {
+    const hint = audioHintText(hintLevel, sides.clue, sides.expected);
+    const answers = AnswerChecker.answersForUi(sides.expected);
+    body = (
+      <AnswerFeedbackOverlay tick={state.checkCounter} correct={state.lastCorrect}>
+        <div className={styles.column}>
+          {languages.noLearningLanguage && (
+            <button
+              type="button"
+              className={styles.banner}
+              onClick={() => navigation.push(editProfileLocation)}
+            >
+              <Languages size={20} aria-hidden="true" />
+              <span>{t.noLearningLanguage}</span>
+              <ChevronRight size={14} aria-hidden="true" />
+            </button>
+          )}
+          <div className={styles.progressRow}>
+            <span className={`${StudyStyles.progressTrackColor} ${styles.track}`}>
+              <span
+                className={styles.fill}
+                style={{ width: `${Math.min(1, Math.max(0, view.index / view.count)) * 100}%` }}
+              />
+            </span>
+            <strong>
+              {view.index + 1} / {view.count}
+            </strong>
+          </div>
+          <SpeakerCard busy={playing} onTap={() => void play(sides.spoken, languages.speechTag)} />
+          {hint !== "" && (
+            <div className={styles.hintCard} data-hint="">
+              <Lightbulb size={18} aria-hidden="true" />
+              <span dir="auto">{hint}</span>
+            </div>
+          )}
+          {graded === null && hintLevel < maxHintLevel(sides.expected) && (
+            <button
+              type="button"
+              className={`qv-text-button ${styles.hintButton}`}
+              onClick={() =>
+                setHintLevel((level) => (level < maxHintLevel(sides.expected) ? level + 1 : level))
+              }
+            >
+              <Lightbulb size={18} aria-hidden="true" />
+              <span>{t.hint}</span>
+            </button>
+          )}
+          <StyledAnswerField
+            controller={answerField}
+            label={t.typeWhatYouHear}
+            result={graded?.result ?? null}
+            onSubmit={next}
+            languageTag={languages.paletteTag}
+          />
+          {graded !== null &&
+            (graded.result === AnswerResult.correct ? (
+              <StudyCheckResult result={graded.result} answers={answers} />
+            ) : (
+              <TypedShakeWrapper key={state.mistakeCounter}>
+                <StudyCheckResult result={graded.result} answers={answers} />
+              </TypedShakeWrapper>
+            ))}
+        </div>
+      </AnswerFeedbackOverlay>
+    );
+  } else if (!repeat && hasFurtherStep && handOff.current === false) body = null;
+  else
+    body = (
+      <TypedResultView
+        total={view.count}
+        correct={state.correct}
+        almost={state.almost}
+        wrong={state.wrong}
+        repeat={repeat}
+        wrongCount={state.wrongIds.length}
+        onToStudyMenu={exits.toStudyMenu}
+        onToCards={exits.toCards}
+        onRestart={() => reset(state.repeatIds)}
+        onBackToNormal={() => reset(null)}
+        onRepeatMistakes={() => reset([...state.wrongIds])}
+      />
+    );
+
+  const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
+  return (
+    <StudyScreenFrame
+      title={studyTitle(baseTitle, repeat, shared.repeatSuffix)}
+      onReset={() => reset(null)}
+      bottom={
+        card !== null ? (
+          <StudyBottomBar
+            keyboardInset={0}
+            left={
+              <StudyButton
+                variant="outlined"
+                label={t.check}
+                disabled={graded !== null}
+                onClick={() => void grade()}
+              />
+            }
+            right={<StudyButton variant="filled" label={view.isLast ? t.finish : t.next} onClick={next} />}
+            footer={StudySessionStatIcons.typedFooter(state.almost, state.correct, state.wrong)}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </StudyScreenFrame>
+  );
+}
+
+/** The round speaker button: plays the word; while it speaks, a ring stands in and taps do nothing. */
+function SpeakerCard({ busy, onTap }: { readonly busy: boolean; readonly onTap: () => void }) {
+  const t = useAppLocalizations().textsOf(audioTexts);
+  return (
+    <div className={`${StudyStyles.studyCardDecoration} ${styles.speakerCard}`}>
+      <button
+        type="button"
+        className={styles.speaker}
+        data-busy={busy ? "" : undefined}
+        aria-label={t.tapToHear}
+        aria-busy={busy || undefined}
+        onClick={busy ? undefined : onTap}
+      >
+        {busy ? <AppProgressRing size={36} /> : <Volume2 size={44} aria-hidden="true" />}
+      </button>
+      <span className={styles.caption}>{busy ? "..." : t.tapToHear}</span>
+    </div>
+  );
+}
