@@ -455,7 +455,8 @@ describe("the study games", () => {
     await shot(page, "audio-result");
 
     await page.getByRole("button", { name: "To study menu" }).click();
-    await expectDeckStatsShow(page, ["audio_typed"], 1);
+    // The statistics count it; their history has no counters for this mode.
+    await expectDeckStatsShow(page, [], 1);
     expect(errors).toEqual([]);
     await context.close();
   });
