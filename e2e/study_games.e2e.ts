@@ -82,10 +82,6 @@ const saidIn = (page: Page) =>
 async function importDeckAndOpenStudyMenu(page: Page) {
   await page.getByRole("button", { name: "Decks" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
-  // A first-run tour may greet the new learner: it is skipped.
-  const skipTour = page.getByRole("button", { name: "Skip", exact: true });
-  await page.waitForTimeout(800);
-  if (await skipTour.isVisible()) await skipTour.click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await page.getByLabel("Deck name", { exact: true }).fill("Verbs");
@@ -149,6 +145,23 @@ function wheelState(page: Page): Promise<"done" | "answer" | "spin" | "busy"> {
   });
 }
 
+/**
+ * A stored session may complete the day's goal (or earn an achievement): each celebration that
+ * the app shows is closed with its OK.
+ */
+async function closeCelebrations(page: Page) {
+  const ok = page.getByRole("dialog").getByRole("button", { name: "OK", exact: true });
+  for (let shown = 0; shown < 5; shown++) {
+    const appeared = await ok.waitFor({ timeout: 4_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!appeared) return;
+    await ok.click();
+    await expect.poll(() => ok.count(), { timeout: 10_000 }).toBe(0);
+  }
+}
+
 /** The deck statistics list a session of each of these stored modes. */
 async function expectDeckStatsShow(page: Page, modes: readonly string[], sessions: number) {
   await openStudyMenu(page);
@@ -205,6 +218,7 @@ describe("the study games", () => {
       await expect.poll(() => options.count(), { timeout: 10_000 }).toBe(0);
     }
     await shot(page, "wheel-result");
+    await closeCelebrations(page);
     expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
     expect(rounds).toBeGreaterThanOrEqual(11);
 
@@ -256,6 +270,7 @@ describe("the study games", () => {
       await expect.poll(() => verdict.count(), { timeout: 10_000 }).toBe(0);
     }
     await shot(page, "wheel-typed-result");
+    await closeCelebrations(page);
     expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
 
     await page.getByRole("button", { name: "To study menu" }).click();
@@ -401,6 +416,7 @@ describe("the study games", () => {
     await page.locator("[data-study-result]").waitFor({ timeout: 10_000 });
     expect(await page.getByText("Correct: 10 · Wrong: 1").isVisible()).toBe(true);
     await shot(page, "missing-letters-result");
+    await closeCelebrations(page);
 
     await page.getByRole("button", { name: "To study menu" }).click();
     await expectDeckStatsShow(page, ["missing_letters"], 1);
@@ -453,6 +469,7 @@ describe("the study games", () => {
       expect(await page.getByText(line, { exact: true }).isVisible()).toBe(true);
     }
     await shot(page, "audio-result");
+    await closeCelebrations(page);
 
     await page.getByRole("button", { name: "To study menu" }).click();
     // The statistics count it; their history has no counters for this mode.

@@ -128,20 +128,28 @@ export const routeScreens = {
     ]).then(([m, step]) => step.mixedStepScreen(m.TypedAnswerScreen)),
   ),
   WordWheelScreen: lazyScreen(() =>
-    import("../../features/study/games/wheel/word_wheel_screen.tsx").then((m) => m.WordWheelScreen),
+    Promise.all([
+      import("../../features/study/games/wheel/word_wheel_screen.tsx"),
+      import("../../features/study/mixed/mixed_step_screen.tsx"),
+    ]).then(([m, step]) => step.mixedStepScreen(m.WordWheelScreen)),
   ),
   WordWheelTypedScreen: lazyScreen(() =>
-    import("../../features/study/games/wheel/word_wheel_typed_screen.tsx").then(
-      (m) => m.WordWheelTypedScreen,
-    ),
+    Promise.all([
+      import("../../features/study/games/wheel/word_wheel_typed_screen.tsx"),
+      import("../../features/study/mixed/mixed_step_screen.tsx"),
+    ]).then(([m, step]) => step.mixedStepScreen(m.WordWheelTypedScreen)),
   ),
   MatchScreen: lazyScreen(() =>
-    import("../../features/study/games/match/match_screen.tsx").then((m) => m.MatchScreen),
+    Promise.all([
+      import("../../features/study/games/match/match_screen.tsx"),
+      import("../../features/study/mixed/mixed_step_screen.tsx"),
+    ]).then(([m, step]) => step.mixedStepScreen(m.MatchScreen)),
   ),
   MissingLettersScreen: lazyScreen(() =>
-    import("../../features/study/games/missing_letters/missing_letters_screen.tsx").then(
-      (m) => m.MissingLettersScreen,
-    ),
+    Promise.all([
+      import("../../features/study/games/missing_letters/missing_letters_screen.tsx"),
+      import("../../features/study/mixed/mixed_step_screen.tsx"),
+    ]).then(([m, step]) => step.mixedStepScreen(m.MissingLettersScreen)),
   ),
   AudioTypedScreen: lazyScreen(() =>
     import("../../features/study/games/audio/audio_typed_screen.tsx").then((m) => m.AudioTypedScreen),

@@ -8,6 +8,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
@@ -74,6 +75,7 @@ export function AuthGateScreen() {
           </div>,
         ]}
       />
+      <AuthScreenUpdateButton />
     </AuthShell>
   );
 }

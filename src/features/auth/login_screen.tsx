@@ -12,6 +12,7 @@ import {
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
 import { accountCommand } from "./account_command.ts";
 import { trimAccountText } from "./account_text.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
@@ -39,6 +40,7 @@ export function LoginScreen() {
   return (
     <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={authGateLocation} />}>
       <ServerLoginForm controller={controller} />
+      <AuthScreenUpdateButton />
     </AuthShell>
   );
 }

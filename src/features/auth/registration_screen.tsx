@@ -12,6 +12,7 @@ import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { OrganizationRegistrationSection } from "../orgs/organization_registration_section.tsx";
 import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { UserLanguagePickerField } from "../profile/user_language_picker_field.tsx";
+import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
@@ -217,6 +218,7 @@ export function RegistrationScreen() {
           />,
         ]}
       />
+      <AuthScreenUpdateButton />
     </AuthShell>
   );
 }

@@ -67,3 +67,40 @@ describe("foreground push messages", () => {
     expect(platform.shown).toHaveLength(shown);
   });
 });
+
+describe("opened push messages", () => {
+  it("are not listened to before a sign-in set push up", async () => {
+    const { push, events } = setup();
+    push.deliverOpened({ data: { type: "duel_invite", duelId: "d1" }, title: "Duel", body: "Anna" });
+    await settle();
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ["a tapped duel invite reaches the bus", { type: "duel_invite", duelId: "d1" }, ["duel_invite:d1"]],
+    [
+      "a tapped duel result reaches the bus",
+      { type: "duel_result", duelId: "d2", won: "true" },
+      ["duel_result:d2"],
+    ],
+    ["another type is not forwarded", { type: "announcement" }, []],
+    ["a message without a type is not forwarded", {}, []],
+    ["an unsafe duel id never reaches the bus", { type: "duel_invite", duelId: "a?b" }, []],
+  ])("%s, and nothing is shown again", async (_name, data, expected) => {
+    const { push, platform, events, fcm } = setup();
+    await fcm.registerToken("access", "http://server.test");
+    push.deliverOpened({ data, title: "Tapped", body: "It was tapped" });
+    await settle();
+    expect(events.map((event) => `${event.type}:${event.duelId}`)).toEqual(expected);
+    expect(platform.shown).toEqual([]);
+  });
+
+  it("a second sign-in does not forward a tapped message twice", async () => {
+    const { push, events, fcm } = setup();
+    await fcm.registerToken("access", "http://server.test");
+    await fcm.registerToken("access-2", "http://server.test");
+    push.deliverOpened({ data: { type: "duel_invite", duelId: "d1" }, title: null, body: null });
+    await settle();
+    expect(events).toHaveLength(1);
+  });
+});

@@ -76,6 +76,7 @@ export class FcmService {
   /** The registration in flight; an unregistration waits for it so that nothing is left behind. */
   private registering: Promise<void> | null = null;
   private foreground: Subscription | null = null;
+  private opened: Subscription | null = null;
 
   constructor(private readonly options: FcmServiceOptions) {}
 
@@ -118,7 +119,7 @@ export class FcmService {
       if (!this.initialised) {
         await this.options.push.initialize();
         this.initialised = true;
-        this.listenToForeground();
+        this.listenToMessages();
       }
       const token = await this.options.push.getToken();
       if (token === null || token === "" || token === this.registeredToken) return;
@@ -130,12 +131,24 @@ export class FcmService {
     }
   }
 
-  /** Messages that arrive while the app is shown are listened to once push is set up. */
-  private listenToForeground(): void {
-    if (this.foreground !== null) return;
-    this.foreground = this.options.push.foregroundMessages.subscribe((message) => {
+  /**
+   * Once push is set up: messages that arrive while the app is shown, and messages whose
+   * notification the user opened.
+   */
+  private listenToMessages(): void {
+    this.foreground ??= this.options.push.foregroundMessages.subscribe((message) => {
       void this.onForegroundMessage(message);
     });
+    this.opened ??= this.options.push.openedMessages.subscribe((message) => this.onOpenedMessage(message));
+  }
+
+  /**
+   * A message whose notification the user opened: a duel message goes onto the duel bus, so that
+   * a tapped invitation raises the invitation in the app. Its notification was already shown by
+   * the system and is not shown again; any other message needs nothing more.
+   */
+  onOpenedMessage(message: PushMessage): void {
+    this.forwardDuelMessage(message);
   }
 
   /**
@@ -144,16 +157,7 @@ export class FcmService {
    * class announcements channel. Failures are logged; the handling of the rest goes on.
    */
   async onForegroundMessage(message: PushMessage): Promise<void> {
-    const type = message.data.type;
-    if (type !== undefined && duelPushTypes.has(type)) {
-      try {
-        const event = duelPushEventOf(message.data);
-        if (event === null) throw new Error("unsafe duel id");
-        (this.options.duelBus ?? DuelNotificationBus.instance).emit(event);
-      } catch (error) {
-        AppLog.w(`DuelBus emit failed: ${describeError(error)}`, LOG_TAG);
-      }
-    }
+    this.forwardDuelMessage(message);
     const notifications = this.options.notifications;
     if (notifications === undefined || (message.title === null && message.body === null)) return;
     try {
@@ -166,6 +170,19 @@ export class FcmService {
       );
     } catch (error) {
       AppLog.w(`FcmService foreground show failed: ${describeError(error)}`, LOG_TAG);
+    }
+  }
+
+  /** Puts a duel message onto the duel bus; a failure (an unsafe duel id included) is logged. */
+  private forwardDuelMessage(message: PushMessage): void {
+    const type = message.data.type;
+    if (type === undefined || !duelPushTypes.has(type)) return;
+    try {
+      const event = duelPushEventOf(message.data);
+      if (event === null) throw new Error("unsafe duel id");
+      (this.options.duelBus ?? DuelNotificationBus.instance).emit(event);
+    } catch (error) {
+      AppLog.w(`DuelBus emit failed: ${describeError(error)}`, LOG_TAG);
     }
   }
 

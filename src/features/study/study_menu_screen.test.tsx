@@ -83,14 +83,15 @@ describe("StudyMenuScreen", () => {
       "missing-letters",
       "mixed",
     ]);
+    // Every mode has its screen, and both answers fit missing letters.
     expect(tiles().map((t) => t.getAttribute("data-enabled"))).toEqual([
       "true",
       "true",
-      "false",
-      "false",
-      "false",
-      "false",
-      "false",
+      "true",
+      "true",
+      "true",
+      "true",
+      "true",
       "true",
     ]);
     await userEvent.click(screen.getByText("Typed"));
@@ -98,17 +99,22 @@ describe("StudyMenuScreen", () => {
     expect(h.pushedDepth()).toBe(0);
   });
 
-  it("dims a mode that is not available, and explains missing letters", async () => {
-    const h = await renderStudyScreen({ address: "/decks/D/study", cards: twoCards, locale: "ru" });
+  it("dims missing letters when no card's answer fits it, and explains why", async () => {
+    const h = await renderStudyScreen({
+      address: "/decks/D/study",
+      cards: [
+        ["gehen", "a"],
+        ["sehen", "<b>b</b>"],
+      ],
+      locale: "ru",
+    });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Обучение");
-    const wheel = (await screen.findByText("Колесо")).closest("button")!;
-    expect(wheel.getAttribute("title")).toBe("Этот режим недоступен для этой колоды");
-    expect(within(wheel).getByLabelText("Этот режим недоступен для этой колоды")).toBeTruthy();
-    await userEvent.click(wheel);
-    expect(
-      await screen.findByText("Этот режим недоступен для этой колоды", { selector: "output" }),
-    ).toBeTruthy();
-    await userEvent.click(screen.getByText("Пропущенные буквы"));
+    const missing = (await screen.findByText("Пропущенные буквы")).closest("button")!;
+    expect(missing.getAttribute("data-enabled")).toBe("false");
+    expect(missing.getAttribute("title")).toBe("Этот режим недоступен для этой колоды");
+    expect(within(missing).getByLabelText("Этот режим недоступен для этой колоды")).toBeTruthy();
+    expect((await screen.findByText("Колесо")).closest("button")!.getAttribute("data-enabled")).toBe("true");
+    await userEvent.click(missing);
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText(/не больше 28 символов/)).toBeTruthy();
     await userEvent.click(within(dialog).getByRole("button", { name: "Ок" }));

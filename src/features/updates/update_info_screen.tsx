@@ -3,7 +3,6 @@ import { AlertTriangle, Clock, Cloud, Smartphone } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { settingsLocation } from "../../ui/navigation/app_locations.ts";
-import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import styles from "../settings/settings_screen.module.css";
 import { appUpdateProvider, updateInstallerProvider, useAppUpdateState } from "./app_update_provider.ts";
@@ -82,7 +81,10 @@ export function UpdateInfoScreen() {
         )}
         {state.status === "downloading" && (
           <div className={styles.card}>
-            <p>{`Загрузка обновления…  ${state.percent}%`}</p>
+            <p className={viewStyles.downloadLine}>
+              <span className={viewStyles.smallRing} aria-hidden="true" />
+              {`Загрузка обновления…  ${state.percent}%`}
+            </p>
             <progress
               className={viewStyles.progress}
               max={1}
@@ -135,7 +137,7 @@ export function UpdateInfoScreen() {
         >
           {state.status === "checking" ? (
             <>
-              <span className={pageStyles.spinner} aria-hidden="true" /> Проверяем…
+              <span className={viewStyles.smallRing} aria-hidden="true" /> Проверяем…
             </>
           ) : (
             "Проверить снова"

@@ -95,13 +95,41 @@ export function ChangelogDialog({
   );
 }
 
+/**
+ * Offers an update from a view: its release notes come first when it has any, and the download
+ * starts only when the user chose to install and the view is still shown; without notes it starts
+ * at once. `dialog` is the release notes' dialog while it is open.
+ */
+export function useUpdateOffer(): {
+  readonly offer: (info: AppUpdateInfo | null) => void;
+  readonly dialog: ReactNode;
+} {
+  const notifier = useAtomValue(appUpdateProvider);
+  const mounted = useMountedRef();
+  const [changelog, setChangelog] = useState<AppUpdateInfo | null>(null);
+  const offer = (info: AppUpdateInfo | null) => {
+    if (info !== null && (info.releaseNotes ?? "") !== "") setChangelog(info);
+    else void notifier.downloadAndInstall();
+  };
+  const dialog =
+    changelog === null ? null : (
+      <ChangelogDialog
+        info={changelog}
+        onClose={(install) => {
+          setChangelog(null);
+          if (install && mounted.current) void notifier.downloadAndInstall();
+        }}
+      />
+    );
+  return { offer, dialog };
+}
+
 /** The strip above the shell's page that offers, downloads and installs an update. */
 export function UpdateAvailableBanner() {
   const l10n = useAppLocalizations();
   const state = useAppUpdateState();
   const notifier = useAtomValue(appUpdateProvider);
-  const mounted = useMountedRef();
-  const [changelog, setChangelog] = useState<AppUpdateInfo | null>(null);
+  const { offer, dialog } = useUpdateOffer();
   const closeLabel = l10n.pick({ en: "Close", ru: "Закрыть" });
 
   if (state.status === "downloading") {
@@ -145,10 +173,6 @@ export function UpdateAvailableBanner() {
   }
   if (state.status !== "available" && state.status !== "forceUpdate") return null;
   const hasError = (state.errorMessage ?? "") !== "";
-  const update = () => {
-    if ((info.releaseNotes ?? "") !== "") setChangelog(info);
-    else void notifier.downloadAndInstall();
-  };
   return (
     <section
       className={styles.banner}
@@ -176,7 +200,7 @@ export function UpdateAvailableBanner() {
             </AppIconButton>
           </>
         ) : (
-          <button type="button" className="qv-text-button" onClick={update}>
+          <button type="button" className="qv-text-button" onClick={() => offer(info)}>
             {l10n.pick({ en: "Update", ru: "Обновить" })}
           </button>
         )}
@@ -184,15 +208,7 @@ export function UpdateAvailableBanner() {
           <X size={20} />
         </AppIconButton>
       </div>
-      {changelog !== null && (
-        <ChangelogDialog
-          info={changelog}
-          onClose={(install) => {
-            setChangelog(null);
-            if (install && mounted.current) void notifier.downloadAndInstall();
-          }}
-        />
-      )}
+      {dialog}
     </section>
   );
 }

@@ -10,7 +10,14 @@ import {
 import { displayDensity } from "../../../../platform/dom/display_density.ts";
 import styles from "./wheel_area.module.css";
 import type { Point } from "./wheel_math.ts";
-import { LabelFitCache, paintWheel, type WheelPaintParams, wheelNeedsRepaint } from "./wheel_painter.ts";
+import {
+  LabelFitCache,
+  paintWheelDisc,
+  paintWheelHub,
+  paintWheelLabels,
+  turnedLabelsKey,
+  type WheelPaintParams,
+} from "./wheel_painter.ts";
 
 /** What changes from frame to frame of the wheel: read at every paint. */
 export interface WheelFrame {
@@ -71,17 +78,35 @@ const noOffset = { x: 0, y: 0 };
  */
 export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function WheelArea(props, handle) {
   const { size, interactive, showPointer, clip, labels, sectorCards, startAngle } = props;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const zoomLayer = useRef<HTMLDivElement>(null);
+  const disc = useRef<HTMLCanvasElement>(null);
+  const labelLayer = useRef<HTMLCanvasElement>(null);
+  const hub = useRef<HTMLCanvasElement>(null);
   const square = useRef<HTMLDivElement>(null);
   const cache = useRef(new LabelFitCache());
-  const last = useRef<WheelPaintParams | null>(null);
-  const lastTransform = useRef("");
+  const drawn = useRef({
+    transform: "",
+    rotate: "",
+    pixels: 0,
+    disc: "",
+    labels: "",
+    labelList: null as unknown,
+  });
   const latest = useRef(props);
   latest.current = props;
 
+  // The wheel is three layers: the disc and its labels, turned by the compositor (a spin only
+  // changes their rotation; the labels are drawn anew only when one must be turned over to stay
+  // readable), and the hub, which never turns.
   const paint = useCallback(() => {
-    const element = canvas.current;
-    if (element === null) return;
+    const layers = [disc.current, labelLayer.current, hub.current, zoomLayer.current] as const;
+    if (layers.some((layer) => layer === null)) return;
+    const [discCanvas, labelCanvas, hubCanvas, zoom] = layers as readonly [
+      HTMLCanvasElement,
+      HTMLCanvasElement,
+      HTMLCanvasElement,
+      HTMLDivElement,
+    ];
     const { frameOf, size: diameter } = latest.current;
     const current = frameOf();
     const params: WheelPaintParams = {
@@ -95,28 +120,69 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
       removingProgress: current.removingProgress,
       startAngle: latest.current.startAngle,
     };
+    const state = drawn.current;
     const transform =
       current.zoom === 1 && current.zoomOffset.x === 0 && current.zoomOffset.y === 0
         ? ""
         : `translate(${current.zoomOffset.x}px, ${current.zoomOffset.y}px) scale(${current.zoom})`;
-    if (transform !== lastTransform.current) {
-      element.style.transform = transform;
-      lastTransform.current = transform;
+    if (transform !== state.transform) {
+      zoom.style.transform = transform;
+      state.transform = transform;
+    }
+    const rotate = `${params.rotation}rad`;
+    if (rotate !== state.rotate) {
+      discCanvas.style.rotate = rotate;
+      labelCanvas.style.rotate = rotate;
+      state.rotate = rotate;
     }
     const density = displayDensity();
     const pixels = Math.round(diameter * density);
-    const resized = element.width !== pixels || element.height !== pixels;
-    if (!resized && last.current !== null && !wheelNeedsRepaint(last.current, params)) return;
-    if (resized) {
-      element.width = pixels;
-      element.height = pixels;
+    const context = (canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext("2d");
+      ctx?.setTransform(density, 0, 0, density, 0, 0);
+      ctx?.clearRect(0, 0, diameter, diameter);
+      return ctx;
+    };
+    if (pixels !== state.pixels) {
+      for (const canvas of [discCanvas, labelCanvas, hubCanvas]) {
+        canvas.width = pixels;
+        canvas.height = pixels;
+      }
+      state.pixels = pixels;
+      state.disc = "";
+      state.labels = "";
+      const ctx = context(hubCanvas);
+      if (ctx !== null && params.sectorCount > 0) paintWheelHub(ctx, diameter);
     }
-    const ctx = element.getContext("2d");
-    if (ctx === null) return;
-    ctx.setTransform(density, 0, 0, density, 0, 0);
-    ctx.clearRect(0, 0, diameter, diameter);
-    paintWheel(ctx, diameter, params, cache.current);
-    last.current = params;
+    const discKey = [
+      params.sectorCount,
+      params.sectorCards.join(","),
+      params.highlightIndex,
+      params.highlightProgress,
+      params.removingIndex,
+      params.removingProgress,
+      params.startAngle,
+    ].join("|");
+    if (discKey !== state.disc) {
+      const ctx = context(discCanvas);
+      if (ctx !== null) paintWheelDisc(ctx, diameter, params);
+      state.disc = discKey;
+    }
+    const labelsKey = [
+      params.sectorCount,
+      params.highlightIndex,
+      params.highlightProgress > 0.001,
+      params.removingIndex,
+      params.removingProgress,
+      params.startAngle,
+      turnedLabelsKey(params),
+    ].join("|");
+    if (labelsKey !== state.labels || params.labels !== state.labelList) {
+      const ctx = context(labelCanvas);
+      if (ctx !== null) paintWheelLabels(ctx, diameter, params, cache.current);
+      state.labels = labelsKey;
+      state.labelList = params.labels;
+    }
   }, []);
 
   const scheduled = useRef(false);
@@ -177,6 +243,8 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
       style={{ width: size + 44, height: size }}
       data-clip={clip ? "" : undefined}
       data-wheel=""
+      role="img"
+      aria-label={props.label}
     >
       <div
         ref={square}
@@ -185,13 +253,22 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
         data-interactive={interactive ? "" : undefined}
         {...handlers}
       >
-        <canvas
-          ref={canvas}
-          className={styles.canvas}
+        <div
+          ref={zoomLayer}
+          className={styles.zoomLayer}
           style={{ width: size, height: size }}
-          role="img"
-          aria-label={props.label}
-        />
+          aria-hidden="true"
+        >
+          {[disc, labelLayer].map((layer, i) => (
+            <canvas
+              key={i === 0 ? "disc" : "labels"}
+              ref={layer}
+              className={styles.layer}
+              style={{ width: size, height: size }}
+            />
+          ))}
+          <canvas ref={hub} className={styles.layer} style={{ width: size, height: size }} />
+        </div>
       </div>
       {showPointer && (
         <svg className={styles.pointer} width={44} height={44} viewBox="0 0 44 44" aria-hidden="true">

@@ -272,8 +272,13 @@ export const labelFont = (size: number) => `600 ${size}px Roboto, system-ui, san
 
 /** A layouter that measures with the canvas. */
 export function canvasLabelLayouter(ctx: CanvasRenderingContext2D): LabelLayouter {
+  let fontSize = -1;
   return (text, size, wrap) => {
-    ctx.font = labelFont(size);
+    // Setting a font parses it: only when the size changes.
+    if (size !== fontSize) {
+      ctx.font = labelFont(size);
+      fontSize = size;
+    }
     const widthOf = (part: string) => ctx.measureText(part).width;
     const lines = wrap === null ? [text] : wrapLabel(text, wrap.maxWidth, wrap.maxLines, widthOf);
     return {
@@ -374,33 +379,22 @@ function drawLabel(
   ctx.restore();
 }
 
-/**
- * Paints the wheel into a square of side `size` (in the context's units). Nothing at all for
- * fewer than one sector.
- */
-export function paintWheel(
-  ctx: CanvasRenderingContext2D,
-  size: number,
-  params: WheelPaintParams,
-  labels: LabelFitCache,
-): void {
-  const n = params.sectorCount;
-  if (n < 1) return;
-  const cx = size / 2;
-  const cy = size / 2;
+/** The radii of a wheel of side `size`. */
+function wheelGeometry(size: number, sectorCount: number, startAngle: number | null) {
   const R = size / 2;
   const w = 0.105 * R;
-  const ro = R - w;
-  const rh = 0.195 * R;
-  const g = TAU / n;
-  const s = params.startAngle ?? -g / 2;
-  const layout = canvasLabelLayouter(ctx);
+  const g = TAU / sectorCount;
+  return { cx: size / 2, cy: size / 2, R, w, ro: R - w, rh: 0.195 * R, g, s: startAngle ?? -g / 2 };
+}
 
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate(params.rotation);
-  ctx.translate(-cx, -cy);
-
+/**
+ * The part of the wheel that turns, without its labels, drawn unturned (the caller turns it):
+ * the sectors with their highlight and removal, the sheen, the rim and the pegs.
+ */
+export function paintWheelDisc(ctx: CanvasRenderingContext2D, size: number, params: WheelPaintParams): void {
+  const n = params.sectorCount;
+  if (n < 1) return;
+  const { cx, cy, R, w, ro, rh, g, s } = wheelGeometry(size, n, params.startAngle);
   for (let i = 0; i < n; i++) {
     const look = sectorLook(params, i);
     const { start: a0, sweep, alpha } = look;
@@ -442,10 +436,6 @@ export function paintWheel(
       ctx.arc(cx, cy, ro + 0.46 * w, a0 + 0.12 * sweep, a0 + 0.88 * sweep);
       ctx.stroke();
     }
-    const highlighted = i === params.highlightIndex && params.highlightProgress > 0.001;
-    const box = labelBox(rh, ro, sweep);
-    const fitted = labels.fit(params.labels[i] ?? "", box, highlighted, layout);
-    if (fitted !== null) drawLabel(ctx, fitted, alpha, cx, cy, a0 + sweep / 2, box.radius, params.rotation);
   }
 
   // A faint sheen over the sectors.
@@ -524,9 +514,48 @@ export function paintWheel(
     ctx.lineWidth = 0.8;
     ctx.stroke();
   }
-  ctx.restore();
+}
 
-  // The hub, drawn unturned.
+/**
+ * The labels, drawn in the unturned wheel (the caller turns them with the disc), each read the
+ * right way up for the wheel's rotation: a label that the rotation brings to the screen's left
+ * half is turned over.
+ */
+export function paintWheelLabels(
+  ctx: CanvasRenderingContext2D,
+  size: number,
+  params: WheelPaintParams,
+  labels: LabelFitCache,
+): void {
+  const n = params.sectorCount;
+  if (n < 1) return;
+  const { cx, cy, ro, rh } = wheelGeometry(size, n, params.startAngle);
+  const layout = canvasLabelLayouter(ctx);
+  for (let i = 0; i < n; i++) {
+    const { start: a0, sweep, alpha } = sectorLook(params, i);
+    const highlighted = i === params.highlightIndex && params.highlightProgress > 0.001;
+    const box = labelBox(rh, ro, sweep);
+    const fitted = labels.fit(params.labels[i] ?? "", box, highlighted, layout);
+    if (fitted !== null) drawLabel(ctx, fitted, alpha, cx, cy, a0 + sweep / 2, box.radius, params.rotation);
+    // While nothing is highlighted, the label's highlighted fit is found ahead of the reveal, so
+    // that the reveal's first frame measures nothing.
+    if (params.highlightIndex === null) labels.fit(params.labels[i] ?? "", box, true, layout);
+  }
+}
+
+/** Which labels are turned over at this rotation: they are drawn anew when it changes. */
+export function turnedLabelsKey(params: WheelPaintParams): string {
+  let key = "";
+  for (let i = 0; i < params.sectorCount; i++) {
+    const { start, sweep } = sectorLook(params, i);
+    key += labelIsTurnedOver(start + sweep / 2, params.rotation) ? "1" : "0";
+  }
+  return key;
+}
+
+/** The hub at the centre, which does not turn. */
+export function paintWheelHub(ctx: CanvasRenderingContext2D, size: number): void {
+  const { cx, cy, rh } = wheelGeometry(size, 1, null);
   ctx.strokeStyle = gold.mid;
   ctx.lineWidth = 0.2 * rh;
   ctx.beginPath();
@@ -548,4 +577,25 @@ export function paintWheel(
   ctx.beginPath();
   ctx.arc(cx, cy, 0.18 * rh, 0, TAU);
   ctx.fill();
+}
+
+/**
+ * Paints the whole wheel into a square of side `size` (in the context's units), turned by its
+ * rotation, with its labels and hub. Nothing at all for fewer than one sector.
+ */
+export function paintWheel(
+  ctx: CanvasRenderingContext2D,
+  size: number,
+  params: WheelPaintParams,
+  labels: LabelFitCache,
+): void {
+  if (params.sectorCount < 1) return;
+  ctx.save();
+  ctx.translate(size / 2, size / 2);
+  ctx.rotate(params.rotation);
+  ctx.translate(-size / 2, -size / 2);
+  paintWheelDisc(ctx, size, params);
+  paintWheelLabels(ctx, size, params, labels);
+  ctx.restore();
+  paintWheelHub(ctx, size);
 }

@@ -92,7 +92,6 @@ export function WordWheelScreen({ deckId, title }: WordWheelScreenProps) {
         deckId={deckId}
         game={game}
         generation={generation}
-        rerender={rerender}
         hasFurtherStep={seriesHasFurtherStep(series, deckId)}
         recorder={recorder}
       />
@@ -111,12 +110,13 @@ interface RunProps {
   readonly game: WordWheelGame<Flashcard>;
   /** Goes up with every reset: a step of an older run stops where it is. */
   readonly generation: { current: number };
-  readonly rerender: () => void;
   readonly hasFurtherStep: boolean;
   readonly recorder: ReturnType<typeof useStudySessionRecorder>;
 }
 
-function WordWheelRun({ deckId, game, generation, rerender, hasFurtherStep, recorder }: RunProps) {
+function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: RunProps) {
+  // The run draws itself anew on its own: a turn of the game does not redraw the screen's frame.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
   const frames = useFrameScheduler();

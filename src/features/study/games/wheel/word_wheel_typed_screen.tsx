@@ -95,7 +95,6 @@ export function WordWheelTypedScreen({ deckId, title, targetLang }: WordWheelTyp
         deckId={deckId}
         game={game}
         generation={generation}
-        rerender={rerender}
         recorder={recorder}
         answerField={answerField}
         paletteLang={targetLang ?? deck?.targetLangTag ?? null}
@@ -118,7 +117,6 @@ interface RunProps {
   readonly deckId: string;
   readonly game: TypedWheelGame<Flashcard>;
   readonly generation: { current: number };
-  readonly rerender: () => void;
   readonly recorder: ReturnType<typeof useStudySessionRecorder>;
   readonly answerField: ReturnType<typeof useTextFieldController>;
   readonly paletteLang: string | null;
@@ -126,7 +124,9 @@ interface RunProps {
 }
 
 function TypedWheelRun(props: RunProps) {
-  const { deckId, game, generation, rerender, recorder, answerField, paletteLang, onRestart } = props;
+  const { deckId, game, generation, recorder, answerField, paletteLang, onRestart } = props;
+  // The run draws itself anew on its own: a turn of the game does not redraw the screen's frame.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
   const frames = useFrameScheduler();
