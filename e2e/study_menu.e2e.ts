@@ -26,7 +26,7 @@ describe("the study menu of a deck", () => {
       .poll(() => tile("flashcards").getAttribute("data-enabled"), { timeout: 20_000 })
       .toBe("true");
     expect(await page.locator("button[data-mode]").count()).toBe(8);
-    expect(await tile("wheel").getAttribute("data-enabled")).toBe("false");
+    expect(await tile("wheel").getAttribute("data-enabled")).toBe("true");
     await shot(page, "study-menu");
 
     await page.getByRole("button", { name: "Session settings" }).click();

@@ -11,8 +11,10 @@ import { displayDensity } from "../../../../platform/dom/display_density.ts";
 import styles from "./wheel_area.module.css";
 import type { Point } from "./wheel_math.ts";
 import {
+  highlightOpacity,
   LabelFitCache,
   paintWheelDisc,
+  paintWheelHighlight,
   paintWheelHub,
   paintWheelLabels,
   turnedLabelsKey,
@@ -80,6 +82,7 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
   const { size, interactive, showPointer, clip, labels, sectorCards, startAngle } = props;
   const zoomLayer = useRef<HTMLDivElement>(null);
   const disc = useRef<HTMLCanvasElement>(null);
+  const highlightLayer = useRef<HTMLCanvasElement>(null);
   const labelLayer = useRef<HTMLCanvasElement>(null);
   const hub = useRef<HTMLCanvasElement>(null);
   const square = useRef<HTMLDivElement>(null);
@@ -95,13 +98,15 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
   const latest = useRef(props);
   latest.current = props;
 
-  // The wheel is three layers: the disc and its labels, turned by the compositor (a spin only
-  // changes their rotation; the labels are drawn anew only when one must be turned over to stay
-  // readable), and the hub, which never turns.
+  // The wheel is four layers: the disc, the highlight of the selected sector and the labels,
+  // turned by the compositor (a spin only changes their rotation, the highlight grows by its
+  // opacity, and the labels are drawn anew only when one must be turned over to stay readable),
+  // and the hub, which never turns.
   const paint = useCallback(() => {
-    const layers = [disc.current, labelLayer.current, hub.current, zoomLayer.current] as const;
+    const layers = [disc.current, highlightLayer.current, labelLayer.current, hub.current, zoomLayer.current];
     if (layers.some((layer) => layer === null)) return;
-    const [discCanvas, labelCanvas, hubCanvas, zoom] = layers as readonly [
+    const [discCanvas, highlightCanvas, labelCanvas, hubCanvas, zoom] = layers as [
+      HTMLCanvasElement,
       HTMLCanvasElement,
       HTMLCanvasElement,
       HTMLCanvasElement,
@@ -131,9 +136,13 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
     }
     const rotate = `${params.rotation}rad`;
     if (rotate !== state.rotate) {
-      discCanvas.style.rotate = rotate;
-      labelCanvas.style.rotate = rotate;
+      for (const canvas of [discCanvas, highlightCanvas, labelCanvas]) canvas.style.rotate = rotate;
       state.rotate = rotate;
+    }
+    const opacity = highlightOpacity(params).toFixed(3);
+    if (opacity !== state.opacity) {
+      highlightCanvas.style.opacity = opacity;
+      state.opacity = opacity;
     }
     const density = displayDensity();
     const pixels = Math.round(diameter * density);
@@ -144,12 +153,13 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
       return ctx;
     };
     if (pixels !== state.pixels) {
-      for (const canvas of [discCanvas, labelCanvas, hubCanvas]) {
+      for (const canvas of [discCanvas, highlightCanvas, labelCanvas, hubCanvas]) {
         canvas.width = pixels;
         canvas.height = pixels;
       }
       state.pixels = pixels;
       state.disc = "";
+      state.highlight = "";
       state.labels = "";
       const ctx = context(hubCanvas);
       if (ctx !== null && params.sectorCount > 0) paintWheelHub(ctx, diameter);
@@ -157,8 +167,6 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
     const discKey = [
       params.sectorCount,
       params.sectorCards.join(","),
-      params.highlightIndex,
-      params.highlightProgress,
       params.removingIndex,
       params.removingProgress,
       params.startAngle,
@@ -167,6 +175,17 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
       const ctx = context(discCanvas);
       if (ctx !== null) paintWheelDisc(ctx, diameter, params);
       state.disc = discKey;
+    }
+    const highlightKey = [
+      params.sectorCount,
+      params.highlightIndex,
+      params.startAngle,
+      params.removingIndex === params.highlightIndex ? params.removingProgress : 0,
+    ].join("|");
+    if (highlightKey !== state.highlight) {
+      const ctx = context(highlightCanvas);
+      if (ctx !== null) paintWheelHighlight(ctx, diameter, params);
+      state.highlight = highlightKey;
     }
     const labelsKey = [
       params.sectorCount,
@@ -259,9 +278,9 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
           style={{ width: size, height: size }}
           aria-hidden="true"
         >
-          {[disc, labelLayer].map((layer, i) => (
+          {[disc, highlightLayer, labelLayer].map((layer, i) => (
             <canvas
-              key={i === 0 ? "disc" : "labels"}
+              key={["disc", "highlight", "labels"][i]}
               ref={layer}
               className={styles.layer}
               style={{ width: size, height: size }}

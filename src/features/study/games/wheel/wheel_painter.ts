@@ -388,15 +388,16 @@ function wheelGeometry(size: number, sectorCount: number, startAngle: number | n
 }
 
 /**
- * The part of the wheel that turns, without its labels, drawn unturned (the caller turns it):
- * the sectors with their highlight and removal, the sheen, the rim and the pegs.
+ * The part of the wheel that turns, without its labels and its highlight, drawn unturned (the
+ * caller turns it): the sectors with their removal, the sheen, the rim and the pegs.
  */
 export function paintWheelDisc(ctx: CanvasRenderingContext2D, size: number, params: WheelPaintParams): void {
   const n = params.sectorCount;
   if (n < 1) return;
   const { cx, cy, R, w, ro, rh, g, s } = wheelGeometry(size, n, params.startAngle);
+  const unlit = { ...params, highlightIndex: null };
   for (let i = 0; i < n; i++) {
-    const look = sectorLook(params, i);
+    const look = sectorLook(unlit, i);
     const { start: a0, sweep, alpha } = look;
     if (n === 1) {
       ctx.fillStyle = cssOfRgba(look.fill);
@@ -416,24 +417,6 @@ export function paintWheelDisc(ctx: CanvasRenderingContext2D, size: number, para
       ctx.fill();
       ctx.strokeStyle = `rgba(255, 255, 255, ${alpha / 255})`;
       ctx.lineWidth = 1.5;
-      ctx.stroke();
-    }
-    const h = look.highlight;
-    if (h > 0.001 && look.fade < 0.999) {
-      const k = Math.min(255, Math.max(0, roundHalfAway(h * 190)));
-      ctx.save();
-      ctx.lineCap = "butt";
-      ctx.filter = "blur(3px)";
-      ctx.strokeStyle = `rgba(255, 255, 200, ${Math.trunc(k / 2) / 255})`;
-      ctx.lineWidth = 0.68 * w;
-      ctx.beginPath();
-      ctx.arc(cx, cy, ro + 0.46 * w, a0 + 0.06 * sweep, a0 + 0.94 * sweep);
-      ctx.stroke();
-      ctx.restore();
-      ctx.strokeStyle = `rgba(255, 255, 210, ${k / 255})`;
-      ctx.lineWidth = 0.32 * w;
-      ctx.beginPath();
-      ctx.arc(cx, cy, ro + 0.46 * w, a0 + 0.12 * sweep, a0 + 0.88 * sweep);
       ctx.stroke();
     }
   }
@@ -517,6 +500,58 @@ export function paintWheelDisc(ctx: CanvasRenderingContext2D, size: number, para
 }
 
 /**
+ * The highlight of the selected sector at its full strength, drawn unturned: the sector lit
+ * towards white by 30 % and its glow on the rim. Shown at the highlight's eased progress as its
+ * opacity, it makes the lit sector of the painting: the fill moves towards white by 0.3 × e and
+ * the glow grows with e.
+ */
+export function paintWheelHighlight(
+  ctx: CanvasRenderingContext2D,
+  size: number,
+  params: WheelPaintParams,
+): void {
+  const n = params.sectorCount;
+  const i = params.highlightIndex;
+  if (n < 1 || i === null || i < 0 || i >= n) return;
+  const { cx, cy, w, ro, rh } = wheelGeometry(size, n, params.startAngle);
+  const { start: a0, sweep, fade } = sectorLook(params, i);
+  if (fade >= 0.999 || sweep <= 0) return;
+  if (n === 1) {
+    ctx.fillStyle = "rgba(255, 255, 255, 0.3)";
+    ctx.beginPath();
+    ctx.arc(cx, cy, ro, 0, TAU);
+    ctx.arc(cx, cy, rh, 0, TAU, true);
+    ctx.fill();
+  } else {
+    ringSegment(ctx, cx, cy, rh, ro, a0, sweep);
+    ctx.fillStyle = `rgba(255, 255, 255, ${0.3 * (1 - fade)})`;
+    ctx.fill();
+  }
+  const k = 190;
+  ctx.save();
+  ctx.lineCap = "butt";
+  ctx.filter = "blur(3px)";
+  ctx.strokeStyle = `rgba(255, 255, 200, ${Math.trunc(k / 2) / 255})`;
+  ctx.lineWidth = 0.68 * w;
+  ctx.beginPath();
+  ctx.arc(cx, cy, ro + 0.46 * w, a0 + 0.06 * sweep, a0 + 0.94 * sweep);
+  ctx.stroke();
+  ctx.restore();
+  ctx.strokeStyle = `rgba(255, 255, 210, ${k / 255})`;
+  ctx.lineWidth = 0.32 * w;
+  ctx.beginPath();
+  ctx.arc(cx, cy, ro + 0.46 * w, a0 + 0.12 * sweep, a0 + 0.88 * sweep);
+  ctx.stroke();
+}
+
+/** The opacity the highlight layer is shown at: the eased highlight, at most 1. */
+export function highlightOpacity(params: WheelPaintParams): number {
+  if (params.highlightIndex === null) return 0;
+  const h = Math.min(1, Math.max(0, params.highlightProgress));
+  return Math.min(1, h === 0 || h === 1 ? h : easeOutBack(h));
+}
+
+/**
  * The labels, drawn in the unturned wheel (the caller turns them with the disc), each read the
  * right way up for the wheel's rotation: a label that the rotation brings to the screen's left
  * half is turned over.
@@ -595,6 +630,10 @@ export function paintWheel(
   ctx.rotate(params.rotation);
   ctx.translate(-size / 2, -size / 2);
   paintWheelDisc(ctx, size, params);
+  ctx.save();
+  ctx.globalAlpha = highlightOpacity(params);
+  paintWheelHighlight(ctx, size, params);
+  ctx.restore();
   paintWheelLabels(ctx, size, params, labels);
   ctx.restore();
   paintWheelHub(ctx, size);
