@@ -109,21 +109,18 @@ function mainThreadTasks(trace: Buffer): number[] {
     .map((m) => tasks(m.pid, m.tid))
     .sort((a, b) => b.reduce((s, e) => s + e.dur!, 0) - a.reduce((s, e) => s + e.dur!, 0))[0];
   const list = busiest ?? [];
-  if (process.env.GAMES_BENCH_DEBUG === "1" && list.length > 0) {
-    const { pid: p0, tid: t0x } = list[0]!;
-    for (const name of ["FireAnimationFrame", "Commit", "Paint", "RasterTask", "FunctionCall", "UpdateLayoutTree", "Layout"]) {
-      const d = events.filter((e) => e.pid === p0 && e.tid === t0x && e.ph === "X" && e.name === name).map((e) => (e.dur ?? 0) / 1000);
-      if (d.length > 0) console.log(`  ${name}: n ${d.length}, median ${percentile(d, 0.5).toFixed(2)}, p95 ${percentile(d, 0.95).toFixed(2)}, max ${Math.max(...d).toFixed(2)}`);
-    }
-    const { pid, tid } = list[0]!;
-    const t0 = list[0]!.ts;
-    for (const task of [...list].sort((a, b) => b.dur! - a.dur!).slice(0, 6)) {
+  // GAMES_BENCH_DETAIL=1 lists the longest tasks with the longest steps inside them.
+  if (process.env.GAMES_BENCH_DETAIL === "1" && list.length > 0) {
+    const { pid, tid, ts: start } = list[0]!;
+    for (const task of [...list].sort((a, b) => b.dur! - a.dur!).slice(0, 5)) {
       const inner = events
-        .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur! && e !== task)
+        .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e !== task)
+        .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!)
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-        .slice(0, 6)
+        .slice(1, 6)
         .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      console.log(`  long task at ${((task.ts - t0) / 1000).toFixed(0)} ms: ${(task.dur! / 1000).toFixed(1)} ms: ${inner.join(", ")}`);
+      const at = ((task.ts - start) / 1000).toFixed(0);
+      console.log(`  task at ${at} ms, ${(task.dur! / 1000).toFixed(1)} ms: ${inner.join(", ")}`);
     }
   }
   return list.map((e) => e.dur! / 1000);

@@ -41,38 +41,18 @@ const partnerOf = new Map(
 );
 
 /**
- * Speech in headless Chromium: a stand-in with an English voice that notes each utterance (its
- * text and language) and ends it at once.
+ * Notes what the page says: the silent speech of the phone context (headless Chromium has no
+ * voices), with each utterance's text and language noted.
  */
-function speechStandIn() {
+function noteSpeech() {
   const said: { text: string; lang: string }[] = [];
   Object.assign(window, { __said: said });
-  class Utterance {
-    lang = "";
-    voice: unknown = null;
-    rate = 1;
-    volume = 1;
-    pitch = 1;
-    onend: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    constructor(readonly text: string) {}
-  }
-  const voice = { name: "Samantha", lang: "en-US", localService: true, default: true, voiceURI: "samantha" };
-  const synthesis = {
-    speak(utterance: Utterance) {
-      said.push({ text: utterance.text, lang: utterance.lang });
-      setTimeout(() => utterance.onend?.(), 50);
-    },
-    cancel: () => undefined,
-    getVoices: () => [voice],
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    speaking: false,
-    pending: false,
-    paused: false,
+  const synthesis = window.speechSynthesis as unknown as { speak: (u: SpeechSynthesisUtterance) => void };
+  const speak = synthesis.speak.bind(synthesis);
+  synthesis.speak = (utterance) => {
+    said.push({ text: utterance.text, lang: utterance.lang });
+    speak(utterance);
   };
-  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: Utterance, configurable: true });
 }
 
 const saidIn = (page: Page) =>
@@ -175,15 +155,42 @@ async function expectDeckStatsShow(page: Page, modes: readonly string[], session
   }
 }
 
+/** A new learner's phone, the deck imported, at the game's page; the page's errors are kept. */
+async function startGame(mode: string, initScript?: () => void) {
+  const context = await newPhoneContext(browser);
+  if (initScript !== undefined) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await registerLocalLearner(page, localUrl);
+  await importDeckAndOpenStudyMenu(page);
+  await openMode(page, mode);
+  return { context, page, errors };
+}
+
+/**
+ * From the game's result (or, when already there, the study menu): the deck statistics count
+ * `sessions` and list a session of each of `modes`; the page raised no error.
+ */
+async function endGame(
+  game: Awaited<ReturnType<typeof startGame>>,
+  modes: readonly string[],
+  sessions: number,
+) {
+  const { page } = game;
+  if (!/\/study$/.test(pathOf(page))) {
+    await page.getByRole("button", { name: "To study menu" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
+  }
+  await expectDeckStatsShow(page, modes, sessions);
+  expect(game.errors).toEqual([]);
+  await game.context.close();
+}
+
 describe("the study games", () => {
   it("plays the word wheel to its result and stores a wheel session", { timeout: 180_000 }, async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await registerLocalLearner(page, localUrl);
-    await importDeckAndOpenStudyMenu(page);
-    await openMode(page, "wheel");
+    const game = await startGame("wheel");
+    const { page } = game;
 
     const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
     await spin.waitFor({ timeout: 20_000 });
@@ -222,23 +229,14 @@ describe("the study games", () => {
     expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
     expect(rounds).toBeGreaterThanOrEqual(11);
 
-    await page.getByRole("button", { name: "To study menu" }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
-    await expectDeckStatsShow(page, ["wheel"], 1);
-    expect(errors).toEqual([]);
-    await context.close();
+    await endGame(game, ["wheel"], 1);
   });
 
   it("plays the typed word wheel to its result and stores a wheel_typed session", {
     timeout: 180_000,
   }, async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await registerLocalLearner(page, localUrl);
-    await importDeckAndOpenStudyMenu(page);
-    await openMode(page, "wheel-typed");
+    const game = await startGame("wheel-typed");
+    const { page } = game;
 
     const spin = page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
     const field = page.getByLabel("Type the translation…", { exact: true });
@@ -273,22 +271,14 @@ describe("the study games", () => {
     await closeCelebrations(page);
     expect(await page.getByText("Total: 10").first().isVisible()).toBe(true);
 
-    await page.getByRole("button", { name: "To study menu" }).click();
-    await expectDeckStatsShow(page, ["wheel_typed"], 1);
-    expect(errors).toEqual([]);
-    await context.close();
+    await endGame(game, ["wheel_typed"], 1);
   });
 
   it("plays match in two batches to its result and stores a match session per batch", {
     timeout: 120_000,
   }, async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await registerLocalLearner(page, localUrl);
-    await importDeckAndOpenStudyMenu(page);
-    await openMode(page, "match");
+    const game = await startGame("match");
+    const { page } = game;
 
     const tile = (side: "left" | "right", i: number) => page.locator(`[data-match-tile="${side}:${i}"]`);
     /** The right tile of each left tile, by their texts. */
@@ -355,22 +345,14 @@ describe("the study games", () => {
     expect(await dialog.getByRole("button", { name: "Continue" }).count()).toBe(0);
     await dialog.getByRole("button", { name: "To study menu" }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
-
-    await expectDeckStatsShow(page, ["match"], 2);
-    expect(errors).toEqual([]);
-    await context.close();
+    await endGame(game, ["match"], 2);
   });
 
   it("plays missing letters to its result and stores a missing_letters session", {
     timeout: 120_000,
   }, async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await registerLocalLearner(page, localUrl);
-    await importDeckAndOpenStudyMenu(page);
-    await openMode(page, "missing-letters");
+    const game = await startGame("missing-letters");
+    const { page } = game;
 
     // The how-to-play dialog comes once.
     const howTo = page.getByRole("dialog", { name: "How to play" });
@@ -418,30 +400,22 @@ describe("the study games", () => {
     await shot(page, "missing-letters-result");
     await closeCelebrations(page);
 
-    await page.getByRole("button", { name: "To study menu" }).click();
-    await expectDeckStatsShow(page, ["missing_letters"], 1);
-    expect(errors).toEqual([]);
-    await context.close();
+    await endGame(game, ["missing_letters"], 1);
   });
 
   it("plays the audio dictation to its result and stores an audio_typed session", {
     timeout: 120_000,
   }, async () => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(speechStandIn);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(String(error)));
-    await registerLocalLearner(page, localUrl);
-    await importDeckAndOpenStudyMenu(page);
-    await openMode(page, "audio");
+    const game = await startGame("audio", noteSpeech);
+    const { page } = game;
 
     const field = page.getByLabel("Type what you hear", { exact: true });
     await field.waitFor({ timeout: 20_000 });
     // Without a learning language the answers are spoken, in the deck's English.
     await expect.poll(() => saidIn(page), { timeout: 10_000 }).toHaveLength(1);
     const first = (await saidIn(page))[0]!;
-    expect(first.lang).toBe("en-US");
+    expect(first.lang).toMatch(/^en/);
+    expect(cards.some(([, answer]) => answer === first.text)).toBe(true);
     expect(await page.getByText("Изучаемый язык не выбран", { exact: false }).isVisible()).toBe(true);
     // The hints: the prompt first, then the word letter by letter.
     await page.getByRole("button", { name: "Hint" }).click();
@@ -471,10 +445,7 @@ describe("the study games", () => {
     await shot(page, "audio-result");
     await closeCelebrations(page);
 
-    await page.getByRole("button", { name: "To study menu" }).click();
     // The statistics count it; their history has no counters for this mode.
-    await expectDeckStatsShow(page, [], 1);
-    expect(errors).toEqual([]);
-    await context.close();
+    await endGame(game, [], 1);
   });
 });

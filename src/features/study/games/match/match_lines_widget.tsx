@@ -1,5 +1,7 @@
 import { cancelFrame, cubicBezier, frame } from "motion";
 import {
+  memo,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
@@ -278,12 +280,12 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
     const box = area.current?.getBoundingClientRect();
     return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
   };
-  const onTileDown =
-    (side: "left" | "right", index: number) => (event: ReactPointerEvent<HTMLButtonElement>) => {
-      if (event.button !== 0 || (board.checked && lockAfterCheck)) return;
-      press.current = { side, index, x: event.clientX, y: event.clientY, moved: false };
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    };
+  const onTileDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    const tile = tileOf(event.currentTarget);
+    if (tile === null || event.button !== 0 || (board.checked && lockAfterCheck)) return;
+    press.current = { ...tile, x: event.clientX, y: event.clientY, moved: false };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
   const onTileMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
     const current = press.current;
     if (current === null) return;
@@ -301,28 +303,43 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
     setTimeout(() => {
       suppressClick.current = false;
     }, 0);
-    const target = (
-      event.currentTarget.ownerDocument.elementFromPoint(event.clientX, event.clientY) as Element | null
-    )
-      ?.closest("[data-match-tile]")
-      ?.getAttribute("data-match-tile");
-    const [side, indexText] = target?.split(":") ?? [];
-    const index = Number(indexText);
-    if (side !== undefined && side !== current.side && Number.isInteger(index)) {
-      const left = current.side === "left" ? current.index : index;
-      const right = current.side === "left" ? index : current.index;
+    const under = event.currentTarget.ownerDocument.elementFromPoint(event.clientX, event.clientY);
+    const target = under === null ? null : tileOf(under.closest("[data-match-tile]"));
+    if (target !== null && target.side !== current.side) {
+      const left = current.side === "left" ? current.index : target.index;
+      const right = current.side === "left" ? target.index : current.index;
       startLink(board.completeLink(left, right));
     }
     rerender();
   };
-  const click = (side: "left" | "right", index: number) => {
+  const onTileCancel = () => {
+    press.current = null;
+    clock.drag = null;
+  };
+  const onTileClick = (event: ReactMouseEvent<HTMLButtonElement>) => {
     // A press that dragged a line is no tap.
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
     }
-    tap(side, index);
+    const tile = tileOf(event.currentTarget);
+    if (tile !== null) tap(tile.side, tile.index);
   };
+  // The tiles get handlers that never change, so that a tile is drawn anew only when it looks
+  // different; they call the latest of the ones above.
+  const current = useRef({ onTileDown, onTileMove, onTileUp, onTileCancel, onTileClick });
+  current.current = { onTileDown, onTileMove, onTileUp, onTileCancel, onTileClick };
+  const [tileHandlers] = useState<TileHandlers>(() => ({
+    onPointerDown: (event) => current.current.onTileDown(event),
+    onPointerMove: (event) => current.current.onTileMove(event),
+    onPointerUp: (event) => current.current.onTileUp(event),
+    onPointerCancel: () => current.current.onTileCancel(),
+    onClick: (event) => current.current.onTileClick(event),
+  }));
+  const [register] = useState(() => (key: number, element: HTMLElement | null) => {
+    if (element === null) tileElements.current.delete(key);
+    else tileElements.current.set(key, element);
+  });
 
   const tiles: ReactNode[] = [];
   const n = places.left.length === leftTexts.length ? leftTexts.length : 0;
@@ -348,42 +365,18 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
               : linked
                 ? "linked"
                 : "plain";
-      const key = side === "left" ? i : i + 100;
       tiles.push(
-        <button
+        <MatchTile
           key={`${side}${i}`}
-          type="button"
-          ref={(element) => {
-            if (element === null) tileElements.current.delete(key);
-            else tileElements.current.set(key, element);
-          }}
-          className={styles.tileBox}
-          style={{ left: place.left, top: place.top, width: place.width, height: place.height }}
-          data-match-tile={`${side}:${i}`}
-          data-look={look}
-          aria-pressed={selected}
-          onClick={() => click(side, i)}
-          onPointerDown={onTileDown(side, i)}
-          onPointerMove={onTileMove}
-          onPointerUp={onTileUp}
-          onPointerCancel={() => {
-            press.current = null;
-            clock.drag = null;
-          }}
-        >
-          <span
-            className={styles.tile}
-            data-side={side}
-            style={{
-              width: place.card.width,
-              height: place.card.height,
-              minHeight: Math.min(48, place.card.height),
-              rotate: `${place.angle}rad`,
-            }}
-          >
-            <TileText text={text} width={Math.max(1, place.card.width - 28)} centred={side === "right"} />
-          </span>
-        </button>,
+          side={side}
+          index={i}
+          place={place}
+          text={text}
+          look={look}
+          selected={selected}
+          handlers={tileHandlers}
+          register={register}
+        />,
       );
     }
   }
@@ -421,6 +414,73 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
     </div>
   );
 }
+
+type Side = "left" | "right";
+
+/** The side and index of a tile element, from its data attribute; null for anything else. */
+function tileOf(element: Element | null): { side: Side; index: number } | null {
+  const [side, index] = element?.getAttribute("data-match-tile")?.split(":") ?? [];
+  if ((side !== "left" && side !== "right") || index === undefined || !/^\d+$/.test(index)) return null;
+  return { side, index: Number(index) };
+}
+
+/** The tiles' event handlers: one set for all of them. */
+interface TileHandlers {
+  readonly onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  readonly onPointerMove: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  readonly onPointerUp: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  readonly onPointerCancel: () => void;
+  readonly onClick: (event: ReactMouseEvent<HTMLButtonElement>) => void;
+}
+
+/** One tile: its box on the board and its card inside, turned by its tilt. */
+const MatchTile = memo(function MatchTile({
+  side,
+  index,
+  place,
+  text,
+  look,
+  selected,
+  handlers,
+  register,
+}: {
+  readonly side: Side;
+  readonly index: number;
+  readonly place: TilePlace;
+  readonly text: string;
+  readonly look: string;
+  readonly selected: boolean;
+  readonly handlers: TileHandlers;
+  readonly register: (key: number, element: HTMLElement | null) => void;
+}) {
+  // The shake moves left tile i by key i and right tile i by key i + 100.
+  const key = side === "left" ? index : index + 100;
+  return (
+    <button
+      type="button"
+      ref={(element) => register(key, element)}
+      className={styles.tileBox}
+      style={{ left: place.left, top: place.top, width: place.width, height: place.height }}
+      data-match-tile={`${side}:${index}`}
+      data-look={look}
+      aria-pressed={selected}
+      {...handlers}
+    >
+      <span
+        className={styles.tile}
+        data-side={side}
+        style={{
+          width: place.card.width,
+          height: place.card.height,
+          minHeight: Math.min(48, place.card.height),
+          rotate: `${place.angle}rad`,
+        }}
+      >
+        <TileText text={text} width={Math.max(1, place.card.width - 28)} centred={side === "right"} />
+      </span>
+    </button>
+  );
+});
 
 /** A tile's one line of text, scaled down (never up) to fit the tile. */
 function TileText({

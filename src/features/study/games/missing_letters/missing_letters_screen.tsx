@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { CircleHelp, Star } from "lucide-react";
-import { AnimatePresence, animate, motion } from "motion/react";
+import { animate } from "motion/react";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
@@ -41,6 +41,40 @@ export interface MissingLettersScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;
+}
+
+/** How long the give-up button takes to come and to go. */
+const switchMs = 280;
+
+/**
+ * Shows its child fading in and sliding up from 12 % of its height (ease-out cubic), and fading
+ * out and sliding down (ease-in cubic) when `shown` turns false, over 280 ms each.
+ */
+function FadeSlide({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  const [leaving, setLeaving] = useState(false);
+  const [present, setPresent] = useState(shown);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown === wasShown.current) return;
+    wasShown.current = shown;
+    if (shown) {
+      setLeaving(false);
+      setPresent(true);
+      return;
+    }
+    setLeaving(true);
+    const timer = setTimeout(() => {
+      setPresent(false);
+      setLeaving(false);
+    }, switchMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (!present && !shown) return null;
+  return (
+    <div className={styles.fadeSlide} data-leaving={leaving ? "" : undefined} inert={leaving || undefined}>
+      {children}
+    </div>
+  );
 }
 
 /** The page's height, for the sizes that follow the screen. */
@@ -300,28 +334,15 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
         >
           {t.hint}
         </button>
-        <AnimatePresence initial={false}>
-          {game.giveUpUnlocked && !game.solved && (
-            <motion.div
-              key="give-up"
-              initial={{ opacity: 0, y: "12%" }}
-              animate={{ opacity: 1, y: 0, transition: { duration: 0.28, ease: [0.215, 0.61, 0.355, 1] } }}
-              exit={{
-                opacity: 0,
-                y: "12%",
-                transition: { duration: 0.28, ease: [0.55, 0.055, 0.675, 0.19] },
-              }}
-            >
-              <button
-                type="button"
-                className={`qv-outlined-button ${styles.giveUp}`}
-                onClick={() => setSurrenderOffer(game.surrenderOffer())}
-              >
-                {t.giveUp}
-              </button>
-            </motion.div>
-          )}
-        </AnimatePresence>
+        <FadeSlide shown={game.giveUpUnlocked && !game.solved}>
+          <button
+            type="button"
+            className={`qv-outlined-button ${styles.giveUp}`}
+            onClick={() => setSurrenderOffer(game.surrenderOffer())}
+          >
+            {t.giveUp}
+          </button>
+        </FadeSlide>
         <button
           type="button"
           className="qv-filled-button"

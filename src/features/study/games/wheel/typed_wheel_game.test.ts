@@ -37,11 +37,11 @@ describe("the typed wheel's run", () => {
     game.takeCards("d1", cardsOf(25));
     const chunks: number[] = [];
     const left: number[] = [];
-    while (!game.runOver) {
+    while (!game.progress.runOver) {
       chunks.push(game.chunk.length);
       while (game.remaining.length > 0) answer(game, AnswerResult.correct);
-      if (game.betweenChunks) {
-        left.push(game.wordsLeft);
+      if (game.progress.betweenChunks) {
+        left.push(game.progress.wordsLeft);
         game.loadNextChunk();
       }
     }
@@ -63,7 +63,7 @@ describe("the typed wheel's run", () => {
     expect(game.canSpin).toBe(false);
     expect(game.needsAutoReveal).toBe(true);
     answer(game, AnswerResult.correct);
-    expect(game.runOver).toBe(true);
+    expect(game.progress.runOver).toBe(true);
     expect(game.figures("d1")).toMatchObject({
       total: 1,
       correct: 1,
@@ -81,7 +81,7 @@ describe("the typed wheel's run", () => {
     expect(game.done.has(wrong.id)).toBe(false);
     answer(game, AnswerResult.almost);
     expect(game.remaining).toHaveLength(3);
-    while (!game.runOver) answer(game, AnswerResult.correct);
+    while (!game.progress.runOver) answer(game, AnswerResult.correct);
     expect(game.figures("d1")).toMatchObject({
       total: 3,
       correct: 3,

@@ -1,7 +1,14 @@
 import { AnswerResult } from "../../answer_checker.ts";
 import type { StudyRunFigures } from "../../session/study_run_figures.ts";
 import type { GameRandom } from "../game_random.ts";
-import { drawChunk, sortedCardsSignature, type WheelCard, wheelChunkSize } from "./wheel_cards.ts";
+import {
+  drawChunk,
+  sortedCardsSignature,
+  type WheelCard,
+  type WheelRunProgress,
+  wheelChunkSize,
+  wheelRunProgress,
+} from "./wheel_cards.ts";
 import {
   centredSectorIndex,
   centredSnapRotation,
@@ -266,21 +273,10 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     return true;
   }
 
-  get wordsLeft(): number {
-    const n = this.cards.length;
-    return Math.min(n, Math.max(0, n - this.doneCount));
-  }
-
-  private get doneCount(): number {
-    return this.cards.filter((card) => this.done.has(card.id)).length;
-  }
-
-  get betweenChunks(): boolean {
-    return this.remaining.length === 0 && this.doneCount < this.cards.length;
-  }
-
-  get runOver(): boolean {
-    return this.cards.length > 0 && this.remaining.length === 0 && this.doneCount >= this.cards.length;
+  /** Where the run stands: words left, between chunks, over. */
+  get progress(): WheelRunProgress {
+    const done = this.cards.filter((card) => this.done.has(card.id)).length;
+    return wheelRunProgress(this.cards.length, done, this.remaining.length);
   }
 
   figures(deckId: string): StudyRunFigures {

@@ -92,6 +92,8 @@ export const WheelArea = forwardRef<WheelAreaHandle, WheelAreaProps>(function Wh
     rotate: "",
     pixels: 0,
     disc: "",
+    highlight: "",
+    opacity: "",
     labels: "",
     labelList: null as unknown,
   });

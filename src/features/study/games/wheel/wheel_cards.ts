@@ -101,3 +101,22 @@ export function occurrenceKeys(entries: readonly string[]): string[] {
     return count === 0 ? entry : `${entry}#${count}`;
   });
 }
+
+/** Where a wheel run stands between its chunks. */
+export interface WheelRunProgress {
+  /** Cards not yet answered right. */
+  readonly wordsLeft: number;
+  /** The chunk is used up and cards are left: another chunk is offered. */
+  readonly betweenChunks: boolean;
+  /** Every card was answered right once: the run is over. */
+  readonly runOver: boolean;
+}
+
+/** The progress of a run of `cards` cards, `done` of them answered right, `onWheel` still on the wheel. */
+export function wheelRunProgress(cards: number, done: number, onWheel: number): WheelRunProgress {
+  return {
+    wordsLeft: Math.min(cards, Math.max(0, cards - done)),
+    betweenChunks: onWheel === 0 && done < cards,
+    runOver: cards > 0 && onWheel === 0 && done >= cards,
+  };
+}

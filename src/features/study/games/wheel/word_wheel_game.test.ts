@@ -34,7 +34,7 @@ describe("the choice wheel's run", () => {
     game.takeCards("d1", cards);
     const chunkSizes: number[] = [];
     let wrongPicks = 0;
-    while (!game.runOver) {
+    while (!game.progress.runOver) {
       chunkSizes.push(game.chunk.length);
       expect(new Set(game.chunk).size).toBe(game.chunk.length);
       // One wrong pick per chunk: the card stays on the wheel.
@@ -43,9 +43,9 @@ describe("the choice wheel's run", () => {
       wrongPicks++;
       expect(game.remaining).toHaveLength(before);
       while (game.remaining.length > 0) playRound(game, true, (game.remaining.length * 0.13) % 1);
-      if (!game.runOver) {
-        expect(game.betweenChunks).toBe(true);
-        expect(game.wordsLeft).toBe(25 - game.done.size);
+      if (!game.progress.runOver) {
+        expect(game.progress.betweenChunks).toBe(true);
+        expect(game.progress.wordsLeft).toBe(25 - game.done.size);
         game.loadNextChunk();
       }
     }

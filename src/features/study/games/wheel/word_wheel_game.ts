@@ -5,7 +5,9 @@ import {
   drawChunk,
   orderedCardsSignature,
   type WheelCard,
+  type WheelRunProgress,
   wheelChunkSize,
+  wheelRunProgress,
 } from "./wheel_cards.ts";
 import { choiceSpinTarget, mod2pi, topStartSectorCenter, topStartSectorIndex } from "./wheel_math.ts";
 
@@ -314,26 +316,11 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     this.clearRound();
   }
 
-  /** Cards of the list not yet answered right. */
-  get wordsLeft(): number {
-    const n = this.cards.length;
-    return Math.min(n, Math.max(0, n - this.doneCount));
-  }
-
-  private get doneCount(): number {
-    let count = 0;
-    for (const index of this.done) if (index < this.cards.length) count++;
-    return count;
-  }
-
-  /** The chunk is used up and cards remain: the between-chunks offer. */
-  get betweenChunks(): boolean {
-    return this.remaining.length === 0 && this.doneCount < this.cards.length;
-  }
-
-  /** Every card of the list was answered right once. */
-  get runOver(): boolean {
-    return this.cards.length > 0 && this.remaining.length === 0 && this.doneCount >= this.cards.length;
+  /** Where the run stands: words left, between chunks, over. */
+  get progress(): WheelRunProgress {
+    let done = 0;
+    for (const index of this.done) if (index < this.cards.length) done++;
+    return wheelRunProgress(this.cards.length, done, this.remaining.length);
   }
 
   /** The figures of the finished run for the save sequence. */

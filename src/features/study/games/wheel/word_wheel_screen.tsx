@@ -1,6 +1,5 @@
 import { useStore } from "jotai";
-import { Dices } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
@@ -25,7 +24,7 @@ import { seriesHasFurtherStep, useGameCards, useGameExits } from "../game_series
 import { delay } from "../game_tween.ts";
 import { useBoxSize } from "../use_box_size.ts";
 import { decelerate, highlightCurve, removeCurve, useWheelMotion, zoomCurve } from "./use_wheel_motion.ts";
-import { WheelArea, type WheelAreaHandle, type WheelFrame, type WheelPointer } from "./wheel_area.tsx";
+import type { WheelAreaHandle, WheelFrame, WheelPointer } from "./wheel_area.tsx";
 import { hasFourDistinctAnswers, occurrenceKeys } from "./wheel_cards.ts";
 import {
   OptionButton,
@@ -41,7 +40,7 @@ import {
   isCompactWheelLayout,
   wheelDiameter,
 } from "./wheel_math.ts";
-import { WheelChunkPanel, WheelFinishPanel } from "./wheel_panels.tsx";
+import { useWheelSectors, WheelRunEnd, WheelSpinStage } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 import { revealedPhases, WordWheelGame } from "./word_wheel_game.ts";
@@ -138,6 +137,16 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
   );
   const handOff = useRef(false);
 
+  // A reset stops what still moves from the run before and brings the wheel to rest.
+  const seenGeneration = useRef(generation.current);
+  useEffect(() => {
+    if (seenGeneration.current === generation.current) return;
+    seenGeneration.current = generation.current;
+    motion.stopAll();
+    for (const tween of [motion.highlight, motion.zoom, motion.removal]) tween.set(0);
+    wheel.current?.repaint();
+  });
+
   const alive = useCallback(
     (gen: number) => mounted.current && generation.current === gen,
     [mounted, generation],
@@ -169,7 +178,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
       game.buildOptions();
       rerender();
     });
-  }, [frames, mounted, game, rerender]);
+  }, [frames, mounted, game]);
 
   /** The highlight and the zoom-in of a revealed sector; the choice opens when the zoom is in. */
   const reveal = useCallback(
@@ -182,7 +191,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         rerender();
       });
     },
-    [scheduleBuildOptions, motion, alive, game, rerender],
+    [scheduleBuildOptions, motion, alive, game],
   );
 
   const spin = useCallback(
@@ -208,7 +217,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         },
       );
     },
-    [game, generation, motion, rerender, alive, reveal],
+    [game, generation, motion, alive, reveal],
   );
 
   // The chunk's last card is offered without a spin, after the frame.
@@ -230,7 +239,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
   });
 
   // The end of the run: stored once; inside a series with a further step, on to that step.
-  const runOver = game.runOver;
+  const runOver = game.progress.runOver;
   useEffect(() => {
     if (!runOver) return;
     void recorder.save(game.figures(deckId), { mixedHandOff: true });
@@ -261,7 +270,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
       game.endRound();
       rerender();
     },
-    [game, rerender, motion, alive],
+    [game, motion, alive],
   );
 
   const pick = useCallback(
@@ -286,7 +295,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         busy.current = false;
       }
     },
-    [game, generation, rerender, store, deckId, alive, finishRound],
+    [game, generation, store, deckId, alive, finishRound],
   );
 
   const skip = useCallback(async () => {
@@ -306,7 +315,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
     } finally {
       busy.current = false;
     }
-  }, [game, generation, rerender, store, deckId, alive, finishRound]);
+  }, [game, generation, store, deckId, alive, finishRound]);
 
   const onPointerDown = useCallback(
     (pointer: WheelPointer) => {
@@ -315,7 +324,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
       drag.current = { pointer: pointer.pointerId, startedAt: performance.now(), total: 0, last: null };
       rerender();
     },
-    [game, rerender],
+    [game],
   );
 
   const onPointerMove = useCallback(
@@ -346,14 +355,10 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         rerender();
       }
     },
-    [game, spin, rerender],
+    [game, spin],
   );
 
-  const labels = useMemo(
-    () => (mapping.length === 0 ? [""] : mapping.map((index) => stripHtml(game.cards[index]?.prompt ?? ""))),
-    [mapping, game.cards],
-  );
-  const sectorCards = useMemo(() => (mapping.length === 0 ? [0] : mapping), [mapping]);
+  const { labels, sectorCards } = useWheelSectors(mapping, game.cards);
 
   return (
     <div ref={view} className={styles.view} data-compact={compact ? "" : undefined}>
@@ -363,24 +368,17 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
 
   function renderContent(): ReactNode {
     if (game.remaining.length === 0) {
-      if (game.betweenChunks) {
-        return (
-          <WheelChunkPanel
-            wordsLeft={game.wordsLeft}
-            onOtherWords={() => {
-              game.loadNextChunk();
-              rerender();
-            }}
-            onToStudyMenu={exits.toStudyMenu}
-          />
-        );
-      }
-      if (runOver && hasFurtherStep && !handOff.current) return null;
       return (
-        <WheelFinishPanel
+        <WheelRunEnd
+          progress={game.progress}
+          onOtherWords={() => {
+            game.loadNextChunk();
+            rerender();
+          }}
           figures={StudySessionStatIcons.wheelProgressLine(game.correct, game.cards.length, game.wrong)}
           onToStudyMenu={exits.toStudyMenu}
           onToCards={exits.toCards}
+          hidden={runOver && hasFurtherStep && !handOff.current}
         />
       );
     }
@@ -404,13 +402,11 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
     return (
       <>
         {StudySessionStatIcons.wheelProgressLine(game.correct, game.totalCards, game.wrong)}
-        <WheelArea
-          ref={wheel}
-          label={t.wheelLabel}
+        <WheelSpinStage
+          wheel={wheel}
           size={diameter}
           interactive={interactive}
-          showPointer={!zoomed}
-          clip={!zoomed}
+          zoomed={zoomed}
           labels={labels}
           sectorCards={sectorCards}
           startAngle={topStart}
@@ -418,17 +414,11 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
+          compact={compact}
+          canSpin={canSpin}
+          spinning={phase === "spinning"}
+          onSpin={() => spin(buttonTurns)}
         />
-        <button
-          type="button"
-          className={`qv-filled-button ${styles.spin}`}
-          data-compact={compact ? "" : undefined}
-          disabled={!canSpin}
-          onClick={() => spin(buttonTurns)}
-        >
-          <Dices size={20} aria-hidden="true" />
-          <span>{phase === "spinning" ? t.spinning : t.spin}</span>
-        </button>
         {showsCard ? (
           <div className={styles.panelColumn}>
             <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>

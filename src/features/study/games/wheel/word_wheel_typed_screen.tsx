@@ -1,5 +1,4 @@
 import { useStore } from "jotai";
-import { Dices } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
@@ -30,7 +29,7 @@ import { delay } from "../game_tween.ts";
 import { useBoxSize } from "../use_box_size.ts";
 import { TypedWheelGame, typedSpinTurns } from "./typed_wheel_game.ts";
 import { highlightCurve, removeCurve, useWheelMotion, zoomCurve } from "./use_wheel_motion.ts";
-import { WheelArea, type WheelAreaHandle, type WheelFrame, type WheelPointer } from "./wheel_area.tsx";
+import type { WheelAreaHandle, WheelFrame, WheelPointer } from "./wheel_area.tsx";
 import { ResultLine, WheelIdleHint } from "./wheel_elements.tsx";
 import {
   angleDelta,
@@ -39,7 +38,7 @@ import {
   typedZoomScale,
   wheelDiameter,
 } from "./wheel_math.ts";
-import { WheelChunkPanel, WheelFinishPanel } from "./wheel_panels.tsx";
+import { useWheelSectors, WheelRunEnd, WheelSpinStage } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 
@@ -146,6 +145,16 @@ function TypedWheelRun(props: RunProps) {
   const busy = useRef(false);
   const drag = useRef<{ pointer: number; startedAt: number; total: number; last: number } | null>(null);
 
+  // A reset stops what still moves from the run before and brings the wheel to rest.
+  const seenGeneration = useRef(generation.current);
+  useEffect(() => {
+    if (seenGeneration.current === generation.current) return;
+    seenGeneration.current = generation.current;
+    motion.stopAll();
+    for (const tween of [motion.highlight, motion.zoom, motion.removal]) tween.set(0);
+    wheel.current?.repaint();
+  });
+
   const alive = useCallback(
     (gen: number) => mounted.current && generation.current === gen,
     [mounted, generation],
@@ -176,7 +185,7 @@ function TypedWheelRun(props: RunProps) {
       rerender();
       answerField.focus();
     },
-    [motion, alive, game, rerender, answerField],
+    [motion, alive, game, answerField],
   );
 
   const spin = useCallback(
@@ -202,7 +211,7 @@ function TypedWheelRun(props: RunProps) {
         },
       );
     },
-    [game, generation, answerField, rerender, motion, alive, reveal],
+    [game, generation, answerField, motion, alive, reveal],
   );
 
   // The lone card of a chunk is revealed without a spin.
@@ -221,7 +230,7 @@ function TypedWheelRun(props: RunProps) {
     }),
   );
 
-  const runOver = game.runOver;
+  const runOver = game.progress.runOver;
   useEffect(() => {
     if (runOver) void recorder.save(game.figures(deckId), { mixedHandOff: true });
   });
@@ -231,7 +240,7 @@ function TypedWheelRun(props: RunProps) {
     game.settle();
     answerField.text = "";
     rerender();
-  }, [game, answerField, rerender]);
+  }, [game, answerField]);
 
   const removeAnswered = useCallback(
     async (gen: number) => {
@@ -249,7 +258,7 @@ function TypedWheelRun(props: RunProps) {
       motion.removal.set(0);
       settle();
     },
-    [game, alive, rerender, motion, settle],
+    [game, alive, motion, settle],
   );
 
   const putBack = useCallback(
@@ -265,7 +274,7 @@ function TypedWheelRun(props: RunProps) {
       settle();
       spin(typedSpinTurns.again);
     },
-    [alive, game, rerender, motion, settle, spin],
+    [alive, game, motion, settle, spin],
   );
 
   const check = useCallback(async () => {
@@ -301,7 +310,6 @@ function TypedWheelRun(props: RunProps) {
     showSnackBar,
     t.enterAnswer,
     generation,
-    rerender,
     store,
     deckId,
     alive,
@@ -318,7 +326,7 @@ function TypedWheelRun(props: RunProps) {
     void motion.highlight.reverse();
     await delay(220);
     if (alive(gen)) settle();
-  }, [game, generation, answerField, rerender, motion, alive, settle]);
+  }, [game, generation, answerField, motion, alive, settle]);
 
   const onPointerDown = useCallback(
     (pointer: WheelPointer) => {
@@ -331,7 +339,7 @@ function TypedWheelRun(props: RunProps) {
       };
       rerender();
     },
-    [game, rerender],
+    [game],
   );
 
   const onPointerMove = useCallback(
@@ -357,14 +365,10 @@ function TypedWheelRun(props: RunProps) {
       rerender();
       if (fling) spin(typedSpinTurns.fling);
     },
-    [game, rerender, spin],
+    [game, spin],
   );
 
-  const labels = useMemo(
-    () => (mapping.length === 0 ? [""] : mapping.map((index) => stripHtml(game.cards[index]?.prompt ?? ""))),
-    [mapping, game.cards],
-  );
-  const sectorCards = useMemo(() => (mapping.length === 0 ? [0] : mapping), [mapping]);
+  const { labels, sectorCards } = useWheelSectors(mapping, game.cards);
   const progress = StudySessionStatIcons.wheelTypedProgressLine(
     game.almost,
     game.correct,
@@ -380,21 +384,14 @@ function TypedWheelRun(props: RunProps) {
 
   function renderContent(): ReactNode {
     if (game.remaining.length === 0) {
-      if (game.betweenChunks) {
-        return (
-          <WheelChunkPanel
-            wordsLeft={game.wordsLeft}
-            onOtherWords={() => {
-              game.loadNextChunk();
-              answerField.text = "";
-              rerender();
-            }}
-            onToStudyMenu={exits.toStudyMenu}
-          />
-        );
-      }
       return (
-        <WheelFinishPanel
+        <WheelRunEnd
+          progress={game.progress}
+          onOtherWords={() => {
+            game.loadNextChunk();
+            answerField.text = "";
+            rerender();
+          }}
           figures={progress}
           onToStudyMenu={exits.toStudyMenu}
           onToCards={exits.toCards}
@@ -409,13 +406,11 @@ function TypedWheelRun(props: RunProps) {
     return (
       <>
         {progress}
-        <WheelArea
-          ref={wheel}
-          label={t.wheelLabel}
+        <WheelSpinStage
+          wheel={wheel}
           size={size}
           interactive={(phase === "idle" || phase === "dragging") && mapping.length > 1}
-          showPointer={!zoomed}
-          clip={!zoomed}
+          zoomed={zoomed}
           labels={labels}
           sectorCards={sectorCards}
           startAngle={null}
@@ -423,17 +418,11 @@ function TypedWheelRun(props: RunProps) {
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
+          compact={compact}
+          canSpin={game.canSpin}
+          spinning={phase === "spinning"}
+          onSpin={() => spin(typedSpinTurns.button)}
         />
-        <button
-          type="button"
-          className={`qv-filled-button ${styles.spin}`}
-          data-compact={compact ? "" : undefined}
-          disabled={!game.canSpin}
-          onClick={() => spin(typedSpinTurns.button)}
-        >
-          <Dices size={20} aria-hidden="true" />
-          <span>{phase === "spinning" ? t.spinning : t.spin}</span>
-        </button>
         {game.showsCard && card !== null ? (
           <div className={styles.panelColumn}>
             <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>
