@@ -8,3 +8,8 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Resolves once the microtasks queued so far (and a timer turn) have run. */
+export function endOfTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

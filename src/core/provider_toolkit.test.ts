@@ -1,5 +1,6 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { endOfTask } from "../../test/deferred.ts";
 import { manualSource } from "../../test/manual_source.ts";
 import {
   featureProvider,
@@ -10,7 +11,7 @@ import {
 } from "./provider_toolkit.ts";
 
 describe("featureStreamProvider", () => {
-  it("restarts on invalidation keeping the last value, and forgets it once unwatched", () => {
+  it("restarts on invalidation keeping the last value, and forgets it once unwatched", async () => {
     const feed = manualSource<number>();
     const provider = featureStreamProvider(() => feed.source, "numbers");
     const store = createStore();
@@ -23,8 +24,26 @@ describe("featureStreamProvider", () => {
     expect([feed.started, feed.listeners]).toEqual([2, 1]);
 
     stop();
+    await endOfTask();
     expect(feed.listeners).toBe(0);
     expect(store.get(provider)).toEqual({ status: "loading", previous: null });
+  });
+
+  it("keeps running with its value when a new watcher comes in the task the last one left", async () => {
+    // One screen taking the place of another that watched the same provider.
+    const feed = manualSource<number>();
+    const provider = featureStreamProvider(() => feed.source, "numbers");
+    const store = createStore();
+    const leaving = store.sub(provider, () => {});
+    feed.next(1);
+    leaving();
+    const coming = store.sub(provider, () => {});
+    await endOfTask();
+    expect(store.get(provider)).toEqual({ status: "data", value: 1 });
+    expect([feed.started, feed.listeners]).toEqual([1, 1]);
+    coming();
+    await endOfTask();
+    expect(feed.listeners).toBe(0);
   });
 
   it("restarts when a provider it reads changes", () => {
@@ -42,7 +61,7 @@ describe("featureStreamProvider", () => {
 });
 
 describe("featureProvider", () => {
-  it("is computed again on the first read after its last watcher left", () => {
+  it("is computed again on the first read after its last watcher left", async () => {
     let reads = 0;
     const provider = featureProvider(() => ++reads, "counter");
     const store = createStore();
@@ -50,16 +69,18 @@ describe("featureProvider", () => {
     expect(store.get(provider)).toBe(1);
     expect(store.get(provider)).toBe(1);
     first();
+    await endOfTask();
     expect(store.get(provider)).toBe(2);
   });
 });
 
 describe("peekProvider", () => {
-  it("reads a stream nobody watches without leaving it subscribed", () => {
+  it("reads a stream nobody watches without leaving it subscribed", async () => {
     const feed = manualSource<number>();
     const provider = featureStreamProvider(() => feed.source, "numbers");
     const store = createStore();
     expect(peekProvider(store, provider)).toEqual({ status: "loading", previous: null });
+    await endOfTask();
     expect([feed.started, feed.listeners]).toEqual([1, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
+import { type Atom, atom, type Getter, type Setter, type WritableAtom } from "jotai";
 import {
   logFailuresOf,
   onDispose,
@@ -15,6 +15,46 @@ import {
 /** What a feature provider is told: rebuild now (`invalidate`) or forget everything (`dispose`). */
 export type ProviderCommand = "invalidate" | "dispose";
 
+/**
+ * What a feature provider tells itself about its watchers: it is watched, its last watcher left,
+ * or the task in which it was left has ended.
+ */
+type WatchCommand = "watched" | "left" | "settled";
+
+type Command = ProviderCommand | WatchCommand;
+
+/**
+ * Makes `provider` forget its state when its last watcher left and no new one came before the
+ * end of the task. A screen that takes the place of another watching the same provider subscribes
+ * in the same commit, just after the old one left: forgetting at once would drop the value and
+ * load it again, flashing "loading" on a screen that had its data. `apply` carries out the public
+ * commands; `watched` is the provider's private flag, one per store.
+ */
+function forgetWhenLeft<T>(
+  read: (get: Getter) => T,
+  apply: (get: Getter, set: Setter, command: ProviderCommand) => void,
+  label: string,
+): FeatureProvider<T> {
+  const watched = atom(false);
+  watched.debugPrivate = true;
+  const provider = atom(read, (get, set, command: Command) => {
+    if (command === "watched") set(watched, true);
+    else if (command === "left") set(watched, false);
+    else if (command === "settled") {
+      if (!get(watched)) apply(get, set, "dispose");
+    } else apply(get, set, command);
+  });
+  provider.onMount = (command) => {
+    command("watched");
+    return () => {
+      command("left");
+      queueMicrotask(() => command("settled"));
+    };
+  };
+  provider.debugLabel = label;
+  return provider as FeatureProvider<T>;
+}
+
 /** A feature provider: read it like any atom; `store.set(provider, "invalidate")` rebuilds it. */
 export type FeatureProvider<T> = WritableAtom<T, [ProviderCommand], void>;
 
@@ -23,30 +63,29 @@ export type ProviderReader = Pick<ProviderStore, "get" | "set" | "sub">;
 
 /**
  * A provider whose value `read` computes from the providers it reads. Unlike the process-wide
- * providers, its state is dropped as soon as nothing watches it; it is computed again when one of
- * the providers it reads changes, when it is invalidated, and on the first read after its last
- * watcher left.
+ * providers, its state is dropped once nothing watches it (at the end of the task in which its
+ * last watcher left); it is computed again when one of the providers it reads changes, when it is
+ * invalidated, and on the first read after that.
  */
 export function featureProvider<T>(read: (get: Getter) => T, label: string): FeatureProvider<T> {
   const generation = atom(0);
   generation.debugPrivate = true;
-  const provider: FeatureProvider<T> = atom(
+  return forgetWhenLeft(
     (get) => {
       get(generation);
       return read(get);
     },
     (_get, set) => set(generation, (n) => n + 1),
+    label,
   );
-  provider.onMount = (command) => () => command("dispose");
-  provider.debugLabel = label;
-  return provider;
 }
 
 /**
  * A stream provider that lives only while it is watched: the source `open` gives is started on
  * the first read, restarted when a provider `open` reads changes or when it is invalidated (the
- * last value is kept as `previous` while it loads again), and stopped with its state dropped when
- * its last watcher leaves. Disposing the store stops it too.
+ * last value is kept as `previous` while it loads again), and stopped with its state dropped at
+ * the end of the task in which its last watcher left (a watcher that comes before then keeps it
+ * running). Disposing the store stops it too.
  */
 export function featureStreamProvider<T>(
   open: (get: Getter) => StreamSource<T>,
@@ -76,7 +115,7 @@ export function featureStreamProvider<T>(
     return feed;
   });
   feedAtom.debugPrivate = true;
-  const state: FeatureProvider<StreamState<T>> = atom(
+  return forgetWhenLeft(
     (get) => {
       get(version);
       return get(feedAtom).state;
@@ -89,10 +128,8 @@ export function featureStreamProvider<T>(
       }
       set(generation, (n) => n + 1);
     },
+    label,
   );
-  state.onMount = (command) => () => command("dispose");
-  state.debugLabel = label;
-  return state;
 }
 
 /**

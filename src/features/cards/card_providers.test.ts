@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { deckFeatureStore, watchProvider } from "../../../test/deck_feature_store.ts";
+import { endOfTask } from "../../../test/deferred.ts";
 import { flashcardRepositoryProvider } from "../../data/providers.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { cardImageMetaKeyPrefix } from "./card_actions.ts";
@@ -59,6 +60,7 @@ describe("cardsByDeckProvider", () => {
     const list = watchProvider(h.store, cardsByDeckProvider("d1"));
     await list.until((s) => s.status === "data");
     list.stop();
+    await endOfTask();
     expect(h.store.get(cardsByDeckProvider("d1"))).toEqual({ status: "loading", previous: null });
   });
 });

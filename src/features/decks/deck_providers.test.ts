@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { deckFeatureStore, publication, watchProvider } from "../../../test/deck_feature_store.ts";
+import { endOfTask } from "../../../test/deferred.ts";
 import type { StreamState } from "../../core/providers.ts";
 import {
   deckFavoritesRepositoryProvider,
@@ -95,6 +96,7 @@ describe("decksStreamProvider", () => {
     const list = watchProvider(h.store, decksStreamProvider);
     await list.until((s) => s.status === "data");
     list.stop();
+    await endOfTask();
     expect(h.store.get(decksStreamProvider)).toEqual({ status: "loading", previous: null });
   });
 });
@@ -237,10 +239,11 @@ describe("class decks of a student", () => {
     classId.stop();
   });
 
-  it("stop listening to the classroom once nothing watches them", () => {
+  it("stop listening to the classroom once nothing watches them", async () => {
     const decks = watchProvider(h.store, publishedDecksForClassProvider("class-1"));
     expect(h.classroom.publications.listenerCount).toBe(1);
     decks.stop();
+    await endOfTask();
     expect(h.classroom.publications.listenerCount).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { watchProvider } from "../../../../test/deck_feature_store.ts";
+import { endOfTask } from "../../../../test/deferred.ts";
 import { settableClock, studyStore, untilValue } from "../../../../test/study_store.ts";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { FetchFunction } from "../../../core/http/http_client.ts";
@@ -179,6 +180,7 @@ describe("remoteDeckStudySummaryProvider", () => {
       await study("s1", "typed", { total: 1, correct: 1, almost: 0, wrong: 0 });
       await vi.waitFor(() => expect(requests).toHaveLength(2));
       first.stop();
+      await endOfTask();
       const again = watchProvider(h.store, remoteDeckStudySummaryProvider("d1"));
       await vi.waitFor(() => expect(requests).toHaveLength(3));
       expect(await again.value).toMatchObject({ sessionsCount: 9 });
