@@ -7,8 +7,8 @@ const browser = browserForFile();
 const baseUrl = inject("baseUrl");
 
 /**
- * The signed-out app shows the account gate at "/auth" only once the main database has answered
- * who is signed in: before that the router holds every address on "/bootstrap".
+ * The signed-out app shows the account gate at "/auth". With no account remembered it does so at
+ * once, before the main database has answered who is signed in.
  */
 async function expectAccountGate(page: Page) {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/auth");
@@ -23,6 +23,11 @@ describe("the local database in the browser", () => {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expectAccountGate(page);
+    // The gate did not wait for the database: it has answered once the account state it found is
+    // remembered in the preferences.
+    await page.waitForFunction(() => localStorage.getItem("qv.account_state_mirror") !== null, null, {
+      timeout: 20_000,
+    });
     const created = await readStoredDatabase(page);
     expect(created?.userVersion).toBe(20);
 

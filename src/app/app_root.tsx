@@ -1,5 +1,11 @@
 import { useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
+import {
+  databaseStartState,
+  mirrorStartState,
+  readAccountStateMirror,
+  startAccountStateProvider,
+} from "../features/auth/account_state_mirror.ts";
 import { browserFrameScheduler } from "../platform/dom/animation_frame.ts";
 import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
@@ -7,6 +13,7 @@ import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
+import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
 import {
   browserSqliteEngine,
   resumeBrowserSqliteEngine,
@@ -23,6 +30,13 @@ import { QuorvaneApp } from "./quorvane_app.tsx";
 const lifecycle = createBrowserPageLifecycle();
 const exitRequests = new AppExitRequests();
 
+// Who was signed in at the last run, as the preferences remember it: read before the first screen
+// is chosen, so that a start with nobody signed in shows the account gate without waiting for the
+// database. Only runs before the page first hands the database over use it; a run after that
+// waits for the database, since another tab may have changed the account meanwhile.
+const startMirror = await readAccountStateMirror(createBrowserPreferences());
+let handedOver = false;
+
 /** The browser page the app runs on. */
 const browserPlatform: AppPlatform = {
   lifecycle,
@@ -33,13 +47,19 @@ const browserPlatform: AppPlatform = {
   haptics: vibrationHaptics,
   exitRequests,
   appRole: AppConfig.current.appRole,
+  prepareStore: (store) => {
+    store.set(startAccountStateProvider, handedOver ? databaseStartState() : mirrorStartState(startMirror));
+  },
 };
 
 // One owner decision per page, made at module scope so React's double effects cannot repeat it.
 // Handing over, the app closes its database, then every database worker of the page ends so that
 // the files are free, and none starts again until this page owns the database once more.
 const owner = new DatabaseOwner(createBrowserTabOwnership(), {
-  closeApp: () => exitRequests.requestExit(),
+  closeApp: () => {
+    handedOver = true;
+    return exitRequests.requestExit();
+  },
   stopDatabases: stopBrowserSqliteEngine,
   resumeDatabases: resumeBrowserSqliteEngine,
 });

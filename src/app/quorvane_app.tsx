@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncE
 import { RouterProvider } from "react-router";
 import type { ProviderStore } from "../core/providers.ts";
 import { isOnlineProvider } from "../data/platform_providers.ts";
+import { keepAccountStateMirror } from "../features/auth/first_screen_account.ts";
 import { deviceLog } from "../features/logs/device_log.ts";
 import { CelebrationHost } from "../features/progress/celebration_host.tsx";
 import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
@@ -128,6 +129,8 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
   const appearance = useAppearance(platform);
+
+  useEffect(() => keepAccountStateMirror(store), [store]);
 
   useEffect(() => {
     const duties = new AppLifecycleDuties({

@@ -1,6 +1,6 @@
 import type { ProviderStore, StreamState } from "../core/providers.ts";
 import type { AppUser } from "../domain/app_user.ts";
-import { currentUserProvider } from "../features/auth/account_providers.ts";
+import { firstScreenUserProvider } from "../features/auth/first_screen_account.ts";
 import { onboardingSeenProvider } from "../features/onboarding/onboarding_seen_provider.ts";
 import type { AsyncState } from "../ui/settings/setting_notifier.ts";
 import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
@@ -37,17 +37,18 @@ export interface StoreRouterSession {
 }
 
 /**
- * The router's view of a provider store: the current user and the onboarding flag, read when the
- * router asks; every new value of the current user makes the router decide again, the flag does not.
+ * The router's view of a provider store: the current user (as the first screen may assume it before
+ * the database answers) and the onboarding flag, read when the router asks; every new value of the
+ * current user makes the router decide again, the flag does not.
  */
 export function createStoreRouterSession(store: ProviderStore): StoreRouterSession {
   // Keep the flag's provider listened to, so that a read always sees its latest value.
   const stopFlag = store.sub(onboardingSeenProvider, () => {});
   return {
     session: {
-      currentUser: () => currentUserStateOf(store.get(currentUserProvider)),
+      currentUser: () => currentUserStateOf(store.get(firstScreenUserProvider)),
       onboarding: () => onboardingStateOf(store.get(onboardingSeenProvider)),
-      subscribe: (listener) => store.sub(currentUserProvider, listener),
+      subscribe: (listener) => store.sub(firstScreenUserProvider, listener),
     },
     dispose: stopFlag,
   };

@@ -1,6 +1,6 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
@@ -9,6 +9,7 @@ import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
+import { assumesSignedOutProvider } from "./account_state_mirror.ts";
 import { pendingVerificationEmailKey } from "./account_text.ts";
 import styles from "./auth_screens.module.css";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
@@ -37,10 +38,12 @@ export const authGateTexts = defineTexts(
 /**
  * The landing screen of a signed-out user: what the app offers, and the ways to sign in or to
  * register. A registration still waiting for its e-mail confirmation is taken up again at once.
+ * The gate may be shown before the database has confirmed that nobody is signed in: a button
+ * pressed meanwhile shows its progress and goes on once the database has answered.
  */
 export function AuthGateScreen() {
   const t = useAppLocalizations().textsOf(authGateTexts);
-  const navigation = useAppNavigation();
+  const pending = usePressWhenAccountKnown();
   useRestorePendingVerification();
 
   return (
@@ -58,18 +61,20 @@ export function AuthGateScreen() {
             key="signIn"
             label={t.signIn}
             icon={<LogIn aria-hidden="true" />}
+            busy={pending.target === loginLocation}
             onPressed={() => {
               AppLog.logAction("Auth", "Auth gate: Login pressed");
-              navigation.go(loginLocation);
+              pending.go(loginLocation);
             }}
           />,
           <div key="register" className={styles.stackGap}>
             <AuthOutlinedButton
               label={t.register}
               icon={<UserPlus aria-hidden="true" />}
+              busy={pending.target === registerLocation}
               onPressed={() => {
                 AppLog.logAction("Auth", "Auth gate: Register pressed");
-                navigation.go(registerLocation);
+                pending.go(registerLocation);
               }}
             />
           </div>,
@@ -78,6 +83,27 @@ export function AuthGateScreen() {
       <AuthScreenUpdateButton />
     </AuthShell>
   );
+}
+
+/**
+ * Goes to a location of the gate at once when the account state is known; while the gate only
+ * assumes that nobody is signed in, the location waits (the last one pressed) and is gone to as
+ * soon as the database answers. Should it answer that somebody is signed in, the router leaves
+ * the gate by itself and the waiting location is dropped with it.
+ */
+function usePressWhenAccountKnown(): { readonly target: string | null; go(location: string): void } {
+  const navigation = useAppNavigation();
+  const assumed = useAtomValue(assumesSignedOutProvider);
+  const [target, setTarget] = useState<string | null>(null);
+  useEffect(() => {
+    if (assumed || target === null) return;
+    setTarget(null);
+    navigation.go(target);
+  }, [assumed, target, navigation]);
+  return {
+    target: assumed ? target : null,
+    go: (location) => (assumed ? setTarget(location) : navigation.go(location)),
+  };
 }
 
 function AuthGateChip({ icon, label }: { readonly icon: ReactNode; readonly label: string }) {

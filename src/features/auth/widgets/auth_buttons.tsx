@@ -24,30 +24,24 @@ export function AuthPrimaryButton({ label, onPressed, icon, disabled, busy, heig
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
     >
-      {busy ? (
-        <AuthProgressRing />
-      ) : (
-        <>
-          {icon && <span className={styles.icon}>{icon}</span>}
-          {label}
-        </>
-      )}
+      <AuthButtonContent label={label} icon={icon} busy={busy} />
     </button>
   );
 }
 
 /** A full-width outlined button with a softened outline. */
-export function AuthOutlinedButton({ label, onPressed, icon, disabled, height = 50 }: AuthButtonProps) {
+export function AuthOutlinedButton({ label, onPressed, icon, disabled, busy, height = 50 }: AuthButtonProps) {
   return (
     <button
       type="button"
       className={`qv-outlined-button ${styles.button} ${styles.outlined}`}
       style={{ minHeight: height }}
       onClick={onPressed}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
     >
-      {icon && <span className={styles.icon}>{icon}</span>}
-      {label}
+      <AuthButtonContent label={label} icon={icon} busy={busy} />
     </button>
   );
 }
@@ -65,6 +59,17 @@ export function AuthTextButton({ label, onPressed, disabled, busy }: AuthButtonP
     >
       {busy ? <AuthProgressRing /> : label}
     </button>
+  );
+}
+
+/** A button's icon and label, or its progress ring while it is busy. */
+function AuthButtonContent({ label, icon, busy }: Pick<AuthButtonProps, "label" | "icon" | "busy">) {
+  if (busy) return <AuthProgressRing />;
+  return (
+    <>
+      {icon && <span className={styles.icon}>{icon}</span>}
+      {label}
+    </>
   );
 }
 
