@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { leaveIntroduction } from "./local_account.ts";
+import { leaveIntroduction, signOut } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 const browser = browserForFile();
@@ -21,16 +21,6 @@ async function fillRegistration(page: Page, login: string, password: string) {
   await field(page, "Repeat password").fill(password);
   await screenshot(page, "entry-registration-filled");
   await page.getByRole("button", { name: "Register", exact: true }).click();
-}
-
-/** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
-async function signOut(page: Page) {
-  await page.getByRole("button", { name: "Profile" }).click();
-  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: "Sign out" }).click();
-  const unsent = page.getByRole("alertdialog", { name: "Unsent changes" });
-  if (await unsent.isVisible().catch(() => false))
-    await unsent.getByRole("button", { name: "Sign out anyway" }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
 }
 
 async function signIn(page: Page, login: string, password: string) {

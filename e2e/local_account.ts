@@ -3,7 +3,8 @@ import type { Page } from "playwright-core";
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /**
- * Registers a local account (the app built without a server) from the account gate at `url`,
+ * Registers a local account (the app built without a server) from the account gate at `url`, a
+ * student's unless `teacher` is set,
  * skips the introduction, waits for the home tabs' shell and skips the first-run tour unless
  * `keepTour` is set. Uses only the browser's own waits,
  * so that benchmarks can call it as well as tests.
@@ -12,7 +13,7 @@ export async function registerLocally(
   page: Page,
   url: string,
   login: string,
-  options: { readonly keepTour?: boolean } = {},
+  options: { readonly keepTour?: boolean; readonly teacher?: boolean } = {},
 ): Promise<void> {
   await page.goto(url);
   await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
@@ -22,6 +23,7 @@ export async function registerLocally(
   await field(page, "Last name").fill("Lovelace");
   await field(page, "Password").fill("local-pin-1");
   await field(page, "Repeat password").fill("local-pin-1");
+  if (options.teacher) await page.getByText("Teacher", { exact: true }).click();
   await page.getByRole("button", { name: "Register", exact: true }).click();
   await leaveIntroduction(page);
   if (!options.keepTour) await skipFirstRunTour(page);
@@ -77,4 +79,14 @@ export async function importCsvDeck(page: Page, title: string, csv: string): Pro
   await page.getByLabel("Paste CSV content").fill(csv);
   await page.getByRole("button", { name: "Create deck", exact: true }).click();
   await page.waitForURL((address) => /^\/decks\/[^/]+$/.test(address.pathname), { timeout: 30_000 });
+}
+
+/** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: "Sign out" }).click();
+  const unsent = page.getByRole("alertdialog", { name: "Unsent changes" });
+  if (await unsent.isVisible().catch(() => false))
+    await unsent.getByRole("button", { name: "Sign out anyway" }).click();
+  await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
 }

@@ -1,58 +1,70 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
-import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { cardBook, closeHowToPlay, mixedStepPlayers, verbCards } from "./game_steps.ts";
+import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
-// A new learner in local-only mode starts a mixed session over a deck of three cards, leaves it
-// after the first card, finds the resume banner on the decks home (also after a reload), goes on
-// with the series where it stopped and finishes it: one "mixed" session is stored, and the
-// streak banner shows the day. Screenshots go to /tmp, outside the repository.
+// A new learner in local-only mode starts a mixed session over a deck of five cards, plays two
+// steps in whichever study modes the plan drew, leaves the series, finds the resume banner on the
+// decks home (also after a reload), goes on with the series where it stopped and finishes it: one
+// "mixed" session is stored, and the streak banner shows the day. Screenshots go to /tmp, outside
+// the repository.
 
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mixed-${name}.png` });
 
-const answers: Readonly<Record<string, string>> = { gehen: "to go", sehen: "to see", lesen: "to read" };
-const prompt = (page: Page) => page.locator("[data-prompt]");
+/** Five verbs: each card can come in every mode (a wheel needs four distinct answers). */
+const cards = verbCards.slice(0, 5);
+const book = cardBook(cards);
 const resumeBanner = (page: Page) => page.locator("[data-resume-banner]");
 const streakBanner = (page: Page) => page.locator("[data-streak-banner]");
 
-/** Answers the card shown in a typed step and moves on; returns its prompt. */
-async function answerShownCard(page: Page): Promise<string> {
-  await prompt(page).waitFor({ timeout: 20_000 });
-  const shown = (await prompt(page).textContent()) ?? "";
-  await page.getByLabel("Your answer", { exact: true }).fill(answers[shown] ?? "?");
-  await page.getByRole("button", { name: /^(Next|Finish)$/ }).click();
-  await page.locator("[data-grade]").waitFor();
-  await page.getByRole("button", { name: /^(Next|Finish)$/ }).click();
-  return shown;
-}
+/** The step mode of the page shown: the segment after "/study/". */
+const stepModeOf = (page: Page) => /\/study\/([^/]+)$/.exec(pathOf(page))?.[1] ?? "";
 
-/** The next step's card replaces the one just answered. */
-async function nextStepAfter(page: Page, answered: string) {
-  await expect
-    .poll(async () => (await prompt(page).count()) > 0 && (await prompt(page).textContent()) !== answered, {
-      timeout: 20_000,
-    })
-    .toBe(true);
-}
+/** What shows that a step's screen is ready to be played. */
+const readyMarks: Readonly<Record<string, string>> = {
+  typed: "[data-prompt]",
+  wheel: "[data-wheel]",
+  "wheel-typed": "[data-wheel]",
+  match: "[data-match-tile]",
+  "missing-letters": "[data-word], [role=dialog]",
+};
+
+/** How a played step ended: the next step's page, the series' result, or the study menu. */
+type StepEnd = "next" | "result" | "menu";
 
 /**
- * The series' one session completes the day's goal (and may earn an achievement): the app shows
- * a dialog for each, one after the other; each is closed with its OK.
+ * Plays the step on screen in its mode and waits for what follows it. The step's page is told
+ * from the next one (of the same mode, too) by a mark on its heading, which a new page does not
+ * carry. The step never shows a result of its own before the next step.
  */
-async function closeCelebrations(page: Page) {
-  const ok = page.getByRole("dialog").getByRole("button", { name: "OK", exact: true });
-  for (let shown = 0; shown < 5; shown++) {
-    const appeared = await ok.waitFor({ timeout: 8_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!appeared) return;
-    await ok.click();
-    await expect.poll(() => ok.count(), { timeout: 10_000 }).toBe(0);
-  }
+async function playMixedStep(page: Page): Promise<{ mode: string; prompts: string[]; end: StepEnd }> {
+  const mode = stepModeOf(page);
+  const player = mixedStepPlayers[mode];
+  if (player === undefined) throw new Error(`No step of a mixed session at ${pathOf(page)}`);
+  await page.locator(readyMarks[mode]!).first().waitFor({ timeout: 20_000 });
+  await page.evaluate(() => {
+    for (const heading of document.querySelectorAll("h1")) heading.setAttribute("data-step-played", "");
+  });
+  const prompts = await player(page, book);
+  const end = async (): Promise<StepEnd | null> => {
+    const state = await page.evaluate(() => ({
+      result:
+        document.querySelector("[data-study-result]") !== null ||
+        [...document.querySelectorAll("h2")].some((h) => h.textContent?.trim() === "Session completed"),
+      newPage:
+        document.querySelector("h1:not([data-step-played])") !== null &&
+        document.querySelector("h1[data-step-played]") === null,
+    }));
+    if (/\/study$/.test(pathOf(page))) return "menu";
+    if (state.result) return "result";
+    return state.newPage ? "next" : null;
+  };
+  await expect.poll(end, { timeout: 20_000 }).not.toBeNull();
+  return { mode, prompts, end: (await end())! };
 }
 
 async function back(page: Page, to: RegExp) {
@@ -61,13 +73,15 @@ async function back(page: Page, to: RegExp) {
 }
 
 describe("a mixed session", () => {
-  it("is left half way, resumed from the decks home and finished as one session", async () => {
+  it("is left half way, resumed from the decks home and finished as one session", {
+    timeout: 300_000,
+  }, async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
     await registerLocalLearner(page, localUrl);
-    await openStudyMenuOfNewDeck(page);
+    await openStudyMenuOfNewDeck(page, cards.map(([prompt, answer]) => `${prompt};${answer}`).join("\n"));
 
     const tile = page.locator('button[data-mode="mixed"]');
     await expect.poll(() => tile.getAttribute("data-enabled"), { timeout: 20_000 }).toBe("true");
@@ -81,15 +95,31 @@ describe("a mixed session", () => {
     await shot(page, "intro");
     await start.click();
 
-    // The first step: a typed answer, opened in place of the intro.
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study\/typed$/);
+    // The first step opens in place of the intro, in whichever mode the plan drew for its card.
+    await expect
+      .poll(() => stepModeOf(page), { timeout: 20_000 })
+      .toMatch(/^(typed|wheel|wheel-typed|match|missing-letters)$/);
     expect(new URL(page.url()).searchParams.get("title")).toBe("Verbs");
-    const first = await answerShownCard(page);
-    await nextStepAfter(page, first);
-    expect(await page.getByText("Session completed").count()).toBe(0);
-    await shot(page, "second-step");
+    const played: { mode: string; prompts: string[]; end: StepEnd }[] = [];
+    let gameShot = false;
+    /** Plays the step on screen; the first game step (not a typed answer) is photographed. */
+    const playStep = async () => {
+      if (!gameShot && stepModeOf(page) !== "typed") {
+        gameShot = true;
+        await page.locator(readyMarks[stepModeOf(page)]!).first().waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(500);
+        await shot(page, `game-step-${stepModeOf(page)}`);
+      }
+      const step = await playMixedStep(page);
+      played.push(step);
+      return step;
+    };
+    for (let step = 0; step < 2; step++) expect((await playStep()).end).toBe("next");
 
     // Half way: back to the study menu (which ends the running series), the deck, the decks.
+    const leftAt = pathOf(page);
+    if (stepModeOf(page) === "missing-letters") await closeHowToPlay(page, 3_000);
+    await shot(page, "third-step");
     await back(page, /\/study$/);
     await back(page, /^\/decks\/[^/]+$/);
     await back(page, /^\/decks$/);
@@ -106,18 +136,29 @@ describe("a mixed session", () => {
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
     await resumeBanner(page).waitFor({ timeout: 20_000 });
     await resumeBanner(page).getByRole("button", { name: "Continue" }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study\/typed$/);
+    // The series goes on at the step that was left.
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(leftAt);
 
-    const second = await answerShownCard(page);
-    expect(second).not.toBe(first);
-    await nextStepAfter(page, second);
-    const third = await answerShownCard(page);
-    expect(new Set([first, second, third]).size).toBe(3);
-    await page.getByText("Session completed").waitFor({ timeout: 20_000 });
-    await closeCelebrations(page);
+    // The rest of the series: one step per card in all, the last one ending it.
+    for (;;) {
+      const { end } = await playStep();
+      if (end !== "next") break;
+      if (played.length > cards.length) throw new Error("The series has more steps than cards");
+    }
+    expect(played.map((step) => step.end)).toEqual([
+      ...Array(cards.length - 1).fill("next"),
+      played.at(-1)!.end,
+    ]);
+    expect(["result", "menu"]).toContain(played.at(-1)!.end);
+    // Every card was played, at least as the step's own card.
+    expect(new Set(played.flatMap((step) => step.prompts))).toEqual(new Set(cards.map(([prompt]) => prompt)));
+    console.info(`mixed steps: ${played.map((step) => step.mode).join(", ")}`);
+    await closeCelebrations(page, 8_000);
 
-    await page.getByRole("button", { name: "To study menu" }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
+    if (!/\/study$/.test(pathOf(page))) {
+      await page.getByRole("button", { name: "To study menu" }).click();
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/\/study$/);
+    }
     await back(page, /^\/decks\/[^/]+$/);
     await back(page, /^\/decks$/);
 

@@ -11,9 +11,12 @@ export async function registerLocalLearner(page: Page, appUrl: string): Promise<
   await registerLocally(page, appUrl, "learner@example.com");
 }
 
-/** From the decks tab: imports "Verbs" with three cards and opens its study menu. */
-export async function openStudyMenuOfNewDeck(page: Page): Promise<void> {
-  await importCsvDeck(page, "Verbs", "gehen;to go\nsehen;to see\nlesen;to read");
+/** From the decks tab: imports "Verbs" with these cards (three unless given) and opens its study menu. */
+export async function openStudyMenuOfNewDeck(
+  page: Page,
+  csv = "gehen;to go\nsehen;to see\nlesen;to read",
+): Promise<void> {
+  await importCsvDeck(page, "Verbs", csv);
   await page.getByRole("button", { name: "To study menu" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+\/study$/);
   await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Study — Verbs");
@@ -41,4 +44,21 @@ export async function closeCelebration(page: Page, name: string): Promise<void> 
   await dialog.waitFor({ timeout: 20_000 });
   await dialog.getByRole("button", { name: "OK" }).click();
   await dialog.waitFor({ state: "detached", timeout: 10_000 });
+}
+
+/**
+ * A stored session may complete the day's goal (or earn an achievement): the app then shows a
+ * dialog for each, one after the other; each that comes within `timeout` is closed with its OK.
+ */
+export async function closeCelebrations(page: Page, timeout = 4_000): Promise<void> {
+  const ok = page.getByRole("dialog").getByRole("button", { name: "OK", exact: true });
+  for (let shown = 0; shown < 5; shown++) {
+    const appeared = await ok.waitFor({ timeout }).then(
+      () => true,
+      () => false,
+    );
+    if (!appeared) return;
+    await ok.click();
+    await expect.poll(() => ok.count(), { timeout: 10_000 }).toBe(0);
+  }
 }

@@ -17,6 +17,13 @@ const layerOf = (file: string): number => {
 
 const browserGlobals = /\b(?:window|navigator|localStorage|sessionStorage|indexedDB|speechSynthesis)\s*[.[]/;
 
+/** The source without its one-line string literals and comments, where a word like "window." is only text. */
+function codeOnly(source: string): string {
+  return source
+    .replace(/"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'/g, '""')
+    .replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, "");
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -46,7 +53,7 @@ describe("layering", () => {
       (file) =>
         !file.startsWith("src/platform/") &&
         file !== "src/main.tsx" &&
-        browserGlobals.test(readFileSync(join(root, file), "utf8").replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, "")),
+        browserGlobals.test(codeOnly(readFileSync(join(root, file), "utf8"))),
     );
     expect(violations).toEqual([]);
   });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLog } from "../core/app_log.ts";
+import { describe, expect, it } from "vitest";
+import { captureLog } from "../../test/log_capture.ts";
 import type { StreamState } from "../core/providers.ts";
 import {
   AppLifecycleDuties,
@@ -13,15 +13,7 @@ const loading: StreamState<boolean> = { status: "loading", previous: null };
 const online = (value: boolean): StreamState<boolean> => ({ status: "data", value });
 const failed: StreamState<boolean> = { status: "error", error: new Error("no monitor"), previous: null };
 
-let lines: string[];
-
-beforeEach(() => {
-  AppLog.resetForTests();
-  lines = [];
-  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)) });
-});
-
-afterEach(() => AppLog.resetForTests());
+const lines = captureLog();
 
 /** The duties over recording services, a hand-driven clock and hand-fired events. */
 function harness(

@@ -1,22 +1,16 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLog } from "../core/app_log.ts";
+import { captureLog } from "../../test/log_capture.ts";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
 
-let lines: string[];
+const lines = captureLog();
 
 beforeEach(() => {
-  AppLog.resetForTests();
-  lines = [];
-  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)) });
   // React reports caught errors on the console as well; keep the test output clean.
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
-afterEach(() => {
-  AppLog.resetForTests();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 function Broken({ message }: { message: string }): never {
   throw new Error(message);

@@ -131,7 +131,7 @@ describe("QuorvaneApp", () => {
           }),
       }),
     );
-    await heading("MyClassesScreen");
+    await heading("My classes");
     act(() => app.frames.frame());
     act(() => click("quorvane://decks"));
     expect(address(app)).toBe("/classes");

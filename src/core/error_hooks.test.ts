@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/log_capture.ts";
 import { AppLog } from "./app_log.ts";
 import {
   classifyUiError,
@@ -8,15 +9,8 @@ import {
   UiErrorHook,
 } from "./error_hooks.ts";
 
-let lines: string[];
-
-beforeEach(() => {
-  AppLog.resetForTests();
-  lines = [];
-  // The part after the time: "[tamsela/default][ERR][tag] message".
-  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)), clock: () => 0 });
-});
-afterEach(() => AppLog.resetForTests());
+// The part after the time: "[tamsela/default][ERR][tag] message".
+const lines = captureLog({ clock: () => 0 });
 
 describe("uncaught errors", () => {
   it("writes the error's text and its stack trace with the tag Uncaught", () => {
@@ -127,7 +121,7 @@ describe("UI error hook", () => {
   it("names the last route and the current action number", () => {
     AppLog.lastRoute = "/decks";
     AppLog.logAction("Router", "redirect / -> /decks");
-    lines = [];
+    lines.length = 0;
     new UiErrorHook().handle({ error: "broken" });
     expect(lines).toEqual(["[tamsela/default][ERR][UiError] [ev#1] lastRoute=/decks broken"]);
   });

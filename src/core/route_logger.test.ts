@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { captureLog } from "../../test/log_capture.ts";
 import { AppLog } from "./app_log.ts";
 import { AppRouteLogger, logRoute, ObservableInt } from "./route_logger.ts";
 
-let lines: string[];
-
-beforeEach(() => {
-  AppLog.resetForTests();
-  lines = [];
-  AppLog.configure({ sink: (line) => lines.push(line.slice(line.indexOf(" ") + 1)), clock: () => 0 });
-});
-afterEach(() => AppLog.resetForTests());
+const lines = captureLog({ clock: () => 0 });
 
 describe("AppRouteLogger", () => {
   it("counts pushes and pops and remembers pushed and replacing routes", () => {

@@ -91,6 +91,9 @@ describe("routeRedirect", () => {
     ["/classes/join", teacher, "/classes"],
     ["/classes/join", admin, "/classes"],
     ["/classes/join", signedOut, "/accounts"],
+    ["/classes/join/browse", student, null],
+    ["/classes/join/browse", teacher, "/classes"],
+    ["/classes/join/browse", signedOut, "/accounts"],
     ["/classes/c1", teacher, null],
     ["/settings/log", teacher, null],
   ])("%s as %j", (address, user, expected) => {

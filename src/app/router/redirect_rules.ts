@@ -4,6 +4,7 @@ import {
   accountsLocation,
   authGateLocation,
   bootstrapLocation,
+  browseClassesLocation,
   challengeAttemptLocation,
   classesProgressLocation,
   joinClassLocation,
@@ -120,7 +121,8 @@ function matches(pattern: string, path: string) {
 
 /**
  * The redirects that belong to single routes and run after the global one has let a location stay:
- * the forwards, and the join-class page, which only students may open.
+ * the forwards, and the join-class page and the class list stacked over it, which only students
+ * may open.
  */
 export function routeRedirect(location: RouteLocation, user: CurrentUserState): string | null {
   const path = normalisePath(location.pathname);
@@ -128,7 +130,7 @@ export function routeRedirect(location: RouteLocation, user: CurrentUserState): 
     const match = matches(forward.from, path);
     if (match) return forward.to(match.params) + location.search;
   }
-  if (matches(joinClassPath, path)) {
+  if (matches(joinClassPath, path) || matches(browseClassesLocation, path)) {
     if (user.status !== "signedIn") return accountsPath;
     return user.user.role === "student" ? null : classesPath;
   }

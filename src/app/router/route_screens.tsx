@@ -44,11 +44,26 @@ export const routeScreens = {
     import("../../features/onboarding/onboarding_screen.tsx").then((m) => m.OnboardingScreen),
   ),
   DecksScreen: lazyScreen(() => import("../../features/decks/decks_screen.tsx").then((m) => m.DecksScreen)),
-  MyClassesScreen: placeholderScreen("MyClassesScreen"),
-  JoinClassScreen: placeholderScreen("JoinClassScreen"),
-  ClassScreen: placeholderScreen("ClassScreen"),
-  ClassMembersScreen: placeholderScreen("ClassMembersScreen"),
-  StudentProfileScreen: placeholderScreen("StudentProfileScreen"),
+  MyClassesScreen: lazyScreen(() =>
+    import("../../features/classes/my_classes/my_classes_screen.tsx").then((m) => m.MyClassesScreen),
+  ),
+  JoinClassScreen: lazyScreen(() =>
+    import("../../features/classes/join/join_class_screen.tsx").then((m) => m.JoinClassScreen),
+  ),
+  BrowseClassesScreen: lazyScreen(() =>
+    import("../../features/classes/browse/browse_classes_screen.tsx").then((m) => m.BrowseClassesScreen),
+  ),
+  ClassScreen: lazyScreen(() =>
+    import("../../features/classes/class_page/class_screen.tsx").then((m) => m.ClassScreen),
+  ),
+  ClassMembersScreen: lazyScreen(() =>
+    import("../../features/classes/members/class_members_screen.tsx").then((m) => m.ClassMembersScreen),
+  ),
+  StudentProfileScreen: lazyScreen(() =>
+    import("../../features/classes/student_profile/student_profile_screen.tsx").then(
+      (m) => m.StudentProfileScreen,
+    ),
+  ),
   AllBlocksScreen: lazyScreen(() =>
     import("../../features/blocks/all_blocks_screen.tsx").then((m) => m.AllBlocksScreen),
   ),

@@ -223,6 +223,7 @@ describe("route parameters reach the screen", () => {
     ["/decks/anki-import", "student", "AnkiImportScreen", {}],
     ["/decks?create=1&ts=99", "student", "DecksScreen", {}],
     ["/classes/join", "student", "JoinClassScreen", {}],
+    ["/classes/join/browse", "student", "BrowseClassesScreen", {}],
     ["/classes/c1", "student", "ClassScreen", { classId: "c1" }],
     ["/classes/c1/members", "teacher", "ClassMembersScreen", { classId: "c1" }],
     [

@@ -14,6 +14,27 @@ export interface CardImageMetaFields {
   readonly downloadLocation: string;
 }
 
+/** The six picture fields of a card, as a picture record gives them. */
+export const cardPictureFields = (meta: CardImageMetaFields) => ({
+  imageUrl: meta.imageUrl,
+  imageThumbUrl: meta.thumbUrl,
+  imageSource: meta.source,
+  imageExternalId: meta.externalId,
+  imageAuthorName: meta.authorName,
+  imageAuthorProfileUrl: meta.authorProfileUrl,
+});
+
+/** The fields of a picture record, in the order its stored text lists them. */
+export const cardImageMetaFieldNames = [
+  "source",
+  "externalId",
+  "imageUrl",
+  "thumbUrl",
+  "authorName",
+  "authorProfileUrl",
+  "downloadLocation",
+] as const satisfies readonly (keyof CardImageMetaFields)[];
+
 /** Where a card's picture record is kept, per card id. */
 export interface CardImageSaver {
   save(cardId: string, meta: CardImageMetaFields): Promise<void>;
@@ -94,16 +115,7 @@ export class CardActions {
    * fails, the store is not written.
    */
   async updateImage(card: Flashcard, meta: CardImageMetaFields): Promise<void> {
-    await this.cards.upsert(
-      card.copyWith(this.now(), {
-        imageUrl: meta.imageUrl,
-        imageThumbUrl: meta.thumbUrl,
-        imageSource: meta.source,
-        imageExternalId: meta.externalId,
-        imageAuthorName: meta.authorName,
-        imageAuthorProfileUrl: meta.authorProfileUrl,
-      }),
-    );
+    await this.cards.upsert(card.copyWith(this.now(), cardPictureFields(meta)));
     await this.imageStore().save(card.id, meta);
   }
 

@@ -1,6 +1,6 @@
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { stripHtml, trimText } from "./answer_format.ts";
-import type { CardImageMetaFields, NewCardFields } from "./card_actions.ts";
+import { type CardImageMetaFields, cardPictureFields, type NewCardFields } from "./card_actions.ts";
 import { noCardImage } from "./pictures/card_image_meta.ts";
 
 // The save of the card editor, apart from drawing: checks, the card's texts and its picture.
@@ -42,15 +42,6 @@ export function answerToStore(loaded: Flashcard | null, answerText: string): str
   return answer;
 }
 
-const pictureFields = (meta: CardImageMetaFields) => ({
-  imageUrl: meta.imageUrl,
-  imageThumbUrl: meta.thumbUrl,
-  imageSource: meta.source,
-  imageExternalId: meta.externalId,
-  imageAuthorName: meta.authorName,
-  imageAuthorProfileUrl: meta.authorProfileUrl,
-});
-
 /**
  * Writes the card of the editor. Blanks in either field refuse with "fill both fields", a banned
  * word (prompt or answer) with "cannot be saved"; nothing is written then. A new card is created
@@ -73,14 +64,16 @@ export async function saveCardFromEditor(
     const cardId = await ports.create({ deckId: fields.deckId, prompt, answer });
     if (picture !== null) {
       const card = await ports.getCard(cardId);
-      if (card !== null) await ports.write(card.copyWith(ports.now(), pictureFields(picture)));
+      if (card !== null) await ports.write(card.copyWith(ports.now(), cardPictureFields(picture)));
       await ports.saveImageMeta(cardId, picture);
     }
     return { kind: "saved", cardId };
   }
 
   const card = fields.loaded;
-  await ports.write(card.copyWith(ports.now(), { prompt, answer, ...pictureFields(picture ?? noCardImage) }));
+  await ports.write(
+    card.copyWith(ports.now(), { prompt, answer, ...cardPictureFields(picture ?? noCardImage) }),
+  );
   if (picture === null) await ports.clearImageMeta(card.id);
   else await ports.saveImageMeta(card.id, picture);
   return { kind: "saved", cardId: card.id };

@@ -1,9 +1,27 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
 
-/**
- * The texts of the deck cards screen and its rows. Those of the selection, the bulk actions, the
- * move dialog and the tag editing are Russian in both languages.
- */
+/** The texts of the selection, the bulk actions, the move dialog and the tag editing. */
+// Russian in both languages: one list serves both tables.
+const russianInBoth = {
+  cancel: "Отмена",
+  selectedSuffix: " выбрано",
+  selectAll: "Выбрать все",
+  delete: "Удалить",
+  deleteCardsTitle: "Удалить карточки?",
+  deleteCardsPrefix: "Удалить ",
+  deleteCardsSuffix: " карточек?",
+  bulkDeletePrefix: "Удалить (",
+  bulkMovePrefix: "Переместить (",
+  moveTitle: "Переместить в колоду",
+  noOtherDecks: "Нет других колод.",
+  addTag: "Добавить тег",
+  tagName: "Название тега",
+  add: "Добавить",
+  removeTag: "Удалить тег ",
+  select: "Выбрать",
+} as const;
+
+/** The texts of the deck cards screen and its rows. */
 export const deckCardsTexts = defineTexts(
   {
     cards: "Cards",
@@ -21,17 +39,6 @@ export const deckCardsTexts = defineTexts(
     noCardsTitle: "No cards yet",
     addWord: "Add word",
     toStudyMenu: "To study menu",
-    cancel: "Отмена",
-    selectedSuffix: " выбрано",
-    selectAll: "Выбрать все",
-    delete: "Удалить",
-    deleteCardsTitle: "Удалить карточки?",
-    deleteCardsPrefix: "Удалить ",
-    deleteCardsSuffix: " карточек?",
-    bulkDeletePrefix: "Удалить (",
-    bulkMovePrefix: "Переместить (",
-    moveTitle: "Переместить в колоду",
-    noOtherDecks: "Нет других колод.",
     wordOrPhrase: "Word / phrase",
     translation: "Translation",
     enterTranslation: "Enter the translation",
@@ -44,11 +51,7 @@ export const deckCardsTexts = defineTexts(
     learning: "Learning",
     newCard: "New",
     fillBothFields: "Fill both fields",
-    addTag: "Добавить тег",
-    tagName: "Название тега",
-    add: "Добавить",
-    removeTag: "Удалить тег ",
-    select: "Выбрать",
+    ...russianInBoth,
   },
   {
     cards: "Карточки",
@@ -66,17 +69,6 @@ export const deckCardsTexts = defineTexts(
     noCardsTitle: "Пока нет карточек",
     addWord: "Добавить слово",
     toStudyMenu: "В меню обучения",
-    cancel: "Отмена",
-    selectedSuffix: " выбрано",
-    selectAll: "Выбрать все",
-    delete: "Удалить",
-    deleteCardsTitle: "Удалить карточки?",
-    deleteCardsPrefix: "Удалить ",
-    deleteCardsSuffix: " карточек?",
-    bulkDeletePrefix: "Удалить (",
-    bulkMovePrefix: "Переместить (",
-    moveTitle: "Переместить в колоду",
-    noOtherDecks: "Нет других колод.",
     wordOrPhrase: "Слово / фраза",
     translation: "Перевод",
     enterTranslation: "Введите перевод",
@@ -89,11 +81,7 @@ export const deckCardsTexts = defineTexts(
     learning: "Изучается",
     newCard: "Новая",
     fillBothFields: "Заполните оба поля",
-    addTag: "Добавить тег",
-    tagName: "Название тега",
-    add: "Добавить",
-    removeTag: "Удалить тег ",
-    select: "Выбрать",
+    ...russianInBoth,
   },
 );
 

@@ -48,7 +48,7 @@ classesApiClientProvider.debugLabel = "classesApiClientProvider";
 /** A provider that keeps its value for the process; writing to it ("invalidate") recomputes it. */
 export type KeptProvider<T> = WritableAtom<Promise<T>, [], void>;
 
-function keptProvider<T>(read: (get: Getter) => Promise<T>, label: string): KeptProvider<T> {
+export function keptProvider<T>(read: (get: Getter) => Promise<T>, label: string): KeptProvider<T> {
   const generation = atom(0);
   generation.debugPrivate = true;
   const provider: KeptProvider<T> = atom(

@@ -1,9 +1,12 @@
 import { atom, type WritableAtom } from "jotai";
 import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
-import type { ClassPublishedDeckInfo as ClassroomDeckInfo } from "../../data/repositories/classroom/classroom_records.ts";
+import {
+  type ClassPublishedDeckInfo as ClassroomDeckInfo,
+  publishedDeckInfoToDeck,
+} from "../../data/repositories/classroom/classroom_records.ts";
 import type { ClassroomRepository } from "../../data/repositories/classroom/classroom_repository.ts";
-import { Deck } from "../../domain/deck.ts";
+import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 
 /** A deck published to a class: the fields the deck providers read. */
@@ -17,22 +20,8 @@ export interface ClassPublishedDeckInfo {
   readonly publishedAt: Date;
 }
 
-/**
- * The deck form of a published deck: its id, title and tags, both times the publication time,
- * no library origin and no cover colour.
- */
-export function publishedDeckToDeck(info: ClassPublishedDeckInfo): Deck {
-  return new Deck({
-    id: info.deckId,
-    title: info.title,
-    sourceLangTag: info.sourceLangTag,
-    targetLangTag: info.targetLangTag,
-    createdAt: info.publishedAt,
-    updatedAt: info.publishedAt,
-    forkedFromId: null,
-    coverColor: null,
-  });
-}
+/** The deck form of a published deck, as the classroom records give it. */
+export const publishedDeckToDeck: (info: ClassPublishedDeckInfo) => Deck = publishedDeckInfoToDeck;
 
 /** A user's membership of a class: the field the deck providers read. */
 export interface ClassMembershipInfo {

@@ -2,8 +2,46 @@ import { LoaderCircle } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import styles from "./organization_registration_section.module.css";
+import type { OrganizationSearch } from "./organization_search.ts";
 import type { OrgSuggestItem } from "./organizations_api_client.ts";
 import { type NewOrganizationFields, orgSuggestionSubtitle } from "./registration_org_payload.ts";
+
+/**
+ * The two fields of an organisation search: the city filter, then the search text (with a
+ * progress ring while it searches).
+ */
+export function OrganizationSearchFields({
+  search,
+  texts,
+}: {
+  readonly search: OrganizationSearch;
+  readonly texts: {
+    readonly cityLabel: string;
+    /** The city field's hint; none, no hint. */
+    readonly cityHint?: string;
+    readonly searchLabel: string;
+    readonly searchHint: string;
+  };
+}) {
+  return (
+    <>
+      <OrganizationTextField
+        label={texts.cityLabel}
+        hint={texts.cityHint}
+        value={search.city}
+        onChange={search.onCityChanged}
+      />
+      <OrganizationTextField
+        label={texts.searchLabel}
+        hint={texts.searchHint}
+        value={search.query}
+        onChange={search.onQueryChanged}
+        type="search"
+        busy={search.searching}
+      />
+    </>
+  );
+}
 
 /** A labelled text field of the organisation pickers, with a progress ring while it searches. */
 export function OrganizationTextField({

@@ -6,7 +6,11 @@ import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { NewOrganizationDialog, OrganizationResults, OrganizationTextField } from "./organization_fields.tsx";
+import {
+  NewOrganizationDialog,
+  OrganizationResults,
+  OrganizationSearchFields,
+} from "./organization_fields.tsx";
 import styles from "./organization_registration_section.module.css";
 import { useOrganizationSearch } from "./organization_search.ts";
 import type { OrgSuggestItem } from "./organizations_api_client.ts";
@@ -124,20 +128,7 @@ export function OrganizationRegistrationSection({ onChanged }: OrganizationRegis
     <section className={styles.section} aria-label={t.heading}>
       <h2 className={styles.heading}>{t.heading}</h2>
       <p className={styles.note}>{t.note}</p>
-      <OrganizationTextField
-        label={t.cityLabel}
-        hint={t.cityHint}
-        value={search.city}
-        onChange={search.onCityChanged}
-      />
-      <OrganizationTextField
-        label={t.searchLabel}
-        hint={t.searchHint}
-        value={search.query}
-        onChange={search.onQueryChanged}
-        type="search"
-        busy={search.searching}
-      />
+      <OrganizationSearchFields search={search} texts={t} />
       <OrganizationResults results={search.results} onPick={pick} />
       <button
         type="button"

@@ -19,7 +19,11 @@ import { getAccessTokenWithRefreshProvider } from "../auth/account_providers.ts"
 import type { OrganizationChange } from "../auth/auth_api_client.ts";
 import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
 import { AuthPrimaryButton, AuthTextButton } from "../auth/widgets/auth_buttons.tsx";
-import { NewOrganizationDialog, OrganizationResults, OrganizationTextField } from "./organization_fields.tsx";
+import {
+  NewOrganizationDialog,
+  OrganizationResults,
+  OrganizationSearchFields,
+} from "./organization_fields.tsx";
 import { useOrganizationSearch } from "./organization_search.ts";
 import {
   canSaveOrganization,
@@ -129,15 +133,7 @@ function OrganizationSettings({
   return (
     <div className={styles.column}>
       <p className={styles.note}>{t.note}</p>
-      <OrganizationTextField label={t.cityLabel} value={search.city} onChange={search.onCityChanged} />
-      <OrganizationTextField
-        label={t.searchLabel}
-        hint={t.searchHint}
-        value={search.query}
-        onChange={search.onQueryChanged}
-        type="search"
-        busy={search.searching}
-      />
+      <OrganizationSearchFields search={search} texts={t} />
       <OrganizationResults
         results={search.results}
         maxHeight={220}

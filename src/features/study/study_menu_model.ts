@@ -14,19 +14,10 @@ export const studyMenuModes: readonly StudyMode[] = [
 ];
 
 /**
- * The modes whose screens exist. The others are drawn as unavailable (dimmed, with the help
- * mark) until their screens land; each joins this list with its screen.
+ * The modes whose screens exist: every mode of the menu now. A mode left out would be drawn as
+ * unavailable (dimmed, with the help mark).
  */
-export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>([
-  "flashcards",
-  "typed",
-  "audio",
-  "wheel",
-  "wheel-typed",
-  "match",
-  "missing-letters",
-  "mixed",
-]);
+export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>(studyMenuModes);
 
 /** A title as the menu uses it: trimmed; blank is no title. */
 export function menuTitle(title: string | null | undefined): string | null {

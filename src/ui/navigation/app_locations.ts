@@ -55,6 +55,7 @@ export function decksCreateLocation(stamp: number): string {
 
 export const myClassesLocation = "/classes";
 export const joinClassLocation = "/classes/join";
+export const browseClassesLocation = "/classes/join/browse";
 
 export function classLocation(classId: string): string {
   return `/classes/${segment(classId)}`;

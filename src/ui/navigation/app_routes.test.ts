@@ -46,6 +46,7 @@ const roundTrips: {
   decks: [{}, {}],
   myClasses: [{}, {}],
   joinClass: [{}, {}],
+  browseClasses: [{}, {}],
   classPage: [{ classId: odd }, { classId: odd }],
   classMembers: [{ classId: odd }, { classId: odd }],
   studentProfile: [

@@ -98,6 +98,7 @@ const editProfile = fixed(at.editProfileLocation, "EditProfileScreen");
 
 // ---- Shell ----
 const myClasses = fixed(at.myClassesLocation, "MyClassesScreen", { inShell: true });
+const joinClass = fixed(at.joinClassLocation, "JoinClassScreen", { under: myClasses });
 const classPage = route("/classes/:classId", "ClassScreen", classId, (p) => at.classLocation(p.classId), {
   under: myClasses,
 });
@@ -183,7 +184,8 @@ export const appRoutes = {
   onboarding: fixed(at.onboardingLocation, "OnboardingScreen"),
   decks: fixed(at.decksLocation, "DecksScreen", { inShell: true }),
   myClasses,
-  joinClass: fixed(at.joinClassLocation, "JoinClassScreen", { under: myClasses }),
+  joinClass,
+  browseClasses: fixed(at.browseClassesLocation, "BrowseClassesScreen", { under: joinClass }),
   classPage,
   classMembers: route(
     "/classes/:classId/members",

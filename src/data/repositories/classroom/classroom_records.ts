@@ -56,8 +56,13 @@ export interface ClassPublishedDeckInfo {
   readonly publishedAt: Date;
 }
 
-/** The deck form of a published deck: both times are the publication time. */
-export function publishedDeckInfoToDeck(info: ClassPublishedDeckInfo): Deck {
+/**
+ * The deck form of a published deck: its id, title and languages, both times the publication
+ * time, no library origin and no cover colour.
+ */
+export function publishedDeckInfoToDeck(
+  info: Pick<ClassPublishedDeckInfo, "deckId" | "title" | "sourceLangTag" | "targetLangTag" | "publishedAt">,
+): Deck {
   return new Deck({
     id: info.deckId,
     title: info.title,

@@ -228,15 +228,16 @@ export class ClassroomRepository {
   }
 
   watchTeacherClasses(userId: string): Stream<readonly ClassRow[]> {
-    return this.database.watch(["classes"], async () =>
-      (
-        await this.db
+    return this.watchList(
+      ["classes"],
+      () =>
+        this.db
           .selectFrom("classes")
           .selectAll()
           .where("created_by_user_id", "=", userId)
           .orderBy("created_at", "desc")
-          .execute()
-      ).map(classRow),
+          .execute(),
+      classRow,
     );
   }
 
@@ -269,18 +270,56 @@ export class ClassroomRepository {
 
   private async addTeacherIfMissing(trx: Db, classId: string, userId: string, at: number): Promise<void> {
     if (await this.membership(trx, classId, userId)) return;
-    await trx
+    await this.insertActiveMember(trx, classId, userId, "teacher", at);
+  }
+
+  /** A new active membership, joined and updated at `at`. */
+  private async insertActiveMember(db: Db, classId: string, userId: string, role: string, at: number) {
+    await db
       .insertInto("class_members")
       .values({
         id: this.makeId(),
         class_id: classId,
         user_id: userId,
-        role: "teacher",
+        role,
         joined_at: at,
         status: "active",
         updated_at: at,
       })
       .execute();
+  }
+
+  /** Sets one membership's status, updated at `at`. */
+  private async setMemberStatus(db: Db, memberId: string, status: string, at: number) {
+    await db
+      .updateTable("class_members")
+      .set({ status, updated_at: at })
+      .where("id", "=", memberId)
+      .execute();
+  }
+
+  /** Resolves one member request with `status` at `at`, by `byUserId` (null: by the app itself). */
+  private async resolveRequest(
+    db: Db,
+    requestId: string,
+    status: string,
+    at: number,
+    byUserId: string | null,
+  ) {
+    await db
+      .updateTable("class_member_requests")
+      .set({ status, resolved_at: at, resolved_by_user_id: byUserId })
+      .where("id", "=", requestId)
+      .execute();
+  }
+
+  /** A list that is read anew whenever one of `tables` changes. */
+  private watchList<R, T>(
+    tables: readonly (keyof ClassroomSchema & string)[],
+    rows: () => Promise<R[]>,
+    toRecord: (row: R) => T,
+  ): Stream<readonly T[]> {
+    return this.database.watch(tables, async () => (await rows()).map(toRecord));
   }
 
   private async requireOwnedClass(db: Db, classId: string, teacherUserId: string): Promise<ClassRow> {
@@ -334,26 +373,11 @@ export class ClassroomRepository {
       if (!found) return false;
       const member = await this.membership(trx, found.id, userId);
       if (!member) {
-        await trx
-          .insertInto("class_members")
-          .values({
-            id: this.makeId(),
-            class_id: found.id,
-            user_id: userId,
-            role: "student",
-            joined_at: now,
-            status: "active",
-            updated_at: now,
-          })
-          .execute();
+        await this.insertActiveMember(trx, found.id, userId, "student", now);
       } else if (member.status === "pending_leave") {
         return true;
       } else if (member.status === "removed" || member.status === "pending_join") {
-        await trx
-          .updateTable("class_members")
-          .set({ status: "active", updated_at: now })
-          .where("id", "=", member.id)
-          .execute();
+        await this.setMemberStatus(trx, member.id, "active", now);
       }
       await trx
         .updateTable("class_member_requests")
@@ -370,18 +394,7 @@ export class ClassroomRepository {
   async ensureMember(classId: string, userId: string): Promise<void> {
     const now = toDbSeconds(this.now());
     if (await this.membership(this.db, classId, userId)) return;
-    await this.db
-      .insertInto("class_members")
-      .values({
-        id: this.makeId(),
-        class_id: classId,
-        user_id: userId,
-        role: "student",
-        joined_at: now,
-        status: "active",
-        updated_at: now,
-      })
-      .execute();
+    await this.insertActiveMember(this.db, classId, userId, "student", now);
   }
 
   private currentStudentMembership(userId: string) {
@@ -418,18 +431,10 @@ export class ClassroomRepository {
 
   private async autoApproveExpiredLeave(row: Selectable<ClassMembersTable>, now: number): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx
-        .updateTable("class_members")
-        .set({ status: "removed", updated_at: now })
-        .where("id", "=", row.id)
-        .execute();
+      await this.setMemberStatus(trx, row.id, "removed", now);
       const open = await this.openLeaveRequest(trx, row.class_id, row.user_id);
       if (open) {
-        await trx
-          .updateTable("class_member_requests")
-          .set({ status: "approved", resolved_at: now, resolved_by_user_id: null })
-          .where("id", "=", open.id)
-          .execute();
+        await this.resolveRequest(trx, open.id, "approved", now, null);
       } else {
         await trx
           .insertInto("class_member_requests")
@@ -449,15 +454,16 @@ export class ClassroomRepository {
   }
 
   watchMembers(classId: string): Stream<readonly ClassMemberRow[]> {
-    return this.database.watch(["class_members"], async () =>
-      (
-        await this.db
+    return this.watchList(
+      ["class_members"],
+      () =>
+        this.db
           .selectFrom("class_members")
           .selectAll()
           .where("class_id", "=", classId)
           .orderBy("joined_at")
-          .execute()
-      ).map(memberRow),
+          .execute(),
+      memberRow,
     );
   }
 
@@ -514,11 +520,7 @@ export class ClassroomRepository {
           })
           .execute();
       }
-      await trx
-        .updateTable("class_members")
-        .set({ status: "pending_leave", updated_at: now })
-        .where("id", "=", member.id)
-        .execute();
+      await this.setMemberStatus(trx, member.id, "pending_leave", now);
     });
   }
 
@@ -528,18 +530,8 @@ export class ClassroomRepository {
       const member = await this.membership(trx, classId, userId);
       if (member?.status !== "pending_leave") return;
       const open = await this.openLeaveRequest(trx, classId, userId);
-      if (open) {
-        await trx
-          .updateTable("class_member_requests")
-          .set({ status: "cancelled", resolved_at: now, resolved_by_user_id: userId })
-          .where("id", "=", open.id)
-          .execute();
-      }
-      await trx
-        .updateTable("class_members")
-        .set({ status: "active", updated_at: now })
-        .where("id", "=", member.id)
-        .execute();
+      if (open) await this.resolveRequest(trx, open.id, "cancelled", now, userId);
+      await this.setMemberStatus(trx, member.id, "active", now);
     });
   }
 
@@ -567,11 +559,7 @@ export class ClassroomRepository {
       if (request?.status !== "pending" || request.type !== "leave") return;
       await this.requireTeacherInClass(trx, request.class_id, teacherUserId);
       await this.requireOwnedClass(trx, request.class_id, teacherUserId);
-      await trx
-        .updateTable("class_member_requests")
-        .set({ status: requestStatus, resolved_at: now, resolved_by_user_id: teacherUserId })
-        .where("id", "=", requestId)
-        .execute();
+      await this.resolveRequest(trx, requestId, requestStatus, now, teacherUserId);
       await trx
         .updateTable("class_members")
         .set({ status: memberStatus, updated_at: now })
@@ -582,17 +570,18 @@ export class ClassroomRepository {
   }
 
   watchPendingLeaveRequests(classId: string): Stream<readonly ClassMemberRequestRow[]> {
-    return this.database.watch(["class_member_requests"], async () =>
-      (
-        await this.db
+    return this.watchList(
+      ["class_member_requests"],
+      () =>
+        this.db
           .selectFrom("class_member_requests")
           .selectAll()
           .where("class_id", "=", classId)
           .where("type", "=", "leave")
           .where("status", "=", "pending")
           .orderBy("created_at")
-          .execute()
-      ).map(requestRow),
+          .execute(),
+      requestRow,
     );
   }
 
@@ -634,21 +623,18 @@ export class ClassroomRepository {
       const now = this.now().getTime();
       await trx
         .replaceInto("class_published_decks")
-        .values({
-          class_id: classId,
-          deck_id: deck.id,
-          title: deck.title,
-          source_lang_tag: deck.sourceLangTag,
-          target_lang_tag: deck.targetLangTag,
-          published_by_user_id: args.publisherUserId,
-          published_at: now,
-        })
+        .values(
+          publishedDeckValues(classId, {
+            deckId: deck.id,
+            title: deck.title,
+            sourceLangTag: deck.sourceLangTag,
+            targetLangTag: deck.targetLangTag,
+            publishedByUserId: args.publisherUserId,
+            publishedAt: new Date(now),
+          }),
+        )
         .execute();
-      await trx
-        .deleteFrom("class_published_cards")
-        .where("class_id", "=", classId)
-        .where("deck_id", "=", deck.id)
-        .execute();
+      await deleteDeckRows(trx, "class_published_cards", classId, deck.id);
       for (const card of args.cards) {
         await trx
           .insertInto("class_published_cards")
@@ -676,16 +662,8 @@ export class ClassroomRepository {
 
   async unpublishDeckFromClass(classId: string, deckId: string): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx
-        .deleteFrom("class_published_cards")
-        .where("class_id", "=", classId)
-        .where("deck_id", "=", deckId)
-        .execute();
-      await trx
-        .deleteFrom("class_published_decks")
-        .where("class_id", "=", classId)
-        .where("deck_id", "=", deckId)
-        .execute();
+      await deleteDeckRows(trx, "class_published_cards", classId, deckId);
+      await deleteDeckRows(trx, "class_published_decks", classId, deckId);
     });
     this.publishedDecksChanged.send();
   }
@@ -697,18 +675,7 @@ export class ClassroomRepository {
     await this.database.transaction(async (trx) => {
       await trx.deleteFrom("class_published_decks").where("class_id", "=", classId).execute();
       for (const d of decks) {
-        await trx
-          .insertInto("class_published_decks")
-          .values({
-            class_id: classId,
-            deck_id: d.deckId,
-            title: d.title,
-            source_lang_tag: d.sourceLangTag,
-            target_lang_tag: d.targetLangTag,
-            published_by_user_id: d.publishedByUserId,
-            published_at: d.publishedAt.getTime(),
-          })
-          .execute();
+        await trx.insertInto("class_published_decks").values(publishedDeckValues(classId, d)).execute();
       }
     });
     this.publishedDecksChanged.send();
@@ -724,11 +691,7 @@ export class ClassroomRepository {
     cards: readonly Readonly<Record<string, unknown>>[],
   ): Promise<void> {
     await this.database.transaction(async (trx) => {
-      await trx
-        .deleteFrom("class_published_cards")
-        .where("class_id", "=", classId)
-        .where("deck_id", "=", deckId)
-        .execute();
+      await deleteDeckRows(trx, "class_published_cards", classId, deckId);
       for (const card of cards) {
         const id = textOr(card, "id", "");
         const prompt = textOr(card, "prompt", "");
@@ -759,26 +722,24 @@ export class ClassroomRepository {
     );
   }
 
-  async getPublishedDecksForClass(classId: string): Promise<ClassPublishedDeckInfo[]> {
-    try {
-      const rows = await this.db
-        .selectFrom("class_published_decks")
-        .selectAll()
-        .where("class_id", "=", classId)
-        .orderBy("published_at", "desc")
-        .execute();
-      return rows.map(deckInfo);
-    } catch {
-      return [];
-    }
+  getPublishedDecksForClass(classId: string): Promise<ClassPublishedDeckInfo[]> {
+    return this.publishedDecksWhere("class_id", classId);
   }
 
-  async getPublishedDecksByPublisher(userId: string): Promise<ClassPublishedDeckInfo[]> {
+  getPublishedDecksByPublisher(userId: string): Promise<ClassPublishedDeckInfo[]> {
+    return this.publishedDecksWhere("published_by_user_id", userId);
+  }
+
+  /** The published decks whose `column` is `value`, newest first; none when the read fails. */
+  private async publishedDecksWhere(
+    column: "class_id" | "published_by_user_id",
+    value: string,
+  ): Promise<ClassPublishedDeckInfo[]> {
     try {
       const rows = await this.db
         .selectFrom("class_published_decks")
         .selectAll()
-        .where("published_by_user_id", "=", userId)
+        .where(column, "=", value)
         .orderBy("published_at", "desc")
         .execute();
       return rows.map(deckInfo);
@@ -961,6 +922,32 @@ function deckInfo(r: Selectable<ClassroomSchema["class_published_decks"]>): Clas
     publishedByUserId: r.published_by_user_id,
     publishedAt: new Date(Number(r.published_at)),
   });
+}
+
+/** The row of one published deck of a class. */
+function publishedDeckValues(
+  classId: string,
+  d: Omit<ClassPublishedDeckInfo, "classId">,
+): Selectable<ClassroomSchema["class_published_decks"]> {
+  return {
+    class_id: classId,
+    deck_id: d.deckId,
+    title: d.title,
+    source_lang_tag: d.sourceLangTag,
+    target_lang_tag: d.targetLangTag,
+    published_by_user_id: d.publishedByUserId,
+    published_at: d.publishedAt.getTime(),
+  };
+}
+
+/** Deletes the rows of one published deck of a class from `table`. */
+async function deleteDeckRows(
+  db: Db,
+  table: "class_published_cards" | "class_published_decks",
+  classId: string,
+  deckId: string,
+): Promise<void> {
+  await db.deleteFrom(table).where("class_id", "=", classId).where("deck_id", "=", deckId).execute();
 }
 
 /** A text member: absent or null gives `fallback`; another JSON type fails. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../../test/time_zone.ts";
 import { Block } from "../../../domain/block.ts";
-import { Deck } from "../../../domain/deck.ts";
-import { Flashcard } from "../../../domain/flashcard.ts";
+import { Deck, type DeckFields } from "../../../domain/deck.ts";
+import { Flashcard, type FlashcardFields } from "../../../domain/flashcard.ts";
 import type { CardSrsRecord, StudySessionRecord } from "../../local/db/app_schema.ts";
 import { parseSyncTime } from "../sync_time.ts";
 import { blockJson } from "./block_entity.ts";
@@ -19,45 +19,46 @@ const inFiveHoursEastOfUtc = (setTimeZone: (zone: string) => void) =>
 const localTime = () => new Date(2024, 2, 5, 14, 7, 9);
 const seconds = (iso: string) => Date.parse(iso) / 1000;
 
+const deckWith = (fields: Partial<DeckFields> = {}) =>
+  new Deck({
+    id: "d1",
+    title: "Verbs",
+    sourceLangTag: "de",
+    targetLangTag: "en",
+    createdAt: localTime(),
+    updatedAt: localTime(),
+    ...fields,
+  });
+
+const cardWith = (fields: Partial<FlashcardFields> = {}) =>
+  new Flashcard({
+    id: "c1",
+    deckId: "d1",
+    prompt: "p",
+    answer: "a",
+    createdAt: localTime(),
+    updatedAt: localTime(),
+    ...fields,
+  });
+
 describe("deck and card objects", () => {
   inFiveHoursEastOfUtc(useTimeZone());
   it("write local wall-clock times without a zone and leave out what is not set", () => {
-    const deck = new Deck({
-      id: "d1",
-      title: "Verbs",
-      sourceLangTag: "de",
-      targetLangTag: "en",
-      createdAt: localTime(),
-      updatedAt: localTime(),
-    });
-    expect(JSON.stringify(deckJson(deck))).toBe(
+    expect(JSON.stringify(deckJson(deckWith()))).toBe(
       '{"id":"d1","title":"Verbs","sourceLangTag":"de","targetLangTag":"en","createdAt":"2024-03-05T14:07:09.000","updatedAt":"2024-03-05T14:07:09.000"}',
     );
   });
 
   it("add the fork origin and then the cover colour when set", () => {
-    const deck = new Deck({
-      id: "d1",
-      title: "Verbs",
-      sourceLangTag: "de",
-      targetLangTag: "en",
-      createdAt: localTime(),
-      updatedAt: localTime(),
-      forkedFromId: "g7",
-      coverColor: 0xff2e7d32,
-    });
+    const deck = deckWith({ forkedFromId: "g7", coverColor: 0xff2e7d32 });
     expect(Object.keys(deckJson(deck)).slice(-2)).toEqual(["forkedFromId", "coverColor"]);
     expect(deckJson(deck)).toMatchObject({ forkedFromId: "g7", coverColor: 0xff2e7d32 });
   });
 
   it("give a card its picture fields in order when set, then its tags", () => {
-    const card = new Flashcard({
-      id: "c1",
-      deckId: "d1",
+    const card = cardWith({
       prompt: "gehen",
       answer: "<b>to go</b>",
-      createdAt: localTime(),
-      updatedAt: localTime(),
       imageUrl: "https://img/1.jpg",
       imageAuthorName: "Ann",
       tags: ["verb", "a1"],
@@ -68,15 +69,7 @@ describe("deck and card objects", () => {
   });
 
   it("send no tags key for a card without tags", () => {
-    const card = new Flashcard({
-      id: "c1",
-      deckId: "d1",
-      prompt: "p",
-      answer: "a",
-      createdAt: localTime(),
-      updatedAt: localTime(),
-    });
-    expect(Object.keys(flashcardJson(card))).toEqual([
+    expect(Object.keys(flashcardJson(cardWith()))).toEqual([
       "id",
       "deckId",
       "prompt",

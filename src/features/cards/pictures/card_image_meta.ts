@@ -2,6 +2,7 @@ import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import {
   type CardImageMetaFields,
+  cardImageMetaFieldNames,
   cardImageMetaKeyPrefix,
   preferencesCardImageSaver,
 } from "../card_actions.ts";
@@ -14,16 +15,6 @@ export const imageSources = {
   userUpload: "user_upload",
   local: "local",
 } as const;
-
-const jsonKeys = [
-  "source",
-  "externalId",
-  "imageUrl",
-  "thumbUrl",
-  "authorName",
-  "authorProfileUrl",
-  "downloadLocation",
-] as const;
 
 /** A text member that is present but not text: the record cannot be read. */
 export class CardImageMetaFormatError extends Error {
@@ -58,7 +49,7 @@ export class CardImageMeta implements CardImageMetaFields {
 
   /** A missing "source" reads as "unsplash", other missing keys as ""; a non-text value fails. */
   static fromJson(json: Readonly<Record<string, unknown>>): CardImageMeta {
-    const read = (key: (typeof jsonKeys)[number], fallback: string): string => {
+    const read = (key: (typeof cardImageMetaFieldNames)[number], fallback: string): string => {
       const value = json[key];
       if (value === undefined) return fallback;
       if (typeof value !== "string") throw new CardImageMetaFormatError(key);
@@ -76,7 +67,7 @@ export class CardImageMeta implements CardImageMetaFields {
   }
 
   /** Every key, in the record's order, even when empty. */
-  toJson(): Record<(typeof jsonKeys)[number], string> {
+  toJson(): Record<(typeof cardImageMetaFieldNames)[number], string> {
     return {
       source: this.source,
       externalId: this.externalId,
@@ -89,7 +80,7 @@ export class CardImageMeta implements CardImageMetaFields {
   }
 
   equals(other: CardImageMetaFields): boolean {
-    return jsonKeys.every((key) => this[key] === other[key]);
+    return cardImageMetaFieldNames.every((key) => this[key] === other[key]);
   }
 
   /**

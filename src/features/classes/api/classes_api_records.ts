@@ -69,6 +69,18 @@ export class JsonReader {
     return value as JsonObject;
   }
 
+  /**
+   * A frozen record of the members `spec` names, each read under its own key by its field
+   * reader, in the order of `spec` (so the first bad member in that order is the one reported).
+   */
+  fields<S extends Readonly<Record<string, FieldRead>>>(
+    spec: S,
+  ): { readonly [K in keyof S]: ReturnType<S[K]> } {
+    const record: Record<string, unknown> = {};
+    for (const [key, read] of Object.entries(spec)) record[key] = read(this, key);
+    return Object.freeze(record) as { readonly [K in keyof S]: ReturnType<S[K]> };
+  }
+
   /** An array of objects; absent or null is empty. */
   objects(key: string): JsonObject[] {
     const value = this.object[key];
@@ -81,6 +93,22 @@ export class JsonReader {
     return value as JsonObject[];
   }
 }
+
+/** Reads one member of a record by its key (see `JsonReader.fields`). */
+export type FieldRead = (reader: JsonReader, key: string) => unknown;
+
+/** The field readers of `JsonReader.fields`, one per kind of member. */
+export const field = {
+  text: (r: JsonReader, key: string) => r.text(key),
+  optionalText: (r: JsonReader, key: string) => r.optionalText(key),
+  /** An optional text: absent or null gives `fallback`. */
+  textOr: (fallback: string) => (r: JsonReader, key: string) => r.optionalText(key) ?? fallback,
+  int: (r: JsonReader, key: string) => r.int(key),
+  intOr0: (r: JsonReader, key: string) => r.intOr0(key),
+  date: (r: JsonReader, key: string) => r.date(key),
+  lenientDate: (r: JsonReader, key: string) => r.lenientDate(key),
+  boolOr: (fallback: boolean) => (r: JsonReader, key: string) => r.bool(key, fallback),
+} as const;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -219,44 +247,44 @@ export interface ApiAnnouncementDto {
 
 type Read<T> = (object: JsonObject, status: number) => T;
 const reader = (object: JsonObject, status: number, where: string) => new JsonReader(object, status, where);
+const { text, optionalText, textOr, int, intOr0, date, lenientDate, boolOr } = field;
 
-export const readClass: Read<ApiClassDto> = (o, s) => {
-  const r = reader(o, s, "class");
-  return Object.freeze({
-    id: r.text("id"),
-    name: r.text("name"),
-    description: r.optionalText("description"),
-    createdByUserId: r.text("createdByUserId"),
-    createdAt: r.date("createdAt"),
-  });
-};
+/** The student's id and names, as the learning figures give them. */
+const studentFields = { userId: text, login: optionalText, firstName: optionalText, lastName: optionalText };
 
-export const readMember: Read<ApiMemberDto> = (o, s) => {
-  const r = reader(o, s, "member");
-  return Object.freeze({
-    id: r.text("id"),
-    classId: r.text("classId"),
-    userId: r.text("userId"),
-    role: r.text("role"),
-    joinedAt: r.date("joinedAt"),
-    status: r.optionalText("status") ?? "active",
-    userLogin: r.optionalText("userLogin"),
-    firstName: r.optionalText("firstName"),
-    lastName: r.optionalText("lastName"),
+export const readClass: Read<ApiClassDto> = (o, s) =>
+  reader(o, s, "class").fields({
+    id: text,
+    name: text,
+    description: optionalText,
+    createdByUserId: text,
+    createdAt: date,
   });
-};
+
+export const readMember: Read<ApiMemberDto> = (o, s) =>
+  reader(o, s, "member").fields({
+    id: text,
+    classId: text,
+    userId: text,
+    role: text,
+    joinedAt: date,
+    status: textOr("active"),
+    userLogin: optionalText,
+    firstName: optionalText,
+    lastName: optionalText,
+  });
 
 export const readJoinRequest: Read<ApiJoinRequestDto> = (o, s) => {
   const r = reader(o, s, "join request");
   r.text("classId");
   r.date("createdAt");
-  return Object.freeze({
-    id: r.text("id"),
-    studentId: r.text("studentId"),
-    status: r.text("status"),
-    studentLogin: r.optionalText("studentLogin"),
-    firstName: r.optionalText("firstName"),
-    lastName: r.optionalText("lastName"),
+  return r.fields({
+    id: text,
+    studentId: text,
+    status: text,
+    studentLogin: optionalText,
+    firstName: optionalText,
+    lastName: optionalText,
   });
 };
 
@@ -271,61 +299,50 @@ export const readBrowseClass: Read<ApiBrowseClassDto> = (o, s) => {
   const r = reader(o, s, "browse class");
   r.text("createdByUserId");
   r.date("createdAt");
-  return Object.freeze({
-    id: r.text("id"),
-    name: r.text("name"),
-    description: r.optionalText("description"),
-    teacherName: r.optionalText("teacherName"),
-    joinRequestStatus: r.optionalText("joinRequestStatus"),
-    isMember: r.bool("isMember", false),
+  return r.fields({
+    id: text,
+    name: text,
+    description: optionalText,
+    teacherName: optionalText,
+    joinRequestStatus: optionalText,
+    isMember: boolOr(false),
   });
 };
 
-export const readPublishedDeck: Read<ApiPublishedDeckDto> = (o, s) => {
-  const r = reader(o, s, "published deck");
-  return Object.freeze({
-    classId: r.text("classId"),
-    deckId: r.text("deckId"),
-    title: r.text("title"),
-    sourceLangTag: r.text("sourceLangTag"),
-    targetLangTag: r.text("targetLangTag"),
-    publishedByUserId: r.text("publishedByUserId"),
-    publishedAt: r.int("publishedAt"),
+export const readPublishedDeck: Read<ApiPublishedDeckDto> = (o, s) =>
+  reader(o, s, "published deck").fields({
+    classId: text,
+    deckId: text,
+    title: text,
+    sourceLangTag: text,
+    targetLangTag: text,
+    publishedByUserId: text,
+    publishedAt: int,
   });
-};
 
-export const readLeaderboardEntry: Read<ApiLeaderboardEntryDto> = (o, s) => {
-  const r = reader(o, s, "leaderboard entry");
-  return Object.freeze({ userId: r.text("userId"), score: r.int("score"), joinedAt: r.int("joinedAt") });
-};
+export const readLeaderboardEntry: Read<ApiLeaderboardEntryDto> = (o, s) =>
+  reader(o, s, "leaderboard entry").fields({ userId: text, score: int, joinedAt: int });
 
-const readSummaryStudent: Read<ApiLearningSummaryStudentEntry> = (o, s) => {
-  const r = reader(o, s, "summary student");
-  return Object.freeze({
-    userId: r.text("userId"),
-    login: r.optionalText("login"),
-    firstName: r.optionalText("firstName"),
-    lastName: r.optionalText("lastName"),
-    totalSessions: r.intOr0("totalSessions"),
-    totalSeconds: r.intOr0("totalSeconds"),
-    decksWithActivity: r.intOr0("decksWithActivity"),
-    publishedDeckCount: r.intOr0("publishedDeckCount"),
-    lastFinishedAt: r.lenientDate("lastFinishedAt"),
+const readSummaryStudent: Read<ApiLearningSummaryStudentEntry> = (o, s) =>
+  reader(o, s, "summary student").fields({
+    ...studentFields,
+    totalSessions: intOr0,
+    totalSeconds: intOr0,
+    decksWithActivity: intOr0,
+    publishedDeckCount: intOr0,
+    lastFinishedAt: lenientDate,
   });
-};
 
-const readDeckActivity: Read<ApiClassLearningDeckActivity> = (o, s) => {
-  const r = reader(o, s, "deck activity");
-  return Object.freeze({
-    deckId: r.text("deckId"),
-    title: r.optionalText("title") ?? "",
-    sourceLangTag: r.optionalText("sourceLangTag") ?? "",
-    targetLangTag: r.optionalText("targetLangTag") ?? "",
-    activeStudents: r.intOr0("activeStudents"),
-    totalSessions: r.intOr0("totalSessions"),
-    totalSeconds: r.intOr0("totalSeconds"),
+const readDeckActivity: Read<ApiClassLearningDeckActivity> = (o, s) =>
+  reader(o, s, "deck activity").fields({
+    deckId: text,
+    title: textOr(""),
+    sourceLangTag: textOr(""),
+    targetLangTag: textOr(""),
+    activeStudents: intOr0,
+    totalSessions: intOr0,
+    totalSeconds: intOr0,
   });
-};
 
 export const readLearningSummary: Read<ApiClassLearningSummaryResponse> = (o, s) => {
   const r = reader(o, s, "learning summary");
@@ -335,11 +352,8 @@ export const readLearningSummary: Read<ApiClassLearningSummaryResponse> = (o, s)
   const sum = (key: string) =>
     students.reduce((total, student) => total + reader(student, s, "summary student").intOr0(key), 0);
   const classTotals = totalsObject
-    ? (() => {
-        const t = reader(totalsObject, s, "class totals");
-        return { totalSessions: t.intOr0("totalSessions"), totalSeconds: t.intOr0("totalSeconds") };
-      })()
-    : { totalSessions: sum("totalSessions"), totalSeconds: sum("totalSeconds") };
+    ? reader(totalsObject, s, "class totals").fields({ totalSessions: intOr0, totalSeconds: intOr0 })
+    : Object.freeze({ totalSessions: sum("totalSessions"), totalSeconds: sum("totalSeconds") });
   const withActivity =
     r.optionalInt("studentsWithActivityCount") ??
     students.filter((student) => {
@@ -351,7 +365,7 @@ export const readLearningSummary: Read<ApiClassLearningSummaryResponse> = (o, s)
     publishedDeckCount: r.intOr0("publishedDeckCount"),
     memberStudentCount: r.optionalInt("memberStudentCount") ?? students.length,
     studentsWithActivityCount: withActivity,
-    classTotals: Object.freeze(classTotals),
+    classTotals,
     deckActivity: deckActivity.map((d) => readDeckActivity(d, s)),
     students: students.map((st) => readSummaryStudent(st, s)),
   });
@@ -360,21 +374,18 @@ export const readLearningSummary: Read<ApiClassLearningSummaryResponse> = (o, s)
 const readDeckStudentStats: Read<ApiClassDeckStudentStatsEntry> = (o, s) => {
   const r = reader(o, s, "deck stats student");
   r.intOr0("flashUnknown");
-  return Object.freeze({
-    userId: r.text("userId"),
-    login: r.optionalText("login"),
-    firstName: r.optionalText("firstName"),
-    lastName: r.optionalText("lastName"),
-    sessionsCount: r.intOr0("sessionsCount"),
-    lastFinishedAt: r.lenientDate("lastFinishedAt"),
-    typedTotal: r.intOr0("typedTotal"),
-    typedCorrect: r.intOr0("typedCorrect"),
-    typedAlmost: r.intOr0("typedAlmost"),
-    typedWrong: r.intOr0("typedWrong"),
-    flashTotal: r.intOr0("flashTotal"),
-    flashKnown: r.intOr0("flashKnown"),
-    totalSeconds: r.intOr0("totalSeconds"),
-    avgSeconds: r.intOr0("avgSeconds"),
+  return r.fields({
+    ...studentFields,
+    sessionsCount: intOr0,
+    lastFinishedAt: lenientDate,
+    typedTotal: intOr0,
+    typedCorrect: intOr0,
+    typedAlmost: intOr0,
+    typedWrong: intOr0,
+    flashTotal: intOr0,
+    flashKnown: intOr0,
+    totalSeconds: intOr0,
+    avgSeconds: intOr0,
   });
 };
 
@@ -388,9 +399,5 @@ export const readDeckStats: Read<ApiClassDeckStatsResponse> = (o, s) => {
 export const readAnnouncement: Read<ApiAnnouncementDto> = (o, s) => {
   const r = reader(o, s, "announcement");
   r.optionalText("createdAt");
-  return Object.freeze({
-    id: r.text("id"),
-    title: r.optionalText("title") ?? "",
-    body: r.optionalText("body") ?? "",
-  });
+  return r.fields({ id: text, title: textOr(""), body: textOr("") });
 };

@@ -39,18 +39,11 @@ const noRows: ParsedImport = { rows: [], skipped: 0 };
 
 /** "/decks/anki-import": reads the notes of an Anki package and creates a deck of their text. */
 export function AnkiImportScreen() {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(deckImportTexts);
-  const store = useStore();
-  const mounted = useMountedRef();
-  const showSnackBar = useShowSnackBar();
-  const replaceWith = useReplaceScreen();
+  const { l10n, t, store, mounted, showSnackBar, replaceWith, importRun } = useImportScreen();
   const reading = useCancellable();
-  const importRun = useDeckImportRun();
+  const languages = useImportLanguages();
 
   const [deckName, setDeckName] = useState("");
-  const [sourceLang, setSourceLang] = useState(defaultImportSourceLangTag);
-  const [targetLang, setTargetLang] = useState(defaultImportTargetLangTag);
   // Rows and skipped change together, and only by a package that was read.
   const [parsed, setParsed] = useState<ParsedImport>(noRows);
   const [loading, setLoading] = useState(false);
@@ -87,8 +80,8 @@ export function AnkiImportScreen() {
         {
           deckName,
           fallbackTitle: importedDeckFallbackTitle(l10n),
-          sourceLangTag: sourceLang,
-          targetLangTag: targetLang,
+          sourceLangTag: languages.source,
+          targetLangTag: languages.target,
           rows,
         },
         run,
@@ -132,12 +125,7 @@ export function AnkiImportScreen() {
       {showsDeckSection && (
         <section className={styles.section}>
           <DeckNameField value={deckName} onChange={setDeckName} label={t.deckName} />
-          <LanguagePair
-            source={sourceLang}
-            target={targetLang}
-            onSource={setSourceLang}
-            onTarget={setTargetLang}
-          />
+          {languages.picker}
           {rows.length > 0 ? (
             <p className={styles.found}>{fillCount(l10n, "ankiFound", rows.length)}</p>
           ) : (
@@ -341,6 +329,26 @@ export function LanguagePair({
       <LangDropdown label={t.targetLanguage} value={target} onChange={onTarget} />
     </div>
   );
+}
+
+/** The deck's two languages, the import's defaults at first, and their pickers. */
+export function useImportLanguages() {
+  const [source, setSource] = useState(defaultImportSourceLangTag);
+  const [target, setTarget] = useState(defaultImportTargetLangTag);
+  const picker = <LanguagePair source={source} target={target} onSource={setSource} onTarget={setTarget} />;
+  return { source, target, picker };
+}
+
+/** What an import screen works with: its texts, the store, the snack bar, the screen swap and the run. */
+export function useImportScreen() {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(deckImportTexts);
+  const store = useStore();
+  const mounted = useMountedRef();
+  const showSnackBar = useShowSnackBar();
+  const replaceWith = useReplaceScreen();
+  const importRun = useDeckImportRun();
+  return { l10n, t, store, mounted, showSnackBar, replaceWith, importRun };
 }
 
 /**

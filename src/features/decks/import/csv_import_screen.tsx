@@ -1,19 +1,14 @@
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
-import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { defaultImportSourceLangTag, defaultImportTargetLangTag } from "./anki_import.ts";
 import {
   CreateDeckButton,
   DeckNameField,
   ImportPage,
   ImportProgress,
-  LanguagePair,
   PreviewTable,
-  useDeckImportRun,
-  useReplaceScreen,
+  useImportLanguages,
+  useImportScreen,
 } from "./anki_import_screen.tsx";
 import {
   type CsvPreview,
@@ -25,7 +20,6 @@ import {
 } from "./csv_import.ts";
 import { csvTextParserFactoryProvider, importServices } from "./deck_import_providers.ts";
 import {
-  deckImportTexts,
   fillCount,
   fillNumbers,
   importedCardsMessage,
@@ -52,21 +46,14 @@ function visibleLines(text: string): number {
 
 /** "/decks/csv-import": creates a deck from pasted "term;translation" lines. */
 export function CsvImportScreen() {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(deckImportTexts);
-  const store = useStore();
-  const mounted = useMountedRef();
-  const showSnackBar = useShowSnackBar();
-  const replaceWith = useReplaceScreen();
-  const importRun = useDeckImportRun();
+  const { l10n, t, store, mounted, showSnackBar, replaceWith, importRun } = useImportScreen();
   const textRef = useRef<HTMLTextAreaElement>(null);
   const parser = useCsvParser();
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);
   const [deckName, setDeckName] = useState(fallbackTitle);
   const [text, setText] = useState("");
-  const [sourceLang, setSourceLang] = useState(defaultImportSourceLangTag);
-  const [targetLang, setTargetLang] = useState(defaultImportTargetLangTag);
+  const languages = useImportLanguages();
   const preview = useCsvPreview(parser, text);
 
   // When the language changes, an emptied name field gets the default name of the new language.
@@ -84,7 +71,13 @@ export function CsvImportScreen() {
     const outcome = await importRun.run((run) =>
       importCsvDeck(
         importServices(store),
-        { deckName, fallbackTitle, text, sourceLangTag: sourceLang, targetLangTag: targetLang },
+        {
+          deckName,
+          fallbackTitle,
+          text,
+          sourceLangTag: languages.source,
+          targetLangTag: languages.target,
+        },
         run,
         parser,
       ),
@@ -113,12 +106,7 @@ export function CsvImportScreen() {
         label={t.deckName}
         onSubmit={() => textRef.current?.focus()}
       />
-      <LanguagePair
-        source={sourceLang}
-        target={targetLang}
-        onSource={setSourceLang}
-        onTarget={setTargetLang}
-      />
+      {languages.picker}
       <label>
         <span className="qv-input-label">{t.csvPasteLabel}</span>
         {/*

@@ -6,6 +6,7 @@ import type { StudySession } from "../../../domain/study_session.ts";
 import { deckCardsLocation, studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { useStepHandOver } from "../mixed/step_hand_over.ts";
 import { usePreparedCards } from "../shared/study_screen_hooks.ts";
 
 // How the games take part in a mixed series. The series itself belongs to the mixed-session
@@ -117,4 +118,9 @@ export function useGameExits(deckId: string): GameExits {
   }, [link, deckId, mounted, navigation]);
   const toCards = useCallback(() => navigation.go(deckCardsLocation(deckId)), [navigation, deckId]);
   return { toStudyMenu, toCards };
+}
+
+/** A game's hand-over to the series' next step (see `useStepHandOver`), through the series' link. */
+export function useGameStepHandOver(deckId: string, runOver: boolean, hasFurtherStep: boolean): boolean {
+  return useStepHandOver(runOver, hasFurtherStep, useGameExits(deckId).toStudyMenu);
 }

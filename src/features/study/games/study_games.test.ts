@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Flashcard } from "../../../domain/flashcard.ts";
-import type { MixedStepModeDescriptor } from "../mixed/mixed_step_modes.ts";
+import type { MixedStepModeDescriptor } from "../mixed/mixed_step_mode.ts";
 import { mixedStepGames, studyGames } from "./study_games.ts";
 
 const at = new Date(Date.UTC(2030, 0, 1));

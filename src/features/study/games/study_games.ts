@@ -2,14 +2,12 @@ import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { StudyMode as StoredStudyMode } from "../../../domain/study_session.ts";
 import { type StudyLanguages, studyModeLocation } from "../../../ui/navigation/app_locations.ts";
 import { stripHtml } from "../../cards/answer_format.ts";
+import type { MixedStepCards } from "../mixed/mixed_step_mode.ts";
 import { isFlashcardPlayableForMissingLetters } from "./missing_letters/missing_letters_puzzle.ts";
 import { hasFourDistinctAnswers } from "./wheel/wheel_cards.ts";
 
 // The study games as data, for the places that list them (the mixed-session plan): what each is
 // called in an address, what it stores, which cards it takes and whether a deck can play it.
-
-/** Which cards a game's step of a mixed series takes (see the mixed-session plan). */
-export type StudyGameStepCards = "single" | "pair" | "wheel";
 
 /** One study game. */
 export interface StudyGameDescriptor<M extends string = string> {
@@ -20,7 +18,7 @@ export interface StudyGameDescriptor<M extends string = string> {
   /** The mode of the session the game stores. */
   readonly storedMode: StoredStudyMode;
   /** The cards of one step; null for a game that is never a step of a mixed series. */
-  readonly cards: StudyGameStepCards | null;
+  readonly cards: MixedStepCards | null;
   /** Whether one card can be played in the game; every card when absent. */
   readonly canPlay?: (card: Flashcard) => boolean;
   /** Whether a deck's cards (as prepared) make a game at all. */
@@ -34,7 +32,7 @@ const hasTypeableAnswer = (card: Flashcard) => stripHtml(card.answer).trim() !==
 
 function game<
   const M extends "wheel" | "wheel-typed" | "match" | "missing-letters" | "audio",
-  const K extends StudyGameStepCards | null,
+  const K extends MixedStepCards | null,
 >(
   fields: Omit<StudyGameDescriptor<M>, "location" | "cards"> & { readonly cards: K },
 ): StudyGameDescriptor<M> & { readonly cards: K } {

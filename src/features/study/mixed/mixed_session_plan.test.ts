@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../../test/seeded_random.ts";
 import { Flashcard } from "../../../domain/flashcard.ts";
+import { studyGames } from "../games/study_games.ts";
+import { mixedStudyModes } from "../settings/study_settings.ts";
 import { buildMixedSessionPlan, pickWeightedMode, wheelCardIdsForPrimary } from "./mixed_session_plan.ts";
-import type { MixedStepModeDescriptor } from "./mixed_step_modes.ts";
+import type { MixedStepModeDescriptor } from "./mixed_step_mode.ts";
+import { mixedStepModeDescriptors } from "./mixed_step_modes.ts";
 
 const card = (id: string, answer: string) =>
   new Flashcard({
@@ -169,9 +172,70 @@ describe("buildMixedSessionPlan", () => {
       { mode: "typed", cardIds: ["c1"] },
     ]);
   });
+});
 
-  it("plans typed steps only while the typed answer is the one mode that exists", () => {
-    const plan = buildMixedSessionPlan(cards("alpha", "beta", "gamma", "delta", "epsilon"), {});
-    expect(plan).toEqual(["c1", "c2", "c3", "c4", "c5"].map((id) => ({ mode: "typed", cardIds: [id] })));
+describe("the modes a mixed session draws from", () => {
+  it("are the typed answer and the four games, in the mixed modes' order", () => {
+    expect(
+      mixedStepModeDescriptors.map((mode) => [mode.mode, mode.preparedMode, mode.storedMode, mode.cards]),
+    ).toEqual([
+      ["typed", "typed", "typed", "single"],
+      ["wheel", "flashcards", "wheel", "wheel"],
+      ["wheel-typed", "wheel_typed", "wheel_typed", "wheel"],
+      ["match", "match", "match", "pair"],
+      ["missing-letters", "missing_letters", "missing_letters", "single"],
+    ]);
+    expect(mixedStepModeDescriptors.map((mode) => mode.mode)).toEqual([...mixedStudyModes]);
+  });
+
+  /** Decks that test each game's rule: repeats, markup, blanks, long and one-letter answers. */
+  const decks: readonly (readonly Flashcard[])[] = [
+    cards("alpha"),
+    cards("a", "b"),
+    cards("go", "Go", "<b>go</b>", "GO"),
+    cards("house", "house ", "dog", "cat", "cow"),
+    cards("<b></b>", "dog", "cat", "cow", "a sentence that is far too long for the letters game"),
+    cards("", " ", "x", "dog", "cat", "cow", "1 2 3"),
+    cards("Haus", "Hund", "Katze", "Maus", "Vogel", "Fisch", "Pferd", "Kuh"),
+  ];
+
+  it("plans only steps that the step's screen can play with the step's cards", () => {
+    const random = seededRandom(5).next;
+    const seen = new Set<string>();
+    for (const deck of decks) {
+      const byId = new Map(deck.map((c) => [c.id, c]));
+      for (let i = 0; i < 200; i++) {
+        for (const step of buildMixedSessionPlan(deck, {}, { random })) {
+          seen.add(step.mode);
+          const stepCards = step.cardIds.map((id) => byId.get(id)!);
+          expect(new Set(step.cardIds).size).toBe(step.cardIds.length);
+          const mode = mixedStepModeDescriptors.find((m) => m.mode === step.mode)!;
+          expect(mode.canPlay?.(stepCards[0]!) ?? true).toBe(true);
+          const game = studyGames.find((g) => g.mode === step.mode);
+          if (game === undefined) {
+            expect(step).toMatchObject({ mode: "typed", cardIds: [expect.any(String)] });
+            continue;
+          }
+          expect({ mode: step.mode, playable: game.canPlayDeck(stepCards) }).toEqual({
+            mode: step.mode,
+            playable: true,
+          });
+          const size = { single: 1, pair: 2, wheel: 4 }[mode.cards];
+          expect(stepCards).toHaveLength(size);
+          if (mode.cards === "wheel") {
+            expect(new Set(stepCards.map((c) => c.answer.trim())).size).toBe(4);
+          }
+        }
+      }
+    }
+    expect([...seen].sort()).toEqual([...mixedStudyModes].sort());
+  });
+
+  it("keeps a card without a typeable answer off the typed wheel and out of missing letters", () => {
+    const deck = cards("<b> </b>", "dog", "cat", "cow");
+    const random = seededRandom(9).next;
+    const modes = new Set<string>();
+    for (let i = 0; i < 300; i++) modes.add(buildMixedSessionPlan(deck, {}, { random })[0]!.mode);
+    expect([...modes].sort()).toEqual(["match", "typed", "wheel"]);
   });
 });

@@ -1,12 +1,8 @@
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { shuffledCopy } from "../review/srs_review_run.ts";
 import { clampMixedModeWeight, defaultMixedModeWeight } from "../settings/study_settings.ts";
-import {
-  inMixedModeOrder,
-  type MixedStepModeDescriptor,
-  mixedStepModeDescriptors,
-  typedMixedStep,
-} from "./mixed_step_modes.ts";
+import type { MixedStepModeDescriptor } from "./mixed_step_mode.ts";
+import { inMixedModeOrder, mixedStepModeDescriptors, typedMixedStep } from "./mixed_step_modes.ts";
 
 // The plan of a mixed session: one step per prepared card, in the cards' order, each in a mode
 // drawn at random among the modes the card can be played in, by the deck's mode weights.

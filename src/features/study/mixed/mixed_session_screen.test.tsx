@@ -34,15 +34,28 @@ function TypedRoute() {
   return <TypedStep {...useDeckArgs()} />;
 }
 
-/** The mixed session's page and the typed step's, over a deck "Verbs" (de → en) of these cards. */
-async function open(cards: readonly (readonly [string, string])[], query = "?title=Verbs", limit?: number) {
+/** Mode weights that leave only typed steps. */
+const typedOnly = { typed: 1, wheel: 0, "wheel-typed": 0, match: 0, "missing-letters": 0 };
+
+/**
+ * The mixed session's page and the typed step's, over a deck "Verbs" (de → en) of these cards,
+ * with the deck's mode weights (typed steps only unless given).
+ */
+async function open(
+  cards: readonly (readonly [string, string])[],
+  query = "?title=Verbs",
+  limit?: number,
+  weights: Readonly<Record<string, number>> = typedOnly,
+) {
   const env = await deckFeatureStore();
   await env.signIn("u1");
   const deck = await env.store.get(deckActionsProvider).createDeck("Verbs", "de", "en");
   for (const [prompt, answer] of cards) {
     await env.store.get(cardActionsProvider).create({ deckId: deck.id, prompt, answer });
   }
-  if (limit !== undefined) await env.store.get(studySettingsNotifierProvider(deck.id)).setLimit(limit);
+  const settings = env.store.get(studySettingsNotifierProvider(deck.id));
+  if (limit !== undefined) await settings.setLimit(limit);
+  for (const [mode, weight] of Object.entries(weights)) await settings.setMixedModeWeight(mode, weight);
   env.store.set(studySessionDrainProvider, () => async () => {});
   const view = await renderScreen({
     store: env.store,
@@ -102,6 +115,33 @@ describe("MixedSessionScreen", () => {
     expect(state).toMatchObject({ deckId: h.deckId, title: "Verbs", src: "de", tgt: "en", index: 0 });
     expect(h.address()).toBe(`/decks/${h.deckId}/study/typed?title=Verbs&src=de&tgt=en`);
     expect(h.pushedDepth()).toBe(0);
+  });
+
+  it.each([
+    ["match", 2],
+    ["missing-letters", 1],
+    ["wheel", 4],
+    ["wheel-typed", 4],
+  ] as const)("plans %s steps when the deck's weights ask only for them", async (mode, size) => {
+    const h = await open(
+      [
+        ["Haus", "house"],
+        ["Katze", "cat"],
+        ["Hund", "dog"],
+        ["Maus", "mouse"],
+      ],
+      "?title=Verbs",
+      undefined,
+      { ...typedOnly, typed: 0, [mode]: 5 },
+    );
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.click(startButton());
+    const steps = h.store.get(mixedSessionStateProvider)!.steps;
+    expect(steps.map((step) => [step.mode, step.cardIds.length])).toEqual(
+      Array.from({ length: 4 }, () => [mode, size]),
+    );
+    expect(h.address()).toBe(`/decks/${h.deckId}/study/${mode}?title=Verbs&src=de&tgt=en`);
   });
 
   it("carries no title for a title of blanks", async () => {

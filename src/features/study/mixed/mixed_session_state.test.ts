@@ -178,6 +178,37 @@ describe("MixedSessionStateNotifier", () => {
     expect(h.store.get(mixedSessionStateProvider)).toBeNull();
   });
 
+  it("takes the last step once: a run played again on its screen is stored as a run of its own", async () => {
+    notifier().start("d1", null, null, [typedStep("c1"), typedStep("c2")], null);
+    expect(await playStep({ mode: "typed", total: 1, correct: 1, almost: 0, wrong: 0 })).toBe("handed_off");
+    handleStudyFinish(h.store, "d1");
+    expect(await playStep({ mode: "typed", total: 1, correct: 0, almost: 0, wrong: 1 })).toBe("handed_off");
+    // The last step's screen restarted and played again before its study-menu action.
+    expect(await playStep({ mode: "typed", total: 1, correct: 1, almost: 0, wrong: 0 })).toBe("stored");
+    expect(
+      await notifier().onMixedStudySessionComplete({
+        id: "late",
+        deckId: "d1",
+        mode: "match",
+        startedAt: START,
+        finishedAt: START,
+        total: 2,
+        correct: 2,
+        wrong: 0,
+      }),
+    ).toBeUndefined();
+    const sessions = await stored();
+    expect(sessions.map((s) => [s.mode, s.total, s.correct, s.wrong]).sort()).toEqual([
+      ["mixed", 2, 1, 1],
+      ["typed", 1, 1, 0],
+    ]);
+    expect(notifier().sums.total).toBe(0);
+    // A new series takes records again.
+    notifier().start("d1", null, null, [typedStep("c1")], null);
+    expect(await playStep({ mode: "typed", total: 1, correct: 1, almost: 0, wrong: 0 })).toBe("handed_off");
+    expect((await stored()).filter((s) => s.mode === "mixed")).toHaveLength(2);
+  });
+
   it("stores zero counts as they are and no longest streak below 1", async () => {
     notifier().start("d1", null, null, [typedStep("c1")], null);
     await playStep({ mode: "typed", total: 1, correct: 0, almost: 0, wrong: 1, maxCorrectStreak: 0 });
@@ -241,6 +272,10 @@ describe("MixedSessionStateNotifier", () => {
     expect(await queueRows()).toEqual([]);
     expect(celebrated).toEqual([]);
     expect(log.some((line) => line.includes("Active user is not set"))).toBe(true);
+    // The series still takes the step's records: a run played again then stores all of it.
+    await h.signIn("u1");
+    expect(await playStep({ mode: "typed", total: 1, correct: 0, almost: 0, wrong: 1 })).toBe("handed_off");
+    expect((await stored()).map((s) => [s.mode, s.total, s.correct, s.wrong])).toEqual([["mixed", 2, 1, 1]]);
   });
 
   it("ends the series and its sums on clear", async () => {

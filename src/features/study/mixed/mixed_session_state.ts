@@ -103,15 +103,19 @@ export interface StepCompletion {
 /**
  * The controller of the running series. Its state lives in `mixedSessionStateProvider`; beside it
  * it keeps the sums of the steps played. While a series runs it is the save sequence's mixed
- * hand-off, and it keeps the series' resume point up to date.
+ * hand-off, and it keeps the series' resume point up to date. Once the last step's record has come
+ * the series takes no more records: a run played again on the last step's screen (its restart)
+ * is a run of its own, stored by the save sequence as any other, not a second series record.
  */
 export class MixedSessionStateNotifier {
   #sums: SeriesSums = emptySums();
   #pointWrites: Promise<void> = Promise.resolve();
+  /** The series' record is being stored or was stored: the series takes no more records. */
+  #closed = false;
 
   /** What the save sequence hands a step's record to. */
   readonly handOff: MixedSessionHandOff = {
-    runsFor: (deckId) => this.state?.deckId === deckId,
+    runsFor: (deckId) => this.takesRecordsFor(deckId),
     complete: (record, isMounted) => this.onMixedStudySessionComplete(record, { isMounted }),
   };
 
@@ -119,6 +123,11 @@ export class MixedSessionStateNotifier {
 
   get state(): MixedSessionState | null {
     return this.store.get(runningSeries);
+  }
+
+  /** Whether a series runs for this deck and still takes its steps' records. */
+  takesRecordsFor(deckId: string): boolean {
+    return !this.#closed && this.state?.deckId === deckId;
   }
 
   /** The sums of the steps played so far (a copy). */
@@ -136,6 +145,7 @@ export class MixedSessionStateNotifier {
   ): void {
     if (steps.length === 0) return;
     this.#sums = { ...emptySums(), seriesStartedAt: this.#now() };
+    this.#closed = false;
     this.#publish({ deckId, title, src, tgt, steps: Object.freeze([...steps]), index: 0 });
     this.#writePoint();
   }
@@ -170,11 +180,12 @@ export class MixedSessionStateNotifier {
   /**
    * Adds a step's record to the sums (records of another deck, or with no series, change nothing)
    * and, after the last step, stores the series' one "mixed" record, queued and celebrated as a
-   * normal run's. When that write fails the sums stay, so that nothing played is lost.
+   * normal run's; from then on the series takes no more records. When that write fails the sums
+   * stay and the series takes records again, so that nothing played is lost.
    */
   async onMixedStudySessionComplete(record: StudySession, completion: StepCompletion = {}): Promise<void> {
     const state = this.state;
-    if (state === null || record.deckId !== state.deckId) return;
+    if (state === null || !this.takesRecordsFor(record.deckId)) return;
     const sums = this.#sums;
     sums.total += record.total;
     sums.correct += record.correct ?? 0;
@@ -184,6 +195,7 @@ export class MixedSessionStateNotifier {
       sums.maxCorrectStreak = Math.max(sums.maxCorrectStreak, record.maxCorrectStreak);
     }
     if ((completion.finalizeSeries ?? true) === false || state.index + 1 < state.steps.length) return;
+    this.#closed = true;
     const aggregate: StudySession = Object.freeze({
       id: newMixedAggregateId(),
       deckId: record.deckId,
@@ -199,7 +211,10 @@ export class MixedSessionStateNotifier {
       maxCorrectStreak: sums.maxCorrectStreak >= 1 ? sums.maxCorrectStreak : null,
     });
     const outcome = await storeStudySessionRecord(this.store, aggregate, completion.isMounted);
-    if (outcome.kind !== "stored") return;
+    if (outcome.kind !== "stored") {
+      if (this.#sums === sums) this.#closed = false;
+      return;
+    }
     if (this.#sums === sums) this.#sums = emptySums();
     this.#removePoint();
   }
@@ -208,10 +223,12 @@ export class MixedSessionStateNotifier {
   clear(): void {
     this.#publish(null);
     this.#sums = emptySums();
+    this.#closed = false;
   }
 
   /** Takes up a stored series at its step, with its sums, and answers that step's location. */
   resume(point: MixedResumePoint): string {
+    this.#closed = false;
     this.#sums = {
       seriesStartedAt: point.seriesStartedAt,
       total: point.total,

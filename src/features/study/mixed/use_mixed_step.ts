@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { useFrameScheduler } from "../../../ui/frames_context.tsx";
+import { useCallback, useState } from "react";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import type { PreparedStudyCardsArgs } from "../prepared_study_cards.ts";
@@ -9,6 +8,7 @@ import {
   mixedSessionStateProvider,
   preparedStudyCardsArgsWithMixed,
 } from "./mixed_session_state.ts";
+import { useStepHandOver } from "./step_hand_over.ts";
 
 // How a study screen takes part in a mixed series: its cards, its hand-over to the next step and
 // its finish action.
@@ -49,26 +49,7 @@ export function useHandleStudyFinish(deckId: string): () => void {
  * A repeat run never hands over.
  */
 export function useMixedStepAdvance(deckId: string, finished: boolean, repeat: boolean): boolean {
-  const store = useStore();
-  const frames = useFrameScheduler();
-  const navigation = useAppNavigation();
-  const mounted = useMountedRef();
   const state = useAtomValue(mixedSessionStateProvider);
-  const scheduled = useRef(false);
   const further = state !== null && state.deckId === deckId && state.index + 1 < state.steps.length;
-  const handing = finished && !repeat && (further || scheduled.current);
-
-  useEffect(() => {
-    if (!finished) scheduled.current = false;
-  }, [finished]);
-
-  useEffect(() => {
-    if (!handing || scheduled.current) return;
-    scheduled.current = true;
-    frames.afterNextFrame(() => {
-      if (mounted.current) navigation.go(handleStudyFinish(store, deckId));
-    });
-  }, [handing, frames, mounted, navigation, store, deckId]);
-
-  return handing;
+  return useStepHandOver(finished && !repeat, further, useHandleStudyFinish(deckId));
 }

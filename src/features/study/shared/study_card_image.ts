@@ -4,16 +4,6 @@ import { type CardImageMetaFields, cardImageMetaKeyPrefix } from "../../cards/ca
 /** The host of the Wikimedia Commons service, whose thumbnails can be asked for at a width. */
 export const wikimediaCommonsHost = "commons.wikimedia.org";
 
-const fieldNames = [
-  "source",
-  "externalId",
-  "imageUrl",
-  "thumbUrl",
-  "authorName",
-  "authorProfileUrl",
-  "downloadLocation",
-] as const;
-
 /**
  * A card's stored picture record, or null when it has none or the stored text cannot be read.
  * Missing or non-text fields read as "".
@@ -32,7 +22,7 @@ export async function loadCardImageMeta(
   }
   if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return null;
   const record = decoded as Record<string, unknown>;
-  const field = (name: (typeof fieldNames)[number]) => {
+  const field = (name: keyof CardImageMetaFields) => {
     const value = record[name];
     return typeof value === "string" ? value : "";
   };

@@ -1,35 +1,29 @@
-import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { logUncaughtError } from "../../../core/error_hooks.ts";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { stripHtml } from "../../cards/answer_format.ts";
 import { useTextFieldController } from "../../cards/typing_aids/text_field_controller.ts";
-import { AnswerChecker, AnswerResult } from "../answer_checker.ts";
+import { AnswerChecker } from "../answer_checker.ts";
 import { useMixedStepAdvance, useMixedStepCardsArgs } from "../mixed/use_mixed_step.ts";
 import { useStudySessionRecorder } from "../session/use_study_session_recorder.ts";
 import { AnswerFeedbackOverlay } from "../shared/answer_feedback_overlay.tsx";
-import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
-import { StudyButton } from "../shared/study_button.tsx";
 import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
 import { runCardsOf } from "../shared/study_run_cards.ts";
-import { StudyScreenFrame, studyListState, studyTitle } from "../shared/study_screen_frame.tsx";
+import { StudyScreenFrame, studyTitle } from "../shared/study_screen_frame.tsx";
 import { usePreparedCards, useStudyDeck, useStudyExits } from "../shared/study_screen_hooks.ts";
-import { StudySessionStatIcons } from "../shared/study_session_stat_icons.tsx";
 import { fillText, studyTexts } from "../shared/study_texts.ts";
-import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import styles from "./typed_answer.module.css";
 import {
-  StudyCheckResult,
   StyledAnswerField,
+  TypedAnswerBar,
   TypedAnswerPromptCard,
+  TypedGradeResult,
   TypedResultView,
-  TypedShakeWrapper,
+  useTypedListState,
 } from "./typed_elements.tsx";
-import { gradeCard, initialTypedRun, moveOn, resetTypedRun, typedRunView } from "./typed_run.ts";
+import { initialTypedRun, resetTypedRun, typedRunFigures, typedRunView } from "./typed_run.ts";
 import { typedTexts } from "./typed_texts.ts";
+import { useTypedGrading } from "./use_typed_grading.ts";
 
 export interface TypedAnswerScreenProps {
   readonly deckId: string;
@@ -52,9 +46,6 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(typedTexts);
   const shared = l10n.textsOf(studyTexts);
-  const store = useStore();
-  const mounted = useMountedRef();
-  const showSnackBar = useShowSnackBar();
   const recorder = useStudySessionRecorder();
   const prepared = usePreparedCards(useMixedStepCardsArgs(deckId, "typed", "typed"));
   const exits = useStudyExits(deckId);
@@ -64,14 +55,9 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
   const deck = useStudyDeck(deckId);
   // The palette's language: the address's, else the deck's once it has loaded.
   const paletteLang = targetLang ?? deck?.targetLangTag ?? null;
-  const busy = useRef(false);
 
   const cards = prepared.status === "data" ? runCardsOf(prepared.value, state.repeatIds) : [];
   const view = typedRunView(state, cards);
-  const cardsRef = useRef(cards);
-  cardsRef.current = cards;
-  const stateRef = useRef(state);
-  stateRef.current = state;
   const hasCards = prepared.status === "data" && prepared.value.length > 0;
   const repeat = state.repeatIds !== null;
   const finished = hasCards && cards.length > 0 && view.card === null;
@@ -82,39 +68,15 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
     if (focusRequest > 0) answerField.focus();
   }, [focusRequest, answerField]);
 
-  // Grades the card on show once: busy until the wrong-card memory has the grade, so a second
-  // press meanwhile grades nothing twice; a failed write grades nothing.
-  const grade = useCallback(async () => {
-    const card = typedRunView(stateRef.current, cardsRef.current).card;
-    if (busy.current || card === null || stateRef.current.graded !== null) return;
-    const result = AnswerChecker.check(answerField.text, expectedAnswer(card));
-    if (result === null) {
-      showSnackBar(t.enterAnswer);
-      return;
-    }
-    busy.current = true;
-    try {
-      const memory = store.get(wrongCardsNotifierProvider(deckId));
-      if (result === AnswerResult.correct) await memory.applyResult(card.id, true);
-      else if (result === AnswerResult.wrong) await memory.applyResult(card.id, false);
-      if (mounted.current) setState((current) => gradeCard(current, cardsRef.current, card, result));
-    } catch (error) {
-      logUncaughtError(error);
-    } finally {
-      busy.current = false;
-    }
-  }, [store, deckId, mounted, showSnackBar, t.enterAnswer, answerField]);
-
-  const next = useCallback(() => {
-    if (busy.current) return;
-    if (stateRef.current.graded === null) {
-      void grade();
-      return;
-    }
-    setState(moveOn);
-    answerField.text = "";
-    setFocusRequest((n) => n + 1);
-  }, [grade, answerField]);
+  const { grade, next } = useTypedGrading({
+    deckId,
+    state,
+    cards,
+    setState,
+    answerField,
+    expectedOf: expectedAnswer,
+    onMovedOn: () => setFocusRequest((n) => n + 1),
+  });
 
   const reset = useCallback(
     (repeatIds: readonly string[] | null) => {
@@ -128,31 +90,14 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
 
   useEffect(() => {
     if (!finished) return;
-    void recorder.save(
-      {
-        deckId,
-        mode: "typed",
-        total: view.count,
-        correct: state.correct,
-        almost: state.almost,
-        wrong: state.wrong,
-        maxCorrectStreak: state.bestStreak,
-      },
-      { mixedHandOff: true },
-    );
-  }, [finished, recorder, deckId, view.count, state.correct, state.almost, state.wrong, state.bestStreak]);
+    void recorder.save(typedRunFigures(state, deckId, "typed", view.count), { mixedHandOff: true });
+  }, [finished, recorder, deckId, view.count, state]);
 
   const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
   const card = view.card;
   const graded = state.graded;
 
-  const listState = studyListState(
-    prepared,
-    repeat ? cards.length : null,
-    t.noErrorsToRepeat,
-    () => reset(null),
-    shared.noCardsForMode,
-  );
+  const listState = useTypedListState(prepared, state, cards.length, () => reset(null));
   let body: ReactNode;
   if (listState !== null) body = listState;
   else if (card !== null)
@@ -168,40 +113,18 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
             onSubmit={next}
             languageTag={paletteLang}
           />
-          {graded !== null &&
-            (graded.result === AnswerResult.correct ? (
-              <StudyCheckResult
-                result={graded.result}
-                answers={AnswerChecker.answersForUi(expectedAnswer(card))}
-              />
-            ) : (
-              <TypedShakeWrapper key={state.mistakeCounter}>
-                <StudyCheckResult
-                  result={graded.result}
-                  answers={AnswerChecker.answersForUi(expectedAnswer(card))}
-                />
-              </TypedShakeWrapper>
-            ))}
+          {graded !== null && (
+            <TypedGradeResult
+              result={graded.result}
+              answers={AnswerChecker.answersForUi(expectedAnswer(card))}
+              mistakeCounter={state.mistakeCounter}
+            />
+          )}
         </div>
       </AnswerFeedbackOverlay>
     );
   else if (handing) body = null;
-  else
-    body = (
-      <TypedResultView
-        total={view.count}
-        correct={state.correct}
-        almost={state.almost}
-        wrong={state.wrong}
-        repeat={repeat}
-        wrongCount={state.wrongIds.length}
-        onToStudyMenu={exits.toStudyMenu}
-        onToCards={exits.toCards}
-        onRestart={() => reset(state.repeatIds)}
-        onBackToNormal={() => reset(null)}
-        onRepeatMistakes={() => reset([...state.wrongIds])}
-      />
-    );
+  else body = <TypedResultView state={state} total={view.count} exits={exits} onReset={reset} />;
 
   return (
     <StudyScreenFrame
@@ -212,19 +135,7 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
       }
       bottom={
         card !== null ? (
-          <StudyBottomBar
-            keyboardInset={0}
-            left={
-              <StudyButton
-                variant="outlined"
-                label={t.check}
-                disabled={graded !== null}
-                onClick={() => void grade()}
-              />
-            }
-            right={<StudyButton variant="filled" label={view.isLast ? t.finish : t.next} onClick={next} />}
-            footer={StudySessionStatIcons.typedFooter(state.almost, state.correct, state.wrong)}
-          />
+          <TypedAnswerBar state={state} isLast={view.isLast} onCheck={() => void grade()} onNext={next} />
         ) : undefined
       }
     >

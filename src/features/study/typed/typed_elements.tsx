@@ -1,6 +1,7 @@
 import { CircleCheck, CircleX, Info } from "lucide-react";
 import { type AnimationPlaybackControls, animate } from "motion/react";
 import { type ReactNode, useEffect, useRef } from "react";
+import type { AsyncValue } from "../../../core/async_notifier.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
@@ -10,10 +11,15 @@ import {
   type TextFieldController,
 } from "../../cards/typing_aids/text_field_controller.ts";
 import { AnswerResult } from "../answer_checker.ts";
+import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
+import { StudyButton } from "../shared/study_button.tsx";
 import { StudyResultCard, StudyResultLine } from "../shared/study_result_view.tsx";
+import { studyListState } from "../shared/study_screen_frame.tsx";
+import { StudySessionStatIcons } from "../shared/study_session_stat_icons.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";
 import { fillText, studyTexts } from "../shared/study_texts.ts";
 import styles from "./typed_answer.module.css";
+import type { TypedRunState } from "./typed_run.ts";
 import { typedTexts } from "./typed_texts.ts";
 
 /** The prompt of the current card, in large bold type; scrolls when long. */
@@ -159,44 +165,105 @@ export function StudyCheckResult({
   );
 }
 
+/**
+ * What a typed run shows in place of its card, or null when it shows the card: loading, a failure,
+ * no cards for the mode, or a repeat without cards (with the way back to a normal run).
+ */
+export function useTypedListState(
+  prepared: AsyncValue<readonly unknown[]>,
+  state: TypedRunState,
+  runCards: number,
+  onNormalRun: () => void,
+): ReactNode | null {
+  const l10n = useAppLocalizations();
+  return studyListState(
+    prepared,
+    state.repeatIds !== null ? runCards : null,
+    l10n.textsOf(typedTexts).noErrorsToRepeat,
+    onNormalRun,
+    l10n.textsOf(studyTexts).noCardsForMode,
+  );
+}
+
+/** The grade of the card on show; any grade but right shakes, anew for each mistake. */
+export function TypedGradeResult({
+  result,
+  answers,
+  mistakeCounter,
+}: {
+  readonly result: AnswerResult;
+  readonly answers: string;
+  /** The run's mistake counter: keys the shake. */
+  readonly mistakeCounter: number;
+}) {
+  if (result === AnswerResult.correct) return <StudyCheckResult result={result} answers={answers} />;
+  return (
+    <TypedShakeWrapper key={mistakeCounter}>
+      <StudyCheckResult result={result} answers={answers} />
+    </TypedShakeWrapper>
+  );
+}
+
+export interface TypedAnswerBarProps {
+  /** The run on show: its grade on show turns "Check" off, its counters stand under the buttons. */
+  readonly state: TypedRunState;
+  /** The card on show is the run's last: the right button reads "Finish". */
+  readonly isLast: boolean;
+  readonly onCheck: () => void;
+  readonly onNext: () => void;
+}
+
+/** The answer bar of a typed run: "Check" and "Next"/"Finish", the run's counters under them. */
+export function TypedAnswerBar({ state, isLast, onCheck, onNext }: TypedAnswerBarProps) {
+  const t = useAppLocalizations().textsOf(typedTexts);
+  return (
+    <StudyBottomBar
+      keyboardInset={0}
+      left={
+        <StudyButton variant="outlined" label={t.check} disabled={state.graded !== null} onClick={onCheck} />
+      }
+      right={<StudyButton variant="filled" label={isLast ? t.finish : t.next} onClick={onNext} />}
+      footer={StudySessionStatIcons.typedFooter(state.almost, state.correct, state.wrong)}
+    />
+  );
+}
+
 export interface TypedResultViewProps {
+  /** The run that ended. */
+  readonly state: TypedRunState;
+  /** How many cards it had. */
   readonly total: number;
-  readonly correct: number;
-  readonly almost: number;
-  readonly wrong: number;
-  readonly repeat: boolean;
-  readonly wrongCount: number;
-  readonly onToStudyMenu: () => void;
-  readonly onToCards: () => void;
-  readonly onRestart: () => void;
-  readonly onBackToNormal: () => void;
-  readonly onRepeatMistakes: () => void;
+  readonly exits: { readonly toStudyMenu: () => void; readonly toCards: () => void };
+  /** Starts a run anew: a normal one for null, else one that repeats these cards. */
+  readonly onReset: (repeatIds: readonly string[] | null) => void;
 }
 
 /** The end of a typed run: the counts and the finish actions. */
-export function TypedResultView(props: TypedResultViewProps) {
+export function TypedResultView({ state, total, exits, onReset }: TypedResultViewProps) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(typedTexts);
   const shared = l10n.textsOf(studyTexts);
+  const repeat = state.repeatIds !== null;
+  const wrongCount = state.wrongIds.length;
   return (
     <StudyResultCard
-      title={props.repeat ? t.errorRepeatCompleted : shared.sessionCompleted}
-      notes={props.repeat ? [shared.repeatsDontAffectStats, t.repeatingMistakes] : null}
+      title={repeat ? t.errorRepeatCompleted : shared.sessionCompleted}
+      notes={repeat ? [shared.repeatsDontAffectStats, t.repeatingMistakes] : null}
       actions={{
-        repeat: props.repeat,
-        mistakesCount: props.wrongCount,
-        repeatLabel: fillText(t.repeatMistakes, { n: props.wrongCount }),
-        onToStudyMenu: props.onToStudyMenu,
-        onToCards: props.onToCards,
-        onRestart: props.onRestart,
-        onBackToNormal: props.onBackToNormal,
-        onRepeatMistakes: props.onRepeatMistakes,
+        repeat,
+        mistakesCount: wrongCount,
+        repeatLabel: fillText(t.repeatMistakes, { n: wrongCount }),
+        onToStudyMenu: exits.toStudyMenu,
+        onToCards: exits.toCards,
+        onRestart: () => onReset(state.repeatIds),
+        onBackToNormal: () => onReset(null),
+        onRepeatMistakes: () => onReset([...state.wrongIds]),
       }}
     >
-      <StudyResultLine text={fillText(t.total, { n: props.total })} />
-      <StudyResultLine text={fillText(t.correctCount, { n: props.correct })} />
-      <StudyResultLine text={fillText(t.almostCount, { n: props.almost })} />
-      <StudyResultLine text={fillText(t.wrongCount, { n: props.wrong })} />
+      <StudyResultLine text={fillText(t.total, { n: total })} />
+      <StudyResultLine text={fillText(t.correctCount, { n: state.correct })} />
+      <StudyResultLine text={fillText(t.almostCount, { n: state.almost })} />
+      <StudyResultLine text={fillText(t.wrongCount, { n: state.wrong })} />
     </StudyResultCard>
   );
 }

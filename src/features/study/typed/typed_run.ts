@@ -1,4 +1,5 @@
 import { AnswerResult } from "../answer_checker.ts";
+import type { StudyRunFigures } from "../session/study_run_figures.ts";
 import { afterAnswer, newRunCards, type RunCard, type RunCards, runView } from "../shared/study_run_cards.ts";
 
 /** A typed-answer run as the screen keeps it. */
@@ -91,6 +92,24 @@ export function gradeCard<C extends RunCard>(
 /** The run after moving on from a graded card. */
 export function moveOn<C extends RunCard>(state: TypedRunState<C>): TypedRunState<C> {
   return state.graded === null ? state : { ...state, graded: null };
+}
+
+/** The figures of a finished run over `total` cards, stored as one session of `mode`. */
+export function typedRunFigures(
+  state: TypedRunState,
+  deckId: string,
+  mode: StudyRunFigures["mode"],
+  total: number,
+): StudyRunFigures {
+  return {
+    deckId,
+    mode,
+    total,
+    correct: state.correct,
+    almost: state.almost,
+    wrong: state.wrong,
+    maxCorrectStreak: state.bestStreak,
+  };
 }
 
 /** A new run: normal, or a repeat over `repeatIds`. The overlay's and the shake's counters stay. */

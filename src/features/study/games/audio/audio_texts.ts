@@ -1,6 +1,6 @@
 import { defineTexts } from "../../../../l10n/app_localizations.ts";
 
-/** The texts of the audio dictation. */
+/** The texts of the audio dictation; its buttons and grades use those of the typed answer. */
 export const audioTexts = defineTexts(
   {
     title: "Audio Mode",
@@ -8,11 +8,6 @@ export const audioTexts = defineTexts(
     tapToHear: "Tap to hear the word",
     hint: "Hint",
     typeWhatYouHear: "Type what you hear",
-    check: "Check",
-    next: "Next",
-    finish: "Finish",
-    enterAnswer: "Enter an answer",
-    noErrorsToRepeat: "No errors to repeat",
     // Russian only, shown so in both languages.
     noLearningLanguage:
       "Изучаемый язык не выбран — аудиорежим может воспроизводить не тот язык. Нажмите, чтобы настроить.",
@@ -23,11 +18,6 @@ export const audioTexts = defineTexts(
     tapToHear: "Нажми, чтобы услышать слово",
     hint: "Подсказка",
     typeWhatYouHear: "Напечатай, что слышишь",
-    check: "Проверить",
-    next: "Далее",
-    finish: "Готово",
-    enterAnswer: "Введите ответ",
-    noErrorsToRepeat: "Нет ошибок для повтора",
     noLearningLanguage:
       "Изучаемый язык не выбран — аудиорежим может воспроизводить не тот язык. Нажмите, чтобы настроить.",
   },

@@ -1,37 +1,33 @@
 import { useAtomValue, useStore } from "jotai";
 import { ChevronRight, Languages, Lightbulb, Volume2 } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { editProfileLocation } from "../../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../../../ui_kit/app_progress_ring.tsx";
-import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { currentUserValueProvider } from "../../../auth/account_providers.ts";
 import { useTextFieldController } from "../../../cards/typing_aids/text_field_controller.ts";
-import { AnswerChecker, AnswerResult } from "../../answer_checker.ts";
+import { AnswerChecker } from "../../answer_checker.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
 import { AnswerFeedbackOverlay } from "../../shared/answer_feedback_overlay.tsx";
-import { StudyBottomBar } from "../../shared/study_bottom_bar.tsx";
-import { StudyButton } from "../../shared/study_button.tsx";
 import { runCardsOf } from "../../shared/study_run_cards.ts";
-import { StudyScreenFrame, studyListState, studyTitle } from "../../shared/study_screen_frame.tsx";
+import { StudyScreenFrame, studyTitle } from "../../shared/study_screen_frame.tsx";
 import { useStudyDeck } from "../../shared/study_screen_hooks.ts";
-import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { StudySpeech, studySpeechProvider } from "../../speech/study_speech.ts";
 import {
-  StudyCheckResult,
   StyledAnswerField,
+  TypedAnswerBar,
+  TypedGradeResult,
   TypedResultView,
-  TypedShakeWrapper,
+  useTypedListState,
 } from "../../typed/typed_elements.tsx";
-import { gradeCard, initialTypedRun, moveOn, resetTypedRun, typedRunView } from "../../typed/typed_run.ts";
-import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
+import { initialTypedRun, resetTypedRun, typedRunFigures, typedRunView } from "../../typed/typed_run.ts";
+import { useTypedGrading } from "../../typed/use_typed_grading.ts";
 import { seriesHasFurtherStep, useGameCards, useGameExits } from "../game_series.ts";
 import { delay } from "../game_tween.ts";
 import { audioHintText, audioLanguages, audioSides, maxHintLevel } from "./audio_dictation.ts";
@@ -61,7 +57,6 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   const store = useStore();
   const frames = useFrameScheduler();
   const mounted = useMountedRef();
-  const showSnackBar = useShowSnackBar();
   const navigation = useAppNavigation();
   const recorder = useStudySessionRecorder();
   const exits = useGameExits(deckId);
@@ -73,7 +68,6 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   const [playing, setPlaying] = useState(false);
   const lastAutoPlayed = useRef(-1);
   const handOff = useRef(false);
-  const busy = useRef(false);
   const speaking = useRef(false);
   const answerField = useTextFieldController("");
 
@@ -85,10 +79,6 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   const finished = hasCards && cards.length > 0 && view.card === null;
   const card = view.card;
   const sides = card === null ? null : audioSides(card, languages.speakPrompt);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const cardsRef = useRef(cards);
-  cardsRef.current = cards;
 
   /** Focuses the answer field, which brings up the on-screen keyboard. */
   const showKeyboard = useCallback(() => {
@@ -129,40 +119,18 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
     });
   });
 
-  const grade = useCallback(async () => {
-    const current = typedRunView(stateRef.current, cardsRef.current).card;
-    if (busy.current || current === null || stateRef.current.graded !== null) return;
-    const expected = audioSides(current, languages.speakPrompt).expected;
-    const result = AnswerChecker.check(answerField.text, expected);
-    if (result === null) {
-      showSnackBar(t.enterAnswer);
-      return;
-    }
-    // Busy until the wrong-card memory has the grade: a second press meanwhile grades nothing.
-    busy.current = true;
-    try {
-      const memory = store.get(wrongCardsNotifierProvider(deckId));
-      if (result === AnswerResult.correct) await memory.applyResult(current.id, true);
-      else if (result === AnswerResult.wrong) await memory.applyResult(current.id, false);
-      if (mounted.current) setState((now) => gradeCard(now, cardsRef.current, current, result));
-    } catch (error) {
-      logUncaughtError(error);
-    } finally {
-      busy.current = false;
-    }
-  }, [languages.speakPrompt, answerField, showSnackBar, t.enterAnswer, store, deckId, mounted]);
-
-  const next = useCallback(() => {
-    if (busy.current) return;
-    if (stateRef.current.graded === null) {
-      void grade();
-      return;
-    }
-    setState(moveOn);
-    setHintLevel(0);
-    answerField.text = "";
-    showKeyboard();
-  }, [grade, answerField, showKeyboard]);
+  const { grade, next } = useTypedGrading({
+    deckId,
+    state,
+    cards,
+    setState,
+    answerField,
+    expectedOf: (current) => audioSides(current, languages.speakPrompt).expected,
+    onMovedOn: () => {
+      setHintLevel(0);
+      showKeyboard();
+    },
+  });
 
   const reset = useCallback(
     (repeatIds: readonly string[] | null) => {
@@ -180,18 +148,7 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   const hasFurtherStep = seriesHasFurtherStep(series, deckId);
   useEffect(() => {
     if (!finished) return;
-    void recorder.save(
-      {
-        deckId,
-        mode: "audio_typed",
-        total: view.count,
-        correct: state.correct,
-        almost: state.almost,
-        wrong: state.wrong,
-        maxCorrectStreak: state.bestStreak,
-      },
-      { mixedHandOff: true },
-    );
+    void recorder.save(typedRunFigures(state, deckId, "audio_typed", view.count), { mixedHandOff: true });
     if (!repeat && hasFurtherStep && !handOff.current) {
       handOff.current = true;
       frames.afterNextFrame(() => {
@@ -201,13 +158,7 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   });
 
   const graded = state.graded;
-  const listState = studyListState(
-    prepared,
-    repeat ? cards.length : null,
-    t.noErrorsToRepeat,
-    () => reset(null),
-    shared.noCardsForMode,
-  );
+  const listState = useTypedListState(prepared, state, cards.length, () => reset(null));
   let body: ReactNode;
   if (listState !== null) body = listState;
   else if (card !== null && sides !== null) {
@@ -264,34 +215,18 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
             onSubmit={next}
             languageTag={languages.paletteTag}
           />
-          {graded !== null &&
-            (graded.result === AnswerResult.correct ? (
-              <StudyCheckResult result={graded.result} answers={answers} />
-            ) : (
-              <TypedShakeWrapper key={state.mistakeCounter}>
-                <StudyCheckResult result={graded.result} answers={answers} />
-              </TypedShakeWrapper>
-            ))}
+          {graded !== null && (
+            <TypedGradeResult
+              result={graded.result}
+              answers={answers}
+              mistakeCounter={state.mistakeCounter}
+            />
+          )}
         </div>
       </AnswerFeedbackOverlay>
     );
   } else if (!repeat && hasFurtherStep && handOff.current === false) body = null;
-  else
-    body = (
-      <TypedResultView
-        total={view.count}
-        correct={state.correct}
-        almost={state.almost}
-        wrong={state.wrong}
-        repeat={repeat}
-        wrongCount={state.wrongIds.length}
-        onToStudyMenu={exits.toStudyMenu}
-        onToCards={exits.toCards}
-        onRestart={() => reset(state.repeatIds)}
-        onBackToNormal={() => reset(null)}
-        onRepeatMistakes={() => reset([...state.wrongIds])}
-      />
-    );
+  else body = <TypedResultView state={state} total={view.count} exits={exits} onReset={reset} />;
 
   const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
   return (
@@ -300,19 +235,7 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
       onReset={() => reset(null)}
       bottom={
         card !== null ? (
-          <StudyBottomBar
-            keyboardInset={0}
-            left={
-              <StudyButton
-                variant="outlined"
-                label={t.check}
-                disabled={graded !== null}
-                onClick={() => void grade()}
-              />
-            }
-            right={<StudyButton variant="filled" label={view.isLast ? t.finish : t.next} onClick={next} />}
-            footer={StudySessionStatIcons.typedFooter(state.almost, state.correct, state.wrong)}
-          />
+          <TypedAnswerBar state={state} isLast={view.isLast} onCheck={() => void grade()} onNext={next} />
         ) : undefined
       }
     >

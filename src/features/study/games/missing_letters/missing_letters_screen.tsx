@@ -24,7 +24,7 @@ import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { unseededGameRandom } from "../game_random.ts";
-import { seriesHasFurtherStep, useGameCards, useGameExits } from "../game_series.ts";
+import { seriesHasFurtherStep, useGameCards, useGameExits, useGameStepHandOver } from "../game_series.ts";
 import { LetterCellsRow, LetterPoolWrap, PointsSubtractFloater } from "./missing_letters_board.tsx";
 import { missingLettersCoachmarkSeenProvider } from "./missing_letters_coachmark.ts";
 import {
@@ -106,7 +106,6 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   const [surrenderOffer, setSurrenderOffer] = useState<{ word: string; clue: string } | null>(null);
   const [coachmark, setCoachmark] = useState(false);
   const coachmarkChecked = useRef(false);
-  const handOff = useRef(false);
   const pointsLabel = useRef<HTMLDivElement>(null);
   const promptIsWord = useRef<() => boolean>(() => false);
   promptIsWord.current = () => promptIsPuzzleWord(deck?.sourceLangTag, user?.learningLangTag);
@@ -122,7 +121,6 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   const reset = useCallback(() => {
     game.reset();
     recorder.restart();
-    handOff.current = false;
     rerender();
   }, [game, recorder]);
 
@@ -154,14 +152,8 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   useEffect(() => {
     if (!finished) return;
     void recorder.save(game.figures(deckId, queue.length), { mixedHandOff: true });
-    if (hasFurtherStep && !handOff.current) {
-      handOff.current = true;
-      frames.afterNextFrame(() => {
-        if (mounted.current) exits.toStudyMenu();
-      });
-      rerender();
-    }
   });
+  const handing = useGameStepHandOver(deckId, finished, hasFurtherStep);
 
   // The how-to-play dialog, the first time a word is shown on this device.
   const showsWord = !finished && !waitingForWord && game.puzzle !== null;
@@ -240,20 +232,19 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
       </div>
     );
   } else if (finished) {
-    body =
-      hasFurtherStep && !handOff.current ? null : (
-        <div className={styles.finish} data-study-result="">
-          <p className={styles.finishCounts}>
-            {fillText(t.finished, { c: game.correctCount, w: game.wrongCount })}
-          </p>
-          <p className={styles.muted}>{fillText(t.hintsSpent, { p: game.hintPointsSpent })}</p>
-          <StudySessionSimpleFinishActions
-            onToStudyMenu={exits.toStudyMenu}
-            onToCards={exits.toCards}
-            onRestart={reset}
-          />
-        </div>
-      );
+    body = handing ? null : (
+      <div className={styles.finish} data-study-result="">
+        <p className={styles.finishCounts}>
+          {fillText(t.finished, { c: game.correctCount, w: game.wrongCount })}
+        </p>
+        <p className={styles.muted}>{fillText(t.hintsSpent, { p: game.hintPointsSpent })}</p>
+        <StudySessionSimpleFinishActions
+          onToStudyMenu={exits.toStudyMenu}
+          onToCards={exits.toCards}
+          onRestart={reset}
+        />
+      </div>
+    );
   } else if (waitingForWord) body = <StudyLoading />;
   else if (game.puzzle === null || game.currentCard === null) body = <StudyMessage text={t.noShortTerm} />;
   else {

@@ -1,14 +1,6 @@
 import { AnswerResult } from "../../answer_checker.ts";
-import type { StudyRunFigures } from "../../session/study_run_figures.ts";
 import type { GameRandom } from "../game_random.ts";
-import {
-  drawChunk,
-  sortedCardsSignature,
-  type WheelCard,
-  type WheelRunProgress,
-  wheelChunkSize,
-  wheelRunProgress,
-} from "./wheel_cards.ts";
+import { drawChunk, sortedCardsSignature, type WheelCard } from "./wheel_cards.ts";
 import {
   centredSectorIndex,
   centredSnapRotation,
@@ -16,18 +8,10 @@ import {
   normalizeWheelSelection,
   typedSpinTarget,
 } from "./wheel_math.ts";
+import { type WheelPhase, WheelRun } from "./wheel_run.ts";
 
 /** The phases of the typed wheel. */
-export type TypedWheelPhase =
-  "idle" | "dragging" | "spinning" | "revealing" | "choosing" | "answered" | "unrevealing" | "removing";
-
-const revealed: ReadonlySet<TypedWheelPhase> = new Set([
-  "revealing",
-  "choosing",
-  "answered",
-  "unrevealing",
-  "removing",
-]);
+export type TypedWheelPhase = WheelPhase;
 
 /** The turns of the typed wheel's spins. */
 export const typedSpinTurns = { button: 3.2, fling: 2.2, again: 2.0 } as const;
@@ -37,48 +21,17 @@ export const typedSpinTurns = { button: 3.2, fling: 2.2, again: 2.0 } as const;
  * wheel whose sector 0 sits under the pointer at rotation 0 (centred layout), spins that select
  * the sector under the pointer, typed answers graded right, almost or wrong (every attempt
  * counts), right cards leaving the wheel, and the run's end once every card was answered right.
+ * The rotation is unbounded: the wheel keeps its accumulated turns.
  */
-export class TypedWheelGame<C extends WheelCard = WheelCard> {
+export class TypedWheelGame<C extends WheelCard = WheelCard> extends WheelRun<C, TypedWheelPhase> {
   phase: TypedWheelPhase = "idle";
-  /** Unbounded: the wheel keeps its accumulated turns. */
-  rotation = 0;
-  correct = 0;
-  almost = 0;
-  wrong = 0;
-  streak = 0;
-  bestStreak = 0;
-  cards: readonly C[] = [];
-  runDeckId: string | null = null;
-  runSignature: number | null = null;
-  total = 0;
-  /** Ids of the cards answered right in this pool. */
-  readonly done = new Set<string>();
-  chunk: number[] = [];
-  remaining: number[] = [];
-  preparedMapping: number[] = [];
-  lockedMapping: number[] | null = null;
-  selectedSector = 0;
-  selectedCard = 0;
   removalPending = false;
-  cardToRemove = -1;
-  removingSector: number | null = null;
   /** The grade of the last check, shown while answered. */
   result: AnswerResult | null = null;
 
-  constructor(private readonly random: GameRandom) {}
-
-  /** What the wheel shows: the locked mapping during a spin cycle, else the prepared one. */
-  get shownMapping(): readonly number[] {
-    return this.lockedMapping ?? this.preparedMapping;
-  }
-
-  get sectorCount(): number {
-    return this.shownMapping.length;
-  }
-
-  /** A sector is revealed (highlighted). */
-  get revealed(): boolean {
-    return revealed.has(this.phase);
+  /** A list with other ids (in whatever order) sets the run up again; every attempt counts. */
+  constructor(random: GameRandom) {
+    super(random, "wheel_typed", sortedCardsSignature);
   }
 
   /** Zoomed onto the revealed sector: never with two sectors. */
@@ -91,24 +44,9 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     return this.phase === "choosing" || this.phase === "answered";
   }
 
-  /**
-   * Takes the prepared list: another deck, another set of ids (in whatever order) or no chunk yet
-   * starts the pool again; the counters and the start time carry on.
-   */
-  takeCards(deckId: string, cards: readonly C[]): void {
-    this.cards = cards;
-    const signature = sortedCardsSignature(cards);
-    if (this.runDeckId === deckId && this.runSignature === signature && this.chunk.length > 0) return;
-    this.runDeckId = deckId;
-    this.runSignature = signature;
-    this.done.clear();
-    this.total = cards.length;
-    this.loadNextChunk();
-  }
-
   /** Draws the next chunk from the cards not answered right; empty when none is left. */
   loadNextChunk(): void {
-    const candidates = this.cards.flatMap((card, i) => (this.done.has(card.id) ? [] : [i]));
+    const candidates = this.candidates();
     if (candidates.length === 0) {
       this.chunk = [];
       this.remaining = [];
@@ -119,18 +57,12 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     this.result = null;
     this.phase = "idle";
     this.rotation = 0;
-    this.lockedMapping = null;
-    this.prepareMapping();
-  }
-
-  /** The wheel shows the first ten cards still on it. */
-  prepareMapping(): void {
-    this.preparedMapping = this.remaining.slice(0, wheelChunkSize);
+    this.unlockAndPrepare();
   }
 
   private unlockAndPrepare() {
-    this.lockedMapping = null;
-    this.prepareMapping();
+    this.frozenMapping = null;
+    this.takeMappingFromRemaining();
   }
 
   get needsAutoReveal(): boolean {
@@ -146,14 +78,10 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     this.result = null;
   }
 
-  get canSpin(): boolean {
-    return this.phase === "idle" && this.sectorCount > 1;
-  }
-
   /** Starts a spin from the two draws: the rotation to run to, or null when it cannot spin. */
   startSpin(turns: number, u1: number, u2: number): number | null {
     if (!this.canSpin) return null;
-    this.lockedMapping = [...this.shownMapping];
+    this.frozenMapping = [...this.shownMapping];
     this.phase = "spinning";
     this.result = null;
     return typedSpinTarget(this.rotation, turns, u1, u2);
@@ -208,21 +136,10 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     return isTypedFling(dragged, elapsedMs);
   }
 
-  get selectedCardOrNull(): C | null {
-    return this.cards[this.selectedCard] ?? null;
-  }
-
   /** Counts a grade of the selected card (every attempt counts). */
   count(result: AnswerResult): void {
-    if (result === AnswerResult.correct) {
-      this.correct++;
-      this.streak++;
-      this.bestStreak = Math.max(this.bestStreak, this.streak);
-    } else {
-      if (result === AnswerResult.almost) this.almost++;
-      else this.wrong++;
-      this.streak = 0;
-    }
+    if (result === AnswerResult.correct) this.countRight();
+    else this.countMiss(result === AnswerResult.almost);
   }
 
   /** The grade is shown. */
@@ -273,40 +190,10 @@ export class TypedWheelGame<C extends WheelCard = WheelCard> {
     return true;
   }
 
-  /** Where the run stands: words left, between chunks, over. */
-  get progress(): WheelRunProgress {
-    const done = this.cards.filter((card) => this.done.has(card.id)).length;
-    return wheelRunProgress(this.cards.length, done, this.remaining.length);
-  }
-
-  figures(deckId: string): StudyRunFigures {
-    return {
-      deckId,
-      mode: "wheel_typed",
-      total: this.cards.length,
-      correct: this.correct,
-      almost: this.almost,
-      wrong: this.wrong,
-      maxCorrectStreak: this.bestStreak,
-    };
-  }
-
-  reset(): void {
+  override reset(): void {
+    super.reset();
     this.phase = "idle";
-    this.rotation = 0;
-    this.correct = 0;
-    this.wrong = 0;
-    this.almost = 0;
-    this.bestStreak = 0;
-    this.streak = 0;
-    this.done.clear();
-    this.chunk = [];
-    this.remaining = [];
-    this.total = 0;
     this.result = null;
-    this.lockedMapping = null;
     this.removalPending = false;
-    this.cardToRemove = -1;
-    this.removingSector = null;
   }
 }

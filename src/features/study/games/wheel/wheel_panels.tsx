@@ -1,15 +1,56 @@
 import { BookOpen, Dices, RefreshCw } from "lucide-react";
 import { type ReactNode, type Ref, useMemo } from "react";
+import type { AsyncValue } from "../../../../core/async_notifier.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { UserText } from "../../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../cards/answer_format.ts";
 import { StudyButton } from "../../shared/study_button.tsx";
+import { StudyError, StudyLoading, StudyMessage } from "../../shared/study_screen_frame.tsx";
 import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { WheelArea, type WheelAreaHandle, type WheelAreaProps } from "./wheel_area.tsx";
-import type { WheelCard, WheelRunProgress } from "./wheel_cards.ts";
+import type { WheelCard } from "./wheel_cards.ts";
+import type { WheelRun } from "./wheel_run.ts";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
+
+/**
+ * The box of a wheel run, which the wheel's size is measured from: the run's end once the chunk on
+ * the wheel is used up, else the round.
+ */
+export function WheelRunView({
+  view,
+  compact,
+  end,
+  round,
+}: {
+  readonly view: Ref<HTMLDivElement>;
+  readonly compact: boolean;
+  readonly end: WheelRunEndProps;
+  readonly round: () => ReactNode;
+}) {
+  return (
+    <div ref={view} className={styles.view} data-compact={compact ? "" : undefined}>
+      {end.game.remaining.length === 0 ? <WheelRunEnd {...end} /> : round()}
+    </div>
+  );
+}
+
+/**
+ * What a wheel screen shows before its run, or null once it has `cards` to play: loading, a
+ * failure, or the "no cards" message.
+ */
+export function wheelListState(
+  prepared: AsyncValue<readonly unknown[]>,
+  cards: readonly unknown[],
+  noCardsText: string,
+): ReactNode | null {
+  if (prepared.status === "loading") return <StudyLoading />;
+  if (prepared.status === "error") return <StudyError error={prepared.error} />;
+  if (cards.length === 0) return <StudyMessage text={noCardsText} />;
+  return null;
+}
 
 /** A chunk is used up and cards are left: another chunk, or back to the study menu. */
 export function WheelChunkPanel({
@@ -85,33 +126,38 @@ export function useWheelSectors(mapping: readonly number[], cards: readonly Whee
   return { labels, sectorCards };
 }
 
-/**
- * The wheel once its chunk is used up: the offer of another chunk while cards are left, else the
- * run's end (nothing while `hidden`, as when a series moves on by itself).
- */
-export function WheelRunEnd({
-  progress,
-  onOtherWords,
-  figures,
-  onToStudyMenu,
-  onToCards,
-  onRestart,
-  hidden = false,
-}: {
-  readonly progress: WheelRunProgress;
+export interface WheelRunEndProps {
+  readonly game: Pick<WheelRun<WheelCard, string>, "progress" | "loadNextChunk" | "remaining">;
   readonly onOtherWords: () => void;
   readonly figures: ReactNode;
-  readonly onToStudyMenu: () => void;
-  readonly onToCards: () => void;
+  readonly exits: { readonly toStudyMenu: () => void; readonly toCards: () => void };
   readonly onRestart?: () => void;
   readonly hidden?: boolean;
-}) {
+}
+
+/**
+ * The wheel once its chunk is used up: the offer of another chunk while cards are left (taking it
+ * draws the chunk, then `onOtherWords`), else the run's end (nothing while `hidden`, as when a
+ * series moves on by itself).
+ */
+export function WheelRunEnd({
+  game,
+  onOtherWords,
+  figures,
+  exits,
+  onRestart,
+  hidden = false,
+}: WheelRunEndProps) {
+  const progress = game.progress;
   if (progress.betweenChunks) {
     return (
       <WheelChunkPanel
         wordsLeft={progress.wordsLeft}
-        onOtherWords={onOtherWords}
-        onToStudyMenu={onToStudyMenu}
+        onOtherWords={() => {
+          game.loadNextChunk();
+          onOtherWords();
+        }}
+        onToStudyMenu={exits.toStudyMenu}
       />
     );
   }
@@ -119,8 +165,8 @@ export function WheelRunEnd({
   return (
     <WheelFinishPanel
       figures={figures}
-      onToStudyMenu={onToStudyMenu}
-      onToCards={onToCards}
+      onToStudyMenu={exits.toStudyMenu}
+      onToCards={exits.toCards}
       onRestart={onRestart}
     />
   );
@@ -128,38 +174,74 @@ export function WheelRunEnd({
 
 /**
  * The wheel and its spin button: "Spin" ("Spinning…" while it turns), enabled only when a spin
- * may start. The pointer shows and the wheel is clipped to its box unless it is zoomed.
+ * may start. The wheel shows the game's mapping and takes drags while the game does; the pointer
+ * shows and the wheel is clipped to its box unless it is zoomed.
  */
 export function WheelSpinStage({
+  game,
   wheel,
-  zoomed,
+  drag,
   compact,
-  canSpin,
-  spinning,
   onSpin,
   ...area
-}: Omit<WheelAreaProps, "showPointer" | "clip" | "label"> & {
+}: Pick<WheelAreaProps, "size" | "startAngle" | "frameOf"> & {
+  readonly game: WheelRun<WheelCard, string>;
   readonly wheel: Ref<WheelAreaHandle>;
-  readonly zoomed: boolean;
+  readonly drag: Pick<WheelAreaProps, "onPointerDown" | "onPointerMove" | "onPointerUp">;
   readonly compact: boolean;
-  readonly canSpin: boolean;
-  readonly spinning: boolean;
   readonly onSpin: () => void;
 }) {
   const t = useAppLocalizations().textsOf(wheelTexts);
+  const { labels, sectorCards } = useWheelSectors(game.shownMapping, game.cards);
+  const zoomed = game.zoomed;
   return (
     <>
-      <WheelArea ref={wheel} label={t.wheelLabel} showPointer={!zoomed} clip={!zoomed} {...area} />
+      <WheelArea
+        ref={wheel}
+        label={t.wheelLabel}
+        showPointer={!zoomed}
+        clip={!zoomed}
+        interactive={game.takesDrags}
+        labels={labels}
+        sectorCards={sectorCards}
+        {...drag}
+        {...area}
+      />
       <button
         type="button"
         className={`qv-filled-button ${styles.spin}`}
         data-compact={compact ? "" : undefined}
-        disabled={!canSpin}
+        disabled={!game.canSpin}
         onClick={onSpin}
       >
         <Dices size={20} aria-hidden="true" />
-        <span>{spinning ? t.spinning : t.spin}</span>
+        <span>{game.phase === "spinning" ? t.spinning : t.spin}</span>
       </button>
     </>
+  );
+}
+
+/** The prompt of the card on show, plain, in a study card; `lines` caps it at that many lines. */
+export function WheelPromptCard({
+  prompt,
+  compact = false,
+  lines,
+}: {
+  readonly prompt: string;
+  readonly compact?: boolean;
+  readonly lines?: number;
+}) {
+  return (
+    <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>
+      <p
+        className={styles.prompt}
+        data-wheel-prompt=""
+        data-lines={lines}
+        data-compact={compact ? "" : undefined}
+        dir="auto"
+      >
+        <UserText text={stripHtml(prompt)} />
+      </p>
+    </div>
   );
 }

@@ -141,9 +141,14 @@ describe("the choice wheel's run", () => {
     expect(game.done.size).toBe(1);
     game.takeCards("d1", cardsOf(6));
     expect(game.done.size).toBe(1);
+    // The same cards in another order are another list.
+    game.takeCards("d1", cardsOf(6).reverse());
+    expect(game.done.size).toBe(0);
+    playRound(game, true);
+    expect(game.done.size).toBe(1);
     game.takeCards("d1", cardsOf(7));
     expect(game.done.size).toBe(0);
-    expect([game.correct, game.wrong]).toEqual([1, 1]);
+    expect([game.correct, game.wrong]).toEqual([2, 1]);
     expect(game.chunk).toHaveLength(7);
     game.reset();
     expect([game.correct, game.wrong, game.chunk.length]).toEqual([0, 0, 0]);

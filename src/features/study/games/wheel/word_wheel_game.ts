@@ -1,36 +1,16 @@
-import type { StudyRunFigures } from "../../session/study_run_figures.ts";
 import type { GameRandom } from "../game_random.ts";
 import {
   buildWheelOptions,
   drawChunk,
   orderedCardsSignature,
   type WheelCard,
-  type WheelRunProgress,
   wheelChunkSize,
-  wheelRunProgress,
 } from "./wheel_cards.ts";
 import { choiceSpinTarget, mod2pi, topStartSectorCenter, topStartSectorIndex } from "./wheel_math.ts";
+import { type WheelPhase, WheelRun } from "./wheel_run.ts";
 
-/** The phases of the choice wheel. */
-export type WordWheelPhase =
-  | "idle"
-  | "dragging"
-  | "spinning"
-  | "revealing"
-  | "choosing"
-  | "answered"
-  | "unrevealing"
-  | "removing"
-  | "finished";
-
-/** The phases in which a sector is revealed (highlighted, and zoomed with three or more sectors). */
-export const revealedPhases: ReadonlySet<WordWheelPhase> = new Set([
-  "revealing",
-  "choosing",
-  "answered",
-  "unrevealing",
-  "removing",
-]);
+/** The phases of the choice wheel: a round's, and the run's end. */
+export type WordWheelPhase = WheelPhase | "finished";
 
 /** What a pick told: the card answered and whether the pick was right. */
 export interface WheelPick<C> {
@@ -45,70 +25,30 @@ export interface WheelPick<C> {
  * sectors start at the top (top-start layout). The screen runs the animations and the waits
  * between the steps and calls these in order.
  */
-export class WordWheelGame<C extends WheelCard = WheelCard> {
+export class WordWheelGame<C extends WheelCard = WheelCard> extends WheelRun<C, WordWheelPhase> {
   phase: WordWheelPhase = "idle";
-  rotation = 0;
-  correct = 0;
-  /** Wrong picks and skips. */
-  wrong = 0;
-  streak = 0;
-  bestStreak = 0;
-  /** Entry i: the index (in the card list) of the card in sector i. */
-  mapping: number[] = new Array<number>(wheelChunkSize).fill(0);
-  /** The mapping taken when a spin starts; while present it is the one shown and used. */
-  frozenMapping: number[] | null = null;
-  runDeckId: string | null = null;
-  deckSignature: number | null = null;
-  totalCards = 0;
-  chunk: number[] = [];
-  /** The chunk's cards still on the wheel, in sector order. */
-  remaining: number[] = [];
-  /** Card indexes answered right in this run. */
-  readonly done = new Set<number>();
-  cards: readonly C[] = [];
-  selectedSector = 0;
-  selectedCard = 0;
+  override mapping: number[] = new Array<number>(wheelChunkSize).fill(0);
   removeAfterReveal = false;
-  cardToRemove = -1;
-  removingSector: number | null = null;
   options: readonly string[] = [];
   correctOption = -1;
   pickedOption: number | null = null;
   /** Wrong picks so far; keys the shake of the wrong badge. */
   shakeCount = 0;
 
-  constructor(private readonly random: GameRandom) {}
-
-  /** The mapping the wheel shows: the frozen one during a spin cycle, else the current one. */
-  get shownMapping(): readonly number[] {
-    return this.frozenMapping ?? this.mapping;
+  /** A list with other ids or in another order sets the run up again; wrong picks and skips count as wrong. */
+  constructor(random: GameRandom) {
+    super(random, "wheel", orderedCardsSignature);
   }
 
   /** Whether the selected sector is zoomed: a revealed phase on a wheel of other than two sectors. */
   get zoomed(): boolean {
-    return this.shownMapping.length !== 2 && revealedPhases.has(this.phase) && this.phase !== "removing";
-  }
-
-  /**
-   * Takes the prepared list: a new deck, another list (other ids or order) or no chunk yet sets
-   * the run up again with a new first chunk; the counters and the start time carry on.
-   */
-  takeCards(deckId: string, cards: readonly C[]): void {
-    this.cards = cards;
-    const signature = orderedCardsSignature(cards);
-    if (this.runDeckId === deckId && this.deckSignature === signature && this.chunk.length > 0) return;
-    this.runDeckId = deckId;
-    this.deckSignature = signature;
-    this.done.clear();
-    this.totalCards = cards.length;
-    this.loadNextChunk();
+    return this.sectorCount !== 2 && this.revealed && this.phase !== "removing";
   }
 
   /** Draws the next chunk from the cards not yet answered right; finished when there is none. */
   loadNextChunk(): void {
-    const n = this.cards.length;
-    const candidates = Array.from({ length: n }, (_, i) => i).filter((i) => !this.done.has(i));
-    this.totalCards = n;
+    const candidates = this.candidates();
+    this.total = this.cards.length;
     if (candidates.length === 0) {
       this.chunk = [];
       this.remaining = [];
@@ -134,7 +74,7 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
 
   /** The wheel shows the first ten cards still on it; no spin cycle is running. */
   syncSectorMapping(): void {
-    this.mapping = this.remaining.slice(0, wheelChunkSize);
+    this.takeMappingFromRemaining();
     this.frozenMapping = null;
   }
 
@@ -164,11 +104,6 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     this.selectedSector = 0;
     this.selectedCard = this.remaining[0]!;
     this.phase = "revealing";
-  }
-
-  /** Whether the wheel takes a drag or the spin button: idle with two sectors or more. */
-  get canSpin(): boolean {
-    return this.phase === "idle" && this.shownMapping.length > 1;
   }
 
   /** A pointer went down on the wheel: the drag starts (idle, two sectors or more). */
@@ -245,11 +180,6 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     this.correctOption = built.correct;
   }
 
-  /** The card of the selected sector, or null without cards. */
-  get selectedCardOrNull(): C | null {
-    return this.cards[this.selectedCard] ?? null;
-  }
-
   /**
    * Picks option i while choosing: counts the pick and tells which card it was and whether it was
    * right; a right card is to leave the wheel. Null (and nothing changes) in any other phase.
@@ -262,15 +192,12 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     if (card === null) return null;
     const right = i === this.correctOption;
     if (right) {
-      this.correct++;
-      this.streak++;
-      this.bestStreak = Math.max(this.bestStreak, this.streak);
+      this.countRight();
       this.removeAfterReveal = true;
       this.cardToRemove = this.selectedCard;
-      this.done.add(this.selectedCard);
+      this.done.add(card.id);
     } else {
-      this.wrong++;
-      this.streak = 0;
+      this.countMiss();
       this.shakeCount++;
     }
     return { card, right };
@@ -281,8 +208,7 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     if (this.phase !== "choosing") return null;
     const card = this.selectedCardOrNull;
     if (card === null) return null;
-    this.wrong++;
-    this.streak = 0;
+    this.countMiss();
     return card;
   }
 
@@ -316,44 +242,10 @@ export class WordWheelGame<C extends WheelCard = WheelCard> {
     this.clearRound();
   }
 
-  /** Where the run stands: words left, between chunks, over. */
-  get progress(): WheelRunProgress {
-    let done = 0;
-    for (const index of this.done) if (index < this.cards.length) done++;
-    return wheelRunProgress(this.cards.length, done, this.remaining.length);
-  }
-
-  /** The figures of the finished run for the save sequence. */
-  figures(deckId: string): StudyRunFigures {
-    return {
-      deckId,
-      mode: "wheel",
-      total: this.cards.length,
-      correct: this.correct,
-      almost: 0,
-      wrong: this.wrong,
-      maxCorrectStreak: this.bestStreak,
-    };
-  }
-
-  /** A new run: counters 0, no chunk (the next list sets up a new first chunk). */
-  reset(): void {
+  override reset(): void {
+    super.reset();
     this.phase = "idle";
-    this.rotation = 0;
-    this.correct = 0;
-    this.wrong = 0;
-    this.bestStreak = 0;
-    this.streak = 0;
     this.clearRound();
     this.removeAfterReveal = false;
-    this.cardToRemove = -1;
-    this.removingSector = null;
-    this.runDeckId = null;
-    this.deckSignature = null;
-    this.totalCards = 0;
-    this.chunk = [];
-    this.remaining = [];
-    this.done.clear();
-    this.frozenMapping = null;
   }
 }

@@ -1,30 +1,25 @@
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
-import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
-import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
-import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { stripHtml } from "../../../cards/answer_format.ts";
-import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
-import {
-  StudyError,
-  StudyLoading,
-  StudyMessage,
-  StudyScreenFrame,
-} from "../../shared/study_screen_frame.tsx";
+import type { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
+import { StudyMessage, StudyScreenFrame } from "../../shared/study_screen_frame.tsx";
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
-import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { TypedShakeWrapper } from "../../typed/typed_elements.tsx";
 import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
 import { unseededGameRandom } from "../game_random.ts";
-import { seriesHasFurtherStep, useGameCards, useGameExits } from "../game_series.ts";
+import { seriesHasFurtherStep, useGameCards, useGameStepHandOver } from "../game_series.ts";
 import { delay } from "../game_tween.ts";
-import { useBoxSize } from "../use_box_size.ts";
-import { decelerate, highlightCurve, removeCurve, useWheelMotion, zoomCurve } from "./use_wheel_motion.ts";
-import type { WheelAreaHandle, WheelFrame, WheelPointer } from "./wheel_area.tsx";
+import { decelerate } from "./use_wheel_motion.ts";
+import {
+  useWheelDrag,
+  useWheelFrame,
+  useWheelGame,
+  useWheelRunBase,
+  type WheelGeneration,
+} from "./use_wheel_run.ts";
 import { hasFourDistinctAnswers, occurrenceKeys } from "./wheel_cards.ts";
 import {
   OptionButton,
@@ -32,18 +27,11 @@ import {
   WheelAnswerResultBadge,
   WheelIdleHint,
 } from "./wheel_elements.tsx";
-import {
-  angleDelta,
-  choiceSpinMinDrag,
-  choiceSpinTurns,
-  choiceZoomOffset,
-  isCompactWheelLayout,
-  wheelDiameter,
-} from "./wheel_math.ts";
-import { useWheelSectors, WheelRunEnd, WheelSpinStage } from "./wheel_panels.tsx";
+import { choiceSpinMinDrag, choiceSpinTurns, choiceZoomOffset, wheelDiameter } from "./wheel_math.ts";
+import { WheelPromptCard, WheelRunView, WheelSpinStage, wheelListState } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
-import { revealedPhases, WordWheelGame } from "./word_wheel_game.ts";
+import { WordWheelGame } from "./word_wheel_game.ts";
 
 export interface WordWheelScreenProps {
   readonly deckId: string;
@@ -67,25 +55,15 @@ export function WordWheelScreen({ deckId, title }: WordWheelScreenProps) {
   const t = l10n.textsOf(wheelTexts);
   const shared = l10n.textsOf(studyTexts);
   const { cards: prepared, series } = useGameCards(deckId, "flashcards", "wheel");
-  const [game] = useState(() => new WordWheelGame<Flashcard>(unseededGameRandom()));
-  const recorder = useStudySessionRecorder();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const generation = useRef(0);
+  const { game, recorder, generation, reset } = useWheelGame(
+    () => new WordWheelGame<Flashcard>(unseededGameRandom()),
+  );
 
-  const reset = useCallback(() => {
-    generation.current++;
-    game.reset();
-    recorder.restart();
-    rerender();
-  }, [game, recorder]);
-
-  let body: ReactNode;
-  if (prepared.status === "loading") body = <StudyLoading />;
-  else if (prepared.status === "error") body = <StudyError error={prepared.error} />;
-  else if (prepared.value.length === 0) body = <StudyMessage text={shared.noCardsForMode} />;
-  else if (!hasFourDistinctAnswers(prepared.value)) body = <StudyMessage text={t.fewAnswers} />;
-  else {
-    game.takeCards(deckId, prepared.value);
+  const cards = prepared.status === "data" ? prepared.value : [];
+  let body = wheelListState(prepared, cards, shared.noCardsForMode);
+  if (body === null && !hasFourDistinctAnswers(cards)) body = <StudyMessage text={t.fewAnswers} />;
+  if (body === null) {
+    game.takeCards(deckId, cards);
     body = (
       <WordWheelRun
         deckId={deckId}
@@ -107,67 +85,28 @@ export function WordWheelScreen({ deckId, title }: WordWheelScreenProps) {
 interface RunProps {
   readonly deckId: string;
   readonly game: WordWheelGame<Flashcard>;
-  /** Goes up with every reset: a step of an older run stops where it is. */
-  readonly generation: { current: number };
+  readonly generation: WheelGeneration;
   readonly hasFurtherStep: boolean;
   readonly recorder: ReturnType<typeof useStudySessionRecorder>;
 }
 
 function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: RunProps) {
-  // The run draws itself anew on its own: a turn of the game does not redraw the screen's frame.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
-  const frames = useFrameScheduler();
-  const mounted = useMountedRef();
-  const exits = useGameExits(deckId);
-  const wheel = useRef<WheelAreaHandle>(null);
-  const motion = useWheelMotion(wheel);
-  const view = useRef<HTMLDivElement>(null);
-  const space = useBoxSize(view, { width: 360, height: 680 });
-  const compact = isCompactWheelLayout(space.width, space.height);
+  const { rerender, frames, mounted, exits, wheel, motion, view, space, compact, alive, turnTo } =
+    useWheelRunBase(deckId, game, generation);
   const mapping = game.shownMapping;
   const diameter = wheelDiameter(space.height - (compact ? 300 : 360), mapping.length, compact, space.width);
-  const diameterRef = useRef(diameter);
-  diameterRef.current = diameter;
   const optionsScheduled = useRef(false);
   const busy = useRef(false);
-  const drag = useRef<{ pointer: number; startedAt: number; total: number; last: number | null } | null>(
-    null,
-  );
-  const handOff = useRef(false);
 
-  // A reset stops what still moves from the run before and brings the wheel to rest.
-  const seenGeneration = useRef(generation.current);
-  useEffect(() => {
-    if (seenGeneration.current === generation.current) return;
-    seenGeneration.current = generation.current;
-    motion.stopAll();
-    for (const tween of [motion.highlight, motion.zoom, motion.removal]) tween.set(0);
-    wheel.current?.repaint();
-  });
-
-  const alive = useCallback(
-    (gen: number) => mounted.current && generation.current === gen,
-    [mounted, generation],
-  );
-
-  const frameOf = useCallback((): WheelFrame => {
-    const n = game.shownMapping.length;
-    const zoomed = game.zoomed;
-    const scale = zoomed ? 1 + zoomCurve(motion.zoom.value) : 1;
+  const frameOf = useWheelFrame(game, motion, diameter, (eased, d) => {
+    const scale = 1 + eased;
     return {
-      rotation: game.rotation,
-      highlightIndex: revealedPhases.has(game.phase) ? game.selectedSector : null,
-      highlightProgress: highlightCurve(motion.highlight.value),
-      removingIndex: game.phase === "removing" ? game.removingSector : null,
-      removingProgress: removeCurve(motion.removal.value),
-      zoom: scale,
-      zoomOffset: zoomed
-        ? choiceZoomOffset(scale, diameterRef.current, game.rotation, n, game.selectedSector)
-        : { x: 0, y: 0 },
+      scale,
+      offset: choiceZoomOffset(scale, d, game.rotation, game.sectorCount, game.selectedSector),
     };
-  }, [game, motion]);
+  });
 
   const scheduleBuildOptions = useCallback(() => {
     if (optionsScheduled.current) return;
@@ -178,7 +117,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
       game.buildOptions();
       rerender();
     });
-  }, [frames, mounted, game]);
+  }, [frames, mounted, game, rerender]);
 
   /** The highlight and the zoom-in of a revealed sector; the choice opens when the zoom is in. */
   const reveal = useCallback(
@@ -191,33 +130,18 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         rerender();
       });
     },
-    [scheduleBuildOptions, motion, alive, game],
+    [scheduleBuildOptions, motion, alive, game, rerender],
   );
 
   const spin = useCallback(
     (turns: number) => {
-      const from = game.rotation;
       const target = game.startSpin(turns, Math.random());
       if (target === null) return;
-      const gen = generation.current;
       motion.highlight.set(0);
       rerender();
-      motion.spin(
-        from,
-        target,
-        decelerate,
-        (rotation) => {
-          game.rotation = rotation;
-        },
-        () => {
-          if (!alive(gen)) return;
-          game.completeSpin();
-          rerender();
-          reveal(gen);
-        },
-      );
+      turnTo(target, decelerate, reveal);
     },
-    [game, generation, motion, alive, reveal],
+    [game, motion, reveal, rerender, turnTo],
   );
 
   // The chunk's last card is offered without a spin, after the frame.
@@ -243,14 +167,8 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
   useEffect(() => {
     if (!runOver) return;
     void recorder.save(game.figures(deckId), { mixedHandOff: true });
-    if (hasFurtherStep && !handOff.current) {
-      handOff.current = true;
-      frames.afterNextFrame(() => {
-        if (mounted.current) exits.toStudyMenu();
-      });
-      rerender();
-    }
   });
+  const handing = useGameStepHandOver(deckId, runOver, hasFurtherStep);
 
   /** Zooms out, takes a rightly picked card off the wheel and ends the round. */
   const finishRound = useCallback(
@@ -270,7 +188,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
       game.endRound();
       rerender();
     },
-    [game, motion, alive],
+    [game, motion, alive, rerender],
   );
 
   const pick = useCallback(
@@ -295,7 +213,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         busy.current = false;
       }
     },
-    [game, generation, store, deckId, alive, finishRound],
+    [game, generation, store, deckId, alive, finishRound, rerender],
   );
 
   const skip = useCallback(async () => {
@@ -315,78 +233,28 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
     } finally {
       busy.current = false;
     }
-  }, [game, generation, store, deckId, alive, finishRound]);
+  }, [game, generation, store, deckId, alive, finishRound, rerender]);
 
-  const onPointerDown = useCallback(
-    (pointer: WheelPointer) => {
-      if (pointer.pointerType === "mouse" && pointer.buttons !== 1) return;
-      if (!game.startDrag()) return;
-      drag.current = { pointer: pointer.pointerId, startedAt: performance.now(), total: 0, last: null };
-      rerender();
-    },
-    [game],
-  );
-
-  const onPointerMove = useCallback(
-    (pointer: WheelPointer) => {
-      const current = drag.current;
-      if (current === null || current.pointer !== pointer.pointerId || game.phase !== "dragging") return;
-      const angle = Math.atan2(pointer.y - pointer.center.y, pointer.x - pointer.center.x);
-      if (current.last !== null) {
-        const delta = angleDelta(current.last, angle);
-        current.total += Math.abs(delta);
-        game.dragBy(delta);
-        wheel.current?.repaint();
-      }
-      current.last = angle;
-    },
-    [game],
-  );
-
-  const onPointerUp = useCallback(
-    (pointer: WheelPointer) => {
-      const current = drag.current;
-      if (current === null || current.pointer !== pointer.pointerId) return;
-      drag.current = null;
-      if (game.phase === "dragging" && current.total >= choiceSpinMinDrag) {
-        spin(choiceSpinTurns(current.total, performance.now() - current.startedAt));
+  const drag = useWheelDrag(game, wheel, rerender, {
+    primaryMouseOnly: true,
+    angleAtPress: false,
+    onRelease: (total, elapsedMs) => {
+      if (game.phase === "dragging" && total >= choiceSpinMinDrag) {
+        spin(choiceSpinTurns(total, elapsedMs));
       } else {
         game.endDragWithoutSpin();
         rerender();
       }
     },
-    [game, spin],
-  );
+  });
 
-  const { labels, sectorCards } = useWheelSectors(mapping, game.cards);
+  const figures = StudySessionStatIcons.wheelProgressLine(game.correct, game.cards.length, game.wrong);
+  const end = { game, onOtherWords: rerender, figures, exits, hidden: handing };
+  return <WheelRunView view={view} compact={compact} end={end} round={renderRound} />;
 
-  return (
-    <div ref={view} className={styles.view} data-compact={compact ? "" : undefined}>
-      {renderContent()}
-    </div>
-  );
-
-  function renderContent(): ReactNode {
-    if (game.remaining.length === 0) {
-      return (
-        <WheelRunEnd
-          progress={game.progress}
-          onOtherWords={() => {
-            game.loadNextChunk();
-            rerender();
-          }}
-          figures={StudySessionStatIcons.wheelProgressLine(game.correct, game.cards.length, game.wrong)}
-          onToStudyMenu={exits.toStudyMenu}
-          onToCards={exits.toCards}
-          hidden={runOver && hasFurtherStep && !handOff.current}
-        />
-      );
-    }
-
+  /** The wheel and, once a card is revealed, its prompt and options. */
+  function renderRound(): ReactNode {
     const phase = game.phase;
-    const zoomed = game.zoomed;
-    const canSpin = phase === "idle" && mapping.length > 1;
-    const interactive = (phase === "idle" || phase === "dragging") && mapping.length > 1;
     const card = game.selectedCardOrNull;
     const showsCard = (phase === "choosing" || phase === "answered") && card !== null;
     const optionState = (i: number): OptionVisualState => {
@@ -401,36 +269,20 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
 
     return (
       <>
-        {StudySessionStatIcons.wheelProgressLine(game.correct, game.totalCards, game.wrong)}
+        {StudySessionStatIcons.wheelProgressLine(game.correct, game.total, game.wrong)}
         <WheelSpinStage
+          game={game}
           wheel={wheel}
+          drag={drag}
           size={diameter}
-          interactive={interactive}
-          zoomed={zoomed}
-          labels={labels}
-          sectorCards={sectorCards}
           startAngle={topStart}
           frameOf={frameOf}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
           compact={compact}
-          canSpin={canSpin}
-          spinning={phase === "spinning"}
           onSpin={() => spin(buttonTurns)}
         />
         {showsCard ? (
           <div className={styles.panelColumn}>
-            <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>
-              <p
-                className={styles.prompt}
-                data-wheel-prompt=""
-                dir="auto"
-                data-compact={compact ? "" : undefined}
-              >
-                <UserText text={stripHtml(card.prompt)} />
-              </p>
-            </div>
+            <WheelPromptCard prompt={card.prompt} compact={compact} />
             <p className={styles.caption}>{t.chooseTranslation}</p>
             <div
               className={styles.options}

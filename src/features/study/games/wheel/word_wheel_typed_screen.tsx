@@ -1,44 +1,35 @@
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
-import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
-import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
-import { UserText } from "../../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../cards/answer_format.ts";
 import { useTextFieldController } from "../../../cards/typing_aids/text_field_controller.ts";
 import { AnswerChecker, AnswerResult } from "../../answer_checker.ts";
-import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
-import {
-  StudyError,
-  StudyLoading,
-  StudyMessage,
-  StudyScreenFrame,
-} from "../../shared/study_screen_frame.tsx";
+import type { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
+import { StudyScreenFrame } from "../../shared/study_screen_frame.tsx";
 import { useStudyDeck } from "../../shared/study_screen_hooks.ts";
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
-import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { StyledAnswerField } from "../../typed/typed_elements.tsx";
+import { rememberGrade } from "../../typed/use_typed_grading.ts";
 import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
 import { unseededGameRandom } from "../game_random.ts";
-import { useGameCards, useGameExits } from "../game_series.ts";
+import { seriesHasFurtherStep, useGameCards, useGameStepHandOver } from "../game_series.ts";
 import { delay } from "../game_tween.ts";
-import { useBoxSize } from "../use_box_size.ts";
 import { TypedWheelGame, typedSpinTurns } from "./typed_wheel_game.ts";
-import { highlightCurve, removeCurve, useWheelMotion, zoomCurve } from "./use_wheel_motion.ts";
-import type { WheelAreaHandle, WheelFrame, WheelPointer } from "./wheel_area.tsx";
-import { ResultLine, WheelIdleHint } from "./wheel_elements.tsx";
+import { zoomCurve } from "./use_wheel_motion.ts";
 import {
-  angleDelta,
-  isCompactWheelLayout,
-  typedZoomOffset,
-  typedZoomScale,
-  wheelDiameter,
-} from "./wheel_math.ts";
-import { useWheelSectors, WheelRunEnd, WheelSpinStage } from "./wheel_panels.tsx";
+  useWheelDrag,
+  useWheelFrame,
+  useWheelGame,
+  useWheelRunBase,
+  type WheelGeneration,
+} from "./use_wheel_run.ts";
+import { ResultLine, WheelIdleHint } from "./wheel_elements.tsx";
+import { typedZoomOffset, typedZoomScale, wheelDiameter } from "./wheel_math.ts";
+import { WheelPromptCard, WheelRunView, WheelSpinStage, wheelListState } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 
@@ -63,31 +54,22 @@ export function WordWheelTypedScreen({ deckId, title, targetLang }: WordWheelTyp
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(wheelTexts);
   const shared = l10n.textsOf(studyTexts);
-  const { cards: prepared } = useGameCards(deckId, "wheel_typed", "wheel-typed");
-  const [game] = useState(() => new TypedWheelGame<Flashcard>(unseededGameRandom()));
-  const recorder = useStudySessionRecorder();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const generation = useRef(0);
+  const { cards: prepared, series } = useGameCards(deckId, "wheel_typed", "wheel-typed");
   const answerField = useTextFieldController("");
+  const { game, recorder, generation, reset } = useWheelGame(
+    () => new TypedWheelGame<Flashcard>(unseededGameRandom()),
+    () => {
+      answerField.text = "";
+    },
+  );
   const deck = useStudyDeck(deckId);
-
-  const reset = useCallback(() => {
-    generation.current++;
-    game.reset();
-    recorder.restart();
-    answerField.text = "";
-    rerender();
-  }, [game, recorder, answerField]);
 
   const pool = useMemo(
     () => (prepared.status === "data" ? prepared.value.filter(canBeTyped) : []),
     [prepared],
   );
-  let body: ReactNode;
-  if (prepared.status === "loading") body = <StudyLoading />;
-  else if (prepared.status === "error") body = <StudyError error={prepared.error} />;
-  else if (pool.length === 0) body = <StudyMessage text={shared.noCardsForMode} />;
-  else {
+  let body = wheelListState(prepared, pool, shared.noCardsForMode);
+  if (body === null) {
     game.takeCards(deckId, pool);
     body = (
       <TypedWheelRun
@@ -98,6 +80,7 @@ export function WordWheelTypedScreen({ deckId, title, targetLang }: WordWheelTyp
         answerField={answerField}
         paletteLang={targetLang ?? deck?.targetLangTag ?? null}
         onRestart={reset}
+        hasFurtherStep={seriesHasFurtherStep(series, deckId)}
       />
     );
   }
@@ -115,64 +98,30 @@ export function WordWheelTypedScreen({ deckId, title, targetLang }: WordWheelTyp
 interface RunProps {
   readonly deckId: string;
   readonly game: TypedWheelGame<Flashcard>;
-  readonly generation: { current: number };
+  readonly generation: WheelGeneration;
   readonly recorder: ReturnType<typeof useStudySessionRecorder>;
   readonly answerField: ReturnType<typeof useTextFieldController>;
   readonly paletteLang: string | null;
   readonly onRestart: () => void;
+  readonly hasFurtherStep: boolean;
 }
 
 function TypedWheelRun(props: RunProps) {
-  const { deckId, game, generation, recorder, answerField, paletteLang, onRestart } = props;
-  // The run draws itself anew on its own: a turn of the game does not redraw the screen's frame.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const { deckId, game, generation, recorder, answerField, paletteLang, onRestart, hasFurtherStep } = props;
   const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
-  const frames = useFrameScheduler();
-  const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
-  const exits = useGameExits(deckId);
-  const wheel = useRef<WheelAreaHandle>(null);
-  const motion = useWheelMotion(wheel);
-  const view = useRef<HTMLDivElement>(null);
-  const space = useBoxSize(view, { width: 360, height: 680 });
-  const compact = isCompactWheelLayout(space.width, space.height);
+  const { rerender, frames, mounted, exits, wheel, motion, view, space, compact, alive, turnTo } =
+    useWheelRunBase(deckId, game, generation);
   const mapping = game.shownMapping;
   const kept = (compact ? 320 : 380) + (game.showsCard ? (compact ? 104 : 120) : 0);
   const size = wheelDiameter(space.height - kept, mapping.length, compact, space.width);
-  const sizeRef = useRef(size);
-  sizeRef.current = size;
   const busy = useRef(false);
-  const drag = useRef<{ pointer: number; startedAt: number; total: number; last: number } | null>(null);
 
-  // A reset stops what still moves from the run before and brings the wheel to rest.
-  const seenGeneration = useRef(generation.current);
-  useEffect(() => {
-    if (seenGeneration.current === generation.current) return;
-    seenGeneration.current = generation.current;
-    motion.stopAll();
-    for (const tween of [motion.highlight, motion.zoom, motion.removal]) tween.set(0);
-    wheel.current?.repaint();
+  const frameOf = useWheelFrame(game, motion, size, (eased, d) => {
+    const scale = typedZoomScale(eased);
+    return { scale, offset: typedZoomOffset(scale, d) };
   });
-
-  const alive = useCallback(
-    (gen: number) => mounted.current && generation.current === gen,
-    [mounted, generation],
-  );
-
-  const frameOf = useCallback((): WheelFrame => {
-    const zoomed = game.zoomed;
-    const scale = zoomed ? typedZoomScale(zoomCurve(motion.zoom.value)) : 1;
-    return {
-      rotation: game.rotation,
-      highlightIndex: game.revealed ? game.selectedSector : null,
-      highlightProgress: highlightCurve(motion.highlight.value),
-      removingIndex: game.phase === "removing" ? game.removingSector : null,
-      removingProgress: removeCurve(motion.removal.value),
-      zoom: scale,
-      zoomOffset: zoomed ? typedZoomOffset(scale, sizeRef.current) : { x: 0, y: 0 },
-    };
-  }, [game, motion]);
 
   /** The reveal: highlight and zoom in; after `pauseMs` the answer is asked for. */
   const reveal = useCallback(
@@ -185,33 +134,18 @@ function TypedWheelRun(props: RunProps) {
       rerender();
       answerField.focus();
     },
-    [motion, alive, game, answerField],
+    [motion, alive, game, answerField, rerender],
   );
 
   const spin = useCallback(
     (turns: number) => {
-      const from = game.rotation;
       const target = game.startSpin(turns, Math.random(), Math.random());
       if (target === null) return;
-      const gen = generation.current;
       answerField.text = "";
       rerender();
-      motion.spin(
-        from,
-        target,
-        zoomCurve,
-        (rotation) => {
-          game.rotation = rotation;
-        },
-        () => {
-          if (!alive(gen)) return;
-          game.completeSpin();
-          rerender();
-          void reveal(gen, 260);
-        },
-      );
+      turnTo(target, zoomCurve, (gen) => void reveal(gen, 260));
     },
-    [game, generation, answerField, motion, alive, reveal],
+    [game, answerField, reveal, rerender, turnTo],
   );
 
   // The lone card of a chunk is revealed without a spin.
@@ -234,13 +168,15 @@ function TypedWheelRun(props: RunProps) {
   useEffect(() => {
     if (runOver) void recorder.save(game.figures(deckId), { mixedHandOff: true });
   });
+  // Inside a series with a further step, on to that step.
+  const handing = useGameStepHandOver(deckId, runOver, hasFurtherStep);
 
   /** Back to idle with the wheel built again from the cards left. */
   const settle = useCallback(() => {
     game.settle();
     answerField.text = "";
     rerender();
-  }, [game, answerField]);
+  }, [game, answerField, rerender]);
 
   const removeAnswered = useCallback(
     async (gen: number) => {
@@ -258,7 +194,7 @@ function TypedWheelRun(props: RunProps) {
       motion.removal.set(0);
       settle();
     },
-    [game, alive, motion, settle],
+    [game, alive, motion, settle, rerender],
   );
 
   const putBack = useCallback(
@@ -274,7 +210,7 @@ function TypedWheelRun(props: RunProps) {
       settle();
       spin(typedSpinTurns.again);
     },
-    [alive, game, motion, settle, spin],
+    [alive, game, motion, settle, spin, rerender],
   );
 
   const check = useCallback(async () => {
@@ -291,9 +227,7 @@ function TypedWheelRun(props: RunProps) {
     game.count(result);
     rerender();
     try {
-      const memory = store.get(wrongCardsNotifierProvider(deckId));
-      if (result === AnswerResult.correct) await memory.applyResult(card.id, true);
-      else if (result === AnswerResult.wrong) await memory.applyResult(card.id, false);
+      await rememberGrade(store.get(wrongCardsNotifierProvider(deckId)), card.id, result);
     } catch (error) {
       logUncaughtError(error);
     } finally {
@@ -315,6 +249,7 @@ function TypedWheelRun(props: RunProps) {
     alive,
     removeAnswered,
     putBack,
+    rerender,
   ]);
 
   const skip = useCallback(async () => {
@@ -326,49 +261,17 @@ function TypedWheelRun(props: RunProps) {
     void motion.highlight.reverse();
     await delay(220);
     if (alive(gen)) settle();
-  }, [game, generation, answerField, motion, alive, settle]);
+  }, [game, generation, answerField, motion, alive, settle, rerender]);
 
-  const onPointerDown = useCallback(
-    (pointer: WheelPointer) => {
-      if (!game.startDrag()) return;
-      drag.current = {
-        pointer: pointer.pointerId,
-        startedAt: performance.now(),
-        total: 0,
-        last: Math.atan2(pointer.y - pointer.center.y, pointer.x - pointer.center.x),
-      };
-      rerender();
-    },
-    [game],
-  );
-
-  const onPointerMove = useCallback(
-    (pointer: WheelPointer) => {
-      const current = drag.current;
-      if (current === null || current.pointer !== pointer.pointerId || game.phase !== "dragging") return;
-      const angle = Math.atan2(pointer.y - pointer.center.y, pointer.x - pointer.center.x);
-      const delta = angleDelta(current.last, angle);
-      current.last = angle;
-      current.total += Math.abs(delta);
-      game.dragBy(delta);
-      wheel.current?.repaint();
-    },
-    [game],
-  );
-
-  const onPointerUp = useCallback(
-    (pointer: WheelPointer) => {
-      const current = drag.current;
-      if (current === null || current.pointer !== pointer.pointerId) return;
-      drag.current = null;
-      const fling = game.endDrag(current.total, performance.now() - current.startedAt);
+  const drag = useWheelDrag(game, wheel, rerender, {
+    primaryMouseOnly: false,
+    angleAtPress: true,
+    onRelease: (total, elapsedMs) => {
+      const fling = game.endDrag(total, elapsedMs);
       rerender();
       if (fling) spin(typedSpinTurns.fling);
     },
-    [game, spin],
-  );
-
-  const { labels, sectorCards } = useWheelSectors(mapping, game.cards);
+  });
   const progress = StudySessionStatIcons.wheelTypedProgressLine(
     game.almost,
     game.correct,
@@ -376,60 +279,34 @@ function TypedWheelRun(props: RunProps) {
     game.wrong,
   );
 
-  return (
-    <div ref={view} className={styles.view} data-compact={compact ? "" : undefined}>
-      {renderContent()}
-    </div>
-  );
+  const onOtherWords = () => {
+    answerField.text = "";
+    rerender();
+  };
+  const end = { game, onOtherWords, figures: progress, exits, onRestart, hidden: handing };
+  return <WheelRunView view={view} compact={compact} end={end} round={renderRound} />;
 
-  function renderContent(): ReactNode {
-    if (game.remaining.length === 0) {
-      return (
-        <WheelRunEnd
-          progress={game.progress}
-          onOtherWords={() => {
-            game.loadNextChunk();
-            answerField.text = "";
-            rerender();
-          }}
-          figures={progress}
-          onToStudyMenu={exits.toStudyMenu}
-          onToCards={exits.toCards}
-          onRestart={onRestart}
-        />
-      );
-    }
+  /** The wheel and, once a card is revealed, its prompt, the answer field and the grade. */
+  function renderRound(): ReactNode {
     const phase = game.phase;
-    const zoomed = game.zoomed;
     const card = game.selectedCardOrNull;
     const choosing = phase === "choosing";
     return (
       <>
         {progress}
         <WheelSpinStage
+          game={game}
           wheel={wheel}
+          drag={drag}
           size={size}
-          interactive={(phase === "idle" || phase === "dragging") && mapping.length > 1}
-          zoomed={zoomed}
-          labels={labels}
-          sectorCards={sectorCards}
           startAngle={null}
           frameOf={frameOf}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
           compact={compact}
-          canSpin={game.canSpin}
-          spinning={phase === "spinning"}
           onSpin={() => spin(typedSpinTurns.button)}
         />
         {game.showsCard && card !== null ? (
           <div className={styles.panelColumn}>
-            <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>
-              <p className={styles.prompt} data-wheel-prompt="" data-lines="3" dir="auto">
-                <UserText text={stripHtml(card.prompt)} />
-              </p>
-            </div>
+            <WheelPromptCard prompt={card.prompt} lines={3} />
             <fieldset className={styles.answerBox} disabled={!choosing}>
               <StyledAnswerField
                 controller={answerField}

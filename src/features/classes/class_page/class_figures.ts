@@ -1,0 +1,79 @@
+import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
+import type { ApiClassDeckStatsResponse, ApiMemberDto } from "../api/classes_api_records.ts";
+import { minutesOf } from "../overview/learning_figures.ts";
+import type { ClassPageTexts } from "./class_page_texts.ts";
+
+/** The students the members list counts: role student, status active or leave pending. */
+export function countedStudents(members: readonly ClassMemberRow[]): number {
+  return members.filter(
+    (m) => m.role === "student" && (m.status === "active" || m.status === "pending_leave"),
+  ).length;
+}
+
+/** The members action's title: "List", and " · " with the count when there are students. */
+export function membersActionTitle(members: readonly ClassMemberRow[], list: string): string {
+  const count = countedStudents(members);
+  return count > 0 ? `${list} · ${count}` : list;
+}
+
+/** What the end of a student's class tab shows. */
+export type MembershipControl = "none" | "pendingJoin" | "leave" | "pendingLeave";
+
+/** The control for the user's first student row in the class, in list order. */
+export function membershipControlOf(
+  members: readonly ClassMemberRow[],
+  userId: string | null,
+): MembershipControl {
+  if (userId === null || userId === "") return "none";
+  const row = members.find((m) => m.userId === userId && m.role === "student");
+  if (row === undefined || row.status === "removed") return "none";
+  if (row.status === "pending_join") return "pendingJoin";
+  if (row.status === "pending_leave") return "pendingLeave";
+  return "leave";
+}
+
+/** The statistics line of a published deck: students, sessions and minutes, or "No data". */
+export function deckStatsLine(stats: ApiClassDeckStatsResponse | null, t: ClassPageTexts): string {
+  if (stats === null || stats.students.length === 0) return t.noData;
+  const sessions = stats.students.reduce((sum, s) => sum + s.sessionsCount, 0);
+  const seconds = stats.students.reduce((sum, s) => sum + s.totalSeconds, 0);
+  return `${stats.students.length}${t.statsStudents}${sessions}${t.statsSessions}${minutesOf(seconds)}${t.statsMinutes}`;
+}
+
+/**
+ * A duel player's name: the member's trimmed first and last names, else the login as stored,
+ * else (and for users the directory does not know) the first six characters of the id.
+ */
+export function duelPlayerName(userId: string, directory: ReadonlyMap<string, ApiMemberDto>): string {
+  const member = directory.get(userId);
+  if (member !== undefined) {
+    const names = [member.firstName, member.lastName].map((n) => (n ?? "").trim()).filter((n) => n !== "");
+    if (names.length > 0) return names.join(" ");
+    if (member.userLogin !== null && member.userLogin !== "") return member.userLogin;
+  }
+  return userId.slice(0, 6);
+}
+
+export type DuelTone = "orange" | "blue" | "green" | "grey";
+export type DuelIcon = "hourglass" | "play" | "check" | "cancel" | "timerOff" | "exit" | "help";
+
+const duelStatuses: Readonly<Record<string, { tone: DuelTone; icon: DuelIcon; label: string }>> = {
+  pending: { tone: "orange", icon: "hourglass", label: "Ожидает" },
+  active: { tone: "blue", icon: "play", label: "В игре" },
+  finished: { tone: "green", icon: "check", label: "Завершена" },
+  declined: { tone: "grey", icon: "cancel", label: "Отклонена" },
+  expired: { tone: "grey", icon: "timerOff", label: "Истекла" },
+  abandoned: { tone: "grey", icon: "exit", label: "Покинута" },
+};
+
+/** The colour, icon and label of a duel status; an unknown status is grey with its own text. */
+export function duelStatusInfo(status: string): { tone: DuelTone; icon: DuelIcon; label: string } {
+  return Object.hasOwn(duelStatuses, status)
+    ? duelStatuses[status]!
+    : { tone: "grey", icon: "help", label: status };
+}
+
+/** The members of the directory by user id. */
+export function memberDirectory(members: readonly ApiMemberDto[]): ReadonlyMap<string, ApiMemberDto> {
+  return new Map(members.map((m) => [m.userId, m]));
+}

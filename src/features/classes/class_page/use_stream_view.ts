@@ -1,0 +1,38 @@
+import { useEffect, useMemo, useState } from "react";
+import type { Stream } from "../../../core/stream.ts";
+
+/** What a view of a stream draws: nothing has come yet, the latest value, or the failure. */
+export type StreamView<T> =
+  | { readonly status: "waiting" }
+  | { readonly status: "data"; readonly value: T }
+  | { readonly status: "error"; readonly error: unknown };
+
+interface Seen<T> {
+  readonly stream: Stream<T>;
+  readonly view: StreamView<T>;
+}
+
+/** Follows the stream while the view is shown; another stream starts over from "waiting". */
+export function useStreamView<T>(stream: Stream<T>): StreamView<T> {
+  const [seen, setSeen] = useState<Seen<T> | null>(null);
+  useEffect(() => {
+    const subscription = stream.subscribe({
+      next: (value) => setSeen({ stream, view: { status: "data", value } }),
+      error: (error) => setSeen({ stream, view: { status: "error", error } }),
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  // What an earlier stream delivered is not this stream's value.
+  return seen !== null && seen.stream === stream ? seen.view : { status: "waiting" };
+}
+
+/** A repository stream opened once per `owner` and `key` (a repository and an id). */
+export function useOwnedStream<O, T>(
+  owner: O,
+  key: string,
+  open: (owner: O, key: string) => Stream<T>,
+): StreamView<T> {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `open` is the same operation for the same owner and key
+  const stream = useMemo(() => open(owner, key), [owner, key]);
+  return useStreamView(stream);
+}

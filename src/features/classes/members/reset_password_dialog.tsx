@@ -1,0 +1,105 @@
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
+import { useSubmit } from "../../../ui_kit/use_submit.ts";
+import { UserText } from "../../../ui_kit/user_text.tsx";
+import { accountCommand } from "../../auth/account_command.ts";
+import { trimAccountText } from "../../auth/account_text.ts";
+import { AuthApiException } from "../../auth/auth_api_exception.ts";
+import { authControllerNotifierProvider } from "../../auth/auth_controller.ts";
+import { type PasswordPairErrors, passwordPairErrors } from "../../auth/password_rules.ts";
+import {
+  type ResetStudentPasswordTexts,
+  resetStudentPasswordFailureMessage,
+  resetStudentPasswordTexts,
+} from "../../auth/reset_student_password_form.ts";
+import { AuthPasswordPairField } from "../../auth/widgets/auth_password_pair_field.tsx";
+import styles from "./class_members_screen.module.css";
+
+const noErrors: PasswordPairErrors = { password: null, repeat: null };
+
+/** The checks of the two fields, as the teacher's reset-password screen makes them. */
+export function resetPasswordErrors(
+  password: string,
+  repeat: string,
+  t: ResetStudentPasswordTexts,
+): PasswordPairErrors {
+  return passwordPairErrors(
+    password,
+    repeat,
+    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
+    (text) => trimAccountText(text) === "",
+  );
+}
+
+/** The dialog's text of a refused reset, by the failure's code. */
+export function resetPasswordFailureText(error: unknown, t: ResetStudentPasswordTexts): string {
+  if (error instanceof AuthApiException && error.code === "only_teacher_can_reset_passwords")
+    return t.onlyTeacher;
+  return resetStudentPasswordFailureMessage(error, t);
+}
+
+export interface ResetPasswordDialogProps {
+  /** The student's login, as the class's member list gives it. */
+  readonly login: string;
+  /** Closed: `updated` after a reset that the server accepted, false after Cancel. */
+  readonly onClose: (updated: boolean) => void;
+}
+
+/**
+ * A teacher gives one student of the class a new password, typed twice. The fields are checked
+ * when the teacher submits; a refused reset keeps the dialog open with the reason.
+ */
+export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps) {
+  const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
+  const controller = useAtomValue(authControllerNotifierProvider);
+  const [password, setPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [errors, setErrors] = useState<PasswordPairErrors>(noErrors);
+  const [failure, setFailure] = useState<string | null>(null);
+  const reset = useSubmit(
+    (newPassword: string) =>
+      accountCommand(controller, () => controller.resetStudentPassword(login, newPassword)),
+    {
+      onDone: () => onClose(true),
+      onError: (error) => setFailure(resetPasswordFailureText(error, t)),
+    },
+  );
+
+  const submit = () => {
+    if (reset.busy) return;
+    const checked = resetPasswordErrors(password, repeat, t);
+    setErrors(checked);
+    if (checked.password !== null || checked.repeat !== null) return;
+    setFailure(null);
+    // Sent as typed: the student signs in with exactly what the teacher typed twice.
+    void reset.run(password);
+  };
+
+  return (
+    <AppDialog
+      title={t.title}
+      onDismiss={() => onClose(false)}
+      confirmLabel={t.submit}
+      onConfirm={submit}
+      busy={reset.busy}
+    >
+      <UserText className={styles.dialogLogin} text={login} />
+      <AuthPasswordPairField
+        password={password}
+        onPassword={setPassword}
+        repeat={repeat}
+        onRepeat={setRepeat}
+        labels={{ password: t.newPassword, repeat: t.repeat }}
+        errors={errors}
+        onSubmit={submit}
+      />
+      {failure !== null && (
+        <p className={styles.dialogFailure} role="alert">
+          {failure}
+        </p>
+      )}
+    </AppDialog>
+  );
+}

@@ -1,0 +1,36 @@
+import userEvent from "@testing-library/user-event";
+import { afterEach } from "vitest";
+import { classesApiClientProvider } from "../src/features/classes/classes_api_providers.ts";
+import type { AppLocale } from "../src/l10n/app_localizations.ts";
+import { classesClientStub, type StubRoutes } from "./classes_api_stub.ts";
+import { renderScreen, type ScreenOptions, testApiBaseUrl } from "./screen_harness.tsx";
+
+type App = Awaited<ReturnType<typeof renderScreen>>;
+let opened: App | undefined;
+
+afterEach(async () => {
+  await opened?.database.close();
+  opened = undefined;
+});
+
+/**
+ * Shows a class view with the classes client answering from `routes` (see `classesClientStub`);
+ * null routes is local-only mode, with no client. The database is closed after the test.
+ */
+export async function renderWithClassesServer(
+  routes: StubRoutes | null,
+  options: Pick<ScreenOptions, "screen" | "path" | "prepare"> & { readonly locale?: AppLocale },
+) {
+  const stub = routes === null ? null : classesClientStub(routes);
+  opened = await renderScreen({
+    apiBaseUrl: stub === null ? "" : testApiBaseUrl,
+    screen: options.screen,
+    path: options.path,
+    locale: options.locale,
+    prepare: async (store) => {
+      if (stub !== null) store.set(classesApiClientProvider, stub.client);
+      await options.prepare?.(store);
+    },
+  });
+  return { ...opened, user: userEvent.setup(), requests: stub?.requests ?? [] };
+}
