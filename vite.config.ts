@@ -3,11 +3,15 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
+import { startChunks } from "./scripts/start_chunks.mjs";
 import { startPreloadPlugin } from "./scripts/start_preload.mjs";
+
+const start = startChunks();
 
 export default defineConfig({
   plugins: [
     react(),
+    start.plugin,
     contentSecurityPolicyPlugin(process.env),
     startPreloadPlugin(),
     VitePWA({
@@ -42,5 +46,8 @@ export default defineConfig({
   define: buildTimeDefines(process.env),
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    rolldownOptions: { output: { codeSplitting: start.codeSplitting } },
+  },
 });

@@ -4,6 +4,8 @@ import { testPlatform } from "../../test/app_test_platform.ts";
 import { AppLog } from "../core/app_log.ts";
 import { AppDatabaseClosedError } from "../data/local/db/app_database.ts";
 import { appDatabaseProvider } from "../data/providers.ts";
+import { celebrationHostsProvider, shownCelebrationProvider } from "../features/progress/celebrations.ts";
+import { studyCelebrationsProvider } from "../features/study/session/study_session_save.ts";
 import {
   appLocaleCodeKey,
   appScenicBackdropKindKey,
@@ -114,6 +116,35 @@ describe("QuorvaneApp", () => {
     now.mockReturnValue(Date.UTC(2026, 0, 5, 9, 31));
     act(() => app.page.show());
     expect(checks).toHaveLength(2);
+  });
+
+  it("draws the celebrations' host only in the frame after the first screen", async () => {
+    const app = await start(testPlatform());
+    await heading("Quorvane");
+    expect(app.store.get(celebrationHostsProvider)).toBe(0);
+    act(() => app.frames.frame());
+    await vi.waitFor(() => expect(app.store.get(celebrationHostsProvider)).toBe(1));
+  });
+
+  it("runs a study's daily-goal celebration through the services it loads later", async () => {
+    const app = await start(testPlatform());
+    await heading("Quorvane");
+    act(() => app.frames.frame());
+    await vi.waitFor(() => expect(app.store.get(celebrationHostsProvider)).toBe(1));
+    let ended = false;
+    const celebration = app.store
+      .get(studyCelebrationsProvider)
+      .dailyGoal()
+      .then(() => {
+        ended = true;
+      });
+    await vi.waitFor(() =>
+      expect(app.store.get(shownCelebrationProvider)?.celebration.kind).toBe("dailyGoal"),
+    );
+    expect(ended).toBe(false);
+    act(() => app.store.get(shownCelebrationProvider)?.closed());
+    await celebration;
+    expect(app.store.get(shownCelebrationProvider)).toBeNull();
   });
 
   it("opens the review queue for a widget click on the srs host", async () => {

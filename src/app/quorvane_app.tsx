@@ -1,17 +1,25 @@
-import { createStore, Provider, useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { RouterProvider } from "react-router";
-import type { ProviderStore } from "../core/providers.ts";
+import { atom, createStore, Provider, useAtomValue, useStore } from "jotai";
+import {
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type DataRouter, RouterProvider } from "react-router";
+import { AppLog, describeError } from "../core/app_log.ts";
+import { type ProviderStore, providerStoreProvider } from "../core/providers.ts";
 import { isOnlineProvider } from "../data/platform_providers.ts";
 import { keepAccountStateMirror } from "../features/auth/first_screen_account.ts";
 import { deviceLog } from "../features/logs/device_log.ts";
-import { CelebrationHost } from "../features/progress/celebration_host.tsx";
-import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
-import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
-import { studyCelebrationsProvider } from "../features/study/session/study_session_save.ts";
-import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
-import { signInPullsProvider } from "../features/sync/sync_providers.ts";
-import { ForceUpdateGate } from "../features/updates/update_views.tsx";
+import {
+  type StudyCelebrations,
+  studyCelebrationsProvider,
+} from "../features/study/session/study_session_save.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../ui/frames_context.tsx";
 import { HapticsProvider } from "../ui_kit/haptics.tsx";
@@ -20,7 +28,9 @@ import { AppLifecycleDuties, type LifecycleEvents } from "./app_lifecycle_duties
 import type { AppPlatform } from "./app_platform.ts";
 import { appRouterProvider } from "./app_router_provider.ts";
 import { type Appearance, resolveAppearance } from "./appearance.ts";
+import type { DeferredServices } from "./deferred_app_parts.tsx";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
+import { storeAccountDecision, whenFirstScreenShown } from "./first_screen_shown.ts";
 import "./quorvane_app.css";
 import { stackState } from "../ui/navigation/page_stack.ts";
 import {
@@ -36,11 +46,93 @@ import {
   appUpdateProvider,
   homeWidgetBridgeProvider,
   notificationSettingsProvider,
+  type WordOfDayService,
   wordOfDayServiceProvider,
 } from "./root_services.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
 import "../ui/theme/theme_styles.css";
 import { WindowTitleKeeper } from "./window_title.ts";
+
+// The views over every page and the services behind the lifecycle duties load apart from the app,
+// once its first screen is on, so that neither their code nor their work (the first sync drain
+// opens the database) holds up the first screen.
+const loadDeferredParts = () => import("./deferred_app_parts.tsx");
+const CelebrationHost = lazy(() => loadDeferredParts().then((m) => ({ default: m.CelebrationHost })));
+const ForceUpdateOverlay = lazy(() => loadDeferredParts().then((m) => ({ default: m.ForceUpdateOverlay })));
+
+/**
+ * Draws a view over the pages that loads apart; should its code fail to load (or the view fail),
+ * the pages go on without it. React reports the failure to the root's error hook.
+ */
+class DeferredView extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) return null;
+    return <Suspense fallback={null}>{this.props.children}</Suspense>;
+  }
+}
+
+/** Resolved by the app root once the store's first screen is on. */
+const firstScreenShownProvider = atom(() => {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+});
+firstScreenShownProvider.debugPrivate = true;
+
+/**
+ * The store's deferred services: loaded once, at the first call after the first screen is on (a
+ * call before waits for it); a failed load is tried again.
+ */
+const deferredServicesProvider = atom((get) => {
+  const store = get(providerStoreProvider);
+  const firstScreen = get(firstScreenShownProvider);
+  let loading: Promise<DeferredServices> | null = null;
+  return (): Promise<DeferredServices> => {
+    loading ??= firstScreen.promise.then(loadDeferredParts).then(
+      (module) => module.deferredServicesOf(store),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+});
+deferredServicesProvider.debugPrivate = true;
+
+const LOG_TAG = "App";
+
+/** The study celebrations of the deferred services; they load with the first celebration. */
+function deferredStudyCelebrations(services: () => Promise<DeferredServices>): StudyCelebrations {
+  return {
+    dailyGoal: async () => (await services()).studyCelebrations.dailyGoal(),
+    achievements: async () => (await services()).studyCelebrations.achievements(),
+  };
+}
+
+/** The word of the day of the deferred services; like the service, it swallows its failures. */
+function deferredWordOfDay(services: () => Promise<DeferredServices>): WordOfDayService {
+  return {
+    update: async () => {
+      let loaded: DeferredServices;
+      try {
+        loaded = await services();
+      } catch (error) {
+        AppLog.w(`The word of the day could not be loaded: ${describeError(error)}`, LOG_TAG);
+        return;
+      }
+      await loaded.wordOfDay.update();
+    },
+  };
+}
 
 /** A new store for one run of the app, with the platform's providers in place. */
 function createAppStore(platform: AppPlatform): ProviderStore {
@@ -48,8 +140,9 @@ function createAppStore(platform: AppPlatform): ProviderStore {
   deviceLog.start();
   const store = createStore();
   // The app's own services first, so that a platform (a test's) can put others in their place.
-  store.set(studyCelebrationsProvider, studyCelebrationsOf(store));
-  store.set(wordOfDayServiceProvider, wordOfDayServiceOf(store));
+  const services = store.get(deferredServicesProvider);
+  store.set(studyCelebrationsProvider, deferredStudyCelebrations(services));
+  store.set(wordOfDayServiceProvider, deferredWordOfDay(services));
   platform.prepareStore?.(store);
   wireSyncEngine(store);
   return store;
@@ -129,14 +222,16 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
   const appearance = useAppearance(platform);
+  const firstScreenShown = useFirstScreenShown(platform, router, store);
 
   useEffect(() => keepAccountStateMirror(store), [store]);
 
   useEffect(() => {
+    const services = store.get(deferredServicesProvider);
     const duties = new AppLifecycleDuties({
       now: () => Date.now(),
-      drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
-      retrySignInPull: () => store.get(signInPullsProvider).retryPending(),
+      drainSyncQueue: async () => (await services()).drainSyncQueue(),
+      retrySignInPull: async () => (await services()).retrySignInPull(),
       checkForUpdate: () => store.get(appUpdateProvider).checkForUpdate(),
       rescheduleDailyReminder: () => store.get(notificationSettingsProvider).rescheduleIfEnabled(),
       updateWordOfDay: () => store.get(wordOfDayServiceProvider).update(),
@@ -161,17 +256,38 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
           <div className={styles.app} dir="ltr">
             <ScenicAppBackdrop kind={appearance.backdrop}>
               <ErrorPanelBoundary>
-                <ForceUpdateGate>
-                  <RouterProvider router={router} />
-                </ForceUpdateGate>
+                <RouterProvider router={router} />
+                {firstScreenShown && (
+                  <DeferredView>
+                    <ForceUpdateOverlay />
+                  </DeferredView>
+                )}
               </ErrorPanelBoundary>
-              <CelebrationHost />
+              {firstScreenShown && (
+                <DeferredView>
+                  <CelebrationHost />
+                </DeferredView>
+              )}
             </ScenicAppBackdrop>
           </div>
         </FrameSchedulerContext>
       </HapticsProvider>
     </AppLocalizationsProvider>
   );
+}
+
+/** False until the store's first screen is on, then true; it also releases the deferred services. */
+function useFirstScreenShown(platform: AppPlatform, router: DataRouter, store: ProviderStore): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(
+    () =>
+      whenFirstScreenShown(router, storeAccountDecision(store), platform.frames, () => {
+        setShown(true);
+        store.get(firstScreenShownProvider).resolve();
+      }),
+    [platform, router, store],
+  );
+  return shown;
 }
 
 /** Keeps the window title in the app's language. */

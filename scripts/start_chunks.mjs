@@ -1,0 +1,95 @@
+// Groups the code of the app's start into a few chunks of the production build. Left to itself the
+// bundler splits the start into about a hundred small shared chunks, each one more request the
+// browser queues before the first screen can draw. Here every module the start imports statically
+// goes into one of three chunks, by what loads it:
+// - "start_entry": the static imports of the page's entry (the start-up steps);
+// - "auth_gate_screen": the first screen of a start with nobody signed in, and its static imports;
+// - "app_root": the static imports of the app the entry imports once start-up allows it.
+// Lazy screens keep their own chunks: only static imports of the start are grouped, so nothing a
+// screen loads later is fetched before the first screen.
+
+/**
+ * The roots of each group, in the order their modules are claimed; `rootsApart` keeps the roots
+ * themselves out of the group (only their imports go in).
+ * - The entry awaits the app's import at its top level: in a chunk that the app's chunk imports
+ *   back, that import would wait for itself.
+ * - The app's root starts the database at its top level: in a chunk of its own, a screen that
+ *   shares code with the app (the blocked-transport screen, shown instead of it) never runs it.
+ */
+export const startChunkGroups = [
+  { name: "start_entry", roots: ["src/main.tsx"], rootsApart: true },
+  { name: "auth_gate_screen", roots: ["src/features/auth/auth_gate_screen.tsx"] },
+  {
+    name: "app_root",
+    roots: ["src/app/app_root.tsx", "src/features/auth/bootstrap_screen.tsx"],
+    rootsApart: true,
+  },
+];
+
+/**
+ * Packages whose entry re-exports far more than the start uses (the start draws a few icons and
+ * one page transition): their entry names every module of theirs that any screen imports, so a
+ * test by import closure would pull the icons and animations of lazy screens into the start. They
+ * are left out of the tests; the modules the start really uses still join its chunks, as imports
+ * of the modules that are grouped.
+ */
+export const ungroupedPackages =
+  /[\\/]node_modules[\\/](lucide-react|motion|motion-dom|motion-utils|framer-motion)[\\/]/;
+
+const withoutQuery = (id) => id.split("?")[0];
+
+/**
+ * The plugin that computes the groups once the module graph is known, and the `codeSplitting`
+ * options whose groups read them. The groups are claimed in order: a module in two closures
+ * belongs to the earlier group (the entry's, then the first screen's), so that the first screen's
+ * chunk never needs the app's.
+ */
+export function startChunks(groups = startChunkGroups, ungrouped = ungroupedPackages) {
+  /** Module id -> group name, filled at the end of each build. */
+  let owner = new Map();
+
+  const plugin = {
+    name: "quorvane-start-chunks",
+    apply: "build",
+    buildEnd(error) {
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      const find = (module) => {
+        const id = ids.find((candidate) => withoutQuery(candidate).endsWith(`/${module}`));
+        if (id === undefined) throw new Error(`The start's module ${module} is not in the build`);
+        return id;
+      };
+      const closure = (roots) => {
+        const seen = new Set();
+        const queue = [...roots];
+        while (queue.length > 0) {
+          const id = queue.pop();
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) queue.push(imported);
+        }
+        return seen;
+      };
+      const next = new Map();
+      for (const group of groups) {
+        const roots = group.roots.map(find);
+        const apart = new Set(group.rootsApart ? roots : []);
+        for (const id of closure(roots)) {
+          if (!next.has(id) && !apart.has(id) && !ungrouped.test(id)) next.set(id, group.name);
+        }
+      }
+      owner = next;
+    },
+  };
+
+  const codeSplitting = {
+    groups: groups.map((group, index) => ({
+      name: group.name,
+      // Earlier groups claim first.
+      priority: groups.length - index,
+      test: (id) => owner.get(id) === group.name,
+    })),
+  };
+
+  return { plugin, codeSplitting };
+}

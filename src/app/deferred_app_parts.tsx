@@ -1,0 +1,29 @@
+import type { ProviderStore } from "../core/providers.ts";
+import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
+import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
+import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
+import { signInPullsProvider } from "../features/sync/sync_providers.ts";
+import { ForceUpdateGate } from "../features/updates/update_views.tsx";
+
+// What the app needs only once its first screen is on: the views that lie over every page (the
+// celebrations, the forced update's overlay) and the services behind the lifecycle duties. The app
+// root loads this module once its first screen is on; a service asked for earlier waits for that.
+
+export { CelebrationHost } from "../features/progress/celebration_host.tsx";
+
+/** The forced update's overlay, laid over the pages while an update is forced. */
+export function ForceUpdateOverlay() {
+  return <ForceUpdateGate>{null}</ForceUpdateGate>;
+}
+
+/** The services of one store that load with this module. */
+export function deferredServicesOf(store: ProviderStore) {
+  return {
+    studyCelebrations: studyCelebrationsOf(store),
+    wordOfDay: wordOfDayServiceOf(store),
+    drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
+    retrySignInPull: () => store.get(signInPullsProvider).retryPending(),
+  };
+}
+
+export type DeferredServices = ReturnType<typeof deferredServicesOf>;
