@@ -15,6 +15,16 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/join-cl
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Invite code" });
 
+/** Waits for the "Joined class: <code>" snack bar on the My classes page, while it lasts (4 s). */
+async function joinedMessage(page: Page, code: string): Promise<void> {
+  await page.getByRole("heading", { name: "My classes" }).waitFor({ timeout: 3_000 });
+  await page
+    .getByRole("status")
+    .filter({ hasText: `Joined class: ${code}` })
+    .waitFor({ timeout: 3_000 });
+  expect(pathOf(page)).toBe("/classes");
+}
+
 /**
  * Opens the join screen by its address, inside the running app (no reload): a student who has a
  * class finds no link to it on the classes tab.
@@ -74,6 +84,15 @@ describe("joining a class against the server", () => {
     await page.getByRole("button", { name: "Join", exact: true }).click();
 
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/classes");
+    // The join's message shows on the My classes page it leads back to, not on a later page.
+    const grouped = (
+      joined.inviteCode
+        .toUpperCase()
+        .replace(/[^0-9A-Z]/g, "")
+        .match(/.{1,4}/g) ?? []
+    ).join("-");
+    await joinedMessage(page, grouped);
+    await shot(page, "joined");
     // The join screen has closed (not only the address changed) before it is opened again.
     await page.getByRole("heading", { name: "Join a class" }).waitFor({ state: "detached", timeout: 20_000 });
     expect(state.classes.memberOf(joined.id, student.id)?.role).toBe("student");
@@ -180,6 +199,7 @@ describe("joining a class on this device only", () => {
     expect(await page.getByText("Class not found", { exact: true }).count()).toBe(0);
     await page.getByRole("button", { name: "Join", exact: true }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/classes");
+    await joinedMessage(page, code);
     await page.getByText("Local 5A").first().waitFor({ timeout: 20_000 });
     await context.close();
   });

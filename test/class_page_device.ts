@@ -1,9 +1,9 @@
 import type { ProviderStore } from "../src/core/providers.ts";
-import { toDbSeconds } from "../src/data/local/db/db_time.ts";
 import { classroomRepositoryProvider } from "../src/data/providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import { inviteCodeHash } from "../src/features/classes/invite/invite_code.ts";
-import { type AuthStoreOptions, authStore, NOW } from "./auth_store.ts";
+import { type AuthStoreOptions, authStore } from "./auth_store.ts";
+import { signInLocalUser } from "./local_user.ts";
 
 /** The class every class-page device holds unless told otherwise. */
 export const PAGE_CLASS_ID = "class-1";
@@ -26,21 +26,7 @@ export interface ClassDeviceOptions extends AuthStoreOptions {
  */
 export async function classDevice(userId: string, role: AppRole, options: ClassDeviceOptions = {}) {
   const harness = await authStore(options);
-  const at = toDbSeconds(NOW);
-  await harness.database.db
-    .insertInto("users")
-    .values({
-      id: userId,
-      login: `${userId}@example.com`,
-      first_name: "Anna",
-      last_name: "Berg",
-      role,
-      created_at: at,
-      updated_at: at,
-      is_deleted: 0,
-    })
-    .execute();
-  await harness.accounts.setActive(userId, "");
+  await signInLocalUser(harness.store, userId, role);
   const classroom = harness.store.get(classroomRepositoryProvider);
   const classId = options.classId ?? PAGE_CLASS_ID;
   if (options.className !== null) {

@@ -1,17 +1,10 @@
 import userEvent from "@testing-library/user-event";
-import { afterEach } from "vitest";
 import { classesApiClientProvider } from "../src/features/classes/classes_api_providers.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { classesClientStub, type StubRoutes } from "./classes_api_stub.ts";
-import { renderScreen, type ScreenOptions, testApiBaseUrl } from "./screen_harness.tsx";
+import { type ScreenOptions, screensClosedAfterEach, testApiBaseUrl } from "./screen_harness.tsx";
 
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  await opened?.database.close();
-  opened = undefined;
-});
+const screens = screensClosedAfterEach();
 
 /**
  * Shows a class view with the classes client answering from `routes` (see `classesClientStub`);
@@ -19,13 +12,14 @@ afterEach(async () => {
  */
 export async function renderWithClassesServer(
   routes: StubRoutes | null,
-  options: Pick<ScreenOptions, "screen" | "path" | "prepare"> & { readonly locale?: AppLocale },
+  options: Pick<ScreenOptions, "screen" | "path" | "below" | "prepare"> & { readonly locale?: AppLocale },
 ) {
   const stub = routes === null ? null : classesClientStub(routes);
-  opened = await renderScreen({
+  const opened = await screens.render({
     apiBaseUrl: stub === null ? "" : testApiBaseUrl,
     screen: options.screen,
     path: options.path,
+    below: options.below,
     locale: options.locale,
     prepare: async (store) => {
       if (stub !== null) store.set(classesApiClientProvider, stub.client);

@@ -1,7 +1,6 @@
 import type { Atom } from "jotai";
 import type { ProviderStore } from "../src/core/providers.ts";
 import { createStream, type Stream } from "../src/core/stream.ts";
-import { toDbSeconds } from "../src/data/local/db/db_time.ts";
 import { clockProvider } from "../src/data/platform_providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import type { Flashcard } from "../src/domain/flashcard.ts";
@@ -13,6 +12,7 @@ import {
   classDeckSourceProvider,
 } from "../src/features/decks/class_deck_source.ts";
 import { authStore, NOW } from "./auth_store.ts";
+import { signInLocalUser } from "./local_user.ts";
 import { ownedRows } from "./owned_rows.ts";
 
 /** A value that streams: each listener gets the current value at once, then every change. */
@@ -144,24 +144,7 @@ export async function deckFeatureStore() {
   harness.store.set(classDeckSourceProvider, classroom);
   const rows = ownedRows(harness.database);
 
-  async function signIn(userId: string, role: AppRole = "student") {
-    const at = toDbSeconds(NOW);
-    await harness.database.db
-      .insertInto("users")
-      .values({
-        id: userId,
-        login: `${userId}@example.com`,
-        first_name: "Anna",
-        last_name: "Berg",
-        role,
-        created_at: at,
-        updated_at: at,
-        is_deleted: 0,
-      })
-      .onConflict((oc) => oc.column("id").doUpdateSet({ role }))
-      .execute();
-    await harness.accounts.setActive(userId, "");
-  }
+  const signIn = (userId: string, role: AppRole = "student") => signInLocalUser(harness.store, userId, role);
 
   /** Empties the outbound queue, so that `rows.queue()` shows only the changes made after it. */
   const clearQueue = () => harness.database.db.deleteFrom("sync_queue").execute();

@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { createMemoryRouter, type RouteObject, RouterProvider, useLocation } from "react-router";
+import { afterEach } from "vitest";
 import { appRoutes } from "../src/app/router/route_table.tsx";
 import type { ProviderStore } from "../src/core/providers.ts";
 import { accountStorageProvider, appDatabaseProvider, preferencesProvider } from "../src/data/providers.ts";
@@ -149,6 +150,28 @@ export async function renderScreen(options: ScreenOptions) {
     pushedDepth: () => pushedDepthOf(router.state.location.state),
     /** Shows the screen in another language, as a change of the app's language does. */
     setLocale: (locale: AppLocale) => act(() => view.rerender(tree(locale))),
+  };
+}
+
+/** A screen shown by `renderScreen`, with its store and helpers. */
+export type RenderedScreen = Awaited<ReturnType<typeof renderScreen>>;
+
+/**
+ * For a test file that shows one screen a test: called at the file's top level, it closes the
+ * database of the screen its `render` showed last after each test.
+ */
+export function screensClosedAfterEach() {
+  let opened: RenderedScreen | undefined;
+  afterEach(async () => {
+    await opened?.database.close();
+    opened = undefined;
+  });
+  return {
+    /** Shows a screen as `renderScreen` does. */
+    async render(options: ScreenOptions): Promise<RenderedScreen> {
+      opened = await renderScreen(options);
+      return opened;
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { atomWithLazy } from "jotai/utils";
 import { AppConfig } from "../core/app_config.ts";
 import { streamProvider, streamSource } from "../core/providers.ts";
 import { createStream, type Stream } from "../core/stream.ts";
+import { browserClipboard, type Clipboard } from "../platform/clipboard/clipboard.ts";
 import {
   BrowserConnectivityMonitor,
   type ConnectionKind,
@@ -15,7 +16,7 @@ import type { Preferences } from "../platform/preferences/preferences.ts";
 import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
 
 // The platform side of the data layer's providers: engine, preferences, cipher, configuration,
-// clock and connectivity. Tests set these on their store before reading anything built on them.
+// clock, connectivity and clipboard. Tests set these on their store before reading anything built on them.
 
 // ----------------------------------------------------------------------------------
 
@@ -119,3 +120,7 @@ export const isOnlineProvider = streamProvider<boolean>(
   (get) => streamSource(watchOnline(get(connectivityProvider))),
   "isOnlineProvider",
 );
+
+/** The system clipboard: the browser's; tests set a `MemoryClipboard`. */
+export const clipboardProvider = atomWithLazy<Clipboard>(() => browserClipboard);
+clipboardProvider.debugLabel = "clipboardProvider";

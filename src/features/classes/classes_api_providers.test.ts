@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { authStore } from "../../../test/auth_store.ts";
 import type { AccountUser } from "../../../test/fake_server/account_state.ts";
-import { type FakeServer, startFakeServer } from "../../../test/fake_server/fake_server.ts";
+import { classesServerForFile } from "../../../test/fake_server/classes_test_server.ts";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
 import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
 import { AppLog } from "../../core/app_log.ts";
@@ -19,40 +19,26 @@ import {
   syncClassPublishedDecksProvider,
 } from "./classes_api_providers.ts";
 
-let server: FakeServer;
-let teacher: AccountUser;
-let student: AccountUser;
+const fake = classesServerForFile();
 let lines: string[];
-let n = 0;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  n += 1;
-  server.faults.clear();
-  teacher = server.state.accounts.addUser({ login: `pt${n}@x`, password: "12345678", role: "teacher" });
-  student = server.state.accounts.addUser({ login: `ps${n}@x`, password: "12345678" });
   lines = [];
   AppLog.configure({ sink: (line) => lines.push(line) });
 });
 afterEach(() => AppLog.resetForTests());
 
 /** A store as the app builds it, whose classes client signs in as `user` on the fake server. */
-async function storeAs(user: AccountUser | null, apiBaseUrl = server.url) {
+async function storeAs(user: AccountUser | null, apiBaseUrl = fake.server.url) {
   const harness = await authStore({ apiBaseUrl, clock: { now: () => new Date() } });
-  if (user) {
-    const token = server.state.accounts.issueSession(user).accessToken;
-    harness.store.set(classesApiClientProvider, new ClassesApiClient(apiBaseUrl, async () => token));
-  }
+  if (user) harness.store.set(classesApiClientProvider, fake.clientAs(user, apiBaseUrl));
   return harness;
 }
 
 describe("the classes API providers", () => {
   it("without an API base URL: no client, empty values, no request and no log", async () => {
     const { store } = await authStore();
-    const before = server.state.requests.length;
+    const before = fake.server.state.requests.length;
     expect(store.get(classesApiClientProvider)).toBeNull();
     expect(await store.get(classMembersFromApiProvider("c1"))).toEqual([]);
     expect(await store.get(classLeaderboardFromApiProvider("c1"))).toEqual([]);
@@ -60,21 +46,21 @@ describe("the classes API providers", () => {
     expect(await store.get(classDeckStatsFromApiProvider({ classId: "c1", deckId: "d1" }))).toBeNull();
     await store.get(syncClassMembersProvider("c1"));
     await store.get(syncClassPublishedDecksProvider("c1"));
-    expect(server.state.requests.length).toBe(before);
+    expect(fake.server.state.requests.length).toBe(before);
     expect(lines).toEqual([]);
     expect(syncEngineInputsOf(store).classesClient()).toBeNull();
   });
 
   it("with an API base URL the client exists and the sync wiring uses it", async () => {
-    const { store } = await authStore({ apiBaseUrl: server.url });
+    const { store } = await authStore({ apiBaseUrl: fake.server.url });
     const client = store.get(classesApiClientProvider);
     expect(client).toBeInstanceOf(ClassesApiClient);
     expect(syncEngineInputsOf(store).classesClient()).toBe(client);
   });
 
   it("a refused request yields the empty value and three ERR lines", async () => {
-    const c = server.state.classes.addClass(teacher, "7B");
-    const { store } = await storeAs(student);
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    const { store } = await storeAs(fake.student);
     expect(await store.get(classMembersFromApiProvider(c.id))).toEqual([]);
     expect(lines).toHaveLength(3);
     expect(lines[0]).toContain("[ERR][KV-Class] Fetch class members details failed");
@@ -82,9 +68,9 @@ describe("the classes API providers", () => {
   });
 
   it("keeps a value per key until invalidated; equal deck keys are one key", async () => {
-    const c = server.state.classes.addClass(teacher, "7B");
-    const { store } = await storeAs(teacher);
-    const count = () => server.state.requests.filter((r) => r.path.endsWith("/leaderboard")).length;
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    const { store } = await storeAs(fake.teacher);
+    const count = () => fake.server.state.requests.filter((r) => r.path.endsWith("/leaderboard")).length;
     const before = count();
     await store.get(classLeaderboardFromApiProvider(c.id));
     await store.get(classLeaderboardFromApiProvider(c.id));
@@ -101,17 +87,17 @@ describe("the classes API providers", () => {
   });
 
   it("copies members, and keeps them when the server lists none", async () => {
-    const c = server.state.classes.addClass(teacher, "7B");
-    server.state.classes.addStudent(c.id, student);
-    const { store } = await storeAs(teacher);
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    fake.server.state.classes.addStudent(c.id, fake.student);
+    const { store } = await storeAs(fake.teacher);
     await store.get(syncClassMembersProvider(c.id));
     const repository = store.get(classroomRepositoryProvider);
-    const members = async () => (await repository.getStudentClassIds(student.id)).length;
+    const members = async () => (await repository.getStudentClassIds(fake.student.id)).length;
     expect(await members()).toBe(1);
 
-    const other = await storeAs(teacher);
+    const other = await storeAs(fake.teacher);
     await other.store.get(syncClassMembersProvider(c.id));
-    server.faults.inject(
+    fake.server.faults.inject(
       `GET /api/v1/classes/${c.id}/members`,
       { kind: "status", status: 200, body: {} },
       { times: 1 },
@@ -119,15 +105,15 @@ describe("the classes API providers", () => {
     const again = other.store.get(classroomRepositoryProvider);
     other.store.set(syncClassMembersProvider(c.id));
     await other.store.get(syncClassMembersProvider(c.id));
-    expect(await again.getStudentClassIds(student.id)).toEqual([c.id]);
+    expect(await again.getStudentClassIds(fake.student.id)).toEqual([c.id]);
   });
 
   it("copies published decks and their cards; a failing card request keeps the deck's old cards", async () => {
-    const c = server.state.classes.addClass(teacher, "7B");
-    server.state.classes.addStudent(c.id, student);
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    fake.server.state.classes.addStudent(c.id, fake.student);
     const t = new ClassesApiClient(
-      server.url,
-      async () => server.state.accounts.issueSession(teacher).accessToken,
+      fake.server.url,
+      async () => fake.server.state.accounts.issueSession(fake.teacher).accessToken,
       new HttpClient({ timeoutMs: 5000 }),
     );
     await t.publishDeck({
@@ -146,10 +132,10 @@ describe("the classes API providers", () => {
       targetLangTag: "ru",
       cards: [{ id: "k2", prompt: "go", answer: "идти", createdAt: 1, updatedAt: 2 }],
     });
-    const { store } = await storeAs(student);
+    const { store } = await storeAs(fake.student);
     const repository = store.get(classroomRepositoryProvider);
     await repository.upsertPublishedCardsFromApi(c.id, "d2", [{ id: "old", prompt: "old" }]);
-    server.faults.inject(`GET /api/v1/classes/${c.id}/decks/d2/cards`, { kind: "drop" }, { times: 1 });
+    fake.server.faults.inject(`GET /api/v1/classes/${c.id}/decks/d2/cards`, { kind: "drop" }, { times: 1 });
     await store.get(syncClassPublishedDecksProvider(c.id));
     expect((await repository.getPublishedDecksForClass(c.id)).map((d) => d.deckId).sort()).toEqual([
       "d1",
@@ -169,12 +155,12 @@ describe("the classes API providers", () => {
 
 describe("class scores from the queue", () => {
   it("a queued class score reaches the fake server through the real client", async () => {
-    const c = server.state.classes.addClass(teacher, "7B");
-    server.state.classes.addStudent(c.id, student);
-    const token = server.state.accounts.issueSession(student).accessToken;
-    const client = new ClassesApiClient(server.url, async () => token);
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    fake.server.state.classes.addStudent(c.id, fake.student);
+    const token = fake.server.state.accounts.issueSession(fake.student).accessToken;
+    const client = new ClassesApiClient(fake.server.url, async () => token);
     const env = await syncEngineStore({ classesClient: () => client });
-    await env.signIn(student.id);
+    await env.signIn(fake.student.id);
     const queue = env.store.get(syncQueueRepositoryProvider);
     await queue.enqueue(
       "upload",
@@ -183,12 +169,12 @@ describe("class scores from the queue", () => {
     );
     const result = await env.store.get(syncWorkerProvider).processNext();
     expect(result?.outcome).toBe("success");
-    expect(server.state.classes.scores).toContainEqual({
+    expect(fake.server.state.classes.scores).toContainEqual({
       classId: c.id,
-      userId: student.id,
+      userId: fake.student.id,
       delta: 12,
       source: "window-7",
     });
-    expect(await queue.getNext(student.id)).toBeNull();
+    expect(await queue.getNext(fake.student.id)).toBeNull();
   });
 });

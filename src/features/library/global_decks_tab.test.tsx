@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import { screensClosedAfterEach, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import {
@@ -12,14 +12,8 @@ import {
 } from "./global_deck_library.ts";
 import { GlobalDecksTab } from "./global_decks_tab.tsx";
 
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await opened?.database.close();
-  opened = undefined;
-});
+const screens = screensClosedAfterEach();
+afterEach(() => vi.restoreAllMocks());
 
 const entry = (deckId: string, title: string, authorId: string, authorName: string): GlobalDeckDto => ({
   deckId,
@@ -32,7 +26,7 @@ const entry = (deckId: string, title: string, authorId: string, authorName: stri
 });
 
 async function openTab(options: { apiBaseUrl?: string; locale?: AppLocale; searchText?: string } = {}) {
-  opened = await renderScreen({
+  const opened = await screens.render({
     apiBaseUrl: options.apiBaseUrl ?? testApiBaseUrl,
     screen: <GlobalDecksTab searchText={options.searchText ?? ""} />,
     locale: options.locale,

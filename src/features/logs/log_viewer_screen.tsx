@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { Copy, Mail, RefreshCw, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import type { LogLevel } from "../../core/app_log.ts";
+import { clipboardProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { settingsLocation } from "../../ui/navigation/app_locations.ts";
@@ -10,7 +11,6 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { clipboardProvider } from "../study/shared/context_examples.ts";
 import {
   type DeviceLogLine,
   deviceLogProvider,

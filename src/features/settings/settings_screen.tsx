@@ -15,6 +15,7 @@ import {
   School,
 } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import {
   decksLocation,
@@ -50,7 +51,6 @@ import {
   notificationSettingsProvider,
   notificationSettingsStateProvider,
 } from "../notifications/notification_settings.ts";
-import { clipboardProvider } from "../study/shared/context_examples.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "../study/streak/daily_goal_provider.ts";
 import { installedVersionLine, useAppUpdateState } from "../updates/app_update_provider.ts";
 import {

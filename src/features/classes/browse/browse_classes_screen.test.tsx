@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { deferred, renderScreen } from "../../../../test/screen_harness.tsx";
+import { deferred, type RenderedScreen, screensClosedAfterEach } from "../../../../test/screen_harness.tsx";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { ClassesApiClient } from "../api/classes_api_client.ts";
@@ -13,13 +13,8 @@ import { BrowseClassesScreen } from "./browse_classes_screen.tsx";
 
 const log = captureLog();
 
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  await opened?.database.close();
-  opened = undefined;
-});
+type App = RenderedScreen;
+const screens = screensClosedAfterEach();
 
 const browseClass = (id: string, fields: Partial<ApiBrowseClassDto> = {}): ApiBrowseClassDto => ({
   id,
@@ -58,7 +53,7 @@ class FakeBrowseApi {
 }
 
 async function openBrowse(api: FakeBrowseApi | null, locale: AppLocale = "ru") {
-  opened = await renderScreen({
+  const opened = await screens.render({
     screen: <BrowseClassesScreen />,
     path: "/classes/join/browse",
     below: "/classes/join",

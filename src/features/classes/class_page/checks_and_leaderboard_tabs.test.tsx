@@ -54,7 +54,8 @@ describe("the assignments tab", () => {
     expect(screen.getByText("Ends in: 72h 0m")).toBeTruthy();
     expect(screen.getByText("Tasks: 10")).toBeTruthy();
     const window = await shown.classroom.getActiveRatingWindowForClass(PAGE_CLASS_ID);
-    await shown.user.click(screen.getByRole("button", { name: "Start attempt" }));
+    // The button is named once the attempt has been looked up.
+    await shown.user.click(await screen.findByRole("button", { name: "Start attempt" }));
     expect(shown.view.address()).toBe(`/classes/attempt/${window!.id}`);
   });
 

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { NOW } from "../../../../test/auth_store.ts";
 import { classDevice } from "../../../../test/class_page_device.ts";
-import type { AccountUser } from "../../../../test/fake_server/account_state.ts";
-import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
+import { classesServerForFile } from "../../../../test/fake_server/classes_test_server.ts";
 import type { Fault } from "../../../../test/fake_server/faults.ts";
 import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../../data/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
@@ -13,18 +12,10 @@ import { inviteCodeHash } from "../invite/invite_code.ts";
 import { deleteClassEverywhere, renameAnswerOf, renameClass } from "./class_actions.ts";
 import { publishDeck, publishedCardJsonOf, renewInviteCode, unpublishDeck } from "./deck_publishing.ts";
 
-let server: FakeServer;
-let teacher: AccountUser;
+const fake = classesServerForFile();
 let n = 0;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   n += 1;
-  server.faults.clear();
-  teacher = server.state.accounts.addUser({ login: `cp${n}@x`, password: "12345678", role: "teacher" });
 });
 
 const deck = new Deck({
@@ -54,25 +45,24 @@ function card(id: string, fields: Partial<ConstructorParameters<typeof Flashcard
  */
 async function teacherDevice(options: { server: boolean; onServer?: boolean; cards?: readonly Flashcard[] }) {
   const classId = `class-${n}`;
-  if (options.onServer !== false) server.state.classes.addClass(teacher, "7B", "Old", classId);
-  const { store, classroom } = await classDevice(teacher.id, "teacher", {
-    ...(options.server ? { apiBaseUrl: server.url } : {}),
+  if (options.onServer !== false) fake.server.state.classes.addClass(fake.teacher, "7B", "Old", classId);
+  const { store, classroom } = await classDevice(fake.teacher.id, "teacher", {
+    ...(options.server ? { apiBaseUrl: fake.server.url } : {}),
     classId,
-    ownerUserId: teacher.id,
+    ownerUserId: fake.teacher.id,
     description: "Old",
   });
   if (options.server) {
-    const token = server.state.accounts.issueSession(teacher).accessToken;
-    store.set(classesApiClientProvider, new ClassesApiClient(server.url, async () => token));
+    store.set(classesApiClientProvider, fake.clientAs(fake.teacher));
   } else {
     store.set(classesApiClientProvider, null);
   }
   await store.get(deckRepositoryProvider).upsert(deck);
   for (const c of options.cards ?? [card("c1")]) await store.get(flashcardRepositoryProvider).upsert(c);
   const publish = () =>
-    publishDeck({ store, classId, deck, publisherUserId: teacher.id, isShown: () => true });
+    publishDeck({ store, classId, deck, publisherUserId: fake.teacher.id, isShown: () => true });
   const localDecks = () => classroom.getPublishedDecksForClass(classId);
-  const serverDecks = () => server.state.classes.decks.filter((d) => d.classId === classId);
+  const serverDecks = () => fake.server.state.classes.decks.filter((d) => d.classId === classId);
   return { store, classroom, classId, publish, localDecks, serverDecks };
 }
 
@@ -127,7 +117,7 @@ describe("publishing a deck to the class", () => {
   it("sends no cards key for a deck without cards", async () => {
     const device = await teacherDevice({ server: true, cards: [] });
     expect(await device.publish()).toEqual({ kind: "published" });
-    const sent = server.state.requests.filter(
+    const sent = fake.server.state.requests.filter(
       (r) => r.method === "POST" && r.path.endsWith(`${device.classId}/decks`),
     );
     expect(JSON.parse(sent.at(-1)!.rawBody)).not.toHaveProperty("cards");
@@ -142,7 +132,7 @@ describe("publishing a deck to the class", () => {
     ["a server error", "failed", { kind: "status", status: 500 }, 0],
   ])("on %s the outcome is %s", async (_name, kind, fault, localCount) => {
     const device = await teacherDevice({ server: true, onServer: fault !== "notOnServer" });
-    if (fault !== "notOnServer") server.faults.inject(decksRoute(device.classId), fault);
+    if (fault !== "notOnServer") fake.server.faults.inject(decksRoute(device.classId), fault);
     const outcome = await device.publish();
     expect(outcome.kind).toBe(kind);
     expect(await device.localDecks()).toHaveLength(localCount);
@@ -152,7 +142,7 @@ describe("publishing a deck to the class", () => {
 
   it("a missing access token publishes nothing and asks to sign in again", async () => {
     const device = await teacherDevice({ server: true });
-    device.store.set(classesApiClientProvider, new ClassesApiClient(server.url, async () => null));
+    device.store.set(classesApiClientProvider, new ClassesApiClient(fake.server.url, async () => null));
     expect(await device.publish()).toEqual({ kind: "sessionExpired" });
     expect(await device.localDecks()).toEqual([]);
   });
@@ -163,7 +153,7 @@ describe("publishing a deck to the class", () => {
       store: device.store,
       classId: device.classId,
       deck,
-      publisherUserId: teacher.id,
+      publisherUserId: fake.teacher.id,
       isShown: () => false,
     });
     expect(outcome).toEqual({ kind: "stopped" });
@@ -195,14 +185,14 @@ describe("withdrawing a published deck", () => {
     const [published] = await device.localDecks();
     const route = `DELETE /api/v1/classes/${device.classId}/decks/${deck.id}`;
 
-    server.faults.inject(route, { kind: "status", status: 500 }, { times: 1 });
+    fake.server.faults.inject(route, { kind: "status", status: 500 }, { times: 1 });
     expect(await unpublishDeck(device.store, published!)).toEqual({
       kind: "serverFailed",
       text: "ClassesApiException(unpublish_failed, 500)",
     });
     expect(await device.localDecks()).toHaveLength(1);
 
-    server.faults.inject(route, { kind: "status", status: 404 }, { times: 1 });
+    fake.server.faults.inject(route, { kind: "status", status: 404 }, { times: 1 });
     expect(await unpublishDeck(device.store, published!)).toEqual({ kind: "unpublished" });
     expect(await device.localDecks()).toEqual([]);
   });
@@ -212,23 +202,31 @@ describe("renaming and deleting the class", () => {
   it("changes nothing and asks nobody when name and description stay (an absent one left empty)", async () => {
     const device = await teacherDevice({ server: true });
     const row = (await device.classroom.getClassById(device.classId))!;
-    const before = server.state.requests.length;
-    expect(await renameClass(device.store, row, teacher.id, renameAnswerOf(" 7B ", "Old "))).toEqual({
+    const before = fake.server.state.requests.length;
+    expect(await renameClass(device.store, row, fake.teacher.id, renameAnswerOf(" 7B ", "Old "))).toEqual({
       kind: "unchanged",
     });
     expect(
-      await renameClass(device.store, { ...row, description: null }, teacher.id, renameAnswerOf("7B", "  ")),
+      await renameClass(
+        device.store,
+        { ...row, description: null },
+        fake.teacher.id,
+        renameAnswerOf("7B", "  "),
+      ),
     ).toEqual({ kind: "unchanged" });
-    expect(server.state.requests.length).toBe(before);
+    expect(fake.server.state.requests.length).toBe(before);
   });
 
   it("a cleared description is sent as none and cleared on the device", async () => {
     const device = await teacherDevice({ server: true });
     const row = (await device.classroom.getClassById(device.classId))!;
-    expect(await renameClass(device.store, row, teacher.id, renameAnswerOf("8A", ""))).toEqual({
+    expect(await renameClass(device.store, row, fake.teacher.id, renameAnswerOf("8A", ""))).toEqual({
       kind: "renamed",
     });
-    expect(server.state.classes.classes.get(device.classId)).toMatchObject({ name: "8A", description: null });
+    expect(fake.server.state.classes.classes.get(device.classId)).toMatchObject({
+      name: "8A",
+      description: null,
+    });
     expect(await device.classroom.getClassById(device.classId)).toMatchObject({
       name: "8A",
       description: null,
@@ -237,13 +235,13 @@ describe("renaming and deleting the class", () => {
 
   it("a refusal of the server keeps the old name on the device and gives the code", async () => {
     const device = await teacherDevice({ server: true });
-    server.faults.inject(`PATCH /api/v1/classes/${device.classId}`, {
+    fake.server.faults.inject(`PATCH /api/v1/classes/${device.classId}`, {
       kind: "status",
       status: 403,
       body: { error: "forbidden" },
     });
     const row = (await device.classroom.getClassById(device.classId))!;
-    expect(await renameClass(device.store, row, teacher.id, renameAnswerOf("8A", "New"))).toEqual({
+    expect(await renameClass(device.store, row, fake.teacher.id, renameAnswerOf("8A", "New"))).toEqual({
       kind: "serverFailed",
       code: "forbidden",
     });
@@ -252,15 +250,15 @@ describe("renaming and deleting the class", () => {
 
   it("a failed server delete keeps the class; without a server it is deleted on the device", async () => {
     const online = await teacherDevice({ server: true });
-    server.faults.inject(`DELETE /api/v1/classes/${online.classId}`, { kind: "status", status: 500 });
-    const failed = await deleteClassEverywhere(online.store, online.classId, teacher.id);
+    fake.server.faults.inject(`DELETE /api/v1/classes/${online.classId}`, { kind: "status", status: 500 });
+    const failed = await deleteClassEverywhere(online.store, online.classId, fake.teacher.id);
     expect(failed.kind).toBe("serverFailed");
     expect(await online.classroom.getClassById(online.classId)).not.toBeNull();
-    expect(server.state.classes.classes.has(online.classId)).toBe(true);
+    expect(fake.server.state.classes.classes.has(online.classId)).toBe(true);
 
     n += 1;
     const offline = await teacherDevice({ server: false });
-    expect(await deleteClassEverywhere(offline.store, offline.classId, teacher.id)).toEqual({
+    expect(await deleteClassEverywhere(offline.store, offline.classId, fake.teacher.id)).toEqual({
       kind: "deleted",
     });
     expect(await offline.classroom.getClassById(offline.classId)).toBeNull();
@@ -270,19 +268,19 @@ describe("renaming and deleting the class", () => {
 describe("a new invite code", () => {
   it("comes from the server and its hash is stored with the class", async () => {
     const device = await teacherDevice({ server: true });
-    const code = await renewInviteCode(device.store, device.classId, teacher.id);
-    expect(code).toBe(server.state.classes.classes.get(device.classId)?.inviteCode);
+    const code = await renewInviteCode(device.store, device.classId, fake.teacher.id);
+    expect(code).toBe(fake.server.state.classes.classes.get(device.classId)?.inviteCode);
     const found = await device.classroom.getClassByInviteHash(await inviteCodeHash(code!));
     expect(found?.id).toBe(device.classId);
   });
 
   it("a failure of the server reaches the caller, and the stored hash stays", async () => {
     const device = await teacherDevice({ server: true });
-    server.faults.inject(`POST /api/v1/classes/${device.classId}/invite/regenerate`, {
+    fake.server.faults.inject(`POST /api/v1/classes/${device.classId}/invite/regenerate`, {
       kind: "status",
       status: 500,
     });
-    await expect(renewInviteCode(device.store, device.classId, teacher.id)).rejects.toThrow(
+    await expect(renewInviteCode(device.store, device.classId, fake.teacher.id)).rejects.toThrow(
       /ClassesApiException/,
     );
     const old = await device.classroom.getClassByInviteHash(await inviteCodeHash("AAAA-BBBB-CCCC-DDDD"));

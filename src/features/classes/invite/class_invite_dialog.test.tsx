@@ -1,25 +1,19 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { renderScreen } from "../../../../test/screen_harness.tsx";
+import { screensClosedAfterEach } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { accountStorageProvider, classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { AppSnackBarHost } from "../../../ui_kit/app_snack_bar.tsx";
-import { clipboardProvider } from "../../study/shared/context_examples.ts";
 import { ClassInviteDialog } from "./class_invite_dialog.tsx";
 import { inviteCodeHash } from "./invite_code.ts";
 
 const log = captureLog();
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  await opened?.database.close();
-  opened = undefined;
-});
+const screens = screensClosedAfterEach();
 
 class RefusingClipboard extends MemoryClipboard {
   override async writeText(): Promise<void> {
@@ -38,7 +32,7 @@ async function open(
 ) {
   const closed = { count: 0 };
   const clipboard = options.clipboard ?? new MemoryClipboard();
-  opened = await renderScreen({
+  const opened = await screens.render({
     screen: (
       <>
         <ClassInviteDialog classId="c1" inviteCode={options.code} onClose={() => (closed.count += 1)} />

@@ -1,23 +1,17 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { signInLocalUser } from "../../../../test/local_user.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { deferred, renderScreen } from "../../../../test/screen_harness.tsx";
+import { deferred, type RenderedScreen, screensClosedAfterEach } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { toDbSeconds } from "../../../data/local/db/db_time.ts";
-import {
-  accountStorageProvider,
-  appDatabaseProvider,
-  classroomRepositoryProvider,
-  clockProvider,
-  preferencesProvider,
-} from "../../../data/providers.ts";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
+import { classroomRepositoryProvider, clockProvider, preferencesProvider } from "../../../data/providers.ts";
 import type { AppRole } from "../../../domain/app_role.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
-import { clipboardProvider } from "../../study/shared/context_examples.ts";
 import { markAppTourSeen } from "../../tour/app_tour_seen.ts";
 import { AppTourTargets } from "../../tour/app_tour_targets.ts";
 import { GuidedTour } from "../../tour/guided_tour.ts";
@@ -32,8 +26,8 @@ const NOW = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));
 const CODE = "ABCD-EFGH-JKLM-NPQR";
 const log = captureLog();
 
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
+type App = RenderedScreen;
+const screens = screensClosedAfterEach();
 let detachHost: (() => void) | undefined;
 
 afterEach(async () => {
@@ -41,29 +35,7 @@ afterEach(async () => {
   detachHost = undefined;
   const tour = GuidedTour.current;
   if (tour !== null) GuidedTour.end(tour.id, "skipped");
-  await opened?.database.close();
-  opened = undefined;
 });
-
-/** The user "s1" stored with `role` and made the active account. */
-async function signInAs(store: ProviderStore, role: AppRole) {
-  const at = toDbSeconds(NOW);
-  await store
-    .get(appDatabaseProvider)
-    .db.insertInto("users")
-    .values({
-      id: "s1",
-      login: "s1@example.com",
-      first_name: "Sam",
-      last_name: "Lee",
-      role,
-      created_at: at,
-      updated_at: at,
-      is_deleted: 0,
-    })
-    .execute();
-  await store.get(accountStorageProvider).setActive("s1", "");
-}
 
 const serverClass: ApiClassDto = {
   id: "srv-1",
@@ -98,7 +70,7 @@ interface OpenOptions {
 
 /** The join screen over "/classes", for the signed-in "s1"; waits until the membership is read. */
 async function openJoin(options: OpenOptions = {}) {
-  const app = await renderScreen({
+  const app = await screens.render({
     screen: <JoinClassScreen />,
     path: "/classes/join",
     below: "/classes",
@@ -107,11 +79,10 @@ async function openJoin(options: OpenOptions = {}) {
     prepare: async (store) => {
       store.set(classesApiClientProvider, (options.api ?? null) as ClassesApiClient | null);
       store.set(clipboardProvider, options.clipboard ?? new MemoryClipboard());
-      await signInAs(store, options.role ?? "student");
+      await signInLocalUser(store, "s1", options.role ?? "student", { firstName: "Sam", lastName: "Lee" });
       await options.prepare?.(store);
     },
   });
-  opened = app;
   if ((options.role ?? "student") === "student")
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
   return app;
@@ -431,7 +402,7 @@ describe("who sees the page", () => {
   });
 
   it("nobody signed in sees only a progress ring", async () => {
-    opened = await renderScreen({ screen: <JoinClassScreen />, path: "/classes/join" });
+    await screens.render({ screen: <JoinClassScreen />, path: "/classes/join" });
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("heading")).toBeNull();
   });

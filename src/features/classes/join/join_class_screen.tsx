@@ -3,6 +3,7 @@ import { ClipboardPaste, KeyRound, LogIn, LogOut, Search, Undo2 } from "lucide-r
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
 import { firstStreamValue, type ProviderReader } from "../../../core/provider_toolkit.ts";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
@@ -23,7 +24,6 @@ import {
   currentUserValueProvider,
 } from "../../auth/account_providers.ts";
 import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
-import { clipboardProvider } from "../../study/shared/context_examples.ts";
 import { appTourSeenKeyProvider, appTourSeenProvider } from "../../tour/app_tour_seen.ts";
 import { buildJoinClassTourSteps } from "../../tour/app_tour_steps.ts";
 import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";

@@ -1,56 +1,25 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { classesClientStub, okJson, type StubReply } from "../../../../test/classes_api_stub.ts";
-import { deferred, renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
+import { okJson, type StubReply } from "../../../../test/classes_api_stub.ts";
+import { renderWithClassesServer } from "../../../../test/classes_screen.tsx";
+import { signInLocalUser } from "../../../../test/local_user.ts";
+import { deferred } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { toDbSeconds } from "../../../data/local/db/db_time.ts";
-import {
-  accountStorageProvider,
-  appDatabaseProvider,
-  classroomRepositoryProvider,
-} from "../../../data/providers.ts";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
+import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { MemberSyncRecord } from "../../../data/repositories/classroom/classroom_records.ts";
 import type { AppRole } from "../../../domain/app_role.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { AuthApiException } from "../../auth/auth_api_exception.ts";
-import { clipboardProvider } from "../../study/shared/context_examples.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { createDuelSheetProvider } from "./class_duel_sheet.ts";
 import { formatLocalDateTime } from "./class_members_model.ts";
 import { ClassMembersScreen } from "./class_members_screen.tsx";
 
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await opened?.database.close();
-  opened = undefined;
-});
+afterEach(() => vi.restoreAllMocks());
 
 const longId = "3f2504e0-4f89-11d3-9a0c-0305e82c3301";
 const joinedAt = new Date(Date.UTC(2030, 8, 1, 10, 20, 30));
-
-async function signInAs(store: ProviderStore, userId: string, role: AppRole) {
-  const at = toDbSeconds(joinedAt);
-  await store
-    .get(appDatabaseProvider)
-    .db.insertInto("users")
-    .values({
-      id: userId,
-      login: `${userId}@example.com`,
-      first_name: "Tess",
-      last_name: "Ray",
-      role,
-      created_at: at,
-      updated_at: at,
-      is_deleted: 0,
-    })
-    .execute();
-  await store.get(accountStorageProvider).setActive(userId, "");
-}
 
 const member = (userId: string, role: string, status = "active", minutes = 0): MemberSyncRecord => ({
   classId: "c1",
@@ -82,29 +51,30 @@ interface OpenOptions {
 
 async function openMembers(options: OpenOptions = {}) {
   const server = options.server;
-  const stub =
+  const routes =
     server === undefined
       ? null
-      : classesClientStub({
+      : {
           "GET api/v1/classes/c1/members": Array.isArray(server)
             ? okJson({ members: server })
             : (server as StubReply),
-        });
-  opened = await renderScreen({
-    apiBaseUrl: stub === null ? "" : testApiBaseUrl,
+        };
+  return renderWithClassesServer(routes, {
     screen: <ClassMembersScreen classId="c1" />,
     path: "/classes/c1/members",
     below: "/classes/c1",
     locale: options.locale,
     prepare: async (store) => {
-      if (stub !== null) store.set(classesApiClientProvider, stub.client);
-      await signInAs(store, options.userId ?? "u1", options.role ?? "teacher");
+      await signInLocalUser(store, options.userId ?? "u1", options.role ?? "teacher", {
+        firstName: "Tess",
+        lastName: "Ray",
+        at: joinedAt,
+      });
       const repository = await seedClass(store, options.members ?? []);
       for (const userId of options.leaving ?? []) await repository.requestLeave("c1", userId);
       options.prepare?.(store);
     },
   });
-  return { ...opened, user: userEvent.setup(), requests: stub?.requests ?? [] };
 }
 
 let serverJoins = 0;

@@ -4,6 +4,7 @@ import { Copy, KeyRound, Swords } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
 import type { StreamState } from "../../../core/providers.ts";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type {
   ClassMemberRequestRow,
@@ -19,7 +20,6 @@ import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { activeUserIdProvider, currentRoleValueProvider } from "../../auth/account_providers.ts";
 import { resetStudentPasswordTexts } from "../../auth/reset_student_password_form.ts";
-import { clipboardProvider } from "../../study/shared/context_examples.ts";
 import { StudyStyles } from "../../study/shared/study_styles.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider, syncClassMembersProvider } from "../classes_api_providers.ts";

@@ -1,20 +1,17 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { signInLocalUser } from "../../../../test/local_user.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
+import { screensClosedAfterEach, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { toDbSeconds } from "../../../data/local/db/db_time.ts";
-import {
-  accountStorageProvider,
-  appDatabaseProvider,
-  classroomDatabaseProvider,
-  classroomRepositoryProvider,
-} from "../../../data/providers.ts";
+import { classroomDatabaseProvider, classroomRepositoryProvider } from "../../../data/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import { ClassesApiClient } from "../api/classes_api_client.ts";
 import { ClassesApiException } from "../api/classes_api_exception.ts";
 import type { ApiClassDto, CreateClassResult } from "../api/classes_api_records.ts";
@@ -23,34 +20,9 @@ import { inviteCodeHash } from "../invite/invite_code.ts";
 import { MyClassesScreen } from "./my_classes_screen.tsx";
 
 captureLog();
-type App = Awaited<ReturnType<typeof renderScreen>>;
-let opened: App | undefined;
-
-afterEach(async () => {
-  await opened?.database.close();
-  opened = undefined;
-});
+const screens = screensClosedAfterEach();
 
 const at = new Date(Date.UTC(2031, 0, 2));
-
-/** Signs `id` in with the role given. */
-async function signIn(store: ProviderStore, id: string, role: string) {
-  await store
-    .get(appDatabaseProvider)
-    .db.insertInto("users")
-    .values({
-      id,
-      login: `${id}@example.com`,
-      first_name: "Anna",
-      last_name: "Berg",
-      role,
-      created_at: toDbSeconds(at),
-      updated_at: toDbSeconds(at),
-      is_deleted: 0,
-    })
-    .execute();
-  await store.get(accountStorageProvider).setActive(id, "");
-}
 
 /** The server's classes endpoints as far as this screen calls them, counted. */
 class FakeClassesClient extends ClassesApiClient {
@@ -92,7 +64,7 @@ async function open(
     readonly strict?: boolean;
   } = {},
 ) {
-  opened = await renderScreen({
+  const opened = await screens.render({
     screen: options.strict ? (
       <StrictMode>
         <MyClassesScreen />
@@ -104,7 +76,7 @@ async function open(
     locale: options.locale,
     apiBaseUrl: options.client ? testApiBaseUrl : "",
     prepare: async (store) => {
-      if (role !== null) await signIn(store, role === "student" ? "s1" : "t1", role);
+      if (role !== null) await signInLocalUser(store, role === "student" ? "s1" : "t1", role, { at });
       if (options.client) store.set(classesApiClientProvider, options.client);
       await options.prepare?.(store);
     },
@@ -116,6 +88,24 @@ const teacherClass = (store: ProviderStore, classId: string, name: string, owner
   store
     .get(classroomRepositoryProvider)
     .upsertClass({ classId, inviteCodeHash: `h-${classId}`, name, ownerUserId });
+
+/** The class "7A" of "t9", which "s1" asked to join. */
+async function pendingJoin(store: ProviderStore) {
+  await teacherClass(store, "c1", "7A", "t9");
+  await store
+    .get(classroomDatabaseProvider)
+    .db.insertInto("class_members")
+    .values({
+      id: "m1",
+      class_id: "c1",
+      user_id: "s1",
+      role: "student",
+      joined_at: toDbSeconds(at),
+      status: "pending_join",
+      updated_at: null,
+    })
+    .execute();
+}
 
 const tileTexts = () => screen.getAllByTestId("class-tile").map((tile) => tile.textContent);
 
@@ -278,6 +268,20 @@ describe("the teacher's classes with a server", () => {
 
 describe("the student's class", () => {
   it.each([
+    ["without a class", async () => {}],
+    ["waiting for approval", (store: ProviderStore) => pendingJoin(store)],
+    ["in a class", (store: ProviderStore) => store.get(classroomRepositoryProvider).ensureMember("c1", "s1")],
+  ])("shows the message the join page left at once, %s", async (_case, prepare) => {
+    await open("student", {
+      prepare: async (store) => {
+        await prepare(store);
+        store.set(appSnackBarProvider, { id: 1, text: "Joined class: ABCD-EFGH-JKLM-NPQR" });
+      },
+    });
+    expect(await screen.findByText("Joined class: ABCD-EFGH-JKLM-NPQR")).toBeTruthy();
+  });
+
+  it.each([
     ["the app bar's action", 0],
     ["the card's button", 1],
   ])("offers the join card and its hint without a class; %s pushes the join page", async (_which, index) => {
@@ -292,24 +296,7 @@ describe("the student's class", () => {
   });
 
   it("shows a join waiting for approval as a tile that does not react", async () => {
-    await open("student", {
-      prepare: async (store) => {
-        await teacherClass(store, "c1", "7A", "t9");
-        await store
-          .get(classroomDatabaseProvider)
-          .db.insertInto("class_members")
-          .values({
-            id: "m1",
-            class_id: "c1",
-            user_id: "s1",
-            role: "student",
-            joined_at: toDbSeconds(at),
-            status: "pending_join",
-            updated_at: null,
-          })
-          .execute();
-      },
-    });
+    await open("student", { prepare: pendingJoin });
     await waitFor(() => expect(tileTexts()).toEqual(["7AWaiting for teacher approval"]));
     expect(screen.queryByRole("button", { name: /7A/ })).toBeNull();
     expect(screen.queryByRole("button", { name: "Join a class" })).toBeNull();

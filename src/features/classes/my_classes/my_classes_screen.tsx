@@ -171,7 +171,7 @@ function StudentView({ copyStarted }: { readonly copyStarted: CopyFlag }) {
   const userId = currentValue(idState);
   if (userId === undefined) {
     return (
-      <AppScaffold className={styles.shellPage} title={t.title}>
+      <AppScaffold className={styles.shellPage} title={t.title} snackBar>
         {idState.status === "error" ? <ErrorText t={t} /> : <LinearProgress label={t.loading} />}
       </AppScaffold>
     );
@@ -196,14 +196,19 @@ function StudentClass({ userId, copyStarted }: { readonly userId: string; readon
   if (membership === undefined) {
     const failed = membershipState.status === "error";
     return (
-      <AppScaffold className={styles.shellPage} title={t.title} actions={failed ? joinAction : undefined}>
+      <AppScaffold
+        className={styles.shellPage}
+        title={t.title}
+        snackBar
+        actions={failed ? joinAction : undefined}
+      >
         {failed ? <ErrorText t={t} /> : <LinearProgress label={t.loading} />}
       </AppScaffold>
     );
   }
   if (membership === null) {
     return (
-      <AppScaffold className={styles.shellPage} title={t.title} actions={joinAction}>
+      <AppScaffold className={styles.shellPage} title={t.title} snackBar actions={joinAction}>
         <AppCard>
           <div className={styles.joinCard}>
             <h2 className={styles.joinTitle}>{t.joinClass}</h2>
@@ -221,7 +226,7 @@ function StudentClass({ userId, copyStarted }: { readonly userId: string; readon
     );
   }
   return (
-    <AppScaffold className={styles.shellPage} title={t.title}>
+    <AppScaffold className={styles.shellPage} title={t.title} snackBar>
       <MembershipTile membership={membership} />
     </AppScaffold>
   );

@@ -1,9 +1,7 @@
 import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import { type FetchFunction, HttpClient } from "../../../core/http/http_client.ts";
 import { decodeJsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
-import { browserClipboard, type Clipboard } from "../../../platform/clipboard/clipboard.ts";
 import { stripHtml } from "../../cards/answer_format.ts";
 
 /** One example sentence of a word. */
@@ -164,6 +162,3 @@ exampleSentencesClientProvider.debugLabel = "exampleSentencesClientProvider";
 /** One cache for the life of the store, that is of the app. */
 export const contextExampleCacheProvider = atom(() => new ContextExampleCache());
 contextExampleCacheProvider.debugLabel = "contextExampleCacheProvider";
-
-export const clipboardProvider = atomWithLazy<Clipboard>(() => browserClipboard);
-clipboardProvider.debugLabel = "clipboardProvider";

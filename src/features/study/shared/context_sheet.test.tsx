@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { FakeTtsEngine } from "../../../platform/speech/fake_tts_engine.ts";
 import { StudySpeech, studySpeechProvider } from "../speech/study_speech.ts";
-import { clipboardProvider } from "./context_examples.ts";
 import { ContextSheet } from "./context_sheet.tsx";
 
 interface Answer {

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { useStore } from "jotai";
 import { CircleAlert, Lightbulb, ThumbsDown, Volume2 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -11,7 +12,6 @@ import { useSpeakInLanguage } from "../speech/use_speak.ts";
 import {
   type ContextExample,
   type ContextExampleQuery,
-  clipboardProvider,
   contextExampleCacheProvider,
   exampleCacheKey,
   exampleSentencesClientProvider,
