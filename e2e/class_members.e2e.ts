@@ -180,7 +180,7 @@ describe("class members against the server", () => {
     await page.getByText("Test on Friday").waitFor({ timeout: 20_000 });
     await page.getByText("Bring your workbooks").waitFor();
     await shot(page, "announcement");
-    await page.getByRole("button", { name: "Закрыть" }).click();
+    await page.getByRole("button", { name: "Close" }).click();
     await page.getByText("Test on Friday").waitFor({ state: "detached" });
     await expect.poll(() => announcements[announcements.length - 1]?.readBy.has(student.id)).toBe(true);
     await context.close();

@@ -104,7 +104,7 @@ describe("the class screen against the server", () => {
     expect(await studentPage.getByText("Show code").count()).toBe(0);
     await shot(studentPage, "student");
 
-    await materials.getByRole("button", { name: "Учить" }).click();
+    await materials.getByRole("button", { name: "Study" }).click();
     await expect
       .poll(() => new URL(studentPage.url()).pathname + new URL(studentPage.url()).search, {
         timeout: 20_000,

@@ -262,10 +262,13 @@ describe("the study games", () => {
     for (let round = 0; round < cards.length; round++) {
       const { letters, gaps } = await missingLettersWord(page, book);
       if (round === 0) {
-        // A wrong letter first: the check marks it, and a tap on the cell takes it back.
-        const wrong = (await page.locator("[data-tile]:enabled").allTextContents()).find(
-          (l) => l !== letters[gaps[0]!],
-        );
+        // A wrong letter first: the check marks it, and a tap on the cell takes it back. It is
+        // a spare tile (one the word's other gaps do not need), so every gap can still be filled.
+        const pool = await page.locator("[data-tile]:enabled").allTextContents();
+        const needed = gaps.map((gap) => letters[gap]);
+        const count = (list: readonly (string | undefined)[], letter: string) =>
+          list.filter((l) => l === letter).length;
+        const wrong = pool.find((l) => l !== letters[gaps[0]!] && count(pool, l) > count(needed, l));
         await placeLetter(page, wrong!);
         for (const gap of gaps.slice(1)) await placeLetter(page, letters[gap]!);
         await missingLettersMain(page).click();

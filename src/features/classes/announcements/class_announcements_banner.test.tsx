@@ -4,6 +4,7 @@ import { okJson, type StubReply, type StubRoutes } from "../../../../test/classe
 import { renderWithClassesServer } from "../../../../test/classes_screen.tsx";
 import { deferred } from "../../../../test/screen_harness.tsx";
 import { AppLog } from "../../../core/app_log.ts";
+import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { ClassAnnouncementsBanner } from "./class_announcements_banner.tsx";
 
 let lines: string[];
@@ -21,14 +22,15 @@ const readPath = (id: string) => `POST api/v1/classes/c1/announcements/${id}/rea
 const first = { id: "a1", title: "Test on Friday", body: "" };
 const second = { id: "a2", title: "", body: "Bring your workbooks" };
 
-function openBanner(routes: StubRoutes | null) {
+function openBanner(routes: StubRoutes | null, locale: AppLocale = "en") {
   return renderWithClassesServer(routes, {
     screen: <ClassAnnouncementsBanner classId="c1" />,
     path: "/classes/c1",
+    locale,
   });
 }
 
-const closeButtons = () => screen.queryAllByRole("button", { name: "Закрыть" });
+const closeButtons = () => screen.queryAllByRole("button", { name: "Close" });
 
 describe("ClassAnnouncementsBanner", () => {
   it("takes no space, asks nothing and logs nothing without a server", async () => {
@@ -46,6 +48,15 @@ describe("ClassAnnouncementsBanner", () => {
       ["Test on Friday"],
       ["", "Bring your workbooks"],
     ]);
+  });
+
+  it("names its close button in the app's language and switches with it", async () => {
+    const view = await openBanner({ [listPath]: okJson({ announcements: [first] }) }, "ru");
+    expect(await screen.findByRole("button", { name: "Закрыть" })).toBeTruthy();
+    expect(closeButtons()).toHaveLength(0);
+    view.setLocale("en");
+    expect(await screen.findByRole("button", { name: "Close" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Закрыть" })).toBeNull();
   });
 
   it("closing one hides it at once, marks it read and fetches the list again", async () => {

@@ -1,6 +1,8 @@
 import { useStore } from "jotai";
 import { Megaphone, X } from "lucide-react";
 import { useRef, useState } from "react";
+import { defineTexts } from "../../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import type { ApiAnnouncementDto } from "../api/classes_api_records.ts";
@@ -9,8 +11,8 @@ import { useKeptValue } from "../overview/use_kept_value.ts";
 import styles from "./class_announcements_banner.module.css";
 import { classAnnouncementsProvider } from "./class_announcements_provider.ts";
 
-/** The close button's tooltip, the same in both languages. */
-const closeLabel = "Закрыть";
+/** The close button's tooltip. */
+const bannerTexts = defineTexts({ close: "Close" }, { close: "Закрыть" });
 
 /**
  * The announcements the class's teachers posted, one banner each, for a student's class tab.
@@ -46,6 +48,7 @@ function AnnouncementBanner({
   readonly onDismissed: () => void;
 }) {
   const store = useStore();
+  const t = useAppLocalizations().textsOf(bannerTexts);
   const [dismissed, setDismissed] = useState(false);
   // Set in the same task as the tap, so that a second tap before the next render sends nothing.
   const dismissing = useRef(false);
@@ -73,7 +76,7 @@ function AnnouncementBanner({
         <UserText className={styles.title} text={announcement.title} />
         {announcement.body !== "" && <UserText className={styles.body} text={announcement.body} />}
       </div>
-      <AppIconButton label={closeLabel} className={styles.close} onPressed={() => void dismiss()}>
+      <AppIconButton label={t.close} className={styles.close} onPressed={() => void dismiss()}>
         <X size={18} aria-hidden="true" />
       </AppIconButton>
     </section>

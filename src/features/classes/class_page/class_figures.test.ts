@@ -11,7 +11,7 @@ import {
   membersActionTitle,
   membershipControlOf,
 } from "./class_figures.ts";
-import { classPageTexts } from "./class_page_texts.ts";
+import { classPageTexts, classTabTexts } from "./class_page_texts.ts";
 
 const at = new Date(Date.UTC(2031, 0, 1));
 
@@ -132,16 +132,17 @@ describe("the duel rows", () => {
   });
 
   it.each([
-    ["pending", "orange", "hourglass", "Ожидает"],
-    ["active", "blue", "play", "В игре"],
-    ["finished", "green", "check", "Завершена"],
-    ["declined", "grey", "cancel", "Отклонена"],
-    ["expired", "grey", "timerOff", "Истекла"],
-    ["abandoned", "grey", "exit", "Покинута"],
-    ["toString", "grey", "help", "toString"],
-    ["paused", "grey", "help", "paused"],
-  ])("status %s is %s with %s and %s", (status, tone, icon, label) => {
-    expect(duelStatusInfo(status)).toEqual({ tone, icon, label });
+    ["pending", "orange", "hourglass", "Waiting", "Ожидает"],
+    ["active", "blue", "play", "In play", "В игре"],
+    ["finished", "green", "check", "Finished", "Завершена"],
+    ["declined", "grey", "cancel", "Declined", "Отклонена"],
+    ["expired", "grey", "timerOff", "Expired", "Истекла"],
+    ["abandoned", "grey", "exit", "Abandoned", "Покинута"],
+    ["toString", "grey", "help", "toString", "toString"],
+    ["paused", "grey", "help", "paused", "paused"],
+  ])("status %s is %s with %s and reads %s / %s", (status, tone, icon, en, ru) => {
+    expect(duelStatusInfo(status, classTabTexts.en)).toEqual({ tone, icon, label: en });
+    expect(duelStatusInfo(status, classTabTexts.ru)).toEqual({ tone, icon, label: ru });
   });
 });
 

@@ -57,20 +57,26 @@ export function duelPlayerName(userId: string, directory: ReadonlyMap<string, Ap
 export type DuelTone = "orange" | "blue" | "green" | "grey";
 export type DuelIcon = "hourglass" | "play" | "check" | "cancel" | "timerOff" | "exit" | "help";
 
-const duelStatuses: Readonly<Record<string, { tone: DuelTone; icon: DuelIcon; label: string }>> = {
-  pending: { tone: "orange", icon: "hourglass", label: "Ожидает" },
-  active: { tone: "blue", icon: "play", label: "В игре" },
-  finished: { tone: "green", icon: "check", label: "Завершена" },
-  declined: { tone: "grey", icon: "cancel", label: "Отклонена" },
-  expired: { tone: "grey", icon: "timerOff", label: "Истекла" },
-  abandoned: { tone: "grey", icon: "exit", label: "Покинута" },
+type DuelStatusKey =
+  "duelPending" | "duelActive" | "duelFinished" | "duelDeclined" | "duelExpired" | "duelAbandoned";
+
+const duelStatuses: Readonly<Record<string, { tone: DuelTone; icon: DuelIcon; label: DuelStatusKey }>> = {
+  pending: { tone: "orange", icon: "hourglass", label: "duelPending" },
+  active: { tone: "blue", icon: "play", label: "duelActive" },
+  finished: { tone: "green", icon: "check", label: "duelFinished" },
+  declined: { tone: "grey", icon: "cancel", label: "duelDeclined" },
+  expired: { tone: "grey", icon: "timerOff", label: "duelExpired" },
+  abandoned: { tone: "grey", icon: "exit", label: "duelAbandoned" },
 };
 
 /** The colour, icon and label of a duel status; an unknown status is grey with its own text. */
-export function duelStatusInfo(status: string): { tone: DuelTone; icon: DuelIcon; label: string } {
-  return Object.hasOwn(duelStatuses, status)
-    ? duelStatuses[status]!
-    : { tone: "grey", icon: "help", label: status };
+export function duelStatusInfo(
+  status: string,
+  t: Readonly<Record<DuelStatusKey, string>>,
+): { tone: DuelTone; icon: DuelIcon; label: string } {
+  if (!Object.hasOwn(duelStatuses, status)) return { tone: "grey", icon: "help", label: status };
+  const { tone, icon, label } = duelStatuses[status]!;
+  return { tone, icon, label: t[label] };
 }
 
 /** The members of the directory by user id. */

@@ -169,12 +169,62 @@ describe("the teacher's decks, in local-only mode", () => {
     expect(view.address()).toBe(`/classes/${CLASS_ID}/members`);
   });
 
+  it.each([
+    [
+      "en",
+      [
+        "Share the invite code",
+        "Manage class members",
+        "Choose a deck from your sets",
+        "Give students a check",
+        "Send a push notification to all students",
+        "Reading texts",
+        "Read together and mark words",
+        "Create a duel ⚔️",
+        "Set up a contest between students",
+      ],
+    ],
+    [
+      "ru",
+      [
+        "Поделитесь кодом приглашения",
+        "Управление участниками класса",
+        "Выберите колоду из ваших наборов",
+        "Задайте проверочное задание ученикам",
+        "Отправьте push-уведомление всем ученикам",
+        "Тексты для чтения",
+        "Совместное чтение с отметкой слов",
+        "Создать дуэль ⚔️",
+        "Устройте соревнование между учениками",
+      ],
+    ],
+  ] as const)("in %s the action tiles read in that language", async (locale, lines) => {
+    const device = await classDevice("t1", "teacher");
+    await renderScreen({
+      screen: <ClassScreen classId={CLASS_ID} />,
+      store: device.store,
+      path: `/classes/${CLASS_ID}`,
+      locale,
+    });
+    await screen.findByText(lines[0]);
+    for (const line of lines) expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    // No line of the other language is left on the tab.
+    const other =
+      locale === "en" ? /[\u0400-\u04FF]/ : /^(Share|Manage|Choose|Give|Send|Read|Create|Set up)\b/;
+    const tab = screen.getByRole("tabpanel");
+    const leaks = [...tab.querySelectorAll("*")]
+      .filter((el) => el.children.length === 0)
+      .map((el) => el.textContent ?? "")
+      .filter((text) => other.test(text));
+    expect(leaks).toEqual([]);
+  });
+
   it("shows the reading texts card with its hint to the teacher, linking to all texts", async () => {
     const device = await classDevice("t1", "teacher");
     const { user, view } = await show(device);
-    const card = await screen.findByRole("region", { name: "Тексты для чтения" });
-    expect(within(card).getByText("Нажмите «Все» чтобы добавить первый текст")).toBeTruthy();
-    await user.click(within(card).getByRole("button", { name: "Все" }));
+    const card = await screen.findByRole("region", { name: "Reading texts" });
+    expect(within(card).getByText("Tap All to add the first text")).toBeTruthy();
+    await user.click(within(card).getByRole("button", { name: "All" }));
     expect(view.address()).toBe(`/classes/${CLASS_ID}/texts`);
   });
 });
@@ -197,13 +247,16 @@ describe("the student's class tab", () => {
     });
     const { user, view } = await show(device);
     expect(await screen.findByText("Verbs")).toBeTruthy();
-    expect(screen.queryByRole("region", { name: "Тексты для чтения" })).toBeNull();
-    await user.click(screen.getByRole("button", { name: "Учить" }));
+    expect(screen.queryByRole("region", { name: "Reading texts" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Study" }));
     expect(view.address()).toBe(`/decks/d1?classId=${CLASS_ID}`);
   });
 
   it("a class without decks says the teacher has added none, in both languages", async () => {
-    for (const locale of ["en", "ru"] as const) {
+    for (const [locale, text] of [
+      ["en", "The teacher has not added materials yet"],
+      ["ru", "Учитель пока не добавил материалы"],
+    ] as const) {
       const device = await classDevice("s1", "student");
       const view = await renderScreen({
         screen: <ClassScreen classId={CLASS_ID} />,
@@ -211,7 +264,7 @@ describe("the student's class tab", () => {
         path: `/classes/${CLASS_ID}`,
         locale,
       });
-      expect(await screen.findByText("Учитель пока не добавил материалы")).toBeTruthy();
+      expect(await screen.findByText(text)).toBeTruthy();
       view.view.unmount();
     }
   });

@@ -107,17 +107,17 @@ describe("the join requests section", () => {
     const shown = await showClass("t1", "teacher", (store) =>
       store.set(classesApiClientProvider, server.client),
     );
-    const section = await screen.findByRole("region", { name: "Заявки на вступление" });
+    const section = await screen.findByRole("region", { name: "Join requests" });
     expect(
       within(section)
         .getAllByTestId("join-request")
         .map((row) => row.textContent),
-    ).toEqual(["AnnОтклонитьПринять", "CidОтклонитьПринять"]);
+    ).toEqual(["AnnRejectAccept", "CidRejectAccept"]);
     expect(within(section).getByText("2")).toBeTruthy();
 
-    await shown.user.click(within(section).getAllByRole("button", { name: "Принять" })[0]!);
-    await waitFor(() => expect(snack(shown.store)).toBe("Ann добавлен в класс"));
-    const after = await screen.findByRole("region", { name: "Заявки на вступление" });
+    await shown.user.click(within(section).getAllByRole("button", { name: "Accept" })[0]!);
+    await waitFor(() => expect(snack(shown.store)).toBe("Ann added to the class"));
+    const after = await screen.findByRole("region", { name: "Join requests" });
     await waitFor(() => expect(within(after).getAllByTestId("join-request")).toHaveLength(1));
     expect(within(after).getByText("Cid")).toBeTruthy();
     expect(server.calls).toEqual(["list", "approve r1", "list"]);
@@ -130,20 +130,20 @@ describe("the join requests section", () => {
     const shown = await showClass("t1", "teacher", (store) =>
       store.set(classesApiClientProvider, server.client),
     );
-    const section = await screen.findByRole("region", { name: "Заявки на вступление" });
-    const accept = within(section).getAllByRole("button", { name: "Принять" })[0]!;
+    const section = await screen.findByRole("region", { name: "Join requests" });
+    const accept = within(section).getAllByRole("button", { name: "Accept" })[0]!;
     accept.click();
     accept.click();
-    await waitFor(() => expect(within(section).getAllByRole("button", { name: "Принять" })).toHaveLength(1));
+    await waitFor(() => expect(within(section).getAllByRole("button", { name: "Accept" })).toHaveLength(1));
     expect(server.calls).toEqual(["list", "approve r1"]);
     release.resolve();
     await waitFor(() => expect(server.calls).toEqual(["list", "approve r1", "list"]));
 
-    const again = await screen.findByRole("region", { name: "Заявки на вступление" });
-    await shown.user.click(within(again).getByRole("button", { name: "Отклонить" }));
-    await waitFor(() => expect(snack(shown.store)).toBe("Ошибка: ClassesApiException(forbidden, 403)"));
+    const again = await screen.findByRole("region", { name: "Join requests" });
+    await shown.user.click(within(again).getByRole("button", { name: "Reject" }));
+    await waitFor(() => expect(snack(shown.store)).toBe("Error: ClassesApiException(forbidden, 403)"));
     expect(server.calls).toEqual(["list", "approve r1", "list", "reject r2"]);
-    expect(within(again).getByRole("button", { name: "Отклонить" })).toBeTruthy();
+    expect(within(again).getByRole("button", { name: "Reject" })).toBeTruthy();
   });
 
   it("leaves no trace without pending requests", async () => {
@@ -151,7 +151,7 @@ describe("the join requests section", () => {
     await showClass("t1", "teacher", (store) => store.set(classesApiClientProvider, server.client));
     await screen.findByText("Show code");
     await waitFor(() => expect(server.calls).toEqual(["list"]));
-    expect(screen.queryByText("Заявки на вступление")).toBeNull();
+    expect(screen.queryByText("Join requests")).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });
@@ -189,8 +189,8 @@ describe("the duel cards", () => {
   it("show neither the duel card nor the history without a duel client", async () => {
     await showClass("u-anna", "student");
     await screen.findByText("Class materials");
-    expect(screen.queryByText("Вызвать на дуэль ⚔️")).toBeNull();
-    expect(screen.queryByText("Дуэли")).toBeNull();
+    expect(screen.queryByText("Challenge to a duel ⚔️")).toBeNull();
+    expect(screen.queryByText("Duels")).toBeNull();
   });
 
   it("lists the first five duels with names, states, the creator's cancel and the winner", async () => {
@@ -208,20 +208,20 @@ describe("the duel cards", () => {
       store.set(classesApiClientProvider, server.client);
       store.set(duelApiClientProvider, duels.client);
     });
-    expect(await screen.findByText("Вызвать на дуэль ⚔️")).toBeTruthy();
-    const history = await screen.findByRole("region", { name: "Дуэли" });
+    expect(await screen.findByText("Challenge to a duel ⚔️")).toBeTruthy();
+    const history = await screen.findByRole("region", { name: "Duels" });
     await waitFor(() => expect(within(history).getAllByText("Anna vs u-bob-").length).toBe(5));
-    expect(within(history).getAllByText("Verbs · Ожидает")).toHaveLength(2);
-    expect(within(history).getByText("Колода · Завершена")).toBeTruthy();
-    expect(within(history).getByText("Verbs · Отклонена")).toBeTruthy();
+    expect(within(history).getAllByText("Verbs · Waiting")).toHaveLength(2);
+    expect(within(history).getByText("Deck · Finished")).toBeTruthy();
+    expect(within(history).getByText("Verbs · Declined")).toBeTruthy();
     // Only the pending duel that the signed-in user created can be cancelled.
-    expect(within(history).getAllByRole("button", { name: "Отменить дуэль" })).toHaveLength(1);
+    expect(within(history).getAllByRole("button", { name: "Cancel duel" })).toHaveLength(1);
     // The one winner among the five rows is named beside its trophy.
     expect(within(history).getAllByText("Anna")).toHaveLength(1);
 
-    await shown.user.click(within(history).getByRole("button", { name: "Отменить дуэль" }));
-    const question = await screen.findByRole("alertdialog", { name: "Отменить дуэль?" });
-    await shown.user.click(within(question).getByRole("button", { name: "Отменить" }));
+    await shown.user.click(within(history).getByRole("button", { name: "Cancel duel" }));
+    const question = await screen.findByRole("alertdialog", { name: "Cancel the duel?" });
+    await shown.user.click(within(question).getByRole("button", { name: "Cancel duel" }));
     await waitFor(() => expect(duels.calls).toEqual(["list", "cancel d1", "list"]));
   });
 
@@ -232,10 +232,10 @@ describe("the duel cards", () => {
     const shown = await showClass("u-anna", "student", (store) =>
       store.set(duelApiClientProvider, duels.client),
     );
-    const history = await screen.findByRole("region", { name: "Дуэли" });
-    await shown.user.click(within(history).getByRole("button", { name: "Отменить дуэль" }));
+    const history = await screen.findByRole("region", { name: "Duels" });
+    await shown.user.click(within(history).getByRole("button", { name: "Cancel duel" }));
     await shown.user.click(
-      within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Отменить" }),
+      within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Cancel duel" }),
     );
     await waitFor(() => expect(duels.calls).toEqual(["list", "cancel d1"]));
     expect(snack(shown.store)).toBeUndefined();
@@ -258,10 +258,10 @@ describe("the reading texts card", () => {
     const shown = await showClass("s1", "student", (store) =>
       store.set(classTextsSourceProvider, { listClassTexts: async () => texts }),
     );
-    const card = await screen.findByRole("region", { name: "Тексты для чтения" });
+    const card = await screen.findByRole("region", { name: "Reading texts" });
     expect(within(card).queryByText("Text x4")).toBeNull();
-    expect(within(card).getAllByText("Завершён")).toHaveLength(2);
-    expect(within(card).getByText("Сдано ✓")).toBeTruthy();
+    expect(within(card).getAllByText("Completed")).toHaveLength(2);
+    expect(within(card).getByText("Submitted ✓")).toBeTruthy();
     await shown.user.click(within(card).getByText("Text x3"));
     expect(shown.view.address()).toBe(`/classes/${CLASS_ID}/texts/x3`);
   });
@@ -279,7 +279,7 @@ describe("the reading texts card", () => {
     await screen.findByText("Show code");
     await waitFor(() => expect(asked).toBe(1));
     await endOfTask();
-    expect(screen.queryByRole("region", { name: "Тексты для чтения" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Reading texts" })).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { UserSearch } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -9,7 +10,7 @@ import { UserText } from "../../../ui_kit/user_text.tsx";
 import { type ApiJoinRequestDto, joinRequestDisplayName } from "../api/classes_api_records.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import styles from "./class_page.module.css";
-import { russianOnly } from "./class_page_texts.ts";
+import { classTabTexts } from "./class_page_texts.ts";
 import { LoadingCard, TintedIcon } from "./class_tab_blocks.tsx";
 
 interface JoinRequestsState {
@@ -32,6 +33,7 @@ function JoinRequests({ classId }: { readonly classId: string }) {
   const store = useStore();
   const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const [state, setState] = useState<JoinRequestsState>({ loading: true, requests: [], busyIds: new Set() });
 
   const load = useCallback(async () => {
@@ -75,10 +77,10 @@ function JoinRequests({ classId }: { readonly classId: string }) {
       if (approve) await client.approveJoinRequest(classId, request.id);
       else await client.rejectJoinRequest(classId, request.id);
       if (!mounted.current) return;
-      if (approve) showSnackBar(`${joinRequestDisplayName(request)}${russianOnly.addedToClass}`);
+      if (approve) showSnackBar(`${joinRequestDisplayName(request)}${tab.addedToClass}`);
       await load();
     } catch (error) {
-      if (mounted.current) showSnackBar(`${russianOnly.errorPrefix}${String(error)}`);
+      if (mounted.current) showSnackBar(`${tab.errorPrefix}${String(error)}`);
     } finally {
       running.delete(request.id);
       if (mounted.current) setBusy(request.id, false);
@@ -89,12 +91,12 @@ function JoinRequests({ classId }: { readonly classId: string }) {
   const pending = state.requests.filter((r) => r.status === "pending");
   if (pending.length === 0) return null;
   return (
-    <section className={styles.card} aria-label={russianOnly.joinRequests}>
+    <section className={styles.card} aria-label={tab.joinRequests}>
       <div className={styles.header}>
         <TintedIcon color="var(--qv-color-primary)">
           <UserSearch size={20} />
         </TintedIcon>
-        <h2 className={styles.headerTitle}>{russianOnly.joinRequests}</h2>
+        <h2 className={styles.headerTitle}>{tab.joinRequests}</h2>
         <span className={styles.pill}>{pending.length}</span>
       </div>
       <hr className={styles.divider} />
@@ -110,14 +112,14 @@ function JoinRequests({ classId }: { readonly classId: string }) {
                 className={`qv-outlined-button ${styles.compact} ${styles.errorOutlined}`}
                 onClick={() => void decide(request, false)}
               >
-                {russianOnly.reject}
+                {tab.reject}
               </button>
               <button
                 type="button"
                 className={`qv-filled-button ${styles.compact}`}
                 onClick={() => void decide(request, true)}
               >
-                {russianOnly.accept}
+                {tab.accept}
               </button>
             </span>
           )}

@@ -51,7 +51,7 @@ import {
   duelApiClientProvider,
 } from "./class_neighbour_services.ts";
 import styles from "./class_page.module.css";
-import { classPageTexts, russianOnly } from "./class_page_texts.ts";
+import { classPageTexts, classTabTexts } from "./class_page_texts.ts";
 import { LoadingCard, TintedIcon } from "./class_tab_blocks.tsx";
 import { useOwnedStream } from "./use_stream_view.ts";
 
@@ -61,7 +61,9 @@ const textsTeal = "#00897B";
 /** The class's published decks, newest first, each opening the deck's cards for the class. */
 export function StudentDecksSection({ classId }: { readonly classId: string }) {
   const repository = useAtomValue(classroomRepositoryProvider);
-  const t = useAppLocalizations().textsOf(classPageTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(classPageTexts);
+  const tab = l10n.textsOf(classTabTexts);
   const decks = useOwnedStream(repository, classId, (r, id) => r.watchPublishedDecksForClass(id));
   if (decks.status === "waiting") return <LoadingCard />;
   const list = decks.status === "data" ? decks.value : [];
@@ -74,7 +76,7 @@ export function StudentDecksSection({ classId }: { readonly classId: string }) {
         <h2 className={styles.headerTitle}>{t.classMaterials}</h2>
       </div>
       {list.length === 0 ? (
-        <p className={styles.hint}>{russianOnly.noMaterials}</p>
+        <p className={styles.hint}>{tab.noMaterials}</p>
       ) : (
         <>
           <hr className={styles.divider} />
@@ -94,6 +96,7 @@ function StudentDeckTile({
   readonly classId: string;
   readonly deck: ClassPublishedDeckInfo;
 }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const navigation = useAppNavigation();
   const openDeck = () => navigation.push(deckCardsLocation(deck.deckId, { classId }));
   return (
@@ -113,7 +116,7 @@ function StudentDeckTile({
           openDeck();
         }}
       >
-        {russianOnly.study}
+        {tab.study}
       </button>
     </div>
   );
@@ -121,6 +124,7 @@ function StudentDeckTile({
 
 /** An invitation to a duel with a classmate; shown only when the app has a duel client. */
 export function StudentDuelCard({ classId }: { readonly classId: string }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const client = useAtomValue(duelApiClientProvider);
   const openSheet = useAtomValue(createDuelSheetOpenerProvider);
   if (client === null) return null;
@@ -131,8 +135,8 @@ export function StudentDuelCard({ classId }: { readonly classId: string }) {
           <Swords size={20} />
         </TintedIcon>
         <span className={styles.rowTexts}>
-          <span className={styles.rowTitle}>{russianOnly.duelTitle}</span>
-          <span className={styles.muted}>{russianOnly.duelSubtitle}</span>
+          <span className={styles.rowTitle}>{tab.duelTitle}</span>
+          <span className={styles.muted}>{tab.duelSubtitle}</span>
         </span>
         <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
       </button>
@@ -177,16 +181,17 @@ export function DuelHistorySection({ classId }: { readonly classId: string }) {
 }
 
 function DuelHistory({ classId }: { readonly classId: string }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const duels = useAtomValue(loadable(classDuelsProvider(classId)));
   const members = useKeptValue(classMembersFromApiProvider(classId));
   const memberList = members.status === "data" ? members.value : noMembers;
   const directory = useMemo(() => memberDirectory(memberList), [memberList]);
   if (duels.state !== "hasData" || duels.data.length === 0) return null;
   return (
-    <section className={styles.card} aria-label={russianOnly.duels}>
+    <section className={styles.card} aria-label={tab.duels}>
       <div className={styles.header}>
         <span aria-hidden="true">⚔️</span>
-        <h2 className={styles.headerTitle}>{russianOnly.duels}</h2>
+        <h2 className={styles.headerTitle}>{tab.duels}</h2>
       </div>
       <hr className={styles.divider} />
       {duels.data.slice(0, 5).map((duel) => (
@@ -203,14 +208,15 @@ function DuelHistoryTile({
   readonly duel: DuelInfo;
   readonly directory: ReadonlyMap<string, ApiMemberDto>;
 }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const store = useStore();
   const userId = useAtomValue(currentUserValueProvider)?.id ?? "";
   const invalidateDuels = useSetAtom(classDuelsProvider(duel.classId));
   const [asking, setAsking] = useState(false);
-  const status = duelStatusInfo(duel.status);
+  const status = duelStatusInfo(duel.status, tab);
   const colour = toneColours[status.tone];
   const title = `${duelPlayerName(duel.player1Id, directory)} vs ${duelPlayerName(duel.player2Id, directory)}`;
-  const subtitle = `${duel.deckTitle === "" ? russianOnly.duelDeck : duel.deckTitle} · ${status.label}`;
+  const subtitle = `${duel.deckTitle === "" ? tab.duelDeck : duel.deckTitle} · ${status.label}`;
 
   const cancel = async (confirmed: boolean) => {
     setAsking(false);
@@ -228,11 +234,7 @@ function DuelHistoryTile({
   let end: ReactNode = null;
   if (duel.createdByUserId === userId && duel.status === "pending") {
     end = (
-      <AppIconButton
-        label={russianOnly.cancelDuel}
-        onPressed={() => setAsking(true)}
-        className={styles.danger}
-      >
+      <AppIconButton label={tab.cancelDuel} onPressed={() => setAsking(true)} className={styles.danger}>
         <X size={20} />
       </AppIconButton>
     );
@@ -257,10 +259,10 @@ function DuelHistoryTile({
       {end}
       {asking && (
         <AppConfirmDialog
-          title={russianOnly.cancelDuelTitle}
-          message={russianOnly.cancelDuelMessage}
-          cancelLabel={russianOnly.cancel}
-          confirmLabel={russianOnly.cancelDuelConfirm}
+          title={tab.cancelDuelTitle}
+          message={tab.cancelDuelMessage}
+          cancelLabel={tab.cancel}
+          confirmLabel={tab.cancelDuelConfirm}
           destructive
           onAnswer={(yes) => void cancel(yes)}
         />
@@ -271,29 +273,30 @@ function DuelHistoryTile({
 
 /** The first three reading texts of the class and the way to all of them. */
 export function TextsSection({ classId, teacher }: { readonly classId: string; readonly teacher: boolean }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const navigation = useAppNavigation();
   const texts = useAtomValue(loadable(classTextsProvider(classId)));
   if (texts.state !== "hasData") return null;
   if (!teacher && texts.data.length === 0) return null;
   return (
-    <section className={styles.card} aria-label={russianOnly.texts}>
+    <section className={styles.card} aria-label={tab.texts}>
       <div className={styles.header}>
         <TintedIcon color={textsTeal}>
           <BookOpenText size={20} />
         </TintedIcon>
-        <h2 className={styles.headerTitle}>{russianOnly.texts}</h2>
+        <h2 className={styles.headerTitle}>{tab.texts}</h2>
         <button
           type="button"
           className="qv-text-button"
           onClick={() => navigation.push(classTextsLocation(classId))}
         >
-          {russianOnly.all}
+          {tab.all}
         </button>
       </div>
       <hr className={styles.divider} />
       {texts.data.length === 0 ? (
         <p className={styles.hint} style={{ paddingTop: 12 }}>
-          {russianOnly.textsHint}
+          {tab.textsHint}
         </p>
       ) : (
         texts.data
@@ -311,12 +314,13 @@ export function TextsSection({ classId, teacher }: { readonly classId: string; r
 }
 
 function TextRow({ text, onOpen }: { readonly text: ClassText; readonly onOpen: () => void }) {
+  const tab = useAppLocalizations().textsOf(classTabTexts);
   const completed = classTextIsCompleted(text);
   const [line, colour] = completed
-    ? [russianOnly.textCompleted, "var(--qv-color-secondary)"]
+    ? [tab.textCompleted, "var(--qv-color-secondary)"]
     : text.submitted
-      ? [russianOnly.textSubmitted, "var(--qv-color-tertiary, var(--qv-color-secondary))"]
-      : [russianOnly.textActive, "var(--qv-color-primary)"];
+      ? [tab.textSubmitted, "var(--qv-color-tertiary, var(--qv-color-secondary))"]
+      : [tab.textActive, "var(--qv-color-primary)"];
   return (
     <button type="button" className={styles.row} onClick={onOpen}>
       <span

@@ -30,7 +30,7 @@ import { AssignCheckDialog, SendNotificationDialog } from "./class_check_dialogs
 import { deckStatsLine, membersActionTitle } from "./class_figures.ts";
 import { createDuelSheetOpenerProvider } from "./class_neighbour_services.ts";
 import styles from "./class_page.module.css";
-import { type ClassPageTexts, classPageTexts, russianOnly } from "./class_page_texts.ts";
+import { type ClassPageTexts, classPageTexts, classTabTexts } from "./class_page_texts.ts";
 import { ActionTile } from "./class_tab_blocks.tsx";
 import { publishDeck, renewInviteCode, unpublishDeck } from "./deck_publishing.ts";
 import { type StreamView, useOwnedStream } from "./use_stream_view.ts";
@@ -57,7 +57,9 @@ export function TeacherActionsCard({
   const frames = useFrameScheduler();
   const mounted = useMountedRef();
   const showSnackBar = useShowSnackBar();
-  const t = useAppLocalizations().textsOf(classPageTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(classPageTexts);
+  const tab = l10n.textsOf(classTabTexts);
   const openDuelSheet = useAtomValue(createDuelSheetOpenerProvider);
   const [dialog, setDialog] = useState<TeacherDialog | null>(null);
   const memberRows = members.status === "data" ? members.value : [];
@@ -124,14 +126,14 @@ export function TeacherActionsCard({
         icon={<UserPlus size={20} />}
         color="var(--qv-color-primary)"
         title={t.showCode}
-        subtitle={russianOnly.showCodeSubtitle}
+        subtitle={tab.showCodeSubtitle}
         onTap={showCode}
       />
       <ActionTile
         icon={<Users size={20} />}
         color="var(--qv-color-primary)"
         title={membersActionTitle(memberRows, t.membersList)}
-        subtitle={russianOnly.membersSubtitle}
+        subtitle={tab.membersSubtitle}
         onTap={() => navigation.push(classMembersLocation(classId))}
       />
       <hr className={styles.insetDivider} />
@@ -139,7 +141,7 @@ export function TeacherActionsCard({
         icon={<BookOpen size={20} />}
         color="var(--qv-color-secondary)"
         title={t.publishDeck}
-        subtitle={russianOnly.publishSubtitle}
+        subtitle={tab.publishSubtitle}
         onTap={() => void startPublish()}
       />
       <hr className={styles.insetDivider} />
@@ -147,30 +149,30 @@ export function TeacherActionsCard({
         icon={<ListChecks size={20} />}
         color="var(--qv-color-tertiary)"
         title={t.assignCheck}
-        subtitle={russianOnly.assignSubtitle}
+        subtitle={tab.assignSubtitle}
         onTap={() => setDialog({ kind: "assign" })}
       />
       <ActionTile
         icon={<Bell size={20} />}
         color="var(--qv-color-tertiary)"
         title={t.notify}
-        subtitle={russianOnly.notifySubtitle}
+        subtitle={tab.notifySubtitle}
         onTap={() => setDialog({ kind: "notify" })}
       />
       <hr className={styles.insetDivider} />
       <ActionTile
         icon={<BookOpenText size={20} />}
         color="#00897B"
-        title={russianOnly.texts}
-        subtitle={russianOnly.textsSubtitle}
+        title={tab.texts}
+        subtitle={tab.textsSubtitle}
         onTap={() => navigation.push(classTextsLocation(classId))}
       />
       <hr className={styles.insetDivider} />
       <ActionTile
         icon={<Swords size={20} />}
         color="#7B1FA2"
-        title={russianOnly.createDuel}
-        subtitle={russianOnly.createDuelSubtitle}
+        title={tab.createDuel}
+        subtitle={tab.createDuelSubtitle}
         onTap={() => openDuelSheet?.open(classId, null)}
       />
       {dialog?.kind === "newCode" && (

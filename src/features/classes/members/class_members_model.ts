@@ -15,7 +15,7 @@ export const classMembersTexts = defineTexts(
     noStudents: "No students yet.",
     joined: "Joined: ",
     requested: "Requested: ",
-    duel: "Вызвать на дуэль",
+    duel: "Challenge to a duel",
     copy: "Copy",
     copied: "Copied",
     copyFailed: "Could not copy",

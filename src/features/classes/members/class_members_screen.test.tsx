@@ -277,9 +277,11 @@ describe("ClassMembersScreen", () => {
     });
     await waitFor(() => expect(tilesUnder("Students")).toHaveLength(2));
     const [own, other] = tilesUnder("Students");
-    expect(within(own!).queryByRole("button", { name: "Вызвать на дуэль" })).toBeNull();
-    expect(within(tilesUnder("Teacher")[0]!).queryByRole("button", { name: "Вызвать на дуэль" })).toBeNull();
-    await view.user.click(within(other!).getByRole("button", { name: "Вызвать на дуэль" }));
+    expect(within(own!).queryByRole("button", { name: "Challenge to a duel" })).toBeNull();
+    expect(
+      within(tilesUnder("Teacher")[0]!).queryByRole("button", { name: "Challenge to a duel" }),
+    ).toBeNull();
+    await view.user.click(within(other!).getByRole("button", { name: "Challenge to a duel" }));
     expect(shown).toEqual(["c1/s2"]);
     await act(async () => answer.resolve("duel 7"));
     await waitFor(() => expect(view.address()).toBe("/duel/duel%207/invite"));

@@ -1,16 +1,16 @@
-import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import { type AppLocale, defineTexts } from "../../../l10n/app_localizations.ts";
 
 type Forms = { readonly one: string; readonly few: string; readonly many: string; readonly other: string };
 
 // "#" stands for the count. English has one and other only; Russian uses one, few and many.
-const participantForms: Readonly<Record<AppLocale, Forms>> = {
-  en: { one: "# participant", few: "# participants", many: "# participants", other: "# participants" },
-  ru: { one: "# участник", few: "# участника", many: "# участников", other: "# участников" },
-};
-const deckForms: Readonly<Record<AppLocale, Forms>> = {
-  en: { one: "# deck", few: "# decks", many: "# decks", other: "# decks" },
-  ru: { one: "# колода", few: "# колоды", many: "# колод", other: "# колод" },
-};
+const participantForms = defineTexts<keyof Forms>(
+  { one: "# participant", few: "# participants", many: "# participants", other: "# participants" },
+  { one: "# участник", few: "# участника", many: "# участников", other: "# участников" },
+);
+const deckForms = defineTexts<keyof Forms>(
+  { one: "# deck", few: "# decks", many: "# decks", other: "# decks" },
+  { one: "# колода", few: "# колоды", many: "# колод", other: "# колод" },
+);
 
 const pluralRules: Readonly<Record<AppLocale, Intl.PluralRules>> = {
   en: new Intl.PluralRules("en"),

@@ -53,3 +53,24 @@ export const classLearningTexts = defineTexts(
 );
 
 export type ClassLearningTexts = Readonly<Record<keyof typeof classLearningTexts.en, string>>;
+
+/** The figure lines of the overview; "{name}" stands for a number put in by learning_figures. */
+export const learningFigureTexts = defineTexts(
+  {
+    classTotals:
+      "{active} of {members} students with activity · {sessions} sessions · {minutes} min combined",
+    deckActivity: "{active}/{members} students · {sessions} sess. · {minutes} min",
+    studentRow: "{sessions} sessions · {decks} decks · {minutes} min",
+    typed: "Typed mode: {correct} correct of {total}",
+    typedDetail: "Wrong: {wrong} · Almost: {almost} · Avg: {seconds} s",
+    flashcards: "Flashcards: {known} / {total} known",
+  },
+  {
+    classTotals: "{active} из {members} учеников с занятиями · {sessions} сесс. · суммарно {minutes} мин",
+    deckActivity: "{active}/{members} учеников · {sessions} сесс. · {minutes} мин",
+    studentRow: "{sessions} сесс. · колоды {decks} · {minutes} мин",
+    typed: "Ввод ответа: {correct} / {total} верно",
+    typedDetail: "Ошибок: {wrong} · Почти: {almost} · Среднее: {seconds} сек",
+    flashcards: "Карточки: {known} / {total} «знаю»",
+  },
+);

@@ -4,7 +4,7 @@ import type {
   ApiClassLearningSummaryResponse,
   ApiLearningSummaryStudentEntry,
 } from "../api/classes_api_records.ts";
-import type { ClassLearningTexts } from "./class_learning_texts.ts";
+import { type ClassLearningTexts, learningFigureTexts } from "./class_learning_texts.ts";
 
 // The figures the server computes about a class's learning, written out for the overview card,
 // the deck statistics sheet and a student's profile. Numbers are plain integers without grouping.
@@ -53,15 +53,23 @@ export function deckTagsLine(
   return `${deck.sourceLangTag} → ${deck.targetLangTag}`;
 }
 
+type FigureKey = keyof typeof learningFigureTexts.en;
+
+/** A figure line of the table in the chosen language with each "{name}" replaced by its value. */
+function figureLine(key: FigureKey, ru: boolean, values: Readonly<Record<string, string | number>>): string {
+  const pattern = (ru ? learningFigureTexts.ru : learningFigureTexts.en)[key];
+  return pattern.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
 /** The class line of the overview: students with activity, sessions and minutes combined. */
 export function classTotalsLine(summary: ApiClassLearningSummaryResponse, ru: boolean): string {
   const active = summary.studentsWithActivityCount;
   const members = summary.memberStudentCount;
   const sessions = summary.classTotals.totalSessions;
   const minutes = minutesOf(summary.classTotals.totalSeconds);
-  return ru
-    ? `${active} из ${members} учеников с занятиями · ${sessions} сесс. · суммарно ${minutes} мин`
-    : `${active} of ${members} students with activity · ${sessions} sessions · ${minutes} min combined`;
+  return figureLine("classTotals", ru, { active, members, sessions, minutes });
 }
 
 /** A deck tile's figures: active students of the class's students, sessions and minutes. */
@@ -71,18 +79,19 @@ export function deckActivityLine(
   ru: boolean,
 ): string {
   const minutes = minutesOf(deck.totalSeconds);
-  return ru
-    ? `${deck.activeStudents}/${memberStudentCount} учеников · ${deck.totalSessions} сесс. · ${minutes} мин`
-    : `${deck.activeStudents}/${memberStudentCount} students · ${deck.totalSessions} sess. · ${minutes} min`;
+  return figureLine("deckActivity", ru, {
+    active: deck.activeStudents,
+    members: memberStudentCount,
+    sessions: deck.totalSessions,
+    minutes,
+  });
 }
 
 /** A student row's figures after the name and " · ": sessions, decks with activity and minutes. */
 export function studentRowFigures(entry: ApiLearningSummaryStudentEntry, ru: boolean): string {
   const minutes = minutesOf(entry.totalSeconds);
   const decks = `${entry.decksWithActivity}/${entry.publishedDeckCount}`;
-  return ru
-    ? `${entry.totalSessions} сесс. · колоды ${decks} · ${minutes} мин`
-    : `${entry.totalSessions} sessions · ${decks} decks · ${minutes} min`;
+  return figureLine("studentRow", ru, { sessions: entry.totalSessions, decks, minutes });
 }
 
 /** "Sessions: N · Last study: …" with the last study already written. */
@@ -102,17 +111,17 @@ type TypedFigures = Pick<
 
 /** The typed-answer line: correct answers of all typed answers. */
 export function typedLine(entry: TypedFigures, ru: boolean): string {
-  return ru
-    ? `Ввод ответа: ${entry.typedCorrect} / ${entry.typedTotal} верно`
-    : `Typed mode: ${entry.typedCorrect} correct of ${entry.typedTotal}`;
+  return figureLine("typed", ru, { correct: entry.typedCorrect, total: entry.typedTotal });
 }
 
 /** The detail of typed answers; null when the student typed no answer. */
 export function typedDetailLine(entry: TypedFigures, ru: boolean): string | null {
   if (entry.typedTotal < 1) return null;
-  return ru
-    ? `Ошибок: ${entry.typedWrong} · Почти: ${entry.typedAlmost} · Среднее: ${entry.avgSeconds} сек`
-    : `Wrong: ${entry.typedWrong} · Almost: ${entry.typedAlmost} · Avg: ${entry.avgSeconds} s`;
+  return figureLine("typedDetail", ru, {
+    wrong: entry.typedWrong,
+    almost: entry.typedAlmost,
+    seconds: entry.avgSeconds,
+  });
 }
 
 /** The flashcards line: cards known of all cards shown. */
@@ -120,9 +129,7 @@ export function flashcardsLine(
   entry: Pick<ApiClassDeckStudentStatsEntry, "flashKnown" | "flashTotal">,
   ru: boolean,
 ) {
-  return ru
-    ? `Карточки: ${entry.flashKnown} / ${entry.flashTotal} «знаю»`
-    : `Flashcards: ${entry.flashKnown} / ${entry.flashTotal} known`;
+  return figureLine("flashcards", ru, { known: entry.flashKnown, total: entry.flashTotal });
 }
 
 /** The first entry for the user, or null. */

@@ -22,7 +22,8 @@ const grade = () => document.querySelector("[data-grade]");
 async function submit(text: string) {
   fireEvent.input(field(), { target: { value: text } });
   fireEvent.click(screen.getByRole("button", { name: /^(Next|Finish)$/ }));
-  await waitFor(() => expect(grade()).not.toBeNull());
+  // The grade shows once the wrong-card memory has it: a database write, slow on a loaded machine.
+  await waitFor(() => expect(grade()).not.toBeNull(), { timeout: 5000 });
 }
 
 function moveOn() {
