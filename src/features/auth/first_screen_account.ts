@@ -55,11 +55,13 @@ export function keepAccountStateMirror(store: ProviderStore): () => void {
   const start = store.get(startAccountStateProvider);
   let answered = false;
   let writes: Promise<void> = Promise.resolve();
+  // The stored mirror, read once and then known from what this keeper wrote (writes run in turn).
+  let stored: AccountStateMirror | null | undefined;
 
   const write = async (mirror: AccountStateMirror, first: boolean) => {
     const preferences = store.get(preferencesProvider);
     try {
-      const stored = await readAccountStateMirror(preferences);
+      stored ??= await readAccountStateMirror(preferences);
       const startMirror = start.kind === "mirror" ? start.mirror : null;
       if (first && startMirror !== null && !sameAccountState(startMirror, mirror)) {
         AppLog.i(
@@ -69,6 +71,7 @@ export function keepAccountStateMirror(store: ProviderStore): () => void {
       }
       if (sameAccountState(stored, mirror)) return;
       await preferences.setString(accountStateMirrorKey, encodeAccountStateMirror(mirror));
+      stored = mirror;
     } catch (error) {
       AppLog.w(`Account mirror not written: ${describeError(error)}`, LOG_TAG);
     }
