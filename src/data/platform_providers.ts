@@ -1,6 +1,8 @@
+import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { AppConfig } from "../core/app_config.ts";
 import { streamProvider, streamSource } from "../core/providers.ts";
+import type { ActivityConditions } from "../core/remote_resource.ts";
 import { createStream, type Stream } from "../core/stream.ts";
 import { browserClipboard, type Clipboard } from "../platform/clipboard/clipboard.ts";
 import {
@@ -11,6 +13,7 @@ import {
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { IndexedDbKeyStore } from "../platform/crypto/key_store.ts";
 import type { TokenCipher } from "../platform/crypto/token_cipher.ts";
+import { browserPageVisibility, type PageVisibility } from "../platform/dom/page_visibility.ts";
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
@@ -124,3 +127,56 @@ export const isOnlineProvider = streamProvider<boolean>(
 /** The system clipboard: the browser's; tests set a `MemoryClipboard`. */
 export const clipboardProvider = atomWithLazy<Clipboard>(() => browserClipboard);
 clipboardProvider.debugLabel = "clipboardProvider";
+
+/** Whether the page is on screen: the document's visibility; tests set a `MemoryPageConditions`. */
+export const pageVisibilityProvider = atomWithLazy<PageVisibility>(() => browserPageVisibility);
+pageVisibilityProvider.debugLabel = "pageVisibilityProvider";
+
+/**
+ * Whether a server is worth asking now: the page is visible and the device online (as the monitor
+ * last reported; until it answers, online). Remote resources pause while this is false.
+ */
+export function visibleAndOnline(
+  visibility: PageVisibility,
+  monitor: ConnectivityMonitor,
+): ActivityConditions {
+  let online = true;
+  const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  let stopWatching: (() => void) | null = null;
+  return {
+    isActive: () => visibility.isVisible() && online,
+    onChange(listener) {
+      listeners.add(listener);
+      if (stopWatching === null) {
+        const stopVisibility = visibility.onChange(tell);
+        const subscription = watchOnline(monitor).subscribe({
+          next: (value) => {
+            if (value === online) return;
+            online = value;
+            tell();
+          },
+        });
+        stopWatching = () => {
+          stopVisibility();
+          subscription.unsubscribe();
+        };
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && stopWatching !== null) {
+          stopWatching();
+          stopWatching = null;
+        }
+      };
+    },
+  };
+}
+
+/** The conditions remote resources poll under (see `visibleAndOnline`). */
+export const pageActivityProvider = atom<ActivityConditions>((get) =>
+  visibleAndOnline(get(pageVisibilityProvider), get(connectivityProvider)),
+);
+pageActivityProvider.debugLabel = "pageActivityProvider";
