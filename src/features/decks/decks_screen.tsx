@@ -15,11 +15,11 @@ import {
   decksLocation,
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { appHints, OneTimeHintBar } from "../../ui/one_time_hint_bar.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
-import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { BlocksSection } from "../blocks/blocks_section.tsx";

@@ -4,9 +4,9 @@ import { type ReactNode, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { clockProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classesProgressLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { fillText } from "../study/shared/study_texts.ts";
 import type { AppStreakSummary } from "../study/streak/app_streak.ts";
 import {

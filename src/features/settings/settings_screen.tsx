@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   decksLocation,
   settingsChangePasswordLocation,
@@ -41,7 +42,6 @@ import {
 import { stateValue } from "../../ui/settings/setting_notifier.ts";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { currentRoleValueProvider } from "../auth/account_providers.ts";

@@ -24,6 +24,7 @@ import { logUncaughtError } from "../../core/error_hooks.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   cardEditorLocation,
   deckCardsLocation,
@@ -36,7 +37,6 @@ import { AppCard } from "../../ui_kit/app_card.tsx";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";

@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { appScenicBackdropProvider } from "../../../ui/settings/appearance_settings.ts";
 import { stateValue } from "../../../ui/settings/setting_notifier.ts";
 import { ScenicAppBackdrop } from "../../../ui/theme/scenic_backdrop.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import styles from "./auth_widgets.module.css";
 
 const texts = defineTexts(

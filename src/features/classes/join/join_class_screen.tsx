@@ -7,6 +7,7 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { browseClassesLocation, myClassesLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -15,7 +16,6 @@ import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import {

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
-import { SafeBackButton } from "../ui/safe_back_button.tsx";
-import styles from "./app_page.module.css";
-import { AppSnackBarHost } from "./app_snack_bar.tsx";
-import { UserText } from "./user_text.tsx";
+import styles from "../ui_kit/app_page.module.css";
+import { AppSnackBarHost } from "../ui_kit/app_snack_bar.tsx";
+import { UserText } from "../ui_kit/user_text.tsx";
+import { SafeBackButton } from "./safe_back_button.tsx";
 
 export interface AppScaffoldProps {
   /** The centred title of the app bar; none leaves the bar's middle empty. */

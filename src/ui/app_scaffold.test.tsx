@@ -5,9 +5,9 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { AppLocale } from "../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
-import { pageHandle, stackState } from "../ui/navigation/page_stack.ts";
+import { appSnackBarProvider } from "../ui_kit/app_snack_bar.tsx";
 import { AppScaffold } from "./app_scaffold.tsx";
-import { appSnackBarProvider } from "./app_snack_bar.tsx";
+import { pageHandle, stackState } from "./navigation/page_stack.ts";
 
 /** The page at "/page", reached by a go from "/start" (so a back has nothing to pop). */
 function show(page: ReactNode, locale: AppLocale = "en") {
