@@ -1,6 +1,7 @@
 import { AppLog } from "../../../core/app_log.ts";
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
 import { ResponseFormatError } from "../../../core/http/json_body.ts";
+import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
 import { trimText } from "../answer_format.ts";
 import {
   dictionaryLogTag,
@@ -92,10 +93,7 @@ export class DictionaryTranslationRepository implements TranslationRepository {
     }: { readonly fetchFn?: FetchFunction; readonly timeoutMs?: number } = {},
   ) {
     this.http = new HttpClient({
-      fetch:
-        fetchFn ??
-        ((input, init) =>
-          globalThis.fetch(input, { ...init, credentials: "omit", referrerPolicy: "no-referrer" })),
+      fetch: fetchFn ?? anonymousBrowserFetch,
       timeoutMs,
     });
   }

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { textMeasuringContext } from "../../../../platform/dom/page_metrics.ts";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
@@ -79,8 +80,7 @@ let measuringContext: CanvasRenderingContext2D | null | undefined;
 /** One line of tile text at the tile's type: measured on a canvas, estimated where there is none. */
 const measureTileText: MatchTextMeasure = (text) => {
   if (measuringContext === undefined) {
-    measuringContext =
-      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+    measuringContext = textMeasuringContext();
   }
   if (measuringContext === null) return { width: text.length * 8.5, height: tileLineHeight };
   measuringContext.font = tileFont;

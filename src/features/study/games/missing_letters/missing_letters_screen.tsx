@@ -4,6 +4,7 @@ import { animate } from "motion/react";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { viewportHeight } from "../../../../platform/dom/page_metrics.ts";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { AppDialog } from "../../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
@@ -79,7 +80,7 @@ function FadeSlide({ shown, children }: { readonly shown: boolean; readonly chil
 
 /** The page's height, for the sizes that follow the screen. */
 function screenHeight(): number {
-  return typeof document === "undefined" ? 800 : document.documentElement.clientHeight || 800;
+  return viewportHeight(800);
 }
 
 /**
