@@ -3,8 +3,8 @@ import type { ProviderReader } from "../../core/provider_toolkit.ts";
 import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
 import { streamOf } from "../../core/stream.ts";
 import { preferencesProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
-import { studyUserIdProvider } from "../study/study_user.ts";
+import { studyUserIdProvider } from "../../session/study_user.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   type Achievement,
   type AchievementStatus,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   achievementsProvider,
   maxTypedCorrectStreakProvider,

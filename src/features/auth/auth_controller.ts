@@ -15,20 +15,27 @@ import {
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
-import { fcmServiceProvider } from "../notifications/fcm_service.ts";
-import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
-import { signInPullsProvider } from "../sync/sync_providers.ts";
-import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
-import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
-import { AuthApiClient, type NewOrganization, type OrganizationChange } from "./auth_api_client.ts";
+import {
+  drainOutboundSyncQueue,
+  drainOutboundSyncQueueBatched,
+} from "../../services/sync/sync_auto_drain.ts";
+import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import {
+  AuthApiClient,
+  type NewOrganization,
+  type OrganizationChange,
+} from "../../session/auth_api_client.ts";
 import {
   ArgumentError,
   AuthApiException,
   LoginAlreadyTaken,
   PinInvalid,
   RegistrationPendingVerification,
-} from "./auth_api_exception.ts";
-import type { AuthApiResponse } from "./auth_response.ts";
+} from "../../session/auth_api_exception.ts";
+import type { AuthApiResponse } from "../../session/auth_response.ts";
+import { fcmServiceProvider } from "../notifications/fcm_service.ts";
+import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 
 const LOG_TAG = "Auth";

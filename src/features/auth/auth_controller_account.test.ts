@@ -12,8 +12,8 @@ import {
 } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 
 const log = captureLog();
 

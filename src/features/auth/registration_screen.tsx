@@ -4,6 +4,7 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { authGateLocation, loginLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
@@ -13,7 +14,6 @@ import { OrganizationRegistrationSection } from "../orgs/organization_registrati
 import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { UserLanguagePickerField } from "../profile/user_language_picker_field.tsx";
 import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
-import { pendingVerificationEmailKey } from "./account_text.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
 import {

@@ -28,7 +28,7 @@ import { AppBottomSheet, AppConfirmDialog, AppDialog } from "../../ui_kit/app_di
 import menuStyles from "../../ui_kit/app_menu.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { blockCss, deckCountText, decksInOrder, withShownOrder } from "./block_editing.ts";
 import { blockActionsProvider, blocksStreamProvider } from "./block_providers.ts";
 import screenStyles from "./block_screen.module.css";

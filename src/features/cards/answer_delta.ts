@@ -1,5 +1,5 @@
 import Delta, { type AttributeMap, type Op } from "quill-delta";
-import { answerSegments, trimText } from "./answer_format.ts";
+import { answerSegments, trimText } from "../../vocabulary/answers/answer_format.ts";
 
 /**
  * Conversions between the answer format and the rich answer editor's document (a Quill delta of

@@ -15,14 +15,18 @@ import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { deckByIdProvider } from "../decks/deck_lookup.ts";
-import { isDeckFromClassProvider } from "../decks/deck_providers.ts";
-import { stripHtml } from "./answer_format.ts";
+import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import {
+  insertTextAtSelection,
+  useTextFieldController,
+} from "../../vocabulary/answers/text_field_controller.ts";
+import { cardActionsProvider, cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { isDeckFromClassProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { Banwords, banwordsTexts } from "./banned_words.ts";
 import { saveCardFromEditor } from "./card_editor_save.ts";
 import styles from "./card_editor_screen.module.css";
 import { cardEditorTexts } from "./card_editor_texts.ts";
-import { cardActionsProvider, cardsByDeckProvider } from "./card_providers.ts";
 import { CardImageDisplay } from "./pictures/card_image_display.tsx";
 import { CardImageMeta, imageSources } from "./pictures/card_image_meta.ts";
 import { useCardPicturePicker } from "./pictures/card_picture_button.tsx";
@@ -33,7 +37,6 @@ import {
 } from "./translation/translation_suggestions_panel.tsx";
 import { PromptLanguageInputBar } from "./typing_aids/prompt_language_input_bar.tsx";
 import { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";
-import { insertTextAtSelection, useTextFieldController } from "./typing_aids/text_field_controller.ts";
 
 export interface CardEditorScreenProps {
   readonly deckId: string;

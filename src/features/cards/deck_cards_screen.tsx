@@ -24,17 +24,17 @@ import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { useDeckLanguagesDialog } from "../decks/deck_languages_dialog.tsx";
-import { deckByIdProvider } from "../decks/deck_lookup.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import {
   isDeckFromClassProvider,
   publishedDeckCardsForViewProvider,
   publishedDeckInfoForViewProvider,
   subscribedDeckIdsProvider,
-} from "../decks/deck_providers.ts";
+} from "../../vocabulary/decks/deck_providers.ts";
+import { useDeckLanguagesDialog } from "../decks/deck_languages_dialog.tsx";
 import { failureText } from "../decks/decks_screen_model.ts";
 import { deckSrsMapProvider } from "../study/srs/srs_providers.ts";
-import { cardsByDeckProvider } from "./card_providers.ts";
 import { InlineCardRow } from "./card_row.tsx";
 import { deleteCards, moveCards, moveTargets, savePublishedDeck } from "./deck_cards_actions.ts";
 import { isCardTextBlocked } from "./deck_cards_banned_words.ts";

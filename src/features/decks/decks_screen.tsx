@@ -22,10 +22,7 @@ import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { BlocksSection } from "../blocks/blocks_section.tsx";
-import { GlobalDecksTab } from "../library/global_decks_tab.tsx";
-import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
-import { useCreateFlows } from "./create_deck_flow.tsx";
+import type { ClassPublishedDeckInfo } from "../../vocabulary/decks/class_deck_source.ts";
 import {
   activeStudentClassIdProvider,
   decksStreamProvider,
@@ -34,7 +31,10 @@ import {
   publishedDecksForCurrentUserProvider,
   subscribedDeckIdsProvider,
   visibleDecksProvider,
-} from "./deck_providers.ts";
+} from "../../vocabulary/decks/deck_providers.ts";
+import { BlocksSection } from "../blocks/blocks_section.tsx";
+import { GlobalDecksTab } from "../library/global_decks_tab.tsx";
+import { useCreateFlows } from "./create_deck_flow.tsx";
 import { DeckTile } from "./deck_tile.tsx";
 import styles from "./decks_screen.module.css";
 import {

@@ -3,7 +3,7 @@ import { useTimeZone } from "../../../test/time_zone.ts";
 import type { AsyncValue } from "../../core/async_notifier.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { Deck } from "../../domain/deck.ts";
-import { AppStreakSummary } from "../study/streak/app_streak.ts";
+import { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import {
   coachmarkAllowed,
   coachmarkBubbleLeft,

@@ -5,8 +5,8 @@ import { deferred, renderScreen } from "../../../test/screen_harness.tsx";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { EditProfileScreen } from "./edit_profile_screen.tsx";
 
 type App = Awaited<ReturnType<typeof renderScreen>>;

@@ -3,14 +3,14 @@ import { AtSign, BadgeCheck, Building2, ChevronRight, IdCard, User } from "lucid
 import { type ReactNode, useRef, useState } from "react";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { accountCommand } from "../auth/account_command.ts";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
 import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
 import { AuthTextField } from "../auth/widgets/auth_fields.tsx";

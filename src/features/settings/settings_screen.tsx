@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   decksLocation,
@@ -44,14 +45,13 @@ import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { currentRoleValueProvider } from "../auth/account_providers.ts";
+import { dailyGoalNotifierProvider, dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
 import { formatTime } from "../notifications/notification_service.ts";
 import {
   notificationServiceProvider,
   notificationSettingsProvider,
   notificationSettingsStateProvider,
 } from "../notifications/notification_settings.ts";
-import { dailyGoalNotifierProvider, dailyGoalProvider } from "../study/streak/daily_goal_provider.ts";
 import { installedVersionLine, useAppUpdateState } from "../updates/app_update_provider.ts";
 import {
   closestPreset,

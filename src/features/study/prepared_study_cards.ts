@@ -3,7 +3,7 @@ import type { AsyncValue } from "../../core/async_notifier.ts";
 import { featureProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { cardsByDeckProvider } from "../cards/card_providers.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
 import { StudySettings } from "./settings/study_settings.ts";
 import { studySettingsProvider } from "./settings/study_settings_provider.ts";
 import { wrongCardsNotifierProvider } from "./wrong_card_memory.ts";

@@ -3,7 +3,7 @@ import { atomFamily } from "jotai/utils";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 
 /** The key under which a user's tour for a role is remembered: "<user id>_<role>"; null without a user. */
 export const appTourSeenKeyProvider = atomFamily((role: AppRole) => {

@@ -2,7 +2,7 @@ import { AppLog } from "../../../core/app_log.ts";
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
 import { ResponseFormatError } from "../../../core/http/json_body.ts";
 import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
-import { trimText } from "../answer_format.ts";
+import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import {
   dictionaryLogTag,
   type TranslationRepository,

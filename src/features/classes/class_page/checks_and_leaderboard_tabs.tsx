@@ -5,12 +5,12 @@ import { type CSSProperties, useMemo } from "react";
 import { classroomRepositoryProvider, clockProvider } from "../../../data/providers.ts";
 import type { LeaderboardEntry } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { challengeAttemptLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import {
   classesApiClientProvider,

@@ -6,10 +6,10 @@ import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
 import { ClassAnnouncementsBanner } from "../announcements/class_announcements_banner.tsx";
 import {
   classesApiClientProvider,

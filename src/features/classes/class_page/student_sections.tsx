@@ -20,6 +20,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { currentUserValueProvider } from "../../../session/account_providers.ts";
 import {
   classTextsLocation,
   deckCardsLocation,
@@ -29,7 +30,6 @@ import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { currentUserValueProvider } from "../../auth/account_providers.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";

@@ -19,7 +19,7 @@ import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { decksStreamProvider } from "../../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../../vocabulary/decks/deck_providers.ts";
 import { classDeckStatsFromApiProvider, classesApiClientProvider } from "../classes_api_providers.ts";
 import { ClassInviteDialog } from "../invite/class_invite_dialog.tsx";
 import { useClassDeckStatsSheet } from "../overview/class_deck_stats_sheet.tsx";

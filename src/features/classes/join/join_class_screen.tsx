@@ -7,6 +7,11 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  activeUserIdProvider,
+  currentRoleValueProvider,
+  currentUserValueProvider,
+} from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { browseClassesLocation, myClassesLocation } from "../../../ui/navigation/app_locations.ts";
@@ -18,11 +23,6 @@ import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import {
-  activeUserIdProvider,
-  currentRoleValueProvider,
-  currentUserValueProvider,
-} from "../../auth/account_providers.ts";
 import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
 import { appTourSeenKeyProvider, appTourSeenProvider } from "../../tour/app_tour_seen.ts";
 import { buildJoinClassTourSteps } from "../../tour/app_tour_steps.ts";

@@ -11,7 +11,7 @@ import type { MemberSyncRecord } from "../../../data/repositories/classroom/clas
 import type { AppRole } from "../../../domain/app_role.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
-import { AuthApiException } from "../../auth/auth_api_exception.ts";
+import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { createDuelSheetProvider } from "./class_duel_sheet.ts";
 import { formatLocalDateTime } from "./class_members_model.ts";
 import { ClassMembersScreen } from "./class_members_screen.tsx";

@@ -11,6 +11,7 @@ import type {
   ClassMemberRow,
 } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider, currentRoleValueProvider } from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation, duelLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -18,7 +19,6 @@ import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { activeUserIdProvider, currentRoleValueProvider } from "../../auth/account_providers.ts";
 import { resetStudentPasswordTexts } from "../../auth/reset_student_password_form.ts";
 import { StudyStyles } from "../../study/shared/study_styles.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";

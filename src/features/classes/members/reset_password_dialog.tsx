@@ -1,12 +1,12 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../../session/account_command.ts";
+import { trimAccountText } from "../../../session/account_text.ts";
+import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useSubmit } from "../../../ui_kit/use_submit.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { accountCommand } from "../../auth/account_command.ts";
-import { trimAccountText } from "../../auth/account_text.ts";
-import { AuthApiException } from "../../auth/auth_api_exception.ts";
 import { authControllerNotifierProvider } from "../../auth/auth_controller.ts";
 import { type PasswordPairErrors, passwordPairErrors } from "../../auth/password_rules.ts";
 import {

@@ -5,6 +5,12 @@ import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  activeUserIdProvider,
+  currentRoleValueProvider,
+  currentUserProvider,
+  currentUserValueProvider,
+} from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { authGateLocation, classLocation, joinClassLocation } from "../../../ui/navigation/app_locations.ts";
@@ -17,12 +23,9 @@ import { ClassListSkeleton } from "../../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import {
-  activeUserIdProvider,
-  currentRoleValueProvider,
-  currentUserProvider,
-  currentUserValueProvider,
-} from "../../auth/account_providers.ts";
-import { classStudentCountProvider, publishedDecksForClassProvider } from "../../decks/deck_providers.ts";
+  classStudentCountProvider,
+  publishedDecksForClassProvider,
+} from "../../../vocabulary/decks/deck_providers.ts";
 import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { classCountsLine } from "./class_counts.ts";

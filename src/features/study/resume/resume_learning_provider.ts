@@ -8,12 +8,12 @@ import {
 } from "../../../core/providers.ts";
 import { deckRepositoryProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
+import { studyUserIdProvider } from "../../../session/study_user.ts";
 import { studyMenuLocation, studyModeLocation } from "../../../ui/navigation/app_locations.ts";
 import { linkGamesToMixedSeries } from "../mixed/mixed_game_link.ts";
 import { type MixedResumePoint, mixedResumePointStorageProvider } from "../mixed/mixed_resume_point.ts";
 import { mixedSessionStateNotifierProvider } from "../mixed/mixed_session_state.ts";
 import { isMixedStepMode } from "../mixed/mixed_step_modes.ts";
-import { studyUserIdProvider } from "../study_user.ts";
 import { type ResumeLearningStorage, resumeLearningStorageProvider } from "./resume_learning_storage.ts";
 
 // What the decks home offers to continue: the deck and mode of the learner's latest study, which

@@ -6,7 +6,7 @@ import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { deckCardsLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
-import { deckByIdProvider } from "../../decks/deck_lookup.ts";
+import { deckByIdProvider } from "../../../vocabulary/decks/deck_lookup.ts";
 import { useHandleStudyFinish } from "../mixed/use_mixed_step.ts";
 import { type PreparedStudyCardsArgs, preparedStudyCardsProvider } from "../prepared_study_cards.ts";
 

@@ -5,11 +5,11 @@ import type { AsyncValue } from "../../../core/async_notifier.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { SpecialCharactersPaletteIconButton } from "../../cards/typing_aids/special_characters_palette.tsx";
 import {
   insertTextAtSelection,
   type TextFieldController,
-} from "../../cards/typing_aids/text_field_controller.ts";
+} from "../../../vocabulary/answers/text_field_controller.ts";
+import { SpecialCharactersPaletteIconButton } from "../../cards/typing_aids/special_characters_palette.tsx";
 import { AnswerResult } from "../answer_checker.ts";
 import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
 import { StudyButton } from "../shared/study_button.tsx";

@@ -5,12 +5,12 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { viewportHeight } from "../../../../platform/dom/page_metrics.ts";
+import { currentUserValueProvider } from "../../../../session/account_providers.ts";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { AppDialog } from "../../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { currentUserValueProvider } from "../../../auth/account_providers.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
 import { StudyCardImagePreview } from "../../shared/study_card_image_preview.tsx";
 import {

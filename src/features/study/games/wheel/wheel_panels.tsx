@@ -3,7 +3,7 @@ import { type ReactNode, type Ref, useMemo } from "react";
 import type { AsyncValue } from "../../../../core/async_notifier.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { StudyButton } from "../../shared/study_button.tsx";
 import { StudyError, StudyLoading, StudyMessage } from "../../shared/study_screen_frame.tsx";
 import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AccountRole, AccountUser } from "../../../test/fake_server/account_state.ts";
-import { type FakeServer, type Fault, startFakeServer } from "../../../test/fake_server/fake_server.ts";
-import { ResponseFormatError } from "../../core/http/json_body.ts";
+import type { AccountRole, AccountUser } from "../../test/fake_server/account_state.ts";
+import { type FakeServer, type Fault, startFakeServer } from "../../test/fake_server/fake_server.ts";
+import { ResponseFormatError } from "../core/http/json_body.ts";
 import { AuthApiClient } from "./auth_api_client.ts";
 import { ArgumentError, AuthApiException } from "./auth_api_exception.ts";
 

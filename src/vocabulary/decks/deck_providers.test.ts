@@ -10,7 +10,7 @@ import {
 import type { AppRole } from "../../domain/app_role.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { currentRoleValueProvider, signedInUserIdProvider } from "../auth/account_providers.ts";
+import { currentRoleValueProvider, signedInUserIdProvider } from "../../session/account_providers.ts";
 import {
   activeStudentClassIdProvider,
   classStudentCountProvider,

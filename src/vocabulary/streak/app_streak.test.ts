@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useTimeZone } from "../../../../test/time_zone.ts";
-import type { StudySession } from "../../../domain/study_session.ts";
+import { useTimeZone } from "../../../test/time_zone.ts";
+import type { StudySession } from "../../domain/study_session.ts";
 import {
   AppStreakSummary,
   buildDaySeries,

@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
-import type { ProviderStore } from "../../../core/providers.ts";
-import { preferencesProvider } from "../../../data/platform_providers.ts";
-import { MemoryPreferences } from "../../../platform/preferences/preferences.ts";
+import type { AsyncValue } from "../../core/async_notifier.ts";
+import type { ProviderStore } from "../../core/providers.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "./daily_goal_provider.ts";
 
 let preferences: MemoryPreferences;

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { onDispose, providerStoreProvider } from "../../../core/providers.ts";
-import { clockProvider } from "../../../data/platform_providers.ts";
+import { onDispose, providerStoreProvider } from "../../core/providers.ts";
+import { clockProvider } from "../../data/platform_providers.ts";
 import { localDayNumber } from "./app_streak.ts";
 
 // "Today" for the study figures: the local calendar date of the clock. The streak, the daily goal

@@ -28,7 +28,7 @@ import { Flashcard } from "../../domain/flashcard.ts";
 import { studyModes } from "../../domain/study_session.ts";
 import { FakeConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { AuthApiClient } from "../auth/auth_api_client.ts";
+import { AuthApiClient } from "../../session/auth_api_client.ts";
 import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
 import { syncEngineInputsProvider } from "./sync_providers.ts";
 

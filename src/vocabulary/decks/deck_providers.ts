@@ -21,7 +21,7 @@ import {
   activeUserIdProvider,
   currentRoleValueProvider,
   signedInUserIdProvider,
-} from "../auth/account_providers.ts";
+} from "../../session/account_providers.ts";
 import {
   type ClassPublishedDeckInfo,
   classDeckSourceProvider,

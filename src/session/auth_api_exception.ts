@@ -1,4 +1,4 @@
-import { ApiException } from "../../core/http/api_exception.ts";
+import { ApiException } from "../core/http/api_exception.ts";
 import type { AuthApiResponse } from "./auth_response.ts";
 
 /**

@@ -1,4 +1,4 @@
-import type { StudySession } from "../../../domain/study_session.ts";
+import type { StudySession } from "../../domain/study_session.ts";
 
 // Progress figures from the stored study sessions. A study day is the local calendar date of a
 // session's finish time; days are compared and stepped as calendar dates, so a daylight-saving

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { settableClock, studyStore, untilValue } from "../../../../test/study_store.ts";
-import { useTimeZone } from "../../../../test/time_zone.ts";
-import { toDbSeconds } from "../../../data/local/db/db_time.ts";
-import { studySessionRepositoryProvider } from "../../../data/providers.ts";
+import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
+import { useTimeZone } from "../../../test/time_zone.ts";
+import { toDbSeconds } from "../../data/local/db/db_time.ts";
+import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import {
   appStreakSummaryProvider,
   studyDaysHeatmapProvider,

@@ -1,11 +1,11 @@
 import type { Atom } from "jotai";
-import { asyncValueOrUndefined } from "../../../core/async_notifier.ts";
-import { providerFamily } from "../../../core/provider_toolkit.ts";
-import { type StreamState, streamProvider, streamSource } from "../../../core/providers.ts";
-import { mapStream, type Stream, streamOf } from "../../../core/stream.ts";
-import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
-import type { StudySession } from "../../../domain/study_session.ts";
-import { studyUserIdProvider } from "../study_user.ts";
+import { asyncValueOrUndefined } from "../../core/async_notifier.ts";
+import { providerFamily } from "../../core/provider_toolkit.ts";
+import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
+import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
+import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
+import type { StudySession } from "../../domain/study_session.ts";
+import { studyUserIdProvider } from "../../session/study_user.ts";
 import {
   AppStreakSummary,
   buildDaySeries,

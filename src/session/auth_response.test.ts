@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ResponseFormatError } from "../../core/http/json_body.ts";
+import { ResponseFormatError } from "../core/http/json_body.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 import { parseAuthResponse, parseIsoDateTime } from "./auth_response.ts";
 

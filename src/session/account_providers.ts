@@ -1,24 +1,24 @@
 import { atom } from "jotai";
-import { AppLog } from "../../core/app_log.ts";
+import { AppLog } from "../core/app_log.ts";
 import {
   currentValue,
   providerStoreProvider,
   type StreamSource,
   streamProvider,
   streamSource,
-} from "../../core/providers.ts";
-import { mapStream, type Stream, type Subscription, streamOf } from "../../core/stream.ts";
-import type { AccountStorage, SessionRow } from "../../data/local/account_storage.ts";
-import type { AppDatabase } from "../../data/local/db/app_database.ts";
-import type { UserRecord } from "../../data/local/db/app_schema.ts";
+} from "../core/providers.ts";
+import { mapStream, type Stream, type Subscription, streamOf } from "../core/stream.ts";
+import type { AccountStorage, SessionRow } from "../data/local/account_storage.ts";
+import type { AppDatabase } from "../data/local/db/app_database.ts";
+import type { UserRecord } from "../data/local/db/app_schema.ts";
 import {
   accountStorageProvider,
   appConfigProvider,
   appDatabaseProvider,
   clockProvider,
-} from "../../data/providers.ts";
-import { AppRole } from "../../domain/app_role.ts";
-import { AppUser } from "../../domain/app_user.ts";
+} from "../data/providers.ts";
+import { AppRole } from "../domain/app_role.ts";
+import { AppUser } from "../domain/app_user.ts";
 import { type AccessTokenGetter, AuthApiClient } from "./auth_api_client.ts";
 
 const LOG_TAG = "Auth";

@@ -7,7 +7,7 @@ import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import type { DeckRepository } from "../../domain/repositories/deck_repository.ts";
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
-import { activeUserIdProvider } from "../auth/account_providers.ts";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
 import { DeckActions } from "./deck_actions.ts";
 import { deckActionsProvider, decksStreamProvider, favoriteDeckIdsProvider } from "./deck_providers.ts";
 

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { firstStreamValue, type ProviderReader } from "../../core/provider_toolkit.ts";
-import { activeUserIdProvider } from "../auth/account_providers.ts";
+import { firstStreamValue, type ProviderReader } from "../core/provider_toolkit.ts";
+import { activeUserIdProvider } from "./account_providers.ts";
 
 /** A stored active user id: null for nobody or an empty id. */
 const userIdOrNull = (id: string | null) => (id === null || id === "" ? null : id);

@@ -1,5 +1,5 @@
-import { decodeJsonObject, type JsonObject, optionalString } from "../../core/http/json_body.ts";
-import { parseIsoDateTime } from "../../core/iso_date_time.ts";
+import { decodeJsonObject, type JsonObject, optionalString } from "../core/http/json_body.ts";
+import { parseIsoDateTime } from "../core/iso_date_time.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 
 export { parseIsoDateTime };

@@ -8,7 +8,7 @@ import { currentValue, providerStoreProvider, type StreamSource } from "../../co
 import { deckRepositoryProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { StudySession } from "../../domain/study_session.ts";
-import { signedInUserIdProvider } from "../auth/account_providers.ts";
+import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";
 import {
   decksStreamProvider,

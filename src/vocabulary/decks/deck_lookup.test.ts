@@ -6,7 +6,7 @@ import type { AppRole } from "../../domain/app_role.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import type { StudySession } from "../../domain/study_session.ts";
-import { currentRoleValueProvider, signedInUserIdProvider } from "../auth/account_providers.ts";
+import { currentRoleValueProvider, signedInUserIdProvider } from "../../session/account_providers.ts";
 import { cardsByDeckProvider } from "../cards/card_providers.ts";
 import { deckByIdProvider, pickSuggestedDeck, suggestedStudyDeckProvider } from "./deck_lookup.ts";
 import { deckActionsProvider, teacherOrphanedPublishedDecksProvider } from "./deck_providers.ts";

@@ -1,7 +1,7 @@
 import { atom } from "jotai";
-import { AsyncNotifier, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
-import { preferencesProvider } from "../../../data/platform_providers.ts";
-import type { Preferences } from "../../../platform/preferences/preferences.ts";
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
+import { preferencesProvider } from "../../data/platform_providers.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { clampDailyGoal, minDailyGoal } from "./app_streak.ts";
 
 /** Preference key of the daily goal (an integer, 1 to 20). */

@@ -1,13 +1,13 @@
 import { type Atom, createStore } from "jotai";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../../../test/fake_server/fake_server.ts";
-import { AppConfig } from "../../core/app_config.ts";
-import { AppLog } from "../../core/app_log.ts";
-import type { StreamState } from "../../core/providers.ts";
-import type { AccountStorage } from "../../data/local/account_storage.ts";
-import type { AppDatabase } from "../../data/local/db/app_database.ts";
-import type { UserRecord } from "../../data/local/db/app_schema.ts";
-import { toDbSeconds, truncateToDbSeconds } from "../../data/local/db/db_time.ts";
+import { type FakeServer, startFakeServer } from "../../test/fake_server/fake_server.ts";
+import { AppConfig } from "../core/app_config.ts";
+import { AppLog } from "../core/app_log.ts";
+import type { StreamState } from "../core/providers.ts";
+import type { AccountStorage } from "../data/local/account_storage.ts";
+import type { AppDatabase } from "../data/local/db/app_database.ts";
+import type { UserRecord } from "../data/local/db/app_schema.ts";
+import { toDbSeconds, truncateToDbSeconds } from "../data/local/db/db_time.ts";
 import {
   accountStorageProvider,
   appConfigProvider,
@@ -15,11 +15,11 @@ import {
   clockProvider,
   sqliteEngineProvider,
   tokenCipherProvider,
-} from "../../data/providers.ts";
-import type { AppUser } from "../../domain/app_user.ts";
-import { AesGcmTokenCipher } from "../../platform/crypto/aes_gcm_token_cipher.ts";
-import { MemoryKeyStore } from "../../platform/crypto/key_store.ts";
-import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
+} from "../data/providers.ts";
+import type { AppUser } from "../domain/app_user.ts";
+import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
+import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
+import { MemorySqliteEngine } from "../platform/sqlite/memory_engine.ts";
 import {
   activeUserIdProvider,
   createAccessTokenGetter,

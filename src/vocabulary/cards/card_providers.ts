@@ -4,7 +4,7 @@ import { streamSource } from "../../core/providers.ts";
 import { clockProvider, flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import { signedInUserIdProvider } from "../auth/account_providers.ts";
+import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { CardActions, type CardImageSaver, preferencesCardImageSaver } from "./card_actions.ts";
 
 /** How the card commands make a picture store over the preferences. */

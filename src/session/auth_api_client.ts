@@ -6,8 +6,8 @@ import {
   type HttpResponse,
   HttpTransportError,
   joinUnderBase,
-} from "../../core/http/http_client.ts";
-import { decodeJsonObject, type JsonObject } from "../../core/http/json_body.ts";
+} from "../core/http/http_client.ts";
+import { decodeJsonObject, type JsonObject } from "../core/http/json_body.ts";
 import { ArgumentError, AuthApiException, type AuthRegisterResult } from "./auth_api_exception.ts";
 import { type AuthApiResponse, authResponseFromObject, parseAuthResponse } from "./auth_response.ts";
 
