@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { AtSign } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useState } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { accountCommand } from "../../session/account_command.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
@@ -126,18 +126,18 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
  * the list could not be read (a typed login still works).
  */
 function StudentList({ onPick }: { readonly onPick: (entry: TeacherStudentEntry) => void }) {
-  const directory = useAtomValue(useMemo(() => loadable(teacherStudentsDirectoryProvider), []));
-  if (directory.state === "loading") {
+  const directory = useAtomValue(promiseState(teacherStudentsDirectoryProvider));
+  if (directory.status === "loading") {
     return (
       <div className={styles.listLoading}>
         <AppProgressRing />
       </div>
     );
   }
-  if (directory.state === "hasError" || directory.data.length === 0) return null;
+  if (directory.status === "error" || directory.value.length === 0) return null;
   return (
     <ul className={styles.students}>
-      {directory.data.map((entry) => (
+      {directory.value.map((entry) => (
         <li key={entry.login} className={styles.student}>
           <button type="button" className={styles.studentTile} onClick={() => onPick(entry)}>
             <UserText className={styles.studentName} text={studentTileTitle(entry)} />

@@ -1,8 +1,8 @@
-import { type Atom, useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
+import { useAtomValue, useStore } from "jotai";
 import { ImageOff, Save, Search, Trash2 } from "lucide-react";
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { clockProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
@@ -42,17 +42,6 @@ export interface CardEditorScreenProps {
   readonly deckId: string;
   /** The card to edit; null for a new card. */
   readonly cardId: string | null;
-}
-
-type Settled<T> =
-  | { readonly status: "loading" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error" };
-
-function useSettled<T>(provider: Atom<Promise<T>>): Settled<T> {
-  const state = useAtomValue(useMemo(() => loadable(provider), [provider]));
-  if (state.state === "hasData") return { status: "data", value: state.data };
-  return state.state === "hasError" ? { status: "error" } : { status: "loading" };
 }
 
 /** The picture a loaded card has: its own fields, with the store's record when that describes them. */
@@ -108,8 +97,8 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
   const mounted = useMountedRef();
   const navigation = useAppNavigation();
   const showMessage = useShowSnackBar();
-  const fromClass = useSettled(isDeckFromClassProvider(deckId));
-  const deckState = useSettled(deckByIdProvider(deckId));
+  const fromClass = useAtomValue(promiseState(isDeckFromClassProvider(deckId)));
+  const deckState = useAtomValue(promiseState(deckByIdProvider(deckId)));
   const deck: Deck | null = deckState.status === "data" ? deckState.value : null;
   const prompt = useTextFieldController();
   const answer = useTextFieldController();

@@ -15,6 +15,7 @@ import {
   School,
 } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { loadedValue } from "../../core/providers.ts";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { currentRoleValueProvider } from "../../session/account_providers.ts";
@@ -40,7 +41,6 @@ import {
   scenicBackdropKinds,
   type ThemeMode,
 } from "../../ui/settings/appearance_settings.ts";
-import { stateValue } from "../../ui/settings/setting_notifier.ts";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
@@ -246,12 +246,12 @@ export function SettingsScreen() {
   const update = useAppUpdateState();
   const setTourRequest = useSetAtom(startManualTourRequestProvider);
 
-  const locale = stateValue(localeState) ?? null;
-  const themeMode: ThemeMode = stateValue(themeState) ?? "system";
-  const backdrop = stateValue(backdropState) ?? "bigBen";
-  const scale = stateValue(scaleState) ?? 1.1;
-  const goal = stateValue(goalState) ?? 1;
-  const teacherMode = stateValue(teacherState) ?? false;
+  const locale = loadedValue(localeState) ?? null;
+  const themeMode: ThemeMode = loadedValue(themeState) ?? "system";
+  const backdrop = loadedValue(backdropState) ?? "bigBen";
+  const scale = loadedValue(scaleState) ?? 1.1;
+  const goal = loadedValue(goalState) ?? 1;
+  const teacherMode = loadedValue(teacherState) ?? false;
   const themeLabel = themeMode === "dark" ? t.dark : themeMode === "light" ? t.light : t.system;
   const themeEnabled = themeState.status === "data" && backdropState.status === "data" && backdrop === "none";
   const versionLine = installedVersionLine();

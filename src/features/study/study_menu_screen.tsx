@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import {
   ArrowLeftRight,
   ChartColumn,
@@ -18,9 +17,11 @@ import {
   SpellCheck,
   Trash2,
 } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { logUncaughtError } from "../../core/error_hooks.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
+import { loadedValue } from "../../core/providers.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -66,9 +67,7 @@ const tileLooks: Readonly<
 
 /** The deck once it has loaded; null while it loads, when it is missing and when reading failed. */
 function useLoadedDeck(deckId: string): Deck | null {
-  const deckLoadable = useMemo(() => loadable(deckByIdProvider(deckId)), [deckId]);
-  const state = useAtomValue(deckLoadable);
-  return state.state === "hasData" ? state.data : null;
+  return loadedValue(useAtomValue(promiseState(deckByIdProvider(deckId)))) ?? null;
 }
 
 export interface StudyMenuScreenProps {

@@ -1,7 +1,6 @@
 import type { Atom } from "jotai";
-import { asyncValueOrUndefined } from "../../core/async_notifier.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
-import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
+import { loadedValue, type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
 import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { StudySession } from "../../domain/study_session.ts";
@@ -33,7 +32,7 @@ export const appStreakSummaryProvider = streamProvider<AppStreakSummary>((get) =
   const repository = get(studySessionRepositoryProvider);
   get(localDayProvider);
   const clock = get(clockProvider);
-  const goal = asyncValueOrUndefined(get(dailyGoalProvider)) ?? minDailyGoal;
+  const goal = loadedValue(get(dailyGoalProvider)) ?? minDailyGoal;
   const userId = get(studyUserIdProvider);
   if (userId === null) return streamSource(streamOf(AppStreakSummary.zero(goal)));
   return streamSource(

@@ -1,7 +1,6 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { AsyncValue } from "../../core/async_notifier.ts";
-import type { ProviderStore } from "../../core/providers.ts";
+import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "./daily_goal_provider.ts";
@@ -15,7 +14,7 @@ beforeEach(() => {
   store.set(preferencesProvider, preferences);
 });
 
-function loaded(): Promise<AsyncValue<number>> {
+function loaded(): Promise<StreamState<number>> {
   return new Promise((resolve) => {
     const check = () => {
       const state = store.get(dailyGoalProvider);

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Copy, KeyRound, Swords } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
 import type { StreamState } from "../../../core/providers.ts";
 import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
@@ -57,7 +57,7 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(classMembersTexts);
   // Watched only to start the member sync of this class; its result is not read.
-  useAtomValue(loadable(syncClassMembersProvider(classId)));
+  useAtomValue(promiseState(syncClassMembersProvider(classId)));
   const teacherSide = isTeacherSide(useAtomValue(currentRoleValueProvider));
   const rowsState = useAtomValue(classMemberRowsProvider(classId));
   const rows = rowsState.status === "data" ? rowsState.value : (rowsState.previous?.value ?? noRows);

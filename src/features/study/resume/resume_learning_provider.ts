@@ -1,5 +1,5 @@
 import { type Atom, atom } from "jotai";
-import { AsyncNotifier, type AsyncValue, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
 import {
   type ProviderStore,
   type StreamSource,
@@ -170,7 +170,7 @@ export const resumeLearningDismissedUntilNotifierProvider = atom(
 );
 resumeLearningDismissedUntilNotifierProvider.debugLabel = "resumeLearningDismissedUntilNotifierProvider";
 
-export const resumeLearningDismissedUntilProvider: Atom<AsyncValue<Date | null>> = asyncNotifierStateAtom(
+export const resumeLearningDismissedUntilProvider: Atom<StreamState<Date | null>> = asyncNotifierStateAtom(
   resumeLearningDismissedUntilNotifierProvider,
 );
 resumeLearningDismissedUntilProvider.debugLabel = "resumeLearningDismissedUntilProvider";

@@ -1,7 +1,8 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { describeError } from "../../../core/app_log.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
+import { loadedValue } from "../../../core/providers.ts";
 import type { DeckStudySummary, StudySession } from "../../../domain/study_session.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
@@ -37,9 +38,7 @@ export interface DeckStudyStatsScreenProps {
 
 /** The server's figures once they have come, else null (also while they load or after a failure). */
 function useRemoteSummary(deckId: string): DeckStudySummary | null {
-  const remote = useMemo(() => loadable(remoteDeckStudySummaryProvider(deckId)), [deckId]);
-  const state = useAtomValue(remote);
-  return state.state === "hasData" ? state.data : null;
+  return loadedValue(useAtomValue(promiseState(remoteDeckStudySummaryProvider(deckId)))) ?? null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { CircleCheck, CircleX, Info } from "lucide-react";
 import { type AnimationPlaybackControls, animate } from "motion/react";
 import { type ReactNode, useEffect, useRef } from "react";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
@@ -170,7 +170,7 @@ export function StudyCheckResult({
  * no cards for the mode, or a repeat without cards (with the way back to a normal run).
  */
 export function useTypedListState(
-  prepared: AsyncValue<readonly unknown[]>,
+  prepared: StreamState<readonly unknown[]>,
   state: TypedRunState,
   runCards: number,
   onNormalRun: () => void,
