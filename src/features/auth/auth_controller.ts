@@ -34,7 +34,7 @@ import {
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
 import type { AuthApiResponse } from "../../session/auth_response.ts";
-import { fcmServiceProvider } from "../notifications/fcm_service.ts";
+import { fcmServiceProvider } from "../notifications/index.ts";
 import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 

@@ -4,7 +4,7 @@ import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { AppUser } from "../../domain/app_user.ts";
 import { currentUserProvider } from "../../session/account_providers.ts";
-import { onboardingSeenProvider } from "../onboarding/onboarding_seen_provider.ts";
+import { onboardingSeenProvider } from "../onboarding/index.ts";
 import {
   type AccountStateMirror,
   accountStateMirrorKey,

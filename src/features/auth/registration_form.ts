@@ -8,7 +8,7 @@ import {
   LoginAlreadyTaken,
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
-import type { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
+import type { RegistrationOrgPayload } from "../orgs/index.ts";
 import { authApiErrorMessage } from "./auth_api_error_message.ts";
 import type { RegisterArgs, RegistrableRole } from "./auth_controller.ts";
 import { minPasswordLength, passwordPairErrors } from "./password_rules.ts";

@@ -10,9 +10,8 @@ import { authGateLocation, loginLocation, verifyEmailLocation } from "../../ui/n
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { OrganizationRegistrationSection } from "../orgs/organization_registration_section.tsx";
-import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
-import { UserLanguagePickerField } from "../profile/user_language_picker_field.tsx";
+import { OrganizationRegistrationSection, RegistrationOrgPayload } from "../orgs/index.ts";
+import { UserLanguagePickerField } from "../profile/index.ts";
 import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";

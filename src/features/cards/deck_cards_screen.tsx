@@ -31,9 +31,8 @@ import {
   publishedDeckInfoForViewProvider,
   subscribedDeckIdsProvider,
 } from "../../vocabulary/decks/deck_providers.ts";
-import { useDeckLanguagesDialog } from "../decks/deck_languages_dialog.tsx";
-import { failureText } from "../decks/decks_screen_model.ts";
-import { deckSrsMapProvider } from "../study/srs/srs_providers.ts";
+import { failureText, useDeckLanguagesDialog } from "../decks/index.ts";
+import { deckSrsMapProvider } from "../study/index.ts";
 import { InlineCardRow } from "./card_row.tsx";
 import { deleteCards, moveCards, moveTargets, savePublishedDeck } from "./deck_cards_actions.ts";
 import { isCardTextBlocked } from "./deck_cards_banned_words.ts";

@@ -32,8 +32,8 @@ import {
   subscribedDeckIdsProvider,
   visibleDecksProvider,
 } from "../../vocabulary/decks/deck_providers.ts";
-import { BlocksSection } from "../blocks/blocks_section.tsx";
-import { GlobalDecksTab } from "../library/global_decks_tab.tsx";
+import { BlocksSection } from "../blocks/index.ts";
+import { GlobalDecksTab } from "../library/index.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
 import { DeckTile } from "./deck_tile.tsx";
 import styles from "./decks_screen.module.css";

@@ -29,14 +29,15 @@ import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
+  dueSummary,
   type ResumeLearningCandidate,
   resumeLearningCandidateProvider,
   resumeLearningDismissedUntilNotifierProvider,
   resumeLearningDismissedUntilProvider,
   resumeLearningRoute,
-} from "../study/resume/resume_learning_provider.ts";
-import { dueSummary } from "../study/review/due_review_row.tsx";
-import { srsDueCountProvider, srsDueDeckCountProvider } from "../study/srs/srs_providers.ts";
+  srsDueCountProvider,
+  srsDueDeckCountProvider,
+} from "../study/index.ts";
 import styles from "./home_banners.module.css";
 import {
   type CoachmarkPlace,

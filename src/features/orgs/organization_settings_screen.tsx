@@ -17,8 +17,7 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import { AuthPrimaryButton, AuthTextButton } from "../auth/widgets/auth_buttons.tsx";
+import { AuthPrimaryButton, AuthTextButton, authControllerNotifierProvider } from "../auth/index.ts";
 import {
   NewOrganizationDialog,
   OrganizationResults,

@@ -11,9 +11,12 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
-import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
-import { AuthTextField } from "../auth/widgets/auth_fields.tsx";
+import {
+  AuthPrimaryButton,
+  AuthTextField,
+  authControllerNotifierProvider,
+  authControllerProvider,
+} from "../auth/index.ts";
 import {
   type EditProfileFields,
   editProfileFieldsOf,

@@ -30,8 +30,8 @@ import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
-import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import { srsLearnedCountProvider } from "../study/srs/srs_providers.ts";
+import { authControllerNotifierProvider } from "../auth/index.ts";
+import { srsLearnedCountProvider } from "../study/index.ts";
 import styles from "./profile_sheet.module.css";
 import {
   dragClosesSheet,

@@ -9,7 +9,7 @@ import {
 } from "../../ui/navigation/app_locations.ts";
 import type { AppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
-import type { LogoutOptions, LogoutResult } from "../auth/auth_controller.ts";
+import type { LogoutOptions, LogoutResult } from "../auth/index.ts";
 
 export const profileSheetTexts = defineTexts(
   {

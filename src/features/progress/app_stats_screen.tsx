@@ -14,7 +14,7 @@ import {
   studyDaysSeries7Provider,
 } from "../../vocabulary/streak/app_streak_provider.ts";
 import { localDayProvider } from "../../vocabulary/streak/local_day.ts";
-import { fillText } from "../study/shared/study_texts.ts";
+import { fillText } from "../study/index.ts";
 import { ActivityHeatmap } from "./activity_heatmap.tsx";
 import { AnimatedNumber, AnimatedStatValue } from "./animated_values.tsx";
 import { classProgressSummaryProvider } from "./class_progress.ts";

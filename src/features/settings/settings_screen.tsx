@@ -46,13 +46,13 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
-import { formatTime } from "../notifications/notification_service.ts";
 import {
+  formatTime,
   notificationServiceProvider,
   notificationSettingsProvider,
   notificationSettingsStateProvider,
-} from "../notifications/notification_settings.ts";
-import { installedVersionLine, useAppUpdateState } from "../updates/app_update_provider.ts";
+} from "../notifications/index.ts";
+import { installedVersionLine, useAppUpdateState } from "../updates/index.ts";
 import {
   closestPreset,
   dailyGoalLine,

@@ -6,7 +6,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
-import { pendingTourUserIdProvider } from "../auth/pending_tour_user.ts";
+import { pendingTourUserIdProvider } from "../auth/index.ts";
 import { markAppTourSeen, readAppTourSeen } from "./app_tour_seen.ts";
 import { buildAppTourSteps } from "./app_tour_steps.ts";
 import { GuidedTour, type TourLabels } from "./guided_tour.ts";

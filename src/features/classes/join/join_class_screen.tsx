@@ -23,12 +23,16 @@ import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
-import { appTourSeenKeyProvider, appTourSeenProvider } from "../../tour/app_tour_seen.ts";
-import { buildJoinClassTourSteps } from "../../tour/app_tour_steps.ts";
-import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";
-import { launchTour } from "../../tour/first_run_tour.tsx";
-import { tourButtonTexts } from "../../tour/tour_texts.ts";
+import { pendingTourUserIdProvider } from "../../auth/index.ts";
+import {
+  AppTourTargets,
+  appTourSeenKeyProvider,
+  appTourSeenProvider,
+  buildJoinClassTourSteps,
+  launchTour,
+  tourButtonTexts,
+  tourTargetAttribute,
+} from "../../tour/index.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { formatInviteCode } from "../invite/invite_code.ts";
 import {

@@ -7,14 +7,15 @@ import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useSubmit } from "../../../ui_kit/use_submit.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { authControllerNotifierProvider } from "../../auth/auth_controller.ts";
-import { type PasswordPairErrors, passwordPairErrors } from "../../auth/password_rules.ts";
 import {
+  AuthPasswordPairField,
+  authControllerNotifierProvider,
+  type PasswordPairErrors,
+  passwordPairErrors,
   type ResetStudentPasswordTexts,
   resetStudentPasswordFailureMessage,
   resetStudentPasswordTexts,
-} from "../../auth/reset_student_password_form.ts";
-import { AuthPasswordPairField } from "../../auth/widgets/auth_password_pair_field.tsx";
+} from "../../auth/index.ts";
 import styles from "./class_members_screen.module.css";
 
 const noErrors: PasswordPairErrors = { password: null, repeat: null };

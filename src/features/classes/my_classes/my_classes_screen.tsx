@@ -26,7 +26,7 @@ import {
   classStudentCountProvider,
   publishedDecksForClassProvider,
 } from "../../../vocabulary/decks/deck_providers.ts";
-import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";
+import { AppTourTargets, tourTargetAttribute } from "../../tour/index.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { classCountsLine } from "./class_counts.ts";
 import { useCreateClassFlow } from "./create_class_dialog.tsx";

@@ -14,7 +14,7 @@ import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { RichTextHtmlWidget } from "../../cards/rich_text_html.tsx";
+import { RichTextHtmlWidget } from "../../cards/index.ts";
 import { StudyButton } from "../shared/study_button.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";

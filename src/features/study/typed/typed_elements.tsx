@@ -9,7 +9,7 @@ import {
   insertTextAtSelection,
   type TextFieldController,
 } from "../../../vocabulary/answers/text_field_controller.ts";
-import { SpecialCharactersPaletteIconButton } from "../../cards/typing_aids/special_characters_palette.tsx";
+import { SpecialCharactersPaletteIconButton } from "../../cards/index.ts";
 import { AnswerResult } from "../answer_checker.ts";
 import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
 import { StudyButton } from "../shared/study_button.tsx";

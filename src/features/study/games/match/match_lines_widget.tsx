@@ -18,7 +18,7 @@ import { textMeasuringContext } from "../../../../platform/dom/page_metrics.ts";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { RichTextHtml, renderRichSpan } from "../../../cards/rich_text_html.tsx";
+import { RichTextHtml, renderRichSpan } from "../../../cards/index.ts";
 import { useBoxSize } from "../use_box_size.ts";
 import type { Point } from "../wheel/wheel_math.ts";
 import { MatchBoardState, type MatchLinesResult } from "./match_board.ts";
