@@ -6,9 +6,10 @@ import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
 import { preferencesProvider } from "../data/platform_providers.ts";
+import { hintSeenKey } from "../data/seen_flags.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
-import { appHints, hintSeenKey, OneTimeHintBar, type OneTimeHintBarProps } from "./one_time_hint_bar.tsx";
+import { appHints, OneTimeHintBar, type OneTimeHintBarProps } from "./one_time_hint_bar.tsx";
 
 // Every animation is recorded and moved by the test itself.
 interface Run {

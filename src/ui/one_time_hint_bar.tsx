@@ -4,18 +4,13 @@ import { type AnimationPlaybackControls, animate, easeIn, easeOut } from "motion
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useInRouterContext } from "react-router";
 import { AppLog } from "../core/app_log.ts";
-import { preferencesProvider } from "../data/platform_providers.ts";
+import { hintSeenKey, seenFlagsProvider } from "../data/seen_flags.ts";
 import { defineTexts } from "../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
 import styles from "./one_time_hint_bar.module.css";
 
 /** How long the bar takes to open or close completely. */
 export const hintBarDurationMs = 280;
-
-/** The preference that is true once the hint `hintId` was closed (absent means not seen). */
-export function hintSeenKey(hintId: string): string {
-  return `hint_seen_${hintId}`;
-}
 
 /** A hint of the app: its id (naming its preference), its icon and its sentence in both languages. */
 export interface OneTimeHint {
@@ -148,7 +143,7 @@ class HintBarMotion {
  */
 export function OneTimeHintBar({ hintId, icon: Icon, text, mayShow, pageIsCurrent }: OneTimeHintBarProps) {
   const t = useAppLocalizations().textsOf(texts);
-  const preferences = useAtomValue(preferencesProvider);
+  const flags = useAtomValue(seenFlagsProvider);
   const inRouter = useInRouterContext();
   const current = pageIsCurrent ?? inRouter;
   const key = hintSeenKey(hintId);
@@ -175,10 +170,10 @@ export function OneTimeHintBar({ hintId, icon: Icon, text, mayShow, pageIsCurren
     setSeen(null);
     closing.current = false;
     motion.reset();
-    preferences.getBool(key).then(
+    flags.isSeen(key).then(
       (stored) => {
         if (!alive) return;
-        const wasSeen = stored ?? false;
+        const wasSeen = stored;
         openWhenShown.current = !wasSeen && latest.current.mayShow && latest.current.current;
         seenRef.current = wasSeen;
         setSeen(wasSeen);
@@ -193,7 +188,7 @@ export function OneTimeHintBar({ hintId, icon: Icon, text, mayShow, pageIsCurren
       mounted.current = false;
       motion.stop();
     };
-  }, [preferences, key, motion]);
+  }, [flags, key, motion]);
 
   useLayoutEffect(() => {
     if (seen !== false) {
@@ -219,7 +214,7 @@ export function OneTimeHintBar({ hintId, icon: Icon, text, mayShow, pageIsCurren
     // The choice is stored once the bar has closed, even when the page went away meanwhile.
     await motion.close();
     try {
-      await preferences.setBool(key, true);
+      await flags.markSeen(key);
     } catch (error) {
       closing.current = false;
       AppLog.warn(`Hint "${key}" could not be stored as seen`, "Hint", error);

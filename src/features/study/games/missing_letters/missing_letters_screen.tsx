@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { CircleHelp, Star } from "lucide-react";
 import { animate } from "motion/react";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { missingLettersCoachmarkSeenKey, seenFlagsProvider } from "../../../../data/seen_flags.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { viewportHeight } from "../../../../platform/dom/page_metrics.ts";
@@ -27,7 +28,6 @@ import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { unseededGameRandom } from "../game_random.ts";
 import { seriesHasFurtherStep, useGameCards, useGameExits, useGameStepHandOver } from "../game_series.ts";
 import { LetterCellsRow, LetterPoolWrap, PointsSubtractFloater } from "./missing_letters_board.tsx";
-import { missingLettersCoachmarkSeenProvider } from "./missing_letters_coachmark.ts";
 import {
   hintCost,
   MissingLettersGame,
@@ -164,8 +164,8 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
     frames.afterNextFrame(() => {
       if (!mounted.current) return;
       void store
-        .get(missingLettersCoachmarkSeenProvider)
-        .build()
+        .get(seenFlagsProvider)
+        .isSeen(missingLettersCoachmarkSeenKey)
         .then((seen) => {
           if (!seen && mounted.current) setCoachmark(true);
         });
@@ -174,7 +174,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
 
   const closeCoachmark = () => {
     setCoachmark(false);
-    if (mounted.current) void store.get(missingLettersCoachmarkSeenProvider).markSeen();
+    if (mounted.current) void store.get(seenFlagsProvider).markSeen(missingLettersCoachmarkSeenKey);
   };
 
   /** The points label after a hint: nearly the error colour at 93 % size, easing back. */
