@@ -51,12 +51,6 @@ import {
 } from "./profile_sheet_logic.ts";
 import { profileSheetProvider } from "./profile_sheet_provider.ts";
 
-/** Opens the profile sheet over the current page (through the shell's host). */
-export function useShowProfileSheet(): () => void {
-  const store = useStore();
-  return useCallback(() => store.get(profileSheetProvider).open(), [store]);
-}
-
 interface SignOutFailure {
   readonly id: number;
   readonly text: string;

@@ -1,5 +1,5 @@
 import { atom, type WritableAtom } from "jotai";
-import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
+import { mapStream, type Stream } from "../../core/stream.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import {
   type ClassPublishedDeckInfo as ClassroomDeckInfo,
@@ -60,18 +60,6 @@ export interface ClassDeckSource {
   /** The member rows of the class, oldest join first; again on changes. */
   watchMembers(classId: string): Stream<readonly ClassMemberInfo[]>;
 }
-
-/** A classroom with no classes: what a device knows before it has any class data. */
-export const emptyClassDeckSource: ClassDeckSource = {
-  watchActiveStudentMembership: () => streamOf(null),
-  watchPublishedDecksForClass: () => streamOf([]),
-  watchPublishedDecksByPublisher: () => streamOf([]),
-  getPublishedDecksForClass: async () => [],
-  getPublishedCardsForDeck: async () => [],
-  getStudentSubscribedDeckIds: async () => new Set<string>(),
-  recordStudentSubscribedDeck: async () => {},
-  watchMembers: () => streamOf([]),
-};
 
 /** The classroom repository as the deck providers read it. */
 export function classroomDeckSource(repository: ClassroomRepository): ClassDeckSource {
