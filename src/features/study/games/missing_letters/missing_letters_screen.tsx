@@ -129,10 +129,10 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   const playableRef = useRef(playable);
   playableRef.current = playable;
   useEffect(() => {
-    if (playable.length === 0 || game.frozenQueue.length > 0 || game.queueFreezeScheduled) return;
-    game.queueFreezeScheduled = true;
+    if (playable.length === 0) return;
+    const generation = game.planQueueFreeze();
+    if (generation === null) return;
     const copy = [...playable];
-    const generation = game.resetGeneration;
     frames.afterNextFrame(() => {
       if (mounted.current && game.freezeQueue(copy, generation)) rerender();
     });
