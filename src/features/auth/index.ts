@@ -1,11 +1,11 @@
 // The public face of the auth feature: what other features may use of it.
+export { accountChangesProvider, type UpdateProfileArgs } from "./account_changes.ts";
+export { authControllerProvider } from "./account_command_runner.ts";
 export {
   authControllerNotifierProvider,
-  authControllerProvider,
   type LogoutOptions,
   type LogoutResult,
   teacherModeEnabledKey,
-  type UpdateProfileArgs,
 } from "./auth_controller.ts";
 export { type PasswordPairErrors, passwordPairErrors } from "./password_rules.ts";
 export { pendingTourUserIdProvider } from "./pending_tour_user.ts";

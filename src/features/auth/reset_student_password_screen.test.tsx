@@ -75,7 +75,7 @@ async function openReset(
     },
   });
   const view = opened;
-  const resetStudentPassword = vi.spyOn(view.controller, "resetStudentPassword").mockResolvedValue();
+  const resetStudentPassword = vi.spyOn(view.accountChanges, "resetStudentPassword").mockResolvedValue();
   if (role === "teacher" || role === "admin")
     await screen.findByLabelText(options.locale === "ru" ? "Логин ученика" : "Student login");
   return { ...view, resetStudentPassword, user: userEvent.setup() };

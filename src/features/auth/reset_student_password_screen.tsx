@@ -14,7 +14,7 @@ import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { authControllerNotifierProvider } from "./auth_controller.ts";
+import { accountChangesProvider } from "./account_changes.ts";
 import { hasFieldErrors } from "./login_form.ts";
 import {
   canResetStudentPasswords,
@@ -61,7 +61,7 @@ export function ResetStudentPasswordScreen() {
 function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts }) {
   const store = useStore();
   const navigation = useAppNavigation();
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const showSnackBar = useShowSnackBar();
 
   const [login, setLogin] = useState("");
@@ -70,7 +70,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
   const [fieldErrors, setFieldErrors] = useState<ResetStudentPasswordFieldErrors>(noFieldErrors);
   const reset = useSubmit(
     (studentLogin: string, password: string) =>
-      accountCommand(controller, () => controller.resetStudentPassword(studentLogin, password)),
+      accountCommand(changes, () => changes.resetStudentPassword(studentLogin, password)),
     {
       onDone: () => {
         showSnackBar(t.updated);

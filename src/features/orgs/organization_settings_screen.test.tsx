@@ -95,7 +95,7 @@ async function openSettings(options: Open = {}) {
     },
   });
   const view = opened;
-  const update = vi.spyOn(view.controller, "updateMyOrganization").mockResolvedValue();
+  const update = vi.spyOn(view.accountChanges, "updateMyOrganization").mockResolvedValue();
   view.frame();
   return { ...view, update, tokens, closed, searches, user: userEvent.setup() };
 }

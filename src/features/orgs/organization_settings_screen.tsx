@@ -17,7 +17,7 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { AuthPrimaryButton, AuthTextButton, authControllerNotifierProvider } from "../auth/index.ts";
+import { AuthPrimaryButton, AuthTextButton, accountChangesProvider } from "../auth/index.ts";
 import {
   NewOrganizationDialog,
   OrganizationResults,
@@ -98,7 +98,7 @@ function OrganizationSettings({
 }) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const showSnackBar = useShowSnackBar();
   const search = useOrganizationSearch(baseUrl);
 
@@ -110,8 +110,7 @@ function OrganizationSettings({
   );
 
   const change = useSubmit(
-    (request: OrganizationChange) =>
-      accountCommand(controller, () => controller.updateMyOrganization(request)),
+    (request: OrganizationChange) => accountCommand(changes, () => changes.updateMyOrganization(request)),
     {
       onDone: (_result, request) => {
         showSnackBar(request.clear ? t.removed : t.saved);

@@ -14,7 +14,7 @@ import { useSubmit } from "../../ui_kit/use_submit.ts";
 import {
   AuthPrimaryButton,
   AuthTextField,
-  authControllerNotifierProvider,
+  accountChangesProvider,
   authControllerProvider,
 } from "../auth/index.ts";
 import {
@@ -39,7 +39,7 @@ export function EditProfileScreen() {
   const t = l10n.textsOf(editProfileTexts);
   const user = useAtomValue(currentUserValueProvider);
   const busy = useAtomValue(authControllerProvider).status === "loading";
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const apiBaseUrl = useAtomValue(appConfigProvider).effectiveApiBaseUrl;
   const navigation = useAppNavigation();
   const showSnackBar = useShowSnackBar();
@@ -49,8 +49,8 @@ export function EditProfileScreen() {
   const [firstNameMessage, setFirstNameMessage] = useState<string | null>(null);
 
   const saving = useSubmit(
-    (update: Parameters<typeof controller.updateProfile>[0]) =>
-      accountCommand(controller, () => controller.updateProfile(update)),
+    (update: Parameters<typeof changes.updateProfile>[0]) =>
+      accountCommand(changes, () => changes.updateProfile(update)),
     {
       onDone: () => navigation.pop(homeLocation),
       onError: (error) => showSnackBar(saveFailureMessage(error, t)),

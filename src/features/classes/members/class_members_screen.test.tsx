@@ -293,7 +293,7 @@ describe("the reset-password dialog of the members screen", () => {
     const view = await openMembers({
       server: [serverMember("u1", "teacher"), serverMember("s1", "student", { userLogin: "ann@x" })],
     });
-    const reset = vi.spyOn(view.controller, "resetStudentPassword").mockResolvedValue();
+    const reset = vi.spyOn(view.accountChanges, "resetStudentPassword").mockResolvedValue();
     await view.user.click(await screen.findByRole("button", { name: "Reset student password" }));
     const dialog = await screen.findByRole("dialog", { name: "Reset student password" });
     return { ...view, reset, dialog };

@@ -9,7 +9,7 @@ import { useSubmit } from "../../../ui_kit/use_submit.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import {
   AuthPasswordPairField,
-  authControllerNotifierProvider,
+  accountChangesProvider,
   type PasswordPairErrors,
   passwordPairErrors,
   type ResetStudentPasswordTexts,
@@ -54,14 +54,13 @@ export interface ResetPasswordDialogProps {
  */
 export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps) {
   const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [errors, setErrors] = useState<PasswordPairErrors>(noErrors);
   const [failure, setFailure] = useState<string | null>(null);
   const reset = useSubmit(
-    (newPassword: string) =>
-      accountCommand(controller, () => controller.resetStudentPassword(login, newPassword)),
+    (newPassword: string) => accountCommand(changes, () => changes.resetStudentPassword(login, newPassword)),
     {
       onDone: () => onClose(true),
       onError: (error) => setFailure(resetPasswordFailureText(error, t)),
