@@ -5,13 +5,13 @@ import { SqliteDeckImportWriter } from "../src/data/repositories/deck_import_wri
 import { flashcardEntity } from "../src/data/sync/entities/flashcard_entity.ts";
 import { loadEntity } from "../src/data/sync/entities/synced_entity.ts";
 import { SyncQueueRepository } from "../src/data/sync/sync_queue_repository.ts";
-import { runBatchedDrain } from "../src/features/sync/sync_auto_drain.ts";
-import { buildBatch, chunkBatch } from "../src/features/sync/sync_batch.ts";
-import { SyncHandlersRegistry } from "../src/features/sync/sync_handlers.ts";
-import { SyncWorker } from "../src/features/sync/sync_worker.ts";
-import { HttpSyncTransport } from "../src/features/sync/transport/http_sync_transport.ts";
 import type { TokenCipher } from "../src/platform/crypto/token_cipher.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { runBatchedDrain } from "../src/services/sync/sync_auto_drain.ts";
+import { buildBatch, chunkBatch } from "../src/services/sync/sync_batch.ts";
+import { SyncHandlersRegistry } from "../src/services/sync/sync_handlers.ts";
+import { SyncWorker } from "../src/services/sync/sync_worker.ts";
+import { HttpSyncTransport } from "../src/services/sync/transport/http_sync_transport.ts";
 import { importedDeck } from "../test/imported_deck.ts";
 import { startSyncServer } from "../test/sync_server.ts";
 

@@ -15,8 +15,8 @@ import {
   sqliteEngineProvider,
   tokenCipherProvider,
 } from "../src/data/platform_providers.ts";
+import { onboardingSeenKey } from "../src/data/seen_flags.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
-import { onboardingSeenKey } from "../src/features/onboarding/onboarding_seen_provider.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../src/platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../src/platform/crypto/key_store.ts";

@@ -12,9 +12,10 @@ import {
   sqliteEngineProvider,
   tokenCipherProvider,
 } from "../src/data/providers.ts";
+import { accountChangesProvider } from "../src/features/auth/account_changes.ts";
+import { authControllerProvider } from "../src/features/auth/account_command_runner.ts";
 import {
   authControllerNotifierProvider,
-  authControllerProvider,
   pinHashIterationsProvider,
 } from "../src/features/auth/auth_controller.ts";
 import { pushMessagingProvider } from "../src/features/notifications/fcm_service.ts";
@@ -69,6 +70,7 @@ export async function authStore(options: AuthStoreOptions = {}) {
     preferences,
     push,
     controller: store.get(authControllerNotifierProvider),
+    accountChanges: store.get(accountChangesProvider),
     commandState: () => store.get(authControllerProvider),
   };
 }

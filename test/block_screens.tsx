@@ -6,8 +6,8 @@ import { blockActionsProvider, blocksStreamProvider } from "../src/features/bloc
 import { BlockScreen } from "../src/features/blocks/block_screen.tsx";
 import { BlocksSection } from "../src/features/blocks/blocks_section.tsx";
 import { CreateBlockScreen } from "../src/features/blocks/create_block_screen.tsx";
-import { deckActionsProvider } from "../src/features/decks/deck_providers.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
+import { deckActionsProvider } from "../src/vocabulary/decks/deck_providers.ts";
 import { deckFeatureStore, watchProvider } from "./deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "./screen_harness.tsx";
 

@@ -4,12 +4,12 @@ import { useParams, useSearchParams } from "react-router";
 import { flashcardRepositoryProvider } from "../src/data/providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
 import { Flashcard } from "../src/domain/flashcard.ts";
-import { cardsByDeckProvider } from "../src/features/cards/card_providers.ts";
 import { DeckCardsScreen } from "../src/features/cards/deck_cards_screen.tsx";
-import { deckActionsProvider } from "../src/features/decks/deck_providers.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { stackState } from "../src/ui/navigation/page_stack.ts";
 import { readOptionalQuery, readTitle } from "../src/ui/navigation/route_params.ts";
+import { cardsByDeckProvider } from "../src/vocabulary/cards/card_providers.ts";
+import { deckActionsProvider } from "../src/vocabulary/decks/deck_providers.ts";
 import { deckFeatureStore, watchProvider } from "./deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "./screen_harness.tsx";
 

@@ -10,7 +10,7 @@ import {
   type ClassMembershipInfo,
   type ClassPublishedDeckInfo,
   classDeckSourceProvider,
-} from "../src/features/decks/class_deck_source.ts";
+} from "../src/vocabulary/decks/class_deck_source.ts";
 import { authStore, NOW } from "./auth_store.ts";
 import { signInLocalUser } from "./local_user.ts";
 import { ownedRows } from "./owned_rows.ts";

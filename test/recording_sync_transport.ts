@@ -4,7 +4,7 @@ import {
   SyncBatchResult,
   type SyncTransport,
   SyncTransportResult,
-} from "../src/features/sync/transport/sync_transport.ts";
+} from "../src/services/sync/transport/sync_transport.ts";
 
 export interface TransportCall {
   readonly operation: keyof SyncTransport;

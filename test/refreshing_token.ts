@@ -1,5 +1,5 @@
 import type { AccountStorage } from "../src/data/local/account_storage.ts";
-import type { AuthApiClient } from "../src/features/auth/auth_api_client.ts";
+import type { AuthApiClient } from "../src/session/auth_api_client.ts";
 
 /**
  * The token getter the app's account state provides, for tests: the active session's access

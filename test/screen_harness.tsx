@@ -6,10 +6,9 @@ import { afterEach } from "vitest";
 import { appRoutes } from "../src/app/router/route_table.tsx";
 import type { ProviderStore } from "../src/core/providers.ts";
 import { accountStorageProvider, appDatabaseProvider, preferencesProvider } from "../src/data/providers.ts";
-import {
-  authControllerNotifierProvider,
-  authControllerProvider,
-} from "../src/features/auth/auth_controller.ts";
+import { accountChangesProvider } from "../src/features/auth/account_changes.ts";
+import { authControllerProvider } from "../src/features/auth/account_command_runner.ts";
+import { authControllerNotifierProvider } from "../src/features/auth/auth_controller.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../src/l10n/app_localizations_context.tsx";
 import type { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
@@ -135,6 +134,9 @@ export async function renderScreen(options: ScreenOptions) {
     },
     get controller() {
       return store.get(authControllerNotifierProvider);
+    },
+    get accountChanges() {
+      return store.get(accountChangesProvider);
     },
     /** The account commands' state: done, loading or failed. */
     commandState: () => store.get(authControllerProvider),

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import type { ProviderStore } from "../src/core/providers.ts";
 import type { StudySession } from "../src/domain/study_session.ts";
-import { cardActionsProvider } from "../src/features/cards/card_providers.ts";
-import { deckActionsProvider } from "../src/features/decks/deck_providers.ts";
 import { studySessionDrainProvider } from "../src/features/study/session/study_session_save.ts";
 import { StudySpeech, studySpeechProvider } from "../src/features/study/speech/study_speech.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { FakeTtsEngine } from "../src/platform/speech/fake_tts_engine.ts";
+import { cardActionsProvider } from "../src/vocabulary/cards/card_providers.ts";
+import { deckActionsProvider } from "../src/vocabulary/decks/deck_providers.ts";
 import { deckFeatureStore } from "./deck_feature_store.ts";
 import { renderScreen } from "./screen_harness.tsx";
 

@@ -3,12 +3,12 @@ import type { ProviderStore } from "../src/core/providers.ts";
 import { flashcardRepositoryProvider, studySessionRepositoryProvider } from "../src/data/providers.ts";
 import { Flashcard } from "../src/domain/flashcard.ts";
 import type { StudySession } from "../src/domain/study_session.ts";
-import { deckActionsProvider } from "../src/features/decks/deck_providers.ts";
 import { StudySessionSettingsScreen } from "../src/features/study/settings/study_session_settings_screen.tsx";
 import { DeckStudyStatsScreen } from "../src/features/study/stats/deck_study_stats_screen.tsx";
 import { StudyMenuScreen } from "../src/features/study/study_menu_screen.tsx";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
 import { pageHandle } from "../src/ui/navigation/page_stack.ts";
+import { deckActionsProvider } from "../src/vocabulary/decks/deck_providers.ts";
 import { deckFeatureStore } from "./deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "./screen_harness.tsx";
 

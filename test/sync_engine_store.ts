@@ -3,9 +3,9 @@ import { AppConfig } from "../src/core/app_config.ts";
 import { SqliteBlockRepository } from "../src/data/repositories/block_repository.ts";
 import { SqliteDeckRepository } from "../src/data/repositories/deck_repository.ts";
 import { SqliteFlashcardRepository } from "../src/data/repositories/flashcard_repository.ts";
-import { type SyncEngineInputs, syncEngineInputsProvider } from "../src/features/sync/sync_providers.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
+import { type SyncEngineInputs, syncEngineInputsProvider } from "../src/services/sync/sync_providers.ts";
 import { openAppDatabase } from "./signed_in_database.ts";
 
 /**

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { AsyncState } from "../ui/settings/setting_notifier.ts";
+import type { StreamState } from "../core/providers.ts";
 import { type Appearance, type AppearanceInputs, resolveAppearance } from "./appearance.ts";
 
-const loading: AsyncState<never> = { status: "loading" };
-const failed: AsyncState<never> = { status: "error", error: new Error("storage") };
-const data = <T>(value: T): AsyncState<T> => ({ status: "data", value });
+const loading: StreamState<never> = { status: "loading" };
+const failed: StreamState<never> = { status: "error", error: new Error("storage") };
+const data = <T>(value: T): StreamState<T> => ({ status: "data", value });
 
 const empty: AppearanceInputs = {
   locale: data(null),

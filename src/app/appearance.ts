@@ -1,18 +1,18 @@
+import { loadedValue, type StreamState } from "../core/providers.ts";
 import { type AppLocale, resolveAppLocale } from "../l10n/app_localizations.ts";
 import {
   defaultTextScale,
   type ScenicBackdropKind,
   type ThemeMode,
 } from "../ui/settings/appearance_settings.ts";
-import { type AsyncState, stateValue } from "../ui/settings/setting_notifier.ts";
 import { type ThemeId, themeIdFor } from "../ui/theme/app_theme.ts";
 
 /** The four appearance settings as their providers hold them, and what the device says. */
 export interface AppearanceInputs {
-  readonly locale: AsyncState<string | null>;
-  readonly textScale: AsyncState<number>;
-  readonly themeMode: AsyncState<ThemeMode | null>;
-  readonly backdrop: AsyncState<ScenicBackdropKind>;
+  readonly locale: StreamState<string | null>;
+  readonly textScale: StreamState<number>;
+  readonly themeMode: StreamState<ThemeMode | null>;
+  readonly backdrop: StreamState<ScenicBackdropKind>;
   readonly deviceLocales: readonly string[];
   readonly systemIsDark: boolean;
 }
@@ -33,10 +33,10 @@ export interface Appearance {
  * the app has no texts for gets the Russian texts.
  */
 export function resolveAppearance(inputs: AppearanceInputs): Appearance {
-  const chosenLocale = stateValue(inputs.locale) ?? null;
-  const textScale = stateValue(inputs.textScale) ?? defaultTextScale;
-  const themeMode = stateValue(inputs.themeMode) ?? "system";
-  const backdrop = stateValue(inputs.backdrop) ?? "bigBen";
+  const chosenLocale = loadedValue(inputs.locale) ?? null;
+  const textScale = loadedValue(inputs.textScale) ?? defaultTextScale;
+  const themeMode = loadedValue(inputs.themeMode) ?? "system";
+  const backdrop = loadedValue(inputs.backdrop) ?? "bigBen";
   return {
     locale: resolveAppLocale(inputs.deviceLocales, chosenLocale),
     textScale,

@@ -1,9 +1,9 @@
 import type { ProviderStore } from "../core/providers.ts";
 import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
 import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
-import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
-import { signInPullsProvider } from "../features/sync/sync_providers.ts";
 import { ForceUpdateGate } from "../features/updates/update_views.tsx";
+import { drainOutboundSyncQueueBatched } from "../services/sync/sync_auto_drain.ts";
+import { signInPullsProvider } from "../services/sync/sync_providers.ts";
 
 // What the app needs only once its first screen is on: the views that lie over every page (the
 // celebrations, the forced update's overlay) and the services behind the lifecycle duties. The app

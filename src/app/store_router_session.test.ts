@@ -6,8 +6,8 @@ import {
   sqliteEngineProvider,
   tokenCipherProvider,
 } from "../data/platform_providers.ts";
+import { onboardingSeenKey } from "../data/seen_flags.ts";
 import { AppUser } from "../domain/app_user.ts";
-import { onboardingSeenKey } from "../features/onboarding/onboarding_seen_provider.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";

@@ -2,7 +2,6 @@ import type { ProviderStore, StreamState } from "../core/providers.ts";
 import type { AppUser } from "../domain/app_user.ts";
 import { firstScreenUserProvider } from "../features/auth/first_screen_account.ts";
 import { onboardingSeenProvider } from "../features/onboarding/onboarding_seen_provider.ts";
-import type { AsyncState } from "../ui/settings/setting_notifier.ts";
 import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
 import type { RouterSession } from "./router/router_session.ts";
 
@@ -19,7 +18,7 @@ export function currentUserStateOf(state: StreamState<AppUser | null>): CurrentU
 }
 
 /** The onboarding flag as the router sees it. */
-export function onboardingStateOf(state: AsyncState<boolean>): OnboardingState {
+export function onboardingStateOf(state: StreamState<boolean>): OnboardingState {
   switch (state.status) {
     case "loading":
       return { status: "loading" };

@@ -7,11 +7,11 @@ import {
   sqliteEngineProvider,
   tokenCipherProvider,
 } from "../data/platform_providers.ts";
-import { drainOutboundSyncQueueBatched } from "../features/sync/sync_auto_drain.ts";
 import { FakeConnectivityMonitor } from "../platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
 import { MemorySqliteEngine } from "../platform/sqlite/memory_engine.ts";
+import { drainOutboundSyncQueueBatched } from "../services/sync/sync_auto_drain.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
 
 function wiredStore(apiBaseUrl: string) {

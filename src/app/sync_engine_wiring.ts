@@ -9,10 +9,10 @@ import {
   flashcardRepositoryProvider,
   preferencesProvider,
 } from "../data/providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../features/auth/account_providers.ts";
 import { classesApiClientProvider } from "../features/classes/classes_api_providers.ts";
-import type { AnalyticsEventSource } from "../features/sync/sync_handlers.ts";
-import { type SyncEngineInputs, syncEngineInputsProvider } from "../features/sync/sync_providers.ts";
+import type { AnalyticsEventSource } from "../services/sync/sync_handlers.ts";
+import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/sync/sync_providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
 
 /** No analytics event log is kept yet, so a queued event is never found. */
 const noAnalyticsLog: AnalyticsEventSource = { findEventById: async () => null };

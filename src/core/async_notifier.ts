@@ -1,18 +1,9 @@
 import { type Atom, atom } from "jotai";
-import { onDispose, providerStoreProvider } from "./providers.ts";
+import { onDispose, providerStoreProvider, type StreamState } from "./providers.ts";
 
-/** The state of an asynchronous notifier: loading until its first load ends, then data or an error. */
-export type AsyncValue<T> =
-  | { readonly status: "loading" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly error: unknown };
-
-const loading: AsyncValue<never> = Object.freeze({ status: "loading" });
-
-/** The value of a state; undefined while loading or after a failure. */
-export function asyncValueOrUndefined<T>(state: AsyncValue<T>): T | undefined {
-  return state.status === "data" ? state.value : undefined;
-}
+// An asynchronous notifier keeps no value from before: it is loading until its first load ends
+// (or while a command writes), then data or an error.
+const loading: StreamState<never> = Object.freeze({ status: "loading" });
 
 /**
  * A notifier whose state is loaded once, on first read, and afterwards changes only through the
@@ -20,14 +11,14 @@ export function asyncValueOrUndefined<T>(state: AsyncValue<T>): T | undefined {
  * load's late result is dropped.
  */
 export abstract class AsyncNotifier<T> {
-  #state: AsyncValue<T> = loading;
+  #state: StreamState<T> = loading;
   #started = false;
   #generation = 0;
   readonly #listeners = new Set<() => void>();
 
   protected abstract build(): Promise<T>;
 
-  get state(): AsyncValue<T> {
+  get state(): StreamState<T> {
     return this.#state;
   }
 
@@ -71,7 +62,7 @@ export abstract class AsyncNotifier<T> {
     this.#set({ status: "data", value });
   }
 
-  #set(state: AsyncValue<T>): void {
+  #set(state: StreamState<T>): void {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -82,7 +73,7 @@ export abstract class AsyncNotifier<T> {
  * load; every change of the notifier makes a new state, which `store.get` sees and listeners
  * (`useAtomValue`, `store.sub`) hear, and atoms that read it are rebuilt.
  */
-export function asyncNotifierStateAtom<T>(notifierAtom: Atom<AsyncNotifier<T>>): Atom<AsyncValue<T>> {
+export function asyncNotifierStateAtom<T>(notifierAtom: Atom<AsyncNotifier<T>>): Atom<StreamState<T>> {
   const version = atom(0);
   version.debugPrivate = true;
   // The notifier followed in each store, so that a new notifier replaces the old one's follower.

@@ -1,14 +1,16 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { endOfTask } from "../../test/deferred.ts";
+import { deferred, endOfTask } from "../../test/deferred.ts";
 import { manualSource } from "../../test/manual_source.ts";
 import {
   featureProvider,
   featureStreamProvider,
   firstStreamValue,
   peekProvider,
+  promiseState,
   providerFamily,
 } from "./provider_toolkit.ts";
+import { keepingPrevious } from "./providers.ts";
 
 describe("featureStreamProvider", () => {
   it("restarts on invalidation keeping the last value, and forgets it once unwatched", async () => {
@@ -133,5 +135,47 @@ describe("firstStreamValue", () => {
       "seven",
     );
     await expect(firstStreamValue(createStore(), provider)).resolves.toBe(7);
+  });
+});
+
+describe("promiseState", () => {
+  it("follows a future provider and keeps its last value through a reload and a failure", async () => {
+    const answers: ReturnType<typeof deferred<number>>[] = [];
+    const round = atom(0);
+    const provider = atom((get) => {
+      get(round);
+      const answer = deferred<number>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const store = createStore();
+    const state = promiseState(provider);
+    store.sub(state, () => {});
+    expect(store.get(state)).toEqual({ status: "loading", previous: null });
+
+    answers[0]!.resolve(1);
+    await endOfTask();
+    expect(store.get(state)).toEqual({ status: "data", value: 1 });
+
+    store.set(round, 1);
+    expect(store.get(state)).toEqual({ status: "loading", previous: { value: 1 } });
+    const failure = new Error("offline");
+    answers[1]!.reject(failure);
+    await endOfTask();
+    expect(store.get(state)).toEqual({ status: "error", error: failure, previous: { value: 1 } });
+    expect(keepingPrevious({ status: "loading", previous: { value: 1 } })).toEqual({
+      status: "data",
+      value: 1,
+    });
+  });
+
+  it("is one state per provider, each store keeping its own last value", async () => {
+    const provider = atom(async () => 7);
+    expect(promiseState(provider)).toBe(promiseState(provider));
+    const [first, second] = [createStore(), createStore()];
+    first.sub(promiseState(provider), () => {});
+    await endOfTask();
+    expect(first.get(promiseState(provider))).toEqual({ status: "data", value: 7 });
+    expect(second.get(promiseState(provider))).toEqual({ status: "loading", previous: null });
   });
 });

@@ -1,7 +1,9 @@
 import { type Atom, atom, type Getter, type Setter, type WritableAtom } from "jotai";
+import { loadable } from "jotai/utils";
 import {
   logFailuresOf,
   onDispose,
+  type PreviousValue,
   type ProviderStore,
   providerStoreProvider,
   StreamFeed,
@@ -189,4 +191,34 @@ export function firstStreamValue<T>(store: ProviderReader, provider: Atom<Stream
     check();
     if (settled) stop();
   });
+}
+
+const promiseStates = new WeakMap<Atom<Promise<unknown>>, Atom<StreamState<unknown>>>();
+
+/**
+ * A future provider's state in the one async-state vocabulary: loading while its promise is
+ * pending, then its value or its error. When the provider is built again (it was invalidated or
+ * a provider it reads changed), the value it had last in this store is kept as `previous`. One
+ * state atom per provider, so a screen may ask for it on every render.
+ */
+export function promiseState<T>(provider: Atom<Promise<T>>): Atom<StreamState<T>> {
+  const known = promiseStates.get(provider);
+  if (known !== undefined) return known as Atom<StreamState<T>>;
+  const loaded = loadable(provider);
+  // The last value per store, so that a reload can show it.
+  const last = atom(() => ({ value: null as PreviousValue<T> | null }));
+  last.debugPrivate = true;
+  const state = atom((get): StreamState<T> => {
+    const now = get(loaded);
+    const holder = get(last);
+    if (now.state === "hasData") {
+      holder.value = { value: now.data };
+      return { status: "data", value: now.data };
+    }
+    if (now.state === "hasError") return { status: "error", error: now.error, previous: holder.value };
+    return { status: "loading", previous: holder.value };
+  });
+  state.debugLabel = `promiseState(${provider.debugLabel ?? provider.toString()})`;
+  promiseStates.set(provider, state as Atom<StreamState<unknown>>);
+  return state;
 }

@@ -81,14 +81,15 @@ export function disposeStore(store: ProviderStore): Promise<void> {
 }
 
 /**
- * The state of a stream provider: loading until the first value, then the latest value or the
- * latest error. While loading again (the provider was rebuilt) and after an error, the value
- * before it is kept as `previous`.
+ * The one vocabulary of asynchronous state, for providers, notifiers and screens alike: loading
+ * until the first value, then the latest value or the latest error. While loading again and after
+ * an error, the value before it is kept as `previous` where the source has one (absent or null:
+ * nothing came before).
  */
 export type StreamState<T> =
-  | { readonly status: "loading"; readonly previous: PreviousValue<T> | null }
+  | { readonly status: "loading"; readonly previous?: PreviousValue<T> | null }
   | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly error: unknown; readonly previous: PreviousValue<T> | null };
+  | { readonly status: "error"; readonly error: unknown; readonly previous?: PreviousValue<T> | null };
 
 export interface PreviousValue<T> {
   readonly value: T;
@@ -97,6 +98,21 @@ export interface PreviousValue<T> {
 /** The value of a state, else the value kept from before; undefined when there is none. */
 export function currentValue<T>(state: StreamState<T>): T | undefined {
   return state.status === "data" ? state.value : state.previous?.value;
+}
+
+/** The value of a state that has one now; undefined while loading and after an error. */
+export function loadedValue<T>(state: StreamState<T>): T | undefined {
+  return state.status === "data" ? state.value : undefined;
+}
+
+/**
+ * The state as a view that never blanks on a reload draws it: loading with a value kept from
+ * before shows that value. An error stays an error.
+ */
+export function keepingPrevious<T>(state: StreamState<T>): StreamState<T> {
+  return state.status === "loading" && state.previous
+    ? { status: "data", value: state.previous.value }
+    : state;
 }
 
 /** Where a source delivers. An error is one event: the source may deliver values after it. */
@@ -152,7 +168,7 @@ export class StreamFeed<T> {
   }
 
   latest(): PreviousValue<T> | null {
-    return this.state.status === "data" ? { value: this.state.value } : this.state.previous;
+    return this.state.status === "data" ? { value: this.state.value } : (this.state.previous ?? null);
   }
 
   stop(): void {

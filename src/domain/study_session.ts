@@ -26,10 +26,6 @@ export const typedStudyModes: readonly StudyMode[] = [
 /** The one mode whose counters add up to the flash-card sums. */
 export const flashStudyMode: StudyMode = "flashcards";
 
-export function isTypedStudyMode(mode: string): boolean {
-  return (typedStudyModes as readonly string[]).includes(mode);
-}
-
 /** One finished study run. The owner is not part of the record: the store stamps the active user. */
 export interface StudySession {
   readonly id: string;

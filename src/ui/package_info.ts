@@ -1,16 +1,12 @@
 import { atom } from "jotai";
-import { atomWithLazy, loadable } from "jotai/utils";
+import { atomWithLazy } from "jotai/utils";
+import { promiseState } from "../core/provider_toolkit.ts";
+import type { StreamState } from "../core/providers.ts";
 import {
   type PackageInfo,
   type PackageInfoSource,
   webPackageInfoSource,
 } from "../platform/package_info/package_info.ts";
-
-/** A value that is loading, loaded or failed, as `loadable` gives it. */
-export type Loadable<T> =
-  | { readonly state: "loading" }
-  | { readonly state: "hasData"; readonly data: T }
-  | { readonly state: "hasError"; readonly error: unknown };
 
 /** The build number this web build is published under. */
 const webBuildNumber = "1";
@@ -25,8 +21,8 @@ packageInfoSourceProvider.debugLabel = "packageInfoSourceProvider";
 export const packageInfoProvider = atom<Promise<PackageInfo>>((get) => get(packageInfoSourceProvider).load());
 packageInfoProvider.debugLabel = "packageInfoProvider";
 
-/** The package information as a loadable value, for screens that show a fallback meanwhile. */
-export const packageInfoLoadableProvider = loadable(packageInfoProvider);
+/** The package information's state, for screens that show a fallback meanwhile. */
+export const packageInfoStateProvider = promiseState(packageInfoProvider);
 
 /** "1.2.1+46": the version name, "+", the build number. */
 export function packageVersionLine(info: PackageInfo): string {
@@ -37,6 +33,6 @@ export function packageVersionLine(info: PackageInfo): string {
 export const fallbackVersionLine = "1.2.1+46";
 
 /** The version line once loaded, the fallback while loading and after a failure. */
-export function packageVersionLineOrFallback(value: Loadable<PackageInfo>): string {
-  return value.state === "hasData" ? packageVersionLine(value.data) : fallbackVersionLine;
+export function packageVersionLineOrFallback(value: StreamState<PackageInfo>): string {
+  return value.status === "data" ? packageVersionLine(value.value) : fallbackVersionLine;
 }

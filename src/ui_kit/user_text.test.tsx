@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
-import { AppScaffold } from "./app_scaffold.tsx";
+import { AppScaffold } from "../ui/app_scaffold.tsx";
 import { UserText } from "./user_text.tsx";
 
 const RLO = "\u202e";

@@ -2,18 +2,18 @@ import { useStore } from "jotai";
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Outlet, useLocation } from "react-router";
 import type { ProviderStore } from "../../core/providers.ts";
-import { currentRoleValueProvider } from "../../features/auth/account_providers.ts";
 import { DuelNotificationBus } from "../../features/duel/duel_notification_bus.ts";
 import { ProfileSheetHost } from "../../features/profile/profile_sheet.tsx";
 import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
-import { ConnectivityBannerController } from "../../features/sync/connectivity_banner_controller.tsx";
-import {
-  SyncEngineNotConfiguredError,
-  syncEngineInputsProvider,
-} from "../../features/sync/sync_providers.ts";
 import { AppGuidedTour } from "../../features/tour/first_run_tour.tsx";
 import { UpdateAvailableBanner } from "../../features/updates/update_views.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { ConnectivityBannerController } from "../../services/sync/connectivity_banner_controller.tsx";
+import {
+  SyncEngineNotConfiguredError,
+  syncEngineInputsProvider,
+} from "../../services/sync/sync_providers.ts";
+import { currentRoleValueProvider } from "../../session/account_providers.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { ErrorPanelBoundary } from "../error_panel.tsx";

@@ -1,3 +1,4 @@
+import { browserFetch as globalFetch } from "../../platform/http/browser_fetch.ts";
 import { ApiException } from "./api_exception.ts";
 
 /** The `fetch` signature the helper needs; tests and the app pass their own. */
@@ -52,8 +53,6 @@ export interface HttpClientOptions {
    */
   readonly headTimeoutMs?: (bodyBytes: number) => number;
 }
-
-const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
 /**
  * Sends one request at a time over `fetch` under a time-out and reads the whole body. It never logs:

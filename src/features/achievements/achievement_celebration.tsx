@@ -1,8 +1,7 @@
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import styles from "../progress/celebration_dialog.module.css";
-import { CelebrationFrame, type GlowShadow } from "../progress/celebration_frame.tsx";
-import { celebrationTexts } from "../progress/celebration_texts.ts";
-import type { ConfettiEmitter } from "../progress/confetti.ts";
+import type { ConfettiEmitter } from "../progress/index.ts";
+import { CelebrationFrame, celebrationTexts, type GlowShadow } from "../progress/index.ts";
 import { AchievementIcon } from "./achievement_icon.tsx";
 import type { Achievement, AchievementRarity } from "./achievements.ts";
 

@@ -2,9 +2,10 @@ import { type Atom, atom } from "jotai";
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
 import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
 import { streamOf } from "../../core/stream.ts";
-import { preferencesProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
-import { studyUserIdProvider } from "../study/study_user.ts";
+import { studySessionRepositoryProvider } from "../../data/providers.ts";
+import { seenAchievementsKey, seenFlagsProvider } from "../../data/seen_flags.ts";
+import { studyUserIdProvider } from "../../session/study_user.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   type Achievement,
   type AchievementStatus,
@@ -12,7 +13,6 @@ import {
   achievementStatuses,
   firstNewAchievement,
 } from "./achievements.ts";
-import { AchievementsStorage } from "./achievements_storage.ts";
 
 /** The largest longest-correct-run of the active user's typed-mode sessions; 0 without a user. */
 export const maxTypedCorrectStreakProvider = streamProvider<number>((get) => {
@@ -46,16 +46,13 @@ export const achievementsProvider: Atom<readonly AchievementStatus[]> = atom((ge
 });
 achievementsProvider.debugLabel = "achievementsProvider";
 
-export const achievementsStorageProvider = atom((get) => new AchievementsStorage(get(preferencesProvider)));
-achievementsStorageProvider.debugLabel = "achievementsStorageProvider";
-
 const seenReload = atom(0);
 seenReload.debugPrivate = true;
 
 /** The ids already celebrated; reloaded after every mark. */
 export const seenAchievementsProvider = atom((get) => {
   get(seenReload);
-  return get(achievementsStorageProvider).loadSeen();
+  return get(seenFlagsProvider).seenMembers(seenAchievementsKey);
 });
 seenAchievementsProvider.debugLabel = "seenAchievementsProvider";
 
@@ -76,10 +73,10 @@ export async function maybeShowNewAchievementCelebration(
   host: AchievementCheckHost,
 ): Promise<void> {
   const statuses = store.get(achievementsProvider);
-  const storage = store.get(achievementsStorageProvider);
-  const next = firstNewAchievement(statuses, await storage.loadSeen());
+  const flags = store.get(seenFlagsProvider);
+  const next = firstNewAchievement(statuses, await flags.seenMembers(seenAchievementsKey));
   if (next === null) return;
   if (host.isMounted()) await host.show(next);
-  await storage.markSeen(next.id);
+  await flags.markMemberSeen(seenAchievementsKey, next.id);
   store.set(seenReload, (n) => n + 1);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
-import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
+import { seenAchievementsKey } from "../../data/seen_flags.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   achievementsProvider,
   maxTypedCorrectStreakProvider,
@@ -16,7 +16,6 @@ import {
   firstNewAchievement,
   zeroAchievementMetrics,
 } from "./achievements.ts";
-import { AchievementsStorage, seenAchievementsKey } from "./achievements_storage.ts";
 
 const unlockedIds = (metrics: Partial<AchievementMetrics>) =>
   achievementStatuses({ ...zeroAchievementMetrics, ...metrics })
@@ -155,17 +154,5 @@ describe("the achievement providers and the unlock check", () => {
     });
     expect(shown).toBe(0);
     expect(await preferences.getStringList(seenAchievementsKey)).toEqual(["retired_badge", "first_session"]);
-  });
-});
-
-describe("AchievementsStorage", () => {
-  it("adds a new id at the end and never writes one twice", async () => {
-    const preferences = new MemoryPreferences();
-    const storage = new AchievementsStorage(preferences);
-    expect([...(await storage.loadSeen())]).toEqual([]);
-    await storage.markSeen("streak_3");
-    await storage.markSeen("first_session");
-    await storage.markSeen("streak_3");
-    expect(await preferences.getStringList(seenAchievementsKey)).toEqual(["streak_3", "first_session"]);
   });
 });

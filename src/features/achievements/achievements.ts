@@ -1,4 +1,4 @@
-import type { AppStreakSummary } from "../study/streak/app_streak.ts";
+import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
 /** How splendid the celebration of an achievement looks; never stored. */
 export type AchievementRarity = "common" | "legendary" | "ultraLegendary";

@@ -1,5 +1,5 @@
 import { atomWithLazy } from "jotai/utils";
-import { AuthApiClient } from "./auth_api_client.ts";
+import { AuthApiClient } from "../../session/auth_api_client.ts";
 
 /** The two recovery requests of a signed-out user, on a client made for one request. */
 export interface AccountRecoveryClient {

@@ -11,7 +11,7 @@ import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { PROTECTED_TOKEN_MARKER } from "../../platform/crypto/aes_gcm_token_cipher.ts";
 import { pinHashIterations } from "../../platform/crypto/pin_hash.ts";
-import { AuthApiException, PinInvalid } from "./auth_api_exception.ts";
+import { AuthApiException, PinInvalid } from "../../session/auth_api_exception.ts";
 import { AuthController, pinHashIterationsProvider, teacherModeEnabledKey } from "./auth_controller.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 

@@ -1,57 +1,44 @@
-import { type Atom, atom } from "jotai";
-import { AppLog, describeError, stackOf } from "../../core/app_log.ts";
+import { atom } from "jotai";
+import { AppLog, describeError } from "../../core/app_log.ts";
 import { type ProviderStore, providerStoreProvider } from "../../core/providers.ts";
-import { AccountStorage, StateError } from "../../data/local/account_storage.ts";
+import { StateError } from "../../data/local/account_storage.ts";
 import type { UserRecord, UserUpdate } from "../../data/local/db/app_schema.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
-import {
-  appConfigProvider,
-  appDatabaseProvider,
-  clockProvider,
-  preferencesProvider,
-  syncQueueRepositoryProvider,
-  tokenCipherProvider,
-} from "../../data/providers.ts";
+import { preferencesProvider, syncQueueRepositoryProvider } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
-import { fcmServiceProvider } from "../notifications/fcm_service.ts";
-import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
-import { signInPullsProvider } from "../sync/sync_providers.ts";
-import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
-import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
-import { AuthApiClient, type NewOrganization, type OrganizationChange } from "./auth_api_client.ts";
+import { drainOutboundSyncQueue } from "../../services/sync/sync_auto_drain.ts";
+import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
+import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
 import {
   ArgumentError,
   AuthApiException,
   LoginAlreadyTaken,
   PinInvalid,
   RegistrationPendingVerification,
-} from "./auth_api_exception.ts";
-import type { AuthApiResponse } from "./auth_response.ts";
+} from "../../session/auth_api_exception.ts";
+import type { AuthApiResponse } from "../../session/auth_response.ts";
+import { fcmServiceProvider } from "../notifications/index.ts";
+import {
+  AccountCommandRunner,
+  apiBaseUrlNotSetMessage,
+  doneState,
+  loadingState,
+  normalizeLogin,
+  trimText,
+} from "./account_command_runner.ts";
+import { releasePushTokenOfOtherUser, sendQueuedChanges } from "./account_handover.ts";
+import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 
 const LOG_TAG = "Auth";
 const SYNC_LOG_TAG = "KV-Sync";
 
-export const apiBaseUrlNotSetMessage = "API base URL not set";
-export const noAccessTokenMessage = "No access token";
 export const unknownAccountMessage = "No such account on this device";
 
 /** The preference the teacher mode is kept under. */
 export const teacherModeEnabledKey = "teacher_mode_enabled";
-
-/**
- * The outcome of the last account command, shared by every screen: done (also at first and after
- * `resetCommandState`), loading while a command runs, or the failure with its stack trace.
- */
-export type AuthCommandState =
-  | { readonly status: "done" }
-  | { readonly status: "loading" }
-  | { readonly status: "error"; readonly error: unknown; readonly stackTrace: string | null };
-
-const doneState: AuthCommandState = Object.freeze({ status: "done" });
-const loadingState: AuthCommandState = Object.freeze({ status: "loading" });
 
 /** The roles a registration may ask for: nobody makes themselves an admin. */
 export type RegistrableRole = Exclude<AppRole, "admin">;
@@ -67,16 +54,6 @@ export interface RegisterArgs {
   readonly learningLangTag?: string | null;
   readonly organizationId?: string | null;
   readonly newOrganization?: NewOrganization | null;
-}
-
-export interface UpdateProfileArgs {
-  readonly userId: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly nativeLangTag?: string | null;
-  readonly learningLangTag?: string | null;
-  readonly clearNativeLang?: boolean;
-  readonly clearLearningLang?: boolean;
 }
 
 export interface LogoutOptions {
@@ -117,16 +94,6 @@ export const teacherModeSwitchProvider = atom(
 );
 teacherModeSwitchProvider.debugLabel = "teacherModeSwitchProvider";
 
-// Also strips U+0085 (next line), which String.prototype.trim keeps.
-function trimText(text: string): string {
-  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, "");
-}
-
-/** Logins are e-mail addresses: kept and compared trimmed and in lower case. */
-function normalizeLogin(login: string): string {
-  return trimText(login).toLowerCase();
-}
-
 const nonBlank = (text: string | null | undefined): string | null =>
   text === null || text === undefined || trimText(text) === "" ? null : text;
 
@@ -147,21 +114,14 @@ pinHashIterationsProvider.debugLabel = "pinHashIterationsProvider";
  * sets the shared command state to loading, then to done or to its failure, which it also raises.
  * Each server command makes its own `AuthApiClient` and closes it when it ends.
  */
-export class AuthController {
+export class AuthController extends AccountCommandRunner {
   /** Work a command started without waiting for it (the drain, the push-token registration). */
   private readonly detached = new Set<Promise<void>>();
   private readonly pinHashIterations: number;
 
-  constructor(
-    private readonly store: ProviderStore,
-    options: AuthControllerOptions = {},
-  ) {
+  constructor(store: ProviderStore, options: AuthControllerOptions = {}) {
+    super(store);
     this.pinHashIterations = options.pinHashIterations ?? pinHashIterations;
-  }
-
-  /** Back to done, so that no failure lingers once a screen shows its own message. */
-  resetCommandState(): void {
-    this.setState(doneState);
   }
 
   /** Resolves when the work the commands started without waiting for it has ended. */
@@ -238,7 +198,13 @@ export class AuthController {
         .where("is_deleted", "=", 0)
         .executeTakeFirst();
       if (user === undefined) throw new StateError(unknownAccountMessage);
-      if (user.server_user_id !== null) released = await this.releasePushTokenOfOtherUser(user.id);
+      if (user.server_user_id !== null)
+        released = await releasePushTokenOfOtherUser(
+          this.store,
+          this.accountStorage(),
+          this.apiBaseUrl(),
+          user.id,
+        );
     } catch (error) {
       throw this.failed(error);
     }
@@ -368,7 +334,7 @@ export class AuthController {
         // The drain also gives rows that failed sends wore out one more try; what still fails is
         // counted below together with the changes the server refused, so nothing the server has
         // not received is dropped without asking.
-        if (baseUrl !== "") await this.sendQueuedChanges();
+        if (baseUrl !== "") await sendQueuedChanges(this.store);
         const unsent = await queue.countUnsent(userId);
         if (unsent > 0 && options.discardUnsent !== true) {
           this.setState(doneState);
@@ -403,94 +369,10 @@ export class AuthController {
   /** Changes the signed-in user's password on the server. */
   changeOwnPassword(newPassword: string, oldPassword: string): Promise<void> {
     return this.command(async () => {
-      try {
-        await this.withClient(await this.requireAccessToken(), (client) =>
-          client.changePassword({ oldPassword, newPassword }),
-        );
-      } catch (error) {
-        if (error instanceof AuthApiException) {
-          AppLog.e(`Change own password failed: ${error.code}`, error, null, LOG_TAG);
-        }
-        throw error;
-      }
+      await this.signedInRequest("Change own password", (client) =>
+        client.changePassword({ oldPassword, newPassword }),
+      );
       AppLog.logAction(LOG_TAG, "Change own password success");
-    });
-  }
-
-  /** A teacher (or admin) sets a new password for one of their students. */
-  resetStudentPassword(login: string, newPassword: string): Promise<void> {
-    return this.command(async () => {
-      try {
-        await this.withClient(await this.requireAccessToken(), (client) =>
-          client.resetPasswordAsTeacher({ login, newPassword }),
-        );
-      } catch (error) {
-        if (error instanceof AuthApiException) {
-          AppLog.e(`Reset student password failed: ${error.code}`, error, null, LOG_TAG);
-        }
-        throw error;
-      }
-      AppLog.logAction(LOG_TAG, `Reset student password login=${normalizeLogin(login)}`);
-    });
-  }
-
-  /** Links the account to an organisation, or clears the link (`clear`). */
-  updateMyOrganization(change: OrganizationChange): Promise<void> {
-    return this.command(async () => {
-      try {
-        await this.withClient(await this.requireAccessToken(), (client) =>
-          client.updateMeOrganization(change),
-        );
-      } catch (error) {
-        if (error instanceof AuthApiException) {
-          AppLog.e(`Update organization failed: ${error.code}`, error, null, LOG_TAG);
-        }
-        throw error;
-      }
-      AppLog.logAction(LOG_TAG, `Organization updated clear=${change.clear === true}`);
-    });
-  }
-
-  /**
-   * Writes the names (trimmed) and language tags of a users row, then tells the server the tags
-   * the row now holds, best effort: that step only logs its failure. Fails only when the local
-   * write fails.
-   */
-  updateProfile(args: UpdateProfileArgs): Promise<void> {
-    return this.command(async () => {
-      const database = this.database();
-      const set: UserUpdate = {
-        first_name: trimText(args.firstName),
-        last_name: trimText(args.lastName),
-        updated_at: toDbSeconds(this.now()),
-      };
-      if (args.clearNativeLang) set.native_lang_tag = null;
-      else if (args.nativeLangTag !== undefined && args.nativeLangTag !== null)
-        set.native_lang_tag = args.nativeLangTag;
-      if (args.clearLearningLang) set.learning_lang_tag = null;
-      else if (args.learningLangTag !== undefined && args.learningLangTag !== null)
-        set.learning_lang_tag = args.learningLangTag;
-      await database.db.updateTable("users").set(set).where("id", "=", args.userId).execute();
-
-      const baseUrl = this.apiBaseUrl();
-      if (baseUrl === "") return;
-      try {
-        const token = await this.accessTokenGetter()();
-        if (token === null) return;
-        const stored = await database.db
-          .selectFrom("users")
-          .select(["native_lang_tag", "learning_lang_tag"])
-          .where("id", "=", args.userId)
-          .executeTakeFirst();
-        await this.withClient(token, (client) =>
-          client.updateMeLanguage({
-            nativeLangTag: stored?.native_lang_tag ?? null,
-            learningLangTag: stored?.learning_lang_tag ?? null,
-          }),
-        );
-      } catch (error) {
-        AppLog.w(`updateProfile: language sync to server failed: ${describeError(error)}`, LOG_TAG);
-      }
     });
   }
 
@@ -681,18 +563,6 @@ export class AuthController {
     return verifyPin(pin, { hash: user.pin_hash, salt: user.pin_salt });
   }
 
-  /**
-   * Before another server account signs in on this device, the push token registered for the
-   * active one is withdrawn, so that its pushes stop coming here; yields the access token it was
-   * withdrawn with, or null when there was nothing to withdraw.
-   */
-  private async releasePushTokenOfOtherUser(nextUserId: string): Promise<string | null> {
-    const session = await this.accountStorage().getActiveSession();
-    if (session === null || session.userId === nextUserId || !session.accessToken) return null;
-    await this.store.get(fcmServiceProvider).unregisterToken(session.accessToken, this.apiBaseUrl());
-    return session.accessToken;
-  }
-
   private async isLocalAccount(userId: string): Promise<boolean> {
     const row = await this.database()
       .db.selectFrom("users")
@@ -700,15 +570,6 @@ export class AuthController {
       .where("id", "=", userId)
       .executeTakeFirst();
     return row !== undefined && row.server_user_id === null;
-  }
-
-  /** One try to deliver the queue before sign-out; a failure leaves the rows unsent. */
-  private async sendQueuedChanges(): Promise<void> {
-    try {
-      await drainOutboundSyncQueueBatched(this.store);
-    } catch (error) {
-      AppLog.w(`Sync before sign-out failed: ${describeError(error)}`, SYNC_LOG_TAG);
-    }
   }
 
   private async serverLogout(baseUrl: string, accessToken: string | null, refreshToken: string) {
@@ -724,46 +585,6 @@ export class AuthController {
 
   // --- Plumbing ---------------------------------------------------------------------------
 
-  /** The command pattern: loading, then done, or the failure as state and raised. */
-  private async command<T>(work: () => Promise<T>): Promise<T> {
-    this.setState(loadingState);
-    try {
-      const result = await work();
-      this.setState(doneState);
-      return result;
-    } catch (error) {
-      throw this.failed(error);
-    }
-  }
-
-  /**
-   * Runs one request on a new client of the API base URL (failing with `StateError` "API base URL
-   * not set" without one) with the given bearer token, and closes the client.
-   */
-  private async withClient<T>(token: string | null, request: (client: AuthApiClient) => Promise<T>) {
-    const baseUrl = this.apiBaseUrl();
-    if (baseUrl === "") throw new StateError(apiBaseUrlNotSetMessage);
-    const client = new AuthApiClient({ baseUrl, getAccessToken: async () => token });
-    try {
-      return await request(client);
-    } finally {
-      client.close();
-    }
-  }
-
-  /** A valid access token (refreshed when needed); `StateError` "No access token" without one. */
-  private async requireAccessToken(): Promise<string> {
-    if (this.apiBaseUrl() === "") throw new StateError(apiBaseUrlNotSetMessage);
-    const token = await this.accessTokenGetter()();
-    if (token === null || token === "") throw new StateError(noAccessTokenMessage);
-    return token;
-  }
-
-  private failed(error: unknown): unknown {
-    this.setState({ status: "error", error, stackTrace: stackOf(error) });
-    return error;
-  }
-
   private detach(work: Promise<void>): void {
     const tracked = work.then(
       () => {},
@@ -772,39 +593,7 @@ export class AuthController {
     this.detached.add(tracked);
     void tracked.then(() => this.detached.delete(tracked));
   }
-
-  private setState(state: AuthCommandState): void {
-    this.store.set(commandStateAtom, state);
-  }
-
-  private apiBaseUrl(): string {
-    return this.store.get(appConfigProvider).effectiveApiBaseUrl.trim();
-  }
-
-  private now(): Date {
-    return this.store.get(clockProvider).now();
-  }
-
-  private database() {
-    return this.store.get(appDatabaseProvider);
-  }
-
-  private accessTokenGetter() {
-    return this.store.get(getAccessTokenWithRefreshProvider);
-  }
-
-  /** The account storage over the main database, its writes stamped by `now`. */
-  private accountStorage(now: () => Date = () => this.now()): AccountStorage {
-    return new AccountStorage(this.database(), this.store.get(tokenCipherProvider), now);
-  }
 }
-
-const commandStateAtom = atom<AuthCommandState>(doneState);
-commandStateAtom.debugPrivate = true;
-
-/** The outcome of the last account command; screens watch it. */
-export const authControllerProvider: Atom<AuthCommandState> = atom((get) => get(commandStateAtom));
-authControllerProvider.debugLabel = "authControllerProvider";
 
 /** The process's `AuthController`; screens read it to run commands. */
 export const authControllerNotifierProvider = atom(

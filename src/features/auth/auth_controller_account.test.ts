@@ -12,8 +12,8 @@ import {
 } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 
 const log = captureLog();
 
@@ -250,7 +250,7 @@ describe("server account commands", () => {
     {
       name: "resetStudentPassword",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
-        env.controller.resetStudentPassword(" Stu@Example.com ", "new password 1"),
+        env.accountChanges.resetStudentPassword(" Stu@Example.com ", "new password 1"),
       logged: "Reset student password login=stu@example.com",
       check: () =>
         expect(
@@ -263,7 +263,7 @@ describe("server account commands", () => {
     {
       name: "updateMyOrganization",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
-        env.controller.updateMyOrganization({ newOrganization: { name: "School 5", city: "Riga" } }),
+        env.accountChanges.updateMyOrganization({ newOrganization: { name: "School 5", city: "Riga" } }),
       logged: "Organization updated clear=false",
       check: () =>
         expect(sync.server.state.accounts.findByLogin("anna@example.com")!.organizationId).not.toBeNull(),
@@ -298,7 +298,7 @@ describe("server account commands", () => {
     {
       name: "a teacher's reset of an unknown student",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
-        env.controller.resetStudentPassword("nobody@example.com", "new password 1"),
+        env.accountChanges.resetStudentPassword("nobody@example.com", "new password 1"),
       error: new AuthApiException("user_not_found", 404),
       logged: "Reset student password failed: user_not_found",
     },
@@ -311,7 +311,7 @@ describe("server account commands", () => {
     },
     {
       name: "an organisation change that names nothing",
-      run: (env: Awaited<ReturnType<typeof signedIn>>) => env.controller.updateMyOrganization({}),
+      run: (env: Awaited<ReturnType<typeof signedIn>>) => env.accountChanges.updateMyOrganization({}),
       error: {
         name: "ArgumentError",
         message: "Provide clearOrganization, organizationId, or newOrganization",
@@ -332,9 +332,9 @@ describe("server account commands", () => {
   ])("refuses $name before any request", async ({ apiBaseUrl, message }) => {
     const env = await authStore({ apiBaseUrl: apiBaseUrl === "" ? "" : sync.server.url });
     for (const run of [
-      () => env.controller.resetStudentPassword("stu@example.com", "new password 1"),
+      () => env.accountChanges.resetStudentPassword("stu@example.com", "new password 1"),
       () => env.controller.changeOwnPassword("new password 1", "old"),
-      () => env.controller.updateMyOrganization({ clear: true }),
+      () => env.accountChanges.updateMyOrganization({ clear: true }),
     ]) {
       await expect(run()).rejects.toEqual(new StateError(message));
       expect(env.commandState()).toMatchObject({ status: "error" });
@@ -413,7 +413,7 @@ describe("updateProfile", () => {
       .set({ native_lang_tag: "ru", learning_lang_tag: "de" })
       .execute();
 
-    await env.controller.updateProfile({
+    await env.accountChanges.updateProfile({
       userId: env.user.id,
       firstName: " Anna ",
       lastName: "Berg ",
@@ -432,7 +432,7 @@ describe("updateProfile", () => {
   it("keeps the local change and only warns when the server cannot be told", async () => {
     const env = await signedIn();
     sync.server.faults.inject("PATCH /api/v1/me/language", { kind: "drop" });
-    await env.controller.updateProfile({
+    await env.accountChanges.updateProfile({
       userId: env.user.id,
       firstName: "Anna",
       lastName: "B",

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { pendingVerificationEmailKey } from "./account_text.ts";
+import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { AuthGateScreen } from "./auth_gate_screen.tsx";
 
 const log = captureLog();

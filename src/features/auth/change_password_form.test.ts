@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import {
   changePasswordFailureMessage,
   changePasswordTexts,

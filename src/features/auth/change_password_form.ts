@@ -1,8 +1,8 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { textsEn } from "../../l10n/texts_en.ts";
 import { textsRu } from "../../l10n/texts_ru.ts";
-import { trimAccountText } from "./account_text.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { hasAcceptedPasswordLength, passwordPairErrors } from "./password_rules.ts";
 
 export const changePasswordTexts = defineTexts(

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { StateError } from "../../data/local/account_storage.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { AuthApiException } from "./auth_api_exception.ts";
 import { ChangePasswordScreen } from "./change_password_screen.tsx";
 
 async function openChange(locale: "en" | "ru" = "en") {

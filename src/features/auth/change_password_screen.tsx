@@ -2,12 +2,12 @@ import { useAtomValue } from "jotai";
 import { LockKeyhole } from "lucide-react";
 import { useRef, useState } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { accountCommand } from "./account_command.ts";
 import { authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {

@@ -101,7 +101,7 @@ describe("keepAccountStateMirror", () => {
     const anna = (await env.accounts.getActiveUserId())!;
     await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(anna)));
 
-    await env.controller.updateProfile({ userId: anna, firstName: "Ann", lastName: "Berg" });
+    await env.accountChanges.updateProfile({ userId: anna, firstName: "Ann", lastName: "Berg" });
     await env.controller.logout();
     await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedOutMirror));
 

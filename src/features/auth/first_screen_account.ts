@@ -3,8 +3,8 @@ import { AppLog, describeError } from "../../core/app_log.ts";
 import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { AppUser } from "../../domain/app_user.ts";
-import { onboardingSeenProvider } from "../onboarding/onboarding_seen_provider.ts";
-import { currentUserProvider } from "./account_providers.ts";
+import { currentUserProvider } from "../../session/account_providers.ts";
+import { onboardingSeenProvider } from "../onboarding/index.ts";
 import {
   type AccountStateMirror,
   accountStateMirrorKey,

@@ -1,5 +1,5 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimAccountText } from "./account_text.ts";
+import { trimAccountText } from "../../session/account_text.ts";
 
 export const forgotPasswordTexts = defineTexts(
   {

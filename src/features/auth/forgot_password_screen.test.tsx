@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { fakeRecoveryClient } from "../../../test/recovery_client.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { ForgotPasswordScreen } from "./forgot_password_screen.tsx";
 
 async function openRecovery(locale: "en" | "ru" = "en") {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AuthApiException, PinInvalid } from "./auth_api_exception.ts";
+import { AuthApiException, PinInvalid } from "../../session/auth_api_exception.ts";
 import { loginFailure, loginTexts, recoveryControlFor, validateLoginForm } from "./login_form.ts";
 
 describe("validateLoginForm", () => {

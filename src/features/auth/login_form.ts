@@ -1,7 +1,7 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimAccountText } from "./account_text.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import { AuthApiException, PinInvalid } from "../../session/auth_api_exception.ts";
 import { authApiErrorMessage } from "./auth_api_error_message.ts";
-import { AuthApiException, PinInvalid } from "./auth_api_exception.ts";
 
 export const loginTexts = defineTexts(
   {

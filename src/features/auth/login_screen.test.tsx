@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
-import { AuthApiException, PinInvalid } from "./auth_api_exception.ts";
+import { AuthApiException, PinInvalid } from "../../session/auth_api_exception.ts";
 import { LoginScreen } from "./login_screen.tsx";
 
 const log = captureLog();

@@ -4,6 +4,8 @@ import { useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { trimAccountText } from "../../session/account_text.ts";
 import {
   authGateLocation,
   forgotPasswordLocation,
@@ -13,8 +15,6 @@ import {
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
-import { accountCommand } from "./account_command.ts";
-import { trimAccountText } from "./account_text.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {

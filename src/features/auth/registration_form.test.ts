@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../l10n/app_localizations.ts";
-import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import {
   AuthApiException,
   LoginAlreadyTaken,
   RegistrationPendingVerification,
-} from "./auth_api_exception.ts";
+} from "../../session/auth_api_exception.ts";
+import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
 import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   type RegistrationFields,

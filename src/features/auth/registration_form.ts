@@ -2,14 +2,14 @@ import type { AppRole } from "../../domain/app_role.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { textsEn } from "../../l10n/texts_en.ts";
 import { textsRu } from "../../l10n/texts_ru.ts";
-import type { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
-import { trimAccountText } from "./account_text.ts";
-import { authApiErrorMessage } from "./auth_api_error_message.ts";
+import { trimAccountText } from "../../session/account_text.ts";
 import {
   AuthApiException,
   LoginAlreadyTaken,
   RegistrationPendingVerification,
-} from "./auth_api_exception.ts";
+} from "../../session/auth_api_exception.ts";
+import type { RegistrationOrgPayload } from "../orgs/index.ts";
+import { authApiErrorMessage } from "./auth_api_error_message.ts";
 import type { RegisterArgs, RegistrableRole } from "./auth_controller.ts";
 import { minPasswordLength, passwordPairErrors } from "./password_rules.ts";
 

@@ -1,7 +1,7 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { textsEn } from "../../l10n/texts_en.ts";
 import { textsRu } from "../../l10n/texts_ru.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { passwordPairErrors } from "./password_rules.ts";
 
 export const resetPasswordTexts = defineTexts(

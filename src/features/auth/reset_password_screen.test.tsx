@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeRecoveryClient } from "../../../test/recovery_client.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { AuthApiException } from "./auth_api_exception.ts";
 import { ResetPasswordScreen } from "./reset_password_screen.tsx";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { AppRole } from "../../domain/app_role.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimAccountText } from "./account_text.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { passwordPairErrors } from "./password_rules.ts";
 import type { TeacherStudentEntry } from "./teacher_students_directory.ts";
 

@@ -7,8 +7,8 @@ import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { accountStorageProvider, appDatabaseProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { AuthApiException } from "./auth_api_exception.ts";
 import { ResetStudentPasswordScreen } from "./reset_student_password_screen.tsx";
 import { type DirectoryClassesApi, directoryClassesApiProvider } from "./teacher_students_directory.ts";
 
@@ -75,7 +75,7 @@ async function openReset(
     },
   });
   const view = opened;
-  const resetStudentPassword = vi.spyOn(view.controller, "resetStudentPassword").mockResolvedValue();
+  const resetStudentPassword = vi.spyOn(view.accountChanges, "resetStudentPassword").mockResolvedValue();
   if (role === "teacher" || role === "admin")
     await screen.findByLabelText(options.locale === "ru" ? "Логин ученика" : "Student login");
   return { ...view, resetStudentPassword, user: userEvent.setup() };
@@ -179,7 +179,7 @@ describe("ResetStudentPasswordScreen", () => {
     await view.user.type(screen.getByLabelText("New password"), "abcdefgh");
     await view.user.type(screen.getByLabelText("Repeat password"), "abcdefgh");
     // The role changes under the open form, in the instant before the press reaches it.
-    const { currentUserValueProvider } = await import("./account_providers.ts");
+    const { currentUserValueProvider } = await import("../../session/account_providers.ts");
     const get = view.store.get.bind(view.store);
     vi.spyOn(view.store, "get").mockImplementation(((atom: Parameters<typeof get>[0]) =>
       atom === currentUserValueProvider ? null : get(atom)) as typeof get);

@@ -1,20 +1,20 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { AtSign } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useState } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { settingsLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { accountCommand } from "./account_command.ts";
-import { currentRoleValueProvider, currentUserValueProvider } from "./account_providers.ts";
-import { trimAccountText } from "./account_text.ts";
-import { authControllerNotifierProvider } from "./auth_controller.ts";
+import { accountChangesProvider } from "./account_changes.ts";
 import { hasFieldErrors } from "./login_form.ts";
 import {
   canResetStudentPasswords,
@@ -61,7 +61,7 @@ export function ResetStudentPasswordScreen() {
 function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts }) {
   const store = useStore();
   const navigation = useAppNavigation();
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const showSnackBar = useShowSnackBar();
 
   const [login, setLogin] = useState("");
@@ -70,7 +70,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
   const [fieldErrors, setFieldErrors] = useState<ResetStudentPasswordFieldErrors>(noFieldErrors);
   const reset = useSubmit(
     (studentLogin: string, password: string) =>
-      accountCommand(controller, () => controller.resetStudentPassword(studentLogin, password)),
+      accountCommand(changes, () => changes.resetStudentPassword(studentLogin, password)),
     {
       onDone: () => {
         showSnackBar(t.updated);
@@ -126,18 +126,18 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
  * the list could not be read (a typed login still works).
  */
 function StudentList({ onPick }: { readonly onPick: (entry: TeacherStudentEntry) => void }) {
-  const directory = useAtomValue(useMemo(() => loadable(teacherStudentsDirectoryProvider), []));
-  if (directory.state === "loading") {
+  const directory = useAtomValue(promiseState(teacherStudentsDirectoryProvider));
+  if (directory.status === "loading") {
     return (
       <div className={styles.listLoading}>
         <AppProgressRing />
       </div>
     );
   }
-  if (directory.state === "hasError" || directory.data.length === 0) return null;
+  if (directory.status === "error" || directory.value.length === 0) return null;
   return (
     <ul className={styles.students}>
-      {directory.data.map((entry) => (
+      {directory.value.map((entry) => (
         <li key={entry.login} className={styles.student}>
           <button type="button" className={styles.studentTile} onClick={() => onPick(entry)}>
             <UserText className={styles.studentName} text={studentTileTitle(entry)} />

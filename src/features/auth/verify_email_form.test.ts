@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../l10n/app_localizations.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import {
   resendFailureMessage,
   verificationAddressLine,

@@ -1,6 +1,6 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimAccountText } from "./account_text.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 
 export const verifyEmailTexts = defineTexts(
   {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer } from "../../../test/fake_server/fake_server.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { pendingVerificationEmailKey } from "../../session/account_text.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { pendingVerificationEmailKey } from "./account_text.ts";
-import { AuthApiException } from "./auth_api_exception.ts";
 import { AuthController } from "./auth_controller.ts";
 import { VerifyEmailScreen } from "./verify_email_screen.tsx";
 

@@ -3,14 +3,14 @@ import { Mail } from "lucide-react";
 import { useRef, useState } from "react";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { pendingVerificationEmailKey } from "../../session/account_text.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { loginLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { pendingVerificationEmailKey } from "./account_text.ts";
 import { authControllerNotifierProvider } from "./auth_controller.ts";
 import { codeOf, emptyCodeBoxes, isCodeComplete } from "./code_boxes.ts";
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import { Deck } from "../../domain/deck.ts";
-import { activeUserIdProvider } from "../auth/account_providers.ts";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
 import {
   blockCss,
   canCreateBlock,

@@ -2,7 +2,7 @@ import { featureProvider } from "../../core/provider_toolkit.ts";
 import { streamProvider, streamSource } from "../../core/providers.ts";
 import { blockRepositoryProvider, clockProvider } from "../../data/providers.ts";
 import type { Block } from "../../domain/block.ts";
-import { signedInUserIdProvider } from "../auth/account_providers.ts";
+import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { BlockActions } from "./block_actions.ts";
 
 /** The block commands over the block repository; dropped when no screen uses them. */

@@ -5,7 +5,7 @@ import { openBlockScreens } from "../../../test/block_screens.tsx";
 import { watchProvider } from "../../../test/deck_feature_store.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Block } from "../../domain/block.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 
 const first = (state: StreamState<readonly Block[]>) =>
   state.status === "data" ? state.value[0] : undefined;

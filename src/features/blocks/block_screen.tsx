@@ -16,6 +16,7 @@ import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   allBlocksLocation,
   deckCardsLocation,
@@ -26,9 +27,8 @@ import dialogStyles from "../../ui_kit/app_dialog.module.css";
 import { AppBottomSheet, AppConfirmDialog, AppDialog } from "../../ui_kit/app_dialog.tsx";
 import menuStyles from "../../ui_kit/app_menu.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { blockCss, deckCountText, decksInOrder, withShownOrder } from "./block_editing.ts";
 import { blockActionsProvider, blocksStreamProvider } from "./block_providers.ts";
 import screenStyles from "./block_screen.module.css";

@@ -7,12 +7,12 @@ import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { blockLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { activeUserIdProvider } from "../auth/account_providers.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { argbHex, coverPalette } from "./block_colors.ts";
 import {
   blockCss,

@@ -1,7 +1,7 @@
 import Delta, { type Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
+import { answerSegments } from "../../vocabulary/answers/answer_format.ts";
 import { deltaFromHtml, deltaToHtml } from "./answer_delta.ts";
-import { answerSegments } from "./answer_format.ts";
 
 const lri = "\u2066";
 

@@ -1,5 +1,5 @@
 import Delta, { type AttributeMap, type Op } from "quill-delta";
-import { answerSegments, trimText } from "./answer_format.ts";
+import { answerSegments, trimText } from "../../vocabulary/answers/answer_format.ts";
 
 /**
  * Conversions between the answer format and the rich answer editor's document (a Quill delta of
@@ -28,7 +28,7 @@ function emptyDocument(): Delta {
 export function deltaFromHtml(html: string): Delta {
   const trimmed = trimText(html);
   if (trimmed === "") return emptyDocument();
-  const document = new Delta();
+  const delta = new Delta();
   for (const { text, marks } of answerSegments(trimmed)) {
     const attributes: AttributeMap = {};
     if (marks.bold) attributes.bold = true;
@@ -36,18 +36,18 @@ export function deltaFromHtml(html: string): Delta {
     if (marks.underline) attributes.underline = true;
     if (marks.colorDigits !== null) attributes.color = `#${marks.colorDigits}`;
     for (const chunk of text.split(/(\n)/)) {
-      if (chunk === "\n") document.insert("\n");
-      else if (chunk !== "") document.insert(chunk, attributes);
+      if (chunk === "\n") delta.insert("\n");
+      else if (chunk !== "") delta.insert(chunk, attributes);
     }
   }
-  document.insert("\n");
-  return prependLri(document);
+  delta.insert("\n");
+  return prependLri(delta);
 }
 
 // U+2066 goes in front of the first insert's text and takes a copy of its attributes. The first
 // insert is always a string: the document holds at least its final line break.
-function prependLri(document: Delta): Delta {
-  const [first, ...rest] = document.ops;
+function prependLri(delta: Delta): Delta {
+  const [first, ...rest] = delta.ops;
   const head: Op = { insert: leftToRightIsolate + ((first?.insert as string | undefined) ?? "") };
   if (first?.attributes !== undefined) head.attributes = { ...first.attributes };
   return new Delta([head, ...rest]);
@@ -65,9 +65,9 @@ function prependLri(document: Delta): Delta {
  * text besides U+2066 writes nothing, so a cleared field never leaves empty tags behind that would
  * make it look filled.
  */
-export function deltaToHtml(document: { readonly ops: readonly Op[] }): string {
+export function deltaToHtml(delta: { readonly ops: readonly Op[] }): string {
   let html = "";
-  for (const op of document.ops) {
+  for (const op of delta.ops) {
     if (typeof op.insert !== "string") continue;
     const text = op.insert.replaceAll(leftToRightIsolate, "");
     if (text === "") continue;

@@ -1,5 +1,10 @@
 import type { Argb } from "../../ui/theme/color.ts";
-import { answerSegments, hasAnyMark, opaqueColor, stripHtml } from "./answer_format.ts";
+import {
+  answerSegments,
+  hasAnyMark,
+  opaqueColor,
+  stripHtml,
+} from "../../vocabulary/answers/answer_format.ts";
 
 /** The fields of a run, as given to its constructor; the marks default to off, the colour to none. */
 export interface FormatRunFields {

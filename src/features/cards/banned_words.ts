@@ -1,5 +1,5 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimText } from "./answer_format.ts";
+import { trimText } from "../../vocabulary/answers/answer_format.ts";
 
 /**
  * The banned-word filter: keeps obscene, sexual, drug-related, violent and other unwanted words out

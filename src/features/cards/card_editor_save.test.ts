@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { clockProvider, flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
-import { deckActionsProvider } from "../decks/deck_providers.ts";
+import { cardActionsProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { Banwords } from "./banned_words.ts";
 import { answerToStore, type CardEditorFields, saveCardFromEditor } from "./card_editor_save.ts";
-import { cardActionsProvider } from "./card_providers.ts";
 import { CardImageMeta, CardImageStore } from "./pictures/card_image_meta.ts";
 
 const picture = new CardImageMeta({

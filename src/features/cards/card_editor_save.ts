@@ -1,6 +1,10 @@
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { stripHtml, trimText } from "./answer_format.ts";
-import { type CardImageMetaFields, cardPictureFields, type NewCardFields } from "./card_actions.ts";
+import { stripHtml, trimText } from "../../vocabulary/answers/answer_format.ts";
+import {
+  type CardImageMetaFields,
+  cardPictureFields,
+  type NewCardFields,
+} from "../../vocabulary/cards/card_actions.ts";
 import { noCardImage } from "./pictures/card_image_meta.ts";
 
 // The save of the card editor, apart from drawing: checks, the card's texts and its picture.

@@ -12,7 +12,7 @@ import { MemoryDocumentsDirectory } from "../../platform/files/documents_directo
 import { documentsDirectoryProvider } from "../../platform/files/documents_directory_provider.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { deckActionsProvider } from "../decks/deck_providers.ts";
+import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { CardEditorScreen } from "./card_editor_screen.tsx";
 import { CardImageMeta, CardImageStore } from "./pictures/card_image_meta.ts";
 

@@ -1,28 +1,32 @@
-import { type Atom, useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
+import { useAtomValue, useStore } from "jotai";
 import { ImageOff, Save, Search, Trash2 } from "lucide-react";
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { clockProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { deckCardsLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { deckByIdProvider } from "../decks/deck_lookup.ts";
-import { isDeckFromClassProvider } from "../decks/deck_providers.ts";
-import { stripHtml } from "./answer_format.ts";
+import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import {
+  insertTextAtSelection,
+  useTextFieldController,
+} from "../../vocabulary/answers/text_field_controller.ts";
+import { cardActionsProvider, cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { isDeckFromClassProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { Banwords, banwordsTexts } from "./banned_words.ts";
 import { saveCardFromEditor } from "./card_editor_save.ts";
 import styles from "./card_editor_screen.module.css";
 import { cardEditorTexts } from "./card_editor_texts.ts";
-import { cardActionsProvider, cardsByDeckProvider } from "./card_providers.ts";
 import { CardImageDisplay } from "./pictures/card_image_display.tsx";
 import { CardImageMeta, imageSources } from "./pictures/card_image_meta.ts";
 import { useCardPicturePicker } from "./pictures/card_picture_button.tsx";
@@ -33,23 +37,11 @@ import {
 } from "./translation/translation_suggestions_panel.tsx";
 import { PromptLanguageInputBar } from "./typing_aids/prompt_language_input_bar.tsx";
 import { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";
-import { insertTextAtSelection, useTextFieldController } from "./typing_aids/text_field_controller.ts";
 
 export interface CardEditorScreenProps {
   readonly deckId: string;
   /** The card to edit; null for a new card. */
   readonly cardId: string | null;
-}
-
-type Settled<T> =
-  | { readonly status: "loading" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error" };
-
-function useSettled<T>(provider: Atom<Promise<T>>): Settled<T> {
-  const state = useAtomValue(useMemo(() => loadable(provider), [provider]));
-  if (state.state === "hasData") return { status: "data", value: state.data };
-  return state.state === "hasError" ? { status: "error" } : { status: "loading" };
 }
 
 /** The picture a loaded card has: its own fields, with the store's record when that describes them. */
@@ -105,8 +97,8 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
   const mounted = useMountedRef();
   const navigation = useAppNavigation();
   const showMessage = useShowSnackBar();
-  const fromClass = useSettled(isDeckFromClassProvider(deckId));
-  const deckState = useSettled(deckByIdProvider(deckId));
+  const fromClass = useAtomValue(promiseState(isDeckFromClassProvider(deckId)));
+  const deckState = useAtomValue(promiseState(deckByIdProvider(deckId)));
   const deck: Deck | null = deckState.status === "data" ? deckState.value : null;
   const prompt = useTextFieldController();
   const answer = useTextFieldController();

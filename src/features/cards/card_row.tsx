@@ -11,10 +11,10 @@ import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { stripHtml } from "./answer_format.ts";
+import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import { cardActionsProvider, cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
 import { banwordsTexts } from "./banned_words.ts";
 import { cardEditorTexts } from "./card_editor_texts.ts";
-import { cardActionsProvider, cardsByDeckProvider } from "./card_providers.ts";
 import styles from "./card_row.module.css";
 import {
   deckLanguages,

@@ -1,5 +1,11 @@
 import { type KeyboardEvent, type ReactNode, type RefObject, useCallback, useRef, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
+import {
+  insertTextAtSelection,
+  type TextFieldController,
+  useTextFieldController,
+  useTextFieldValue,
+} from "../../vocabulary/answers/text_field_controller.ts";
 import { AnswerFormatToolbar, type AnswerFormatting, useAnswerFormatting } from "./answer_format_toolbar.tsx";
 import styles from "./card_row.module.css";
 import { type HeldAnswer, useHeldAnswer } from "./card_row_answer.ts";
@@ -11,12 +17,6 @@ import {
   AnswerLanguagePaletteButton,
   SpecialCharactersPaletteIconButton,
 } from "./typing_aids/special_characters_palette.tsx";
-import {
-  insertTextAtSelection,
-  type TextFieldController,
-  useTextFieldController,
-  useTextFieldValue,
-} from "./typing_aids/text_field_controller.ts";
 
 // The two fields both card rows edit: the prompt in a plain text field with its typing aids, the
 // answer in the rich answer field with its toolbar and palette, and the focus of the two.

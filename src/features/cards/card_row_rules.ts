@@ -1,5 +1,5 @@
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { trimText } from "./answer_format.ts";
+import { trimText } from "../../vocabulary/answers/answer_format.ts";
 
 // The rules of the inline card row, apart from drawing: when leaving the row writes the card, and
 // how the row's focus drives that save. The row feeds focus changes in and carries out what the

@@ -5,10 +5,13 @@ import { clockProvider, deckRepositoryProvider, flashcardRepositoryProvider } fr
 import { newId } from "../../data/util/ids.ts";
 import { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { activeUserIdProvider } from "../auth/account_providers.ts";
-import { type ClassPublishedDeckInfo, classDeckSourceProvider } from "../decks/class_deck_source.ts";
-import { decksStreamProvider, subscribedDeckIdsProvider } from "../decks/deck_providers.ts";
-import { cardsByDeckProvider } from "./card_providers.ts";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import {
+  type ClassPublishedDeckInfo,
+  classDeckSourceProvider,
+} from "../../vocabulary/decks/class_deck_source.ts";
+import { decksStreamProvider, subscribedDeckIdsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { selectedCardsOf } from "./deck_cards_model.ts";
 
 // The bulk commands of the deck cards screen: deleting and moving the selected cards, and saving

@@ -1,7 +1,7 @@
 import type { CardSrs } from "../../domain/card_srs.ts";
 import { learnedIntervalDays } from "../../domain/card_srs.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { trimText } from "./answer_format.ts";
+import { trimText } from "../../vocabulary/answers/answer_format.ts";
 
 // The list model of the deck cards screen: which cards the list shows under the search text and
 // the selected tags, the tags the filter bar offers, the selection of cards and what the body

@@ -6,7 +6,7 @@ import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { trimText } from "./answer_format.ts";
+import { trimText } from "../../vocabulary/answers/answer_format.ts";
 import { normalizeCardSearch } from "./deck_cards_model.ts";
 import styles from "./deck_cards_parts.module.css";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";

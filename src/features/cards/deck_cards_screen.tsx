@@ -1,5 +1,4 @@
 import { type Atom, useAtom, useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { CheckCheck, Languages, Search, SearchX, Trash2, X } from "lucide-react";
 import {
   type ReactNode,
@@ -7,34 +6,33 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from "react";
 import { useBlocker } from "react-router";
-import { currentValue } from "../../core/providers.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
+import { currentValue, keepingPrevious, type StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { deckCardsLocation, decksLocation, studyMenuLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { appHints, OneTimeHintBar } from "../../ui/one_time_hint_bar.tsx";
 import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
-import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { useDeckLanguagesDialog } from "../decks/deck_languages_dialog.tsx";
-import { deckByIdProvider } from "../decks/deck_lookup.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import {
   isDeckFromClassProvider,
   publishedDeckCardsForViewProvider,
   publishedDeckInfoForViewProvider,
   subscribedDeckIdsProvider,
-} from "../decks/deck_providers.ts";
-import { failureText } from "../decks/decks_screen_model.ts";
-import { deckSrsMapProvider } from "../study/srs/srs_providers.ts";
-import { cardsByDeckProvider } from "./card_providers.ts";
+} from "../../vocabulary/decks/deck_providers.ts";
+import { failureText, useDeckLanguagesDialog } from "../decks/index.ts";
+import { deckSrsMapProvider } from "../study/index.ts";
 import { InlineCardRow } from "./card_row.tsx";
 import { deleteCards, moveCards, moveTargets, savePublishedDeck } from "./deck_cards_actions.ts";
 import { isCardTextBlocked } from "./deck_cards_banned_words.ts";
@@ -85,25 +83,12 @@ export function DeckCardsScreen({ deckId, title, classId }: DeckCardsScreenProps
   return <OwnDeckView deckId={deckId} title={title} />;
 }
 
-type Settled<T> =
-  | { readonly status: "loading" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly error: unknown };
-
 /**
  * The state of a future provider; while it loads again after a change, the value it had is
  * kept, so that the screen does not fall back to its skeleton on every reload.
  */
-function useSettled<T>(provider: Atom<Promise<T>>): Settled<T> {
-  const state = useAtomValue(useMemo(() => loadable(provider), [provider]));
-  const last = useRef<{ readonly provider: Atom<Promise<T>>; readonly value: T } | null>(null);
-  if (state.state === "hasData") {
-    last.current = { provider, value: state.data };
-    return { status: "data", value: state.data };
-  }
-  if (state.state === "hasError") return { status: "error", error: state.error };
-  if (last.current?.provider === provider) return { status: "data", value: last.current.value };
-  return { status: "loading" };
+function useShownState<T>(provider: Atom<Promise<T>>): StreamState<T> {
+  return keepingPrevious(useAtomValue(promiseState(provider)));
 }
 
 /** The width of the element, measured before the first paint and again on every resize. */
@@ -233,8 +218,8 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const store = useStore();
   const mounted = useMountedRef();
   const navigation = useAppNavigation();
-  const deckState = useSettled(deckByIdProvider(deckId));
-  const fromClass = useSettled(isDeckFromClassProvider(deckId));
+  const deckState = useShownState(deckByIdProvider(deckId));
+  const fromClass = useShownState(isDeckFromClassProvider(deckId));
   const cardsState = useAtomValue(cardsByDeckProvider(deckId));
   const srsState = useAtomValue(deckSrsMapProvider(deckId));
   const search = useCardSearch(t);
@@ -468,9 +453,9 @@ function PublishedDeckView({
   const store = useStore();
   const navigation = useAppNavigation();
   const key = { classId, deckId };
-  const info = useSettled(publishedDeckInfoForViewProvider(key));
-  const cardsState = useSettled(publishedDeckCardsForViewProvider(key));
-  const subscribed = useSettled(subscribedDeckIdsProvider);
+  const info = useShownState(publishedDeckInfoForViewProvider(key));
+  const cardsState = useShownState(publishedDeckCardsForViewProvider(key));
+  const subscribed = useShownState(subscribedDeckIdsProvider);
   const search = useCardSearch(t);
   const [selectedTags, setSelectedTags] = useState<ReadonlySet<string>>(noIds);
   const { pageRef, narrow } = useNarrowPage();

@@ -7,8 +7,12 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import {
+  cardActionsProvider,
+  cardImageSaverFactoryProvider,
+  cardsByDeckProvider,
+} from "../../vocabulary/cards/card_providers.ts";
 import { banwordsTexts } from "./banned_words.ts";
-import { cardActionsProvider, cardImageSaverFactoryProvider, cardsByDeckProvider } from "./card_providers.ts";
 import styles from "./card_row.module.css";
 import {
   deckLanguages,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Flashcard } from "../../domain/flashcard.ts";
-import type { CardImageMetaFields, NewCardFields } from "./card_actions.ts";
+import type { CardImageMetaFields, NewCardFields } from "../../vocabulary/cards/card_actions.ts";
 import type { RowFocus } from "./card_row_rules.ts";
 import {
   canSaveNewCard,

@@ -1,6 +1,6 @@
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { trimText } from "./answer_format.ts";
-import type { CardImageMetaFields, NewCardFields } from "./card_actions.ts";
+import { trimText } from "../../vocabulary/answers/answer_format.ts";
+import type { CardImageMetaFields, NewCardFields } from "../../vocabulary/cards/card_actions.ts";
 import {
   type CardTextBlocked,
   noRowFocus,

@@ -16,8 +16,8 @@ import {
 } from "react";
 import "quill/dist/quill.core.css";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
+import { stripHtml, trimText } from "../../vocabulary/answers/answer_format.ts";
 import { deltaFromHtml, deltaToHtml, leftToRightIsolate } from "./answer_delta.ts";
-import { stripHtml, trimText } from "./answer_format.ts";
 import styles from "./rich_answer_field.module.css";
 import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
 

@@ -7,7 +7,7 @@ import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
 import { AppLog } from "../../core/app_log.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
-import { syncQueueRepositoryProvider, syncWorkerProvider } from "../sync/sync_providers.ts";
+import { syncQueueRepositoryProvider, syncWorkerProvider } from "../../services/sync/sync_providers.ts";
 import { ClassesApiClient } from "./api/classes_api_client.ts";
 import {
   classDeckStatsFromApiProvider,

@@ -7,7 +7,7 @@ import type {
   ClassPublishedDeckInfo,
   MemberSyncRecord,
 } from "../../data/repositories/classroom/classroom_records.ts";
-import { getAccessTokenWithRefreshProvider } from "../auth/account_providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
 import { ClassesApiClient } from "./api/classes_api_client.ts";
 import type {
   ApiClassDeckStatsResponse,

@@ -6,7 +6,7 @@ import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { deckActionsProvider } from "./deck_providers.ts";
+import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { DecksScreen } from "./decks_screen.tsx";
 
 async function openDecks(locale: "en" | "ru" = "en") {

@@ -15,17 +15,14 @@ import {
   decksLocation,
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
+import { appHints, OneTimeHintBar } from "../../ui/one_time_hint_bar.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
-import { appHints, OneTimeHintBar } from "../../ui_kit/one_time_hint_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { BlocksSection } from "../blocks/blocks_section.tsx";
-import { GlobalDecksTab } from "../library/global_decks_tab.tsx";
-import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
-import { useCreateFlows } from "./create_deck_flow.tsx";
+import type { ClassPublishedDeckInfo } from "../../vocabulary/decks/class_deck_source.ts";
 import {
   activeStudentClassIdProvider,
   decksStreamProvider,
@@ -34,7 +31,10 @@ import {
   publishedDecksForCurrentUserProvider,
   subscribedDeckIdsProvider,
   visibleDecksProvider,
-} from "./deck_providers.ts";
+} from "../../vocabulary/decks/deck_providers.ts";
+import { BlocksSection } from "../blocks/index.ts";
+import { GlobalDecksTab } from "../library/index.ts";
+import { useCreateFlows } from "./create_deck_flow.tsx";
 import { DeckTile } from "./deck_tile.tsx";
 import styles from "./decks_screen.module.css";
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { StreamState } from "../../core/providers.ts";
 import { Deck } from "../../domain/deck.ts";
+import type { ClassPublishedDeckInfo } from "../../vocabulary/decks/class_deck_source.ts";
 import { coverPalette, resolvedBlockColor } from "../blocks/block_colors.ts";
-import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
 import {
   colorToWrite,
   createDeckStep,

@@ -1,8 +1,8 @@
 import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
-import { resolvedBlockColor } from "../blocks/block_colors.ts";
-import type { ClassPublishedDeckInfo } from "./class_deck_source.ts";
+import type { ClassPublishedDeckInfo } from "../../vocabulary/decks/class_deck_source.ts";
+import { resolvedBlockColor } from "../blocks/index.ts";
 
 // The decisions of the decks home screen, its deck rows and its create flow, kept apart from the
 // drawing so they can be checked without rendering.

@@ -6,10 +6,10 @@ import { renderScreen } from "../../../test/screen_harness.tsx";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
+import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { mixedResumePointStorageProvider } from "../study/mixed/mixed_resume_point.ts";
 import { mixedSessionStateProvider } from "../study/mixed/mixed_session_state.ts";
 import { resumeLearningDismissedUntilKey } from "../study/resume/resume_learning_storage.ts";
-import { deckActionsProvider } from "./deck_providers.ts";
 import { DecksScreen } from "./decks_screen.tsx";
 import { decksCoachmarkDismissedUntilKey } from "./home_banners_model.ts";
 

@@ -26,17 +26,18 @@ import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { appTextScaleProvider } from "../../ui/settings/appearance_settings.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
+import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
+  dueSummary,
   type ResumeLearningCandidate,
   resumeLearningCandidateProvider,
   resumeLearningDismissedUntilNotifierProvider,
   resumeLearningDismissedUntilProvider,
   resumeLearningRoute,
-} from "../study/resume/resume_learning_provider.ts";
-import { dueSummary } from "../study/review/due_review_row.tsx";
-import { srsDueCountProvider, srsDueDeckCountProvider } from "../study/srs/srs_providers.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
-import { suggestedStudyDeckProvider } from "./deck_lookup.ts";
+  srsDueCountProvider,
+  srsDueDeckCountProvider,
+} from "../study/index.ts";
 import styles from "./home_banners.module.css";
 import {
   type CoachmarkPlace,

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../test/time_zone.ts";
-import type { AsyncValue } from "../../core/async_notifier.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { Deck } from "../../domain/deck.ts";
-import { AppStreakSummary } from "../study/streak/app_streak.ts";
+import { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import {
   coachmarkAllowed,
   coachmarkBubbleLeft,
@@ -51,7 +50,7 @@ describe("resumeBannerCandidate", () => {
   const now = new Date("2024-03-10T12:00:00Z");
   const c = { deckId: "d1" };
   const data = <T>(value: T): StreamState<T> => ({ status: "data", value });
-  const until = (value: Date | null): AsyncValue<Date | null> => ({ status: "data", value });
+  const until = (value: Date | null): StreamState<Date | null> => ({ status: "data", value });
 
   it.each([
     { name: "a candidate, never dismissed", candidate: data(c), dismissed: until(null), shown: true },
@@ -85,7 +84,7 @@ describe("resumeBannerCandidate", () => {
   ] as const)("shows the banner for $name: $shown", ({ candidate, dismissed, shown }) => {
     const result = resumeBannerCandidate(
       candidate as StreamState<typeof c | null>,
-      dismissed as AsyncValue<Date | null>,
+      dismissed as StreamState<Date | null>,
       now,
     );
     expect(result).toBe(shown ? c : null);

@@ -1,8 +1,7 @@
 import { easeInOut } from "motion/react";
-import type { AsyncValue } from "../../core/async_notifier.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
-import type { AppStreakSummary } from "../study/streak/app_streak.ts";
+import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
 // The decisions of the decks home's banners and coachmark, apart from their drawing: when each
 // shows, its texts, and the geometry of the coachmark's glow.
@@ -24,7 +23,7 @@ export function nextSixAm(now: Date): Date {
  */
 export function resumeBannerCandidate<C>(
   candidate: StreamState<C | null>,
-  dismissedUntil: AsyncValue<Date | null>,
+  dismissedUntil: StreamState<Date | null>,
   now: Date,
 ): C | null {
   if (candidate.status !== "data" || candidate.value === null) return null;

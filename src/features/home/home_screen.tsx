@@ -6,7 +6,7 @@ import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { decksLocation, onboardingLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { onboardingSeenProvider } from "../onboarding/onboarding_seen_provider.ts";
+import { onboardingSeenProvider } from "../onboarding/index.ts";
 import styles from "./home_screen.module.css";
 
 const texts = defineTexts(

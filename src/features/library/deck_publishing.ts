@@ -1,6 +1,5 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { loadable } from "jotai/utils";
-import { useMemo } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
@@ -35,13 +34,13 @@ export interface DeckPublishing {
  */
 export function useDeckPublishing(deckId: string): DeckPublishing {
   const config = useAtomValue(appConfigProvider);
-  const published = useAtomValue(useMemo(() => loadable(myPublishedDeckIdsProvider), []));
+  const published = useAtomValue(promiseState(myPublishedDeckIdsProvider));
   const library = useAtomValue(globalDeckLibraryProvider);
   const reload = useSetAtom(globalDecksProvider);
   const showSnackBar = useShowSnackBar();
   const mounted = useMountedRef();
   const hasServer = config.effectiveApiBaseUrl.trim() !== "";
-  const ids = published.state === "hasData" ? published.data : new Set<string>();
+  const ids = published.status === "data" ? published.value : new Set<string>();
   return {
     state: hasServer ? { isPublished: ids.has(deckId) } : null,
     publish: async () => {

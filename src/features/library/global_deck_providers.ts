@@ -6,8 +6,11 @@ import { appConfigProvider } from "../../data/platform_providers.ts";
 import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
 import { deckJson } from "../../data/sync/entities/deck_entity.ts";
 import { flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
-import { getAccessTokenWithRefreshProvider, signedInUserIdProvider } from "../auth/account_providers.ts";
-import { syncTransportProvider } from "../sync/sync_providers.ts";
+import { syncTransportProvider } from "../../services/sync/sync_providers.ts";
+import {
+  getAccessTokenWithRefreshProvider,
+  signedInUserIdProvider,
+} from "../../session/account_providers.ts";
 import { GlobalDeckLibrary, type GlobalDeckWithCardsDto, globalDecksLogTag } from "./global_deck_library.ts";
 
 /** The library client on the configured server; it reads the store's providers at each call. */

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { loadable } from "jotai/utils";
 import { CloudOff, Eye, EyeOff, Lock } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useState } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue } from "../../core/providers.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
@@ -10,12 +10,12 @@ import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { signedInUserIdProvider } from "../auth/account_providers.ts";
-import { decksStreamProvider } from "../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { GlobalDeckAuthException, type GlobalDeckDto } from "./global_deck_library.ts";
 import { globalDeckLibraryProvider, globalDecksProvider } from "./global_deck_providers.ts";
 import styles from "./global_decks_tab.module.css";
@@ -60,15 +60,15 @@ export function GlobalDecksTab({ searchText }: { readonly searchText: string }) 
 function LibraryList({ searchText }: { readonly searchText: string }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(texts);
-  const library = useAtomValue(useMemo(() => loadable(globalDecksProvider), []));
+  const library = useAtomValue(promiseState(globalDecksProvider));
   const reload = useSetAtom(globalDecksProvider);
   const userId = useAtomValue(signedInUserIdProvider) ?? "";
   const ownDecks = currentValue(useAtomValue(decksStreamProvider)) ?? [];
   const [hideOwn, setHideOwn] = useState(false);
   const fork = useForkDeck();
 
-  if (library.state === "loading") return <DeckListSkeleton />;
-  if (library.state === "hasError") {
+  if (library.status === "loading") return <DeckListSkeleton />;
+  if (library.status === "error") {
     const expired = library.error instanceof GlobalDeckAuthException;
     return (
       <div className={styles.panel} role="alert">
@@ -85,7 +85,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
       </div>
     );
   }
-  const all = library.data;
+  const all = library.value;
   const anyMine = all.some((entry) => entry.authorId === userId);
   const shown = visibleLibraryEntries(all, { userId, hideOwn, searchText });
   return (

@@ -5,10 +5,10 @@ import type { LogLevel } from "../../core/app_log.ts";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { settingsLocation } from "../../ui/navigation/app_locations.ts";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import {

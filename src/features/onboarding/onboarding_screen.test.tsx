@@ -6,7 +6,7 @@ import { captureLog } from "../../../test/log_capture.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
-import { currentUserProvider } from "../auth/account_providers.ts";
+import { currentUserProvider } from "../../session/account_providers.ts";
 import { OnboardingScreen, onboardingTarget, settledPage } from "./onboarding_screen.tsx";
 import { onboardingSeenProvider } from "./onboarding_seen_provider.ts";
 

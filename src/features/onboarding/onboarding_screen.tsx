@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider } from "../../session/account_providers.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { currentRoleValueProvider } from "../auth/account_providers.ts";
 import styles from "./onboarding_screen.module.css";
 import { onboardingSeenNotifierProvider } from "./onboarding_seen_provider.ts";
 

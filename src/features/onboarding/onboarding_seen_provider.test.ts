@@ -1,12 +1,9 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { preferencesProvider } from "../../data/platform_providers.ts";
+import { onboardingSeenKey } from "../../data/seen_flags.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import {
-  onboardingSeenKey,
-  onboardingSeenNotifierProvider,
-  onboardingSeenProvider,
-} from "./onboarding_seen_provider.ts";
+import { onboardingSeenNotifierProvider, onboardingSeenProvider } from "./onboarding_seen_provider.ts";
 
 async function storeWith(seen: boolean | null) {
   const preferences = new MemoryPreferences();

@@ -1,28 +1,24 @@
 import { atom } from "jotai";
-import { preferencesProvider } from "../../data/platform_providers.ts";
-import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { onboardingSeenKey, type SeenFlags, seenFlagsProvider } from "../../data/seen_flags.ts";
 import { notifierStateAtom, SettingNotifier } from "../../ui/settings/setting_notifier.ts";
 
-/** The device-wide flag: once set, no account on this device sees the introduction again. */
-export const onboardingSeenKey = "onboarding_seen";
-
 export class OnboardingSeenNotifier extends SettingNotifier<boolean> {
-  constructor(private readonly preferences: Preferences) {
+  constructor(private readonly flags: SeenFlags) {
     super();
   }
 
   protected async build(): Promise<boolean> {
-    return (await this.preferences.getBool(onboardingSeenKey)) ?? false;
+    return this.flags.isSeen(onboardingSeenKey);
   }
 
   /** Stores the flag, then publishes true. */
   markSeen(): Promise<void> {
-    return this.commit(true, () => this.preferences.setBool(onboardingSeenKey, true));
+    return this.commit(true, () => this.flags.markSeen(onboardingSeenKey));
   }
 }
 
 export const onboardingSeenNotifierProvider = atom(
-  (get) => new OnboardingSeenNotifier(get(preferencesProvider)),
+  (get) => new OnboardingSeenNotifier(get(seenFlagsProvider)),
 );
 onboardingSeenNotifierProvider.debugLabel = "onboardingSeenNotifierProvider";
 

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { trimAccountText as trimText } from "../auth/account_text.ts";
+import { trimAccountText as trimText } from "../../session/account_text.ts";
 import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
 import {
   minimumOrganizationQueryLength,

@@ -2,7 +2,11 @@ import { atomWithLazy } from "jotai/utils";
 import { AppLog } from "../../core/app_log.ts";
 import type { JsonObject } from "../../core/http/json_body.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { type AccessTokenGetter, AuthApiClient, type OrganizationChange } from "../auth/auth_api_client.ts";
+import {
+  type AccessTokenGetter,
+  AuthApiClient,
+  type OrganizationChange,
+} from "../../session/auth_api_client.ts";
 import type { OrgChoice } from "./registration_org_payload.ts";
 
 export const organizationSettingsTexts = defineTexts(

@@ -7,9 +7,9 @@ import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { accountStorageProvider, appDatabaseProvider } from "../../data/providers.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import type { AccessTokenGetter } from "../../session/auth_api_client.ts";
+import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import type { AccessTokenGetter } from "../auth/auth_api_client.ts";
-import { AuthApiException } from "../auth/auth_api_exception.ts";
 import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
 import { organizationProfileClientFactoryProvider } from "./organization_settings_model.ts";
 import { OrganizationSettingsScreen } from "./organization_settings_screen.tsx";
@@ -95,7 +95,7 @@ async function openSettings(options: Open = {}) {
     },
   });
   const view = opened;
-  const update = vi.spyOn(view.controller, "updateMyOrganization").mockResolvedValue();
+  const update = vi.spyOn(view.accountChanges, "updateMyOrganization").mockResolvedValue();
   view.frame();
   return { ...view, update, tokens, closed, searches, user: userEvent.setup() };
 }

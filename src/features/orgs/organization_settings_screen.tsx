@@ -3,22 +3,21 @@ import { Building2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import type { OrganizationChange } from "../../session/auth_api_client.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { editProfileLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { accountCommand } from "../auth/account_command.ts";
-import { getAccessTokenWithRefreshProvider } from "../auth/account_providers.ts";
-import type { OrganizationChange } from "../auth/auth_api_client.ts";
-import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import { AuthPrimaryButton, AuthTextButton } from "../auth/widgets/auth_buttons.tsx";
+import { AuthPrimaryButton, AuthTextButton, accountChangesProvider } from "../auth/index.ts";
 import {
   NewOrganizationDialog,
   OrganizationResults,
@@ -99,7 +98,7 @@ function OrganizationSettings({
 }) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const showSnackBar = useShowSnackBar();
   const search = useOrganizationSearch(baseUrl);
 
@@ -111,8 +110,7 @@ function OrganizationSettings({
   );
 
   const change = useSubmit(
-    (request: OrganizationChange) =>
-      accountCommand(controller, () => controller.updateMyOrganization(request)),
+    (request: OrganizationChange) => accountCommand(changes, () => changes.updateMyOrganization(request)),
     {
       onDone: (_result, request) => {
         showSnackBar(request.clear ? t.removed : t.saved);

@@ -1,6 +1,6 @@
 import { type FetchFunction, HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
 import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
-import { trimAccountText as trimText } from "../auth/account_text.ts";
+import { trimAccountText as trimText } from "../../session/account_text.ts";
 
 /** One entry of the public organisation directory. */
 export interface OrgSuggestItem {

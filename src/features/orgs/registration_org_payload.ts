@@ -1,5 +1,5 @@
-import { trimAccountText as trimText } from "../auth/account_text.ts";
-import type { NewOrganization } from "../auth/auth_api_client.ts";
+import { trimAccountText as trimText } from "../../session/account_text.ts";
+import type { NewOrganization } from "../../session/auth_api_client.ts";
 import type { OrgSuggestItem } from "./organizations_api_client.ts";
 
 /**

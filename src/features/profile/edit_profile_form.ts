@@ -1,8 +1,8 @@
 import { describeError } from "../../core/app_log.ts";
 import type { AppUser } from "../../domain/app_user.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
-import { trimAccountText } from "../auth/account_text.ts";
-import type { UpdateProfileArgs } from "../auth/auth_controller.ts";
+import { trimAccountText } from "../../session/account_text.ts";
+import type { UpdateProfileArgs } from "../auth/index.ts";
 
 export const editProfileTexts = defineTexts(
   {

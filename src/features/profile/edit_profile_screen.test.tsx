@@ -5,8 +5,8 @@ import { deferred, renderScreen } from "../../../test/screen_harness.tsx";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
 import { EditProfileScreen } from "./edit_profile_screen.tsx";
 
 type App = Awaited<ReturnType<typeof renderScreen>>;
@@ -156,7 +156,7 @@ describe("EditProfileScreen", () => {
 
   it("refuses a first name of blanks and saves nothing", async () => {
     const app = await openSignedIn();
-    const update = vi.spyOn(app.controller, "updateProfile");
+    const update = vi.spyOn(app.accountChanges, "updateProfile");
     type("First name", "   ");
     await save(app);
     expect(screen.getByText("Enter first name")).toBeTruthy();
@@ -167,7 +167,7 @@ describe("EditProfileScreen", () => {
 
   it("passes the names as typed, stores them trimmed with both tags, and goes back", async () => {
     const app = await openSignedIn();
-    const update = vi.spyOn(app.controller, "updateProfile");
+    const update = vi.spyOn(app.accountChanges, "updateProfile");
     type("First name", "  Ann ");
     type("Last name", "");
     await save(app);
@@ -218,7 +218,7 @@ describe("EditProfileScreen", () => {
     ["ru", "Что-то пошло не так. Попробуйте ещё раз. Error: disk full"],
   ] as const)("stays with a message when the device refuses the change (%s)", async (locale, message) => {
     const app = await openSignedIn({}, { locale });
-    vi.spyOn(app.controller, "updateProfile").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(app.accountChanges, "updateProfile").mockRejectedValue(new Error("disk full"));
     await save(app, locale === "en" ? "Save" : "Сохранить");
     expect(app.store.get(appSnackBarProvider)?.text).toBe(message);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -228,7 +228,7 @@ describe("EditProfileScreen", () => {
 
   it("disables the form while the change is written and sends it once", async () => {
     const app = await openSignedIn();
-    const update = vi.spyOn(app.controller, "updateProfile");
+    const update = vi.spyOn(app.accountChanges, "updateProfile");
     // The database serves one statement at a time: hold it so that the write waits.
     const gate = deferred();
     const held = app.database.db.transaction().execute(() => gate.promise);

@@ -3,17 +3,20 @@ import { AtSign, BadgeCheck, Building2, ChevronRight, IdCard, User } from "lucid
 import { type ReactNode, useRef, useState } from "react";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../session/account_command.ts";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.ts";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { accountCommand } from "../auth/account_command.ts";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
-import { authControllerNotifierProvider, authControllerProvider } from "../auth/auth_controller.ts";
-import { AuthPrimaryButton } from "../auth/widgets/auth_buttons.tsx";
-import { AuthTextField } from "../auth/widgets/auth_fields.tsx";
+import {
+  AuthPrimaryButton,
+  AuthTextField,
+  accountChangesProvider,
+  authControllerProvider,
+} from "../auth/index.ts";
 import {
   type EditProfileFields,
   editProfileFieldsOf,
@@ -36,7 +39,7 @@ export function EditProfileScreen() {
   const t = l10n.textsOf(editProfileTexts);
   const user = useAtomValue(currentUserValueProvider);
   const busy = useAtomValue(authControllerProvider).status === "loading";
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const apiBaseUrl = useAtomValue(appConfigProvider).effectiveApiBaseUrl;
   const navigation = useAppNavigation();
   const showSnackBar = useShowSnackBar();
@@ -46,8 +49,8 @@ export function EditProfileScreen() {
   const [firstNameMessage, setFirstNameMessage] = useState<string | null>(null);
 
   const saving = useSubmit(
-    (update: Parameters<typeof controller.updateProfile>[0]) =>
-      accountCommand(controller, () => controller.updateProfile(update)),
+    (update: Parameters<typeof changes.updateProfile>[0]) =>
+      accountCommand(changes, () => changes.updateProfile(update)),
     {
       onDone: () => navigation.pop(homeLocation),
       onError: (error) => showSnackBar(saveFailureMessage(error, t)),

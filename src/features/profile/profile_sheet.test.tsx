@@ -10,11 +10,11 @@ import type { AppRole } from "../../domain/app_role.ts";
 import { AppUser } from "../../domain/app_user.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pushedDepthOf } from "../../ui/navigation/page_stack.ts";
-import { currentUserValueProvider } from "../auth/account_providers.ts";
+import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import type { AppStreakSummary } from "../study/streak/app_streak.ts";
 import { ProfileSheetContent } from "./profile_sheet.tsx";
 import { emptyStreakSummary } from "./profile_sheet_logic.ts";
 

@@ -19,6 +19,7 @@ import { currentValue } from "../../core/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppUser } from "../../domain/app_user.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
@@ -27,11 +28,10 @@ import { snackBarDurationMs } from "../../ui_kit/app_snack_bar.tsx";
 import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { currentRoleValueProvider, currentUserValueProvider } from "../auth/account_providers.ts";
-import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
-import { srsLearnedCountProvider } from "../study/srs/srs_providers.ts";
-import type { AppStreakSummary } from "../study/streak/app_streak.ts";
-import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
+import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
+import { authControllerNotifierProvider } from "../auth/index.ts";
+import { srsLearnedCountProvider } from "../study/index.ts";
 import styles from "./profile_sheet.module.css";
 import {
   dragClosesSheet,
@@ -50,12 +50,6 @@ import {
   unsentChangesMessage,
 } from "./profile_sheet_logic.ts";
 import { profileSheetProvider } from "./profile_sheet_provider.ts";
-
-/** Opens the profile sheet over the current page (through the shell's host). */
-export function useShowProfileSheet(): () => void {
-  const store = useStore();
-  return useCallback(() => store.get(profileSheetProvider).open(), [store]);
-}
 
 interface SignOutFailure {
   readonly id: number;

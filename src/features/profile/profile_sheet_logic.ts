@@ -8,8 +8,8 @@ import {
   settingsLocation,
 } from "../../ui/navigation/app_locations.ts";
 import type { AppNavigation } from "../../ui/navigation/navigation.ts";
-import type { LogoutOptions, LogoutResult } from "../auth/auth_controller.ts";
-import { AppStreakSummary } from "../study/streak/app_streak.ts";
+import { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
+import type { LogoutOptions, LogoutResult } from "../auth/index.ts";
 
 export const profileSheetTexts = defineTexts(
   {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { StreamState } from "../../core/providers.ts";
-import type { DayStat } from "../study/streak/app_streak.ts";
+import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 import {
   buildHeatmapGrid,
   type CalendarDate,

@@ -4,17 +4,17 @@ import { type ReactNode, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { clockProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classesProgressLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
-import { fillText } from "../study/shared/study_texts.ts";
-import type { AppStreakSummary } from "../study/streak/app_streak.ts";
+import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import {
   appStreakSummaryProvider,
   studyDaysHeatmapProvider,
   studyDaysSeries7Provider,
-} from "../study/streak/app_streak_provider.ts";
-import { localDayProvider } from "../study/streak/local_day.ts";
+} from "../../vocabulary/streak/app_streak_provider.ts";
+import { localDayProvider } from "../../vocabulary/streak/local_day.ts";
+import { fillText } from "../study/index.ts";
 import { ActivityHeatmap } from "./activity_heatmap.tsx";
 import { AnimatedNumber, AnimatedStatValue } from "./animated_values.tsx";
 import { classProgressSummaryProvider } from "./class_progress.ts";

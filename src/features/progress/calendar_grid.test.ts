@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../test/time_zone.ts";
-import { buildDaySeries, buildMonthSeries, type DayStat } from "../study/streak/app_streak.ts";
+import { buildDaySeries, buildMonthSeries, type DayStat } from "../../vocabulary/streak/app_streak.ts";
 import {
   buildCalendarGrid,
   calendarSelectionText,

@@ -1,4 +1,4 @@
-import type { DayStat } from "../study/streak/app_streak.ts";
+import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 
 // The sessions-per-day calendar as data: a Monday-first month-style grid of day tiles.
 

@@ -1,8 +1,8 @@
 import { atom } from "jotai";
 import type { ProviderStore } from "../../core/providers.ts";
-import { maybeShowNewAchievementCelebration } from "../achievements/achievement_providers.ts";
-import type { Achievement } from "../achievements/achievements.ts";
-import type { StudyCelebrations } from "../study/session/study_session_save.ts";
+import type { Achievement } from "../achievements/index.ts";
+import { maybeShowNewAchievementCelebration } from "../achievements/index.ts";
+import type { StudyCelebrations } from "../study/index.ts";
 
 /** What the celebration host shows. */
 export type Celebration =

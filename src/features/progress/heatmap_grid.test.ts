@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import type { StudySession } from "../../domain/study_session.ts";
-import { buildDaySeries, type DayStat } from "../study/streak/app_streak.ts";
+import { buildDaySeries, type DayStat } from "../../vocabulary/streak/app_streak.ts";
 import { buildHeatmapGrid, heatmapSelectionText, heatmapTier } from "./heatmap_grid.ts";
 
 const session = (finishedAt: Date): StudySession => ({

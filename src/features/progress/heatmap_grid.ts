@@ -1,4 +1,4 @@
-import type { DayStat } from "../study/streak/app_streak.ts";
+import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 
 // The year heatmap as data: weeks of seven calendar dates, Monday first, from the Monday on or
 // before the first input day up to the week of today. Dates are stepped as calendar dates, so a

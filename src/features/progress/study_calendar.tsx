@@ -5,9 +5,9 @@ import { describeError } from "../../core/app_log.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { appTextScaleProvider } from "../../ui/settings/appearance_settings.ts";
-import { fillText } from "../study/shared/study_texts.ts";
-import type { DayStat } from "../study/streak/app_streak.ts";
-import { studyDaysSeriesMonthProvider } from "../study/streak/app_streak_provider.ts";
+import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
+import { studyDaysSeriesMonthProvider } from "../../vocabulary/streak/app_streak_provider.ts";
+import { fillText } from "../study/index.ts";
 import {
   buildCalendarGrid,
   calendarSelectionText,

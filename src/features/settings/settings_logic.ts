@@ -3,8 +3,8 @@ import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
-import { teacherModeEnabledKey } from "../auth/auth_controller.ts";
-import type { AppUpdateState } from "../updates/app_update_state.ts";
+import { teacherModeEnabledKey } from "../auth/index.ts";
+import type { AppUpdateState } from "../updates/index.ts";
 import { settingsTexts } from "./settings_texts.ts";
 
 /** The text-size presets in order. */

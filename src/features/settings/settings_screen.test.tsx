@@ -5,9 +5,9 @@ import { renderScreen } from "../../../test/screen_harness.tsx";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryLocalNotifications } from "../../platform/notifications/memory_local_notifications.ts";
 import { appScenicBackdropKindKey, appTextScaleKey } from "../../ui/settings/appearance_settings.ts";
+import { dailyGoalTargetKey } from "../../vocabulary/streak/daily_goal_provider.ts";
 import { localNotificationsProvider } from "../notifications/notification_service.ts";
 import { notifEnabledKey } from "../notifications/notification_settings.ts";
-import { dailyGoalTargetKey } from "../study/streak/daily_goal_provider.ts";
 import { SettingsScreen } from "./settings_screen.tsx";
 
 async function open(

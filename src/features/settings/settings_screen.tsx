@@ -15,8 +15,11 @@ import {
   School,
 } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { loadedValue } from "../../core/providers.ts";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider } from "../../session/account_providers.ts";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   decksLocation,
   settingsChangePasswordLocation,
@@ -38,21 +41,18 @@ import {
   scenicBackdropKinds,
   type ThemeMode,
 } from "../../ui/settings/appearance_settings.ts";
-import { stateValue } from "../../ui/settings/setting_notifier.ts";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { currentRoleValueProvider } from "../auth/account_providers.ts";
-import { formatTime } from "../notifications/notification_service.ts";
+import { dailyGoalNotifierProvider, dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
 import {
+  formatTime,
   notificationServiceProvider,
   notificationSettingsProvider,
   notificationSettingsStateProvider,
-} from "../notifications/notification_settings.ts";
-import { dailyGoalNotifierProvider, dailyGoalProvider } from "../study/streak/daily_goal_provider.ts";
-import { installedVersionLine, useAppUpdateState } from "../updates/app_update_provider.ts";
+} from "../notifications/index.ts";
+import { installedVersionLine, useAppUpdateState } from "../updates/index.ts";
 import {
   closestPreset,
   dailyGoalLine,
@@ -246,12 +246,12 @@ export function SettingsScreen() {
   const update = useAppUpdateState();
   const setTourRequest = useSetAtom(startManualTourRequestProvider);
 
-  const locale = stateValue(localeState) ?? null;
-  const themeMode: ThemeMode = stateValue(themeState) ?? "system";
-  const backdrop = stateValue(backdropState) ?? "bigBen";
-  const scale = stateValue(scaleState) ?? 1.1;
-  const goal = stateValue(goalState) ?? 1;
-  const teacherMode = stateValue(teacherState) ?? false;
+  const locale = loadedValue(localeState) ?? null;
+  const themeMode: ThemeMode = loadedValue(themeState) ?? "system";
+  const backdrop = loadedValue(backdropState) ?? "bigBen";
+  const scale = loadedValue(scaleState) ?? 1.1;
+  const goal = loadedValue(goalState) ?? 1;
+  const teacherMode = loadedValue(teacherState) ?? false;
   const themeLabel = themeMode === "dark" ? t.dark : themeMode === "light" ? t.light : t.system;
   const themeEnabled = themeState.status === "data" && backdropState.status === "data" && backdrop === "none";
   const versionLine = installedVersionLine();

@@ -1,9 +1,8 @@
 import type { Atom } from "jotai";
-import type { AsyncValue } from "../../core/async_notifier.ts";
 import { featureProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import { cardsByDeckProvider } from "../cards/card_providers.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
 import { StudySettings } from "./settings/study_settings.ts";
 import { studySettingsProvider } from "./settings/study_settings_provider.ts";
 import { wrongCardsNotifierProvider } from "./wrong_card_memory.ts";
@@ -74,9 +73,10 @@ export function prepareStudyCards(
   return list;
 }
 
-const loading: AsyncValue<never> = Object.freeze({ status: "loading" });
+const loading: StreamState<never> = Object.freeze({ status: "loading" });
 
-function streamAsAsync<T>(state: StreamState<T>): AsyncValue<T> {
+/** The state without the value kept from before: the prepared list never shows an old shuffle. */
+function withoutPrevious<T>(state: StreamState<T>): StreamState<T> {
   if (state.status === "data") return state;
   if (state.status === "error") return { status: "error", error: state.error };
   return loading;
@@ -91,10 +91,10 @@ function streamAsAsync<T>(state: StreamState<T>): AsyncValue<T> {
  */
 export const preparedStudyCardsProvider: (
   args: PreparedStudyCardsArgs,
-) => Atom<AsyncValue<readonly Flashcard[]>> = providerFamily(preparedStudyCardsKey, (args) =>
-  featureProvider<AsyncValue<readonly Flashcard[]>>(
+) => Atom<StreamState<readonly Flashcard[]>> = providerFamily(preparedStudyCardsKey, (args) =>
+  featureProvider<StreamState<readonly Flashcard[]>>(
     (get) => {
-      const cards = streamAsAsync(get(cardsByDeckProvider(args.deckId)));
+      const cards = withoutPrevious(get(cardsByDeckProvider(args.deckId)));
       const settings = get(studySettingsProvider(args.deckId));
       if (cards.status === "loading" || settings.status === "loading") return loading;
       // Read, not watched: the notifier stays the same for the deck; its state is taken as it is.
@@ -102,8 +102,8 @@ export const preparedStudyCardsProvider: (
       wrongCards.ensureBuilt();
       const wrong = wrongCards.state;
       if (cards.status === "error") return cards;
-      if (settings.status === "error") return settings;
-      if (wrong.status === "error") return wrong;
+      if (settings.status === "error") return { status: "error", error: settings.error };
+      if (wrong.status === "error") return { status: "error", error: wrong.error };
       const list = prepareStudyCards(
         cards.value,
         settings.value ?? StudySettings.defaults,

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import {
   ArrowLeftRight,
   ChartColumn,
@@ -18,12 +17,15 @@ import {
   SpellCheck,
   Trash2,
 } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { logUncaughtError } from "../../core/error_hooks.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
+import { loadedValue } from "../../core/providers.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   cardEditorLocation,
   deckCardsLocation,
@@ -36,11 +38,10 @@ import { AppCard } from "../../ui_kit/app_card.tsx";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { cardsByDeckProvider } from "../cards/card_providers.ts";
-import { deckByIdProvider } from "../decks/deck_lookup.ts";
+import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import { isFlashcardPlayableForMissingLetters } from "./games/missing_letters/missing_letters_puzzle.ts";
 import { mixedSessionStateNotifierProvider } from "./mixed/mixed_session_state.ts";
 import { fillText } from "./shared/study_texts.ts";
@@ -66,9 +67,7 @@ const tileLooks: Readonly<
 
 /** The deck once it has loaded; null while it loads, when it is missing and when reading failed. */
 function useLoadedDeck(deckId: string): Deck | null {
-  const deckLoadable = useMemo(() => loadable(deckByIdProvider(deckId)), [deckId]);
-  const state = useAtomValue(deckLoadable);
-  return state.state === "hasData" ? state.data : null;
+  return loadedValue(useAtomValue(promiseState(deckByIdProvider(deckId)))) ?? null;
 }
 
 export interface StudyMenuScreenProps {

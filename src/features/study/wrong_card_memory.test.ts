@@ -1,7 +1,6 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { AsyncValue } from "../../core/async_notifier.ts";
-import type { ProviderStore } from "../../core/providers.ts";
+import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
@@ -130,8 +129,8 @@ describe("wrongCardsProvider", () => {
   });
 
   /** Resolves with the first state of the deck's set that `wanted` accepts. */
-  function until(deckId: string, wanted: (state: AsyncValue<ReadonlySet<string>>) => boolean) {
-    return new Promise<AsyncValue<ReadonlySet<string>>>((resolve) => {
+  function until(deckId: string, wanted: (state: StreamState<ReadonlySet<string>>) => boolean) {
+    return new Promise<StreamState<ReadonlySet<string>>>((resolve) => {
       const check = () => {
         const state = store.get(wrongCardsProvider(deckId));
         if (!wanted(state)) return;
@@ -142,7 +141,7 @@ describe("wrongCardsProvider", () => {
       check();
     });
   }
-  const settled = (state: AsyncValue<unknown>) => state.status !== "loading";
+  const settled = (state: StreamState<unknown>) => state.status !== "loading";
 
   it("loads the stored set, then publishes each recorded answer's set", async () => {
     await preferences.setStringList("wrong_cards_d1", ["c1", "c2"]);

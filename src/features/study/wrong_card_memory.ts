@@ -1,6 +1,7 @@
 import { type Atom, atom } from "jotai";
-import { AsyncNotifier, type AsyncValue, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
+import type { StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 
@@ -162,7 +163,7 @@ export const wrongCardsNotifierProvider: (deckId: string) => Atom<WrongCardsNoti
 );
 
 /** One deck's wrong set: loading until first read, then the set (or the read's error). */
-export const wrongCardsProvider: (deckId: string) => Atom<AsyncValue<ReadonlySet<string>>> = providerFamily(
+export const wrongCardsProvider: (deckId: string) => Atom<StreamState<ReadonlySet<string>>> = providerFamily(
   (deckId: string) => deckId,
   (deckId) => {
     const state = asyncNotifierStateAtom(wrongCardsNotifierProvider(deckId));

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useLayoutEffect } from "react";
-import { preferencesProvider } from "../../data/platform_providers.ts";
+import { seenFlagsProvider } from "../../data/seen_flags.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
-import { currentRoleValueProvider, currentUserValueProvider } from "../auth/account_providers.ts";
-import { pendingTourUserIdProvider } from "../auth/pending_tour_user.ts";
+import { pendingTourUserIdProvider } from "../auth/index.ts";
 import { markAppTourSeen, readAppTourSeen } from "./app_tour_seen.ts";
 import { buildAppTourSteps } from "./app_tour_steps.ts";
 import { GuidedTour, type TourLabels } from "./guided_tour.ts";
@@ -35,13 +35,13 @@ export function FirstRunTour() {
     if (userId === null || pending !== userId) return;
     let live = true;
     const key = `${userId}_${role}`;
-    const preferences = store.get(preferencesProvider);
+    const flags = store.get(seenFlagsProvider);
     const close = () => {
       store.set(pendingTourUserIdProvider, null);
-      void markAppTourSeen(preferences, key);
+      void markAppTourSeen(flags, key);
     };
     let cancel = () => {};
-    void readAppTourSeen(preferences, key).then((seen) => {
+    void readAppTourSeen(flags, key).then((seen) => {
       if (!live || seen) return;
       cancel = launchTour(frames, () => live, {
         steps: buildAppTourSteps(role, l10n),

@@ -6,7 +6,7 @@ import { currentValue, providerStoreProvider } from "../../core/providers.ts";
 import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
 import type { UpdateInstaller } from "../../platform/updates/update_installer.ts";
-import { drainOutboundSyncQueueBatched } from "../sync/sync_auto_drain.ts";
+import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
 import { AppUpdateNotifier } from "./app_update_notifier.ts";
 import type { AppUpdateState } from "./app_update_state.ts";
 

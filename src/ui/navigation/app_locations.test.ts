@@ -6,6 +6,7 @@ import {
   decksCreateLocation,
   duelLocation,
   imageSearchLocation,
+  pathLink,
   resetPasswordLocation,
   studentProfileLocation,
   studyMenuLocation,
@@ -78,5 +79,19 @@ describe("location builders", () => {
 
   it.each([1.5, Number.NaN, 2 ** 60])("refuses %s as a material id", (id) => {
     expect(() => vocabularyReviewLocation(id)).toThrow(RangeError);
+  });
+});
+
+describe("pathLink", () => {
+  it.each([
+    ["/blocks/:blockId", { blockId: "a/b?c#d" }, "/blocks/a%2Fb%3Fc%23d"],
+    ["/classes/:classId/texts/:textId", { classId: "c 1", textId: "é" }, "/classes/c%201/texts/%C3%A9"],
+    ["/classes/attempt/:windowId", { windowId: "" }, "/classes/attempt/"],
+  ] as const)("fills %s with each value as one segment", (pattern, params, location) => {
+    expect(pathLink(pattern, params as never)).toBe(location);
+  });
+
+  it("refuses a pattern whose parameter has no value", () => {
+    expect(() => pathLink("/blocks/:blockId", {} as never)).toThrow(RangeError);
   });
 });

@@ -20,6 +20,23 @@ function locationOf(path: string, query: Readonly<Record<string, QueryValue>> = 
 /** One path segment holding `value` as it is. */
 const segment = (value: string) => encodeURIComponent(value);
 
+/** The names of the ":name" segments of a path pattern, as the keys of its parameters. */
+export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? { readonly [K in Name | keyof PathParams<Rest>]: string }
+  : P extends `${string}:${infer Name}`
+    ? { readonly [K in Name]: string }
+    : Record<never, string>;
+
+/** The location of a path pattern ("/classes/:classId/members"), each parameter one path segment. */
+export function pathLink<P extends string>(pattern: P, params: PathParams<P>): string {
+  const values = params as Readonly<Record<string, string>>;
+  return pattern.replace(/:([A-Za-z]\w*)/g, (_match, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new RangeError(`No value for ${name} in ${pattern}`);
+    return segment(value);
+  });
+}
+
 // ---- Start and account ----
 
 export const startLocation = "/";
@@ -61,8 +78,10 @@ export function classLocation(classId: string): string {
   return `/classes/${segment(classId)}`;
 }
 
+export const classMembersPath = "/classes/:classId/members";
+
 export function classMembersLocation(classId: string): string {
-  return `${classLocation(classId)}/members`;
+  return pathLink(classMembersPath, { classId });
 }
 
 /** A student's profile in a class; `name` is shown until the profile has loaded. */
@@ -70,16 +89,22 @@ export function studentProfileLocation(classId: string, userId: string, name: st
   return locationOf(`${classLocation(classId)}/student/${segment(userId)}`, { name });
 }
 
+export const classTextsPath = "/classes/:classId/texts";
+
 export function classTextsLocation(classId: string): string {
-  return `${classLocation(classId)}/texts`;
+  return pathLink(classTextsPath, { classId });
 }
+
+export const textReaderPath = "/classes/:classId/texts/:textId";
 
 export function textReaderLocation(classId: string, textId: string): string {
-  return `${classTextsLocation(classId)}/${segment(textId)}`;
+  return pathLink(textReaderPath, { classId, textId });
 }
 
+export const challengeAttemptPath = "/classes/attempt/:windowId";
+
 export function challengeAttemptLocation(windowId: string): string {
-  return `/classes/attempt/${segment(windowId)}`;
+  return pathLink(challengeAttemptPath, { windowId });
 }
 
 export type DuelPage = "invite" | "game" | "result";
@@ -91,8 +116,10 @@ export function duelLocation(duelId: string, page: DuelPage): string {
 export const allBlocksLocation = "/blocks";
 export const createBlockLocation = "/blocks/new";
 
+export const blockPath = "/blocks/:blockId";
+
 export function blockLocation(blockId: string): string {
-  return `/blocks/${segment(blockId)}`;
+  return pathLink(blockPath, { blockId });
 }
 
 // ---- Progress, settings and teacher pages ----

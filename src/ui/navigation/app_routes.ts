@@ -66,6 +66,21 @@ function route<const S extends string, P, L = P>(
   });
 }
 
+/**
+ * A page whose screen takes exactly the parameters of its path pattern: the pattern alone gives
+ * what the page reads and how a link builds its location.
+ */
+function page<const P extends string, const S extends string>(
+  path: P,
+  screen: S,
+  options?: RouteOptions,
+): AppRoute<S, at.PathParams<P>> {
+  const names = [...path.matchAll(/:([A-Za-z]\w*)/g)].map((match) => match[1]!);
+  const read = ({ param }: RouteAddress) =>
+    Object.fromEntries(names.map((name) => [name, param(name)])) as at.PathParams<P>;
+  return route(path, screen, read, (params: at.PathParams<P>) => at.pathLink(path, params), options);
+}
+
 const noParams = Object.freeze({}) as NoParams;
 
 /** Reads nothing from the address: the screen takes no arguments. */
@@ -187,13 +202,7 @@ export const appRoutes = {
   joinClass,
   browseClasses: fixed(at.browseClassesLocation, "BrowseClassesScreen", { under: joinClass }),
   classPage,
-  classMembers: route(
-    "/classes/:classId/members",
-    "ClassMembersScreen",
-    classId,
-    (p) => at.classMembersLocation(p.classId),
-    { under: classPage },
-  ),
+  classMembers: page(at.classMembersPath, "ClassMembersScreen", { under: classPage }),
   studentProfile: route(
     "/classes/:classId/student/:userId",
     "StudentProfileScreen",
@@ -207,18 +216,8 @@ export const appRoutes = {
   ),
   allBlocks: fixed(at.allBlocksLocation, "AllBlocksScreen"),
   createBlock: fixed(at.createBlockLocation, "CreateBlockScreen"),
-  block: route(
-    "/blocks/:blockId",
-    "BlockScreen",
-    ({ param }) => ({ blockId: param("blockId") }),
-    (p) => at.blockLocation(p.blockId),
-  ),
-  challengeAttempt: route(
-    "/classes/attempt/:windowId",
-    "ChallengeAttemptScreen",
-    ({ param }) => ({ windowId: param("windowId") }),
-    (p) => at.challengeAttemptLocation(p.windowId),
-  ),
+  block: page(at.blockPath, "BlockScreen"),
+  challengeAttempt: page(at.challengeAttemptPath, "ChallengeAttemptScreen"),
   duelInvite: route("/duel/:duelId/invite", "DuelInviteScreen", duelId, (p) =>
     at.duelLocation(p.duelId, "invite"),
   ),
@@ -226,15 +225,8 @@ export const appRoutes = {
   duelResult: route("/duel/:duelId/result", "DuelResultScreen", duelId, (p) =>
     at.duelLocation(p.duelId, "result"),
   ),
-  classTexts: route("/classes/:classId/texts", "ClassTextsScreen", classId, (p) =>
-    at.classTextsLocation(p.classId),
-  ),
-  textReader: route(
-    "/classes/:classId/texts/:textId",
-    "TextReaderScreen",
-    ({ param }) => ({ classId: param("classId"), textId: param("textId") }),
-    (p) => at.textReaderLocation(p.classId, p.textId),
-  ),
+  classTexts: page(at.classTextsPath, "ClassTextsScreen"),
+  textReader: page(at.textReaderPath, "TextReaderScreen"),
   srsReview: fixed(at.srsReviewLocation, "SrsReviewScreen"),
   appStats: fixed(at.appStatsLocation, "AppStatsScreen"),
   achievements: fixed(at.achievementsLocation, "AchievementsScreen"),

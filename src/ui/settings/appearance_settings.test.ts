@@ -1,5 +1,6 @@
 import { type Atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import type { StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
@@ -22,7 +23,7 @@ import {
   scenicBackdropKinds,
   scenicBackdropKindText,
 } from "./appearance_settings.ts";
-import type { AsyncState, SettingNotifier } from "./setting_notifier.ts";
+import type { SettingNotifier } from "./setting_notifier.ts";
 
 type Seed = Readonly<Record<string, string | number | boolean>>;
 
@@ -37,7 +38,7 @@ async function seeded(seed: Seed): Promise<MemoryPreferences> {
 }
 
 /** Starts the first load and resolves with the first state that is not loading. */
-function settled<T>(notifier: SettingNotifier<T>): Promise<AsyncState<T>> {
+function settled<T>(notifier: SettingNotifier<T>): Promise<StreamState<T>> {
   return new Promise((resolve) => {
     const check = () => {
       const state = notifier.getState();
@@ -292,7 +293,7 @@ describe("state", () => {
     const prefs = new MemoryPreferences();
     const notifier = themeOf(prefs);
     expect(await loaded(notifier)).toBeNull();
-    const seen: AsyncState<unknown>[] = [];
+    const seen: StreamState<unknown>[] = [];
     notifier.subscribe(() => seen.push(notifier.getState()));
     const write = notifier.setThemeMode("dark");
     expect(notifier.getState()).toEqual({ status: "loading" });
@@ -351,7 +352,7 @@ describe("state", () => {
 });
 
 describe("providers", () => {
-  function until<T>(store: ReturnType<typeof createStore>, provider: Atom<AsyncState<T>>, wanted: T) {
+  function until<T>(store: ReturnType<typeof createStore>, provider: Atom<StreamState<T>>, wanted: T) {
     return new Promise<void>((resolve) => {
       let off: (() => void) | undefined;
       let done = false;

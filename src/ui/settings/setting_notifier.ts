@@ -1,15 +1,5 @@
-import {
-  AsyncNotifier,
-  type AsyncValue,
-  asyncNotifierStateAtom,
-  asyncValueOrUndefined,
-} from "../../core/async_notifier.ts";
-
-/** The state of a value that is loaded and written asynchronously. */
-export type AsyncState<T> = AsyncValue<T>;
-
-/** The value of a state, or undefined while it is loading or has failed (consumers use their defaults). */
-export const stateValue = asyncValueOrUndefined;
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
+import type { StreamState } from "../../core/providers.ts";
 
 /**
  * A setting whose value is loaded once, on first read, and afterwards changes only through the
@@ -18,7 +8,7 @@ export const stateValue = asyncValueOrUndefined;
  * the user's choice.
  */
 export abstract class SettingNotifier<T> extends AsyncNotifier<T> {
-  readonly getState = (): AsyncState<T> => this.state;
+  readonly getState = (): StreamState<T> => this.state;
 
   /** Loading, then the write, then `value`. A failing write rejects and leaves the state loading. */
   protected async commit(value: T, write: () => Promise<void>): Promise<void> {

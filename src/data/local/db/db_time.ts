@@ -24,11 +24,6 @@ export function fromDbSecondsOrNull(seconds: DbSeconds | bigint | null | undefin
   return seconds === null || seconds === undefined ? null : fromDbSeconds(seconds);
 }
 
-/** The current time as stored: whole seconds. */
-export function nowDbSeconds(now: () => Date = () => new Date()): DbSeconds {
-  return toDbSeconds(now());
-}
-
 /** A date cut to what the database keeps (whole seconds). */
 export function truncateToDbSeconds(date: Date): Date {
   return fromDbSeconds(toDbSeconds(date));

@@ -1,13 +1,13 @@
 import { useAtomValue } from "jotai";
 import { Info, Sparkles } from "lucide-react";
 import type { ReactNode } from "react";
+import { loadedValue } from "../../../core/providers.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { appScenicBackdropProvider } from "../../../ui/settings/appearance_settings.ts";
-import { stateValue } from "../../../ui/settings/setting_notifier.ts";
 import { ScenicAppBackdrop } from "../../../ui/theme/scenic_backdrop.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import styles from "./auth_widgets.module.css";
 
 const texts = defineTexts(
@@ -40,7 +40,7 @@ export interface AuthShellProps {
 export function AuthShell({ title, subtitle, leading, children }: AuthShellProps) {
   const t = useAppLocalizations().textsOf(texts);
   const config = useAtomValue(appConfigProvider);
-  const backdrop = stateValue(useAtomValue(appScenicBackdropProvider));
+  const backdrop = loadedValue(useAtomValue(appScenicBackdropProvider));
 
   const frame = (
     <AppScaffold

@@ -5,7 +5,7 @@ import {
   cardImageMetaFieldNames,
   cardImageMetaKeyPrefix,
   preferencesCardImageSaver,
-} from "../card_actions.ts";
+} from "../../../vocabulary/cards/card_actions.ts";
 
 export type { CardImageMetaFields };
 

@@ -4,7 +4,7 @@ import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
-import { trimText } from "../answer_format.ts";
+import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import { Banwords, banwordsTexts } from "../banned_words.ts";
 import { CardImageDisplay } from "./card_image_display.tsx";
 import type { CardImageMeta, CardImageMetaFields } from "./card_image_meta.ts";

@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { useEffect, useState } from "react";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../../auth/account_providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../../../session/account_providers.ts";
 import { type CardImageMetaFields, imageSources } from "./card_image_meta.ts";
 import { displayableImageUrl, resolvedUserImageUrl } from "./picture_addresses.ts";
 import {

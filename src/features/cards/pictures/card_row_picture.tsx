@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { cardActionsProvider } from "../card_providers.ts";
+import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
 import { CardImageMeta } from "./card_image_meta.ts";
 import { CardPictureButton, CardPictureThumb, useCardPicturePicker } from "./card_picture_button.tsx";
 import { cardImageStoreProvider } from "./picture_providers.ts";

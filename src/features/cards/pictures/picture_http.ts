@@ -1,4 +1,5 @@
 import { type FetchFunction, HttpTransportError } from "../../../core/http/http_client.ts";
+import { browserFetch as globalFetch } from "../../../platform/http/browser_fetch.ts";
 
 // Picture requests move bytes, not JSON, so they do not go through the JSON client: this is the
 // same time-out and failure mapping over a body of bytes.
@@ -21,8 +22,6 @@ export interface BytesResponse {
   readonly contentType: string;
   readonly bytes: Uint8Array;
 }
-
-const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
 /**
  * Sends one request and reads the whole answer as bytes. A time-out fails with

@@ -1,4 +1,5 @@
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
+import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
 
 /** One found picture. */
 export interface WikimediaImage {
@@ -167,8 +168,7 @@ function metadataValue(metadata: Json, key: string): string {
 }
 
 /** Anonymous requests: no cookies and no referrer go to the library. */
-const anonymousFetch: FetchFunction = (input, init) =>
-  globalThis.fetch(input, { ...init, credentials: "omit", referrerPolicy: "no-referrer" });
+const anonymousFetch: FetchFunction = anonymousBrowserFetch;
 
 /**
  * The client of the Wikimedia Commons API: a learner's query becomes at most 16 raster pictures

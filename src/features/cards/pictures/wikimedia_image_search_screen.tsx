@@ -4,11 +4,14 @@ import { ArrowLeft, ImagePlus, Images, ImageUp, Search } from "lucide-react";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  currentUserValueProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../../../session/account_providers.ts";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
-import { currentUserValueProvider, getAccessTokenWithRefreshProvider } from "../../auth/account_providers.ts";
 import { Banwords, banwordsTexts } from "../banned_words.ts";
 import type { CardImageMeta } from "./card_image_meta.ts";
 import { displayableImageUrl } from "./picture_addresses.ts";

@@ -1,6 +1,6 @@
 import { AppLog } from "../../../core/app_log.ts";
 import type { DocumentsDirectory } from "../../../platform/files/documents_directory.ts";
-import { trimText } from "../answer_format.ts";
+import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import {
   dictionaryLogTag,
   type TranslationRepository,

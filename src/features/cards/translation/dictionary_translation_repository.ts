@@ -1,7 +1,8 @@
 import { AppLog } from "../../../core/app_log.ts";
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
 import { ResponseFormatError } from "../../../core/http/json_body.ts";
-import { trimText } from "../answer_format.ts";
+import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
+import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import {
   dictionaryLogTag,
   type TranslationRepository,
@@ -92,10 +93,7 @@ export class DictionaryTranslationRepository implements TranslationRepository {
     }: { readonly fetchFn?: FetchFunction; readonly timeoutMs?: number } = {},
   ) {
     this.http = new HttpClient({
-      fetch:
-        fetchFn ??
-        ((input, init) =>
-          globalThis.fetch(input, { ...init, credentials: "omit", referrerPolicy: "no-referrer" })),
+      fetch: fetchFn ?? anonymousBrowserFetch,
       timeoutMs,
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TextFieldController, textFieldValue } from "../typing_aids/text_field_controller.ts";
+import { TextFieldController, textFieldValue } from "../../../vocabulary/answers/text_field_controller.ts";
 import type { TranslationSuggestion } from "./translation_repository.ts";
 import { suggestionsDebounceMs, TranslationSuggestionsState } from "./translation_suggestions_state.ts";
 

@@ -1,4 +1,4 @@
-import { trimText } from "../answer_format.ts";
+import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import type { TranslationSuggestion } from "./translation_repository.ts";
 
 /** The suggestions on display: loading, or a list (possibly empty). */

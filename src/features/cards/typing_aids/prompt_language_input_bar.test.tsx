@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_context.tsx";
-import { PromptLanguageInputBar } from "./prompt_language_input_bar.tsx";
-import { AnswerLanguagePaletteButton } from "./special_characters_palette.tsx";
 import {
   type TextFieldController,
   useTextFieldController,
   useTextFieldValue,
-} from "./text_field_controller.ts";
+} from "../../../vocabulary/answers/text_field_controller.ts";
+import { PromptLanguageInputBar } from "./prompt_language_input_bar.tsx";
+import { AnswerLanguagePaletteButton } from "./special_characters_palette.tsx";
 
 /** A prompt field with its bar and the text it holds. */
 function Prompt({

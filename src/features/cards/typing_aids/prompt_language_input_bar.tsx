@@ -1,5 +1,10 @@
 import { useEffect, useState } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  insertTextAtSelection,
+  replaceLastWordBeforeCursor,
+  type TextFieldController,
+} from "../../../vocabulary/answers/text_field_controller.ts";
 import { AccentSuggestionWords, accentSuggestionAt } from "./accent_suggestions.ts";
 import { deckLanguageKeyForInputTools } from "./language_key.ts";
 import {
@@ -7,11 +12,6 @@ import {
   SpecialCharactersPaletteIconButton,
   typingAidsTexts,
 } from "./special_characters_palette.tsx";
-import {
-  insertTextAtSelection,
-  replaceLastWordBeforeCursor,
-  type TextFieldController,
-} from "./text_field_controller.ts";
 import styles from "./typing_aids.module.css";
 
 export interface PromptLanguageInputBarProps {

@@ -7,6 +7,7 @@ import {
   joinUnderBase,
 } from "../../../core/http/http_client.ts";
 import { type JsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
 import { isValidInviteCode } from "../invite/invite_code.ts";
 import { ClassesApiException } from "./classes_api_exception.ts";
 import {
@@ -20,7 +21,6 @@ import {
   type ApiMemberDto,
   type ApiPublishedDeckDto,
   type CreateClassResult,
-  JsonReader,
   type PublishedCardJson,
   readAnnouncement,
   readBrowseClass,

@@ -1,16 +1,16 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Play, RefreshCw } from "lucide-react";
 import { type CSSProperties, useMemo } from "react";
+import { promiseState } from "../../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider, clockProvider } from "../../../data/providers.ts";
 import type { LeaderboardEntry } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { challengeAttemptLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import {
   classesApiClientProvider,
@@ -40,12 +40,12 @@ import { useOwnedStream } from "./use_stream_view.ts";
 /** The class's open check on this device and the way into an attempt. */
 export function RatingWindowTab({ classId }: { readonly classId: string }) {
   const t = useAppLocalizations().textsOf(classPageTexts);
-  const check = useAtomValue(loadable(activeChallengeWindowForClassProvider(classId)));
-  const windowId = check.state === "hasData" && check.data !== null ? check.data.id : "";
-  const attempt = useAtomValue(loadable(attemptForWindowProvider(windowId)));
+  const check = useAtomValue(promiseState(activeChallengeWindowForClassProvider(classId)));
+  const windowId = check.status === "data" && check.value !== null ? check.value.id : "";
+  const attempt = useAtomValue(promiseState(attemptForWindowProvider(windowId)));
   const navigation = useAppNavigation();
 
-  if (check.state === "loading") {
+  if (check.status === "loading") {
     return (
       <div className={styles.spinnerBox}>
         <AppProgressRing />
@@ -53,13 +53,13 @@ export function RatingWindowTab({ classId }: { readonly classId: string }) {
     );
   }
   const heading = <h2 className={styles.headerTitle}>{t.ratingWindow}</h2>;
-  if (check.state === "hasError" || check.data === null) {
+  if (check.status === "error" || check.value === null) {
     return (
       <div className={styles.column}>
         <section className={`${styles.card} ${styles.padded}`}>
           {heading}
           <p className={styles.muted}>{t.noChallenges}</p>
-          {check.state === "hasData" && (
+          {check.status === "data" && (
             <button type="button" className="qv-filled-button" disabled>
               {t.comingSoon}
             </button>
@@ -73,14 +73,14 @@ export function RatingWindowTab({ classId }: { readonly classId: string }) {
       <AppProgressRing size={16} tone="current" />
     </button>
   );
-  if (attempt.state === "hasError") {
+  if (attempt.status === "error") {
     button = (
       <button type="button" className="qv-filled-button" disabled>
         {t.comingSoon}
       </button>
     );
-  } else if (attempt.state === "hasData") {
-    const finished = attempt.data !== null && attempt.data.finishedAt !== null;
+  } else if (attempt.status === "data") {
+    const finished = attempt.value !== null && attempt.value.finishedAt !== null;
     button = (
       <button
         type="button"
@@ -97,7 +97,7 @@ export function RatingWindowTab({ classId }: { readonly classId: string }) {
     <div className={styles.column}>
       <section className={`${styles.card} ${styles.padded}`}>
         {heading}
-        <WindowDetails check={check.data} t={t} />
+        <WindowDetails check={check.value} t={t} />
         {button}
       </section>
     </div>
@@ -200,7 +200,7 @@ function ServerLeaderboard({
   const entries = useKeptValue(classLeaderboardFromApiProvider(classId));
   const directory = useDirectory(classId);
   if (entries.status === "loading") return <LoadingCard />;
-  if (entries.status === "failed")
+  if (entries.status === "error")
     return <SectionCard title={t.classLeaderboard} subtitle={t.error} action={null} />;
   const refresh = () => {
     store.set(classLeaderboardFromApiProvider(classId));

@@ -3,7 +3,7 @@ import { firstStreamValue, type ProviderReader } from "../../../core/provider_to
 import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassRow } from "../../../data/repositories/classroom/classroom_records.ts";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { ClassesApiException } from "../api/classes_api_exception.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 

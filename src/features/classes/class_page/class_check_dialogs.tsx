@@ -10,7 +10,7 @@ import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { publishedDecksForClassProvider } from "../../decks/deck_providers.ts";
+import { publishedDecksForClassProvider } from "../../../vocabulary/decks/deck_providers.ts";
 import { ClassesApiException } from "../api/classes_api_exception.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";

@@ -238,5 +238,3 @@ export const classTabTexts = defineTexts(
     duelAbandoned: "Покинута",
   },
 );
-
-export type ClassTabTexts = Readonly<Record<keyof typeof classTabTexts.en, string>>;

@@ -7,15 +7,15 @@ import { AppLog } from "../../../core/app_log.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { currentRoleValueProvider } from "../../../session/account_providers.ts";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { myClassesLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppConfirmDialog, AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import iconButtonStyles from "../../../ui_kit/app_icon_button.module.css";
 import menuStyles from "../../../ui_kit/app_menu.module.css";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { currentRoleValueProvider } from "../../auth/account_providers.ts";
 import { LeaderboardTab, RatingWindowTab } from "./checks_and_leaderboard_tabs.tsx";
 import {
   currentUserIdOf,

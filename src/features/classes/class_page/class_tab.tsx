@@ -1,15 +1,16 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { useEffect, useRef, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
 import { ClassAnnouncementsBanner } from "../announcements/class_announcements_banner.tsx";
 import {
   classesApiClientProvider,
@@ -30,7 +31,7 @@ import {
   TextsSection,
 } from "./student_sections.tsx";
 import { PublishedDecksSection, TeacherActionsCard } from "./teacher_sections.tsx";
-import { type StreamView, useOwnedStream } from "./use_stream_view.ts";
+import { useOwnedStream } from "./use_stream_view.ts";
 
 /**
  * The first tab: the class's sections for the teacher or for a student, and at a student's end
@@ -40,15 +41,15 @@ import { type StreamView, useOwnedStream } from "./use_stream_view.ts";
 export function ClassTab({ classId, teacher }: { readonly classId: string; readonly teacher: boolean }) {
   const store = useStore();
   const repository = useAtomValue(classroomRepositoryProvider);
-  useAtomValue(loadable(syncClassMembersProvider(classId)));
-  const decksSync = useAtomValue(loadable(syncClassPublishedDecksProvider(classId)));
-  const lastSyncState = useRef(decksSync.state);
+  useAtomValue(promiseState(syncClassMembersProvider(classId)));
+  const decksSync = useAtomValue(promiseState(syncClassPublishedDecksProvider(classId)));
+  const lastSyncState = useRef(decksSync.status);
   useEffect(() => {
     const before = lastSyncState.current;
-    lastSyncState.current = decksSync.state;
-    if (before !== "hasData" && decksSync.state === "hasData")
+    lastSyncState.current = decksSync.status;
+    if (before !== "data" && decksSync.status === "data")
       store.set(classLearningSummaryFromApiProvider(classId));
-  }, [decksSync.state, store, classId]);
+  }, [decksSync.status, store, classId]);
   const members = useOwnedStream(repository, classId, (r, id) => r.watchMembers(id));
   const userId = useAtomValue(activeUserIdProvider);
 
@@ -93,7 +94,7 @@ function MembershipControl({
 }: {
   readonly classId: string;
   readonly userId: string | null;
-  readonly members: StreamView<readonly ClassMemberRow[]>;
+  readonly members: StreamState<readonly ClassMemberRow[]>;
 }) {
   const store = useStore();
   const mounted = useMountedRef();

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import {
   Ban,
   BookOpen,
@@ -17,9 +16,11 @@ import {
   X,
 } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
+import { promiseState } from "../../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { currentUserValueProvider } from "../../../session/account_providers.ts";
 import {
   classTextsLocation,
   deckCardsLocation,
@@ -29,7 +30,6 @@ import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { currentUserValueProvider } from "../../auth/account_providers.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";
@@ -65,7 +65,7 @@ export function StudentDecksSection({ classId }: { readonly classId: string }) {
   const t = l10n.textsOf(classPageTexts);
   const tab = l10n.textsOf(classTabTexts);
   const decks = useOwnedStream(repository, classId, (r, id) => r.watchPublishedDecksForClass(id));
-  if (decks.status === "waiting") return <LoadingCard />;
+  if (decks.status === "loading") return <LoadingCard />;
   const list = decks.status === "data" ? decks.value : [];
   return (
     <section className={styles.card} aria-label={t.classMaterials}>
@@ -182,11 +182,11 @@ export function DuelHistorySection({ classId }: { readonly classId: string }) {
 
 function DuelHistory({ classId }: { readonly classId: string }) {
   const tab = useAppLocalizations().textsOf(classTabTexts);
-  const duels = useAtomValue(loadable(classDuelsProvider(classId)));
+  const duels = useAtomValue(promiseState(classDuelsProvider(classId)));
   const members = useKeptValue(classMembersFromApiProvider(classId));
   const memberList = members.status === "data" ? members.value : noMembers;
   const directory = useMemo(() => memberDirectory(memberList), [memberList]);
-  if (duels.state !== "hasData" || duels.data.length === 0) return null;
+  if (duels.status !== "data" || duels.value.length === 0) return null;
   return (
     <section className={styles.card} aria-label={tab.duels}>
       <div className={styles.header}>
@@ -194,7 +194,7 @@ function DuelHistory({ classId }: { readonly classId: string }) {
         <h2 className={styles.headerTitle}>{tab.duels}</h2>
       </div>
       <hr className={styles.divider} />
-      {duels.data.slice(0, 5).map((duel) => (
+      {duels.value.slice(0, 5).map((duel) => (
         <DuelHistoryTile key={duel.id} duel={duel} directory={directory} />
       ))}
     </section>
@@ -275,9 +275,9 @@ function DuelHistoryTile({
 export function TextsSection({ classId, teacher }: { readonly classId: string; readonly teacher: boolean }) {
   const tab = useAppLocalizations().textsOf(classTabTexts);
   const navigation = useAppNavigation();
-  const texts = useAtomValue(loadable(classTextsProvider(classId)));
-  if (texts.state !== "hasData") return null;
-  if (!teacher && texts.data.length === 0) return null;
+  const texts = useAtomValue(promiseState(classTextsProvider(classId)));
+  if (texts.status !== "data") return null;
+  if (!teacher && texts.value.length === 0) return null;
   return (
     <section className={styles.card} aria-label={tab.texts}>
       <div className={styles.header}>
@@ -294,12 +294,12 @@ export function TextsSection({ classId, teacher }: { readonly classId: string; r
         </button>
       </div>
       <hr className={styles.divider} />
-      {texts.data.length === 0 ? (
+      {texts.value.length === 0 ? (
         <p className={styles.hint} style={{ paddingTop: 12 }}>
           {tab.textsHint}
         </p>
       ) : (
-        texts.data
+        texts.value
           .slice(0, 3)
           .map((text) => (
             <TextRow

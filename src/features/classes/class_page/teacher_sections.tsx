@@ -3,6 +3,7 @@ import { Bell, BookOpen, BookOpenText, ListChecks, Swords, UserPlus, Users } fro
 import { useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
 import { firstStreamValue } from "../../../core/provider_toolkit.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type {
   ClassMemberRow,
@@ -19,7 +20,7 @@ import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { decksStreamProvider } from "../../decks/deck_providers.ts";
+import { decksStreamProvider } from "../../../vocabulary/decks/deck_providers.ts";
 import { classDeckStatsFromApiProvider, classesApiClientProvider } from "../classes_api_providers.ts";
 import { ClassInviteDialog } from "../invite/class_invite_dialog.tsx";
 import { useClassDeckStatsSheet } from "../overview/class_deck_stats_sheet.tsx";
@@ -33,7 +34,7 @@ import styles from "./class_page.module.css";
 import { type ClassPageTexts, classPageTexts, classTabTexts } from "./class_page_texts.ts";
 import { ActionTile } from "./class_tab_blocks.tsx";
 import { publishDeck, renewInviteCode, unpublishDeck } from "./deck_publishing.ts";
-import { type StreamView, useOwnedStream } from "./use_stream_view.ts";
+import { useOwnedStream } from "./use_stream_view.ts";
 
 const LOG_TAG = "KV-Class";
 
@@ -50,7 +51,7 @@ export function TeacherActionsCard({
   members,
 }: {
   readonly classId: string;
-  readonly members: StreamView<readonly ClassMemberRow[]>;
+  readonly members: StreamState<readonly ClassMemberRow[]>;
 }) {
   const store = useStore();
   const navigation = useAppNavigation();
@@ -291,7 +292,7 @@ export function PublishedDecksSection({ classId }: { readonly classId: string })
       <div className={styles.header}>
         <h2 className={styles.headerTitle}>{t.publishedDecks}</h2>
       </div>
-      {decks.status === "waiting" ? (
+      {decks.status === "loading" ? (
         <div className={styles.spinnerBox}>
           <AppProgressRing size={20} />
         </div>
@@ -350,6 +351,6 @@ function ClassDeckStatsPreview({
 }) {
   const stats = useKeptValue(classDeckStatsFromApiProvider({ classId, deckId }));
   if (stats.status === "loading") return <AppProgressRing size={16} />;
-  if (stats.status === "failed") return <p className={styles.error}>{t.statsFailed}</p>;
+  if (stats.status === "error") return <p className={styles.error}>{t.statsFailed}</p>;
   return <span className={styles.muted}>{deckStatsLine(stats.value, t)}</span>;
 }

@@ -1,19 +1,16 @@
 import { useEffect, useMemo, useState } from "react";
+import type { StreamState } from "../../../core/providers.ts";
 import type { Stream } from "../../../core/stream.ts";
 
-/** What a view of a stream draws: nothing has come yet, the latest value, or the failure. */
-export type StreamView<T> =
-  | { readonly status: "waiting" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly error: unknown };
+const waiting: StreamState<never> = Object.freeze({ status: "loading", previous: null });
 
 interface Seen<T> {
   readonly stream: Stream<T>;
-  readonly view: StreamView<T>;
+  readonly view: StreamState<T>;
 }
 
-/** Follows the stream while the view is shown; another stream starts over from "waiting". */
-export function useStreamView<T>(stream: Stream<T>): StreamView<T> {
+/** Follows the stream while the view is shown; another stream starts over from loading. */
+export function useStreamView<T>(stream: Stream<T>): StreamState<T> {
   const [seen, setSeen] = useState<Seen<T> | null>(null);
   useEffect(() => {
     const subscription = stream.subscribe({
@@ -23,7 +20,7 @@ export function useStreamView<T>(stream: Stream<T>): StreamView<T> {
     return () => subscription.unsubscribe();
   }, [stream]);
   // What an earlier stream delivered is not this stream's value.
-  return seen !== null && seen.stream === stream ? seen.view : { status: "waiting" };
+  return seen !== null && seen.stream === stream ? seen.view : waiting;
 }
 
 /** A repository stream opened once per `owner` and `key` (a repository and an id). */
@@ -31,7 +28,7 @@ export function useOwnedStream<O, T>(
   owner: O,
   key: string,
   open: (owner: O, key: string) => Stream<T>,
-): StreamView<T> {
+): StreamState<T> {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `open` is the same operation for the same owner and key
   const stream = useMemo(() => open(owner, key), [owner, key]);
   return useStreamView(stream);

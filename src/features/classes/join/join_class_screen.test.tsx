@@ -6,7 +6,8 @@ import { captureLog } from "../../../../test/log_capture.ts";
 import { deferred, type RenderedScreen, screensClosedAfterEach } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { clipboardProvider } from "../../../data/platform_providers.ts";
-import { classroomRepositoryProvider, clockProvider, preferencesProvider } from "../../../data/providers.ts";
+import { classroomRepositoryProvider, clockProvider } from "../../../data/providers.ts";
+import { seenFlagsProvider } from "../../../data/seen_flags.ts";
 import type { AppRole } from "../../../domain/app_role.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
@@ -486,7 +487,7 @@ describe("the first-run tour", () => {
     const app = await openJoin({
       prepare: async (store) => {
         store.set(pendingTourUserIdProvider, pending);
-        if (seen) await markAppTourSeen(store.get(preferencesProvider), "s1_student");
+        if (seen) await markAppTourSeen(store.get(seenFlagsProvider), "s1_student");
       },
     });
     for (let i = 0; i < 3; i++) {

@@ -7,6 +7,12 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  activeUserIdProvider,
+  currentRoleValueProvider,
+  currentUserValueProvider,
+} from "../../../session/account_providers.ts";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { browseClassesLocation, myClassesLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -15,20 +21,18 @@ import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { pendingTourUserIdProvider } from "../../auth/index.ts";
 import {
-  activeUserIdProvider,
-  currentRoleValueProvider,
-  currentUserValueProvider,
-} from "../../auth/account_providers.ts";
-import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
-import { appTourSeenKeyProvider, appTourSeenProvider } from "../../tour/app_tour_seen.ts";
-import { buildJoinClassTourSteps } from "../../tour/app_tour_steps.ts";
-import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";
-import { launchTour } from "../../tour/first_run_tour.tsx";
-import { tourButtonTexts } from "../../tour/tour_texts.ts";
+  AppTourTargets,
+  appTourSeenKeyProvider,
+  appTourSeenProvider,
+  buildJoinClassTourSteps,
+  launchTour,
+  tourButtonTexts,
+  tourTargetAttribute,
+} from "../../tour/index.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { formatInviteCode } from "../invite/invite_code.ts";
 import {

@@ -11,7 +11,7 @@ import type { MemberSyncRecord } from "../../../data/repositories/classroom/clas
 import type { AppRole } from "../../../domain/app_role.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
-import { AuthApiException } from "../../auth/auth_api_exception.ts";
+import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { createDuelSheetProvider } from "./class_duel_sheet.ts";
 import { formatLocalDateTime } from "./class_members_model.ts";
 import { ClassMembersScreen } from "./class_members_screen.tsx";
@@ -293,7 +293,7 @@ describe("the reset-password dialog of the members screen", () => {
     const view = await openMembers({
       server: [serverMember("u1", "teacher"), serverMember("s1", "student", { userLogin: "ann@x" })],
     });
-    const reset = vi.spyOn(view.controller, "resetStudentPassword").mockResolvedValue();
+    const reset = vi.spyOn(view.accountChanges, "resetStudentPassword").mockResolvedValue();
     await view.user.click(await screen.findByRole("button", { name: "Reset student password" }));
     const dialog = await screen.findByRole("dialog", { name: "Reset student password" });
     return { ...view, reset, dialog };

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Copy, KeyRound, Swords } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
 import type { StreamState } from "../../../core/providers.ts";
 import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
@@ -11,16 +11,16 @@ import type {
   ClassMemberRow,
 } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { activeUserIdProvider, currentRoleValueProvider } from "../../../session/account_providers.ts";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation, duelLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { activeUserIdProvider, currentRoleValueProvider } from "../../auth/account_providers.ts";
-import { resetStudentPasswordTexts } from "../../auth/reset_student_password_form.ts";
-import { StudyStyles } from "../../study/shared/study_styles.ts";
+import { resetStudentPasswordTexts } from "../../auth/index.ts";
+import { StudyStyles } from "../../study/index.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider, syncClassMembersProvider } from "../classes_api_providers.ts";
 import panels from "../overview/learning_panels.module.css";
@@ -57,7 +57,7 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(classMembersTexts);
   // Watched only to start the member sync of this class; its result is not read.
-  useAtomValue(loadable(syncClassMembersProvider(classId)));
+  useAtomValue(promiseState(syncClassMembersProvider(classId)));
   const teacherSide = isTeacherSide(useAtomValue(currentRoleValueProvider));
   const rowsState = useAtomValue(classMemberRowsProvider(classId));
   const rows = rowsState.status === "data" ? rowsState.value : (rowsState.previous?.value ?? noRows);

@@ -1,20 +1,21 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { accountCommand } from "../../../session/account_command.ts";
+import { trimAccountText } from "../../../session/account_text.ts";
+import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useSubmit } from "../../../ui_kit/use_submit.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { accountCommand } from "../../auth/account_command.ts";
-import { trimAccountText } from "../../auth/account_text.ts";
-import { AuthApiException } from "../../auth/auth_api_exception.ts";
-import { authControllerNotifierProvider } from "../../auth/auth_controller.ts";
-import { type PasswordPairErrors, passwordPairErrors } from "../../auth/password_rules.ts";
 import {
+  AuthPasswordPairField,
+  accountChangesProvider,
+  type PasswordPairErrors,
+  passwordPairErrors,
   type ResetStudentPasswordTexts,
   resetStudentPasswordFailureMessage,
   resetStudentPasswordTexts,
-} from "../../auth/reset_student_password_form.ts";
-import { AuthPasswordPairField } from "../../auth/widgets/auth_password_pair_field.tsx";
+} from "../../auth/index.ts";
 import styles from "./class_members_screen.module.css";
 
 const noErrors: PasswordPairErrors = { password: null, repeat: null };
@@ -53,14 +54,13 @@ export interface ResetPasswordDialogProps {
  */
 export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps) {
   const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [errors, setErrors] = useState<PasswordPairErrors>(noErrors);
   const [failure, setFailure] = useState<string | null>(null);
   const reset = useSubmit(
-    (newPassword: string) =>
-      accountCommand(controller, () => controller.resetStudentPassword(login, newPassword)),
+    (newPassword: string) => accountCommand(changes, () => changes.resetStudentPassword(login, newPassword)),
     {
       onDone: () => onClose(true),
       onError: (error) => setFailure(resetPasswordFailureText(error, t)),

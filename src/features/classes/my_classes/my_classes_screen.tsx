@@ -5,6 +5,13 @@ import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  activeUserIdProvider,
+  currentRoleValueProvider,
+  currentUserProvider,
+  currentUserValueProvider,
+} from "../../../session/account_providers.ts";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { authGateLocation, classLocation, joinClassLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -12,18 +19,14 @@ import { AppCard } from "../../../ui_kit/app_card.tsx";
 import { AppEmptyState } from "../../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../../ui_kit/app_page.module.css";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { ClassListSkeleton } from "../../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import {
-  activeUserIdProvider,
-  currentRoleValueProvider,
-  currentUserProvider,
-  currentUserValueProvider,
-} from "../../auth/account_providers.ts";
-import { classStudentCountProvider, publishedDecksForClassProvider } from "../../decks/deck_providers.ts";
-import { AppTourTargets, tourTargetAttribute } from "../../tour/app_tour_targets.ts";
+  classStudentCountProvider,
+  publishedDecksForClassProvider,
+} from "../../../vocabulary/decks/deck_providers.ts";
+import { AppTourTargets, tourTargetAttribute } from "../../tour/index.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { classCountsLine } from "./class_counts.ts";
 import { useCreateClassFlow } from "./create_class_dialog.tsx";

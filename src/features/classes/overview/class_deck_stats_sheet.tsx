@@ -97,7 +97,7 @@ function ClassDeckStatsSheet({ classId, deckId, deckTitle, onClose }: ClassDeckS
         <AppProgressRing />
       </div>
     );
-  } else if (stats.status === "failed") {
+  } else if (stats.status === "error") {
     body = <p className={styles.centred}>{t.statsFailed}</p>;
   } else if (stats.value === null || stats.value.students.length === 0) {
     body = <p className={`${styles.centred} ${panels.muted}`}>{t.noData}</p>;

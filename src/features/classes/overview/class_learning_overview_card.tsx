@@ -54,7 +54,7 @@ function OverviewCard({ classId }: { readonly classId: string }) {
         <AppProgressRing size={24} />
       </div>
     );
-  } else if (summary.status === "failed") {
+  } else if (summary.status === "error") {
     content = <p className={panels.error}>{t.overviewFailed}</p>;
   } else if (summary.value === null) {
     content = null;

@@ -2,10 +2,10 @@ import { GraduationCap, Layers, type LucideIcon, Timer } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation } from "../../../ui/navigation/app_locations.ts";
 import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import type {
   ApiClassLearningDeckActivity,
@@ -56,7 +56,7 @@ export function StudentProfileScreen({ classId, userId, name }: StudentProfileSc
         <AppProgressRing />
       </div>
     );
-  } else if (summary.status === "failed") {
+  } else if (summary.status === "error") {
     body = <p className={pageStyles.centred}>{t.statsFailed}</p>;
   } else if (summary.value !== null) {
     body = (
@@ -175,7 +175,7 @@ function StudentDeckTile({
   const stats = useKeptValue(classDeckStatsFromApiProvider({ classId, deckId: deck.deckId }));
   let figures: ReactNode;
   if (stats.status === "loading") figures = <AppProgressRing size={18} />;
-  else if (stats.status === "failed") figures = <span className={panels.error}>{t.statsFailed}</span>;
+  else if (stats.status === "error") figures = <span className={panels.error}>{t.statsFailed}</span>;
   else {
     const entry = stats.value === null ? null : entryOf(stats.value.students, userId);
     if (entry === null || entry.sessionsCount === 0)

@@ -6,7 +6,7 @@ import { AppLog } from "../../../core/app_log.ts";
 import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";

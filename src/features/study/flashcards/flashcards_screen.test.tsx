@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
-import { cardActionsProvider } from "../../cards/card_providers.ts";
+import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
 import { wrongCardsStorageProvider } from "../wrong_card_memory.ts";
 import { FlashcardsScreen } from "./flashcards_screen.tsx";
 

@@ -1,6 +1,6 @@
 import { type Atom, atom, useAtomValue } from "jotai";
 import { useCallback, useMemo } from "react";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
 import { deckCardsLocation, studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
@@ -88,7 +88,7 @@ export function useGameCards(
   deckId: string,
   preparedMode: string,
   stepMode: string,
-): { readonly cards: AsyncValue<readonly Flashcard[]>; readonly series: GameSeries | null } {
+): { readonly cards: StreamState<readonly Flashcard[]>; readonly series: GameSeries | null } {
   const series = useGameSeries();
   const restrictIds = seriesStepCardIds(series, deckId, stepMode);
   const key = restrictIds === null ? "" : restrictIds.join("\u0000");

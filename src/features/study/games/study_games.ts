@@ -1,7 +1,7 @@
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { StudyMode as StoredStudyMode } from "../../../domain/study_session.ts";
 import { type StudyLanguages, studyModeLocation } from "../../../ui/navigation/app_locations.ts";
-import { stripHtml } from "../../cards/answer_format.ts";
+import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
 import type { MixedStepCards } from "../mixed/mixed_step_mode.ts";
 import { isFlashcardPlayableForMissingLetters } from "./missing_letters/missing_letters_puzzle.ts";
 import { hasFourDistinctAnswers } from "./wheel/wheel_cards.ts";

@@ -7,8 +7,8 @@ import { renderStudyScreen as renderStudyMenu } from "../../../../test/study_scr
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider } from "../../../data/providers.ts";
 import { pageHandle } from "../../../ui/navigation/page_stack.ts";
-import { cardActionsProvider } from "../../cards/card_providers.ts";
-import { deckActionsProvider } from "../../decks/deck_providers.ts";
+import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
+import { deckActionsProvider } from "../../../vocabulary/decks/deck_providers.ts";
 import { studySessionDrainProvider } from "../session/study_session_save.ts";
 import { studySettingsNotifierProvider } from "../settings/study_settings_provider.ts";
 import { TypedAnswerScreen } from "../typed/typed_answer_screen.tsx";

@@ -1,5 +1,5 @@
 import { type Atom, atom } from "jotai";
-import { AsyncNotifier, type AsyncValue, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
 import {
   type ProviderStore,
   type StreamSource,
@@ -8,12 +8,12 @@ import {
 } from "../../../core/providers.ts";
 import { deckRepositoryProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
+import { studyUserIdProvider } from "../../../session/study_user.ts";
 import { studyMenuLocation, studyModeLocation } from "../../../ui/navigation/app_locations.ts";
 import { linkGamesToMixedSeries } from "../mixed/mixed_game_link.ts";
 import { type MixedResumePoint, mixedResumePointStorageProvider } from "../mixed/mixed_resume_point.ts";
 import { mixedSessionStateNotifierProvider } from "../mixed/mixed_session_state.ts";
 import { isMixedStepMode } from "../mixed/mixed_step_modes.ts";
-import { studyUserIdProvider } from "../study_user.ts";
 import { type ResumeLearningStorage, resumeLearningStorageProvider } from "./resume_learning_storage.ts";
 
 // What the decks home offers to continue: the deck and mode of the learner's latest study, which
@@ -170,7 +170,7 @@ export const resumeLearningDismissedUntilNotifierProvider = atom(
 );
 resumeLearningDismissedUntilNotifierProvider.debugLabel = "resumeLearningDismissedUntilNotifierProvider";
 
-export const resumeLearningDismissedUntilProvider: Atom<AsyncValue<Date | null>> = asyncNotifierStateAtom(
+export const resumeLearningDismissedUntilProvider: Atom<StreamState<Date | null>> = asyncNotifierStateAtom(
   resumeLearningDismissedUntilNotifierProvider,
 );
 resumeLearningDismissedUntilProvider.debugLabel = "resumeLearningDismissedUntilProvider";

@@ -8,13 +8,13 @@ import { clockProvider, flashcardRepositoryProvider } from "../../../data/provid
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { decksLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { RichTextHtmlWidget } from "../../cards/rich_text_html.tsx";
+import { RichTextHtmlWidget } from "../../cards/index.ts";
 import { StudyButton } from "../shared/study_button.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";

@@ -5,7 +5,7 @@ import { useTimeZone } from "../../../../test/time_zone.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider, syncQueueRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
-import { dailyGoalNotifierProvider } from "../streak/daily_goal_provider.ts";
+import { dailyGoalNotifierProvider } from "../../../vocabulary/streak/daily_goal_provider.ts";
 import type { StudyRunFigures } from "./study_run_figures.ts";
 import {
   type MixedSessionHandOff,
@@ -289,7 +289,7 @@ describe("the daily-goal celebration", () => {
       clock.set(new Date(evening));
       const yesterday = await saveStudySessionOnce(h.store, new StudyRun(new Date(evening)), flashFigures);
       // The summary is kept loaded, as a study screen keeps it, and was worked out yesterday.
-      const { appStreakSummaryProvider } = await import("../streak/app_streak_provider.ts");
+      const { appStreakSummaryProvider } = await import("../../../vocabulary/streak/app_streak_provider.ts");
       const stop = h.store.sub(appStreakSummaryProvider, () => {});
       clock.set(new Date(morning));
       const today = await saveStudySessionOnce(h.store, new StudyRun(new Date(morning)), flashFigures);

@@ -29,10 +29,14 @@ import type { ProviderStore } from "../../../core/providers.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
-import { type AppStreakSummary, computeAppStreak, minDailyGoal } from "../streak/app_streak.ts";
-import { appStreakSummaryProvider } from "../streak/app_streak_provider.ts";
-import { dailyGoalProvider } from "../streak/daily_goal_provider.ts";
-import { readActiveUserId } from "../study_user.ts";
+import { readActiveUserId } from "../../../session/study_user.ts";
+import {
+  type AppStreakSummary,
+  computeAppStreak,
+  minDailyGoal,
+} from "../../../vocabulary/streak/app_streak.ts";
+import { appStreakSummaryProvider } from "../../../vocabulary/streak/app_streak_provider.ts";
+import { dailyGoalProvider } from "../../../vocabulary/streak/daily_goal_provider.ts";
 import { type StudyRunFigures, studyRunFiguresProblem, studySessionOf } from "./study_run_figures.ts";
 import { newStudySessionId } from "./study_session_id.ts";
 
@@ -112,7 +116,8 @@ studyCelebrationsProvider.debugLabel = "studyCelebrationsProvider";
 
 /** How the stored session's queue row is sent: the item-by-item drain; tests set their own. */
 export const studySessionDrainProvider = atomWithLazy<(store: ProviderStore) => Promise<void>>(
-  () => async (store) => (await import("../../sync/sync_auto_drain.ts")).drainOutboundSyncQueue(store),
+  () => async (store) =>
+    (await import("../../../services/sync/sync_auto_drain.ts")).drainOutboundSyncQueue(store),
 );
 studySessionDrainProvider.debugLabel = "studySessionDrainProvider";
 

@@ -1,11 +1,7 @@
 import { type Atom, atom } from "jotai";
-import {
-  AsyncNotifier,
-  type AsyncValue,
-  asyncNotifierStateAtom,
-  asyncValueOrUndefined,
-} from "../../../core/async_notifier.ts";
+import { AsyncNotifier, asyncNotifierStateAtom } from "../../../core/async_notifier.ts";
 import { providerFamily } from "../../../core/provider_toolkit.ts";
+import { loadedValue, type StreamState } from "../../../core/providers.ts";
 import { clampMixedModeWeight, isMixedStudyMode, StudySettings } from "./study_settings.ts";
 import { type StudySettingsStorage, studySettingsStorageProvider } from "./study_settings_storage.ts";
 
@@ -28,7 +24,7 @@ export class StudySettingsNotifier extends AsyncNotifier<StudySettings> {
 
   /** The settings the setters start from: the defaults while loading or after a failed load. */
   get current(): StudySettings {
-    return asyncValueOrUndefined(this.state) ?? StudySettings.defaults;
+    return loadedValue(this.state) ?? StudySettings.defaults;
   }
 
   setShuffle(shuffle: boolean): Promise<void> {
@@ -74,7 +70,7 @@ export const studySettingsNotifierProvider: (deckId: string) => Atom<StudySettin
 );
 
 /** One deck's study settings: loading until read, then the settings (or the read's error). */
-export const studySettingsProvider: (deckId: string) => Atom<AsyncValue<StudySettings>> = providerFamily(
+export const studySettingsProvider: (deckId: string) => Atom<StreamState<StudySettings>> = providerFamily(
   (deckId: string) => deckId,
   (deckId) => {
     const state = asyncNotifierStateAtom(studySettingsNotifierProvider(deckId));

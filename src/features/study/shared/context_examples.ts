@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { type FetchFunction, HttpClient } from "../../../core/http/http_client.ts";
 import { decodeJsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
-import { stripHtml } from "../../cards/answer_format.ts";
+import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
 
 /** One example sentence of a word. */
 export interface ContextExample {

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { getAccessTokenWithRefreshProvider } from "../../../session/account_providers.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { getAccessTokenWithRefreshProvider } from "../../auth/account_providers.ts";
-import { stripHtml } from "../../cards/answer_format.ts";
+import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
 import { useSpeakInLanguage } from "../speech/use_speak.ts";
 import {
   type ContextExample,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../../platform/preferences/preferences.ts";
-import { cardImageMetaKeyPrefix } from "../../cards/card_actions.ts";
+import { cardImageMetaKeyPrefix } from "../../../vocabulary/cards/card_actions.ts";
 import { loadCardImageMeta, pictureAddresses, pictureCaption, studySizedUrl } from "./study_card_image.ts";
 
 const meta = (fields: Partial<Record<string, string>>) => ({

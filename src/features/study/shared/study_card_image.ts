@@ -1,5 +1,5 @@
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
-import { type CardImageMetaFields, cardImageMetaKeyPrefix } from "../../cards/card_actions.ts";
+import { type CardImageMetaFields, cardImageMetaKeyPrefix } from "../../../vocabulary/cards/card_actions.ts";
 
 /** The host of the Wikimedia Commons service, whose thumbnails can be asked for at a width. */
 export const wikimediaCommonsHost = "commons.wikimedia.org";

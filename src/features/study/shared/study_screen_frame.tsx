@@ -1,10 +1,10 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { decksLocation } from "../../../ui/navigation/app_locations.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { StudyButton } from "./study_button.tsx";
 import { StudyProgressLine } from "./study_progress_line.tsx";
@@ -121,7 +121,7 @@ export function StudyRepeatEmpty({
  * empty deck, or a repeat with nothing left to repeat; null while there is a run to show.
  */
 export function studyListState(
-  prepared: AsyncValue<readonly unknown[]>,
+  prepared: StreamState<readonly unknown[]>,
   repeatCount: number | null,
   repeatEmptyText: string,
   onNormalSession: () => void,

@@ -1,23 +1,23 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { useCallback } from "react";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
+import type { StreamState } from "../../../core/providers.ts";
+import { loadedValue } from "../../../core/providers.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { deckCardsLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
-import { deckByIdProvider } from "../../decks/deck_lookup.ts";
+import { deckByIdProvider } from "../../../vocabulary/decks/deck_lookup.ts";
 import { useHandleStudyFinish } from "../mixed/use_mixed_step.ts";
 import { type PreparedStudyCardsArgs, preparedStudyCardsProvider } from "../prepared_study_cards.ts";
 
 /** The deck of a study screen: null while it loads, when it failed or does not exist. */
 export function useStudyDeck(deckId: string): Deck | null {
-  const state = useAtomValue(loadable(deckByIdProvider(deckId)));
-  return state.state === "hasData" ? state.data : null;
+  return loadedValue(useAtomValue(promiseState(deckByIdProvider(deckId)))) ?? null;
 }
 
 /** The prepared cards of a study screen, watched while the screen is shown. */
-export function usePreparedCards(args: PreparedStudyCardsArgs): AsyncValue<readonly Flashcard[]> {
+export function usePreparedCards(args: PreparedStudyCardsArgs): StreamState<readonly Flashcard[]> {
   return useAtomValue(preparedStudyCardsProvider(args));
 }
 

@@ -2,7 +2,7 @@ import { atomWithLazy } from "jotai/utils";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import type { TtsEngine, TtsEngineFactory } from "../../../platform/speech/tts_engine.ts";
 import { createBrowserTtsEngine } from "../../../platform/speech/web_speech_engine.ts";
-import { stripHtml } from "../../cards/answer_format.ts";
+import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
 
 const tag = "TTS";
 

@@ -9,9 +9,9 @@ import {
 import { type Stream, streamOf } from "../../../core/stream.ts";
 import { clockProvider, srsRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
-import { activeUserIdProvider } from "../../auth/account_providers.ts";
-import { localDayProvider } from "../streak/local_day.ts";
-import { readActiveUserId, studyUserIdProvider } from "../study_user.ts";
+import { activeUserIdProvider } from "../../../session/account_providers.ts";
+import { readActiveUserId, studyUserIdProvider } from "../../../session/study_user.ts";
+import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
 
 // The providers of the active user's review states. The stream providers live as long as the
 // store and are rebuilt when the user or the store changes, and the due counts also when the

@@ -1,7 +1,7 @@
 import type { ProviderStore } from "../../../core/providers.ts";
 import { type Clock, clockProvider, srsRepositoryProvider, systemClock } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
-import { readActiveUserId } from "../study_user.ts";
+import { readActiveUserId } from "../../../session/study_user.ts";
 
 /** The four answers of a review, in this order. */
 export const SrsRating = {

@@ -1,5 +1,5 @@
 import type { DeckStudySummary, StudySession } from "../../../domain/study_session.ts";
-import { computeAppStreak } from "../streak/app_streak.ts";
+import { computeAppStreak } from "../../../vocabulary/streak/app_streak.ts";
 
 // The figures and texts of a deck's statistics: its streak of study days, the summary to show
 // (the server's or the device's) and the formatting of times, durations and percentages.

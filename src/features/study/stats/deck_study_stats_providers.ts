@@ -11,9 +11,9 @@ import {
   studySessionRepositoryProvider,
 } from "../../../data/providers.ts";
 import { DeckStudySummary, type StudySession } from "../../../domain/study_session.ts";
-import { StatsApiClient } from "../../progress/stats_api_client.ts";
-import { localDayProvider } from "../streak/local_day.ts";
-import { studyUserIdProvider } from "../study_user.ts";
+import { studyUserIdProvider } from "../../../session/study_user.ts";
+import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
+import { StatsApiClient } from "../../progress/index.ts";
 import { computeDeckStreak, type DeckStreak } from "./deck_study_stats.ts";
 
 // A deck's study figures for the active user: the device's aggregate, the server's, the deck's

@@ -1,12 +1,13 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { describeError } from "../../../core/app_log.ts";
+import { promiseState } from "../../../core/provider_toolkit.ts";
+import { loadedValue } from "../../../core/providers.ts";
 import type { DeckStudySummary, StudySession } from "../../../domain/study_session.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
 import { AppCard } from "../../../ui_kit/app_card.tsx";
-import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { SessionHistoryStatsTrailing } from "../shared/study_session_stat_icons.tsx";
 import { fillText } from "../shared/study_texts.ts";
 import { menuTitle } from "../study_menu_model.ts";
@@ -37,9 +38,7 @@ export interface DeckStudyStatsScreenProps {
 
 /** The server's figures once they have come, else null (also while they load or after a failure). */
 function useRemoteSummary(deckId: string): DeckStudySummary | null {
-  const remote = useMemo(() => loadable(remoteDeckStudySummaryProvider(deckId)), [deckId]);
-  const state = useAtomValue(remote);
-  return state.state === "hasData" ? state.data : null;
+  return loadedValue(useAtomValue(promiseState(remoteDeckStudySummaryProvider(deckId)))) ?? null;
 }
 
 /**

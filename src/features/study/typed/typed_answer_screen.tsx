@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { stripHtml } from "../../cards/answer_format.ts";
-import { useTextFieldController } from "../../cards/typing_aids/text_field_controller.ts";
+import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
+import { useTextFieldController } from "../../../vocabulary/answers/text_field_controller.ts";
 import { AnswerChecker } from "../answer_checker.ts";
 import { useMixedStepAdvance, useMixedStepCardsArgs } from "../mixed/use_mixed_step.ts";
 import { useStudySessionRecorder } from "../session/use_study_session_recorder.ts";

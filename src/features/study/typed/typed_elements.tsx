@@ -1,15 +1,15 @@
 import { CircleCheck, CircleX, Info } from "lucide-react";
 import { type AnimationPlaybackControls, animate } from "motion/react";
 import { type ReactNode, useEffect, useRef } from "react";
-import type { AsyncValue } from "../../../core/async_notifier.ts";
+import type { StreamState } from "../../../core/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { SpecialCharactersPaletteIconButton } from "../../cards/typing_aids/special_characters_palette.tsx";
 import {
   insertTextAtSelection,
   type TextFieldController,
-} from "../../cards/typing_aids/text_field_controller.ts";
+} from "../../../vocabulary/answers/text_field_controller.ts";
+import { SpecialCharactersPaletteIconButton } from "../../cards/index.ts";
 import { AnswerResult } from "../answer_checker.ts";
 import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
 import { StudyButton } from "../shared/study_button.tsx";
@@ -170,7 +170,7 @@ export function StudyCheckResult({
  * no cards for the mode, or a repeat without cards (with the way back to a normal run).
  */
 export function useTypedListState(
-  prepared: AsyncValue<readonly unknown[]>,
+  prepared: StreamState<readonly unknown[]>,
   state: TypedRunState,
   runCards: number,
   onNormalRun: () => void,

@@ -5,7 +5,7 @@ import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import type { TextFieldController } from "../../cards/typing_aids/text_field_controller.ts";
+import type { TextFieldController } from "../../../vocabulary/answers/text_field_controller.ts";
 import { AnswerChecker, AnswerResult } from "../answer_checker.ts";
 import { type WrongCardsNotifier, wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import { gradeCard, moveOn, type TypedRunState, typedRunView } from "./typed_run.ts";

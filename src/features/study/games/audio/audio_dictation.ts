@@ -1,4 +1,4 @@
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { graphemesOf } from "../graphemes.ts";
 
 /** The languages of a dictation, worked out from the address, the deck and the learner. */

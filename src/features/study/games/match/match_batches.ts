@@ -1,4 +1,4 @@
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { seededGameRandom } from "../game_random.ts";
 import type { MatchLinesResult } from "./match_board.ts";
 

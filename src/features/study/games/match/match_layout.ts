@@ -1,4 +1,4 @@
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { combineHashes, hashText } from "../game_random.ts";
 import { ellipsizeToUnits } from "../graphemes.ts";
 import { placeWithShrink, type ScatterPlacement } from "./scatter_layout.ts";

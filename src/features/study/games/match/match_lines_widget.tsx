@@ -14,10 +14,11 @@ import {
   useRef,
   useState,
 } from "react";
+import { textMeasuringContext } from "../../../../platform/dom/page_metrics.ts";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { RichTextHtml, renderRichSpan } from "../../../cards/rich_text_html.tsx";
+import { RichTextHtml, renderRichSpan } from "../../../cards/index.ts";
 import { useBoxSize } from "../use_box_size.ts";
 import type { Point } from "../wheel/wheel_math.ts";
 import { MatchBoardState, type MatchLinesResult } from "./match_board.ts";
@@ -79,8 +80,7 @@ let measuringContext: CanvasRenderingContext2D | null | undefined;
 /** One line of tile text at the tile's type: measured on a canvas, estimated where there is none. */
 const measureTileText: MatchTextMeasure = (text) => {
   if (measuringContext === undefined) {
-    measuringContext =
-      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+    measuringContext = textMeasuringContext();
   }
   if (measuringContext === null) return { width: text.length * 8.5, height: tileLineHeight };
   measuringContext.font = tileFont;

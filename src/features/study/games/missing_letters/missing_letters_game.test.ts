@@ -181,6 +181,22 @@ describe("a missing-letters run", () => {
     game.reset();
     expect([game.score, game.index, game.frozenQueue.length]).toEqual([startingScore, 0, 0]);
   });
+
+  it("plans one freeze per run, none once the queue holds cards, and one again after a reset", () => {
+    const cards = [card("1", "x", "house"), card("2", "y", "garden")];
+    const game = new MissingLettersGame(seededGameRandom(2));
+    const first = game.planQueueFreeze();
+    expect(first).toBe(game.resetGeneration);
+    expect(game.planQueueFreeze()).toBeNull();
+    game.reset();
+    const second = game.planQueueFreeze();
+    expect(second).toBe(game.resetGeneration);
+    expect(game.freezeQueue(cards, first!)).toBe(false);
+    expect(game.freezeQueue(cards, second!)).toBe(true);
+    game.reset();
+    game.freezeQueue(cards, game.resetGeneration);
+    expect(game.planQueueFreeze()).toBeNull();
+  });
 });
 
 describe("the side and the picture", () => {

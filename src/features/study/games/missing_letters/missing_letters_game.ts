@@ -62,7 +62,7 @@ export class MissingLettersGame<C extends MissingLettersCard = MissingLettersCar
   usePromptAsWord = false;
   frozenQueue: C[] = [];
   hintPointsSpent = 0;
-  queueFreezeScheduled = false;
+  private queueFreezeScheduled = false;
   resetGeneration = 0;
 
   constructor(private readonly random: GameRandom) {}
@@ -228,6 +228,16 @@ export class MissingLettersGame<C extends MissingLettersCard = MissingLettersCar
     this.index++;
     this.hydratedIndex = null;
     this.ensureHydrated(this.frozenQueue, promptIsWord);
+  }
+
+  /**
+   * Plans this run's freeze of the queue: the generation to hand to `freezeQueue` once the frame
+   * has passed, or null when the queue holds cards already or a freeze is planned.
+   */
+  planQueueFreeze(): number | null {
+    if (this.frozenQueue.length > 0 || this.queueFreezeScheduled) return null;
+    this.queueFreezeScheduled = true;
+    return this.resetGeneration;
   }
 
   /** Freezes the queue from the playable cards, unless a restart came in between or it holds some. */

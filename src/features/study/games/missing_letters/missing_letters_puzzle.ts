@@ -1,4 +1,4 @@
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import type { GameRandom } from "../game_random.ts";
 import { graphemesOf } from "../graphemes.ts";
 

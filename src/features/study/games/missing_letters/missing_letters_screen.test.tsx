@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
 import { preferencesProvider } from "../../../../data/providers.ts";
-import { missingLettersCoachmarkSeenKey } from "./missing_letters_coachmark.ts";
+import { missingLettersCoachmarkSeenKey } from "../../../../data/seen_flags.ts";
 import { MissingLettersScreen } from "./missing_letters_screen.tsx";
 
 const path = "/decks/:deckId/study/missing-letters";

@@ -2,14 +2,16 @@ import { useAtomValue, useStore } from "jotai";
 import { CircleHelp, Star } from "lucide-react";
 import { animate } from "motion/react";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { missingLettersCoachmarkSeenKey, seenFlagsProvider } from "../../../../data/seen_flags.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { viewportHeight } from "../../../../platform/dom/page_metrics.ts";
+import { currentUserValueProvider } from "../../../../session/account_providers.ts";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { AppDialog } from "../../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { currentUserValueProvider } from "../../../auth/account_providers.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
 import { StudyCardImagePreview } from "../../shared/study_card_image_preview.tsx";
 import {
@@ -26,7 +28,6 @@ import { fillText, studyTexts } from "../../shared/study_texts.ts";
 import { unseededGameRandom } from "../game_random.ts";
 import { seriesHasFurtherStep, useGameCards, useGameExits, useGameStepHandOver } from "../game_series.ts";
 import { LetterCellsRow, LetterPoolWrap, PointsSubtractFloater } from "./missing_letters_board.tsx";
-import { missingLettersCoachmarkSeenProvider } from "./missing_letters_coachmark.ts";
 import {
   hintCost,
   MissingLettersGame,
@@ -79,7 +80,7 @@ function FadeSlide({ shown, children }: { readonly shown: boolean; readonly chil
 
 /** The page's height, for the sizes that follow the screen. */
 function screenHeight(): number {
-  return typeof document === "undefined" ? 800 : document.documentElement.clientHeight || 800;
+  return viewportHeight(800);
 }
 
 /**
@@ -128,10 +129,10 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   const playableRef = useRef(playable);
   playableRef.current = playable;
   useEffect(() => {
-    if (playable.length === 0 || game.frozenQueue.length > 0 || game.queueFreezeScheduled) return;
-    game.queueFreezeScheduled = true;
+    if (playable.length === 0) return;
+    const generation = game.planQueueFreeze();
+    if (generation === null) return;
     const copy = [...playable];
-    const generation = game.resetGeneration;
     frames.afterNextFrame(() => {
       if (mounted.current && game.freezeQueue(copy, generation)) rerender();
     });
@@ -163,8 +164,8 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
     frames.afterNextFrame(() => {
       if (!mounted.current) return;
       void store
-        .get(missingLettersCoachmarkSeenProvider)
-        .build()
+        .get(seenFlagsProvider)
+        .isSeen(missingLettersCoachmarkSeenKey)
         .then((seen) => {
           if (!seen && mounted.current) setCoachmark(true);
         });
@@ -173,7 +174,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
 
   const closeCoachmark = () => {
     setCoachmark(false);
-    if (mounted.current) void store.get(missingLettersCoachmarkSeenProvider).markSeen();
+    if (mounted.current) void store.get(seenFlagsProvider).markSeen(missingLettersCoachmarkSeenKey);
   };
 
   /** The points label after a hint: nearly the error colour at 93 % size, easing back. */

@@ -1,4 +1,3 @@
-import { stripHtml } from "../../../cards/answer_format.ts";
 import type { GameRandom } from "../game_random.ts";
 import { hashText } from "../game_random.ts";
 
@@ -49,9 +48,6 @@ export function drawChunk(candidates: readonly number[], random: GameRandom): nu
 
 /** A card's answer key among the options: white space collapsed, trimmed, lower-cased. */
 export const optionKey = (text: string) => text.replace(/\s+/g, " ").trim().toLowerCase();
-
-/** The text a wheel label or prompt shows of a card side: without the answer markup. */
-export const plainSide = (text: string) => stripHtml(text);
 
 /** The options of a choice round and the index of the right one. */
 export interface WheelOptions {

@@ -1,7 +1,7 @@
 import { CircleCheck, CircleX, Hand, Info } from "lucide-react";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { AnswerResult } from "../../answer_checker.ts";
 import { StudyStyles, studyColors } from "../../shared/study_styles.ts";
 import { fillText } from "../../shared/study_texts.ts";

@@ -1,9 +1,9 @@
 import { BookOpen, Dices, RefreshCw } from "lucide-react";
 import { type ReactNode, type Ref, useMemo } from "react";
-import type { AsyncValue } from "../../../../core/async_notifier.ts";
+import type { StreamState } from "../../../../core/providers.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
-import { stripHtml } from "../../../cards/answer_format.ts";
+import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { StudyButton } from "../../shared/study_button.tsx";
 import { StudyError, StudyLoading, StudyMessage } from "../../shared/study_screen_frame.tsx";
 import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";
@@ -42,7 +42,7 @@ export function WheelRunView({
  * failure, or the "no cards" message.
  */
 export function wheelListState(
-  prepared: AsyncValue<readonly unknown[]>,
+  prepared: StreamState<readonly unknown[]>,
   cards: readonly unknown[],
   noCardsText: string,
 ): ReactNode | null {

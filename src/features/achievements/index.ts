@@ -1,0 +1,3 @@
+// The public face of the achievements feature: what other features may use of it.
+export { maybeShowNewAchievementCelebration } from "./achievement_providers.ts";
+export type { Achievement } from "./achievements.ts";

@@ -1,0 +1,3 @@
+// The public face of the cards feature: what other features may use of it.
+export { RichTextHtml, RichTextHtmlWidget, renderRichSpan } from "./rich_text_html.tsx";
+export { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";

@@ -1,0 +1,3 @@
+// The public face of the library feature: what other features may use of it.
+export { deckPublishingTexts, useDeckPublishing } from "./deck_publishing.ts";
+export { GlobalDecksTab } from "./global_decks_tab.tsx";

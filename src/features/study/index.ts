@@ -1,0 +1,18 @@
+// The public face of the study feature: what other features may use of it.
+export {
+  type ResumeLearningCandidate,
+  resumeLearningCandidateProvider,
+  resumeLearningDismissedUntilNotifierProvider,
+  resumeLearningDismissedUntilProvider,
+  resumeLearningRoute,
+} from "./resume/resume_learning_provider.ts";
+export { dueSummary } from "./review/due_review_row.tsx";
+export type { StudyCelebrations } from "./session/study_session_save.ts";
+export { StudyStyles } from "./shared/study_styles.ts";
+export { fillText } from "./shared/study_texts.ts";
+export {
+  deckSrsMapProvider,
+  srsDueCountProvider,
+  srsDueDeckCountProvider,
+  srsLearnedCountProvider,
+} from "./srs/srs_providers.ts";
