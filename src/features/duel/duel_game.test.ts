@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/deferred.ts";
 import { AppLog } from "../../core/app_log.ts";
-import { type DuelCard, DuelGame, type DuelGameExit, localPoints, maskWord } from "./duel_game.ts";
+import {
+  type DuelCard,
+  DuelGame,
+  type DuelGameExit,
+  duelCardsFrom,
+  localPoints,
+  maskWord,
+} from "./duel_game.ts";
 import { type DuelAnswer, DuelApiException, type DuelState } from "./duel_records.ts";
 
 const card = (id: string, answer = id): DuelCard => ({ id, promptHtml: `<b>${id}</b>`, prompt: id, answer });
@@ -111,6 +118,19 @@ describe("grading, points and masking", () => {
     ["go away; run", "go a_a_; r_n"],
   ])("masks %j as %j", (answer, masked) => {
     expect(maskWord(answer)).toBe(masked);
+  });
+});
+
+describe("the duel's cards", () => {
+  it("follow the duel's order, skip ids missing on the device and lose their markup", () => {
+    const stored = [
+      { id: "k2", prompt: "<b>dog</b>", answer: "собака" },
+      { id: "k1", prompt: "cat", answer: "<i>кошка</i>; кот" },
+    ];
+    expect(duelCardsFrom(["k1", "gone", "k2"], stored)).toEqual([
+      { id: "k1", promptHtml: "cat", prompt: "cat", answer: "кошка; кот" },
+      { id: "k2", promptHtml: "<b>dog</b>", prompt: "dog", answer: "собака" },
+    ]);
   });
 });
 

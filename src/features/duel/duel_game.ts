@@ -1,5 +1,6 @@
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { type ResourceTimers, systemTimers } from "../../core/remote_resource.ts";
+import { stripHtml } from "../cards/answer_format.ts";
 import { AnswerChecker, type AnswerResult } from "../study/answer_checker.ts";
 import { DUEL_LOG_TAG } from "./duel_providers.ts";
 import {
@@ -61,6 +62,22 @@ export interface DuelGameOptions {
   /** At most this many tries of the final batch and of the finish. */
   readonly maxTries?: number;
   readonly onExit: (exit: DuelGameExit) => void;
+}
+
+/**
+ * The duel's cards in the duel's order, each found among the deck's cards on this device; ids
+ * without a card here are skipped.
+ */
+export function duelCardsFrom(
+  cardIds: readonly string[],
+  stored: readonly { readonly id: string; readonly prompt: string; readonly answer: string }[],
+): DuelCard[] {
+  const byId = new Map(stored.map((card) => [card.id, card]));
+  return cardIds.flatMap((id) => {
+    const card = byId.get(id);
+    if (card === undefined) return [];
+    return [{ id, promptHtml: card.prompt, prompt: stripHtml(card.prompt), answer: stripHtml(card.answer) }];
+  });
 }
 
 /** Answers go to the server once at least this many are waiting. */

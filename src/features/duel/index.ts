@@ -1,4 +1,9 @@
 // The duels feature as other features and the app see it.
+export {
+  CreateDuelSheetHost,
+  type CreateDuelSheetOpener,
+  createDuelSheetProvider,
+} from "./create_duel_sheet.tsx";
 export { type CreateDuelRequest, DuelApiClient } from "./duel_api_client.ts";
 export {
   DuelChallengeOverlayHost,

@@ -16,6 +16,7 @@ import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { currentRoleValueProvider } from "../../auth/account_providers.ts";
+import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { LeaderboardTab, RatingWindowTab } from "./checks_and_leaderboard_tabs.tsx";
 import {
   currentUserIdOf,
@@ -83,6 +84,7 @@ export function ClassScreen({ classId }: { readonly classId: string }) {
           <LeaderboardTab classId={classId} />
         </Tabs.Content>
       </Tabs.Root>
+      <CreateDuelSheetHost />
     </AppScaffold>
   );
 }

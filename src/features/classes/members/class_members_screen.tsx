@@ -20,6 +20,7 @@ import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { activeUserIdProvider, currentRoleValueProvider } from "../../auth/account_providers.ts";
 import { resetStudentPasswordTexts } from "../../auth/reset_student_password_form.ts";
+import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { StudyStyles } from "../../study/shared/study_styles.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider, syncClassMembersProvider } from "../classes_api_providers.ts";
@@ -119,6 +120,7 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
           }}
         />
       )}
+      <CreateDuelSheetHost />
     </AppScaffold>
   );
 }
