@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useSetAtom, useStore, type WritableAtom } from "jotai";
 import { loadable } from "jotai/utils";
 import { Headphones, Keyboard, Swords, TextCursorInput, X } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { featureStreamProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import { currentValue, providerStoreProvider, streamSource } from "../../core/providers.ts";
@@ -15,7 +15,10 @@ import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "../auth/account_providers.ts";
-import { classMembersFromApiProvider } from "../classes/classes_api_providers.ts";
+import {
+  classMembersFromApiProvider,
+  syncClassPublishedDecksProvider,
+} from "../classes/classes_api_providers.ts";
 import {
   candidateName,
   choicesProblem,
@@ -137,6 +140,11 @@ function CreateDuelSheet({
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const chosenDeck = useRef<string | null>(null);
+
+  // The class's decks and cards are copied from the server once per visit of the app.
+  useEffect(() => {
+    store.get(syncClassPublishedDecksProvider(classId)).catch(() => {});
+  }, [store, classId]);
 
   const shownDeck = deck !== null && decks.some((d) => d.deckId === deck.deckId) ? deck : null;
 

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useBlocker } from "react-router";
-import { currentValue } from "../../core/providers.ts";
+import { currentValue, type ProviderStore } from "../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { duelLocation } from "../../ui/navigation/app_locations.ts";
@@ -19,6 +19,7 @@ import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppScaffold } from "../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
+import { syncClassPublishedDecksProvider } from "../classes/classes_api_providers.ts";
 import { useSpeakInLanguage, useStopSpeech } from "../study/speech/use_speak.ts";
 import styles from "./duel.module.css";
 import {
@@ -155,13 +156,10 @@ function GamePlay({ duel }: { readonly duel: DuelInfo }) {
 
   useEffect(() => {
     let live = true;
-    store
-      .get(classroomRepositoryProvider)
-      .getPublishedCardsForDeck(duel.classId, duel.deckId)
-      .then(
-        (stored) => live && game.cardsLoaded(duelCardsFrom(duel.cardIds, stored)),
-        (error: unknown) => live && game.cardsFailed(error),
-      );
+    loadDuelCards(store, duel).then(
+      (cards) => live && game.cardsLoaded(cards),
+      (error: unknown) => live && game.cardsFailed(error),
+    );
     return () => {
       live = false;
       void stopSpeech();
@@ -307,6 +305,22 @@ function GamePlay({ duel }: { readonly duel: DuelInfo }) {
       {asking && <LeaveDialog t={t} onAnswer={answerLeave} />}
     </AppScaffold>
   );
+}
+
+/**
+ * The duel's cards from the class's published cards on this device. When some are missing (the
+ * class page was never opened here, or the deck was published since), the class's decks are
+ * copied from the server once and read again.
+ */
+async function loadDuelCards(store: ProviderStore, duel: DuelInfo): Promise<DuelCard[]> {
+  const repository = store.get(classroomRepositoryProvider);
+  const read = async () =>
+    duelCardsFrom(duel.cardIds, await repository.getPublishedCardsForDeck(duel.classId, duel.deckId));
+  const cards = await read();
+  if (cards.length === duel.cardIds.length) return cards;
+  store.set(syncClassPublishedDecksProvider(duel.classId));
+  await store.get(syncClassPublishedDecksProvider(duel.classId));
+  return read();
 }
 
 function fieldLabel(mode: string, t: DuelTexts): string {

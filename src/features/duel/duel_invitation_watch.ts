@@ -6,6 +6,7 @@ import { remoteResourceProvider } from "../../core/remote_resource.ts";
 import { pageActivityProvider } from "../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import { signedInUserIdProvider } from "../auth/account_providers.ts";
+import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
 import { type DuelPushEvent, duelNotificationBusProvider } from "./duel_notification_bus.ts";
 import { activations, DUEL_LOG_TAG, duelApiClientProvider } from "./duel_providers.ts";
 import type { DuelInfo } from "./duel_records.ts";
@@ -57,6 +58,7 @@ export const duelInvitationWatchProvider: FeatureProvider<StreamState<readonly s
     const client = get(duelApiClientProvider);
     const userId = get(signedInUserIdProvider);
     const repository = get(classroomRepositoryProvider);
+    const classes = get(classesApiClientProvider);
     const bus = get(duelNotificationBusProvider);
     const announced = get(announcedInvitations);
     const conditions = get(pageActivityProvider);
@@ -65,7 +67,12 @@ export const duelInvitationWatchProvider: FeatureProvider<StreamState<readonly s
       load: async () => {
         if (!active) return [];
         try {
-          const classIds = await repository.getStudentClassIds(userId);
+          // The server's list of the user's classes, so that a class joined on another device
+          // counts at once; without a classes client, the memberships stored here.
+          const classIds =
+            classes !== null
+              ? (await classes.listClasses()).map((c) => c.id)
+              : await repository.getStudentClassIds(userId);
           const found: string[] = [];
           for (const classId of classIds) {
             const duels = await client.listClassDuels(classId);

@@ -1,5 +1,6 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { duelInfo } from "../../../test/duel_fixtures.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { ProviderStore, StreamState } from "../../core/providers.ts";
@@ -48,27 +49,7 @@ const state = (status: string): DuelState => ({
   winnerId: null,
 });
 
-const duel = (fields: Partial<DuelInfo> = {}): DuelInfo => ({
-  id: "d1",
-  classId: "c1",
-  deckId: "deck",
-  deckTitle: "Verbs",
-  mode: "typed",
-  sourceLangTag: "en",
-  cardIds: ["a"],
-  cardCount: 1,
-  pointsForWinner: 20,
-  player1Id: "anna",
-  player2Id: "boris",
-  player1Accepted: true,
-  player2Accepted: false,
-  status: "pending",
-  winnerId: null,
-  createdAt: new Date(1_000_000),
-  createdByUserId: "anna",
-  ...fields,
-});
-
+const known = duelInfo({}, 1_060_000);
 let page: MemoryPageConditions;
 
 function storeWith(client: DuelApiClient | null): ProviderStore {
@@ -169,7 +150,7 @@ describe("the duel state poller", () => {
 
 describe("the duel record", () => {
   it("is read again every 3 s while pending and no more once it started", async () => {
-    const client = new ScriptedClient((n) => duel({ status: n < 3 ? "pending" : "active" }));
+    const client = new ScriptedClient((n) => duelInfo({ status: n < 3 ? "pending" : "active" }));
     const { seen } = watch<DuelInfo | null>(storeWith(client), duelInfoProvider("d-pending"));
     await vi.advanceTimersByTimeAsync(2_999);
     expect(client.requests).toBe(1);
@@ -183,12 +164,10 @@ describe("the duel record", () => {
     watch(storeWith(unknown), duelInfoProvider("d-unknown"));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(unknown.requests).toBe(1);
-    const flaky = new ScriptedClient((n) =>
-      n === 1 ? new DuelApiException("request_timeout", 408) : duel(),
-    );
+    const flaky = new ScriptedClient((n) => (n === 1 ? new DuelApiException("request_timeout", 408) : known));
     const { seen } = watch<DuelInfo | null>(storeWith(flaky), duelInfoProvider("d-flaky"));
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(values(seen).slice(0, 2)).toEqual(["error", duel()]);
+    expect(values(seen).slice(0, 2)).toEqual(["error", known]);
   });
 });
 
@@ -207,6 +186,6 @@ describe("invitations addressed to a user", () => {
       true,
     ],
   ])("%s: %j", (_name, fields, invited) => {
-    expect(invitationsFor([duel(fields)], "boris", now).length).toBe(invited ? 1 : 0);
+    expect(invitationsFor([duelInfo(fields, now)], "boris", now).length).toBe(invited ? 1 : 0);
   });
 });
