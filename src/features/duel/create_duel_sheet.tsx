@@ -156,6 +156,8 @@ function CreateDuelSheet({
     setError(null);
     if (next === null) return;
     try {
+      // The copy from the server stores the decks first and their cards after them.
+      await store.get(syncClassPublishedDecksProvider(classId)).catch(() => {});
       const loaded = await store
         .get(classroomRepositoryProvider)
         .getPublishedCardsForDeck(classId, next.deckId);
