@@ -57,8 +57,8 @@ export const duelInvitationWatchProvider: FeatureProvider<StreamState<readonly s
   remoteResourceProvider<readonly string[]>((get) => {
     const client = get(duelApiClientProvider);
     const userId = get(signedInUserIdProvider);
-    const repository = get(classroomRepositoryProvider);
     const classes = get(classesApiClientProvider);
+    const repository = classes === null ? get(classroomRepositoryProvider) : null;
     const bus = get(duelNotificationBusProvider);
     const announced = get(announcedInvitations);
     const conditions = get(pageActivityProvider);
@@ -72,7 +72,7 @@ export const duelInvitationWatchProvider: FeatureProvider<StreamState<readonly s
           const classIds =
             classes !== null
               ? (await classes.listClasses()).map((c) => c.id)
-              : await repository.getStudentClassIds(userId);
+              : await repository!.getStudentClassIds(userId);
           const found: string[] = [];
           for (const classId of classIds) {
             const duels = await client.listClassDuels(classId);
