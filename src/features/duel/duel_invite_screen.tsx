@@ -13,7 +13,7 @@ import {
   Trophy,
   User,
 } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { currentValue } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -64,9 +64,14 @@ function InviteBody({ duelId, back }: { readonly duelId: string; readonly back: 
   const info = useAtomValue(duelInfoProvider(duelId));
   const duel = currentValue(info) ?? null;
 
-  const started = duel?.status === "active";
+  const viewerId = useAtomValue(currentUserValueProvider)?.id ?? "";
+  // A started duel moves its players to the game, once; a teacher who only paired them stays.
+  const started = duel?.status === "active" && (duel.player1Id === viewerId || duel.player2Id === viewerId);
+  const moved = useRef(false);
   useEffect(() => {
-    if (started) replace(duelLocation(duelId, "game"));
+    if (!started || moved.current) return;
+    moved.current = true;
+    replace(duelLocation(duelId, "game"));
   }, [started, duelId, replace]);
 
   let body: ReactNode;

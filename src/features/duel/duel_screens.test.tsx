@@ -168,6 +168,17 @@ describe("the invite screen", () => {
     expect(client.calls).toContain("cancel");
   });
 
+  it("keeps a teacher who only paired the players on the screen once the duel starts", async () => {
+    const client = new MemoryDuels(
+      duelInfo({ status: "active", createdByUserId: "tess", player2Accepted: true }),
+    );
+    const view = await show("invite", "tess", client, "teacher");
+    await screen.findByText("Animals");
+    await waitFor(() => expect(client.calls).toContain("get"));
+    expect(view.address()).toBe("/duel/d1/invite");
+    expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
+  });
+
   it.each([
     ["declined", "The duel was cancelled"],
     ["expired", "Time is up — the duel expired"],
