@@ -242,6 +242,23 @@ describe("batches and the finish", () => {
     expect(exits).toEqual(["result"]);
   });
 
+  it("drops a batch the server refused for good, and only that batch", async () => {
+    const { g, held, play } = game(
+      "typed",
+      ["a", "b", "c", "d", "e", "f", "g"].map((id) => card(id)),
+    );
+    play("a");
+    play("b");
+    play("c");
+    play("d");
+    held.answer(new DuelApiException("not_active", 409));
+    await flush();
+    expect(g.view.sentCount).toBe(3);
+    play("e");
+    play("f");
+    expect(held.calls).toEqual(["answers a,b,c", "answers d,e,f"]);
+  });
+
   it("shows that it is trying again while the link is down", async () => {
     vi.useFakeTimers();
     const { g, held, play } = game("typed", [card("a")]);

@@ -109,11 +109,10 @@ export function maskWord(text: string): string {
     .join(" ");
 }
 
-/** A failure another try may mend: no answer, a time-out, a server in trouble. */
+/** A failure another try may mend: no answer, a time-out, a session being renewed, a server in trouble. */
 function isPassing(error: unknown): boolean {
-  return (
-    error instanceof DuelApiException && (error.status === 0 || error.status === 408 || error.status >= 500)
-  );
+  if (!(error instanceof DuelApiException)) return false;
+  return error.status === 0 || error.status === 401 || error.status === 408 || error.status >= 500;
 }
 
 /**
@@ -265,8 +264,8 @@ export class DuelGame {
     return run.then(
       () => accepted,
       () => {
-        // Refused for good (the duel is over on the server): trying again would change nothing.
-        this.update({ sentCount: this.recorded.length });
+        // Refused for good (the duel is over on the server): sending it again would change nothing.
+        this.update({ sentCount: this.current.sentCount + batch.length });
         return true;
       },
     );
