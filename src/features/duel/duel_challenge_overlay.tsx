@@ -36,18 +36,22 @@ export const duelOverlayProvider: WritableAtom<DuelOverlayPresenter, [DuelOverla
 );
 duelOverlayProvider.debugLabel = "duelOverlayProvider";
 
-/** Draws every invitation on show, each in a modal overlay of its own. */
+/**
+ * Draws the newest invitation on show in a modal overlay; the ones under it come up as it closes
+ * (two modals open at once would hide each other from assistive technology).
+ */
 export function DuelChallengeOverlayHost() {
   const shown = useAtomValue(invitationsOnShow);
   const setShown = useSetAtom(invitationsOnShow);
-  return shown.map((event, index) => (
+  const top = shown.at(-1);
+  if (top === undefined) return null;
+  return (
     <DuelChallengeOverlay
-      // biome-ignore lint/suspicious/noArrayIndexKey: one overlay per shown invitation, in order
-      key={`${event.duelId}-${index}`}
-      event={event}
-      onClose={() => setShown((list) => list.filter((shownEvent) => shownEvent !== event))}
+      key={shown.length}
+      event={top}
+      onClose={() => setShown((list) => list.filter((event) => event !== top))}
     />
-  ));
+  );
 }
 
 /** One invitation: who challenges, on which deck, mode and number of cards; accept or later. */
