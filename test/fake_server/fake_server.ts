@@ -5,6 +5,7 @@ import { AppVersionState, appVersionRoutes } from "./app_version_routes.ts";
 import { authRoutes } from "./auth_routes.ts";
 import { ClassesState, classesRoutes } from "./classes_routes.ts";
 import { FakeClock } from "./clock.ts";
+import { DuelsState, duelRoutes } from "./duel_routes.ts";
 import { FaultInjector } from "./faults.ts";
 import { FakeImageStore, imageRoutes } from "./image_routes.ts";
 import { FakeLibraryStore, libraryRoutes } from "./library_routes.ts";
@@ -45,6 +46,8 @@ export interface FakeState {
   readonly library: FakeLibraryStore;
   /** Classes, members, published decks, scores and announcements. */
   readonly classes: ClassesState;
+  /** Duels between class members, and the log of what their players sent. */
+  readonly duels: DuelsState;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -57,6 +60,7 @@ const routeModules: readonly RouteModule[] = [
   (state) => imageRoutes(state.images),
   (state) => libraryRoutes(state.library),
   (state) => classesRoutes(state.classes),
+  (state) => duelRoutes(state.duels),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -80,6 +84,7 @@ export interface FakeServer {
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const clock = new FakeClock(options.startTime ?? Date.now());
   const accounts = new AccountState(clock, options);
+  const classes = new ClassesState(clock, accounts);
   const state: FakeState = {
     clock,
     accounts,
@@ -87,7 +92,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     appVersion: new AppVersionState(),
     images: new FakeImageStore(),
     library: new FakeLibraryStore(),
-    classes: new ClassesState(clock, accounts),
+    classes,
+    duels: new DuelsState(clock, classes),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),

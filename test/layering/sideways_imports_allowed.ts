@@ -12,6 +12,4 @@ export const sidewaysImportsAllowed: readonly string[] = [
   "auth -> updates/auth_screen_update_button.tsx",
   // Loaded lazily, once a celebration is due; a face would load it with the app.
   "progress -> achievements/achievement_celebration.tsx",
-  // The duel notification bus is being rebuilt as a provider; it gets a face with that.
-  "notifications -> duel/duel_notification_bus.ts",
 ];

@@ -72,9 +72,15 @@ export const routeScreens = {
   ),
   BlockScreen: lazyScreen(() => import("../../features/blocks/block_screen.tsx").then((m) => m.BlockScreen)),
   ChallengeAttemptScreen: placeholderScreen("ChallengeAttemptScreen"),
-  DuelInviteScreen: placeholderScreen("DuelInviteScreen"),
-  DuelGameScreen: placeholderScreen("DuelGameScreen"),
-  DuelResultScreen: placeholderScreen("DuelResultScreen"),
+  DuelInviteScreen: lazyScreen(() =>
+    import("../../features/duel/duel_invite_screen.tsx").then((m) => m.DuelInviteScreen),
+  ),
+  DuelGameScreen: lazyScreen(() =>
+    import("../../features/duel/duel_game_screen.tsx").then((m) => m.DuelGameScreen),
+  ),
+  DuelResultScreen: lazyScreen(() =>
+    import("../../features/duel/duel_result_screen.tsx").then((m) => m.DuelResultScreen),
+  ),
   ClassTextsScreen: placeholderScreen("ClassTextsScreen"),
   TextReaderScreen: placeholderScreen("TextReaderScreen"),
   SrsReviewScreen: lazyScreen(() =>

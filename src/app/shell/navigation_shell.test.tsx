@@ -4,14 +4,17 @@ import { type TestPlatformOptions, testPlatform } from "../../../test/app_test_p
 import { AppLog } from "../../core/app_log.ts";
 import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
-import { DuelNotificationBus, type DuelPushEvent } from "../../features/duel/duel_notification_bus.ts";
+import {
+  duelNotificationBusProvider,
+  duelOverlayProvider,
+  duelPushEventFromData,
+} from "../../features/duel/index.ts";
 import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
 import { closeAppStore } from "../app_exit.ts";
 import { appRouterProvider, routeScreensProvider } from "../app_router_provider.ts";
 import { QuorvaneApp } from "../quorvane_app.tsx";
 import { placeholderScreens } from "../router/route_screens.tsx";
-import { duelOverlayProvider } from "./duel_invites.ts";
 import {
   type ManualTour,
   manualTourProvider,
@@ -135,16 +138,17 @@ describe("NavigationShell", () => {
       prepare: (store) => store.set(duelOverlayProvider, { show: (event) => shown.push(event.duelId) }),
     });
     await heading("MyClassesScreen");
-    const emit = (event: DuelPushEvent) => act(() => DuelNotificationBus.instance.emit(event));
-    emit({ type: "duel_invite", duelId: "d1", data: {} });
-    emit({ type: "duel_invite", duelId: "", data: {} });
-    emit({ type: "duel_result", duelId: "d2", data: {} });
+    const emit = (data: Record<string, string>) =>
+      act(async () => app.store.get(duelNotificationBusProvider).emit(duelPushEventFromData(data)));
+    await emit({ type: "duel_invite", duelId: "d1" });
+    await emit({ type: "duel_invite", duelId: "" });
+    await emit({ type: "duel_result", duelId: "d2" });
     expect(shown).toEqual(["d1"]);
 
     // A page outside the shell takes the shell off the screen.
     await act(() => router(app).navigate("/stats", { state: stackState(0) }));
     await heading("AppStatsScreen");
-    emit({ type: "duel_invite", duelId: "d3", data: {} });
+    await emit({ type: "duel_invite", duelId: "d3" });
     expect(shown).toEqual(["d1"]);
   });
 

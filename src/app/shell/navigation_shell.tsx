@@ -1,8 +1,14 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Outlet, useLocation } from "react-router";
 import type { ProviderStore } from "../../core/providers.ts";
-import { DuelNotificationBus } from "../../features/duel/duel_notification_bus.ts";
+import {
+  DuelChallengeOverlayHost,
+  duelInvitationWatchProvider,
+  duelNotificationBusProvider,
+  duelOverlayProvider,
+  isDuelInviteToShow,
+} from "../../features/duel/index.ts";
 import { ProfileSheetHost } from "../../features/profile/profile_sheet.tsx";
 import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
 import { AppGuidedTour } from "../../features/tour/first_run_tour.tsx";
@@ -22,7 +28,6 @@ import { useRouteScreen } from "../router/route_screens_context.ts";
 import { useRouterSession } from "../router/router_session.ts";
 import { AppBottomNavBar } from "./app_bottom_nav_bar.tsx";
 import { bottomNavIndexFor } from "./bottom_nav.ts";
-import { duelOverlayProvider, isDuelInviteToShow } from "./duel_invites.ts";
 import {
   answerManualTourRequest,
   manualTourProvider,
@@ -91,16 +96,25 @@ function hasSyncEngine(store: ProviderStore): boolean {
   }
 }
 
-/** Shows the invitation overlay for every duel invitation while the shell is mounted. */
+/**
+ * Shows the invitation overlay for every duel invitation while the shell is mounted: those push
+ * brings and those the app finds by looking at the user's classes while it is open.
+ */
 function DuelOverlayListener({ children }: { readonly children: ReactNode }) {
   const store = useStore();
+  useAtomValue(duelInvitationWatchProvider);
   useEffect(() => {
-    const subscription = DuelNotificationBus.instance.stream.subscribe((event) => {
+    const subscription = store.get(duelNotificationBusProvider).stream.subscribe((event) => {
       if (isDuelInviteToShow(event)) store.get(duelOverlayProvider).show(event);
     });
     return () => subscription.unsubscribe();
   }, [store]);
-  return children;
+  return (
+    <>
+      {children}
+      <DuelChallengeOverlayHost />
+    </>
+  );
 }
 
 /** Starts the guided tour when the settings ask for a replay. */

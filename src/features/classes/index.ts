@@ -1,3 +1,7 @@
 // The public face of the classes feature: what other features may use of it.
 export type { ClassesApiClient } from "./api/classes_api_client.ts";
-export { classesApiClientProvider } from "./classes_api_providers.ts";
+export {
+  classesApiClientProvider,
+  classMembersFromApiProvider,
+  syncClassPublishedDecksProvider,
+} from "./classes_api_providers.ts";

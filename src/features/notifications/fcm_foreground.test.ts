@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
 import { MemoryLocalNotifications } from "../../platform/notifications/memory_local_notifications.ts";
 import { MemoryPushMessaging } from "../../platform/push/memory_push_messaging.ts";
-import { DuelNotificationBus, type DuelPushEvent } from "../duel/duel_notification_bus.ts";
+import { DuelNotificationBus, type DuelPushEvent } from "../duel/index.ts";
 import { FcmService } from "./fcm_service.ts";
 import { NotificationService } from "./notification_service.ts";
 
@@ -45,7 +45,14 @@ describe("foreground push messages", () => {
     });
     await settle();
     expect(events).toEqual([
-      { type: "duel_invite", duelId: "d1", data: { type: "duel_invite", duelId: "d1", from: "Anna" } },
+      {
+        type: "duel_invite",
+        duelId: "d1",
+        deckTitle: null,
+        initiatorName: null,
+        mode: null,
+        cardCount: null,
+      },
     ]);
     expect(platform.shown).toEqual([
       { id: 23456, title: "Duel", body: "Anna", channel: "class_announcements" },

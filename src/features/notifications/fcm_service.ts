@@ -9,7 +9,11 @@ import {
   type PushMessage,
   type PushMessagingClient,
 } from "../../platform/push/push_messaging.ts";
-import { DuelNotificationBus, type DuelPushEvent } from "../duel/duel_notification_bus.ts";
+import {
+  type DuelNotificationBus,
+  duelNotificationBusProvider,
+  duelPushEventFromData,
+} from "../duel/index.ts";
 import { classAnnouncementsChannel, type NotificationService } from "./notification_service.ts";
 import { notificationServiceProvider } from "./notification_settings.ts";
 
@@ -35,28 +39,11 @@ export const duelPushTypes: ReadonlySet<string> = new Set([
   "duel_declined",
 ]);
 
-/**
- * A duel id that is safe to put into a request path or a route: not empty, and none of the
- * characters that would take a path elsewhere.
- */
-export function isSafeDuelId(id: string): boolean {
-  return id !== "" && !/[/?#\\%]/.test(id) && !id.includes("..");
-}
-
-/** The duel event a push message's data carries; null when the duel id is unsafe. */
-export function duelPushEventOf(data: Readonly<Record<string, string>>): DuelPushEvent | null {
-  const type = data.type ?? "";
-  const duelId = data.duelId ?? "";
-  if (typeof type !== "string" || typeof duelId !== "string") return null;
-  if (duelId !== "" && !isSafeDuelId(duelId)) return null;
-  return { type, duelId, data };
-}
-
 export interface FcmServiceOptions {
   readonly push: PushMessagingClient;
   /** Where foreground messages with a notification part are shown. */
   readonly notifications?: NotificationService;
-  /** Where duel messages go; the process's bus by default. */
+  /** Where duel messages go; without a bus they are dropped. */
   readonly duelBus?: DuelNotificationBus;
   readonly now?: () => number;
   /** Tests only: the fetch of both requests. */
@@ -178,9 +165,7 @@ export class FcmService {
     const type = message.data.type;
     if (type === undefined || !duelPushTypes.has(type)) return;
     try {
-      const event = duelPushEventOf(message.data);
-      if (event === null) throw new Error("unsafe duel id");
-      (this.options.duelBus ?? DuelNotificationBus.instance).emit(event);
+      this.options.duelBus?.emit(duelPushEventFromData(message.data));
     } catch (error) {
       AppLog.w(`DuelBus emit failed: ${describeError(error)}`, LOG_TAG);
     }
@@ -212,6 +197,10 @@ pushMessagingProvider.debugLabel = "pushMessagingProvider";
 /** The process's one push-token registration, so that it remembers what it registered. */
 export const fcmServiceProvider = atom(
   (get) =>
-    new FcmService({ push: get(pushMessagingProvider), notifications: get(notificationServiceProvider) }),
+    new FcmService({
+      push: get(pushMessagingProvider),
+      notifications: get(notificationServiceProvider),
+      duelBus: get(duelNotificationBusProvider),
+    }),
 );
 fcmServiceProvider.debugLabel = "fcmServiceProvider";

@@ -1,4 +1,5 @@
 // The public face of the study feature: what other features may use of it.
+export { AnswerChecker, type AnswerResult } from "./answer_checker.ts";
 export {
   type ResumeLearningCandidate,
   resumeLearningCandidateProvider,
@@ -10,6 +11,7 @@ export { dueSummary } from "./review/due_review_row.tsx";
 export type { StudyCelebrations } from "./session/study_session_save.ts";
 export { StudyStyles } from "./shared/study_styles.ts";
 export { fillText } from "./shared/study_texts.ts";
+export { useSpeakInLanguage, useStopSpeech } from "./speech/use_speak.ts";
 export {
   deckSrsMapProvider,
   srsDueCountProvider,

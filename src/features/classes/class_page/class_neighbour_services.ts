@@ -1,12 +1,16 @@
-import { atom, type PrimitiveAtom } from "jotai";
+import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
+import {
+  createDuelSheetProvider,
+  duelApiClientProvider as duelFeatureClientProvider,
+} from "../../duel/index.ts";
 
 // What the class tab needs from the duels and the class texts features: the records it reads
-// and the clients it asks. Neither client exists in the app yet, so both providers hold none
-// until those features set theirs; the class tab then hides the duel cards and treats the class
-// as having no reading texts.
+// and the clients it asks. The duel client is the duels feature's (none without a server, and
+// the class tab then hides the duel cards); the texts source holds none until that feature sets
+// its own, and the class is then treated as having no reading texts.
 
 /** A duel of the class, with the fields the class tab reads. */
 export interface DuelInfo {
@@ -30,9 +34,18 @@ export interface DuelApiClient {
   cancelDuel(duelId: string): Promise<void>;
 }
 
-/** The duel client, or none (no duel service in the app yet, or no server). */
-export const duelApiClientProvider: PrimitiveAtom<DuelApiClient | null> = atom<DuelApiClient | null>(null);
-duelApiClientProvider.debugLabel = "duelApiClientProvider";
+const duelClientOverride = atom<{ readonly client: DuelApiClient | null } | null>(null);
+duelClientOverride.debugPrivate = true;
+
+/** The duel client, or none without a server. Setting a client replaces it (tests). */
+export const duelApiClientProvider: WritableAtom<DuelApiClient | null, [DuelApiClient | null], void> = atom(
+  (get) => {
+    const override = get(duelClientOverride);
+    return override !== null ? override.client : get(duelFeatureClientProvider);
+  },
+  (_get, set, client: DuelApiClient | null) => set(duelClientOverride, { client }),
+);
+duelApiClientProvider.debugLabel = "classDuelApiClientProvider";
 
 /** The class's duels in the server's order; the empty list without a client or on a failure. */
 export const classDuelsProvider = providerFamily(
@@ -90,9 +103,11 @@ export interface CreateDuelSheetOpener {
   open(classId: string, opponentId: string | null): void;
 }
 
-/** The duels feature's sheet opener, or none while the app has no duels screens. */
-export const createDuelSheetOpenerProvider: PrimitiveAtom<CreateDuelSheetOpener | null> =
-  atom<CreateDuelSheetOpener | null>(null);
+/** The duels feature's create-duel sheet, or none without a duel client. */
+export const createDuelSheetOpenerProvider: Atom<CreateDuelSheetOpener | null> = atom((get) => {
+  const sheet = get(createDuelSheetProvider);
+  return sheet === null ? null : { open: (classId, opponentId) => void sheet.show(classId, opponentId) };
+});
 createDuelSheetOpenerProvider.debugLabel = "createDuelSheetOpenerProvider";
 
 /** An open check of a class as the challenge features see it. */

@@ -16,6 +16,7 @@ import iconButtonStyles from "../../../ui_kit/app_icon_button.module.css";
 import menuStyles from "../../../ui_kit/app_menu.module.css";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { LeaderboardTab, RatingWindowTab } from "./checks_and_leaderboard_tabs.tsx";
 import {
   currentUserIdOf,
@@ -83,6 +84,7 @@ export function ClassScreen({ classId }: { readonly classId: string }) {
           <LeaderboardTab classId={classId} />
         </Tabs.Content>
       </Tabs.Root>
+      <CreateDuelSheetHost />
     </AppScaffold>
   );
 }

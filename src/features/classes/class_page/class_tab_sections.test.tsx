@@ -187,7 +187,7 @@ function duelClient(duels: readonly DuelInfo[], cancel: (id: string) => Promise<
 
 describe("the duel cards", () => {
   it("show neither the duel card nor the history without a duel client", async () => {
-    await showClass("u-anna", "student");
+    await showClass("u-anna", "student", (store) => store.set(duelApiClientProvider, null));
     await screen.findByText("Class materials");
     expect(screen.queryByText("Challenge to a duel ⚔️")).toBeNull();
     expect(screen.queryByText("Duels")).toBeNull();

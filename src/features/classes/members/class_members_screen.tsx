@@ -20,6 +20,7 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { resetStudentPasswordTexts } from "../../auth/index.ts";
+import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { StudyStyles } from "../../study/index.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider, syncClassMembersProvider } from "../classes_api_providers.ts";
@@ -119,6 +120,7 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
           }}
         />
       )}
+      <CreateDuelSheetHost />
     </AppScaffold>
   );
 }
