@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { flushSync } from "react-dom";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { clockProvider, flashcardRepositoryProvider } from "../../../data/providers.ts";
+import { flashcardRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
@@ -15,6 +15,7 @@ import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { RichTextHtmlWidget } from "../../cards/rich_text_html.tsx";
+import { sessionMark } from "../session/session_clock.ts";
 import { StudyButton } from "../shared/study_button.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";
@@ -70,7 +71,7 @@ export function SrsReviewScreen() {
     let current = true;
     loadDueList(store).then(
       (due) => {
-        if (current) setState((s) => withDueList(s, shuffledCopy(due), store.get(clockProvider).now()));
+        if (current) setState((s) => withDueList(s, shuffledCopy(due), sessionMark(store)));
       },
       (error: unknown) => {
         if (current) setLoadFailure(error);
