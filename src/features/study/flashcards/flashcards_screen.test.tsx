@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
 import { cardActionsProvider } from "../../cards/card_providers.ts";
 import { wrongCardsStorageProvider } from "../wrong_card_memory.ts";
@@ -22,15 +22,8 @@ function open(cards: readonly (readonly [string, string])[] = threeCards, query 
   });
 }
 
-let skipAnimations: boolean | undefined;
-beforeAll(() => {
-  // Each card's entry ends on the next frame, so a tap waits only for that frame.
-  skipAnimations = MotionGlobalConfig.skipAnimations;
-  MotionGlobalConfig.skipAnimations = true;
-});
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = skipAnimations;
-});
+// Each card's entry ends on the next frame, so a tap waits only for that frame.
+skipMotionAnimations();
 
 const prompt = () => document.querySelector("[data-face='front'] [data-prompt]")?.textContent;
 
