@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { runView } from "../shared/study_run_cards.ts";
 import {
+  answerFailed,
+  answering,
+  canMark,
   cardShown,
   type FlashcardsRunState,
   initialFlashcardsRun,
@@ -11,13 +14,21 @@ import {
 const cards = [{ id: "a" }, { id: "b" }, { id: "c" }];
 const current = (state: FlashcardsRunState) => runView(state.run, cards).current?.id ?? null;
 
-/** Applies taps and entries in order: "show" the current card, or mark it remembered ("tap"). */
-function play(steps: readonly ("show" | "tap")[]): FlashcardsRunState {
-  let state = initialFlashcardsRun;
+/**
+ * Applies entries and taps in order: "show" the current card; "tap" it remembered, its answer
+ * taken and recorded at once; "press" it, its answer taken but not recorded yet.
+ */
+function play(steps: readonly ("show" | "tap" | "press")[], from = initialFlashcardsRun): FlashcardsRunState {
+  let state = from;
   for (const step of steps) {
     const id = current(state);
     if (id === null) break;
-    state = step === "show" ? cardShown(state, id) : markCard(state, cards, id, true);
+    if (step === "show") state = cardShown(state, id);
+    // A tap that may not answer is dropped, as the screen drops it.
+    else if (canMark(state, id)) {
+      state = answering(state, id);
+      if (step === "tap") state = markCard(state, cards, id, true);
+    }
   }
   return state;
 }
@@ -28,6 +39,7 @@ describe("one tap answers one card that has been shown", () => {
     ["a tap on a shown card", ["show", "tap"], 1, "b"],
     ["a double tap: the second lands on the card still arriving", ["show", "tap", "tap"], 1, "b"],
     ["a tap once the next card came into view", ["show", "tap", "show", "tap"], 2, "c"],
+    ["a second tap while the first answer is being recorded", ["show", "press", "tap"], 0, "a"],
   ] as const)("%s", (_name, steps, known, next) => {
     const state = play(steps);
     expect(state.known).toBe(known);
@@ -35,15 +47,24 @@ describe("one tap answers one card that has been shown", () => {
     expect(current(state)).toBe(next);
   });
 
-  it("leaves the card that is not the shown one unanswered, even when it is current", () => {
+  it("records only the answer that was taken, for the card it was taken for", () => {
     const shownA = cardShown(initialFlashcardsRun, "a");
-    // A late tap meant for a card other than the one in view changes nothing.
-    expect(markCard(shownA, cards, "b", false)).toBe(shownA);
+    // Nothing taken: nothing recorded.
+    expect(markCard(shownA, cards, "a", false)).toBe(shownA);
+    const takenA = answering(shownA, "a");
+    expect(markCard(takenA, cards, "b", false)).toBe(takenA);
+    expect(markCard(takenA, cards, "a", false).unknown).toBe(1);
+  });
+
+  it("shows the card again when its answer could not be recorded", () => {
+    const failed = answerFailed(play(["show", "press"]), "a");
+    expect(current(failed)).toBe("a");
+    expect(play(["tap"], failed).known).toBe(1);
   });
 
   it("keeps the card in view across a restart, so the same first card can be answered at once", () => {
     const shown = cardShown(initialFlashcardsRun, "a");
     const restarted = resetFlashcardsRun(shown, null);
-    expect(markCard(restarted, cards, "a", false).unknown).toBe(1);
+    expect(play(["tap"], restarted).known).toBe(1);
   });
 });

@@ -19,6 +19,8 @@ export interface FlashcardsRunState {
    * the card after the one answered, answers nothing.
    */
   readonly shownCardId: string | null;
+  /** The card whose answer is being recorded (taken from `shownCardId`), if any. */
+  readonly answeringCardId: string | null;
 }
 
 export const initialFlashcardsRun: FlashcardsRunState = Object.freeze({
@@ -31,11 +33,26 @@ export const initialFlashcardsRun: FlashcardsRunState = Object.freeze({
   wrongIds: [],
   repeatIds: null,
   shownCardId: null,
+  answeringCardId: null,
 });
 
 /** The run once the card `cardId` has come fully into view. */
 export function cardShown(state: FlashcardsRunState, cardId: string): FlashcardsRunState {
   return state.shownCardId === cardId ? state : { ...state, shownCardId: cardId };
+}
+
+/**
+ * The run while the answer to the shown card `cardId` is being recorded: no card counts as shown,
+ * so nothing more can be answered until the next card (or, when the answer could not be
+ * recorded, this one again) is shown.
+ */
+export function answering(state: FlashcardsRunState, cardId: string): FlashcardsRunState {
+  return canMark(state, cardId) ? { ...state, shownCardId: null, answeringCardId: cardId } : state;
+}
+
+/** The run when the answer to `cardId` could not be recorded: the card is shown again, as it was. */
+export function answerFailed(state: FlashcardsRunState, cardId: string): FlashcardsRunState {
+  return state.answeringCardId === cardId ? { ...state, shownCardId: cardId, answeringCardId: null } : state;
 }
 
 /** Whether `cardId` may be answered now: it has been shown (and is still the one shown). */
@@ -44,8 +61,8 @@ export function canMark(state: FlashcardsRunState, cardId: string): boolean {
 }
 
 /**
- * The run after the current card was marked remembered or not; unchanged when `cardId` is not
- * the current card (a late second tap on a card already answered) or has not been shown yet.
+ * The run after the current card was marked remembered or not; unchanged unless its answer was
+ * taken with `answering` and it is still the current card.
  */
 export function markCard(
   state: FlashcardsRunState,
@@ -53,7 +70,7 @@ export function markCard(
   cardId: string,
   known: boolean,
 ): FlashcardsRunState {
-  if (!canMark(state, cardId)) return state;
+  if (state.answeringCardId !== cardId) return state;
   const run = afterAnswer(state.run, cards, cardId);
   if (run === state.run) return state;
   return {
@@ -63,7 +80,7 @@ export function markCard(
     unknown: known ? state.unknown : state.unknown + 1,
     wrongIds: known || state.wrongIds.includes(cardId) ? state.wrongIds : [...state.wrongIds, cardId],
     showBack: false,
-    shownCardId: null,
+    answeringCardId: null,
     answerTick: state.answerTick + 1,
     lastKnown: known,
   };
@@ -83,5 +100,6 @@ export function resetFlashcardsRun(
     lastKnown: state.lastKnown,
     repeatIds,
     shownCardId: state.shownCardId,
+    answeringCardId: null,
   };
 }

@@ -26,7 +26,15 @@ import { fillText, studyTexts } from "../shared/study_texts.ts";
 import { useSpeakInLanguage, useStopSpeech } from "../speech/use_speak.ts";
 import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import cardStyles from "./flashcard_card.module.css";
-import { canMark, cardShown, initialFlashcardsRun, markCard, resetFlashcardsRun } from "./flashcards_run.ts";
+import {
+  answerFailed,
+  answering,
+  canMark,
+  cardShown,
+  initialFlashcardsRun,
+  markCard,
+  resetFlashcardsRun,
+} from "./flashcards_run.ts";
 import styles from "./flashcards_screen.module.css";
 import { flashcardsTexts } from "./flashcards_texts.ts";
 import { CardStackGhost, SwipeableFlipCard } from "./swipeable_flip_card.tsx";
@@ -88,6 +96,8 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
     async (cardId: string, known: boolean) => {
       if (busy.current || !canMark(stateRef.current, cardId)) return;
       busy.current = true;
+      // The buttons wait from this tap on, until the next card has come into view.
+      flushSync(() => setState((current) => answering(current, cardId)));
       try {
         await stopSpeech();
         await store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
@@ -96,6 +106,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
           flushSync(() => setState((current) => markCard(current, cardsRef.current, cardId, known)));
       } catch (error) {
         logUncaughtError(error);
+        if (mounted.current) setState((current) => answerFailed(current, cardId));
       } finally {
         busy.current = false;
       }
