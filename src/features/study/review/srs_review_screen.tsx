@@ -17,6 +17,7 @@ import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { RichTextHtmlWidget } from "../../cards/rich_text_html.tsx";
 import { sessionMark } from "../session/session_clock.ts";
 import { StudyButton } from "../shared/study_button.tsx";
+import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";
 import { dueTodayProvider } from "../srs/srs_providers.ts";
@@ -260,6 +261,7 @@ function ReviewCard({
       {revealed ? (
         <>
           <hr className={styles.divider} />
+          <StudyCardImagePreview cardId={card.id} requestedHeight={240} plain />
           <div className={styles.answer}>
             <RichTextHtmlWidget html={card.answer} textAlign="center" />
           </div>

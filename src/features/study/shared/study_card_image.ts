@@ -76,3 +76,8 @@ export function pictureCaption(meta: CardImageMetaFields, photoWord: string): st
   const author = meta.authorName.trim();
   return author === "" ? service : `${photoWord}${author} · ${service}`;
 }
+
+/** Pictures that live on the device or behind the learner's sign-in, not at a public address. */
+export function isPrivatePicture(meta: CardImageMetaFields): boolean {
+  return meta.source === "local" || meta.source === "user_upload";
+}

@@ -34,6 +34,9 @@ describe("StudyCardImagePreview", () => {
     });
     await waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
     expect(screen.queryByRole("img", { name: /could not be loaded/i })).toBeNull();
+    // The author's badge, and no stock-photo credit line.
+    expect(screen.getByText("Ann")).toBeTruthy();
+    expect(document.querySelector("figcaption")).toBeNull();
   });
 
   it("shows the broken sign for a device photo whose file is gone", async () => {

@@ -5,7 +5,7 @@ import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../cards/card_actions.ts";
 import { CardImageDisplay } from "../../cards/pictures/card_image_display.tsx";
-import { loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";
+import { isPrivatePicture, loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
 
@@ -50,10 +50,17 @@ function BrokenPicture() {
 }
 
 /**
- * The picture of a study card from the card picture display, whatever its source: the thumbnail
- * first, then the full picture when the thumbnail cannot be shown, then the broken-picture sign.
+ * The picture of a study card from the card picture display, whatever its source. A photo kept
+ * on this device or uploaded shows whole, with its author's badge; a web picture shows its
+ * thumbnail first, then the full picture when the thumbnail cannot be shown; the broken-picture
+ * sign when nothing can.
  */
 function StudyPicture({ meta }: { meta: CardImageMetaFields }) {
+  if (isPrivatePicture(meta)) {
+    return (
+      <CardImageDisplay meta={meta} useThumb={false} fit="contain" showAuthor errorView={<BrokenPicture />} />
+    );
+  }
   const addresses = pictureAddresses(meta);
   if (addresses === null) return <BrokenPicture />;
   const sized: CardImageMetaFields = {
