@@ -4,9 +4,9 @@ import type { ProviderReader } from "../../core/provider_toolkit.ts";
 import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
 import { firstValue, streamOf } from "../../core/stream.ts";
 import { clockProvider, preferencesProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
+import { dailyGoalProvider } from "../study/index.ts";
 import { computeAppStreak, minDailyGoal } from "../study/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../study/streak/app_streak_provider.ts";
-import { dailyGoalProvider } from "../study/streak/daily_goal_provider.ts";
 import { readActiveUserId, studyUserIdProvider } from "../study/study_user.ts";
 import {
   type Achievement,

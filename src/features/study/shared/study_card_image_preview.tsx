@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../cards/card_actions.ts";
-import { CardImageDisplay } from "../../cards/pictures/card_image_display.tsx";
+import { CardImageDisplay } from "../../cards/index.ts";
 import { isPrivatePicture, loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
