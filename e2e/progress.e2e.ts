@@ -70,8 +70,9 @@ describe("progress", () => {
 
       // Day one: the daily goal (1) is reached, then the first achievement is celebrated.
       await studyFlashcards(page);
-      await page.getByText("Daily goal completed", { exact: true }).waitFor({ timeout: 20_000 });
       await closeCelebration(page, "daily_goal", "Daily goal completed!");
+      // The dialog alone announces the goal: no snack bar says it again.
+      expect(await page.getByText("Daily goal completed", { exact: true }).count()).toBe(0);
       const achievement = page.getByRole("dialog", { name: "achievement" });
       await achievement.waitFor({ timeout: 20_000 });
       await shot(page, "achievement-celebration");

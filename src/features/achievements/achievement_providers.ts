@@ -1,11 +1,13 @@
 import { type Atom, atom } from "jotai";
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
-import { type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
-import { streamOf } from "../../core/stream.ts";
-import { studySessionRepositoryProvider } from "../../data/providers.ts";
+import { loadedValue, type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
+import { firstValue, streamOf } from "../../core/stream.ts";
+import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import { seenAchievementsKey, seenFlagsProvider } from "../../data/seen_flags.ts";
-import { studyUserIdProvider } from "../../session/study_user.ts";
+import { readActiveUserId, studyUserIdProvider } from "../../session/study_user.ts";
+import { computeAppStreak, minDailyGoal } from "../../vocabulary/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
+import { dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
 import {
   type Achievement,
   type AchievementStatus,
@@ -29,6 +31,9 @@ export const maxTypedCorrectTotalByDeckProvider = streamProvider<number>((get) =
     userId === null ? streamOf(0) : repository.watchMaxTypedCorrectTotalByDeckForUser(userId),
   );
 }, "maxTypedCorrectTotalByDeckProvider");
+
+/** Sessions the figures are worked out from, as many as the streak summary reads. */
+const achievementSessionsLimit = 2000;
 
 /** A metric that is loading or failed counts as 0. */
 const valueOrZero = (state: StreamState<number>) => (state.status === "data" ? state.value : 0);
@@ -64,15 +69,35 @@ export interface AchievementCheckHost {
 }
 
 /**
+ * The statuses as the stored history holds them at this moment, read anew rather than from the
+ * watched figures, which follow a write only a little later: a check right after a session is
+ * stored sees that session.
+ */
+async function storedAchievementStatuses(store: ProviderReader): Promise<readonly AchievementStatus[]> {
+  const userId = await readActiveUserId(store);
+  if (userId === null) return store.get(achievementsProvider);
+  const repository = store.get(studySessionRepositoryProvider);
+  const goal = loadedValue(store.get(dailyGoalProvider)) ?? minDailyGoal;
+  const [sessions, longestRun, mostInOneDeck] = await Promise.all([
+    firstValue(repository.watchRecentSessionsAllForUser(userId, achievementSessionsLimit)),
+    firstValue(repository.watchMaxTypedCorrectStreakForUser(userId)),
+    firstValue(repository.watchMaxTypedCorrectTotalByDeckForUser(userId)),
+  ]);
+  const summary = computeAppStreak(sessions, goal, store.get(clockProvider).now());
+  return achievementStatuses(achievementMetricsOf(summary, longestRun, mostInOneDeck));
+}
+
+/**
  * The unlock check after a saved session: celebrates at most one achievement that is unlocked
  * and not yet seen (the first in table order), then marks it seen, shown or not. Reads the
- * statuses once, as they are now. Failures of the preferences store reach the caller.
+ * statuses once, from the history as stored now. Failures of the preferences store reach the
+ * caller.
  */
 export async function maybeShowNewAchievementCelebration(
   store: ProviderReader,
   host: AchievementCheckHost,
 ): Promise<void> {
-  const statuses = store.get(achievementsProvider);
+  const statuses = await storedAchievementStatuses(store);
   const flags = store.get(seenFlagsProvider);
   const next = firstNewAchievement(statuses, await flags.seenMembers(seenAchievementsKey));
   if (next === null) return;

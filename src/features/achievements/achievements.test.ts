@@ -141,6 +141,22 @@ describe("the achievement providers and the unlock check", () => {
     expect(shown).toEqual(["first_session", "streak_3"]);
   });
 
+  it("sees the session stored right before the check, before the watched figures follow it", async () => {
+    const { store, signIn, study } = await opened();
+    await signIn("u1");
+    // Watched, as the app's screens watch them: the figures move on only after the write.
+    const stop = store.sub(achievementsProvider, () => {});
+    await untilValue(store, appStreakSummaryProvider);
+    await study("d1", "flashcards", day(20));
+    const shown: string[] = [];
+    await maybeShowNewAchievementCelebration(store, {
+      isMounted: () => true,
+      show: async (a) => void shown.push(a.id),
+    });
+    stop();
+    expect(shown).toEqual(["first_session"]);
+  });
+
   it("marks the achievement seen without a dialog when the screen has gone", async () => {
     const { store, preferences, signIn, study } = await opened();
     await preferences.setStringList(seenAchievementsKey, ["retired_badge"]);

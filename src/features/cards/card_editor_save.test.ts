@@ -99,6 +99,31 @@ describe("the card editor's save", () => {
     expect((await env.cards.getById("k1"))?.prompt).toBe("Äpfel");
   });
 
+  it.each([
+    [
+      "the editor's isolate pasted into both fields",
+      "\u2066Äpfel",
+      "\u2066большое яблоко",
+      "Äpfel",
+      "<b>большое</b> яблоко",
+    ],
+    [
+      "a copied title's isolate around a changed answer",
+      "\u2068Äpfel\u2069",
+      "\u2068груша\u2069",
+      "Äpfel",
+      "груша",
+    ],
+    ["direction marks", "\u200eÄpfel\u200f", "\u061cгруша\u200e", "Äpfel", "груша"],
+  ])("stores no isolate or direction mark: %s", async (_name, prompt, answer, storedPrompt, storedAnswer) => {
+    const env = await editorStore();
+    // An answer stored with a stray isolate loses it too, its marks kept.
+    const card = await env.seed({ answer: "\u2066<b>большое</b> яблоко" });
+    await env.save({ loaded: card, prompt, answer, picture: null });
+    const stored = await env.cards.getById("k1");
+    expect([stored?.prompt, stored?.answer]).toEqual([storedPrompt, storedAnswer]);
+  });
+
   it("removes a picture from the card's fields and clears its store entry", async () => {
     const env = await editorStore();
     const card = await env.seed({

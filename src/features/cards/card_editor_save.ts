@@ -37,12 +37,28 @@ export type CardEditorSaveOutcome =
   | { readonly kind: "saved"; readonly cardId: string };
 
 /**
+ * The invisible direction controls that text picks up on its way through the page (the answer
+ * editor begins its document with U+2066, a copied title may carry U+2068 … U+2069): the
+ * isolates, their closer, and the left-to-right, right-to-left and Arabic letter marks.
+ */
+const directionMarks = /[\u2066-\u2069\u200e\u200f\u061c]/g;
+
+/** The text as the learner wrote it, without invisible isolates and direction marks. */
+export function withoutDirectionMarks(text: string): string {
+  return text.replace(directionMarks, "");
+}
+
+/**
  * The answer to store. The editor edits the plain reading of the stored answer; when that text
  * is unchanged, the stored answer keeps its marks, so opening and saving a card loses nothing.
+ * No isolate or direction mark is stored, whichever way the answer comes.
  */
 export function answerToStore(loaded: Flashcard | null, answerText: string): string {
-  const answer = trimText(answerText);
-  if (loaded !== null && answer === trimText(stripHtml(loaded.answer))) return loaded.answer;
+  const answer = trimText(withoutDirectionMarks(answerText));
+  if (loaded !== null) {
+    const stored = withoutDirectionMarks(loaded.answer);
+    if (answer === trimText(stripHtml(stored))) return stored;
+  }
   return answer;
 }
 
@@ -57,8 +73,8 @@ export async function saveCardFromEditor(
   fields: CardEditorFields,
   ports: CardEditorSavePorts,
 ): Promise<CardEditorSaveOutcome> {
-  const prompt = trimText(fields.prompt);
-  const typed = trimText(fields.answer);
+  const prompt = trimText(withoutDirectionMarks(fields.prompt));
+  const typed = trimText(withoutDirectionMarks(fields.answer));
   if (prompt === "" || typed === "") return { kind: "refused", reason: "fillBothFields" };
   if (ports.isBlocked(prompt) || ports.isBlocked(typed)) return { kind: "refused", reason: "cannotBeSaved" };
   const answer = answerToStore(fields.loaded, typed);

@@ -1,3 +1,5 @@
 // The public face of the cards feature: what other features may use of it.
+
+export { CardImageDisplay, type CardImageDisplayProps } from "./pictures/card_image_display.tsx";
 export { RichTextHtml, RichTextHtmlWidget, renderRichSpan } from "./rich_text_html.tsx";
 export { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";

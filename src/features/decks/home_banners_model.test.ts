@@ -138,9 +138,21 @@ describe("the streak banner", () => {
     updatedAt: new Date(0),
   });
 
-  it("shows nothing without a summary, or with no streak and no session today", () => {
-    expect(streakBannerModel(undefined, 0, 0, verbs)).toBeNull();
-    expect(streakBannerModel(summary({ bestStreak: 9 }), 4, 2, verbs)).toBeNull();
+  it("shows nothing without a summary, or with no streak, no session today and nothing due", () => {
+    expect(streakBannerModel(undefined, 4, 2, verbs)).toBeNull();
+    expect(streakBannerModel(summary({ bestStreak: 9 }), 0, 0, verbs)).toBeNull();
+  });
+
+  it("offers the review of due cards after a streak has broken", () => {
+    // A learner back after a week: no streak, nothing today, but the cards studied then are due.
+    expect(streakBannerModel(summary({ bestStreak: 9 }), 4, 2, verbs)).toEqual({
+      streak: 0,
+      goalReached: false,
+      progress: 0,
+      todaySessions: 0,
+      dailyGoal: 3,
+      second: { kind: "due", dueCount: 4, deckCount: 2 },
+    });
   });
 
   it("shows a day's first session without a streak as one session of the goal", () => {

@@ -85,8 +85,9 @@ export interface StreakBannerModel {
 }
 
 /**
- * What the streak banner shows, or null when it shows nothing (no summary yet, or no streak and
- * no session today). Due cards win over the suggested deck.
+ * What the streak banner shows, or null when it shows nothing (no summary yet, or no streak, no
+ * session today and no card due). Due cards win over the suggested deck: the banner is where the
+ * decks home offers the review, so it shows whenever cards are due, after a broken streak too.
  */
 export function streakBannerModel(
   summary: AppStreakSummary | undefined,
@@ -95,7 +96,7 @@ export function streakBannerModel(
   suggested: Deck | null,
 ): StreakBannerModel | null {
   if (summary === undefined) return null;
-  if (summary.currentStreak === 0 && summary.todaySessions === 0) return null;
+  if (summary.currentStreak === 0 && summary.todaySessions === 0 && dueDeckCount < 1) return null;
   const second: StreakSecondRow | null =
     dueDeckCount >= 1
       ? { kind: "due", dueCount, deckCount: dueDeckCount }

@@ -1,8 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { lazy, Suspense, useEffect, useState } from "react";
-import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import snackStyles from "../../ui_kit/app_snack_bar.module.css";
-import { celebrationTexts } from "./celebration_texts.ts";
+import { lazy, Suspense, useEffect } from "react";
 import { celebrationHostsProvider, type ShownCelebration, shownCelebrationProvider } from "./celebrations.ts";
 
 // The dialogs (and, through them, the confetti) load only when a celebration fires.
@@ -14,9 +11,6 @@ const AchievementCelebrationDialog = lazy(() =>
     default: m.AchievementCelebrationDialog,
   })),
 );
-
-/** How long the daily-goal snack bar stays, whether or not its dialog is still open. */
-export const dailyGoalSnackMs = 2000;
 
 /** Draws the celebration on show over the whole app; the app root draws one host. */
 export function CelebrationHost() {
@@ -34,35 +28,19 @@ export function CelebrationHost() {
   return <ShownCelebrationView key={shown.id} shown={shown} />;
 }
 
+/**
+ * One celebration, announced once: the daily goal by its dialog alone (a snack bar saying the
+ * same beside it would say it twice, over the result's buttons), an achievement by its dialog.
+ */
 function ShownCelebrationView({ shown }: { readonly shown: ShownCelebration }) {
   const { celebration, closed } = shown;
   return (
-    <>
-      {celebration.kind === "dailyGoal" && <DailyGoalSnack />}
-      <Suspense fallback={null}>
-        {celebration.kind === "dailyGoal" ? (
-          <DailyGoalCelebrationDialog onClose={closed} />
-        ) : (
-          <AchievementCelebrationDialog achievement={celebration.achievement} onClose={closed} />
-        )}
-      </Suspense>
-    </>
-  );
-}
-
-function DailyGoalSnack() {
-  const t = useAppLocalizations().textsOf(celebrationTexts);
-  const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setVisible(false), dailyGoalSnackMs);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!visible) return null;
-  return (
-    <div className={snackStyles.host} style={{ zIndex: 72 }}>
-      <output className={`qv-snack-bar ${snackStyles.bar}`} aria-live="polite">
-        {t.dailyGoalSnack}
-      </output>
-    </div>
+    <Suspense fallback={null}>
+      {celebration.kind === "dailyGoal" ? (
+        <DailyGoalCelebrationDialog onClose={closed} />
+      ) : (
+        <AchievementCelebrationDialog achievement={celebration.achievement} onClose={closed} />
+      )}
+    </Suspense>
   );
 }

@@ -3,7 +3,6 @@ import { defineTexts } from "../../l10n/app_localizations.ts";
 /** The texts of the celebrations. */
 export const celebrationTexts = defineTexts(
   {
-    dailyGoalSnack: "Daily goal completed",
     dailyGoalDone: "Daily goal completed!",
     ok: "OK",
     headerCommon: "Achievement unlocked!",
@@ -11,7 +10,6 @@ export const celebrationTexts = defineTexts(
     headerUltraLegendary: "ULTRA-LEGENDARY ACHIEVEMENT",
   },
   {
-    dailyGoalSnack: "Цель дня выполнена",
     dailyGoalDone: "Цель дня выполнена!",
     ok: "Ок",
     headerCommon: "Достижение получено!",

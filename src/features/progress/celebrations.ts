@@ -25,14 +25,13 @@ celebrationHostsProvider.debugLabel = "celebrationHostsProvider";
 
 let nextId = 1;
 
-/**
- * Shows a celebration over the whole app and completes when it is closed. One waits for the one
- * before it, so two never overlap.
- */
-export function celebrate(store: ProviderStore, celebration: Celebration): Promise<void> {
+/** The end of the last celebration asked for: the next one waits for it. */
+const celebrationQueueEnd = atom<Promise<void>>(Promise.resolve());
+celebrationQueueEnd.debugPrivate = true;
+
+/** Shows one celebration and completes when it is closed; at once when no host can show it. */
+function showNow(store: ProviderStore, celebration: Celebration): Promise<void> {
   if (store.get(celebrationHostsProvider) === 0) return Promise.resolve();
-  const previous = store.get(shownCelebrationProvider);
-  if (previous !== null) previous.closed();
   return new Promise((resolve) => {
     const id = nextId++;
     store.set(shownCelebrationProvider, {
@@ -46,7 +45,18 @@ export function celebrate(store: ProviderStore, celebration: Celebration): Promi
   });
 }
 
-/** The daily-goal celebration: a snack bar and a dialog; completes when the dialog is closed. */
+/**
+ * Shows a celebration over the whole app and completes when it is closed. Celebrations come one
+ * at a time, in the order they were asked for: each waits until the one before it is closed.
+ */
+export function celebrate(store: ProviderStore, celebration: Celebration): Promise<void> {
+  if (store.get(celebrationHostsProvider) === 0) return Promise.resolve();
+  const shown = store.get(celebrationQueueEnd).then(() => showNow(store, celebration));
+  store.set(celebrationQueueEnd, shown);
+  return shown;
+}
+
+/** The daily-goal celebration: its dialog, which alone announces it; completes when it is closed. */
 export function showDailyGoalCelebration(store: ProviderStore): Promise<void> {
   return celebrate(store, { kind: "dailyGoal" });
 }

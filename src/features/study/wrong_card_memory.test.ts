@@ -4,6 +4,7 @@ import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
+  gradeFollowUpProvider,
   WrongCardsStorage,
   wrongCardsNotifierProvider,
   wrongCardsProvider,
@@ -126,6 +127,8 @@ describe("wrongCardsProvider", () => {
   beforeEach(() => {
     store = createStore();
     store.set(preferencesProvider, preferences);
+    // This store keeps no review states.
+    store.set(gradeFollowUpProvider, async () => {});
   });
 
   /** Resolves with the first state of the deck's set that `wanted` accepts. */

@@ -1,9 +1,11 @@
 import { type Atom, atom } from "jotai";
+import { AppLog } from "../../core/app_log.ts";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
-import type { StreamState } from "../../core/providers.ts";
+import { providerStoreProvider, type StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { startReviewOnFirstGrade } from "./srs/srs_service.ts";
 
 // Which cards of a deck were recently answered wrong: a card joins on a wrong answer and leaves
 // after two correct answers in a row. Kept on the device only, never synchronised.
@@ -113,6 +115,27 @@ export class WrongCardsStorage {
 export const wrongCardsStorageProvider = atom((get) => new WrongCardsStorage(get(preferencesProvider)));
 wrongCardsStorageProvider.debugLabel = "wrongCardsStorageProvider";
 
+/** What else a graded answer starts (a card's first review state); its failure is only logged. */
+export type GradeFollowUp = (cardId: string, correct: boolean) => Promise<void>;
+
+const gradeFollowUpOverride = atom<GradeFollowUp | null>(null);
+gradeFollowUpOverride.debugPrivate = true;
+
+/**
+ * The follow-up of every graded answer: the card joins the review at its first grade. Tests that
+ * keep no review states set another.
+ */
+export const gradeFollowUpProvider = atom(
+  (get): GradeFollowUp => {
+    const override = get(gradeFollowUpOverride);
+    if (override !== null) return override;
+    const store = get(providerStoreProvider);
+    return (cardId, correct) => startReviewOnFirstGrade(cardId, correct, store);
+  },
+  (_get, set, followUp: GradeFollowUp) => set(gradeFollowUpOverride, followUp),
+);
+gradeFollowUpProvider.debugLabel = "gradeFollowUpProvider";
+
 /**
  * One deck's wrong set as state: loaded once when first read, then replaced by every recorded
  * answer and emptied by `clearAll`. The streaks are not part of the state.
@@ -121,6 +144,7 @@ export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
   constructor(
     private readonly storage: WrongCardsStorage,
     readonly deckId: string,
+    private readonly followUp: GradeFollowUp = async () => {},
   ) {
     super();
   }
@@ -132,10 +156,18 @@ export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
     return wrongSet;
   }
 
-  /** Records one graded answer and publishes the new set; a failure leaves the state as it was. */
+  /**
+   * Records one graded answer and publishes the new set; a failure leaves the state as it was.
+   * Then runs the follow-up of the grade, whose failure is logged and never undoes the answer.
+   */
   async applyResult(cardId: string, correct: boolean): Promise<void> {
     const update = await this.storage.applyResult(cardId, this.deckId, correct);
     this.publish(update.wrongSet);
+    try {
+      await this.followUp(cardId, correct);
+    } catch (error) {
+      AppLog.warn("The review state of a graded card was not stored", "Study", error);
+    }
   }
 
   /**
@@ -156,7 +188,9 @@ export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
 export const wrongCardsNotifierProvider: (deckId: string) => Atom<WrongCardsNotifier> = providerFamily(
   (deckId: string) => deckId,
   (deckId) => {
-    const notifier = atom((get) => new WrongCardsNotifier(get(wrongCardsStorageProvider), deckId));
+    const notifier = atom(
+      (get) => new WrongCardsNotifier(get(wrongCardsStorageProvider), deckId, get(gradeFollowUpProvider)),
+    );
     notifier.debugLabel = `wrongCardsNotifierProvider(${deckId})`;
     return notifier;
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
 import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
 import { wrongCardsStorageProvider } from "../wrong_card_memory.ts";
@@ -21,11 +22,21 @@ function open(cards: readonly (readonly [string, string])[] = threeCards, query 
   });
 }
 
+// Each card's entry ends on the next frame, so a tap waits only for that frame.
+skipMotionAnimations();
+
 const prompt = () => document.querySelector("[data-face='front'] [data-prompt]")?.textContent;
+
+/** The answer button, once the card it answers has come into view. */
+async function answerButton(known: boolean): Promise<HTMLElement> {
+  const button = screen.getByRole("button", { name: known ? "Remember" : "Don’t remember" });
+  await waitFor(() => expect(button.getAttribute("aria-disabled")).toBeNull());
+  return button;
+}
 
 async function answer(known: boolean) {
   const before = prompt();
-  fireEvent.click(screen.getByRole("button", { name: known ? "Remember" : "Don’t remember" }));
+  fireEvent.click(await answerButton(known));
   await waitFor(() =>
     expect(prompt() !== before || document.querySelector("[data-study-result]")).toBeTruthy(),
   );
@@ -77,7 +88,7 @@ describe("FlashcardsScreen", () => {
   it("ignores a second tap while the first answer is being recorded", async () => {
     const h = await open();
     await screen.findByText("gehen");
-    const remember = screen.getByRole("button", { name: "Remember" });
+    const remember = await answerButton(true);
     fireEvent.click(remember);
     fireEvent.click(remember);
     fireEvent.click(screen.getByRole("button", { name: "Don’t remember" }));

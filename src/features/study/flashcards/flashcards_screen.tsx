@@ -26,7 +26,15 @@ import { fillText, studyTexts } from "../shared/study_texts.ts";
 import { useSpeakInLanguage, useStopSpeech } from "../speech/use_speak.ts";
 import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import cardStyles from "./flashcard_card.module.css";
-import { initialFlashcardsRun, markCard, resetFlashcardsRun } from "./flashcards_run.ts";
+import {
+  answerFailed,
+  answering,
+  canMark,
+  cardShown,
+  initialFlashcardsRun,
+  markCard,
+  resetFlashcardsRun,
+} from "./flashcards_run.ts";
 import styles from "./flashcards_screen.module.css";
 import { flashcardsTexts } from "./flashcards_texts.ts";
 import { CardStackGhost, SwipeableFlipCard } from "./swipeable_flip_card.tsx";
@@ -82,11 +90,14 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
     !(state.repeatIds !== null && view.count === 0);
 
   // Records one answer: busy until the wrong-card memory has it, so a second tap in the meantime
-  // (or one on the next card) is ignored; a failed write counts nothing and leaves the card.
+  // is ignored, and so is one on the next card until that card has come into view; a failed
+  // write counts nothing and leaves the card.
   const mark = useCallback(
     async (cardId: string, known: boolean) => {
-      if (busy.current) return;
+      if (busy.current || !canMark(stateRef.current, cardId)) return;
       busy.current = true;
+      // The buttons wait from this tap on, until the next card has come into view.
+      flushSync(() => setState((current) => answering(current, cardId)));
       try {
         await stopSpeech();
         await store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
@@ -95,6 +106,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
           flushSync(() => setState((current) => markCard(current, cardsRef.current, cardId, known)));
       } catch (error) {
         logUncaughtError(error);
+        if (mounted.current) setState((current) => answerFailed(current, cardId));
       } finally {
         busy.current = false;
       }
@@ -150,6 +162,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
               onTap={() => setState((s) => ({ ...s, showBack: !s.showBack }))}
               onSwipeLeft={() => mark(current.id, false)}
               onSwipeRight={() => mark(current.id, true)}
+              onShown={() => setState((s) => cardShown(s, current.id))}
             />
           </div>
         </div>
@@ -184,6 +197,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
                 variant="outlined"
                 icon={<X size={20} aria-hidden="true" />}
                 label={t.dontRemember}
+                waiting={!canMark(state, current.id)}
                 onClick={() => void mark(current.id, false)}
               />
             }
@@ -192,6 +206,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
                 variant="filled"
                 icon={<Check size={20} aria-hidden="true" />}
                 label={t.remember}
+                waiting={!canMark(state, current.id)}
                 onClick={() => void mark(current.id, true)}
               />
             }

@@ -54,6 +54,8 @@ export interface SwipeableFlipCardProps {
   readonly onTap: () => void;
   readonly onSwipeLeft: () => Promise<void>;
   readonly onSwipeRight: () => Promise<void>;
+  /** The card has come fully into view: its entry has ended. */
+  readonly onShown: () => void;
 }
 
 /**
@@ -69,6 +71,7 @@ export function SwipeableFlipCard({
   onTap,
   onSwipeLeft,
   onSwipeRight,
+  onShown,
 }: SwipeableFlipCardProps) {
   const t = useAppLocalizations().textsOf(flashcardsTexts);
   const haptics = useHaptics();
@@ -215,6 +218,7 @@ export function SwipeableFlipCard({
           initial={{ y: 14, scale: 0.9 }}
           animate={{ y: 0, scale: 1 }}
           transition={{ duration: 0.28, ease: [0.215, 0.61, 0.355, 1] }}
+          onAnimationComplete={onShown}
         >
           <Flip3DCard front={front} back={back} showBack={showBack} />
         </motion.div>

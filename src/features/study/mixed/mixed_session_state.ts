@@ -196,12 +196,16 @@ export class MixedSessionStateNotifier {
     }
     if ((completion.finalizeSeries ?? true) === false || state.index + 1 < state.steps.length) return;
     this.#closed = true;
+    // The series ends with its last step. A series start after that step's start can only come
+    // from a device clock set back meanwhile: the series then counts from the step, so that it
+    // never ends before it began.
+    const seriesStart = sums.seriesStartedAt ?? record.startedAt;
     const aggregate: StudySession = Object.freeze({
       id: newMixedAggregateId(),
       deckId: record.deckId,
       mode: "mixed",
-      startedAt: sums.seriesStartedAt ?? record.startedAt,
-      finishedAt: this.#now(),
+      startedAt: seriesStart.getTime() <= record.startedAt.getTime() ? seriesStart : record.startedAt,
+      finishedAt: record.finishedAt,
       total: sums.total,
       correct: sums.correct,
       almost: sums.almost,

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion";
 import type { ComponentType } from "react";
 import { useParams, useSearchParams } from "react-router";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../../test/deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "../../../../test/screen_harness.tsx";
+import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { preferencesProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
 import { missingLettersCoachmarkSeenKey } from "../../../data/seen_flags.ts";
@@ -199,15 +199,8 @@ async function playStep(
   throw new Error(`The ${mode} step did not end: ${seen.join(", ")}`);
 }
 
-let skipAnimations: boolean | undefined;
-beforeAll(() => {
-  // The wheels' spins, zooms and removals end at once: only their waits take time.
-  skipAnimations = MotionGlobalConfig.skipAnimations;
-  MotionGlobalConfig.skipAnimations = true;
-});
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = skipAnimations;
-});
+// The wheels' spins, zooms and removals end at once: only their waits take time.
+skipMotionAnimations();
 
 /** Two steps of the mode in a row over other cards, then a typed step. */
 const cardsOfTwoSteps = {

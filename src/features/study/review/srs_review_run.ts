@@ -1,8 +1,9 @@
 import { AppLog } from "../../../core/app_log.ts";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
+import { studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
+import { type SessionMark, sessionMark, sessionSpan } from "../session/session_clock.ts";
 import { studyRunFiguresProblem, studySessionOf } from "../session/study_run_figures.ts";
 import { newStudySessionId } from "../session/study_session_id.ts";
 import { studySessionDrainProvider } from "../session/study_session_save.ts";
@@ -15,7 +16,8 @@ export interface SrsReviewState {
   /** The current card; also how many cards have been rated. */
   readonly index: number;
   readonly revealed: boolean;
-  readonly startedAt: Date | null;
+  /** When the first card was shown, on both clocks. */
+  readonly startedAt: SessionMark | null;
   /** Ratings good or easy. */
   readonly correct: number;
   /** Ratings again; hard counts neither way. */
@@ -44,7 +46,11 @@ export function shuffledCopy<T>(items: readonly T[], random: () => number = Math
 }
 
 /** The run once its due list has arrived: shuffled, from the first card, started now if not empty. */
-export function withDueList(state: SrsReviewState, due: readonly CardSrs[], now: Date): SrsReviewState {
+export function withDueList(
+  state: SrsReviewState,
+  due: readonly CardSrs[],
+  now: SessionMark,
+): SrsReviewState {
   return { ...state, due, index: 0, revealed: false, startedAt: due.length > 0 ? now : null };
 }
 
@@ -66,7 +72,7 @@ export function afterRating(state: SrsReviewState, rating: SrsRating): SrsReview
 }
 
 /** The record of a finished review, or null when nothing was rated (nothing is stored then). */
-export function reviewSession(state: SrsReviewState, id: string, finishedAt: Date): StudySession | null {
+export function reviewSession(state: SrsReviewState, id: string, end: SessionMark): StudySession | null {
   if (state.due === null || state.index === 0 || state.startedAt === null) return null;
   const figures = {
     deckId: "",
@@ -76,7 +82,8 @@ export function reviewSession(state: SrsReviewState, id: string, finishedAt: Dat
     wrong: state.wrong,
   };
   if (studyRunFiguresProblem(figures) !== null) return null;
-  return studySessionOf(figures, id, state.startedAt, finishedAt);
+  const { startedAt, finishedAt } = sessionSpan(state.startedAt, end);
+  return studySessionOf(figures, id, startedAt, finishedAt);
 }
 
 /**
@@ -88,7 +95,7 @@ export async function storeReviewSession(
   store: ProviderStore,
   state: SrsReviewState,
 ): Promise<StudySession | null> {
-  const session = reviewSession(state, newStudySessionId(), store.get(clockProvider).now());
+  const session = reviewSession(state, newStudySessionId(), sessionMark(store));
   if (session === null) return null;
   await store.get(studySessionRepositoryProvider).insertSession(session);
   try {

@@ -3,7 +3,11 @@ import { describe, expect, it } from "vitest";
 import { NOW } from "../../../../test/auth_store.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { srsRepositoryProvider } from "../../../data/providers.ts";
+import { preferencesProvider, srsRepositoryProvider } from "../../../data/providers.ts";
+import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
+import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
+import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
+import { localPictureStoreProvider } from "../../cards/pictures/picture_providers.ts";
 import { SrsReviewScreen } from "./srs_review_screen.tsx";
 
 const cards = [
@@ -143,5 +147,26 @@ describe("SrsReviewScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     await waitFor(() => expect(h.address()).toBe("/decks"));
     expect(await h.sessions()).toHaveLength(1);
+  });
+
+  it("shows a card's photo kept on this device with its answer", async () => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 5, 0xff, 0xd9]);
+    const documents = new MemoryDocumentsDirectory();
+    await renderStudyScreen({
+      path: "/srs/review",
+      below: "/decks",
+      cards: [["Haus", "house"]],
+      screen: () => <SrsReviewScreen />,
+      prepare: async (store, { cardIds }) => {
+        store.set(documentsDirectoryProvider, () => async () => documents);
+        const meta = await store.get(localPictureStoreProvider).save(jpeg, "Ann");
+        await preferencesCardImageSaver(store.get(preferencesProvider)).save(cardIds[0]!, meta);
+        await due(store, cardIds);
+      },
+    });
+    await reveal();
+    await waitFor(() =>
+      expect(document.querySelector("[data-card-picture] img")?.getAttribute("src")).toMatch(/^blob:/),
+    );
   });
 });

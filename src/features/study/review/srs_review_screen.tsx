@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { flushSync } from "react-dom";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { clockProvider, flashcardRepositoryProvider } from "../../../data/providers.ts";
+import { flashcardRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
@@ -15,7 +15,9 @@ import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { RichTextHtmlWidget } from "../../cards/index.ts";
+import { sessionMark } from "../session/session_clock.ts";
 import { StudyButton } from "../shared/study_button.tsx";
+import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";
 import { dueTodayProvider } from "../srs/srs_providers.ts";
@@ -70,7 +72,7 @@ export function SrsReviewScreen() {
     let current = true;
     loadDueList(store).then(
       (due) => {
-        if (current) setState((s) => withDueList(s, shuffledCopy(due), store.get(clockProvider).now()));
+        if (current) setState((s) => withDueList(s, shuffledCopy(due), sessionMark(store)));
       },
       (error: unknown) => {
         if (current) setLoadFailure(error);
@@ -259,6 +261,7 @@ function ReviewCard({
       {revealed ? (
         <>
           <hr className={styles.divider} />
+          <StudyCardImagePreview cardId={card.id} requestedHeight={240} plain />
           <div className={styles.answer}>
             <RichTextHtmlWidget html={card.answer} textAlign="center" />
           </div>

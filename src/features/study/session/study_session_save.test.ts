@@ -5,7 +5,9 @@ import { useTimeZone } from "../../../../test/time_zone.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider, syncQueueRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
+import { ManualMonotonicClock } from "../../../platform/clock/monotonic_clock.ts";
 import { dailyGoalNotifierProvider } from "../../../vocabulary/streak/daily_goal_provider.ts";
+import { sessionMark, sessionMonotonicClockProvider } from "./session_clock.ts";
 import type { StudyRunFigures } from "./study_run_figures.ts";
 import {
   type MixedSessionHandOff,
@@ -123,6 +125,30 @@ describe("saveStudySessionOnce", () => {
       "2024-03-10T11:40:00.000Z",
     ]);
     expect(await queueRows()).toHaveLength(2);
+  });
+
+  it.each([
+    ["set back a day", -86_400_000],
+    ["set forward an hour", 3_600_000],
+    ["left alone", 0],
+  ])("stores the length the run was open when the device clock is %s mid-run", async (_name, jumpMs) => {
+    const ticks = new ManualMonotonicClock();
+    h.store.set(sessionMonotonicClockProvider, ticks);
+    const run = new StudyRun(sessionMark(h.store));
+    ticks.advance(90_000);
+    clock.set(new Date(NOW.getTime() + 90_000 + jumpMs));
+    await saveStudySessionOnce(h.store, run, flashFigures);
+    const [stored] = await sessions();
+    expect(stored!.finishedAt).toEqual(new Date(NOW.getTime() + 90_000 + jumpMs));
+    expect(stored!.finishedAt.getTime() - stored!.startedAt.getTime()).toBe(90_000);
+  });
+
+  it("never stores a run measured on the wall clock alone as ending before it began", async () => {
+    const run = new StudyRun(NOW);
+    clock.set(new Date(NOW.getTime() - 86_400_000));
+    await saveStudySessionOnce(h.store, run, flashFigures);
+    const [stored] = await sessions();
+    expect(stored!.startedAt).toEqual(stored!.finishedAt);
   });
 
   it("never stores a repeat run, however it ends", async () => {

@@ -3,9 +3,9 @@
  * end (a double tap on the last answer, a rebuilt result view, the back gesture, leaving the page).
  *
  * API for the study screens:
- * - `new StudyRun(now)` (or `useStudySessionRecorder()` in a React screen): the run state the
+ * - `new StudyRun(sessionMark(store))` (or `useStudySessionRecorder()` in a React screen): the run state the
  *   screen keeps — when the run started, whether it is a repeat over the cards answered wrong
- *   (never stored), and whether its session was already handed over. `run.restart(now, repeat)`
+ *   (never stored), and whether its session was already handed over. `run.restart(mark, repeat)`
  *   starts a new run.
  * - `saveStudySessionOnce(store, run, figures, options)`: call it when the run's result view is
  *   first shown (from an effect or the last answer's handler, any number of times). The first
@@ -27,7 +27,7 @@ import { AppLog } from "../../../core/app_log.ts";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { firstValue } from "../../../core/stream.ts";
-import { clockProvider, studySessionRepositoryProvider } from "../../../data/providers.ts";
+import { studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudySession } from "../../../domain/study_session.ts";
 import { readActiveUserId } from "../../../session/study_user.ts";
 import {
@@ -37,6 +37,7 @@ import {
 } from "../../../vocabulary/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../../../vocabulary/streak/app_streak_provider.ts";
 import { dailyGoalProvider } from "../../../vocabulary/streak/daily_goal_provider.ts";
+import { type SessionMark, sessionMark, sessionSpan } from "./session_clock.ts";
 import { type StudyRunFigures, studyRunFiguresProblem, studySessionOf } from "./study_run_figures.ts";
 import { newStudySessionId } from "./study_session_id.ts";
 
@@ -44,18 +45,22 @@ const LOG_TAG = "Study";
 
 /** The run state a study screen keeps for the save sequence. */
 export class StudyRun {
-  #startedAt: Date;
+  #start: SessionMark | Date;
   #repeat: boolean;
   #saved = false;
 
-  constructor(startedAt: Date, repeat = false) {
-    this.#startedAt = startedAt;
+  /**
+   * `start`: when the run began, on both clocks (`sessionMark`); a bare wall time is measured on
+   * the wall clock alone.
+   */
+  constructor(start: SessionMark | Date, repeat = false) {
+    this.#start = start;
     this.#repeat = repeat;
   }
 
-  /** When the run began: when the screen opened, or its last restart. */
+  /** When the run began (wall clock): when the screen opened, or its last restart. */
   get startedAt(): Date {
-    return this.#startedAt;
+    return this.#start instanceof Date ? this.#start : this.#start.wall;
   }
 
   /** A repeat over the cards answered wrong: shown, never stored. */
@@ -69,10 +74,19 @@ export class StudyRun {
   }
 
   /** Starts a new run: a new start time, the saved flag cleared. */
-  restart(startedAt: Date, repeat = false): void {
-    this.#startedAt = startedAt;
+  restart(start: SessionMark | Date, repeat = false): void {
+    this.#start = start;
     this.#repeat = repeat;
     this.#saved = false;
+  }
+
+  /** The stored times of the run ending at `end` (see `sessionSpan`). */
+  spanTo(end: SessionMark): { startedAt: Date; finishedAt: Date } {
+    const start = this.#start;
+    if (start instanceof Date) {
+      return sessionSpan({ wall: start, tickMs: start.getTime() }, { ...end, tickMs: end.wall.getTime() });
+    }
+    return sessionSpan(start, end);
   }
 
   /** Sets the saved flag; false (and nothing changes) for a repeat run or one already saved. */
@@ -203,7 +217,7 @@ export function saveStudySessionOnce(
   options: SaveStudySessionOptions = {},
 ): Promise<StudySessionSaveOutcome> {
   if (!run.claim()) return Promise.resolve(skipped);
-  const finishedAt = store.get(clockProvider).now();
+  const { startedAt, finishedAt } = run.spanTo(sessionMark(store));
   const problem = studyRunFiguresProblem(figures);
   if (problem !== null) {
     AppLog.w(`Study session of ${figures.mode} not stored: ${problem}`, LOG_TAG);
@@ -212,7 +226,7 @@ export function saveStudySessionOnce(
   const isMounted = options.isMounted ?? (() => true);
   // The write starts now rather than after the next frame: a page that is hidden draws no frames,
   // and the app closes its database when the page goes, so a deferred write could be lost.
-  return storeSession(store, studySessionOf(figures, newStudySessionId(), run.startedAt, finishedAt), {
+  return storeSession(store, studySessionOf(figures, newStudySessionId(), startedAt, finishedAt), {
     mixedHandOff: options.mixedHandOff ?? false,
     isMounted,
   });

@@ -1,8 +1,8 @@
 import { useStore } from "jotai";
 import { useState } from "react";
 import type { ProviderStore } from "../../../core/providers.ts";
-import { clockProvider } from "../../../data/platform_providers.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { sessionMark } from "./session_clock.ts";
 import type { StudyRunFigures } from "./study_run_figures.ts";
 import {
   type SaveStudySessionOptions,
@@ -28,11 +28,10 @@ export interface StudySessionRecorder {
 }
 
 function createRecorder(store: ProviderStore, isMounted: () => boolean): StudySessionRecorder {
-  const now = () => store.get(clockProvider).now();
-  const run = new StudyRun(now());
+  const run = new StudyRun(sessionMark(store));
   return {
     run,
-    restart: (repeat = false) => run.restart(now(), repeat),
+    restart: (repeat = false) => run.restart(sessionMark(store), repeat),
     save: (figures, options = {}) => saveStudySessionOnce(store, run, figures, { ...options, isMounted }),
   };
 }

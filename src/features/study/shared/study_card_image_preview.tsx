@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../../vocabulary/cards/card_actions.ts";
+import { CardImageDisplay } from "../../cards/index.ts";
 import { isPrivatePicture, loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
@@ -49,25 +50,31 @@ function BrokenPicture() {
 }
 
 /**
- * A web picture from its thumbnail, then its full picture when the thumbnail fails to load,
- * then the broken-picture sign.
+ * The picture of a study card from the card picture display, whatever its source. A photo kept
+ * on this device or uploaded shows whole, with its author's badge; a web picture shows its
+ * thumbnail first, then the full picture when the thumbnail cannot be shown; the broken-picture
+ * sign when nothing can.
  */
-function WebPicture({ shown, fallback }: { shown: string; fallback: string | null }) {
-  const [stage, setStage] = useState<"shown" | "fallback" | "broken">("shown");
-  if (stage === "broken") return <BrokenPicture />;
-  const url = stage === "shown" ? shown : fallback;
-  if (url === null) return <BrokenPicture />;
-  return (
-    <img
-      key={url}
-      className={styles.picture}
-      src={url}
-      alt=""
-      decoding="async"
-      onError={() => setStage(stage === "shown" && fallback !== null ? "fallback" : "broken")}
-      data-stage={stage}
-    />
-  );
+function StudyPicture({ meta }: { meta: CardImageMetaFields }) {
+  if (isPrivatePicture(meta)) {
+    return (
+      <CardImageDisplay meta={meta} useThumb={false} fit="contain" showAuthor errorView={<BrokenPicture />} />
+    );
+  }
+  const addresses = pictureAddresses(meta);
+  if (addresses === null) return <BrokenPicture />;
+  const sized: CardImageMetaFields = {
+    ...meta,
+    thumbUrl: addresses.shown,
+    imageUrl: addresses.fallback ?? meta.imageUrl,
+  };
+  const fullView =
+    addresses.fallback === null ? (
+      <BrokenPicture />
+    ) : (
+      <CardImageDisplay meta={sized} useThumb={false} fit="contain" errorView={<BrokenPicture />} />
+    );
+  return <CardImageDisplay meta={sized} useThumb fit="contain" errorView={fullView} />;
 }
 
 /** The picture of a study card, full width; a card without one takes no space. */
@@ -79,26 +86,13 @@ export function StudyCardImagePreview({
 }: StudyCardImagePreviewProps) {
   const t = useAppLocalizations().textsOf(studyTexts);
   const meta = useCardImageMeta(cardId);
-  if (meta === undefined || meta === null) return null;
+  if (meta === undefined || meta === null || pictureAddresses(meta) === null) return null;
   const height = Math.min(560, Math.max(minHeight, requestedHeight));
-  if (isPrivatePicture(meta)) {
-    // Device and uploaded pictures need the card picture loader of the card editor; until it
-    // serves the study screens they show the broken-picture sign rather than nothing.
-    return (
-      <figure className={styles.figure} data-card-picture={cardId}>
-        <div className={styles.frame} style={{ height }}>
-          <BrokenPicture />
-        </div>
-      </figure>
-    );
-  }
-  const addresses = pictureAddresses(meta);
-  if (addresses === null) return null;
   const caption = plain ? null : pictureCaption(meta, t.photoBy);
   return (
     <figure className={styles.figure} data-card-picture={cardId}>
       <div className={`${styles.frame} ${styles.fallbackGround}`} style={{ height }}>
-        <WebPicture key={cardId} shown={addresses.shown} fallback={addresses.fallback} />
+        <StudyPicture key={cardId} meta={meta} />
       </div>
       {caption !== null && <figcaption className={styles.caption}>{caption}</figcaption>}
     </figure>

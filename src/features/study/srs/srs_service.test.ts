@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { captureLog } from "../../../../test/log_capture.ts";
 import { settableClock, studyStore } from "../../../../test/study_store.ts";
 import { useTimeZone } from "../../../../test/time_zone.ts";
 import { srsRepositoryProvider } from "../../../data/providers.ts";
 import { type CardSrs, srsDueCutoff } from "../../../domain/card_srs.ts";
+import { wrongCardsNotifierProvider, wrongCardsStorageProvider } from "../wrong_card_memory.ts";
 import { rateSrsCard, SrsRating, SrsService } from "./srs_service.ts";
 
 const NOW = new Date("2024-03-10T15:00:00Z");
 const service = new SrsService({ now: () => NOW });
+const log = captureLog();
 
 const fresh = (): CardSrs => service.newCard("c1", "u1");
 
@@ -257,5 +260,44 @@ describe("rateSrsCard", () => {
     const failure = new Error("disk full");
     opened.store.get(srsRepositoryProvider).upsert = () => Promise.reject(failure);
     await expect(rateSrsCard("c1", SrsRating.good, opened.store)).rejects.toBe(failure);
+  });
+
+  describe("a grade in a study mode", () => {
+    const grade = (opened: Awaited<ReturnType<typeof signedIn>>, cardId: string, correct: boolean) =>
+      opened.store.get(wrongCardsNotifierProvider("d1")).applyResult(cardId, correct);
+    const figures = (stored: CardSrs | null) =>
+      stored === null ? null : [stored.repetitions, stored.interval, stored.dueDate.toISOString()];
+
+    it("gives a card its first review state: right as good, wrong as again", async () => {
+      const opened = await signedIn();
+      await grade(opened, "c1", true);
+      await grade(opened, "c2", false);
+      const repository = opened.store.get(srsRepositoryProvider);
+      expect(figures(await repository.getForCard("c1", "u1"))).toEqual([1, 1, "2024-03-11T00:00:00.000Z"]);
+      expect(figures(await repository.getForCard("c2", "u1"))).toEqual([0, 1, "2024-03-11T00:00:00.000Z"]);
+      expect((await queueRows(opened)).map((row) => row.entity_id).sort()).toEqual(["c1", "c2"]);
+    });
+
+    it("leaves a card that already has a review state to the review", async () => {
+      const opened = await signedIn();
+      const repository = opened.store.get(srsRepositoryProvider);
+      await repository.upsert(state({ repetitions: 2, easeFactor: 210, interval: 6 }));
+      await grade(opened, "c1", false);
+      await grade(opened, "c1", true);
+      expect(figures(await repository.getForCard("c1", "u1"))).toEqual(
+        figures(state({ interval: 6, repetitions: 2 })),
+      );
+    });
+
+    it("keeps the answer when its review state cannot be stored, and says so in the log", async () => {
+      const opened = await signedIn();
+      opened.store.get(srsRepositoryProvider).upsert = () => Promise.reject(new Error("disk full"));
+      await expect(grade(opened, "c1", false)).resolves.toBeUndefined();
+      const wrong = await opened.store.get(wrongCardsStorageProvider).loadWrongSet("d1");
+      expect([...wrong]).toEqual(["c1"]);
+      expect(log.filter((line) => line.includes("review state") || line.includes("disk full"))).toHaveLength(
+        2,
+      );
+    });
   });
 });

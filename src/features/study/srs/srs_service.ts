@@ -99,16 +99,47 @@ export class SrsService {
 }
 
 /**
+ * Rates a card for the active user with the rating `choose` picks from the user's state of the
+ * card (null: the card has none yet), or leaves it when `choose` picks none: loads the state (a
+ * fresh one when there is none), schedules it and stores the result, which the store also queues
+ * for upload. Without an active user it does nothing. Failures of the store reach the caller.
+ */
+async function rateWith(
+  cardId: string,
+  store: ProviderStore,
+  choose: (current: CardSrs | null) => SrsRating | null,
+): Promise<void> {
+  const repository = store.get(srsRepositoryProvider);
+  const userId = await readActiveUserId(store);
+  if (userId === null) return;
+  const current = await repository.getForCard(cardId, userId);
+  const rating = choose(current);
+  if (rating === null) return;
+  const service = new SrsService(store.get(clockProvider));
+  await repository.upsert(service.schedule(current ?? service.newCard(cardId, userId), rating));
+}
+
+/**
  * Records one rating of a card for the active user: loads the user's state of the card (a fresh
  * one when there is none), schedules it and stores the result, which the store also queues for
  * upload. Without an active user (or with an empty id) it does nothing. Failures of the store
  * reach the caller unchanged.
  */
-export async function rateSrsCard(cardId: string, rating: SrsRating, store: ProviderStore): Promise<void> {
-  const repository = store.get(srsRepositoryProvider);
-  const userId = await readActiveUserId(store);
-  if (userId === null) return;
-  const service = new SrsService(store.get(clockProvider));
-  const current = (await repository.getForCard(cardId, userId)) ?? service.newCard(cardId, userId);
-  await repository.upsert(service.schedule(current, rating));
+export function rateSrsCard(cardId: string, rating: SrsRating, store: ProviderStore): Promise<void> {
+  return rateWith(cardId, store, () => rating);
+}
+
+/**
+ * A card graded in a study mode joins the review: its first grade gives it its first review
+ * state through the same rating, remembered or right as `good`, forgotten or wrong as `again`.
+ * A card that already has a state is left to the review, which alone moves it on.
+ */
+export function startReviewOnFirstGrade(
+  cardId: string,
+  correct: boolean,
+  store: ProviderStore,
+): Promise<void> {
+  return rateWith(cardId, store, (current) =>
+    current !== null ? null : correct ? SrsRating.good : SrsRating.again,
+  );
 }

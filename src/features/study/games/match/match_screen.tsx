@@ -2,13 +2,14 @@ import { useStore } from "jotai";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { AppLog } from "../../../../core/app_log.ts";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
-import { clockProvider, studySessionRepositoryProvider } from "../../../../data/providers.ts";
+import { studySessionRepositoryProvider } from "../../../../data/providers.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import type { StudySession } from "../../../../domain/study_session.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { AppDialog } from "../../../../ui_kit/app_dialog.tsx";
 import { AppProgressRing } from "../../../../ui_kit/app_progress_ring.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
+import { sessionMark, sessionSpan } from "../../session/session_clock.ts";
 import { studyRunFiguresProblem } from "../../session/study_run_figures.ts";
 import { newStudySessionId } from "../../session/study_session_id.ts";
 import { studySessionDrainProvider } from "../../session/study_session_save.ts";
@@ -62,7 +63,7 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
   const [batchIndex, setBatchIndex] = useState(0);
   const [dialog, setDialog] = useState<{ result: BatchResult; hasMore: boolean } | null>(null);
   const run = useRef({
-    startedAt: store.get(clockProvider).now(),
+    started: sessionMark(store),
     sessionSaved: false,
     last: null as BatchResult | null,
   });
@@ -76,17 +77,17 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
   const onChecked = useCallback(
     async (result: MatchLinesResult) => {
       const score = scoreMatch(setup, result);
-      const now = store.get(clockProvider).now();
       const current = run.current;
-      current.last = { ...score, elapsedMs: now.getTime() - current.startedAt.getTime() };
+      const { startedAt, finishedAt } = sessionSpan(current.started, sessionMark(store));
+      current.last = { ...score, elapsedMs: finishedAt.getTime() - startedAt.getTime() };
       if (current.sessionSaved) return;
       current.sessionSaved = true;
       const session: StudySession = {
         id: newStudySessionId(),
         deckId,
         mode: "match",
-        startedAt: current.startedAt,
-        finishedAt: now,
+        startedAt,
+        finishedAt,
         total: score.total,
         correct: score.correct,
         almost: null,
@@ -135,7 +136,7 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
     const shown = dialog;
     setDialog(null);
     if (next && shown?.hasMore) {
-      run.current = { startedAt: store.get(clockProvider).now(), sessionSaved: false, last: null };
+      run.current = { started: sessionMark(store), sessionSaved: false, last: null };
       setBatchIndex((index) => index + 1);
     } else exits.toStudyMenu();
   };
