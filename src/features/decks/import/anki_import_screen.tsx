@@ -228,7 +228,11 @@ export function ImportProgress({
   const text = total === 0 ? t.importPreparing : fillNumbers(l10n, "importProgress", total, written);
   const box = useRef<HTMLDivElement>(null);
   // Below a long preview the bar would start out of sight.
-  useEffect(() => box.current?.scrollIntoView?.({ block: "nearest" }), []);
+  // (A block body: an effect hands React nothing but a clean-up, and some browsers return a
+  // promise from scrollIntoView.)
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
   return (
     <div className={styles.progress} ref={box}>
       <progress

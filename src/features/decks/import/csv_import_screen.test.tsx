@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/deferred.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
@@ -205,5 +205,33 @@ describe("CsvImportScreen", () => {
     expect(await h.decks()).toEqual([]);
     expect(await h.cards()).toEqual([]);
     expect(await h.queue()).toEqual([]);
+  });
+  it("brings the progress into view without handing React the promise some browsers return", async () => {
+    const scrolled = vi.fn(() => Promise.resolve());
+    const scrollIntoView = Object.getOwnPropertyDescriptor(Element.prototype, "scrollIntoView");
+    Object.defineProperty(Element.prototype, "scrollIntoView", { configurable: true, value: scrolled });
+    const errors = vi.spyOn(console, "error");
+    try {
+      const h = await openImportScreen("csv");
+      const go = deferred();
+      const real = h.store.get(deckImportWriterProvider);
+      h.store.set(deckImportWriterProvider, {
+        write: async (deck, cards, options) => {
+          await go.promise;
+          return real.write(deck, cards, options);
+        },
+      });
+      await paste("a;b");
+      await userEvent.click(createButton());
+      await screen.findByRole("button", { name: "Cancel" });
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      go.resolve();
+      await waitFor(() => expect(h.address()).not.toBe("/decks/csv-import"));
+      expect(errors.mock.calls.flat().join(" ")).not.toMatch(/must not return anything besides a function/);
+    } finally {
+      errors.mockRestore();
+      if (scrollIntoView) Object.defineProperty(Element.prototype, "scrollIntoView", scrollIntoView);
+      else delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 });
