@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { libraryDeckWithCards } from "../../../test/global_deck_fixtures.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
@@ -13,22 +14,6 @@ const entry: GlobalDeckDto = {
   cardCount: 2,
   authorId: "u2",
   authorName: "Olga",
-};
-
-const source: GlobalDeckWithCardsDto = {
-  title: "Verbs",
-  sourceLangTag: "de",
-  targetLangTag: "ru",
-  cards: [
-    {
-      id: "c1",
-      prompt: "gehen",
-      answer: "<b>идти</b>",
-      imageUrl: "https://img.test/1.jpg",
-      imageThumbUrl: "https://img.test/1t.jpg",
-    },
-    { id: "c2", prompt: "sehen", answer: "видеть", imageUrl: null, imageThumbUrl: null },
-  ],
 };
 
 async function database() {
@@ -47,12 +32,12 @@ async function database() {
 }
 
 describe("copyGlobalDeck", () => {
-  it("writes a new deck from its source with new cards and their uploads queued", async () => {
+  it("writes a new deck from its libraryDeckWithCards with new cards and their uploads queued", async () => {
     const app = await database();
     let next = 0;
     const outcome = await copyGlobalDeck(
       {
-        deckWithCards: async () => source,
+        deckWithCards: async () => libraryDeckWithCards,
         writer: app.writer,
         now: () => new Date(5_000),
         newId: () => `n${++next}`,
@@ -81,7 +66,7 @@ describe("copyGlobalDeck", () => {
     // The second card takes the first card's id: the insert fails in the middle of the copy.
     const ids = ["d1", "c1", "c1"];
     const copying = copyGlobalDeck(
-      { deckWithCards: async () => source, writer: app.writer, newId: () => ids.shift()! },
+      { deckWithCards: async () => libraryDeckWithCards, writer: app.writer, newId: () => ids.shift()! },
       entry,
     );
     await expect(copying).rejects.toThrow();
@@ -95,7 +80,10 @@ describe("copyGlobalDeck", () => {
     const writer: DeckWithCardsWriter = {
       write: async (deck, cards) => writes.push([deck.title, [...cards]]),
     };
-    await copyGlobalDeck({ deckWithCards: async () => ({ ...source, title: "" }), writer }, entry);
+    await copyGlobalDeck(
+      { deckWithCards: async () => ({ ...libraryDeckWithCards, title: "" }), writer },
+      entry,
+    );
     expect(writes.map(([title, cards]) => [title, cards.map((card) => card.tags.length)])).toEqual([
       ["", [0, 0]],
     ]);
