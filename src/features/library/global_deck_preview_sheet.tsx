@@ -42,10 +42,12 @@ export function GlobalDeckPreviewSheet({
   const t = useAppLocalizations().textsOf(globalDecksTexts);
   return (
     <AppBottomSheet title={entry.title} onDismiss={onDismiss} className={styles.preview}>
-      <p className={styles.subtitle}>
-        {`${entry.sourceLangTag} → ${entry.targetLangTag} · ${entry.cardCount}${t.cards}`}
-      </p>
-      <AuthorLine entry={entry} />
+      <div className={styles.previewHead}>
+        <span className={styles.subtitle}>
+          {`${entry.sourceLangTag} → ${entry.targetLangTag} · ${entry.cardCount}${t.cards}`}
+        </span>
+        <AuthorLine entry={entry} />
+      </div>
       <hr className={styles.divider} />
       <div className={styles.previewCards}>
         <PreviewCards deckId={entry.deckId} />
