@@ -4,7 +4,7 @@ import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { copyGlobalDeck, type DeckWithCardsWriter } from "./global_deck_copy.ts";
-import type { GlobalDeckDto, GlobalDeckWithCardsDto } from "./global_deck_library.ts";
+import type { GlobalDeckDto } from "./global_deck_library.ts";
 
 const entry: GlobalDeckDto = {
   deckId: "g1",

@@ -44,7 +44,9 @@ function snapshotOf(page: HTMLElement): PageSnapshot {
   const scrolls: [number[], number, number][] = [];
   const walk = (node: Element, path: number[]) => {
     if (node.scrollTop !== 0 || node.scrollLeft !== 0) scrolls.push([path, node.scrollTop, node.scrollLeft]);
-    Array.from(node.children).forEach((child, index) => walk(child, [...path, index]));
+    Array.from(node.children).forEach((child, index) => {
+      walk(child, [...path, index]);
+    });
   };
   walk(page, []);
   return { clone: page.cloneNode(true) as HTMLElement, scrolls, rect: page.getBoundingClientRect() };
