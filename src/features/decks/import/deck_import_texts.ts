@@ -29,6 +29,10 @@ export const deckImportTexts = defineTexts(
     cancel: "Cancel",
     importProgress: "Writing cards: {done} of {n}",
     importPreparing: "Preparing cards...",
+    importStorageFull:
+      "Storage is full, so the deck was not imported. Free up space on the device or delete decks you no longer need, then try again. Your other decks are safe.",
+    importStopped: "The import was cancelled: the app was opened in another tab. Nothing was imported.",
+    importFailed: "The deck was not imported: ",
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
@@ -66,6 +70,10 @@ export const deckImportTexts = defineTexts(
     cancel: "Отмена",
     importProgress: "Записываем карточки: {done} из {n}",
     importPreparing: "Готовим карточки...",
+    importStorageFull:
+      "Память устройства заполнена, колода не импортирована. Освободите место на устройстве или удалите ненужные колоды и попробуйте снова. Остальные колоды не пострадали.",
+    importStopped: "Импорт отменён: приложение открыли в другой вкладке. Ничего не импортировано.",
+    importFailed: "Колода не импортирована: ",
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
