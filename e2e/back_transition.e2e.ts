@@ -31,12 +31,15 @@ describe("the back transition", () => {
     });
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
+    // The page's clock is ours from the start (it runs on as usual until it is paused), so that
+    // the animation frames and the time they read agree.
+    await page.clock.install();
     await signInFromGate(page, app.appUrl, learner.login, "correct horse");
     await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
     await createDeck(page, "Back and forth");
     await page.getByRole("button", { name: "Add word" }).first().waitFor({ timeout: 20_000 });
 
-    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
     await page.getByRole("button", { name: "Back" }).click();
     await leaving(page).waitFor({ state: "attached", timeout: 20_000 });
     await page.clock.runFor(150);
