@@ -49,8 +49,10 @@ describe("PopTransition", () => {
     const { parallax, manual } = show(true);
     // The page below is in place at once; the picture of the one that left lies over it.
     expect(screen.getAllByText("Decks")).toHaveLength(1);
-    expect(leaving()?.textContent).toBe("Deck cards");
+    expect(leaving()).not.toBeNull();
     expect(leaving()?.getAttribute("aria-hidden")).toBe("true");
+    // Its copy of the page is sealed off: nothing finds the leaving page's texts as the page's own.
+    expect(screen.queryByText("Deck cards")).toBeNull();
     expect(offsetOf(leaving())).toBe(0);
 
     manual.to(0.5);

@@ -58,6 +58,36 @@ function nodeAt(root: Element, path: readonly number[]): Element | null {
   return node;
 }
 
+const styleSheetCache = new WeakMap<Document, { readonly count: number; readonly sheets: CSSStyleSheet[] }>();
+
+/**
+ * The page's style rules as one constructed sheet, for a shadow tree (rebuilt when the document
+ * has gained style sheets, as screens loaded later bring theirs). Sheets whose rules cannot be
+ * read are left out; without constructed sheets the picture goes unstyled.
+ */
+function pageStyleSheets(document: Document): CSSStyleSheet[] {
+  const count = document.styleSheets.length;
+  const cached = styleSheetCache.get(document);
+  if (cached?.count === count) return cached.sheets;
+  let sheets: CSSStyleSheet[] = [];
+  try {
+    const rules = Array.from(document.styleSheets, (sheet) => {
+      try {
+        return Array.from(sheet.cssRules, (rule) => rule.cssText).join("\n");
+      } catch {
+        return "";
+      }
+    });
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(rules.join("\n"));
+    sheets = [sheet];
+  } catch {
+    sheets = [];
+  }
+  styleSheetCache.set(document, { count, sheets });
+  return sheets;
+}
+
 /**
  * Going back plays the leaving page out as a push plays a page in, in reverse: a still picture of
  * it (taken just before the page below replaces it) slides off to the right over a surface that
@@ -105,7 +135,12 @@ export class PopTransition extends Component<PopTransitionProps> {
     });
     const backing = host.ownerDocument.createElement("div");
     backing.className = styles.backing ?? "";
-    layer.append(backing, snapshot.clone);
+    layer.append(backing);
+    // The picture lives in a closed shadow tree under the page's own styles, so that nothing
+    // reads its copies of the page's texts and controls as the page's own while it slides away.
+    const picture = layer.attachShadow({ mode: "closed" });
+    picture.adoptedStyleSheets = pageStyleSheets(host.ownerDocument);
+    picture.append(snapshot.clone);
     host.append(layer);
     for (const [path, top, left] of snapshot.scrolls) {
       const node = nodeAt(snapshot.clone, path);
