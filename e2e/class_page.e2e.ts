@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
+import { createClassInTab } from "./class_steps.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
@@ -17,7 +18,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `/tmp/class-page-${name}.png` });
 }
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 describe("the class screen against the server", () => {
   let app: Awaited<ReturnType<typeof startServerBackedApp>>;
@@ -55,16 +55,7 @@ describe("the class screen against the server", () => {
     }
     await addCard(page, "ticket", "билет", 1);
     await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Classes", exact: true }).click({ timeout: 20_000 });
-    await page.getByRole("button", { name: "Create class" }).first().click();
-    await field(page, "Class name").fill("7B");
-    await page
-      .getByRole("dialog", { name: "Create class" })
-      .getByRole("button", { name: "Create", exact: true })
-      .click();
-    const invite = page.getByRole("dialog", { name: "Class invite" });
-    await invite.waitFor({ timeout: 20_000 });
-    await invite.getByRole("button", { name: "Cancel" }).click();
+    await createClassInTab(page, "7B");
     const created = [...state.classes.classes.values()].find((c) => c.createdByUserId === teacher.id);
     expect(created).toBeTruthy();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(`/classes/${created!.id}`);

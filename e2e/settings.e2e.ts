@@ -104,9 +104,9 @@ describe("updates against the server", () => {
 
     app.fake.server.state.appVersion.document = { version: "9.1.0", build_number: 100, force_update: true };
     await page.reload();
-    const gate = page.getByRole("alertdialog", { name: "Требуется обновление" });
+    const gate = page.getByRole("alertdialog", { name: "Update required" });
     await expect.poll(() => gate.isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await page.getByText("Доступна версия 9.1.0+100").isVisible()).toBe(true);
+    expect(await page.getByText("Available version 9.1.0+100").isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await page.goBack().catch(() => undefined);
     expect(await gate.isVisible()).toBe(true);

@@ -204,3 +204,19 @@ describe("AppLog output failures and listeners", () => {
     }
   });
 });
+
+describe("secrets", () => {
+  it("never reach the output or a listener, from a message or an error's text", () => {
+    const heard: string[] = [];
+    const stop = AppLog.addListener((line) => heard.push(line));
+    AppLog.w("sign-in for anna@example.com with password=two words", "Auth");
+    AppLog.e("refresh failed", new Error("Bearer abc.def rejected"), null, "Auth");
+    stop();
+    expect(written()).toEqual([
+      `${TIME} [tamsela/default][WRN][Auth] sign-in for [email] with password=[hidden]`,
+      `${TIME} [tamsela/default][ERR][Auth] refresh failed`,
+      `${TIME} [tamsela/default][ERR][Auth] Error: Bearer [hidden] rejected`,
+    ]);
+    expect(heard).toEqual(written());
+  });
+});

@@ -7,6 +7,8 @@
  * Logging never throws: failures of the output or of a listener are swallowed.
  */
 
+import { redactLogText } from "./log_redaction.ts";
+
 export type LogLevel = "INF" | "WRN" | "ERR";
 
 /** Receives each written line, e.g. for a viewer of recent lines. */
@@ -87,7 +89,8 @@ const given = (value: unknown) => value !== undefined && value !== null;
 function write(level: LogLevel, tag: string | null | undefined, message: string): void {
   const entryTag = tag ?? null;
   if (!passesLogFilter(level, entryTag)) return;
-  const line = formatLogLine(formatLogTime(clock()), instanceName, level, entryTag, message);
+  // Secrets and e-mail addresses never reach the output or a listener.
+  const line = formatLogLine(formatLogTime(clock()), instanceName, level, entryTag, redactLogText(message));
   try {
     sink(line, level);
   } catch {

@@ -8,6 +8,8 @@ export const snackBarDurationMs = 4000;
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  /** How long it stays; `snackBarDurationMs` when not given. */
+  readonly durationMs?: number;
 }
 
 let nextId = 1;
@@ -17,9 +19,9 @@ export const appSnackBarProvider = atom<SnackBarMessage | null>(null);
 appSnackBarProvider.debugLabel = "appSnackBarProvider";
 
 /** Shows a short message at the bottom of the screen; a newer one replaces it. */
-export function useShowSnackBar(): (text: string) => void {
+export function useShowSnackBar(): (text: string, durationMs?: number) => void {
   const set = useSetAtom(appSnackBarProvider);
-  return useCallback((text: string) => set({ id: nextId++, text }), [set]);
+  return useCallback((text: string, durationMs?: number) => set({ id: nextId++, text, durationMs }), [set]);
 }
 
 /**
@@ -33,7 +35,7 @@ export function AppSnackBarHost() {
     if (message === null) return;
     const timer = setTimeout(() => {
       if (store.get(appSnackBarProvider)?.id === message.id) store.set(appSnackBarProvider, null);
-    }, snackBarDurationMs);
+    }, message.durationMs ?? snackBarDurationMs);
     return () => clearTimeout(timer);
   }, [message, store]);
   if (message === null) return null;

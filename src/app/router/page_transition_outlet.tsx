@@ -1,19 +1,33 @@
+import { useReducedMotion } from "motion/react";
+import { useLayoutEffect, useRef } from "react";
 import { Outlet, useLocation, useNavigationType } from "react-router";
 import { pushedDepthOf } from "../../ui/navigation/page_stack.ts";
+import { PopTransition } from "../../ui/navigation/pop_transition.tsx";
 import { QuorvaneSmoothPageTransition } from "../../ui/theme/smooth_page_transition.tsx";
 
 /**
  * The routed page inside the page transition: a page pushed onto the stack slides in from the
- * side over an opaque surface; going to a location, going back or replacing it shows the page in
- * place.
+ * side over an opaque surface, and going back slides the leaving page out the same way, over the
+ * page below; going to a location or replacing it shows the page in place.
  * The page tree is not remounted by the transition.
  */
 export function PageTransitionOutlet() {
   const location = useLocation();
-  const pushed = useNavigationType() === "PUSH" && pushedDepthOf(location.state) > 0;
+  const navigationType = useNavigationType();
+  const depth = pushedDepthOf(location.state);
+  const pushed = navigationType === "PUSH" && depth > 0;
+  // Back (or the browser's back button) lands on a page lower in the stack than the one shown.
+  const shownDepth = useRef(depth);
+  const popped = navigationType === "POP" && depth < shownDepth.current;
+  useLayoutEffect(() => {
+    shownDepth.current = depth;
+  }, [depth]);
+  const reduceMotion = useReducedMotion() ?? false;
   return (
     <QuorvaneSmoothPageTransition playKey={pushed ? location.key : null}>
-      <Outlet />
+      <PopTransition locationKey={location.key} popped={popped} reduceMotion={reduceMotion}>
+        <Outlet />
+      </PopTransition>
     </QuorvaneSmoothPageTransition>
   );
 }

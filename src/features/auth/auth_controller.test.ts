@@ -87,7 +87,7 @@ describe("loginViaApi", () => {
     const pull = sync.syncRequests().find((r) => r.path === "/sync/pull");
     expect(pull!.headers.authorization).toBe(`Bearer ${session!.accessToken}`);
     expect(log).toContain(
-      `[tamsela/default][INF][Auth] [ev#1] Login via API success login=anna@example.com userId=${anna.id}`,
+      `[tamsela/default][INF][Auth] [ev#1] Login via API success login=[email] userId=${anna.id}`,
     );
   });
 
@@ -346,7 +346,7 @@ describe("register with a server", () => {
     expect(env.commandState()).toEqual({ status: "done" });
     expect(await env.preferences.getBool(teacherModeEnabledKey)).toBe(true);
     expect(log).toContain(
-      `[tamsela/default][INF][Auth] [ev#1] Register via API success login=new@example.com userId=${created.id}`,
+      `[tamsela/default][INF][Auth] [ev#1] Register via API success login=[email] userId=${created.id}`,
     );
     const body = JSON.parse(
       sync.server.state.requests.find((r) => r.path === "/api/v1/auth/register")!.rawBody,

@@ -251,7 +251,7 @@ describe("server account commands", () => {
       name: "resetStudentPassword",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
         env.accountChanges.resetStudentPassword(" Stu@Example.com ", "new password 1"),
-      logged: "Reset student password login=stu@example.com",
+      logged: "Reset student password login=\\[email\\]",
       check: () =>
         expect(
           sync.server.state.accounts.passwordMatches(

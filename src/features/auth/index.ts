@@ -2,6 +2,7 @@
 export { accountChangesProvider, type UpdateProfileArgs } from "./account_changes.ts";
 export { authControllerProvider } from "./account_command_runner.ts";
 export {
+  AuthController,
   authControllerNotifierProvider,
   type LogoutOptions,
   type LogoutResult,

@@ -1,10 +1,12 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { openBlockScreens } from "../../../test/block_screens.tsx";
 import { watchProvider } from "../../../test/deck_feature_store.ts";
 import type { StreamState } from "../../core/providers.ts";
+import { classroomRepositoryProvider } from "../../data/providers.ts";
 import type { Block } from "../../domain/block.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 
 const first = (state: StreamState<readonly Block[]>) =>
@@ -111,5 +113,111 @@ describe("BlockScreen", () => {
     expect(h.address()).toBe("/decks");
     const decks = await watchProvider(h.store, decksStreamProvider).until((s) => s.status === "data");
     expect(decks.status === "data" && decks.value.map((deck) => deck.title)).toEqual(["Verbs"]);
+  });
+});
+
+describe("BlockScreen: Send to class", () => {
+  /** A block of two decks on show for a user of `role` who created the classes named. */
+  async function openAs(role: "student" | "teacher" | "admin", classNames: readonly string[] = []) {
+    const h = await openBlockScreens({
+      address: "/blocks/:Course",
+      role,
+      decks: ["Verbs", "Nouns"],
+      blocks: [{ title: "Course", deckIds: [0, 1] }],
+    });
+    const repository = h.store.get(classroomRepositoryProvider);
+    for (const [i, name] of classNames.entries()) {
+      await repository.upsertClass({
+        classId: `c${i + 1}`,
+        inviteCodeHash: `h${i}`,
+        name,
+        ownerUserId: "u1",
+      });
+    }
+    await screen.findByText("2 decks");
+    const snack = () => h.store.get(appSnackBarProvider);
+    return { ...h, snack };
+  }
+
+  it.each([
+    ["student", false],
+    ["teacher", true],
+    ["admin", true],
+  ] as const)("a %s sees it: %s", async (role, shown) => {
+    await openAs(role);
+    expect(screen.queryByRole("button", { name: "Send to class" }) !== null).toBe(shown);
+  });
+
+  it("is not offered for a block without decks, even to a teacher", async () => {
+    await openBlockScreens({
+      address: "/blocks/:Course",
+      role: "teacher",
+      blocks: [{ title: "Course", deckIds: [] }],
+    });
+    await screen.findByText("0 decks");
+    expect(screen.queryByRole("button", { name: "Send to class" })).toBeNull();
+  });
+
+  it("tells a teacher without classes to create one, with no sheet", async () => {
+    const h = await openAs("teacher");
+    await userEvent.click(screen.getByRole("button", { name: "Send to class" }));
+    await waitFor(() => expect(h.snack()?.text).toBe("You have no classes yet. Create a class first."));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(h.address()).toBe(`/blocks/${h.blocks.Course}`);
+  });
+
+  it("picks a class, confirms the block's decks and opens the class for five seconds' word", async () => {
+    const h = await openAs("teacher", ["7B", "\u202eevil"]);
+    await userEvent.click(screen.getByRole("button", { name: "Send to class" }));
+    const classes = await screen.findByRole("dialog", { name: "Choose class" });
+    expect(
+      within(classes)
+        .getAllByRole("button")
+        .map((row) => row.textContent),
+    ).toContain("7B");
+    await userEvent.click(within(classes).getByRole("button", { name: /evil/ }));
+    const decks = await screen.findByRole("dialog", { name: "Choose decks" });
+    const boxes = within(decks).getAllByRole("checkbox") as HTMLInputElement[];
+    expect(boxes.map((box) => box.checked)).toEqual([true, true]);
+    await userEvent.click(within(decks).getByRole("button", { name: "Done" }));
+    expect(h.address()).toBe("/classes/c2");
+    expect(h.snack()).toMatchObject({
+      text: "Opening class «\u2068\u202eevil\u202c\u2069». Publish the decks you need.",
+      durationMs: 5000,
+    });
+  });
+
+  it.each([
+    ["dismissing the class sheet", "Choose class"],
+    ["unticking every deck", "Choose decks"],
+  ])("%s ends the step without a message or a move", async (_name, where) => {
+    const h = await openAs("teacher", ["7B"]);
+    await userEvent.click(screen.getByRole("button", { name: "Send to class" }));
+    const classes = await screen.findByRole("dialog", { name: "Choose class" });
+    if (where === "Choose class") {
+      await userEvent.keyboard("{Escape}");
+    } else {
+      await userEvent.click(within(classes).getByRole("button", { name: "7B" }));
+      const decks = await screen.findByRole("dialog", { name: "Choose decks" });
+      for (const box of within(decks).getAllByRole("checkbox")) await userEvent.click(box);
+      await userEvent.click(within(decks).getByRole("button", { name: "Done" }));
+    }
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(h.snack()).toBeNull();
+    expect(h.address()).toBe(`/blocks/${h.blocks.Course}`);
+  });
+
+  it("speaks Russian in the Russian app", async () => {
+    const h = await openBlockScreens({
+      address: "/blocks/:Course",
+      role: "teacher",
+      locale: "ru",
+      decks: ["Verbs"],
+      blocks: [{ title: "Course", deckIds: [0] }],
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Отправить в класс" }));
+    await waitFor(() =>
+      expect(h.store.get(appSnackBarProvider)?.text).toBe("У вас нет классов. Создайте класс сначала."),
+    );
   });
 });

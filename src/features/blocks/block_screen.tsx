@@ -7,18 +7,24 @@ import {
   Pencil,
   Play,
   Plus,
+  School,
   Trash,
 } from "lucide-react";
 import { Reorder } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
+import { firstValue } from "../../core/stream.ts";
+import { classroomRepositoryProvider } from "../../data/providers.ts";
+import type { ClassRow } from "../../data/repositories/classroom/classroom_records.ts";
 import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   allBlocksLocation,
+  classLocation,
   deckCardsLocation,
   studyMenuLocation,
 } from "../../ui/navigation/app_locations.ts";
@@ -27,12 +33,16 @@ import dialogStyles from "../../ui_kit/app_dialog.module.css";
 import { AppBottomSheet, AppConfirmDialog, AppDialog } from "../../ui_kit/app_dialog.tsx";
 import menuStyles from "../../ui_kit/app_menu.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
+import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import { isolatedText } from "../../ui_kit/bidi_isolation.ts";
+import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { blockCss, deckCountText, decksInOrder, withShownOrder } from "./block_editing.ts";
 import { blockActionsProvider, blocksStreamProvider } from "./block_providers.ts";
 import screenStyles from "./block_screen.module.css";
 import styles from "./blocks.module.css";
+import { ClassPickerSheet } from "./class_picker_sheet.tsx";
 import { DeckLines, DeckPickerSheet } from "./deck_picker_sheet.tsx";
 
 const texts = defineTexts(
@@ -49,6 +59,10 @@ const texts = defineTexts(
     name: "Block name",
     deleteTitle: "Delete block?",
     deleteText: "Your decks will remain — only the block will be removed.",
+    sendToClass: "Send to class",
+    noClasses: "You have no classes yet. Create a class first.",
+    openingBefore: "Opening class «",
+    openingAfter: "». Publish the decks you need.",
   },
   {
     notFound: "Блок не найден",
@@ -63,11 +77,26 @@ const texts = defineTexts(
     name: "Название блока",
     deleteTitle: "Удалить блок?",
     deleteText: "Колоды останутся, только блок будет удалён.",
+    sendToClass: "Отправить в класс",
+    noClasses: "У вас нет классов. Создайте класс сначала.",
+    openingBefore: "Открываю класс «",
+    openingAfter: "». Опубликуйте нужные колоды.",
   },
 );
 
 type Texts = Readonly<Record<keyof (typeof texts)["en"], string>>;
-type Overlay = "menu" | "picker" | "rename" | "delete" | null;
+/** The sheet or dialog on show; sending to a class goes through a class and then its decks. */
+type Overlay =
+  | "menu"
+  | "picker"
+  | "rename"
+  | "delete"
+  | { readonly step: "class"; readonly classes: readonly ClassRow[] }
+  | { readonly step: "decks"; readonly schoolClass: ClassRow }
+  | null;
+
+/** The snack bar that leads a teacher from "Send to class" to the class stays this long. */
+const openingClassSnackBarMs = 5000;
 
 /** "/blocks/:blockId": one block's decks in course order, with its edits and "Study block". */
 export function BlockScreen({ blockId }: { readonly blockId: string }) {
@@ -100,6 +129,10 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
   const decksState = useAtomValue(decksStreamProvider);
   const decks = decksState.status === "data" ? decksState.value : [];
   const [overlay, setOverlay] = useState<Overlay>(null);
+  const user = useAtomValue(currentUserValueProvider);
+  const teacher = user?.role === "teacher" || user?.role === "admin";
+  const mounted = useMountedRef();
+  const showSnackBar = useShowSnackBar();
 
   const blockDecks = decksInOrder(block.deckIds, decks);
   const color = blockCss(block.id, block.coverColor);
@@ -116,6 +149,25 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
   const deleteBlock = () => {
     setOverlay(null);
     void deleting.run();
+  };
+
+  // The classes this teacher created, as stored now; the class screen is where decks are published.
+  const sendToClass = async () => {
+    const userId = user?.id ?? "";
+    if (userId === "") return;
+    const classes = await firstValue(store.get(classroomRepositoryProvider).watchTeacherClasses(userId));
+    if (!mounted.current) return;
+    if (classes.length === 0) showSnackBar(t.noClasses);
+    else setOverlay({ step: "class", classes });
+  };
+  const openClass = (schoolClass: ClassRow, picked: readonly string[]) => {
+    setOverlay(null);
+    if (picked.length === 0) return;
+    showSnackBar(
+      `${t.openingBefore}${isolatedText(schoolClass.name)}${t.openingAfter}`,
+      openingClassSnackBarMs,
+    );
+    navigation.push(classLocation(schoolClass.id));
   };
 
   return (
@@ -157,6 +209,12 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
             {t.study}
           </button>
         )}
+        {blockDecks.length > 0 && teacher && (
+          <button type="button" className="qv-outlined-button" onClick={() => void sendToClass()}>
+            <School size={20} aria-hidden="true" />
+            {t.sendToClass}
+          </button>
+        )}
         <div className={styles.sectionHeader}>
           <h2 className={styles.smallLabel}>{t.decks}</h2>
           <button
@@ -187,6 +245,21 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
             setOverlay(null);
             update({ deckIds: picked });
           }}
+        />
+      )}
+      {typeof overlay === "object" && overlay?.step === "class" && (
+        <ClassPickerSheet
+          classes={overlay.classes}
+          onPick={(schoolClass) => setOverlay({ step: "decks", schoolClass })}
+          onDismiss={() => setOverlay(null)}
+        />
+      )}
+      {typeof overlay === "object" && overlay?.step === "decks" && (
+        <DeckPickerSheet
+          decks={blockDecks}
+          preselected={blockDecks.map((deck) => deck.id)}
+          onDismiss={() => setOverlay(null)}
+          onDone={(picked) => openClass(overlay.schoolClass, picked)}
         />
       )}
       {overlay === "menu" && (

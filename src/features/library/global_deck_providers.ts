@@ -3,7 +3,13 @@ import { AppLog } from "../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import { providerStoreProvider } from "../../core/providers.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
-import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
+import {
+  accountStorageProvider,
+  appDatabaseProvider,
+  deckRepositoryProvider,
+  flashcardRepositoryProvider,
+} from "../../data/providers.ts";
+import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import { deckJson } from "../../data/sync/entities/deck_entity.ts";
 import { flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
 import { syncTransportProvider } from "../../services/sync/sync_providers.ts";
@@ -29,6 +35,16 @@ export const globalDecksProvider = featureProvider(
   (get) => get(globalDeckLibraryProvider).listDecks(),
   "globalDecksProvider",
 );
+
+/** Whether the Global tab hides the user's own entries; kept while the app runs, not stored. */
+export const hideOwnGlobalDecksProvider = atom(false);
+hideOwnGlobalDecksProvider.debugLabel = "hideOwnGlobalDecksProvider";
+
+/** Writes a copied library deck with its cards and their uploads in one transaction. */
+export const globalDeckCopyWriterProvider = atom(
+  (get) => new SqliteDeckImportWriter(get(appDatabaseProvider), get(accountStorageProvider)),
+);
+globalDeckCopyWriterProvider.debugLabel = "globalDeckCopyWriterProvider";
 
 /** One library deck with its cards, or null when it cannot be had; never fails. */
 export const globalDeckCardsProvider = providerFamily(

@@ -1,15 +1,21 @@
-import { screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { screensClosedAfterEach, testApiBaseUrl } from "../../../test/screen_harness.tsx";
-import { accountStorageProvider } from "../../data/providers.ts";
+import { libraryDeckWithCards } from "../../../test/global_deck_fixtures.ts";
+import { deferred, screensClosedAfterEach, testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import { firstValue } from "../../core/stream.ts";
+import { accountStorageProvider, deckRepositoryProvider } from "../../data/providers.ts";
+import { Deck } from "../../domain/deck.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { AuthController } from "../auth/index.ts";
 import {
   GlobalDeckAuthException,
   type GlobalDeckDto,
   GlobalDeckLibrary,
   GlobalDeckServerError,
+  type GlobalDeckWithCardsDto,
 } from "./global_deck_library.ts";
+import { hideOwnGlobalDecksProvider } from "./global_deck_providers.ts";
 import { GlobalDecksTab } from "./global_decks_tab.tsx";
 
 const screens = screensClosedAfterEach();
@@ -27,6 +33,7 @@ const entry = (deckId: string, title: string, authorId: string, authorName: stri
 
 async function openTab(options: { apiBaseUrl?: string; locale?: AppLocale; searchText?: string } = {}) {
   const opened = await screens.render({
+    path: "/decks",
     apiBaseUrl: options.apiBaseUrl ?? testApiBaseUrl,
     screen: <GlobalDecksTab searchText={options.searchText ?? ""} />,
     locale: options.locale,
@@ -97,5 +104,123 @@ describe("GlobalDecksTab", () => {
     expect((await screen.findByRole("alert")).textContent).toContain(text);
     expect(screen.queryByText("No decks from other users in the library yet.")).toBeNull();
     expect(screen.queryByRole("button", { name: "Повторить" }) !== null).toBe(retry);
+  });
+});
+
+const storedDecks = async (view: Awaited<ReturnType<typeof openTab>>) =>
+  (await firstValue(view.store.get(deckRepositoryProvider).watchAll())).map((deck) => [
+    deck.title,
+    deck.forkedFromId,
+  ]);
+
+describe("GlobalDecksTab: preview and copy", () => {
+  it("previews a deck's cards and copies it from the sheet", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([
+      entry("g2", "Verbs", "u2", "Olga"),
+    ]);
+    vi.spyOn(GlobalDeckLibrary.prototype, "deckWithCards").mockResolvedValue(libraryDeckWithCards);
+    const view = await openTab();
+    await userEvent.click(await screen.findByRole("button", { name: /^Verbs/ }));
+    const sheet = await screen.findByRole("dialog", { name: "Verbs" });
+    expect(within(sheet).getByText("de → ru · 12 cards")).toBeTruthy();
+    expect(within(sheet).getByText("Olga")).toBeTruthy();
+    const rows = await within(sheet).findAllByRole("listitem");
+    expect(rows.map((row) => row.textContent)).toEqual(["1.gehenидти", "2.sehenвидеть"]);
+    expect(rows[0]?.querySelector("img")?.getAttribute("src")).toBe("https://img.test/1t.jpg");
+
+    await userEvent.click(within(sheet).getByRole("button", { name: "Add to my decks" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(async () => expect(await storedDecks(view)).toEqual([["Verbs", "g2"]]));
+    expect(await screen.findByText("Already in your decks")).toBeTruthy();
+  });
+
+  it.each([
+    ["the user's own deck", entry("g1", "Mine", "u1", "Ada")],
+    ["a deck the user has", { ...entry("g3", "Verbs", "u2", "Olga"), title: "Verbs" }],
+  ])("offers only a disabled button in the preview of %s", async (_name, listed) => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([listed]);
+    vi.spyOn(GlobalDeckLibrary.prototype, "deckWithCards").mockResolvedValue(null);
+    const view = await openTab();
+    await view.store.get(deckRepositoryProvider).upsert(
+      new Deck({
+        id: "own",
+        title: "Verbs",
+        sourceLangTag: "de",
+        targetLangTag: "ru",
+        createdAt: new Date(0),
+        updatedAt: new Date(0),
+      }),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: new RegExp(`^${listed.title}`) }));
+    const sheet = await screen.findByRole("dialog", { name: listed.title });
+    expect(await within(sheet).findByText("This deck has no cards yet.")).toBeTruthy();
+    const button = within(sheet).getByRole("button", { name: "Already in your decks" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+  });
+
+  it("copies a deck once however often its button is tapped while copying", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([
+      entry("g2", "Verbs", "u2", "Olga"),
+    ]);
+    const cards = deferred<GlobalDeckWithCardsDto | null>();
+    const fetches = vi.spyOn(GlobalDeckLibrary.prototype, "deckWithCards").mockReturnValue(cards.promise);
+    const view = await openTab();
+    const add = await screen.findByRole("button", { name: "Add to my decks" });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    await act(async () => cards.resolve(libraryDeckWithCards));
+    await waitFor(async () => expect(await storedDecks(view)).toEqual([["Verbs", "g2"]]));
+    expect(fetches).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps hiding the user's own decks when the tab is shown again", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([
+      entry("g1", "My nouns", "u1", "Ada"),
+      entry("g2", "Verbs", "u2", "Olga"),
+    ]);
+    const view = await openTab();
+    await userEvent.click(await screen.findByRole("button", { name: "Скрыть мои колоды" }));
+    expect(view.store.get(hideOwnGlobalDecksProvider)).toBe(true);
+    view.view.unmount();
+    await screens.render({
+      store: view.store,
+      screen: <GlobalDecksTab searchText="" />,
+    });
+    expect(await screen.findByRole("button", { name: "Показать мои колоды" })).toBeTruthy();
+    expect(screen.queryByText("My nouns")).toBeNull();
+  });
+
+  it("reloads the library when pulled down from the top", async () => {
+    const list = vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([]);
+    await openTab();
+    await screen.findByText("No decks from other users in the library yet.");
+    const area = screen.getByTestId("pull-to-refresh");
+    const pull = (to: number) => {
+      fireEvent.touchStart(area, { touches: [{ identifier: 1, clientY: 10 }] });
+      fireEvent.touchMove(area, { touches: [{ identifier: 1, clientY: to }] });
+      fireEvent.touchEnd(area, { touches: [] });
+    };
+    pull(40);
+    expect(list).toHaveBeenCalledTimes(1);
+    pull(120);
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+  });
+
+  it("signs out and goes to sign in when the session has expired", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(new GlobalDeckAuthException());
+    const logout = vi.spyOn(AuthController.prototype, "logout").mockResolvedValue({ kind: "signed_out" });
+    const view = await openTab();
+    await userEvent.click(await screen.findByRole("button", { name: "Выйти и войти заново" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(view.address()).toBe("/auth"));
+  });
+
+  it("stays, saying why, when signing out would lose unsent changes", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(new GlobalDeckAuthException());
+    vi.spyOn(AuthController.prototype, "logout").mockResolvedValue({ kind: "unsent", count: 3 });
+    const view = await openTab();
+    await userEvent.click(await screen.findByRole("button", { name: "Выйти и войти заново" }));
+    await waitFor(() => expect(view.address()).toBe("/decks"));
+    expect(screen.getByRole("button", { name: "Выйти и войти заново" })).toBeTruthy();
   });
 });

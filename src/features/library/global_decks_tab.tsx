@@ -1,180 +1,226 @@
-import { useAtomValue, useSetAtom } from "jotai";
-import { CloudOff, Eye, EyeOff, Lock } from "lucide-react";
-import { useState } from "react";
+import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { CloudOff, Eye, EyeOff, Lock, LogOut } from "lucide-react";
+import { useRef, useState } from "react";
+import { AppLog, describeError } from "../../core/app_log.ts";
 import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue } from "../../core/providers.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
-import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../data/providers.ts";
-import { newId } from "../../data/util/ids.ts";
-import { Deck } from "../../domain/deck.ts";
-import { Flashcard } from "../../domain/flashcard.ts";
-import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { drainOutboundSyncQueue } from "../../services/sync/sync_auto_drain.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
+import { authGateLocation } from "../../ui/navigation/app_locations.ts";
+import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { GlobalDeckAuthException, type GlobalDeckDto } from "./global_deck_library.ts";
-import { globalDeckLibraryProvider, globalDecksProvider } from "./global_deck_providers.ts";
+import { authControllerNotifierProvider } from "../auth/index.ts";
+import { copyGlobalDeck } from "./global_deck_copy.ts";
+import { GlobalDeckAuthException, type GlobalDeckDto, globalDecksLogTag } from "./global_deck_library.ts";
+import { AuthorLine, GlobalDeckPreviewSheet } from "./global_deck_preview_sheet.tsx";
+import {
+  globalDeckCopyWriterProvider,
+  globalDeckLibraryProvider,
+  globalDecksProvider,
+  hideOwnGlobalDecksProvider,
+} from "./global_deck_providers.ts";
 import styles from "./global_decks_tab.module.css";
 import { libraryEntryFlags, visibleLibraryEntries } from "./global_decks_tab_model.ts";
-
-const texts = defineTexts(
-  {
-    needsServer:
-      "The deck library needs an account on a server. This app runs without a server, so only your own decks are here.",
-    empty: "No decks from other users in the library yet.",
-    cards: " cards",
-    by: "By ",
-    alreadyOwned: "Already in your decks",
-    add: "Add to my decks",
-    added: "Deck added!",
-    fetchFailed: "Error: Failed to fetch cards",
-  },
-  {
-    needsServer:
-      "Библиотеке колод нужна учётная запись на сервере. Приложение работает без сервера, поэтому здесь только ваши колоды.",
-    empty: "В библиотеке пока нет колод других пользователей.",
-    cards: " карт.",
-    by: "Автор: ",
-    alreadyOwned: "Уже в ваших колодах",
-    add: "Добавить в мои",
-    added: "Колода добавлена!",
-    fetchFailed: "Ошибка: Failed to fetch cards",
-  },
-);
-
-const hideOwnTexts = { hide: "Скрыть мои колоды", show: "Показать мои колоды", mine: "Ваша" };
+import { globalDecksFixedTexts as fixed, globalDecksTexts } from "./global_decks_texts.ts";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
 
 /** The Global tab of the decks screen: the library of published decks, to browse and copy. */
 export function GlobalDecksTab({ searchText }: { readonly searchText: string }) {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(texts);
+  const t = useAppLocalizations().textsOf(globalDecksTexts);
   const config = useAtomValue(appConfigProvider);
   if (config.effectiveApiBaseUrl.trim() === "") return <p className={styles.centred}>{t.needsServer}</p>;
   return <LibraryList searchText={searchText} />;
 }
 
 function LibraryList({ searchText }: { readonly searchText: string }) {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(texts);
+  const t = useAppLocalizations().textsOf(globalDecksTexts);
   const library = useAtomValue(promiseState(globalDecksProvider));
   const reload = useSetAtom(globalDecksProvider);
+  const refresh = () => reload("invalidate");
   const userId = useAtomValue(signedInUserIdProvider) ?? "";
   const ownDecks = currentValue(useAtomValue(decksStreamProvider)) ?? [];
-  const [hideOwn, setHideOwn] = useState(false);
-  const fork = useForkDeck();
+  const [hideOwn, setHideOwn] = useAtom(hideOwnGlobalDecksProvider);
+  const [preview, setPreview] = useState<{ readonly entry: GlobalDeckDto; readonly owned: boolean } | null>(
+    null,
+  );
+  const { fork, copying } = useForkDeck();
 
   if (library.status === "loading") return <DeckListSkeleton />;
   if (library.status === "error") {
-    const expired = library.error instanceof GlobalDeckAuthException;
     return (
-      <div className={styles.panel} role="alert">
-        {expired ? <Lock aria-hidden /> : <CloudOff aria-hidden />}
-        <p>{expired ? "Сессия истекла." : "Не удалось загрузить колоды."}</p>
-        <p>
-          {expired ? "Войдите заново, чтобы видеть библиотеку." : "Потяните вниз, чтобы попробовать снова."}
-        </p>
-        {!expired && (
-          <button type="button" className={styles.tonal} onClick={() => reload("invalidate")}>
-            Повторить
-          </button>
+      <PullToRefresh onRefresh={refresh} label={t.pullToRefresh}>
+        {library.error instanceof GlobalDeckAuthException ? (
+          <ExpiredSessionPanel />
+        ) : (
+          <div className={styles.panel} role="alert">
+            <CloudOff aria-hidden />
+            <p>{fixed.failed}</p>
+            <p>{fixed.failedHint}</p>
+            <button type="button" className={styles.tonal} onClick={refresh}>
+              {fixed.retry}
+            </button>
+          </div>
         )}
-      </div>
+      </PullToRefresh>
     );
   }
   const all = library.value;
   const anyMine = all.some((entry) => entry.authorId === userId);
   const shown = visibleLibraryEntries(all, { userId, hideOwn, searchText });
   return (
-    <div className={styles.tab}>
-      {anyMine && (
-        <button type="button" className={styles.hideOwn} onClick={() => setHideOwn((value) => !value)}>
-          {hideOwn ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
-          {hideOwn ? hideOwnTexts.show : hideOwnTexts.hide}
-        </button>
-      )}
-      {shown.length === 0 ? (
-        <p className={styles.centred}>{t.empty}</p>
-      ) : (
-        <ul className={styles.list}>
-          {shown.map((entry) => {
-            const flags = libraryEntryFlags(entry, { userId, ownDecks });
-            return (
-              <li key={entry.deckId} className={styles.row}>
-                <div className={styles.text}>
-                  <UserText className={styles.title} text={entry.title} />
-                  <span className={styles.subtitle}>
-                    {entry.sourceLangTag} → {entry.targetLangTag}
-                    {"  ·  "}
-                    {entry.cardCount}
-                    {t.cards}
-                  </span>
-                  <span className={styles.author}>
-                    {t.by}
-                    <UserText text={entry.authorName === "" ? entry.authorId : entry.authorName} />
-                  </span>
-                </div>
-                {flags.mine ? (
-                  <span className={styles.chip}>{hideOwnTexts.mine}</span>
-                ) : flags.owned ? (
-                  <span className={styles.chip}>{t.alreadyOwned}</span>
-                ) : (
-                  <button type="button" className={styles.tonal} onClick={() => void fork(entry)}>
-                    {t.add}
+    <PullToRefresh onRefresh={refresh} label={t.pullToRefresh}>
+      <div className={styles.tab}>
+        {anyMine && (
+          <button type="button" className={styles.hideOwn} onClick={() => setHideOwn(!hideOwn)}>
+            {hideOwn ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
+            {hideOwn ? fixed.show : fixed.hide}
+          </button>
+        )}
+        {shown.length === 0 ? (
+          <p className={styles.centred}>{t.empty}</p>
+        ) : (
+          <ul className={styles.list}>
+            {shown.map((entry) => {
+              const flags = libraryEntryFlags(entry, { userId, ownDecks });
+              return (
+                <li key={entry.deckId} className={styles.row}>
+                  <button
+                    type="button"
+                    className={styles.rowOpen}
+                    onClick={() => setPreview({ entry, owned: flags.mine || flags.owned })}
+                  >
+                    <UserText className={styles.title} text={entry.title} />
+                    <span className={styles.subtitle}>
+                      {entry.sourceLangTag} → {entry.targetLangTag}
+                      {"  ·  "}
+                      {entry.cardCount}
+                      {t.cards}
+                    </span>
+                    <AuthorLine entry={entry} />
                   </button>
-                )}
-              </li>
-            );
-          })}
-        </ul>
+                  {flags.mine ? (
+                    <span className={styles.chip}>{fixed.mine}</span>
+                  ) : flags.owned ? (
+                    <span className={styles.chip}>{t.alreadyOwned}</span>
+                  ) : (
+                    <button
+                      type="button"
+                      className={styles.tonal}
+                      disabled={copying.has(entry.deckId)}
+                      onClick={() => fork(entry)}
+                    >
+                      {t.add}
+                    </button>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+      {preview !== null && (
+        <GlobalDeckPreviewSheet
+          entry={preview.entry}
+          owned={preview.owned}
+          onDismiss={() => setPreview(null)}
+          onAdd={() => {
+            setPreview(null);
+            fork(preview.entry);
+          }}
+        />
       )}
+    </PullToRefresh>
+  );
+}
+
+/** An expired session: the way to sign in again, through signing out. */
+function ExpiredSessionPanel() {
+  const t = useAppLocalizations();
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const showSnackBar = useShowSnackBar();
+  const [busy, setBusy] = useState(false);
+  const signInAgain = async () => {
+    setBusy(true);
+    const result = await store.get(authControllerNotifierProvider).logout();
+    if (!mounted.current) return;
+    setBusy(false);
+    if (result.kind === "signed_out") {
+      navigation.go(authGateLocation);
+    } else if (result.kind === "unsent") {
+      // Signing out now would lose what has not reached the server: the profile asks about it.
+      const count = new Intl.NumberFormat(t.localeName).format(result.count);
+      showSnackBar(t.textsOf(globalDecksTexts).unsent.replace("{count}", count));
+    } else {
+      showSnackBar(`${t.textsOf(globalDecksTexts).errorPrefix}${describeError(result.error)}`);
+    }
+  };
+  return (
+    <div className={styles.panel} role="alert">
+      <Lock aria-hidden />
+      <p>{fixed.expired}</p>
+      <p>{fixed.expiredHint}</p>
+      <button type="button" className="qv-filled-button" disabled={busy} onClick={() => void signInAgain()}>
+        <LogOut size={18} aria-hidden="true" />
+        {fixed.signInAgain}
+      </button>
     </div>
   );
 }
 
-/** Copies a library deck into the user's own decks: a new deck and new cards, remembering the source. */
-function useForkDeck(): (entry: GlobalDeckDto) => Promise<void> {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(texts);
-  const library = useAtomValue(globalDeckLibraryProvider);
-  const decks = useAtomValue(deckRepositoryProvider);
-  const cards = useAtomValue(flashcardRepositoryProvider);
+/**
+ * Copies a library deck into the user's own decks, then sends it to the server at once. A second
+ * tap while a copy of the same deck runs does nothing, so a deck is never copied twice.
+ */
+function useForkDeck(): {
+  readonly fork: (entry: GlobalDeckDto) => void;
+  readonly copying: ReadonlySet<string>;
+} {
+  const t = useAppLocalizations().textsOf(globalDecksTexts);
+  const store = useStore();
   const showSnackBar = useShowSnackBar();
   const mounted = useMountedRef();
-  return async (entry) => {
-    const source = await library.deckWithCards(entry.deckId);
-    if (source === null) {
-      if (mounted.current) showSnackBar(t.fetchFailed);
-      return;
-    }
-    const now = new Date();
-    const deck = new Deck({
-      id: newId(),
-      title: source.title,
-      sourceLangTag: source.sourceLangTag,
-      targetLangTag: source.targetLangTag,
-      createdAt: now,
-      updatedAt: now,
-      forkedFromId: entry.deckId,
-    });
-    await decks.upsert(deck);
-    for (const card of source.cards) {
-      await cards.upsert(
-        new Flashcard({
-          id: newId(),
-          deckId: deck.id,
-          prompt: card.prompt,
-          answer: card.answer,
-          createdAt: now,
-          updatedAt: now,
-          imageUrl: card.imageUrl,
-          imageThumbUrl: card.imageThumbUrl,
-        }),
-      );
-    }
-    if (mounted.current) showSnackBar(t.added);
+  const running = useRef(new Set<string>());
+  const [copying, setCopying] = useState<ReadonlySet<string>>(new Set());
+  const follow = () => {
+    if (mounted.current) setCopying(new Set(running.current));
   };
+  const fork = (entry: GlobalDeckDto) => {
+    if (running.current.has(entry.deckId)) return;
+    running.current.add(entry.deckId);
+    follow();
+    const library = store.get(globalDeckLibraryProvider);
+    // A failure to store goes on to the app's handler of uncaught errors; nothing is left half copied.
+    void copyGlobalDeck(
+      {
+        deckWithCards: (deckId) => library.deckWithCards(deckId),
+        writer: store.get(globalDeckCopyWriterProvider),
+      },
+      entry,
+    )
+      .then(async (outcome) => {
+        if (outcome.kind === "fetchFailed") {
+          if (mounted.current) showSnackBar(t.fetchFailed);
+          return;
+        }
+        if (mounted.current) showSnackBar(t.added);
+        try {
+          await drainOutboundSyncQueue(store);
+        } catch (error) {
+          AppLog.w(`sync after copying ${entry.deckId} failed: ${describeError(error)}`, globalDecksLogTag);
+        }
+      })
+      .finally(() => {
+        running.current.delete(entry.deckId);
+        follow();
+      });
+  };
+  return { fork, copying };
 }

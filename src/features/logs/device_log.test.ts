@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
+import { redactLogText } from "../../core/log_redaction.ts";
 import {
   DeviceLog,
   type DeviceLogLine,
@@ -7,12 +8,11 @@ import {
   emptyLogText,
   filterLogLines,
   logText,
-  redactSecrets,
 } from "./device_log.ts";
 
 afterEach(() => AppLog.resetForTests());
 
-describe("redactSecrets", () => {
+describe("the device log's lines", () => {
   it.each([
     ["Authorization: Bearer abc.def-123", "Authorization: Bearer [hidden]"],
     ['{"password":"hunter2","login":"anna"}', '{"password":[hidden],"login":"anna"}'],
@@ -21,7 +21,10 @@ describe("redactSecrets", () => {
     ["token eyJhbGciOi.eyJzdWIi.sig here", "token [hidden] here"],
     ["Sync drain error on start: network_unreachable", "Sync drain error on start: network_unreachable"],
   ])("%s", (input, expected) => {
-    expect(redactSecrets(input)).toBe(expected);
+    const log = new DeviceLog();
+    log.add(input, "WRN");
+    expect(log.lines[0]?.text).toBe(expected);
+    expect(redactLogText(input)).toBe(expected);
   });
 });
 

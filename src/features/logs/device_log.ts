@@ -1,5 +1,6 @@
 import { atomWithLazy } from "jotai/utils";
 import { AppLog, type LogLevel } from "../../core/app_log.ts";
+import { redactLogText } from "../../core/log_redaction.ts";
 import { browserTextShare, type TextShare } from "../../platform/share/text_share.ts";
 
 /** One line of this device's log as the logger wrote it. */
@@ -10,24 +11,6 @@ export interface DeviceLogLine {
 
 /** The viewer keeps at most this many of the latest lines. */
 export const deviceLogCapacity = 500;
-
-// Secrets that must never be shown or passed on, even if some message carried one: bearer
-// tokens, JSON Web Tokens and values named like passwords, tokens and codes.
-const secretPatterns: readonly [RegExp, string][] = [
-  [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, "$1 [hidden]"],
-  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, "[hidden]"],
-  [
-    /(["']?\b(?:[a-z_]*password|[a-z_]*token|secret|code|otp|pin|api[_-]?key)\b["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}]+)/gi,
-    "$1[hidden]",
-  ],
-];
-
-/** The line with every token, password and code replaced by "[hidden]". */
-export function redactSecrets(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of secretPatterns) out = out.replace(pattern, replacement);
-  return out;
-}
 
 /** Which lines the viewer shows: all, warnings and errors, or errors only; and a search text. */
 export interface DeviceLogFilter {
@@ -69,7 +52,8 @@ export class DeviceLog {
   }
 
   add(text: string, level: LogLevel): void {
-    this.#lines.push({ text: redactSecrets(text), level });
+    // The logger hides secrets already; lines added here directly are hidden the same way.
+    this.#lines.push({ text: redactLogText(text), level });
     if (this.#lines.length > deviceLogCapacity) this.#lines.splice(0, this.#lines.length - deviceLogCapacity);
   }
 

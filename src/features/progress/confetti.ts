@@ -44,8 +44,11 @@ export async function playConfetti(
   emitters: readonly ConfettiEmitter[],
   playMs: number,
 ): Promise<() => void> {
-  const { default: confetti } = await import("canvas-confetti");
-  const star = confetti.shapeFromPath({ path: starPath(30, 30) });
+  const { default: library } = await import("canvas-confetti");
+  // The library's own instance draws in a worker made from a blob address, which the content
+  // security policy refuses: this one draws on the page (its canvas comes and goes with the bursts).
+  const confetti = library.create(undefined, { resize: true, useWorker: false });
+  const star = library.shapeFromPath({ path: starPath(30, 30) });
   const burst = (emitter: ConfettiEmitter) => {
     const force =
       emitter.blastForce.least + Math.random() * (emitter.blastForce.most - emitter.blastForce.least);

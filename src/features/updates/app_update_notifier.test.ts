@@ -88,10 +88,22 @@ describe("checkForUpdate", () => {
       "upToDate",
     ],
     [
-      "below the minimum build",
-      { version: "1.2.1", build_number: 46, min_supported_build: 47 },
+      "below the minimum build, with a newer one to install",
+      { version: "1.3.0", build_number: 47, min_supported_build: 47 },
       0,
       "forceUpdate",
+    ],
+    [
+      "a minimum above the installed build names no newer build: nothing to lock for",
+      { version: "1.2.1", build_number: 46, min_supported_build: 47 },
+      0,
+      "upToDate",
+    ],
+    [
+      "a minimum above the server's own build with an older server build",
+      { version: "1.0.0", build_number: 40, min_supported_build: 99 },
+      0,
+      "upToDate",
     ],
     [
       "minimum 0 never forces",

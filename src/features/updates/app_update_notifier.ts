@@ -140,9 +140,9 @@ export class AppUpdateNotifier {
     const info = AppUpdateInfo.fromJson(JSON.parse(response.body));
     const newer = isServerNewer(info.version, info.buildNumber, installed.version, installedBuild);
     const belowMinimum = info.minSupportedBuild > 0 && installedBuild < info.minSupportedBuild;
-    // A forced update binds only a build that has something to update to: the newest build itself
-    // is never locked out, whatever the document says.
-    if ((info.forceUpdate && newer) || belowMinimum) {
+    // The gate locks the app (the sign-in screens too) only when the server has a newer build to
+    // install: a force flag or a minimum that names no newer build must not lock a user out.
+    if (newer && (info.forceUpdate || belowMinimum)) {
       this.publish(new AppUpdateState("forceUpdate", info, 0, null, checkedAt, true));
       return;
     }

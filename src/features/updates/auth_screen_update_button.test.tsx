@@ -92,6 +92,24 @@ describe("AuthScreenUpdateButton", () => {
     expect(await screen.findByRole("button", { name: "Checking for updates…" })).toBeTruthy();
   });
 
+  it.each([
+    ["an error answer", () => new Response("down", { status: 503 }), "Сервер вернул 503"],
+    [
+      "a body that does not parse",
+      () => new Response("<html>", { status: 200 }),
+      "Ошибка проверки обновления",
+    ],
+  ])("after %s says the check failed, not that the version is the latest", async (_name, answer, message) => {
+    const calls = serveVersion(answer);
+    const view = await openButton();
+    await userEvent.click(await screen.findByRole("button", { name: "Update app" }));
+    const failed = await screen.findByRole("button", { name: `Could not check for updates: ${message}` });
+    expect(screen.queryByRole("button", { name: "You have the latest version" })).toBeNull();
+    expect(view.notifier.state.status).toBe("upToDate");
+    await userEvent.click(failed);
+    expect(calls).toHaveLength(2);
+  });
+
   it("shows the release notes first: Later downloads nothing, Install downloads and installs", async () => {
     serveVersion(() => json({ ...newer, release_notes: "Faster reviews" }));
     const view = await openButton();

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { Check, FolderDown, RefreshCw } from "lucide-react";
+import { AlertTriangle, Check, FolderDown, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import type { AppUpdateNotifier } from "./app_update_notifier.ts";
@@ -46,6 +46,14 @@ function faceOf(
         action: null,
       };
     case "upToDate":
+      // A check that failed has found nothing out: it says so, with what went wrong.
+      if (state.errorMessage !== null && state.errorMessage !== "") {
+        return {
+          icon: <AlertTriangle size={16} aria-hidden="true" />,
+          label: `${pick({ en: "Could not check for updates: ", ru: "Не удалось проверить обновления: " })}${state.errorMessage}`,
+          action: checkAgain,
+        };
+      }
       return {
         icon: <Check size={16} aria-hidden="true" />,
         label: pick({ en: "You have the latest version", ru: "Установлена актуальная версия" }),

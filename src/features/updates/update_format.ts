@@ -1,7 +1,7 @@
-/** "1.0 МБ" above 1048575 bytes, else "1024 КБ". */
+/** "1.0 МБ" above 1048575 bytes, else whole kilobytes rounded to the nearest ("1024 КБ"). */
 export function formatBytes(bytes: number): string {
   if (bytes > 1048575) return `${(bytes / 1024 / 1024).toFixed(1)} МБ`;
-  return `${Math.trunc(bytes / 1024)} КБ`;
+  return `${Math.round(bytes / 1024)} КБ`;
 }
 
 /** How long ago a check was: "только что", minutes, hours, else "5.03 9:07". */

@@ -9,7 +9,7 @@ import { MemoryUpdateInstaller } from "../../platform/updates/memory_update_inst
 import { updateDismissedBuildKey } from "./app_update_notifier.ts";
 import { appUpdateProvider, updateInstallerProvider } from "./app_update_provider.ts";
 import { UpdateInfoScreen } from "./update_info_screen.tsx";
-import { UpdateAvailableBanner } from "./update_views.tsx";
+import { ForceUpdateGate, UpdateAvailableBanner } from "./update_views.tsx";
 
 /** A version document newer than the memory installer's 1.2.1+46. */
 const newer = { version: "1.3.0", build_number: 47, apk_url: "https://dl.example.test/q.apk" };
@@ -253,5 +253,35 @@ describe("UpdateInfoScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Установить сейчас" }));
     await act(async () => {});
     expect(view.installer.installs).toBe(2);
+  });
+});
+
+describe("ForceUpdateGate", () => {
+  it.each([
+    ["en", "Update required", "Available version 1.3.0+47", "Download and install"],
+    ["ru", "Требуется обновление", "Доступна версия 1.3.0+47", "Скачать и установить"],
+  ] as const)("speaks the app's language (%s) over a forced update", async (locale, title, line, button) => {
+    const view = await open(<ForceUpdateGate>content</ForceUpdateGate>, locale);
+    view.server.document = { ...newer, force_update: true };
+    await view.check();
+    const gate = screen.getByRole("alertdialog", { name: title });
+    expect(within(gate).getByText(line)).toBeTruthy();
+    await userEvent.click(within(gate).getByRole("button", { name: button }));
+    await act(async () => {});
+    expect(view.installer.downloaded).toBe(true);
+  });
+
+  it("stays away when the forced build is the one installed", async () => {
+    const view = await open(<ForceUpdateGate>content</ForceUpdateGate>);
+    view.server.document = {
+      version: "1.2.1",
+      build_number: 46,
+      force_update: true,
+      min_supported_build: 99,
+    };
+    await view.check();
+    expect(view.notifier.state.status).toBe("upToDate");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByText("content")).toBeTruthy();
   });
 });

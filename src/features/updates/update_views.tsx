@@ -26,6 +26,8 @@ export function ForceUpdateGate({ children }: { readonly children: ReactNode }) 
 }
 
 function ForceUpdateOverlay() {
+  const l10n = useAppLocalizations();
+  const pick = (texts: { readonly en: string; readonly ru: string }) => l10n.pick(texts);
   const state = useAppUpdateState();
   const notifier = useAtomValue(appUpdateProvider);
   return (
@@ -40,15 +42,20 @@ function ForceUpdateOverlay() {
         <span className={styles.gateIcon}>
           <RefreshCw size={32} aria-hidden="true" />
         </span>
-        <h2 id="force-update-title">Требуется обновление</h2>
+        <h2 id="force-update-title">{pick({ en: "Update required", ru: "Требуется обновление" })}</h2>
         <p>
-          Эта версия приложения устарела и больше не поддерживается. Обновите приложение, чтобы продолжить.
+          {pick({
+            en: "This version of the app is out of date and no longer supported. Update the app to continue.",
+            ru: "Эта версия приложения устарела и больше не поддерживается. Обновите приложение, чтобы продолжить.",
+          })}
         </p>
-        {state.info !== null && <p>{`Доступна версия ${state.info.versionLine}`}</p>}
+        {state.info !== null && (
+          <p>{`${pick({ en: "Available version ", ru: "Доступна версия " })}${state.info.versionLine}`}</p>
+        )}
         {state.status === "downloading" ? (
           <>
             <progress className={styles.progress} max={1} value={state.downloadProgress || undefined} />
-            <p>{`Загрузка… ${state.percent}%`}</p>
+            <p>{`${pick({ en: "Downloading… ", ru: "Загрузка… " })}${state.percent}%`}</p>
           </>
         ) : state.status === "readyToInstall" ? (
           <button
@@ -56,7 +63,7 @@ function ForceUpdateOverlay() {
             className={`qv-filled-button ${styles.wide}`}
             onClick={() => void notifier.retryInstall()}
           >
-            Установить сейчас
+            {pick({ en: "Install now", ru: "Установить сейчас" })}
           </button>
         ) : (
           <button
@@ -64,7 +71,7 @@ function ForceUpdateOverlay() {
             className={`qv-filled-button ${styles.wide}`}
             onClick={() => void notifier.downloadAndInstall()}
           >
-            Скачать и установить
+            {pick({ en: "Download and install", ru: "Скачать и установить" })}
           </button>
         )}
         {state.errorMessage && <p className={styles.error}>{state.errorMessage}</p>}

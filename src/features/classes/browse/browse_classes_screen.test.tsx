@@ -174,7 +174,7 @@ describe("a join request", () => {
     const dialog = await screen.findByRole("alertdialog", { name: "Подать заявку" });
     expect(dialog.textContent).toContain("Вступить в класс «7B»?\n\nУчитель рассмотрит вашу заявку.");
     await user.click(within(dialog).getByRole("button", { name: "Подать" }));
-    await waitFor(() => expect(snack(app)).toBe("Заявка в класс «7B» отправлена"));
+    await waitFor(() => expect(snack(app)).toBe("Заявка в класс «\u20687B\u2069» отправлена"));
     expect(api.requested).toEqual(["c1"]);
     // The reloaded list still reports no request; the screen remembers the one it sent.
     const box = within(await screen.findByRole("article", { name: "7B" }));

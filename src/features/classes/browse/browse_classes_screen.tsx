@@ -11,6 +11,7 @@ import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { isolatedText } from "../../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import type { ApiBrowseClassDto } from "../api/classes_api_records.ts";
@@ -75,7 +76,7 @@ export function BrowseClassesScreen() {
     }
     if (!mounted.current) return;
     setRequested((ids) => new Set(ids).add(schoolClass.id));
-    showSnackBar(t.sentBefore + schoolClass.name + t.sentAfter);
+    showSnackBar(t.sentBefore + isolatedText(schoolClass.name) + t.sentAfter);
     await load();
   };
 

@@ -116,7 +116,7 @@ describe("the join requests section", () => {
     expect(within(section).getByText("2")).toBeTruthy();
 
     await shown.user.click(within(section).getAllByRole("button", { name: "Accept" })[0]!);
-    await waitFor(() => expect(snack(shown.store)).toBe("Ann added to the class"));
+    await waitFor(() => expect(snack(shown.store)).toBe("\u2068Ann\u2069 added to the class"));
     const after = await screen.findByRole("region", { name: "Join requests" });
     await waitFor(() => expect(within(after).getAllByTestId("join-request")).toHaveLength(1));
     expect(within(after).getByText("Cid")).toBeTruthy();

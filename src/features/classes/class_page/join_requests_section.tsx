@@ -5,6 +5,7 @@ import { AppLog } from "../../../core/app_log.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
+import { isolatedText } from "../../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { type ApiJoinRequestDto, joinRequestDisplayName } from "../api/classes_api_records.ts";
@@ -77,7 +78,7 @@ function JoinRequests({ classId }: { readonly classId: string }) {
       if (approve) await client.approveJoinRequest(classId, request.id);
       else await client.rejectJoinRequest(classId, request.id);
       if (!mounted.current) return;
-      if (approve) showSnackBar(`${joinRequestDisplayName(request)}${tab.addedToClass}`);
+      if (approve) showSnackBar(`${isolatedText(joinRequestDisplayName(request))}${tab.addedToClass}`);
       await load();
     } catch (error) {
       if (mounted.current) showSnackBar(`${tab.errorPrefix}${String(error)}`);

@@ -146,7 +146,7 @@ describe("AnkiImportScreen", () => {
     expect((await h.cards()).map((card) => card.prompt)).toEqual(["one"]);
   });
 
-  it("changes nothing when the picker is closed, and shows no section for a collection without notes", async () => {
+  it("changes nothing when the picker is closed, and says why a package without notes is not imported", async () => {
     const h = await openImportScreen("anki");
     await pick();
     expect(h.picker.calls).toHaveLength(1);
@@ -155,9 +155,11 @@ describe("AnkiImportScreen", () => {
 
     h.picker.answers.push(await packageFile("Empty.apkg", []));
     await pick();
-    expect(screen.queryByRole("textbox")).toBeNull();
     expect(screen.queryByText("No cards found")).toBeNull();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Create deck" })).toBeNull();
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "This Anki package holds no notes, so there is nothing to import.",
+    );
   });
 
   it("reports a package whose notes give no card, with no Create button", async () => {

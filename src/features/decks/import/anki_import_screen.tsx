@@ -2,7 +2,8 @@ import { useStore } from "jotai";
 import { ArrowRight, ChevronDown, CircleAlert, Download, FolderOpen, Info } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { AppLog } from "../../../core/app_log.ts";
+import { AppLog, describeError } from "../../../core/app_log.ts";
+import { isStorageFullError } from "../../../data/local/db/storage_full.ts";
 import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
@@ -194,7 +195,14 @@ export interface ImportRunHooks {
 export function useDeckImportRun() {
   const mounted = useMountedRef();
   const cancellable = useCancellable();
+  const l10n = useAppLocalizations();
+  const showSnackBar = useShowSnackBar();
   const [progress, setProgress] = useState<ImportProgressState | null>(null);
+  /**
+   * Runs one import. A failed write has written nothing (it is one transaction): it is told, not
+   * thrown, so the screen stays with what the learner chose. A cancel by the learner says nothing;
+   * a stop because another tab took the database says the import was cancelled.
+   */
   const run = async <T,>(work: (hooks: ImportRunHooks) => Promise<T>): Promise<T | null> => {
     const signal = cancellable.begin();
     setProgress({ written: 0, total: 0 });
@@ -206,8 +214,16 @@ export function useDeckImportRun() {
         },
       });
     } catch (error) {
-      if (isImportCancelled(error)) return null;
-      throw error;
+      const t = l10n.textsOf(deckImportTexts);
+      if (isImportCancelled(error)) {
+        if (!signal.aborted) showSnackBar(t.importStopped);
+        return null;
+      }
+      AppLog.warn("Deck import not written", "DeckImport", error);
+      showSnackBar(
+        isStorageFullError(error) ? t.importStorageFull : `${t.importFailed}${describeError(error)}`,
+      );
+      return null;
     } finally {
       cancellable.end();
       if (mounted.current) setProgress(null);
@@ -228,7 +244,11 @@ export function ImportProgress({
   const text = total === 0 ? t.importPreparing : fillNumbers(l10n, "importProgress", total, written);
   const box = useRef<HTMLDivElement>(null);
   // Below a long preview the bar would start out of sight.
-  useEffect(() => box.current?.scrollIntoView?.({ block: "nearest" }), []);
+  // (A block body: an effect hands React nothing but a clean-up, and some browsers return a
+  // promise from scrollIntoView.)
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
   return (
     <div className={styles.progress} ref={box}>
       <progress

@@ -68,6 +68,8 @@ export type AnkiPackageFailure =
    * malformed, or its Zstandard data is damaged: a damaged file.
    */
   | "unreadable_collection"
+  /** The collection holds no note at all: there is nothing to import. */
+  | "no_notes"
   /** The collection holds more than `maxAnkiNotes` notes. */
   | "too_many_notes"
   /** Reading took longer than `ankiReadTimeLimitMs`. */

@@ -58,11 +58,29 @@ describe("readAnkiPackageBytes", () => {
     expect((await read(bytes)).rows).toEqual([{ prompt: "a", answer: "b" }]);
   });
 
-  it("gives no rows and no skipped notes for a collection without notes", async () => {
-    expect(await read(ankiPackage([["collection.anki21b", await ankiCollection([])]]))).toEqual({
-      rows: [],
-      skipped: 0,
-    });
+  it.each([
+    ["a collection", async () => ankiPackage([["collection.anki21b", await ankiCollection([])]])],
+    ["a modern package", () => modernAnkiPackage([])],
+  ])("says that %s without notes holds nothing to import", async (_, build) => {
+    expect(await failureOf(await build())).toBe("no_notes");
+  });
+
+  it("reads the notes of a collection whose models document is nested deeply", async () => {
+    const nested = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const collection = await ankiCollection(
+      [],
+      [
+        "CREATE TABLE notes (id INTEGER PRIMARY KEY, flds)",
+        "INSERT INTO notes (flds) VALUES ('a' || char(31) || 'b')",
+        "CREATE TABLE col (id INTEGER PRIMARY KEY, models TEXT)",
+        `INSERT INTO col (models) VALUES ('${nested}')`,
+      ],
+    );
+    const bytes = ankiPackage([
+      ["collection.anki21b", zstdFrame(collection)],
+      ["meta", Uint8Array.of(0x08, 0x03)],
+    ]);
+    expect((await read(bytes)).rows).toEqual([{ prompt: "a", answer: "b" }]);
   });
 
   it("reads a collection saved in WAL mode", async () => {

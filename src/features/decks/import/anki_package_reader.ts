@@ -45,7 +45,10 @@ export async function readAnkiPackageBytes(
     await image.readRows("SELECT flds AS flds FROM main.notes", (row) => notes.add(row), {
       yieldEvery: options.yieldEvery,
     });
-    return notes.result();
+    const result = notes.result();
+    // An empty package would otherwise leave the screen as it was, saying nothing.
+    if (result.rows.length === 0 && result.skipped === 0) throw new AnkiPackageError("no_notes");
+    return result;
   } catch (error) {
     throw asPackageError(error);
   } finally {

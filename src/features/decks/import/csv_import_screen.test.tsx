@@ -1,8 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/deferred.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
+import { Deck } from "../../../domain/deck.ts";
+import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
 import { type CsvTextParser, inProcessCsvParser } from "./csv_import.ts";
 import { csvTextParserFactoryProvider, deckImportWriterProvider } from "./deck_import_providers.ts";
@@ -205,5 +207,79 @@ describe("CsvImportScreen", () => {
     expect(await h.decks()).toEqual([]);
     expect(await h.cards()).toEqual([]);
     expect(await h.queue()).toEqual([]);
+  });
+  it("brings the progress into view without handing React the promise some browsers return", async () => {
+    const scrolled = vi.fn(() => Promise.resolve());
+    const scrollIntoView = Object.getOwnPropertyDescriptor(Element.prototype, "scrollIntoView");
+    Object.defineProperty(Element.prototype, "scrollIntoView", { configurable: true, value: scrolled });
+    const errors = vi.spyOn(console, "error");
+    try {
+      const h = await openImportScreen("csv");
+      const go = deferred();
+      const real = h.store.get(deckImportWriterProvider);
+      h.store.set(deckImportWriterProvider, {
+        write: async (deck, cards, options) => {
+          await go.promise;
+          return real.write(deck, cards, options);
+        },
+      });
+      await paste("a;b");
+      await userEvent.click(createButton());
+      await screen.findByRole("button", { name: "Cancel" });
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      go.resolve();
+      await waitFor(() => expect(h.address()).not.toBe("/decks/csv-import"));
+      expect(errors.mock.calls.flat().join(" ")).not.toMatch(/must not return anything besides a function/);
+    } finally {
+      errors.mockRestore();
+      if (scrollIntoView) Object.defineProperty(Element.prototype, "scrollIntoView", scrollIntoView);
+      else delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+  it.each([
+    [
+      "storage is full",
+      () =>
+        Object.assign(new Error("SQLITE_FULL: sqlite3 result code 13: database or disk is full"), {
+          resultCode: 13,
+        }),
+      "Storage is full, so the deck was not imported. Free up space on the device or delete decks you no longer need, then try again. Your other decks are safe.",
+    ],
+    [
+      "another tab took the database",
+      () => new DOMException("The app let go of its database", "AbortError"),
+      "The import was cancelled: the app was opened in another tab. Nothing was imported.",
+    ],
+    [
+      "the write fails otherwise",
+      () => new Error("disk I/O error"),
+      "The deck was not imported: Error: disk I/O error",
+    ],
+  ])("when %s, says so, stays on the screen and keeps the decks stored", async (_name, failure, message) => {
+    const h = await openImportScreen("csv");
+    const real = h.store.get(deckImportWriterProvider);
+    await real.write(
+      new Deck({
+        id: "kept",
+        title: "Kept",
+        sourceLangTag: "en",
+        targetLangTag: "ru",
+        createdAt: new Date(0),
+        updatedAt: new Date(0),
+      }),
+      [],
+    );
+    h.store.set(deckImportWriterProvider, {
+      write: async () => {
+        throw failure();
+      },
+    });
+    await paste("a;b");
+    await userEvent.click(createButton());
+    await waitFor(() => expect(h.store.get(appSnackBarProvider)?.text).toBe(message));
+    expect(h.address()).toBe("/decks/csv-import");
+    expect(textField().value).toBe("a;b");
+    expect(createButton().disabled).toBe(false);
+    expect((await h.decks()).map((deck) => deck.title)).toEqual(["Kept"]);
   });
 });

@@ -19,6 +19,8 @@ export const deckImportTexts = defineTexts(
     ankiReading: "Reading file...",
     ankiDamaged: "This file is damaged: its cards cannot be read. Export the deck from Anki again.",
     ankiNotAPackage: "This file is not an Anki package. Choose an .apkg or .colpkg file exported from Anki.",
+    ankiNoNotes:
+      "This Anki package holds no notes, so there is nothing to import. Export a deck that has cards.",
     ankiUnsupported:
       "This package was made by a newer Anki in a format the app cannot read yet. In Anki, export it with “Support older Anki versions” checked.",
     ankiTooLarge: "The collection in this package is larger than {n} MB, more than one import can take",
@@ -27,6 +29,10 @@ export const deckImportTexts = defineTexts(
     cancel: "Cancel",
     importProgress: "Writing cards: {done} of {n}",
     importPreparing: "Preparing cards...",
+    importStorageFull:
+      "Storage is full, so the deck was not imported. Free up space on the device or delete decks you no longer need, then try again. Your other decks are safe.",
+    importStopped: "The import was cancelled: the app was opened in another tab. Nothing was imported.",
+    importFailed: "The deck was not imported: ",
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
@@ -55,6 +61,7 @@ export const deckImportTexts = defineTexts(
     ankiReading: "Читаем файл...",
     ankiDamaged: "Файл повреждён: карточки из него не прочитать. Экспортируйте колоду из Anki ещё раз.",
     ankiNotAPackage: "Это не пакет Anki. Выберите файл .apkg или .colpkg, экспортированный из Anki.",
+    ankiNoNotes: "В этом пакете Anki нет заметок — импортировать нечего. Экспортируйте колоду с карточками.",
     ankiUnsupported:
       "Пакет создан новой версией Anki в формате, который приложение пока не читает. Экспортируйте его в Anki с отметкой «Поддержка старых версий Anki».",
     ankiTooLarge: "Коллекция в этом пакете больше {n} МБ — столько за один импорт не перенести",
@@ -63,6 +70,10 @@ export const deckImportTexts = defineTexts(
     cancel: "Отмена",
     importProgress: "Записываем карточки: {done} из {n}",
     importPreparing: "Готовим карточки...",
+    importStorageFull:
+      "Память устройства заполнена, колода не импортирована. Освободите место на устройстве или удалите ненужные колоды и попробуйте снова. Остальные колоды не пострадали.",
+    importStopped: "Импорт отменён: приложение открыли в другой вкладке. Ничего не импортировано.",
+    importFailed: "Колода не импортирована: ",
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
@@ -138,6 +149,8 @@ export function ankiFailureMessage(l10n: LocalTexts, failure: AnkiPackageFailure
       return l10n.textsOf(deckImportTexts).ankiNotAPackage;
     case "unsupported_collection_format":
       return l10n.textsOf(deckImportTexts).ankiUnsupported;
+    case "no_notes":
+      return l10n.textsOf(deckImportTexts).ankiNoNotes;
     case "damaged_archive":
     case "unreadable_collection":
       return l10n.textsOf(deckImportTexts).ankiDamaged;

@@ -1,0 +1,71 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { signInFromGate } from "./local_account.ts";
+import { startServerBackedApp } from "./server_backed_app.ts";
+
+// Against the fake server: a learner opens the Global tab, previews another user's deck with its
+// cards, adds it from the sheet, and the copy goes to the server at once.
+
+const browser = browserForFile();
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+
+describe("the global deck preview", () => {
+  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
+
+  beforeAll(async () => {
+    app = await startServerBackedApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("previews a library deck's cards and adds it to the learner's decks", async () => {
+    const state = app.fake.server.state;
+    const learner = state.accounts.addUser({
+      login: "preview-learner@example.com",
+      password: "correct horse",
+    });
+    state.library.add({
+      deckId: "11111111-2222-4333-8444-555555555555",
+      ownerId: "someone-else",
+      authorName: "Olga",
+      title: "Travel verbs",
+      sourceLangTag: "de",
+      targetLangTag: "ru",
+      cards: [
+        { id: "c1", prompt: "reisen", answer: "<b>путешествовать</b>" },
+        { id: "c2", prompt: "fliegen", answer: "летать" },
+      ],
+    });
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await signInFromGate(page, app.appUrl, learner.login, "correct horse");
+    await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
+    await page.getByRole("tab", { name: "Global" }).click();
+
+    await page.getByRole("button", { name: /^Travel verbs/ }).click({ timeout: 20_000 });
+    const sheet = page.getByRole("dialog", { name: "Travel verbs" });
+    await sheet.getByText("путешествовать").waitFor({ timeout: 20_000 });
+    expect(await sheet.getByRole("listitem").count()).toBe(2);
+    expect(await sheet.getByText("By Olga").count()).toBeGreaterThan(0);
+    await settled(page);
+    await screenshot(page, "global-deck-preview");
+
+    const sent = state.requests.length;
+    await sheet.getByRole("button", { name: "Add to my decks" }).click();
+    await page.getByText("Deck added!").waitFor({ timeout: 20_000 });
+    await page.getByText("Already in your decks").first().waitFor({ timeout: 20_000 });
+    // The copy is sent without waiting for the next drain.
+    await expect
+      .poll(() => state.requests.slice(sent).some((request) => request.rawBody.includes("Travel verbs")), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await page.getByRole("tab", { name: "My Decks" }).click();
+    await page.getByText("Travel verbs", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+});

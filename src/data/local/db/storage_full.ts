@@ -1,0 +1,26 @@
+/** SQLite's result code for a write that found no room ("database or disk is full"). */
+const sqliteFull = 13;
+
+/**
+ * Whether a failed write failed for want of room: SQLite's "database or disk is full" (its code
+ * travels in the error's fields or only in its text, depending on where it was raised) or the
+ * browser's storage quota, found on the error or on any error it was caused by.
+ */
+export function isStorageFullError(error: unknown): boolean {
+  for (let each = error, depth = 0; each !== undefined && each !== null && depth < 8; depth += 1) {
+    if (typeof each === "object") {
+      const fields = each as { name?: unknown; message?: unknown; resultCode?: unknown; code?: unknown };
+      if (fields.name === "QuotaExceededError") return true;
+      if (fields.resultCode === sqliteFull || fields.code === "SQLITE_FULL") return true;
+      if (
+        typeof fields.message === "string" &&
+        /SQLITE_FULL|database or disk is full|quota/i.test(fields.message)
+      )
+        return true;
+      each = (each as { cause?: unknown }).cause;
+    } else {
+      return typeof each === "string" && /SQLITE_FULL|database or disk is full/i.test(each);
+    }
+  }
+  return false;
+}

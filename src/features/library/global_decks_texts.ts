@@ -1,0 +1,49 @@
+import { defineTexts } from "../../l10n/app_localizations.ts";
+
+/** The texts of the Global tab and its preview sheet. */
+export const globalDecksTexts = defineTexts(
+  {
+    needsServer:
+      "The deck library needs an account on a server. This app runs without a server, so only your own decks are here.",
+    empty: "No decks from other users in the library yet.",
+    cards: " cards",
+    by: "By ",
+    alreadyOwned: "Already in your decks",
+    add: "Add to my decks",
+    added: "Deck added!",
+    fetchFailed: "Error: Failed to fetch cards",
+    errorPrefix: "Error: ",
+    noCards: "This deck has no cards yet.",
+    unsent:
+      "Changes not yet on the server: {count}. Sign out from your profile to choose what happens to them.",
+    pullToRefresh: "Pull down to refresh",
+  },
+  {
+    needsServer:
+      "Библиотеке колод нужна учётная запись на сервере. Приложение работает без сервера, поэтому здесь только ваши колоды.",
+    empty: "В библиотеке пока нет колод других пользователей.",
+    cards: " карт.",
+    by: "Автор: ",
+    alreadyOwned: "Уже в ваших колодах",
+    add: "Добавить в мои",
+    added: "Колода добавлена!",
+    fetchFailed: "Ошибка: Failed to fetch cards",
+    errorPrefix: "Ошибка: ",
+    noCards: "В этой колоде пока нет карточек.",
+    unsent: "Изменений ещё нет на сервере: {count}. Выйдите через профиль, чтобы решить, что с ними делать.",
+    pullToRefresh: "Потяните вниз, чтобы обновить",
+  },
+);
+
+/** The texts that read the same in both languages. */
+export const globalDecksFixedTexts = {
+  hide: "Скрыть мои колоды",
+  show: "Показать мои колоды",
+  mine: "Ваша",
+  expired: "Сессия истекла.",
+  expiredHint: "Войдите заново, чтобы видеть библиотеку.",
+  signInAgain: "Выйти и войти заново",
+  failed: "Не удалось загрузить колоды.",
+  failedHint: "Потяните вниз, чтобы попробовать снова.",
+  retry: "Повторить",
+} as const;
