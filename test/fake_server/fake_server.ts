@@ -8,6 +8,7 @@ import { FakeClock } from "./clock.ts";
 import { FaultInjector } from "./faults.ts";
 import { FakeImageStore, imageRoutes } from "./image_routes.ts";
 import { FakeLibraryStore, libraryRoutes } from "./library_routes.ts";
+import { FakeMaterialsState, materialsRoutes } from "./materials_routes.ts";
 import {
   FakeHttpError,
   type FakeRequest,
@@ -16,6 +17,7 @@ import {
   type Reply,
   type Route,
 } from "./router.ts";
+import { FakeTextsState, textsRoutes } from "./texts_routes.ts";
 
 export type { Fault } from "./faults.ts";
 export { FakeHttpError, ok, type Route } from "./router.ts";
@@ -45,6 +47,10 @@ export interface FakeState {
   readonly library: FakeLibraryStore;
   /** Classes, members, published decks, scores and announcements. */
   readonly classes: ClassesState;
+  /** Reading texts of classes, their marks and submissions; the dictionary and example bank. */
+  readonly texts: FakeTextsState;
+  /** Teachers' uploaded materials and their vocabularies. */
+  readonly materials: FakeMaterialsState;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -57,6 +63,8 @@ const routeModules: readonly RouteModule[] = [
   (state) => imageRoutes(state.images),
   (state) => libraryRoutes(state.library),
   (state) => classesRoutes(state.classes),
+  (state) => textsRoutes(state.texts),
+  (state) => materialsRoutes(state.materials),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -80,6 +88,7 @@ export interface FakeServer {
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const clock = new FakeClock(options.startTime ?? Date.now());
   const accounts = new AccountState(clock, options);
+  const classes = new ClassesState(clock, accounts);
   const state: FakeState = {
     clock,
     accounts,
@@ -87,7 +96,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     appVersion: new AppVersionState(),
     images: new FakeImageStore(),
     library: new FakeLibraryStore(),
-    classes: new ClassesState(clock, accounts),
+    classes,
+    texts: new FakeTextsState(classes),
+    materials: new FakeMaterialsState(() => clock.now()),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),
@@ -162,8 +173,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     if (matched === null) return { status: 404, body: { error: "not_found" } };
     if (matched === "method_not_allowed") return { status: 405, body: { error: "method_not_allowed" } };
     let body: unknown;
-    // A picture upload's body is bytes, not JSON.
-    const binary = (headers["content-type"] ?? "").toLowerCase().startsWith("image/");
+    // A picture upload's body is bytes, not JSON; so is a multipart form.
+    const contentType = (headers["content-type"] ?? "").toLowerCase();
+    const binary = contentType.startsWith("image/") || contentType.startsWith("multipart/");
     if (!binary && rawBody.trim() !== "") {
       try {
         body = JSON.parse(rawBody);
