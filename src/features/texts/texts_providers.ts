@@ -9,7 +9,8 @@ import { TextReadingApi } from "./text_reading_api.ts";
 /** Builds a client from a fresh access token; none when nobody is signed in. */
 export type TextReadingApiFactory = () => Promise<TextReadingApi | null>;
 
-const factoryOverride = atom<TextReadingApiFactory | null>(null);
+// Held in a box: a function set on an atom would be taken for an updater.
+const factoryOverride = atom<{ readonly make: TextReadingApiFactory } | null>(null);
 factoryOverride.debugPrivate = true;
 
 /** The way every screen gets a texts client; setting a factory replaces it (tests). */
@@ -17,7 +18,7 @@ export const textReadingApiProvider: WritableAtom<TextReadingApiFactory, [TextRe
   atom(
     (get) => {
       const override = get(factoryOverride);
-      if (override !== null) return override;
+      if (override !== null) return override.make;
       const store = get(providerStoreProvider);
       return async () => {
         const token = await store.get(getAccessTokenWithRefreshProvider)();
@@ -25,7 +26,7 @@ export const textReadingApiProvider: WritableAtom<TextReadingApiFactory, [TextRe
         return new TextReadingApi(store.get(appConfigProvider).effectiveApiBaseUrl, token);
       };
     },
-    (_get, set, factory: TextReadingApiFactory) => set(factoryOverride, factory),
+    (_get, set, factory: TextReadingApiFactory) => set(factoryOverride, { make: factory }),
   );
 textReadingApiProvider.debugLabel = "textReadingApiProvider";
 
