@@ -75,8 +75,12 @@ export const routeScreens = {
   DuelInviteScreen: placeholderScreen("DuelInviteScreen"),
   DuelGameScreen: placeholderScreen("DuelGameScreen"),
   DuelResultScreen: placeholderScreen("DuelResultScreen"),
-  ClassTextsScreen: placeholderScreen("ClassTextsScreen"),
-  TextReaderScreen: placeholderScreen("TextReaderScreen"),
+  ClassTextsScreen: lazyScreen(() =>
+    import("../../features/texts/class_texts_screen.tsx").then((m) => m.ClassTextsScreen),
+  ),
+  TextReaderScreen: lazyScreen(() =>
+    import("../../features/texts/text_reader_screen.tsx").then((m) => m.TextReaderScreen),
+  ),
   SrsReviewScreen: lazyScreen(() =>
     import("../../features/study/review/srs_review_screen.tsx").then((m) => m.SrsReviewScreen),
   ),

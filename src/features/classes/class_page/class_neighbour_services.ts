@@ -2,11 +2,12 @@ import { atom, type PrimitiveAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
+import { classTextsProvider as readingTextsProvider } from "../../texts/index.ts";
 
 // What the class tab needs from the duels and the class texts features: the records it reads
-// and the clients it asks. Neither client exists in the app yet, so both providers hold none
-// until those features set theirs; the class tab then hides the duel cards and treats the class
-// as having no reading texts.
+// and the clients it asks. The duel client does not exist in the app yet, so its provider holds
+// none until that feature sets one; the class tab then hides the duel cards. The reading texts
+// come from the texts feature unless a source is set here.
 
 /** A duel of the class, with the fields the class tab reads. */
 export interface DuelInfo {
@@ -69,7 +70,7 @@ export interface ClassTextsSource {
   listClassTexts(classId: string): Promise<readonly ClassText[]>;
 }
 
-/** The texts source, or none while the app has no class texts service. */
+/** A texts source in place of the texts feature's (tests); none: the texts feature's. */
 export const classTextsSourceProvider: PrimitiveAtom<ClassTextsSource | null> = atom<ClassTextsSource | null>(
   null,
 );
@@ -81,7 +82,7 @@ export const classTextsProvider = providerFamily(
   (classId: string) =>
     featureProvider(async (get): Promise<readonly ClassText[]> => {
       const source = get(classTextsSourceProvider);
-      return source === null ? [] : source.listClassTexts(classId);
+      return source === null ? get(readingTextsProvider(classId)) : source.listClassTexts(classId);
     }, `classTextsProvider(${classId})`),
 );
 
