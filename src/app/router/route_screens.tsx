@@ -104,8 +104,12 @@ export const routeScreens = {
   UpdateInfoScreen: lazyScreen(() =>
     import("../../features/updates/update_info_screen.tsx").then((m) => m.UpdateInfoScreen),
   ),
-  TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
-  VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
+  TeacherMaterialsScreen: lazyScreen(() =>
+    import("../../features/materials/teacher_materials_screen.tsx").then((m) => m.TeacherMaterialsScreen),
+  ),
+  VocabularyReviewScreen: lazyScreen(() =>
+    import("../../features/materials/vocabulary_review_screen.tsx").then((m) => m.VocabularyReviewScreen),
+  ),
   ManualScreen: lazyScreen(() =>
     import("../../features/manual/manual_screen.tsx").then((m) => m.ManualScreen),
   ),
