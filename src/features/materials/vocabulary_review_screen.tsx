@@ -1,3 +1,4 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue, useStore } from "jotai";
 import { ChevronDown, CircleAlert, CircleCheck, Layers, Plus, RefreshCw } from "lucide-react";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
@@ -198,6 +199,8 @@ export function VocabularyReviewScreen({ sourceId }: { readonly sourceId: number
 
   return (
     <AppScaffold
+      className={styles.fixedPage}
+      bodyClassName={styles.fixedBody}
       title={t.reviewTitle}
       back={teacherMaterialsLocation}
       actions={
@@ -296,38 +299,74 @@ export function NewWords({
           {t.clearAll}
         </button>
       </div>
-      <ul className={styles.words}>
-        {words.map((word, index) => (
-          <NewWordRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: the server's list keeps its order until reloaded
-            key={index}
-            index={index}
-            word={word.word}
-            selected={word.selected}
-            line={countPhrase(occurrencesInText, locale, word.occurrences)}
-            onToggle={onToggle}
-          />
-        ))}
-      </ul>
+      <NewWordRows words={words} locale={locale} onToggle={onToggle} />
     </>
+  );
+}
+
+const rowHeight = 56;
+
+/**
+ * The new words as a virtualised list: only the rows in view (and a few around them) are drawn,
+ * so a vocabulary of thousands of words draws, and selects all, within a frame.
+ */
+function NewWordRows({
+  words,
+  locale,
+  onToggle,
+}: {
+  readonly words: readonly VocabularyWord[];
+  readonly locale: AppLocale;
+  readonly onToggle: (index: number, selected: boolean) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: words.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    // Before the list is laid out (and when drawn off screen), a phone screen's worth of rows.
+    initialRect: { width: 360, height: 720 },
+  });
+  return (
+    <div ref={scrollRef} className={styles.words}>
+      <ul className={styles.wordsContent} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const word = words[item.index]!;
+          return (
+            <NewWordRow
+              key={item.index}
+              index={item.index}
+              top={item.start}
+              word={word.word}
+              selected={word.selected}
+              line={countPhrase(occurrencesInText, locale, word.occurrences)}
+              onToggle={onToggle}
+            />
+          );
+        })}
+      </ul>
+    </div>
   );
 }
 
 const NewWordRow = memo(function NewWordRow({
   index,
+  top,
   word,
   selected,
   line,
   onToggle,
 }: {
   readonly index: number;
+  readonly top: number;
   readonly word: string;
   readonly selected: boolean;
   readonly line: string;
   readonly onToggle: (index: number, selected: boolean) => void;
 }) {
   return (
-    <li>
+    <li className={styles.wordRow} style={{ transform: `translateY(${top}px)`, height: rowHeight }}>
       <label className={styles.word}>
         <input type="checkbox" checked={selected} onChange={(e) => onToggle(index, e.target.checked)} />
         <span className={styles.wordText}>

@@ -2,7 +2,17 @@ import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, Hand, Moon, Sun, SunDim, SunMedium } from "lucide-react";
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { countPhrase } from "../../l10n/count_phrases.ts";
@@ -15,6 +25,7 @@ import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import type { ClassText } from "./class_text.ts";
 import { failureText, NotSignedInError } from "./failure_text.ts";
 import { type TokenTarget, useWordPresses } from "./long_press.ts";
+import { MarkedFormsStore } from "./marked_forms_store.ts";
 import { MarksAutosave } from "./marks_autosave.ts";
 import { ReaderMarks } from "./reader_marks.ts";
 import {
@@ -270,7 +281,7 @@ function WarmthMenu({
  * The text's paragraphs as words and the characters between them. The server's text is drawn as
  * text, never as mark-up. Presses are handled once for the whole body.
  */
-function TextBody({
+export function TextBody({
   content,
   marks,
   counts,
@@ -288,7 +299,9 @@ function TextBody({
   readonly onLongPress: (word: string) => void;
 }) {
   const paragraphs = useMemo(() => tokenize(content), [content]);
-  const forms = useMemo(() => marks.forms, [marks]);
+  // The words listen to their own forms: a mark redraws only the words of its form.
+  const [store] = useState(() => new MarkedFormsStore(marks.forms));
+  useLayoutEffect(() => store.update(marks.forms), [store, marks]);
   const wordAt = ({ paragraph, token }: TokenTarget) => paragraphs[paragraph]?.[token]?.text ?? "";
   const presses = useWordPresses(
     (target) => onTap(wordAt(target)),
@@ -301,9 +314,15 @@ function TextBody({
       {...presses}
     >
       {paragraphs.map((tokens, i) => (
-        // Paragraphs never move: the index is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs of one text keep their places
-        <Paragraph key={i} index={i} tokens={tokens} forms={forms} counts={counts} t={t} />
+        <Paragraph
+          // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs of one text keep their places
+          key={i}
+          index={i}
+          tokens={tokens}
+          store={store}
+          counts={counts}
+          t={t}
+        />
       ))}
     </div>
   );
@@ -312,41 +331,73 @@ function TextBody({
 const Paragraph = memo(function Paragraph({
   index,
   tokens,
-  forms,
+  store,
   counts,
   t,
 }: {
   readonly index: number;
   readonly tokens: readonly TextToken[];
-  readonly forms: ReadonlySet<string>;
+  readonly store: MarkedFormsStore;
   readonly counts: ReadonlyMap<string, number>;
   readonly t: ClassTextsTexts;
 }) {
   return (
     <p className={styles.paragraph}>
-      {tokens.map((token, i) => {
-        if (token.form === null) return token.text;
-        const marked = forms.has(token.form);
-        const count = marked ? 0 : (counts.get(token.form) ?? 0);
-        return (
-          <button
+      {tokens.map((token, i) =>
+        token.form === null ? (
+          token.text
+        ) : (
+          <Word
             // biome-ignore lint/suspicious/noArrayIndexKey: tokens of a paragraph keep their places
             key={i}
-            type="button"
-            data-token={`${index}:${i}`}
-            aria-pressed={marked}
-            title={count > 0 ? `${t.markedTimes}${count}` : undefined}
-            className={`${styles.word}${marked ? ` ${styles.marked}` : ""}${count > 0 ? ` ${styles.counted}` : ""}`}
-          >
-            {token.text}
-            {count > 0 && (
-              <span className={styles.countBadge} aria-hidden="true">
-                {count}
-              </span>
-            )}
-          </button>
-        );
-      })}
+            text={token.text}
+            form={token.form}
+            place={`${index}:${i}`}
+            store={store}
+            count={counts.get(token.form) ?? 0}
+            t={t}
+          />
+        ),
+      )}
     </p>
+  );
+});
+
+/** One tappable word; drawn again only when its form is marked or unmarked. */
+const Word = memo(function Word({
+  text,
+  form,
+  place,
+  store,
+  count: classCount,
+  t,
+}: {
+  readonly text: string;
+  readonly form: string;
+  /** "paragraph:token", by which the body's press handlers find the word. */
+  readonly place: string;
+  readonly store: MarkedFormsStore;
+  /** How often the class marked the form; shown on words the reader has not marked. */
+  readonly count: number;
+  readonly t: ClassTextsTexts;
+}) {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(form, listener), [store, form]);
+  const marked = useSyncExternalStore(subscribe, () => store.has(form));
+  const count = marked ? 0 : classCount;
+  return (
+    <button
+      type="button"
+      data-token={place}
+      aria-pressed={marked}
+      title={count > 0 ? `${t.markedTimes}${count}` : undefined}
+      className={`${styles.word}${marked ? ` ${styles.marked}` : ""}${count > 0 ? ` ${styles.counted}` : ""}`}
+    >
+      {text}
+      {count > 0 && (
+        <span className={styles.countBadge} aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </button>
   );
 });
