@@ -26,7 +26,9 @@ export function useWordPresses(
   onLongPress: (target: TokenTarget) => void,
 ) {
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; target: TokenTarget } | null>(null);
+  /** The press under way became a long press: the click that ends it is not a tap. */
   const pressedLong = useRef(false);
+  const pointerDown = useRef(false);
   const handlers = useRef({ onTap, onLongPress });
   handlers.current = { onTap, onLongPress };
 
@@ -43,8 +45,13 @@ export function useWordPresses(
 
   const fireLong = (target: TokenTarget) => {
     cancel();
-    pressedLong.current = true;
+    // Only a press of a pointer that is still down ends in a click; a right click ends in none.
+    pressedLong.current = pointerDown.current;
     handlers.current.onLongPress(target);
+  };
+  const release = () => {
+    pointerDown.current = false;
+    cancel();
   };
 
   return {
@@ -53,11 +60,12 @@ export function useWordPresses(
       pressedLong.current = false;
       const target = targetOf(event.target);
       if (event.button !== 0 || target === null) return;
+      pointerDown.current = true;
       pending.current = { target, timer: setTimeout(() => fireLong(target), longPressMs) };
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onClick(event: MouseEvent) {
       const target = targetOf(event.target);
       if (target === null) return;
@@ -78,7 +86,8 @@ export function useWordPresses(
       const target = targetOf(event.target);
       if (target === null) return;
       // Enter and Space press the word's button, which is a tap.
-      if (event.key === "m" || event.key === "M" || event.key === "ь" || event.key === "Ь") {
+      if (event.key === "Enter" || event.key === " ") pressedLong.current = false;
+      else if (event.key === "m" || event.key === "M" || event.key === "ь" || event.key === "Ь") {
         event.preventDefault();
         handlers.current.onLongPress(target);
       }
