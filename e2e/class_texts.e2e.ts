@@ -81,7 +81,16 @@ describe("class reading texts against the server", () => {
     const studentContext = await newPhoneContext(browser());
     const reader = await studentContext.newPage();
     await openClass(reader, student.login);
-    await reader.getByRole("button", { name: /The Fox and the Grapes/ }).click({ timeout: 20_000 });
+    // The student's list: the text with its status, but no add button, menu or submitted line.
+    await reader
+      .getByRole("region", { name: "Reading texts" })
+      .getByRole("button", { name: "All" })
+      .click({ timeout: 20_000 });
+    await reader.getByText("Active", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await reader.getByRole("button", { name: "Add text" }).count()).toBe(0);
+    expect(await reader.getByRole("button", { name: "Text actions" }).count()).toBe(0);
+    expect(await reader.getByText("0/1 submitted").count()).toBe(0);
+    await reader.getByRole("button", { name: /The Fox and the Grapes/ }).click();
     await expect
       .poll(() => pathOf(reader), { timeout: 20_000 })
       .toBe(`/classes/${classId}/texts/${text!.id}`);
