@@ -33,7 +33,16 @@ const body = (marks: ReaderMarks) =>
   });
 
 let marks = ReaderMarks.empty.toggle("grapes");
-const root = createRoot(document.createElement("div"));
+const element = document.createElement("div");
+document.body.append(element);
+const root = createRoot(element);
+flushSync(() => root.render(body(marks)));
+
+// Before timing: a long press on "Fox" marks every occurrence of the form, and only those.
+const pressedWords = () => [...element.querySelectorAll('[aria-pressed="true"]')].map((w) => w.textContent);
+flushSync(() => root.render(body(marks.toggle("Fox"))));
+const foxes = text.match(/\bfox\b/gi)?.length ?? 0;
+if (pressedWords().filter((w) => w === "fox").length !== foxes) throw new Error("Not every fox was marked");
 flushSync(() => root.render(body(marks)));
 
 describe("a 20,000-character reading text", () => {

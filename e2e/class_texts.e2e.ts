@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { classWithStudent } from "../test/class_with_student.ts";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
@@ -34,14 +35,7 @@ describe("class reading texts against the server", () => {
 
   it("a teacher adds a text, a student marks words, reads examples and submits", async () => {
     const state = app.fake.server.state;
-    const teacher = state.accounts.addUser({
-      login: "texts-t@example.com",
-      password: "correct horse",
-      role: "teacher",
-    });
-    const student = state.accounts.addUser({ login: "texts-s@example.com", password: "correct horse" });
-    const classId = state.classes.addClass(teacher, "7B").id;
-    state.classes.addStudent(classId, student);
+    const { teacher, student, classId } = classWithStudent(state, "texts", "7B");
     state.texts.dictionary.set("fox", ["лиса", "лис"]);
     state.texts.examples.set("fox", [
       { id: 1, sourceText: "The Fox ran away.", targetText: "Лиса убежала." },

@@ -19,7 +19,7 @@ function targetOf(element: EventTarget | null): TokenTarget | null {
  * Tap and long press on the words of a text body, delegated to the body: a press held for half a
  * second (touch, pen or mouse) is a long press, a shorter one a tap. The context menu that a
  * long touch or a right click opens is a long press too (counted once). On the keyboard Enter or
- * Space presses the word (a tap) and "M" is a long press.
+ * Space is a tap and "M" a long press.
  */
 export function useWordPresses(
   onTap: (target: TokenTarget) => void,
@@ -85,9 +85,11 @@ export function useWordPresses(
     onKeyDown(event: KeyboardEvent) {
       const target = targetOf(event.target);
       if (target === null) return;
-      // Enter and Space press the word's button, which is a tap.
-      if (event.key === "Enter" || event.key === " ") pressedLong.current = false;
-      else if (event.key === "m" || event.key === "M" || event.key === "ь" || event.key === "Ь") {
+      if (event.key === "Enter" || event.key === " ") {
+        event.preventDefault();
+        pressedLong.current = false;
+        handlers.current.onTap(target);
+      } else if (event.key === "m" || event.key === "M" || event.key === "ь" || event.key === "Ь") {
         event.preventDefault();
         handlers.current.onLongPress(target);
       }

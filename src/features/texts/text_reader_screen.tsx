@@ -384,9 +384,13 @@ const Word = memo(function Word({
   const subscribe = useCallback((listener: () => void) => store.subscribe(form, listener), [store, form]);
   const marked = useSyncExternalStore(subscribe, () => store.has(form));
   const count = marked ? 0 : classCount;
+  // A span, not a button: thousands of words stay plain inline text, which lays out far faster
+  // than as many inline blocks. It is focusable and pressed like a button (see useWordPresses).
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/useSemanticElements: inline text layout of long texts; behaves as a button
+    <span
+      role="button"
+      tabIndex={0}
       data-token={place}
       aria-pressed={marked}
       title={count > 0 ? `${t.markedTimes}${count}` : undefined}
@@ -398,6 +402,6 @@ const Word = memo(function Word({
           {count}
         </span>
       )}
-    </button>
+    </span>
   );
 });
