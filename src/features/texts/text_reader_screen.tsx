@@ -91,16 +91,25 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   }, [store]);
 
   const arrived = detail.state === "hasData" ? detail.data : null;
+  // The marks as last drawn; the autosave learns of every change in the same step.
+  const marksNow = useRef(marks);
+  const changeMarks = useCallback((change: (before: ReaderMarks) => ReaderMarks) => {
+    const next = change(marksNow.current);
+    marksNow.current = next;
+    setMarks(next);
+    autosave.current?.update(next.words);
+  }, []);
+
   useEffect(() => {
     if (arrived === null) return;
     setCurrent(arrived);
-    setMarks((before) => before.withSaved(arrived.myMarks));
+    // The saved marks and what the reader holds with them are told together, so no tick in
+    // between can take the marks from before the text for a change.
     autosave.current?.loaded(arrived.myMarks);
-  }, [arrived]);
+    changeMarks((before) => before.withSaved(arrived.myMarks));
+  }, [arrived, changeMarks]);
 
-  useEffect(() => autosave.current?.update(marks.words), [marks]);
-
-  const toggle = (word: string) => setMarks((before) => before.toggle(word));
+  const toggle = (word: string) => changeMarks((before) => before.toggle(word));
 
   const chooseWarmth = (level: Warmth) => {
     setWarmth(level);
