@@ -9,6 +9,7 @@ import { DuelsState, duelRoutes } from "./duel_routes.ts";
 import { FaultInjector } from "./faults.ts";
 import { FakeImageStore, imageRoutes } from "./image_routes.ts";
 import { FakeLibraryStore, libraryRoutes } from "./library_routes.ts";
+import { FakeMaterialsState, materialsRoutes } from "./materials_routes.ts";
 import {
   FakeHttpError,
   type FakeRequest,
@@ -17,6 +18,7 @@ import {
   type Reply,
   type Route,
 } from "./router.ts";
+import { FakeTextsState, textsRoutes } from "./texts_routes.ts";
 
 export type { Fault } from "./faults.ts";
 export { FakeHttpError, ok, type Route } from "./router.ts";
@@ -48,6 +50,10 @@ export interface FakeState {
   readonly classes: ClassesState;
   /** Duels between class members, and the log of what their players sent. */
   readonly duels: DuelsState;
+  /** Reading texts of classes, their marks and submissions; the dictionary and example bank. */
+  readonly texts: FakeTextsState;
+  /** Teachers' uploaded materials and their vocabularies. */
+  readonly materials: FakeMaterialsState;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -61,6 +67,8 @@ const routeModules: readonly RouteModule[] = [
   (state) => libraryRoutes(state.library),
   (state) => classesRoutes(state.classes),
   (state) => duelRoutes(state.duels),
+  (state) => textsRoutes(state.texts),
+  (state) => materialsRoutes(state.materials),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -94,6 +102,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     library: new FakeLibraryStore(),
     classes,
     duels: new DuelsState(clock, classes),
+    texts: new FakeTextsState(classes),
+    materials: new FakeMaterialsState(() => clock.now()),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),
@@ -168,8 +178,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     if (matched === null) return { status: 404, body: { error: "not_found" } };
     if (matched === "method_not_allowed") return { status: 405, body: { error: "method_not_allowed" } };
     let body: unknown;
-    // A picture upload's body is bytes, not JSON.
-    const binary = (headers["content-type"] ?? "").toLowerCase().startsWith("image/");
+    // A picture upload's body is bytes, not JSON; so is a multipart form.
+    const contentType = (headers["content-type"] ?? "").toLowerCase();
+    const binary = contentType.startsWith("image/") || contentType.startsWith("multipart/");
     if (!binary && rawBody.trim() !== "") {
       try {
         body = JSON.parse(rawBody);

@@ -81,8 +81,12 @@ export const routeScreens = {
   DuelResultScreen: lazyScreen(() =>
     import("../../features/duel/duel_result_screen.tsx").then((m) => m.DuelResultScreen),
   ),
-  ClassTextsScreen: placeholderScreen("ClassTextsScreen"),
-  TextReaderScreen: placeholderScreen("TextReaderScreen"),
+  ClassTextsScreen: lazyScreen(() =>
+    import("../../features/texts/class_texts_screen.tsx").then((m) => m.ClassTextsScreen),
+  ),
+  TextReaderScreen: lazyScreen(() =>
+    import("../../features/texts/text_reader_screen.tsx").then((m) => m.TextReaderScreen),
+  ),
   SrsReviewScreen: lazyScreen(() =>
     import("../../features/study/review/srs_review_screen.tsx").then((m) => m.SrsReviewScreen),
   ),
@@ -106,8 +110,12 @@ export const routeScreens = {
   UpdateInfoScreen: lazyScreen(() =>
     import("../../features/updates/update_info_screen.tsx").then((m) => m.UpdateInfoScreen),
   ),
-  TeacherMaterialsScreen: placeholderScreen("TeacherMaterialsScreen"),
-  VocabularyReviewScreen: placeholderScreen("VocabularyReviewScreen"),
+  TeacherMaterialsScreen: lazyScreen(() =>
+    import("../../features/materials/teacher_materials_screen.tsx").then((m) => m.TeacherMaterialsScreen),
+  ),
+  VocabularyReviewScreen: lazyScreen(() =>
+    import("../../features/materials/vocabulary_review_screen.tsx").then((m) => m.VocabularyReviewScreen),
+  ),
   ManualScreen: lazyScreen(() =>
     import("../../features/manual/manual_screen.tsx").then((m) => m.ManualScreen),
   ),

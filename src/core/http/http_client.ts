@@ -12,6 +12,11 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Sent as JSON text when present; `undefined` sends no body. */
   readonly json?: unknown;
+  /**
+   * Sent as multipart form data when present (and no `json` is given); `fetch` writes the
+   * boundary into the content type, so the request sets none of its own.
+   */
+  readonly form?: FormData;
 }
 
 export interface HttpResponse {
@@ -74,15 +79,20 @@ export class HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closer.signal.aborted) throw new HttpTransportError("network_unreachable");
     const body = request.json === undefined ? undefined : JSON.stringify(request.json);
+    const form = body === undefined ? request.form : undefined;
     const overall = AbortSignal.timeout(this.timeoutMs);
     const head = new AbortController();
     const headTimer =
       this.headTimeoutMs === undefined
         ? undefined
-        : setTimeout(() => head.abort(), this.headTimeoutMs(utf8Length(body ?? "")));
+        : setTimeout(
+            () => head.abort(),
+            this.headTimeoutMs(body === undefined ? formLength(form) : utf8Length(body)),
+          );
     const signal = AbortSignal.any([overall, head.signal, this.closer.signal]);
     const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal };
     if (body !== undefined) init.body = body;
+    else if (form !== undefined) init.body = form;
     // Called through a local so that a browser's `fetch` is not invoked with this client as receiver.
     const fetchFn = this.fetchFn;
     try {
@@ -126,6 +136,15 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
       },
     );
   });
+}
+
+/** About the size of a multipart body: its files' bytes and its text fields' UTF-8 bytes. */
+function formLength(form: FormData | undefined): number {
+  let bytes = 0;
+  form?.forEach((value) => {
+    bytes += typeof value === "string" ? utf8Length(value) : value.size;
+  });
+  return bytes;
 }
 
 /** The number of bytes of the text in UTF-8, without encoding it. */

@@ -5,6 +5,7 @@ import {
   Bell,
   ChevronRight,
   Clock,
+  FileText,
   Flag,
   GraduationCap,
   Info,
@@ -25,6 +26,7 @@ import {
   settingsChangePasswordLocation,
   settingsResetStudentPasswordLocation,
   settingsTeacherAnalyticsLocation,
+  teacherMaterialsLocation,
   updateInfoLocation,
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
@@ -476,6 +478,14 @@ export function SettingsScreen() {
                     title={t.analytics}
                     subtitle={t.analyticsHint}
                     onPress={() => navigation.push(settingsTeacherAnalyticsLocation)}
+                  />
+                </div>
+                <div className={styles.card}>
+                  <Row
+                    icon={<FileText size={22} aria-hidden="true" />}
+                    title={t.materials}
+                    subtitle={t.materialsHint}
+                    onPress={() => navigation.push(teacherMaterialsLocation)}
                   />
                 </div>
                 <div className={styles.card}>

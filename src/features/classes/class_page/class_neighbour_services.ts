@@ -6,11 +6,12 @@ import {
   createDuelSheetProvider,
   duelApiClientProvider as duelFeatureClientProvider,
 } from "../../duel/index.ts";
+import { classTextsProvider as readingTextsProvider } from "../../texts/index.ts";
 
 // What the class tab needs from the duels and the class texts features: the records it reads
 // and the clients it asks. The duel client is the duels feature's (none without a server, and
-// the class tab then hides the duel cards); the texts source holds none until that feature sets
-// its own, and the class is then treated as having no reading texts.
+// the class tab then hides the duel cards); the reading texts come from the texts feature unless
+// a source is set here.
 
 /** A duel of the class, with the fields the class tab reads. */
 export interface DuelInfo {
@@ -82,7 +83,7 @@ export interface ClassTextsSource {
   listClassTexts(classId: string): Promise<readonly ClassText[]>;
 }
 
-/** The texts source, or none while the app has no class texts service. */
+/** A texts source in place of the texts feature's (tests); none: the texts feature's. */
 export const classTextsSourceProvider: PrimitiveAtom<ClassTextsSource | null> = atom<ClassTextsSource | null>(
   null,
 );
@@ -94,7 +95,7 @@ export const classTextsProvider = providerFamily(
   (classId: string) =>
     featureProvider(async (get): Promise<readonly ClassText[]> => {
       const source = get(classTextsSourceProvider);
-      return source === null ? [] : source.listClassTexts(classId);
+      return source === null ? get(readingTextsProvider(classId)) : source.listClassTexts(classId);
     }, `classTextsProvider(${classId})`),
 );
 

@@ -1,0 +1,140 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { classWithStudent } from "../test/class_with_student.ts";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { signInFromGate } from "./local_account.ts";
+import { startServerBackedApp } from "./server_backed_app.ts";
+
+// Against the fake server: a teacher adds a reading text to a class from the class page (a text
+// that is too short is refused first); a student opens it, long-presses a word and sees all its
+// forms marked, the marks reach the server, a tap opens the word's examples, and submitting shows
+// the class's progress. The page clock drives the long press and the autosave.
+
+const browser = browserForFile();
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const fable = "The fox saw grapes. Fox said: the grapes are sour!\nA fox walked away.";
+
+describe("class reading texts against the server", () => {
+  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
+
+  beforeAll(async () => {
+    app = await startServerBackedApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function openClass(page: Page, login: string) {
+    await page.clock.install();
+    await signInFromGate(page, app.appUrl, login, "correct horse");
+    await page.getByRole("button", { name: "Classes", exact: true }).click();
+    await page.getByRole("button", { name: /7B/ }).click({ timeout: 20_000 });
+    await page.getByRole("heading", { name: "7B" }).waitFor({ timeout: 20_000 });
+  }
+
+  it("a teacher adds a text, a student marks words, reads examples and submits", async () => {
+    const state = app.fake.server.state;
+    const { teacher, student, classId } = classWithStudent(state, "texts", "7B");
+    state.texts.dictionary.set("fox", ["лиса", "лис"]);
+    state.texts.examples.set("fox", [
+      { id: 1, sourceText: "The Fox ran away.", targetText: "Лиса убежала." },
+    ]);
+
+    // The teacher: from the class page's texts card to the list, then the upload page.
+    const teacherContext = await newPhoneContext(browser());
+    const page = await teacherContext.newPage();
+    await openClass(page, teacher.login);
+    const card = page.getByRole("region", { name: "Reading texts" });
+    await card.getByRole("button", { name: "All" }).click({ timeout: 20_000 });
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(`/classes/${classId}/texts`);
+    await page.getByText(/^No texts/).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Add text" }).click();
+    await page.getByLabel("Text title", { exact: true }).fill("The Fox and the Grapes");
+    await page.getByLabel("Text", { exact: true }).fill("  too short");
+    await page.getByRole("button", { name: "Publish" }).click();
+    await page.getByText("Enter a title and a text (at least 10 characters)").waitFor();
+    expect(state.texts.texts.size).toBe(0);
+    await page.getByLabel("Text", { exact: true }).fill(fable);
+    await screenshot(page, "class-texts-upload");
+    await page.getByRole("button", { name: "Publish" }).click();
+    await page.getByText("✓ Text published, the students have been notified").waitFor({ timeout: 20_000 });
+    const [text] = [...state.texts.texts.values()];
+    expect(text).toMatchObject({
+      title: "The Fox and the Grapes",
+      content: fable,
+      sourceLang: "en",
+      targetLang: "ru",
+    });
+    await page.getByText("The Fox and the Grapes").waitFor({ timeout: 20_000 });
+    await page.getByText("0/1 submitted").waitFor();
+    await screenshot(page, "class-texts-list");
+    await teacherContext.close();
+
+    // The student: the text from the class page's card, into the reader.
+    const studentContext = await newPhoneContext(browser());
+    const reader = await studentContext.newPage();
+    await openClass(reader, student.login);
+    // The student's list: the text with its status, but no add button, menu or submitted line.
+    await reader
+      .getByRole("region", { name: "Reading texts" })
+      .getByRole("button", { name: "All" })
+      .click({ timeout: 20_000 });
+    await reader.getByText("Active", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await reader.getByRole("button", { name: "Add text" }).count()).toBe(0);
+    expect(await reader.getByRole("button", { name: "Text actions" }).count()).toBe(0);
+    expect(await reader.getByText("0/1 submitted").count()).toBe(0);
+    await reader.getByRole("button", { name: /The Fox and the Grapes/ }).click();
+    await expect
+      .poll(() => pathOf(reader), { timeout: 20_000 })
+      .toBe(`/classes/${classId}/texts/${text!.id}`);
+    const words = (word: string) => reader.locator("[data-token]", { hasText: new RegExp(`^${word}$`) });
+    await words("fox").first().waitFor({ timeout: 20_000 });
+
+    // A long press with the mouse marks the form "fox" everywhere, "Fox" included.
+    const box = (await words("fox").first().boundingBox())!;
+    await reader.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await reader.mouse.down();
+    await reader.clock.fastForward(600);
+    await reader.mouse.up();
+    await expect.poll(() => words("Fox").getAttribute("aria-pressed")).toBe("true");
+    expect(await words("fox").evaluateAll((all) => all.map((w) => w.getAttribute("aria-pressed")))).toEqual([
+      "true",
+      "true",
+    ]);
+    expect(await words("grapes").first().getAttribute("aria-pressed")).toBe("false");
+    // The keyboard's long press: "M" on a focused word.
+    await words("sour").focus();
+    await reader.keyboard.press("m");
+    await reader.getByRole("button", { name: "Done (2)" }).waitFor();
+
+    // The autosave sends the marks, in the order they were marked.
+    await reader.clock.fastForward(10_000);
+    await expect
+      .poll(() => state.texts.savedMarks(text!.id, student.id), { timeout: 20_000 })
+      .toEqual(["fox", "sour"]);
+    await screenshot(reader, "text-reader-marked");
+
+    // A tap opens the word's examples: the dictionary's translations and the bank's sentence.
+    await words("Fox").click();
+    const sheet = reader.getByRole("dialog", { name: "Word examples" });
+    await sheet.getByText("лиса", { exact: true }).waitFor({ timeout: 20_000 });
+    await sheet.getByText("Лиса убежала.").waitFor();
+    await sheet.getByRole("button", { name: "Marked as unfamiliar — remove" }).waitFor();
+    const search = state.requests.find((r) => r.path === "/api/examples/search")!;
+    expect(search.query.get("translation")).toBe("The fox saw grapes.");
+    await screenshot(reader, "text-reader-examples");
+    await reader.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    // Submitting: the only student of the class, so the deck is made.
+    await reader.getByRole("button", { name: "Done (2)" }).click();
+    await reader
+      .getByText("✓ Everyone has submitted! A deck with the words was created and added to your decks.")
+      .waitFor({ timeout: 20_000 });
+    await reader.getByText("Submitted 1 of 1 student").waitFor({ timeout: 20_000 });
+    expect(state.texts.submissions.get(text!.id)?.get(student.id)).toEqual(["fox", "sour"]);
+    await screenshot(reader, "text-reader-submitted");
+    await studentContext.close();
+  });
+});

@@ -1,0 +1,59 @@
+import { atom, type WritableAtom } from "jotai";
+import { providerStoreProvider } from "../../core/providers.ts";
+import { remoteResourceProvider } from "../../core/remote_resource.ts";
+import { appConfigProvider, pageActivityProvider } from "../../data/platform_providers.ts";
+import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import { MaterialsApiClient } from "./materials_api_client.ts";
+import { isProcessing, type MaterialItem } from "./materials_records.ts";
+
+/** Builds a client from a fresh access token; none when nobody is signed in (nothing is sent). */
+export type MaterialsClientFactory = () => Promise<MaterialsApiClient | null>;
+
+// Held in a box: a function set on an atom would be taken for an updater.
+const factoryOverride = atom<{ readonly make: MaterialsClientFactory } | null>(null);
+factoryOverride.debugPrivate = true;
+
+/** How every operation of the materials screens gets its client; setting one replaces it (tests). */
+export const materialsClientProvider: WritableAtom<MaterialsClientFactory, [MaterialsClientFactory], void> =
+  atom(
+    (get) => {
+      const override = get(factoryOverride);
+      if (override !== null) return override.make;
+      const store = get(providerStoreProvider);
+      return async () => {
+        const token = await store.get(getAccessTokenWithRefreshProvider)();
+        if (token === null || token === "") return null;
+        return new MaterialsApiClient(store.get(appConfigProvider).effectiveApiBaseUrl, token);
+      };
+    },
+    (_get, set, factory: MaterialsClientFactory) => set(factoryOverride, { make: factory }),
+  );
+materialsClientProvider.debugLabel = "materialsClientProvider";
+
+export const materialsPollMs = 3_000;
+
+/** The teacher's materials; `signedOut` when no token could be had, so nothing was asked. */
+export type MaterialsList =
+  { readonly signedOut: true } | { readonly signedOut: false; readonly items: readonly MaterialItem[] };
+
+/** Polling goes on while something waits or is processed; a failed poll keeps the last list and goes on. */
+export function materialsPollDelay(last: MaterialsList | undefined): number | null {
+  return last !== undefined && !last.signedOut && last.items.some(isProcessing) ? materialsPollMs : null;
+}
+
+/**
+ * The teacher's materials in the server's order, asked again every 3 seconds from the end of the
+ * last answer while any of them is pending or processing, never two requests at once, paused
+ * while the page is hidden or offline. Invalidating it loads now.
+ */
+export const teacherMaterialsProvider = remoteResourceProvider<MaterialsList>((get) => {
+  const client = get(materialsClientProvider);
+  return {
+    load: async () => {
+      const api = await client();
+      return api === null ? { signedOut: true } : { signedOut: false, items: await api.listMaterials() };
+    },
+    pollEvery: materialsPollDelay,
+    conditions: get(pageActivityProvider),
+  };
+}, "teacherMaterialsProvider");

@@ -1,0 +1,75 @@
+import { ResponseFormatError } from "../../core/http/json_body.ts";
+import { JsonFields } from "../../core/http/json_fields.ts";
+import { parseIsoDateTime } from "../../core/iso_date_time.ts";
+
+/** A reading text of a class, as the server lists it; nothing of it is stored on the device. */
+export interface ClassText {
+  readonly id: string;
+  readonly title: string;
+  /** The text itself; none when the server sent none (read as the empty text). */
+  readonly content: string | null;
+  readonly sourceLang: string;
+  readonly targetLang: string;
+  /** "active", or "completed" once the class deck is built. */
+  readonly status: string;
+  /** The deck the server built from the class's marks. */
+  readonly sharedDeckId: string | null;
+  /** The signed-in student has submitted the text. */
+  readonly submitted: boolean;
+  /** Per normalised word, how many marks it got across the class. */
+  readonly aggregatedMarks: ReadonlyMap<string, number> | null;
+  readonly submittedCount: number | null;
+  readonly totalStudents: number | null;
+  /** The signed-in user's saved marked words, as spelled when marked. */
+  readonly myMarks: readonly string[];
+}
+
+/** A text is completed when its status says so or a shared deck was built from it. */
+export function isTextCompleted(text: Pick<ClassText, "status" | "sharedDeckId">): boolean {
+  return text.status === "completed" || text.sharedDeckId !== null;
+}
+
+/**
+ * Reads one text object. "id", "title", "classId", "teacherId" and "createdAt" (a date-time) are
+ * required; every present member must have its type. The counts of "aggregatedMarks" are
+ * truncated towards zero.
+ */
+export function classTextFromJson(value: unknown, status: number): ClassText {
+  const json = JsonFields.of(value, status, "text");
+  const id = json.string("id");
+  const title = json.string("title");
+  json.string("classId");
+  json.string("teacherId");
+  if (parseIsoDateTime(json.string("createdAt")) === null) {
+    throw new ResponseFormatError(status, 'text "createdAt" is not a date-time');
+  }
+  return {
+    id,
+    title,
+    content: json.optionalString("content"),
+    sourceLang: json.optionalString("sourceLang") ?? "en",
+    targetLang: json.optionalString("targetLang") ?? "ru",
+    status: json.optionalString("status") ?? "active",
+    sharedDeckId: json.optionalString("sharedDeckId"),
+    submitted: json.optionalBoolean("submitted") ?? false,
+    aggregatedMarks: marksOf(json.optionalObject("aggregatedMarks"), status),
+    submittedCount: json.optionalInteger("submittedCount"),
+    totalStudents: json.optionalInteger("totalStudents"),
+    myMarks: json.optionalStrings("myMarks") ?? [],
+  };
+}
+
+function marksOf(
+  object: Readonly<Record<string, unknown>> | null,
+  status: number,
+): Map<string, number> | null {
+  if (object === null) return null;
+  const counts = new Map<string, number>();
+  for (const [word, count] of Object.entries(object)) {
+    if (typeof count !== "number" || !Number.isFinite(count)) {
+      throw new ResponseFormatError(status, `text "aggregatedMarks" of "${word}" is not a number`);
+    }
+    counts.set(word, Math.trunc(count));
+  }
+  return counts;
+}
