@@ -87,11 +87,11 @@ async function answerAll(
   }
 }
 
-const open = (h: ReturnType<typeof harness>, pool = challengeCards(9), window = challengeWindow()) =>
+const open = (h: ReturnType<typeof harness>, pool = challengeCards(9), checkWindow = challengeWindow()) =>
   ChallengeAttemptMachine.open(
-    window,
+    checkWindow,
     h.stored(),
-    async (seed) => buildChallengeItems(pool, window.itemCount, seed),
+    async (seed) => buildChallengeItems(pool, checkWindow.itemCount, seed),
     h.ports,
   );
 

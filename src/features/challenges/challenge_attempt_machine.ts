@@ -19,7 +19,7 @@ import { computeAttemptPoints, itemShare, normalizeAnswer, scoreOf } from "./cha
 
 /** What the attempt screen draws. `items` is empty once the attempt is finished. */
 export interface ChallengeAttemptState {
-  readonly window: ChallengeWindow;
+  readonly checkWindow: ChallengeWindow;
   readonly attempt: ChallengeAttempt;
   readonly items: readonly ChallengeItem[];
   readonly index: number;
@@ -58,7 +58,7 @@ export interface ChallengeAttemptPorts {
   /** Stores the window's bundle, replacing what was there. */
   readonly save: (attempt: ChallengeAttempt, results: readonly ChallengeAttemptItemResult[]) => Promise<void>;
   /** Sends the finished attempt on (class score, analytics event); called once per attempt. */
-  readonly deliver: (window: ChallengeWindow, bundle: ChallengeAttemptBundle) => Promise<void>;
+  readonly deliver: (checkWindow: ChallengeWindow, bundle: ChallengeAttemptBundle) => Promise<void>;
 }
 
 const answerKindOf: Record<ChallengeAnswer["kind"], ChallengeItem["kind"]> = {
@@ -191,7 +191,7 @@ export class ChallengeAttemptMachine {
    * attempt with an answer for every rebuilt item (its pool shrank) finishes from its results.
    */
   static async open(
-    window: ChallengeWindow,
+    checkWindow: ChallengeWindow,
     stored: AttemptBundle | null,
     buildItems: (seed: number) => Promise<readonly ChallengeItem[]>,
     ports: ChallengeAttemptPorts,
@@ -199,7 +199,7 @@ export class ChallengeAttemptMachine {
     if (stored !== null && stored.attempt.finishedAt !== null) {
       return new ChallengeAttemptMachine(
         {
-          window,
+          checkWindow,
           attempt: stored.attempt,
           items: [],
           index: 0,
@@ -213,7 +213,7 @@ export class ChallengeAttemptMachine {
       const now = ports.now();
       const attempt: ChallengeAttempt = Object.freeze({
         id: ports.newId(),
-        windowId: window.id,
+        windowId: checkWindow.id,
         seed: now.getTime() & 0x7fffffff,
         startedAt: now,
         finishedAt: null,
@@ -225,14 +225,14 @@ export class ChallengeAttemptMachine {
       const items = await buildItems(attempt.seed);
       await ports.save(attempt, []);
       return new ChallengeAttemptMachine(
-        { window, attempt, items, index: 0, itemShownAt: ports.now(), results: [] },
+        { checkWindow, attempt, items, index: 0, itemShownAt: ports.now(), results: [] },
         ports,
       );
     }
     const items = await buildItems(stored.attempt.seed);
     const machine = new ChallengeAttemptMachine(
       {
-        window,
+        checkWindow,
         attempt: stored.attempt,
         items,
         index: Math.min(stored.items.length, items.length),
@@ -316,7 +316,11 @@ export class ChallengeAttemptMachine {
     this.#notify();
     if (this.#delivered) return;
     this.#delivered = true;
-    await this.ports.deliver(state.window, { attempt, deckId: windowDeckId(state.window), results });
+    await this.ports.deliver(state.checkWindow, {
+      attempt,
+      deckId: windowDeckId(state.checkWindow),
+      results,
+    });
   }
 
   #notify(): void {

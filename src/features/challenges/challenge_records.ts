@@ -14,7 +14,7 @@ export interface ChallengeWindow {
 }
 
 /** The deck an attempt reports: the window's first deck, "" without one. */
-export const windowDeckId = (window: ChallengeWindow): string => window.deckIds[0] ?? "";
+export const windowDeckId = (checkWindow: ChallengeWindow): string => checkWindow.deckIds[0] ?? "";
 
 export const demoWindowPrefix = "demo_";
 

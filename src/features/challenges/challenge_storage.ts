@@ -25,7 +25,7 @@ export const userBundleKey = (userId: string | null, windowId: string): string =
  * (before bundles were kept per user) is taken over by the first user who opens that window.
  */
 export class ChallengeStorage {
-  constructor(private readonly preferences: () => Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async saveAttemptBundle(
     userId: string | null,
@@ -33,15 +33,12 @@ export class ChallengeStorage {
     attempt: ChallengeAttempt,
     results: readonly ChallengeAttemptItemResult[],
   ): Promise<void> {
-    await this.preferences().setString(
-      userBundleKey(userId, windowId),
-      encodeAttemptBundle(attempt, results),
-    );
+    await this.preferences.setString(userBundleKey(userId, windowId), encodeAttemptBundle(attempt, results));
   }
 
   /** The stored bundle; none when absent or unreadable (the unreadable text is left as it is). */
   async getAttemptBundle(userId: string | null, windowId: string): Promise<AttemptBundle | null> {
-    const prefs = this.preferences();
+    const prefs = this.preferences;
     const key = userBundleKey(userId, windowId);
     const own = await prefs.getString(key);
     if (own !== null) return decodeOrNull(own, key);
