@@ -41,7 +41,8 @@ const demoHours = 72;
 
 /**
  * The windows the signed-in user may take now: the open check of each class the user is an
- * active student of, in the repository's order; without any, the demo window of the first deck.
+ * active student of, in the repository's order; without any, a demo window of each deck, the
+ * first deck's first.
  */
 export const activeChallengeWindowsProvider = featureProvider(
   async (get): Promise<readonly ChallengeWindow[]> => {
@@ -58,18 +59,15 @@ export const activeChallengeWindowsProvider = featureProvider(
       if (windows.length > 0) return windows;
     }
     const list = await firstValue(decks.watchAll());
-    const first = list[0];
-    if (first === undefined) return [];
-    return [
-      {
-        id: `${demoWindowPrefix}${first.id}`,
-        title: `Demo: ${first.title}`,
-        deckIds: [first.id],
-        endsAt: new Date(clock.now().getTime() + demoHours * 3_600_000),
-        itemCount: 10,
-        classId: null,
-      },
-    ];
+    const endsAt = new Date(clock.now().getTime() + demoHours * 3_600_000);
+    return list.map((deck) => ({
+      id: `${demoWindowPrefix}${deck.id}`,
+      title: `Demo: ${deck.title}`,
+      deckIds: [deck.id],
+      endsAt,
+      itemCount: 10,
+      classId: null,
+    }));
   },
   "activeChallengeWindowsProvider",
 );
