@@ -97,11 +97,10 @@ export function ChallengeProgressScreen() {
       title={t.title}
       back={appStatsLocation}
       actions={
-        state.status === "data" && state.value.totalAttempts > 0 ? (
-          <AppIconButton label={t.reload} onPressed={reload}>
-            <RefreshCw size={22} />
-          </AppIconButton>
-        ) : undefined
+        // The pull-down reload of a phone list: a summary loaded before an attempt shows it after this.
+        <AppIconButton label={t.reload} onPressed={reload} disabled={state.status === "loading"}>
+          <RefreshCw size={22} />
+        </AppIconButton>
       }
     >
       {body}

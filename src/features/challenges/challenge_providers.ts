@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
-import { featureProvider, providerFamily } from "../../core/provider_toolkit.ts";
+import { featureProvider, firstStreamValue, providerFamily } from "../../core/provider_toolkit.ts";
+import { providerStoreProvider } from "../../core/providers.ts";
 import { firstValue } from "../../core/stream.ts";
 import {
   classroomRepositoryProvider,
@@ -17,6 +18,7 @@ import type { Flashcard } from "../../domain/flashcard.ts";
 import { analyticsLogProvider } from "../analytics/analytics_providers.ts";
 import { signedInUserIdProvider } from "../auth/account_providers.ts";
 import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
+import { decksStreamProvider } from "../decks/deck_providers.ts";
 import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { buildChallengeItems } from "./challenge_items.ts";
@@ -48,7 +50,6 @@ export const activeChallengeWindowsProvider = featureProvider(
   async (get): Promise<readonly ChallengeWindow[]> => {
     const classroom = get(classroomRepositoryProvider);
     const userId = get(signedInUserIdProvider);
-    const decks = get(deckRepositoryProvider);
     const clock = get(clockProvider);
     if (userId !== null) {
       const windows: ChallengeWindow[] = [];
@@ -58,7 +59,12 @@ export const activeChallengeWindowsProvider = featureProvider(
       }
       if (windows.length > 0) return windows;
     }
-    const list = await firstValue(decks.watchAll());
+    // The decks screen's own list, followed: a deck made later gets its demo window.
+    const deckState = get(decksStreamProvider);
+    const list =
+      deckState.status === "data"
+        ? deckState.value
+        : await firstStreamValue(get(providerStoreProvider), decksStreamProvider);
     const endsAt = new Date(clock.now().getTime() + demoHours * 3_600_000);
     return list.map((deck) => ({
       id: `${demoWindowPrefix}${deck.id}`,
