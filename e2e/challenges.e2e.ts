@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { answerShownItem, backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
 // A learner takes the demo challenge of a deck from the class progress page: three answers, a
@@ -13,20 +14,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const cards: Record<string, string> = { gehen: "to go", sehen: "to see", lesen: "to read", essen: "to eat" };
 
-/** Answers the item on screen right: types the answer or picks it among the options. */
-async function answerShownItem(page: Page) {
-  const prompt = (await page.locator("main h2").first().textContent())?.trim() ?? "";
-  const answer = cards[prompt];
-  expect(answer, `an answer for "${prompt}"`).toBeTruthy();
-  const field = page.getByLabel("Type your answer", { exact: true });
-  if (await field.isVisible()) {
-    await field.fill(answer!);
-    await page.getByRole("button", { name: "Submit", exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: answer!, exact: true }).click();
-  }
-}
-
 /** From the home tabs: profile, statistics, the class progress card, then the deck's demo challenge. */
 async function openDemoChallenge(page: Page) {
   await page.getByRole("button", { name: "Profile" }).click({ timeout: 20_000 });
@@ -38,31 +25,17 @@ async function openDemoChallenge(page: Page) {
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/classes\/attempt\/demo_/);
 }
 
-async function waitForQuestion(page: Page, n: number, of: number) {
-  await page.getByText(`Question ${n}/${of}`, { exact: true }).waitFor({ timeout: 20_000 });
-}
-
 describe("the demo challenge", () => {
   it("is taken from the class progress page, resumed after a reload and scored", async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     try {
       await registerLocally(page, appUrl, "challenger@example.com");
-      await importCsvDeck(
-        page,
-        "Verbs",
-        Object.entries(cards)
-          .map(([prompt, answer]) => `${prompt};${answer}`)
-          .join("\n"),
-      );
+      await importCsvDeck(page, "Verbs", csvOf(cards));
       // The import ends on the deck's page.
       await page.getByRole("button", { name: "To study menu" }).waitFor({ timeout: 30_000 });
       // Back from the deck to the home tabs.
-      const profile = page.getByRole("button", { name: "Profile" });
-      for (let i = 0; i < 5 && !(await profile.isVisible()); i++) {
-        await page.goBack();
-        await profile.waitFor({ timeout: 2000 }).catch(() => undefined);
-      }
+      await backToHomeTabs(page);
 
       // The class progress page before any attempt, then the deck's demo challenge.
       await page.getByRole("button", { name: "Profile" }).click();
@@ -81,7 +54,7 @@ describe("the demo challenge", () => {
       for (let n = 1; n <= 3; n++) {
         await waitForQuestion(page, n, 4);
         await page.clock.fastForward(2000);
-        await answerShownItem(page);
+        await answerShownItem(page, cards);
       }
       await waitForQuestion(page, 4, 4);
       await screenshot(page, "challenge-question");
@@ -92,7 +65,7 @@ describe("the demo challenge", () => {
       expect(pathOf(page)).toBe(attemptPath);
       await waitForQuestion(page, 4, 4);
       await page.clock.fastForward(3000);
-      await answerShownItem(page);
+      await answerShownItem(page, cards);
 
       await page.getByText("Attempt completed").waitFor({ timeout: 20_000 });
       const body = (await page.locator("main").textContent()) ?? "";

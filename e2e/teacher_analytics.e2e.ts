@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { answerShownItem, backToHomeTabs, csvOf } from "./challenge_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
 // A teacher (a local account: sign-in turns teacher mode on) answers a deck's demo challenge in
@@ -14,37 +15,16 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const cards: Record<string, string> = { eins: "one", zwei: "two", drei: "three", vier: "four" };
 
-async function answerShownItem(page: Page) {
-  const prompt = (await page.locator("main h2").first().textContent())?.trim() ?? "";
-  const answer = cards[prompt]!;
-  const field = page.getByLabel("Type your answer", { exact: true });
-  if (await field.isVisible()) {
-    await field.fill(answer);
-    await page.getByRole("button", { name: "Submit", exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: answer, exact: true }).click();
-  }
-}
-
 describe("the teacher's analytics", () => {
   it("show a fast attempt with its flags, from the result's teacher section", async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     try {
       await registerLocally(page, appUrl, "teacher@example.com", { teacher: true });
-      await importCsvDeck(
-        page,
-        "Numbers",
-        Object.entries(cards)
-          .map(([prompt, answer]) => `${prompt};${answer}`)
-          .join("\n"),
-      );
+      await importCsvDeck(page, "Numbers", csvOf(cards));
       await page.getByRole("button", { name: "To study menu" }).waitFor({ timeout: 30_000 });
+      await backToHomeTabs(page);
       const profile = page.getByRole("button", { name: "Profile" });
-      for (let i = 0; i < 5 && !(await profile.isVisible()); i++) {
-        await page.goBack();
-        await profile.waitFor({ timeout: 2000 }).catch(() => undefined);
-      }
 
       // The teacher analytics from the settings, before any attempt.
       await profile.click();
@@ -63,7 +43,7 @@ describe("the teacher's analytics", () => {
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/classes\/attempt\/demo_/);
       for (let n = 1; n <= 4; n++) {
         await page.getByText(`Question ${n}/4`, { exact: true }).waitFor({ timeout: 20_000 });
-        await answerShownItem(page);
+        await answerShownItem(page, cards);
       }
       await page.getByText("Attempt completed").waitFor({ timeout: 20_000 });
 
