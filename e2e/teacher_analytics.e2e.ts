@@ -41,11 +41,14 @@ describe("the teacher's analytics", () => {
       await page.getByRole("button", { name: "Open details" }).click();
       await page.getByRole("button", { name: "Demo: Numbers" }).click();
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/classes\/attempt\/demo_/);
+      // The clock stands still while the teacher answers: every answer takes no time at all.
+      await page.clock.pauseAt(new Date("2026-03-04T10:00:05"));
       for (let n = 1; n <= 4; n++) {
         await page.getByText(`Question ${n}/4`, { exact: true }).waitFor({ timeout: 20_000 });
         await answerShownItem(page, cards);
       }
       await page.getByText("Attempt completed").waitFor({ timeout: 20_000 });
+      await page.clock.resume();
 
       // Four answers within a blink each: the teacher section names the flags.
       await page.getByText("For teacher").click();
