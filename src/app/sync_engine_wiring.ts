@@ -9,13 +9,12 @@ import {
   flashcardRepositoryProvider,
   preferencesProvider,
 } from "../data/providers.ts";
+import { analyticsLogProvider } from "../features/analytics/index.ts";
+import { teacherModeSwitchProvider } from "../features/auth/auth_controller.ts";
 import { classesApiClientProvider } from "../features/classes/classes_api_providers.ts";
-import type { AnalyticsEventSource } from "../services/sync/sync_handlers.ts";
+import { teacherModeEnabledNotifierProvider } from "../features/settings/settings_logic.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/sync/sync_providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
-
-/** No analytics event log is kept yet, so a queued event is never found. */
-const noAnalyticsLog: AnalyticsEventSource = { findEventById: async () => null };
 
 /**
  * The sync engine's inputs from the store's own providers. The engine asks the refreshing token
@@ -37,14 +36,22 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     decks: store.get(deckRepositoryProvider),
     flashcards: store.get(flashcardRepositoryProvider),
     blocks: store.get(blockRepositoryProvider),
-    analyticsLog: noAnalyticsLog,
+    // Read at each call, so that a documents directory set in the store later is the one read.
+    analyticsLog: { findEventById: (eventId) => store.get(analyticsLogProvider).findEventById(eventId) },
     // Read at each call: null while no API base URL is configured.
     classesClient: () => store.get(classesApiClientProvider),
     connectivity: store.get(connectivityProvider),
   };
 }
 
-/** Gives the store's sync engine its inputs; call it once the platform providers are set. */
+/**
+ * Gives the store's sync engine its inputs, and sign-in the teacher-mode notifier that the screens
+ * watch (so an open screen follows a teacher's sign-in at once); call it once the platform
+ * providers are set.
+ */
 export function wireSyncEngine(store: ProviderStore): void {
   store.set(syncEngineInputsProvider, syncEngineInputsOf(store));
+  store.set(teacherModeSwitchProvider, {
+    setEnabled: (enabled) => store.get(teacherModeEnabledNotifierProvider).setEnabled(enabled),
+  });
 }

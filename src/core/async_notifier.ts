@@ -62,6 +62,13 @@ export abstract class AsyncNotifier<T> {
     this.#set({ status: "data", value });
   }
 
+  /** Makes `error` the state (a reload that failed). */
+  protected publishError(error: unknown): void {
+    this.#started = true;
+    this.#generation++;
+    this.#set({ status: "error", error });
+  }
+
   #set(state: StreamState<T>): void {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener();

@@ -18,3 +18,12 @@ export function AppProgressRing({ size = 40, tone = "primary" }: AppProgressRing
     />
   );
 }
+
+/** A page's body while it loads: the ring in the middle. */
+export function CentredProgressRing() {
+  return (
+    <div className={styles.centred}>
+      <AppProgressRing />
+    </div>
+  );
+}

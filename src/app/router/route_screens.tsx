@@ -71,7 +71,9 @@ export const routeScreens = {
     import("../../features/blocks/create_block_screen.tsx").then((m) => m.CreateBlockScreen),
   ),
   BlockScreen: lazyScreen(() => import("../../features/blocks/block_screen.tsx").then((m) => m.BlockScreen)),
-  ChallengeAttemptScreen: placeholderScreen("ChallengeAttemptScreen"),
+  ChallengeAttemptScreen: lazyScreen(() =>
+    import("../../features/challenges/challenge_attempt_screen.tsx").then((m) => m.ChallengeAttemptScreen),
+  ),
   DuelInviteScreen: lazyScreen(() =>
     import("../../features/duel/duel_invite_screen.tsx").then((m) => m.DuelInviteScreen),
   ),
@@ -96,14 +98,18 @@ export const routeScreens = {
   AchievementsScreen: lazyScreen(() =>
     import("../../features/achievements/achievements_screen.tsx").then((m) => m.AchievementsScreen),
   ),
-  ClassesProgressScreen: placeholderScreen("ClassesProgressScreen"),
+  ClassesProgressScreen: lazyScreen(() =>
+    import("../../features/analytics/classes_progress_screen.tsx").then((m) => m.ClassesProgressScreen),
+  ),
   SettingsScreen: lazyScreen(() =>
     import("../../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
   ),
   LogViewerScreen: lazyScreen(() =>
     import("../../features/logs/log_viewer_screen.tsx").then((m) => m.LogViewerScreen),
   ),
-  TeacherAnalyticsScreen: placeholderScreen("TeacherAnalyticsScreen"),
+  TeacherAnalyticsScreen: lazyScreen(() =>
+    import("../../features/analytics/teacher_analytics_screen.tsx").then((m) => m.TeacherAnalyticsScreen),
+  ),
   ResetStudentPasswordScreen: lazyScreen(() =>
     import("../../features/auth/reset_student_password_screen.tsx").then((m) => m.ResetStudentPasswordScreen),
   ),

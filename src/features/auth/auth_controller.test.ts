@@ -428,6 +428,19 @@ describe("without a server", () => {
     expect(env.commandState()).toEqual({ status: "done" });
   });
 
+  it.each([
+    ["teacher", true],
+    ["student", null],
+  ] as const)("a local %s's registration and later sign-in leave teacher mode %s", async (role, after) => {
+    const env = await authStore();
+    await env.controller.register({ ...local, role });
+    expect(await env.preferences.getBool(teacherModeEnabledKey)).toBe(after);
+    if (after) await env.preferences.remove(teacherModeEnabledKey);
+    await env.controller.logout();
+    await env.controller.loginLocal(local.login, local.password);
+    expect(await env.preferences.getBool(teacherModeEnabledKey)).toBe(after);
+  });
+
   it("hashes with the strong work factor unless its builder gives another", async () => {
     const env = await authStore();
     expect(createStore().get(pinHashIterationsProvider)).toBe(600_000);

@@ -463,10 +463,7 @@ export class AuthController extends AccountCommandRunner {
     beforeActive?.();
     await accounts.setActive(answer.userId, sessionId);
 
-    const role = AppRole.tryParse(answer.role);
-    if (role === AppRole.teacher || role === AppRole.admin) {
-      await this.store.get(teacherModeSwitchProvider).setEnabled(true);
-    }
+    await this.enableTeacherModeFor(answer.role);
 
     if (baseUrl === "") return;
     await this.store.get(signInPullsProvider).pullAfterSignIn(answer.userId);
@@ -521,7 +518,16 @@ export class AuthController extends AccountCommandRunner {
     await accounts.insertSession({ id: sessionId, userId, createdAt: now, lastUsedAt: now });
     this.store.set(pendingTourUserIdProvider, userId);
     await accounts.setActive(userId, sessionId);
+    await this.enableTeacherModeFor(args.role);
     AppLog.logAction(LOG_TAG, `Register (local) success login=${login} userId=${userId}`);
+  }
+
+  /** A teacher's or an admin's sign-in turns teacher mode on; nothing here turns it off. */
+  private async enableTeacherModeFor(roleName: string | null | undefined): Promise<void> {
+    const role = AppRole.tryParse(roleName ?? null);
+    if (role === AppRole.teacher || role === AppRole.admin) {
+      await this.store.get(teacherModeSwitchProvider).setEnabled(true);
+    }
   }
 
   /**
@@ -556,6 +562,7 @@ export class AuthController extends AccountCommandRunner {
       .where("id", "=", user.id)
       .execute();
     await accounts.setActive(user.id, sessionId);
+    await this.enableTeacherModeFor(user.role);
   }
 
   private async pinMatches(user: UserRecord, pin: string): Promise<boolean> {

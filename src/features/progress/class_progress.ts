@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { teacherAnalyticsSummaryProvider } from "../analytics/index.ts";
 
 /** The figures of the challenge attempts recorded on this device, as the statistics screen shows them. */
 export interface ClassProgressFigures {
@@ -13,14 +14,8 @@ export type ClassProgressState =
   | { readonly status: "data"; readonly value: ClassProgressFigures }
   | { readonly status: "error"; readonly error: unknown };
 
-const noAttempts: ClassProgressState = Object.freeze({
-  status: "data",
-  value: Object.freeze({ totalAttempts: 0, avgScore0to100: 0, totalDurationMs: 0 }),
-});
-
-/**
- * The summary of the device's challenge attempts. The device records none until challenges are
- * part of the app, so it is the empty summary; the analytics reader takes its place then.
- */
-export const classProgressSummaryProvider = atom<ClassProgressState>(noAttempts);
+/** The summary of the device's challenge attempts, as the analytics reader keeps it. */
+export const classProgressSummaryProvider = atom<ClassProgressState>((get) =>
+  get(teacherAnalyticsSummaryProvider),
+);
 classProgressSummaryProvider.debugLabel = "classProgressSummaryProvider";

@@ -1,5 +1,8 @@
 // The public face of the study feature: what other features may use of it.
 export { AnswerChecker, type AnswerResult } from "./answer_checker.ts";
+export type { MatchLinesResult } from "./games/match/match_board.ts";
+export { MatchLinesWidget } from "./games/match/match_lines_widget.tsx";
+export { sectorIndexFromRotation, snapRotationToSectorCenter } from "./games/wheel/wheel_math.ts";
 export {
   type ResumeLearningCandidate,
   resumeLearningCandidateProvider,

@@ -56,15 +56,25 @@ class FakeOpfsFile implements OpfsFileHandle {
     return new Blob([this.bytes]);
   }
 
-  async createWritable() {
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
+  async createWritable(options: { keepExistingData?: boolean } = {}) {
+    // A side copy that replaces the file on close, as the browser's writable stream does.
+    let copy = options.keepExistingData ? Uint8Array.from(this.bytes) : new Uint8Array();
+    let position = 0;
     return {
-      write: async (data: Uint8Array<ArrayBuffer>) => {
+      write: async (data: Uint8Array<ArrayBuffer> | { type: "seek"; position: number }) => {
         if (this.failNextWrite) throw new DOMException("disk full", "QuotaExceededError");
-        chunks.push(data);
+        if (!(data instanceof Uint8Array)) {
+          position = data.position;
+          return;
+        }
+        const grown = new Uint8Array(Math.max(copy.length, position + data.length));
+        grown.set(copy);
+        grown.set(data, position);
+        copy = grown;
+        position += data.length;
       },
       close: async () => {
-        this.bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+        this.bytes = copy;
       },
       abort: async () => {},
     };
@@ -156,6 +166,11 @@ describe.each(implementations)("%s documents directory", (_, open) => {
         () => dir.writeBytes(name, Uint8Array.of(1)),
         () => dir.delete(name),
         () => dir.directory(name, { create: true }),
+        () => dir.size(name),
+        () => dir.append(name, Uint8Array.of(1)),
+        () => dir.rename(name, "ok"),
+        () => dir.rename("ok", name),
+        () => dir.readRange(name, 0, 1),
       ];
       for (const operation of operations) {
         await expect(operation()).rejects.toMatchObject({ code: "invalid_name" });
@@ -163,6 +178,66 @@ describe.each(implementations)("%s documents directory", (_, open) => {
       expect(await dir.list()).toEqual([]);
     },
   );
+
+  it("appends in place, reports sizes and reads byte ranges", async () => {
+    const dir = await open();
+    expect(await dir.size("log.jsonl")).toBeNull();
+    await dir.append("log.jsonl", new TextEncoder().encode("один\n"));
+    await dir.append("log.jsonl", new TextEncoder().encode("two\n"));
+    expect(await dir.size("log.jsonl")).toBe(13);
+    expect(await dir.readText("log.jsonl")).toBe("один\ntwo\n");
+    const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+    expect(decode(await dir.readRange("log.jsonl", 9, 100))).toBe("two\n");
+    expect(decode(await dir.readRange("log.jsonl", 0, 8))).toBe("один");
+    expect((await dir.readRange("log.jsonl", 13, 20)).length).toBe(0);
+    await expect(dir.readRange("absent", 0, 1)).rejects.toMatchObject({ code: "file_missing" });
+  });
+
+  it("renames a file, replacing the target, and fails for a missing source", async () => {
+    const dir = await open();
+    await dir.writeText("current", "new");
+    await dir.writeText("old", "stale");
+    await dir.rename("current", "old");
+    expect(await dir.list()).toEqual(["old"]);
+    expect(await dir.readText("old")).toBe("new");
+    await expect(dir.rename("gone", "x")).rejects.toMatchObject({ code: "file_missing" });
+  });
+
+  it.each([
+    ["line feeds", "a\nb\n", ["a", "b"]],
+    ["no final line end", "a\nb", ["a", "b"]],
+    ["carriage returns and pairs", "a\r\nb\rc\n\nd", ["a", "b", "c", "", "d"]],
+    ["empty file", "", []],
+  ])("streams lines: %s", async (_, text, expected) => {
+    const dir = await open();
+    await dir.writeText("f", text);
+    const lines: string[] = [];
+    for await (const line of dir.lines("f")) lines.push(line);
+    expect(lines).toEqual(expected);
+  });
+
+  it("streams lines across chunk bounds, a split CR LF pair and multi-byte letters included", async () => {
+    const dir = await open();
+    // The first chunk is 64 KiB: its last byte is the "\r" of a pair, and a letter of two bytes
+    // spans the bound of the second chunk.
+    const first = `${"x".repeat(64 * 1024 - 1)}\r\n`;
+    const second = `${"y".repeat(64 * 1024 - 2)}ж\n`;
+    await dir.writeText("f", `${first}${second}tail`);
+    const lines: string[] = [];
+    for await (const line of dir.lines("f")) lines.push(line);
+    expect(lines.map((line) => line.length)).toEqual([64 * 1024 - 1, 64 * 1024 - 1, 4]);
+    expect(lines[1]!.endsWith("ж")).toBe(true);
+  });
+
+  it("fails the line stream on bytes that are not UTF-8", async () => {
+    const dir = await open();
+    await dir.writeBytes("f", Uint8Array.of(0x61, 0x0a, 0xff, 0x0a));
+    const lines: string[] = [];
+    const failure = await (async () => {
+      for await (const line of dir.lines("f")) lines.push(line);
+    })().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+  });
 
   it.each(["..hidden", "a..b", "файл.txt", ".config"])("accepts the plain name %j", async (name) => {
     const dir = await open();

@@ -23,14 +23,35 @@ export interface DocumentsDirectory {
   list(): Promise<string[]>;
   /** The subdirectory of that name; with `create` it is made when missing, else a missing one fails. */
   directory(name: string, options?: { readonly create?: boolean }): Promise<DocumentsDirectory>;
+  /** The file's length in bytes, or null when there is no such file. */
+  size(name: string): Promise<number | null>;
+  /**
+   * Adds the bytes at the end of the file (created when missing) without rewriting what it
+   * holds, and completes once they are flushed to storage.
+   */
+  append(name: string, bytes: Uint8Array): Promise<void>;
+  /** Moves the file to a new name in the same directory, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * The bytes from `start` (included) to `end` (excluded), cut to the file's length; fails with
+   * "file_missing" when there is no such file.
+   */
+  readRange(name: string, start: number, end: number): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * The file's lines, read a chunk at a time and decoded as strict UTF-8 (malformed bytes fail
+   * the stream): split at "\n", "\r" or "\r\n", without the line ends.
+   */
+  lines(name: string): AsyncIterable<string>;
 }
 
 /**
  * "invalid_name": a name that is empty, "." or "..", or holds "/", "\" or NUL;
  * "directory_missing": the directory (or the requested subdirectory) does not exist;
+ * "file_missing": the file an operation needs does not exist;
  * "unavailable": the platform offers no such storage.
  */
-export type DocumentsDirectoryErrorCode = "invalid_name" | "directory_missing" | "unavailable";
+export type DocumentsDirectoryErrorCode =
+  "invalid_name" | "directory_missing" | "file_missing" | "unavailable";
 
 export class DocumentsDirectoryError extends Error {
   override readonly name = "DocumentsDirectoryError";
@@ -60,6 +81,13 @@ export function missingDirectoryError(location: string, cause?: unknown): Docume
   });
 }
 
+export function missingFileError(location: string, name: string): DocumentsDirectoryError {
+  return new DocumentsDirectoryError("file_missing", `No such file: ${location}${name}`);
+}
+
+/** How much of a file one step of `lines` reads. */
+const lineChunkBytes = 64 * 1024;
+
 /**
  * Checks every name before it reaches storage and derives the text operations from the byte
  * operations, so implementations only move bytes.
@@ -72,6 +100,15 @@ export abstract class NamedFileDirectory implements DocumentsDirectory {
   protected abstract remove(name: string): Promise<void>;
   protected abstract fileNames(): Promise<string[]>;
   protected abstract child(name: string, create: boolean): Promise<DocumentsDirectory>;
+  protected abstract fileSize(name: string): Promise<number | null>;
+  protected abstract appendBytes(name: string, bytes: Uint8Array): Promise<void>;
+  protected abstract move(from: string, to: string): Promise<void>;
+  /** Null when there is no such file; `start` and `end` are already within 0 .. the length. */
+  protected abstract readSlice(
+    name: string,
+    start: number,
+    end: number,
+  ): Promise<Uint8Array<ArrayBuffer> | null>;
 
   // Every operation is async, so a refused name rejects the promise like any other failure.
   async exists(name: string) {
@@ -98,6 +135,51 @@ export abstract class NamedFileDirectory implements DocumentsDirectory {
   }
   async directory(name: string, options: { readonly create?: boolean } = {}) {
     return this.child(checkEntryName(name), options.create ?? false);
+  }
+  async size(name: string) {
+    return this.fileSize(checkEntryName(name));
+  }
+  async append(name: string, bytes: Uint8Array) {
+    return this.appendBytes(checkEntryName(name), bytes);
+  }
+  async rename(from: string, to: string) {
+    checkEntryName(from);
+    checkEntryName(to);
+    if (from === to) {
+      if (!(await this.hasFile(from))) throw missingFileError(this.location, from);
+      return;
+    }
+    return this.move(from, to);
+  }
+  async readRange(name: string, start: number, end: number) {
+    checkEntryName(name);
+    const length = await this.fileSize(name);
+    if (length === null) throw missingFileError(this.location, name);
+    const from = Math.min(Math.max(0, Math.trunc(start)), length);
+    const to = Math.min(Math.max(from, Math.trunc(end)), length);
+    const bytes = await this.readSlice(name, from, to);
+    if (bytes === null) throw missingFileError(this.location, name);
+    return bytes;
+  }
+  async *lines(name: string): AsyncIterable<string> {
+    const length = await this.fileSize(checkEntryName(name));
+    if (length === null) throw missingFileError(this.location, name);
+    const decoder = new TextDecoder("utf-8", { fatal: true });
+    const lineEnd = /\r\n|\r|\n/;
+    let pending = "";
+    for (let at = 0; at < length; at += lineChunkBytes) {
+      pending += decoder.decode(await this.readRange(name, at, at + lineChunkBytes), { stream: true });
+      // A "\r" at the chunk's end may be the first half of "\r\n": it waits for the next chunk.
+      const heldReturn = pending.endsWith("\r");
+      const parts = (heldReturn ? pending.slice(0, -1) : pending).split(lineEnd);
+      pending = `${parts.pop() ?? ""}${heldReturn ? "\r" : ""}`;
+      yield* parts;
+    }
+    pending += decoder.decode();
+    if (pending === "") return;
+    const parts = pending.split(lineEnd);
+    if (parts[parts.length - 1] === "") parts.pop();
+    yield* parts;
   }
 }
 
@@ -132,6 +214,26 @@ export class MemoryDocumentsDirectory extends NamedFileDirectory {
   }
   protected async fileNames() {
     return [...this.node.files.keys()];
+  }
+  protected async fileSize(name: string) {
+    return this.node.files.get(name)?.length ?? null;
+  }
+  protected async appendBytes(name: string, bytes: Uint8Array) {
+    const before = this.node.files.get(name) ?? new Uint8Array(0);
+    const after = new Uint8Array(before.length + bytes.length);
+    after.set(before);
+    after.set(bytes, before.length);
+    this.node.files.set(name, after);
+  }
+  protected async move(from: string, to: string) {
+    const bytes = this.node.files.get(from);
+    if (!bytes) throw missingFileError(this.location, from);
+    this.node.files.set(to, bytes);
+    this.node.files.delete(from);
+  }
+  protected async readSlice(name: string, start: number, end: number) {
+    const bytes = this.node.files.get(name);
+    return bytes ? bytes.slice(start, end) : null;
   }
   protected async child(name: string, create: boolean) {
     const location = `${this.location}${name}/`;

@@ -1,7 +1,12 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type DocumentsDirectory, missingDirectoryError, NamedFileDirectory } from "./documents_directory.ts";
+import {
+  type DocumentsDirectory,
+  missingDirectoryError,
+  missingFileError,
+  NamedFileDirectory,
+} from "./documents_directory.ts";
 
 const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
@@ -68,6 +73,47 @@ export class NodeDocumentsDirectory extends NamedFileDirectory {
     await this.requireDirectory();
     const entries = await readdir(this.location, { withFileTypes: true });
     return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
+
+  protected fileSize(name: string) {
+    return this.orAbsent(async () => {
+      const status = await stat(join(this.location, name));
+      return status.isFile() ? status.size : null;
+    }, null);
+  }
+
+  protected async appendBytes(name: string, bytes: Uint8Array) {
+    await this.requireDirectory();
+    const file = await open(join(this.location, name), "a");
+    try {
+      await file.write(bytes);
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+  }
+
+  protected async move(from: string, to: string) {
+    if (!(await this.hasFile(from))) throw missingFileError(this.location, from);
+    await rename(join(this.location, from), join(this.location, to));
+  }
+
+  protected readSlice(name: string, start: number, end: number) {
+    return this.orAbsent(async () => {
+      const file = await open(join(this.location, name), "r");
+      try {
+        const bytes = new Uint8Array(end - start);
+        let filled = 0;
+        while (filled < bytes.length) {
+          const { bytesRead } = await file.read(bytes, filled, bytes.length - filled, start + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return bytes.slice(0, filled);
+      } finally {
+        await file.close();
+      }
+    }, null);
   }
 
   protected async child(name: string, create: boolean): Promise<DocumentsDirectory> {

@@ -2,17 +2,21 @@ import {
   type DocumentsDirectory,
   DocumentsDirectoryError,
   missingDirectoryError,
+  missingFileError,
   NamedFileDirectory,
 } from "./documents_directory.ts";
+import { type OpfsAppender, workerOpfsAppender } from "./opfs_appender.ts";
 
 /** The part of the File System Access handles that the documents directory uses. */
 export interface OpfsFileHandle {
   getFile(): Promise<Blob>;
-  createWritable(): Promise<{
-    write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<{
+    write(data: Uint8Array<ArrayBuffer> | { type: "seek"; position: number }): Promise<void>;
     close(): Promise<void>;
     abort(): Promise<void>;
   }>;
+  /** Renames the file inside its directory (Chromium); absent elsewhere. */
+  move?(name: string): Promise<void>;
 }
 
 export interface OpfsDirectoryHandle {
@@ -29,9 +33,15 @@ const isAbsent = (error: unknown) =>
 
 /** A documents directory over an Origin Private File System directory handle. */
 export class OpfsDocumentsDirectory extends NamedFileDirectory {
+  /**
+   * `segments` is the directory's path from the OPFS root, which the appender needs to find the
+   * file again in its worker.
+   */
   constructor(
     private readonly handle: OpfsDirectoryHandle,
     readonly location: string,
+    private readonly segments: readonly string[] = [],
+    private readonly appender: OpfsAppender = workerOpfsAppender(),
   ) {
     super();
   }
@@ -85,10 +95,44 @@ export class OpfsDocumentsDirectory extends NamedFileDirectory {
     return names;
   }
 
+  protected async fileSize(name: string) {
+    const file = await this.fileHandle(name);
+    return file ? (await file.getFile()).size : null;
+  }
+
+  protected async appendBytes(name: string, bytes: Uint8Array) {
+    const file = await this.handle.getFileHandle(name, { create: true });
+    await this.appender.append({ segments: this.segments, name, file, bytes: Uint8Array.from(bytes) });
+  }
+
+  protected async move(from: string, to: string) {
+    const file = await this.fileHandle(from);
+    if (!file) throw missingFileError(this.location, from);
+    if (file.move) {
+      await file.move(to);
+      return;
+    }
+    // Without a rename the bytes go to the new name first, so a failure keeps the old file.
+    const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+    await this.write(to, bytes);
+    await this.handle.removeEntry(from);
+  }
+
+  protected async readSlice(name: string, start: number, end: number) {
+    const file = await this.fileHandle(name);
+    if (!file) return null;
+    return new Uint8Array(await (await file.getFile()).slice(start, end).arrayBuffer());
+  }
+
   protected async child(name: string, create: boolean): Promise<DocumentsDirectory> {
     const location = `${this.location}${name}/`;
     try {
-      return new OpfsDocumentsDirectory(await this.handle.getDirectoryHandle(name, { create }), location);
+      return new OpfsDocumentsDirectory(
+        await this.handle.getDirectoryHandle(name, { create }),
+        location,
+        [...this.segments, name],
+        this.appender,
+      );
     } catch (error) {
       if (isAbsent(error)) throw missingDirectoryError(location, error);
       throw error;

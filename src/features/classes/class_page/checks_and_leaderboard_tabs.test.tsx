@@ -6,10 +6,10 @@ import { classDevice, PAGE_CLASS_ID } from "../../../../test/class_page_device.t
 import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
+import { challengeStorageProvider } from "../../challenges/index.ts";
 import type { ClassesApiClient } from "../api/classes_api_client.ts";
 import type { ApiLeaderboardEntryDto, ApiMemberDto } from "../api/classes_api_records.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
-import { challengeAttemptSourceProvider } from "./class_neighbour_services.ts";
 import { ClassScreen } from "./class_screen.tsx";
 
 async function openTab(
@@ -60,13 +60,26 @@ describe("the assignments tab", () => {
   });
 
   it.each([
-    [null, false],
-    [new Date(NOW.getTime() + 1000), true],
-  ])("an attempt finished at %s leaves the button disabled: %s", async (finishedAt, disabled) => {
+    ["s1", null, false],
+    ["s1", new Date(NOW.getTime() + 1000), true],
+    // Another student's finished attempt on this device leaves this student's check open.
+    ["s2", new Date(NOW.getTime() + 1000), false],
+  ])("%s's attempt finished at %s leaves the button disabled: %s", async (owner, finishedAt, disabled) => {
     await openTab("Assignments", {
       prepare: async (store) => {
-        await createWindow(store);
-        store.set(challengeAttemptSourceProvider, { attemptFor: async () => ({ finishedAt }) });
+        const window = await createWindow(store);
+        const attempt = {
+          id: "a1",
+          windowId: window.id,
+          seed: 1,
+          startedAt: NOW,
+          finishedAt,
+          durationMs: finishedAt && 1000,
+          score0to100: finishedAt && 80,
+          totalItems: finishedAt && 10,
+          correctItems: finishedAt && 8,
+        };
+        await store.get(challengeStorageProvider).saveAttemptBundle(owner, window.id, attempt, []);
       },
     });
     const button = (await screen.findByRole("button", { name: "Start attempt" })) as HTMLButtonElement;

@@ -15,7 +15,10 @@ import { ClassesApiException } from "../api/classes_api_exception.ts";
 import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";
 import { currentUserIdOf } from "./class_actions.ts";
-import { activeChallengeWindowForClassProvider } from "./class_neighbour_services.ts";
+import {
+  activeChallengeWindowForClassProvider,
+  activeChallengeWindowsProvider,
+} from "./class_neighbour_services.ts";
 import styles from "./class_page.module.css";
 import { classPageTexts } from "./class_page_texts.ts";
 import { DialogTextField } from "./dialog_text_field.tsx";
@@ -129,6 +132,7 @@ export function AssignCheckDialog({ classId, onClose }: ClassDialogProps) {
         title: ratingWindowTitle(t.windowTitle, store.get(clockProvider).now()),
       });
       store.set(activeChallengeWindowForClassProvider(classId), "invalidate");
+      store.set(activeChallengeWindowsProvider, "invalidate");
     } catch (error) {
       if (!mounted.current) return;
       showSnackBar(`${t.errorPrefix}${String(error)}`);

@@ -1,7 +1,6 @@
 import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
-import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import {
   createDuelSheetProvider,
   duelApiClientProvider as duelFeatureClientProvider,
@@ -111,62 +110,11 @@ export const createDuelSheetOpenerProvider: Atom<CreateDuelSheetOpener | null> =
 });
 createDuelSheetOpenerProvider.debugLabel = "createDuelSheetOpenerProvider";
 
-/** An open check of a class as the challenge features see it. */
-export interface ChallengeWindow {
-  readonly id: string;
-  readonly classId: string;
-  readonly title: string;
-  readonly deckIds: readonly string[];
-  readonly endsAt: Date;
-  /** The number of tasks of an attempt. */
-  readonly itemCount: number;
-}
-
-/** The class's open check on this device, or none (also when reading it fails). */
-export const activeChallengeWindowForClassProvider = providerFamily(
-  (classId: string) => classId,
-  (classId: string) =>
-    featureProvider(async (get): Promise<ChallengeWindow | null> => {
-      try {
-        const stored = await get(classroomRepositoryProvider).getActiveRatingWindowForClass(classId);
-        if (stored === null) return null;
-        return {
-          id: stored.id,
-          classId: stored.classId,
-          title: stored.title,
-          deckIds: stored.deckIds,
-          endsAt: stored.endAt,
-          itemCount: stored.attemptLength,
-        };
-      } catch (error) {
-        AppLog.w(`activeChallengeWindowForClass failed: ${String(error)}`, "KV-Class");
-        return null;
-      }
-    }, `activeChallengeWindowForClassProvider(${classId})`),
-);
-
-/** A student's attempt at a check; finished once it has a finish time. */
-export interface ChallengeAttempt {
-  readonly finishedAt: Date | null;
-}
-
-/** The challenge feature's store of attempts, as the assignments tab reads it. */
-export interface ChallengeAttemptSource {
-  attemptFor(windowId: string): Promise<ChallengeAttempt | null>;
-}
-
-/** The attempts' store, or none while the app has no challenge screens (no attempt is known). */
-export const challengeAttemptSourceProvider: PrimitiveAtom<ChallengeAttemptSource | null> =
-  atom<ChallengeAttemptSource | null>(null);
-challengeAttemptSourceProvider.debugLabel = "challengeAttemptSourceProvider";
-
-/** The stored attempt of a check; none for the empty id, without a store, or when absent. */
-export const attemptForWindowProvider = providerFamily(
-  (windowId: string) => windowId,
-  (windowId: string) =>
-    featureProvider(async (get): Promise<ChallengeAttempt | null> => {
-      const source = get(challengeAttemptSourceProvider);
-      if (windowId === "" || source === null) return null;
-      return source.attemptFor(windowId);
-    }, `attemptForWindowProvider(${windowId})`),
-);
+// The class's open check and the student's attempt at it come from the challenges feature.
+export {
+  activeChallengeWindowForClassProvider,
+  activeChallengeWindowsProvider,
+  attemptForWindowProvider,
+  type ChallengeAttempt,
+  type ChallengeWindow,
+} from "../../challenges/index.ts";

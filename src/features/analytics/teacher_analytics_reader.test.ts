@@ -1,0 +1,217 @@
+import { describe, expect, it } from "vitest";
+import { MemoryDocumentsDirectory } from "../../platform/files/documents_directory.ts";
+import { AnalyticsLog, currentLogName, rotationBytes } from "./analytics_log.ts";
+import {
+  readAttemptLine,
+  readFlagCodes,
+  TeacherAnalyticsCursor,
+  TeacherAnalyticsRepository,
+} from "./teacher_analytics_reader.ts";
+
+/** A memory directory that counts the byte-range reads, so a load that opens no file shows. */
+class CountingDirectory extends MemoryDocumentsDirectory {
+  reads = 0;
+  protected override async readSlice(name: string, start: number, end: number) {
+    this.reads++;
+    return super.readSlice(name, start, end);
+  }
+}
+
+function setUp() {
+  const dir = new CountingDirectory();
+  const log = new AnalyticsLog(
+    async () => dir,
+    () => new Date(2026, 0, 16, 14, 30, 5),
+    () => "id",
+  );
+  return { dir, log, repository: new TeacherAnalyticsRepository(log) };
+}
+
+const line = (fields: Record<string, unknown> = {}, attempt: Record<string, unknown> = {}) =>
+  `${JSON.stringify({
+    type: "challenge_attempt_completed",
+    deckId: "d1",
+    at: "2026-01-16T10:00:00.000",
+    payload: { attempt: { durationMs: 60_000, score0to100: 80, ...attempt } },
+    antiCheat: [],
+    ...fields,
+  })}\n`;
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe("reading the analytics log", () => {
+  it.each<[string, string, number, number]>([
+    ["an attempt", line(), 1, 0],
+    ["another type", line({ type: "lesson" }), 0, 0],
+    ["not JSON", "nope\n", 0, 1],
+    ["an array", "[1]\n", 0, 1],
+    ["a string payload", line({ payload: "x" }), 0, 1],
+    ["a fractional duration", line({}, { durationMs: 1.5 }), 0, 1],
+    ["a deck id that is a number", line({ deckId: 3 }), 0, 1],
+    ["a flag code that is a number", line({ antiCheat: [{ code: 7 }] }), 0, 1],
+    ["a blank line", "   \n", 0, 0],
+    ["missing figures read as 0", line({}, { durationMs: null, score0to100: undefined }), 1, 0],
+  ])("counts %s", async (_, text, attempts, errors) => {
+    const { dir, repository } = setUp();
+    await dir.writeText(currentLogName, text);
+    const cursor = await repository.loadIncremental(null);
+    expect([cursor.totalAttempts, cursor.parseErrors]).toEqual([attempts, errors]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ["strings", ["too_fast_overall", "choice_too_fast"], ["too_fast_overall", "choice_too_fast"]],
+    [
+      "objects",
+      [{ code: "too_fast_overall" }, { flag: "choice_too_fast" }],
+      ["too_fast_overall", "choice_too_fast"],
+    ],
+    [
+      "an object with flags",
+      { flags: ["too_fast_overall", 3, "choice_too_fast"] },
+      ["too_fast_overall", "choice_too_fast"],
+    ],
+    ["an empty code", [{ code: "" }], []],
+    ["an object without a list", { flags: "x" }, []],
+    ["a number", 3, []],
+  ])("reads flag codes given as %s", (_, value, codes) => {
+    expect(readFlagCodes(value)).toEqual(codes);
+  });
+
+  it("keeps an unfinished last line pending and counts it once it is finished", async () => {
+    const { dir, repository } = setUp();
+    const whole = line();
+    await dir.append(currentLogName, bytes(whole.slice(0, 40)));
+    let cursor = await repository.loadIncremental(null);
+    expect([cursor.totalAttempts, cursor.parseErrors]).toEqual([0, 0]);
+    await dir.append(currentLogName, bytes(whole.slice(40)));
+    cursor = await repository.loadIncremental(cursor);
+    expect([cursor.totalAttempts, cursor.parseErrors]).toEqual([1, 0]);
+    cursor = await repository.loadIncremental(cursor);
+    expect(cursor.totalAttempts).toBe(1);
+  });
+
+  it("opens no file on a second load with no new bytes", async () => {
+    const { dir, repository } = setUp();
+    await dir.writeText("analytics_log_20250101_000000.jsonl", line());
+    await dir.writeText(currentLogName, line());
+    const first = await repository.loadIncremental(null);
+    const reads = dir.reads;
+    const second = await repository.loadIncremental(first);
+    expect(dir.reads).toBe(reads);
+    expect(second.toSummary()).toEqual(first.toSummary());
+  });
+
+  it("applies each line once across a rotation, and a new process counts what the files hold", async () => {
+    const { dir, log, repository } = setUp();
+    await dir.append(currentLogName, bytes(line().repeat(3)));
+    // A half-written line at the time of the first load.
+    await dir.append(currentLogName, bytes(line().slice(0, 20)));
+    let cursor = await repository.loadIncremental(null);
+    expect(cursor.totalAttempts).toBe(3);
+    await dir.append(currentLogName, bytes(line().slice(20)));
+    await dir.append(currentLogName, new Uint8Array(rotationBytes).fill(0x0a));
+    await log.appendChallengeAttempt({
+      flags: [],
+      bundle: {
+        attempt: {
+          id: "a",
+          windowId: "w",
+          seed: 0,
+          startedAt: new Date(),
+          finishedAt: new Date(),
+          durationMs: 1,
+          score0to100: 1,
+          totalItems: 1,
+          correctItems: 0,
+        },
+        deckId: "d2",
+        results: [],
+      },
+      deckId: "d2",
+      deviceId: "dev",
+      userId: "u",
+    });
+    expect((await dir.list()).length).toBe(2);
+    cursor = await repository.loadIncremental(cursor);
+    expect([cursor.totalAttempts, cursor.parseErrors]).toEqual([5, 0]);
+    const fresh = await repository.loadIncremental(null);
+    expect(fresh.totalAttempts).toBe(5);
+  });
+
+  it("keeps its totals when a file vanishes and drops only that file's position", async () => {
+    const { dir, repository } = setUp();
+    const rotated = "analytics_log_20250101_000000.jsonl";
+    await dir.writeText(rotated, `${line()}{"partial`);
+    const cursor = await repository.loadIncremental(null);
+    await dir.delete(rotated);
+    const after = await repository.loadIncremental(cursor);
+    expect(after.totalAttempts).toBe(1);
+    expect([...after.fileOffsets.keys()]).not.toContain(rotated);
+    expect([...after.filePending.keys()]).not.toContain(rotated);
+  });
+
+  it("reads a file that was replaced by a shorter one from its start", async () => {
+    const { dir, repository } = setUp();
+    await dir.writeText(currentLogName, line().repeat(2));
+    const cursor = await repository.loadIncremental(null);
+    await dir.writeText(currentLogName, line({ deckId: "d9" }));
+    const after = await repository.loadIncremental(cursor);
+    expect(after.totalAttempts).toBe(3);
+  });
+});
+
+describe("the analytics summary", () => {
+  const attempt = (deckId: string, at: Date | null, score = 50, flags: string[] = []) => ({
+    deckId,
+    at,
+    durationMs: 1000,
+    score0to100: score,
+    antiCheatFlags: flags,
+  });
+
+  it("sums, averages, counts flags per attempt and code, and orders decks and recent attempts", () => {
+    let cursor = TeacherAnalyticsCursor.empty;
+    expect(cursor.toSummary()).toMatchObject({ avgScore0to100: 0, decks: [], totalAttempts: 0 });
+    cursor = cursor
+      .applyAttempt(attempt("untimed-many", null))
+      .applyAttempt(attempt("untimed-many", null))
+      .applyAttempt(attempt("old", new Date(2026, 0, 1), 100, ["a", "a"]))
+      .applyAttempt(attempt("new", new Date(2026, 0, 5), 85, ["b"]))
+      .applyAttempt(attempt("untimed-one", null, 0));
+    const summary = cursor.toSummary();
+    expect(summary.decks.map((d) => d.deckId)).toEqual(["new", "old", "untimed-many", "untimed-one"]);
+    expect(summary.attemptsWithAntiCheatFlags).toBe(2);
+    expect([...summary.antiCheatFlagsCounts]).toEqual([
+      ["a", 2],
+      ["b", 1],
+    ]);
+    expect(summary.avgScore0to100).toBe(57);
+    expect(summary.recentAttempts.map((a) => a.deckId)).toEqual([
+      "new",
+      "old",
+      "untimed-one",
+      "untimed-many",
+      "untimed-many",
+    ]);
+    expect(summary.decks[0]!.lastAttemptAt).toEqual(new Date(2026, 0, 5));
+  });
+
+  it("keeps the ten newest attempts", () => {
+    let cursor = TeacherAnalyticsCursor.empty;
+    for (let day = 1; day <= 11; day++)
+      cursor = cursor.applyAttempt(attempt(`d${day}`, new Date(2026, 0, day)));
+    const recent = cursor.toSummary().recentAttempts.map((a) => a.deckId);
+    expect(recent).toHaveLength(10);
+    expect(recent[0]).toBe("d11");
+    expect(recent).not.toContain("d1");
+  });
+
+  it("leaves the last time alone for an attempt without one", () => {
+    const time = readAttemptLine(line({ at: undefined }));
+    expect(time).toMatchObject({ at: null });
+    const cursor = TeacherAnalyticsCursor.empty
+      .applyAttempt(attempt("d", new Date(2026, 0, 1)))
+      .applyAttempt(attempt("d", null));
+    expect(cursor.lastAttemptAt).toEqual(new Date(2026, 0, 1));
+  });
+});

@@ -1,0 +1,14 @@
+// The class challenges feature: attempts at a class's check or a deck's demo window.
+
+export { roundHalfAway } from "./anti_cheat_flags.ts";
+export type { ChallengeAttemptMachine, ChallengeAttemptState } from "./challenge_attempt_machine.ts";
+export {
+  activeChallengeWindowForClassProvider,
+  activeChallengeWindowProvider,
+  activeChallengeWindowsProvider,
+  attemptForWindowProvider,
+  challengeAttemptControllerProvider,
+  challengeStorageProvider,
+} from "./challenge_providers.ts";
+export type { ChallengeAttempt, ChallengeWindow } from "./challenge_records.ts";
+export { attemptPayloadJson, type ChallengeAttemptBundle, localDateTimeText } from "./challenge_records.ts";
