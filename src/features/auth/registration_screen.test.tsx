@@ -190,7 +190,7 @@ describe("RegistrationScreen with a server", () => {
     const created = sync.server.state.accounts.findByLogin("anna@example.com")!;
     expect(await app.accounts.getActiveUserId()).toBe(created.id);
     expect(app.store.get(pendingTourUserIdProvider)).toBe(created.id);
-    expect(log).toContain("[tamsela/default][INF][Auth] [ev#1] Register tap login=anna@example.com");
+    expect(log).toContain("[tamsela/default][INF][Auth] [ev#1] Register tap login=[email]");
     expect(
       log.some((line) => line.endsWith("Register success, scheduling nav in postFrame -> /classes/join")),
     ).toBe(true);
