@@ -136,7 +136,7 @@ function StatsBody({ summary }: { readonly summary: AppStreakSummary }) {
           <ValueRow label={t.best} value={<AnimatedNumber value={summary.bestStreak} format={days} />} />
         </div>
       </Section>
-      <Section title="Активность за год" className={styles.yearPanel}>
+      <Section title={t.yearActivity} className={styles.yearPanel}>
         <YearHeatmap />
       </Section>
       <ClassProgressCard t={t} onOpen={() => navigation.push(classesProgressLocation)} />

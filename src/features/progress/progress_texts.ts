@@ -39,6 +39,7 @@ export const progressTexts = defineTexts(
     sessionsWord: "Sessions",
     previousMonth: "Previous month",
     nextMonth: "Next month",
+    yearActivity: "Activity over the year",
   },
   {
     progress: "Прогресс",
@@ -70,5 +71,6 @@ export const progressTexts = defineTexts(
     sessionsWord: "Сессий",
     previousMonth: "Предыдущий месяц",
     nextMonth: "Следующий месяц",
+    yearActivity: "Активность за год",
   },
 );
