@@ -14,6 +14,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx
 import { classLocation, duelLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -159,7 +160,7 @@ function LeaveRequestsSection({
 
 function LinearProgress() {
   return (
-    <div className={styles.linearProgress} role="progressbar">
+    <div className={styles.linearProgress} role="progressbar" aria-label={useLoadingLabel()}>
       <span />
     </div>
   );

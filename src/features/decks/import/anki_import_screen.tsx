@@ -6,6 +6,7 @@ import { AppLog } from "../../../core/app_log.ts";
 import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { AppScaffold } from "../../../ui_kit/app_scaffold.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -109,7 +110,11 @@ export function AnkiImportScreen() {
       </button>
       {loading && (
         <div className={styles.loading}>
-          <span className={`${styles.spinner} ${styles.bigSpinner}`} role="progressbar" />
+          <span
+            className={`${styles.spinner} ${styles.bigSpinner}`}
+            role="progressbar"
+            aria-label={t.ankiReading}
+          />
           <span>{t.ankiReading}</span>
           <button type="button" className="qv-text-button" onClick={reading.cancel}>
             {t.cancel}
@@ -440,6 +445,7 @@ export function CreateDeckButton({
   readonly onPress: () => void;
 }) {
   const t = useAppLocalizations().textsOf(deckImportTexts);
+  const loading = useLoadingLabel();
   return (
     <button
       type="button"
@@ -449,7 +455,7 @@ export function CreateDeckButton({
       onClick={onPress}
     >
       {importing ? (
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={loading} />
       ) : (
         <Download size={18} aria-hidden="true" />
       )}
