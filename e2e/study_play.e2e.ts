@@ -152,9 +152,9 @@ describe("studying a deck", () => {
     // The prompt is spoken in the deck's German with the German voice.
     await page.getByRole("button", { name: "Play word" }).first().click();
     await expect.poll(() => spokenIn(page)).toEqual([{ text: "gehen", lang: "de-DE", voice: "Anna" }]);
-    const card = page.getByRole("button", { name: "Tap to flip" });
+    const card = page.getByRole("group", { name: "Tap to flip" });
     await card.click();
-    await expect.poll(() => card.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => card.getAttribute("data-flipped")).toBe("true");
     await page.waitForTimeout(400);
     await shot(page, "flashcards-back");
     await swipe(page, card, true);
