@@ -42,6 +42,8 @@ const modeLabels: Readonly<Record<string, { readonly en: string; readonly ru: st
   wheel_typed: { en: "Wheel + Typing", ru: "Колесо + Ввод" },
   match: { en: "Match", ru: "Сопоставление" },
   missing_letters: { en: "Missing letters", ru: "Пропущенные буквы" },
+  audio_typed: { en: "Audio", ru: "Аудио" },
+  mixed: { en: "Mixed session", ru: "Смешанная сессия" },
 };
 
 /** The banner's name of a stored mode; a mode without a name of its own shows as it is stored. */
