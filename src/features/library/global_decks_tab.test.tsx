@@ -77,7 +77,7 @@ describe("GlobalDecksTab", () => {
     expect(within(rows[1] as HTMLElement).queryByRole("button", { name: "Add to my decks" })).toBeNull();
 
     // The user's own decks can be hidden.
-    await userEvent.setup().click(screen.getByRole("button", { name: "Скрыть мои колоды" }));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Hide my decks" }));
     expect(screen.queryByText("My nouns")).toBeNull();
     expect(screen.getByText("Verbs")).toBeTruthy();
   });
@@ -89,13 +89,13 @@ describe("GlobalDecksTab", () => {
   });
 
   it.each([
-    [new GlobalDeckAuthException(), "Сессия истекла.", false],
-    [new GlobalDeckServerError(503), "Не удалось загрузить колоды.", true],
+    [new GlobalDeckAuthException(), "Session expired.", false],
+    [new GlobalDeckServerError(503), "Could not load the decks.", true],
   ])("shows a failed list as a failure, not as an empty library (%s)", async (error, text, retry) => {
     vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(error);
     await openTab();
     expect((await screen.findByRole("alert")).textContent).toContain(text);
     expect(screen.queryByText("No decks from other users in the library yet.")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Повторить" }) !== null).toBe(retry);
+    expect(screen.queryByRole("button", { name: "Retry" }) !== null).toBe(retry);
   });
 });

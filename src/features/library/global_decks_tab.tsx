@@ -32,6 +32,14 @@ const texts = defineTexts(
     add: "Add to my decks",
     added: "Deck added!",
     fetchFailed: "Error: Failed to fetch cards",
+    expired: "Session expired.",
+    loadFailed: "Could not load the decks.",
+    signInAgain: "Sign in again to see the library.",
+    pullToRetry: "Pull down to try again.",
+    retry: "Retry",
+    hideOwn: "Hide my decks",
+    showOwn: "Show my decks",
+    mine: "Yours",
   },
   {
     needsServer:
@@ -42,11 +50,17 @@ const texts = defineTexts(
     alreadyOwned: "Уже в ваших колодах",
     add: "Добавить в мои",
     added: "Колода добавлена!",
-    fetchFailed: "Ошибка: Failed to fetch cards",
+    fetchFailed: "Ошибка: не удалось загрузить карточки",
+    expired: "Сессия истекла.",
+    loadFailed: "Не удалось загрузить колоды.",
+    signInAgain: "Войдите заново, чтобы видеть библиотеку.",
+    pullToRetry: "Потяните вниз, чтобы попробовать снова.",
+    retry: "Повторить",
+    hideOwn: "Скрыть мои колоды",
+    showOwn: "Показать мои колоды",
+    mine: "Ваша",
   },
 );
-
-const hideOwnTexts = { hide: "Скрыть мои колоды", show: "Показать мои колоды", mine: "Ваша" };
 
 /** The Global tab of the decks screen: the library of published decks, to browse and copy. */
 export function GlobalDecksTab({ searchText }: { readonly searchText: string }) {
@@ -73,13 +87,11 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
     return (
       <div className={styles.panel} role="alert">
         {expired ? <Lock aria-hidden /> : <CloudOff aria-hidden />}
-        <p>{expired ? "Сессия истекла." : "Не удалось загрузить колоды."}</p>
-        <p>
-          {expired ? "Войдите заново, чтобы видеть библиотеку." : "Потяните вниз, чтобы попробовать снова."}
-        </p>
+        <p>{expired ? t.expired : t.loadFailed}</p>
+        <p>{expired ? t.signInAgain : t.pullToRetry}</p>
         {!expired && (
           <button type="button" className={styles.tonal} onClick={() => reload("invalidate")}>
-            Повторить
+            {t.retry}
           </button>
         )}
       </div>
@@ -93,7 +105,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
       {anyMine && (
         <button type="button" className={styles.hideOwn} onClick={() => setHideOwn((value) => !value)}>
           {hideOwn ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
-          {hideOwn ? hideOwnTexts.show : hideOwnTexts.hide}
+          {hideOwn ? t.showOwn : t.hideOwn}
         </button>
       )}
       {shown.length === 0 ? (
@@ -118,7 +130,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
                   </span>
                 </div>
                 {flags.mine ? (
-                  <span className={styles.chip}>{hideOwnTexts.mine}</span>
+                  <span className={styles.chip}>{t.mine}</span>
                 ) : flags.owned ? (
                   <span className={styles.chip}>{t.alreadyOwned}</span>
                 ) : (
