@@ -88,11 +88,11 @@ describe("the deck cards screen in local-only mode", () => {
     await question.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(1);
 
-    // A reload starts the app afresh on its home tab; the deck is opened again from the decks tab.
+    // A reload opens the deck page again, its cards read afresh from the database.
+    const deckPath = pathOf(page);
     await page.reload();
-    await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByText("Verbs", { exact: true }).first().click();
     await expect.poll(() => cardRows(page).count(), { timeout: 20_000 }).toBe(1);
+    expect(pathOf(page)).toBe(deckPath);
     const left = cardRows(page).first();
     expect(await promptField(left).inputValue()).toBe("laufen");
     await expect.poll(() => boldWords(left)).toEqual(["быстро"]);

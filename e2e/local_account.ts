@@ -128,3 +128,12 @@ export async function openInApp(page: Page, address: string): Promise<void> {
     dispatchEvent(new PopStateEvent("popstate"));
   }, address);
 }
+
+/**
+ * Reloads the app and then goes to its home tabs, where the walks that read what a new start
+ * shows go on from: a reload by itself opens the page it was on again.
+ */
+export async function reloadAtHome(page: Page): Promise<void> {
+  await page.reload();
+  await openInApp(page, "/classes");
+}

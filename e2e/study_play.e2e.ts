@@ -212,12 +212,18 @@ describe("studying a deck", () => {
     await expectSessionsShown(page, 2);
     await shot(page, "deck-stats");
 
-    // Everything is still there after a reload, and with the network gone.
+    // Everything is still there after a reload, and with the network gone. A reload keeps the
+    // page it was on; the count is read again from the decks tab.
+    const statsPath = pathOf(page);
     await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
+    await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
+    await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
     // Offline, the deck is still studied and its session stored.
     await page.getByRole("button", { name: "Back" }).click();
