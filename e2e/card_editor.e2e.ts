@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
 import { jpegSize } from "../test/png_image.ts";
 import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { reloadAtHome } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 let browser: Browser;
@@ -155,8 +156,8 @@ describe("the card editor with translation suggestions and pictures", () => {
     // Offline, after a reload: the card and its picture still shown, from the device.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
     await context.setOffline(true);
-    await page.reload();
-    // A reload starts the app anew; the deck is opened from the decks tab.
+    // The app starts anew (offline, from its service worker); the deck is opened from the decks tab.
+    await reloadAtHome(page);
     await page.getByRole("button", { name: "Decks" }).click({ timeout: 20_000 });
     await page.getByText("Tiere", { exact: true }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe(deckPath);

@@ -44,7 +44,7 @@ describe("the deck cards screen in local-only mode", () => {
     await answerField(third).click();
     await page.keyboard.press("End");
     for (let step = 0; step < "быстро".length; step++) await page.keyboard.press("Shift+ArrowLeft");
-    await third.getByRole("button", { name: "Жирный" }).click();
+    await third.getByRole("button", { name: "Bold" }).click();
     await expect.poll(() => boldWords(third)).toEqual(["быстро"]);
     await page.getByRole("heading", { name: "Verbs" }).click();
 
@@ -78,21 +78,21 @@ describe("the deck cards screen in local-only mode", () => {
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
-    await page.getByRole("heading", { name: "1 выбрано" }).waitFor();
+    await page.getByRole("heading", { name: "1 selected" }).waitFor();
     await cardRows(page)
       .first()
       .click({ position: { x: 200, y: 12 } });
-    await page.getByRole("heading", { name: "2 выбрано" }).waitFor();
-    await page.getByRole("button", { name: "Удалить (2)" }).click();
-    const question = page.getByRole("alertdialog", { name: "Удалить карточки?" });
-    await question.getByRole("button", { name: "Удалить" }).click();
+    await page.getByRole("heading", { name: "2 selected" }).waitFor();
+    await page.getByRole("button", { name: "Delete (2)" }).click();
+    const question = page.getByRole("alertdialog", { name: "Delete cards?" });
+    await question.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => cardRows(page).count(), { timeout: 10_000 }).toBe(1);
 
-    // A reload starts the app afresh on its home tab; the deck is opened again from the decks tab.
+    // A reload opens the deck page again, its cards read afresh from the database.
+    const deckPath = pathOf(page);
     await page.reload();
-    await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByText("Verbs", { exact: true }).first().click();
     await expect.poll(() => cardRows(page).count(), { timeout: 20_000 }).toBe(1);
+    expect(pathOf(page)).toBe(deckPath);
     const left = cardRows(page).first();
     expect(await promptField(left).inputValue()).toBe("laufen");
     await expect.poll(() => boldWords(left)).toEqual(["быстро"]);

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from "vitest";
 import { hostilePackage } from "../test/anki_package.ts";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
-import { registerLocally } from "./local_account.ts";
+import { registerLocally, reloadAtHome } from "./local_account.ts";
 import { opfsFileNames } from "./opfs.ts";
 
 const browser = browserForFile();
@@ -93,7 +93,7 @@ describe("imports under hostile and huge input", () => {
     // The learner's database answers at once: a deck made right after is there, and stays.
     await page.getByRole("button", { name: "Back" }).click();
     await createDeck(page, "Still here");
-    await page.reload();
+    await reloadAtHome(page);
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByText("Still here", { exact: true }).first().waitFor({ timeout: 20_000 });
     // Nothing of the package was ever written to the app's files.

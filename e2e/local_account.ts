@@ -67,18 +67,26 @@ export async function leaveIntroduction(page: Page): Promise<void> {
   await profile.waitFor({ timeout: 20_000 });
 }
 
+const csvImportPath = "/decks/csv-import";
+
 /**
  * From the home tabs: makes the deck `title` through the CSV import from the pasted `csv`
  * ("prompt;answer" lines) and waits for the deck's cards page, which the import opens.
  */
 export async function importCsvDeck(page: Page, title: string, csv: string): Promise<void> {
-  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Decks", exact: true }).click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await field(page, "Deck name").fill(title);
   await page.getByLabel("Paste CSV content").fill(csv);
   await page.getByRole("button", { name: "Create deck", exact: true }).click();
-  await page.waitForURL((address) => /^\/decks\/[^/]+$/.test(address.pathname), { timeout: 30_000 });
+  // The deck's own page, not the import page it leaves ("/decks/csv-import" has the same shape).
+  await page.waitForURL(
+    (address) => /^\/decks\/[^/]+$/.test(address.pathname) && address.pathname !== csvImportPath,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
@@ -89,4 +97,43 @@ export async function signOut(page: Page): Promise<void> {
   if (await unsent.isVisible().catch(() => false))
     await unsent.getByRole("button", { name: "Sign out anyway" }).click();
   await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
+}
+
+/**
+ * From the home tabs of a teacher: creates the class `name` through the create dialog, closes the
+ * invite dialog and waits for the class page; answers its address.
+ */
+export async function createLocalClass(page: Page, name: string): Promise<string> {
+  await openInApp(page, "/classes");
+  await page.getByRole("button", { name: "Create class" }).first().click();
+  await field(page, "Class name").fill(name);
+  await page
+    .getByRole("dialog", { name: "Create class" })
+    .getByRole("button", { name: "Create", exact: true })
+    .click();
+  await page
+    .getByRole("dialog", { name: "Class invite" })
+    .getByRole("button", { name: "Cancel" })
+    .click({ timeout: 20_000 });
+  await page.waitForURL((address) => /^\/classes\/[0-9a-f-]{36}$/.test(address.pathname), {
+    timeout: 20_000,
+  });
+  return new URL(page.url()).pathname;
+}
+
+/** Goes to `address` as a navigation within the running app (no reload), as a link would. */
+export async function openInApp(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, "", to);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, address);
+}
+
+/**
+ * Reloads the app and then goes to its home tabs, where the walks that read what a new start
+ * shows go on from: a reload by itself opens the page it was on again.
+ */
+export async function reloadAtHome(page: Page): Promise<void> {
+  await page.reload();
+  await openInApp(page, "/classes");
 }

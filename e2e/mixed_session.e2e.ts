@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { cardBook, closeHowToPlay, mixedStepPlayers, verbCards } from "./game_steps.ts";
+import { reloadAtHome } from "./local_account.ts";
 import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner in local-only mode starts a mixed session over a deck of five cards, plays two
@@ -124,12 +125,14 @@ describe("a mixed session", () => {
     await back(page, /^\/decks\/[^/]+$/);
     await back(page, /^\/decks$/);
     await resumeBanner(page).waitFor({ timeout: 20_000 });
-    expect(await resumeBanner(page).textContent()).toContain("Continue learning?Deck: Verbs • Mode: mixed");
+    expect(await resumeBanner(page).textContent()).toContain(
+      "Continue learning?Deck: Verbs • Mode: Mixed session",
+    );
     // Nothing is stored for an unfinished series: no streak yet.
     expect(await streakBanner(page).count()).toBe(0);
 
     // The point where the learner stopped outlives the page; the app starts again on its home tab.
-    await page.reload();
+    await reloadAtHome(page);
     const decks = page.getByRole("button", { name: "Decks" });
     await decks.waitFor({ timeout: 20_000 });
     if (pathOf(page) !== "/decks") await decks.click();
@@ -168,7 +171,7 @@ describe("a mixed session", () => {
     expect(await streakBanner(page).textContent()).toContain("Completed");
     await expect
       .poll(() => resumeBanner(page).textContent(), { timeout: 20_000 })
-      .toContain("Deck: Verbs • Mode: mixed");
+      .toContain("Deck: Verbs • Mode: Mixed session");
     await page.locator("[data-coachmark]").waitFor({ timeout: 20_000 });
     await page.waitForTimeout(700);
     await shot(page, "decks-home");

@@ -76,7 +76,7 @@ describe("progress", () => {
       const achievement = page.getByRole("dialog", { name: "achievement" });
       await achievement.waitFor({ timeout: 20_000 });
       await shot(page, "achievement-celebration");
-      await closeCelebration(page, "achievement", "Achievement unlocked!Первый шаг");
+      await closeCelebration(page, "achievement", "Achievement unlocked!First step");
 
       // Day two.
       await page.clock.setSystemTime(new Date("2025-03-05T11:00:00"));
@@ -106,8 +106,8 @@ describe("progress", () => {
       const heatmap = page.getByTestId("activity-heatmap");
       const studied = heatmap.locator("rect[data-sessions='1']");
       await expect.poll(() => studied.count()).toBe(2);
-      await heatmap.getByRole("button", { name: "04.03.2025 — 1 сес." }).click();
-      expect(await page.getByTestId("heatmap-selection").textContent()).toBe("04.03.2025 — 1 сес.");
+      await heatmap.getByRole("button", { name: "Mar 4, 2025 — 1 session" }).click();
+      expect(await page.getByTestId("heatmap-selection").textContent()).toBe("Mar 4, 2025 — 1 session");
 
       // The 7-day calendar: both days with a pill; a tap shows the day's line.
       const calendar = page.getByTestId("study-calendar");

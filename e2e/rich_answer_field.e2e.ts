@@ -30,7 +30,7 @@ describe("the rich answer field in Chromium", () => {
 
     // Select "cat" and make it bold with the toolbar: the focus and the selection stay.
     for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+ArrowLeft");
-    await page.getByRole("button", { name: "Жирный" }).click();
+    await page.getByRole("button", { name: "Bold" }).click();
     await expect.poll(() => editorHtml(page)).toContain("<strong>cat</strong>");
     expect(await page.evaluate(() => document.activeElement?.classList.contains("ql-editor"))).toBe(true);
     expect(await page.evaluate(() => getSelection()?.toString())).toBe("cat");

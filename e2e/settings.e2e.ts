@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
-import { signInFromGate } from "./local_account.ts";
+import { reloadAtHome, signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 import { pathOf, registerLocalLearner } from "./study_flows.ts";
 
@@ -42,8 +42,8 @@ describe("the settings screen", () => {
     await expect.poll(() => page.getByRole("heading", { name: "Настройки" }).isVisible()).toBe(true);
     await shot(page, "screen");
 
-    // A reload starts the app at its home; the settings are opened again, now in Russian.
-    await page.reload();
+    // The app starts again at its home; the settings are opened again, now in Russian.
+    await reloadAtHome(page);
     const profile = page.getByRole("button", { name: "Профиль" });
     await expect.poll(() => profile.isVisible(), { timeout: 20_000 }).toBe(true);
     await profile.click();

@@ -59,8 +59,7 @@ describe("the app shell in the browser", () => {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
-    // A page loaded from outside is held on "/bootstrap" until the user has loaded and is not
-    // restored afterwards, so the address is reached by a navigation within the running app.
+    // The address is reached by a navigation within the running app.
     await page.evaluate(() => {
       history.pushState(null, "", "/auth/nowhere?from=e2e");
       dispatchEvent(new PopStateEvent("popstate"));

@@ -304,7 +304,7 @@ describe("the study games", () => {
     const first = (await saidIn(page))[0]!;
     expect(first.lang).toMatch(/^en/);
     expect(cards.some(([, answer]) => answer === first.text)).toBe(true);
-    expect(await page.getByText("Изучаемый язык не выбран", { exact: false }).isVisible()).toBe(true);
+    expect(await page.getByText("No learning language is chosen", { exact: false }).isVisible()).toBe(true);
     // The hints: the prompt first, then the word letter by letter.
     await page.getByRole("button", { name: "Hint" }).click();
     expect(await page.locator("[data-hint]").textContent()).toBe(book.promptOfAnswer(first.text));

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
+import { reloadAtHome } from "./local_account.ts";
 import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // The study menu of a deck in local-only mode, reached through the app's own navigation: a new
@@ -38,9 +39,9 @@ describe("the study menu of a deck", () => {
     await expect.poll(() => shuffle.getAttribute("aria-checked")).toBe("true");
     await shot(page, "study-session-settings");
 
-    // The settings are kept: after a reload (the app starts on its home page) the deck's
-    // settings page shows them again.
-    await page.reload();
+    // The settings are kept: after the app starts again on its home page the deck's settings
+    // page shows them again.
+    await reloadAtHome(page);
     await openStudyMenuOfDeck(page, "Verbs");
     await page.getByRole("button", { name: "Session settings" }).click();
     await expect

@@ -152,9 +152,9 @@ describe("studying a deck", () => {
     // The prompt is spoken in the deck's German with the German voice.
     await page.getByRole("button", { name: "Play word" }).first().click();
     await expect.poll(() => spokenIn(page)).toEqual([{ text: "gehen", lang: "de-DE", voice: "Anna" }]);
-    const card = page.getByRole("button", { name: "Tap to flip" });
+    const card = page.getByRole("group", { name: "Tap to flip" });
     await card.click();
-    await expect.poll(() => card.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => card.getAttribute("data-flipped")).toBe("true");
     await page.waitForTimeout(400);
     await shot(page, "flashcards-back");
     await swipe(page, card, true);
@@ -212,12 +212,18 @@ describe("studying a deck", () => {
     await expectSessionsShown(page, 2);
     await shot(page, "deck-stats");
 
-    // Everything is still there after a reload, and with the network gone.
+    // Everything is still there after a reload, and with the network gone. A reload keeps the
+    // page it was on; the count is read again from the decks tab.
+    const statsPath = pathOf(page);
     await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
+    await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
+    await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
     // Offline, the deck is still studied and its session stored.
     await page.getByRole("button", { name: "Back" }).click();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { heldDeck } from "../test/sync_server.ts";
 import { browserForFile, newPhoneContext } from "./browser.ts";
-import { signInFromGate } from "./local_account.ts";
+import { reloadAtHome, signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 const browser = browserForFile();
@@ -126,7 +126,7 @@ describe("sync under real conditions", () => {
     await fetchingBanner(page).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${shotDir}/fetching-banner.png` });
 
-    await page.reload();
+    await reloadAtHome(page);
     await expect.poll(pulls, { timeout: 20_000 }).toBe(2);
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByText("Vokabeln vom Server").waitFor({ timeout: 20_000 });

@@ -9,7 +9,9 @@ import { QuorvaneSmoothPageTransition } from "../../ui/theme/smooth_page_transit
  * The routed page inside the page transition: a page pushed onto the stack slides in from the
  * side over an opaque surface, and going back slides the leaving page out the same way, over the
  * page below; going to a location or replacing it shows the page in place.
- * The page tree is not remounted by the transition.
+ * The page tree is not remounted by the transition. The address of the page on screen is kept in
+ * `data-shown-path`: while the next page's code or data loads the last one stays shown, and so
+ * does its address.
  */
 export function PageTransitionOutlet() {
   const location = useLocation();
@@ -26,7 +28,9 @@ export function PageTransitionOutlet() {
   return (
     <QuorvaneSmoothPageTransition playKey={pushed ? location.key : null}>
       <PopTransition locationKey={location.key} popped={popped} reduceMotion={reduceMotion}>
-        <Outlet />
+        <div data-shown-path={location.pathname + location.search} style={{ display: "contents" }}>
+          <Outlet />
+        </div>
       </PopTransition>
     </QuorvaneSmoothPageTransition>
   );

@@ -111,7 +111,11 @@ describe("resolveNavigation", () => {
       "/stats?range=7",
       loading,
       seen,
-      { kind: "redirect", target: "/bootstrap", decisions: [hop("/stats", "/bootstrap")] },
+      {
+        kind: "redirect",
+        target: "/bootstrap?to=%2Fstats%3Frange%3D7",
+        decisions: [hop("/stats", "/bootstrap?to=%2Fstats%3Frange%3D7")],
+      },
     ],
     [
       "/challenge/attempt/w9?from=push",
@@ -169,6 +173,70 @@ describe("resolveNavigation", () => {
     ],
   ])("%s as %j, flag %j", (address, user, flag, expected) => {
     expect(resolveNavigation(at(address), user, flag)).toEqual(expected);
+  });
+
+  describe("an address opened while the user loads", () => {
+    const held = (address: string) => `/bootstrap?to=${encodeURIComponent(address)}`;
+    // Where the address ends up: held on /bootstrap while loading, then decided for `user`.
+    const landing = (address: string, user: CurrentUserState, flag: OnboardingState = seen) => {
+      const first = resolveNavigation(at(address), loading, seen);
+      if (first.kind !== "redirect") throw new Error(`${address} was not held: ${first.kind}`);
+      const then = resolveNavigation(at(first.target), user, flag);
+      if (then.kind === "tooManyRedirects") throw new Error(`${address} did not settle`);
+      return { held: first.target, shown: then.kind === "stay" ? first.target : then.target };
+    };
+
+    it.each<[string, string, CurrentUserState, OnboardingState, string]>([
+      ["the deck page opens", "/decks/d1", student, seen, "/decks/d1"],
+      [
+        "a study screen keeps its query",
+        "/decks/d1/study/typed?title=V&tgt=de",
+        student,
+        seen,
+        "/decks/d1/study/typed?title=V&tgt=de",
+      ],
+      ["a class page opens", "/classes/c7", teacher, seen, "/classes/c7"],
+      ["the statistics open", "/stats", admin, seen, "/stats"],
+      ["a teacher page stays closed to a student", "/teacher/materials", student, seen, "/classes"],
+      ["a teacher page opens for a teacher", "/teacher/materials", teacher, seen, "/teacher/materials"],
+      ["onboarding comes first", "/decks/d1", student, unseen, "/onboarding"],
+      ["a signed-out user goes to the gate", "/stats", signedOut, seen, "/auth"],
+      ["a forward is followed", "/settings/organization", teacher, seen, "/profile/organization"],
+      ["the join page sends a teacher to the classes", "/classes/join", teacher, seen, "/classes"],
+    ])("%s: %s", (_case, address, user, flag, expected) => {
+      const result = landing(address, user, flag);
+      expect(result.held).toBe(held(address));
+      expect(result.shown).toBe(expected);
+    });
+
+    it("keeps nothing for the home address", () => {
+      expect(resolveNavigation(at("/"), loading, seen)).toMatchObject({
+        kind: "redirect",
+        target: "/bootstrap",
+      });
+    });
+
+    it.each([
+      ["another site", `/bootstrap?to=${encodeURIComponent("//evil.example/x")}`],
+      ["another site through a backslash", `/bootstrap?to=${encodeURIComponent("/\\evil.example")}`],
+      ["a full address", `/bootstrap?to=${encodeURIComponent("https://evil.example/")}`],
+      ["bootstrap itself", `/bootstrap?to=${encodeURIComponent("/bootstrap/?to=/stats")}`],
+      ["nothing kept", "/bootstrap?to="],
+    ])("ignores a kept address that is %s and goes to the classes", (_case, address) => {
+      expect(resolveNavigation(at(address), student, seen)).toMatchObject({
+        kind: "redirect",
+        target: "/classes",
+      });
+    });
+
+    it("logs where /bootstrap really sends the user", () => {
+      const result = resolveNavigation(at(held("/decks/d1")), student, seen);
+      expect(result).toEqual({
+        kind: "redirect",
+        target: "/decks/d1",
+        decisions: [{ path: "/bootstrap", target: "/decks/d1" }],
+      });
+    });
   });
 
   // A chain of forwards /0 -> /1 -> ... that ends on /N.

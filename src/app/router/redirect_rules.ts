@@ -166,6 +166,31 @@ function splitLocation(location: string): RouteLocation {
     : { pathname: location.slice(0, at), search: location.slice(at) };
 }
 
+/**
+ * The query key under which "/bootstrap" keeps the address asked for while the user was loading:
+ * on the web a reload, a bookmark or a pasted address is a deep link, opened once the user is known.
+ */
+export const requestedQueryKey = "to";
+
+/** "/bootstrap", keeping `location` to open once the user is known (nothing to keep for "/"). */
+export function holdAtBootstrap(location: RouteLocation): string {
+  const address = location.pathname + location.search;
+  if (normalisePath(location.pathname) === "/") return bootstrapPath;
+  return `${bootstrapPath}?${new URLSearchParams({ [requestedQueryKey]: address })}`;
+}
+
+/**
+ * The address kept by `holdAtBootstrap`, or null when there is none or it is not a path of this
+ * app: only "/..." is taken, never "//host" or "/\host" (which a browser reads as another site),
+ * and never "/bootstrap" itself.
+ */
+export function requestedAddress(search: string): string | null {
+  const address = new URLSearchParams(search).get(requestedQueryKey);
+  if (address === null || !address.startsWith("/") || /^\/[/\\]/.test(address)) return null;
+  const { pathname } = splitLocation(address);
+  return normalisePath(pathname) === bootstrapPath ? null : address;
+}
+
 /** The two kinds of redirect, as `resolveNavigation` applies them. */
 export interface RedirectRules {
   readonly global: (path: string, user: CurrentUserState, onboarding: OnboardingState) => string | null;
@@ -173,6 +198,18 @@ export interface RedirectRules {
 }
 
 export const appRedirectRules: RedirectRules = { global: globalRedirect, route: routeRedirect };
+
+/**
+ * Where the global decision `global` for `location` leads: a page left for "/bootstrap" is kept
+ * there, and once the user is known "/bootstrap" opens the kept page (itself judged by the rules
+ * again) in place of the page the rules would have sent it to.
+ */
+function nextLocation(location: RouteLocation, path: string, global: string | null): string | null {
+  if (global === null) return null;
+  if (global === bootstrapPath) return holdAtBootstrap(location);
+  if (path === bootstrapPath) return requestedAddress(location.search) ?? global;
+  return global;
+}
 
 /**
  * Runs the global redirect and then the route redirects, again on every result, until a location
@@ -190,14 +227,15 @@ export function resolveNavigation(
   for (;;) {
     const path = normalisePath(location.pathname);
     const global = rules.global(path, user, onboarding);
-    const next = global ?? rules.route(location, user);
+    const decided = nextLocation(location, path, global);
+    const next = decided ?? rules.route(location, user);
     if (next === null) {
       if (redirects > 0) return { kind: "redirect", target: location.pathname + location.search, decisions };
       decisions.push({ path, target: null });
       return { kind: "stay", decisions };
     }
     // A route redirect is no decision of its own: the global stay before it is the one recorded.
-    decisions.push({ path, target: global });
+    decisions.push({ path, target: decided });
     redirects += 1;
     if (redirects > maxRedirectsInARow) return { kind: "tooManyRedirects", decisions };
     location = splitLocation(next);

@@ -142,12 +142,12 @@ describe("the global redirect", () => {
     const { session, setUser } = testSession({ status: "loading" });
     open("/stats", session);
     await expectScreen("BootstrapScreen");
-    expect(shownAddress()).toBe("/bootstrap");
+    expect(shownAddress()).toBe("/bootstrap?to=%2Fstats");
 
-    // The requested page is not restored: /bootstrap leads to the classes.
+    // Once the user is known, the requested page opens.
     await act(async () => setUser(as("student")));
-    await expectScreen("MyClassesScreen");
-    expect(shownAddress()).toBe("/classes");
+    await expectScreen("AppStatsScreen");
+    expect(shownAddress()).toBe("/stats");
 
     await act(async () => setUser({ status: "signedOut" }));
     await expectScreen("AuthGateScreen");

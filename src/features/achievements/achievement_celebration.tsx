@@ -86,7 +86,7 @@ export const rarityLooks: Readonly<Record<AchievementRarity, RarityLook>> = Obje
 
 /**
  * The dialog of a newly unlocked achievement: the rarity's header, the picture, the title and
- * description (Russian in both languages) and OK, the only way to close it.
+ * description in the app's language and OK, the only way to close it.
  */
 export function AchievementCelebrationDialog({
   achievement,
@@ -95,7 +95,8 @@ export function AchievementCelebrationDialog({
   readonly achievement: Achievement;
   readonly onClose: () => void;
 }) {
-  const t = useAppLocalizations().textsOf(celebrationTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(celebrationTexts);
   const look = rarityLooks[achievement.rarity];
   return (
     <CelebrationFrame
@@ -126,8 +127,8 @@ export function AchievementCelebrationDialog({
         <div className={styles.icon}>
           <AchievementIcon achievement={achievement} size={140} />
         </div>
-        <h2 className={styles.title}>{achievement.title}</h2>
-        <p className={styles.description}>{achievement.description}</p>
+        <h2 className={styles.title}>{l10n.pick(achievement.title)}</h2>
+        <p className={styles.description}>{l10n.pick(achievement.description)}</p>
         <button type="button" className={`qv-text-button ${styles.ok}`} onClick={onClose}>
           {t.ok}
         </button>

@@ -1,5 +1,11 @@
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
+/** A text in English and in Russian. */
+export interface TextPair {
+  readonly en: string;
+  readonly ru: string;
+}
+
 /** How splendid the celebration of an achievement looks; never stored. */
 export type AchievementRarity = "common" | "legendary" | "ultraLegendary";
 
@@ -7,8 +13,9 @@ export type AchievementRarity = "common" | "legendary" | "ultraLegendary";
 export interface Achievement {
   /** The stable key: the entry of the seen set and the stem of the picture's name. */
   readonly id: string;
-  readonly title: string;
-  readonly description: string;
+  /** The title in both languages; the shown one follows the app's language. */
+  readonly title: TextPair;
+  readonly description: TextPair;
   readonly imagePath: string;
   readonly rarity: AchievementRarity;
 }
@@ -64,51 +71,128 @@ const imageFolder = "assets/achievements/";
 
 function rule(
   id: string,
-  title: string,
-  description: string,
+  title: TextPair,
+  description: TextPair,
   rarity: AchievementRarity,
   metric: keyof AchievementMetrics,
   target: number,
 ): AchievementRule {
   return Object.freeze({
-    achievement: Object.freeze({ id, title, description, imagePath: `${imageFolder}${id}.png`, rarity }),
+    achievement: Object.freeze({
+      id,
+      title: Object.freeze(title),
+      description: Object.freeze(description),
+      imagePath: `${imageFolder}${id}.png`,
+      rarity,
+    }),
     metric,
     target,
   });
 }
 
-// The table's order is the order of the achievements screen and of the unlock check. The titles
-// and descriptions are Russian in both interface languages.
+// The table's order is the order of the achievements screen and of the unlock check.
 const rules: readonly AchievementRule[] = Object.freeze([
-  rule("first_session", "Первый шаг", "Заверши первую сессию обучения.", "common", "sessions", 1),
-  rule("sessions_10", "В ритме", "Заверши 10 сессий.", "common", "sessions", 10),
-  rule("sessions_50", "Серьёзный подход", "Заверши 50 сессий.", "common", "sessions", 50),
-  rule("sessions_100", "Машина обучения", "Заверши 100 сессий.", "common", "sessions", 100),
-  rule("streak_3", "Серия 3", "Серия занятий 3 дня подряд.", "common", "bestStreak", 3),
-  rule("streak_7", "Серия 7", "Серия занятий 7 дней подряд.", "common", "bestStreak", 7),
-  rule("streak_30", "Серия 30", "Серия занятий 30 дней подряд.", "common", "bestStreak", 30),
-  rule("streak_100", "Легенда", "Серия занятий 100 дней подряд.", "legendary", "bestStreak", 100),
+  rule(
+    "first_session",
+    { en: "First step", ru: "Первый шаг" },
+    { en: "Complete your first study session.", ru: "Заверши первую сессию обучения." },
+    "common",
+    "sessions",
+    1,
+  ),
+  rule(
+    "sessions_10",
+    { en: "In the rhythm", ru: "В ритме" },
+    { en: "Complete 10 sessions.", ru: "Заверши 10 сессий." },
+    "common",
+    "sessions",
+    10,
+  ),
+  rule(
+    "sessions_50",
+    { en: "Serious approach", ru: "Серьёзный подход" },
+    { en: "Complete 50 sessions.", ru: "Заверши 50 сессий." },
+    "common",
+    "sessions",
+    50,
+  ),
+  rule(
+    "sessions_100",
+    { en: "Learning machine", ru: "Машина обучения" },
+    { en: "Complete 100 sessions.", ru: "Заверши 100 сессий." },
+    "common",
+    "sessions",
+    100,
+  ),
+  rule(
+    "streak_3",
+    { en: "Streak 3", ru: "Серия 3" },
+    { en: "Study 3 days in a row.", ru: "Серия занятий 3 дня подряд." },
+    "common",
+    "bestStreak",
+    3,
+  ),
+  rule(
+    "streak_7",
+    { en: "Streak 7", ru: "Серия 7" },
+    { en: "Study 7 days in a row.", ru: "Серия занятий 7 дней подряд." },
+    "common",
+    "bestStreak",
+    7,
+  ),
+  rule(
+    "streak_30",
+    { en: "Streak 30", ru: "Серия 30" },
+    { en: "Study 30 days in a row.", ru: "Серия занятий 30 дней подряд." },
+    "common",
+    "bestStreak",
+    30,
+  ),
+  rule(
+    "streak_100",
+    { en: "Legend", ru: "Легенда" },
+    { en: "Study 100 days in a row.", ru: "Серия занятий 100 дней подряд." },
+    "legendary",
+    "bestStreak",
+    100,
+  ),
   rule(
     "daily_goal_30",
-    "Дисциплина",
-    "Занимайся в 30 разных дней (не обязательно подряд).",
+    { en: "Discipline", ru: "Дисциплина" },
+    {
+      en: "Study on 30 different days (not necessarily in a row).",
+      ru: "Занимайся в 30 разных дней (не обязательно подряд).",
+    },
     "legendary",
     "activeDays",
     30,
   ),
-  rule("sessions_500", "Терминатор", "Заверши 500 сессий обучения.", "legendary", "sessions", 500),
+  rule(
+    "sessions_500",
+    { en: "Terminator", ru: "Терминатор" },
+    { en: "Complete 500 study sessions.", ru: "Заверши 500 сессий обучения." },
+    "legendary",
+    "sessions",
+    500,
+  ),
   rule(
     "typed_streak_20",
-    "Безупречно",
-    "Сделай 20 правильных ответов подряд в режиме Typed Answer.",
+    { en: "Flawless", ru: "Безупречно" },
+    {
+      en: "Give 20 correct answers in a row in Typed Answer mode.",
+      ru: "Сделай 20 правильных ответов подряд в режиме Typed Answer.",
+    },
     "ultraLegendary",
     "longestCorrectRun",
     20,
   ),
   rule(
     "master_deck_200",
-    "Мастер колоды",
-    "Набери 200 правильных ответов в одной колоде (Typed Answer).",
+    { en: "Deck master", ru: "Мастер колоды" },
+    {
+      en: "Get 200 correct answers in one deck (Typed Answer).",
+      ru: "Набери 200 правильных ответов в одной колоде (Typed Answer).",
+    },
     "ultraLegendary",
     "mostCorrectInOneDeck",
     200,

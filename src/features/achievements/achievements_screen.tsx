@@ -29,6 +29,7 @@ export function AchievementsScreen() {
 
 /** One achievement: its picture and title in front, its description on the back; a tap flips it. */
 export function AchievementFlipCard({ status }: { readonly status: AchievementStatus }) {
+  const l10n = useAppLocalizations();
   const [flipped, setFlipped] = useState(false);
   const { achievement, unlocked } = status;
   return (
@@ -48,11 +49,11 @@ export function AchievementFlipCard({ status }: { readonly status: AchievementSt
           opacity={unlocked ? 1 : 0.4}
           className={styles.icon}
         />
-        <span className={styles.title}>{achievement.title}</span>
+        <span className={styles.title}>{l10n.pick(achievement.title)}</span>
         <Info className={styles.info} aria-hidden="true" />
       </span>
       <span className={`${styles.face} ${styles.back}`} aria-hidden={!flipped}>
-        <span className={styles.description}>{achievement.description}</span>
+        <span className={styles.description}>{l10n.pick(achievement.description)}</span>
         <span className={styles.arrow}>↑</span>
       </span>
     </button>

@@ -9,7 +9,9 @@ import { AuthGateScreen } from "./auth_gate_screen.tsx";
 
 const log = captureLog();
 
-async function openGate(options: { locale?: "en" | "ru"; preferences?: MemoryPreferences } = {}) {
+async function openGate(
+  options: { locale?: "en" | "ru"; preferences?: MemoryPreferences; apiBaseUrl?: string } = {},
+) {
   const view = await renderScreen({
     apiBaseUrl: testApiBaseUrl,
     screen: <AuthGateScreen />,
@@ -46,6 +48,15 @@ describe("AuthGateScreen", () => {
     for (const chip of chips) expect(screen.getByText(chip)).toBeTruthy();
     for (const button of buttons) expect(screen.getByRole("button", { name: button })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Back|Назад/ })).toBeNull();
+  });
+
+  it.each([
+    ["en", "Sign in or create an account — your data stays on this device."],
+    ["ru", "Войдите или создайте аккаунт — данные хранятся на этом устройстве."],
+  ] as const)("promises no server without one (%s)", async (locale, subtitle) => {
+    await openGate({ locale, apiBaseUrl: "" });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/server|sync|сервер|синхрон/i);
   });
 
   it.each([

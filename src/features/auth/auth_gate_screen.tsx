@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { preferencesProvider } from "../../data/platform_providers.ts";
+import { appConfigProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
@@ -19,6 +19,7 @@ import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
 export const authGateTexts = defineTexts(
   {
     subtitle: "Sign in or create an account — data syncs with the server.",
+    subtitleLocal: "Sign in or create an account — your data stays on this device.",
     cards: "Cards and learning",
     classes: "Classes and leaderboards",
     progress: "Progress and statistics",
@@ -27,6 +28,7 @@ export const authGateTexts = defineTexts(
   },
   {
     subtitle: "Войдите или создайте аккаунт — данные синхронизируются с сервером.",
+    subtitleLocal: "Войдите или создайте аккаунт — данные хранятся на этом устройстве.",
     cards: "Карточки и обучение",
     classes: "Классы и рейтинги",
     progress: "Прогресс и статистика",
@@ -43,11 +45,12 @@ export const authGateTexts = defineTexts(
  */
 export function AuthGateScreen() {
   const t = useAppLocalizations().textsOf(authGateTexts);
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   const pending = usePressWhenAccountKnown();
   useRestorePendingVerification();
 
   return (
-    <AuthShell title="Quorvane" subtitle={t.subtitle}>
+    <AuthShell title="Quorvane" subtitle={localOnly ? t.subtitleLocal : t.subtitle}>
       <AuthStaggeredEntrance
         step={0.09}
         span={0.42}

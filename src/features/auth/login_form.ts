@@ -7,6 +7,7 @@ export const loginTexts = defineTexts(
   {
     title: "Sign in",
     subtitle: "Sign in to sync your progress and class work",
+    subtitleLocal: "Sign in to an account on this device",
     email: "Email",
     enterEmail: "Enter email",
     password: "Password",
@@ -21,6 +22,7 @@ export const loginTexts = defineTexts(
   {
     title: "Вход",
     subtitle: "Войдите, чтобы синхронизировать прогресс и работу с классами",
+    subtitleLocal: "Войдите в аккаунт на этом устройстве",
     email: "Электронная почта",
     enterEmail: "Введите email",
     password: "Пароль",

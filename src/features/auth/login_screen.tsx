@@ -37,8 +37,13 @@ import { AuthShell } from "./widgets/auth_shell.tsx";
 export function LoginScreen() {
   const t = useAppLocalizations().textsOf(loginTexts);
   const controller = useAtomValue(authControllerNotifierProvider);
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   return (
-    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={authGateLocation} />}>
+    <AuthShell
+      title={t.title}
+      subtitle={localOnly ? t.subtitleLocal : t.subtitle}
+      leading={<AuthBackButton to={authGateLocation} />}
+    >
       <ServerLoginForm controller={controller} />
       <AuthScreenUpdateButton />
     </AuthShell>

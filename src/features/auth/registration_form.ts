@@ -17,6 +17,7 @@ export const registrationTexts = defineTexts(
   {
     title: "Register",
     subtitle: "Enter email and password — your account will be on the Quorvane server",
+    subtitleLocal: "Enter email and password — your account will live on this device only",
     email: "Email",
     enterEmail: "Enter email",
     minLength: "At least 3 characters",
@@ -45,6 +46,7 @@ export const registrationTexts = defineTexts(
   {
     title: "Регистрация",
     subtitle: "Укажите почту и пароль — аккаунт будет на сервере Quorvane",
+    subtitleLocal: "Укажите почту и пароль — аккаунт будет только на этом устройстве",
     email: "Электронная почта",
     enterEmail: "Введите email",
     minLength: "Минимум 3 символа",

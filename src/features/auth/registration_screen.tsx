@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { GraduationCap, IdCard, User, UserRound } from "lucide-react";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
-import { preferencesProvider } from "../../data/platform_providers.ts";
+import { appConfigProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
@@ -55,6 +55,7 @@ export function RegistrationScreen() {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(registrationTexts);
   const controller = useAtomValue(authControllerNotifierProvider);
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   const store = useStore();
   const navigation = useAppNavigation();
   const frames = useFrameScheduler();
@@ -133,7 +134,11 @@ export function RegistrationScreen() {
   };
 
   return (
-    <AuthShell title={t.title} subtitle={t.subtitle} leading={<AuthBackButton to={authGateLocation} />}>
+    <AuthShell
+      title={t.title}
+      subtitle={localOnly ? t.subtitleLocal : t.subtitle}
+      leading={<AuthBackButton to={authGateLocation} />}
+    >
       <AuthForm
         shakeRef={shakeRef}
         errorMessage={errorMessage}

@@ -4,6 +4,7 @@ import Quill from "quill/core";
 import { type ReactNode, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../../ui/frames_context.tsx";
 import {
@@ -43,23 +44,24 @@ describe("AnswerFormatToolbar", () => {
     ]);
   });
 
-  it("has the Russian tooltips in both languages and no tooltip on the swatches", () => {
-    render(<AnswerFormatToolbar onFormat={() => {}} />, { wrapper: inEnglish });
-    const titles = screen.getAllByRole("button").map((button) => button.getAttribute("title"));
-    expect(titles).toEqual([
-      "Жирный",
-      "Курсив",
-      "Подчёркивание",
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      "Сброс цвета",
-    ]);
-    expect(screen.getByRole("button", { name: "Red" })).toBeTruthy();
-  });
+  it.each<[AppLocale, readonly string[], string]>([
+    ["en", ["Bold", "Italic", "Underline", "Clear colour"], "Red"],
+    ["ru", ["Жирный", "Курсив", "Подчёркивание", "Сброс цвета"], "Красный"],
+  ])(
+    "names its controls in the app's language (%s), with no tooltip on the swatches",
+    (locale, names, red) => {
+      render(
+        <AppLocalizationsProvider locale={locale}>
+          <AnswerFormatToolbar onFormat={() => {}} />
+        </AppLocalizationsProvider>,
+      );
+      const titles = screen.getAllByRole("button").map((button) => button.getAttribute("title"));
+      const [bold, italic, underline, clear] = names;
+      expect(titles).toEqual([bold, italic, underline, null, null, null, null, null, null, clear]);
+      expect(screen.getByRole("button", { name: red })).toBeTruthy();
+      expect(screen.getByRole("button", { name: bold })).toBeTruthy();
+    },
+  );
 
   it("never takes the focus: no control is in the tab order and pressing one keeps the default off", () => {
     render(<AnswerFormatToolbar onFormat={() => {}} />, { wrapper: inEnglish });
@@ -126,7 +128,7 @@ describe("the toolbar on a rich answer field", () => {
     const user = userEvent.setup();
     await user.click(editor);
     act(() => quill.setSelection(5, 3, "user"));
-    await user.click(screen.getByRole("button", { name: "Жирный" }));
+    await user.click(screen.getByRole("button", { name: "Bold" }));
     act(() => frames.frame());
     expect(view.container.querySelector("output")?.textContent).toBe("cat <b>dog</b>");
     expect(quill.hasFocus()).toBe(true);

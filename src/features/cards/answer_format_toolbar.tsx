@@ -28,6 +28,10 @@ const texts = defineTexts(
     green: "Green",
     blue: "Blue",
     purple: "Purple",
+    bold: "Bold",
+    italic: "Italic",
+    underline: "Underline",
+    clearColor: "Clear colour",
   },
   {
     toolbar: "Оформление перевода",
@@ -37,11 +41,12 @@ const texts = defineTexts(
     green: "Зелёный",
     blue: "Синий",
     purple: "Фиолетовый",
+    bold: "Жирный",
+    italic: "Курсив",
+    underline: "Подчёркивание",
+    clearColor: "Сброс цвета",
   },
 );
-
-// The tooltips of the toolbar are Russian in both languages.
-const tooltips = { bold: "Жирный", italic: "Курсив", underline: "Подчёркивание", clearColor: "Сброс цвета" };
 
 /** The six swatch colours, in the toolbar's order. */
 export const swatchColors = [
@@ -111,8 +116,8 @@ export function AnswerFormatToolbar({ onFormat }: AnswerFormatToolbarProps) {
   return (
     <div role="toolbar" aria-label={t.toolbar} className={styles.toolbar} {...keepsAnswerFocusProps}>
       {button(
-        tooltips.bold,
-        tooltips.bold,
+        t.bold,
+        t.bold,
         "<b>",
         "</b>",
         <span className={styles.bold} aria-hidden="true">
@@ -120,8 +125,8 @@ export function AnswerFormatToolbar({ onFormat }: AnswerFormatToolbarProps) {
         </span>,
       )}
       {button(
-        tooltips.italic,
-        tooltips.italic,
+        t.italic,
+        t.italic,
         "<i>",
         "</i>",
         <span className={styles.italic} aria-hidden="true">
@@ -129,8 +134,8 @@ export function AnswerFormatToolbar({ onFormat }: AnswerFormatToolbarProps) {
         </span>,
       )}
       {button(
-        tooltips.underline,
-        tooltips.underline,
+        t.underline,
+        t.underline,
         "<u>",
         "</u>",
         <span className={styles.underline} aria-hidden="true">
@@ -146,13 +151,7 @@ export function AnswerFormatToolbar({ onFormat }: AnswerFormatToolbarProps) {
           <span className={styles.swatch} style={{ background: `#${color.slice(2)}` }} aria-hidden="true" />,
         ),
       )}
-      {button(
-        tooltips.clearColor,
-        tooltips.clearColor,
-        "CLEAR_COLOR",
-        "",
-        <DropletOff size={20} aria-hidden="true" />,
-      )}
+      {button(t.clearColor, t.clearColor, "CLEAR_COLOR", "", <DropletOff size={20} aria-hidden="true" />)}
     </div>
   );
 }

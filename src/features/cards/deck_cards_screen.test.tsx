@@ -216,11 +216,11 @@ describe("an existing card's row", () => {
     const h = await renderDeckCards({ cards: [{ prompt: "laufen", answer: "бегать", tags: ["Verb"] }] });
     const addTag = async (text: string) => {
       fireEvent.click(
-        within((await screen.findAllByTestId("card-row"))[0]!).getByRole("button", { name: "Добавить тег" }),
+        within((await screen.findAllByTestId("card-row"))[0]!).getByRole("button", { name: "Add tag" }),
       );
-      const dialog = screen.getByRole("dialog", { name: "Добавить тег" });
-      fireEvent.change(within(dialog).getByLabelText("Название тега"), { target: { value: text } });
-      fireEvent.click(within(dialog).getByRole("button", { name: "Добавить" }));
+      const dialog = screen.getByRole("dialog", { name: "Add tag" });
+      fireEvent.change(within(dialog).getByLabelText("Tag name"), { target: { value: text } });
+      fireEvent.click(within(dialog).getByRole("button", { name: "Add" }));
     };
     await addTag("  verb ");
     await h.untilCards((list) => list[0]?.tags.length === 2);
@@ -228,7 +228,7 @@ describe("an existing card's row", () => {
     await addTag("Verb");
     await settle();
     expect((await h.stored())[0]!.tags).toEqual(["Verb", "verb"]);
-    fireEvent.click(screen.getByRole("button", { name: "Удалить тег Verb" }));
+    fireEvent.click(screen.getByRole("button", { name: "Remove tag Verb" }));
     await h.untilCards((list) => list[0]?.tags.length === 1);
     expect((await h.stored())[0]!.tags).toEqual(["verb"]);
   });
@@ -418,19 +418,19 @@ describe("selection", () => {
     await renderDeckCards({ cards: verbs });
     const [first, second] = await screen.findAllByTestId("card-row");
     longPress(first!);
-    expect(screen.getByRole("heading", { name: "1 выбрано" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "1 selected" })).toBeTruthy();
     // Selecting makes every row read-only.
     expect(screen.queryAllByRole("textbox")).toEqual([]);
     fireEvent.click(rows()[1]!);
-    expect(screen.getByRole("heading", { name: "2 выбрано" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Удалить (2)" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "2 selected" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Delete (2)" })).toBeTruthy();
     fireEvent.click(rows()[0]!);
-    expect(screen.getByRole("heading", { name: "1 выбрано" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "1 selected" })).toBeTruthy();
     expect(second).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "nouns" }));
-    fireEvent.click(screen.getByRole("button", { name: "Выбрать все" }));
-    expect(screen.getByRole("heading", { name: "3 выбрано" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    fireEvent.click(screen.getByRole("button", { name: "Select all" }));
+    expect(screen.getByRole("heading", { name: "3 selected" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(screen.getByRole("heading", { name: "Verbs" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^Удалить \(/ })).toBeNull();
   });
@@ -442,13 +442,13 @@ describe("selection", () => {
     useFakeTimers();
     fireEvent.pointerDown(header, { button: 0, clientX: 10, clientY: 10 });
     act(() => vi.advanceTimersByTime(longPressMs - 1));
-    expect(screen.queryByRole("heading", { name: /выбрано/ })).toBeNull();
+    expect(screen.queryByRole("heading", { name: /selected/ })).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     fireEvent.pointerUp(header);
     fireEvent.click(header);
-    expect(screen.getByRole("heading", { name: "1 выбрано" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "1 selected" })).toBeTruthy();
     // A press inside a field (or one released early) starts nothing.
-    fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     const field = promptOf(rows()[0]!);
     fireEvent.pointerDown(field, { button: 0 });
     act(() => vi.advanceTimersByTime(2000));
@@ -456,21 +456,21 @@ describe("selection", () => {
     act(() => vi.advanceTimersByTime(longPressMs - 100));
     fireEvent.pointerUp(header);
     act(() => vi.advanceTimersByTime(2000));
-    expect(screen.queryByRole("heading", { name: /выбрано/ })).toBeNull();
+    expect(screen.queryByRole("heading", { name: /selected/ })).toBeNull();
   });
 
   it("deletes the selected cards after the question is confirmed; cancelling keeps them selected", async () => {
     const h = await renderDeckCards({ cards: verbs });
     longPress((await screen.findAllByTestId("card-row"))[0]!);
     fireEvent.click(rows()[2]!);
-    fireEvent.click(screen.getByRole("button", { name: "Удалить (2)" }));
-    let question = screen.getByRole("alertdialog", { name: "Удалить карточки?" });
-    expect(question.textContent).toContain("Удалить 2 карточек?");
-    fireEvent.click(within(question).getByRole("button", { name: "Отмена" }));
-    expect(screen.getByRole("heading", { name: "2 выбрано" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
-    question = screen.getByRole("alertdialog", { name: "Удалить карточки?" });
-    fireEvent.click(within(question).getByRole("button", { name: "Удалить" }));
+    fireEvent.click(screen.getByRole("button", { name: "Delete (2)" }));
+    let question = screen.getByRole("alertdialog", { name: "Delete cards?" });
+    expect(question.textContent).toContain("Delete 2 cards?");
+    fireEvent.click(within(question).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("heading", { name: "2 selected" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    question = screen.getByRole("alertdialog", { name: "Delete cards?" });
+    fireEvent.click(within(question).getByRole("button", { name: "Delete" }));
     await h.untilCards((list) => list.length === 1);
     expect((await h.stored()).map((card) => card.prompt)).toEqual(["Haus"]);
     expect(await h.rows.queue()).toEqual(["delete flashcard c1 u1", "delete flashcard c3 u1"]);
@@ -493,13 +493,13 @@ describe("selection", () => {
     fireEvent.click(rows()[2]!);
     fireEvent.click(screen.getByRole("button", { name: "verbs" }));
     expect(shownPrompts()).toEqual(["laufen"]);
-    fireEvent.click(screen.getByRole("button", { name: "Переместить (2)" }));
-    const dialog = await screen.findByRole("dialog", { name: "Переместить в колоду" });
+    fireEvent.click(screen.getByRole("button", { name: "Move (2)" }));
+    const dialog = await screen.findByRole("dialog", { name: "Move to deck" });
     expect(
       within(dialog)
         .getAllByRole("button")
         .map((button) => button.textContent),
-    ).toEqual(["Nouns", "Отмена"]);
+    ).toEqual(["Nouns", "Cancel"]);
     fireEvent.click(within(dialog).getByRole("button", { name: "Nouns" }));
     await h.untilCards((list) => list.length === 1);
     const moved = await h.store.get(flashcardRepositoryProvider).getByDeckId(h.otherDecks.Nouns!);
@@ -513,11 +513,11 @@ describe("selection", () => {
   it("with no other deck the move dialog says so and moves nothing", async () => {
     const h = await renderDeckCards({ cards: verbs });
     longPress((await screen.findAllByTestId("card-row"))[0]!);
-    fireEvent.click(screen.getByRole("button", { name: "Переместить (1)" }));
-    const dialog = await screen.findByRole("dialog", { name: "Переместить в колоду" });
-    expect(dialog.textContent).toContain("Нет других колод.");
-    fireEvent.click(within(dialog).getByRole("button", { name: "Отмена" }));
-    expect(screen.getByRole("heading", { name: "1 выбрано" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Move (1)" }));
+    const dialog = await screen.findByRole("dialog", { name: "Move to deck" });
+    expect(dialog.textContent).toContain("No other decks.");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("heading", { name: "1 selected" })).toBeTruthy();
     expect(await h.rows.queue()).toEqual([]);
   });
 });
@@ -537,9 +537,9 @@ describe("decks the learner may not edit", () => {
     expect(screen.queryByRole("button", { name: "Add word" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Deck languages" })).toBeNull();
-    expect(screen.queryByRole("button", { name: "Добавить тег" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add tag" })).toBeNull();
     fireEvent.contextMenu(shown[0]!);
-    expect(screen.queryByRole("heading", { name: /выбрано/ })).toBeNull();
+    expect(screen.queryByRole("heading", { name: /selected/ })).toBeNull();
   });
 
   it("a class's published deck is read-only; Save deck copies it once, even on a double tap", async () => {

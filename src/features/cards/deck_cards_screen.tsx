@@ -15,6 +15,7 @@ import { currentValue, keepingPrevious, type StreamState } from "../../core/prov
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { pluralText } from "../../l10n/plural.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { deckCardsLocation, decksLocation, studyMenuLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
@@ -58,7 +59,7 @@ import {
 } from "./deck_cards_parts.tsx";
 import { cardSearchQueryProvider, showNewCardFormProvider } from "./deck_cards_providers.ts";
 import styles from "./deck_cards_screen.module.css";
-import { type DeckCardsTexts, deckCardsTexts } from "./deck_cards_texts.ts";
+import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
 import { InlineNewCardRow, NewCardDraft } from "./new_card_row.tsx";
 
 export interface DeckCardsScreenProps {
@@ -410,7 +411,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
       {overlay?.kind === "delete" && (
         <AppConfirmDialog
           title={t.deleteCardsTitle}
-          message={`${t.deleteCardsPrefix}${selected.size}${t.deleteCardsSuffix}`}
+          message={pluralText(l10n.localeName, selected.size, deleteCardsQuestion)}
           confirmLabel={t.delete}
           cancelLabel={t.cancel}
           destructive

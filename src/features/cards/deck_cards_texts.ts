@@ -1,25 +1,11 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
+import { plural } from "../../l10n/plural.ts";
 
-/** The texts of the selection, the bulk actions, the move dialog and the tag editing. */
-// Russian in both languages: one list serves both tables.
-const russianInBoth = {
-  cancel: "Отмена",
-  selectedSuffix: " выбрано",
-  selectAll: "Выбрать все",
-  delete: "Удалить",
-  deleteCardsTitle: "Удалить карточки?",
-  deleteCardsPrefix: "Удалить ",
-  deleteCardsSuffix: " карточек?",
-  bulkDeletePrefix: "Удалить (",
-  bulkMovePrefix: "Переместить (",
-  moveTitle: "Переместить в колоду",
-  noOtherDecks: "Нет других колод.",
-  addTag: "Добавить тег",
-  tagName: "Название тега",
-  add: "Добавить",
-  removeTag: "Удалить тег ",
-  select: "Выбрать",
-} as const;
+/** How many cards a bulk delete removes: "Delete 5 cards?" / "Удалить 5 карточек?". */
+export const deleteCardsQuestion = plural(
+  { one: "Delete # card?", other: "Delete # cards?" },
+  { one: "Удалить # карточку?", few: "Удалить # карточки?", many: "Удалить # карточек?" },
+);
 
 /** The texts of the deck cards screen and its rows. */
 export const deckCardsTexts = defineTexts(
@@ -51,7 +37,20 @@ export const deckCardsTexts = defineTexts(
     learning: "Learning",
     newCard: "New",
     fillBothFields: "Fill both fields",
-    ...russianInBoth,
+    cancel: "Cancel",
+    selectedSuffix: " selected",
+    selectAll: "Select all",
+    delete: "Delete",
+    deleteCardsTitle: "Delete cards?",
+    bulkDeletePrefix: "Delete (",
+    bulkMovePrefix: "Move (",
+    moveTitle: "Move to deck",
+    noOtherDecks: "No other decks.",
+    addTag: "Add tag",
+    tagName: "Tag name",
+    add: "Add",
+    removeTag: "Remove tag ",
+    select: "Select",
   },
   {
     cards: "Карточки",
@@ -81,7 +80,20 @@ export const deckCardsTexts = defineTexts(
     learning: "Изучается",
     newCard: "Новая",
     fillBothFields: "Заполните оба поля",
-    ...russianInBoth,
+    cancel: "Отмена",
+    selectedSuffix: " выбрано",
+    selectAll: "Выбрать все",
+    delete: "Удалить",
+    deleteCardsTitle: "Удалить карточки?",
+    bulkDeletePrefix: "Удалить (",
+    bulkMovePrefix: "Переместить (",
+    moveTitle: "Переместить в колоду",
+    noOtherDecks: "Нет других колод.",
+    addTag: "Добавить тег",
+    tagName: "Название тега",
+    add: "Добавить",
+    removeTag: "Удалить тег ",
+    select: "Выбрать",
   },
 );
 

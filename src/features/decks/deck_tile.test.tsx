@@ -62,7 +62,7 @@ describe("DeckTile", () => {
 
   it("offers only delete for a library copy, with its badge", async () => {
     const shown = await showTile({ forkedFromId: "g1" });
-    expect(screen.getByText("Из библиотеки")).toBeTruthy();
+    expect(screen.getByText("From the library")).toBeTruthy();
     await shown.user.click(screen.getByRole("button", { name: "Deck actions" }));
     await screen.findAllByRole("menuitem");
     expect(menuEntries()).toEqual(["delete"]);
@@ -125,16 +125,16 @@ describe("DeckTile", () => {
   it("removes, sets and keeps the colour from the picker", async () => {
     const own = coverPalette[2]!;
     const shown = await showTile({ coverColor: own });
-    await choose(shown, "Цвет колоды");
+    await choose(shown, "Deck colour");
     expect(screen.getByRole("button", { pressed: true }).getAttribute("data-choice")).toBe(String(own));
-    await shown.user.click(screen.getByRole("button", { name: "Отмена" }));
+    await shown.user.click(screen.getByRole("button", { name: "Cancel" }));
     expect((await shown.stored()).coverColor).toBe(own);
 
-    await choose(shown, "Цвет колоды");
-    await shown.user.click(screen.getByRole("button", { name: "Цвет колоды" }));
+    await choose(shown, "Deck colour");
+    await shown.user.click(screen.getByRole("button", { name: "Deck colour" }));
     await waitFor(async () => expect((await shown.stored()).coverColor).toBeNull());
 
-    await choose(shown, "Цвет колоды");
+    await choose(shown, "Deck colour");
     await shown.user.click(document.querySelector(`[data-choice="${coverPalette[5]}"]`)!);
     await waitFor(async () => expect((await shown.stored()).coverColor).toBe(coverPalette[5]));
   });

@@ -43,6 +43,8 @@ const texts = defineTexts(
     renameTitle: "Rename deck",
     deleteTitle: "Delete deck",
     duplicated: "Deck duplicated",
+    deckColor: "Deck colour",
+    fromLibrary: "From the library",
   },
   {
     addFavorite: "Добавить в избранное",
@@ -55,13 +57,10 @@ const texts = defineTexts(
     renameTitle: "Переименовать колоду",
     deleteTitle: "Удалить колоду",
     duplicated: "Колода скопирована",
+    deckColor: "Цвет колоды",
+    fromLibrary: "Из библиотеки",
   },
 );
-
-// These texts are Russian in both languages.
-const deckColorText = "Цвет колоды";
-const fromLibraryText = "Из библиотеки";
-const pickerCancelText = "Отмена";
 
 export interface DeckTileProps {
   readonly deck: Deck;
@@ -129,7 +128,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
         return (
           <>
             <span className={styles.menuDot} style={{ background: cssColor(color) }} aria-hidden="true" />
-            {deckColorText}
+            {t.deckColor}
           </>
         );
       case "languages":
@@ -139,9 +138,9 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       case "duplicate":
         return t.duplicate;
       case "publish":
-        return deckPublishingTexts.publish;
+        return l10n.textsOf(deckPublishingTexts).publish;
       case "unpublish":
-        return deckPublishingTexts.unpublish;
+        return l10n.textsOf(deckPublishingTexts).unpublish;
       case "delete":
         return l10n.texts.delete;
       default:
@@ -175,7 +174,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
           {deck.forkedFromId !== null && (
             <span className={styles.badge}>
               <TreePine size={12} aria-hidden="true" />
-              {fromLibraryText}
+              {t.fromLibrary}
             </span>
           )}
         </span>
@@ -266,15 +265,17 @@ function DeckColorPickerDialog({
   readonly coverColor: number | null;
   readonly onClose: (answer: number | null) => void;
 }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
   const own = coverColor === null ? null : coverColor >>> 0;
   return (
-    <AppDialog title={deckColorText} cancelLabel={pickerCancelText} narrow onDismiss={() => onClose(null)}>
+    <AppDialog title={t.deckColor} cancelLabel={l10n.texts.cancel} narrow onDismiss={() => onClose(null)}>
       <div className={styles.swatches}>
         <button
           type="button"
           className={styles.noColor}
           data-current={own === null || undefined}
-          aria-label={deckColorText}
+          aria-label={t.deckColor}
           aria-pressed={own === null}
           data-choice="none"
           onClick={() => onClose(noColorChoice)}

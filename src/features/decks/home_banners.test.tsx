@@ -134,7 +134,7 @@ describe("the resume banner", () => {
     const h = await openHome(async (env, deckId) => {
       await env.store.get(mixedResumePointStorageProvider).save("u1", unfinishedSeries(NOW, { deckId }));
     });
-    await waitFor(() => expect(resumeBanner()?.textContent).toContain("Deck: Verbs • Mode: mixed"));
+    await waitFor(() => expect(resumeBanner()?.textContent).toContain("Deck: Verbs • Mode: Mixed session"));
     fireEvent.click(within(resumeBanner() as HTMLElement).getByRole("button", { name: "Continue" }));
     expect(h.address()).toBe(`/decks/${h.deckId}/study/typed?title=Verbs&src=de&tgt=en`);
     expect(h.store.get(mixedSessionStateProvider)).toMatchObject({ deckId: h.deckId, index: 1 });

@@ -99,8 +99,10 @@ describe("resumeModeLabel", () => {
     ["wheel_typed", "Wheel + Typing", "Колесо + Ввод"],
     ["match", "Match", "Сопоставление"],
     ["missing_letters", "Missing letters", "Пропущенные буквы"],
-    ["mixed", "mixed", "mixed"],
-    ["audio_typed", "audio_typed", "audio_typed"],
+    // The Russian app shows no mode name in English.
+    ["mixed", "Mixed session", "Смешанная сессия"],
+    ["audio_typed", "Audio", "Аудио"],
+    ["someday_mode", "someday_mode", "someday_mode"],
     ["toString", "toString", "toString"],
   ])("names %s", (mode, en, ru) => {
     expect(resumeModeLabel(mode, false)).toBe(en);

@@ -1,6 +1,7 @@
 import { easeInOut } from "motion/react";
 import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
+import { plural, pluralText } from "../../l10n/plural.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
 // The decisions of the decks home's banners and coachmark, apart from their drawing: when each
@@ -40,6 +41,8 @@ const modeLabels: Readonly<Record<string, { readonly en: string; readonly ru: st
   wheel_typed: { en: "Wheel + Typing", ru: "Колесо + Ввод" },
   match: { en: "Match", ru: "Сопоставление" },
   missing_letters: { en: "Missing letters", ru: "Пропущенные буквы" },
+  audio_typed: { en: "Audio", ru: "Аудио" },
+  mixed: { en: "Mixed session", ru: "Смешанная сессия" },
 };
 
 /** The banner's name of a stored mode; a mode without a name of its own shows as it is stored. */
@@ -56,13 +59,13 @@ export const goalOpenAccent = "#FF6B00";
 
 /** "5 days in a row" / "5 дней подряд": the day word follows the plural rules of `days`. */
 export function streakDaysText(days: number, isRussian: boolean): string {
-  if (isRussian) {
-    const form = new Intl.PluralRules("ru").select(days);
-    const word = form === "one" ? "день" : form === "few" ? "дня" : "дней";
-    return `${days} ${word} подряд`;
-  }
-  return `${days} ${new Intl.PluralRules("en").select(days) === "one" ? "day" : "days"} in a row`;
+  return pluralText(isRussian ? "ru" : "en", days, daysInARow);
 }
+
+const daysInARow = plural(
+  { one: "# day in a row", other: "# days in a row" },
+  { one: "# день подряд", few: "# дня подряд", many: "# дней подряд" },
+);
 
 /** Today's share of the goal, 0 to 1; a full bar for a goal below 1. */
 export function goalProgress(todaySessions: number, dailyGoal: number): number {

@@ -84,7 +84,7 @@ describe("GlobalDecksTab", () => {
     expect(within(rows[1] as HTMLElement).queryByRole("button", { name: "Add to my decks" })).toBeNull();
 
     // The user's own decks can be hidden.
-    await userEvent.setup().click(screen.getByRole("button", { name: "Скрыть мои колоды" }));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Hide my decks" }));
     expect(screen.queryByText("My nouns")).toBeNull();
     expect(screen.getByText("Verbs")).toBeTruthy();
   });
@@ -96,14 +96,14 @@ describe("GlobalDecksTab", () => {
   });
 
   it.each([
-    [new GlobalDeckAuthException(), "Сессия истекла.", false],
-    [new GlobalDeckServerError(503), "Не удалось загрузить колоды.", true],
+    [new GlobalDeckAuthException(), "Session expired.", false],
+    [new GlobalDeckServerError(503), "Could not load the decks.", true],
   ])("shows a failed list as a failure, not as an empty library (%s)", async (error, text, retry) => {
     vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(error);
     await openTab();
     expect((await screen.findByRole("alert")).textContent).toContain(text);
     expect(screen.queryByText("No decks from other users in the library yet.")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Повторить" }) !== null).toBe(retry);
+    expect(screen.queryByRole("button", { name: "Retry" }) !== null).toBe(retry);
   });
 });
 
@@ -179,14 +179,14 @@ describe("GlobalDecksTab: preview and copy", () => {
       entry("g2", "Verbs", "u2", "Olga"),
     ]);
     const view = await openTab();
-    await userEvent.click(await screen.findByRole("button", { name: "Скрыть мои колоды" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Hide my decks" }));
     expect(view.store.get(hideOwnGlobalDecksProvider)).toBe(true);
     view.view.unmount();
     await screens.render({
       store: view.store,
       screen: <GlobalDecksTab searchText="" />,
     });
-    expect(await screen.findByRole("button", { name: "Показать мои колоды" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Show my decks" })).toBeTruthy();
     expect(screen.queryByText("My nouns")).toBeNull();
   });
 
@@ -210,7 +210,7 @@ describe("GlobalDecksTab: preview and copy", () => {
     vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(new GlobalDeckAuthException());
     const logout = vi.spyOn(AuthController.prototype, "logout").mockResolvedValue({ kind: "signed_out" });
     const view = await openTab();
-    await userEvent.click(await screen.findByRole("button", { name: "Выйти и войти заново" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Sign out and sign in again" }));
     expect(logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(view.address()).toBe("/auth"));
   });
@@ -219,8 +219,8 @@ describe("GlobalDecksTab: preview and copy", () => {
     vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockRejectedValue(new GlobalDeckAuthException());
     vi.spyOn(AuthController.prototype, "logout").mockResolvedValue({ kind: "unsent", count: 3 });
     const view = await openTab();
-    await userEvent.click(await screen.findByRole("button", { name: "Выйти и войти заново" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Sign out and sign in again" }));
     await waitFor(() => expect(view.address()).toBe("/decks"));
-    expect(screen.getByRole("button", { name: "Выйти и войти заново" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Sign out and sign in again" })).toBeTruthy();
   });
 });

@@ -27,7 +27,7 @@ import {
 } from "./global_deck_providers.ts";
 import styles from "./global_decks_tab.module.css";
 import { libraryEntryFlags, visibleLibraryEntries } from "./global_decks_tab_model.ts";
-import { globalDecksFixedTexts as fixed, globalDecksTexts } from "./global_decks_texts.ts";
+import { globalDecksTexts } from "./global_decks_texts.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 
 /** The Global tab of the decks screen: the library of published decks, to browse and copy. */
@@ -60,10 +60,10 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
         ) : (
           <div className={styles.panel} role="alert">
             <CloudOff aria-hidden />
-            <p>{fixed.failed}</p>
-            <p>{fixed.failedHint}</p>
+            <p>{t.failed}</p>
+            <p>{t.failedHint}</p>
             <button type="button" className={styles.tonal} onClick={refresh}>
-              {fixed.retry}
+              {t.retry}
             </button>
           </div>
         )}
@@ -79,7 +79,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
         {anyMine && (
           <button type="button" className={styles.hideOwn} onClick={() => setHideOwn(!hideOwn)}>
             {hideOwn ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
-            {hideOwn ? fixed.show : fixed.hide}
+            {hideOwn ? t.show : t.hide}
           </button>
         )}
         {shown.length === 0 ? (
@@ -105,7 +105,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
                     <AuthorLine entry={entry} />
                   </button>
                   {flags.mine ? (
-                    <span className={styles.chip}>{fixed.mine}</span>
+                    <span className={styles.chip}>{t.mine}</span>
                   ) : flags.owned ? (
                     <span className={styles.chip}>{t.alreadyOwned}</span>
                   ) : (
@@ -165,11 +165,11 @@ function ExpiredSessionPanel() {
   return (
     <div className={styles.panel} role="alert">
       <Lock aria-hidden />
-      <p>{fixed.expired}</p>
-      <p>{fixed.expiredHint}</p>
+      <p>{t.textsOf(globalDecksTexts).expired}</p>
+      <p>{t.textsOf(globalDecksTexts).expiredHint}</p>
       <button type="button" className="qv-filled-button" disabled={busy} onClick={() => void signInAgain()}>
         <LogOut size={18} aria-hidden="true" />
-        {fixed.signInAgain}
+        {t.textsOf(globalDecksTexts).signInAgain}
       </button>
     </div>
   );

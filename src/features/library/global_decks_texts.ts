@@ -17,6 +17,15 @@ export const globalDecksTexts = defineTexts(
     unsent:
       "Changes not yet on the server: {count}. Sign out from your profile to choose what happens to them.",
     pullToRefresh: "Pull down to refresh",
+    hide: "Hide my decks",
+    show: "Show my decks",
+    mine: "Yours",
+    expired: "Session expired.",
+    expiredHint: "Sign in again to see the library.",
+    signInAgain: "Sign out and sign in again",
+    failed: "Could not load the decks.",
+    failedHint: "Pull down to try again.",
+    retry: "Retry",
   },
   {
     needsServer:
@@ -27,23 +36,19 @@ export const globalDecksTexts = defineTexts(
     alreadyOwned: "Уже в ваших колодах",
     add: "Добавить в мои",
     added: "Колода добавлена!",
-    fetchFailed: "Ошибка: Failed to fetch cards",
+    fetchFailed: "Ошибка: не удалось загрузить карточки",
     errorPrefix: "Ошибка: ",
     noCards: "В этой колоде пока нет карточек.",
     unsent: "Изменений ещё нет на сервере: {count}. Выйдите через профиль, чтобы решить, что с ними делать.",
     pullToRefresh: "Потяните вниз, чтобы обновить",
+    hide: "Скрыть мои колоды",
+    show: "Показать мои колоды",
+    mine: "Ваша",
+    expired: "Сессия истекла.",
+    expiredHint: "Войдите заново, чтобы видеть библиотеку.",
+    signInAgain: "Выйти и войти заново",
+    failed: "Не удалось загрузить колоды.",
+    failedHint: "Потяните вниз, чтобы попробовать снова.",
+    retry: "Повторить",
   },
 );
-
-/** The texts that read the same in both languages. */
-export const globalDecksFixedTexts = {
-  hide: "Скрыть мои колоды",
-  show: "Показать мои колоды",
-  mine: "Ваша",
-  expired: "Сессия истекла.",
-  expiredHint: "Войдите заново, чтобы видеть библиотеку.",
-  signInAgain: "Выйти и войти заново",
-  failed: "Не удалось загрузить колоды.",
-  failedHint: "Потяните вниз, чтобы попробовать снова.",
-  retry: "Повторить",
-} as const;

@@ -162,7 +162,7 @@ export function LogViewerScreen() {
               onChange={(event) => setQuery(event.target.value)}
             />
           </div>
-          <pre className={styles.log} data-testid="log-text">
+          <pre className={styles.log} data-testid="log-text" translate={text === "" ? undefined : "no"}>
             {text === "" ? t.noMatch : text}
           </pre>
         </>

@@ -1,5 +1,6 @@
 import type { AppRole } from "../../domain/app_role.ts";
 import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
+import { plural, pluralText } from "../../l10n/plural.ts";
 import {
   achievementsLocation,
   appStatsLocation,
@@ -179,26 +180,21 @@ export async function signOutFromSheet(deps: SheetSignOutDeps, discardUnsent = f
   return result;
 }
 
-const unsentMessages = {
-  en: {
-    one: (n: number) =>
-      `${n} change has not been sent to the server yet. If you sign out now, it will be lost.`,
-    other: (n: number) =>
-      `${n} changes have not been sent to the server yet. If you sign out now, they will be lost.`,
+const unsentChanges = plural(
+  {
+    one: "# change has not been sent to the server yet. If you sign out now, it will be lost.",
+    other: "# changes have not been sent to the server yet. If you sign out now, they will be lost.",
   },
-  ru: {
-    one: (n: number) => `${n} изменение ещё не отправлено на сервер. Если выйти сейчас, оно пропадёт.`,
-    few: (n: number) => `${n} изменения ещё не отправлены на сервер. Если выйти сейчас, они пропадут.`,
-    other: (n: number) => `${n} изменений ещё не отправлено на сервер. Если выйти сейчас, они пропадут.`,
+  {
+    one: "# изменение ещё не отправлено на сервер. Если выйти сейчас, оно пропадёт.",
+    few: "# изменения ещё не отправлены на сервер. Если выйти сейчас, они пропадут.",
+    many: "# изменений ещё не отправлено на сервер. Если выйти сейчас, они пропадут.",
   },
-} as const;
+);
 
 /** How many changes a sign-out would lose, in the language's plural form. */
 export function unsentChangesMessage(locale: AppLocale, count: number): string {
-  const form = new Intl.PluralRules(locale).select(count);
-  if (locale === "en") return (form === "one" ? unsentMessages.en.one : unsentMessages.en.other)(count);
-  const ru = unsentMessages.ru;
-  return (form === "one" ? ru.one : form === "few" ? ru.few : ru.other)(count);
+  return pluralText(locale, count, unsentChanges);
 }
 
 /** How far down (px) or how fast (px/s) the sheet must be dragged to close. */

@@ -49,7 +49,6 @@ export function UserLanguagePickerField({
       <DropdownMenu.Trigger
         className={styles.field}
         disabled={!enabled}
-        aria-labelledby={`${labelId} ${valueId}`}
         title={t.hint}
         data-empty={!chosen || undefined}
       >

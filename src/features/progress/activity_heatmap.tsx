@@ -1,9 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { StreamState } from "../../core/providers.ts";
+import { defineTexts } from "../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 import {
   buildHeatmapGrid,
   type CalendarDate,
+  heatmapMonthLabel,
   heatmapSelectionText,
   heatmapTierAlphas,
   heatmapWeekdayLabels,
@@ -16,6 +19,11 @@ const step = 16;
 const monthStrip = 22;
 const gridHeight = 109;
 
+const texts = defineTexts(
+  { title: "Activity over the year", less: "less", more: "more" },
+  { title: "Активность за год", less: "меньше", more: "больше" },
+);
+
 const dateKey = (date: CalendarDate) => `${date.year}-${date.month}-${date.day}`;
 
 const tierFill = (tier: number) =>
@@ -26,7 +34,7 @@ const tierFill = (tier: number) =>
 /**
  * The last 365 days as an SVG picture: one column per week (Monday on top), each day shaded by
  * its sessions against the busiest day. A tap on a day shows its date and count under it; the
- * strip opens scrolled to the current week. Labels are Russian in both languages.
+ * strip opens scrolled to the current week.
  */
 export function ActivityHeatmap({
   days,
@@ -35,6 +43,9 @@ export function ActivityHeatmap({
   readonly days: StreamState<readonly DayStat[]>;
   readonly now: Date;
 }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  const locale = l10n.localeName;
   const list = days.status === "data" ? days.value : null;
   const grid = useMemo(() => (list === null ? null : buildHeatmapGrid(list, now)), [list, now]);
   const [selected, setSelected] = useState<{ date: CalendarDate; sessions: number } | null>(null);
@@ -56,7 +67,7 @@ export function ActivityHeatmap({
     <div className={styles.heatmap} data-testid="activity-heatmap">
       <div className={styles.heatmapRow}>
         <svg width={22} height={monthStrip + gridHeight} aria-hidden="true" className={styles.weekdays}>
-          {heatmapWeekdayLabels.map((label, row) => (
+          {heatmapWeekdayLabels(locale).map((label, row) => (
             <text key={label} x={0} y={monthStrip + row * step + 10} fontSize={9}>
               {label}
             </text>
@@ -69,10 +80,10 @@ export function ActivityHeatmap({
             scrolledToEnd.current = false;
           }}
         >
-          <svg width={width + 4} height={monthStrip + gridHeight} aria-label="Активность за год">
+          <svg width={width + 4} height={monthStrip + gridHeight} aria-label={t.title}>
             {grid.monthLabels.map((m) => (
               <text key={`${m.week}`} x={m.week * step} y={12} className={styles.monthLabel}>
-                {m.label}
+                {heatmapMonthLabel(locale, m.month)}
               </text>
             ))}
             {grid.weeks.map((week, column) =>
@@ -93,7 +104,7 @@ export function ActivityHeatmap({
                     />
                   );
                 }
-                const label = heatmapSelectionText(day.date, day.sessions);
+                const label = heatmapSelectionText(locale, day.date, day.sessions);
                 return (
                   // biome-ignore lint/a11y/useSemanticElements: a day square of an SVG picture.
                   <rect
@@ -130,11 +141,11 @@ export function ActivityHeatmap({
       </div>
       {selected !== null && (
         <p className={styles.heatmapSelection} data-testid="heatmap-selection">
-          {heatmapSelectionText(selected.date, selected.sessions)}
+          {heatmapSelectionText(locale, selected.date, selected.sessions)}
         </p>
       )}
       <div className={styles.legend}>
-        <span>меньше</span>
+        <span>{t.less}</span>
         <svg width={5 * 15} height={11} aria-hidden="true">
           {heatmapTierAlphas.map((_, tier) => (
             <rect
@@ -149,7 +160,7 @@ export function ActivityHeatmap({
             />
           ))}
         </svg>
-        <span>больше</span>
+        <span>{t.more}</span>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { clockProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { pluralText } from "../../l10n/plural.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classesProgressLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
@@ -19,7 +20,7 @@ import { ActivityHeatmap } from "./activity_heatmap.tsx";
 import { AnimatedNumber, AnimatedStatValue } from "./animated_values.tsx";
 import { classProgressSummaryProvider } from "./class_progress.ts";
 import styles from "./progress_screen.module.css";
-import { progressTexts } from "./progress_texts.ts";
+import { dayCount, progressTexts } from "./progress_texts.ts";
 import { formatDurationCompact, formatLastSession } from "./stats_format.ts";
 import {
   type StatsRange,
@@ -100,7 +101,7 @@ function StatsBody({ summary }: { readonly summary: AppStreakSummary }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(progressTexts);
   const navigation = useAppNavigation();
-  const days = (n: number) => fillText(t.days, { n });
+  const days = (n: number) => pluralText(l10n.localeName, n, dayCount);
   return (
     <>
       <Section title={t.dailyGoal}>
@@ -135,7 +136,7 @@ function StatsBody({ summary }: { readonly summary: AppStreakSummary }) {
           <ValueRow label={t.best} value={<AnimatedNumber value={summary.bestStreak} format={days} />} />
         </div>
       </Section>
-      <Section title="Активность за год" className={styles.yearPanel}>
+      <Section title={t.yearActivity} className={styles.yearPanel}>
         <YearHeatmap />
       </Section>
       <ClassProgressCard t={t} onOpen={() => navigation.push(classesProgressLocation)} />

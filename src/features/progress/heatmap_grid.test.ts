@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import type { StudySession } from "../../domain/study_session.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { buildDaySeries, type DayStat } from "../../vocabulary/streak/app_streak.ts";
-import { buildHeatmapGrid, heatmapSelectionText, heatmapTier } from "./heatmap_grid.ts";
+import {
+  buildHeatmapGrid,
+  heatmapMonthLabel,
+  heatmapSelectionText,
+  heatmapTier,
+  heatmapWeekdayLabels,
+} from "./heatmap_grid.ts";
 
 const session = (finishedAt: Date): StudySession => ({
   id: `s${finishedAt.getTime()}`,
@@ -56,9 +63,9 @@ describe("the heatmap grid", () => {
     const last = grid.weeks.at(-1)!;
     expect(last.map((c) => c.future)).toEqual([false, false, false, true, true, true, true]);
     expect(grid.weeks.flat().every((c) => c.tier === 0)).toBe(true);
-    expect(grid.monthLabels[0]).toEqual({ week: 0, label: "Мар" });
+    expect(grid.monthLabels[0]).toEqual({ week: 0, month: 3 });
     // A label stands over the first week whose Monday falls in its month.
-    expect(grid.monthLabels[1]!.label).toBe("Апр");
+    expect(grid.monthLabels[1]!.month).toBe(4);
     const aprilWeek = grid.weeks[grid.monthLabels[1]!.week]![0]!.date;
     expect(aprilWeek).toEqual({ year: 2024, month: 4, day: 1 });
   });
@@ -77,8 +84,36 @@ describe("the heatmap grid", () => {
     expect(heatmapTier(count, max)).toBe(tier);
   });
 
-  it("is empty for no input and writes the selected day with two-digit day and month", () => {
+  it("is empty for no input", () => {
     expect(buildHeatmapGrid([] as DayStat[], new Date()).weeks).toEqual([]);
-    expect(heatmapSelectionText({ year: 2025, month: 3, day: 5 }, 2)).toBe("05.03.2025 — 2 сес.");
   });
+
+  it.each<[AppLocale, number, string]>([
+    ["ru", 2, "05.03.2025 — 2 сес."],
+    ["en", 2, "Mar 5, 2025 — 2 sessions"],
+    ["en", 1, "Mar 5, 2025 — 1 session"],
+  ])("writes the selected day in %s: %s", (locale, sessions, expected) => {
+    expect(heatmapSelectionText(locale, { year: 2025, month: 3, day: 5 }, sessions)).toBe(expected);
+  });
+
+  it.each(["Pacific/Kiritimati", "America/Adak"])(
+    "names months and weekdays in both languages (%s)",
+    (zone) => {
+      setTimeZone(zone);
+      expect([1, 3, 5, 12].map((month) => heatmapMonthLabel("en", month))).toEqual([
+        "Jan",
+        "Mar",
+        "May",
+        "Dec",
+      ]);
+      expect([1, 3, 5, 12].map((month) => heatmapMonthLabel("ru", month))).toEqual([
+        "Янв",
+        "Мар",
+        "Май",
+        "Дек",
+      ]);
+      expect(heatmapWeekdayLabels("en")).toEqual(["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"]);
+      expect(heatmapWeekdayLabels("ru")).toEqual(["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"]);
+    },
+  );
 });

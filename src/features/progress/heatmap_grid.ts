@@ -1,10 +1,13 @@
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { plural, pluralText } from "../../l10n/plural.ts";
 import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 
 // The year heatmap as data: weeks of seven calendar dates, Monday first, from the Monday on or
 // before the first input day up to the week of today. Dates are stepped as calendar dates, so a
 // daylight-saving change never moves a column off its Monday.
 
-export const heatmapMonthLabels = [
+/** The Russian month and weekday labels as the heatmap writes them. */
+const russianMonthLabels = [
   "Янв",
   "Фев",
   "Мар",
@@ -17,8 +20,24 @@ export const heatmapMonthLabels = [
   "Окт",
   "Ноя",
   "Дек",
-] as const;
-export const heatmapWeekdayLabels = ["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"] as const;
+];
+const russianWeekdayLabels = ["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"];
+
+// 2024-01-01 was a Monday; noon in UTC stays on its date in every time zone the formatter uses.
+const dateInUtc = (month: number, day: number) => new Date(Date.UTC(2024, month - 1, day, 12));
+
+/** The short name of `month` (1..12) over its weeks: "Mar" in English, "Мар" in Russian. */
+export function heatmapMonthLabel(locale: AppLocale, month: number): string {
+  if (locale === "ru") return russianMonthLabels[month - 1]!;
+  return new Intl.DateTimeFormat("en", { month: "short", timeZone: "UTC" }).format(dateInUtc(month, 1));
+}
+
+/** The seven weekday labels, Monday first: "Mon".."Sun" in English, "Пн".."Вс" in Russian. */
+export function heatmapWeekdayLabels(locale: AppLocale): readonly string[] {
+  if (locale === "ru") return russianWeekdayLabels;
+  const format = new Intl.DateTimeFormat("en", { weekday: "short", timeZone: "UTC" });
+  return Array.from({ length: 7 }, (_, day) => format.format(dateInUtc(1, day + 1)));
+}
 
 /** A calendar date; `month` counts from 1. */
 export interface CalendarDate {
@@ -40,8 +59,8 @@ export interface HeatmapCell {
 export interface HeatmapGrid {
   /** Each week's seven cells, Monday first. */
   readonly weeks: readonly (readonly HeatmapCell[])[];
-  /** Month labels: the week index they stand over and the label. */
-  readonly monthLabels: readonly { readonly week: number; readonly label: string }[];
+  /** Month labels: the week index they stand over and the month (1..12) they name. */
+  readonly monthLabels: readonly { readonly week: number; readonly month: number }[];
 }
 
 /** The alpha of each intensity tier over the primary colour. */
@@ -94,12 +113,12 @@ export function buildHeatmapGrid(days: readonly DayStat[], now: Date): HeatmapGr
   const weekday = (n: number) => ((((n + 3) % 7) + 7) % 7) + 1;
   const today = dayNumberOf(localDateOf(now));
   const weeks: HeatmapCell[][] = [];
-  const monthLabels: { week: number; label: string }[] = [];
+  const monthLabels: { week: number; month: number }[] = [];
   let lastLabelMonth: number | null = null;
   for (let start = firstDay - (weekday(firstDay) - 1); start <= today; start += 7) {
     const startDate = dateOfDayNumber(start);
     if (startDate.month !== lastLabelMonth) {
-      monthLabels.push({ week: weeks.length, label: heatmapMonthLabels[startDate.month - 1]! });
+      monthLabels.push({ week: weeks.length, month: startDate.month });
       lastLabelMonth = startDate.month;
     }
     const week: HeatmapCell[] = [];
@@ -121,7 +140,16 @@ export function buildHeatmapGrid(days: readonly DayStat[], now: Date): HeatmapGr
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The selected day's line: "05.03.2025 — 2 сес.". */
-export function heatmapSelectionText(date: CalendarDate, sessions: number): string {
-  return `${two(date.day)}.${two(date.month)}.${date.year} — ${sessions} сес.`;
+/** The selected day's line: "05.03.2025 — 2 сес.", "Mar 5, 2025 — 2 sessions". */
+export function heatmapSelectionText(locale: AppLocale, date: CalendarDate, sessions: number): string {
+  if (locale === "ru") return `${two(date.day)}.${two(date.month)}.${date.year} — ${sessions} сес.`;
+  const day = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeZone: "UTC" }).format(
+    new Date(Date.UTC(date.year, date.month - 1, date.day, 12)),
+  );
+  return `${day} — ${pluralText("en", sessions, sessionCount)}`;
 }
+
+const sessionCount = plural(
+  { one: "# session", other: "# sessions" },
+  { one: "# сес.", few: "# сес.", many: "# сес." },
+);

@@ -1,4 +1,11 @@
 import { defineTexts } from "../../l10n/app_localizations.ts";
+import { plural } from "../../l10n/plural.ts";
+
+/** A count of days: "1 day", "2 days"; "1 день", "2 дня", "5 дней". */
+export const dayCount = plural(
+  { one: "# day", other: "# days" },
+  { one: "# день", few: "# дня", many: "# дней" },
+);
 
 /** The texts of the statistics screen and its calendar. */
 export const progressTexts = defineTexts(
@@ -12,7 +19,6 @@ export const progressTexts = defineTexts(
     streak: "Streak",
     current: "Current",
     best: "Best",
-    days: "{n} days",
     classProgress: "Class progress",
     openDetails: "Open details",
     noAttempts: "No attempts yet",
@@ -33,6 +39,7 @@ export const progressTexts = defineTexts(
     sessionsWord: "Sessions",
     previousMonth: "Previous month",
     nextMonth: "Next month",
+    yearActivity: "Activity over the year",
   },
   {
     progress: "Прогресс",
@@ -44,7 +51,6 @@ export const progressTexts = defineTexts(
     streak: "Серия",
     current: "Текущая",
     best: "Лучшая",
-    days: "{n} дн.",
     classProgress: "Прогресс по классам",
     openDetails: "Открыть детали",
     noAttempts: "Пока нет попыток",
@@ -65,5 +71,6 @@ export const progressTexts = defineTexts(
     sessionsWord: "Сессий",
     previousMonth: "Предыдущий месяц",
     nextMonth: "Следующий месяц",
+    yearActivity: "Активность за год",
   },
 );

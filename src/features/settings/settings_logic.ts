@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { plural, pluralText } from "../../l10n/plural.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { teacherModeEnabledKey } from "../auth/index.ts";
 import type { AppUpdateState } from "../updates/index.ts";
@@ -45,14 +46,14 @@ export function languageLabel(l10n: AppLocalizations, code: string | null): stri
   return t.system;
 }
 
-const russianPlural = new Intl.PluralRules("ru");
+const sessionCount = plural(
+  { one: "# session", other: "# sessions" },
+  { one: "# сессия", few: "# сессии", many: "# сессий" },
+);
 
 /** "3 sessions" / "3 сессии": the goal and its plural word. */
 export function dailyGoalLine(l10n: AppLocalizations, goal: number): string {
-  if (!l10n.isRussian) return `${goal} ${goal === 1 ? "session" : "sessions"}`;
-  const form = russianPlural.select(goal);
-  const word = form === "one" ? "сессия" : form === "few" ? "сессии" : "сессий";
-  return `${goal} ${word}`;
+  return pluralText(l10n.localeName, goal, sessionCount);
 }
 
 /** The update row's subtitle for the update state. */

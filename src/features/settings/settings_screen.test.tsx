@@ -37,12 +37,12 @@ describe("SettingsScreen", () => {
     await open({ backdrop: "mountains" });
     const theme = await screen.findByRole("combobox", { name: "Theme" });
     expect((theme as HTMLSelectElement).disabled).toBe(true);
-    expect(screen.getByText("Тема недоступна, пока включена иллюстрация на фоне")).toBeTruthy();
+    expect(screen.getByText("The theme is unavailable while a backdrop illustration is on")).toBeTruthy();
     await user.selectOptions(screen.getByRole("combobox", { name: "Illustration backdrop" }), "none");
     await waitFor(() =>
       expect((screen.getByRole("combobox", { name: "Theme" }) as HTMLSelectElement).disabled).toBe(false),
     );
-    expect(screen.queryByText("Тема недоступна, пока включена иллюстрация на фоне")).toBeNull();
+    expect(screen.queryByText("The theme is unavailable while a backdrop illustration is on")).toBeNull();
   });
 
   it("stores the theme and the text size preset, and shows 1.05 as Normal", async () => {

@@ -65,13 +65,7 @@ import {
   updateRowSubtitle,
 } from "./settings_logic.ts";
 import styles from "./settings_screen.module.css";
-import {
-  batteryHint,
-  exactAlarmButton,
-  exactAlarmWarning,
-  fixedBackdropEntries,
-  settingsTexts,
-} from "./settings_texts.ts";
+import { settingsTexts } from "./settings_texts.ts";
 import { startManualTourRequestProvider } from "./tour_request.ts";
 
 type Texts = Readonly<Record<keyof typeof settingsTexts.en, string>>;
@@ -194,17 +188,17 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
           </label>
           {exactAlarms === false && (
             <div className={styles.warning}>
-              <p>{exactAlarmWarning}</p>
+              <p>{t.exactAlarmWarning}</p>
               <button
                 type="button"
                 className="qv-text-button"
                 onClick={() => void service.openExactAlarmsSettings()}
               >
-                {exactAlarmButton}
+                {t.exactAlarmButton}
               </button>
             </div>
           )}
-          <p className={pageStyles.hint}>{batteryHint}</p>
+          <p className={pageStyles.hint}>{t.batteryHint}</p>
         </>
       )}
     </div>
@@ -212,7 +206,6 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
 }
 
 function backdropEntry(t: Texts, kind: ScenicBackdropKind): string {
-  if (kind === "nordicFjord" || kind === "deepSpace") return fixedBackdropEntries[kind];
   return kind === "none" ? t.off : t[kind];
 }
 
@@ -327,7 +320,7 @@ export function SettingsScreen() {
             }
           />
           {!(backdropState.status === "data" && backdrop === "none") && (
-            <p className={styles.note}>Тема недоступна, пока включена иллюстрация на фоне</p>
+            <p className={styles.note}>{t.themeUnavailable}</p>
           )}
         </div>
         <div className={styles.card}>

@@ -52,6 +52,14 @@ export const settingsTexts = defineTexts(
     paradiseSunset: "Paradise sunset",
     jungleDawn: "Jungle at dawn",
     bigBen: "Big Ben",
+    nordicFjord: "🏔️ Norwegian fjord",
+    deepSpace: "🌌 Deep space",
+    themeUnavailable: "The theme is unavailable while a backdrop illustration is on",
+    exactAlarmWarning:
+      "The “Alarms & reminders” permission is not granted — notifications may not arrive on time.",
+    exactAlarmButton: "Grant permission",
+    batteryHint:
+      "If notifications do not arrive: open the phone's settings → Apps → Quorvane → Battery → choose “Unrestricted”.",
   },
   {
     title: "Настройки",
@@ -104,18 +112,13 @@ export const settingsTexts = defineTexts(
     paradiseSunset: "Райский закат",
     jungleDawn: "Джунгли на рассвете",
     bigBen: "Биг-Бен",
+    nordicFjord: "🏔️ Норвежский фьорд",
+    deepSpace: "🌌 Глубокий космос",
+    themeUnavailable: "Тема недоступна, пока включена иллюстрация на фоне",
+    exactAlarmWarning:
+      "Разрешение «Будильники и напоминания» не выдано — уведомления могут не приходить вовремя.",
+    exactAlarmButton: "Выдать разрешение",
+    batteryHint:
+      "Если уведомления не приходят: откройте настройки телефона → Приложения → Quorvane → Батарея → выберите «Без ограничений».",
   },
 );
-
-/** The two backdrops whose entry is the same in both languages. */
-export const fixedBackdropEntries = {
-  nordicFjord: "🏔️ Норвежский фьорд",
-  deepSpace: "🌌 Глубокий космос",
-} as const;
-
-/** Texts of the reminder's help that are the same in both languages. */
-export const exactAlarmWarning =
-  "Разрешение «Будильники и напоминания» не выдано — уведомления могут не приходить вовремя.";
-export const exactAlarmButton = "Выдать разрешение";
-export const batteryHint =
-  "Если уведомления не приходят: откройте настройки телефона → Приложения → Quorvane → Батарея → выберите «Без ограничений».";

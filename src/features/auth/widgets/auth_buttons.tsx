@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import styles from "./auth_buttons.module.css";
 
 export interface AuthButtonProps {
@@ -75,5 +76,13 @@ function AuthButtonContent({ label, icon, busy }: Pick<AuthButtonProps, "label" 
 
 /** The small progress ring of a busy button. */
 export function AuthProgressRing({ size = 22 }: { readonly size?: number }) {
-  return <span className={styles.ring} style={{ width: size, height: size }} role="progressbar" />;
+  const label = useLoadingLabel();
+  return (
+    <span
+      className={styles.ring}
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
 }

@@ -114,7 +114,7 @@ describe("the upload tab's texts", () => {
     [
       "no server",
       new UserImageUploadException("SERVER_NOT_CONFIGURED"),
-      "Сервер не настроен. Обратитесь к администратору.",
+      "The server is not configured. Contact your administrator.",
       "Сервер не настроен. Обратитесь к администратору.",
     ],
     [
@@ -141,7 +141,7 @@ describe("the upload tab's texts", () => {
       "Could not load image. Please try again.",
       "Не удалось загрузить изображение. Попробуйте снова.",
     ],
-    ["nobody signed in", new UploadNeedsSignIn(), "Необходима авторизация", "Необходима авторизация"],
+    ["nobody signed in", new UploadNeedsSignIn(), "Sign-in required", "Необходима авторизация"],
   ])("for %s", (_name, error, english, russian) => {
     expect(uploadErrorText(error, new AppLocalizationsEn().textsOf(pictureSearchTexts))).toBe(english);
     expect(uploadErrorText(error, new AppLocalizationsRu().textsOf(pictureSearchTexts))).toBe(russian);

@@ -173,6 +173,15 @@ describe("WikimediaImageSearchScreen", () => {
     expect(uploadButton()).toBeTruthy();
   });
 
+  it.each([
+    ["", "kept on this device"],
+    ["https://api.quorvane.test", "saved on the server"],
+  ])("says where an uploaded photo goes (server %j)", async (apiBaseUrl, where) => {
+    await showSearch("", { apiBaseUrl });
+    openUploadTab();
+    expect(screen.getByText(/compressed to 100 KB/).textContent).toContain(where);
+  });
+
   it("asks for a sign-in when a server is configured but nobody has a token", async () => {
     let opened = false;
     await showSearch("", {
@@ -184,7 +193,7 @@ describe("WikimediaImageSearchScreen", () => {
     });
     openUploadTab();
     await act(async () => fireEvent.click(uploadButton()));
-    expect((await screen.findByRole("alert")).textContent).toBe("Необходима авторизация");
+    expect((await screen.findByRole("alert")).textContent).toBe("Sign-in required");
     expect(opened).toBe(false);
   });
 

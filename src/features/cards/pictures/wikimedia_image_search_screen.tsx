@@ -94,6 +94,8 @@ export function WikimediaImageSearchScreen({
   const blockedText = l10n.textsOf(banwordsTexts).searchBlocked;
   const showMessage = useShowSnackBar();
   const navigation = useAppNavigation();
+  // Without a server a picked photo stays on this device.
+  const hasServer = store.get(appConfigProvider).effectiveApiBaseUrl !== "";
   const [query, setQuery] = useState(initialQuery);
   const [latest] = useState(() => ({ onClose, navigation, showMessage, blockedText, t }));
   Object.assign(latest, { onClose, navigation, showMessage, blockedText, t });
@@ -224,7 +226,7 @@ export function WikimediaImageSearchScreen({
           <div className={styles.upload}>
             <Images size={64} className={styles.uploadIcon} aria-hidden="true" />
             <h2 className={styles.uploadTitle}>{t.uploadTitle}</h2>
-            <p className={styles.uploadText}>{t.uploadText}</p>
+            <p className={styles.uploadText}>{hasServer ? t.uploadText : t.uploadTextLocal}</p>
             {view.uploadError !== null && (
               <p className={styles.error} role="alert">
                 {view.uploadError}

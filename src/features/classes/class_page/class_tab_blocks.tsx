@@ -1,11 +1,12 @@
 import { ChevronRight } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import styles from "./class_page.module.css";
 
 /** A card holding a progress bar, while a section loads. */
 export function LoadingCard() {
   return (
-    <div className={styles.loadingCard} role="progressbar" aria-busy="true">
+    <div className={styles.loadingCard} role="progressbar" aria-busy="true" aria-label={useLoadingLabel()}>
       <div className={styles.progressBar} />
     </div>
   );

@@ -16,6 +16,7 @@ import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation, duelLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
@@ -161,7 +162,7 @@ function LeaveRequestsSection({
 
 function LinearProgress() {
   return (
-    <div className={styles.linearProgress} role="progressbar">
+    <div className={styles.linearProgress} role="progressbar" aria-label={useLoadingLabel()}>
       <span />
     </div>
   );

@@ -56,7 +56,7 @@ describe("AnkiImportScreen", () => {
       ["moon", "answer 2"],
       ["tree", "answer 3"],
     ]);
-    expect(screen.getByText("... и ещё 2")).toBeTruthy();
+    expect(screen.getByText("... and 2 more")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
 
     await userEvent.selectOptions(screen.getByLabelText("Word/phrase language"), "de");

@@ -8,6 +8,7 @@ import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
+import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";
@@ -110,7 +111,11 @@ export function AnkiImportScreen() {
       </button>
       {loading && (
         <div className={styles.loading}>
-          <span className={`${styles.spinner} ${styles.bigSpinner}`} role="progressbar" />
+          <span
+            className={`${styles.spinner} ${styles.bigSpinner}`}
+            role="progressbar"
+            aria-label={t.ankiReading}
+          />
           <span>{t.ankiReading}</span>
           <button type="button" className="qv-text-button" onClick={reading.cancel}>
             {t.cancel}
@@ -460,6 +465,7 @@ export function CreateDeckButton({
   readonly onPress: () => void;
 }) {
   const t = useAppLocalizations().textsOf(deckImportTexts);
+  const loading = useLoadingLabel();
   return (
     <button
       type="button"
@@ -469,7 +475,7 @@ export function CreateDeckButton({
       onClick={onPress}
     >
       {importing ? (
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={loading} />
       ) : (
         <Download size={18} aria-hidden="true" />
       )}

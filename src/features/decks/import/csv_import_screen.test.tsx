@@ -56,7 +56,7 @@ describe("CsvImportScreen", () => {
       ["a", "b;c"],
       ["sun", "Sonne"],
     ]);
-    expect(screen.queryByText(/и ещё/)).toBeNull();
+    expect(screen.queryByText(/and \d+ more/)).toBeNull();
 
     await userEvent.selectOptions(screen.getByLabelText("Translation language"), "de");
     await userEvent.click(createButton());
@@ -96,7 +96,7 @@ describe("CsvImportScreen", () => {
     },
     {
       text: ["a;1", "b;2", "c;3", "d;4", "e;5", "f;6"].join("\n"),
-      status: ["Preview: 6 cards", "... и ещё 1"],
+      status: ["Preview: 6 cards", "... and 1 more"],
       rows: 5,
       enabled: true,
     },

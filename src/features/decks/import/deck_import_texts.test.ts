@@ -39,9 +39,9 @@ describe("importPreview", () => {
     expect(preview.more).toBe(more);
   });
 
-  it("words the line below the table in Russian in both languages", () => {
+  it("words the line below the table in the app's language", () => {
     expect([fillCount(en, "previewMore", 2), fillCount(ru, "previewMore", 2)]).toEqual([
-      "... и ещё 2",
+      "... and 2 more",
       "... и ещё 2",
     ]);
   });

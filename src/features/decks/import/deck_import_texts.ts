@@ -8,7 +8,6 @@ import {
 
 /**
  * The texts of the Anki and CSV import screens. "{n}" stands for a count; `fillCount` puts it in.
- * The "... и ещё" line is Russian in both languages.
  */
 export const deckImportTexts = defineTexts(
   {
@@ -48,7 +47,7 @@ export const deckImportTexts = defineTexts(
     deckName: "Deck name",
     sourceLanguage: "Word/phrase language",
     targetLanguage: "Translation language",
-    previewMore: "... и ещё {n}",
+    previewMore: "... and {n} more",
     createDeck: "Create deck",
     importedDeckTitle: "Imported deck",
     importedCards: "Imported {n} cards",

@@ -113,10 +113,19 @@ describe("FlashcardsScreen", () => {
   it("flips the card from the keyboard and shows the answer on its back", async () => {
     await open([["gehen", "<b>to go</b>"]]);
     await screen.findByText("gehen");
-    const card = screen.getByRole("button", { name: "Tap to flip" });
-    expect(card.getAttribute("aria-pressed")).toBe("false");
+    const card = screen.getByRole("group", { name: "Tap to flip" });
+    const backHidden = () => document.querySelector("[data-face='back']")?.getAttribute("aria-hidden");
+    expect([card.getAttribute("data-flipped"), backHidden()]).toEqual(["false", "true"]);
+    fireEvent.keyDown(card, { key: " " });
+    expect([card.getAttribute("data-flipped"), backHidden()]).toEqual(["true", "false"]);
     fireEvent.keyDown(card, { key: "Enter" });
-    expect(card.getAttribute("aria-pressed")).toBe("true");
+    expect(card.getAttribute("data-flipped")).toBe("false");
+    // Keys pressed on a control inside the card leave the card as it is.
+    const speak = card.querySelector<HTMLButtonElement>("[data-face='front'] button");
+    expect(speak).not.toBeNull();
+    fireEvent.keyDown(speak!, { key: "Enter" });
+    expect(card.getAttribute("data-flipped")).toBe("false");
+    fireEvent.keyDown(card, { key: "Enter" });
     const answerSpan = document.querySelector<HTMLElement>("[data-face='back'] [data-answer] span");
     expect([answerSpan?.textContent, answerSpan?.style.fontWeight]).toEqual(["to go", "700"]);
     // One card: no ghost cards behind it.

@@ -166,9 +166,11 @@ export function SwipeableFlipCard({
       <motion.div
         className={styles.mover}
         style={{ x, y, rotate, touchAction: "none" }}
-        role="button"
+        // A group, not a button: the faces hold buttons of their own (the word's speech), and a
+        // button may hold none. It takes the focus, and Enter or Space flips it.
+        role="group"
         tabIndex={0}
-        aria-pressed={showBack}
+        data-flipped={showBack}
         aria-label={t.flipHint}
         onKeyDown={onKeyDown}
         onPointerDown={() => {

@@ -3,21 +3,23 @@ import { Layers } from "lucide-react";
 import { currentValue } from "../../../core/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { plural, pluralText } from "../../../l10n/plural.ts";
 import { srsReviewLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { srsDueCountProvider, srsDueDeckCountProvider } from "../srs/srs_providers.ts";
 import styles from "./due_review_row.module.css";
 
-const texts = defineTexts(
-  { due: " due", from: "from ", deckOne: "deck", deckOther: "decks", review: "Review" },
-  { due: " к повтору", from: "из ", deckOne: "колоды", deckOther: "колод", review: "Повторить" },
+const texts = defineTexts({ due: " due", review: "Review" }, { due: " к повтору", review: "Повторить" });
+
+const fromDecks = plural(
+  { one: "from # deck", other: "from # decks" },
+  { one: "из # колоды", few: "из # колод", many: "из # колод" },
 );
 
 /** "12 due · from 3 decks": the due count and the decks they are in. */
 export function dueSummary(dueCount: number, deckCount: number, isRussian: boolean): string {
-  const t = isRussian ? texts.ru : texts.en;
-  const form = new Intl.PluralRules(isRussian ? "ru" : "en").select(deckCount);
-  return `${dueCount}${t.due} · ${t.from}${deckCount} ${form === "one" ? t.deckOne : t.deckOther}`;
+  const locale = isRussian ? "ru" : "en";
+  return `${dueCount}${texts[locale].due} · ${pluralText(locale, deckCount, fromDecks)}`;
 }
 
 /**

@@ -48,7 +48,7 @@ function open(options: { dueCount?: number; deleteFirst?: boolean } = {}) {
 const counter = () => document.querySelector("[data-review-counter]")?.textContent;
 
 async function reveal() {
-  fireEvent.click(await screen.findByRole("button", { name: "Показать ответ" }));
+  fireEvent.click(await screen.findByRole("button", { name: "Show answer" }));
   await screen.findByRole("button", { name: "Again" });
 }
 
@@ -104,11 +104,11 @@ describe("SrsReviewScreen", () => {
 
   it("reveals by a tap on the card, and shows the answer under the prompt", async () => {
     await open({ dueCount: 1 });
-    const card = await screen.findByText("Нажмите, чтобы показать ответ");
+    const card = await screen.findByText("Tap to show the answer");
     fireEvent.click(card);
     await screen.findByText("house");
     expect(screen.getByText("Haus")).toBeTruthy();
-    expect(screen.queryByText("Нажмите, чтобы показать ответ")).toBeNull();
+    expect(screen.queryByText("Tap to show the answer")).toBeNull();
   });
 
   it("rates a due state whose card is gone, with an empty card area", async () => {

@@ -3,9 +3,8 @@ import { defineTexts } from "../../../l10n/app_localizations.ts";
 export const srsReviewTexts = defineTexts(
   {
     title: "Review today",
-    // The two reveal texts are Russian in both languages.
-    showAnswer: "Показать ответ",
-    tapToReveal: "Нажмите, чтобы показать ответ",
+    showAnswer: "Show answer",
+    tapToReveal: "Tap to show the answer",
     again: "Again",
     hard: "Hard",
     good: "Good",

@@ -26,7 +26,6 @@ export const contextSheetTexts = defineTexts(
     failed: "Could not generate example",
     tryAgain: "Try again",
     badExample: "Bad example",
-    // Shown in English in both languages.
     play: "Play",
     copied: "Copied",
     speechFailed: "Could not play speech",
@@ -37,9 +36,9 @@ export const contextSheetTexts = defineTexts(
     failed: "Не удалось создать пример",
     tryAgain: "Повторить",
     badExample: "Плохой пример",
-    play: "Play",
-    copied: "Copied",
-    speechFailed: "Could not play speech",
+    play: "Воспроизвести",
+    copied: "Скопировано",
+    speechFailed: "Не удалось воспроизвести речь",
   },
 );
 

@@ -8,9 +8,8 @@ export const audioTexts = defineTexts(
     tapToHear: "Tap to hear the word",
     hint: "Hint",
     typeWhatYouHear: "Type what you hear",
-    // Russian only, shown so in both languages.
     noLearningLanguage:
-      "Изучаемый язык не выбран — аудиорежим может воспроизводить не тот язык. Нажмите, чтобы настроить.",
+      "No learning language is chosen — the audio mode may speak the wrong language. Tap to set it.",
   },
   {
     title: "Аудиорежим",

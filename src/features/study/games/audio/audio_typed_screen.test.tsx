@@ -39,7 +39,7 @@ describe("AudioTypedScreen", () => {
     await frame(h);
     await waitFor(() => expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat"]));
     expect(h.tts.spoken[0]!.language).toMatch(/^en/);
-    expect(screen.getByText(/Изучаемый язык не выбран/)).toBeTruthy();
+    expect(screen.getByText(/No learning language is chosen/)).toBeTruthy();
 
     const hintButton = () => screen.queryByRole("button", { name: "Hint" });
     const shown: (string | null)[] = [];
