@@ -2,6 +2,14 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 
+/**
+ * End-to-end files run side by side, each in a worker with its own browser; E2E_WORKERS sets how
+ * many (4 keeps an 8-core machine busy without starving the browsers).
+ */
+const e2eWorkers = Number(process.env.E2E_WORKERS ?? 4);
+if (!Number.isInteger(e2eWorkers) || e2eWorkers < 1)
+  throw new Error("E2E_WORKERS must be a whole number above 0");
+
 export default defineConfig({
   plugins: [react()],
   define: buildTimeDefines({}),
@@ -34,7 +42,7 @@ export default defineConfig({
           globalSetup: ["e2e/global_setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
         },
       },
       {
