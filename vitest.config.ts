@@ -14,6 +14,11 @@ export default defineConfig({
   plugins: [react()],
   define: buildTimeDefines({}),
   test: {
+    // A loaded machine (every core busy) may run a test several times slower than an idle one:
+    // the limits leave room for that, while each wait still ends as soon as its condition holds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -21,10 +21,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await newPhoneContext(browser);
   page = await context.newPage();
+  // Registers, leaves the introduction and skips the first-run tour.
   await registerLocally(page, app.url, "bench-scenic@example.com");
-  const skip = page.getByRole("button", { name: "Skip" });
-  await skip.waitFor({ timeout: 20_000 });
-  await skip.click();
 }, 240_000);
 
 afterAll(async () => {

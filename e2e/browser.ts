@@ -114,3 +114,39 @@ export async function pollDriven<T>(
   await expect.poll(lookAndJudge, { timeout, message: what }).toBe(true);
   return last as T;
 }
+
+/** Resolves once the page has drawn its next animation frame. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Lets `ms` of a driven page's time pass at once: what is due in that time runs, then the page
+ * draws a frame. Used where a test checks that something did not come within a while.
+ */
+export async function passPageTime(page: Page, ms: number): Promise<void> {
+  if (!clockDriven.has(page)) throw new Error("passPageTime needs a page whose clock is driven (driveClock)");
+  await nextFrame(page);
+  await page.clock.fastForward(ms);
+  await nextFrame(page);
+}
+
+/**
+ * Waits until the page's finite animations (CSS transitions and animations, Web Animations) have
+ * ended, so that a screenshot shows where they land. Endless ones (a spinner) are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    null,
+    { timeout: 15_000 },
+  );
+  await nextFrame(page);
+}
