@@ -1,7 +1,7 @@
 // Runs every check and ends with one plain summary line summed from Vitest's JSON reports. What
 // does not depend on anything runs side by side: the type-check, the lint, the unit and component
-// tests and the production builds. The build budgets and the end-to-end tests then read those
-// builds rather than making their own.
+// tests and the production builds. Once the builds are made, the build budgets and then the
+// end-to-end tests read them (rather than making their own) while the unit tests go on.
 //
 // SKIP_E2E=1 leaves out the end-to-end tests; E2E_WORKERS sets how many end-to-end files run at once.
 import { spawn } from "node:child_process";
@@ -51,6 +51,21 @@ const vitest = (projects, report) => [
   `--outputFile.json=${join(out, report)}`,
 ];
 
+/** The budgets, then the end-to-end tests, on the builds once they are made. */
+async function onTheBuilds() {
+  if (!(await built)) {
+    console.log("::: end-to-end tests not run: the builds failed");
+    return;
+  }
+  await step("build budgets", process.execPath, ["scripts/check_budgets.mjs", "--no-build"], {
+    env: { BUDGET_OUT_DIR: builds },
+  });
+  await step("end-to-end tests", bin("vitest"), vitest(["e2e"], "e2e.json"), {
+    env: { E2E_OUT_DIR: builds, E2E_SKIP_BUILD: "1" },
+    alone: true,
+  });
+}
+
 const built = skipE2e
   ? step("build budgets", process.execPath, ["scripts/check_budgets.mjs"], {
       env: { BUDGET_OUT_DIR: builds },
@@ -61,22 +76,8 @@ await Promise.all([
   step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]),
   step("lint", bin("biome"), ["check", "--error-on-warnings", "."]),
   step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json")),
-  built,
+  skipE2e ? built : onTheBuilds(),
 ]);
-
-if (!skipE2e) {
-  if (await built) {
-    await step("build budgets", process.execPath, ["scripts/check_budgets.mjs", "--no-build"], {
-      env: { BUDGET_OUT_DIR: builds },
-    });
-    await step("end-to-end tests", bin("vitest"), vitest(["e2e"], "e2e.json"), {
-      env: { E2E_OUT_DIR: builds, E2E_SKIP_BUILD: "1" },
-      alone: true,
-    });
-  } else {
-    console.log("::: end-to-end tests not run: the builds failed");
-  }
-}
 
 let passed = 0;
 let failures = 0;
