@@ -39,7 +39,7 @@ async function importDeck(page: Page, title: string, count: number) {
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await page.getByLabel("Deck name", { exact: true }).fill(title);
-  await page.getByLabel("Paste CSV content").fill(lines.join("\n"));
+  await page.getByLabel("Paste CSV content").fill(lines.join("\n"), { timeout: 120_000 });
   await page.getByRole("button", { name: /Create deck/ }).click();
   await page.getByTestId("card-row").first().waitFor({ timeout: 60_000 });
 }
@@ -138,41 +138,45 @@ async function typingCost(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
+/**
+ * A new learner's phone with a deck of `count` cards: opens the deck `rounds` times from the decks
+ * tab, then types into its new-card row.
+ */
+async function onNewLearnersDeck(count: number, rounds: number) {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await registerLocally(page, app?.url ?? "", `bench-${count}@example.com`);
+    await importDeck(page, "Bench deck", count);
+    const opens: { frames: number; ms: number }[] = [];
+    for (let round = 0; round < rounds; round++) opens.push(await openDeckOnce(page));
+    return { opens, typed: await typingCost(page) };
+  } finally {
+    await context.close();
+  }
+}
+
 describe("deck cards screen", () => {
   bench(
     `a deck of ${cardCount} cards: first rows after the data, and one typed character`,
     async () => {
-      const context = await newPhoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await registerLocally(page, app?.url ?? "", "bench@example.com");
-        await importDeck(page, "Bench deck", cardCount);
+      const { opens, typed } = await onNewLearnersDeck(cardCount, openRounds);
+      // The baseline: the same keys in the new-card row of a small deck, on a phone of its own.
+      const { typed: baseline } = await onNewLearnersDeck(baselineCardCount, 0);
 
-        const opens: { frames: number; ms: number }[] = [];
-        for (let round = 0; round < openRounds; round++) opens.push(await openDeckOnce(page));
-        const typed = await typingCost(page);
-
-        // The baseline: the same keys in the new-card row of a small deck.
-        await page.getByRole("button", { name: "Back" }).click();
-        await importDeck(page, "Baseline deck", baselineCardCount);
-        const baseline = await typingCost(page);
-
-        const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
-        console.log(
-          [
-            `deck cards screen, ${cardCount} cards, Chromium, production build:`,
-            `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
-              `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
-            `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
-            `  one typed character in the new-card row: ${median(typed).toFixed(2)} ms of main-thread ` +
-              `time (median of ${typedCharacters}; aim: under 16 ms); on a deck of ${baselineCardCount} cards: ` +
-              `${median(baseline).toFixed(2)} ms`,
-            `    per character [${list(typed)}]  on ${baselineCardCount} cards [${list(baseline)}]`,
-          ].join("\n"),
-        );
-      } finally {
-        await context.close();
-      }
+      const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
+      console.log(
+        [
+          `deck cards screen, ${cardCount} cards, Chromium, production build:`,
+          `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
+            `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
+          `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
+          `  one typed character in the new-card row: ${median(typed).toFixed(2)} ms of main-thread ` +
+            `time (median of ${typedCharacters}; aim: under 16 ms); on a deck of ${baselineCardCount} cards: ` +
+            `${median(baseline).toFixed(2)} ms`,
+          `    per character [${list(typed)}]  on ${baselineCardCount} cards [${list(baseline)}]`,
+        ].join("\n"),
+      );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
