@@ -151,8 +151,13 @@ export async function playTypedWheelRound(page: Page, book: CardBook, options: W
   await field.fill(options.wrong ? "to fly" : book.answerOf.get(prompt)!);
   await field.press("Enter");
   const verdict = page.locator("[data-result-line]");
-  await verdict.waitFor({ timeout: 15_000 });
-  expect(await verdict.getAttribute("data-result-line")).toBe(options.wrong ? "wrong" : "correct");
+  // Read as it comes: the verdict shows only for a moment, which a busy machine may let pass.
+  const grade = await page.waitForFunction(
+    () => document.querySelector("[data-result-line]")?.getAttribute("data-result-line"),
+    null,
+    { timeout: 15_000 },
+  );
+  expect(await grade.jsonValue()).toBe(options.wrong ? "wrong" : "correct");
   await options.onGraded?.();
   await countOf(page, verdict, 0);
   return prompt;
