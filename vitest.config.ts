@@ -2,10 +2,23 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 
+/**
+ * End-to-end files run side by side, each in a worker with its own browser; E2E_WORKERS sets how
+ * many (4 keeps an 8-core machine busy without starving the browsers).
+ */
+const e2eWorkers = Number(process.env.E2E_WORKERS ?? 4);
+if (!Number.isInteger(e2eWorkers) || e2eWorkers < 1)
+  throw new Error("E2E_WORKERS must be a whole number above 0");
+
 export default defineConfig({
   plugins: [react()],
   define: buildTimeDefines({}),
   test: {
+    // A loaded machine (every core busy) may run a test several times slower than an idle one:
+    // the limits leave room for that, while each wait still ends as soon as its condition holds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -32,9 +45,9 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",
           globalSetup: ["e2e/global_setup.ts"],
-          testTimeout: 90_000,
+          testTimeout: 180_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
         },
       },
       {

@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
@@ -8,13 +8,14 @@ import { percentile, startProductionApp } from "./production_app.ts";
 // CSV import:
 // - opening the deck from the decks tab: the frame (counted by animation frames) in which the first
 //   card rows are drawn, from the commit that brings the cards (the list replacing the skeleton);
-// - typing one character into the new-card row: the main thread's task time it costs (Chromium's
-//   own TaskDuration metric over a quiet window, less the same window without a keystroke).
+// - typing one character into the new-card row: the main thread's time the key costs, measured in
+//   the page (the key's own task with the render it causes, then the work of the frame that draws
+//   it), beside the same measure on a deck of 10 cards in the same run, the baseline.
 
 const cardCount = 2000;
 const openRounds = Number(process.env.DECK_CARDS_OPEN_ROUNDS ?? 7);
 const typedCharacters = Number(process.env.DECK_CARDS_TYPED ?? 15);
-const quietWindowMs = 300;
+const baselineCardCount = 10;
 
 let browser: Browser;
 let app: { url: string; close: () => Promise<void> } | null = null;
@@ -31,14 +32,14 @@ afterAll(async () => {
 
 const median = (values: readonly number[]) => percentile(values, 0.5);
 
-/** Makes the deck through the CSV import; the import opens it. */
-async function importDeck(page: Page) {
-  const lines = Array.from({ length: cardCount }, (_, i) => `Wort ${i + 1};перевод <b>${i + 1}</b>`);
+/** Makes the deck `title` of `count` cards through the CSV import; the import opens it. */
+async function importDeck(page: Page, title: string, count: number) {
+  const lines = Array.from({ length: count }, (_, i) => `Wort ${i + 1};перевод <b>${i + 1}</b>`);
   await page.getByRole("button", { name: "Decks" }).click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
-  await page.getByLabel("Deck name", { exact: true }).fill("Bench deck");
-  await page.getByLabel("Paste CSV content").fill(lines.join("\n"));
+  await page.getByLabel("Deck name", { exact: true }).fill(title);
+  await page.getByLabel("Paste CSV content").fill(lines.join("\n"), { timeout: 120_000 });
   await page.getByRole("button", { name: /Create deck/ }).click();
   await page.getByTestId("card-row").first().waitFor({ timeout: 60_000 });
 }
@@ -82,69 +83,100 @@ async function openDeckOnce(page: Page): Promise<{ frames: number; ms: number }>
   );
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+/**
+ * From the open deck: focuses the prompt of the new-card row at the end of the list, types
+ * `typedCharacters` characters one by one and returns what each cost the main thread, in ms: the
+ * key's task (its handlers and the render they cause, up to the first task after it) plus the frame
+ * that draws it (from its animation callbacks to the first task after the frame).
+ */
+async function typingCost(page: Page): Promise<number[]> {
+  await page.getByTestId("deck-cards-list").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await page.getByRole("button", { name: "Add word", exact: true }).click();
+  const prompt = page.getByTestId("new-card-row").getByLabel("Word / phrase", { exact: true });
+  await prompt.click();
+  await page.evaluate(() => {
+    const probe = window as unknown as { __keys: number[]; __keyProbe?: (event: KeyboardEvent) => void };
+    probe.__keys = [];
+    const afterTask = (then: () => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(null);
+    };
+    if (probe.__keyProbe) window.removeEventListener("keydown", probe.__keyProbe, true);
+    probe.__keyProbe = () => {
+      const pressed = performance.now();
+      let task: number | null = null;
+      let frame: number | null = null;
+      const done = () => {
+        if (task !== null && frame !== null) probe.__keys.push(task + frame);
+      };
+      afterTask(() => {
+        task = performance.now() - pressed;
+        done();
+      });
+      requestAnimationFrame(() => {
+        const frameStart = performance.now();
+        afterTask(() => {
+          frame = performance.now() - frameStart;
+          done();
+        });
+      });
+    };
+    window.addEventListener("keydown", probe.__keyProbe, true);
+  });
+  for (let i = 0; i < typedCharacters; i++) {
+    await page.keyboard.type("a");
+    await page.waitForFunction(
+      (count) => (window as unknown as { __keys: number[] }).__keys.length >= count,
+      i + 1,
+    );
+  }
+  const typedText = await prompt.inputValue();
+  if (typedText !== "a".repeat(typedCharacters)) throw new Error(`typed "${typedText}"`);
+  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
-/** Main-thread task time of `act` and what follows it within the quiet window, in ms. */
-async function taskTimeOf(cdp: CDPSession, page: Page, act: () => Promise<void>): Promise<number> {
-  const before = await taskSeconds(cdp);
-  await act();
-  await page.waitForTimeout(quietWindowMs);
-  return ((await taskSeconds(cdp)) - before) * 1000;
+/**
+ * A new learner's phone with a deck of `count` cards: opens the deck `rounds` times from the decks
+ * tab, then types into its new-card row.
+ */
+async function onNewLearnersDeck(count: number, rounds: number) {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await registerLocally(page, app?.url ?? "", `bench-${count}@example.com`);
+    await importDeck(page, "Bench deck", count);
+    const opens: { frames: number; ms: number }[] = [];
+    for (let round = 0; round < rounds; round++) opens.push(await openDeckOnce(page));
+    return { opens, typed: await typingCost(page) };
+  } finally {
+    await context.close();
+  }
 }
 
 describe("deck cards screen", () => {
   bench(
     `a deck of ${cardCount} cards: first rows after the data, and one typed character`,
     async () => {
-      const context = await newPhoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await registerLocally(page, app?.url ?? "", "bench@example.com");
-        await importDeck(page);
+      const { opens, typed } = await onNewLearnersDeck(cardCount, openRounds);
+      // The baseline: the same keys in the new-card row of a small deck, on a phone of its own.
+      const { typed: baseline } = await onNewLearnersDeck(baselineCardCount, 0);
 
-        const opens: { frames: number; ms: number }[] = [];
-        for (let round = 0; round < openRounds; round++) opens.push(await openDeckOnce(page));
-
-        // The new-card row at the end of the list, its prompt focused.
-        await page.getByTestId("deck-cards-list").evaluate((list) => {
-          list.scrollTop = list.scrollHeight;
-        });
-        await page.getByRole("button", { name: "Add word", exact: true }).click();
-        const prompt = page.getByTestId("new-card-row").getByLabel("Word / phrase", { exact: true });
-        await prompt.click();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Performance.enable");
-        await page.waitForTimeout(500);
-        const typed: number[] = [];
-        const idle: number[] = [];
-        for (let i = 0; i < typedCharacters; i++) {
-          idle.push(await taskTimeOf(cdp, page, async () => {}));
-          typed.push(await taskTimeOf(cdp, page, () => page.keyboard.type("a")));
-        }
-        const typedText = await prompt.inputValue();
-        if (typedText !== "a".repeat(typedCharacters)) throw new Error(`typed "${typedText}"`);
-        const perCharacter = typed.map((value, i) => value - idle[i]!);
-
-        const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
-        console.log(
-          [
-            `deck cards screen, ${cardCount} cards, Chromium, production build:`,
-            `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
-              `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
-            `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
-            `  one typed character in the new-card row: ${median(perCharacter).toFixed(2)} ms of main-thread ` +
-              `task time (median of ${typedCharacters}; aim: under 16 ms)`,
-            `    per character [${list(perCharacter)}]  quiet window [${list(idle)}]`,
-          ].join("\n"),
-        );
-      } finally {
-        await context.close();
-      }
+      const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
+      console.log(
+        [
+          `deck cards screen, ${cardCount} cards, Chromium, production build:`,
+          `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
+            `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
+          `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
+          `  one typed character in the new-card row: ${median(typed).toFixed(2)} ms of main-thread ` +
+            `time (median of ${typedCharacters}; aim: under 16 ms); on a deck of ${baselineCardCount} cards: ` +
+            `${median(baseline).toFixed(2)} ms`,
+          `    per character [${list(typed)}]  on ${baselineCardCount} cards [${list(baseline)}]`,
+        ].join("\n"),
+      );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

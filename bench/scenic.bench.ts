@@ -21,10 +21,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await newPhoneContext(browser);
   page = await context.newPage();
+  // Registers, leaves the introduction and skips the first-run tour.
   await registerLocally(page, app.url, "bench-scenic@example.com");
-  const skip = page.getByRole("button", { name: "Skip" });
-  await skip.waitFor({ timeout: 20_000 });
-  await skip.click();
 }, 240_000);
 
 afterAll(async () => {
@@ -99,6 +97,17 @@ function report(name: string, frames: readonly number[]) {
 }
 
 describe("scenic backdrop while animating", () => {
+  // The probe's own floor on this machine: the same frames over the same time with nothing moving.
+  bench(
+    "baseline: the frame probe with nothing moving",
+    async () => {
+      await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 20_000 });
+      await startFrameProbe(page);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+      report("baseline (nothing moving)", await stopFrameProbe(page));
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
   for (const kind of kinds) {
     bench(
       `${kind}: parallax swing and page transitions`,

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 
 /** Debian's chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -69,4 +69,84 @@ export function browserForFile(): () => Browser {
     if (!browser) throw new Error("The browser is launched before the tests run");
     return browser;
   };
+}
+
+/** Pages whose clock the test drives (see `driveClock`). */
+const clockDriven = new WeakSet<Page>();
+
+/**
+ * Installs Playwright's clock in the page: its time flows as usual, and `pollDriven` jumps it ahead
+ * while it waits, so that animations and timers (wheel spins, pauses between rounds, time-outs) run
+ * out at once instead of in real time.
+ */
+export async function driveClock(
+  page: Page,
+  options?: Parameters<Page["clock"]["install"]>[0],
+): Promise<void> {
+  await page.clock.install(options);
+  clockDriven.add(page);
+}
+
+/**
+ * The value of `look` once `settled` accepts it. On a page whose clock the test drives, the page's
+ * time jumps `stepMs` ahead between looks (each jump fires the timers and the one animation frame
+ * that are due), up to `timeout` of page time; then, as on any other page, it is polled in real
+ * time as `expect.poll` does, for `timeout` more, which gives a busy machine its time to render.
+ */
+export async function pollDriven<T>(
+  page: Page,
+  look: () => Promise<T>,
+  settled: (value: T) => boolean,
+  { stepMs = 400, timeout = 15_000, what = "the page to settle" } = {},
+): Promise<T> {
+  let last: T | undefined;
+  if (clockDriven.has(page)) {
+    for (let jumped = 0; jumped < timeout; jumped += stepMs) {
+      last = await look();
+      if (settled(last)) return last;
+      await page.clock.fastForward(stepMs);
+    }
+  }
+  const lookAndJudge = async () => {
+    last = await look();
+    return settled(last);
+  };
+  await expect.poll(lookAndJudge, { timeout, message: what }).toBe(true);
+  return last as T;
+}
+
+/** Resolves once the page has drawn its next animation frame. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Lets `ms` of a driven page's time pass at once: what is due in that time runs, then the page
+ * draws a frame. Used where a test checks that something did not come within a while.
+ */
+export async function passPageTime(page: Page, ms: number): Promise<void> {
+  if (!clockDriven.has(page)) throw new Error("passPageTime needs a page whose clock is driven (driveClock)");
+  await nextFrame(page);
+  await page.clock.fastForward(ms);
+  await nextFrame(page);
+}
+
+/**
+ * Waits until the page's finite animations (CSS transitions and animations, Web Animations) have
+ * ended, so that a screenshot shows where they land. Endless ones (a spinner) are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    null,
+    { timeout: 15_000 },
+  );
+  await nextFrame(page);
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
 import { jpegSize } from "../test/png_image.ts";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { animationsDone, launchBrowser, newPhoneContext } from "./browser.ts";
 import { reloadAtHome } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
@@ -138,7 +138,7 @@ describe("the card editor with translation suggestions and pictures", () => {
       .poll(() => pictureShown(page, "[data-testid=editor-picture]"), { timeout: 10_000 })
       .not.toBeNull();
     await expect.poll(() => page.getByText("Source: Anna").isVisible()).toBe(true);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await shot(page, "card-editor");
     await page.getByRole("button", { name: "Save" }).click();
 

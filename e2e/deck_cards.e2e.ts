@@ -58,7 +58,8 @@ describe("the deck cards screen in local-only mode", () => {
     await shot(page, "row-being-edited");
     await page.getByRole("heading", { name: "Verbs" }).click();
     // The toolbar goes 150 ms after the answer lost the focus.
-    await page.waitForTimeout(400);
+    const formatting = page.getByRole("toolbar", { name: /^(Answer formatting|Оформление перевода)$/ });
+    await expect.poll(() => formatting.count()).toBe(0);
     await shot(page, "deck-with-cards");
 
     // Search for one card, then clear the search.
@@ -76,9 +77,9 @@ describe("the deck cards screen in local-only mode", () => {
     if (box === null) throw new Error("the second row is not on screen");
     await page.mouse.move(box.x + box.width - 20, box.y + 12);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // Held until the long press has selected the row.
     await page.getByRole("heading", { name: "1 selected" }).waitFor();
+    await page.mouse.up();
     await cardRows(page)
       .first()
       .click({ position: { x: 200, y: 12 } });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { authRequestTimeoutMs } from "../src/session/auth_api_client.ts";
+import { browserForFile, driveClock, newPhoneContext, screenshot } from "./browser.ts";
 import { leaveIntroduction, signOut } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
@@ -111,9 +112,15 @@ describe("entering the app against the server", () => {
       await page.goto(app.appUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
       await page.getByRole("button", { name: "Sign in" }).click();
+      // The page's clock runs out the client's time-out once the server holds the request.
+      await driveClock(page);
       await signIn(page, "late@example.com", "correct horse");
+      const logins = () =>
+        app.fake.server.state.requests.filter((r) => r.path === "/api/v1/auth/login").length;
+      await expect.poll(logins, { timeout: 20_000 }).toBe(1);
+      await page.clock.fastForward(authRequestTimeoutMs);
       await expect
-        .poll(() => page.getByRole("alert").first().textContent(), { timeout: 40_000 })
+        .poll(() => page.getByRole("alert").first().textContent(), { timeout: 20_000 })
         .toBe("The server did not respond in time. Make sure the API is running (systemd quorvane-server).");
       await context.close();
     } finally {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { pollDriven } from "./browser.ts";
 
 // Steps that answer the study games on screen, shared by the study e2e files: one round of each
 // game, and a learner that plays a whole step of a mixed session in whichever mode it comes.
@@ -71,11 +72,32 @@ export function wheelState(page: Page): Promise<"done" | "answer" | "spin" | "bu
   });
 }
 
+type WheelState = Awaited<ReturnType<typeof wheelState>>;
+
+/** The wheel run's state once it is one of `states` (the page's clock jumps ahead when driven). */
+const wheelStateIn = <S extends WheelState>(page: Page, ...states: S[]) =>
+  pollDriven(
+    page,
+    () => wheelState(page),
+    (state) => (states as WheelState[]).includes(state),
+    {
+      what: `the wheel to be ${states.join(" or ")}`,
+    },
+  ) as Promise<S>;
+
 /** The wheel run's state once the wheel is no longer busy. */
-export async function settledWheelState(page: Page): Promise<"done" | "answer" | "spin"> {
-  await expect.poll(() => wheelState(page), { timeout: 15_000 }).not.toBe("busy");
-  return (await wheelState(page)) as "done" | "answer" | "spin";
+export function settledWheelState(page: Page): Promise<"done" | "answer" | "spin"> {
+  return wheelStateIn(page, "done", "answer", "spin");
 }
+
+/** Waits until `locator` matches `count` elements (the page's clock jumps ahead when driven). */
+const countOf = (page: Page, locator: Locator, count: number) =>
+  pollDriven(
+    page,
+    () => locator.count(),
+    (found) => found === count,
+    { what: `${count} of ${locator}` },
+  );
 
 const spinButton = (page: Page) => page.getByRole("button", { name: /^(Spin|Spinning…)$/ });
 const wheelPrompt = async (page: Page) => (await page.locator("[data-wheel-prompt]").textContent())!.trim();
@@ -98,13 +120,12 @@ export interface WheelRoundOptions {
  * card's prompt.
  */
 export async function playWheelRound(page: Page, book: CardBook, options: WheelRoundOptions = {}) {
-  await expect.poll(() => wheelState(page), { timeout: 15_000 }).toMatch(/^(spin|answer)$/);
-  if ((await wheelState(page)) === "spin") {
+  if ((await wheelStateIn(page, "spin", "answer")) === "spin") {
     if (options.flick) await flickWheel(page);
     else await spinButton(page).click();
   }
   const buttons = page.locator("[data-option-state]");
-  await expect.poll(() => buttons.count(), { timeout: 15_000 }).toBe(4);
+  await countOf(page, buttons, 4);
   const prompt = await wheelPrompt(page);
   const right = book.answerOf.get(prompt)!;
   await options.onCard?.();
@@ -112,7 +133,7 @@ export async function playWheelRound(page: Page, book: CardBook, options: WheelR
   await buttons.nth(texts.indexOf(options.wrong ? texts.find((text) => text !== right)! : right)).click();
   await page.locator(`[data-wheel-badge='${options.wrong ? "wrong" : "correct"}']`).waitFor();
   await options.onGraded?.();
-  await expect.poll(() => buttons.count(), { timeout: 15_000 }).toBe(0);
+  await countOf(page, buttons, 0);
   return prompt;
 }
 
@@ -122,19 +143,23 @@ export async function playWheelRound(page: Page, book: CardBook, options: WheelR
  * card's prompt.
  */
 export async function playTypedWheelRound(page: Page, book: CardBook, options: WheelRoundOptions = {}) {
-  await expect.poll(() => wheelState(page), { timeout: 15_000 }).toMatch(/^(spin|answer)$/);
-  if ((await wheelState(page)) === "spin") await spinButton(page).click();
-  await expect.poll(() => wheelState(page), { timeout: 15_000 }).toBe("answer");
+  if ((await wheelStateIn(page, "spin", "answer")) === "spin") await spinButton(page).click();
+  await wheelStateIn(page, "answer");
   const prompt = await wheelPrompt(page);
   await options.onCard?.();
   const field = page.getByLabel("Type the translation…", { exact: true });
   await field.fill(options.wrong ? "to fly" : book.answerOf.get(prompt)!);
   await field.press("Enter");
   const verdict = page.locator("[data-result-line]");
-  await verdict.waitFor({ timeout: 15_000 });
-  expect(await verdict.getAttribute("data-result-line")).toBe(options.wrong ? "wrong" : "correct");
+  // Read as it comes: the verdict shows only for a moment, which a busy machine may let pass.
+  const grade = await page.waitForFunction(
+    () => document.querySelector("[data-result-line]")?.getAttribute("data-result-line"),
+    null,
+    { timeout: 15_000 },
+  );
+  expect(await grade.jsonValue()).toBe(options.wrong ? "wrong" : "correct");
   await options.onGraded?.();
-  await expect.poll(() => verdict.count(), { timeout: 15_000 }).toBe(0);
+  await countOf(page, verdict, 0);
   return prompt;
 }
 

@@ -1,5 +1,6 @@
-import { build, preview } from "vite";
+import { preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { makeTestBuilds } from "../scripts/test_builds.mjs";
 import { freePort } from "./free_port.ts";
 
 declare module "vitest" {
@@ -8,23 +9,16 @@ declare module "vitest" {
   }
 }
 
-/** Builds the app in production mode once and serves it on a free loopback port. */
+/**
+ * Makes the run's production builds once (unless E2E_SKIP_BUILD=1 says they are made already) and
+ * serves the local-only one on a free loopback port. The served files never change during the run,
+ * so every worker's browsers load them from this one server; each server-backed test serves its
+ * own copy beside its own fake server.
+ */
 export default async function setup(project: TestProject) {
   // Several checkouts' suites can run side by side when each builds into its own folder.
   const outDir = process.env.E2E_OUT_DIR ?? "dist";
-  if (process.env.E2E_SKIP_BUILD !== "1") {
-    const saved = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production"; // Vitest sets "test", which would bundle React's development build
-    // The tests never reach the public translation memory or picture library: unless a test's own
-    // build names them, the outside services sit at names that do not resolve.
-    process.env.MYMEMORY_BASE_URL ??= "https://mymemory.invalid";
-    process.env.WIKIMEDIA_BASE_URL ??= "https://commons.invalid";
-    try {
-      await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
-    } finally {
-      process.env.NODE_ENV = saved;
-    }
-  }
+  if (process.env.E2E_SKIP_BUILD !== "1") await makeTestBuilds(outDir);
   const port = await freePort();
   const server = await preview({
     logLevel: "warn",

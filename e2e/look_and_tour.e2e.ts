@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, driveClock, newPhoneContext, passPageTime } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
 
 const browser = browserForFile();
@@ -65,9 +65,10 @@ describe("the guided tour", () => {
     await expect.poll(() => page.locator("[data-tour-step]").count()).toBe(0);
 
     // Seen: a reload does not show it again.
+    await driveClock(page);
     await page.reload();
     await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
+    await passPageTime(page, 800);
     expect(await page.locator("[data-tour-step]").count()).toBe(0);
 
     // Replay: Profile → Settings → "Replay tutorial".
@@ -88,9 +89,10 @@ describe("the guided tour", () => {
     await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
     await tourCard(page).getByRole("button", { name: "Skip" }).click();
     await expect.poll(() => page.locator("[data-tour-step]").count()).toBe(0);
+    await driveClock(page);
     await page.reload();
     await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
+    await passPageTime(page, 800);
     expect(await page.locator("[data-tour-step]").count()).toBe(0);
     await context.close();
   });
@@ -120,17 +122,19 @@ describe("the scenic themes", () => {
       await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 20_000 });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(kind);
       // The canvas carries the scene: sample its pixels to see that it is painted, not blank.
-      const painted = await page.evaluate(async (value) => {
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-        const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-painter="${value}"]`);
-        if (!canvas) return { colours: 0, width: 0 };
-        const ctx = canvas.getContext("2d")!;
-        const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        const colours = new Set<number>();
-        for (let i = 0; i < data.length; i += 4 * 97)
-          colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-        return { colours: colours.size, width: canvas.width };
-      }, kind);
+      const sample = () =>
+        page.evaluate((value) => {
+          const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-painter="${value}"]`);
+          if (!canvas) return { colours: 0, width: 0 };
+          const ctx = canvas.getContext("2d")!;
+          const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          const colours = new Set<number>();
+          for (let i = 0; i < data.length; i += 4 * 97)
+            colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+          return { colours: colours.size, width: canvas.width };
+        }, kind);
+      await expect.poll(async () => (await sample()).colours, { timeout: 10_000 }).toBeGreaterThan(50);
+      const painted = await sample();
       expect(painted.width).toBeGreaterThan(0);
       expect(painted.colours).toBeGreaterThan(50);
       await page.screenshot({ path: `/tmp/look-scene-${kind}.png` });

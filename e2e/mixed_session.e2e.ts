@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
 import { cardBook, closeHowToPlay, mixedStepPlayers, verbCards } from "./game_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
 import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
@@ -108,7 +108,7 @@ describe("a mixed session", () => {
       if (!gameShot && stepModeOf(page) !== "typed") {
         gameShot = true;
         await page.locator(readyMarks[stepModeOf(page)]!).first().waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         await shot(page, `game-step-${stepModeOf(page)}`);
       }
       const step = await playMixedStep(page);
@@ -173,7 +173,7 @@ describe("a mixed session", () => {
       .poll(() => resumeBanner(page).textContent(), { timeout: 20_000 })
       .toContain("Deck: Verbs • Mode: Mixed session");
     await page.locator("[data-coachmark]").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await shot(page, "decks-home");
 
     // The whole series is one session of the deck.

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { animationsDone, driveClock, launchBrowser, newPhoneContext, passPageTime } from "./browser.ts";
 import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A learner studies on two days (the browser's clock is set by the test): the daily goal and the
@@ -46,6 +46,14 @@ async function closeCelebration(page: Page, label: string, text: string) {
   await dialog.waitFor({ state: "detached", timeout: 10_000 });
 }
 
+/** Goes back one screen: the address changes and the new screen has come in. */
+async function goBackOnce(page: Page) {
+  const from = pathOf(page);
+  await page.goBack();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).not.toBe(from);
+  await animationsDone(page);
+}
+
 async function openFromProfile(page: Page, tile: string, path: string) {
   await page.getByRole("button", { name: "Profile" }).click();
   await page.getByRole("button", { name: tile }).click();
@@ -60,7 +68,7 @@ describe("progress", () => {
       const logs: string[] = [];
       page.on("console", (m) => logs.push(m.text()));
       page.on("pageerror", (e) => logs.push(String(e)));
-      await page.clock.install({ time: new Date("2025-03-04T10:00:00") });
+      await driveClock(page, { time: new Date("2025-03-04T10:00:00") });
       await registerLocalLearner(page, localUrl).catch(async (e) => {
         await shot(page, "debug");
         console.log("DEBUG", logs.join("\n"));
@@ -85,15 +93,12 @@ describe("progress", () => {
       await studyFlashcards(page);
       await closeCelebration(page, "daily_goal", "Daily goal completed!");
       // No second achievement: a best streak of 2 and two sessions unlock nothing new.
-      await page.waitForTimeout(500);
+      await passPageTime(page, 500);
       expect(await page.getByRole("dialog", { name: "achievement" }).count()).toBe(0);
 
       // Back through the study menu and the deck to the home tabs.
       const profile = page.getByRole("button", { name: "Profile" });
-      for (let i = 0; i < 5 && !(await profile.isVisible()); i++) {
-        await page.goBack();
-        await page.waitForTimeout(500);
-      }
+      for (let i = 0; i < 5 && !(await profile.isVisible()); i++) await goBackOnce(page);
       await openFromProfile(page, "Progress", "/stats");
       const totals = page.getByTestId("totals");
       await expect.poll(() => totals.textContent(), { timeout: 20_000 }).toContain("Study days2");
@@ -128,10 +133,7 @@ describe("progress", () => {
       expect(await page.getByTestId("study-calendar").locator("g[data-sessions='1']").count()).toBe(0);
 
       // The achievements screen: the first one unlocked, the rest locked.
-      for (let i = 0; i < 3 && !(await profile.isVisible()); i++) {
-        await page.goBack();
-        await page.waitForTimeout(500);
-      }
+      for (let i = 0; i < 3 && !(await profile.isVisible()); i++) await goBackOnce(page);
       await openFromProfile(page, "Achievements", "/achievements");
       const grid = page.getByTestId("achievements-grid");
       await expect.poll(() => grid.locator("[data-unlocked='true']").count(), { timeout: 20_000 }).toBe(1);
@@ -143,7 +145,7 @@ describe("progress", () => {
       const card = grid.locator("[data-achievement='streak_3']");
       await card.click();
       await expect.poll(() => card.getAttribute("data-flipped")).toBe("true");
-      await page.waitForTimeout(500);
+      await animationsDone(page);
       await shot(page, "achievements-flipped");
     } finally {
       await context.close();

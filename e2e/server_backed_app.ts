@@ -1,42 +1,45 @@
 import { rmSync } from "node:fs";
-import { build, preview } from "vite";
+import { preview } from "vite";
+import { serverBackedCopy } from "../scripts/test_builds.mjs";
 import { startSyncServer } from "../test/sync_server.ts";
 import { freePort } from "./free_port.ts";
 
+let copies = 0;
+
 /**
- * The fake server on a loopback port and a production build of the app whose API base URL
- * points at it, served on a port of its own. The build lands in its own folder, so the
- * local-only build that the other tests use stays as it is.
+ * The fake server on a loopback port and the app built against it, served on a port of its own.
+ * The app is a copy of the run's server-backed build with the fake server's address written in,
+ * in a folder of its own, so the local-only build that the other tests use stays as it is.
  */
 export async function startServerBackedApp(
   options: Parameters<typeof startSyncServer>[0] = {},
-  /** Further build-time settings ("MYMEMORY_BASE_URL", ...), set for the build only. */
+  /** The outside services' addresses ("MYMEMORY_BASE_URL", "WIKIMEDIA_BASE_URL"), when the test serves them. */
   settings: Readonly<Record<string, string>> = {},
 ) {
   const fake = await startSyncServer(options);
-  const outDir = `${process.env.E2E_OUT_DIR ?? "dist"}-server`;
-  const env: Record<string, string> = { NODE_ENV: "production", API_BASE_URL: fake.server.url, ...settings };
-  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, env);
-  try {
-    await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  const builds = process.env.E2E_OUT_DIR ?? "dist";
+  copies += 1;
+  const outDir = `${builds}-server-${process.pid}-${copies}`;
   const port = await freePort();
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true },
-  });
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  try {
+    serverBackedCopy(builds, outDir, { ...settings, API_BASE_URL: fake.server.url });
+    server = await preview({
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true },
+    });
+  } catch (error) {
+    await fake.server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const served = server;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     fake,
     async close() {
-      await server.close();
+      await served.close();
       await fake.server.close();
       rmSync(outDir, { recursive: true, force: true });
     },

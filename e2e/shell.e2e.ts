@@ -74,7 +74,8 @@ describe("the app shell in the browser", () => {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
-    expect(await heading(page)).toBe("Quorvane");
+    // The address changes first; the gate's heading replaces the error page's a moment later.
+    await expect.poll(() => heading(page)).toBe("Quorvane");
     await context.close();
   });
 

@@ -58,7 +58,9 @@ export async function closeCelebrations(page: Page, timeout = 4_000): Promise<vo
       () => false,
     );
     if (!appeared) return;
-    await ok.click();
-    await expect.poll(() => ok.count(), { timeout: 10_000 }).toBe(0);
+    // This dialog must go; the next one may come at once, so the page is never seen without one.
+    const shownDialog = await ok.first().elementHandle();
+    await ok.first().click();
+    await shownDialog?.waitForElementState("hidden", { timeout: 10_000 });
   }
 }

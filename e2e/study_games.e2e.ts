@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { driveClock, launchBrowser, newPhoneContext } from "./browser.ts";
 import {
   cardBook,
   checkMissingLetters,
@@ -106,7 +106,10 @@ async function expectDeckStatsShow(page: Page, modes: readonly string[], session
   }
 }
 
-/** A new learner's phone, the deck imported, at the game's page; the page's errors are kept. */
+/**
+ * A new learner's phone, the deck imported, at the game's page; the page's errors are kept. The
+ * page's clock is driven, so waits for the wheel's spins and pauses jump over them.
+ */
 async function startGame(mode: string, initScript?: () => void) {
   const context = await newPhoneContext(browser);
   if (initScript !== undefined) await context.addInitScript(initScript);
@@ -116,6 +119,7 @@ async function startGame(mode: string, initScript?: () => void) {
   await registerLocalLearner(page, localUrl);
   await importDeckAndOpenStudyMenu(page);
   await openMode(page, mode);
+  await driveClock(page);
   return { context, page, errors };
 }
 

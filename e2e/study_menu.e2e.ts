@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
 import { reloadAtHome } from "./local_account.ts";
 import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
@@ -58,7 +58,7 @@ describe("the study menu of a deck", () => {
     await expect.poll(() => page.getByText("No sessions yet").isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Verbs");
     // Past the cross-fade of the figures.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, "deck-stats");
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { closeCelebration, pathOf, registerLocalLearner } from "./study_flows.ts";
 
@@ -155,7 +155,7 @@ describe("studying a deck", () => {
     const card = page.getByRole("group", { name: "Tap to flip" });
     await card.click();
     await expect.poll(() => card.getAttribute("data-flipped")).toBe("true");
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, "flashcards-back");
     await swipe(page, card, true);
     await expect.poll(() => frontPrompt(page).textContent(), { timeout: 10_000 }).toBe("sehen");
@@ -187,7 +187,7 @@ describe("studying a deck", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await typeAnswer(page, "to se");
     expect(await page.locator("[data-grade]").textContent()).toBe("Almost. Correct: to see");
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await shot(page, "typed-almost");
     await page.getByRole("button", { name: "Next" }).click();
     await typeAnswer(page, "to write");

@@ -1,23 +1,46 @@
-// Runs every check in order: type-check, lint, the production build's budgets, unit and component
-// tests, then end-to-end tests, and ends with one plain summary line summed from Vitest's JSON
-// reports.
-import { spawnSync } from "node:child_process";
+// Runs every check and ends with one plain summary line summed from Vitest's JSON reports. What
+// does not depend on anything runs side by side: the type-check, the lint, the unit and component
+// tests and the production builds. Once the builds are made, the build budgets and then the
+// end-to-end tests read them (rather than making their own) while the unit tests go on.
+//
+// SKIP_E2E=1 leaves out the end-to-end tests; E2E_WORKERS sets how many end-to-end files run at once.
+import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
 const out = ".ci-out";
+const builds = join(out, "dist");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const bin = (name) => join("node_modules", ".bin", name);
+const skipE2e = process.env.SKIP_E2E === "1";
+const started = Date.now();
+const clock = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 let failed = false;
 
-function step(title, command, args) {
-  console.log(`::: ${title} (${new Date().toTimeString().slice(0, 8)})`);
-  const result = spawnSync(command, args, { stdio: "inherit" });
-  if (result.status !== 0) {
-    failed = true;
-    console.log(`::: ${title} failed`);
-  }
+/**
+ * Runs one step. Steps that run beside others keep their output until they end, so that it is
+ * printed in one piece; a step alone prints as it goes.
+ */
+function step(title, command, args, { env = {}, alone = false } = {}) {
+  console.log(`::: ${title} started (${clock()})`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: alone ? "inherit" : ["ignore", "pipe", "pipe"],
+    });
+    const output = [];
+    child.stdout?.on("data", (chunk) => output.push(chunk));
+    child.stderr?.on("data", (chunk) => output.push(chunk));
+    child.once("error", (error) => output.push(Buffer.from(`${error}\n`)));
+    child.once("close", (code) => {
+      const ok = code === 0;
+      if (!ok) failed = true;
+      console.log(`::: ${title} ${ok ? "done" : "failed"} (${clock()})`);
+      if (output.length > 0) process.stdout.write(Buffer.concat(output));
+      resolve(ok);
+    });
+  });
 }
 
 const vitest = (projects, report) => [
@@ -28,16 +51,38 @@ const vitest = (projects, report) => [
   `--outputFile.json=${join(out, report)}`,
 ];
 
-step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
-step("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
-step("build budgets", process.execPath, ["scripts/check_budgets.mjs"]);
-step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json"));
-if (process.env.SKIP_E2E !== "1") step("end-to-end tests", bin("vitest"), vitest(["e2e"], "e2e.json"));
+/** The budgets, then the end-to-end tests, on the builds once they are made. */
+async function onTheBuilds() {
+  if (!(await built)) {
+    console.log("::: end-to-end tests not run: the builds failed");
+    return;
+  }
+  await step("build budgets", process.execPath, ["scripts/check_budgets.mjs", "--no-build"], {
+    env: { BUDGET_OUT_DIR: builds },
+  });
+  await step("end-to-end tests", bin("vitest"), vitest(["e2e"], "e2e.json"), {
+    env: { E2E_OUT_DIR: builds, E2E_SKIP_BUILD: "1" },
+    alone: true,
+  });
+}
+
+const built = skipE2e
+  ? step("build budgets", process.execPath, ["scripts/check_budgets.mjs"], {
+      env: { BUDGET_OUT_DIR: builds },
+    })
+  : step("production builds", process.execPath, ["scripts/test_builds.mjs", builds]);
+
+await Promise.all([
+  step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]),
+  step("lint", bin("biome"), ["check", "--error-on-warnings", "."]),
+  step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json")),
+  skipE2e ? built : onTheBuilds(),
+]);
 
 let passed = 0;
 let failures = 0;
 let skipped = 0;
-for (const report of ["unit.json", ...(process.env.SKIP_E2E === "1" ? [] : ["e2e.json"])]) {
+for (const report of ["unit.json", ...(skipE2e ? [] : ["e2e.json"])]) {
   try {
     const r = JSON.parse(readFileSync(join(out, report), "utf8"));
     passed += r.numPassedTests;
@@ -47,5 +92,6 @@ for (const report of ["unit.json", ...(process.env.SKIP_E2E === "1" ? [] : ["e2e
     failures += 1; // a missing report counts as a failure
   }
 }
+console.log(`::: all checks ended (${clock()})`);
 console.log(`${passed} passed, ${failures} failed, ${skipped} skipped`);
 if (failed || failures > 0 || passed === 0) process.exitCode = 1;

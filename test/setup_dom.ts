@@ -1,4 +1,8 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// `findBy…` and `waitFor` end as soon as what they wait for is there; their limit only has to hold
+// on a machine whose every core is busy.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());

@@ -46,7 +46,7 @@ const address = (fixture: Fixture) => {
   return pathname + search;
 };
 
-const heading = (name: string) => screen.findByRole("heading", { level: 1, name }, { timeout: 5000 });
+const heading = (name: string) => screen.findByRole("heading", { level: 1, name }, { timeout: 20_000 });
 
 describe("QuorvaneApp", () => {
   it("opens a first start on the account gate, in the device's language and the default look", async () => {

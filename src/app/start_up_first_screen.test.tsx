@@ -62,7 +62,7 @@ async function startWithDeferredDatabase(options: {
   return { app, engine: engine!, address: () => app.store.get(appRouterProvider).state.location.pathname };
 }
 
-const gateButton = (name: string) => screen.findByRole("button", { name }, { timeout: 5000 });
+const gateButton = (name: string) => screen.findByRole("button", { name }, { timeout: 20_000 });
 
 describe("the first screen before the database answers", () => {
   it.each([
@@ -104,7 +104,7 @@ describe("the first screen before the database answers", () => {
       if (state.navigation.state === "idle") shown.push(state.location.pathname);
     });
     await act(async () => engine.answer());
-    await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 4000 });
+    await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 20_000 });
     stop();
     expect(shown).not.toContain("/auth/register");
     await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Register" })).toBeNull());
@@ -124,6 +124,6 @@ describe("the first screen before the database answers", () => {
     expect(address()).not.toMatch(/^\/auth/);
 
     await act(async () => engine.answer());
-    await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 4000 });
+    await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 20_000 });
   });
 });

@@ -66,7 +66,7 @@ async function register() {
   await act(async () => {
     fireEvent.click(button("Register"));
   });
-  await vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 5000 });
+  await vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 20_000 });
 }
 
 const registerRequests = () => sync.server.state.requests.filter((r) => r.path === "/api/v1/auth/register");
@@ -173,7 +173,7 @@ describe("RegistrationScreen validation", () => {
     expect(document.activeElement).toBe(input("Repeat password"));
     const app = opened!;
     await act(async () => fireEvent.keyDown(input("Repeat password"), { key: "Enter" }));
-    await vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 20_000 });
     expect(registerRequests()).toHaveLength(1);
     app.frame();
     expect(app.address()).toBe("/classes/join");

@@ -10,7 +10,7 @@ import { AuthController } from "./auth_controller.ts";
 import { VerifyEmailScreen } from "./verify_email_screen.tsx";
 
 // Requests go to a real local server: under a loaded machine they can take over a second.
-const waitLong = { timeout: 5000 };
+const waitLong = { timeout: 20_000 };
 
 let server: Awaited<ReturnType<typeof startFakeServer>>;
 let code: string;
@@ -54,7 +54,7 @@ const snackBar = (app: Awaited<ReturnType<typeof openScreen>>) =>
   app.store.get(appSnackBarProvider)?.text ?? null;
 const verifyRequests = () => server.state.requests.filter((r) => r.path === "/api/v1/auth/verify-email");
 const settled = () =>
-  vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 5000 });
+  vi.waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 20_000 });
 
 describe("VerifyEmailScreen texts", () => {
   it.each([
@@ -105,7 +105,7 @@ describe("VerifyEmailScreen code entry", () => {
     const app = await openScreen();
     await enter(0, code);
     expect(boxTexts()).toEqual([...code]);
-    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), { timeout: 5000 });
+    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), { timeout: 20_000 });
 
     expect(JSON.parse(verifyRequests()[0]!.rawBody)).toEqual({ login: "anna@example.com", code });
     expect(server.state.accounts.findByLogin("anna@example.com")?.emailVerified).toBe(true);
@@ -123,7 +123,7 @@ describe("VerifyEmailScreen code entry", () => {
     expect(verifyRequests()).toHaveLength(0);
     await enter(5, code[5]!);
     expect(focusedBox()).toBe(-1);
-    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), { timeout: 5000 });
+    await vi.waitFor(() => expect(app.address()).toBe("/auth/login"), { timeout: 20_000 });
   });
 
   it("spreads four pasted digits and focuses the fifth box", async () => {
@@ -236,6 +236,8 @@ describe("VerifyEmailScreen new code", () => {
     const resend = button(/^Send code again/);
     expect(resend.textContent).toBe("Send code again (60 с)");
     expect(resend).toHaveProperty("disabled", true);
+    // The countdown's timer starts in an effect of the render that shows 60: let it run first.
+    await act(async () => {});
     act(() => vi.advanceTimersByTime(1000));
     expect(resend.textContent).toBe("Send code again (59 с)");
     act(() => vi.advanceTimersByTime(59_000));

@@ -89,7 +89,7 @@ describe("CardEditorScreen", () => {
     const env = await openEditor();
     await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
     type("Word / phrase", "Hund");
-    const chip = await screen.findByRole("button", { name: "пёс" }, { timeout: 3_000 });
+    const chip = await screen.findByRole("button", { name: "пёс" }, { timeout: 20_000 });
     fireEvent.click(chip);
     expect(field("Translation").value).toBe("пёс");
     await waitFor(() => expect(screen.queryByTestId("translation-suggestions")).toBeNull());

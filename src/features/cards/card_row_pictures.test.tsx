@@ -41,7 +41,7 @@ describe("the new-card row's translation suggestions", () => {
     const h = await rowsOver();
     fireEvent.click(await screen.findByRole("button", { name: "Add word" }));
     fireEvent.input(newPrompt(), { target: { value: "Hund" } });
-    const chip = await within(newRow()).findByRole("button", { name: "собака" }, { timeout: 3_000 });
+    const chip = await within(newRow()).findByRole("button", { name: "собака" }, { timeout: 20_000 });
     fireEvent.click(chip);
     await waitFor(() => expect(answerEditor(newRow()).getText().replace("\u2066", "").trim()).toBe("собака"));
     expect(within(newRow()).queryByTestId("translation-suggestions")).toBeNull();
@@ -57,7 +57,7 @@ describe("an existing card's picture button", () => {
     const row = await screen.findByTestId("card-row");
     fireEvent.click(within(row).getByTestId("card-picture-button"));
     expect(((await screen.findByRole("searchbox")) as HTMLInputElement).value).toBe("red apple");
-    fireEvent.click(await screen.findByRole("button", { name: "Picture 1" }, { timeout: 3_000 }));
+    fireEvent.click(await screen.findByRole("button", { name: "Picture 1" }, { timeout: 20_000 }));
     await waitFor(async () => expect((await h.stored())[0]?.imageSource).toBe("wikimedia_commons"));
     const card = (await h.stored())[0]!;
     expect(card.imageThumbUrl).toBe(`${outside.url}/w/thumb.php?f=Red+apple.jpg&w=640`);

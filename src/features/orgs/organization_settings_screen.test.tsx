@@ -111,7 +111,7 @@ async function ready() {
 
 async function searchAndPick(view: Settings) {
   await view.user.type(screen.getByLabelText("Search"), "li");
-  await view.user.click(await screen.findByRole("button", { name: /Lincoln High/ }, { timeout: 2000 }));
+  await view.user.click(await screen.findByRole("button", { name: /Lincoln High/ }, { timeout: 20_000 }));
 }
 
 async function addNew(view: Settings, name: string, city: string, region = "") {

@@ -170,7 +170,7 @@ describe("the profile sheet in the app", () => {
     await app.seed();
     const view = render(<QuorvaneApp platform={app.platform} />);
     running = app;
-    await screen.findByRole("heading", { level: 1, name: /^(My classes|Мои классы)$/ }, { timeout: 5000 });
+    await screen.findByRole("heading", { level: 1, name: /^(My classes|Мои классы)$/ }, { timeout: 20_000 });
     // The shell was drawn outside the test's act: a render in act first runs the effects that
     // commit left pending (the bottom bar only acts once it knows it is mounted).
     act(() => view.rerender(<QuorvaneApp platform={app.platform} />));

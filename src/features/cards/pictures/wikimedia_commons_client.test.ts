@@ -9,6 +9,7 @@ import {
   WikimediaCommonsClient,
   WikimediaNetworkException,
   WikimediaTimeoutException,
+  wikimediaTimeoutMs,
 } from "./wikimedia_commons_client.ts";
 
 let services: Awaited<ReturnType<typeof startOutsideServices>>;
@@ -21,7 +22,8 @@ afterAll(async () => {
 });
 
 const apiRequests = () => services.server.state.requests.filter((request) => request.path === "/w/api.php");
-const client = () => new WikimediaCommonsClient(services.url, { timeoutMs: 400 });
+// The app's own time-out: a busy machine's slow answer must not count as the library's silence.
+const client = (timeoutMs = wikimediaTimeoutMs) => new WikimediaCommonsClient(services.url, { timeoutMs });
 
 describe("the child-safe query", () => {
   it("adds the 13 category and 3 template exclusions, one blank apart", () => {
@@ -140,14 +142,16 @@ describe("WikimediaCommonsClient against the fake library", () => {
     ],
     [
       "an answer past the time-out",
-      { kind: "delay", ms: 1_500 } as const,
+      // Held far past the client's time-out, so however late that fires, the answer comes later.
+      { kind: "delay", ms: 60_000 } as const,
       WikimediaTimeoutException,
       "WikimediaTimeoutException",
+      400,
     ],
     ["a garbage body", { kind: "status", status: 200, body: "<html>" } as const, SyntaxError, null],
-  ])("fails for %s", async (_name, fault, kind, text) => {
+  ])("fails for %s", async (_name, fault, kind, text, timeoutMs?: number) => {
     services.server.faults.inject("GET /w/api.php", fault, { times: 1 });
-    const failure = await client()
+    const failure = await client(timeoutMs)
       .searchImages("apple")
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);

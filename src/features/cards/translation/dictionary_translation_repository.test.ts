@@ -8,6 +8,7 @@ import { captureLog } from "../../../../test/log_capture.ts";
 import {
   DictionaryTranslationRepository,
   isErrorText,
+  myMemoryTimeoutMs,
   suggestionsOfAnswer,
 } from "./dictionary_translation_repository.ts";
 
@@ -90,7 +91,9 @@ describe("the suggestions of one MyMemory answer", () => {
 });
 
 describe("DictionaryTranslationRepository against the fake translation memory", () => {
-  const repository = () => new DictionaryTranslationRepository(services.url, { timeoutMs: 400 });
+  // The app's own time-out: a busy machine's slow answer must not count as the service's silence.
+  const repository = (timeoutMs = myMemoryTimeoutMs) =>
+    new DictionaryTranslationRepository(services.url, { timeoutMs });
 
   it("asks GET /get with the word and the primary subtags, no token, nothing else", async () => {
     const before = translationRequests().length;
@@ -135,12 +138,14 @@ describe("DictionaryTranslationRepository against the fake translation memory", 
     ],
     [
       "an answer slower than the time-out",
-      { kind: "delay", ms: 1_500 } as const,
+      // Held far past the client's time-out, so however late that fires, the answer comes later.
+      { kind: "delay", ms: 60_000 } as const,
       "[WRN][Dictionary] MyMemory timeout: HttpTransportError(request_timeout, 408)",
+      400,
     ],
-  ])("gives nothing for %s", async (_name, fault, logged) => {
+  ])("gives nothing for %s", async (_name, fault, logged, timeoutMs?: number) => {
     services.server.faults.inject("GET /get", fault, { times: 1 });
-    expect(await repository().suggestTranslations("de", "ru", "Hund")).toEqual([]);
+    expect(await repository(timeoutMs).suggestTranslations("de", "ru", "Hund")).toEqual([]);
     if (logged !== null) expect(log.some((line) => line.includes(logged))).toBe(true);
   });
 });

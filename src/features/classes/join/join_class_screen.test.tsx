@@ -419,7 +419,7 @@ describe("the first-run tour", () => {
         app.frame();
         expect(GuidedTour.current).not.toBeNull();
       },
-      { timeout: 3_000, interval: 40 },
+      { timeout: 20_000, interval: 40 },
     );
 
   it("shows the join tour to the pending new student, and finishing it marks the tour seen", async () => {

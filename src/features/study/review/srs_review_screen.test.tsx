@@ -52,6 +52,16 @@ async function reveal() {
   await screen.findByRole("button", { name: "Again" });
 }
 
+/**
+ * The end's "Done" once it takes presses: it stays disabled until the last rating's work has
+ * finished, which may be a moment after the end is drawn.
+ */
+async function doneButton(): Promise<HTMLElement> {
+  const button = await screen.findByRole("button", { name: "Done" });
+  await waitFor(() => expect(button).toHaveProperty("disabled", false));
+  return button;
+}
+
 async function rate(name: "Again" | "Hard" | "Good" | "Easy") {
   const before = counter();
   fireEvent.click(screen.getByRole("button", { name }));
@@ -77,8 +87,9 @@ describe("SrsReviewScreen", () => {
     // Every card was scheduled: again restarts, hard and easy move on.
     expect(states.map((s) => s?.repetitions).sort()).toEqual([0, 3, 3]);
 
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    const done = await doneButton();
+    fireEvent.click(done);
+    fireEvent.click(done);
     await waitFor(() => expect(h.address()).toBe("/decks"));
     const sessions = await h.sessions();
     expect(sessions).toHaveLength(1);
@@ -130,7 +141,7 @@ describe("SrsReviewScreen", () => {
     await waitFor(() => expect(counter()).toBe("1 / 2"));
     await reveal();
     await rate("Again");
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    fireEvent.click(await doneButton());
     await waitFor(() => expect(h.address()).toBe("/decks"));
     expect((await h.sessions())[0]).toMatchObject({ total: 2, correct: 1, wrong: 1 });
   });
@@ -140,11 +151,11 @@ describe("SrsReviewScreen", () => {
     await reveal();
     await rate("Good");
     await h.env.signOut();
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    fireEvent.click(await doneButton());
     await screen.findByText("The review could not be saved. Try again.");
     expect(h.address()).toBe("/srs/review");
     await h.env.signIn("u1");
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    fireEvent.click(await doneButton());
     await waitFor(() => expect(h.address()).toBe("/decks"));
     expect(await h.sessions()).toHaveLength(1);
   });

@@ -23,7 +23,7 @@ async function submit(text: string) {
   fireEvent.input(field(), { target: { value: text } });
   fireEvent.click(screen.getByRole("button", { name: /^(Next|Finish)$/ }));
   // The grade shows once the wrong-card memory has it: a database write, slow on a loaded machine.
-  await waitFor(() => expect(grade()).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(grade()).not.toBeNull(), { timeout: 20_000 });
 }
 
 function moveOn() {

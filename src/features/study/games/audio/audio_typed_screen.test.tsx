@@ -98,10 +98,14 @@ describe("AudioTypedScreen", () => {
       await new Promise<void>((resolve) => utterances.push(resolve));
       return answer;
     };
-    await waitFor(() => expect(field()).toBeTruthy(), { timeout: 5000 });
-    h.frame();
+    await waitFor(() => expect(field()).toBeTruthy(), { timeout: 20_000 });
     const speaker = screen.getByRole("button", { name: "Tap to hear the word" });
-    await waitFor(() => expect(speaker.getAttribute("aria-busy")).toBe("true"));
+    // The card is spoken after the frame the screen asks for once it is drawn, which a busy
+    // machine may ask for a little after the field shows: frames are given until it speaks.
+    await waitFor(() => {
+      h.frame();
+      expect(speaker.getAttribute("aria-busy")).toBe("true");
+    });
     await waitFor(() => expect(utterances).toHaveLength(1));
     fireEvent.click(speaker);
     expect(h.tts.spoken).toHaveLength(1);

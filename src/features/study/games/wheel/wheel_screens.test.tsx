@@ -18,7 +18,7 @@ const typed = (cards: readonly (readonly [string, string])[]) =>
     screen: (deckId) => <WordWheelTypedScreen deckId={deckId} title={null} targetLang={null} />,
   });
 
-const found = { timeout: 5000 };
+const found = { timeout: 20_000 };
 
 describe("the word wheels with decks they cannot play", () => {
   it("asks for four distinct answers, whatever the number of cards", async () => {
