@@ -59,10 +59,9 @@ describe("the demo challenge", () => {
       await waitForQuestion(page, 4, 4);
       await screenshot(page, "challenge-question");
 
-      // After a reload the attempt resumes at the fourth item.
+      // After a reload the attempt resumes at the fourth item, on the same address.
       await page.reload();
-      await openDemoChallenge(page);
-      expect(pathOf(page)).toBe(attemptPath);
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(attemptPath);
       await waitForQuestion(page, 4, 4);
       await page.clock.fastForward(3000);
       await answerShownItem(page, cards);

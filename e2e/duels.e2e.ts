@@ -206,8 +206,10 @@ describe("duels between two learners", () => {
 
   it("an invitation left 300 s expires; a decline closes the invitation and tells the server", async () => {
     const { anna, boris, classId, token, deckId } = await classOfTwo("expire");
-    const first = await duelThroughApi(token(anna), classId, deckId, boris.id);
+    // Made once Boris's app is open, so that his app's first look for invitations (as the shell
+    // shows) does not raise the overlay over the home tabs while the test waits for them.
     const b = await signedIn(boris);
+    const first = await duelThroughApi(token(anna), classId, deckId, boris.id);
     await openInApp(b.page, `/duel/${first}/invite`);
     await b.page.getByText(/^Left \d\d:\d\d$/).waitFor({ timeout: 20_000 });
     app.fake.server.state.clock.advance(duelExpiryMs);

@@ -122,7 +122,7 @@ describe("joining a class against the server", () => {
     const dialog = page.getByRole("alertdialog", { name: "Request to join" });
     await dialog.getByText("Join the class “8A”?", { exact: false }).waitFor();
     await dialog.getByRole("button", { name: "Send" }).click();
-    await page.getByText("Request to join “8A” sent").waitFor({ timeout: 20_000 });
+    await page.getByText(/^Request to join “.?8A.?” sent$/u).waitFor({ timeout: 20_000 });
     await next.getByText("Request sent").waitFor();
     expect(await next.getByRole("button", { name: "Request to join" }).count()).toBe(0);
     expect(

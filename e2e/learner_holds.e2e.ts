@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
 import { closeHowToPlay } from "./game_steps.ts";
+import { reloadAtHome } from "./local_account.ts";
 import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner, local-only, finds what they made wherever the app shows it: a gallery photo on
@@ -69,14 +70,6 @@ async function boldText(page: Page, selector: string): Promise<string | null> {
 /** The bold text of the first card row's answer. */
 const boldInRow = (page: Page) => boldText(page, "[data-testid=card-row]");
 
-/** From the home tabs: the decks tab, then the deck's cards page. */
-async function openDeck(page: Page, title: string) {
-  await page.getByRole("button", { name: "Decks" }).click({ timeout: 20_000 });
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/decks");
-  await page.locator("[data-deck-id]").getByText(title, { exact: true }).first().click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/decks\/[^/]+$/);
-}
-
 async function openMode(page: Page, mode: string) {
   const tile = page.locator(`button[data-mode="${mode}"]`);
   await expect.poll(() => tile.getAttribute("data-enabled"), { timeout: 20_000 }).toBe("true");
@@ -103,7 +96,7 @@ describe("what the learner makes holds on every screen", () => {
     await newRow.locator(".ql-editor").click();
     await page.keyboard.type("большое дерево");
     for (let i = 0; i < "дерево".length; i++) await page.keyboard.press("Shift+ArrowLeft");
-    await newRow.getByRole("button", { name: "Жирный" }).click();
+    await newRow.getByRole("button", { name: "Bold" }).click();
     await newRow.getByTestId("card-picture-button").click();
     await page.getByRole("tab", { name: "Upload photo" }).click();
     const chooser = page.waitForEvent("filechooser");
@@ -131,8 +124,10 @@ describe("what the learner makes holds on every screen", () => {
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(deckPath);
     expect(await boldInRow(page)).toBe("дерево");
+    // A reload stays on the deck's page.
     await page.reload();
-    await openDeck(page, "Wald");
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(deckPath);
+    await page.getByTestId("card-row").first().waitFor({ timeout: 20_000 });
     expect(await boldInRow(page)).toBe("дерево");
     await expect
       .poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), {
@@ -205,7 +200,7 @@ describe("what the learner makes holds on every screen", () => {
 
     // Eight days on, the decks home offers the review of the three cards studied.
     await page.clock.setSystemTime(new Date(start.getTime() + 8 * 86_400_000));
-    await page.reload();
+    await reloadAtHome(page);
     await page.getByRole("button", { name: "Decks" }).click();
     const due = page.locator("[data-due-review]");
     await due.waitFor({ timeout: 20_000 });

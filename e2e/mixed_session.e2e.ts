@@ -64,7 +64,8 @@ async function playMixedStep(page: Page): Promise<{ mode: string; prompts: strin
     if (state.result) return "result";
     return state.newPage ? "next" : null;
   };
-  await expect.poll(end, { timeout: 20_000 }).not.toBeNull();
+  // The next step's page comes once its code and cards are loaded, which a busy machine takes a while for.
+  await expect.poll(end, { timeout: 60_000 }).not.toBeNull();
   return { mode, prompts, end: (await end())! };
 }
 

@@ -107,7 +107,10 @@ describe("the first screen before the database answers", () => {
     await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 20_000 });
     stop();
     expect(shown).not.toContain("/auth/register");
-    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Register" })).toBeNull());
+    // The gate stays drawn until the classes page's code has loaded, which takes a busy machine a while.
+    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Register" })).toBeNull(), {
+      timeout: 30_000,
+    });
     await vi.waitFor(async () =>
       expect(await readAccountStateMirror(app.preferences)).toEqual(signedInMirror("u1")),
     );

@@ -3,7 +3,7 @@ import { defineTexts } from "../../l10n/app_localizations.ts";
 export const teacherAnalyticsTexts = defineTexts(
   {
     title: "Teacher analytics",
-    materials: "Учебные материалы",
+    materials: "Teaching materials",
     reload: "Reload",
     failed: "Failed to load analytics",
     emptyTitle: "No attempts yet",

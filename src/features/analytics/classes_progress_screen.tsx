@@ -16,7 +16,7 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { CentredProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { activeChallengeWindowsProvider } from "../challenges/index.ts";
+import { activeChallengeWindowsProvider, windowDisplayTitle } from "../challenges/index.ts";
 import {
   teacherAnalyticsSummaryNotifierProvider,
   teacherAnalyticsSummaryProvider,
@@ -110,7 +110,8 @@ export function ChallengeProgressScreen() {
 
 /** The demo window of each deck, while the user has no class check open: the way to try one. */
 function DemoChallenges() {
-  const t = useAppLocalizations().textsOf(classProgressTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(classProgressTexts);
   const navigation = useAppNavigation();
   const windows = useAtomValue(loadable(activeChallengeWindowsProvider));
   if (windows.state !== "hasData") return null;
@@ -128,7 +129,7 @@ function DemoChallenges() {
           onClick={() => navigation.push(challengeAttemptLocation(demo.id))}
         >
           <Play size={18} aria-hidden="true" />
-          <UserText text={demo.title} />
+          <UserText text={windowDisplayTitle(demo, l10n.isRussian)} />
         </button>
       ))}
     </section>

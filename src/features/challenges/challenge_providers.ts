@@ -22,7 +22,12 @@ import { classesApiClientProvider } from "../classes/index.ts";
 import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { buildChallengeItems } from "./challenge_items.ts";
-import { type ChallengeAttempt, type ChallengeWindow, demoWindowPrefix } from "./challenge_records.ts";
+import {
+  type ChallengeAttempt,
+  type ChallengeWindow,
+  demoTitlePrefix,
+  demoWindowPrefix,
+} from "./challenge_records.ts";
 import { ChallengeStorage } from "./challenge_storage.ts";
 
 export const challengeStorageProvider = atom((get) => new ChallengeStorage(get(preferencesProvider)));
@@ -68,7 +73,7 @@ export const activeChallengeWindowsProvider = featureProvider(
     const endsAt = new Date(clock.now().getTime() + demoHours * 3_600_000);
     return list.map((deck) => ({
       id: `${demoWindowPrefix}${deck.id}`,
-      title: `Demo: ${deck.title}`,
+      title: `${demoTitlePrefix}${deck.title}`,
       deckIds: [deck.id],
       endsAt,
       itemCount: 10,

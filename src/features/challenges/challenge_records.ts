@@ -18,6 +18,16 @@ export const windowDeckId = (checkWindow: ChallengeWindow): string => checkWindo
 
 export const demoWindowPrefix = "demo_";
 
+/** The stored title of a deck's demo window is "Demo: " and the deck's title. */
+export const demoTitlePrefix = "Demo: ";
+
+/** A window's title as a screen shows it: a demo window's prefix in the app's language. */
+export function windowDisplayTitle(checkWindow: ChallengeWindow, isRussian: boolean): string {
+  if (checkWindow.classId !== null || !checkWindow.title.startsWith(demoTitlePrefix))
+    return checkWindow.title;
+  return `${isRussian ? "Демо: " : demoTitlePrefix}${checkWindow.title.slice(demoTitlePrefix.length)}`;
+}
+
 export const challengeItemKinds = ["typed", "choice", "match", "wheel", "typedWheel"] as const;
 export type ChallengeItemKind = (typeof challengeItemKinds)[number];
 

@@ -11,4 +11,9 @@ export {
   challengeStorageProvider,
 } from "./challenge_providers.ts";
 export type { ChallengeAttempt, ChallengeWindow } from "./challenge_records.ts";
-export { attemptPayloadJson, type ChallengeAttemptBundle, localDateTimeText } from "./challenge_records.ts";
+export {
+  attemptPayloadJson,
+  type ChallengeAttemptBundle,
+  localDateTimeText,
+  windowDisplayTitle,
+} from "./challenge_records.ts";
