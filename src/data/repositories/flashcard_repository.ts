@@ -96,16 +96,20 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
 
   /** The deck's cards, oldest first; with `limit`, only that many from the top. */
   private async loadDeck(userId: string, deckId: string, limit?: number): Promise<Flashcard[]> {
-    let query = this.database.db
-      .selectFrom("flashcards")
-      .selectAll()
-      .where("deck_id", "=", deckId)
-      .where("owner_id", "=", userId)
-      // Cards of one creation time (an import) keep the order they were written in, so that the
-      // first rows are the first of the whole deck.
-      .orderBy("created_at", "asc")
-      .orderBy(sql`rowid`);
-    if (limit !== undefined) query = query.limit(limit);
+    const ofDeck = () =>
+      this.database.db
+        .selectFrom("flashcards")
+        .where("deck_id", "=", deckId)
+        .where("owner_id", "=", userId)
+        // Cards of one creation time (an import) keep the order they were written in, so that
+        // the first rows are the first of the whole deck.
+        .orderBy("created_at", "asc")
+        .orderBy(sql`rowid`);
+    let query = ofDeck().selectAll();
+    // The top is picked by its sort keys alone, and only its rows are read whole: sorting whole
+    // rows would cost a large deck far more than its first rows.
+    if (limit !== undefined)
+      query = query.where(sql`rowid`, "in", ofDeck().select(sql`rowid`.as("row")).limit(limit));
     return (await query.execute()).map(flashcardFromRow);
   }
 }
