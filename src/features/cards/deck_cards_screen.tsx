@@ -42,6 +42,7 @@ import {
   cardStatusOf,
   type DeckCardsBody,
   deckCardsBody,
+  deckListView,
   isNarrowScreen,
   toggledIn,
   withAllCards,
@@ -210,13 +211,9 @@ function useDeckCardList(deckId: string) {
   const state = useAtomValue(deckCardListProvider(deckId));
   const lastWhole = useRef<{ readonly deckId: string; readonly cards: readonly Flashcard[] } | null>(null);
   const read = currentValue(state);
-  if (read?.complete) lastWhole.current = { deckId, cards: read.cards };
-  const whole = lastWhole.current?.deckId === deckId ? lastWhole.current.cards : undefined;
-  return {
-    state,
-    cards: read?.complete ? read.cards : whole,
-    firstCards: read !== undefined && !read.complete && whole === undefined ? read.cards : undefined,
-  };
+  const view = deckListView(read, lastWhole.current?.deckId === deckId ? lastWhole.current.cards : undefined);
+  if (view.cards !== undefined) lastWhole.current = { deckId, cards: view.cards };
+  return { state, ...view };
 }
 
 /** The screen's outer element and whether it is narrow. */
