@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { probe } from "../../../test/stream_probe.ts";
+import { firstValue } from "../../core/stream.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import type { AccountStorage } from "../local/account_storage.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
@@ -233,5 +234,47 @@ describe("deleteById", () => {
     await repository.deleteById("gone");
     expect(await rows.ids("flashcards")).toEqual(["c1", "c2", "theirs"]);
     expect(await rows.queue()).toContain("delete flashcard gone u1");
+  });
+});
+
+describe("watchDeckList", () => {
+  const idsOf = (read: { cards: readonly Flashcard[]; complete: boolean }) => ({
+    ids: read.cards.map((c) => c.id),
+    complete: read.complete,
+  });
+
+  beforeEach(async () => {
+    // One creation time for the first cards, as an import writes them: they keep the written order.
+    await repository.upsertAll(["z", "b", "y", "a"].map((id) => card(id, "d1", 10)));
+    await repository.upsert(card("last", "d1", 20));
+    await repository.upsert(card("other-deck", "d2", 5));
+    await rows.card("theirs", "d1", "u2", { created_at: 0 });
+  });
+
+  it("gives the first rows of the user's deck, then the whole deck, then again after each write", async () => {
+    const watched = probe(repository.watchDeckList("d1", 2));
+    expect(idsOf(await watched.next(1))).toEqual({ ids: ["z", "b"], complete: false });
+    expect(idsOf(await watched.next(2))).toEqual({ ids: ["z", "b", "y", "a", "last"], complete: true });
+    await repository.deleteById("b");
+    expect(idsOf(await watched.next(3))).toEqual({ ids: ["z", "y", "a", "last"], complete: true });
+    watched.stop();
+  });
+
+  it("calls a deck shorter than the first rows complete at once", async () => {
+    const watched = probe(repository.watchDeckList("d2", 10));
+    expect(idsOf(await watched.next(1))).toEqual({ ids: ["other-deck"], complete: true });
+    watched.stop();
+  });
+
+  it("lists the deck in the order watchByDeckId gives", async () => {
+    const whole = await firstValue(repository.watchByDeckId("d1"));
+    expect(whole.map((c) => c.id)).toEqual(["z", "b", "y", "a", "last"]);
+  });
+
+  it("emits one empty complete list with nobody signed in", async () => {
+    await signOut();
+    const watched = probe(repository.watchDeckList("d1", 2));
+    await watched.ended();
+    expect(watched.values).toEqual([{ cards: [], complete: true }]);
   });
 });

@@ -1,6 +1,7 @@
-import type { Stream } from "../../core/stream.ts";
+import { sql } from "kysely";
+import { createStream, type Stream, type Subscription } from "../../core/stream.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
-import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
+import type { DeckCardsRead, FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { flashcardEntity, flashcardFromRow, flashcardToRow } from "../sync/entities/flashcard_entity.ts";
 import { loadEntity } from "../sync/entities/synced_entity.ts";
@@ -41,6 +42,24 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
   }
 
   /**
+   * The first rows come from a query of their own, so that a list of a large deck draws its top
+   * without waiting for every card; the whole deck is read only once they are out, so that its
+   * longer query never runs ahead of them on the connection.
+   */
+  watchDeckList(deckId: string, firstRows: number): Stream<DeckCardsRead> {
+    return watchForActiveUser(
+      () => this.account.getActiveUserId(),
+      (userId) =>
+        firstRowsThenWhole(
+          () => this.loadDeck(userId, deckId, firstRows),
+          this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId)),
+          firstRows,
+        ),
+      { cards: [], complete: true },
+    );
+  }
+
+  /**
    * Inserts the card, or updates every column of the active user's row with that id; no tags
    * are stored as NULL. Fails with `OwnedElsewhereError`, writing and queueing nothing, when
    * the id belongs to another local account.
@@ -75,14 +94,55 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     });
   }
 
-  private async loadDeck(userId: string, deckId: string): Promise<Flashcard[]> {
-    const rows = await this.database.db
-      .selectFrom("flashcards")
-      .selectAll()
-      .where("deck_id", "=", deckId)
-      .where("owner_id", "=", userId)
-      .orderBy("created_at", "asc")
-      .execute();
-    return rows.map(flashcardFromRow);
+  /** The deck's cards, oldest first; with `limit`, only that many from the top. */
+  private async loadDeck(userId: string, deckId: string, limit?: number): Promise<Flashcard[]> {
+    const ofDeck = () =>
+      this.database.db
+        .selectFrom("flashcards")
+        .where("deck_id", "=", deckId)
+        .where("owner_id", "=", userId)
+        // Cards of one creation time (an import) keep the order they were written in, so that
+        // the first rows are the first of the whole deck.
+        .orderBy("created_at", "asc")
+        .orderBy(sql`rowid`);
+    let query = ofDeck().selectAll();
+    // The top is picked by its sort keys alone, and only its rows are read whole: sorting whole
+    // rows would cost a large deck far more than its first rows.
+    if (limit !== undefined)
+      query = query.where(sql`rowid`, "in", ofDeck().select(sql`rowid`.as("row")).limit(limit));
+    return (await query.execute()).map(flashcardFromRow);
   }
+}
+
+/**
+ * Emits the first rows as read by `first` (complete when fewer than `firstRows` came), then
+ * follows `whole`, which is listened to only once the first rows are out. A failure of the first
+ * read only skips it: the whole deck still comes.
+ */
+function firstRowsThenWhole(
+  first: () => Promise<readonly Flashcard[]>,
+  whole: Stream<readonly Flashcard[]>,
+  firstRows: number,
+): Stream<DeckCardsRead> {
+  return createStream<DeckCardsRead>((observer) => {
+    let stopped = false;
+    let following: Subscription | undefined;
+    const follow = () => {
+      if (stopped) return;
+      following = whole.subscribe({
+        next: (cards) => observer.next({ cards, complete: true }),
+        error: (error) => observer.error(error),
+        complete: () => observer.complete(),
+      });
+    };
+    first().then((cards) => {
+      if (stopped) return;
+      observer.next({ cards, complete: cards.length < firstRows });
+      follow();
+    }, follow);
+    return () => {
+      stopped = true;
+      following?.unsubscribe();
+    };
+  });
 }

@@ -6,6 +6,7 @@ import {
   cardStatusOf,
   cardStatusText,
   deckCardsBody,
+  deckListView,
   deckTags,
   filterDeckCards,
   isNarrowScreen,
@@ -156,4 +157,28 @@ describe("body", () => {
 
 it("uses the narrow layout below 900 pixels", () => {
   expect([isNarrowScreen(360), isNarrowScreen(899), isNarrowScreen(900)]).toEqual([true, true, false]);
+});
+
+describe("deckListView", () => {
+  const top = [card("c1", "one", "eins")];
+  const whole = [...top, card("c2", "two", "zwei")];
+  const later = [...whole, card("c3", "three", "drei")];
+  const ids = (cards: readonly Flashcard[] | undefined) => cards?.map((c) => c.id);
+
+  it.each([
+    ["nothing read yet", undefined, undefined, undefined, undefined],
+    ["the first rows before any whole deck", { cards: top, complete: false }, undefined, undefined, ["c1"]],
+    ["a whole read", { cards: later, complete: true }, whole, ["c1", "c2", "c3"], undefined],
+    [
+      "first rows of a read started over: the last whole deck",
+      { cards: top, complete: false },
+      whole,
+      ["c1", "c2"],
+      undefined,
+    ],
+    ["nothing yet of a read started over: the last whole deck", undefined, whole, ["c1", "c2"], undefined],
+  ] as const)("%s", (_case, read, lastWhole, cards, firstCards) => {
+    const view = deckListView(read, lastWhole);
+    expect({ cards: ids(view.cards), firstCards: ids(view.firstCards) }).toEqual({ cards, firstCards });
+  });
 });

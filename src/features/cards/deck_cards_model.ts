@@ -1,6 +1,7 @@
 import type { CardSrs } from "../../domain/card_srs.ts";
 import { learnedIntervalDays } from "../../domain/card_srs.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
+import type { DeckCardsRead } from "../../domain/repositories/flashcard_repository.ts";
 import { trimText } from "../../vocabulary/answers/answer_format.ts";
 
 // The list model of the deck cards screen: which cards the list shows under the search text and
@@ -135,4 +136,27 @@ export function deckCardsBody({ cards, readOnly, query, selectedTags }: DeckCard
   const shown = filterDeckCards(cards, query, selectedTags);
   if (shown.length === 0) return { kind: "nothingFound", tags };
   return { kind: "list", tags, cards: shown, trailingItem: !readOnly };
+}
+
+/** The deck's cards as the list shows them (see `deckListView`). */
+export interface DeckListView {
+  /** The whole deck, once it is known. */
+  readonly cards: readonly Flashcard[] | undefined;
+  /** The top of the deck while the whole deck is first read. */
+  readonly firstCards: readonly Flashcard[] | undefined;
+}
+
+/**
+ * What the list shows of its latest read, given the whole deck it last had (undefined before the
+ * first): a whole read as it is; first rows only until the first whole deck came, and after that
+ * the last whole deck, so that a read started over (after a write) never shrinks the list to its
+ * top.
+ */
+export function deckListView(
+  read: DeckCardsRead | undefined,
+  lastWhole: readonly Flashcard[] | undefined,
+): DeckListView {
+  if (read?.complete) return { cards: read.cards, firstCards: undefined };
+  if (lastWhole !== undefined) return { cards: lastWhole, firstCards: undefined };
+  return { cards: undefined, firstCards: read?.cards };
 }

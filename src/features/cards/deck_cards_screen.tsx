@@ -24,7 +24,7 @@ import { AppConfirmDialog } from "../../ui_kit/app_dialog.tsx";
 import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
 import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import {
   isDeckFromClassProvider,
@@ -43,6 +43,7 @@ import {
   cardStatusOf,
   type DeckCardsBody,
   deckCardsBody,
+  deckListView,
   isNarrowScreen,
   toggledIn,
   withAllCards,
@@ -202,6 +203,20 @@ function FilteredCards({
   );
 }
 
+/**
+ * The deck's cards as the list reads them: `cards` once the whole deck is known (and the last
+ * whole deck while it is read again, so that a reload never falls back to the first rows), and
+ * before that `firstCards`, the top of the deck.
+ */
+function useDeckCardList(deckId: string) {
+  const state = useAtomValue(deckCardListProvider(deckId));
+  const lastWhole = useRef<{ readonly deckId: string; readonly cards: readonly Flashcard[] } | null>(null);
+  const read = currentValue(state);
+  const view = deckListView(read, lastWhole.current?.deckId === deckId ? lastWhole.current.cards : undefined);
+  if (view.cards !== undefined) lastWhole.current = { deckId, cards: view.cards };
+  return { state, ...view };
+}
+
 /** The screen's outer element and whether it is narrow. */
 function useNarrowPage() {
   const pageRef = useRef<HTMLDivElement>(null);
@@ -221,7 +236,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const navigation = useAppNavigation();
   const deckState = useShownState(deckByIdProvider(deckId));
   const fromClass = useShownState(isDeckFromClassProvider(deckId));
-  const cardsState = useAtomValue(cardsByDeckProvider(deckId));
+  const { state: cardsState, cards, firstCards } = useDeckCardList(deckId);
   const srsState = useAtomValue(deckSrsMapProvider(deckId));
   const search = useCardSearch(t);
   const query = search.query;
@@ -236,7 +251,6 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const deck = deckState.status === "data" ? deckState.value : null;
   // Until it is known whether the deck is a class deck, nothing is offered for editing.
   const editable = fromClass.status === "data" && !fromClass.value;
-  const cards = currentValue(cardsState);
   const selectionMode = editable && selected.size > 0;
 
   // The back gesture with cards selected ends the selection and keeps the screen.
@@ -248,7 +262,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   }, [blocker]);
 
   const reloadCards = useCallback(
-    () => store.set(cardsByDeckProvider(deckId), "invalidate"),
+    () => store.set(deckCardListProvider(deckId), "invalidate"),
     [store, deckId],
   );
   const toggleCard = useCallback((cardId: string) => setSelected((set) => toggledIn(set, cardId)), []);
@@ -263,12 +277,12 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const loading = deckState.status === "loading" || fromClass.status === "loading";
 
   const srs = srsState.status === "data" ? srsState.value : null;
-  const renderCard = (card: Flashcard, index: number) => (
+  const renderCard = (card: Flashcard, index: number, firstRowsOnly = false) => (
     <InlineCardRow
       deckId={deckId}
       card={card}
       number={index + 1}
-      readOnly={!editable || selectionMode}
+      readOnly={!editable || selectionMode || firstRowsOnly}
       narrow={narrow}
       deck={deck}
       status={cardStatusOf(srs?.get(card.id))}
@@ -298,8 +312,23 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   };
 
   let bodyContent: ReactNode;
-  if (loading || (cards === undefined && cardsState.status === "loading")) {
+  const showsFirstRows =
+    cards === undefined && firstCards !== undefined && query === "" && selectedTags.size === 0;
+  if (loading || (cards === undefined && !showsFirstRows && cardsState.status === "loading")) {
     bodyContent = <CardListSkeleton count={8} />;
+  } else if (showsFirstRows) {
+    // The top of a large deck while the rest is read: drawn as it will stay, but not yet editable.
+    bodyContent = (
+      <>
+        <StudyMenuCtaBar t={t} onPress={openStudy} />
+        <DeckCardsList
+          cards={firstCards}
+          renderCard={(card, index) => renderCard(card, index, true)}
+          trailing={null}
+          narrow={narrow}
+        />
+      </>
+    );
   } else if (cards === undefined) {
     bodyContent = errorText(t, cardsState.status === "error" ? cardsState.error : null);
   } else {

@@ -20,3 +20,17 @@ export const browserFrameScheduler: FrameScheduler = {
     };
   },
 };
+
+/** Animation frames, each given the time it is drawn at (milliseconds on the frame clock). */
+export interface AnimationFrames {
+  /** Calls `callback` once before the next frame is painted; returns the function that cancels it. */
+  request(callback: (timeMs: number) => void): () => void;
+}
+
+/** The browser's animation frames. */
+export const browserAnimationFrames: AnimationFrames = {
+  request(callback) {
+    const frame = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(frame);
+  },
+};

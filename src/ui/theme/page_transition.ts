@@ -1,4 +1,4 @@
-import { cubicBezier } from "motion";
+import { cubicBezier } from "./timing_curve.ts";
 
 export type TransitionDirection = "forward" | "reverse";
 
@@ -27,6 +27,6 @@ export interface PageTransitionFrame {
 export function pageTransitionFrame(value: number, direction: TransitionDirection): PageTransitionFrame {
   const t = Math.min(1, Math.max(0, value));
   const curved = direction === "forward" ? easeOutCubic(t) : easeInCubic(t);
-  const fade = t <= 0.8 ? 0 : easeIn((t - 0.8) / 0.2);
+  const fade = t <= 0.8 ? 0 : t >= 1 ? 1 : easeIn((t - 0.8) / 0.2);
   return { offsetX: 1 - curved, backingOpacity: 1 - fade, navProgress: 1 - curved };
 }

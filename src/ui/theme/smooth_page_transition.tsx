@@ -1,5 +1,7 @@
-import { animate, usePresence, useReducedMotion } from "motion/react";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type AnimationFrames, browserAnimationFrames } from "../../platform/dom/animation_frame.ts";
+import { browserMotionPreference, type MotionPreference } from "../../platform/dom/page_visibility.ts";
+import { runFrameTween } from "./frame_tween.ts";
 import { type PageTransitionFrame, pageTransitionDuration, pageTransitionFrame } from "./page_transition.ts";
 import { SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./smooth_page_transition.module.css";
@@ -14,26 +16,28 @@ export interface QuorvaneSmoothPageTransitionProps {
    * slides in once, when it is mounted.
    */
   readonly playKey?: string | null;
+  /** The frames the slide runs on and the user's motion preference; the browser's by default. */
+  readonly frames?: AnimationFrames;
+  readonly motion?: MotionPreference;
 }
 
 const mountKey = "mount";
 
 /**
  * Slides a pushed page in from the right over an opaque surface that turns transparent in the
- * last fifth, and out again when it leaves inside an `AnimatePresence`. While it runs it feeds the
- * backdrop's navigation progress, which is 0 again when it ends.
+ * last fifth. While it runs it feeds the backdrop's navigation progress, which is 0 again when it
+ * ends. It runs on plain animation frames, so that the app's first screen carries no animation
+ * library.
  */
 export function QuorvaneSmoothPageTransition({
   children,
   parallax = SceneParallaxNotifier.instance,
   playKey = mountKey,
+  frames = browserAnimationFrames,
+  motion = browserMotionPreference,
 }: QuorvaneSmoothPageTransitionProps) {
-  const [isPresent, safeToRemove] = usePresence();
-  const reduceMotion = useReducedMotion();
   const pageRef = useRef<HTMLDivElement>(null);
   const backingRef = useRef<HTMLDivElement>(null);
-  // The page's own animation value, kept across runs so that a pop can interrupt a push.
-  const value = useRef(0);
 
   useLayoutEffect(() => {
     const paint = (frame: PageTransitionFrame) => {
@@ -43,44 +47,34 @@ export function QuorvaneSmoothPageTransition({
         pageRef.current.style.transform = atRest ? "none" : `translateX(${frame.offsetX * 100}%)`;
       if (backingRef.current) backingRef.current.style.opacity = String(frame.backingOpacity);
     };
-    const direction = isPresent ? "forward" : "reverse";
-    const target = isPresent ? 1 : 0;
-    if (isPresent && playKey === null) {
-      value.current = 1;
-      paint(pageTransitionFrame(1, direction));
+    const shown = pageTransitionFrame(1, "forward");
+    if (playKey === null || motion.prefersReducedMotion()) {
+      paint(shown);
+      parallax.setNavProgress(0);
       return;
     }
     // A new key plays the arrival again from the side.
-    if (isPresent) value.current = 0;
-    const finish = () => {
-      parallax.setNavProgress(0);
-      if (!isPresent) safeToRemove?.();
-    };
-    if (reduceMotion) {
-      value.current = target;
-      paint(pageTransitionFrame(target, direction));
-      finish();
-      return;
-    }
-    const controls = animate(value.current, target, {
-      duration: (pageTransitionDuration / 1000) * Math.abs(target - value.current),
-      ease: "linear",
-      onUpdate: (latest) => {
-        value.current = latest;
-        const frame = pageTransitionFrame(latest, direction);
+    paint(pageTransitionFrame(0, "forward"));
+    const stop = runFrameTween(frames, {
+      from: 0,
+      to: 1,
+      durationMs: pageTransitionDuration,
+      onUpdate: (value) => {
+        const frame = pageTransitionFrame(value, "forward");
         paint(frame);
         parallax.setNavProgress(frame.navProgress);
       },
-      onComplete: () => {
-        paint(pageTransitionFrame(target, direction));
-        finish();
-      },
+      onComplete: () => parallax.setNavProgress(0),
     });
-    return () => controls.stop();
-  }, [isPresent, safeToRemove, reduceMotion, parallax, playKey]);
+    return () => {
+      stop();
+      paint(shown);
+      parallax.setNavProgress(0);
+    };
+  }, [parallax, playKey, frames, motion]);
 
   return (
-    <div ref={pageRef} className={styles.page} data-transition={isPresent ? "enter" : "exit"}>
+    <div ref={pageRef} className={styles.page} data-transition="enter">
       <div ref={backingRef} className={styles.backing} aria-hidden="true" />
       <div className={styles.content}>{children}</div>
     </div>

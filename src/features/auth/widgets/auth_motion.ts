@@ -1,5 +1,9 @@
 /** The timing of the account screens' two animations, as plain functions of the progress. */
 
+import { cubicBezier } from "../../../ui/theme/timing_curve.ts";
+
+const standardEase = cubicBezier(0.42, 0, 0.58, 1);
+
 /** The shake runs for this long and moves the form sideways only. */
 export const shakeDurationMs = 420;
 
@@ -8,7 +12,7 @@ const shakePoints = [0, -7, 7, -5, 5, 0] as const;
 
 /** Ease-in-out (the standard cubic curve), from 0 to 1. */
 export function easeInOut(t: number): number {
-  return cubicBezier(0.42, 0, 0.58, 1, t);
+  return standardEase(t);
 }
 
 /** Ease-out cubic: 1 − (1 − t)³. */
@@ -73,21 +77,4 @@ export function staggerItemLook(progress: number): { readonly opacity: number; r
 
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
-}
-
-// A CSS-style cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1), solved for x = t.
-function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const curve = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let low = 0;
-  let high = 1;
-  let s = t;
-  for (let i = 0; i < 40; i++) {
-    s = (low + high) / 2;
-    if (curve(x1, x2, s) < t) low = s;
-    else high = s;
-  }
-  return curve(y1, y2, s);
 }
