@@ -10,7 +10,7 @@ import {
   tokenCipherProvider,
 } from "../data/platform_providers.ts";
 import { analyticsLogProvider } from "../features/analytics/index.ts";
-import { teacherModeSwitchProvider } from "../features/auth/auth_controller.ts";
+import { teacherModeSwitchProvider } from "../features/auth/teacher_mode_switch.ts";
 import { teacherModeEnabledProvider } from "../features/settings/settings_logic.ts";
 import { FakeConnectivityMonitor } from "../platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";

@@ -9,10 +9,8 @@ import {
   flashcardRepositoryProvider,
   preferencesProvider,
 } from "../data/providers.ts";
-import { analyticsLogProvider } from "../features/analytics/index.ts";
-import { teacherModeSwitchProvider } from "../features/auth/auth_controller.ts";
+import { teacherModeSwitchProvider } from "../features/auth/teacher_mode_switch.ts";
 import { classesApiClientProvider } from "../features/classes/classes_api_providers.ts";
-import { teacherModeEnabledNotifierProvider } from "../features/settings/settings_logic.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/sync/sync_providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
 
@@ -36,8 +34,14 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     decks: store.get(deckRepositoryProvider),
     flashcards: store.get(flashcardRepositoryProvider),
     blocks: store.get(blockRepositoryProvider),
-    // Read at each call, so that a documents directory set in the store later is the one read.
-    analyticsLog: { findEventById: (eventId) => store.get(analyticsLogProvider).findEventById(eventId) },
+    // Read at each call, so that a documents directory set in the store later is the one read;
+    // the log's code is loaded only when a queued event is sent, not with the first screen.
+    analyticsLog: {
+      findEventById: async (eventId) => {
+        const { analyticsLogProvider } = await import("../features/analytics/index.ts");
+        return store.get(analyticsLogProvider).findEventById(eventId);
+      },
+    },
     // Read at each call: null while no API base URL is configured.
     classesClient: () => store.get(classesApiClientProvider),
     connectivity: store.get(connectivityProvider),
@@ -51,7 +55,11 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
  */
 export function wireSyncEngine(store: ProviderStore): void {
   store.set(syncEngineInputsProvider, syncEngineInputsOf(store));
+  // The settings' code is loaded when a sign-in switches teacher mode, not with the first screen.
   store.set(teacherModeSwitchProvider, {
-    setEnabled: (enabled) => store.get(teacherModeEnabledNotifierProvider).setEnabled(enabled),
+    setEnabled: async (enabled) => {
+      const { teacherModeEnabledNotifierProvider } = await import("../features/settings/settings_logic.ts");
+      await store.get(teacherModeEnabledNotifierProvider).setEnabled(enabled);
+    },
   });
 }

@@ -1,6 +1,6 @@
-import { useReducedMotion } from "motion/react";
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { Outlet, useLocation, useNavigationType } from "react-router";
+import { browserMotionPreference } from "../../platform/dom/page_visibility.ts";
 import { pushedDepthOf } from "../../ui/navigation/page_stack.ts";
 import { PopTransition } from "../../ui/navigation/pop_transition.tsx";
 import { QuorvaneSmoothPageTransition } from "../../ui/theme/smooth_page_transition.tsx";
@@ -24,7 +24,10 @@ export function PageTransitionOutlet() {
   useLayoutEffect(() => {
     shownDepth.current = depth;
   }, [depth]);
-  const reduceMotion = useReducedMotion() ?? false;
+  const reduceMotion = useSyncExternalStore(
+    browserMotionPreference.onChange,
+    browserMotionPreference.prefersReducedMotion,
+  );
   return (
     <QuorvaneSmoothPageTransition playKey={pushed ? location.key : null}>
       <PopTransition locationKey={location.key} popped={popped} reduceMotion={reduceMotion}>

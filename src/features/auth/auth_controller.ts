@@ -31,6 +31,7 @@ import {
 import { releasePushTokenOfOtherUser, sendQueuedChanges } from "./account_handover.ts";
 import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
+import { teacherModeSwitchProvider } from "./teacher_mode_switch.ts";
 
 const LOG_TAG = "Auth";
 const SYNC_LOG_TAG = "KV-Sync";
@@ -38,7 +39,7 @@ const SYNC_LOG_TAG = "KV-Sync";
 export const unknownAccountMessage = "No such account on this device";
 
 /** The preference the teacher mode is kept under. */
-export const teacherModeEnabledKey = "teacher_mode_enabled";
+export { teacherModeEnabledKey } from "./teacher_mode_switch.ts";
 
 /** The roles a registration may ask for: nobody makes themselves an admin. */
 export type RegistrableRole = Exclude<AppRole, "admin">;
@@ -70,29 +71,6 @@ export type LogoutResult =
   | { readonly kind: "signed_out" }
   | { readonly kind: "unsent"; readonly count: number }
   | { readonly kind: "failed"; readonly error: unknown };
-
-/** Teacher mode as sign-in switches it on for teachers and admins. */
-export interface TeacherModeSwitch {
-  setEnabled(enabled: boolean): Promise<void>;
-}
-
-const teacherModeOverride = atom<TeacherModeSwitch | null>(null);
-teacherModeOverride.debugPrivate = true;
-
-/**
- * The teacher-mode switch that sign-in uses. Until the teacher-mode notifier is set here, it
- * writes the teacher-mode preference, which that notifier reads when it is built.
- */
-export const teacherModeSwitchProvider = atom(
-  (get): TeacherModeSwitch => {
-    const override = get(teacherModeOverride);
-    if (override !== null) return override;
-    const preferences = get(preferencesProvider);
-    return { setEnabled: (enabled) => preferences.setBool(teacherModeEnabledKey, enabled) };
-  },
-  (_get, set, value: TeacherModeSwitch) => set(teacherModeOverride, value),
-);
-teacherModeSwitchProvider.debugLabel = "teacherModeSwitchProvider";
 
 const nonBlank = (text: string | null | undefined): string | null =>
   text === null || text === undefined || trimText(text) === "" ? null : text;

@@ -1,5 +1,6 @@
-import { animate } from "motion/react";
 import { Component, createRef, type ReactNode } from "react";
+import { browserAnimationFrames } from "../../platform/dom/animation_frame.ts";
+import { runFrameTween } from "../theme/frame_tween.ts";
 import { pageTransitionDuration, pageTransitionFrame } from "../theme/page_transition.ts";
 import { SceneParallaxNotifier } from "../theme/scene_parallax.ts";
 import styles from "./pop_transition.module.css";
@@ -23,15 +24,14 @@ export interface PopTransitionProps {
  */
 export type PopDriver = (paint: (value: number) => void, done: () => void) => () => void;
 
-const motionDriver: PopDriver = (paint, done) => {
-  const controls = animate(1, 0, {
-    duration: pageTransitionDuration / 1000,
-    ease: "linear",
+const frameDriver: PopDriver = (paint, done) =>
+  runFrameTween(browserAnimationFrames, {
+    from: 1,
+    to: 0,
+    durationMs: pageTransitionDuration,
     onUpdate: paint,
     onComplete: done,
   });
-  return () => controls.stop();
-};
 
 /** A picture of the page as it was: its nodes, with the scroll offsets they had. */
 interface PageSnapshot {
@@ -161,7 +161,7 @@ export class PopTransition extends Component<PopTransitionProps> {
       parallax.setNavProgress(0);
       this.#stop = null;
     };
-    const stop = (this.props.driver ?? motionDriver)(paint, finish);
+    const stop = (this.props.driver ?? frameDriver)(paint, finish);
     this.#stop = () => {
       stop();
       finish();
