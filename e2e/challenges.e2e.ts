@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { answerShownItem, backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
-import { importCsvDeck, registerLocally } from "./local_account.ts";
+import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 
 // A learner takes the demo challenge of a deck from the class progress page: three answers, a
 // reload that resumes at the fourth item, the last answer and the results; the class progress
@@ -78,15 +78,17 @@ describe("the demo challenge", () => {
       expect(await page.getByText("For teacher").count()).toBe(0);
       await screenshot(page, "challenge-result");
 
-      // Back on the class progress page, a reload counts the attempt for the deck.
+      // Back out of the attempt (after the reload the page below it is the classes tab), then to the
+      // class progress page by its address, where a reload counts the attempt for the deck.
       await page.getByRole("button", { name: "Back to class" }).click();
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toBe(attemptPath);
+      await openInApp(page, "/progress/classes");
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/progress/classes");
-      await page.getByText("No class data yet").waitFor({ timeout: 20_000 });
       await page.getByRole("button", { name: "Reload" }).click();
       const deck = page.getByTestId("progress-deck");
       await deck.waitFor({ timeout: 20_000 });
       expect(await deck.textContent()).toContain("Verbs");
-      expect(await deck.textContent()).toContain("1 attempts · avg 100.0");
+      expect(await deck.textContent()).toContain("1 attempt · avg 100.0");
       await screenshot(page, "class-progress");
 
       // The finished attempt opens as its results again.

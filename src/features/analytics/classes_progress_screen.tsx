@@ -4,6 +4,13 @@ import { ChartLine, Play, RefreshCw, Zap } from "lucide-react";
 import type { ReactNode } from "react";
 import { currentValue } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { plural, pluralText } from "../../l10n/plural.ts";
+
+const attemptCount = plural(
+  { one: "# attempt", other: "# attempts" },
+  { one: "# попытка", few: "# попытки", many: "# попыток" },
+);
+
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   appStatsLocation,
@@ -31,7 +38,8 @@ export function ClassesProgressScreen() {
 }
 
 export function ChallengeProgressScreen() {
-  const t = useAppLocalizations().textsOf(classProgressTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(classProgressTexts);
   const state = useAtomValue(teacherAnalyticsSummaryProvider);
   const decks = currentValue(useAtomValue(decksStreamProvider)) ?? [];
   const store = useStore();
@@ -84,7 +92,7 @@ export function ChallengeProgressScreen() {
             <section key={deck.deckId} className={styles.card} data-testid="progress-deck">
               <UserText className={`${styles.tileTitle} ${styles.ellipsis}`} text={title} />
               <span className={`${styles.muted} ${styles.twoLines}`}>
-                {`${deck.attempts}${t.attemptsWord} · ${t.avg}${oneDecimal(deck.avgScore0to100)} · ${compactDuration(deck.totalDurationMs)}${t.total}\n${t.last}${last}`}
+                {`${pluralText(l10n.localeName, deck.attempts, attemptCount)} · ${t.avg}${oneDecimal(deck.avgScore0to100)} · ${compactDuration(deck.totalDurationMs)}${t.total}\n${t.last}${last}`}
               </span>
             </section>
           );

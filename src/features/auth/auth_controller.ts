@@ -4,7 +4,7 @@ import { type ProviderStore, providerStoreProvider } from "../../core/providers.
 import { StateError } from "../../data/local/account_storage.ts";
 import type { UserRecord, UserUpdate } from "../../data/local/db/app_schema.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
-import { preferencesProvider, syncQueueRepositoryProvider } from "../../data/providers.ts";
+import { syncQueueRepositoryProvider } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
