@@ -65,7 +65,13 @@ async function playMixedStep(page: Page): Promise<{ mode: string; prompts: strin
     return state.newPage ? "next" : null;
   };
   // The next step's page comes once its code and cards are loaded, which a busy machine takes a while for.
-  await expect.poll(end, { timeout: 60_000 }).not.toBeNull();
+  await expect
+    .poll(end, { timeout: 60_000 })
+    .not.toBeNull()
+    .catch(async (error: unknown) => {
+      await shot(page, `step-stuck-${mode}`);
+      throw error;
+    });
   return { mode, prompts, end: (await end())! };
 }
 
