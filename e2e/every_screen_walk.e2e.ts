@@ -143,8 +143,23 @@ function shownTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** The serious and critical axe violations of the shown page, one line each. */
+/**
+ * The serious and critical axe violations of the shown page, one line each. Colours that a script
+ * (not a CSS animation) is still fading in can read as too faint for a moment: a page with
+ * findings is looked at again over a few frames, and what stays is reported.
+ */
 async function axeViolations(page: Page): Promise<string[]> {
+  let found = await axeRun(page);
+  for (let look = 0; look < 10 && found.length > 0; look++) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    found = await axeRun(page);
+  }
+  return found;
+}
+
+async function axeRun(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
