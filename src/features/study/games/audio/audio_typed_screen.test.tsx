@@ -36,8 +36,12 @@ describe("AudioTypedScreen", () => {
     await screen.findByText("Audio — Tiere", {}, { timeout: 5000 });
     await waitFor(() => expect(field()).toBeTruthy());
     // Without a learning language: the answers are spoken, in the deck's target language.
-    await frame(h);
-    await waitFor(() => expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat"]));
+    // The screen asks for its frame once the card is drawn, which a busy machine may do a little
+    // late: frames are given until the card is spoken.
+    await waitFor(async () => {
+      await frame(h);
+      expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat"]);
+    });
     expect(h.tts.spoken[0]!.language).toMatch(/^en/);
     expect(screen.getByText(/No learning language is chosen/)).toBeTruthy();
 
@@ -53,8 +57,12 @@ describe("AudioTypedScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Next" }));
     await waitFor(() => expect(document.querySelector("[data-grade]")?.textContent).toBe("Correct!"));
     fireEvent.click(screen.getByRole("button", { name: "Next" }));
-    await frame(h);
-    await waitFor(() => expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat", "dog"]));
+    // The screen asks for its frame once the card is drawn, which a busy machine may do a little
+    // late: frames are given until the card is spoken.
+    await waitFor(async () => {
+      await frame(h);
+      expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat", "dog"]);
+    });
     // A new card starts without hints.
     expect(hint()).toBeNull();
 
@@ -78,8 +86,12 @@ describe("AudioTypedScreen", () => {
     // The mistake repeated: the title says so, the card is spoken again, and nothing is stored.
     fireEvent.click(screen.getByRole("button", { name: "Repeat mistakes (1)" }));
     await waitFor(() => expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("(repeat)"));
-    await frame(h);
-    await waitFor(() => expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat", "dog", "dog"]));
+    // The screen asks for its frame once the card is drawn, which a busy machine may do a little
+    // late: frames are given until the card is spoken.
+    await waitFor(async () => {
+      await frame(h);
+      expect(h.tts.spoken.map((u) => u.text)).toEqual(["cat", "dog", "dog"]);
+    });
     fireEvent.input(field(), { target: { value: "dog" } });
     fireEvent.click(screen.getByRole("button", { name: "Finish" }));
     await waitFor(() => expect(document.querySelector("[data-grade]")).not.toBeNull());
