@@ -51,7 +51,17 @@ async function playMixedStep(page: Page): Promise<{ mode: string; prompts: strin
     for (const heading of document.querySelectorAll("h1")) heading.setAttribute("data-step-played", "");
   });
   const prompts = await player(page, book);
+  const celebrationOk = page.getByRole("dialog").getByRole("button", { name: "OK", exact: true });
   const end = async (): Promise<StepEnd | null> => {
+    // The last step's end may bring a celebration (the daily goal) before the series' result,
+    // which follows once it is closed.
+    if ((await celebrationOk.count()) > 0 && (await celebrationOk.first().isVisible())) {
+      await celebrationOk
+        .first()
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
+      return null;
+    }
     const state = await page.evaluate(() => ({
       result:
         document.querySelector("[data-study-result]") !== null ||
