@@ -95,7 +95,8 @@ describe("LoginScreen", () => {
     expect((await screen.findByRole("alert")).textContent).toBe("Wrong password");
     expect(view.resetCommandState).toHaveBeenCalled();
     expect(view.haptics.impacts).toBeGreaterThan(0);
-    expect(view.frames.pending).toBeGreaterThan(0); // the shake waits for the next frame
+    // The shake waits for the next frame, asked for by an effect that may run after the alert shows.
+    await waitFor(() => expect(view.frames.pending).toBeGreaterThan(0));
     expect(screen.getByRole("button", { name: "Reset password" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Forgot password?" })).toBeNull();
 

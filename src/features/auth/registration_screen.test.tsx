@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
@@ -259,7 +259,7 @@ describe("RegistrationScreen with a server", () => {
     await register();
     expect(alertText()).toBe("This login is already taken");
     expect(app.haptics.impacts).toBe(1);
-    expect(app.frames.pending).toBe(1);
+    await waitFor(() => expect(app.frames.pending).toBe(1)); // the shake's frame, asked for by an effect
     expect(input("Email").value).toBe("Anna@example.com");
     expect(input("Password").value).toBe("correct horse 1");
     expect(app.commandState()).toEqual({ status: "done" });

@@ -51,9 +51,10 @@ describe("TypedAnswerScreen", () => {
 
     await submit("kity");
     expect(grade()?.textContent).toBe("Almost. Correct: cat / kitty");
-    // The shake waits for the frame in which the grade is first drawn, then moves the box.
+    // The shake waits for the frame in which the grade is first drawn, then moves the box. The
+    // request for that frame comes from an effect, which a busy machine may run after the grade shows.
     const shake = document.querySelector<HTMLElement>("[data-shake]")!;
-    expect(h.frames.pending).toBeGreaterThan(0);
+    await waitFor(() => expect(h.frames.pending).toBeGreaterThan(0));
     expect(shake.style.transform).toBe("");
     h.frame();
     await waitFor(() => expect(shake.style.transform).toMatch(/translateX/));
