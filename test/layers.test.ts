@@ -38,6 +38,10 @@ describe("layering of the source tree", () => {
     expect(report.sideways).toEqual([]);
   });
 
+  it("keeps its light faces to re-exports", () => {
+    expect(report.heavyFaces).toEqual([]);
+  });
+
   it("keeps on the allow-list only imports that still exist, so the list only shrinks", () => {
     expect(report.staleAllowances).toEqual([]);
   });
@@ -59,6 +63,14 @@ const lawful: SourceFile[] = [
   },
   { path: "src/features/home/home_screen.tsx", text: 'import { DecksScreen } from "../decks/index.ts";' },
   {
+    path: "src/features/decks/picker_face.ts",
+    text: '// The picker alone.\nexport { DeckPicker } from "./deck_picker.tsx";\nexport type { Pick } from "./pick.ts";',
+  },
+  {
+    path: "src/features/home/home_menu.tsx",
+    text: 'const p = () => import("../decks/picker_face.ts");',
+  },
+  {
     path: "src/app/route_screens.tsx",
     text: 'const s = () => import("../features/decks/decks_screen.tsx");',
   },
@@ -74,6 +86,7 @@ describe("layering rules", () => {
       sideways: [],
       staleAllowances: [],
       browserGlobals: [],
+      heavyFaces: [],
     });
   });
 
@@ -142,6 +155,18 @@ describe("layering rules", () => {
       ),
       field: "sideways",
       found: "home -> decks/decks_screen.tsx",
+    },
+    {
+      kind: "a light face holding code of its own",
+      files: planted("src/features/decks/count_face.ts", "export const count = (n: number) => n + 1;"),
+      field: "heavyFaces",
+      found: "src/features/decks/count_face.ts",
+    },
+    {
+      kind: "a file past a light face's folder taken for a face",
+      files: planted("src/features/home/home_list.tsx", 'import { P } from "../decks/pickers/list_face.ts";'),
+      field: "sideways",
+      found: "home -> decks/pickers/list_face.ts",
     },
     {
       kind: "an allowance nothing needs any more",

@@ -67,8 +67,26 @@ export function featureOf(path: string): string | null {
   return match ? match[1]! : null;
 }
 
-/** A feature's public face: the one module other features may import. */
+/** A feature's public face: the module other features import. */
 export const publicFaceOf = (feature: string): string => `src/features/${feature}/index.ts`;
+
+/**
+ * A light face: `<what>_face.ts` beside the feature's `index.ts`, for a caller that must not load
+ * the whole feature with it (the first screen, a lazy import). It only re-exports, so it carries no
+ * more than the names it gives.
+ */
+export const isLightFace = (path: string): boolean =>
+  /^src\/features\/[^/]+\/[a-z0-9_]+_face\.ts$/.test(path);
+
+/** Whether a face holds nothing but re-exports (`export { … } from`, `export type { … } from`). */
+export function onlyReExports(text: string): boolean {
+  const code = text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, "");
+  const rest = code.replace(
+    /\bexport\s+(?:type\s+)?(?:\{[^}]*\}|\*(?:\s+as\s+\w+)?)\s*from\s*["'][^"']+["']\s*;?/g,
+    "",
+  );
+  return rest.trim() === "";
+}
 
 /**
  * A sideways import between features that does not go through the public face, written
@@ -78,7 +96,7 @@ export function sidewaysKey(edge: ImportEdge): string | null {
   const from = featureOf(edge.from);
   const to = featureOf(edge.to);
   if (from === null || to === null || from === to) return null;
-  if (edge.to === publicFaceOf(to)) return null;
+  if (edge.to === publicFaceOf(to) || isLightFace(edge.to)) return null;
   return `${from} -> ${edge.to.slice("src/features/".length)}`;
 }
 
@@ -110,6 +128,8 @@ export interface LayeringReport {
   readonly staleAllowances: string[];
   /** Files outside the platform layer that read a browser global. */
   readonly browserGlobals: string[];
+  /** Light faces that hold more than re-exports. */
+  readonly heavyFaces: string[];
 }
 
 export function checkLayering(
@@ -121,7 +141,9 @@ export function checkLayering(
   const usedAllowances = new Set<string>();
   const allowed = new Set(allowedSideways);
   const browserGlobals: string[] = [];
+  const heavyFaces: string[] = [];
   for (const file of files) {
+    if (isLightFace(file.path) && !onlyReExports(file.text)) heavyFaces.push(file.path);
     for (const edge of importsOf(file)) {
       const label = `${edge.from} -> ${edge.to}${edge.dynamic ? " (dynamic)" : ""}`;
       const hidden = forbiddenWithinLayer.some(
@@ -140,5 +162,6 @@ export function checkLayering(
     sideways: [...sideways].sort(),
     staleAllowances: allowedSideways.filter((key) => !usedAllowances.has(key)),
     browserGlobals,
+    heavyFaces,
   };
 }

@@ -1,5 +1,5 @@
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import styles from "../progress/celebration_dialog.module.css";
+import styles from "../../ui_kit/celebration_dialog.module.css";
 import type { ConfettiEmitter } from "../progress/index.ts";
 import { CelebrationFrame, celebrationTexts, type GlowShadow } from "../progress/index.ts";
 import { AchievementIcon } from "./achievement_icon.tsx";

@@ -9,7 +9,7 @@ import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
+import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { assumesSignedOutProvider } from "./account_state_mirror.ts";
 import styles from "./auth_screens.module.css";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";

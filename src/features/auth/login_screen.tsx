@@ -14,7 +14,7 @@ import {
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
+import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {

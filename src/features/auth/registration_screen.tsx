@@ -12,7 +12,7 @@ import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { OrganizationRegistrationSection, RegistrationOrgPayload } from "../orgs/index.ts";
 import { UserLanguagePickerField } from "../profile/index.ts";
-import { AuthScreenUpdateButton } from "../updates/auth_screen_update_button.tsx";
+import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
 import {

@@ -7,7 +7,7 @@ const DailyGoalCelebrationDialog = lazy(() =>
   import("./daily_goal_celebration.tsx").then((m) => ({ default: m.DailyGoalCelebrationDialog })),
 );
 const AchievementCelebrationDialog = lazy(() =>
-  import("../achievements/achievement_celebration.tsx").then((m) => ({
+  import("../achievements/celebration_face.ts").then((m) => ({
     default: m.AchievementCelebrationDialog,
   })),
 );

@@ -1,6 +1,6 @@
 import { Flame } from "lucide-react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import styles from "./celebration_dialog.module.css";
+import styles from "../../ui_kit/celebration_dialog.module.css";
 import { CelebrationFrame, type GlowShadow } from "./celebration_frame.tsx";
 import { celebrationTexts } from "./celebration_texts.ts";
 import type { ConfettiEmitter } from "./confetti.ts";

@@ -46,6 +46,7 @@ import {
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
+import rows from "../../ui_kit/settings_rows.module.css";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
 import {
@@ -90,19 +91,19 @@ function Row({
   const content = (
     <>
       {icon}
-      <span className={styles.rowTexts}>
-        <span className={styles.rowTitle}>{title}</span>
-        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+      <span className={rows.rowTexts}>
+        <span className={rows.rowTitle}>{title}</span>
+        {subtitle !== undefined && <span className={rows.rowSubtitle}>{subtitle}</span>}
       </span>
       {end}
     </>
   );
   return onPress ? (
-    <button type="button" className={styles.row} onClick={onPress}>
+    <button type="button" className={rows.row} onClick={onPress}>
       {content}
     </button>
   ) : (
-    <div className={styles.row}>{content}</div>
+    <div className={rows.row}>{content}</div>
   );
 }
 
@@ -142,7 +143,7 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
   const mounted = useMountedRef();
   if (state.status === "loading") {
     return (
-      <div className={styles.card} style={{ minHeight: 48, alignItems: "center" }}>
+      <div className={rows.card} style={{ minHeight: 48, alignItems: "center" }}>
         <span className={pageStyles.spinner} role="progressbar" aria-label={t.dailyReminder} />
       </div>
     );
@@ -163,7 +164,7 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
     void notifier.setTime(Number(match[1]), Number(match[2]), t.reminderBody).catch(() => {});
   };
   return (
-    <div className={styles.card}>
+    <div className={rows.card}>
       <Row
         icon={<Bell size={22} aria-hidden="true" />}
         title={t.dailyReminder}
@@ -173,10 +174,10 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
       {settings.enabled && (
         <>
           <hr className={pageStyles.divider} />
-          <label className={styles.row}>
+          <label className={rows.row}>
             <Clock size={22} aria-hidden="true" />
-            <span className={styles.rowTexts}>
-              <span className={styles.rowTitle}>{t.reminderTime}</span>
+            <span className={rows.rowTexts}>
+              <span className={rows.rowTitle}>{t.reminderTime}</span>
             </span>
             <input
               className={styles.timeInput}
@@ -187,7 +188,7 @@ function NotificationsCard({ exactAlarms }: { readonly exactAlarms: boolean | nu
             />
           </label>
           {exactAlarms === false && (
-            <div className={styles.warning}>
+            <div className={rows.warning}>
               <p>{t.exactAlarmWarning}</p>
               <button
                 type="button"
@@ -267,12 +268,12 @@ export function SettingsScreen() {
 
   return (
     <AppScaffold title={t.title} back={decksLocation} snackBar>
-      <div className={styles.list}>
+      <div className={rows.list}>
         <h2 className={styles.header}>{t.reminders}</h2>
         <NotificationsCard exactAlarms={exactAlarms} />
 
         <h2 className={styles.header}>{t.language}</h2>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<Languages size={22} aria-hidden="true" />}
             title={t.language}
@@ -298,7 +299,7 @@ export function SettingsScreen() {
         </div>
 
         <h2 className={styles.header}>{t.theme}</h2>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<Palette size={22} aria-hidden="true" />}
             title={t.theme}
@@ -323,7 +324,7 @@ export function SettingsScreen() {
             <p className={styles.note}>{t.themeUnavailable}</p>
           )}
         </div>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<Palette size={22} aria-hidden="true" />}
             title={t.backdrop}
@@ -351,7 +352,7 @@ export function SettingsScreen() {
         </div>
 
         <h2 className={styles.header}>{t.dailyGoal}</h2>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<Flag size={22} aria-hidden="true" />}
             title={t.sessionsPerDay}
@@ -381,21 +382,21 @@ export function SettingsScreen() {
 
         <h2 className={styles.header}>{t.textSize}</h2>
         <p className={pageStyles.hint}>{t.textSizeHint}</p>
-        <div className={styles.card} role="radiogroup" aria-label={t.textSize}>
+        <div className={rows.card} role="radiogroup" aria-label={t.textSize}>
           {textScalePresets.map((preset) => (
-            <label key={preset.key} className={styles.row}>
+            <label key={preset.key} className={rows.row}>
               <input
                 type="radio"
                 name="text-scale"
                 checked={preset.scale === selectedPreset}
                 onChange={() => void store.get(appTextScaleNotifierProvider).setScale(preset.scale)}
               />
-              <span className={styles.rowTexts}>{t[preset.key]}</span>
+              <span className={rows.rowTexts}>{t[preset.key]}</span>
             </label>
           ))}
         </div>
 
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<KeyRound size={22} aria-hidden="true" />}
             title={t.changePassword}
@@ -403,7 +404,7 @@ export function SettingsScreen() {
             onPress={() => navigation.push(settingsChangePasswordLocation)}
           />
         </div>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={
               <span className={styles.badge} data-dot={update.hasPendingUpdate}>
@@ -422,7 +423,7 @@ export function SettingsScreen() {
             onPress={() => navigation.push(updateInfoLocation)}
           />
         </div>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<Info size={22} aria-hidden="true" />}
             title={t.about}
@@ -431,7 +432,7 @@ export function SettingsScreen() {
             onPress={() => setAboutOpen(true)}
           />
         </div>
-        <div className={styles.card}>
+        <div className={rows.card}>
           <Row
             icon={<GraduationCap size={22} aria-hidden="true" />}
             title={t.replayTutorial}
@@ -446,7 +447,7 @@ export function SettingsScreen() {
         {roleValue !== null && roleValue !== "student" && (
           <>
             <h2 className={styles.header}>{t.teacher}</h2>
-            <div className={styles.card}>
+            <div className={rows.card}>
               <Row
                 icon={<School size={22} aria-hidden="true" />}
                 title={t.teacherMode}
@@ -465,7 +466,7 @@ export function SettingsScreen() {
             </div>
             {teacherMode && (
               <>
-                <div className={styles.card}>
+                <div className={rows.card}>
                   <Row
                     icon={<School size={22} aria-hidden="true" />}
                     title={t.analytics}
@@ -473,7 +474,7 @@ export function SettingsScreen() {
                     onPress={() => navigation.push(settingsTeacherAnalyticsLocation)}
                   />
                 </div>
-                <div className={styles.card}>
+                <div className={rows.card}>
                   <Row
                     icon={<FileText size={22} aria-hidden="true" />}
                     title={t.materials}
@@ -481,7 +482,7 @@ export function SettingsScreen() {
                     onPress={() => navigation.push(teacherMaterialsLocation)}
                   />
                 </div>
-                <div className={styles.card}>
+                <div className={rows.card}>
                   <Row
                     icon={<KeyRound size={22} aria-hidden="true" />}
                     title={t.resetPassword}

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { settingsLocation } from "../../ui/navigation/app_locations.ts";
-import styles from "../settings/settings_screen.module.css";
+import rows from "../../ui_kit/settings_rows.module.css";
 import { appUpdateProvider, updateInstallerProvider, useAppUpdateState } from "./app_update_provider.ts";
 import { formatBytes, formatSinceCheck } from "./update_format.ts";
 import viewStyles from "./update_views.module.css";
@@ -42,19 +42,19 @@ export function UpdateInfoScreen() {
 
   return (
     <AppScaffold title={updateLabel} back={settingsLocation}>
-      <div className={styles.list}>
-        <div className={styles.card}>
-          <div className={styles.row}>
+      <div className={rows.list}>
+        <div className={rows.card}>
+          <div className={rows.row}>
             <Smartphone size={22} aria-hidden="true" />
-            <span className={styles.rowTexts}>
-              <span className={styles.rowSubtitle}>Установленная версия</span>
+            <span className={rows.rowTexts}>
+              <span className={rows.rowSubtitle}>Установленная версия</span>
               <span>{installed ?? "…"}</span>
             </span>
           </div>
-          <div className={styles.row}>
+          <div className={rows.row}>
             <Cloud size={22} aria-hidden="true" />
-            <span className={styles.rowTexts}>
-              <span className={styles.rowSubtitle}>Версия на сервере</span>
+            <span className={rows.rowTexts}>
+              <span className={rows.rowSubtitle}>Версия на сервере</span>
               <span
                 data-testid="server-version"
                 style={offered ? { color: "var(--qv-color-primary, #3559c7)" } : undefined}
@@ -65,22 +65,22 @@ export function UpdateInfoScreen() {
             </span>
           </div>
           {state.lastCheckedAt !== null && (
-            <div className={styles.row}>
+            <div className={rows.row}>
               <Clock size={22} aria-hidden="true" />
-              <span className={styles.rowTexts}>
-                <span className={styles.rowSubtitle}>Последняя проверка</span>
+              <span className={rows.rowTexts}>
+                <span className={rows.rowSubtitle}>Последняя проверка</span>
                 <span>{formatSinceCheck(state.lastCheckedAt, new Date())}</span>
               </span>
             </div>
           )}
         </div>
         {state.errorMessage && (
-          <div className={styles.warning} role="alert">
+          <div className={rows.warning} role="alert">
             <AlertTriangle size={18} aria-hidden="true" /> {state.errorMessage}
           </div>
         )}
         {state.status === "downloading" && (
-          <div className={styles.card}>
+          <div className={rows.card}>
             <p className={viewStyles.downloadLine}>
               <span className={viewStyles.smallRing} aria-hidden="true" />
               {`Загрузка обновления…  ${state.percent}%`}
@@ -96,8 +96,8 @@ export function UpdateInfoScreen() {
           </div>
         )}
         {(info?.releaseNotes ?? "") !== "" && (
-          <div className={styles.card}>
-            <h2 className={styles.rowTitle}>Что нового</h2>
+          <div className={rows.card}>
+            <h2 className={rows.rowTitle}>Что нового</h2>
             <p className={viewStyles.notes}>{info?.releaseNotes}</p>
           </div>
         )}
