@@ -18,13 +18,13 @@ import {
   authControllerNotifierProvider,
   pinHashIterationsProvider,
 } from "../src/features/auth/auth_controller.ts";
-import { pushMessagingProvider } from "../src/features/notifications/fcm_service.ts";
 import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../src/platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../src/platform/crypto/key_store.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
 import { MemoryPushMessaging } from "../src/platform/push/memory_push_messaging.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { pushMessagingProvider } from "../src/services/notifications/fcm_service.ts";
 
 /** A fixed now on a whole second, as the database keeps times. */
 export const NOW = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));

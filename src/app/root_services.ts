@@ -69,7 +69,7 @@ const deferredReminderSettings = atom((get): NotificationSettingsNotifier => {
   return {
     rescheduleIfEnabled: () =>
       withLoaded(
-        () => import("../features/notifications/notification_settings.ts"),
+        () => import("../services/notifications/notification_settings.ts"),
         "The reminder settings",
         (module) => store.get(module.notificationSettingsProvider).rescheduleIfEnabled(),
       ),

@@ -1,8 +1,8 @@
 import { AppLog, describeError } from "../../core/app_log.ts";
 import type { ProviderStore } from "../../core/providers.ts";
 import type { AccountStorage } from "../../data/local/account_storage.ts";
+import { fcmServiceProvider } from "../../services/notifications/fcm_service.ts";
 import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
-import { fcmServiceProvider } from "../notifications/index.ts";
 
 // The steps around a change of account on this device: what the leaving account hands over
 // before the next one signs in or before it signs out.

@@ -8,6 +8,7 @@ import { syncQueueRepositoryProvider } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
+import { fcmServiceProvider } from "../../services/notifications/fcm_service.ts";
 import { drainOutboundSyncQueue } from "../../services/sync/sync_auto_drain.ts";
 import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
 import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
@@ -19,7 +20,6 @@ import {
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
 import type { AuthApiResponse } from "../../session/auth_response.ts";
-import { fcmServiceProvider } from "../notifications/index.ts";
 import {
   AccountCommandRunner,
   apiBaseUrlNotSetMessage,

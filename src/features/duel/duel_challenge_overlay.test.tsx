@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { useStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/screen_harness.tsx";
+import { duelPushEventFromData } from "../../services/notifications/duel_notification_bus.ts";
 import { DuelChallengeOverlayHost, duelOverlayProvider } from "./duel_challenge_overlay.tsx";
-import { duelPushEventFromData } from "./duel_notification_bus.ts";
 
 function Page({ data }: { readonly data: readonly Record<string, string>[] }) {
   const store = useStore();

@@ -3,10 +3,10 @@ import { atom, useAtomValue, useSetAtom, type WritableAtom } from "jotai";
 import { Layers, ListOrdered, SlidersHorizontal, Swords } from "lucide-react";
 import { providerStoreProvider } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import type { DuelPushEvent } from "../../services/notifications/duel_notification_bus.ts";
 import { duelLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import styles from "./duel.module.css";
-import type { DuelPushEvent } from "./duel_notification_bus.ts";
 import { duelCount, duelTexts, overlayModeName } from "./duel_texts.ts";
 
 /** Shows the invitation overlay over the current page. */

@@ -4,12 +4,15 @@ import { duelInfo } from "../../../test/duel_fixtures.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { ProviderStore } from "../../core/providers.ts";
 import { appDatabaseProvider } from "../../data/providers.ts";
+import {
+  type DuelPushEvent,
+  duelNotificationBusProvider,
+} from "../../services/notifications/duel_notification_bus.ts";
 import { ClassesApiClient } from "../classes/api/classes_api_client.ts";
 import type { ApiClassDto } from "../classes/api/classes_api_records.ts";
 import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
 import { DuelApiClient } from "./duel_api_client.ts";
 import { duelInvitationWatchProvider } from "./duel_invitation_watch.ts";
-import { type DuelPushEvent, duelNotificationBusProvider } from "./duel_notification_bus.ts";
 import { duelApiClientProvider } from "./duel_providers.ts";
 import type { DuelInfo } from "./duel_records.ts";
 

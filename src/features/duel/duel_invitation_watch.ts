@@ -5,9 +5,12 @@ import type { StreamState } from "../../core/providers.ts";
 import { remoteResourceProvider } from "../../core/remote_resource.ts";
 import { pageActivityProvider } from "../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
+import {
+  type DuelPushEvent,
+  duelNotificationBusProvider,
+} from "../../services/notifications/duel_notification_bus.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { classesApiClientProvider } from "../classes/index.ts";
-import { type DuelPushEvent, duelNotificationBusProvider } from "./duel_notification_bus.ts";
 import { activations, DUEL_LOG_TAG, duelApiClientProvider } from "./duel_providers.ts";
 import type { DuelInfo } from "./duel_records.ts";
 

@@ -1,6 +1,9 @@
 import { ApiException } from "../../core/http/api_exception.ts";
 import { type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
 import { parseIsoDateTime } from "../../core/iso_date_time.ts";
+import { isSafeDuelId } from "../../domain/duel_id.ts";
+
+export { isSafeDuelId };
 
 /** Where a duel stands on the server. */
 export type DuelStatus = "pending" | "active" | "finished" | "abandoned" | "declined" | "expired";
@@ -87,14 +90,6 @@ export class DuelApiException extends ApiException {
   constructor(code: string, status: number) {
     super("DuelApiException", code, status);
   }
-}
-
-/**
- * A duel id that is safe in a request path or a route: not empty, no "/", "?", "#", "\" and no
- * "..". Ids come from push data, polls and the address bar, so they are checked, not trusted.
- */
-export function isSafeDuelId(id: unknown): id is string {
-  return typeof id === "string" && id !== "" && !/[/?#\\]/.test(id) && !id.includes("..");
 }
 
 /** Reads members of one JSON object strictly: a value of the wrong type is a format error. */

@@ -1,4 +1,12 @@
 // The duels feature as other features and the app see it.
+
+export {
+  DuelNotificationBus,
+  type DuelPushEvent,
+  duelNotificationBusProvider,
+  duelPushEventFromData,
+  isDuelInviteToShow,
+} from "../../services/notifications/duel_notification_bus.ts";
 export {
   CreateDuelSheetHost,
   type CreateDuelSheetOpener,
@@ -11,13 +19,6 @@ export {
   duelOverlayProvider,
 } from "./duel_challenge_overlay.tsx";
 export { duelInvitationWatchProvider } from "./duel_invitation_watch.ts";
-export {
-  DuelNotificationBus,
-  type DuelPushEvent,
-  duelNotificationBusProvider,
-  duelPushEventFromData,
-  isDuelInviteToShow,
-} from "./duel_notification_bus.ts";
 export { activeDuelStateProvider, duelApiClientProvider, duelInfoProvider } from "./duel_providers.ts";
 export {
   type DuelAnswer,

@@ -4,10 +4,10 @@ import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryLocalNotifications } from "../../platform/notifications/memory_local_notifications.ts";
+import { localNotificationsProvider } from "../../services/notifications/notification_service.ts";
+import { notifEnabledKey } from "../../services/notifications/notification_settings.ts";
 import { appScenicBackdropKindKey, appTextScaleKey } from "../../ui/settings/appearance_settings.ts";
 import { dailyGoalTargetKey } from "../../vocabulary/streak/daily_goal_provider.ts";
-import { localNotificationsProvider } from "../notifications/notification_service.ts";
-import { notifEnabledKey } from "../notifications/notification_settings.ts";
 import { SettingsScreen } from "./settings_screen.tsx";
 
 async function open(

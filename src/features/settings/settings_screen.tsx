@@ -19,6 +19,12 @@ import { type ReactNode, useEffect, useState } from "react";
 import { loadedValue } from "../../core/providers.ts";
 import { clipboardProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { formatTime } from "../../services/notifications/notification_service.ts";
+import {
+  notificationServiceProvider,
+  notificationSettingsProvider,
+  notificationSettingsStateProvider,
+} from "../../services/notifications/notification_settings.ts";
 import { currentRoleValueProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
@@ -49,12 +55,6 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import rows from "../../ui_kit/settings_rows.module.css";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { dailyGoalNotifierProvider, dailyGoalProvider } from "../../vocabulary/streak/daily_goal_provider.ts";
-import {
-  formatTime,
-  notificationServiceProvider,
-  notificationSettingsProvider,
-  notificationSettingsStateProvider,
-} from "../notifications/index.ts";
 import { installedVersionLine, useAppUpdateState } from "../updates/index.ts";
 import {
   closestPreset,

@@ -13,7 +13,7 @@ import {
   type DuelNotificationBus,
   duelNotificationBusProvider,
   duelPushEventFromData,
-} from "../duel/index.ts";
+} from "./duel_notification_bus.ts";
 import { classAnnouncementsChannel, type NotificationService } from "./notification_service.ts";
 import { notificationServiceProvider } from "./notification_settings.ts";
 

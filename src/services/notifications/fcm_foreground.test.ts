@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
 import { MemoryLocalNotifications } from "../../platform/notifications/memory_local_notifications.ts";
 import { MemoryPushMessaging } from "../../platform/push/memory_push_messaging.ts";
-import { DuelNotificationBus, type DuelPushEvent } from "../duel/index.ts";
+import { DuelNotificationBus, type DuelPushEvent } from "./duel_notification_bus.ts";
 import { FcmService } from "./fcm_service.ts";
 import { NotificationService } from "./notification_service.ts";
 

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { createStream, type Observer, type Stream } from "../../core/stream.ts";
-import { isSafeDuelId } from "./duel_records.ts";
+import { isSafeDuelId } from "../../domain/duel_id.ts";
 
 /** A duel message: from push data, or found by the app's own look for invitations. */
 export interface DuelPushEvent {
