@@ -1,6 +1,9 @@
 import { afterEach, beforeEach } from "vitest";
 import { ClassroomDatabase } from "../src/data/local/classroom/classroom_database.ts";
-import { ClassroomRepository } from "../src/data/repositories/classroom/classroom_repository.ts";
+import {
+  type ClassroomRepository,
+  classroomRepository,
+} from "../src/data/repositories/classroom/classroom_repository.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 
 /**
@@ -11,7 +14,7 @@ export function memoryClassroomPerTest() {
   const current: { database?: ClassroomDatabase; repository?: ClassroomRepository } = {};
   beforeEach(() => {
     current.database = new ClassroomDatabase(new MemorySqliteEngine());
-    current.repository = new ClassroomRepository(current.database);
+    current.repository = classroomRepository(current.database);
   });
   afterEach(() => current.database?.close());
   return {

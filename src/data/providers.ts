@@ -9,7 +9,11 @@ import { AppDatabase } from "./local/db/app_database.ts";
 import { type LocalIdentity, LocalIdentityStorage } from "./local/local_identity.ts";
 import { LocalUserStorage } from "./local/local_user_storage.ts";
 import { SqliteBlockRepository } from "./repositories/block_repository.ts";
-import { ChangeSignal, ClassroomRepository } from "./repositories/classroom/classroom_repository.ts";
+import {
+  ChangeSignal,
+  type ClassroomRepository,
+  classroomRepository,
+} from "./repositories/classroom/classroom_repository.ts";
 import { SqliteDeckRepository } from "./repositories/deck_repository.ts";
 import { SqliteDeckFavoritesRepository } from "./repositories/favorites_repository.ts";
 import { SqliteFlashcardRepository } from "./repositories/flashcard_repository.ts";
@@ -103,7 +107,7 @@ classroomDatabaseProvider.debugLabel = "classroomDatabaseProvider";
 
 /** The one classroom repository, with a new published-decks signal; schedules the legacy clean-up. */
 export const classroomRepositoryProvider = atom<ClassroomRepository>((get) => {
-  const repository = new ClassroomRepository(get(classroomDatabaseProvider), new ChangeSignal(), {
+  const repository = classroomRepository(get(classroomDatabaseProvider), new ChangeSignal(), {
     now: () => get(clockProvider).now(),
   });
   repository.scheduleLegacyJoinCleanup();
