@@ -47,9 +47,41 @@ describe("JsonReader", () => {
       (r: JsonReader) => r.objects("xs"),
       'class "xs" holds a non-object',
     ],
+    [
+      "a text for a boolean",
+      { b: "yes" },
+      (r: JsonReader) => r.optionalBool("b"),
+      'class "b" is not a boolean',
+    ],
+    [
+      "an object for a list",
+      { xs: {} },
+      (r: JsonReader) => r.optionalArray("xs"),
+      'class "xs" is not a list',
+    ],
+    [
+      "a list of texts holding a number",
+      { xs: ["a", 1] },
+      (r: JsonReader) => r.optionalStrings("xs"),
+      'class "xs" is not a list of strings',
+    ],
   ] as const)("fails on %s with the member named", (_case, object, read, detail) => {
     expect(() => read(reader(object as JsonObject))).toThrow(
       expect.objectContaining({ status: 200, detail }),
+    );
+  });
+
+  it("gives null for an absent or null optional boolean, list or list of texts", () => {
+    for (const object of [{}, { v: null }] as JsonObject[]) {
+      const r = reader(object);
+      expect([r.optionalBool("v"), r.optionalArray("v"), r.optionalStrings("v")]).toEqual([null, null, null]);
+    }
+    expect(reader({ v: ["a", "b"] }).optionalStrings("v")).toEqual(["a", "b"]);
+  });
+
+  it.each([null, [], "text", 3])("refuses %j as a record", (value) => {
+    expect(() => JsonReader.of(value, 201, "material")).toThrow(
+      expect.objectContaining({ status: 201, detail: "material is not a JSON object" }),
     );
   });
 

@@ -1,7 +1,11 @@
 import { type JsonObject, ResponseFormatError } from "./json_body.ts";
 
-// The strict reader of the records a server sends: a member of the wrong type, a missing
-// required member or a date that does not parse is a `ResponseFormatError` naming the member.
+// The one strict reader of the records a server sends, used by every wire-record parser: a member
+// of the wrong type, a missing required member or a date that does not parse is a
+// `ResponseFormatError` naming the record and the member, with the response status.
+
+/** Reads one record of a response body with the response status. */
+export type RecordRead<T> = (object: JsonObject, status: number) => T;
 
 export class JsonReader {
   constructor(
@@ -9,6 +13,14 @@ export class JsonReader {
     private readonly status: number,
     private readonly where: string,
   ) {}
+
+  /** A reader of `value`, which must be a JSON object; anything else fails naming `where`. */
+  static of(value: unknown, status: number, where: string): JsonReader {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) {
+      throw new ResponseFormatError(status, `${where} is not a JSON object`);
+    }
+    return new JsonReader(value as JsonObject, status, where);
+  }
 
   private fail(key: string, what: string): never {
     throw new ResponseFormatError(this.status, `${this.where} "${key}" ${what}`);
@@ -60,6 +72,30 @@ export class JsonReader {
     if (value === undefined || value === null) return fallback;
     if (typeof value !== "boolean") this.fail(key, "is not a boolean");
     return value;
+  }
+
+  /** An optional boolean: absent or null gives null. */
+  optionalBool(key: string): boolean | null {
+    const value = this.object[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== "boolean") this.fail(key, "is not a boolean");
+    return value;
+  }
+
+  /** A list; absent or null gives null. */
+  optionalArray(key: string): readonly unknown[] | null {
+    const value = this.object[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) this.fail(key, "is not a list");
+    return value;
+  }
+
+  /** A list of strings; absent or null gives null. */
+  optionalStrings(key: string): readonly string[] | null {
+    const list = this.optionalArray(key);
+    if (list === null) return null;
+    if (!list.every((item) => typeof item === "string")) this.fail(key, "is not a list of strings");
+    return list as readonly string[];
   }
 
   optionalObject(key: string): JsonObject | null {

@@ -1,5 +1,6 @@
 import { ApiException } from "../../core/http/api_exception.ts";
 import { type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import { parseIsoDateTime } from "../../core/iso_date_time.ts";
 import { isSafeDuelId } from "../../domain/duel_id.ts";
 
@@ -92,141 +93,69 @@ export class DuelApiException extends ApiException {
   }
 }
 
-/** Reads members of one JSON object strictly: a value of the wrong type is a format error. */
-class DuelJson {
-  constructor(
-    private readonly object: JsonObject,
-    private readonly status: number,
-    private readonly where: string,
-  ) {}
-
-  private fail(key: string, what: string): never {
-    throw new ResponseFormatError(this.status, `${this.where} "${key}" ${what}`);
-  }
-
-  private present(key: string): unknown {
-    const value = this.object[key];
-    return value === null ? undefined : value;
-  }
-
-  text(key: string): string {
-    const value = this.present(key);
-    if (value === undefined) this.fail(key, "is missing");
-    if (typeof value !== "string") this.fail(key, "is not a string");
-    return value;
-  }
-
-  textOr(key: string, fallback: string): string {
-    return this.present(key) === undefined ? fallback : this.text(key);
-  }
-
-  optionalText(key: string): string | null {
-    return this.present(key) === undefined ? null : this.text(key);
-  }
-
-  intOr(key: string, fallback: number): number {
-    const value = this.present(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== "number" || !Number.isInteger(value)) this.fail(key, "is not an integer");
-    return value;
-  }
-
-  boolOr(key: string, fallback: boolean): boolean {
-    const value = this.present(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== "boolean") this.fail(key, "is not a boolean");
-    return value;
-  }
-
-  texts(key: string): string[] {
-    const value = this.present(key);
-    if (value === undefined) return [];
-    if (!Array.isArray(value)) this.fail(key, "is not a list");
-    return value.map((item) => {
-      if (typeof item !== "string") this.fail(key, "holds a value that is not a string");
-      return item;
-    });
-  }
-
-  member(key: string): JsonObject {
-    const value = this.present(key);
-    if (value === undefined) return {};
-    if (typeof value !== "object" || Array.isArray(value)) this.fail(key, "is not an object");
-    return value as JsonObject;
-  }
-
-  date(key: string): Date {
-    const parsed = parseIsoDateTime(this.text(key));
-    if (parsed === null) this.fail(key, "is not an ISO 8601 date and time");
-    return parsed;
-  }
+/** A required date and time as the duel endpoints write it (ISO 8601). */
+function dateOf(r: JsonReader, key: string, status: number, where: string): Date {
+  const parsed = parseIsoDateTime(r.text(key));
+  if (parsed === null)
+    throw new ResponseFormatError(status, `${where} "${key}" is not an ISO 8601 date and time`);
+  return parsed;
 }
 
 /** A duel object from the server. Its extra members ("startedAt", scores...) are not kept. */
 export function readDuelInfo(object: JsonObject, status: number): DuelInfo {
-  const r = new DuelJson(object, status, "duel");
+  const r = new JsonReader(object, status, "duel");
   const id = r.text("id");
   if (!isSafeDuelId(id)) throw new ResponseFormatError(status, 'duel "id" is not a usable id');
   return Object.freeze({
     id,
     classId: r.text("classId"),
     deckId: r.text("deckId"),
-    deckTitle: r.textOr("deckTitle", ""),
-    mode: r.textOr("mode", "typed"),
-    sourceLangTag: r.textOr("sourceLangTag", ""),
-    cardIds: Object.freeze(r.texts("cardIds")),
-    cardCount: r.intOr("cardCount", 0),
-    pointsForWinner: r.intOr("pointsForWinner", 20),
+    deckTitle: r.optionalText("deckTitle") ?? "",
+    mode: r.optionalText("mode") ?? "typed",
+    sourceLangTag: r.optionalText("sourceLangTag") ?? "",
+    cardIds: Object.freeze([...(r.optionalStrings("cardIds") ?? [])]),
+    cardCount: r.intOr0("cardCount"),
+    pointsForWinner: r.optionalInt("pointsForWinner") ?? 20,
     player1Id: r.text("player1Id"),
     player2Id: r.text("player2Id"),
-    player1Accepted: r.boolOr("player1Accepted", false),
-    player2Accepted: r.boolOr("player2Accepted", false),
-    status: r.textOr("status", "pending"),
+    player1Accepted: r.bool("player1Accepted", false),
+    player2Accepted: r.bool("player2Accepted", false),
+    status: r.optionalText("status") ?? "pending",
     winnerId: r.optionalText("winnerId"),
-    createdAt: r.date("createdAt"),
-    createdByUserId: r.textOr("createdByUserId", ""),
+    createdAt: dateOf(r, "createdAt", status, "duel"),
+    createdByUserId: r.optionalText("createdByUserId") ?? "",
   });
 }
 
 function readProgress(object: JsonObject, status: number, where: string): DuelPlayerProgress {
-  const r = new DuelJson(object, status, where);
+  const r = new JsonReader(object, status, where);
   return Object.freeze({
-    done: r.intOr("done", 0),
-    total: r.intOr("total", 0),
-    score: r.intOr("score", 0),
-    finished: r.boolOr("finished", false),
+    done: r.intOr0("done"),
+    total: r.intOr0("total"),
+    score: r.intOr0("score"),
+    finished: r.bool("finished", false),
   });
 }
 
 /** A duel state body; a missing progress object reads as nothing done. */
 export function readDuelState(object: JsonObject, status: number): DuelState {
-  const r = new DuelJson(object, status, "state");
+  const r = new JsonReader(object, status, "state");
   return Object.freeze({
-    status: r.textOr("status", "pending"),
-    myProgress: readProgress(r.member("myProgress"), status, "myProgress"),
-    opponentProgress: readProgress(r.member("opponentProgress"), status, "opponentProgress"),
+    status: r.optionalText("status") ?? "pending",
+    myProgress: readProgress(r.optionalObject("myProgress") ?? {}, status, "myProgress"),
+    opponentProgress: readProgress(r.optionalObject("opponentProgress") ?? {}, status, "opponentProgress"),
     winnerId: r.optionalText("winnerId"),
   });
 }
 
 /** The "duel" member of a body, required. */
 export function readDuelMember(object: JsonObject, status: number): DuelInfo {
-  const duel = object.duel;
-  if (duel === null || typeof duel !== "object" || Array.isArray(duel)) {
-    throw new ResponseFormatError(status, 'body "duel" is not an object');
-  }
-  return readDuelInfo(duel as JsonObject, status);
+  const duel = new JsonReader(object, status, "body").optionalObject("duel");
+  if (duel === null) throw new ResponseFormatError(status, 'body "duel" is not an object');
+  return readDuelInfo(duel, status);
 }
 
 /** The "duels" list of a body; missing or null is the empty list. */
 export function readDuelList(object: JsonObject, status: number): DuelInfo[] {
-  const duels = object.duels;
-  if (duels === undefined || duels === null) return [];
-  if (!Array.isArray(duels)) throw new ResponseFormatError(status, 'body "duels" is not a list');
-  return duels.map((duel) => {
-    if (duel === null || typeof duel !== "object" || Array.isArray(duel)) {
-      throw new ResponseFormatError(status, 'body "duels" holds a value that is not an object');
-    }
-    return readDuelInfo(duel as JsonObject, status);
-  });
+  return new JsonReader(object, status, "body").objects("duels").map((duel) => readDuelInfo(duel, status));
 }

@@ -1,4 +1,4 @@
-import { JsonFields } from "../../core/http/json_fields.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 
 /** The processing states the app tells apart; the server may send others, kept as they came. */
 export type MaterialStatus = "pending" | "processing" | "completed" | "failed";
@@ -46,56 +46,56 @@ export interface MaterialUploadResult {
 }
 
 /** Optional members that must have their type when present; their values are not kept. */
-function checkDropped(json: JsonFields, integers: readonly string[], strings: readonly string[]): void {
-  for (const key of integers) json.optionalInteger(key);
-  for (const key of strings) json.optionalString(key);
+function checkDropped(json: JsonReader, integers: readonly string[], strings: readonly string[]): void {
+  for (const key of integers) json.optionalInt(key);
+  for (const key of strings) json.optionalText(key);
 }
 
 export function materialItemFromJson(value: unknown, status: number): MaterialItem {
-  const json = JsonFields.of(value, status, "material");
+  const json = JsonReader.of(value, status, "material");
   checkDropped(json, ["jobId", "classId", "deckId"], ["createdAt"]);
   return {
-    sourceId: json.integer("sourceId"),
-    title: json.string("title"),
-    fileName: json.optionalString("fileName"),
-    status: json.optionalString("status") ?? "unknown",
-    totalSentences: json.optionalInteger("totalSentences") ?? 0,
-    importedExamples: json.optionalInteger("importedExamples") ?? 0,
-    errorMessage: json.optionalString("errorMessage"),
+    sourceId: json.int("sourceId"),
+    title: json.text("title"),
+    fileName: json.optionalText("fileName"),
+    status: json.optionalText("status") ?? "unknown",
+    totalSentences: json.optionalInt("totalSentences") ?? 0,
+    importedExamples: json.optionalInt("importedExamples") ?? 0,
+    errorMessage: json.optionalText("errorMessage"),
   };
 }
 
 /** The list under "items"; an absent or null list is empty. */
 export function materialListFromJson(value: unknown, status: number): MaterialItem[] {
-  const items = JsonFields.of(value, status, "materials").optionalArray("items") ?? [];
+  const items = JsonReader.of(value, status, "materials").optionalArray("items") ?? [];
   return items.map((item) => materialItemFromJson(item, status));
 }
 
 function wordFromJson(value: unknown, status: number): VocabularyWord {
-  const json = JsonFields.of(value, status, "vocabulary word");
-  json.string("normalizedWord");
-  return { word: json.string("word"), occurrences: json.optionalInteger("occurrences") ?? 1, selected: true };
+  const json = JsonReader.of(value, status, "vocabulary word");
+  json.text("normalizedWord");
+  return { word: json.text("word"), occurrences: json.optionalInt("occurrences") ?? 1, selected: true };
 }
 
 export function vocabularyFromJson(value: unknown, status: number): VocabularyResult {
-  const json = JsonFields.of(value, status, "vocabulary");
-  json.integer("sourceId");
-  json.optionalInteger("totalWords");
+  const json = JsonReader.of(value, status, "vocabulary");
+  json.int("sourceId");
+  json.optionalInt("totalWords");
   const words = (key: string) => (json.optionalArray(key) ?? []).map((item) => wordFromJson(item, status));
-  return { ready: json.optionalBoolean("ready") ?? false, existing: words("existing"), new: words("new") };
+  return { ready: json.optionalBool("ready") ?? false, existing: words("existing"), new: words("new") };
 }
 
 export function importResultFromJson(value: unknown, status: number): ImportResult {
-  const json = JsonFields.of(value, status, "import result");
+  const json = JsonReader.of(value, status, "import result");
   json.optionalArray("createdWords");
   return {
-    created: json.optionalInteger("created") ?? 0,
+    created: json.optionalInt("created") ?? 0,
     failedNoTranslation: json.optionalStrings("failedNoTranslation") ?? [],
     failedError: json.optionalStrings("failedError") ?? [],
   };
 }
 
 export function uploadResultFromJson(value: unknown, status: number): MaterialUploadResult {
-  const json = JsonFields.of(value, status, "upload result");
-  return { jobId: json.integer("jobId"), sourceId: json.integer("sourceId") };
+  const json = JsonReader.of(value, status, "upload result");
+  return { jobId: json.int("jobId"), sourceId: json.int("sourceId") };
 }

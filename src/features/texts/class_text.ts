@@ -1,5 +1,5 @@
 import { ResponseFormatError } from "../../core/http/json_body.ts";
-import { JsonFields } from "../../core/http/json_fields.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import { parseIsoDateTime } from "../../core/iso_date_time.ts";
 
 /** A reading text of a class, as the server lists it; nothing of it is stored on the device. */
@@ -35,26 +35,26 @@ export function isTextCompleted(text: Pick<ClassText, "status" | "sharedDeckId">
  * truncated towards zero.
  */
 export function classTextFromJson(value: unknown, status: number): ClassText {
-  const json = JsonFields.of(value, status, "text");
-  const id = json.string("id");
-  const title = json.string("title");
-  json.string("classId");
-  json.string("teacherId");
-  if (parseIsoDateTime(json.string("createdAt")) === null) {
+  const json = JsonReader.of(value, status, "text");
+  const id = json.text("id");
+  const title = json.text("title");
+  json.text("classId");
+  json.text("teacherId");
+  if (parseIsoDateTime(json.text("createdAt")) === null) {
     throw new ResponseFormatError(status, 'text "createdAt" is not a date-time');
   }
   return {
     id,
     title,
-    content: json.optionalString("content"),
-    sourceLang: json.optionalString("sourceLang") ?? "en",
-    targetLang: json.optionalString("targetLang") ?? "ru",
-    status: json.optionalString("status") ?? "active",
-    sharedDeckId: json.optionalString("sharedDeckId"),
-    submitted: json.optionalBoolean("submitted") ?? false,
+    content: json.optionalText("content"),
+    sourceLang: json.optionalText("sourceLang") ?? "en",
+    targetLang: json.optionalText("targetLang") ?? "ru",
+    status: json.optionalText("status") ?? "active",
+    sharedDeckId: json.optionalText("sharedDeckId"),
+    submitted: json.optionalBool("submitted") ?? false,
     aggregatedMarks: marksOf(json.optionalObject("aggregatedMarks"), status),
-    submittedCount: json.optionalInteger("submittedCount"),
-    totalStudents: json.optionalInteger("totalStudents"),
+    submittedCount: json.optionalInt("submittedCount"),
+    totalStudents: json.optionalInt("totalStudents"),
     myMarks: json.optionalStrings("myMarks") ?? [],
   };
 }
