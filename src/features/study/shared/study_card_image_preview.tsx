@@ -1,6 +1,6 @@
 import { useStore } from "jotai";
 import { ImageOff } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { flashcardRepositoryProvider } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
@@ -19,27 +19,50 @@ export interface StudyCardImagePreviewProps {
   readonly minHeight?: number;
 }
 
-/** The picture record of a card: undefined while it loads, null when the card has none. */
-function useCardImageMeta(cardId: string): CardImageMetaFields | null | undefined {
+/** Reads the picture a study screen shows for each card id (null: none). */
+function useStudyPictureReader(): (cardId: string) => Promise<CardImageMetaFields | null> {
   const store = useStore();
-  const [loaded, setLoaded] = useState<{ cardId: string; meta: CardImageMetaFields | null } | null>(null);
+  return useCallback(
+    (cardId: string) => {
+      const cards = store.get(flashcardRepositoryProvider);
+      return loadStudyPicture(store.get(preferencesProvider), (id) => cards.getById(id), cardId).catch(
+        // A record that cannot be read shows no picture; it never stops the run.
+        () => null,
+      );
+    },
+    [store],
+  );
+}
+
+/**
+ * The pictures of some cards, by card id: undefined while they load (and for a new list of ids),
+ * then each card's picture or null when it has none.
+ */
+export function useStudyPictures(
+  cardIds: readonly string[],
+): ReadonlyMap<string, CardImageMetaFields | null> | undefined {
+  const read = useStudyPictureReader();
+  const key = cardIds.join("\n");
+  const [loaded, setLoaded] = useState<{
+    key: string;
+    pictures: ReadonlyMap<string, CardImageMetaFields | null>;
+  } | null>(null);
   useEffect(() => {
     let current = true;
-    const cards = store.get(flashcardRepositoryProvider);
-    loadStudyPicture(store.get(preferencesProvider), (id) => cards.getById(id), cardId).then(
-      (meta) => {
-        if (current) setLoaded({ cardId, meta });
-      },
-      // A record that cannot be read shows no picture; it never stops the run.
-      () => {
-        if (current) setLoaded({ cardId, meta: null });
-      },
-    );
+    const ids = key === "" ? [] : key.split("\n");
+    void Promise.all(ids.map(async (id) => [id, await read(id)] as const)).then((entries) => {
+      if (current) setLoaded({ key, pictures: new Map(entries) });
+    });
     return () => {
       current = false;
     };
-  }, [store, cardId]);
-  return loaded?.cardId === cardId ? loaded.meta : undefined;
+  }, [read, key]);
+  return loaded?.key === key ? loaded.pictures : undefined;
+}
+
+/** The picture of one card: undefined while it loads, null when the card has none. */
+function useCardImageMeta(cardId: string): CardImageMetaFields | null | undefined {
+  return useStudyPictures([cardId])?.get(cardId);
 }
 
 function BrokenPicture({ iconSize = 32 }: { iconSize?: number }) {
@@ -120,12 +143,27 @@ export interface StudyCardPictureThumbProps {
 
 /**
  * The picture of a study card as a small rounded square, cropped to fill, for the screens whose
- * cards are small (match tiles, the wheel's card, the audio card, the context sheet): the same
- * display as the full preview, without the credit; a card without a picture takes no space.
+ * cards are small (the wheel's card, the audio card, the context sheet): the same display as the
+ * full preview, without the credit; a card without a picture takes no space.
  */
 export function StudyCardPictureThumb({ cardId, size }: StudyCardPictureThumbProps) {
   const meta = useCardImageMeta(cardId);
-  if (meta === undefined || meta === null || pictureAddresses(meta) === null) return null;
+  return meta === undefined || meta === null ? null : (
+    <StudyPictureSquare cardId={cardId} meta={meta} size={size} />
+  );
+}
+
+/** A loaded picture (from `useStudyPictures`) as the small rounded square; none without an address. */
+export function StudyPictureSquare({
+  cardId,
+  meta,
+  size,
+}: {
+  readonly cardId: string;
+  readonly meta: CardImageMetaFields;
+  readonly size: number;
+}) {
+  if (pictureAddresses(meta) === null) return null;
   return (
     <span
       className={`${styles.thumb} ${styles.fallbackGround}`}
