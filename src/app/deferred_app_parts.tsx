@@ -10,6 +10,7 @@ import { signInPullsProvider } from "../services/sync/sync_providers.ts";
 // root loads this module once its first screen is on; a service asked for earlier waits for that.
 
 export { CelebrationHost } from "../features/progress/celebration_host.tsx";
+export { StorageFullNotice } from "../ui/storage_full_notice.tsx";
 
 /** The forced update's overlay, laid over the pages while an update is forced. */
 export function ForceUpdateOverlay() {

@@ -58,6 +58,7 @@ import { WindowTitleKeeper } from "./window_title.ts";
 // opens the database) holds up the first screen.
 const loadDeferredParts = () => import("./deferred_app_parts.tsx");
 const CelebrationHost = lazy(() => loadDeferredParts().then((m) => ({ default: m.CelebrationHost })));
+const StorageFullNotice = lazy(() => loadDeferredParts().then((m) => ({ default: m.StorageFullNotice })));
 const ForceUpdateOverlay = lazy(() => loadDeferredParts().then((m) => ({ default: m.ForceUpdateOverlay })));
 
 /**
@@ -266,6 +267,7 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
               {firstScreenShown && (
                 <DeferredView>
                   <CelebrationHost />
+                  <StorageFullNotice />
                 </DeferredView>
               )}
             </ScenicAppBackdrop>

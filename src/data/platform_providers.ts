@@ -17,6 +17,7 @@ import { browserPageVisibility, type PageVisibility } from "../platform/dom/page
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
+import { storageFullReports } from "./local/db/storage_full.ts";
 
 // The platform side of the data layer's providers: engine, preferences, cipher, configuration,
 // clock, connectivity and clipboard. Tests set these on their store before reading anything built on them.
@@ -56,7 +57,9 @@ export const sqliteEngineProvider = atomWithLazy<SqliteEngine>(() => new Browser
 sqliteEngineProvider.debugLabel = "sqliteEngineProvider";
 
 /** The key-value preferences store: `localStorage`; tests set a `MemoryPreferences`. */
-export const preferencesProvider = atomWithLazy<Preferences>(() => createBrowserPreferences());
+export const preferencesProvider = atomWithLazy<Preferences>(() =>
+  createBrowserPreferences((error) => storageFullReports.report(error)),
+);
 preferencesProvider.debugLabel = "preferencesProvider";
 
 /** The cipher of the stored tokens, keyed by the protected key store in IndexedDB. */

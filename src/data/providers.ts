@@ -6,6 +6,7 @@ import type { FlashcardRepository } from "../domain/repositories/flashcard_repos
 import { AccountStorage } from "./local/account_storage.ts";
 import { ClassroomDatabase } from "./local/classroom/classroom_database.ts";
 import { AppDatabase } from "./local/db/app_database.ts";
+import { type StorageFullReports, storageFullReports } from "./local/db/storage_full.ts";
 import { type LocalIdentity, LocalIdentityStorage } from "./local/local_identity.ts";
 import { LocalUserStorage } from "./local/local_user_storage.ts";
 import { SqliteBlockRepository } from "./repositories/block_repository.ts";
@@ -43,8 +44,15 @@ import {
  * The process's one shared handle of the main database. The file opens at the first query (an
  * open failure surfaces there, not here); disposing the store closes it.
  */
+/** Where the stores report writes that failed for want of room (the page's one by default). */
+export const storageFullReportsProvider = atom<StorageFullReports>(storageFullReports);
+storageFullReportsProvider.debugLabel = "storageFullReportsProvider";
+
 export const appDatabaseProvider = atom<AppDatabase>((get) => {
-  const database = new AppDatabase(get(sqliteEngineProvider));
+  const reports = get(storageFullReportsProvider);
+  const database = new AppDatabase(get(sqliteEngineProvider), {
+    onStatementFailure: (error) => reports.report(error),
+  });
   onDispose(get, () => database.close());
   return database;
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { sql } from "kysely";
 import { useParams } from "react-router";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
@@ -11,6 +12,7 @@ import { Flashcard } from "../../domain/flashcard.ts";
 import { MemoryDocumentsDirectory } from "../../platform/files/documents_directory.ts";
 import { documentsDirectoryProvider } from "../../platform/files/documents_directory_provider.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
+import { StorageFullNotice } from "../../ui/storage_full_notice.tsx";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { CardEditorScreen } from "./card_editor_screen.tsx";
@@ -24,9 +26,15 @@ afterAll(async () => {
   await outside.server.close();
 });
 
+/** The editor of the address, with the storage-full notice the app lays over every page. */
 function RoutedEditor() {
   const params = useParams();
-  return <CardEditorScreen deckId={params.deckId ?? ""} cardId={params.cardId ?? null} />;
+  return (
+    <>
+      <CardEditorScreen deckId={params.deckId ?? ""} cardId={params.cardId ?? null} />
+      <StorageFullNotice />
+    </>
+  );
 }
 
 const stored = new Flashcard({
@@ -114,6 +122,29 @@ describe("CardEditorScreen", () => {
       expect(field("Word / phrase").value).toBe(prompt);
       expect(env.address()).toMatch(/\/card\/k1$/);
       expect((await env.cards.getById("k1"))?.prompt).toBe("Haus");
+    },
+  );
+
+  it.each([
+    ["an edited card", "k1"],
+    ["a new card", null],
+  ])(
+    "says that storage is full when %s finds no room, keeping the form and the stored cards",
+    async (_, cardId) => {
+      const env = await openEditor({ cardId });
+      if (cardId !== null) await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
+      // The database may grow no more: a card that needs a new page cannot be written.
+      await sql`PRAGMA max_page_count = 1`.execute(env.database.db);
+      const long = "Donaudampfschifffahrt ".repeat(400);
+      type("Word / phrase", long);
+      type("Translation", "steamship");
+      save();
+      expect(await screen.findByRole("alertdialog", { name: "Storage is full" })).toBeTruthy();
+      // No success: the editor is still open with what was typed, and nothing stored changed.
+      expect(env.address()).toMatch(cardId === null ? /\/card$/ : /\/card\/k1$/);
+      expect(field("Word / phrase").value).toBe(long);
+      expect((await env.cards.getById("k1"))?.prompt).toBe("Haus");
+      expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt)).toEqual(["Haus"]);
     },
   );
 

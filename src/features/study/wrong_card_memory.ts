@@ -2,7 +2,7 @@ import { type Atom, atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
-import { providerStoreProvider, type StreamState } from "../../core/providers.ts";
+import { type ProviderStore, providerStoreProvider, type StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { startReviewOnFirstGrade } from "./srs/srs_service.ts";
@@ -132,9 +132,31 @@ export const gradeFollowUpProvider = atom(
     const store = get(providerStoreProvider);
     return (cardId, correct) => startReviewOnFirstGrade(cardId, correct, store);
   },
-  (_get, set, followUp: GradeFollowUp) => set(gradeFollowUpOverride, followUp),
+  // Wrapped: a function given to `set` would be taken as an updater, not as the value.
+  (_get, set, followUp: GradeFollowUp) => set(gradeFollowUpOverride, () => followUp),
 );
 gradeFollowUpProvider.debugLabel = "gradeFollowUpProvider";
+
+/** Runs the follow-up of one grade; its failure is logged and never undoes the answer. */
+async function followGrade(followUp: GradeFollowUp, cardId: string, correct: boolean): Promise<void> {
+  try {
+    await followUp(cardId, correct);
+  } catch (error) {
+    AppLog.warn("The review state of a graded card was not stored", "Study", error);
+  }
+}
+
+/**
+ * Follows up the grades of a mode that keeps no wrong set (match, missing letters) as every
+ * graded answer is: a card joins the review at its first grade. One after another, in order.
+ */
+export async function followGrades(
+  store: ProviderStore,
+  grades: readonly { readonly cardId: string; readonly correct: boolean }[],
+): Promise<void> {
+  const followUp = store.get(gradeFollowUpProvider);
+  for (const grade of grades) await followGrade(followUp, grade.cardId, grade.correct);
+}
 
 /**
  * One deck's wrong set as state: loaded once when first read, then replaced by every recorded
@@ -163,11 +185,7 @@ export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
   async applyResult(cardId: string, correct: boolean): Promise<void> {
     const update = await this.storage.applyResult(cardId, this.deckId, correct);
     this.publish(update.wrongSet);
-    try {
-      await this.followUp(cardId, correct);
-    } catch (error) {
-      AppLog.warn("The review state of a graded card was not stored", "Study", error);
-    }
+    await followGrade(this.followUp, cardId, correct);
   }
 
   /**

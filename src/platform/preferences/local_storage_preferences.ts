@@ -2,8 +2,11 @@ import { BackendPreferences, MemoryPreferences, type Preferences } from "./prefe
 
 const prefix = "qv.";
 
-/** The browser's preferences: `localStorage` entries under a prefix of ours. */
-export function createBrowserPreferences(): Preferences {
+/**
+ * The browser's preferences: `localStorage` entries under a prefix of ours. A write the browser
+ * refuses (its quota is used up) is told to `onWriteFailure` and still fails.
+ */
+export function createBrowserPreferences(onWriteFailure: (error: unknown) => void = () => {}): Preferences {
   let storage: Storage;
   try {
     storage = globalThis.localStorage;
@@ -13,7 +16,14 @@ export function createBrowserPreferences(): Preferences {
   }
   return new BackendPreferences({
     read: (key) => storage.getItem(prefix + key),
-    write: (key, value) => storage.setItem(prefix + key, value),
+    write: (key, value) => {
+      try {
+        storage.setItem(prefix + key, value);
+      } catch (error) {
+        onWriteFailure(error);
+        throw error;
+      }
+    },
     delete: (key) => storage.removeItem(prefix + key),
     keys: () => {
       const names: string[] = [];

@@ -65,6 +65,8 @@ export interface AppDatabaseOptions {
   readonly newId?: () => string;
   /** Tests only: other upgrade steps in place of the real ones. */
   readonly upgradeSteps?: readonly UpgradeStep[];
+  /** Told of every statement that failed (the failure still reaches its caller). */
+  readonly onStatementFailure?: (error: unknown) => void;
 }
 
 /** What the open did, for tests and diagnostics. */
@@ -104,6 +106,7 @@ class LazyAppConnection implements SqliteConnection {
   constructor(
     readonly fileName: string,
     private readonly openAndCheck: () => Promise<SqliteConnection>,
+    private readonly onFailure: (error: unknown) => void,
   ) {}
 
   ready(): Promise<SqliteConnection> {
@@ -115,7 +118,12 @@ class LazyAppConnection implements SqliteConnection {
   async execute(sql: string, params?: readonly unknown[]): Promise<ExecResult> {
     const connection = await this.ready();
     if (this.closed) throw new AppDatabaseClosedError(this.fileName);
-    return connection.execute(sql, params);
+    try {
+      return await connection.execute(sql, params);
+    } catch (error) {
+      this.onFailure(error);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
@@ -169,7 +177,11 @@ export class AppDatabase {
     this.now = options.now ?? (() => new Date());
     this.makeId = options.newId ?? newId;
     this.steps = options.upgradeSteps ?? upgradeSteps;
-    this.connection = new LazyAppConnection(this.fileName, () => this.openFile());
+    this.connection = new LazyAppConnection(
+      this.fileName,
+      () => this.openFile(),
+      options.onStatementFailure ?? (() => {}),
+    );
     this.sql = new SqlDatabase<AppDatabaseSchema>(this.connection);
   }
 

@@ -24,3 +24,33 @@ export function isStorageFullError(error: unknown): boolean {
   }
   return false;
 }
+
+/** Told of every write that failed for want of room. */
+export type StorageFullListener = (error: unknown) => void;
+
+/**
+ * Where the stores (the database, the preferences) report their failed writes, and where the
+ * screens learn that one failed for want of room: one place, so that every save that fails so
+ * is explained the same way, whichever screen started it.
+ */
+export class StorageFullReports {
+  private readonly listeners = new Set<StorageFullListener>();
+
+  /** Tells the listeners when `error` says storage is full; true when it did. */
+  report(error: unknown): boolean {
+    if (!isStorageFullError(error)) return false;
+    for (const listener of [...this.listeners]) listener(error);
+    return true;
+  }
+
+  /** Listens until the returned function is called. */
+  subscribe(listener: StorageFullListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The reports of this page's stores. */
+export const storageFullReports = new StorageFullReports();

@@ -10,6 +10,7 @@ import {
 } from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
+import { saveFailureText, storageFullTexts } from "../../../ui/storage_full_notice.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { Banwords, banwordsTexts } from "../banned_words.ts";
@@ -97,8 +98,9 @@ export function WikimediaImageSearchScreen({
   // Without a server a picked photo stays on this device.
   const hasServer = store.get(appConfigProvider).effectiveApiBaseUrl !== "";
   const [query, setQuery] = useState(initialQuery);
-  const [latest] = useState(() => ({ onClose, navigation, showMessage, blockedText, t }));
-  Object.assign(latest, { onClose, navigation, showMessage, blockedText, t });
+  const storageFull = l10n.textsOf(storageFullTexts).message;
+  const [latest] = useState(() => ({ onClose, navigation, showMessage, blockedText, t, storageFull }));
+  Object.assign(latest, { onClose, navigation, showMessage, blockedText, t, storageFull });
 
   // The client and the state live as long as the screen is shown: made when it is, closed when it
   // goes (a screen shown again gets new ones).
@@ -125,7 +127,9 @@ export function WikimediaImageSearchScreen({
         const uploaderName = store.get(currentUserValueProvider)?.displayName ?? "";
         return store.get(localImageServiceProvider).pickAndCompress({ token, baseUrl, uploaderName });
       },
-      uploadErrorText: (error) => uploadErrorText(error, latest.t),
+      // A photo kept on this device that found no room says so, as every failed save does.
+      uploadErrorText: (error) =>
+        saveFailureText(error, latest.storageFull, uploadErrorText(error, latest.t)),
       close: (meta) => {
         if (latest.onClose) latest.onClose(meta);
         else latest.navigation.pop();

@@ -218,6 +218,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
       {body}
       {contextCard !== null && (
         <ContextSheet
+          cardId={contextCard.id}
           word={contextCard.prompt}
           translation={contextCard.answer}
           sourceLang={deck?.sourceLangTag ?? ""}

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
-import { clipboardProvider } from "../../../data/platform_providers.ts";
+import { clipboardProvider, preferencesProvider } from "../../../data/platform_providers.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { FakeTtsEngine } from "../../../platform/speech/fake_tts_engine.ts";
+import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
+import { CardImageMeta } from "../../cards/pictures/card_image_meta.ts";
 import { StudySpeech, studySpeechProvider } from "../speech/study_speech.ts";
 import { ContextSheet } from "./context_sheet.tsx";
 
@@ -39,7 +41,7 @@ const examples = JSON.stringify({
 });
 
 /** A page with a button that opens the sheet for one card, as the flashcards do. */
-function SheetHost() {
+function SheetHost({ cardId }: { readonly cardId?: string }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -48,6 +50,7 @@ function SheetHost() {
       </button>
       {open && (
         <ContextSheet
+          cardId={cardId}
           word="<b>gehen</b>"
           translation="to go"
           sourceLang="de"
@@ -59,15 +62,17 @@ function SheetHost() {
   );
 }
 
-async function open() {
+async function open(picture?: { readonly cardId: string; readonly meta: CardImageMeta }) {
   const tts = new FakeTtsEngine();
   const clipboard = new MemoryClipboard();
   const view = await renderScreen({
-    screen: <SheetHost />,
+    screen: <SheetHost cardId={picture?.cardId} />,
     apiBaseUrl: testApiBaseUrl,
-    prepare: (store) => {
+    prepare: async (store) => {
       store.set(studySpeechProvider, new StudySpeech(() => tts));
       store.set(clipboardProvider, clipboard);
+      if (picture !== undefined)
+        await preferencesCardImageSaver(store.get(preferencesProvider)).save(picture.cardId, picture.meta);
     },
   });
   const show = async () => {
@@ -100,6 +105,28 @@ describe("ContextSheet", () => {
     await h.show();
     expect(screen.getByText("Ich gehe nach Hause.")).toBeTruthy();
     expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "with a picture shows it beside the word",
+      "https://pictures.invalid/go.jpg",
+      "https://pictures.invalid/go.jpg",
+    ],
+    ["without a picture address shows none", "", null],
+  ])("a card %s", async (_, thumbUrl, shown) => {
+    const meta = new CardImageMeta({ source: "wikimedia_commons", thumbUrl });
+    const h = await open({ cardId: "c1", meta });
+    await h.show();
+    const word = screen.getByText("gehen");
+    await waitFor(() => expect(screen.queryByText("Generating example…")).toBeNull());
+    await waitFor(() =>
+      expect(word.parentElement?.querySelector("[data-card-picture] img")?.getAttribute("src") ?? null).toBe(
+        shown,
+      ),
+    );
+    // The picture asks the example service for nothing more.
+    expect(requests.filter((request) => request.url.includes("/api/examples/"))).toHaveLength(1);
   });
 
   it("shows a failure with a retry that asks again", async () => {

@@ -17,6 +17,7 @@ import {
   exampleSentencesClientProvider,
 } from "./context_examples.ts";
 import styles from "./context_sheet.module.css";
+import { StudyCardPictureThumb } from "./study_card_image_preview.tsx";
 import { StudyStyles } from "./study_styles.ts";
 
 export const contextSheetTexts = defineTexts(
@@ -52,6 +53,8 @@ type SheetState =
   | { readonly kind: "shown"; readonly examples: readonly ContextExample[] };
 
 export interface ContextSheetProps extends ContextExampleQuery {
+  /** The card whose examples these are: its picture shows beside the word. */
+  readonly cardId?: string;
   readonly onClose: () => void;
 }
 
@@ -60,7 +63,7 @@ export interface ContextSheetProps extends ContextExampleQuery {
  * each to hear, copy (long press) or report as bad. Results stay in the process's cache, so the
  * same card asks only once; a failure is not kept and can be tried again.
  */
-export function ContextSheet({ onClose, ...query }: ContextSheetProps) {
+export function ContextSheet({ onClose, cardId, ...query }: ContextSheetProps) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(contextSheetTexts);
   const store = useStore();
@@ -138,7 +141,10 @@ export function ContextSheet({ onClose, ...query }: ContextSheetProps) {
             <Lightbulb size={20} aria-hidden="true" />
             {t.title}
           </Dialog.Title>
-          <p className={styles.word}>{stripHtml(query.word).trim()}</p>
+          <div className={styles.wordRow}>
+            {cardId !== undefined && <StudyCardPictureThumb cardId={cardId} size={56} />}
+            <p className={styles.word}>{stripHtml(query.word).trim()}</p>
+          </div>
           {state.kind === "loading" && (
             <div className={styles.status} role="status">
               <span className={styles.spinner} aria-hidden="true" />

@@ -1,3 +1,4 @@
+import type { Flashcard } from "../../../domain/flashcard.ts";
 import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import { type CardImageMetaFields, cardImageMetaKeyPrefix } from "../../../vocabulary/cards/card_actions.ts";
 
@@ -80,4 +81,46 @@ export function pictureCaption(meta: CardImageMetaFields, photoWord: string): st
 /** Pictures that live on the device or behind the learner's sign-in, not at a public address. */
 export function isPrivatePicture(meta: CardImageMetaFields): boolean {
   return meta.source === "local" || meta.source === "user_upload";
+}
+
+/** The picture fields a card itself carries (synced, copied from a library deck, set in a row). */
+export type CardPictureFields = Pick<
+  Flashcard,
+  | "imageUrl"
+  | "imageThumbUrl"
+  | "imageSource"
+  | "imageExternalId"
+  | "imageAuthorName"
+  | "imageAuthorProfileUrl"
+>;
+
+/** The picture record of a card's own fields; null when it has neither address. */
+export function cardFieldsPictureMeta(card: CardPictureFields): CardImageMetaFields | null {
+  const imageUrl = card.imageUrl?.trim() ?? "";
+  const thumbUrl = card.imageThumbUrl?.trim() ?? "";
+  if (imageUrl === "" && thumbUrl === "") return null;
+  return {
+    source: card.imageSource?.trim() ?? "",
+    externalId: card.imageExternalId ?? "",
+    imageUrl,
+    thumbUrl,
+    authorName: card.imageAuthorName ?? "",
+    authorProfileUrl: card.imageAuthorProfileUrl ?? "",
+    downloadLocation: "",
+  };
+}
+
+/**
+ * The picture a study screen shows for a card: the record kept in the card picture store, else
+ * the card's own picture fields (a card synced from elsewhere has only those); null for none.
+ */
+export async function loadStudyPicture(
+  preferences: Preferences,
+  readCard: (cardId: string) => Promise<CardPictureFields | null>,
+  cardId: string,
+): Promise<CardImageMetaFields | null> {
+  const stored = await loadCardImageMeta(preferences, cardId);
+  if (stored !== null && pictureAddresses(stored) !== null) return stored;
+  const card = await readCard(cardId);
+  return card === null ? stored : (cardFieldsPictureMeta(card) ?? stored);
 }

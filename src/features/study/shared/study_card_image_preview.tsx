@@ -1,11 +1,12 @@
 import { useStore } from "jotai";
 import { ImageOff } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
+import { flashcardRepositoryProvider } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../../vocabulary/cards/card_actions.ts";
 import { CardImageDisplay } from "../../cards/index.ts";
-import { isPrivatePicture, loadCardImageMeta, pictureAddresses, pictureCaption } from "./study_card_image.ts";
+import { isPrivatePicture, loadStudyPicture, pictureAddresses, pictureCaption } from "./study_card_image.ts";
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
 
@@ -18,33 +19,57 @@ export interface StudyCardImagePreviewProps {
   readonly minHeight?: number;
 }
 
-/** The picture record of a card: undefined while it loads, null when the card has none. */
-function useCardImageMeta(cardId: string): CardImageMetaFields | null | undefined {
+/** Reads the picture a study screen shows for each card id (null: none). */
+function useStudyPictureReader(): (cardId: string) => Promise<CardImageMetaFields | null> {
   const store = useStore();
-  const [loaded, setLoaded] = useState<{ cardId: string; meta: CardImageMetaFields | null } | null>(null);
+  return useCallback(
+    (cardId: string) => {
+      const cards = store.get(flashcardRepositoryProvider);
+      return loadStudyPicture(store.get(preferencesProvider), (id) => cards.getById(id), cardId).catch(
+        // A record that cannot be read shows no picture; it never stops the run.
+        () => null,
+      );
+    },
+    [store],
+  );
+}
+
+/**
+ * The pictures of some cards, by card id: undefined while they load (and for a new list of ids),
+ * then each card's picture or null when it has none.
+ */
+export function useStudyPictures(
+  cardIds: readonly string[],
+): ReadonlyMap<string, CardImageMetaFields | null> | undefined {
+  const read = useStudyPictureReader();
+  const key = cardIds.join("\n");
+  const [loaded, setLoaded] = useState<{
+    key: string;
+    pictures: ReadonlyMap<string, CardImageMetaFields | null>;
+  } | null>(null);
   useEffect(() => {
     let current = true;
-    loadCardImageMeta(store.get(preferencesProvider), cardId).then(
-      (meta) => {
-        if (current) setLoaded({ cardId, meta });
-      },
-      // A record that cannot be read shows no picture; it never stops the run.
-      () => {
-        if (current) setLoaded({ cardId, meta: null });
-      },
-    );
+    const ids = key === "" ? [] : key.split("\n");
+    void Promise.all(ids.map(async (id) => [id, await read(id)] as const)).then((entries) => {
+      if (current) setLoaded({ key, pictures: new Map(entries) });
+    });
     return () => {
       current = false;
     };
-  }, [store, cardId]);
-  return loaded?.cardId === cardId ? loaded.meta : undefined;
+  }, [read, key]);
+  return loaded?.key === key ? loaded.pictures : undefined;
 }
 
-function BrokenPicture() {
+/** The picture of one card: undefined while it loads, null when the card has none. */
+function useCardImageMeta(cardId: string): CardImageMetaFields | null | undefined {
+  return useStudyPictures([cardId])?.get(cardId);
+}
+
+function BrokenPicture({ iconSize = 32 }: { iconSize?: number }) {
   const t = useAppLocalizations().textsOf(studyTexts);
   return (
     <div className={styles.broken} role="img" aria-label={t.brokenImage}>
-      <ImageOff size={32} aria-hidden="true" />
+      <ImageOff size={iconSize} aria-hidden="true" />
     </div>
   );
 }
@@ -55,14 +80,25 @@ function BrokenPicture() {
  * thumbnail first, then the full picture when the thumbnail cannot be shown; the broken-picture
  * sign when nothing can.
  */
-function StudyPicture({ meta }: { meta: CardImageMetaFields }) {
+function StudyPicture({
+  meta,
+  fit = "contain",
+  showAuthor = true,
+  iconSize = 32,
+}: {
+  meta: CardImageMetaFields;
+  fit?: "contain" | "cover";
+  showAuthor?: boolean;
+  iconSize?: number;
+}) {
+  const broken = <BrokenPicture iconSize={iconSize} />;
   if (isPrivatePicture(meta)) {
     return (
-      <CardImageDisplay meta={meta} useThumb={false} fit="contain" showAuthor errorView={<BrokenPicture />} />
+      <CardImageDisplay meta={meta} useThumb={false} fit={fit} showAuthor={showAuthor} errorView={broken} />
     );
   }
   const addresses = pictureAddresses(meta);
-  if (addresses === null) return <BrokenPicture />;
+  if (addresses === null) return broken;
   const sized: CardImageMetaFields = {
     ...meta,
     thumbUrl: addresses.shown,
@@ -70,11 +106,11 @@ function StudyPicture({ meta }: { meta: CardImageMetaFields }) {
   };
   const fullView =
     addresses.fallback === null ? (
-      <BrokenPicture />
+      broken
     ) : (
-      <CardImageDisplay meta={sized} useThumb={false} fit="contain" errorView={<BrokenPicture />} />
+      <CardImageDisplay meta={sized} useThumb={false} fit={fit} errorView={broken} />
     );
-  return <CardImageDisplay meta={sized} useThumb fit="contain" errorView={fullView} />;
+  return <CardImageDisplay meta={sized} useThumb fit={fit} errorView={fullView} />;
 }
 
 /** The picture of a study card, full width; a card without one takes no space. */
@@ -96,5 +132,45 @@ export function StudyCardImagePreview({
       </div>
       {caption !== null && <figcaption className={styles.caption}>{caption}</figcaption>}
     </figure>
+  );
+}
+
+export interface StudyCardPictureThumbProps {
+  readonly cardId: string;
+  /** The side of the square, in CSS pixels. */
+  readonly size: number;
+}
+
+/**
+ * The picture of a study card as a small rounded square, cropped to fill, for the screens whose
+ * cards are small (the wheel's card, the audio card, the context sheet): the same display as the
+ * full preview, without the credit; a card without a picture takes no space.
+ */
+export function StudyCardPictureThumb({ cardId, size }: StudyCardPictureThumbProps) {
+  const meta = useCardImageMeta(cardId);
+  return meta === undefined || meta === null ? null : (
+    <StudyPictureSquare cardId={cardId} meta={meta} size={size} />
+  );
+}
+
+/** A loaded picture (from `useStudyPictures`) as the small rounded square; none without an address. */
+export function StudyPictureSquare({
+  cardId,
+  meta,
+  size,
+}: {
+  readonly cardId: string;
+  readonly meta: CardImageMetaFields;
+  readonly size: number;
+}) {
+  if (pictureAddresses(meta) === null) return null;
+  return (
+    <span
+      className={`${styles.thumb} ${styles.fallbackGround}`}
+      style={{ width: size, height: size }}
+      data-card-picture={cardId}
+    >
+      <StudyPicture key={cardId} meta={meta} fit="cover" showAuthor={false} iconSize={Math.round(size / 2)} />
+    </span>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
+import { flashcardRepositoryProvider } from "../../../../data/providers.ts";
 import { AudioTypedScreen } from "./audio_typed_screen.tsx";
 
 const path = "/decks/:deckId/study/audio";
@@ -126,5 +127,32 @@ describe("AudioTypedScreen", () => {
     fireEvent.click(speaker);
     await waitFor(() => expect(h.tts.spoken).toHaveLength(2));
     act(() => utterances[1]?.());
+  });
+
+  it("shows the picture a synced card carries beside the speaker", async () => {
+    await renderStudyScreen({
+      path,
+      cards: [["Katze", "cat"]],
+      // Only the card's own fields hold the picture, as for a card synced from another device.
+      prepare: async (store, { cardIds }) => {
+        const cards = store.get(flashcardRepositoryProvider);
+        const card = (await cards.getById(cardIds[0]!))!;
+        await cards.upsert(
+          card.copyWith(new Date(), {
+            imageUrl: "https://pictures.invalid/cat.jpg",
+            imageSource: "wikimedia_commons",
+          }),
+        );
+      },
+      screen: (deckId) => (
+        <AudioTypedScreen deckId={deckId} title="Tiere" sourceLang={null} targetLang={null} />
+      ),
+    });
+    const speaker = await screen.findByRole("button", { name: "Tap to hear the word" }, { timeout: 5000 });
+    await waitFor(() =>
+      expect(speaker.parentElement?.querySelector("[data-card-picture] img")?.getAttribute("src")).toBe(
+        "https://pictures.invalid/cat.jpg",
+      ),
+    );
   });
 });

@@ -13,6 +13,7 @@ import { useTextFieldController } from "../../../../vocabulary/answers/text_fiel
 import { AnswerChecker } from "../../answer_checker.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
 import { AnswerFeedbackOverlay } from "../../shared/answer_feedback_overlay.tsx";
+import { StudyCardPictureThumb } from "../../shared/study_card_image_preview.tsx";
 import { runCardsOf } from "../../shared/study_run_cards.ts";
 import { StudyScreenFrame, studyTitle } from "../../shared/study_screen_frame.tsx";
 import { useStudyDeck } from "../../shared/study_screen_hooks.ts";
@@ -189,7 +190,11 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
               {view.index + 1} / {view.count}
             </strong>
           </div>
-          <SpeakerCard busy={playing} onTap={() => void play(sides.spoken, languages.speechTag)} />
+          <SpeakerCard
+            cardId={card.id}
+            busy={playing}
+            onTap={() => void play(sides.spoken, languages.speechTag)}
+          />
           {hint !== "" && (
             <div className={styles.hintCard} data-hint="">
               <Lightbulb size={18} aria-hidden="true" />
@@ -244,21 +249,35 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   );
 }
 
-/** The round speaker button: plays the word; while it speaks, a ring stands in and taps do nothing. */
-function SpeakerCard({ busy, onTap }: { readonly busy: boolean; readonly onTap: () => void }) {
+/**
+ * The card to listen to: its picture, small, beside the round speaker button that plays the
+ * word; while it speaks, a ring stands in and taps do nothing.
+ */
+function SpeakerCard({
+  cardId,
+  busy,
+  onTap,
+}: {
+  readonly cardId: string;
+  readonly busy: boolean;
+  readonly onTap: () => void;
+}) {
   const t = useAppLocalizations().textsOf(audioTexts);
   return (
     <div className={`${StudyStyles.studyCardDecoration} ${styles.speakerCard}`}>
-      <button
-        type="button"
-        className={styles.speaker}
-        data-busy={busy ? "" : undefined}
-        aria-label={t.tapToHear}
-        aria-busy={busy || undefined}
-        onClick={busy ? undefined : onTap}
-      >
-        {busy ? <AppProgressRing size={36} /> : <Volume2 size={44} aria-hidden="true" />}
-      </button>
+      <div className={styles.speakerRow}>
+        <StudyCardPictureThumb key={cardId} cardId={cardId} size={72} />
+        <button
+          type="button"
+          className={styles.speaker}
+          data-busy={busy ? "" : undefined}
+          aria-label={t.tapToHear}
+          aria-busy={busy || undefined}
+          onClick={busy ? undefined : onTap}
+        >
+          {busy ? <AppProgressRing size={36} /> : <Volume2 size={44} aria-hidden="true" />}
+        </button>
+      </div>
       <span className={styles.caption}>{busy ? "..." : t.tapToHear}</span>
     </div>
   );

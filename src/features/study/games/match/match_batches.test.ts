@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatMmSs, matchBoardSetup, pickMatchBatch, scoreMatch } from "./match_batches.ts";
+import { formatMmSs, matchBoardSetup, matchGrades, pickMatchBatch, scoreMatch } from "./match_batches.ts";
 
 const cardsOf = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: `c${i}`, prompt: `<b>p${i}</b>`, answer: `a${i}` }));
@@ -60,6 +60,24 @@ describe("the match batches", () => {
     swapped.set(2, links.get(0)!);
     expect(scoreMatch(setup, { links: swapped })).toEqual({ total: 8, correct: 5, percent: 63 });
     expect(scoreMatch(setup, { links: new Map() })).toEqual({ total: 0, correct: 0, percent: 0 });
+  });
+
+  it("grades each linked card by whether its tile meets its own answer", () => {
+    const setup = matchBoardSetup(cardsOf(3), 5, false);
+    const right = setup.correctRightForLeft;
+    // Left 0 right; left 1 and 2 swapped; links given out of order.
+    const links = new Map([
+      [2, right[1]!],
+      [0, right[0]!],
+      [1, right[2]!],
+    ]);
+    expect(matchGrades(setup, { links })).toEqual([
+      { cardId: setup.leftIds[0], correct: true },
+      { cardId: setup.leftIds[1], correct: false },
+      { cardId: setup.leftIds[2], correct: false },
+    ]);
+    // A link to a tile that is not on the board grades nothing.
+    expect(matchGrades(setup, { links: new Map([[0, 9]]) })).toEqual([]);
   });
 
   it("writes minutes and seconds without capping the minutes", () => {

@@ -86,6 +86,24 @@ export function scoreMatch(setup: MatchBoardSetup, result: MatchLinesResult): Ma
   return { total, correct, percent: total > 0 ? Math.round((correct / total) * 100) : 0 };
 }
 
+/** One card's grade on a checked board: its left tile linked to its own answer or not. */
+export interface MatchGrade {
+  readonly cardId: string;
+  readonly correct: boolean;
+}
+
+/** The grade of every linked left card of a check, in left order. */
+export function matchGrades(setup: MatchBoardSetup, result: MatchLinesResult): MatchGrade[] {
+  const grades: MatchGrade[] = [];
+  for (const [left, right] of [...result.links].sort(([a], [b]) => a - b)) {
+    const leftId = setup.leftIds[left];
+    const rightId = setup.rightIds[right];
+    if (leftId !== undefined && rightId !== undefined)
+      grades.push({ cardId: leftId, correct: leftId === rightId });
+  }
+  return grades;
+}
+
 /** Minutes and seconds, "mm:ss": the minutes are not capped at 59. */
 export function formatMmSs(elapsedMs: number): string {
   const seconds = Math.max(0, Math.floor(elapsedMs / 1000));

@@ -29,15 +29,25 @@ export function matchTileShownPlain(text: string): string {
 /** Measures one line of tile text: its width and height at the tile's type. */
 export type MatchTextMeasure = (text: string) => { readonly width: number; readonly height: number };
 
+/** The side of a tile's card picture, and the room it takes beside the text (gap included). */
+export const matchTilePictureSize = 26;
+export const matchTilePictureRoom = matchTilePictureSize + 8;
+
 /**
- * A tile's card size: its one line of text (no wider than `maxWidth`) and the inner spacing, at
- * least 80 × 54, at most `maxWidth` + 28 wide and 240 high.
+ * A tile's card size: its one line of text (no wider than `maxWidth`), its picture's room when it
+ * has one, and the inner spacing; at least 80 × 54, at most `maxWidth` + 28 wide and 240 high.
  */
-export function measureMatchCard(text: string, maxWidth: number, measure: MatchTextMeasure) {
+export function measureMatchCard(
+  text: string,
+  maxWidth: number,
+  measure: MatchTextMeasure,
+  pictured = false,
+) {
   const line = measure(matchTileShownPlain(text));
-  const textWidth = Math.min(line.width, maxWidth);
+  const room = pictured ? Math.min(matchTilePictureRoom, maxWidth / 2) : 0;
+  const textWidth = Math.min(line.width, maxWidth - room);
   return {
-    width: Math.min(maxWidth + 28, Math.max(80, textWidth + 28)),
+    width: Math.min(maxWidth + 28, Math.max(80, textWidth + room + 28)),
     height: Math.min(240, Math.max(54, line.height + 24)),
   };
 }
@@ -85,13 +95,18 @@ export class MatchLayoutCache {
     width: number,
     height: number,
     measure: MatchTextMeasure,
+    /** Per tile (left tiles, then right), whether it shows a picture; none by default. */
+    pictured: readonly boolean[] = [],
   ): MatchBoardLayout | null {
     const n = leftTexts.length;
     if (n < 1 || rightTexts.length !== n || width < 32 || height < 32) return null;
-    const key = JSON.stringify([leftTexts, rightTexts, Math.round(width * 2), Math.round(height * 2)]);
+    const flags = Array.from({ length: 2 * n }, (_, k) => pictured[k] === true);
+    const key = JSON.stringify([leftTexts, rightTexts, flags, Math.round(width * 2), Math.round(height * 2)]);
     if (key === this.key && this.last !== null) return this.last;
     const maxWidth = Math.max(1, 0.88 * width);
-    const cards = [...leftTexts, ...rightTexts].map((text) => measureMatchCard(text, maxWidth, measure));
+    const cards = [...leftTexts, ...rightTexts].map((text, k) =>
+      measureMatchCard(text, maxWidth, measure, flags[k]),
+    );
     const placement = placeWithShrink(
       cards.map((card) => card.width),
       cards.map((card) => card.height),

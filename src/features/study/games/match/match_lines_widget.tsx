@@ -18,7 +18,9 @@ import { textMeasuringContext } from "../../../../platform/dom/page_metrics.ts";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
+import type { CardImageMetaFields } from "../../../../vocabulary/cards/card_actions.ts";
 import { RichTextHtml, renderRichSpan } from "../../../cards/index.ts";
+import { StudyPictureSquare } from "../../shared/study_card_image_preview.tsx";
 import { useBoxSize } from "../use_box_size.ts";
 import type { Point } from "../wheel/wheel_math.ts";
 import { MatchBoardState, type MatchLinesResult } from "./match_board.ts";
@@ -27,6 +29,8 @@ import {
   type MatchBoardLayout,
   MatchLayoutCache,
   type MatchTextMeasure,
+  matchTilePictureRoom,
+  matchTilePictureSize,
   matchTileShownPlain,
   matchTileText,
 } from "./match_layout.ts";
@@ -62,8 +66,17 @@ export interface MatchLinesWidgetProps {
   readonly onNext: () => void;
   /** Taps are ignored once checked. */
   readonly lockAfterCheck: boolean;
+  /** The picture each tile shows beside its text (left tiles, then right), null for none. */
+  readonly pictures?: readonly (TilePicture | null)[];
 }
 
+/** A tile's card picture: the card it belongs to and the loaded picture. */
+export interface TilePicture {
+  readonly cardId: string;
+  readonly meta: CardImageMetaFields;
+}
+
+const noPictures: readonly (TilePicture | null)[] = [];
 const linkMs = 520;
 const shakeMs = 2000;
 const revealMs = 600;
@@ -178,7 +191,12 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
     revealShown,
   );
   const [cache] = useState(() => new MatchLayoutCache());
-  const layout = cache.layout(leftTexts, rightTexts, width, height, measureTileText);
+  const pictures = props.pictures ?? noPictures;
+  const pictured = useMemo(
+    () => Array.from({ length: 2 * leftTexts.length }, (_, k) => (pictures[k] ?? null) !== null),
+    [pictures, leftTexts.length],
+  );
+  const layout = cache.layout(leftTexts, rightTexts, width, height, measureTileText, pictured);
   const places = useMemo(() => tilePlaces(layout), [layout]);
 
   const tileElements = useRef(new Map<number, HTMLElement>());
@@ -374,6 +392,7 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
           text={text}
           look={look}
           selected={selected}
+          picture={pictures[side === "left" ? i : n + i] ?? null}
           handlers={tileHandlers}
           register={register}
         />,
@@ -441,6 +460,7 @@ const MatchTile = memo(function MatchTile({
   text,
   look,
   selected,
+  picture,
   handlers,
   register,
 }: {
@@ -450,6 +470,7 @@ const MatchTile = memo(function MatchTile({
   readonly text: string;
   readonly look: string;
   readonly selected: boolean;
+  readonly picture: TilePicture | null;
   readonly handlers: TileHandlers;
   readonly register: (key: number, element: HTMLElement | null) => void;
 }) {
@@ -476,7 +497,14 @@ const MatchTile = memo(function MatchTile({
           rotate: `${place.angle}rad`,
         }}
       >
-        <TileText text={text} width={Math.max(1, place.card.width - 28)} centred={side === "right"} />
+        {picture !== null && (
+          <StudyPictureSquare cardId={picture.cardId} meta={picture.meta} size={matchTilePictureSize} />
+        )}
+        <TileText
+          text={text}
+          width={Math.max(1, place.card.width - 28 - (picture === null ? 0 : matchTilePictureRoom))}
+          centred={side === "right"}
+        />
       </span>
     </button>
   );

@@ -1,16 +1,23 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
+import { preferencesProvider, srsRepositoryProvider } from "../../../../data/providers.ts";
+import { preferencesCardImageSaver } from "../../../../vocabulary/cards/card_actions.ts";
+import { CardImageMeta } from "../../../cards/pictures/card_image_meta.ts";
 import { MatchScreen } from "./match_screen.tsx";
 
 const pairs = Array.from({ length: 10 }, (_, i) => [`Wort ${i}`, `word ${i}`] as const);
 const partner = new Map<string, string>(pairs.flatMap(([p, a]) => [[p, a] as const, [a, p] as const]));
 
-function open(cards: readonly (readonly [string, string])[]) {
+function open(
+  cards: readonly (readonly [string, string])[],
+  prepare?: Parameters<typeof renderStudyScreen>[0]["prepare"],
+) {
   return renderStudyScreen({
     path: "/decks/:deckId/study/match",
     below: "/decks/:deckId/study",
     cards,
+    prepare,
     screen: (deckId) => <MatchScreen deckId={deckId} title="Verbs" />,
   });
 }
@@ -50,6 +57,22 @@ describe("MatchScreen", () => {
       wrong: 2,
       almost: null,
     });
+    // The check gave the board's cards their first review state: right as good, wrong as again.
+    const reviewOf = (prompts: readonly string[]) =>
+      Promise.all(
+        prompts.map(async (prompt) => {
+          const id = h.cardIds[pairs.findIndex(([p, a]) => p === prompt || a === prompt)]!;
+          return (await h.store.get(srsRepositoryProvider).getForCard(id, "u1"))?.repetitions ?? null;
+        }),
+      );
+    const lefts = tiles("left").map((tile) => tile.textContent!.trim());
+    const wrongLefts = tiles("left")
+      .filter((tile) => tile.getAttribute("data-look") === "wrong")
+      .map((tile) => tile.textContent!.trim());
+    const states = await reviewOf(lefts);
+    expect(states.filter((repetitions) => repetitions === null)).toEqual([]);
+    expect(await reviewOf(wrongLefts)).toEqual([0, 0]);
+    expect(states.filter((repetitions) => repetitions! > 0)).toHaveLength(6);
     // The correct connections, once.
     fireEvent.click(screen.getByRole("button", { name: "Show correct connections" }));
     expect(screen.queryByRole("button", { name: "Show correct connections" })).toBeNull();
@@ -74,6 +97,22 @@ describe("MatchScreen", () => {
       [2, 2, 0],
     ]);
     expect(h.drains.count).toBe(2);
+  });
+
+  it("shows a card's picture on its prompt's tile", async () => {
+    await open(pairs.slice(0, 3), async (store, { cardIds }) => {
+      const meta = new CardImageMeta({
+        source: "wikimedia_commons",
+        thumbUrl: "https://pictures.invalid/1.jpg",
+      });
+      await preferencesCardImageSaver(store.get(preferencesProvider)).save(cardIds[1]!, meta);
+    });
+    await waitFor(() => expect(tiles("left")).toHaveLength(3), { timeout: 5000 });
+    const pictured = () =>
+      [...tiles("left"), ...tiles("right")]
+        .filter((tile) => tile.querySelector("[data-card-picture] img") !== null)
+        .map((tile) => [tile.textContent!.trim(), tile.querySelector("img")!.getAttribute("src")]);
+    await waitFor(() => expect(pictured()).toEqual([["Wort 1", "https://pictures.invalid/1.jpg"]]));
   });
 
   it("asks for two cards on a deck of one", async () => {

@@ -13,9 +13,11 @@ import { sessionMark, sessionSpan } from "../../session/session_clock.ts";
 import { studyRunFiguresProblem } from "../../session/study_run_figures.ts";
 import { newStudySessionId } from "../../session/study_session_id.ts";
 import { studySessionDrainProvider } from "../../session/study_session_save.ts";
+import { useStudyPictures } from "../../shared/study_card_image_preview.tsx";
 import { StudyScreenFrame } from "../../shared/study_screen_frame.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { followGrades } from "../../wrong_card_memory.ts";
 import {
   gameSeriesLinkProvider,
   seriesHasFurtherStep,
@@ -23,9 +25,16 @@ import {
   useGameCards,
   useGameExits,
 } from "../game_series.ts";
-import { formatMmSs, type MatchScore, matchBoardSetup, pickMatchBatch, scoreMatch } from "./match_batches.ts";
+import {
+  formatMmSs,
+  type MatchScore,
+  matchBoardSetup,
+  matchGrades,
+  pickMatchBatch,
+  scoreMatch,
+} from "./match_batches.ts";
 import type { MatchLinesResult } from "./match_board.ts";
-import { MatchLinesWidget } from "./match_lines_widget.tsx";
+import { MatchLinesWidget, type TilePicture } from "./match_lines_widget.tsx";
 import styles from "./match_screen.module.css";
 import { matchTexts } from "./match_texts.ts";
 
@@ -73,6 +82,19 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
   const cards: readonly Flashcard[] = prepared.status === "data" ? prepared.value : [];
   const batch = useMemo(() => pickMatchBatch(cards, draw.seed, batchIndex), [cards, draw.seed, batchIndex]);
   const setup = useMemo(() => matchBoardSetup(batch.cards, draw.seed, draw.promptOnLeft), [batch, draw]);
+  // The prompts' tiles show their cards' pictures; the board waits for them, so no tile moves.
+  const loadedPictures = useStudyPictures(setup.leftIds);
+  const pictures = useMemo(() => {
+    if (loadedPictures === undefined) return undefined;
+    const pictureOf = (id: string): TilePicture | null => {
+      const meta = loadedPictures.get(id) ?? null;
+      return meta === null ? null : { cardId: id, meta };
+    };
+    const none = setup.rightIds.map(() => null);
+    return draw.promptOnLeft
+      ? [...setup.leftIds.map(pictureOf), ...none]
+      : [...none, ...setup.rightIds.map(pictureOf)];
+  }, [loadedPictures, setup, draw.promptOnLeft]);
 
   const onChecked = useCallback(
     async (result: MatchLinesResult) => {
@@ -82,6 +104,8 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
       current.last = { ...score, elapsedMs: finishedAt.getTime() - startedAt.getTime() };
       if (current.sessionSaved) return;
       current.sessionSaved = true;
+      // The batch's first check grades its cards: each joins the review at its first grade.
+      await followGrades(store, matchGrades(setup, result));
       const session: StudySession = {
         id: newStudySessionId(),
         deckId,
@@ -142,7 +166,7 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
   };
 
   let content: ReactNode;
-  if (prepared.status === "loading") {
+  if (prepared.status === "loading" || (prepared.status === "data" && pictures === undefined)) {
     content = (
       <div className={styles.centred} role="status">
         <AppProgressRing />
@@ -172,6 +196,7 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
         onChecked={onChecked}
         onNext={onNext}
         lockAfterCheck={false}
+        pictures={pictures}
       />
     );
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
-import { preferencesProvider } from "../../../../data/providers.ts";
+import { preferencesProvider, srsRepositoryProvider } from "../../../../data/providers.ts";
 import { missingLettersCoachmarkSeenKey } from "../../../../data/seen_flags.ts";
 import { MissingLettersScreen } from "./missing_letters_screen.tsx";
 
@@ -109,6 +109,18 @@ describe("MissingLettersScreen", () => {
       wrong: 3,
       maxCorrectStreak: null,
     });
+    // Each word's first check gave its card its first review state: the word failed first as
+    // again (solving it later changes nothing), the one right at once as good; the card never
+    // played has none.
+    const prompts = ["Haus", "Hund", "A"];
+    const states = await Promise.all(
+      h.cardIds.map((id) => h.store.get(srsRepositoryProvider).getForCard(id, "u1")),
+    );
+    const repetitions = Object.fromEntries(
+      prompts.map((prompt, i) => [prompt, states[i]?.repetitions ?? null]),
+    );
+    const other = first === "Haus" ? "Hund" : "Haus";
+    expect(repetitions).toEqual({ [first]: 0, [other]: 1, A: null });
     // The bottom bar is gone once the run is over; restart begins a new run.
     expect(screen.queryByRole("button", { name: "Hint (−34)" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Restart" }));

@@ -25,6 +25,7 @@ import { StudySessionSimpleFinishActions } from "../../shared/study_session_resu
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
 import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { followGrades } from "../../wrong_card_memory.ts";
 import { unseededGameRandom } from "../game_random.ts";
 import { seriesHasFurtherStep, useGameCards, useGameExits, useGameStepHandOver } from "../game_series.ts";
 import { LetterCellsRow, LetterPoolWrap, PointsSubtractFloater } from "./missing_letters_board.tsx";
@@ -107,6 +108,8 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   const [surrenderOffer, setSurrenderOffer] = useState<{ word: string; clue: string } | null>(null);
   const [coachmark, setCoachmark] = useState(false);
   const coachmarkChecked = useRef(false);
+  /** The cards whose word has been checked in this screen. */
+  const graded = useRef(new Set<string>());
   const pointsLabel = useRef<HTMLDivElement>(null);
   const promptIsWord = useRef<() => boolean>(() => false);
   promptIsWord.current = () => promptIsPuzzleWord(deck?.sourceLangTag, user?.learningLangTag);
@@ -193,8 +196,14 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
   };
 
   const check = () => {
+    const card = game.currentCard;
     const outcome = game.check();
     if (outcome === null) return;
+    if (outcome.kind !== "incomplete" && card !== null && !graded.current.has(card.id)) {
+      // A word's first check grades its card: the card joins the review at its first grade.
+      graded.current.add(card.id);
+      void followGrades(store, [{ cardId: card.id, correct: outcome.kind === "solved" }]);
+    }
     if (outcome.kind === "incomplete") showSnackBar(t.fillFirst);
     else if (outcome.kind === "solved")
       showSnackBar(fillText(t.solved, { points: outcome.points, k: outcome.letters }));

@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../../../../l10n/app_localizations_context.
 import { UserText } from "../../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { StudyButton } from "../../shared/study_button.tsx";
+import { StudyCardPictureThumb } from "../../shared/study_card_image_preview.tsx";
 import { StudyError, StudyLoading, StudyMessage } from "../../shared/study_screen_frame.tsx";
 import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
@@ -221,18 +222,24 @@ export function WheelSpinStage({
   );
 }
 
-/** The prompt of the card on show, plain, in a study card; `lines` caps it at that many lines. */
+/**
+ * The card on show in a study card: its picture, small, beside its prompt (plain); `lines` caps
+ * the prompt at that many lines.
+ */
 export function WheelPromptCard({
+  cardId,
   prompt,
   compact = false,
   lines,
 }: {
+  readonly cardId: string;
   readonly prompt: string;
   readonly compact?: boolean;
   readonly lines?: number;
 }) {
   return (
     <div className={`${StudyStyles.studyCardDecoration} ${styles.promptCard}`}>
+      <StudyCardPictureThumb key={cardId} cardId={cardId} size={compact ? 48 : 64} />
       <p
         className={styles.prompt}
         data-wheel-prompt=""

@@ -1,6 +1,9 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
+import { preferencesProvider } from "../../../../data/platform_providers.ts";
+import { preferencesCardImageSaver } from "../../../../vocabulary/cards/card_actions.ts";
+import { CardImageMeta } from "../../../cards/pictures/card_image_meta.ts";
 import { WordWheelScreen } from "./word_wheel_screen.tsx";
 import { WordWheelTypedScreen } from "./word_wheel_typed_screen.tsx";
 
@@ -63,5 +66,25 @@ describe("the word wheels with decks they cannot play", () => {
     const spin = await screen.findByRole("button", { name: /^(Spin|Spinning…)$/ }, found);
     expect((spin as HTMLButtonElement).disabled).toBe(true);
     await screen.findByText("Haus", { selector: "[data-wheel-prompt] *" }, found);
+  });
+
+  it("shows the card's picture beside its prompt once the card is revealed", async () => {
+    await renderStudyScreen({
+      path: "/decks/:deckId/study/wheel-typed",
+      cards: [["Haus", "house"]],
+      prepare: async (store, { cardIds }) => {
+        const meta = new CardImageMeta({
+          source: "wikimedia_commons",
+          thumbUrl: "https://pictures.invalid/haus.jpg",
+        });
+        await preferencesCardImageSaver(store.get(preferencesProvider)).save(cardIds[0]!, meta);
+      },
+      screen: (deckId) => <WordWheelTypedScreen deckId={deckId} title={null} targetLang={null} />,
+    });
+    const prompt = await screen.findByText("Haus", { selector: "[data-wheel-prompt] *" }, found);
+    const card = prompt.closest("[data-wheel-prompt]")!.parentElement!;
+    await expect
+      .poll(() => card.querySelector("[data-card-picture] img")?.getAttribute("src"), found)
+      .toBe("https://pictures.invalid/haus.jpg");
   });
 });

@@ -282,7 +282,7 @@ function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: Ru
         />
         {showsCard ? (
           <div className={styles.panelColumn}>
-            <WheelPromptCard prompt={card.prompt} compact={compact} />
+            <WheelPromptCard cardId={card.id} prompt={card.prompt} compact={compact} />
             <p className={styles.caption}>{t.chooseTranslation}</p>
             <div
               className={styles.options}

@@ -306,7 +306,7 @@ function TypedWheelRun(props: RunProps) {
         />
         {game.showsCard && card !== null ? (
           <div className={styles.panelColumn}>
-            <WheelPromptCard prompt={card.prompt} lines={3} />
+            <WheelPromptCard cardId={card.id} prompt={card.prompt} lines={3} />
             <fieldset className={styles.answerBox} disabled={!choosing}>
               <StyledAnswerField
                 controller={answerField}
