@@ -60,11 +60,14 @@ async function firstOf<T>(open: () => { subscribe: (next: (value: T) => void) =>
 }
 
 describe("deck card list: the read before the first rows", () => {
-  for (const size of sizes) {
+  // The first rows of both decks come before the whole-deck reads, whose garbage would otherwise
+  // fall into the timing of whichever read follows them.
+  for (const size of sizes)
     bench(`first ${deckListFirstRows} rows of a ${size}-card deck`, async () => {
       const read = await firstOf(() => repository.watchDeckList(`deck-${size}`, deckListFirstRows));
       if (read.cards.length !== deckListFirstRows || read.complete) throw new Error("not the first rows");
     });
+  for (const size of sizes)
     bench(
       `the whole ${size}-card deck (the read before the list drew anything)`,
       async () => {
@@ -73,5 +76,4 @@ describe("deck card list: the read before the first rows", () => {
       },
       { iterations: 3, time: 0, warmupIterations: 1 },
     );
-  }
 });

@@ -5,6 +5,7 @@ import { AppDatabase } from "../src/data/local/db/app_database.ts";
 import { toDbSeconds } from "../src/data/local/db/db_time.ts";
 import { SqliteSrsRepository } from "../src/data/repositories/srs_repository.ts";
 import { SyncQueueRepository } from "../src/data/sync/sync_queue_repository.ts";
+import type { CardSrs } from "../src/domain/card_srs.ts";
 import { srsDueCutoff } from "../src/domain/card_srs.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 import { rawCopyOf, rawRows } from "./raw_engine.ts";
@@ -138,6 +139,95 @@ describe(`due deck count over ${states} states joined with their cards`, () => {
   });
 
   bench("raw engine, the same join and COUNT DISTINCT", () => {
+    rawRows(
+      raw,
+      `SELECT count(DISTINCT f.deck_id) AS count FROM card_srs_data s
+       INNER JOIN flashcards f ON f.id = s.card_id WHERE s.user_id = ? AND s.due_date <= ?`,
+      [userId, cutoff],
+    );
+  });
+});
+
+/**
+ * The decks home as it is after a rating: both due figures watched, one state rated, and both
+ * figures emitted again. On a database of the same cards with `stateCount` states.
+ */
+async function decksHomeAfterRatings(stateCount: number) {
+  const engine = new MemorySqliteEngine();
+  const home = new AppDatabase(engine, { fileName: `home-${stateCount}.sqlite`, legacyFileName: null });
+  await home.open();
+  const accounts = { getActiveUserId: async () => userId };
+  const srs = new SqliteSrsRepository(home, new SyncQueueRepository(home, accounts));
+  const run = (sqlText: string, params: unknown[]) => home.sql.connection.execute(sqlText, params);
+  await run("BEGIN", []);
+  for (let start = 0; start < states; start += 500) {
+    const ids = Array.from({ length: Math.min(500, states - start) }, (_, k) => start + k);
+    await run(
+      `INSERT INTO flashcards (id,deck_id,owner_id,prompt,answer,created_at,updated_at) VALUES ${ids.map(() => "(?,?,?,?,?,0,0)").join(",")}`,
+      ids.flatMap((i) => [`card-${i}`, `deck-${i % decks}`, userId, `prompt ${i}`, `answer ${i}`]),
+    );
+  }
+  for (let start = 0; start < stateCount; start += 500) {
+    const ids = Array.from({ length: Math.min(500, stateCount - start) }, (_, k) => start + k);
+    await run(
+      `INSERT INTO card_srs_data (card_id,user_id,repetitions,ease_factor,interval,due_date,last_reviewed_at) VALUES ${ids.map(() => "(?,?,1,250,1,?,?)").join(",")}`,
+      ids.flatMap((i) => [`card-${i}`, userId, cutoff + (i % 2 === 0 ? -86_400 : 7 * 86_400), cutoff - 3600]),
+    );
+  }
+  await run("COMMIT", []);
+
+  const waiting: (() => void)[] = [];
+  let emitted = 0;
+  const counted = () => {
+    emitted += 1;
+    if (emitted % 2 === 0) waiting.shift()?.();
+  };
+  const both = () => new Promise<void>((resolve) => waiting.push(resolve));
+  const first = both();
+  srs.watchDueCount(userId, day).subscribe(counted);
+  srs.watchDueDeckCount(userId, day).subscribe(counted);
+  await first;
+  let tick = 0;
+  return async () => {
+    tick += 1;
+    const rated: CardSrs = {
+      cardId: `card-${tick % 1000}`,
+      userId,
+      repetitions: 2,
+      easeFactor: 250,
+      interval: 6,
+      dueDate: new Date((cutoff + (tick % 2 === 0 ? -86_400 : 6 * 86_400)) * 1000),
+      lastReviewedAt: day,
+    };
+    const again = both();
+    await srs.upsert(rated);
+    await again;
+  };
+}
+
+/** Runs `make` once, on first use. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+describe(`decks home: a rating, then both due figures again, over ${states} cards`, () => {
+  const withStates = once(() => decksHomeAfterRatings(states));
+  const withoutStates = once(() => decksHomeAfterRatings(0));
+  bench(`with ${states} review states`, async () => {
+    await (await withStates())();
+  });
+  bench("with no review states", async () => {
+    await (await withoutStates())();
+  });
+  bench(`the two counts as a scan of ${states} states reads them (raw engine)`, () => {
+    rawRows(raw, "SELECT count(*) AS count FROM card_srs_data WHERE user_id = ? AND due_date <= ?", [
+      userId,
+      cutoff,
+    ]);
     rawRows(
       raw,
       `SELECT count(DISTINCT f.deck_id) AS count FROM card_srs_data s

@@ -260,6 +260,35 @@ describe("watchDeckList", () => {
     watched.stop();
   });
 
+  it("reads the first written rows in the deck's order, and the whole deck puts late arrivals first", async () => {
+    // Written out of creation order, as cards from another device may come.
+    for (const [id, second] of [
+      ["c30", 30],
+      ["c10", 10],
+      ["c20", 20],
+      ["c40", 40],
+      ["c05", 5],
+    ] as const)
+      await repository.upsert(card(id, "d3", second));
+    const watched = probe(repository.watchDeckList("d3", 3));
+    expect(idsOf(await watched.next(1))).toEqual({ ids: ["c10", "c20", "c30"], complete: false });
+    expect(idsOf(await watched.next(2))).toEqual({
+      ids: ["c05", "c10", "c20", "c30", "c40"],
+      complete: true,
+    });
+    watched.stop();
+  });
+
+  it("skips other users' rows and other decks' rows written before the deck's first rows", async () => {
+    await rows.card("theirs-early", "d4", "u2", { created_at: 0 });
+    await repository.upsert(card("d2-early", "d2", 0));
+    await repository.upsertAll(["k1", "k2", "k3"].map((id) => card(id, "d4", 7)));
+    const watched = probe(repository.watchDeckList("d4", 2));
+    expect(idsOf(await watched.next(1))).toEqual({ ids: ["k1", "k2"], complete: false });
+    expect(idsOf(await watched.next(2))).toEqual({ ids: ["k1", "k2", "k3"], complete: true });
+    watched.stop();
+  });
+
   it("calls a deck shorter than the first rows complete at once", async () => {
     const watched = probe(repository.watchDeckList("d2", 10));
     expect(idsOf(await watched.next(1))).toEqual({ ids: ["other-deck"], complete: true });

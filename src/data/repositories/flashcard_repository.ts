@@ -44,14 +44,16 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
   /**
    * The first rows come from a query of their own, so that a list of a large deck draws its top
    * without waiting for every card; the whole deck is read only once they are out, so that its
-   * longer query never runs ahead of them on the connection.
+   * longer query never runs ahead of them on the connection. The first rows are the deck's first
+   * written ones (see `loadFirstWritten`): its oldest, unless cards arrived out of creation order,
+   * which the whole deck read right after puts in place.
    */
   watchDeckList(deckId: string, firstRows: number): Stream<DeckCardsRead> {
     return watchForActiveUser(
       () => this.account.getActiveUserId(),
       (userId) =>
         firstRowsThenWhole(
-          () => this.loadDeck(userId, deckId, firstRows),
+          () => this.loadFirstWritten(userId, deckId, firstRows),
           this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId)),
           firstRows,
         ),
@@ -94,23 +96,45 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     });
   }
 
-  /** The deck's cards, oldest first; with `limit`, only that many from the top. */
-  private async loadDeck(userId: string, deckId: string, limit?: number): Promise<Flashcard[]> {
-    const ofDeck = () =>
-      this.database.db
-        .selectFrom("flashcards")
-        .where("deck_id", "=", deckId)
-        .where("owner_id", "=", userId)
-        // Cards of one creation time (an import) keep the order they were written in, so that
-        // the first rows are the first of the whole deck.
-        .orderBy("created_at", "asc")
-        .orderBy(sql`rowid`);
-    let query = ofDeck().selectAll();
-    // The top is picked by its sort keys alone, and only its rows are read whole: sorting whole
-    // rows would cost a large deck far more than its first rows.
-    if (limit !== undefined)
-      query = query.where(sql`rowid`, "in", ofDeck().select(sql`rowid`.as("row")).limit(limit));
-    return (await query.execute()).map(flashcardFromRow);
+  /** The deck's cards, oldest first. */
+  private async loadDeck(userId: string, deckId: string): Promise<Flashcard[]> {
+    const rows = await this.ofDeck(userId, deckId)
+      .selectAll()
+      // Cards of one creation time (an import) keep the order they were written in.
+      .orderBy("created_at", "asc")
+      .orderBy(sql`rowid`)
+      .execute();
+    return rows.map(flashcardFromRow);
+  }
+
+  /**
+   * The first `limit` cards of the deck in the order they were written (by rowid), then sorted as
+   * the whole deck is. The table keeps no index on the deck, so any read of a deck scans the table:
+   * one by rowid stops at its `limit`-th card of the deck, whereas picking the oldest would read
+   * every card of the deck, which costs a large deck far more than its first rows. New cards,
+   * imports and copies are written in creation order, so these are the deck's oldest cards but for
+   * cards that came later with an earlier creation time (from another device, say).
+   */
+  private async loadFirstWritten(userId: string, deckId: string, limit: number): Promise<Flashcard[]> {
+    const firstWritten = this.ofDeck(userId, deckId)
+      .select(sql`rowid`.as("row"))
+      .orderBy(sql`rowid`)
+      .limit(limit);
+    const rows = await this.database.db
+      .selectFrom("flashcards")
+      .selectAll()
+      .where(sql`rowid`, "in", firstWritten)
+      .orderBy("created_at", "asc")
+      .orderBy(sql`rowid`)
+      .execute();
+    return rows.map(flashcardFromRow);
+  }
+
+  private ofDeck(userId: string, deckId: string) {
+    return this.database.db
+      .selectFrom("flashcards")
+      .where("deck_id", "=", deckId)
+      .where("owner_id", "=", userId);
   }
 }
 

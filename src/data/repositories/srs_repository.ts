@@ -11,6 +11,7 @@ import {
   srsToRow,
 } from "../sync/entities/card_srs_entity.ts";
 import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
+import { DueFiguresCache } from "./srs_due_figures.ts";
 
 const stateColumns = srsColumns.map((column) => `card_srs_data.${column}` as const);
 
@@ -31,10 +32,14 @@ const dueCutoffSeconds = (day: Date) => toDbSeconds(srsDueCutoff(day));
  * UTC of the local calendar date of `day`.
  */
 export class SqliteSrsRepository {
+  private readonly dueFigures: DueFiguresCache;
+
   constructor(
     private readonly database: AppDatabase,
     private readonly queue: TransactionQueue,
-  ) {}
+  ) {
+    this.dueFigures = new DueFiguresCache(database);
+  }
 
   async getForCard(cardId: string, userId: string): Promise<CardSrs | null> {
     const record = await this.database.db
@@ -57,33 +62,25 @@ export class SqliteSrsRepository {
     return statesFromJson(row.states);
   }
 
-  /** The number of states `getDueCards` yields, again after every write to the states. */
+  /**
+   * The number of states `getDueCards` yields, again after every write to the states. The due
+   * figures are scanned once and then kept in step with the writes (see `DueFiguresCache`).
+   */
   watchDueCount(userId: string, day: Date): Stream<number> {
     const cutoff = dueCutoffSeconds(day);
-    return this.database.watch(["card_srs_data"], async () => {
-      const row = await this.database.db
-        .selectFrom("card_srs_data")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("user_id", "=", userId)
-        .where("due_date", "<=", cutoff)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
-    });
+    return this.database.watch(
+      ["card_srs_data"],
+      async () => (await this.dueFigures.read(userId, cutoff)).dueCount,
+    );
   }
 
   /** How many decks hold a due card of the user; states whose card is gone do not count. */
   watchDueDeckCount(userId: string, day: Date): Stream<number> {
     const cutoff = dueCutoffSeconds(day);
-    return this.database.watch(["card_srs_data", "flashcards"], async () => {
-      const row = await this.database.db
-        .selectFrom("card_srs_data")
-        .innerJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
-        .select((eb) => eb.fn.count<number>("flashcards.deck_id").distinct().as("count"))
-        .where("card_srs_data.user_id", "=", userId)
-        .where("card_srs_data.due_date", "<=", cutoff)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
-    });
+    return this.database.watch(
+      ["card_srs_data", "flashcards"],
+      async () => (await this.dueFigures.read(userId, cutoff)).dueDeckCount,
+    );
   }
 
   /** The user's states of the cards of one deck, by card id. */
@@ -121,18 +118,28 @@ export class SqliteSrsRepository {
   async upsert(srs: CardSrs): Promise<void> {
     const row = srsToRow(srs);
     const { card_id, user_id, ...changed } = row;
-    await this.database.transaction(async (trx) => {
-      await trx
-        .insertInto("card_srs_data")
-        .values(row)
-        .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
-        .execute();
-      await this.queue.enqueueIn(trx, {
-        action: "upsert",
-        entityId: card_id,
-        entityType: "card_srs",
-        ownerUserId: user_id,
-      });
-    });
+    await this.dueFigures.ownWrite(row, (lookUpDeck) =>
+      this.database.transaction(async (trx) => {
+        await trx
+          .insertInto("card_srs_data")
+          .values(row)
+          .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
+          .execute();
+        await this.queue.enqueueIn(trx, {
+          action: "upsert",
+          entityId: card_id,
+          entityType: "card_srs",
+          ownerUserId: user_id,
+        });
+        await lookUpDeck(async () => {
+          const card = await trx
+            .selectFrom("flashcards")
+            .select("deck_id")
+            .where("id", "=", card_id)
+            .executeTakeFirst();
+          return card?.deck_id ?? null;
+        });
+      }),
+    );
   }
 }
