@@ -12,17 +12,16 @@ import { startModules } from "./start_preload.mjs";
 
 const kb = 1024;
 /**
- * The first screen's budget is meant to be 170 KB. The start still fetches the database layer
- * (the query builder) and the whole router before the sign-in screen, about 214 KB, so the check
- * holds it at that for now: the start may only shrink until those leave its path.
+ * The first screen's budget is 170 KB. The start now fetches only the app, the router and the
+ * account gate (about 148 KB), so the check holds it just above that: the start may only shrink.
  */
 const firstScreenGoal = 170 * kb;
-const budgets = { firstScreen: 215 * kb, chunk: 250 * kb };
+const budgets = { firstScreen: 150 * kb, chunk: 250 * kb };
 
 /**
  * The modules a start with nobody signed in runs before its first screen is usable: the page's
- * entry, the app it imports, the progress shown while the database opens, the database's engine
- * and the account gate. The first screen's figure counts these with all they import statically,
+ * entry, the app it imports, the database's engine (whose worker starts with the page) and the
+ * account gate. The data layer is not among them: it loads once that screen is on. The figure counts these with all they import statically,
  * and every script the built page links (its entry and each modulepreload), since the browser
  * fetches those too whether they run or not.
  */
@@ -33,6 +32,7 @@ const decksHomeModules = [
   "index.html",
   "src/app/app_root.tsx",
   "src/platform/sqlite/browser_engine.ts",
+  "src/app/store_data_wiring.ts",
   "src/app/shell/navigation_shell.tsx",
   "src/features/decks/decks_screen.tsx",
 ];

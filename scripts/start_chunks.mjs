@@ -4,7 +4,9 @@
 // goes into one of three chunks, by what loads it:
 // - "start_entry": the static imports of the page's entry (the start-up steps);
 // - "auth_gate_screen": the first screen of a start with nobody signed in, and its static imports;
-// - "app_root": the static imports of the app the entry imports once start-up allows it.
+// - "app_root": the static imports of the app the entry imports once start-up allows it;
+// - "app_data": the store's data layer (the query builder, the repositories, the sync engine) and
+//   the progress screen shown while the database opens, which the app loads after its first screen.
 // Lazy screens keep their own chunks: only static imports of the start are grouped, so nothing a
 // screen loads later is fetched before the first screen.
 
@@ -19,10 +21,10 @@
 export const startChunkGroups = [
   { name: "start_entry", roots: ["src/main.tsx"], rootsApart: true },
   { name: "auth_gate_screen", roots: ["src/features/auth/auth_gate_screen.tsx"] },
+  { name: "app_root", roots: ["src/app/app_root.tsx"], rootsApart: true },
   {
-    name: "app_root",
-    roots: ["src/app/app_root.tsx", "src/features/auth/bootstrap_screen.tsx"],
-    rootsApart: true,
+    name: "app_data",
+    roots: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
   },
 ];
 

@@ -3,12 +3,13 @@
 // index.html let the browser fetch that code (and the first screens' code) while the entry runs;
 // nothing of it executes before the entry asks for it.
 
-/** The modules the start of the app imports, after the entry, in the order they are needed. */
-export const startModules = [
-  "src/app/app_root.tsx",
-  "src/features/auth/bootstrap_screen.tsx",
-  "src/features/auth/auth_gate_screen.tsx",
-];
+/**
+ * The modules the start of the app imports, after the entry, in the order they are needed: the app
+ * and the first screen of a start with nobody signed in. The data layer (and the progress screen
+ * shown while the database opens) loads after that screen, or at once when the start needs the
+ * database; it is not linked, so that a first visit fetches it only then.
+ */
+export const startModules = ["src/app/app_root.tsx", "src/features/auth/auth_gate_screen.tsx"];
 
 /** The chunks of `modules` and their static imports, and the style sheets they bring. */
 function startFiles(bundle, modules) {

@@ -1,5 +1,4 @@
-import type { ProviderStore } from "../core/providers.ts";
-import { disposeProviders } from "../data/providers.ts";
+import { disposeStore, type ProviderStore } from "../core/providers.ts";
 
 /**
  * Requests that the app let go of its data before it goes away: the page is hidden for good, or
@@ -26,7 +25,7 @@ export class AppExitRequests {
  */
 export async function closeAppStore(store: ProviderStore): Promise<void> {
   try {
-    await disposeProviders(store);
+    await disposeStore(store);
   } catch {
     // Nothing more can be done for a database that would not close.
   }

@@ -1,7 +1,7 @@
 import type { DataRouter } from "react-router";
 import type { ProviderStore } from "../core/providers.ts";
-import { firstScreenUserProvider } from "../features/auth/first_screen_account.ts";
 import type { FrameScheduler } from "../platform/dom/animation_frame.ts";
+import { routerUserProvider } from "./store_data.ts";
 
 /** Whether the account the first screen is chosen by is decided, and its changes. */
 export interface AccountDecision {
@@ -13,8 +13,8 @@ export interface AccountDecision {
 /** The decision as the store's router sees it: the first screen's user is no longer loading. */
 export function storeAccountDecision(store: ProviderStore): AccountDecision {
   return {
-    decided: () => store.get(firstScreenUserProvider).status !== "loading",
-    subscribe: (listener) => store.sub(firstScreenUserProvider, listener),
+    decided: () => store.get(routerUserProvider).status !== "loading",
+    subscribe: (listener) => store.sub(routerUserProvider, listener),
   };
 }
 

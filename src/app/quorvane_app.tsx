@@ -14,12 +14,8 @@ import { type DataRouter, RouterProvider } from "react-router";
 import { AppLog, describeError } from "../core/app_log.ts";
 import { type ProviderStore, providerStoreProvider } from "../core/providers.ts";
 import { isOnlineProvider } from "../data/platform_providers.ts";
-import { keepAccountStateMirror } from "../features/auth/first_screen_account.ts";
 import { deviceLog } from "../features/logs/device_log.ts";
-import {
-  type StudyCelebrations,
-  studyCelebrationsProvider,
-} from "../features/study/session/study_session_save.ts";
+import type { StudyCelebrations } from "../features/study/session/study_session_save.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../ui/frames_context.tsx";
 import { HapticsProvider } from "../ui_kit/haptics.tsx";
@@ -49,7 +45,7 @@ import {
   type WordOfDayService,
   wordOfDayServiceProvider,
 } from "./root_services.ts";
-import { wireSyncEngine } from "./sync_engine_wiring.ts";
+import { storeDataProvider } from "./store_data.ts";
 import "../ui/theme/theme_styles.css";
 import { WindowTitleKeeper } from "./window_title.ts";
 
@@ -97,13 +93,17 @@ const deferredServicesProvider = atom((get) => {
   const firstScreen = get(firstScreenShownProvider);
   let loading: Promise<DeferredServices> | null = null;
   return (): Promise<DeferredServices> => {
-    loading ??= firstScreen.promise.then(loadDeferredParts).then(
-      (module) => module.deferredServicesOf(store),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
+    const data = get(storeDataProvider);
+    loading ??= firstScreen.promise
+      .then(() => Promise.all([loadDeferredParts(), data.load()]))
+      .then(([module]) => module)
+      .then(
+        (module) => module.deferredServicesOf(store),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
     return loading;
   };
 });
@@ -142,10 +142,10 @@ function createAppStore(platform: AppPlatform): ProviderStore {
   const store = createStore();
   // The app's own services first, so that a platform (a test's) can put others in their place.
   const services = store.get(deferredServicesProvider);
-  store.set(studyCelebrationsProvider, deferredStudyCelebrations(services));
+  // Study reads the celebrations once the data layer is wired, which hands them over.
+  store.get(storeDataProvider).setCelebrations(deferredStudyCelebrations(services));
   store.set(wordOfDayServiceProvider, deferredWordOfDay(services));
   platform.prepareStore?.(store);
-  wireSyncEngine(store);
   return store;
 }
 
@@ -225,7 +225,26 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
   const appearance = useAppearance(platform);
   const firstScreenShown = useFirstScreenShown(platform, router, store);
 
-  useEffect(() => keepAccountStateMirror(store), [store]);
+  useEffect(() => {
+    // Once the first screen is on, the data layer loads (if it has not yet) and the mirror follows
+    // the database from then on.
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    const data = store.get(storeDataProvider);
+    store
+      .get(firstScreenShownProvider)
+      .promise.then(() => data.load())
+      .then(
+        (wired) => {
+          if (!stopped) stop = wired.keepAccountStateMirror();
+        },
+        () => undefined, // logged where it failed; the next screen that needs it tries again
+      );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [store]);
 
   useEffect(() => {
     const services = store.get(deferredServicesProvider);

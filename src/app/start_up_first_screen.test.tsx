@@ -64,6 +64,20 @@ async function startWithDeferredDatabase(options: {
 
 const gateButton = (name: string) => screen.findByRole("button", { name }, { timeout: 20_000 });
 
+/**
+ * Draws frames until the database is asked to open: the app loads its data layer once the first
+ * screen is on, and the first screen is on in the frame after the router settled.
+ */
+async function drawUntilDatabaseAsked(app: ReturnType<typeof testPlatform>, engine: DeferredSqliteEngine) {
+  await vi.waitFor(
+    () => {
+      act(() => app.frames.frame());
+      expect(engine.opensAsked).toBeGreaterThan(0);
+    },
+    { timeout: 20_000 },
+  );
+}
+
 describe("the first screen before the database answers", () => {
   it.each([
     ["no mirror (a first visit)", undefined],
@@ -76,8 +90,10 @@ describe("the first screen before the database answers", () => {
       const register = await gateButton("Register");
       expect(signIn.hasAttribute("disabled")).toBe(false);
       expect(register.hasAttribute("disabled")).toBe(false);
-      expect(engine.opensAsked).toBeGreaterThan(0);
+      // The gate is drawn without the database, which opens once the gate is on.
+      expect(engine.opensAsked).toBe(0);
       expect(address()).toBe("/auth");
+      await drawUntilDatabaseAsked(app, engine);
 
       await userEvent.click(signIn);
       // The press is kept: the button shows its progress and the gate stays until the answer.
@@ -98,6 +114,7 @@ describe("the first screen before the database answers", () => {
       signedIn: { id: "u1", role: "student" },
     });
     await userEvent.click(await gateButton("Register"));
+    await drawUntilDatabaseAsked(app, engine);
     const router = app.store.get(appRouterProvider);
     const shown: string[] = [];
     const stop = router.subscribe((state) => {

@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { StreamState } from "../core/providers.ts";
 import {
   preferencesProvider,
@@ -12,6 +12,7 @@ import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../platform/sqlite/memory_engine.ts";
+import { storeDataProvider } from "./store_data.ts";
 import { createStoreRouterSession, currentUserStateOf, onboardingStateOf } from "./store_router_session.ts";
 
 const user = new AppUser({
@@ -65,6 +66,8 @@ describe("createStoreRouterSession", () => {
 
     let changes = 0;
     const stop = session.subscribe(() => changes++);
+    // Nothing here asks for the data layer: the session loads it, since the start assumes nothing.
+    await vi.waitFor(() => expect(store.get(storeDataProvider).ready()).toBe(true), { timeout: 30_000 });
     await expect.poll(() => session.currentUser()).toEqual({ status: "signedOut" });
     expect(changes).toBeGreaterThan(0);
     expect(session.onboarding()).toEqual({ status: "ready", seen: true });

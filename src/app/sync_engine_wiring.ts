@@ -15,25 +15,39 @@ import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/syn
 import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
 
 /**
- * The sync engine's inputs from the store's own providers. The engine asks the refreshing token
+ * The sync engine's inputs from the store's own providers, each read when the engine first asks
+ * for it (so wiring a store reads nothing, and opens nothing). The engine asks the refreshing token
  * getter for its bearer token, so changes made after the stored token expired still reach the
  * server; class scores go through the process's classes client.
  */
 export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
-  const accounts = store.get(accountStorageProvider);
   return {
-    config: store.get(appConfigProvider),
-    database: store.get(appDatabaseProvider),
-    accounts,
+    get config() {
+      return store.get(appConfigProvider);
+    },
+    get database() {
+      return store.get(appDatabaseProvider);
+    },
+    get accounts() {
+      return store.get(accountStorageProvider);
+    },
     // Read at each call, so that preferences set in the store later are the ones used.
     preferences: {
       getStringList: (key) => store.get(preferencesProvider).getStringList(key),
       setStringList: (key, value) => store.get(preferencesProvider).setStringList(key, value),
     },
-    accessToken: store.get(getAccessTokenWithRefreshProvider),
-    decks: store.get(deckRepositoryProvider),
-    flashcards: store.get(flashcardRepositoryProvider),
-    blocks: store.get(blockRepositoryProvider),
+    get accessToken() {
+      return store.get(getAccessTokenWithRefreshProvider);
+    },
+    get decks() {
+      return store.get(deckRepositoryProvider);
+    },
+    get flashcards() {
+      return store.get(flashcardRepositoryProvider);
+    },
+    get blocks() {
+      return store.get(blockRepositoryProvider);
+    },
     // Read at each call, so that a documents directory set in the store later is the one read;
     // the log's code is loaded only when a queued event is sent, not with the first screen.
     analyticsLog: {
@@ -44,7 +58,9 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     },
     // Read at each call: null while no API base URL is configured.
     classesClient: () => store.get(classesApiClientProvider),
-    connectivity: store.get(connectivityProvider),
+    get connectivity() {
+      return store.get(connectivityProvider);
+    },
   };
 }
 

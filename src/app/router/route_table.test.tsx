@@ -348,6 +348,59 @@ describe("lazily loaded screens", () => {
   });
 });
 
+describe("screens that read the database", () => {
+  /** A data layer that is wired when the test says so, counting the loads asked for. */
+  function dataLoadedLater() {
+    let wired = false;
+    let wire = () => {};
+    let loads = 0;
+    const arrived = new Promise<void>((resolve) => {
+      wire = () => {
+        wired = true;
+        resolve();
+      };
+    });
+    const data = {
+      ready: () => wired,
+      load: () => {
+        loads += 1;
+        return arrived;
+      },
+    };
+    return { data, wire, loads: () => loads };
+  }
+
+  it("draw the account gate without the data layer, and ask for it only to leave the gate", async () => {
+    const later = dataLoadedLater();
+    const router = open("/auth", { ...testSession({ status: "signedOut" }).session, data: later.data });
+    await expectScreen("AuthGateScreen");
+    expect(later.loads()).toBe(0);
+
+    await act(() => router.navigate("/auth/login"));
+    expect(later.loads()).toBeGreaterThan(0);
+    expect(screen.queryByRole("heading", { level: 1, name: "LoginScreen" })).toBeNull();
+
+    await act(async () => later.wire());
+    await expectScreen("LoginScreen");
+  });
+
+  it("wait behind the page's frame on a first visit until the data layer is wired", async () => {
+    const later = dataLoadedLater();
+    open("/stats", { ...testSession(as("student")).session, data: later.data });
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    // Give the router and React every turn they would take to draw a screen that had all it needs.
+    await act(async () => {
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByRole("heading", { level: 1, name: "AppStatsScreen" })).toBeNull();
+    expect(later.loads()).toBeGreaterThan(0);
+
+    await act(async () => later.wire());
+    await expectScreen("AppStatsScreen");
+    expect(document.querySelector("[data-page-pending]")).toBeNull();
+  });
+});
+
 describe("the screen table", () => {
   it("has one component for every screen a page shows, and no other", () => {
     const shown = new Set(appRouteList.map((route) => route.screen));

@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, useState } from "react";
+import { type ComponentType, Suspense, use, useContext, useState } from "react";
 import {
   createBrowserRouter,
   type DataRouter,
@@ -26,11 +26,30 @@ import { PageTransitionOutlet } from "./page_transition_outlet.tsx";
 import { resolveNavigation } from "./redirect_rules.ts";
 import { type RouteScreens, routeScreens } from "./route_screens.tsx";
 import { RouteScreensContext, useRouteScreen } from "./route_screens_context.ts";
-import { type RouterSession, RouterSessionContext, useRouterSession } from "./router_session.ts";
+import {
+  type RouterSession,
+  RouterSessionContext,
+  type ScreenData,
+  useRouterSession,
+} from "./router_session.ts";
+
+/**
+ * The screens that read no more than the preferences: the first screen of a start with nobody
+ * signed in. Every other screen waits for the session's data layer before it draws.
+ */
+const screensWithoutData: ReadonlySet<ScreenName> = new Set<ScreenName>(["AuthGateScreen"]);
+
+/** The data layer still to load before `screen` may draw; null when there is none to wait for. */
+function dataFor(screen: ScreenName, data: ScreenData | undefined): ScreenData | null {
+  return data === undefined || data.ready() || screensWithoutData.has(screen) ? null : data;
+}
 
 /** Draws the screen `name` with `args`. */
 function ScreenOf({ name, args }: { readonly name: ScreenName; readonly args: unknown }) {
   const Screen = useRouteScreen(name) as ComponentType<object>;
+  const data = dataFor(name, useContext(RouterSessionContext)?.data);
+  // Suspends until the data layer is wired; `load` gives the same promise until it settles.
+  if (data !== null) use(data.load());
   return <Screen {...(args as object)} />;
 }
 
@@ -136,13 +155,16 @@ const routeOf = (handle: unknown): AppRoute | null =>
  * place of it) and the shell around it. Loading it before the navigation ends keeps the shown
  * page until the next can be drawn whole, instead of a frame in between.
  */
-function codeFor(pathname: string, screens: RouteScreens): Promise<unknown>[] {
+function codeFor(pathname: string, screens: RouteScreens, data: ScreenData | undefined): Promise<unknown>[] {
   const matches = matchRoutes(appRoutes, pathname) ?? [];
   const page = matches.map((match) => routeOf(match.route.handle)).findLast((route) => route !== null);
   const shown = page ? [page, page.otherwise, page.whenSignedIn] : [];
   const parts: unknown[] = shown.map((route) => (route ? screens[route.screen as ScreenName] : null));
   if (matches.some((match) => match.route.handle === shellHandle)) parts.push(NavigationShell);
-  return parts.filter(isLazyScreen).map((screen) => screen.preload());
+  const code = parts.filter(isLazyScreen).map((screen) => screen.preload());
+  // The page's own screen (the one drawn unless the address or the user says otherwise).
+  const pageData = page ? dataFor(page.screen as ScreenName, data) : null;
+  return pageData === null ? code : [...code, pageData.load()];
 }
 
 /**
@@ -170,7 +192,7 @@ function redirectLoader(session: RouterSession, screens: RouteScreens, starting:
       screens.AuthGateScreen.preload().catch(() => undefined); // drawn later, where a failure shows
     }
     // A load that fails is tried again when the screen draws, where its error shows.
-    const code = codeFor(url.pathname, screens).map((load) => load.catch(() => undefined));
+    const code = codeFor(url.pathname, screens, session.data).map((load) => load.catch(() => undefined));
     return code.length === 0 || !starting() ? null : Promise.all(code).then(() => null);
   };
 }

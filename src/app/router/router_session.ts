@@ -10,6 +10,18 @@ export interface RouterSession {
   readonly onboarding: () => OnboardingState;
   /** Calls `listener` on every change that should re-run the redirect; returns the unsubscribe. */
   readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * The code and wiring that screens reading the database need, loaded apart from the first
+   * screen; absent, every screen draws as soon as its own code is there.
+   */
+  readonly data?: ScreenData;
+}
+
+/** What screens reading the database wait for. */
+export interface ScreenData {
+  readonly ready: () => boolean;
+  /** Loads it (once); resolves when screens may draw. */
+  readonly load: () => Promise<unknown>;
 }
 
 export const RouterSessionContext = createContext<RouterSession | null>(null);

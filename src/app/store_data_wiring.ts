@@ -1,0 +1,29 @@
+import type { ProviderStore } from "../core/providers.ts";
+import { firstScreenUserProvider, keepAccountStateMirror } from "../features/auth/first_screen_account.ts";
+import {
+  type StudyCelebrations,
+  studyCelebrationsProvider,
+} from "../features/study/session/study_session_save.ts";
+import { wireSyncEngine } from "./sync_engine_wiring.ts";
+
+// The part of a store that reaches the database: the current user, the sync engine's inputs and
+// the study celebrations. Its code (the query builder, the repositories, the sync engine) loads
+// apart from the app's first screen; `store_data.ts` loads it and wires each store with it.
+
+/** What a store gains once its data layer is wired. */
+export interface WiredStoreData {
+  /** The current user as the router chooses screens by it (see `firstScreenUserProvider`). */
+  readonly firstScreenUser: typeof firstScreenUserProvider;
+  /** Keeps the account mirror in step with the database; returns the function that stops it. */
+  keepAccountStateMirror(): () => void;
+}
+
+/** Wires `store`'s data layer: the sync engine's inputs and the celebrations that study asks for. */
+export function wireStoreData(store: ProviderStore, celebrations: StudyCelebrations | null): WiredStoreData {
+  wireSyncEngine(store);
+  if (celebrations !== null) store.set(studyCelebrationsProvider, celebrations);
+  return {
+    firstScreenUser: firstScreenUserProvider,
+    keepAccountStateMirror: () => keepAccountStateMirror(store),
+  };
+}
