@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
+import { keyCosts } from "./key_cost.ts";
 import { percentile, startProductionApp } from "./production_app.ts";
 
 // The deck cards screen of the production app in Chromium, on a deck of 2,000 cards made by the
@@ -96,46 +97,10 @@ async function typingCost(page: Page): Promise<number[]> {
   await page.getByRole("button", { name: "Add word", exact: true }).click();
   const prompt = page.getByTestId("new-card-row").getByLabel("Word / phrase", { exact: true });
   await prompt.click();
-  await page.evaluate(() => {
-    const probe = window as unknown as { __keys: number[]; __keyProbe?: (event: KeyboardEvent) => void };
-    probe.__keys = [];
-    const afterTask = (then: () => void) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = then;
-      channel.port2.postMessage(null);
-    };
-    if (probe.__keyProbe) window.removeEventListener("keydown", probe.__keyProbe, true);
-    probe.__keyProbe = () => {
-      const pressed = performance.now();
-      let task: number | null = null;
-      let frame: number | null = null;
-      const done = () => {
-        if (task !== null && frame !== null) probe.__keys.push(task + frame);
-      };
-      afterTask(() => {
-        task = performance.now() - pressed;
-        done();
-      });
-      requestAnimationFrame(() => {
-        const frameStart = performance.now();
-        afterTask(() => {
-          frame = performance.now() - frameStart;
-          done();
-        });
-      });
-    };
-    window.addEventListener("keydown", probe.__keyProbe, true);
-  });
-  for (let i = 0; i < typedCharacters; i++) {
-    await page.keyboard.type("a");
-    await page.waitForFunction(
-      (count) => (window as unknown as { __keys: number[] }).__keys.length >= count,
-      i + 1,
-    );
-  }
+  const costs = await keyCosts(page, typedCharacters);
   const typedText = await prompt.inputValue();
   if (typedText !== "a".repeat(typedCharacters)) throw new Error(`typed "${typedText}"`);
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  return costs;
 }
 
 /**

@@ -6,6 +6,8 @@ import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_
 import type { DeckImportServices } from "./anki_import.ts";
 import {
   csvDeckNameDefault,
+  csvHeadLength,
+  csvHeadRows,
   csvPreviewOf,
   importCsvDeck,
   maxCsvTextLength,
@@ -74,6 +76,39 @@ describe("csvPreviewOf", () => {
     expect(csvPreviewOf("a;b\n".padEnd(maxCsvTextLength, " "))).toMatchObject({ count: 1 });
     expect(csvPreviewOf(lines(maxImportCards + 1))).toBe("too_many_cards");
     expect(csvPreviewOf(lines(maxImportCards))).toMatchObject({ count: maxImportCards });
+  });
+});
+
+describe("csvHeadRows", () => {
+  const rowsOf = (text: string) => csvHeadRows(text).map(({ prompt, answer }) => `${prompt};${answer}`);
+  // Filler lines that give no card, so that the lines after them start where a case wants.
+  const blanksUpTo = (length: number) => "\n".repeat(length);
+
+  it.each([
+    [
+      "the rows of a short text, as the full parse reads them",
+      ` a ; b \nbroken\n;x\nc;d;e`,
+      ["a;b", "c;d;e"],
+    ],
+    ["no more rows than the table shows", lines(7), ["w0;t0", "w1;t1", "w2;t2", "w3;t3", "w4;t4"]],
+    ["none of an empty text", "", []],
+    [
+      "the rows of a long text found in its head",
+      `${lines(2)}\n${blanksUpTo(csvHeadLength)}later;row`,
+      ["w0;t0", "w1;t1"],
+    ],
+    ["a line whole up to the end of the head", `${blanksUpTo(csvHeadLength - 4)}x;y\n${lines(3)}`, ["x;y"]],
+    ["no line cut by the end of the head", `${blanksUpTo(csvHeadLength - 2)}x;y${"z".repeat(10)}`, []],
+    ["none of a single line longer than the head", `a;${"b".repeat(csvHeadLength)}`, []],
+  ])("gives %s", (_name, text, expected) => {
+    expect(rowsOf(text)).toEqual(expected);
+  });
+
+  it("gives the table's rows of a text of any length", () => {
+    for (const count of [1, 4, 5, 6, 50_000]) {
+      const text = `broken\n${lines(count)}`;
+      expect(csvHeadRows(text)).toEqual(parseCsvText(text).rows.slice(0, 5));
+    }
   });
 });
 

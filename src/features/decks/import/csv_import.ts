@@ -31,15 +31,49 @@ export function parseCsvText(text: string): ParsedImport {
   const rows: ImportRow[] = [];
   let skipped = 0;
   for (const rawLine of text.split("\n")) {
-    const line = trimImportText(rawLine);
-    if (line === "") continue;
-    const separator = line.indexOf(";");
-    const prompt = separator > 0 ? trimImportText(line.slice(0, separator)) : "";
-    const answer = separator > 0 ? trimImportText(line.slice(separator + 1)) : "";
-    if (prompt !== "" && answer !== "") rows.push({ prompt, answer });
-    else skipped += 1;
+    const line = readCsvLine(rawLine);
+    if (line === "skipped") skipped += 1;
+    else if (line !== "blank") rows.push(line);
   }
   return { rows, skipped };
+}
+
+/** One line of pasted text: a card, a blank line, or a line that gives no card (see `parseCsvText`). */
+function readCsvLine(rawLine: string): ImportRow | "blank" | "skipped" {
+  const line = trimImportText(rawLine);
+  if (line === "") return "blank";
+  const separator = line.indexOf(";");
+  const prompt = separator > 0 ? trimImportText(line.slice(0, separator)) : "";
+  const answer = separator > 0 ? trimImportText(line.slice(separator + 1)) : "";
+  return prompt !== "" && answer !== "" ? { prompt, answer } : "skipped";
+}
+
+/**
+ * How much of the start of a text the preview table is read from on the page's thread, in
+ * characters: some 2,000 lines of word pairs, read in well under a millisecond.
+ */
+export const csvHeadLength = 64_000;
+
+/**
+ * The first rows of the text (at most `previewRowLimit`, as `parseCsvText` reads them) found in its
+ * first `csvHeadLength` characters: what the preview table shows at once, however long the text.
+ * A line cut by that limit is left out; a text whose first valid lines lie further down gives
+ * fewer rows here than its full parse.
+ */
+export function csvHeadRows(text: string): readonly ImportRow[] {
+  let head = text;
+  if (text.length > csvHeadLength) {
+    // Up to the last line break in reach: a line that goes on past it is not read.
+    const cut = text.lastIndexOf("\n", csvHeadLength);
+    head = cut < 0 ? "" : text.slice(0, cut);
+  }
+  const rows: ImportRow[] = [];
+  for (const rawLine of head.split("\n")) {
+    const line = readCsvLine(rawLine);
+    if (typeof line === "object") rows.push(line);
+    if (rows.length === previewRowLimit) break;
+  }
+  return rows;
 }
 
 /**

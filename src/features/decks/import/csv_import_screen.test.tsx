@@ -7,7 +7,12 @@ import { Deck } from "../../../domain/deck.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
 import { type CsvTextParser, inProcessCsvParser } from "./csv_import.ts";
-import { csvTextParserFactoryProvider, deckImportWriterProvider } from "./deck_import_providers.ts";
+import {
+  csvPreviewTimerProvider,
+  csvTextParserFactoryProvider,
+  deckImportWriterProvider,
+  type PauseTimer,
+} from "./deck_import_providers.ts";
 
 const textField = () => screen.getByRole("textbox", { name: "Paste CSV content" }) as HTMLTextAreaElement;
 const deckNameField = () => screen.getByRole("textbox", { name: "Deck name" }) as HTMLInputElement;
@@ -19,11 +24,38 @@ const tableRows = () =>
       .map((cell) => cell.textContent),
   );
 
-/** Pastes the text and waits until its preview (parsed after a short rest) is shown. */
+/** Pastes the text and waits until its count (parsed after a short rest) or its refusal is shown. */
 async function paste(text: string) {
   await userEvent.click(textField());
   await userEvent.paste(text);
-  await waitFor(() => expect(document.querySelector("main section, main [role=alert]")).not.toBeNull());
+  await waitFor(() => expect(document.querySelector("main section > p, main [role=alert]")).not.toBeNull());
+}
+
+/** A timer run by hand: `pass(ms)` runs what falls due within that time. */
+function manualPauseTimer() {
+  let now = 0;
+  let waiting: { due: number; run: () => void }[] = [];
+  const timer: PauseTimer = {
+    after(ms, run) {
+      const entry = { due: now + ms, run };
+      waiting.push(entry);
+      return () => {
+        waiting = waiting.filter((other) => other !== entry);
+      };
+    },
+  };
+  return {
+    timer,
+    get pending() {
+      return waiting.length;
+    },
+    pass(ms: number) {
+      now += ms;
+      const due = waiting.filter((entry) => entry.due <= now);
+      waiting = waiting.filter((entry) => entry.due > now);
+      for (const entry of due) entry.run();
+    },
+  };
 }
 
 /** The in-place parser, counting the texts it was asked to preview. */
@@ -137,24 +169,46 @@ describe("CsvImportScreen", () => {
     );
   });
 
-  it("parses once per change of the text, after typing rests, and not when anything else changes", async () => {
+  it("shows the first rows at once and counts once per change of the text, after typing rests", async () => {
     const h = await openImportScreen("csv");
     const parser = countingParser();
+    const pause = manualPauseTimer();
     // The screen takes its parser when it is shown: show it again with this one.
     h.store.set(csvTextParserFactoryProvider, () => parser);
+    h.store.set(csvPreviewTimerProvider, pause.timer);
     await act(() => h.router.navigate("/decks"));
     await act(() => h.router.navigate("/decks/csv-import"));
 
     await userEvent.click(textField());
     await userEvent.paste("dog;Hund");
     await userEvent.type(textField(), "e\ncat;Katze");
+    // Every change showed its rows at once; only the last change's rest is still waiting.
+    expect(tableRows()).toEqual([
+      ["dog", "Hunde"],
+      ["cat", "Katze"],
+    ]);
+    expect(screen.queryByText(/^Preview:/)).toBeNull();
+    expect(createButton().disabled).toBe(true);
+    expect(pause.pending).toBe(1);
+    act(() => pause.pass(119));
+    expect(parser.previewed).toEqual([]);
+    act(() => pause.pass(1));
     expect(await screen.findByText("Preview: 2 cards")).toBeTruthy();
     expect(parser.previewed).toEqual(["dog;Hunde\ncat;Katze"]);
+    expect(createButton().disabled).toBe(false);
+
+    // A change shows its rows beside the last count until its own count comes.
+    await userEvent.type(textField(), "\nbad\nworse");
+    expect(screen.getByText("Preview: 2 cards")).toBeTruthy();
+    expect(screen.queryByText(/lines? skipped/)).toBeNull();
+    act(() => pause.pass(120));
+    expect(await screen.findByText("2 lines skipped (use: term;translation)")).toBeTruthy();
 
     await userEvent.type(deckNameField(), " more");
     await userEvent.selectOptions(screen.getByLabelText("Translation language"), "de");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(parser.previewed).toHaveLength(1);
+    expect(pause.pending).toBe(0);
+    act(() => pause.pass(10_000));
+    expect(parser.previewed).toHaveLength(2);
   });
 
   it("says why a text is refused and offers no import of it", async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import {
   CreateDeckButton,
@@ -15,17 +15,23 @@ import {
   type CsvRefusal,
   type CsvTextParser,
   csvDeckNameDefault,
+  csvHeadRows,
+  csvTextRefusal,
   importCsvDeck,
   maxCsvTextLength,
 } from "./csv_import.ts";
-import { csvTextParserFactoryProvider, importServices } from "./deck_import_providers.ts";
+import {
+  csvPreviewTimerProvider,
+  csvTextParserFactoryProvider,
+  importServices,
+} from "./deck_import_providers.ts";
 import {
   fillCount,
   fillNumbers,
   importedCardsMessage,
   importedDeckFallbackTitle,
 } from "./deck_import_texts.ts";
-import { maxImportCards } from "./import_rows.ts";
+import { type ImportRow, maxImportCards } from "./import_rows.ts";
 import styles from "./import_screen.module.css";
 
 /**
@@ -95,8 +101,10 @@ export function CsvImportScreen() {
     replaceWith(outcome.imported.location);
   };
 
-  const shown = typeof preview === "object" ? preview : null;
-  const count = shown?.count ?? 0;
+  const counted = preview?.counted;
+  const summary = typeof counted === "object" ? counted : null;
+  const count = summary?.count ?? 0;
+  const rows = preview?.rows ?? [];
 
   return (
     <ImportPage title={t.csvTitle} info={t.csvInfo}>
@@ -124,22 +132,23 @@ export function CsvImportScreen() {
           onChange={(event) => setText(event.target.value)}
         />
       </label>
-      {text !== "" && typeof preview === "string" && (
+      {typeof counted === "string" && (
         <p className={styles.error} role="alert">
-          {refusalText(preview)}
+          {refusalText(counted)}
         </p>
       )}
-      {text !== "" && shown !== null && (
+      {typeof counted !== "string" && (summary !== null || rows.length > 0) && (
         <section className={styles.section}>
-          {count > 0 ? (
-            <p className={styles.found}>{fillCount(l10n, "csvPreview", count)}</p>
-          ) : (
-            <p className={styles.notFound}>{t.csvNoValidCards}</p>
+          {summary !== null &&
+            (count > 0 ? (
+              <p className={styles.found}>{fillCount(l10n, "csvPreview", count)}</p>
+            ) : (
+              <p className={styles.notFound}>{t.csvNoValidCards}</p>
+            ))}
+          {summary !== null && summary.skipped > 0 && (
+            <p className={styles.muted}>{fillCount(l10n, "csvSkippedLines", summary.skipped)}</p>
           )}
-          {shown.skipped > 0 && (
-            <p className={styles.muted}>{fillCount(l10n, "csvSkippedLines", shown.skipped)}</p>
-          )}
-          {count > 0 && <PreviewTable rows={shown.shown} count={count} />}
+          {rows.length > 0 && <PreviewTable rows={rows} count={summary?.count ?? rows.length} />}
         </section>
       )}
       <CreateDeckButton
@@ -161,31 +170,51 @@ function useCsvParser(): CsvTextParser {
   return parser;
 }
 
+/** What the screen shows of the current text: the rows of its table and its count, once known. */
+interface ShownPreview {
+  readonly rows: readonly ImportRow[];
+  /** The count and checks of the text, or of an older one until this one's arrive; none at first. */
+  readonly counted: CsvPreview | CsvRefusal | undefined;
+}
+
 /**
- * The preview of the text, parsed off the page's thread once the text has rested for a moment:
- * once per change, and an answer for an older text than the current one is dropped. While the
- * first text is parsed nothing is shown; later the last preview stays until the next arrives.
+ * The preview of the text. Its first rows are read from the head of the text at once, on every
+ * change; the count and the checks of the whole text come from the parser (a worker in the app)
+ * once the text has rested for a moment, and an answer for an older text than the current one only
+ * stands in until the current one's arrives (unless it says an older text had no cards while this
+ * one has rows).
  */
-function useCsvPreview(parser: CsvTextParser, text: string): CsvPreview | CsvRefusal | undefined {
-  const [preview, setPreview] = useState<{
+function useCsvPreview(parser: CsvTextParser, text: string): ShownPreview | undefined {
+  const timer = useAtomValue(csvPreviewTimerProvider);
+  const [checked, setChecked] = useState<{
     readonly text: string;
     readonly value: CsvPreview | CsvRefusal;
   }>();
+  const head = useMemo(() => csvHeadRows(text), [text]);
+  const refusal = csvTextRefusal(text);
   useEffect(() => {
-    if (text === "") return;
+    if (text === "" || refusal !== null) return;
     let current = true;
-    const timer = setTimeout(() => {
+    const cancel = timer.after(parsePauseMs, () => {
       parser.preview(text).then(
         (value) => {
-          if (current) setPreview({ text, value });
+          if (current) setChecked({ text, value });
         },
         (error: unknown) => AppLog.w(`CSV import: the preview failed: ${describeError(error)}`),
       );
-    }, parsePauseMs);
+    });
     return () => {
       current = false;
-      clearTimeout(timer);
+      cancel();
     };
-  }, [parser, text]);
-  return text === "" ? undefined : preview?.value;
+  }, [parser, text, refusal, timer]);
+  if (text === "") return undefined;
+  if (refusal !== null) return { rows: [], counted: refusal };
+  if (checked?.text === text) {
+    const { value } = checked;
+    return { rows: typeof value === "object" ? value.shown : [], counted: value };
+  }
+  const last = checked?.value;
+  const contradicted = typeof last === "object" && last.count === 0 && head.length > 0;
+  return { rows: head, counted: contradicted ? undefined : last };
 }

@@ -36,6 +36,22 @@ deckImportStopSignalProvider.debugLabel = "deckImportStopSignalProvider";
 export const csvTextParserFactoryProvider = atomWithLazy<() => CsvTextParser>(() => createWorkerCsvParser);
 csvTextParserFactoryProvider.debugLabel = "csvTextParserFactoryProvider";
 
+/** Runs `run` once `ms` have passed; the function it returns cancels what has not run yet. */
+export interface PauseTimer {
+  after(ms: number, run: () => void): () => void;
+}
+
+export const systemPauseTimer: PauseTimer = {
+  after(ms, run) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/** The timer of the CSV screen's rest before it counts the text; tests set one they run by hand. */
+export const csvPreviewTimerProvider = atomWithLazy<PauseTimer>(() => systemPauseTimer);
+csvPreviewTimerProvider.debugLabel = "csvPreviewTimerProvider";
+
 /** Where an import writes, read from the store once per import. */
 export function importServices(store: ReturnType<typeof useStore>): DeckImportServices {
   const clock = store.get(clockProvider);
