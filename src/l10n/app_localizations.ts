@@ -113,8 +113,6 @@ export class AppLocalizationsDelegate {
   }
 }
 
-export const appLocalizationsDelegate = new AppLocalizationsDelegate();
-
 /**
  * The locale the app shows: the user's chosen locale when there is one, else the first device
  * locale whose language the app has; when none matches, the first supported locale (Russian).

@@ -149,7 +149,7 @@ export const field = {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** An ISO 8601 date-time: with a zone it names that instant, without one it is local time. */
-export function parseIsoDate(text: string): Date | null {
+function parseIsoDate(text: string): Date | null {
   if (!ISO_DATE.test(text.trim())) return null;
   const date = new Date(text.trim().replace(" ", "T"));
   return Number.isNaN(date.getTime()) ? null : date;

@@ -2,10 +2,13 @@ import { AppLog, describeError } from "../../core/app_log.ts";
 import type { ProviderStore } from "../../core/providers.ts";
 import type { AccountStorage } from "../../data/local/account_storage.ts";
 import { fcmServiceProvider } from "../../services/notifications/fcm_service.ts";
-import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
+import {
+  drainOutboundSyncQueue,
+  drainOutboundSyncQueueBatched,
+} from "../../services/sync/sync_auto_drain.ts";
 
 // The steps around a change of account on this device: what the leaving account hands over
-// before the next one signs in or before it signs out.
+// before the next one signs in or before it signs out, and what a new sign-in sets going.
 
 const SYNC_LOG_TAG = "KV-Sync";
 
@@ -22,8 +25,39 @@ export async function releasePushTokenOfOtherUser(
 ): Promise<string | null> {
   const session = await storage.getActiveSession();
   if (session === null || session.userId === nextUserId || !session.accessToken) return null;
-  await store.get(fcmServiceProvider).unregisterToken(session.accessToken, apiBaseUrl);
+  await releasePushToken(store, session.accessToken, apiBaseUrl);
   return session.accessToken;
+}
+
+/** Withdraws the push token registered with `accessToken`, so that its pushes stop coming here. */
+export async function releasePushToken(store: ProviderStore, accessToken: string, apiBaseUrl: string) {
+  await store.get(fcmServiceProvider).unregisterToken(accessToken, apiBaseUrl);
+}
+
+/** Registers the device's push token for the account of `accessToken`; failures are only logged. */
+export function registerPushToken(
+  store: ProviderStore,
+  accessToken: string,
+  apiBaseUrl: string,
+): Promise<void> {
+  return store.get(fcmServiceProvider).registerToken(accessToken, apiBaseUrl);
+}
+
+/**
+ * After a server sign-in, without the caller waiting: the queue is drained and the device's push
+ * token registered for the account. Failures are only logged; both are tried again later.
+ */
+export function startAfterSignIn(
+  store: ProviderStore,
+  accessToken: string,
+  apiBaseUrl: string,
+): Promise<void>[] {
+  return [
+    drainOutboundSyncQueue(store).catch((error: unknown) =>
+      AppLog.w(`Outbound sync drain after sign-in failed: ${describeError(error)}`, SYNC_LOG_TAG),
+    ),
+    registerPushToken(store, accessToken, apiBaseUrl),
+  ];
 }
 
 /** One try to deliver the queue before sign-out; a failure leaves the rows unsent. */

@@ -8,8 +8,6 @@ import { syncQueueRepositoryProvider } from "../../data/providers.ts";
 import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
-import { fcmServiceProvider } from "../../services/notifications/fcm_service.ts";
-import { drainOutboundSyncQueue } from "../../services/sync/sync_auto_drain.ts";
 import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
 import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
 import {
@@ -28,13 +26,18 @@ import {
   normalizeLogin,
   trimText,
 } from "./account_command_runner.ts";
-import { releasePushTokenOfOtherUser, sendQueuedChanges } from "./account_handover.ts";
+import {
+  registerPushToken,
+  releasePushToken,
+  releasePushTokenOfOtherUser,
+  sendQueuedChanges,
+  startAfterSignIn,
+} from "./account_handover.ts";
 import { deleteLearnerMaterial, takeOverStaleAccount } from "./account_material.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 import { teacherModeSwitchProvider } from "./teacher_mode_switch.ts";
 
 const LOG_TAG = "Auth";
-const SYNC_LOG_TAG = "KV-Sync";
 
 export const unknownAccountMessage = "No such account on this device";
 
@@ -192,7 +195,7 @@ export class AuthController extends AccountCommandRunner {
       } catch (error) {
         // The account that stays active gets its pushes back.
         if (released !== null && (await this.accountStorage().getActiveAccessToken()) === released) {
-          this.detach(this.store.get(fcmServiceProvider).registerToken(released, this.apiBaseUrl()));
+          this.detach(registerPushToken(this.store, released, this.apiBaseUrl()));
         }
         throw error;
       }
@@ -322,7 +325,7 @@ export class AuthController extends AccountCommandRunner {
 
       const accessToken = session?.accessToken ?? null;
       if (accessToken !== null && accessToken !== "") {
-        await this.store.get(fcmServiceProvider).unregisterToken(accessToken, baseUrl);
+        await releasePushToken(this.store, accessToken, baseUrl);
       }
       const refreshToken = trimText(session?.refreshToken ?? "");
       if (refreshToken !== "" && baseUrl !== "") await this.serverLogout(baseUrl, accessToken, refreshToken);
@@ -446,12 +449,7 @@ export class AuthController extends AccountCommandRunner {
     if (baseUrl === "") return;
     await this.store.get(signInPullsProvider).pullAfterSignIn(answer.userId);
     await this.store.get(syncQueueRepositoryProvider).resetExhaustedByOwner(answer.userId);
-    this.detach(
-      drainOutboundSyncQueue(this.store).catch((error: unknown) =>
-        AppLog.w(`Outbound sync drain after sign-in failed: ${describeError(error)}`, SYNC_LOG_TAG),
-      ),
-    );
-    this.detach(this.store.get(fcmServiceProvider).registerToken(answer.accessToken, baseUrl));
+    for (const work of startAfterSignIn(this.store, answer.accessToken, baseUrl)) this.detach(work);
   }
 
   /** A new account of this device only, its PIN kept as a salted PBKDF2 hash, made active. */

@@ -54,8 +54,6 @@ const pages: readonly {
   { icon: Trophy, title: "page4Title", text: "page4Text" },
 ];
 
-export const onboardingPageCount = pages.length;
-
 /** How long "Next" takes to bring the following page in. */
 export const nextPageDurationMs = 240;
 

@@ -21,23 +21,6 @@ export const AppTourTargets = {
 
 export type TourTargetKey = (typeof AppTourTargets)[keyof typeof AppTourTargets];
 
-/** The debug label of each key, as it shows in logs and element inspectors. */
-export const tourTargetLabels: Readonly<Record<TourTargetKey, string>> = {
-  welcomePlaceholder: "tour_welcome",
-  bottomDecks: "tour_bottom_decks",
-  bottomClasses: "tour_bottom_classes",
-  bottomProfile: "tour_bottom_profile",
-  profileHeader: "tour_profile_header",
-  profileAchievements: "tour_profile_achievements",
-  profileEditProfile: "tour_profile_edit",
-  profileLogout: "tour_profile_logout",
-  profileProgress: "tour_profile_progress",
-  profileSettings: "tour_profile_settings",
-  teacherAddClass: "tour_teacher_add_class",
-  joinCodeField: "tour_join_code_field",
-  joinSubmit: "tour_join_submit",
-};
-
 /** The six keys inside the profile sheet, which get their own bring-to-front and measuring times. */
 export const profileSheetTargets: ReadonlySet<TourTargetKey> = new Set([
   AppTourTargets.profileHeader,

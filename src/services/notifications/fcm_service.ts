@@ -20,7 +20,7 @@ import { notificationServiceProvider } from "./notification_settings.ts";
 const LOG_TAG = "KV-FCM";
 
 /** Both push-token requests give up after this long. */
-export const fcmRequestTimeoutMs = 10_000;
+const fcmRequestTimeoutMs = 10_000;
 
 const fcmTokenPath = "/api/v1/me/fcm-token";
 
@@ -32,7 +32,7 @@ export class FcmTokenException extends ApiException {
 }
 
 /** The data types of push messages that belong to duels. */
-export const duelPushTypes: ReadonlySet<string> = new Set([
+const duelPushTypes: ReadonlySet<string> = new Set([
   "duel_invite",
   "duel_started",
   "duel_result",

@@ -8,7 +8,7 @@ import type {
 /** The daily reminder is the only scheduled notification, always under this id. */
 export const dailyReminderNotificationId = 1;
 
-export const dailyReminderChannel: NotificationChannel = {
+const dailyReminderChannel: NotificationChannel = {
   id: "daily_reminder",
   name: "Ежедневные напоминания",
   description: "Напоминание о ежедневных занятиях",

@@ -5,13 +5,13 @@ import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { localNotificationsProvider, NotificationService } from "./notification_service.ts";
 
 export const notifEnabledKey = "notif_enabled";
-export const notifHourKey = "notif_hour";
-export const notifMinuteKey = "notif_minute";
+const notifHourKey = "notif_hour";
+const notifMinuteKey = "notif_minute";
 export const notifTitleKey = "notif_title";
 export const notifBodyKey = "notif_body";
 
-export const reminderTitle = "Quorvane";
-export const defaultReminderBody = "Время учить слова! 📚";
+const reminderTitle = "Quorvane";
+const defaultReminderBody = "Время учить слова! 📚";
 
 /** The daily reminder's settings. */
 export class NotificationSettings {

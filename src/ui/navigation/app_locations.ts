@@ -7,7 +7,7 @@
 type QueryValue = string | null | undefined;
 
 /** `path` with the given query parameters in order; absent (null or undefined) values are left out. */
-function locationOf(path: string, query: Readonly<Record<string, QueryValue>> = {}): string {
+export function locationOf(path: string, query: Readonly<Record<string, QueryValue>> = {}): string {
   const search = new URLSearchParams();
   for (const [name, value] of Object.entries(query)) {
     if (value !== null && value !== undefined) search.append(name, value);
@@ -51,14 +51,18 @@ export const changePasswordLocation = "/profile/change-password";
 export const organizationSettingsLocation = "/profile/organization";
 export const onboardingLocation = "/onboarding";
 
+export const verifyEmailPath = "/auth/verify-email";
+
 /** The e-mail confirmation of `login`. */
 export function verifyEmailLocation(login: string): string {
-  return locationOf("/auth/verify-email", { login });
+  return locationOf(verifyEmailPath, { login });
 }
+
+export const resetPasswordPath = "/auth/reset-password";
 
 /** The new-password form for the recovery code sent to `login`. */
 export function resetPasswordLocation(login: string): string {
-  return locationOf("/auth/reset-password", { login });
+  return locationOf(resetPasswordPath, { login });
 }
 
 // ---- Home tabs, classes and blocks ----
@@ -74,8 +78,10 @@ export const myClassesLocation = "/classes";
 export const joinClassLocation = "/classes/join";
 export const browseClassesLocation = "/classes/join/browse";
 
+export const classPath = "/classes/:classId";
+
 export function classLocation(classId: string): string {
-  return `/classes/${segment(classId)}`;
+  return pathLink(classPath, { classId });
 }
 
 export const classMembersPath = "/classes/:classId/members";
@@ -84,9 +90,11 @@ export function classMembersLocation(classId: string): string {
   return pathLink(classMembersPath, { classId });
 }
 
+export const studentProfilePath = "/classes/:classId/student/:userId";
+
 /** A student's profile in a class; `name` is shown until the profile has loaded. */
 export function studentProfileLocation(classId: string, userId: string, name: string): string {
-  return locationOf(`${classLocation(classId)}/student/${segment(userId)}`, { name });
+  return locationOf(pathLink(studentProfilePath, { classId, userId }), { name });
 }
 
 export const classTextsPath = "/classes/:classId/texts";
@@ -109,8 +117,11 @@ export function challengeAttemptLocation(windowId: string): string {
 
 export type DuelPage = "invite" | "game" | "result";
 
+/** The path pattern of one page of a duel. */
+export const duelPath = <const P extends DuelPage>(page: P) => `/duel/:duelId/${page}` as const;
+
 export function duelLocation(duelId: string, page: DuelPage): string {
-  return `/duel/${segment(duelId)}/${page}`;
+  return pathLink(duelPath(page), { duelId });
 }
 
 export const allBlocksLocation = "/blocks";
@@ -139,10 +150,12 @@ export const resetStudentPasswordLocation = "/teacher/reset-password";
 export const teacherMaterialsLocation = "/teacher/materials";
 export const manualLocation = "/manual";
 
+export const vocabularyReviewPath = "/teacher/materials/:sourceId/vocabulary";
+
 /** The vocabulary of a teacher's material; `sourceId` is a safe integer. */
 export function vocabularyReviewLocation(sourceId: number): string {
   if (!Number.isSafeInteger(sourceId)) throw new RangeError(`A material id is an integer, not ${sourceId}`);
-  return `${teacherMaterialsLocation}/${sourceId}/vocabulary`;
+  return pathLink(vocabularyReviewPath, { sourceId: String(sourceId) });
 }
 
 // ---- Decks, cards and study ----
@@ -150,9 +163,15 @@ export function vocabularyReviewLocation(sourceId: number): string {
 export const csvImportLocation = "/decks/csv-import";
 export const ankiImportLocation = "/decks/anki-import";
 
-function deckPath(deckId: string): string {
-  return `/decks/${segment(deckId)}`;
-}
+export const deckCardsPath = "/decks/:deckId";
+export const newCardPath = "/decks/:deckId/card";
+export const editCardPath = "/decks/:deckId/card/:cardId";
+export const imageSearchPath = "/decks/:deckId/images/:source";
+export const studyMenuPath = "/decks/:deckId/study";
+
+/** The path pattern of a page under a deck's study menu. */
+export const overStudyMenuPath = <const P extends StudyPage | StudyMode>(page: P) =>
+  `${studyMenuPath}/${page}` as const;
 
 export interface DeckCardsOptions {
   /** The deck's title, shown until the deck has loaded. */
@@ -163,13 +182,12 @@ export interface DeckCardsOptions {
 
 /** The cards of a deck: an own deck, or with `classId` a class's published deck. */
 export function deckCardsLocation(deckId: string, { title, classId }: DeckCardsOptions = {}): string {
-  return locationOf(deckPath(deckId), { classId, title });
+  return locationOf(pathLink(deckCardsPath, { deckId }), { classId, title });
 }
 
 /** The card editor of a deck: a new card when `cardId` is null. */
 export function cardEditorLocation(deckId: string, cardId: string | null): string {
-  const card = `${deckPath(deckId)}/card`;
-  return cardId === null ? card : `${card}/${segment(cardId)}`;
+  return cardId === null ? pathLink(newCardPath, { deckId }) : pathLink(editCardPath, { deckId, cardId });
 }
 
 export const imageSources = ["unsplash", "pixabay", "commons"] as const;
@@ -177,19 +195,19 @@ export type ImageSource = (typeof imageSources)[number];
 
 /** The picture search of a deck's card in one of the image sources. */
 export function imageSearchLocation(deckId: string, source: ImageSource): string {
-  return `${deckPath(deckId)}/images/${source}`;
+  return pathLink(imageSearchPath, { deckId, source });
 }
 
 /** The study menu of a deck. */
 export function studyMenuLocation(deckId: string, title: string | null = null): string {
-  return locationOf(`${deckPath(deckId)}/study`, { title });
+  return locationOf(pathLink(studyMenuPath, { deckId }), { title });
 }
 
 /** The pages under a deck's study menu besides the study modes. */
 export type StudyPage = "settings" | "deck-stats";
 
 export function studyPageLocation(deckId: string, page: StudyPage, title: string | null = null): string {
-  return locationOf(`${deckPath(deckId)}/study/${page}`, { title });
+  return locationOf(pathLink(overStudyMenuPath(page), { deckId }), { title });
 }
 
 export const studyModes = [
@@ -218,5 +236,9 @@ export function studyModeLocation(
   title: string | null = null,
   { sourceLang, targetLang }: StudyLanguages = {},
 ): string {
-  return locationOf(`${deckPath(deckId)}/study/${mode}`, { title, src: sourceLang, tgt: targetLang });
+  return locationOf(pathLink(overStudyMenuPath(mode), { deckId }), {
+    title,
+    src: sourceLang,
+    tgt: targetLang,
+  });
 }

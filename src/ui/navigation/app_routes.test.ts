@@ -1,5 +1,6 @@
 import { matchRoutes } from "react-router";
 import { describe, expect, it } from "vitest";
+import * as at from "./app_locations.ts";
 import { type AppRoute, type AppRoutes, appRouteList, appRoutes, type RouteName } from "./app_routes.ts";
 
 /** The route a location leads to among all pages (flat, as the router ranks them), and its arguments. */
@@ -156,6 +157,31 @@ describe("every page's location", () => {
       expect(reached?.args).toEqual(read);
     },
   );
+});
+
+describe("a page's link and the location helpers the screens call", () => {
+  it.each([
+    [appRoutes.classPage.location({ classId: odd }), at.classLocation(odd)],
+    [
+      appRoutes.studentProfile.location({ classId: odd, userId: odd, name: odd }),
+      at.studentProfileLocation(odd, odd, odd),
+    ],
+    [appRoutes.duelGame.location({ duelId: odd }), at.duelLocation(odd, "game")],
+    [appRoutes.verifyEmail.location({ login: odd }), at.verifyEmailLocation(odd)],
+    [
+      appRoutes.deckCards.location({ deckId: odd, title: odd, classId: "c1" }),
+      at.deckCardsLocation(odd, { title: odd, classId: "c1" }),
+    ],
+    [appRoutes.studyMenu.location({ deckId: odd, title: null }), at.studyMenuLocation(odd)],
+    [
+      appRoutes.audioTyped.location({ deckId: odd, title: odd, sourceLang: "en", targetLang: null }),
+      at.studyModeLocation(odd, "audio", odd, { sourceLang: "en" }),
+    ],
+    [appRoutes.editCard.location({ deckId: odd, cardId: odd }), at.cardEditorLocation(odd, odd)],
+    [appRoutes.vocabularyReview.location({ sourceId: 12 }), at.vocabularyReviewLocation(12)],
+  ])("agree: %s", (fromRoute, fromHelper) => {
+    expect(fromRoute).toBe(fromHelper);
+  });
 });
 
 describe("the pages", () => {

@@ -66,19 +66,64 @@ function route<const S extends string, P, L = P>(
   });
 }
 
+/** One query argument of a page: the parameter it is written under and how it is read back. */
+interface QueryArg<T extends string | null> {
+  readonly name: string;
+  read(query: URLSearchParams): T;
+}
+
+type QueryArgs = Readonly<Record<string, QueryArg<string | null>>>;
+
+/** The arguments that the query of a page carries. */
+type QueryValues<Q extends QueryArgs> = { readonly [K in keyof Q]: ReturnType<Q[K]["read"]> };
+
+/** The optional "title", trimmed; null when absent or blank. */
+const titleArg: QueryArg<string | null> = { name: "title", read: readTitle };
+/** A query parameter as given; null when absent. */
+const optionalArg = (name: string): QueryArg<string | null> => ({
+  name,
+  read: (query) => readOptionalQuery(query, name),
+});
+/** A query parameter as given; "" when absent. */
+const textArg = (name: string): QueryArg<string> => ({
+  name,
+  read: (query) => readQueryOrEmpty(query, name),
+});
+/** A language tag under "src" or "tgt"; null when absent or blank. */
+const langArg = (name: "src" | "tgt"): QueryArg<string | null> => ({
+  name,
+  read: (query) => readLangQuery(query, name),
+});
+
+interface PageOptions<Q extends QueryArgs> extends RouteOptions {
+  /** The screen's arguments carried in the query, each under its own parameter. */
+  readonly query?: Q;
+}
+
 /**
- * A page whose screen takes exactly the parameters of its path pattern: the pattern alone gives
- * what the page reads and how a link builds its location.
+ * A page whose screen takes the parameters of its path pattern and, when `query` names them, the
+ * arguments of its query: the pattern and the query arguments alone give what the page reads and
+ * how a link builds its location.
  */
-function page<const P extends string, const S extends string>(
-  path: P,
-  screen: S,
-  options?: RouteOptions,
-): AppRoute<S, at.PathParams<P>> {
+function page<
+  const P extends string,
+  const S extends string,
+  const Q extends QueryArgs = Record<never, never>,
+>(path: P, screen: S, options: PageOptions<Q> = {}): AppRoute<S, at.PathParams<P> & QueryValues<Q>> {
+  type Args = at.PathParams<P> & QueryValues<Q>;
   const names = [...path.matchAll(/:([A-Za-z]\w*)/g)].map((match) => match[1]!);
-  const read = ({ param }: RouteAddress) =>
-    Object.fromEntries(names.map((name) => [name, param(name)])) as at.PathParams<P>;
-  return route(path, screen, read, (params: at.PathParams<P>) => at.pathLink(path, params), options);
+  const queryArgs = Object.entries(options.query ?? {});
+  const read = ({ param, query }: RouteAddress) =>
+    Object.fromEntries([
+      ...names.map((name) => [name, param(name)]),
+      ...queryArgs.map(([key, arg]) => [key, arg.read(query)]),
+    ]) as Args;
+  const location = (params: Args) => {
+    const values = params as Readonly<Record<string, string | null>>;
+    const query = Object.fromEntries(queryArgs.map(([key, arg]) => [arg.name, values[key]]));
+    return at.locationOf(at.pathLink(path, params), query);
+  };
+  return route(path, screen, read, location, options);
 }
 
 const noParams = Object.freeze({}) as NoParams;
@@ -95,17 +140,6 @@ function fixed<const S extends string>(
   return route(path, screen, readsNothing, () => path, options);
 }
 
-type DeckPage = { readonly deckId: string; readonly title: string | null };
-type TargetLang = { readonly targetLang: string | null };
-
-const deckPage = ({ param, query }: RouteAddress): DeckPage => ({
-  deckId: param("deckId"),
-  title: readTitle(query),
-});
-
-const classId = ({ param }: RouteAddress) => ({ classId: param("classId") });
-const duelId = ({ param }: RouteAddress) => ({ duelId: param("duelId") });
-
 // ---- Account ----
 const authGate = fixed(at.authGateLocation, "AuthGateScreen");
 const register = fixed(at.registerLocation, "RegistrationScreen", { under: authGate });
@@ -114,55 +148,30 @@ const editProfile = fixed(at.editProfileLocation, "EditProfileScreen");
 // ---- Shell ----
 const myClasses = fixed(at.myClassesLocation, "MyClassesScreen", { inShell: true });
 const joinClass = fixed(at.joinClassLocation, "JoinClassScreen", { under: myClasses });
-const classPage = route("/classes/:classId", "ClassScreen", classId, (p) => at.classLocation(p.classId), {
-  under: myClasses,
-});
+const classPage = page(at.classPath, "ClassScreen", { under: myClasses });
 
 // ---- Teacher ----
 const teacherMaterials = fixed(at.teacherMaterialsLocation, "TeacherMaterialsScreen");
 
 // ---- Deck and study ----
-const deckCards = route(
-  "/decks/:deckId",
-  "DeckCardsScreen",
-  (address) => ({ ...deckPage(address), classId: readOptionalQuery(address.query, "classId") }),
-  (p) => at.deckCardsLocation(p.deckId, p),
-);
-const studyMenu = route(
-  "/decks/:deckId/study",
-  "StudyMenuScreen",
-  deckPage,
-  (p) => at.studyMenuLocation(p.deckId, p.title),
-  { under: deckCards },
-);
+const deckCards = page(at.deckCardsPath, "DeckCardsScreen", {
+  query: { classId: optionalArg("classId"), title: titleArg },
+});
+const studyMenu = page(at.studyMenuPath, "StudyMenuScreen", { under: deckCards, query: { title: titleArg } });
 
-/** A page stacked over a deck's study menu, at "/decks/:deckId/study/" + `segment`. */
-function overStudyMenu<const S extends string, P extends DeckPage>(
-  segment: at.StudyPage | at.StudyMode,
-  screen: S,
-  read: (address: RouteAddress) => P,
-  location: (params: P) => string,
-) {
-  return route(`/decks/:deckId/study/${segment}`, screen, read, location, { under: studyMenu });
+/** A page stacked over a deck's study menu, at "/decks/:deckId/study/" + `segment`, with its title. */
+function overStudyMenu<
+  const G extends at.StudyPage | at.StudyMode,
+  const S extends string,
+  const Q extends QueryArgs = Record<never, never>,
+>(segment: G, screen: S, query: Q = {} as Q) {
+  const args: { readonly title: QueryArg<string | null> } & Q = { title: titleArg, ...query };
+  return page(at.overStudyMenuPath(segment), screen, { under: studyMenu, query: args });
 }
 
-const studyPage = <const S extends string>(page: at.StudyPage, screen: S) =>
-  overStudyMenu(page, screen, deckPage, (p) => at.studyPageLocation(p.deckId, page, p.title));
-
-const studyMode = <const S extends string>(mode: at.StudyMode, screen: S) =>
-  overStudyMenu(mode, screen, deckPage, (p) => at.studyModeLocation(p.deckId, mode, p.title));
-
 /** A study mode whose answers are typed in the target language ("tgt"). */
-const typedStudyMode = <const S extends string>(mode: at.StudyMode, screen: S) =>
-  overStudyMenu(
-    mode,
-    screen,
-    (address): DeckPage & TargetLang => ({
-      ...deckPage(address),
-      targetLang: readLangQuery(address.query, "tgt"),
-    }),
-    (p) => at.studyModeLocation(p.deckId, mode, p.title, p),
-  );
+const typedStudyMode = <const G extends at.StudyMode, const S extends string>(mode: G, screen: S) =>
+  overStudyMenu(mode, screen, { targetLang: langArg("tgt") });
 
 const isImageSource = (value: string): value is at.ImageSource =>
   (at.imageSources as readonly string[]).includes(value);
@@ -177,21 +186,15 @@ export const appRoutes = {
   authGate,
   register,
   login: fixed(at.loginLocation, "LoginScreen", { under: authGate }),
-  verifyEmail: route(
-    "/auth/verify-email",
-    "VerifyEmailScreen",
-    ({ query }) => ({ login: readQueryOrEmpty(query, "login") }),
-    (p) => at.verifyEmailLocation(p.login),
-    { under: authGate },
-  ),
+  verifyEmail: page(at.verifyEmailPath, "VerifyEmailScreen", {
+    under: authGate,
+    query: { login: textArg("login") },
+  }),
   forgotPassword: fixed(at.forgotPasswordLocation, "ForgotPasswordScreen", { under: authGate }),
-  resetPassword: route(
-    "/auth/reset-password",
-    "ResetPasswordScreen",
-    ({ query }) => ({ login: readQueryOrEmpty(query, "login") }),
-    (p) => at.resetPasswordLocation(p.login),
-    { under: authGate },
-  ),
+  resetPassword: page(at.resetPasswordPath, "ResetPasswordScreen", {
+    under: authGate,
+    query: { login: textArg("login") },
+  }),
   accounts: fixed(at.accountsLocation, "RegistrationScreen", { whenSignedIn: editProfile }),
   editProfile,
   changePassword: fixed(at.changePasswordLocation, "ChangePasswordScreen"),
@@ -203,28 +206,17 @@ export const appRoutes = {
   browseClasses: fixed(at.browseClassesLocation, "BrowseClassesScreen", { under: joinClass }),
   classPage,
   classMembers: page(at.classMembersPath, "ClassMembersScreen", { under: classPage }),
-  studentProfile: route(
-    "/classes/:classId/student/:userId",
-    "StudentProfileScreen",
-    ({ param, query }) => ({
-      classId: param("classId"),
-      userId: param("userId"),
-      name: readQueryOrEmpty(query, "name"),
-    }),
-    (p) => at.studentProfileLocation(p.classId, p.userId, p.name),
-    { under: classPage },
-  ),
+  studentProfile: page(at.studentProfilePath, "StudentProfileScreen", {
+    under: classPage,
+    query: { name: textArg("name") },
+  }),
   allBlocks: fixed(at.allBlocksLocation, "AllBlocksScreen"),
   createBlock: fixed(at.createBlockLocation, "CreateBlockScreen"),
   block: page(at.blockPath, "BlockScreen"),
   challengeAttempt: page(at.challengeAttemptPath, "ChallengeAttemptScreen"),
-  duelInvite: route("/duel/:duelId/invite", "DuelInviteScreen", duelId, (p) =>
-    at.duelLocation(p.duelId, "invite"),
-  ),
-  duelGame: route("/duel/:duelId/game", "DuelGameScreen", duelId, (p) => at.duelLocation(p.duelId, "game")),
-  duelResult: route("/duel/:duelId/result", "DuelResultScreen", duelId, (p) =>
-    at.duelLocation(p.duelId, "result"),
-  ),
+  duelInvite: page(at.duelPath("invite"), "DuelInviteScreen"),
+  duelGame: page(at.duelPath("game"), "DuelGameScreen"),
+  duelResult: page(at.duelPath("result"), "DuelResultScreen"),
   classTexts: page(at.classTextsPath, "ClassTextsScreen"),
   textReader: page(at.textReaderPath, "TextReaderScreen"),
   srsReview: fixed(at.srsReviewLocation, "SrsReviewScreen"),
@@ -236,7 +228,7 @@ export const appRoutes = {
   resetStudentPassword: fixed(at.resetStudentPasswordLocation, "ResetStudentPasswordScreen"),
   teacherMaterials,
   vocabularyReview: route(
-    "/teacher/materials/:sourceId/vocabulary",
+    at.vocabularyReviewPath,
     "VocabularyReviewScreen",
     ({ param }) => {
       const sourceId = parseIntegerParam(param("sourceId"));
@@ -250,48 +242,41 @@ export const appRoutes = {
   ankiImport: fixed(at.ankiImportLocation, "AnkiImportScreen"),
   deckCards,
   newCard: route(
-    "/decks/:deckId/card",
+    at.newCardPath,
     "CardEditorScreen",
     ({ param }) => ({ deckId: param("deckId"), cardId: null as string | null }),
     (p) => at.cardEditorLocation(p.deckId, null),
     { under: deckCards },
   ),
   editCard: route(
-    "/decks/:deckId/card/:cardId",
+    at.editCardPath,
     "CardEditorScreen",
     ({ param }) => ({ deckId: param("deckId"), cardId: param("cardId") as string | null }),
     (p) => at.cardEditorLocation(p.deckId, p.cardId),
     { under: deckCards },
   ),
   imageSearch: route(
-    "/decks/:deckId/images/:source",
+    at.imageSearchPath,
     "WikimediaImageSearchScreen",
     // The address names the deck and the source; the search starts empty, for no card yet.
     ({ param }) => (isImageSource(param("source")) ? { initialQuery: "", cardId: "" } : null),
-    (p: { readonly deckId: string; readonly source: at.ImageSource }) =>
-      at.imageSearchLocation(p.deckId, p.source),
+    (p: { readonly deckId: string; readonly source: at.ImageSource }) => at.pathLink(at.imageSearchPath, p),
     { under: deckCards },
   ),
   studyMenu,
-  studySessionSettings: studyPage("settings", "StudySessionSettingsScreen"),
-  deckStudyStats: studyPage("deck-stats", "DeckStudyStatsScreen"),
-  flashcards: studyMode("flashcards", "FlashcardsScreen"),
+  studySessionSettings: overStudyMenu("settings", "StudySessionSettingsScreen"),
+  deckStudyStats: overStudyMenu("deck-stats", "DeckStudyStatsScreen"),
+  flashcards: overStudyMenu("flashcards", "FlashcardsScreen"),
   typedAnswer: typedStudyMode("typed", "TypedAnswerScreen"),
-  wordWheel: studyMode("wheel", "WordWheelScreen"),
+  wordWheel: overStudyMenu("wheel", "WordWheelScreen"),
   wordWheelTyped: typedStudyMode("wheel-typed", "WordWheelTypedScreen"),
-  match: studyMode("match", "MatchScreen"),
-  missingLetters: studyMode("missing-letters", "MissingLettersScreen"),
-  audioTyped: overStudyMenu(
-    "audio",
-    "AudioTypedScreen",
-    (address) => ({
-      ...deckPage(address),
-      sourceLang: readLangQuery(address.query, "src"),
-      targetLang: readLangQuery(address.query, "tgt"),
-    }),
-    (p) => at.studyModeLocation(p.deckId, "audio", p.title, p),
-  ),
-  mixedSession: studyMode("mixed", "MixedSessionScreen"),
+  match: overStudyMenu("match", "MatchScreen"),
+  missingLetters: overStudyMenu("missing-letters", "MissingLettersScreen"),
+  audioTyped: overStudyMenu("audio", "AudioTypedScreen", {
+    sourceLang: langArg("src"),
+    targetLang: langArg("tgt"),
+  }),
+  mixedSession: overStudyMenu("mixed", "MixedSessionScreen"),
 } as const;
 
 /** "/settings" and the pages stacked over it. */

@@ -1,7 +1,7 @@
 /** Readers of the arguments that routes take from their address. */
 
 /** A query parameter trimmed; null when absent or blank. */
-export function readTrimmedQuery(query: URLSearchParams, name: string): string | null {
+function readTrimmedQuery(query: URLSearchParams, name: string): string | null {
   const value = query.get(name)?.trim() ?? "";
   return value === "" ? null : value;
 }

@@ -105,8 +105,6 @@ export interface BoxShadow {
 }
 
 /** The standard radii (four equal circular corners). */
-export const AppRadii = { radiusSm: 8, radiusMd: 12, radiusLg: 16 } as const;
-
 export const AppShadows = {
   /** Two soft shadows in the shadow colour. */
   cardLight(shadow: Argb): readonly BoxShadow[] {

@@ -182,9 +182,7 @@ export interface AppDatabaseSchema {
 export type AppTableName = keyof AppDatabaseSchema;
 
 export type UserRecord = Selectable<UsersTable>;
-export type NewUserRecord = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
-export type LocalUserRecord = Selectable<LocalUsersTable>;
 /** A sessions row as stored: token columns hold protected text. */
 export type StoredSessionRecord = Selectable<SessionsTable>;
 export type AppSettingsRecord = Selectable<AppSettingsTable>;
@@ -192,11 +190,9 @@ export type DeckRecord = Selectable<DecksTable>;
 export type NewDeckRecord = Insertable<DecksTable>;
 export type FlashcardRecord = Selectable<FlashcardsTable>;
 export type NewFlashcardRecord = Insertable<FlashcardsTable>;
-export type DeckFavoriteRecord = Selectable<DeckFavoritesTable>;
 export type StudySessionRecord = Selectable<StudySessionsTable>;
 export type NewStudySessionRecord = Insertable<StudySessionsTable>;
 export type SyncQueueRecord = Selectable<SyncQueueTable>;
-export type NewSyncQueueRecord = Insertable<SyncQueueTable>;
 export type CardSrsRecord = Selectable<CardSrsDataTable>;
 export type NewCardSrsRecord = Insertable<CardSrsDataTable>;
 export type BlockRecord = Selectable<BlocksTable>;

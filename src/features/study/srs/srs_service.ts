@@ -13,13 +13,6 @@ export const SrsRating = {
 
 export type SrsRating = (typeof SrsRating)[keyof typeof SrsRating];
 
-export const srsRatings: readonly SrsRating[] = [
-  SrsRating.again,
-  SrsRating.hard,
-  SrsRating.good,
-  SrsRating.easy,
-];
-
 /** The quality number the scheduler works with; no rating maps to 2. */
 const quality: Readonly<Record<SrsRating, number>> = { again: 1, hard: 3, good: 4, easy: 5 };
 
