@@ -59,12 +59,13 @@ function SheetHost() {
   );
 }
 
-async function open() {
+async function open({ apiBaseUrl = testApiBaseUrl, locale = "en" as "en" | "ru" } = {}) {
   const tts = new FakeTtsEngine();
   const clipboard = new MemoryClipboard();
   const view = await renderScreen({
     screen: <SheetHost />,
-    apiBaseUrl: testApiBaseUrl,
+    apiBaseUrl,
+    locale,
     prepare: (store) => {
       store.set(studySpeechProvider, new StudySpeech(() => tts));
       store.set(clipboardProvider, clipboard);
@@ -111,6 +112,24 @@ describe("ContextSheet", () => {
     await screen.findByText("Ich gehe nach Hause.");
     expect(requests).toHaveLength(2);
   });
+
+  it.each([
+    ["en", "This app keeps to this device, so it has no example sentences to show.", "Try again"],
+    [
+      "ru",
+      "Приложение работает только на этом устройстве, поэтому примеров предложений здесь нет.",
+      "Повторить",
+    ],
+  ] as const)(
+    "without a server (%s) says no examples come on this device and offers no retry",
+    async (locale, text, retry) => {
+      const h = await open({ apiBaseUrl: "", locale });
+      await h.show();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole("button", { name: retry })).toBeNull();
+      expect(requests).toHaveLength(0);
+    },
+  );
 
   it("shows nothing under the word for an empty answer", async () => {
     answers.push({ status: 200, body: '{"items":[]}' });
