@@ -55,9 +55,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The Latin words of `text` (three letters or more), lower-case. */
+/**
+ * The Latin words of `text` (three letters or more), lower-case. Letters run together with digits
+ * ("bad3f2", an id) make no word.
+ */
 export function latinWords(text: string): string[] {
-  return (text.match(/[A-Za-z]{3,}/g) ?? []).map((word) => word.toLowerCase());
+  return (text.match(/(?<![A-Za-z0-9])[A-Za-z]{3,}(?![A-Za-z0-9])/g) ?? []).map((word) => word.toLowerCase());
 }
 
 /**

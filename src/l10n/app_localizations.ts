@@ -7,6 +7,12 @@ export type AppLocale = "ru" | "en";
 /** The app's locales, Russian first: a device language other than these two gets Russian. */
 export const supportedLocales: readonly AppLocale[] = ["ru", "en"];
 
+/** One text in both languages, for texts made where no table is at hand (a state's message). */
+export interface TextPair {
+  readonly en: string;
+  readonly ru: string;
+}
+
 /** A feature's own texts in both languages, with the same keys in each. */
 export interface TextTable<K extends string> {
   readonly en: Readonly<Record<K, string>>;
@@ -36,7 +42,7 @@ export abstract class AppLocalizations {
   }
 
   /** The Russian text when this is the Russian table, the English text otherwise. */
-  pick(pair: { readonly en: string; readonly ru: string }): string {
+  pick(pair: TextPair): string {
     return this.isRussian ? pair.ru : pair.en;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbHex, coverPalette, resolvedBlockColor, textHashCode } from "./block_colors.ts";
+import { argbHex, coverPalette, readableTextOn, resolvedBlockColor, textHashCode } from "./block_colors.ts";
 
 describe("coverPalette", () => {
   it.each([
@@ -59,5 +59,34 @@ describe("resolvedBlockColor", () => {
     const id = "6f1c2f3e-8f5c-4d4b-9a55-0e6a8a1c2b3d";
     expect(resolvedBlockColor(id)).toBe(resolvedBlockColor(id, null));
     expect(coverPalette).toContain(resolvedBlockColor(id));
+  });
+});
+
+describe("readableTextOn", () => {
+  const luminance = (color: number) => {
+    const channel = (shift: number) => {
+      const value = ((color >>> shift) & 0xff) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const contrast = (a: number, b: number) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  };
+
+  it("keeps 4.5:1 on every cover colour and on the middle grey where both meet", () => {
+    for (const color of [...coverPalette, 0xff777777, 0xff767676, 0xff000000, 0xffffffff]) {
+      const text = readableTextOn(color) === "#ffffff" ? 0xffffffff : 0xff000000;
+      expect(contrast(color, text), color.toString(16)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each([
+    [0xff1e3a8a, "#ffffff"],
+    [0xffeab308, "#000000"],
+    [0xffec4899, "#000000"],
+  ])("on %s draws %s", (color, text) => {
+    expect(readableTextOn(color)).toBe(text);
   });
 });

@@ -30,3 +30,23 @@ export function resolvedBlockColor(id: string, coverColor?: number | null): numb
 export function argbHex(color: number): string {
   return (color >>> 0).toString(16).toUpperCase().padStart(8, "0");
 }
+
+/** The relative luminance of an ARGB colour's red, green and blue, as contrast ratios use it. */
+function luminanceOf(color: number): number {
+  const channel = (shift: number) => {
+    const value = ((color >>> shift) & 0xff) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/**
+ * White or black, whichever contrasts more with `color` (an opaque ARGB value): text drawn in it
+ * keeps at least 4.5:1 over any colour, as the two meet above 4.5:1 at the middle luminance.
+ */
+export function readableTextOn(color: number): "#ffffff" | "#000000" {
+  const luminance = luminanceOf(color);
+  const onWhite = 1.05 / (luminance + 0.05);
+  const onBlack = (luminance + 0.05) / 0.05;
+  return onWhite >= onBlack ? "#ffffff" : "#000000";
+}

@@ -38,6 +38,7 @@ import { isolatedText } from "../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
+import { readableTextOn, resolvedBlockColor } from "./block_colors.ts";
 import { blockCss, deckCountText, decksInOrder, withShownOrder } from "./block_editing.ts";
 import { blockActionsProvider, blocksStreamProvider } from "./block_providers.ts";
 import screenStyles from "./block_screen.module.css";
@@ -202,7 +203,10 @@ function BlockPage({ block, texts: t }: { readonly block: Block; readonly texts:
           <button
             type="button"
             className="qv-filled-button"
-            style={{ background: color, color: "#fff" }}
+            style={{
+              background: color,
+              color: readableTextOn(resolvedBlockColor(block.id, block.coverColor)),
+            }}
             onClick={() => navigation.push(studyMenuLocation(blockDecks[0]!.id, blockDecks[0]!.title))}
           >
             <Play size={20} aria-hidden="true" />

@@ -13,7 +13,7 @@ export const organizationSettingsTexts = defineTexts(
   {
     title: "Organization",
     noServer:
-      "Server not configured (API_BASE_URL / SYNC_BASE_URL). Organization linking is only available when using a server.",
+      "This app keeps your account on this device only, so it cannot be linked to a school. Your classes and decks stay here.",
     note: "Find your school in the database or add a new one — others will see it when registering.",
     cityLabel: "Filter by city",
     searchLabel: "Search",
@@ -36,7 +36,7 @@ export const organizationSettingsTexts = defineTexts(
   {
     title: "Организация",
     noServer:
-      "Сервер не настроен (API_BASE_URL / SYNC_BASE_URL). Привязка к организации доступна только при работе через сервер.",
+      "Приложение хранит ваш аккаунт только на этом устройстве, поэтому привязать его к школе нельзя. Ваши классы и колоды остаются здесь.",
     note: "Найдите школу в базе или добавьте новую — её увидят другие пользователи при регистрации.",
     cityLabel: "Фильтр по городу",
     searchLabel: "Поиск",

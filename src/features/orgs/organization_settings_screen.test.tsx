@@ -127,11 +127,11 @@ describe("OrganizationSettingsScreen", () => {
   it.each([
     [
       "en",
-      "Server not configured (API_BASE_URL / SYNC_BASE_URL). Organization linking is only available when using a server.",
+      "This app keeps your account on this device only, so it cannot be linked to a school. Your classes and decks stay here.",
     ],
     [
       "ru",
-      "Сервер не настроен (API_BASE_URL / SYNC_BASE_URL). Привязка к организации доступна только при работе через сервер.",
+      "Приложение хранит ваш аккаунт только на этом устройстве, поэтому привязать его к школе нельзя. Ваши классы и колоды остаются здесь.",
     ],
   ] as const)("without a server says so and asks nothing (%s)", async (locale, text) => {
     const view = await openSettings({ apiBaseUrl: "", locale });

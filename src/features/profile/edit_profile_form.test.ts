@@ -76,7 +76,8 @@ describe("profileUpdateArgs", () => {
 
 describe("texts", () => {
   it.each([
-    ["", en, "API server URL not set (configure API_BASE_URL at build time)"],
+    ["", en, "Not available: this app keeps your account on this device only"],
+    ["", ru, "Недоступно: приложение хранит ваш аккаунт только на этом устройстве"],
     ["https://api.example.test", ru, "Найти или добавить школу, привязанную к аккаунту на сервере"],
   ])("subtitles the organisation row for %j", (url, texts, subtitle) => {
     expect(organizationSubtitle(url, texts)).toBe(subtitle);

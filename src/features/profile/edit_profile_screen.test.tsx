@@ -142,7 +142,7 @@ describe("EditProfileScreen", () => {
   });
 
   it.each([
-    ["", "API server URL not set (configure API_BASE_URL at build time)"],
+    ["", "Not available: this app keeps your account on this device only"],
     ["https://api.example.test", "Search or add a school linked to your account on the server"],
   ])("subtitles the organisation row for the server %j and opens it", async (apiBaseUrl, subtitle) => {
     const app = await openSignedIn({}, { apiBaseUrl });

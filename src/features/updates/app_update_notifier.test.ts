@@ -11,6 +11,9 @@ import {
 } from "./app_update_notifier.ts";
 import { AppUpdateInfo, isServerNewer } from "./app_update_state.ts";
 
+/** A message of the English app: Latin letters only, never the Russian text left in. */
+const englishText = /^[^\u0400-\u04FF]+$/;
+
 const base = "http://server.test/some/path";
 
 function setup(answer: () => Response | Promise<Response>, overrides: Partial<AppUpdateNotifierDeps> = {}) {
@@ -164,7 +167,8 @@ describe("checkForUpdate", () => {
     answer = failing;
     await notifier.checkForUpdate({ force: true });
     expect(notifier.state.status).toBe("upToDate");
-    expect(notifier.state.errorMessage).toBe(message);
+    expect(notifier.state.errorMessage?.ru).toBe(message);
+    expect(notifier.state.errorMessage?.en).toMatch(englishText);
     expect(notifier.state.info?.buildNumber).toBe(47);
   });
 
@@ -219,7 +223,8 @@ describe("download and install", () => {
     const { notifier, installer } = await offered();
     installer.steps = [0.4, failure];
     await notifier.downloadAndInstall();
-    expect(notifier.state).toMatchObject({ status: "available", errorMessage: message });
+    expect(notifier.state).toMatchObject({ status: "available", errorMessage: { ru: message } });
+    expect(notifier.state.errorMessage?.en).toMatch(englishText);
     expect(installer.installs).toBe(0);
   });
 
@@ -252,7 +257,10 @@ describe("download and install", () => {
     installer.installFailure = new Error("blocked");
     await notifier.downloadAndInstall();
     expect(notifier.state.status).toBe("readyToInstall");
-    expect(notifier.state.errorMessage).toBe("Не удалось открыть установщик: Error: blocked");
+    expect(notifier.state.errorMessage).toEqual({
+      en: "Could not open the installer: Error: blocked",
+      ru: "Не удалось открыть установщик: Error: blocked",
+    });
   });
 
   it("retry without a fetched version goes back to available", async () => {

@@ -5,6 +5,7 @@ import {
   HttpTransportError,
   resolveAgainstBase,
 } from "../../core/http/http_client.ts";
+import type { TextPair } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { UpdateDownloadError, type UpdateInstaller } from "../../platform/updates/update_installer.ts";
 import { AppUpdateInfo, AppUpdateState, isServerNewer, parseBuildNumber } from "./app_update_state.ts";
@@ -19,17 +20,36 @@ export const updateCheckThrottleSeconds = 300;
 
 const LOG_TAG = "AppUpdate";
 
+/** The messages the update flow leaves in its state, in both languages. */
 export const updateErrorTexts = {
-  serverStatus: (status: number) => `Сервер вернул ${status}`,
-  noConnection: "Нет соединения с сервером",
-  checkFailed: "Ошибка проверки обновления",
-  downloadHttp: (status: number) => `Ошибка сервера: HTTP ${status}. Попробуйте ещё раз.`,
-  incomplete: "Новая версия загрузилась не полностью. Нажмите «Повторить».",
-  verification: "Загруженная версия не прошла проверку и не будет установлена. Нажмите «Повторить».",
-  connectionLost: "Потеряно соединение. Нажмите «Повторить».",
-  downloadFailed: "Ошибка загрузки. Нажмите «Повторить».",
-  installerFailed: (message: string) => `Не удалось открыть установщик: ${message}`,
-} as const;
+  serverStatus: (status: number): TextPair => ({
+    en: `The server answered ${status}`,
+    ru: `Сервер вернул ${status}`,
+  }),
+  noConnection: { en: "No connection to the server", ru: "Нет соединения с сервером" },
+  checkFailed: { en: "The update check failed", ru: "Ошибка проверки обновления" },
+  downloadHttp: (status: number): TextPair => ({
+    en: `Server error: HTTP ${status}. Try again.`,
+    ru: `Ошибка сервера: HTTP ${status}. Попробуйте ещё раз.`,
+  }),
+  incomplete: {
+    en: "The new version did not arrive in full. Tap Retry.",
+    ru: "Новая версия загрузилась не полностью. Нажмите «Повторить».",
+  },
+  verification: {
+    en: "The downloaded version failed its check and will not be installed. Tap Retry.",
+    ru: "Загруженная версия не прошла проверку и не будет установлена. Нажмите «Повторить».",
+  },
+  connectionLost: {
+    en: "The connection was lost. Tap Retry.",
+    ru: "Потеряно соединение. Нажмите «Повторить».",
+  },
+  downloadFailed: { en: "The download failed. Tap Retry.", ru: "Ошибка загрузки. Нажмите «Повторить»." },
+  installerFailed: (message: string): TextPair => ({
+    en: `Could not open the installer: ${message}`,
+    ru: `Не удалось открыть установщик: ${message}`,
+  }),
+} as const satisfies Record<string, TextPair | ((value: never) => TextPair)>;
 
 export interface AppUpdateNotifierDeps {
   readonly preferences: Preferences;
@@ -157,7 +177,7 @@ export class AppUpdateNotifier {
   }
 
   private failCheck(error: unknown): void {
-    let message: string = updateErrorTexts.checkFailed;
+    let message: TextPair = updateErrorTexts.checkFailed;
     if (error instanceof HttpTransportError && error.code === "network_unreachable") {
       message = updateErrorTexts.noConnection;
     } else {
@@ -255,7 +275,7 @@ export class AppUpdateNotifier {
   }
 }
 
-function downloadError(error: unknown): string {
+function downloadError(error: unknown): TextPair {
   if (error instanceof UpdateDownloadError) {
     switch (error.code) {
       case "http":

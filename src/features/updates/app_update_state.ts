@@ -1,3 +1,5 @@
+import type { TextPair } from "../../l10n/app_localizations.ts";
+
 /** A value of the version document had another JSON type than the one its key carries. */
 export class VersionDocumentFormatError extends Error {
   readonly code = "version_document_invalid";
@@ -92,7 +94,7 @@ export type AppUpdateStatus =
 export interface AppUpdateStateChange {
   readonly status?: AppUpdateStatus;
   readonly downloadProgress?: number;
-  readonly errorMessage?: string | null;
+  readonly errorMessage?: TextPair | null;
   readonly lastCheckedAt?: Date | null;
   readonly clearError?: boolean;
   /** Whether the update in hand is one the installed build must take. */
@@ -105,7 +107,7 @@ export class AppUpdateState {
     readonly status: AppUpdateStatus,
     readonly info: AppUpdateInfo | null,
     readonly downloadProgress: number,
-    readonly errorMessage: string | null,
+    readonly errorMessage: TextPair | null,
     readonly lastCheckedAt: Date | null,
     /**
      * The update in hand must be installed: set by a check that found a forced update and kept

@@ -93,12 +93,8 @@ describe("AuthScreenUpdateButton", () => {
   });
 
   it.each([
-    ["an error answer", () => new Response("down", { status: 503 }), "Сервер вернул 503"],
-    [
-      "a body that does not parse",
-      () => new Response("<html>", { status: 200 }),
-      "Ошибка проверки обновления",
-    ],
+    ["an error answer", () => new Response("down", { status: 503 }), "The server answered 503"],
+    ["a body that does not parse", () => new Response("<html>", { status: 200 }), "The update check failed"],
   ])("after %s says the check failed, not that the version is the latest", async (_name, answer, message) => {
     const calls = serveVersion(answer);
     const view = await openButton();
@@ -151,14 +147,14 @@ describe("AuthScreenUpdateButton", () => {
 
     await userEvent.click(await screen.findByRole("button", { name: "Update available: 1.3.0+47" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await screen.findByRole("button", { name: "Загрузка… (отмена)" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Downloading… (cancel)" })).toBeTruthy();
 
     view.installer.gate = deferred().promise;
     await view.run(async () => {
       paused.resolve();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    await userEvent.click(await screen.findByRole("button", { name: "Загрузка 50%… (отмена)" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Downloading 50%… (cancel)" }));
     expect(view.notifier.state.status).toBe("available");
     expect(await screen.findByRole("button", { name: "Update available: 1.3.0+47" })).toBeTruthy();
   });

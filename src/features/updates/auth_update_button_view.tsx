@@ -47,10 +47,10 @@ function faceOf(
       };
     case "upToDate":
       // A check that failed has found nothing out: it says so, with what went wrong.
-      if (state.errorMessage !== null && state.errorMessage !== "") {
+      if (state.errorMessage !== null) {
         return {
           icon: <AlertTriangle size={16} aria-hidden="true" />,
-          label: `${pick({ en: "Could not check for updates: ", ru: "Не удалось проверить обновления: " })}${state.errorMessage}`,
+          label: `${pick({ en: "Could not check for updates: ", ru: "Не удалось проверить обновления: " })}${pick(state.errorMessage)}`,
           action: checkAgain,
         };
       }
@@ -73,13 +73,16 @@ function faceOf(
     case "downloading":
       return {
         icon: ring(),
-        label: `Загрузка${state.downloadProgress > 0 ? ` ${state.percent}%` : ""}… (отмена)`,
+        label: pick({
+          en: `Downloading${state.downloadProgress > 0 ? ` ${state.percent}%` : ""}… (cancel)`,
+          ru: `Загрузка${state.downloadProgress > 0 ? ` ${state.percent}%` : ""}… (отмена)`,
+        }),
         action: () => notifier.cancelDownload(),
       };
     case "readyToInstall":
       return {
         icon: <FolderDown size={16} aria-hidden="true" />,
-        label: "Установить обновление",
+        label: pick({ en: "Install the update", ru: "Установить обновление" }),
         tone: "tertiary",
         action: () => void notifier.retryInstall(),
       };

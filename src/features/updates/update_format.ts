@@ -1,15 +1,22 @@
-/** "1.0 МБ" above 1048575 bytes, else whole kilobytes rounded to the nearest ("1024 КБ"). */
-export function formatBytes(bytes: number): string {
-  if (bytes > 1048575) return `${(bytes / 1024 / 1024).toFixed(1)} МБ`;
-  return `${Math.round(bytes / 1024)} КБ`;
+import { updateTexts } from "./update_texts.ts";
+
+type FormatTexts = Pick<
+  (typeof updateTexts)["en"],
+  "megabytes" | "kilobytes" | "justNow" | "minutesAgo" | "hoursAgo"
+>;
+
+/** "1.0 MB" above 1048575 bytes, else whole kilobytes rounded to the nearest ("1024 KB"). */
+export function formatBytes(bytes: number, t: FormatTexts = updateTexts.ru): string {
+  if (bytes > 1048575) return t.megabytes.replace("{value}", (bytes / 1024 / 1024).toFixed(1));
+  return t.kilobytes.replace("{value}", String(Math.round(bytes / 1024)));
 }
 
-/** How long ago a check was: "только что", minutes, hours, else "5.03 9:07". */
-export function formatSinceCheck(checkedAt: Date, now: Date): string {
+/** How long ago a check was: "just now", minutes, hours, else "5.03 9:07". */
+export function formatSinceCheck(checkedAt: Date, now: Date, t: FormatTexts = updateTexts.ru): string {
   const seconds = Math.trunc((now.getTime() - checkedAt.getTime()) / 1000);
-  if (seconds < 60) return "только что";
-  if (seconds < 3600) return `${Math.trunc(seconds / 60)} мин назад`;
-  if (seconds < 86400) return `${Math.trunc(seconds / 3600)} ч назад`;
+  if (seconds < 60) return t.justNow;
+  if (seconds < 3600) return t.minutesAgo.replace("{count}", String(Math.trunc(seconds / 60)));
+  if (seconds < 86400) return t.hoursAgo.replace("{count}", String(Math.trunc(seconds / 3600)));
   const two = (n: number) => String(n).padStart(2, "0");
   return `${checkedAt.getDate()}.${two(checkedAt.getMonth() + 1)} ${checkedAt.getHours()}:${two(checkedAt.getMinutes())}`;
 }

@@ -113,20 +113,20 @@ describe("UpdateAvailableBanner", () => {
 
   it("after a failed download retries at once and offers the browser before the close button", async () => {
     const view = await bannerAfterFailedDownload();
-    expect(screen.getByText("Ошибка загрузки. Нажмите «Повторить».")).toBeTruthy();
+    expect(screen.getByText("The download failed. Tap Retry.")).toBeTruthy();
 
     const names = screen
       .getAllByRole("button")
       .map((button) => button.getAttribute("aria-label") ?? button.textContent);
-    expect(names).toEqual(["Повторить", "Открыть в браузере", "Close"]);
-    await userEvent.click(screen.getByRole("button", { name: "Открыть в браузере" }));
+    expect(names).toEqual(["Retry", "Open in browser", "Close"]);
+    await userEvent.click(screen.getByRole("button", { name: "Open in browser" }));
     expect(view.installer.opened).toEqual(["https://dl.example.test/q.apk"]);
   });
 
   it("retries without the release notes", async () => {
     const view = await bannerAfterFailedDownload();
     view.installer.steps = [1];
-    await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await act(async () => {});
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(view.installer.installs).toBe(1);
@@ -149,13 +149,13 @@ describe("UpdateAvailableBanner", () => {
     view.installer.gate = paused.promise;
     await view.check();
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
-    expect(screen.getByText("Загрузка обновления…")).toBeTruthy();
+    expect(screen.getByText("Downloading the update…")).toBeTruthy();
     expect(view.view.container.querySelector("progress")?.hasAttribute("value")).toBe(false);
 
     await step(view, paused.resolve);
-    expect(screen.getByText("Загрузка обновления… 50%")).toBeTruthy();
+    expect(screen.getByText("Downloading the update… 50%")).toBeTruthy();
     expect(view.view.container.querySelector("progress")?.getAttribute("value")).toBe("0.5");
-    await userEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(view.notifier.state.status).toBe("available");
     expect(screen.getByText("Update available: 1.3.0+47")).toBeTruthy();
   });
@@ -165,10 +165,10 @@ describe("UpdateAvailableBanner", () => {
     view.installer.installFailure = new Error("blocked");
     await view.check();
     await view.run(() => view.notifier.downloadAndInstall());
-    const banner = screen.getByText("Обновление готово к установке").closest("section");
+    const banner = screen.getByText("The update is ready to install").closest("section");
     expect(banner?.dataset.tone).toBe("tertiary");
     view.installer.installFailure = null;
-    await userEvent.click(screen.getByRole("button", { name: "Установить" }));
+    await userEvent.click(screen.getByRole("button", { name: "Install" }));
     await act(async () => {});
     expect(view.installer.installs).toBe(2);
   });
@@ -177,21 +177,50 @@ describe("UpdateAvailableBanner", () => {
 describe("UpdateInfoScreen", () => {
   const row = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 
-  it("shows both versions, the last check, the notes and the size of the package", async () => {
-    const view = await open(<UpdateInfoScreen />, "ru");
-    expect(await screen.findByText("1.2.1+46")).toBeTruthy();
-    expect(row("Версия на сервере")).toBe("—");
-    expect(screen.queryByText("Последняя проверка")).toBeNull();
-    expect(view.server.calls).toBe(0);
+  it.each([
+    [
+      "ru",
+      ["Версия на сервере", "Новая", "Последняя проверка", "только что", "Что нового", "Скачать (1.0 МБ)"],
+    ],
+    ["en", ["Version on the server", "New", "Last check", "just now", "What's new", "Download (1.0 MB)"]],
+  ] as const)(
+    "in %s shows both versions, the last check, the notes and the size of the package",
+    async (locale, [serverRow, fresh, lastCheck, justNow, notes, download]) => {
+      const view = await open(<UpdateInfoScreen />, locale);
+      expect(await screen.findByText("1.2.1+46")).toBeTruthy();
+      expect(row(serverRow)).toBe("—");
+      expect(screen.queryByText(lastCheck)).toBeNull();
+      expect(view.server.calls).toBe(0);
 
-    view.server.document = { ...newer, apk_size_bytes: 1048576, release_notes: "Faster reviews" };
-    await view.check();
-    expect(row("Версия на сервере")).toBe("1.3.0+47 Новая");
-    expect(row("Последняя проверка")).toBe("только что");
-    expect(screen.getByRole("heading", { name: "Что нового" })).toBeTruthy();
-    expect(screen.getByText("Faster reviews")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Скачать (1.0 МБ)" })).toBeTruthy();
-  });
+      view.server.document = { ...newer, apk_size_bytes: 1048576, release_notes: "Faster reviews" };
+      await view.check();
+      expect(row(serverRow)).toBe(`1.3.0+47 ${fresh}`);
+      expect(row(lastCheck)).toBe(justNow);
+      expect(screen.getByRole("heading", { name: notes })).toBeTruthy();
+      expect(screen.getByText("Faster reviews")).toBeTruthy();
+      expect(screen.getByRole("button", { name: download })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ["en", "Version on the server", "Check again", /this device only/],
+    ["ru", "Версия на сервере", "Проверить снова", /только на этом устройстве/],
+  ] as const)(
+    "without a server (%s) says how a new version arrives and offers no check",
+    async (locale, serverRow, checkAgain, note) => {
+      serveVersion();
+      const installer = new MemoryUpdateInstaller();
+      await renderScreen({
+        locale,
+        screen: <UpdateInfoScreen />,
+        prepare: (store) => store.set(updateInstallerProvider, installer),
+      });
+      expect(await screen.findByText("1.2.1+46")).toBeTruthy();
+      expect(screen.getByText(note)).toBeTruthy();
+      expect(screen.queryByText(serverRow)).toBeNull();
+      expect(screen.queryByRole("button", { name: checkAgain })).toBeNull();
+    },
+  );
 
   it("reads the update button from the language without a package size", async () => {
     const view = await open(<UpdateInfoScreen />, "en");

@@ -7,6 +7,7 @@ import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { appUpdateProvider, useAppUpdateState } from "./app_update_provider.ts";
 import type { AppUpdateInfo } from "./app_update_state.ts";
+import { updateTexts } from "./update_texts.ts";
 import styles from "./update_views.module.css";
 
 /**
@@ -74,7 +75,7 @@ function ForceUpdateOverlay() {
             {pick({ en: "Download and install", ru: "Скачать и установить" })}
           </button>
         )}
-        {state.errorMessage && <p className={styles.error}>{state.errorMessage}</p>}
+        {state.errorMessage && <p className={styles.error}>{pick(state.errorMessage)}</p>}
       </div>
     </div>
   );
@@ -137,6 +138,7 @@ export function UpdateAvailableBanner() {
   const state = useAppUpdateState();
   const notifier = useAtomValue(appUpdateProvider);
   const { offer, dialog } = useUpdateOffer();
+  const t = l10n.textsOf(updateTexts);
   const closeLabel = l10n.pick({ en: "Close", ru: "Закрыть" });
 
   if (state.status === "downloading") {
@@ -146,10 +148,10 @@ export function UpdateAvailableBanner() {
         <div className={styles.bannerRow}>
           <Download size={20} aria-hidden="true" />
           <p className={styles.bannerTitle} style={{ flex: 1 }}>
-            {running ? `Загрузка обновления… ${state.percent}%` : "Загрузка обновления…"}
+            {running ? `${t.downloading} ${state.percent}%` : t.downloading}
           </p>
           <button type="button" className="qv-text-button" onClick={() => notifier.cancelDownload()}>
-            Отмена
+            {t.cancel}
           </button>
         </div>
         <progress
@@ -168,18 +170,18 @@ export function UpdateAvailableBanner() {
         <div className={styles.bannerRow}>
           <FolderDown size={20} aria-hidden="true" />
           <div className={styles.bannerTexts}>
-            <p className={styles.bannerTitle}>Обновление готово к установке</p>
-            {state.errorMessage && <p className={styles.bannerError}>{state.errorMessage}</p>}
+            <p className={styles.bannerTitle}>{t.readyToInstall}</p>
+            {state.errorMessage && <p className={styles.bannerError}>{l10n.pick(state.errorMessage)}</p>}
           </div>
           <button type="button" className="qv-text-button" onClick={() => void notifier.retryInstall()}>
-            Установить
+            {t.install}
           </button>
         </div>
       </section>
     );
   }
   if (state.status !== "available" && state.status !== "forceUpdate") return null;
-  const hasError = (state.errorMessage ?? "") !== "";
+  const error = state.errorMessage;
   return (
     <section
       className={styles.banner}
@@ -191,24 +193,24 @@ export function UpdateAvailableBanner() {
           <p className={styles.bannerTitle}>
             {`${l10n.pick({ en: "Update available: ", ru: "Доступно обновление " })}${info.versionLine}`}
           </p>
-          {hasError && <p className={styles.bannerError}>{state.errorMessage}</p>}
+          {error !== null && <p className={styles.bannerError}>{l10n.pick(error)}</p>}
         </div>
-        {hasError ? (
+        {error !== null ? (
           <>
             <button
               type="button"
               className="qv-text-button"
               onClick={() => void notifier.downloadAndInstall()}
             >
-              Повторить
+              {t.retry}
             </button>
-            <AppIconButton label="Открыть в браузере" onPressed={() => void notifier.openInBrowser()}>
+            <AppIconButton label={t.openInBrowser} onPressed={() => void notifier.openInBrowser()}>
               <Download size={20} />
             </AppIconButton>
           </>
         ) : (
           <button type="button" className="qv-text-button" onClick={() => offer(info)}>
-            {l10n.pick({ en: "Update", ru: "Обновить" })}
+            {t.update}
           </button>
         )}
         <AppIconButton label={closeLabel} onPressed={() => void notifier.dismiss()}>

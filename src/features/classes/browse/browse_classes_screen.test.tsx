@@ -129,9 +129,13 @@ describe("the list of the organisation's classes", () => {
     ).toBeTruthy();
   });
 
-  it("without a server says so and offers a retry", async () => {
+  it("without a server says the classes stay on this device and offers a retry", async () => {
     await openBrowse(null);
-    expect(await screen.findByText("Нет подключения к серверу")).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "Приложение хранит классы на этом устройстве, поэтому просматривать нечего. Попросите у учителя код приглашения.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByRole("button", { name: "Повторить" })).toBeTruthy();
   });
 

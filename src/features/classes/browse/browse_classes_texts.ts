@@ -5,7 +5,8 @@ export const browseClassesTexts = defineTexts(
   {
     title: "Organization classes",
     refresh: "Refresh",
-    noServer: "No connection to the server",
+    noServer:
+      "This app keeps classes on this device, so there are none to browse. Ask your teacher for an invite code.",
     loadFailed: "Loading failed",
     retry: "Retry",
     empty: "There are no classes in your organization yet.\nAsk your teacher for an invite code.",
@@ -28,7 +29,8 @@ export const browseClassesTexts = defineTexts(
   {
     title: "Классы организации",
     refresh: "Обновить",
-    noServer: "Нет подключения к серверу",
+    noServer:
+      "Приложение хранит классы на этом устройстве, поэтому просматривать нечего. Попросите у учителя код приглашения.",
     loadFailed: "Ошибка загрузки",
     retry: "Повторить",
     empty: "Классов в вашей организации пока нет.\nОбратитесь к учителю за кодом приглашения.",

@@ -55,7 +55,7 @@ export const classCheckTexts = defineTexts(
     cancel: "Отмена",
     create: "Создать",
     selectOne: "Выберите хотя бы одну колоду",
-    notLoggedIn: "Not logged in",
+    notLoggedIn: "Вы не вошли в аккаунт",
     windowTitle: "Рейтинговое окно",
     created: "Рейтинговое окно создано. Ученики увидят его во вкладке «Рейтинговое окно».",
     createdOnDevice:

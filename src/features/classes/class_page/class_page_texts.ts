@@ -48,6 +48,8 @@ export const classPageTexts = defineTexts(
     sessionExpired: "Session expired. Please sign in again.",
     deckPublished: "Deck published",
     deckPublishedLocally: "Deck published to class (local only). Sign in to sync with server.",
+    deckPublishedOnDevice:
+      "Deck published to the class on this device: students signed in here see it in Decks.",
     publishedDecks: "Published decks",
     noPublishedDecks: "No published decks",
     unpublish: "Unpublish",
@@ -125,6 +127,8 @@ export const classPageTexts = defineTexts(
     deckPublished: "Колода опубликована",
     deckPublishedLocally:
       "Колода опубликована в класс (локально). Войдите в аккаунт для синхронизации с сервером.",
+    deckPublishedOnDevice:
+      "Колода опубликована в класс на этом устройстве: ученики, вошедшие здесь, увидят её в разделе «Колоды».",
     publishedDecks: "Опубликованные колоды",
     noPublishedDecks: "Нет опубликованных колод",
     unpublish: "Снять с публикации",
@@ -167,6 +171,7 @@ export const classTabTexts = defineTexts(
     publishSubtitle: "Choose a deck from your sets",
     assignSubtitle: "Give students a check",
     notifySubtitle: "Send a push notification to all students",
+    notifySubtitleOnDevice: "Students on other devices cannot be reached: this app keeps to this device",
     texts: "Reading texts",
     textsSubtitle: "Read together and mark words",
     createDuel: "Create a duel ⚔️",
@@ -205,6 +210,7 @@ export const classTabTexts = defineTexts(
     publishSubtitle: "Выберите колоду из ваших наборов",
     assignSubtitle: "Задайте проверочное задание ученикам",
     notifySubtitle: "Отправьте push-уведомление всем ученикам",
+    notifySubtitleOnDevice: "Учеников на других устройствах не уведомить: приложение работает только здесь",
     texts: "Тексты для чтения",
     textsSubtitle: "Совместное чтение с отметкой слов",
     createDuel: "Создать дуэль ⚔️",

@@ -139,7 +139,9 @@ describe("the teacher's decks, in local-only mode", () => {
     const row = await screen.findByTestId("published-deck");
     expect(within(row).getByText("Verbs")).toBeTruthy();
     await waitFor(() =>
-      expect(snack(device)).toBe("Deck published to class (local only). Sign in to sync with server."),
+      expect(snack(device)).toBe(
+        "Deck published to the class on this device: students signed in here see it in Decks.",
+      ),
     );
 
     await user.click(within(row).getByRole("button", { name: "Unpublish" }));
@@ -177,7 +179,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Manage class members",
         "Choose a deck from your sets",
         "Give students a check",
-        "Send a push notification to all students",
+        "Students on other devices cannot be reached: this app keeps to this device",
         "Reading texts",
         "Read together and mark words",
         "Create a duel ⚔️",
@@ -191,7 +193,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Управление участниками класса",
         "Выберите колоду из ваших наборов",
         "Задайте проверочное задание ученикам",
-        "Отправьте push-уведомление всем ученикам",
+        "Учеников на других устройствах не уведомить: приложение работает только здесь",
         "Тексты для чтения",
         "Совместное чтение с отметкой слов",
         "Создать дуэль ⚔️",

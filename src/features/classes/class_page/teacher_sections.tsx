@@ -62,6 +62,8 @@ export function TeacherActionsCard({
   const t = l10n.textsOf(classPageTexts);
   const tab = l10n.textsOf(classTabTexts);
   const openDuelSheet = useAtomValue(createDuelSheetOpenerProvider);
+  // Without a server the class lives on this device: its texts say so.
+  const onDeviceOnly = useAtomValue(classesApiClientProvider) === null;
   const [dialog, setDialog] = useState<TeacherDialog | null>(null);
   const memberRows = members.status === "data" ? members.value : [];
 
@@ -115,7 +117,7 @@ export function TeacherActionsCard({
         isShown: () => mounted.current,
       }).then((outcome) => {
         if (!mounted.current) return;
-        const message = publishMessage(outcome, t);
+        const message = publishMessage(outcome, t, onDeviceOnly);
         if (message !== null) showSnackBar(message);
       });
     });
@@ -157,7 +159,7 @@ export function TeacherActionsCard({
         icon={<Bell size={20} />}
         color="var(--qv-color-tertiary)"
         title={t.notify}
-        subtitle={tab.notifySubtitle}
+        subtitle={onDeviceOnly ? tab.notifySubtitleOnDevice : tab.notifySubtitle}
         onTap={() => setDialog({ kind: "notify" })}
       />
       <hr className={styles.insetDivider} />
@@ -203,12 +205,16 @@ export function TeacherActionsCard({
   );
 }
 
-function publishMessage(outcome: Awaited<ReturnType<typeof publishDeck>>, t: ClassPageTexts): string | null {
+function publishMessage(
+  outcome: Awaited<ReturnType<typeof publishDeck>>,
+  t: ClassPageTexts,
+  onDeviceOnly: boolean,
+): string | null {
   switch (outcome.kind) {
     case "published":
       return t.deckPublished;
     case "publishedLocally":
-      return t.deckPublishedLocally;
+      return onDeviceOnly ? t.deckPublishedOnDevice : t.deckPublishedLocally;
     case "sessionExpired":
       return t.sessionExpired;
     case "failed":

@@ -328,7 +328,7 @@ function StudentJoinPage({ t }: { readonly t: JoinClassTexts }) {
           </button>
         )}
         <p className={styles.hint}>{t.teacherHint}</p>
-        <p className={pageStyles.hint}>{t.sharedDbHint}</p>
+        <p className={pageStyles.hint}>{client === null ? t.onDeviceHint : t.sharedDbHint}</p>
       </div>
       {confirming !== null && (
         <AppConfirmDialog

@@ -15,6 +15,8 @@ export const joinClassTexts = defineTexts(
     teacherHint: "Ask your teacher for the code: “My class” → “Show code”.",
     sharedDbHint:
       "The code works when you and the teacher are signed in to the same app (shared DB on one PC) or when a server is configured. On another device without a server, the class will not be found.",
+    onDeviceHint:
+      "This app keeps classes on this device: the code finds a class that a teacher made here, signed in on this device.",
     loadingMembership: "Loading your class…",
     enterCode: "Enter an invite code.",
     enterValidCode: "Enter a valid invite code",
@@ -56,6 +58,8 @@ export const joinClassTexts = defineTexts(
     teacherHint: "Код выдаёт учитель в разделе «Мой класс» → «Показать код».",
     sharedDbHint:
       "Код работает, если вы и учитель залогинены в одном приложении (общая база на одном ПК) или при настроенном сервере. На другом устройстве без сервера класс по коду не найдётся.",
+    onDeviceHint:
+      "Приложение хранит классы на этом устройстве: код находит класс, который создал учитель, вошедший здесь.",
     loadingMembership: "Загружаем ваш класс…",
     enterCode: "Введите код приглашения.",
     enterValidCode: "Введите корректный код приглашения",

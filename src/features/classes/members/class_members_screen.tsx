@@ -224,7 +224,9 @@ function LeaveRequestTile({
   return (
     <li className={styles.tile}>
       <div className={styles.tileText}>
-        <span className={styles.tileName}>{shortId(request.userId)}</span>
+        <span className={styles.tileName} translate="no">
+          {shortId(request.userId)}
+        </span>
         <span
           className={styles.tileSubtitle}
         >{`${t.requested}${formatLocalDateTime(request.createdAt)}`}</span>

@@ -62,12 +62,21 @@ function SheetHost({ cardId }: { readonly cardId?: string }) {
   );
 }
 
-async function open(picture?: { readonly cardId: string; readonly meta: CardImageMeta }) {
+async function open({
+  apiBaseUrl = testApiBaseUrl,
+  locale = "en" as "en" | "ru",
+  picture,
+}: {
+  readonly apiBaseUrl?: string;
+  readonly locale?: "en" | "ru";
+  readonly picture?: { readonly cardId: string; readonly meta: CardImageMeta };
+} = {}) {
   const tts = new FakeTtsEngine();
   const clipboard = new MemoryClipboard();
   const view = await renderScreen({
     screen: <SheetHost cardId={picture?.cardId} />,
-    apiBaseUrl: testApiBaseUrl,
+    apiBaseUrl,
+    locale,
     prepare: async (store) => {
       store.set(studySpeechProvider, new StudySpeech(() => tts));
       store.set(clipboardProvider, clipboard);
@@ -116,7 +125,7 @@ describe("ContextSheet", () => {
     ["without a picture address shows none", "", null],
   ])("a card %s", async (_, thumbUrl, shown) => {
     const meta = new CardImageMeta({ source: "wikimedia_commons", thumbUrl });
-    const h = await open({ cardId: "c1", meta });
+    const h = await open({ picture: { cardId: "c1", meta } });
     await h.show();
     const word = screen.getByText("gehen");
     await waitFor(() => expect(screen.queryByText("Generating example…")).toBeNull());
@@ -138,6 +147,24 @@ describe("ContextSheet", () => {
     await screen.findByText("Ich gehe nach Hause.");
     expect(requests).toHaveLength(2);
   });
+
+  it.each([
+    ["en", "This app keeps to this device, so it has no example sentences to show.", "Try again"],
+    [
+      "ru",
+      "Приложение работает только на этом устройстве, поэтому примеров предложений здесь нет.",
+      "Повторить",
+    ],
+  ] as const)(
+    "without a server (%s) says no examples come on this device and offers no retry",
+    async (locale, text, retry) => {
+      const h = await open({ apiBaseUrl: "", locale });
+      await h.show();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole("button", { name: retry })).toBeNull();
+      expect(requests).toHaveLength(0);
+    },
+  );
 
   it("shows nothing under the word for an empty answer", async () => {
     answers.push({ status: 200, body: '{"items":[]}' });

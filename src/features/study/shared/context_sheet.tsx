@@ -13,6 +13,7 @@ import {
   type ContextExample,
   type ContextExampleQuery,
   contextExampleCacheProvider,
+  ExamplesUnavailableError,
   exampleCacheKey,
   exampleSentencesClientProvider,
 } from "./context_examples.ts";
@@ -25,6 +26,7 @@ export const contextSheetTexts = defineTexts(
     title: "Example usage",
     generating: "Generating example…",
     failed: "Could not generate example",
+    onDeviceOnly: "This app keeps to this device, so it has no example sentences to show.",
     tryAgain: "Try again",
     badExample: "Bad example",
     play: "Play",
@@ -35,6 +37,7 @@ export const contextSheetTexts = defineTexts(
     title: "Пример использования",
     generating: "Генерируем пример…",
     failed: "Не удалось создать пример",
+    onDeviceOnly: "Приложение работает только на этом устройстве, поэтому примеров предложений здесь нет.",
     tryAgain: "Повторить",
     badExample: "Плохой пример",
     play: "Воспроизвести",
@@ -50,6 +53,8 @@ const messageMs = 2000;
 type SheetState =
   | { readonly kind: "loading" }
   | { readonly kind: "failed" }
+  /** The app has no server: no examples can come, and trying again changes nothing. */
+  | { readonly kind: "unavailable" }
   | { readonly kind: "shown"; readonly examples: readonly ContextExample[] };
 
 export interface ContextSheetProps extends ContextExampleQuery {
@@ -87,8 +92,9 @@ export function ContextSheet({ onClose, cardId, ...query }: ContextSheetProps) {
       if (!mounted.current) return;
       cache.store(key, examples);
       setState({ kind: "shown", examples });
-    } catch {
-      if (mounted.current) setState({ kind: "failed" });
+    } catch (error) {
+      if (!mounted.current) return;
+      setState({ kind: error instanceof ExamplesUnavailableError ? "unavailable" : "failed" });
     }
   }, [store, mounted]);
 
@@ -160,6 +166,14 @@ export function ContextSheet({ onClose, cardId, ...query }: ContextSheetProps) {
               <button type="button" className={StudyStyles.tonalButton} onClick={() => void fetchExamples()}>
                 {t.tryAgain}
               </button>
+            </div>
+          )}
+          {state.kind === "unavailable" && (
+            <div className={styles.error}>
+              <span className={styles.errorLine}>
+                <CircleAlert size={20} aria-hidden="true" />
+                {t.onDeviceOnly}
+              </span>
             </div>
           )}
           {state.kind === "shown" && state.examples.length > 0 && (

@@ -1,0 +1,4 @@
+import { walkBackdrops } from "./screen_walk.ts";
+
+// The CSV import form over each scenic backdrop, in English.
+walkBackdrops("en");

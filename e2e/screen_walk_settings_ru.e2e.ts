@@ -1,0 +1,4 @@
+import { walkScreens } from "./screen_walk.ts";
+
+// Statistics, settings, the teacher's tools and the profile, in Russian.
+walkScreens("settings", "ru");
