@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -7,10 +7,11 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { freePort } from "../e2e/free_port.ts";
 
-// Start-up of the production app against a blank page built by the same tool, in one Chromium:
-// a first visit (fresh context: empty caches, no service worker, no database) and a repeat visit
-// (the same context reloaded once the service worker controls it). The time is the page's own
-// clock from the start of its navigation to the first moment its first screen can be used.
+// Start-up of the production app against a blank page built and served the same way, in one
+// Chromium: a first visit (fresh context: empty caches, no service worker, no database) and a
+// repeat visit (the same context reloaded once the service worker controls it; the blank page has
+// one too, which precaches its files as the app's does). The time is the page's own clock from the
+// start of its navigation to the first moment its first screen can be used.
 
 const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 /** A production build of the app to measure instead of building one (to compare two builds). */
@@ -25,13 +26,16 @@ interface Target {
   readonly usable: string;
 }
 
-/** The account gate can be used once both its buttons are laid out and enabled. */
+// The checks run at every change of the page: they ask for the layout (which makes the browser
+// lay the page out at once) only once the buttons are there, so as not to slow the start they time.
+
+/** The account gate can be used once both its buttons are enabled and laid out. */
 const accountGateUsable = `(() => {
   const names = new Set(["Sign in", "Register", "Войти", "Зарегистрироваться"]);
   const buttons = [...document.querySelectorAll("button")].filter(
-    (b) => names.has(b.textContent.trim()) && !b.disabled && b.getBoundingClientRect().width > 0,
+    (b) => names.has(b.textContent.trim()) && !b.disabled,
   );
-  return buttons.length >= 2;
+  return buttons.length >= 2 && buttons.every((b) => b.getBoundingClientRect().width > 0);
 })()`;
 
 const blankUsable = `(() => {
@@ -94,11 +98,31 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** A tiny page built by Vite: one module script that draws one button. */
+/**
+ * A service worker that precaches `files` at install, takes the page at once and answers every
+ * request it holds from the cache (an address of a page with `index.html`), as the app's does.
+ */
+function precachingServiceWorker(files: readonly string[]): string {
+  return `const files = ${JSON.stringify(files)};
+self.addEventListener("install", (event) => {
+  self.skipWaiting();
+  event.waitUntil(caches.open("blank").then((cache) => cache.addAll(files)));
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  const path = event.request.mode === "navigate" ? "/index.html" : url.pathname;
+  event.respondWith(caches.match(path).then((cached) => cached ?? fetch(event.request)));
+});
+`;
+}
+
+/** A tiny page built by Vite: one module script that draws one button, and its service worker. */
 async function buildBlankPage(dir: string): Promise<string> {
   writeFileSync(
     join(dir, "index.html"),
-    '<!doctype html><html><head><meta charset="UTF-8"><title>Blank</title></head>' +
+    '<!doctype html><html><head><meta charset="UTF-8"><title>Blank</title>' +
+      '<script src="/register_sw.js" defer></script></head>' +
       '<body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
   );
   writeFileSync(
@@ -106,8 +130,18 @@ async function buildBlankPage(dir: string): Promise<string> {
     'const button = document.createElement("button");\nbutton.textContent = "Start";\n' +
       'document.getElementById("root").append(button);\n',
   );
+  mkdirSync(join(dir, "public"));
+  writeFileSync(
+    join(dir, "public", "register_sw.js"),
+    'if ("serviceWorker" in navigator) window.addEventListener("load", () => navigator.serviceWorker.register("/sw.js"));\n',
+  );
   const outDir = join(dir, "dist");
   await build({ root: dir, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const assets = readdirSync(join(outDir, "assets")).map((name) => `/assets/${name}`);
+  writeFileSync(
+    join(outDir, "sw.js"),
+    precachingServiceWorker(["/index.html", "/register_sw.js", ...assets]),
+  );
   return outDir;
 }
 
@@ -142,7 +176,7 @@ beforeAll(async () => {
     servers.push(blank, app);
     const urlOf = (server: PreviewServer) => server.resolvedUrls?.local?.[0] ?? "";
     targets.push(
-      { name: "blank page", url: urlOf(blank), serviceWorker: false, usable: blankUsable },
+      { name: "blank page", url: urlOf(blank), serviceWorker: true, usable: blankUsable },
       { name: "app", url: urlOf(app), serviceWorker: true, usable: accountGateUsable },
     );
   } finally {

@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { createBrowserRouter, type DataRouter } from "react-router";
 import { onDispose, providerStoreProvider } from "../core/providers.ts";
+import { drawnPageRecorder } from "./first_screen_shown.ts";
 import { type RouteScreens, routeScreens } from "./router/route_screens.tsx";
 import { createAppRouter, type RouterFactory } from "./router/route_table.tsx";
 import { createStoreRouterSession } from "./store_router_session.ts";
@@ -16,6 +17,10 @@ routerFactoryProvider.debugLabel = "routerFactoryProvider";
 export const routeScreensProvider = atom<RouteScreens>(routeScreens);
 routeScreensProvider.debugLabel = "routeScreensProvider";
 
+/** The page the store's router drew last, for the app to know when its first screen is on. */
+export const drawnPageProvider = atom(() => drawnPageRecorder());
+drawnPageProvider.debugPrivate = true;
+
 /**
  * The app's router, made on first read and kept for the life of the store. It decides every
  * navigation from the store's current user and onboarding flag, and again whenever the user changes.
@@ -26,6 +31,7 @@ export const appRouterProvider = atom<DataRouter>((get) => {
   const app = createAppRouter(session.session, {
     createRouter: get(routerFactoryProvider),
     screens: get(routeScreensProvider),
+    onPageDrawn: get(drawnPageProvider).drawn,
   });
   onDispose(get, () => {
     app.dispose();

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { manualFrames } from "../../test/manual_frames.ts";
-import { type AccountDecision, type SettlingRouter, whenFirstScreenShown } from "./first_screen_shown.ts";
+import {
+  type AccountDecision,
+  drawnPageRecorder,
+  type SettlingRouter,
+  whenFirstScreenShown,
+} from "./first_screen_shown.ts";
 
 type RouterState = SettlingRouter["state"];
 
@@ -91,5 +96,63 @@ describe("whenFirstScreenShown", () => {
     expect(f.shown()).toBe(0);
     expect(f.listeners()).toBe(0);
     expect(f.frames.pending).toBe(0);
+  });
+});
+
+describe("whenFirstScreenShown with the drawn page followed", () => {
+  /** A router settled on `key`, an account decided, and the page drawn when the test says. */
+  function settledOn(key: string) {
+    const page = drawnPageRecorder();
+    const frames = manualFrames();
+    let state = { initialized: true, navigation: { state: "idle" }, revalidation: "idle", location: { key } };
+    const listeners = new Set<() => void>();
+    const router: SettlingRouter = {
+      get state() {
+        return state as unknown as RouterState;
+      },
+      subscribe: (listener) => {
+        const each = () =>
+          listener(state as unknown as RouterState, {
+            deletedFetchers: [],
+            newErrors: null,
+            flushSync: false,
+          });
+        listeners.add(each);
+        return () => listeners.delete(each);
+      },
+    };
+    const account: AccountDecision = { decided: () => true, subscribe: () => () => {} };
+    let shown = 0;
+    whenFirstScreenShown(router, account, frames.scheduler, () => shown++, page);
+    return {
+      page,
+      frames,
+      shown: () => shown,
+      goTo(next: string) {
+        state = { ...state, location: { key: next } };
+        for (const listener of [...listeners]) listener();
+      },
+    };
+  }
+
+  it("waits until the settled location's page is drawn, then for the next frame", () => {
+    const f = settledOn("first");
+    f.frames.frame();
+    expect(f.shown()).toBe(0);
+    f.page.drawn("first");
+    expect(f.shown()).toBe(0);
+    f.frames.frame();
+    expect(f.shown()).toBe(1);
+  });
+
+  it("does not count the page of a location the router has left", () => {
+    const f = settledOn("bootstrap");
+    f.page.drawn("bootstrap");
+    f.goTo("gate");
+    f.frames.frame();
+    expect(f.shown()).toBe(0);
+    f.page.drawn("gate");
+    f.frames.frame();
+    expect(f.shown()).toBe(1);
   });
 });

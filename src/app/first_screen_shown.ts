@@ -21,25 +21,63 @@ export function storeAccountDecision(store: ProviderStore): AccountDecision {
 /** The parts of the router followed here. */
 export type SettlingRouter = Pick<DataRouter, "state" | "subscribe">;
 
-/**
- * True once the router has settled on the app's first screen: the account is decided, and no
- * navigation or revalidation is running.
- */
-export function firstScreenSettled(router: SettlingRouter, account: AccountDecision): boolean {
-  const { initialized, navigation, revalidation } = router.state;
-  return initialized && navigation.state === "idle" && revalidation === "idle" && account.decided();
+/** Which location's page was drawn last (committed to the page), and its changes. */
+export interface DrawnPage {
+  /** The key of that location; null before any page was drawn. */
+  drawnKey(): string | null;
+  /** Calls `listener` on every page drawn; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A drawn page that the router's pages report to with `drawn`. */
+export function drawnPageRecorder(): DrawnPage & { readonly drawn: (locationKey: string) => void } {
+  let key: string | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    drawnKey: () => key,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    drawn(locationKey) {
+      if (locationKey === key) return;
+      key = locationKey;
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
 /**
- * Calls `shown` once, in the frame after the router settled on its first screen, provided it is
- * still settled then (otherwise it waits for the next settling). Returns the function that stops
- * waiting.
+ * True once the router has settled on the app's first screen: the account is decided, no
+ * navigation or revalidation is running, and (when `page` is followed) the settled location's page
+ * has been drawn, not only decided on.
+ */
+export function firstScreenSettled(
+  router: SettlingRouter,
+  account: AccountDecision,
+  page?: DrawnPage,
+): boolean {
+  const { initialized, navigation, revalidation, location } = router.state;
+  return (
+    initialized &&
+    navigation.state === "idle" &&
+    revalidation === "idle" &&
+    account.decided() &&
+    (page === undefined || page.drawnKey() === location.key)
+  );
+}
+
+/**
+ * Calls `shown` once, in the frame after the router settled on its first screen (and its page was
+ * drawn, when `page` is given), provided it is still settled then (otherwise it waits for the next
+ * settling). Returns the function that stops waiting.
  */
 export function whenFirstScreenShown(
   router: SettlingRouter,
   account: AccountDecision,
   frames: FrameScheduler,
   shown: () => void,
+  page?: DrawnPage,
 ): () => void {
   let cancelFrame: (() => void) | null = null;
   let stopped = false;
@@ -51,10 +89,10 @@ export function whenFirstScreenShown(
     cancelFrame = null;
   };
   const check = () => {
-    if (stopped || cancelFrame !== null || !firstScreenSettled(router, account)) return;
+    if (stopped || cancelFrame !== null || !firstScreenSettled(router, account, page)) return;
     cancelFrame = frames.afterNextFrame(() => {
       cancelFrame = null;
-      if (stopped || !firstScreenSettled(router, account)) return;
+      if (stopped || !firstScreenSettled(router, account, page)) return;
       stop();
       shown();
     });
@@ -62,6 +100,7 @@ export function whenFirstScreenShown(
   unsubscribes.push(
     router.subscribe(() => check()),
     account.subscribe(() => check()),
+    page?.subscribe(() => check()) ?? (() => {}),
   );
   check();
   return stop;

@@ -22,7 +22,7 @@ import { HapticsProvider } from "../ui_kit/haptics.tsx";
 import { closeAppStore } from "./app_exit.ts";
 import { AppLifecycleDuties, type LifecycleEvents } from "./app_lifecycle_duties.ts";
 import type { AppPlatform } from "./app_platform.ts";
-import { appRouterProvider } from "./app_router_provider.ts";
+import { appRouterProvider, drawnPageProvider } from "./app_router_provider.ts";
 import { type Appearance, resolveAppearance } from "./appearance.ts";
 import type { DeferredServices } from "./deferred_app_parts.tsx";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
@@ -76,11 +76,31 @@ class DeferredView extends Component<{ readonly children: ReactNode }, { readonl
 
 /** Resolved by the app root once the store's first screen is on. */
 const firstScreenShownProvider = atom(() => {
-  let resolve: () => void = () => {};
+  let shown = false;
+  const waiting = new Set<() => void>();
+  let resolvePromise: () => void = () => {};
   const promise = new Promise<void>((done) => {
-    resolve = done;
+    resolvePromise = done;
   });
-  return { promise, resolve };
+  return {
+    promise,
+    /** Calls `callback` once the first screen is on (at once if it is); returns the cancel. */
+    whenShown(callback: () => void): () => void {
+      if (shown) {
+        callback();
+        return () => {};
+      }
+      waiting.add(callback);
+      return () => waiting.delete(callback);
+    },
+    resolve() {
+      if (shown) return;
+      shown = true;
+      resolvePromise();
+      for (const callback of [...waiting]) callback();
+      waiting.clear();
+    },
+  };
 });
 firstScreenShownProvider.debugPrivate = true;
 
@@ -206,7 +226,9 @@ function useAppearance(platform: AppPlatform): Appearance {
 /** The moments the lifecycle duties react to, from the platform and the store. */
 function lifecycleEvents(platform: AppPlatform, store: ProviderStore): LifecycleEvents {
   return {
-    afterFirstFrame: (callback) => platform.frames.afterNextFrame(callback),
+    // The first frame that counts is the one with the first screen on it: what the duties start
+    // (sync, update check, reminder) waits for the screen, not only for a frame of the app's frame.
+    afterFirstFrame: (callback) => store.get(firstScreenShownProvider).whenShown(callback),
     onResume: (callback) => platform.lifecycle.onVisible(callback),
     online: {
       current: () => store.get(isOnlineProvider),
@@ -302,10 +324,16 @@ function useFirstScreenShown(platform: AppPlatform, router: DataRouter, store: P
   const [shown, setShown] = useState(false);
   useEffect(
     () =>
-      whenFirstScreenShown(router, storeAccountDecision(store), platform.frames, () => {
-        setShown(true);
-        store.get(firstScreenShownProvider).resolve();
-      }),
+      whenFirstScreenShown(
+        router,
+        storeAccountDecision(store),
+        platform.frames,
+        () => {
+          setShown(true);
+          store.get(firstScreenShownProvider).resolve();
+        },
+        store.get(drawnPageProvider),
+      ),
     [platform, router, store],
   );
   return shown;

@@ -330,6 +330,28 @@ describe("lazily loaded screens", () => {
     expect(pending()).toBeNull();
   });
 
+  it("report a location as drawn only once its page is on the page", async () => {
+    const stats = screenLoadedLater("Loaded stats");
+    const drawn: string[] = [];
+    app = createAppRouter(testSession(as("student")).session, {
+      createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ["/stats"] }),
+      navDepth,
+      screens: { ...placeholderScreens, AppStatsScreen: stats.Screen },
+      onPageDrawn: (key) => drawn.push(key),
+    });
+    render(
+      <AppLocalizationsProvider locale="en">
+        <RouterProvider router={app.router} />
+      </AppLocalizationsProvider>,
+    );
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(drawn).toEqual([]);
+
+    await act(async () => stats.arrive());
+    await expectScreen("Loaded stats");
+    expect(drawn).toEqual([app.router.state.location.key]);
+  });
+
   it("keep the shown page until the next page's code has loaded", async () => {
     const stats = screenLoadedLater("Loaded stats");
     const router = open("/achievements", testSession(as("student")).session, "en", {

@@ -1,4 +1,12 @@
-import { type ComponentType, Suspense, use, useContext, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  Suspense,
+  use,
+  useContext,
+  useLayoutEffect,
+  useState,
+} from "react";
 import {
   createBrowserRouter,
   type DataRouter,
@@ -6,6 +14,7 @@ import {
   matchRoutes,
   type RouteObject,
   replace,
+  useLocation,
   useParams,
   useSearchParams,
 } from "react-router";
@@ -197,14 +206,32 @@ function redirectLoader(session: RouterSession, screens: RouteScreens, starting:
   };
 }
 
+/** Told the key of each location whose page has been drawn. */
+const PageDrawnContext = createContext<((locationKey: string) => void) | null>(null);
+
+/**
+ * Reports the shown location once its page is on the page: it sits beside the routed page, inside
+ * the same suspense boundary, so its layout effect runs only when that page has been committed.
+ */
+function PageDrawnReporter() {
+  const onDrawn = useContext(PageDrawnContext);
+  const { key } = useLocation();
+  useLayoutEffect(() => {
+    onDrawn?.(key);
+  }, [onDrawn, key]);
+  return null;
+}
+
 /**
  * The root route: the redirect for every address, and the session for the pages below. `starting`
- * tells whether the router is still making its first navigation.
+ * tells whether the router is still making its first navigation; `onPageDrawn` hears the key of
+ * each location whose page has been drawn.
  */
 export function rootRoute(
   session: RouterSession,
   screens: RouteScreens = routeScreens,
   starting: () => boolean = () => false,
+  onPageDrawn: ((locationKey: string) => void) | null = null,
 ): RouteObject {
   return {
     id: "root",
@@ -217,13 +244,21 @@ export function rootRoute(
     element: (
       <RouterSessionContext value={session}>
         <RouteScreensContext value={screens}>
-          <Suspense fallback={<PagePending />}>
-            <PageTransitionOutlet />
-          </Suspense>
+          <PageDrawnContext value={onPageDrawn}>
+            <Suspense fallback={<PagePending />}>
+              <PageTransitionOutlet />
+              <PageDrawnReporter />
+            </Suspense>
+          </PageDrawnContext>
         </RouteScreensContext>
       </RouterSessionContext>
     ),
-    errorElement: <ErrorPage />,
+    errorElement: (
+      <PageDrawnContext value={onPageDrawn}>
+        <ErrorPage />
+        <PageDrawnReporter />
+      </PageDrawnContext>
+    ),
     children: appRoutes,
   };
 }
@@ -237,6 +272,8 @@ export interface AppRouterOptions {
   readonly navDepth?: ObservableInt;
   /** The components of the screens; the app's own unless a test passes placeholders. */
   readonly screens?: RouteScreens;
+  /** Hears the key of each location whose page has been drawn. */
+  readonly onPageDrawn?: (locationKey: string) => void;
 }
 
 export interface AppRouter {
@@ -281,7 +318,7 @@ export function createAppRouter(session: RouterSession, options: AppRouterOption
   let made: DataRouter | undefined;
   // The first loads run while the router is made, before `made` is set.
   const starting = () => made?.state.initialized !== true;
-  const router = createRouter([rootRoute(session, options.screens, starting)]);
+  const router = createRouter([rootRoute(session, options.screens, starting, options.onPageDrawn ?? null)]);
   made = router;
   const depth = options.navDepth ?? rootNavDepth;
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
