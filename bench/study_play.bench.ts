@@ -38,30 +38,36 @@ async function openFlashcardsOfNewDeck(page: Page) {
 }
 
 /**
- * Arms the probe: a tap on "Remember" notes its time stamp; the first change of the card's prompt
- * after it waits for the frame that draws it (a task queued from that frame's animation callback
- * runs once the frame is on screen) and records the time since the tap.
+ * Arms the probe: a tap on "Remember" notes its time stamp and the prompt shown; the first change
+ * that shows another prompt after it waits for the frame that draws it (a task queued from that
+ * frame's animation callback runs once the frame is on screen) and records the time since the tap.
  */
 async function armProbe(page: Page) {
   await page.evaluate(() => {
-    const probe = window as unknown as { __taps: number[]; __commits: number[]; __tapAt: number | null };
+    const probe = window as unknown as {
+      __taps: number[];
+      __commits: number[];
+      __tap: { at: number; prompt: string | null } | null;
+    };
     probe.__taps = [];
     probe.__commits = [];
-    probe.__tapAt = null;
+    probe.__tap = null;
+    const prompt = () => document.querySelector("[data-face='front'] [data-prompt]")?.textContent ?? null;
     document.addEventListener(
       "click",
       (event) => {
         const button = (event.target as Element).closest("button");
-        if (button?.textContent?.trim() === "Remember") probe.__tapAt = event.timeStamp;
+        if (button?.textContent?.trim() === "Remember")
+          probe.__tap = { at: event.timeStamp, prompt: prompt() };
       },
       true,
     );
     const observer = new MutationObserver(() => {
-      const tapAt = probe.__tapAt;
-      if (tapAt === null) return;
-      probe.__tapAt = null;
-      probe.__commits.push(performance.now() - tapAt);
-      requestAnimationFrame(() => setTimeout(() => probe.__taps.push(performance.now() - tapAt), 0));
+      const tap = probe.__tap;
+      if (tap === null || prompt() === tap.prompt) return;
+      probe.__tap = null;
+      probe.__commits.push(performance.now() - tap.at);
+      requestAnimationFrame(() => setTimeout(() => probe.__taps.push(performance.now() - tap.at), 0));
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -84,8 +90,13 @@ describe("flashcards", () => {
             (count) => (window as unknown as { __taps: number[] }).__taps.length >= count,
             tap,
           );
-          // The card's entry animation ends before the next tap, as a learner's would.
-          await page.waitForTimeout(300);
+          // The next tap comes once the card has come into view (the buttons wait until then), as a
+          // learner's would.
+          await page.waitForFunction(() =>
+            [...document.querySelectorAll("button")].some(
+              (button) => button.textContent?.trim() === "Remember" && !button.hasAttribute("aria-disabled"),
+            ),
+          );
         }
         const samples = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
         const commits = await page.evaluate(() => (window as unknown as { __commits: number[] }).__commits);

@@ -1,10 +1,12 @@
 import { createStore } from "jotai";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLog } from "../../core/app_log.ts";
 import type { ProviderStore, StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import {
   gradeFollowUpProvider,
+  WrongCardsNotifier,
   WrongCardsStorage,
   wrongCardsNotifierProvider,
   wrongCardsProvider,
@@ -205,8 +207,82 @@ describe("wrongCardsProvider", () => {
     expect(await stored("d1")).toEqual({ list: null, streaks: null });
   });
 
+  it("runs the follow-up set on the store for each answer", async () => {
+    const graded: string[] = [];
+    store.set(gradeFollowUpProvider, async (cardId, correct) => {
+      graded.push(`${cardId}:${correct}`);
+    });
+    const notifier = store.get(wrongCardsNotifierProvider("d1"));
+    await notifier.applyResult("c1", true);
+    await notifier.applyResult("c2", false);
+    await notifier.followUpsSettled();
+    expect(graded).toEqual(["c1:true", "c2:false"]);
+  });
+
   it("keeps one notifier per deck", () => {
     expect(store.get(wrongCardsNotifierProvider("d1"))).toBe(store.get(wrongCardsNotifierProvider("d1")));
     expect(store.get(wrongCardsNotifierProvider("d1"))).not.toBe(store.get(wrongCardsNotifierProvider("d2")));
+  });
+});
+
+describe("WrongCardsNotifier follow-ups", () => {
+  /** A follow-up whose calls wait until the test ends them, one by one. */
+  function heldFollowUps() {
+    const calls: { cardId: string; end: () => void; fail: (error: Error) => void }[] = [];
+    const followUp = (cardId: string) =>
+      new Promise<void>((resolve, reject) => {
+        calls.push({ cardId, end: resolve, fail: reject });
+      });
+    return { calls, followUp };
+  }
+  const turns = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it("completes the answer once the memory has it, before its follow-up ends", async () => {
+    const { calls, followUp } = heldFollowUps();
+    const notifier = new WrongCardsNotifier(storage, "d1", followUp);
+    await notifier.applyResult("c1", false);
+    expect(await storage.loadWrongSet("d1")).toEqual(new Set(["c1"]));
+    await turns();
+    expect(calls.map((c) => c.cardId)).toEqual(["c1"]);
+    let settled = false;
+    void notifier.followUpsSettled().then(() => {
+      settled = true;
+    });
+    await turns();
+    expect(settled).toBe(false);
+    calls[0]!.end();
+    await notifier.followUpsSettled();
+    expect(settled).toBe(true);
+  });
+
+  it("runs follow-ups one after another in answer order; a failed one is logged and the next still runs", async () => {
+    const { calls, followUp } = heldFollowUps();
+    const notifier = new WrongCardsNotifier(storage, "d1", followUp);
+    const warn = vi.spyOn(AppLog, "warn").mockImplementation(() => {});
+    await notifier.applyResult("c1", true);
+    await notifier.applyResult("c2", false);
+    await turns();
+    expect(calls.map((c) => c.cardId)).toEqual(["c1"]);
+    calls[0]!.fail(new Error("disk full"));
+    await turns();
+    expect(calls.map((c) => c.cardId)).toEqual(["c1", "c2"]);
+    expect(warn).toHaveBeenCalledWith(
+      "The review state of a graded card was not stored",
+      "Study",
+      expect.any(Error),
+    );
+    calls[1]!.end();
+    await notifier.followUpsSettled();
+    expect(await storage.loadWrongSet("d1")).toEqual(new Set(["c2"]));
+    warn.mockRestore();
+  });
+
+  it("starts no follow-up for an answer the memory could not store", async () => {
+    const { calls, followUp } = heldFollowUps();
+    const notifier = new WrongCardsNotifier(storage, "d1", followUp);
+    preferences.setStringList = () => Promise.reject(new Error("quota"));
+    await expect(notifier.applyResult("c1", false)).rejects.toThrow("quota");
+    await notifier.followUpsSettled();
+    expect(calls).toEqual([]);
   });
 });

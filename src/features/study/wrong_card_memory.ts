@@ -163,6 +163,9 @@ export async function followGrades(
  * answer and emptied by `clearAll`. The streaks are not part of the state.
  */
 export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
+  /** The follow-ups of the answers recorded so far, run one after another. */
+  private followUps: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly storage: WrongCardsStorage,
     readonly deckId: string,
@@ -180,12 +183,19 @@ export class WrongCardsNotifier extends AsyncNotifier<ReadonlySet<string>> {
 
   /**
    * Records one graded answer and publishes the new set; a failure leaves the state as it was.
-   * Then runs the follow-up of the grade, whose failure is logged and never undoes the answer.
+   * It completes then, and the follow-up of the grade runs after the follow-ups of the answers
+   * before it: a study screen shows its next card without waiting for the review store, and a
+   * failed follow-up is logged and never undoes the answer.
    */
   async applyResult(cardId: string, correct: boolean): Promise<void> {
     const update = await this.storage.applyResult(cardId, this.deckId, correct);
     this.publish(update.wrongSet);
-    await followGrade(this.followUp, cardId, correct);
+    this.followUps = this.followUps.then(() => followGrade(this.followUp, cardId, correct));
+  }
+
+  /** Resolves once the follow-ups of every answer recorded so far have ended. */
+  followUpsSettled(): Promise<void> {
+    return this.followUps;
   }
 
   /**

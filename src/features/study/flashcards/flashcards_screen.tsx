@@ -1,6 +1,6 @@
 import { useStore } from "jotai";
 import { Check, Lightbulb, Volume2, X } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
 import type { Deck } from "../../../domain/deck.ts";
@@ -137,6 +137,35 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   const repeat = state.repeatIds !== null;
   const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
   const current = view.current;
+  const { showBack, answerTick, lastKnown } = state;
+  const { index, count } = view;
+
+  // The card stack is drawn again only when what it shows changes: the tap that answers, which
+  // only makes the buttons wait, leaves it as it is, so the next card is the one render on the way.
+  const studyView = useMemo(
+    () =>
+      current === null ? null : (
+        <AnswerFeedbackOverlay tick={answerTick} correct={lastKnown}>
+          <div className={styles.stage}>
+            <div className={styles.stack}>
+              {index + 2 < count && <CardStackGhost offsetY={26} inset={20} faded />}
+              {index + 1 < count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
+              <SwipeableFlipCard
+                key={current.id}
+                front={<FrontFace card={current} deck={deck} onContext={() => setContextCard(current)} />}
+                back={<BackFace card={current} deck={deck} />}
+                showBack={showBack}
+                onTap={() => setState((s) => ({ ...s, showBack: !s.showBack }))}
+                onSwipeLeft={() => mark(current.id, false)}
+                onSwipeRight={() => mark(current.id, true)}
+                onShown={() => setState((s) => cardShown(s, current.id))}
+              />
+            </div>
+          </div>
+        </AnswerFeedbackOverlay>
+      ),
+    [current, deck, showBack, answerTick, lastKnown, index, count, mark],
+  );
 
   const listState = studyListState(
     prepared,
@@ -147,27 +176,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   );
   let body: ReactNode;
   if (listState !== null) body = listState;
-  else if (current !== null)
-    body = (
-      <AnswerFeedbackOverlay tick={state.answerTick} correct={state.lastKnown}>
-        <div className={styles.stage}>
-          <div className={styles.stack}>
-            {view.index + 2 < view.count && <CardStackGhost offsetY={26} inset={20} faded />}
-            {view.index + 1 < view.count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
-            <SwipeableFlipCard
-              key={current.id}
-              front={<FrontFace card={current} deck={deck} onContext={() => setContextCard(current)} />}
-              back={<BackFace card={current} deck={deck} />}
-              showBack={state.showBack}
-              onTap={() => setState((s) => ({ ...s, showBack: !s.showBack }))}
-              onSwipeLeft={() => mark(current.id, false)}
-              onSwipeRight={() => mark(current.id, true)}
-              onShown={() => setState((s) => cardShown(s, current.id))}
-            />
-          </div>
-        </div>
-      </AnswerFeedbackOverlay>
-    );
+  else if (studyView !== null) body = studyView;
   else
     body = (
       <StudyResultView

@@ -122,6 +122,26 @@ describe("SrsReviewScreen", () => {
     expect(screen.queryByText("Tap to show the answer")).toBeNull();
   });
 
+  it("shows each next card with its prompt in the frame of the rating, never a progress ring first", async () => {
+    await open();
+    await waitFor(() => expect(document.querySelector("[data-review-card]")).not.toBeNull());
+    const drawnAfterRating: string[] = [];
+    for (let rated = 1; rated < cards.length; rated++) {
+      // Every drawing from the rating on: the card place must never be loading.
+      const observer = new MutationObserver(() => {
+        if (screen.queryByRole("progressbar", { name: "Loading" }) !== null)
+          drawnAfterRating.push("progress ring");
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      await reveal();
+      await rate("Good");
+      observer.disconnect();
+      const shown = document.querySelector("[data-review-card]");
+      expect(shown?.textContent).toMatch(/Haus|Hund|Katze/);
+    }
+    expect(drawnAfterRating).toEqual([]);
+  });
+
   it("rates a due state whose card is gone, with an empty card area", async () => {
     const h = await open({ dueCount: 0, deleteFirst: true });
     await waitFor(() => expect(document.querySelector("[data-review-card='missing']")).not.toBeNull());

@@ -135,6 +135,7 @@ export function SrsReviewScreen() {
 
   const due = state.due;
   const current = currentDue(state);
+  const readCard = useCardReads(due, state.index);
   let body: ReactNode;
   if (loadFailure !== null) body = <p className={styles.end}>{String(loadFailure)}</p>;
   else if (due === null)
@@ -156,7 +157,7 @@ export function SrsReviewScreen() {
         <div className={styles.cardArea}>
           <ReviewCard
             key={`${current.cardId}:${state.index}`}
-            cardId={current.cardId}
+            read={readCard(current.cardId)}
             revealed={state.revealed}
             onReveal={() => setState((s) => ({ ...s, revealed: true }))}
           />
@@ -207,39 +208,82 @@ export function SrsReviewScreen() {
   );
 }
 
-/** One card as it is stored now: loaded anew every time it is shown. */
-function useStoredCard(
-  cardId: string,
-): { status: "loading" } | { status: "error"; error: unknown } | { status: "data"; card: Flashcard | null } {
+type StoredCard =
+  | { readonly status: "loading" }
+  | { readonly status: "error"; readonly error: unknown }
+  | { readonly status: "data"; readonly card: Flashcard | null };
+
+/** A read of one card: its promise, and its outcome once it has settled. */
+interface CardRead {
+  readonly promise: Promise<Flashcard | null>;
+  settled: StoredCard;
+}
+
+/**
+ * The card reads of a review: the card shown and the one after it, which is read while the
+ * learner looks at the current one, so that a rating shows the next card at once rather than a
+ * progress ring first. Every opening of a card's place reads it anew.
+ */
+function useCardReads(due: readonly CardSrs[] | null, index: number): (cardId: string) => CardRead {
   const store = useStore();
-  const [state, setState] = useState<ReturnType<typeof useStoredCard>>({ status: "loading" });
+  const reads = useRef(new Map<string, CardRead>());
+  const read = useCallback(
+    (cardId: string): CardRead => {
+      const known = reads.current.get(cardId);
+      if (known !== undefined) return known;
+      const promise = store.get(flashcardRepositoryProvider).getById(cardId);
+      const entry: CardRead = { promise, settled: { status: "loading" } };
+      promise.then(
+        (card) => {
+          entry.settled = { status: "data", card };
+        },
+        (error: unknown) => {
+          entry.settled = { status: "error", error };
+        },
+      );
+      reads.current.set(cardId, entry);
+      return entry;
+    },
+    [store],
+  );
+  const currentId = due?.[index]?.cardId;
+  const nextId = due?.[index + 1]?.cardId;
+  useEffect(() => {
+    // Reads of places already left go; the next card's read starts now.
+    for (const cardId of [...reads.current.keys()])
+      if (cardId !== currentId && cardId !== nextId) reads.current.delete(cardId);
+    if (nextId !== undefined) read(nextId);
+  }, [currentId, nextId, read]);
+  return read;
+}
+
+/** One card as stored when its place in the review was reached (see `useCardReads`). */
+function useStoredCard(read: CardRead): StoredCard {
+  const [state, setState] = useState<StoredCard>(read.settled);
   useEffect(() => {
     let current = true;
-    store
-      .get(flashcardRepositoryProvider)
-      .getById(cardId)
-      .then(
-        (card) => current && setState({ status: "data", card }),
-        (error: unknown) => current && setState({ status: "error", error }),
-      );
+    read.promise.then(
+      (card) => current && setState({ status: "data", card }),
+      (error: unknown) => current && setState({ status: "error", error }),
+    );
     return () => {
       current = false;
     };
-  }, [store, cardId]);
+  }, [read]);
   return state;
 }
 
 function ReviewCard({
-  cardId,
+  read,
   revealed,
   onReveal,
 }: {
-  cardId: string;
+  read: CardRead;
   revealed: boolean;
   onReveal: () => void;
 }) {
   const t = useAppLocalizations().textsOf(srsReviewTexts);
-  const loaded = useStoredCard(cardId);
+  const loaded = useStoredCard(read);
   if (loaded.status === "loading") return <AppProgressRing />;
   if (loaded.status === "error")
     return <p>{loaded.error instanceof Error ? loaded.error.message : String(loaded.error)}</p>;

@@ -263,8 +263,12 @@ describe("rateSrsCard", () => {
   });
 
   describe("a grade in a study mode", () => {
-    const grade = (opened: Awaited<ReturnType<typeof signedIn>>, cardId: string, correct: boolean) =>
-      opened.store.get(wrongCardsNotifierProvider("d1")).applyResult(cardId, correct);
+    /** Grades the card, then waits for the grade's follow-up, which the answer does not wait for. */
+    const grade = async (opened: Awaited<ReturnType<typeof signedIn>>, cardId: string, correct: boolean) => {
+      const notifier = opened.store.get(wrongCardsNotifierProvider("d1"));
+      await notifier.applyResult(cardId, correct);
+      await notifier.followUpsSettled();
+    };
     const figures = (stored: CardSrs | null) =>
       stored === null ? null : [stored.repetitions, stored.interval, stored.dueDate.toISOString()];
 
