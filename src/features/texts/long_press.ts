@@ -8,11 +8,16 @@ export interface TokenTarget {
   readonly token: number;
 }
 
+/** The word at a "paragraph:token" place, as the words of a text body carry it in "data-token". */
+export function placeTarget(place: string): TokenTarget | null {
+  const [paragraph, token] = place.split(":").map(Number);
+  return paragraph === undefined || token === undefined ? null : { paragraph, token };
+}
+
 function targetOf(element: EventTarget | null): TokenTarget | null {
   const word = (element as HTMLElement | null)?.closest?.("[data-token]") as HTMLElement | null;
   if (!word) return null;
-  const [paragraph, token] = (word.dataset.token ?? "").split(":").map(Number);
-  return paragraph === undefined || token === undefined ? null : { paragraph, token };
+  return placeTarget(word.dataset.token ?? "");
 }
 
 /**

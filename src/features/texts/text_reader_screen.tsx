@@ -11,11 +11,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { countPhrase } from "../../l10n/count_phrases.ts";
+import { textHighlight } from "../../platform/dom/text_highlight.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classTextsLocation } from "../../ui/navigation/app_locations.ts";
 import menuStyles from "../../ui_kit/app_menu.module.css";
@@ -24,8 +24,9 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import type { ClassText } from "./class_text.ts";
 import { failureText, NotSignedInError } from "./failure_text.ts";
-import { type TokenTarget, useWordPresses } from "./long_press.ts";
+import { placeTarget, type TokenTarget, useWordPresses } from "./long_press.ts";
 import { MarkedFormsStore } from "./marked_forms_store.ts";
+import { bindMarkedWords } from "./marked_words.ts";
 import { MarksAutosave } from "./marks_autosave.ts";
 import { ReaderMarks } from "./reader_marks.ts";
 import {
@@ -43,6 +44,8 @@ import { type ClassTextsTexts, classTextsTexts, studentsOfTotal } from "./texts_
 import { WordExamplesSheet } from "./word_examples_sheet.tsx";
 
 const noCounts: ReadonlyMap<string, number> = new Map();
+/** The highlight that draws marked words semi-bold; its style is "::highlight(qv-marked-word)". */
+const markedWordHighlight = "qv-marked-word";
 
 /**
  * One class text as tappable words: a tap opens the word's examples, a long press marks it as
@@ -288,7 +291,10 @@ function WarmthMenu({
 
 /**
  * The text's paragraphs as words and the characters between them. The server's text is drawn as
- * text, never as mark-up. Presses are handled once for the whole body.
+ * text, never as mark-up. Presses are handled once for the whole body. The words are drawn once
+ * per text (and again when the class's counts arrive); marks are shown on the words of the
+ * changed forms directly (see `bindMarkedWords`), so a long press costs the same in a long text
+ * as in a short one.
  */
 export function TextBody({
   content,
@@ -308,9 +314,28 @@ export function TextBody({
   readonly onLongPress: (word: string) => void;
 }) {
   const paragraphs = useMemo(() => tokenize(content), [content]);
-  // The words listen to their own forms: a mark redraws only the words of its form.
+  const paper = useRef<HTMLDivElement>(null);
   const [store] = useState(() => new MarkedFormsStore(marks.forms));
   useLayoutEffect(() => store.update(marks.forms), [store, marks]);
+  useLayoutEffect(() => {
+    const container = paper.current;
+    if (container === null) return;
+    const formAt = (place: string) => {
+      const target = placeTarget(place);
+      return target === null ? null : (paragraphs[target.paragraph]?.[target.token]?.form ?? null);
+    };
+    const emphasis = textHighlight(markedWordHighlight);
+    const stop = bindMarkedWords(container, formAt, store, {
+      markedClass: styles.marked!,
+      emphasis,
+      countOf: (form) => counts.get(form) ?? 0,
+      countTitle: (count) => `${t.markedTimes}${count}`,
+    });
+    return () => {
+      stop();
+      emphasis.dispose();
+    };
+  }, [paragraphs, counts, t, store]);
   const wordAt = ({ paragraph, token }: TokenTarget) => paragraphs[paragraph]?.[token]?.text ?? "";
   const presses = useWordPresses(
     (target) => onTap(wordAt(target)),
@@ -318,6 +343,7 @@ export function TextBody({
   );
   return (
     <div
+      ref={paper}
       className={styles.paper}
       style={{ background: warmthBackground(warmth), color: warmthTextColour(warmth) }}
       {...presses}
@@ -328,9 +354,7 @@ export function TextBody({
           key={i}
           index={i}
           tokens={tokens}
-          store={store}
           counts={counts}
-          t={t}
         />
       ))}
     </div>
@@ -340,15 +364,11 @@ export function TextBody({
 const Paragraph = memo(function Paragraph({
   index,
   tokens,
-  store,
   counts,
-  t,
 }: {
   readonly index: number;
   readonly tokens: readonly TextToken[];
-  readonly store: MarkedFormsStore;
   readonly counts: ReadonlyMap<string, number>;
-  readonly t: ClassTextsTexts;
 }) {
   return (
     <p className={styles.paragraph}>
@@ -360,11 +380,8 @@ const Paragraph = memo(function Paragraph({
             // biome-ignore lint/suspicious/noArrayIndexKey: tokens of a paragraph keep their places
             key={i}
             text={token.text}
-            form={token.form}
             place={`${index}:${i}`}
-            store={store}
             count={counts.get(token.form) ?? 0}
-            t={t}
           />
         ),
       )}
@@ -372,27 +389,22 @@ const Paragraph = memo(function Paragraph({
   );
 });
 
-/** One tappable word; drawn again only when its form is marked or unmarked. */
+/**
+ * One tappable word. Whether it is marked (its class, "aria-pressed" and tooltip) is shown by
+ * `bindMarkedWords`, not drawn here; a word the class marked carries its count's badge, hidden
+ * while the reader has it marked.
+ */
 const Word = memo(function Word({
   text,
-  form,
   place,
-  store,
-  count: classCount,
-  t,
+  count,
 }: {
   readonly text: string;
-  readonly form: string;
-  /** "paragraph:token", by which the body's press handlers find the word. */
+  /** "paragraph:token", by which the body's press handlers and the marks find the word. */
   readonly place: string;
-  readonly store: MarkedFormsStore;
-  /** How often the class marked the form; shown on words the reader has not marked. */
+  /** How often the class marked the form. */
   readonly count: number;
-  readonly t: ClassTextsTexts;
 }) {
-  const subscribe = useCallback((listener: () => void) => store.subscribe(form, listener), [store, form]);
-  const marked = useSyncExternalStore(subscribe, () => store.has(form));
-  const count = marked ? 0 : classCount;
   // A span, not a button: thousands of words stay plain inline text, which lays out far faster
   // than as many inline blocks. It is focusable and pressed like a button (see useWordPresses).
   return (
@@ -401,9 +413,7 @@ const Word = memo(function Word({
       role="button"
       tabIndex={0}
       data-token={place}
-      aria-pressed={marked}
-      title={count > 0 ? `${t.markedTimes}${count}` : undefined}
-      className={`${styles.word}${marked ? ` ${styles.marked}` : ""}${count > 0 ? ` ${styles.counted}` : ""}`}
+      className={`${styles.word}${count > 0 ? ` ${styles.counted}` : ""}`}
     >
       {text}
       {count > 0 && (
