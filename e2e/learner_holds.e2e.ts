@@ -1,8 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { createDeck } from "./deck_steps.ts";
 import { closeHowToPlay } from "./game_steps.ts";
+import {
+  newLearnerWithDeck,
+  openMode,
+  pickGalleryPhoto,
+  pictureShown,
+  watchErrors,
+} from "./learner_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
 import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
@@ -13,45 +19,6 @@ import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner
 
 const browser = browserForFile();
 const baseUrl = inject("baseUrl");
-
-/**
- * Collects page errors and console errors, which the walks expect to stay empty. The outside
- * services (translation suggestions, the picture search) have no address in a local-only build:
- * their failed requests are the network's, not the page's.
- */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    if (/^https:\/\/[^/]+\.invalid\//.test(message.location().url)) return;
-    // The confetti of a celebration asks for a worker made from a blob, which the page's policy
-    // refuses; the confetti then draws on the page itself.
-    if (message.text().includes("Creating a worker from 'blob:")) return;
-    errors.push(message.text());
-  });
-  return errors;
-}
-
-/** A small JPEG photo made by the page's own canvas. */
-const smallPhoto = (page: Page) =>
-  page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(96, 64);
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#2e7d32";
-    context.fillRect(0, 0, 96, 64);
-    context.fillStyle = "#fdd835";
-    context.fillRect(24, 16, 48, 32);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-
-/** Whether the picture inside `selector` has loaded from kept bytes ("blob"), or null. */
-const pictureShown = (page: Page, selector: string) =>
-  page.evaluate((css) => {
-    const image = document.querySelector<HTMLImageElement>(`${css} img`);
-    return image?.complete && image.naturalWidth > 0 ? image.src.split(":")[0] : null;
-  }, selector);
 
 /** The text drawn bold inside `selector` (the answer editor's marks, or a bold span), once there. */
 async function boldText(page: Page, selector: string): Promise<string | null> {
@@ -70,23 +37,11 @@ async function boldText(page: Page, selector: string): Promise<string | null> {
 /** The bold text of the first card row's answer. */
 const boldInRow = (page: Page) => boldText(page, "[data-testid=card-row]");
 
-async function openMode(page: Page, mode: string) {
-  const tile = page.locator(`button[data-mode="${mode}"]`);
-  await expect.poll(() => tile.getAttribute("data-enabled"), { timeout: 20_000 }).toBe("true");
-  await tile.click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(new RegExp(`/study/${mode}$`));
-}
-
 describe("what the learner makes holds on every screen", () => {
   it("shows a gallery photo and a bold answer on the deck page, in the editor, on the flashcard and in a game", {
     timeout: 180_000,
   }, async () => {
-    const context = await newPhoneContext(browser());
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await registerLocalLearner(page, baseUrl);
-    await page.getByRole("button", { name: "Decks" }).click();
-    await createDeck(page, "Wald", { prompt: "de", answer: "ru" });
+    const { context, page, errors } = await newLearnerWithDeck(browser(), baseUrl, "Wald");
     const deckPath = pathOf(page);
 
     // A card with "большое **дерево**" and a photo from the gallery, through the new-card row.
@@ -97,17 +52,7 @@ describe("what the learner makes holds on every screen", () => {
     await page.keyboard.type("большое дерево");
     for (let i = 0; i < "дерево".length; i++) await page.keyboard.press("Shift+ArrowLeft");
     await newRow.getByRole("button", { name: "Bold" }).click();
-    await newRow.getByTestId("card-picture-button").click();
-    await page.getByRole("tab", { name: "Upload photo" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("tabpanel").getByRole("button", { name: "Upload photo" }).click();
-    const photo = Buffer.from(await smallPhoto(page));
-    await (await chooser).setFiles({ name: "baum.jpg", mimeType: "image/jpeg", buffer: photo });
-    await expect
-      .poll(() => pictureShown(page, "[data-testid=new-card-row] [data-testid=card-picture-button]"), {
-        timeout: 30_000,
-      })
-      .toBe("blob");
+    await pickGalleryPhoto(page);
     await newRow.getByRole("button", { name: "Add word" }).click();
     await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 20_000 }).toBe(1);
     await expect

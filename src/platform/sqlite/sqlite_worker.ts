@@ -5,7 +5,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wa
 import { loadSqliteModule } from "./memory_engine.ts";
 import { retryFor } from "./retry_for.ts";
 import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
-import { withFullStorageNamed } from "./storage_room.ts";
+import { withFullStorageNamed, workerRoomCheck } from "./storage_room.ts";
 import type { WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
 
 const poolDirectory = "/quorvane-sahpool";
@@ -157,7 +157,7 @@ self.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
     try {
       reply = { id, ok: true, result: await handle(request as WorkerRequest) };
     } catch (error) {
-      const failure = await withFullStorageNamed(asSqliteError(error), () => navigator.storage.estimate());
+      const failure = await withFullStorageNamed(asSqliteError(error), workerRoomCheck);
       reply = { id, ok: false, message: failure.message, resultCode: failure.resultCode };
     }
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);

@@ -1,3 +1,4 @@
+/// <reference lib="webworker" />
 import { SqliteError } from "./sqlite_types.ts";
 
 /** SQLite's result codes for an I/O failure and for a full store. */
@@ -7,31 +8,55 @@ const sqliteFull = 13;
 /** Less room than this left in the origin's quota counts as none: a page write needs more. */
 export const fullStorageMargin = 4 * 1024 * 1024;
 
-/** What the browser says of the origin's storage: bytes used and the quota (either may be unknown). */
-export type StorageEstimate = () => Promise<{ readonly usage?: number; readonly quota?: number }>;
+/** Whether the origin's storage still takes a write: false for no room, null when it cannot tell. */
+export type RoomCheck = () => Promise<boolean | null>;
 
 /**
  * The failure of a statement as the app should read it. The file pool turns a write that the
- * browser refused for its quota into a plain I/O error; when the origin's storage is used up
- * (or all but), that failure is a full store and is named so, with SQLite's code for it. Any
- * other failure, or one whose estimate cannot be had, stays as it was.
+ * browser refused for its quota into a plain I/O error; when the origin's storage takes no more,
+ * that failure is a full store and is named so, with SQLite's code for it. Any other failure, or
+ * one whose room cannot be told, stays as it was.
  */
-export async function withFullStorageNamed(
-  failure: SqliteError,
-  estimate: StorageEstimate,
-): Promise<SqliteError> {
+export async function withFullStorageNamed(failure: SqliteError, hasRoom: RoomCheck): Promise<SqliteError> {
   if (failure.primaryCode !== sqliteIoErr) return failure;
-  let room: number | null = null;
+  let room: boolean | null;
   try {
-    const { usage, quota } = await estimate();
-    if (typeof usage === "number" && typeof quota === "number") room = quota - usage;
+    room = await hasRoom();
   } catch {
     return failure;
   }
-  if (room === null || room >= fullStorageMargin) return failure;
+  if (room !== false) return failure;
   return new SqliteError(
     `SQLITE_FULL: database or disk is full (${failure.message})`,
     sqliteFull,
     failure.sql,
   );
+}
+
+/** Bytes the probe writes: more than the pages of one ordinary statement. */
+const probeBytes = 256 * 1024;
+const probeName = "quorvane-room-probe";
+
+/**
+ * The worker's room check: the quota's estimate first, then, as the estimate does not know every
+ * limit, a real write of a small scratch file in the origin's file system, removed at once. A
+ * refused or short write means no room.
+ */
+export async function workerRoomCheck(): Promise<boolean | null> {
+  const { usage, quota } = await navigator.storage.estimate();
+  if (typeof usage === "number" && typeof quota === "number" && quota - usage < fullStorageMargin)
+    return false;
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(probeName, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    // A write past the quota may come back short (or as a wrapped negative count) instead of failing.
+    return handle.write(new Uint8Array(probeBytes), { at: 0 }) === probeBytes;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "QuotaExceededError") return false;
+    throw error;
+  } finally {
+    handle.close();
+    await root.removeEntry(probeName).catch(() => {});
+  }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { deckFeatureStore } from "../../../../test/deck_feature_store.ts";
 import { startOutsideServices } from "../../../../test/fake_server/outside_services.ts";
 import { renderScreen } from "../../../../test/screen_harness.tsx";
@@ -171,6 +171,23 @@ describe("WikimediaImageSearchScreen", () => {
     expect((await screen.findByRole("alert")).textContent).toBe(text);
     expect(env.closed).toEqual([]);
     expect(uploadButton()).toBeTruthy();
+  });
+
+  it("says that storage is full when the device has no room for the photo, keeping nothing", async () => {
+    const env = await showSearch("", {
+      picker: pickerOf(async () => ({ name: "a.jpg", bytes: Uint8Array.from([1, 2, 3, 4]) })),
+    });
+    const refused = vi
+      .spyOn(MemoryDocumentsDirectory.prototype, "writeBytes")
+      .mockRejectedValue(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    onTestFinished(() => refused.mockRestore());
+    openUploadTab();
+    await act(async () => fireEvent.click(uploadButton()));
+    expect((await screen.findByRole("alert")).textContent).toMatch(
+      /^Your change was not saved: .*Free up space/,
+    );
+    expect(refused).toHaveBeenCalled();
+    expect(env.closed).toEqual([]);
   });
 
   it.each([

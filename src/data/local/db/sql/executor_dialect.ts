@@ -97,7 +97,15 @@ class ExecutorDriver implements Driver {
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     this.connection.inTransaction = false;
     this.connection.discard();
-    await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+    try {
+      await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+    } catch (error) {
+      // SQLite rolls a transaction back by itself after some failures (a full disk, an I/O
+      // error): then there is nothing left to roll back, and the failure that ended the
+      // transaction is the one its caller must see.
+      if (!/no transaction is active/i.test(error instanceof Error ? error.message : String(error)))
+        throw error;
+    }
   }
 
   async savepoint(connection: DatabaseConnection, name: string): Promise<void> {

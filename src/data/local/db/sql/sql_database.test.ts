@@ -129,6 +129,20 @@ describe("watched queries", () => {
     expect(watch.values).toEqual([0, 5]);
   });
 
+  it("fails a transaction that SQLite already rolled back with its own failure, not the rollback's", async () => {
+    // After a full disk or an I/O error SQLite ends the transaction itself, as this one does.
+    const failed = database.transaction(async (trx) => {
+      await trx.insertInto("items").values({ id: "lost", n: 1 }).execute();
+      await sql.raw("ROLLBACK").execute(trx);
+      throw Object.assign(new Error("SQLITE_FULL: database or disk is full"), { resultCode: 13 });
+    });
+    await expect(failed).rejects.toMatchObject({ resultCode: 13 });
+    expect(await countItems()).toBe(0);
+    // The database goes on: the next transaction commits.
+    await database.transaction((trx) => trx.insertInto("items").values({ id: "kept", n: 2 }).execute());
+    expect(await countItems()).toBe(1);
+  });
+
   it.each([
     ["insert", "INSERT INTO items (id, n) VALUES ('r', 1)"],
     ["update", "UPDATE items SET n = 3"],
