@@ -33,8 +33,16 @@ const pasteCode = (code: string) => fireEvent.change(boxes()[0]!, { target: { va
 async function fillPasswords(view: Reset, password: string, repeat: string, locale: "en" | "ru" = "en") {
   const [newLabel, repeatLabel] =
     locale === "en" ? ["New password", "Repeat password"] : ["Новый пароль", "Повторите пароль"];
-  if (password) await view.user.type(screen.getByLabelText(newLabel), password);
-  if (repeat) await view.user.type(screen.getByLabelText(repeatLabel), repeat);
+  await enter(view, screen.getByLabelText(newLabel), password);
+  await enter(view, screen.getByLabelText(repeatLabel), repeat);
+}
+
+/** Puts `text` into the field as a learner would: typed when short, pasted when long (as passwords are). */
+async function enter(view: Reset, field: HTMLElement, text: string) {
+  if (text === "") return;
+  if (text.length <= 16) return view.user.type(field, text);
+  await view.user.click(field);
+  await view.user.paste(text);
 }
 
 describe("ResetPasswordScreen", () => {

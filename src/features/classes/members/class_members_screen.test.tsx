@@ -305,9 +305,17 @@ describe("the reset-password dialog of the members screen", () => {
     const fields = within(view.dialog);
     await view.user.clear(fields.getByLabelText("New password"));
     await view.user.clear(fields.getByLabelText("Repeat password"));
-    if (password !== "") await view.user.type(fields.getByLabelText("New password"), password);
-    if (repeat !== "") await view.user.type(fields.getByLabelText("Repeat password"), repeat);
+    await enter(view, fields.getByLabelText("New password"), password);
+    await enter(view, fields.getByLabelText("Repeat password"), repeat);
     await view.user.click(fields.getByRole("button", { name: "Reset password" }));
+  }
+
+  /** Typed when short, pasted when long (as a long password is): a long typed run only costs time. */
+  async function enter(view: Dialog, field: HTMLElement, text: string) {
+    if (text === "") return;
+    if (text.length <= 16) return view.user.type(field, text);
+    await view.user.click(field);
+    await view.user.paste(text);
   }
 
   it.each([
