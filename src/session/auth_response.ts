@@ -1,4 +1,5 @@
-import { decodeJsonObject, type JsonObject, optionalString } from "../core/http/json_body.ts";
+import { decodeJsonObject, type JsonObject } from "../core/http/json_body.ts";
+import { JsonReader } from "../core/http/json_record_reader.ts";
 import { parseIsoDateTime } from "../core/iso_date_time.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
 
@@ -38,7 +39,8 @@ export function authResponseFromObject(
   options: { readonly requireUserFields: boolean },
 ): AuthApiResponse {
   const status = 200;
-  const text = (key: string) => optionalString(object, key, status);
+  const reader = new JsonReader(object, status, "auth answer");
+  const text = (key: string) => reader.optionalText(key);
   const userId = text("userId");
   const login = text("login");
   const role = text("role");

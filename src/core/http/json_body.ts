@@ -27,11 +27,3 @@ export function decodeJsonObject(body: string, status: number): JsonObject {
   }
   return decoded as JsonObject;
 }
-
-/** A text member, or null when it is absent or JSON null; any other type is a format error. */
-export function optionalString(object: JsonObject, key: string, status: number): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ResponseFormatError(status, `"${key}" is not a string`);
-  return value;
-}

@@ -20,10 +20,21 @@ export interface UpdateProfileArgs {
 
 /**
  * The changes to a signed-in account besides signing in and out: the profile's names and
- * languages, the organisation, and a teacher's reset of a student's password. Each runs as an
+ * languages, the organisation, the user's own password, and a teacher's reset of a student's
+ * password. Each runs as an
  * account command, in the command state the screens watch.
  */
 export class AccountChanges extends AccountCommandRunner {
+  /** Changes the signed-in user's password on the server. */
+  changeOwnPassword(newPassword: string, oldPassword: string): Promise<void> {
+    return this.command(async () => {
+      await this.signedInRequest("Change own password", (client) =>
+        client.changePassword({ oldPassword, newPassword }),
+      );
+      AppLog.logAction(LOG_TAG, "Change own password success");
+    });
+  }
+
   /** A teacher (or admin) sets a new password for one of their students. */
   resetStudentPassword(login: string, newPassword: string): Promise<void> {
     return this.command(async () => {

@@ -345,18 +345,6 @@ export class AuthController extends AccountCommandRunner {
     }
   }
 
-  // --- Account changes --------------------------------------------------------------------
-
-  /** Changes the signed-in user's password on the server. */
-  changeOwnPassword(newPassword: string, oldPassword: string): Promise<void> {
-    return this.command(async () => {
-      await this.signedInRequest("Change own password", (client) =>
-        client.changePassword({ oldPassword, newPassword }),
-      );
-      AppLog.logAction(LOG_TAG, "Change own password success");
-    });
-  }
-
   // --- Storing a sign-in ------------------------------------------------------------------
 
   /**

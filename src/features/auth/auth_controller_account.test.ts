@@ -271,7 +271,7 @@ describe("server account commands", () => {
     {
       name: "changeOwnPassword",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
-        env.controller.changeOwnPassword("brand new pass", "correct horse"),
+        env.accountChanges.changeOwnPassword("brand new pass", "correct horse"),
       logged: "Change own password success",
       check: () =>
         expect(
@@ -305,7 +305,7 @@ describe("server account commands", () => {
     {
       name: "a wrong old password",
       run: (env: Awaited<ReturnType<typeof signedIn>>) =>
-        env.controller.changeOwnPassword("brand new pass", "wrong"),
+        env.accountChanges.changeOwnPassword("brand new pass", "wrong"),
       error: new AuthApiException("invalid_old_password", 401),
       logged: "Change own password failed: invalid_old_password",
     },
@@ -333,7 +333,7 @@ describe("server account commands", () => {
     const env = await authStore({ apiBaseUrl: apiBaseUrl === "" ? "" : sync.server.url });
     for (const run of [
       () => env.accountChanges.resetStudentPassword("stu@example.com", "new password 1"),
-      () => env.controller.changeOwnPassword("new password 1", "old"),
+      () => env.accountChanges.changeOwnPassword("new password 1", "old"),
       () => env.accountChanges.updateMyOrganization({ clear: true }),
     ]) {
       await expect(run()).rejects.toEqual(new StateError(message));
@@ -346,7 +346,7 @@ describe("server account commands", () => {
     const env = await signedIn();
     await env.accounts.updateSession(env.session.id, { tokenExpiresAt: NOW });
     sync.server.state.accounts.revokeAllFor(env.user.id);
-    await expect(env.controller.changeOwnPassword("brand new pass", "correct horse")).rejects.toEqual(
+    await expect(env.accountChanges.changeOwnPassword("brand new pass", "correct horse")).rejects.toEqual(
       new StateError("No access token"),
     );
     expect(sync.server.state.requests.some((r) => r.path === "/api/v1/auth/change-password")).toBe(false);

@@ -14,8 +14,8 @@ async function openChange(locale: "en" | "ru" = "en") {
     path: "/profile/change-password",
     locale,
   });
-  const changeOwnPassword = vi.spyOn(view.controller, "changeOwnPassword").mockResolvedValue();
-  const resetCommandState = vi.spyOn(view.controller, "resetCommandState");
+  const changeOwnPassword = vi.spyOn(view.accountChanges, "changeOwnPassword").mockResolvedValue();
+  const resetCommandState = vi.spyOn(view.accountChanges, "resetCommandState");
   return { ...view, changeOwnPassword, resetCommandState, user: userEvent.setup() };
 }
 

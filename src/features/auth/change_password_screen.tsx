@@ -8,7 +8,7 @@ import { homeLocation, useAppNavigation } from "../../ui/navigation/navigation.t
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { authControllerNotifierProvider } from "./auth_controller.ts";
+import { accountChangesProvider } from "./account_changes.ts";
 import styles from "./auth_screens.module.css";
 import {
   type ChangePasswordFieldErrors,
@@ -27,7 +27,7 @@ const noFieldErrors: ChangePasswordFieldErrors = { current: null, newPassword: n
 export function ChangePasswordScreen() {
   const t = useAppLocalizations().textsOf(changePasswordTexts);
   const navigation = useAppNavigation();
-  const controller = useAtomValue(authControllerNotifierProvider);
+  const changes = useAtomValue(accountChangesProvider);
   const showSnackBar = useShowSnackBar();
   const newRef = useRef<HTMLInputElement>(null);
 
@@ -36,7 +36,7 @@ export function ChangePasswordScreen() {
   const [repeat, setRepeat] = useState("");
   const [fieldErrors, setFieldErrors] = useState<ChangePasswordFieldErrors>(noFieldErrors);
   const change = useSubmit(
-    () => accountCommand(controller, () => controller.changeOwnPassword(newPassword, current)),
+    () => accountCommand(changes, () => changes.changeOwnPassword(newPassword, current)),
     {
       onDone: () => {
         showSnackBar(t.changed);

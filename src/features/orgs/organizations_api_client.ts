@@ -1,5 +1,6 @@
 import { type FetchFunction, HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
-import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import { decodeJsonObject, type JsonObject } from "../../core/http/json_body.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import { trimAccountText as trimText } from "../../session/account_text.ts";
 
 /** One entry of the public organisation directory. */
@@ -90,24 +91,9 @@ export class OrganizationsApiClient implements OrganizationDirectory {
 }
 
 function parseSuggestions(body: JsonObject, status: number): OrgSuggestItem[] {
-  const items = body.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new ResponseFormatError(status, `"items" is not a list`);
-  return items.map((item: unknown, index) => {
-    if (item === null || typeof item !== "object" || Array.isArray(item)) {
-      throw new ResponseFormatError(status, `item ${index} is not an object`);
-    }
-    const entry = item as JsonObject;
-    const text = (key: string): string => {
-      const value = entry[key];
-      if (typeof value !== "string")
-        throw new ResponseFormatError(status, `item ${index} has no text "${key}"`);
-      return value;
-    };
-    const itemStatus = entry.status;
-    if (itemStatus !== undefined && itemStatus !== null && typeof itemStatus !== "string") {
-      throw new ResponseFormatError(status, `item ${index} has a "status" that is not text`);
-    }
-    return { id: text("id"), name: text("name"), city: text("city"), status: itemStatus ?? "" };
+  return new JsonReader(body, status, "suggestions").objects("items").map((item) => {
+    const r = new JsonReader(item, status, "suggestion");
+    const itemStatus = r.optionalText("status") ?? "";
+    return { id: r.text("id"), name: r.text("name"), city: r.text("city"), status: itemStatus };
   });
 }

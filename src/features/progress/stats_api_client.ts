@@ -1,6 +1,7 @@
 import { ApiException } from "../../core/http/api_exception.ts";
 import { type HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
-import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import { decodeJsonObject } from "../../core/http/json_body.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import type { DeckStudySummary } from "../../domain/study_session.ts";
 
 /** A failed statistics call: "unauthorized" (401) or "deck_summary_failed (<status>)". */
@@ -10,21 +11,10 @@ export class StatsApiException extends ApiException {
   }
 }
 
-function count(object: JsonObject, key: string, status: number): number {
-  const value = object[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new ResponseFormatError(status, `"${key}" is not an integer`);
-  }
-  return value;
-}
-
-function instant(object: JsonObject, key: string, status: number): Date | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ResponseFormatError(status, `"${key}" is not a string`);
-  if (value.trim() === "") return null;
-  const parsed = new Date(value);
+/** A time the server may leave out: absent, null, blank or unparsable gives null. */
+function instant(text: string | null): Date | null {
+  if (text === null || text.trim() === "") return null;
+  const parsed = new Date(text);
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
@@ -53,19 +43,19 @@ export class StatsApiClient {
       throw new StatsApiException(`deck_summary_failed (${response.status})`, response.status);
     }
     const body = decodeJsonObject(response.body, response.status);
-    const status = response.status;
+    const r = new JsonReader(body, response.status, "deck summary");
     return Object.freeze({
-      sessionsCount: count(body, "sessionsCount", status),
-      lastFinishedAt: instant(body, "lastFinishedAt", status),
-      typedTotal: count(body, "typedTotal", status),
-      typedCorrect: count(body, "typedCorrect", status),
-      typedAlmost: count(body, "typedAlmost", status),
-      typedWrong: count(body, "typedWrong", status),
-      flashTotal: count(body, "flashTotal", status),
-      flashKnown: count(body, "flashKnown", status),
-      flashUnknown: count(body, "flashUnknown", status),
-      totalSeconds: count(body, "totalSeconds", status),
-      avgSeconds: count(body, "avgSeconds", status),
+      sessionsCount: r.intOr0("sessionsCount"),
+      lastFinishedAt: instant(r.optionalText("lastFinishedAt")),
+      typedTotal: r.intOr0("typedTotal"),
+      typedCorrect: r.intOr0("typedCorrect"),
+      typedAlmost: r.intOr0("typedAlmost"),
+      typedWrong: r.intOr0("typedWrong"),
+      flashTotal: r.intOr0("flashTotal"),
+      flashKnown: r.intOr0("flashKnown"),
+      flashUnknown: r.intOr0("flashUnknown"),
+      totalSeconds: r.intOr0("totalSeconds"),
+      avgSeconds: r.intOr0("avgSeconds"),
     });
   }
 

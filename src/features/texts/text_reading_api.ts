@@ -5,6 +5,7 @@ import {
   type HttpResponse,
 } from "../../core/http/http_client.ts";
 import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import { pathSegment, UnexpectedStatusError } from "../../core/http/status_failure.ts";
 import { type ClassText, classTextFromJson } from "./class_text.ts";
 
@@ -30,8 +31,9 @@ export class TextReadingApi {
 
   async listTexts(classId: string): Promise<readonly ClassText[]> {
     const response = await this.send("GET", this.textsPath(classId), shortMs, 200);
-    const items = decodeJsonObject(response.body, response.status).items;
-    if (!Array.isArray(items)) throw new ResponseFormatError(response.status, 'texts "items" is not a list');
+    const body = new JsonReader(decodeJsonObject(response.body, response.status), response.status, "texts");
+    const items = body.optionalArray("items");
+    if (items === null) throw new ResponseFormatError(response.status, 'texts "items" is not a list');
     return items.map((item) => classTextFromJson(item, response.status));
   }
 
