@@ -5,7 +5,7 @@ import {
   classroomRepositoryPerTest,
   collect,
   deck,
-} from "../../../../test/classroom_repository_bench.ts";
+} from "../../../../test/classroom_repository_fixture.ts";
 
 const bench = classroomRepositoryPerTest();
 

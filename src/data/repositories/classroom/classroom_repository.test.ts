@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { classroomRepositoryPerTest } from "../../../../test/classroom_repository_bench.ts";
+import { classroomRepositoryPerTest } from "../../../../test/classroom_repository_fixture.ts";
 
 const bench = classroomRepositoryPerTest();
 

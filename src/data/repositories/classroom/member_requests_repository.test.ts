@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { classroomRepositoryPerTest, collect } from "../../../../test/classroom_repository_bench.ts";
+import { classroomRepositoryPerTest, collect } from "../../../../test/classroom_repository_fixture.ts";
 
 const bench = classroomRepositoryPerTest();
 

@@ -4,7 +4,7 @@ import {
   classroomRepositoryPerTest,
   collect,
   deck,
-} from "../../../../test/classroom_repository_bench.ts";
+} from "../../../../test/classroom_repository_fixture.ts";
 import { publishedDeckInfoToDeck } from "./classroom_records.ts";
 
 const bench = classroomRepositoryPerTest();

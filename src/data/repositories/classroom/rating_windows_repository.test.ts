@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { classroomRepositoryPerTest, collect } from "../../../../test/classroom_repository_bench.ts";
+import { classroomRepositoryPerTest, collect } from "../../../../test/classroom_repository_fixture.ts";
 import { decodeDeckIds, encodeDeckIds } from "./deck_ids_text.ts";
 
 const bench = classroomRepositoryPerTest();
