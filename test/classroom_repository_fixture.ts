@@ -10,7 +10,7 @@ import { Flashcard } from "../src/domain/flashcard.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 
 /** The classroom repository of one test: a fresh in-memory database, a clock it sets, counted ids. */
-export interface ClassroomBench {
+export interface ClassroomFixture {
   readonly database: ClassroomDatabase;
   readonly repo: ClassroomRepository;
   /** The repository's clock; a test moves it by setting it. */
@@ -23,14 +23,14 @@ export interface ClassroomBench {
  * Before each test of the file a new classroom repository over a fresh database, its clock at
  * 2030-01-01T12:00:00.750Z and its ids "id1", "id2"…; the database closes after the test.
  */
-export function classroomRepositoryPerTest(): ClassroomBench {
+export function classroomRepositoryPerTest(): ClassroomFixture {
   let database: ClassroomDatabase | undefined;
   let repo: ClassroomRepository | undefined;
   const made = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error("The classroom is made before each test");
     return value;
   };
-  const bench: ClassroomBench = {
+  const bench: ClassroomFixture = {
     get database() {
       return made(database);
     },
