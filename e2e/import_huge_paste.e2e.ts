@@ -15,7 +15,11 @@ const localUrl = inject("baseUrl");
 const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
-  it("previews a 5 MB paste, keeps typing in it, and imports it with progress", async () => {
+  // The browser lays out megabytes of text for every key and the import writes some 170,000
+  // cards: minutes on a busy machine.
+  it("previews a 5 MB paste, keeps typing in it, and imports it with progress", {
+    timeout: 400_000,
+  }, async () => {
     const { context, problems } = await watchedContext();
     const page = await context.newPage();
     await registerLocally(page, localUrl, "mary@example.com");

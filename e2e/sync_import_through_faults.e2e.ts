@@ -12,7 +12,10 @@ const app = serverBackedAppForFile();
 const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, "correct horse");
 
 describe("sync under real conditions", () => {
-  it("a 1,000-card import reaches the server whole through a dropping link and a closed page", async () => {
+  // The link crawls and drops for real: on a busy machine this takes minutes.
+  it("a 1,000-card import reaches the server whole through a dropping link and a closed page", {
+    timeout: 400_000,
+  }, async () => {
     const user = app.fake.server.state.accounts.addUser({
       login: "importer@example.com",
       password: "correct horse",
@@ -45,14 +48,14 @@ describe("sync under real conditions", () => {
     const slowBatches = () => app.fake.server.faults.taken("POST /sync/batch");
     const online = () => page.evaluate(() => navigator.onLine);
     for (let round = 0; round < 4; round++) {
-      if (round > 0) await expect.poll(slowBatches, { timeout: 60_000 }).toBeGreaterThanOrEqual(round);
+      if (round > 0) await expect.poll(slowBatches, { timeout: 120_000 }).toBeGreaterThanOrEqual(round);
       await context.setOffline(true);
       await expect.poll(online, { timeout: 20_000 }).toBe(false);
       await context.setOffline(false);
       await expect.poll(online, { timeout: 20_000 }).toBe(true);
     }
     // The page is closed in the middle of a drain, and the app opened again.
-    await expect.poll(slowBatches, { timeout: 60_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(slowBatches, { timeout: 120_000 }).toBeGreaterThanOrEqual(4);
     await page.close();
     page = await context.newPage();
     await page.goto(app.appUrl);
