@@ -1,12 +1,17 @@
+import { availableParallelism } from "node:os";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import SlowestFirstSequencer from "./e2e/slowest_first_sequencer.ts";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 
 /**
  * End-to-end files run side by side, each in a worker with its own browser; E2E_WORKERS sets how
- * many (4 keeps an 8-core machine busy without starving the browsers).
+ * many. A browser spends much of a test waiting for the page, so a worker needs less than a core:
+ * six tenths of the cores (9 on 15, 5 on 8) keeps the machine busy without starving the pages.
  */
-const e2eWorkers = Number(process.env.E2E_WORKERS ?? 4);
+const e2eWorkers = Number(
+  process.env.E2E_WORKERS ?? Math.min(10, Math.max(2, Math.round(availableParallelism() * 0.6))),
+);
 if (!Number.isInteger(e2eWorkers) || e2eWorkers < 1)
   throw new Error("E2E_WORKERS must be a whole number above 0");
 
@@ -19,6 +24,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     expect: { poll: { timeout: 10_000 } },
+    // The longest end-to-end files first, so that none starts last and holds up the end of the run.
+    sequence: { sequencer: SlowestFirstSequencer },
     projects: [
       {
         extends: true,

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { openImport, pasteCsv } from "../e2e/import_steps.ts";
 import { registerLocally } from "../e2e/local_account.ts";
 import { keyCosts } from "./key_cost.ts";
 import { percentile, startProductionApp } from "./production_app.ts";
@@ -64,12 +65,7 @@ async function pasteTimes(page: Page, text: string, expected: number): Promise<P
   }, expected);
   // Pasted through the clipboard, as a learner does: one insertion, where filling the field would
   // insert it line by line.
-  await page
-    .context()
-    .grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
-  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-  await page.getByLabel("Paste CSV content").click();
-  await page.keyboard.press("Control+V");
+  await pasteCsv(page, text);
   await page.waitForFunction(
     () => {
       const seen = (window as unknown as { __paste?: { rows?: number; count?: number } }).__paste;
@@ -94,10 +90,7 @@ async function onCsvScreen(lines: number) {
   try {
     const page = await context.newPage();
     await registerLocally(page, app?.url ?? "", `bench-csv-${lines}@example.com`);
-    await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByRole("button", { name: "Import from CSV" }).click();
-    await page.getByRole("menuitem", { name: "Import from CSV" }).click();
-    await page.getByRole("heading", { name: "Import from CSV" }).waitFor();
+    await openImport(page, "Import from CSV");
     const paste = await pasteTimes(page, csvLines(lines), lines);
     return { paste, typed: await typingCost(page) };
   } finally {

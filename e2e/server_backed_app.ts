@@ -1,5 +1,6 @@
 import { rmSync } from "node:fs";
 import { preview } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { serverBackedCopy } from "../scripts/test_builds.mjs";
 import { startSyncServer } from "../test/sync_server.ts";
 import { freePort } from "./free_port.ts";
@@ -42,6 +43,36 @@ export async function startServerBackedApp(
       await served.close();
       await fake.server.close();
       rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type ServerBackedApp = Awaited<ReturnType<typeof startServerBackedApp>>;
+
+/**
+ * The server-backed app of the tests of a file: started before the first, closed after the last.
+ * Its address and fake server are read through the returned object once the tests run.
+ */
+export function serverBackedAppForFile(
+  ...options: Parameters<typeof startServerBackedApp>
+): Pick<ServerBackedApp, "appUrl" | "fake"> {
+  let app: ServerBackedApp | undefined;
+  beforeAll(async () => {
+    app = await startServerBackedApp(...options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error("The server-backed app is started before the tests run");
+    return app;
+  };
+  return {
+    get appUrl() {
+      return started().appUrl;
+    },
+    get fake() {
+      return started().fake;
     },
   };
 }

@@ -4,7 +4,7 @@
 // end-to-end tests read them (rather than making their own) while the unit tests go on.
 //
 // SKIP_E2E=1 leaves out the end-to-end tests; E2E_WORKERS sets how many end-to-end files run at once.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
@@ -22,10 +22,16 @@ let failed = false;
  * Runs one step. Steps that run beside others keep their output until they end, so that it is
  * printed in one piece; a step alone prints as it goes.
  */
-function step(title, command, args, { env = {}, alone = false } = {}) {
+function step(title, command, args, { env = {}, alone = false, yielding = false } = {}) {
   console.log(`::: ${title} started (${clock()})`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, {
+    // A yielding step runs at a lower priority: it has time to spare, while the builds and the
+    // end-to-end tests after them are the run's longest path.
+    const [program, programArgs] =
+      yielding && process.platform !== "win32" && niceAvailable
+        ? ["nice", ["-n", "5", command, ...args]]
+        : [command, args];
+    const child = spawn(program, programArgs, {
       env: { ...process.env, ...env },
       stdio: alone ? "inherit" : ["ignore", "pipe", "pipe"],
     });
@@ -42,6 +48,8 @@ function step(title, command, args, { env = {}, alone = false } = {}) {
     });
   });
 }
+
+const niceAvailable = spawnSync("nice", ["true"]).status === 0;
 
 const vitest = (projects, report) => [
   "run",
@@ -73,9 +81,11 @@ const built = skipE2e
   : step("production builds", process.execPath, ["scripts/test_builds.mjs", builds]);
 
 await Promise.all([
-  step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]),
-  step("lint", bin("biome"), ["check", "--error-on-warnings", "."]),
-  step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json")),
+  step("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"], { yielding: !skipE2e }),
+  step("lint", bin("biome"), ["check", "--error-on-warnings", "."], { yielding: !skipE2e }),
+  step("unit + component tests", bin("vitest"), vitest(["unit", "dom"], "unit.json"), {
+    yielding: !skipE2e,
+  }),
   skipE2e ? built : onTheBuilds(),
 ]);
 

@@ -178,8 +178,11 @@ describe("the HTTP frame", () => {
       });
       return [response.status, await response.text()];
     };
+    expect(server.faults.taken("POST /api/v1/auth/forgot-password")).toBe(0);
     expect(await forgot()).toEqual([503, "busy"]);
     expect(await forgot()).toEqual([200, "{}"]);
+    // Only the request that met the fault counts.
+    expect(server.faults.taken("post /api/v1/auth/forgot-password")).toBe(1);
   });
 
   it("reads a body slowly when asked to, and still answers it", async () => {

@@ -20,6 +20,7 @@ interface Armed {
 /** Faults armed per route, keyed by method and path ("POST /api/v1/auth/login"). */
 export class FaultInjector {
   private readonly armed = new Map<string, Armed>();
+  private readonly takenCounts = new Map<string, number>();
 
   /** Arms a fault for the next `times` requests (every request when omitted). */
   inject(route: string, fault: Fault, options: { readonly times?: number } = {}): void {
@@ -36,9 +37,15 @@ export class FaultInjector {
     const key = `${method} ${path}`;
     const armed = this.armed.get(key);
     if (!armed) return null;
+    this.takenCounts.set(key, this.taken(key) + 1);
     armed.remaining -= 1;
     if (armed.remaining <= 0) this.armed.delete(key);
     return armed.fault;
+  }
+
+  /** How many requests of the route have met one of its faults so far. */
+  taken(route: string): number {
+    return this.takenCounts.get(normalize(route)) ?? 0;
   }
 }
 

@@ -1,0 +1,60 @@
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
+import {
+  csvOfSize,
+  openImport,
+  pasteCsv,
+  pathOf,
+  shot,
+  watchedContext as watchedContextOf,
+} from "./import_steps.ts";
+import { registerLocally } from "./local_account.ts";
+
+const browser = browserForFile();
+const localUrl = inject("baseUrl");
+const watchedContext = () => watchedContextOf(browser());
+
+describe("imports under hostile and huge input", () => {
+  // The browser lays out megabytes of text for every key and the import writes some 170,000
+  // cards: minutes on a busy machine.
+  it("previews a 5 MB paste, keeps typing in it, and imports it with progress", {
+    timeout: 400_000,
+  }, async () => {
+    const { context, problems } = await watchedContext();
+    const page = await context.newPage();
+    await registerLocally(page, localUrl, "mary@example.com");
+    await openImport(page, "Import from CSV");
+    const { text, lines } = csvOfSize(5_000_000);
+    await pasteCsv(page, text);
+    await page.getByText(`Preview: ${lines} cards`).waitFor({ timeout: 30_000 });
+
+    // Typing into the long text: every key lands, and the preview follows the last change.
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
+      }).observe({ type: "longtask" });
+    });
+    await page.keyboard.press("Control+End");
+    // Keys of a Latin layout: the driver would insert other letters as text, not as key presses.
+    await page.keyboard.type("\nnew word;new meaning", { delay: 30 });
+    await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 30_000 });
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    console.info(`Long tasks while typing into ${lines} lines: ${JSON.stringify(longTasks)}`);
+    await shot(page, "csv-preview");
+
+    await page.getByRole("button", { name: "Create deck" }).click();
+    const progress = page.getByRole("progressbar", { name: /^Writing cards: / });
+    await progress.waitFor({ timeout: 20_000 });
+    await shot(page, "csv-progress");
+    const shown = Number(await progress.getAttribute("value"));
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(await progress.getAttribute("max")).toBe(String(lines + 1));
+    await expect.poll(() => pathOf(page), { timeout: 90_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await page.getByText(`Imported ${lines + 1} cards`).waitFor({ timeout: 10_000 });
+    await shot(page, "csv-imported");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

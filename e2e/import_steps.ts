@@ -1,0 +1,66 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { newPhoneContext } from "./browser.ts";
+
+// Steps of the import files, whose apps run under the content security policy.
+
+// The pictures a person looks at once; kept out of the repository.
+export const shotDir = process.env.IMPORTS_SHOT_DIR ?? "/tmp/imports-shots";
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+export const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
+
+/**
+ * A fresh context whose pages record every breach of the content security policy and every
+ * uncaught error: the app, its workers and its service worker all run under the policy.
+ */
+export async function watchedContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; problems: string[] }> {
+  const context = await newPhoneContext(browser);
+  const problems: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  context.on("page", (page) => watch(page, problems));
+  return { context, problems };
+}
+
+function watch(page: Page, problems: string[]) {
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy|CSP violation/i.test(message.text()))
+      problems.push(message.text());
+  });
+}
+
+/** Signs up locally and opens one of the import screens from the decks tab's import menu. */
+export async function openImport(page: Page, which: "Import from CSV" | "Import from Anki") {
+  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: which }).click();
+  await page.getByRole("heading", { name: which }).waitFor();
+}
+
+/** Pastes the text into the CSV field as a learner does: through the clipboard. */
+export async function pasteCsv(page: Page, text: string) {
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await page.getByLabel("Paste CSV content").click();
+  await page.keyboard.press("Control+V");
+}
+
+/** "word;перевод" lines adding up to about `bytes` bytes of UTF-8. */
+export function csvOfSize(bytes: number): { text: string; lines: number } {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const line = `word number ${i};перевод номер ${i}`;
+    lines.push(line);
+    size += Buffer.byteLength(line) + 1;
+  }
+  return { text: lines.join("\n"), lines: lines.length };
+}

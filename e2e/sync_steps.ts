@@ -1,0 +1,23 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+// Steps of the files that sync through a fake server under real network conditions.
+
+// The pictures a person looks at once; kept out of the repository.
+export const shotDir = process.env.SYNC_SHOT_DIR ?? "/tmp/sync-shots";
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const fetchingBanner = (page: Page) =>
+  page.getByText("Your decks are still on their way from the server");
+
+/** Signs out through the profile sheet; resolves with whether the app asked about unsent changes. */
+export async function signOut(page: Page): Promise<boolean> {
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: "Sign out" }).click();
+  const unsent = page.getByRole("alertdialog", { name: "Unsent changes" });
+  await expect
+    .poll(async () => pathOf(page) === "/auth" || (await unsent.isVisible()), { timeout: 30_000 })
+    .toBe(true);
+  return unsent.isVisible();
+}
