@@ -228,6 +228,15 @@ const cases: Readonly<Record<DialogGroup, readonly DialogCase[]>> = {
         return dialogNamed(page, say({ en: "Profile", ru: "Профиль" }));
       },
     },
+    {
+      // Not an overlay, but a tab the screen walk does not open: what it says of a kept photo.
+      name: "photo upload tab",
+      open: async (page, seed, say) => {
+        await visit(page, `/decks/${seed.deckId}/images/commons`);
+        await page.getByRole("tab", { name: say({ en: "Upload photo", ru: "Загрузить фото" }) }).click();
+        return page.getByRole("tabpanel", { name: say({ en: "Upload photo", ru: "Загрузить фото" }) });
+      },
+    },
     { name: "block deck picker", open: (page, _seed, say) => newBlockDeckPicker(page, say) },
     {
       name: "block send-to-class picker",
