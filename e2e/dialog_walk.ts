@@ -118,11 +118,21 @@ const cases: Readonly<Record<DialogGroup, readonly DialogCase[]>> = {
     deckMenuDialog("deck colour dialog", "color", { en: "Deck colour", ru: "Цвет колоды" }),
     deckMenuDialog("delete deck confirmation", "delete", { en: "Delete deck", ru: "Удалить колоду" }),
     {
-      // Last, as it adds a deck.
+      // Late, as it adds a deck.
       name: "deck duplicated snack bar",
       open: async (page) => {
         await deckMenu(page, "duplicate");
         return snackBar(page);
+      },
+    },
+    {
+      // Last, as the decks tab stays on it: not an overlay, but a tab the screen walk does not
+      // open, the library of an app with no server.
+      name: "global decks tab",
+      open: async (page, _seed, say) => {
+        await visit(page, "/decks");
+        await page.getByRole("tab", { name: say({ en: "Global", ru: "Глобальные" }) }).click();
+        return page.getByRole("tabpanel", { name: say({ en: "Global", ru: "Глобальные" }) });
       },
     },
   ],

@@ -311,6 +311,8 @@ export async function inFreshPage<T>(
 ): Promise<T> {
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
+  // A tap whose target never comes fails as a finding's step would, not at the test's end.
+  page.setDefaultTimeout(20_000);
   try {
     return await walk(page);
   } catch (error) {
