@@ -54,14 +54,14 @@ describe("modern Anki packages and the deck library", () => {
     await context.close();
   });
 
-  it("says in local-only mode that the library needs an account on a server", async () => {
+  it("says in local-only mode that only this device's decks are here", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(localUrl);
     await registerLocally(page, localUrl, "kim@example.com");
     await page.getByRole("button", { name: "Decks" }).click();
     await page.getByRole("tab", { name: "Global" }).click();
-    await page.getByText("The deck library needs an account on a server", { exact: false }).waitFor();
+    await page.getByText("This app keeps everything on this device", { exact: false }).waitFor();
     expect(await page.getByText("No decks from other users in the library yet.").count()).toBe(0);
     await page.screenshot({ path: `${shotDir}/global-tab-local.png` });
     await context.close();

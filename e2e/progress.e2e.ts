@@ -36,7 +36,7 @@ async function studyFlashcards(page: Page) {
 
 /** Waits for the celebration dialog named `label`, checks its text and closes it with OK. */
 async function closeCelebration(page: Page, label: string, text: string) {
-  const dialog = page.getByRole("dialog", { name: label });
+  const dialog = page.locator(`[role=dialog][data-celebration="${label}"]`);
   await dialog.waitFor({ timeout: 20_000 });
   await expect.poll(() => dialog.textContent()).toContain(text);
   // A tap on the dimmed background leaves it open.
@@ -81,7 +81,7 @@ describe("progress", () => {
       await closeCelebration(page, "daily_goal", "Daily goal completed!");
       // The dialog alone announces the goal: no snack bar says it again.
       expect(await page.getByText("Daily goal completed", { exact: true }).count()).toBe(0);
-      const achievement = page.getByRole("dialog", { name: "achievement" });
+      const achievement = page.locator('[role=dialog][data-celebration="achievement"]');
       await achievement.waitFor({ timeout: 20_000 });
       await shot(page, "achievement-celebration");
       await closeCelebration(page, "achievement", "Achievement unlocked!First step");
@@ -94,7 +94,7 @@ describe("progress", () => {
       await closeCelebration(page, "daily_goal", "Daily goal completed!");
       // No second achievement: a best streak of 2 and two sessions unlock nothing new.
       await passPageTime(page, 500);
-      expect(await page.getByRole("dialog", { name: "achievement" }).count()).toBe(0);
+      expect(await page.locator('[role=dialog][data-celebration="achievement"]').count()).toBe(0);
 
       // Back through the study menu and the deck to the home tabs.
       const profile = page.getByRole("button", { name: "Profile" });

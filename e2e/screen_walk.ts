@@ -148,7 +148,7 @@ export interface Finding {
 
 /**
  * Everything a reader or a screen reader meets: the shown text and the named attributes. What is
- * marked translate="no" (the log's own lines) is not in the app's language by design.
+ * marked translate="no" (the log's own lines, a member's id) is not in the app's language by design.
  */
 export function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -249,8 +249,14 @@ export async function visit(page: Page, address: string): Promise<void> {
     null,
     { timeout: 20_000 },
   );
-  // Until nothing more arrives: two frames, so what the data just loaded brings is drawn, then
-  // the end of every entrance and fade, since axe measures colours as they stand.
+  await settle(page);
+}
+
+/**
+ * Waits until nothing more arrives: two frames, so what the data just loaded brings is drawn, then
+ * the end of every entrance and fade, since axe measures colours as they stand.
+ */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     for (let round = 0; round < 20; round++) {
@@ -305,6 +311,8 @@ export async function inFreshPage<T>(
 ): Promise<T> {
   const context = await newPhoneContext(browser());
   const page = await context.newPage();
+  // A tap whose target never comes fails as a finding's step would, not at the test's end.
+  page.setDefaultTimeout(20_000);
   try {
     return await walk(page);
   } catch (error) {

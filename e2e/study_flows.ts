@@ -40,7 +40,7 @@ export async function openStudyMenuOfDeck(page: Page, title: string): Promise<vo
  * brings, and closes it with OK.
  */
 export async function closeCelebration(page: Page, name: string): Promise<void> {
-  const dialog = page.getByRole("dialog", { name });
+  const dialog = page.locator(`[role=dialog][data-celebration="${name}"]`);
   await dialog.waitFor({ timeout: 20_000 });
   await dialog.getByRole("button", { name: "OK" }).click();
   await dialog.waitFor({ state: "detached", timeout: 10_000 });

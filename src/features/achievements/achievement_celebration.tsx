@@ -100,7 +100,8 @@ export function AchievementCelebrationDialog({
   const look = rarityLooks[achievement.rarity];
   return (
     <CelebrationFrame
-      label="achievement"
+      kind="achievement"
+      label={`${t[look.header]} ${l10n.pick(achievement.title)}`}
       scrimAlpha={0.22}
       enterMs={520}
       growFrom={0}

@@ -46,14 +46,14 @@ describe("GlobalDecksTab", () => {
   it.each([
     [
       "en",
-      "The deck library needs an account on a server. This app runs without a server, so only your own decks are here.",
+      "The deck library is shared by accounts on many devices. This app keeps everything on this device, so only your own decks are here.",
     ],
     [
       "ru",
-      "Библиотеке колод нужна учётная запись на сервере. Приложение работает без сервера, поэтому здесь только ваши колоды.",
+      "Библиотека колод общая для аккаунтов на многих устройствах. Приложение хранит всё на этом устройстве, поэтому здесь только ваши колоды.",
     ],
   ] as const)(
-    "in local-only mode says the library needs a server, asking nothing (%s)",
+    "in local-only mode says only this device's decks are here, asking nothing (%s)",
     async (locale, text) => {
       const listDecks = vi.spyOn(GlobalDeckLibrary.prototype, "listDecks");
       await openTab({ apiBaseUrl: "", locale });

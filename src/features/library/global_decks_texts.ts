@@ -4,7 +4,7 @@ import { defineTexts } from "../../l10n/app_localizations.ts";
 export const globalDecksTexts = defineTexts(
   {
     needsServer:
-      "The deck library needs an account on a server. This app runs without a server, so only your own decks are here.",
+      "The deck library is shared by accounts on many devices. This app keeps everything on this device, so only your own decks are here.",
     empty: "No decks from other users in the library yet.",
     cards: " cards",
     by: "By ",
@@ -29,7 +29,7 @@ export const globalDecksTexts = defineTexts(
   },
   {
     needsServer:
-      "Библиотеке колод нужна учётная запись на сервере. Приложение работает без сервера, поэтому здесь только ваши колоды.",
+      "Библиотека колод общая для аккаунтов на многих устройствах. Приложение хранит всё на этом устройстве, поэтому здесь только ваши колоды.",
     empty: "В библиотеке пока нет колод других пользователей.",
     cards: " карт.",
     by: "Автор: ",

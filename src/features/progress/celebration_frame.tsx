@@ -25,7 +25,9 @@ export function glowShadows(shadows: readonly GlowShadow[], g: number): string {
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
 export interface CelebrationFrameProps {
-  /** The dialog's accessible name. */
+  /** Which celebration this is ("daily_goal", "achievement"), on the dialog as `data-celebration`. */
+  readonly kind: string;
+  /** The dialog's accessible name, in the app's language. */
   readonly label: string;
   readonly scrimAlpha: number;
   readonly enterMs: number;
@@ -44,6 +46,7 @@ export interface CelebrationFrameProps {
  * close (only its own button does), with a pulsing glow and confetti from the first frame on.
  */
 export function CelebrationFrame({
+  kind,
   label,
   scrimAlpha,
   enterMs,
@@ -91,7 +94,7 @@ export function CelebrationFrame({
         <Dialog.Content
           className={styles.frame}
           style={style}
-          aria-label={label}
+          data-celebration={kind}
           aria-describedby={undefined}
           onPointerDownOutside={(event) => event.preventDefault()}
           onInteractOutside={(event) => event.preventDefault()}

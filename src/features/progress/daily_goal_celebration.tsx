@@ -36,7 +36,8 @@ export function DailyGoalCelebrationDialog({ onClose }: { readonly onClose: () =
   const t = useAppLocalizations().textsOf(celebrationTexts);
   return (
     <CelebrationFrame
-      label="daily_goal"
+      kind="daily_goal"
+      label={t.dailyGoalDone}
       scrimAlpha={0.18}
       enterMs={180}
       growFrom={0.9}

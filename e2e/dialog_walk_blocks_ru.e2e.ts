@@ -1,0 +1,4 @@
+import { walkDialogs } from "./dialog_walk.ts";
+
+// The profile sheet and the block pickers, in Russian.
+walkDialogs("blocks", "ru");

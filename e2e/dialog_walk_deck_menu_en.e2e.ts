@@ -1,0 +1,4 @@
+import { walkDialogs } from "./dialog_walk.ts";
+
+// The create sheet and the deck menu with its dialogs and snack bar, in English.
+walkDialogs("deckMenu", "en");
