@@ -26,6 +26,7 @@ import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
 import { OwnerElsewhereScreen } from "./owner_screens.tsx";
 import { QuorvaneApp } from "./quorvane_app.tsx";
+import { preloadStoreDataCode } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
 const exitRequests = new AppExitRequests();
@@ -36,6 +37,8 @@ const exitRequests = new AppExitRequests();
 // waits for the database, since another tab may have changed the account meanwhile.
 const startMirror = await readAccountStateMirror(createBrowserPreferences());
 let handedOver = false;
+// Somebody was signed in: the first screen needs the database, and so the data layer's code.
+if (startMirror?.signedIn === true) preloadStoreDataCode();
 
 /** The browser page the app runs on. */
 const browserPlatform: AppPlatform = {
