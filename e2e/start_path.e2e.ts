@@ -12,6 +12,8 @@ const browser = browserForFile();
 
 /** The data layer's chunk of the build (named in `scripts/start_chunks.mjs`). */
 const isDataLayer = (name: string) => name.startsWith("app_data-");
+/** The database's worker, which loads the SQLite engine. */
+const isDatabaseWorker = (name: string) => name.startsWith("sqlite_worker-");
 
 /**
  * Installed before any script of the page: notes the scripts fetched by the moment the account
@@ -50,12 +52,15 @@ describe("the start's path", () => {
       () => (window as unknown as { __scriptsAtGate: string[] }).__scriptsAtGate,
     );
     expect(atGate.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
-    expect(atGate.filter(isDataLayer)).toEqual([]);
+    expect(atGate.filter((name) => isDataLayer(name) || isDatabaseWorker(name))).toEqual([]);
 
-    // Once the gate is on, the data layer loads by itself, and a press goes on with it.
-    await expect
-      .poll(async () => (await fetchedScripts(page)).some(isDataLayer), { timeout: 30_000 })
-      .toBe(true);
+    // Once the gate is on, the data layer loads by itself and opens the database, and a press goes
+    // on with it.
+    const dataAndDatabase = async () => {
+      const names = await fetchedScripts(page);
+      return names.some(isDataLayer) && names.some(isDatabaseWorker);
+    };
+    await expect.poll(dataAndDatabase, { timeout: 30_000 }).toBe(true);
     await screenshot(page, "start-path-account-gate");
     await page.getByRole("button", { name: "Sign in" }).click();
     await page.waitForURL((address) => address.pathname === "/auth/login", { timeout: 30_000 });
