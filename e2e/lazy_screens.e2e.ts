@@ -1,21 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
+import { fetchedScripts } from "./page_scripts.ts";
 
 const browser = browserForFile();
 const baseUrl = inject("baseUrl");
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
-
-/** The scripts the page has fetched so far, by file name. */
-const fetchedScripts = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name.split("/").pop() ?? "")
-      .filter((name) => name.endsWith(".js")),
-  );
 
 describe("screens loaded with their page", () => {
   it("reach a screen whose code was never fetched while offline, from the service worker's cache", async () => {

@@ -26,6 +26,7 @@ import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
 import { OwnerElsewhereScreen } from "./owner_screens.tsx";
 import { QuorvaneApp } from "./quorvane_app.tsx";
+import { preloadStoreDataCode } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
 const exitRequests = new AppExitRequests();
@@ -36,6 +37,9 @@ const exitRequests = new AppExitRequests();
 // waits for the database, since another tab may have changed the account meanwhile.
 const startMirror = await readAccountStateMirror(createBrowserPreferences());
 let handedOver = false;
+/** Somebody was signed in: the first screen needs the database, and so the data layer's code. */
+const startNeedsDatabase = startMirror?.signedIn === true;
+if (startNeedsDatabase) preloadStoreDataCode();
 
 /** The browser page the app runs on. */
 const browserPlatform: AppPlatform = {
@@ -63,10 +67,12 @@ const owner = new DatabaseOwner(createBrowserTabOwnership(), {
   stopDatabases: stopBrowserSqliteEngine,
   resumeDatabases: resumeBrowserSqliteEngine,
 });
-// The database's worker starts with the page, before the owner decision: the engine loads and its
-// wasm compiles while the lock is asked for and the app renders. The worker takes the database
-// files only at its first request, which comes once this page owns them.
-browserSqliteEngine();
+// A start that needs the database starts its worker with the page, before the owner decision: the
+// engine loads and its wasm compiles while the lock is asked for and the app renders. A start that
+// draws the account gate first leaves the worker (and its wasm) to the data layer's first query,
+// once the gate is on. The worker takes the database files only at its first request, which comes
+// once this page owns them.
+if (startNeedsDatabase) browserSqliteEngine();
 void owner.start();
 void requestPersistentStorage();
 // The app closed its database when the page was hidden; a page shown again from the browser's

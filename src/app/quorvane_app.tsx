@@ -105,15 +105,15 @@ const firstScreenShownProvider = atom(() => {
 firstScreenShownProvider.debugPrivate = true;
 
 /**
- * The store's deferred services: loaded once, at the first call after the first screen is on (a
- * call before waits for it); a failed load is tried again.
+ * The store's deferred services: loaded once, with the data layer they drive, at the first call
+ * after the first screen is on (a call before waits for it); a failed load is tried again.
  */
 const deferredServicesProvider = atom((get) => {
   const store = get(providerStoreProvider);
   const firstScreen = get(firstScreenShownProvider);
+  const data = get(storeDataProvider);
   let loading: Promise<DeferredServices> | null = null;
   return (): Promise<DeferredServices> => {
-    const data = get(storeDataProvider);
     loading ??= firstScreen.promise
       .then(() => Promise.all([loadDeferredParts(), data.load()]))
       .then(([module]) => module)

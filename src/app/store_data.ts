@@ -16,6 +16,14 @@ const LOG_TAG = "App";
 
 const loadWiring = () => import("./store_data_wiring.ts");
 
+/**
+ * Starts fetching the data layer's code ahead of any store: for a start whose first screen needs
+ * the database (somebody was signed in), so that its code arrives while the page makes the app.
+ */
+export function preloadStoreDataCode(): void {
+  loadWiring().catch(() => undefined); // a store's own load reports a failure
+}
+
 /** The store's wired data layer; null until its code has loaded. */
 const wiredStoreDataProvider = atom<WiredStoreData | null>(null);
 wiredStoreDataProvider.debugPrivate = true;

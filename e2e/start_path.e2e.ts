@@ -1,0 +1,88 @@
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { registerLocally } from "./local_account.ts";
+import { fetchedScripts } from "./page_scripts.ts";
+
+// What a start fetches before its first screen: the account gate comes without the data layer (the
+// query builder, the repositories, the sync engine), which follows once the gate is on; a signed-in
+// user's reload fetches it at once and lands on their home.
+
+const baseUrl = inject("baseUrl");
+const browser = browserForFile();
+
+/** The data layer's chunk of the build (named in `scripts/start_chunks.mjs`). */
+const isDataLayer = (name: string) => name.startsWith("app_data-");
+/** The database's worker, which loads the SQLite engine. */
+const isDatabaseWorker = (name: string) => name.startsWith("sqlite_worker-");
+
+/**
+ * Installed before any script of the page: notes the scripts fetched by the moment the account
+ * gate's two buttons are enabled and laid out.
+ */
+const noteScriptsWhenGateUsable = `(() => {
+  const names = new Set(["Sign in", "Register"]);
+  const check = () => {
+    if (window.__scriptsAtGate !== undefined) return;
+    const buttons = [...document.querySelectorAll("button")].filter(
+      (b) => names.has(b.textContent.trim()) && !b.disabled,
+    );
+    if (buttons.length < 2 || !buttons.every((b) => b.getBoundingClientRect().width > 0)) return;
+    window.__scriptsAtGate = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name.split("/").pop() ?? "")
+      .filter((name) => name.endsWith(".js"));
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+describe("the start's path", () => {
+  it("a first visit draws the usable account gate before the data layer's code is fetched, which then follows", async () => {
+    const context = await newPhoneContext(browser());
+    await context.addInitScript(noteScriptsWhenGateUsable);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.waitForFunction(
+      () => (window as { __scriptsAtGate?: unknown }).__scriptsAtGate !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const atGate = await page.evaluate(
+      () => (window as unknown as { __scriptsAtGate: string[] }).__scriptsAtGate,
+    );
+    expect(atGate.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
+    expect(atGate.filter((name) => isDataLayer(name) || isDatabaseWorker(name))).toEqual([]);
+
+    // Once the gate is on, the data layer loads by itself and opens the database, and a press goes
+    // on with it.
+    const dataAndDatabase = async () => {
+      const names = await fetchedScripts(page);
+      return names.some(isDataLayer) && names.some(isDatabaseWorker);
+    };
+    await expect.poll(dataAndDatabase, { timeout: 30_000 }).toBe(true);
+    await screenshot(page, "start-path-account-gate");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.waitForURL((address) => address.pathname === "/auth/login", { timeout: 30_000 });
+    await context.close();
+  });
+
+  it("a signed-in user's reload fetches the data layer at once and lands on their home", async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await registerLocally(page, baseUrl, "start-path@qvx.zz");
+    const home = new URL(page.url()).pathname;
+    await page.reload();
+    await page.waitForFunction(
+      (expected) =>
+        location.pathname === expected &&
+        document.querySelector("[data-shown-path]")?.getAttribute("data-shown-path") === expected &&
+        document.querySelector("[data-page-pending]") === null,
+      home,
+      { timeout: 30_000 },
+    );
+    expect((await fetchedScripts(page)).some(isDataLayer)).toBe(true);
+    expect(await page.getByRole("button", { name: "Sign in" }).count()).toBe(0);
+    await context.close();
+  });
+});
