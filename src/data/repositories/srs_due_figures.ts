@@ -103,14 +103,17 @@ export class DueFiguresCache {
     row: NewCardSrsRecord,
     write: (lookUpDeck: (look: () => Promise<string | null>) => Promise<void>) => Promise<T>,
   ): Promise<T> {
+    let mine: OwnWrite | null = null;
     try {
       return await write(async (look) => {
         const held = this.held;
         const deckId = held !== null && held.userId === row.user_id ? await look() : undefined;
-        this.writing = { row, deckId };
+        mine = { row, deckId };
+        this.writing = mine;
       });
     } finally {
-      this.writing = null;
+      // Not taken by a commit (the write failed): no later notice may pass for it.
+      if (this.writing === mine) this.writing = null;
     }
   }
 
