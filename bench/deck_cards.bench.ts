@@ -6,17 +6,21 @@ import { keyCosts } from "./key_cost.ts";
 import { percentile, startProductionApp } from "./production_app.ts";
 
 // The deck cards screen of the production app in Chromium, on a deck of 2,000 cards made by the
-// CSV import:
+// CSV import (DECK_CARDS_COUNT sets another size):
 // - opening the deck from the decks tab: the frame (counted by animation frames) in which the first
 //   card rows are drawn, from the commit that brings the cards (the list replacing the skeleton);
+// - scrolling the open list down by wheel turns: the intervals between the frames drawn meanwhile;
 // - typing one character into the new-card row: the main thread's time the key costs, measured in
 //   the page (the key's own task with the render it causes, then the work of the frame that draws
 //   it), beside the same measure on a deck of 10 cards in the same run, the baseline.
 
-const cardCount = 2000;
+const cardCount = Number(process.env.DECK_CARDS_COUNT ?? 2000);
 const openRounds = Number(process.env.DECK_CARDS_OPEN_ROUNDS ?? 7);
 const typedCharacters = Number(process.env.DECK_CARDS_TYPED ?? 15);
 const baselineCardCount = 10;
+const scrollSteps = Number(process.env.DECK_CARDS_SCROLL_STEPS ?? 60);
+/** A frame interval past this one left a 60 Hz frame out (the timer's jitter kept apart). */
+const missedFrame = 25;
 
 let browser: Browser;
 let app: { url: string; close: () => Promise<void> } | null = null;
@@ -104,6 +108,42 @@ async function typingCost(page: Page): Promise<number[]> {
 }
 
 /**
+ * Scrolls the open deck's list down in `steps` wheel turns of a screen's third each, one per
+ * frame, and returns the time between the frames drawn meanwhile, in ms: at 60 Hz 16.7 ms, and
+ * a multiple of it when frames were missed.
+ */
+async function scrollFrames(page: Page, steps: number): Promise<number[]> {
+  const list = page.getByTestId("deck-cards-list");
+  const box = await list.boundingBox();
+  if (box === null) throw new Error("the list is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
+    const probe = window as unknown as { __frames: number[]; __scrolling: boolean };
+    probe.__frames = [];
+    probe.__scrolling = true;
+    let last = performance.now();
+    const onFrame = (now: number) => {
+      probe.__frames.push(now - last);
+      last = now;
+      if (probe.__scrolling) requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  });
+  for (let step = 0; step < steps; step++) {
+    await page.mouse.wheel(0, box.height / 3);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  const frames = await page.evaluate(() => {
+    const probe = window as unknown as { __frames: number[]; __scrolling: boolean };
+    probe.__scrolling = false;
+    return probe.__frames.slice(1);
+  });
+  const scrolled = await list.evaluate((element) => element.scrollTop);
+  if (scrolled <= 0) throw new Error("the list did not scroll");
+  return frames;
+}
+
+/**
  * A new learner's phone with a deck of `count` cards: opens the deck `rounds` times from the decks
  * tab, then types into its new-card row.
  */
@@ -115,7 +155,8 @@ async function onNewLearnersDeck(count: number, rounds: number) {
     await importDeck(page, "Bench deck", count);
     const opens: { frames: number; ms: number }[] = [];
     for (let round = 0; round < rounds; round++) opens.push(await openDeckOnce(page));
-    return { opens, typed: await typingCost(page) };
+    const scrolled = rounds > 0 ? await scrollFrames(page, scrollSteps) : [];
+    return { opens, scrolled, typed: await typingCost(page) };
   } finally {
     await context.close();
   }
@@ -125,7 +166,7 @@ describe("deck cards screen", () => {
   bench(
     `a deck of ${cardCount} cards: first rows after the data, and one typed character`,
     async () => {
-      const { opens, typed } = await onNewLearnersDeck(cardCount, openRounds);
+      const { opens, scrolled, typed } = await onNewLearnersDeck(cardCount, openRounds);
       // The baseline: the same keys in the new-card row of a small deck, on a phone of its own.
       const { typed: baseline } = await onNewLearnersDeck(baselineCardCount, 0);
 
@@ -136,6 +177,10 @@ describe("deck cards screen", () => {
           `  first rows drawn in frame ${median(opens.map((o) => o.frames))} after the data commit ` +
             `(median of ${openRounds}; aim: within 2), ${median(opens.map((o) => o.ms)).toFixed(1)} ms`,
           `    frames [${opens.map((o) => o.frames).join(", ")}]  ms [${list(opens.map((o) => o.ms))}]`,
+          `  scrolling the list (${scrollSteps} wheel turns): frame interval median ` +
+            `${median(scrolled).toFixed(1)} ms, p95 ${percentile(scrolled, 0.95).toFixed(1)} ms, ` +
+            `${scrolled.filter((frame) => frame > missedFrame).length} of ${scrolled.length} late by a frame or more ` +
+            `(over ${missedFrame} ms)`,
           `  one typed character in the new-card row: ${median(typed).toFixed(2)} ms of main-thread ` +
             `time (median of ${typedCharacters}; aim: under 16 ms); on a deck of ${baselineCardCount} cards: ` +
             `${median(baseline).toFixed(2)} ms`,

@@ -73,6 +73,45 @@ async function armProbe(page: Page) {
   });
 }
 
+/**
+ * The baseline of the same run: `flips` taps on the card, each from the tap to the end of the frame
+ * that first draws the card turned (its `data-back` flag changed), the cheapest change the screen
+ * makes for a tap.
+ */
+async function flipCosts(page: Page, flips: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __flips: number[]; __flipAt: number | null };
+    probe.__flips = [];
+    probe.__flipAt = null;
+    document.addEventListener(
+      "click",
+      (event) => {
+        if ((event.target as Element).closest("[data-face]")) probe.__flipAt = event.timeStamp;
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const at = probe.__flipAt;
+      if (at === null) return;
+      probe.__flipAt = null;
+      requestAnimationFrame(() => setTimeout(() => probe.__flips.push(performance.now() - at), 0));
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["data-back"] });
+  });
+  const sides = [
+    page.locator("[data-face='front'] [data-prompt]"),
+    page.locator("[data-face='back'] [data-answer]"),
+  ];
+  for (let flip = 1; flip <= flips; flip++) {
+    // The side in view: the prompt first, then the answer, and so on.
+    await sides[(flip - 1) % 2]!.click({ force: true });
+    await page.waitForFunction(
+      (count) => (window as unknown as { __flips: number[] }).__flips.length >= count,
+      flip,
+    );
+  }
+  return page.evaluate(() => (window as unknown as { __flips: number[] }).__flips);
+}
+
 describe("flashcards", () => {
   bench(
     `a deck of ${cardCount} cards: rating tap to the next card painted (${taps} taps)`,
@@ -100,12 +139,14 @@ describe("flashcards", () => {
         }
         const samples = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
         const commits = await page.evaluate(() => (window as unknown as { __commits: number[] }).__commits);
+        const flips = await flipCosts(page, Math.min(taps, 60));
         const ms = (value: number) => `${value.toFixed(1)} ms`;
         console.log(
           [
             `flashcards, ${cardCount}-card deck, ${samples.length} taps on "Remember":`,
             `  tap to next card painted: median ${ms(percentile(samples, 0.5))}, p95 ${ms(percentile(samples, 0.95))}, max ${ms(Math.max(...samples))}`,
             `  of which tap to the card's change in the page: median ${ms(percentile(commits, 0.5))}, p95 ${ms(percentile(commits, 0.95))}`,
+            `  baseline, ${flips.length} taps that turn the card, tap to the turn painted: median ${ms(percentile(flips, 0.5))}, p95 ${ms(percentile(flips, 0.95))}`,
           ].join("\n"),
         );
       } finally {

@@ -86,6 +86,10 @@ describe("upsert and read back", () => {
     const read = await repository.getById("c1");
     expect(read).toBeInstanceOf(Flashcard);
     expect({ ...read }).toEqual({ ...original, createdAt: at(1), updatedAt: at(2) });
+    // The deck's list reads its cards another way: every field comes back the same.
+    const [listed] = await repository.getByDeckId("d1");
+    expect(listed).toBeInstanceOf(Flashcard);
+    expect({ ...listed }).toEqual({ ...read });
     expect(await storedTags("c1")).toBe('["home","A1"]');
     expect(await rows.queue()).toEqual(["upsert flashcard c1 u1"]);
   });

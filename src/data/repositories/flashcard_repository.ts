@@ -3,6 +3,7 @@ import { createStream, type Stream, type Subscription } from "../../core/stream.
 import type { Flashcard } from "../../domain/flashcard.ts";
 import type { DeckCardsRead, FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
+import type { FlashcardRecord } from "../local/db/app_schema.ts";
 import { flashcardEntity, flashcardFromRow, flashcardToRow } from "../sync/entities/flashcard_entity.ts";
 import { loadEntity } from "../sync/entities/synced_entity.ts";
 import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
@@ -96,15 +97,22 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     });
   }
 
-  /** The deck's cards, oldest first. */
+  /**
+   * The deck's cards, oldest first; cards of one creation time (an import) keep the order they
+   * were written in. Read as one JSON text: a deck can hold tens of thousands of cards, and one
+   * text parsed at once costs a fraction of reading each row's columns across the engine boundary.
+   */
   private async loadDeck(userId: string, deckId: string): Promise<Flashcard[]> {
-    const rows = await this.ofDeck(userId, deckId)
-      .selectAll()
-      // Cards of one creation time (an import) keep the order they were written in.
-      .orderBy("created_at", "asc")
-      .orderBy(sql`rowid`)
-      .execute();
-    return rows.map(flashcardFromRow);
+    const row = await this.ofDeck(userId, deckId)
+      .select(
+        sql<string>`json_group_array(json_array(${sql.join(cardColumns.map((c) => sql.ref(c)))}) ORDER BY created_at, rowid)`.as(
+          "cards",
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    return (JSON.parse(row.cards) as unknown[][]).map((values) =>
+      flashcardFromRow(Object.fromEntries(cardColumns.map((c, i) => [c, values[i]])) as FlashcardRecord),
+    );
   }
 
   /**
@@ -137,6 +145,25 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
       .where("owner_id", "=", userId);
   }
 }
+
+/** Every column of a card row (the record type makes a missing one an error), in this order. */
+const everyCardColumn: Record<keyof FlashcardRecord, true> = {
+  id: true,
+  deck_id: true,
+  owner_id: true,
+  prompt: true,
+  answer: true,
+  image_url: true,
+  image_thumb_url: true,
+  image_source: true,
+  image_external_id: true,
+  image_author_name: true,
+  image_author_profile_url: true,
+  tags: true,
+  created_at: true,
+  updated_at: true,
+};
+const cardColumns = Object.keys(everyCardColumn) as (keyof FlashcardRecord)[];
 
 /**
  * Emits the first rows as read by `first` (complete when fewer than `firstRows` came), then

@@ -179,4 +179,10 @@ describe("due figures", () => {
     expect(await firstValue(srs.watchDueCount("u1", tomorrow))).toBe(4);
     expect(await firstValue(srs.watchDueCount("u1", day))).toBe(3);
   });
+
+  it("fail once the database is closed rather than give the figures held before", async () => {
+    expect(await given()).toEqual({ due: 3, decks: 2 });
+    await database.close();
+    await expect(firstValue(srs.watchDueCount("u1", day))).rejects.toThrow();
+  });
 });

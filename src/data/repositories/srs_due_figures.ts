@@ -83,7 +83,9 @@ export class DueFiguresCache {
   /** The figures of `userId` at `cutoff` (whole seconds), scanned on the first read. */
   read(userId: string, cutoff: number): Promise<DueFigures> {
     const held = this.held;
-    if (held !== null && held.userId === userId && held.cutoff === cutoff) return held.figures;
+    // A closed database hears of no more writes: its reads fail as the scan does, never stale.
+    if (this.database.isClosed) this.held = null;
+    else if (held !== null && held.userId === userId && held.cutoff === cutoff) return held.figures;
     const next: Held = { userId, cutoff, figures: this.scan(userId, cutoff) };
     next.figures.catch(() => {
       if (this.held === next) this.held = null;
@@ -101,14 +103,17 @@ export class DueFiguresCache {
     row: NewCardSrsRecord,
     write: (lookUpDeck: (look: () => Promise<string | null>) => Promise<void>) => Promise<T>,
   ): Promise<T> {
+    let mine: OwnWrite | null = null;
     try {
       return await write(async (look) => {
         const held = this.held;
         const deckId = held !== null && held.userId === row.user_id ? await look() : undefined;
-        this.writing = { row, deckId };
+        mine = { row, deckId };
+        this.writing = mine;
       });
     } finally {
-      this.writing = null;
+      // Not taken by a commit (the write failed): no later notice may pass for it.
+      if (this.writing === mine) this.writing = null;
     }
   }
 
