@@ -55,8 +55,12 @@ async function freshDatabase() {
 const reader = new InProcessAnkiPackageReader(loadSqliteModule);
 
 /** The import as the Anki import screen runs it, from the package's bytes. */
-async function importPackage(opened: Awaited<ReturnType<typeof freshDatabase>>) {
-  const parsed = await reader.read(packageBytes);
+async function importPackage(
+  opened: Awaited<ReturnType<typeof freshDatabase>>,
+  bytes = packageBytes,
+  expected = noteCount,
+) {
+  const parsed = await reader.read(bytes);
   const imported = await createImportedDeck(
     { writer: new SqliteDeckImportWriter(opened.database, opened.accounts) },
     {
@@ -67,7 +71,7 @@ async function importPackage(opened: Awaited<ReturnType<typeof freshDatabase>>) 
       rows: parsed.rows,
     },
   );
-  if (imported?.cardCount !== noteCount) throw new Error(`imported ${imported?.cardCount} cards`);
+  if (imported?.cardCount !== expected) throw new Error(`imported ${imported?.cardCount} cards`);
 }
 
 /** The same rows inserted by the raw engine: one prepared statement per table, a bind per row. */
@@ -169,6 +173,28 @@ describe(`a modern Anki package of ${noteCount} notes`, () => {
         ].join("\n"),
       );
       if (ratio > 2) throw new Error(`the import takes ${ratio.toFixed(2)} times the raw insert`);
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+describe("a modern Anki package of one note", () => {
+  bench(
+    "import (read + SqliteDeckImportWriter): no fixed floor",
+    async () => {
+      const oneNote = await modernAnkiPackage([["der Hund", "собака"]]);
+      const importMs: number[] = [];
+      for (let round = 0; round < rounds * 4; round++) {
+        const opened = await freshDatabase();
+        const start = performance.now();
+        await importPackage(opened, oneNote, 1);
+        importMs.push(performance.now() - start);
+        await opened.database.close();
+      }
+      console.log(
+        `Anki import of one note, Node, in-memory engine: median ${median(importMs).toFixed(1)} ms, ` +
+          `max ${Math.max(...importMs).toFixed(1)} ms over ${importMs.length} imports (aim: a small fraction of 200 ms)`,
+      );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

@@ -1,6 +1,9 @@
 import { sql } from "kysely";
 import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
-import { ankiPackageReaderProvider } from "../src/features/decks/import/anki_package.ts";
+import {
+  type AnkiPackageReader,
+  ankiPackageReaderProvider,
+} from "../src/features/decks/import/anki_package.ts";
 import { InProcessAnkiPackageReader } from "../src/features/decks/import/anki_package_reader.ts";
 import { inProcessCsvParser } from "../src/features/decks/import/csv_import.ts";
 import { CsvImportScreen } from "../src/features/decks/import/csv_import_screen.tsx";
@@ -44,7 +47,11 @@ const importRoutes = [
  */
 export async function openImportScreen(
   screen: "csv" | "anki",
-  options: { readonly locale?: AppLocale } = {},
+  options: {
+    readonly locale?: AppLocale;
+    /** The package reader; by default one that reads on the test's thread. */
+    readonly ankiReader?: AnkiPackageReader;
+  } = {},
 ) {
   const env = await deckFeatureStore();
   await env.signIn("u1");
@@ -52,7 +59,10 @@ export async function openImportScreen(
   const picker = new FakeFilePicker();
   env.store.set(filePickerProvider, picker);
   // Packages and pasted text are read on the test's thread (the app gives each a worker).
-  env.store.set(ankiPackageReaderProvider, new InProcessAnkiPackageReader(loadSqliteModule));
+  env.store.set(
+    ankiPackageReaderProvider,
+    options.ankiReader ?? new InProcessAnkiPackageReader(loadSqliteModule),
+  );
   env.store.set(csvTextParserFactoryProvider, () => inProcessCsvParser);
   const app = await renderScreen({
     store: env.store,

@@ -9,7 +9,9 @@ import {
 } from "../../../../test/anki_package.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { PickedFile } from "../../../platform/files/file_picker.ts";
+import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
 import { AnkiPackageError, type AnkiPackageFailure, ankiPackageReaderProvider } from "./anki_package.ts";
+import { InProcessAnkiPackageReader } from "./anki_package_reader.ts";
 
 const notAPackage = "This file is not an Anki package. Choose an .apkg or .colpkg file exported from Anki.";
 const damaged = "This file is damaged: its cards cannot be read. Export the deck from Anki again.";
@@ -277,5 +279,27 @@ describe("AnkiImportScreen", () => {
       ["auto", "BDI"],
     ]);
     expect(deckNameField().getAttribute("dir")).toBe("auto");
+  });
+
+  it("has the reader made ready while the screen is open and each time a file is to be chosen", async () => {
+    const calls: string[] = [];
+    const inner = new InProcessAnkiPackageReader(loadSqliteModule);
+    const h = await openImportScreen("anki", {
+      ankiReader: {
+        read: (bytes, options) => {
+          calls.push("read");
+          return inner.read(bytes, options);
+        },
+        prepare: () => calls.push("prepare"),
+        release: () => calls.push("release"),
+      },
+    });
+    expect(calls).toEqual(["prepare"]);
+    h.picker.answers.push(await packageFile("One.apkg", [["a", "b"]]));
+    await pick();
+    expect(calls).toEqual(["prepare", "prepare", "read"]);
+    // Leaving the screen lets go of what was made ready.
+    await act(() => h.router.navigate("/decks"));
+    expect(calls.at(-1)).toBe("release");
   });
 });

@@ -51,9 +51,17 @@ export function AnkiImportScreen() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // The package reader gets ready while the learner chooses the file (see `prepare`).
+  useEffect(() => {
+    const reader = store.get(ankiPackageReaderProvider);
+    reader.prepare?.();
+    return () => reader.release?.();
+  }, [store]);
+
   const pickFile = async () => {
     setLoading(true);
     setError(null);
+    store.get(ankiPackageReaderProvider).prepare?.();
     try {
       const file = await store.get(filePickerProvider).pickFile({ accept: ankiPackageExtensions });
       if (file === null) return;

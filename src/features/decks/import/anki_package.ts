@@ -107,6 +107,10 @@ export interface AnkiReadOptions extends AnkiReadLimits {
 export interface AnkiPackageReader {
   /** The notes as import rows; fails with `AnkiPackageError`. */
   read(bytes: Uint8Array, options?: { readonly signal?: AbortSignal }): Promise<ParsedImport>;
+  /** Makes ready ahead what the next read needs, while the learner is choosing the file. */
+  prepare?(): void;
+  /** Lets go of what `prepare` made ready when no read came for it. */
+  release?(): void;
 }
 
 /**
@@ -121,10 +125,30 @@ export function deckNameFromPackageFileName(fileName: string): string {
  * The reader the import screen uses: a worker of its own per package, loaded with the first
  * import (never with the app's first screen); tests set an `InProcessAnkiPackageReader`.
  */
-export const ankiPackageReaderProvider = atomWithLazy<AnkiPackageReader>(() => ({
-  read: async (bytes, options) =>
-    (await import("./anki_package_worker_reader.ts")).workerAnkiPackageReader.read(bytes, options),
-}));
+export const ankiPackageReaderProvider = atomWithLazy<AnkiPackageReader>(() => {
+  const loading = () => import("./anki_package_worker_reader.ts").then((m) => m.workerAnkiPackageReader);
+  // Whether the screen still wants a worker ready once the reader's code has loaded.
+  let wanted = false;
+  return {
+    read: async (bytes, options) => (await loading()).read(bytes, options),
+    prepare() {
+      wanted = true;
+      void loading().then(
+        (reader) => {
+          if (wanted) reader.prepare();
+        },
+        (error: unknown) => AppLog.w(`Anki import: the reader did not load: ${describeError(error)}`),
+      );
+    },
+    release() {
+      wanted = false;
+      void loading().then(
+        (reader) => reader.release(),
+        () => undefined,
+      );
+    },
+  };
+});
 ankiPackageReaderProvider.debugLabel = "ankiPackageReaderProvider";
 
 // --- Files an earlier version left behind --------------------------------------------------------

@@ -21,6 +21,17 @@ function reader(limits = {}) {
   return { worker, timer, read, started: () => started };
 }
 
+/** A reader whose every start makes a new worker, kept in order of starting. */
+function freshWorkers() {
+  const workers: FakeWorker[] = [];
+  const read = new WorkerAnkiPackageReader(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker;
+  });
+  return { workers, read };
+}
+
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
     () => "none",
@@ -66,6 +77,82 @@ describe("WorkerAnkiPackageReader", () => {
     const r = reader();
     stopDatabaseWorkers();
     expect(await failureOf(r.read.read(new Uint8Array(4)))).toBe("cancelled");
+    expect(r.started()).toBe(0);
+  });
+
+  it("reads the next package in the worker started ahead, and each package in a worker of its own", async () => {
+    const { workers, read } = freshWorkers();
+    read.prepare();
+    read.prepare();
+    expect(workers).toHaveLength(1);
+    const first = read.read(new Uint8Array(4));
+    expect(workers).toHaveLength(1);
+    expect(workers[0]?.posted).toHaveLength(1);
+    workers[0]?.reply({ ok: true, parsed: { rows: [], skipped: 0 } } satisfies AnkiReaderReply);
+    await first;
+    expect(workers[0]?.terminated).toBe(1);
+    // The worker that read a package is never used again: the next read starts another.
+    const second = read.read(new Uint8Array(4));
+    expect(workers).toHaveLength(2);
+    workers[1]?.reply({ ok: true, parsed: { rows: [], skipped: 0 } } satisfies AnkiReaderReply);
+    await second;
+  });
+
+  it.each<[string, (read: WorkerAnkiPackageReader) => Promise<unknown>]>([
+    ["the screen lets it go", async (read) => read.release()],
+    [
+      "the read is cancelled before it starts",
+      (read) => failureOf(read.read(new Uint8Array(4), { signal: AbortSignal.abort() })),
+    ],
+    [
+      "the page handed its databases over",
+      (read) => {
+        stopDatabaseWorkers();
+        return failureOf(read.read(new Uint8Array(4)));
+      },
+    ],
+  ])("ends the worker started ahead when %s", async (_, end) => {
+    const spare = new FakeWorker();
+    const read = new WorkerAnkiPackageReader(() => spare);
+    read.prepare();
+    await end(read);
+    expect(spare.terminated).toBe(1);
+    expect(spare.posted).toEqual([]);
+  });
+
+  it("drops a worker that failed to load while it waited, and reads in a fresh one", async () => {
+    const { workers, read } = freshWorkers();
+    read.prepare();
+    workers[0]?.crash("the module did not load");
+    expect(workers[0]?.terminated).toBe(1);
+    const reading = read.read(new Uint8Array(4));
+    expect(workers).toHaveLength(2);
+    workers[1]?.reply({
+      ok: true,
+      parsed: { rows: [{ prompt: "a", answer: "b" }], skipped: 0 },
+    } satisfies AnkiReaderReply);
+    expect((await reading).rows).toHaveLength(1);
+  });
+
+  it("reads in a worker of its own when none could be started ahead", async () => {
+    const worker = new FakeWorker();
+    let starts = 0;
+    const read = new WorkerAnkiPackageReader(() => {
+      starts += 1;
+      if (starts === 1) throw new Error("no workers yet");
+      return worker;
+    });
+    read.prepare();
+    const reading = read.read(new Uint8Array(4));
+    worker.reply({ ok: true, parsed: { rows: [], skipped: 1 } } satisfies AnkiReaderReply);
+    expect((await reading).skipped).toBe(1);
+    expect(starts).toBe(2);
+  });
+
+  it("starts nothing ahead once the page handed its databases over", () => {
+    const r = reader();
+    stopDatabaseWorkers();
+    r.read.prepare();
     expect(r.started()).toBe(0);
   });
 });

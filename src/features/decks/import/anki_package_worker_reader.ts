@@ -1,4 +1,8 @@
-import { DatabaseWorkersStoppedError } from "../../../platform/sqlite/database_workers.ts";
+import { AppLog, describeError } from "../../../core/app_log.ts";
+import {
+  DatabaseWorkersStoppedError,
+  databaseWorkersStopped,
+} from "../../../platform/sqlite/database_workers.ts";
 import { type RequestWorker, runOneShotWorker } from "../../../platform/workers/one_shot_worker.ts";
 import {
   AnkiPackageError,
@@ -30,19 +34,60 @@ export function startAnkiReaderWorker(): RequestWorker {
  * slow the app's database (which lives in another worker) or the page. The worker is ended when
  * the read is over, when it takes longer than the time limit, or when the read is cancelled; the
  * package's bytes are handed to the worker, not copied.
+ *
+ * Starting a worker and loading SQLite into it takes longer than reading a small package, so the
+ * screen asks for the next worker ahead (`prepare`), while the learner is still choosing the
+ * file; a read takes that worker when there is one. A worker serves one package only.
  */
 export class WorkerAnkiPackageReader implements AnkiPackageReader {
+  /** The worker started ahead for the next package, loading SQLite while it waits. */
+  private spare: RequestWorker | null = null;
+
   constructor(
     private readonly start: () => RequestWorker = startAnkiReaderWorker,
     private readonly limits: AnkiReadLimits = {},
     private readonly setTimer?: (callback: () => void, ms: number) => () => void,
   ) {}
 
+  /** Starts the worker of the next package now, unless one is waiting or the page handed its databases over. */
+  prepare(): void {
+    if (this.spare !== null || databaseWorkersStopped()) return;
+    let worker: RequestWorker;
+    try {
+      worker = this.start();
+    } catch (error) {
+      // The read starts its own and reports what stops it.
+      AppLog.w(`Anki import: the reader's worker did not start ahead: ${describeError(error)}`);
+      return;
+    }
+    // A worker that fails to load while it waits is dropped: the read then starts another.
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      if (this.spare !== worker) return;
+      this.spare = null;
+      worker.terminate();
+    };
+    this.spare = worker;
+  }
+
+  /** Ends the worker started ahead, when no package came for it. */
+  release(): void {
+    this.spare?.terminate();
+    this.spare = null;
+  }
+
   async read(bytes: Uint8Array, options: { readonly signal?: AbortSignal } = {}): Promise<ParsedImport> {
     const request: AnkiReaderRequest = { bytes, limits: this.limits };
+    const ready = this.spare;
+    this.spare = null;
+    let handedOver = false;
+    const start = () => {
+      handedOver = true;
+      return ready ?? this.start();
+    };
     let outcome: Awaited<ReturnType<typeof runOneShotWorker<AnkiReaderReply>>>;
     try {
-      outcome = await runOneShotWorker<AnkiReaderReply>(this.start, request, {
+      outcome = await runOneShotWorker<AnkiReaderReply>(start, request, {
         transfer: [bytes.buffer as ArrayBuffer],
         timeLimitMs: (this.limits.timeLimitMs ?? ankiReadTimeLimitMs) + unansweredGraceMs,
         signal: options.signal,
@@ -52,6 +97,9 @@ export class WorkerAnkiPackageReader implements AnkiPackageReader {
       if (error instanceof DatabaseWorkersStoppedError)
         throw new AnkiPackageError("cancelled", { cause: error });
       throw new AnkiPackageError("unreadable_collection", { cause: error });
+    } finally {
+      // A read that never got as far as its worker (cancelled first, or refused) ends the spare.
+      if (!handedOver) ready?.terminate();
     }
     switch (outcome.kind) {
       case "reply":
@@ -67,4 +115,4 @@ export class WorkerAnkiPackageReader implements AnkiPackageReader {
   }
 }
 
-export const workerAnkiPackageReader: AnkiPackageReader = new WorkerAnkiPackageReader();
+export const workerAnkiPackageReader = new WorkerAnkiPackageReader();

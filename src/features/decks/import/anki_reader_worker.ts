@@ -6,9 +6,14 @@ import { serveWorkerRequests } from "../../../platform/workers/worker_scope.ts";
 import { AnkiPackageError, type AnkiReaderReply, type AnkiReaderRequest } from "./anki_package.ts";
 import { readAnkiPackageBytes } from "./anki_package_reader.ts";
 
+// SQLite loads as soon as the worker starts: the page starts it ahead of the package.
+const sqlite = loadSqliteModule();
+// A failed load is told in the reply to the package, not as an unhandled failure before it.
+sqlite.catch(() => undefined);
+
 serveWorkerRequests<AnkiReaderRequest, AnkiReaderReply>(async ({ bytes, limits }) => {
   try {
-    const parsed = await readAnkiPackageBytes(await loadSqliteModule(), bytes, limits);
+    const parsed = await readAnkiPackageBytes(await sqlite, bytes, limits);
     return { reply: { ok: true, parsed } };
   } catch (error) {
     const failure = error instanceof AnkiPackageError ? error.failure : "unreadable_collection";
