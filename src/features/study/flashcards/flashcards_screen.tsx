@@ -27,7 +27,6 @@ import { useSpeakInLanguage, useStopSpeech } from "../speech/use_speak.ts";
 import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import cardStyles from "./flashcard_card.module.css";
 import {
-  answerFailed,
   answering,
   canMark,
   cardShown,
@@ -91,22 +90,23 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
 
   // Records one answer: busy until the wrong-card memory has it, so a second tap in the meantime
   // is ignored, and so is one on the next card until that card has come into view; a failed
-  // write counts nothing and leaves the card.
+  // write counts nothing and leaves the card. The memory is written within the tap's own task,
+  // so the screen is drawn once, with the next card, rather than first with waiting buttons.
   const mark = useCallback(
     async (cardId: string, known: boolean) => {
       if (busy.current || !canMark(stateRef.current, cardId)) return;
       busy.current = true;
-      // The buttons wait from this tap on, until the next card has come into view.
-      flushSync(() => setState((current) => answering(current, cardId)));
       try {
         await stopSpeech();
         await store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
-        // Drawn in this task rather than a later one: the next card is on the next frame.
+        // Drawn in this task rather than a later one: the next card is on the next frame, and
+        // its buttons wait until it has come into view.
         if (mounted.current)
-          flushSync(() => setState((current) => markCard(current, cardsRef.current, cardId, known)));
+          flushSync(() =>
+            setState((current) => markCard(answering(current, cardId), cardsRef.current, cardId, known)),
+          );
       } catch (error) {
         logUncaughtError(error);
-        if (mounted.current) setState((current) => answerFailed(current, cardId));
       } finally {
         busy.current = false;
       }
