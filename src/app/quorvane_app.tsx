@@ -248,23 +248,21 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
   const firstScreenShown = useFirstScreenShown(platform, router, store);
 
   useEffect(() => {
-    // Once the first screen is on, the data layer loads (if it has not yet) and the mirror follows
-    // the database from then on.
-    let stop: (() => void) | null = null;
-    let stopped = false;
+    // The mirror follows the database from the moment the data layer is wired; once the first
+    // screen is on, the data layer loads if nothing has asked for it yet (a failure is logged where
+    // it happened, and the next screen that needs it tries again).
     const data = store.get(storeDataProvider);
-    store
-      .get(firstScreenShownProvider)
-      .promise.then(() => data.load())
-      .then(
-        (wired) => {
-          if (!stopped) stop = wired.keepAccountStateMirror();
-        },
-        () => undefined, // logged where it failed; the next screen that needs it tries again
-      );
+    let stopKeeping: (() => void) | null = null;
+    const stopWaiting = data.whenWired((wired) => {
+      stopKeeping = wired.keepAccountStateMirror();
+    });
+    const stopShown = store.get(firstScreenShownProvider).whenShown(() => {
+      data.load().catch(() => undefined);
+    });
     return () => {
-      stopped = true;
-      stop?.();
+      stopShown();
+      stopWaiting();
+      stopKeeping?.();
     };
   }, [store]);
 

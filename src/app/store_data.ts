@@ -34,6 +34,11 @@ export interface StoreData {
   ready(): boolean;
   /** Loads and wires the data layer (once); resolves when it is wired. */
   load(): Promise<WiredStoreData>;
+  /**
+   * Calls `callback` once the data layer is wired, at once when it is, whichever load wired it;
+   * returns the function that stops waiting.
+   */
+  whenWired(callback: (wired: WiredStoreData) => void): () => void;
   /** The celebrations the data layer hands to study once it is wired. */
   setCelebrations(celebrations: StudyCelebrations): void;
 }
@@ -59,6 +64,20 @@ export const storeDataProvider = atom((get): StoreData => {
         },
       );
       return loading;
+    },
+    whenWired(callback) {
+      const wired = store.get(wiredStoreDataProvider);
+      if (wired !== null) {
+        callback(wired);
+        return () => {};
+      }
+      const stop = store.sub(wiredStoreDataProvider, () => {
+        const now = store.get(wiredStoreDataProvider);
+        if (now === null) return;
+        stop();
+        callback(now);
+      });
+      return stop;
     },
     setCelebrations(value) {
       celebrations = value;
