@@ -21,7 +21,7 @@ const baseUrl = inject("baseUrl");
 export type Role = "signedOut" | "teacher" | "student";
 export type Language = "en" | "ru";
 /** The screens that one file walks. */
-export type Group = "account" | "classes" | "settings" | "decks";
+export type Group = "account" | "students" | "classes" | "settings" | "decks";
 
 /** What the walk made before visiting the screens. */
 export interface Seed {
@@ -136,8 +136,8 @@ export const rows: readonly Row[] = [
   { name: "audio", group: "decks", as: "teacher", address: deck("/study/audio") },
   { name: "mixed session", group: "decks", as: "teacher", address: deck("/study/mixed") },
   // The pages only students open.
-  { name: "join a class", group: "account", as: "student", address: fixed("/classes/join") },
-  { name: "browse classes", group: "account", as: "student", address: fixed("/classes/join/browse") },
+  { name: "join a class", group: "students", as: "student", address: fixed("/classes/join") },
+  { name: "browse classes", group: "students", as: "student", address: fixed("/classes/join/browse") },
 ];
 
 /** What one screen showed that it should not have. */

@@ -1,4 +1,4 @@
 import { walkScreens } from "./screen_walk.ts";
 
-// The account gate and its pages, and the pages only students open, in English.
+// The account gate and its pages, in English.
 walkScreens("account", "en");

@@ -1,0 +1,4 @@
+import { walkScreens } from "./screen_walk.ts";
+
+// The pages only students open, in English.
+walkScreens("students", "en");
