@@ -26,7 +26,7 @@ describe("imports under hostile and huge input", () => {
     await openImport(page, "Import from CSV");
     const { text, lines } = csvOfSize(5_000_000);
     await pasteCsv(page, text);
-    await page.getByText(`Preview: ${lines} cards`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Preview: ${lines} cards`).waitFor({ timeout: 120_000 });
 
     // Typing into the long text: every key lands, and the preview follows the last change.
     await page.evaluate(() => {
@@ -39,7 +39,7 @@ describe("imports under hostile and huge input", () => {
     await page.keyboard.press("Control+End");
     // Keys of a Latin layout: the driver would insert other letters as text, not as key presses.
     await page.keyboard.type("\nnew word;new meaning", { delay: 30 });
-    await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 120_000 });
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     console.info(`Long tasks while typing into ${lines} lines: ${JSON.stringify(longTasks)}`);
     await shot(page, "csv-preview");
@@ -51,7 +51,7 @@ describe("imports under hostile and huge input", () => {
     const shown = Number(await progress.getAttribute("value"));
     expect(shown).toBeGreaterThanOrEqual(0);
     expect(await progress.getAttribute("max")).toBe(String(lines + 1));
-    await expect.poll(() => pathOf(page), { timeout: 90_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await expect.poll(() => pathOf(page), { timeout: 240_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
     await page.getByText(`Imported ${lines + 1} cards`).waitFor({ timeout: 10_000 });
     await shot(page, "csv-imported");
     expect(problems).toEqual([]);

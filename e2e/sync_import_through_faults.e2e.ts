@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
+import { pasteCsv } from "./import_steps.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 import { field, pathOf, signOut } from "./sync_steps.ts";
@@ -37,7 +38,8 @@ describe("sync under real conditions", () => {
     await page.getByRole("menuitem", { name: "Import from CSV" }).click();
     await field(page, "Deck name").fill("Tausend Wörter");
     const lines = Array.from({ length: 1_000 }, (_, i) => `Wort ${i};word ${i}`).join("\n");
-    await page.getByLabel("Paste CSV content").fill(lines);
+    // Pasted in one piece: filling the field would insert it line by line, a change per line.
+    await pasteCsv(page, lines);
     await page.getByText("Preview: 1000 cards").waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Create deck" }).click();
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
