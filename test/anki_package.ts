@@ -155,7 +155,10 @@ export const hostileCollections = {
 
 export type HostileCollection = keyof typeof hostileCollections;
 
-/** A package holding one of the hostile collections as "collection.anki2". */
+/**
+ * A package holding one of the hostile collections as "collection.anki2", stored uncompressed:
+ * the collections are what hurts, and deflating the largest (200,001 notes) would only cost time.
+ */
 export async function hostilePackage(kind: HostileCollection): Promise<Uint8Array> {
-  return ankiPackage([["collection.anki2", await ankiCollection([], hostileCollections[kind])]]);
+  return ankiPackage([["collection.anki2", await ankiCollection([], hostileCollections[kind])]], true);
 }

@@ -24,6 +24,7 @@ import type { PageLifecycle } from "../src/platform/dom/page_lifecycle.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 import { manualFrames } from "./manual_frames.ts";
+import "./app_code.ts";
 
 /** A page that the test drives: visibility, page hide and the window title. */
 function fakeLifecycle() {

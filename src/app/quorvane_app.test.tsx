@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testPlatform } from "../../test/app_test_platform.ts";
+// The review screen a widget click opens, read with the file rather than inside the test.
+import "../features/study/review/srs_review_screen.tsx";
 import { AppLog } from "../core/app_log.ts";
 import { AppDatabaseClosedError } from "../data/local/db/app_database.ts";
 import { appDatabaseProvider } from "../data/providers.ts";

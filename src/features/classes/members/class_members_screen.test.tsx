@@ -310,10 +310,12 @@ describe("the reset-password dialog of the members screen", () => {
     await view.user.click(fields.getByRole("button", { name: "Reset password" }));
   }
 
-  /** Typed when short, pasted when long (as a long password is): a long typed run only costs time. */
+  /**
+   * Pasted, as a password manager fills it: the dialog checks what the field holds, and typing it
+   * key by key (each key a render of the screen) only costs time.
+   */
   async function enter(view: Dialog, field: HTMLElement, text: string) {
     if (text === "") return;
-    if (text.length <= 16) return view.user.type(field, text);
     await view.user.click(field);
     await view.user.paste(text);
   }

@@ -42,7 +42,9 @@ describe("a hostile Anki package", () => {
       const bytes = await hostilePackage(kind);
 
       let reading = true;
-      const read = new InProcessAnkiPackageReader(loadSqliteModule)
+      // The clock stands still: what is under test is the package's refusal, and on a busy
+      // machine the time limit would otherwise end a long read first.
+      const read = new InProcessAnkiPackageReader(loadSqliteModule, { now: () => 0 })
         .read(bytes)
         .then(
           () => null,

@@ -3,7 +3,12 @@ import { seededRandom } from "../../../../test/seeded_random.ts";
 import { Flashcard } from "../../../domain/flashcard.ts";
 import { studyGames } from "../games/study_games.ts";
 import { mixedStudyModes } from "../settings/study_settings.ts";
-import { buildMixedSessionPlan, pickWeightedMode, wheelCardIdsForPrimary } from "./mixed_session_plan.ts";
+import {
+  buildMixedSessionPlan,
+  type MixedSessionStep,
+  pickWeightedMode,
+  wheelCardIdsForPrimary,
+} from "./mixed_session_plan.ts";
 import type { MixedStepModeDescriptor } from "./mixed_step_mode.ts";
 import { mixedStepModeDescriptors } from "./mixed_step_modes.ts";
 
@@ -199,35 +204,47 @@ describe("the modes a mixed session draws from", () => {
     cards("Haus", "Hund", "Katze", "Maus", "Vogel", "Fisch", "Pferd", "Kuh"),
   ];
 
+  /** What is wrong with one planned step for the screen that plays it; empty when nothing is. */
+  function stepFaults(step: MixedSessionStep, byId: ReadonlyMap<string, Flashcard>): string[] {
+    const stepCards = step.cardIds.map((id) => byId.get(id));
+    if (stepCards.some((c) => c === undefined)) return ["names a card that is not in the deck"];
+    const played = stepCards as Flashcard[];
+    const faults: string[] = [];
+    if (new Set(step.cardIds).size !== step.cardIds.length) faults.push("repeats a card");
+    const mode = mixedStepModeDescriptors.find((m) => m.mode === step.mode);
+    if (mode === undefined) return [...faults, "has no mode descriptor"];
+    if (!(mode.canPlay?.(played[0]!) ?? true)) faults.push("its first card cannot be played in the mode");
+    const game = studyGames.find((g) => g.mode === step.mode);
+    if (game === undefined) {
+      if (step.mode !== "typed" || step.cardIds.length !== 1)
+        faults.push("is neither a game nor one typed card");
+      return faults;
+    }
+    if (!game.canPlayDeck(played)) faults.push("its game cannot play its cards");
+    const size = { single: 1, pair: 2, wheel: 4 }[mode.cards];
+    if (played.length !== size) faults.push(`has ${played.length} cards, not ${size}`);
+    if (mode.cards === "wheel" && new Set(played.map((c) => c.answer.trim())).size !== 4)
+      faults.push("its wheel has fewer than four distinct answers");
+    return faults;
+  }
+
   it("plans only steps that the step's screen can play with the step's cards", () => {
     const random = seededRandom(5).next;
     const seen = new Set<string>();
-    for (const deck of decks) {
+    // Thousands of steps are checked: each fault is gathered with the step it was found in, and
+    // the list is compared once, so that the check costs what the plans cost.
+    const faults: string[] = [];
+    for (const [deckIndex, deck] of decks.entries()) {
       const byId = new Map(deck.map((c) => [c.id, c]));
       for (let i = 0; i < 200; i++) {
         for (const step of buildMixedSessionPlan(deck, {}, { random })) {
           seen.add(step.mode);
-          const stepCards = step.cardIds.map((id) => byId.get(id)!);
-          expect(new Set(step.cardIds).size).toBe(step.cardIds.length);
-          const mode = mixedStepModeDescriptors.find((m) => m.mode === step.mode)!;
-          expect(mode.canPlay?.(stepCards[0]!) ?? true).toBe(true);
-          const game = studyGames.find((g) => g.mode === step.mode);
-          if (game === undefined) {
-            expect(step).toMatchObject({ mode: "typed", cardIds: [expect.any(String)] });
-            continue;
-          }
-          expect({ mode: step.mode, playable: game.canPlayDeck(stepCards) }).toEqual({
-            mode: step.mode,
-            playable: true,
-          });
-          const size = { single: 1, pair: 2, wheel: 4 }[mode.cards];
-          expect(stepCards).toHaveLength(size);
-          if (mode.cards === "wheel") {
-            expect(new Set(stepCards.map((c) => c.answer.trim())).size).toBe(4);
-          }
+          for (const fault of stepFaults(step, byId))
+            faults.push(`deck ${deckIndex}, plan ${i}: ${JSON.stringify(step)} ${fault}`);
         }
       }
     }
+    expect(faults).toEqual([]);
     expect([...seen].sort()).toEqual([...mixedStudyModes].sort());
   });
 
