@@ -16,6 +16,7 @@ import {
   type PickFileOptions,
 } from "../src/platform/files/file_picker.ts";
 import { loadSqliteModule } from "../src/platform/sqlite/memory_engine.ts";
+import { StorageFullNotice } from "../src/ui/storage_full_notice.tsx";
 import { appSnackBarProvider } from "../src/ui_kit/app_snack_bar.tsx";
 import { deckFeatureStore } from "./deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "./screen_harness.tsx";
@@ -35,9 +36,26 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
+/** Each import screen with the storage-full notice the app lays over every page. */
 const importRoutes = [
-  { path: "/decks/csv-import", element: <CsvImportScreen /> },
-  { path: "/decks/anki-import", element: <AnkiImportScreen /> },
+  {
+    path: "/decks/csv-import",
+    element: (
+      <>
+        <CsvImportScreen />
+        <StorageFullNotice />
+      </>
+    ),
+  },
+  {
+    path: "/decks/anki-import",
+    element: (
+      <>
+        <AnkiImportScreen />
+        <StorageFullNotice />
+      </>
+    ),
+  },
   { path: "*", element: <Elsewhere /> },
 ];
 

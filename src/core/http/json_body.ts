@@ -15,13 +15,17 @@ export class ResponseFormatError extends Error {
   }
 }
 
-export function decodeJsonObject(body: string, status: number): JsonObject {
-  let decoded: unknown;
+/** The decoded body, any JSON value; a body that is not JSON is a `ResponseFormatError`. */
+export function decodeJson(body: string, status: number): unknown {
   try {
-    decoded = JSON.parse(body);
+    return JSON.parse(body) as unknown;
   } catch {
     throw new ResponseFormatError(status, "body is not JSON");
   }
+}
+
+export function decodeJsonObject(body: string, status: number): JsonObject {
+  const decoded = decodeJson(body, status);
   if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
     throw new ResponseFormatError(status, "body is not a JSON object");
   }

@@ -60,6 +60,26 @@ describe("JsonReader", () => {
       'class "xs" is not a list',
     ],
     [
+      "an integer JSON cannot carry exactly",
+      { n: 2 ** 53 },
+      (r: JsonReader) => r.int("n"),
+      'class "n" is not an integer',
+    ],
+    [
+      "a day the month does not have",
+      { at: "2024-02-30T10:00:00Z" },
+      (r: JsonReader) => r.date("at"),
+      'class "at" is not a date-time',
+    ],
+    ["text for a number", { n: "3" }, (r: JsonReader) => r.optionalNumber("n"), 'class "n" is not a number'],
+    ["a missing boolean", {}, (r: JsonReader) => r.requiredBool("b"), 'class "b" is not a boolean'],
+    [
+      "a missing list of texts",
+      {},
+      (r: JsonReader) => r.strings("xs"),
+      'class "xs" is not a list of strings',
+    ],
+    [
       "a list of texts holding a number",
       { xs: ["a", 1] },
       (r: JsonReader) => r.optionalStrings("xs"),
@@ -89,5 +109,28 @@ describe("JsonReader", () => {
     expect(() => reader({ a: 1, b: 2 }).fields({ b: field.text, a: field.text })).toThrow(
       expect.objectContaining({ detail: 'class "b" is not a string' }),
     );
+  });
+
+  it("throws the parser's own failure, told what was wrong, when given one", () => {
+    class OwnError extends Error {}
+    const problems: unknown[] = [];
+    const failure = (problem: unknown) => {
+      problems.push(problem);
+      return new OwnError("own");
+    };
+    expect(() => new JsonReader({ id: 1 }, failure, "item").text("id")).toThrow(OwnError);
+    expect(() => JsonReader.of("x", failure, "the snapshot")).toThrow(OwnError);
+    expect(problems).toEqual([
+      { where: "item", key: "id", expected: "string", detail: 'item "id" is not a string' },
+      { where: "the snapshot", key: null, expected: "object", detail: "the snapshot is not a JSON object" },
+    ]);
+  });
+
+  it("reads a date-time without a zone as local time and a missing or unparsable one leniently as null", () => {
+    const r = reader({ day: "2024-03-01", at: "2024-03-01T10:30:00", soon: "soon", n: 3 });
+    expect(r.date("day")).toEqual(new Date(2024, 2, 1));
+    expect(r.date("at")).toEqual(new Date(2024, 2, 1, 10, 30));
+    expect([r.dateOrNull("soon"), r.dateOrNull("none"), r.lenientDate("n")]).toEqual([null, null, null]);
+    expect(() => r.dateOrNull("n")).toThrow(expect.objectContaining({ detail: 'class "n" is not a string' }));
   });
 });

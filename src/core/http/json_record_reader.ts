@@ -1,53 +1,101 @@
+import { parseIsoDateTime } from "../iso_date_time.ts";
 import { type JsonObject, ResponseFormatError } from "./json_body.ts";
 
-// The one strict reader of the records a server sends, used by every wire-record parser: a member
-// of the wrong type, a missing required member or a date that does not parse is a
-// `ResponseFormatError` naming the record and the member, with the response status.
+// The one strict reader of JSON records, used by every wire-record parser: a member of the wrong
+// type, a missing required member or a date that does not parse fails naming the record and the
+// member. A record from an HTTP answer fails as a `ResponseFormatError` with the answer's status;
+// a parser with an error of its own (a sync snapshot, a stored bundle, a log line) gives the
+// reader the failure to throw instead.
 
 /** Reads one record of a response body with the response status. */
 export type RecordRead<T> = (object: JsonObject, status: number) => T;
 
+/** What a member (or the record itself) should have been. */
+export type ReadExpectation =
+  | "object"
+  | "string"
+  | "integer"
+  | "number"
+  | "date-time"
+  | "boolean"
+  | "list"
+  | "list of strings"
+  | "list of objects";
+
+/** One thing wrong with a record. */
+export interface ReadProblem {
+  /** The record's name, as the parser gave it ("class", "deck"). */
+  readonly where: string;
+  /** The member that is wrong; null when the value itself is no JSON object. */
+  readonly key: string | null;
+  readonly expected: ReadExpectation;
+  /** The problem in words: 'class "id" is not a string'. */
+  readonly detail: string;
+}
+
+/** The error a reader throws for a problem. */
+export type ReadFailure = (problem: ReadProblem) => Error;
+
+/** The failure of a record in an HTTP answer: a `ResponseFormatError` with the answer's status. */
+export const responseFormatFailure =
+  (status: number): ReadFailure =>
+  (problem) =>
+    new ResponseFormatError(status, problem.detail);
+
 export class JsonReader {
+  private readonly failure: ReadFailure;
+
+  /**
+   * A reader of `object`, named `where` in its failures. `failWith` is the status of the HTTP
+   * answer it came in (a bad member is then a `ResponseFormatError` with that status) or the
+   * parser's own failure.
+   */
   constructor(
     private readonly object: JsonObject,
-    private readonly status: number,
+    failWith: number | ReadFailure,
     private readonly where: string,
-  ) {}
-
-  /** A reader of `value`, which must be a JSON object; anything else fails naming `where`. */
-  static of(value: unknown, status: number, where: string): JsonReader {
-    if (value === null || typeof value !== "object" || Array.isArray(value)) {
-      throw new ResponseFormatError(status, `${where} is not a JSON object`);
-    }
-    return new JsonReader(value as JsonObject, status, where);
+  ) {
+    this.failure = typeof failWith === "number" ? responseFormatFailure(failWith) : failWith;
   }
 
-  private fail(key: string, what: string): never {
-    throw new ResponseFormatError(this.status, `${this.where} "${key}" ${what}`);
+  /** A reader of `value`, which must be a JSON object; anything else fails naming `where`. */
+  static of(value: unknown, failWith: number | ReadFailure, where: string): JsonReader {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) {
+      const failure = typeof failWith === "number" ? responseFormatFailure(failWith) : failWith;
+      throw failure({ where, key: null, expected: "object", detail: `${where} is not a JSON object` });
+    }
+    return new JsonReader(value as JsonObject, failWith, where);
+  }
+
+  private fail(key: string, expected: ReadExpectation, what = `is not ${article(expected)}`): never {
+    throw this.failure({ where: this.where, key, expected, detail: `${this.where} "${key}" ${what}` });
+  }
+
+  /** Whether the record has `key` with a value other than null. */
+  has(key: string): boolean {
+    return this.object[key] !== undefined && this.object[key] !== null;
   }
 
   text(key: string): string {
     const value = this.object[key];
-    if (typeof value !== "string") this.fail(key, "is not a string");
+    if (typeof value !== "string") this.fail(key, "string");
     return value;
   }
 
   optionalText(key: string): string | null {
-    const value = this.object[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== "string") this.fail(key, "is not a string");
-    return value;
+    if (!this.has(key)) return null;
+    return this.text(key);
   }
 
+  /** A whole number that JSON carries exactly (at most 2^53 - 1 either way). */
   int(key: string): number {
     const value = this.object[key];
-    if (typeof value !== "number" || !Number.isInteger(value)) this.fail(key, "is not an integer");
+    if (typeof value !== "number" || !Number.isSafeInteger(value)) this.fail(key, "integer");
     return value;
   }
 
   optionalInt(key: string): number | null {
-    const value = this.object[key];
-    if (value === undefined || value === null) return null;
+    if (!this.has(key)) return null;
     return this.int(key);
   }
 
@@ -55,38 +103,53 @@ export class JsonReader {
     return this.optionalInt(key) ?? 0;
   }
 
+  /** A finite number, fractions kept; absent or null gives null. */
+  optionalNumber(key: string): number | null {
+    if (!this.has(key)) return null;
+    const value = this.object[key];
+    if (typeof value !== "number" || !Number.isFinite(value)) this.fail(key, "number");
+    return value;
+  }
+
   date(key: string): Date {
-    const parsed = parseIsoDate(this.text(key));
-    if (parsed === null) this.fail(key, "is not a date-time");
+    const parsed = parseIsoDateTime(this.text(key));
+    if (parsed === null) this.fail(key, "date-time");
     return parsed;
   }
 
   /** An optional date-time: absent, null, empty or unparsable gives null. */
   lenientDate(key: string): Date | null {
     const value = this.object[key];
-    return typeof value === "string" ? parseIsoDate(value) : null;
+    return typeof value === "string" ? parseIsoDateTime(value) : null;
+  }
+
+  /** A date-time that may be missing: absent, null or a text that is no date-time gives null. */
+  dateOrNull(key: string): Date | null {
+    const text = this.optionalText(key);
+    return text === null ? null : parseIsoDateTime(text);
   }
 
   bool(key: string, fallback: boolean): boolean {
+    return this.optionalBool(key) ?? fallback;
+  }
+
+  requiredBool(key: string): boolean {
     const value = this.object[key];
-    if (value === undefined || value === null) return fallback;
-    if (typeof value !== "boolean") this.fail(key, "is not a boolean");
+    if (typeof value !== "boolean") this.fail(key, "boolean");
     return value;
   }
 
   /** An optional boolean: absent or null gives null. */
   optionalBool(key: string): boolean | null {
-    const value = this.object[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== "boolean") this.fail(key, "is not a boolean");
-    return value;
+    if (!this.has(key)) return null;
+    return this.requiredBool(key);
   }
 
   /** A list; absent or null gives null. */
   optionalArray(key: string): readonly unknown[] | null {
     const value = this.object[key];
     if (value === undefined || value === null) return null;
-    if (!Array.isArray(value)) this.fail(key, "is not a list");
+    if (!Array.isArray(value)) this.fail(key, "list");
     return value;
   }
 
@@ -94,14 +157,18 @@ export class JsonReader {
   optionalStrings(key: string): readonly string[] | null {
     const list = this.optionalArray(key);
     if (list === null) return null;
-    if (!list.every((item) => typeof item === "string")) this.fail(key, "is not a list of strings");
+    if (!list.every((item) => typeof item === "string")) this.fail(key, "list of strings");
     return list as readonly string[];
+  }
+
+  strings(key: string): readonly string[] {
+    return this.optionalStrings(key) ?? this.fail(key, "list of strings");
   }
 
   optionalObject(key: string): JsonObject | null {
     const value = this.object[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== "object" || Array.isArray(value)) this.fail(key, "is not an object");
+    if (typeof value !== "object" || Array.isArray(value)) this.fail(key, "object");
     return value as JsonObject;
   }
 
@@ -121,10 +188,10 @@ export class JsonReader {
   objects(key: string): JsonObject[] {
     const value = this.object[key];
     if (value === undefined || value === null) return [];
-    if (!Array.isArray(value)) this.fail(key, "is not an array");
+    if (!Array.isArray(value)) this.fail(key, "list of objects", "is not an array");
     for (const element of value) {
       if (element === null || typeof element !== "object" || Array.isArray(element))
-        this.fail(key, "holds a non-object");
+        this.fail(key, "list of objects", "holds a non-object");
     }
     return value as JsonObject[];
   }
@@ -146,11 +213,7 @@ export const field = {
   boolOr: (fallback: boolean) => (r: JsonReader, key: string) => r.bool(key, fallback),
 } as const;
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** An ISO 8601 date-time: with a zone it names that instant, without one it is local time. */
-function parseIsoDate(text: string): Date | null {
-  if (!ISO_DATE.test(text.trim())) return null;
-  const date = new Date(text.trim().replace(" ", "T"));
-  return Number.isNaN(date.getTime()) ? null : date;
+/** "a string", "an integer", "an object", ... */
+function article(expected: ReadExpectation): string {
+  return `${/^[aeiou]/.test(expected) ? "an" : "a"} ${expected}`;
 }

@@ -1,4 +1,5 @@
-import { parseIsoDateTime } from "../../core/iso_date_time.ts";
+import type { JsonObject } from "../../core/http/json_body.ts";
+import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 import {
   type AnalyticsLog,
   challengeAttemptEventType,
@@ -197,24 +198,15 @@ type CursorFields = {
     | "decks"]: TeacherAnalyticsCursor[K];
 };
 
+/** A log line that cannot be counted: a member of the wrong type. */
 class UnusableLine extends Error {}
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+const unusable: ReadFailure = () => new UnusableLine();
+
+const lineReader = (value: unknown) => JsonReader.of(value, unusable, "log line");
+
+const isObject = (value: unknown): value is JsonObject =>
   typeof value === "object" && value !== null && !Array.isArray(value);
-
-function optionalString(record: Record<string, unknown>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new UnusableLine();
-  return value;
-}
-
-function optionalInt(record: Record<string, unknown>, key: string): number {
-  const value = record[key];
-  if (value === undefined || value === null) return 0;
-  if (!Number.isSafeInteger(value)) throw new UnusableLine();
-  return value as number;
-}
 
 /** The flag codes of an "antiCheat" value in any of the shapes the log has held. */
 export function readFlagCodes(value: unknown): string[] {
@@ -224,10 +216,9 @@ export function readFlagCodes(value: unknown): string[] {
     const codes: string[] = [];
     for (const element of value) {
       if (!isObject(element)) continue;
-      const code = element.flag !== undefined ? element.flag : element.code;
-      if (code === undefined || code === null) continue;
-      if (typeof code !== "string") throw new UnusableLine();
-      if (code !== "") codes.push(code);
+      const flag = lineReader(element);
+      const code = element.flag !== undefined ? flag.optionalText("flag") : flag.optionalText("code");
+      if (code !== null && code !== "") codes.push(code);
     }
     return codes;
   }
@@ -248,15 +239,17 @@ export function readAttemptLine(line: string): TeacherAttemptAnalytics | "other"
   if (!isObject(record)) return null;
   if (record.type !== challengeAttemptEventType) return "other";
   try {
-    const deckId = optionalString(record, "deckId") ?? "";
-    const atText = optionalString(record, "at");
+    const r = lineReader(record);
+    const deckId = r.optionalText("deckId") ?? "";
+    const at = r.dateOrNull("at");
     const payload = record.payload;
     if (!isObject(payload) || !isObject(payload.attempt)) return null;
+    const attempt = lineReader(payload.attempt);
     return {
       deckId,
-      at: atText === null ? null : parseIsoDateTime(atText),
-      durationMs: optionalInt(payload.attempt, "durationMs"),
-      score0to100: optionalInt(payload.attempt, "score0to100"),
+      at,
+      durationMs: attempt.intOr0("durationMs"),
+      score0to100: attempt.intOr0("score0to100"),
       antiCheatFlags: readFlagCodes(record.antiCheat),
     };
   } catch (error) {

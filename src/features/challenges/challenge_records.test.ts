@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { attemptOf, resultOf } from "../../../test/challenge_fixtures.ts";
 import {
+  AttemptBundleFormatError,
   attemptPayloadJson,
   decodeAttemptBundle,
   encodeAttemptBundle,
@@ -83,7 +84,7 @@ describe("the attempt bundle", () => {
     ["a start that is no date", bundleText({ ...storedAttempt, startedAt: "soon" })],
     ["a score that is text", bundleText({ ...storedAttempt, score0to100: "90" })],
   ])("refuses %s", (_, text) => {
-    expect(() => decodeAttemptBundle(text)).toThrow();
+    expect(() => decodeAttemptBundle(text)).toThrow(AttemptBundleFormatError);
   });
 
   it("gives the analytics payload deck, attempt and results in that order", () => {

@@ -1,4 +1,5 @@
-import { parseIsoDateTime } from "../../core/iso_date_time.ts";
+import type { JsonObject } from "../../core/http/json_body.ts";
+import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 
 /** The window an attempt runs on: a class's open check, or a deck's demo window on this device. */
 export interface ChallengeWindow {
@@ -151,67 +152,44 @@ export class AttemptBundleFormatError extends Error {
   override readonly name = "AttemptBundleFormatError";
 }
 
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const bundleFailure: ReadFailure = (problem) => new AttemptBundleFormatError(problem.detail);
 
 function fail(message: string): never {
   throw new AttemptBundleFormatError(message);
 }
 
-function stringAt(map: JsonObject, key: string): string {
-  const value = map[key];
-  return typeof value === "string" ? value : fail(`"${key}" is not a string`);
-}
-
-function intAt(map: JsonObject, key: string): number {
-  const value = map[key];
-  return Number.isSafeInteger(value) ? (value as number) : fail(`"${key}" is not an integer`);
-}
-
-function intOrNullAt(map: JsonObject, key: string): number | null {
-  return map[key] === undefined || map[key] === null ? null : intAt(map, key);
-}
-
-function timeAt(map: JsonObject, key: string): Date {
-  return parseIsoDateTime(stringAt(map, key)) ?? fail(`"${key}" is not a date and time`);
-}
-
 export function attemptFromJson(map: JsonObject): ChallengeAttempt {
-  const finished = map.finishedAt;
+  const r = new JsonReader(map, bundleFailure, "attempt");
   return Object.freeze({
-    id: stringAt(map, "id"),
-    windowId: stringAt(map, "windowId"),
-    seed: map.seed === undefined || map.seed === null ? 0 : intAt(map, "seed"),
-    startedAt: timeAt(map, "startedAt"),
-    finishedAt: finished === undefined || finished === null ? null : timeAt(map, "finishedAt"),
-    durationMs: intOrNullAt(map, "durationMs"),
-    score0to100: intOrNullAt(map, "score0to100"),
-    totalItems: intOrNullAt(map, "totalItems"),
-    correctItems: intOrNullAt(map, "correctItems"),
+    id: r.text("id"),
+    windowId: r.text("windowId"),
+    seed: r.intOr0("seed"),
+    startedAt: r.date("startedAt"),
+    finishedAt: r.has("finishedAt") ? r.date("finishedAt") : null,
+    durationMs: r.optionalInt("durationMs"),
+    score0to100: r.optionalInt("score0to100"),
+    totalItems: r.optionalInt("totalItems"),
+    correctItems: r.optionalInt("correctItems"),
   });
 }
 
 export function resultFromJson(map: JsonObject): ChallengeAttemptItemResult {
-  const kind = stringAt(map, "kind");
+  const r = new JsonReader(map, bundleFailure, "item");
+  const kind = r.text("kind");
   if (!(challengeItemKinds as readonly string[]).includes(kind)) fail(`Unknown item kind "${kind}"`);
-  const cardIds = map.cardIds;
-  if (!Array.isArray(cardIds) || !cardIds.every((id) => typeof id === "string")) {
-    fail(`"cardIds" is not a list of texts`);
-  }
-  if (typeof map.isCorrect !== "boolean") fail(`"isCorrect" is not a boolean`);
+  const cardIds = r.strings("cardIds");
+  const isCorrect = r.requiredBool("isCorrect");
   return Object.freeze({
-    attemptId: stringAt(map, "attemptId"),
-    itemIndex: intAt(map, "itemIndex"),
+    attemptId: r.text("attemptId"),
+    itemIndex: r.int("itemIndex"),
     kind: kind as ChallengeItemKind,
-    cardIds: Object.freeze([...(cardIds as string[])]),
-    startedAt: timeAt(map, "startedAt"),
-    answeredAt: timeAt(map, "answeredAt"),
-    timeToAnswerMs: intAt(map, "timeToAnswerMs"),
-    isCorrect: map.isCorrect,
-    scoreDelta: intAt(map, "scoreDelta"),
-    payloadJson: stringAt(map, "payloadJson"),
+    cardIds: Object.freeze([...cardIds]),
+    startedAt: r.date("startedAt"),
+    answeredAt: r.date("answeredAt"),
+    timeToAnswerMs: r.int("timeToAnswerMs"),
+    isCorrect,
+    scoreDelta: r.int("scoreDelta"),
+    payloadJson: r.text("payloadJson"),
   });
 }
 
@@ -223,11 +201,9 @@ export function decodeAttemptBundle(text: string): AttemptBundle {
   } catch {
     fail("The bundle is not JSON");
   }
-  if (!isObject(parsed) || !isObject(parsed.attempt) || !Array.isArray(parsed.items)) {
-    fail(`The bundle is not an object with "attempt" and "items"`);
-  }
-  const items = parsed.items.map((item) =>
-    isObject(item) ? resultFromJson(item) : fail("An item is not an object"),
-  );
-  return Object.freeze({ attempt: attemptFromJson(parsed.attempt), items: Object.freeze(items) });
+  const bundle = JsonReader.of(parsed, bundleFailure, "bundle");
+  const attempt = bundle.optionalObject("attempt") ?? fail(`The bundle has no "attempt"`);
+  if (!bundle.has("items")) fail(`The bundle has no "items"`);
+  const results = bundle.objects("items").map(resultFromJson);
+  return Object.freeze({ attempt: attemptFromJson(attempt), items: Object.freeze(results) });
 }

@@ -5,7 +5,8 @@ import {
   type HttpMethod,
   type HttpResponse,
 } from "../../core/http/http_client.ts";
-import { ResponseFormatError } from "../../core/http/json_body.ts";
+import { decodeJson, ResponseFormatError } from "../../core/http/json_body.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 
 export const globalDecksLogTag = "KV-GlobalDecks";
 
@@ -55,82 +56,47 @@ export class GlobalDeckServerError extends Error {
 
 // --- Reading the answers strictly ---------------------------------------------------------------
 
-type Json = Readonly<Record<string, unknown>>;
-
-function decode(body: string, status: number): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new ResponseFormatError(status, "invalid_json");
-  }
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A present key of another type than the one expected fails the whole answer. */
-function field<T>(object: Json, key: string, kind: (value: unknown) => value is T, fallback: T | null): T {
-  const value = object[key];
-  if (value === undefined || value === null) {
-    if (fallback === null) throw new ResponseFormatError(200, `missing_${key}`);
-    return fallback;
-  }
-  if (!kind(value)) throw new ResponseFormatError(200, `wrong_type_${key}`);
-  return value;
-}
-
-const isString = (value: unknown): value is string => typeof value === "string";
-const isInteger = (value: unknown): value is number => Number.isInteger(value);
-const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
-const isArray = (value: unknown): value is readonly unknown[] => Array.isArray(value);
-
-function nullableString(object: Json, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (!isString(value)) throw new ResponseFormatError(200, `wrong_type_${key}`);
-  return value;
-}
+const where = { entry: "global deck", deck: "global deck with cards", card: "global deck card" } as const;
 
 /** The list answer: a JSON array of entries; "deckId" is required, the rest default as listed. */
 export function parseGlobalDeckList(body: string): readonly GlobalDeckDto[] {
-  const decoded = decode(body, 200);
-  if (!Array.isArray(decoded)) throw new ResponseFormatError(200, "not_a_list");
+  const decoded = decodeJson(body, 200);
+  if (!Array.isArray(decoded)) throw new ResponseFormatError(200, "body is not a JSON array");
   return decoded.map((entry) => {
-    if (!isObject(entry)) throw new ResponseFormatError(200, "entry_not_an_object");
-    field(entry, "updatedAt", isString, "");
-    field(entry, "isPublished", isBoolean, false);
+    const r = JsonReader.of(entry, 200, where.entry);
+    // Read for their types only: a present key of another type fails the whole answer.
+    r.optionalText("updatedAt");
+    r.optionalBool("isPublished");
     return {
-      deckId: field(entry, "deckId", isString, null),
-      title: field(entry, "title", isString, ""),
-      sourceLangTag: field(entry, "sourceLangTag", isString, ""),
-      targetLangTag: field(entry, "targetLangTag", isString, ""),
-      cardCount: field(entry, "cardCount", isInteger, 0),
-      authorId: field(entry, "authorId", isString, ""),
-      authorName: field(entry, "authorName", isString, ""),
+      deckId: r.text("deckId"),
+      title: r.optionalText("title") ?? "",
+      sourceLangTag: r.optionalText("sourceLangTag") ?? "",
+      targetLangTag: r.optionalText("targetLangTag") ?? "",
+      cardCount: r.intOr0("cardCount"),
+      authorId: r.optionalText("authorId") ?? "",
+      authorName: r.optionalText("authorName") ?? "",
     };
   });
 }
 
 /** The cards answer: one object with a required "deckId" and its cards, each with a required "id". */
 export function parseGlobalDeckWithCards(body: string): GlobalDeckWithCardsDto {
-  const decoded = decode(body, 200);
-  if (!isObject(decoded)) throw new ResponseFormatError(200, "not_an_object");
-  field(decoded, "deckId", isString, null);
-  const cards = field(decoded, "cards", isArray, []).map((card) => {
-    if (!isObject(card)) throw new ResponseFormatError(200, "card_not_an_object");
+  const r = JsonReader.of(decodeJson(body, 200), 200, where.deck);
+  r.text("deckId");
+  const cards = r.objects("cards").map((card) => {
+    const c = new JsonReader(card, 200, where.card);
     return {
-      id: field(card, "id", isString, null),
-      prompt: field(card, "prompt", isString, ""),
-      answer: field(card, "answer", isString, ""),
-      imageUrl: nullableString(card, "imageUrl"),
-      imageThumbUrl: nullableString(card, "imageThumbUrl"),
+      id: c.text("id"),
+      prompt: c.optionalText("prompt") ?? "",
+      answer: c.optionalText("answer") ?? "",
+      imageUrl: c.optionalText("imageUrl"),
+      imageThumbUrl: c.optionalText("imageThumbUrl"),
     };
   });
   return {
-    title: field(decoded, "title", isString, ""),
-    sourceLangTag: field(decoded, "sourceLangTag", isString, ""),
-    targetLangTag: field(decoded, "targetLangTag", isString, ""),
+    title: r.optionalText("title") ?? "",
+    sourceLangTag: r.optionalText("sourceLangTag") ?? "",
+    targetLangTag: r.optionalText("targetLangTag") ?? "",
     cards,
   };
 }

@@ -1,7 +1,7 @@
 import { AppLog, describeError, stackOf } from "../../core/app_log.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
-import { asPullItem, type PullItem, SyncPullFormatError } from "../../data/sync/entities/pull_item.ts";
+import { asPullItem, optionalList, type PullItem } from "../../data/sync/entities/pull_item.ts";
 import { syncedEntities } from "../../data/sync/entities/synced_entities.ts";
 import { syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
 import { isRetryableStatus } from "./sync_handlers.ts";
@@ -148,9 +148,8 @@ async function importSnapshot(
   for (const entity of syncedEntities) {
     const pull = entity.pull;
     if (pull === null) continue;
-    const list = snapshot[pull.snapshotKey];
-    if (list === undefined || list === null) continue;
-    if (!Array.isArray(list)) throw new SyncPullFormatError(`"${pull.snapshotKey}" is not an array`);
+    const list = optionalList(snapshot, pull.snapshotKey);
+    if (list === null) continue;
     for (const value of list) {
       const item = asPullItem(value, `an item of "${pull.snapshotKey}"`);
       const id = item[pull.itemIdKey];

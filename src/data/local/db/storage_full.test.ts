@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isStorageFullError } from "./storage_full.ts";
+import { isStorageFullError, StorageFullReports } from "./storage_full.ts";
 
 describe("isStorageFullError", () => {
   it.each([
@@ -20,5 +20,42 @@ describe("isStorageFullError", () => {
     ["nothing", undefined, false],
   ])("%s: %s", (_name, error, full) => {
     expect(isStorageFullError(error)).toBe(full);
+  });
+});
+
+describe("StorageFullReports", () => {
+  const full = Object.assign(new Error("database or disk is full"), { resultCode: 13 });
+
+  it("keeps full writes from the listeners while a caller tells of them itself, and only then", async () => {
+    const reports = new StorageFullReports();
+    const heard: unknown[] = [];
+    reports.subscribe((error) => heard.push(error));
+    let finish = () => {};
+    const work = reports.handledWhile(async () => {
+      expect(reports.report(full)).toBe(true);
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      return "written";
+    });
+    expect(heard).toEqual([]);
+    finish();
+    await expect(work).resolves.toBe("written");
+    reports.report(full);
+    expect(heard).toEqual([full]);
+  });
+
+  it("passes reports on again after the caller's work failed", async () => {
+    const reports = new StorageFullReports();
+    const heard: unknown[] = [];
+    reports.subscribe((error) => heard.push(error));
+    const failing = reports.handledWhile(async () => {
+      reports.report(full);
+      throw full;
+    });
+    await expect(failing).rejects.toBe(full);
+    expect(heard).toEqual([]);
+    reports.report(full);
+    expect(heard).toEqual([full]);
   });
 });

@@ -35,12 +35,31 @@ export type StorageFullListener = (error: unknown) => void;
  */
 export class StorageFullReports {
   private readonly listeners = new Set<StorageFullListener>();
+  private handledElsewhere = 0;
 
-  /** Tells the listeners when `error` says storage is full; true when it did. */
+  /**
+   * Tells the listeners when `error` says storage is full; true when it did. While a caller that
+   * tells of storage full itself is at work (`handledWhile`), the listeners are not told, so the
+   * learner reads it once.
+   */
   report(error: unknown): boolean {
     if (!isStorageFullError(error)) return false;
+    if (this.handledElsewhere > 0) return true;
     for (const listener of [...this.listeners]) listener(error);
     return true;
+  }
+
+  /**
+   * Runs `work`, whose caller says itself that storage is full when a write of it fails so: full
+   * writes reported until it settles are not passed on to the listeners.
+   */
+  async handledWhile<T>(work: () => Promise<T>): Promise<T> {
+    this.handledElsewhere += 1;
+    try {
+      return await work();
+    } finally {
+      this.handledElsewhere -= 1;
+    }
   }
 
   /** Listens until the returned function is called. */

@@ -1,5 +1,5 @@
+import { JsonReader, type ReadExpectation, type ReadFailure } from "../../../core/http/json_record_reader.ts";
 import { toDbSeconds } from "../../local/db/db_time.ts";
-import { parseSyncTime } from "../sync_time.ts";
 
 /** A snapshot member of the wrong JSON type: the rest of the snapshot is not imported. */
 export class SyncPullFormatError extends Error {
@@ -14,20 +14,35 @@ export class SyncPullFormatError extends Error {
 /** One object of the pull's snapshot, as decoded from JSON. */
 export type PullItem = Readonly<Record<string, unknown>>;
 
+/** How a snapshot member of the wrong type is named in the format error. */
+const expectedInWords: Readonly<Record<ReadExpectation, string>> = {
+  object: "a JSON object",
+  string: "text",
+  integer: "an integer",
+  number: "a number",
+  "date-time": "a date-time",
+  boolean: "a boolean",
+  list: "a list",
+  "list of strings": "a list of texts",
+  "list of objects": "a list of JSON objects",
+};
+
+const pullFailure: ReadFailure = ({ where, key, expected }) =>
+  new SyncPullFormatError(
+    key === null ? `${where} is not a JSON object` : `"${key}" is not ${expectedInWords[expected]}`,
+  );
+
+const reader = (item: PullItem) => new JsonReader(item, pullFailure, "snapshot item");
+
 /** The value as a JSON object; anything else is a format error naming `what`. */
 export function asPullItem(value: unknown, what: string): PullItem {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new SyncPullFormatError(`${what} is not a JSON object`);
-  }
+  JsonReader.of(value, pullFailure, what);
   return value as PullItem;
 }
 
 /** Text or null (absent or JSON null); another type is a format error. */
 export function optionalText(item: PullItem, key: string): string | null {
-  const value = item[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new SyncPullFormatError(`"${key}" is not text`);
-  return value;
+  return reader(item).optionalText(key);
 }
 
 /** A required text: null (the item is skipped) when absent or JSON null. */
@@ -39,8 +54,7 @@ export function textOrEmpty(item: PullItem, key: string): string {
 
 /** A required time: null (the item is skipped) when absent, JSON null or not a time. */
 export function requiredTime(item: PullItem, key: string): Date | null {
-  const text = optionalText(item, key);
-  return text === null ? null : parseSyncTime(text);
+  return reader(item).dateOrNull(key);
 }
 
 /** An item's stored times: its "createdAt" and "updatedAt" in whole seconds. */
@@ -58,27 +72,21 @@ export function pulledTimes(item: PullItem): PulledTimes | null {
 }
 
 export function optionalInteger(item: PullItem, key: string): number | null {
-  const value = item[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isInteger(value))
-    throw new SyncPullFormatError(`"${key}" is not an integer`);
-  return value;
+  return reader(item).optionalInt(key);
 }
 
 /** A number stored as an integer: a fraction is dropped. */
 export function optionalNumber(item: PullItem, key: string): number | null {
-  const value = item[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new SyncPullFormatError(`"${key}" is not a number`);
-  return Math.trunc(value);
+  const value = reader(item).optionalNumber(key);
+  return value === null ? null : Math.trunc(value);
+}
+
+/** A list or null (absent or JSON null); another type is a format error. */
+export function optionalList(item: PullItem, key: string): readonly unknown[] | null {
+  return reader(item).optionalArray(key);
 }
 
 export function optionalTextList(item: PullItem, key: string): string[] | null {
-  const value = item[key];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || value.some((entry) => typeof entry !== "string")) {
-    throw new SyncPullFormatError(`"${key}" is not a list of texts`);
-  }
-  return value as string[];
+  const list = reader(item).optionalStrings(key);
+  return list === null ? null : [...list];
 }

@@ -1,6 +1,6 @@
 import { AppLog } from "../../../core/app_log.ts";
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
-import { ResponseFormatError } from "../../../core/http/json_body.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
 import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
 import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import {
@@ -28,10 +28,7 @@ const isObject = (value: unknown): value is Json =>
 
 /** A member that is absent (empty) or text; any other type fails the whole answer. */
 function textMember(object: Json, key: string): string {
-  const value = object[key];
-  if (value === undefined) return "";
-  if (typeof value !== "string") throw new ResponseFormatError(200, `"${key}" is not a string`);
-  return value;
+  return object[key] === undefined ? "" : new JsonReader(object, 200, "translation").text(key);
 }
 
 function qualityOf(value: unknown): number {

@@ -1,10 +1,11 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { ArrowRight, ChevronDown, CircleAlert, Download, FolderOpen, Info } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import { isStorageFullError } from "../../../data/local/db/storage_full.ts";
 import { sqliteEngineProvider } from "../../../data/platform_providers.ts";
+import { storageFullReportsProvider } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
@@ -210,22 +211,27 @@ export function useDeckImportRun() {
   const cancellable = useCancellable();
   const l10n = useAppLocalizations();
   const showSnackBar = useShowSnackBar();
+  const storageFullReports = useAtomValue(storageFullReportsProvider);
   const [progress, setProgress] = useState<ImportProgressState | null>(null);
   /**
    * Runs one import. A failed write has written nothing (it is one transaction): it is told, not
-   * thrown, so the screen stays with what the learner chose. A cancel by the learner says nothing;
-   * a stop because another tab took the database says the import was cancelled.
+   * thrown, so the screen stays with what the learner chose. Storage full is told here, in the
+   * import's own words, so the app-wide notice stays shut while the import runs. A cancel by the
+   * learner says nothing; a stop because another tab took the database says the import was
+   * cancelled.
    */
   const run = async <T,>(work: (hooks: ImportRunHooks) => Promise<T>): Promise<T | null> => {
     const signal = cancellable.begin();
     setProgress({ written: 0, total: 0 });
     try {
-      return await work({
-        signal,
-        onProgress: (written, total) => {
-          if (mounted.current) setProgress({ written, total });
-        },
-      });
+      return await storageFullReports.handledWhile(() =>
+        work({
+          signal,
+          onProgress: (written, total) => {
+            if (mounted.current) setProgress({ written, total });
+          },
+        }),
+      );
     } catch (error) {
       const t = l10n.textsOf(deckImportTexts);
       if (isImportCancelled(error)) {

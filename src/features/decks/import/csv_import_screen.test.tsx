@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/deferred.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
@@ -335,5 +336,30 @@ describe("CsvImportScreen", () => {
     expect(textField().value).toBe("a;b");
     expect(createButton().disabled).toBe(false);
     expect((await h.decks()).map((deck) => deck.title)).toEqual(["Kept"]);
+  });
+
+  it("says once, in its own words, that a full store kept the deck out, and the notice stays shut", async () => {
+    const h = await openImportScreen("csv");
+    const db = h.database.db;
+    // The database may grow no more: the new deck's cards need pages it cannot have.
+    await sql`PRAGMA max_page_count = 1`.execute(db);
+    const line = (n: number) => `${"Donaudampfschifffahrt".repeat(10)} ${n};steamship ${n}`;
+    await paste(Array.from({ length: 40 }, (_, n) => line(n)).join("\n"));
+    await userEvent.click(createButton());
+    await waitFor(() => expect(h.snackBar()).toMatch(/^Storage is full, so the deck was not imported\./));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(await h.decks()).toEqual([]);
+    // A write outside an import that finds no room is still told by the app-wide notice.
+    const deck = new Deck({
+      id: "outside",
+      title: "Donaudampfschifffahrt ".repeat(400),
+      sourceLangTag: "en",
+      targetLangTag: "ru",
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+    });
+    await expect(h.store.get(deckImportWriterProvider).write(deck, [])).rejects.toThrow();
+    expect(await screen.findByRole("alertdialog", { name: "Storage is full" })).toBeTruthy();
+    expect(h.address()).toBe("/decks/csv-import");
   });
 });

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   resolveAgainstBase,
 } from "../../../core/http/http_client.ts";
+import { JsonReader, type ReadFailure } from "../../../core/http/json_record_reader.ts";
 import { blockEntity } from "../../../data/sync/entities/block_entity.ts";
 import { deckEntity } from "../../../data/sync/entities/deck_entity.ts";
 import { flashcardEntity } from "../../../data/sync/entities/flashcard_entity.ts";
@@ -276,23 +277,16 @@ function processedCounts(response: HttpResponse): BatchCounts {
   } catch {
     throw new SyncBatchAnswerError("the body is not JSON");
   }
-  const answer = objectOrEmpty(decoded, "the body");
-  const processed = objectOrEmpty(answer.processed, '"processed"');
+  // JSON null reads as an empty answer.
+  const answer = JsonReader.of(decoded ?? {}, batchAnswerFailure, "the body");
+  const processed = new JsonReader(
+    answer.optionalObject("processed") ?? {},
+    batchAnswerFailure,
+    "the counts",
+  );
   const counts = { decks: 0, flashcards: 0, srs: 0, study_sessions: 0 };
-  for (const key of batchCountKeys) {
-    const value = processed[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== "number" || !Number.isInteger(value)) {
-      throw new SyncBatchAnswerError(`the count "${key}" is not an integer`);
-    }
-    counts[key] = value;
-  }
+  for (const key of batchCountKeys) counts[key] = processed.intOr0(key);
   return counts;
 }
 
-function objectOrEmpty(value: unknown, what: string): Readonly<Record<string, unknown>> {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new SyncBatchAnswerError(`${what} is not a JSON object`);
-  return value as Record<string, unknown>;
-}
+const batchAnswerFailure: ReadFailure = (problem) => new SyncBatchAnswerError(problem.detail);
