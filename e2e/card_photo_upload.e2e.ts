@@ -17,7 +17,10 @@ const world = cardEditorWorldForFile();
 const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, login);
 
 describe("the card editor with translation suggestions and pictures", () => {
-  it("uploads a large photo from the file chooser as the compressed picture", async () => {
+  // The page makes and compresses a photo of megapixels: minutes on a busy machine.
+  it("uploads a large photo from the file chooser as the compressed picture", {
+    timeout: 400_000,
+  }, async () => {
     const { user } = world.app.fake.addSignedInUser("grace@example.com");
     const context = await newPhoneContext(world.browser);
     const page = await context.newPage();

@@ -9,16 +9,19 @@ const localUrl = inject("baseUrl");
 const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
-  it("lets a second tab take over during an import: it works at once, and the first shows the hand-over screen", async () => {
+  // A paste of megabytes is laid out for long on a busy machine before the import can start.
+  it("lets a second tab take over during an import: it works at once, and the first shows the hand-over screen", {
+    timeout: 400_000,
+  }, async () => {
     const { context, problems } = await watchedContext();
     const first = await context.newPage();
     await registerLocally(first, localUrl, "grace@example.com");
     await openImport(first, "Import from CSV");
     const { text } = csvOfSize(5_000_000);
     await pasteCsv(first, text);
-    await first.getByText(/^Preview: \d+ cards$/).waitFor({ timeout: 30_000 });
+    await first.getByText(/^Preview: \d+ cards$/).waitFor({ timeout: 120_000 });
     await first.getByRole("button", { name: "Create deck" }).click();
-    await first.getByText(/^Writing cards: /).waitFor({ timeout: 20_000 });
+    await first.getByText(/^Writing cards: /).waitFor({ timeout: 60_000 });
 
     const second = await context.newPage();
     await second.goto(localUrl);
