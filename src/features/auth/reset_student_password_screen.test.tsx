@@ -83,10 +83,20 @@ async function openReset(
 
 type Reset = Awaited<ReturnType<typeof openReset>>;
 
+/**
+ * Fills the form by pasting into each field, as a password manager fills it: the form checks what
+ * the fields hold, and typing a long password key by key (each key a render) only costs time.
+ */
 async function fillAndSubmit(view: Reset, login: string, password: string, repeat: string) {
-  if (login) await view.user.type(screen.getByLabelText("Student login"), login);
-  if (password) await view.user.type(screen.getByLabelText("New password"), password);
-  if (repeat) await view.user.type(screen.getByLabelText("Repeat password"), repeat);
+  for (const [label, text] of [
+    ["Student login", login],
+    ["New password", password],
+    ["Repeat password", repeat],
+  ] as const) {
+    if (!text) continue;
+    await view.user.click(screen.getByLabelText(label));
+    await view.user.paste(text);
+  }
   await view.user.click(screen.getByRole("button", { name: "Reset password" }));
 }
 
