@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pasteInto } from "../../../test/paste_into.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
@@ -93,9 +94,7 @@ async function fillAndSubmit(view: Reset, login: string, password: string, repea
     ["New password", password],
     ["Repeat password", repeat],
   ] as const) {
-    if (!text) continue;
-    await view.user.click(screen.getByLabelText(label));
-    await view.user.paste(text);
+    if (text) await pasteInto(view.user, screen.getByLabelText(label), text);
   }
   await view.user.click(screen.getByRole("button", { name: "Reset password" }));
 }
