@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
+import { pasteInto } from "../../../test/paste_into.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AuthApiException, PinInvalid } from "../../session/auth_api_exception.ts";
 import { LoginScreen } from "./login_screen.tsx";
@@ -23,9 +24,10 @@ async function openLogin(options: { locale?: "en" | "ru"; apiBaseUrl?: string } 
 
 type Login = Awaited<ReturnType<typeof openLogin>>;
 
+/** Fills the form by pasting (see `pasteInto`), then presses `button`. */
 async function fillAndSubmit(view: Login, login: string, password: string, button = "Sign in") {
-  if (login !== "") await view.user.type(screen.getByLabelText(/^(Email|Электронная почта)$/), login);
-  if (password !== "") await view.user.type(screen.getByLabelText(/^(Password|Пароль)$/), password);
+  if (login !== "") await pasteInto(view.user, screen.getByLabelText(/^(Email|Электронная почта)$/), login);
+  if (password !== "") await pasteInto(view.user, screen.getByLabelText(/^(Password|Пароль)$/), password);
   await view.user.click(screen.getByRole("button", { name: button }));
 }
 

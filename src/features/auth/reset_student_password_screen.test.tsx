@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pasteInto } from "../../../test/paste_into.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
@@ -83,10 +84,18 @@ async function openReset(
 
 type Reset = Awaited<ReturnType<typeof openReset>>;
 
+/**
+ * Fills the form by pasting into each field, as a password manager fills it: the form checks what
+ * the fields hold, and typing a long password key by key (each key a render) only costs time.
+ */
 async function fillAndSubmit(view: Reset, login: string, password: string, repeat: string) {
-  if (login) await view.user.type(screen.getByLabelText("Student login"), login);
-  if (password) await view.user.type(screen.getByLabelText("New password"), password);
-  if (repeat) await view.user.type(screen.getByLabelText("Repeat password"), repeat);
+  for (const [label, text] of [
+    ["Student login", login],
+    ["New password", password],
+    ["Repeat password", repeat],
+  ] as const) {
+    if (text) await pasteInto(view.user, screen.getByLabelText(label), text);
+  }
   await view.user.click(screen.getByRole("button", { name: "Reset password" }));
 }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { okJson, type StubReply } from "../../../../test/classes_api_stub.ts";
 import { renderWithClassesServer } from "../../../../test/classes_screen.tsx";
 import { signInLocalUser } from "../../../../test/local_user.ts";
+import { pasteInto } from "../../../../test/paste_into.ts";
 import { deferred } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { clipboardProvider } from "../../../data/platform_providers.ts";
@@ -315,9 +316,7 @@ describe("the reset-password dialog of the members screen", () => {
    * key by key (each key a render of the screen) only costs time.
    */
   async function enter(view: Dialog, field: HTMLElement, text: string) {
-    if (text === "") return;
-    await view.user.click(field);
-    await view.user.paste(text);
+    if (text !== "") await pasteInto(view.user, field, text);
   }
 
   it.each([
