@@ -103,12 +103,17 @@ export class JsonReader {
     return this.optionalInt(key) ?? 0;
   }
 
-  /** A finite number, fractions kept; absent or null gives null. */
-  optionalNumber(key: string): number | null {
-    if (!this.has(key)) return null;
+  /** A finite number, fractions kept. */
+  number(key: string): number {
     const value = this.object[key];
     if (typeof value !== "number" || !Number.isFinite(value)) this.fail(key, "number");
     return value;
+  }
+
+  /** A finite number, fractions kept; absent or null gives null. */
+  optionalNumber(key: string): number | null {
+    if (!this.has(key)) return null;
+    return this.number(key);
   }
 
   date(key: string): Date {
