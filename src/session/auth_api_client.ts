@@ -8,6 +8,7 @@ import {
   joinUnderBase,
 } from "../core/http/http_client.ts";
 import { decodeJsonObject, type JsonObject } from "../core/http/json_body.ts";
+import { JsonReader } from "../core/http/json_record_reader.ts";
 import { ArgumentError, AuthApiException, type AuthRegisterResult } from "./auth_api_exception.ts";
 import { type AuthApiResponse, authResponseFromObject, parseAuthResponse } from "./auth_response.ts";
 
@@ -155,10 +156,9 @@ export class AuthApiClient {
     if (response.status !== 200) throw failure(response, "register_failed");
     const object = decodeJsonObject(response.body, 200);
     if (object.status === "pending_verification") {
-      const pendingLogin = object.login;
-      if (typeof pendingLogin !== "string" || pendingLogin === "") {
-        throw new AuthApiException("invalid_response", 200);
-      }
+      const invalid = () => new AuthApiException("invalid_response", 200);
+      const pendingLogin = new JsonReader(object, invalid, "registration").text("login");
+      if (pendingLogin === "") throw invalid();
       return { kind: "pending_verification", pendingLogin };
     }
     return { kind: "signed_in", response: authResponseFromObject(object, { requireUserFields: true }) };

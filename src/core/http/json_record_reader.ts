@@ -42,6 +42,9 @@ export const responseFormatFailure =
   (problem) =>
     new ResponseFormatError(status, problem.detail);
 
+const failureOf = (failWith: number | ReadFailure): ReadFailure =>
+  typeof failWith === "number" ? responseFormatFailure(failWith) : failWith;
+
 export class JsonReader {
   private readonly failure: ReadFailure;
 
@@ -55,14 +58,18 @@ export class JsonReader {
     failWith: number | ReadFailure,
     private readonly where: string,
   ) {
-    this.failure = typeof failWith === "number" ? responseFormatFailure(failWith) : failWith;
+    this.failure = failureOf(failWith);
   }
 
   /** A reader of `value`, which must be a JSON object; anything else fails naming `where`. */
   static of(value: unknown, failWith: number | ReadFailure, where: string): JsonReader {
     if (value === null || typeof value !== "object" || Array.isArray(value)) {
-      const failure = typeof failWith === "number" ? responseFormatFailure(failWith) : failWith;
-      throw failure({ where, key: null, expected: "object", detail: `${where} is not a JSON object` });
+      throw failureOf(failWith)({
+        where,
+        key: null,
+        expected: "object",
+        detail: `${where} is not a JSON object`,
+      });
     }
     return new JsonReader(value as JsonObject, failWith, where);
   }
@@ -103,12 +110,17 @@ export class JsonReader {
     return this.optionalInt(key) ?? 0;
   }
 
-  /** A finite number, fractions kept; absent or null gives null. */
-  optionalNumber(key: string): number | null {
-    if (!this.has(key)) return null;
+  /** A finite number, fractions kept. */
+  number(key: string): number {
     const value = this.object[key];
     if (typeof value !== "number" || !Number.isFinite(value)) this.fail(key, "number");
     return value;
+  }
+
+  /** A finite number, fractions kept; absent or null gives null. */
+  optionalNumber(key: string): number | null {
+    if (!this.has(key)) return null;
+    return this.number(key);
   }
 
   date(key: string): Date {

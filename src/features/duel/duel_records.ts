@@ -1,7 +1,6 @@
 import { ApiException } from "../../core/http/api_exception.ts";
 import { type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
 import { JsonReader } from "../../core/http/json_record_reader.ts";
-import { parseIsoDateTime } from "../../core/iso_date_time.ts";
 import { isSafeDuelId } from "../../domain/duel_id.ts";
 
 export { isSafeDuelId };
@@ -93,14 +92,6 @@ export class DuelApiException extends ApiException {
   }
 }
 
-/** A required date and time as the duel endpoints write it (ISO 8601). */
-function dateOf(r: JsonReader, key: string, status: number, where: string): Date {
-  const parsed = parseIsoDateTime(r.text(key));
-  if (parsed === null)
-    throw new ResponseFormatError(status, `${where} "${key}" is not an ISO 8601 date and time`);
-  return parsed;
-}
-
 /** A duel object from the server. Its extra members ("startedAt", scores...) are not kept. */
 export function readDuelInfo(object: JsonObject, status: number): DuelInfo {
   const r = new JsonReader(object, status, "duel");
@@ -122,7 +113,7 @@ export function readDuelInfo(object: JsonObject, status: number): DuelInfo {
     player2Accepted: r.bool("player2Accepted", false),
     status: r.optionalText("status") ?? "pending",
     winnerId: r.optionalText("winnerId"),
-    createdAt: dateOf(r, "createdAt", status, "duel"),
+    createdAt: r.date("createdAt"),
     createdByUserId: r.optionalText("createdByUserId") ?? "",
   });
 }

@@ -1,6 +1,4 @@
-import { ResponseFormatError } from "../../core/http/json_body.ts";
 import { JsonReader } from "../../core/http/json_record_reader.ts";
-import { parseIsoDateTime } from "../../core/iso_date_time.ts";
 
 /** A reading text of a class, as the server lists it; nothing of it is stored on the device. */
 export interface ClassText {
@@ -40,9 +38,7 @@ export function classTextFromJson(value: unknown, status: number): ClassText {
   const title = json.text("title");
   json.text("classId");
   json.text("teacherId");
-  if (parseIsoDateTime(json.text("createdAt")) === null) {
-    throw new ResponseFormatError(status, 'text "createdAt" is not a date-time');
-  }
+  json.date("createdAt");
   return {
     id,
     title,
@@ -64,12 +60,8 @@ function marksOf(
   status: number,
 ): Map<string, number> | null {
   if (object === null) return null;
+  const marks = new JsonReader(object, status, 'text "aggregatedMarks"');
   const counts = new Map<string, number>();
-  for (const [word, count] of Object.entries(object)) {
-    if (typeof count !== "number" || !Number.isFinite(count)) {
-      throw new ResponseFormatError(status, `text "aggregatedMarks" of "${word}" is not a number`);
-    }
-    counts.set(word, Math.trunc(count));
-  }
+  for (const word of Object.keys(object)) counts.set(word, Math.trunc(marks.number(word)));
   return counts;
 }

@@ -106,10 +106,8 @@ export const readLearningSummary: RecordRead<ApiClassLearningSummaryResponse> = 
     : Object.freeze({ totalSessions: sum("totalSessions"), totalSeconds: sum("totalSeconds") });
   const withActivity =
     r.optionalInt("studentsWithActivityCount") ??
-    students.filter((student) => {
-      const n = student.totalSessions;
-      return typeof n === "number" && Number.isInteger(n) && n >= 1;
-    }).length;
+    students.filter((student) => new JsonReader(student, s, "summary student").intOr0("totalSessions") >= 1)
+      .length;
   r.text("classId");
   return Object.freeze({
     publishedDeckCount: r.intOr0("publishedDeckCount"),

@@ -1,4 +1,4 @@
-import { ResponseFormatError } from "../../../core/http/json_body.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
 import { type ClassesApiTransport, list, objectBody, segment } from "./classes_api_transport.ts";
 import {
   type ApiPublishedDeckDto,
@@ -61,9 +61,8 @@ export class PublishedDecksApi {
   async getClassDeckCards(classId: string, deckId: string): Promise<PublishedCardJson[]> {
     const r = await this.api.send("GET", `api/v1/classes/${segment(classId)}/decks/${segment(deckId)}/cards`);
     if (r.status !== 200) return [];
-    const cards = objectBody(r).cards;
-    if (cards === undefined || cards === null) return [];
-    if (!Array.isArray(cards)) throw new ResponseFormatError(r.status, `body "cards" is not an array`);
+    const cards = new JsonReader(objectBody(r), r.status, "body").optionalArray("cards") ?? [];
+    // Elements that are no objects are left out, not failed.
     return cards.filter(
       (c): c is PublishedCardJson => c !== null && typeof c === "object" && !Array.isArray(c),
     );
