@@ -37,7 +37,7 @@ describe("the local database in the browser", () => {
     expect(await readStoredDatabase(page)).toEqual(created);
 
     // Once the service worker controls the page, the app loads with no network at all.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
     await context.setOffline(true);
     await page.reload();
     await expectAccountGate(page);

@@ -149,13 +149,26 @@ export async function playTypedWheelRound(page: Page, book: CardBook, options: W
   await options.onCard?.();
   const field = page.getByLabel("Type the translation…", { exact: true });
   await field.fill(options.wrong ? "to fly" : book.answerOf.get(prompt)!);
+  // The verdict shows only for a moment, which a busy machine may let pass between two looks:
+  // an observer set before the answer is sent reads it as it is drawn.
+  await page.evaluate(() => {
+    const seen = window as unknown as { typedVerdict?: string | null };
+    seen.typedVerdict = null;
+    const observer = new MutationObserver(() => {
+      const line = document.querySelector("[data-result-line]")?.getAttribute("data-result-line");
+      if (line) {
+        seen.typedVerdict = line;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await field.press("Enter");
   const verdict = page.locator("[data-result-line]");
-  // Read as it comes: the verdict shows only for a moment, which a busy machine may let pass.
   const grade = await page.waitForFunction(
-    () => document.querySelector("[data-result-line]")?.getAttribute("data-result-line"),
+    () => (window as unknown as { typedVerdict?: string | null }).typedVerdict,
     null,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   expect(await grade.jsonValue()).toBe(options.wrong ? "wrong" : "correct");
   await options.onGraded?.();

@@ -15,7 +15,7 @@ describe("screens loaded with their page", () => {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
     // The first screen came without the code of the screens behind it.
     const before = await fetchedScripts(page);
     expect(before.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);

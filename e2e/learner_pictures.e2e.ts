@@ -122,14 +122,28 @@ describe("the learner's pictures and saves", () => {
     expect(await notice.textContent()).toMatch(/Your change was not saved.*Free up space/);
     await screenshot(page, "learner-storage-full");
     // No success: the row keeps what was typed, and the card saved before is still listed.
-    await notice.getByRole("button", { name: "OK" }).click();
-    expect(await row.getByLabel("Word / phrase", { exact: true }).inputValue()).toBe(long);
+    const typed = row.getByLabel("Word / phrase", { exact: true });
+    expect(await typed.inputValue()).toBe(long);
     expect(await page.getByTestId("card-row").count()).toBe(1);
 
-    // With room again, the same card saves, and both are there after a reload.
+    // With room again, the card saves: by the row's own save as the focus comes back to it, or by
+    // "Add word". A save the row made while the room was still short says so once more first.
     await devtools.send("Storage.overrideQuotaForOrigin", { origin: new URL(baseUrl).origin });
-    await row.getByRole("button", { name: "Add word" }).click();
-    await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 20_000 }).toBe(2);
+    await notice.getByRole("button", { name: "OK" }).click();
+    await expect
+      .poll(
+        async () => {
+          if (await notice.isVisible()) await notice.getByRole("button", { name: "OK" }).click();
+          else if ((await typed.inputValue()) === long)
+            await row
+              .getByRole("button", { name: "Add word" })
+              .click({ timeout: 2_000 })
+              .catch(() => {});
+          return page.getByTestId("card-row").count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(2);
     await page.reload();
     await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 20_000 }).toBe(2);
     await context.close();

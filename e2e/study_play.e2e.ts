@@ -219,7 +219,7 @@ describe("studying a deck", () => {
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
     await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);

@@ -41,8 +41,10 @@ describe("the teacher's analytics", () => {
       await page.getByRole("button", { name: "Open details" }).click();
       await page.getByRole("button", { name: "Demo: Numbers" }).click();
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/classes\/attempt\/demo_/);
-      // The clock stands still while the teacher answers: every answer takes no time at all.
-      await page.clock.pauseAt(new Date("2026-03-04T10:00:05"));
+      // The clock stands still while the teacher answers: every answer takes no time at all. It
+      // stops a moment after the page's own time, which a busy machine may have carried far along.
+      const pageNow = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(new Date(pageNow + 1_000));
       for (let n = 1; n <= 4; n++) {
         await page.getByText(`Question ${n}/4`, { exact: true }).waitFor({ timeout: 20_000 });
         await answerShownItem(page, cards);

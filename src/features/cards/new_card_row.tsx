@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { Plus } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { AppLog } from "../../core/app_log.ts";
 import { flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -131,14 +132,22 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
     onSaved: () => latest.current.props.onSaved(),
   }));
 
-  const save = () => {
+  /**
+   * Saves the row. A failed write keeps what was typed in the row; the failure is logged here, and
+   * one that found no room is explained by the app-wide storage notice.
+   */
+  const save = async () => {
     const current = latest.current;
-    return saveNewCard(
-      current.props.deckId,
-      { prompt: current.editor.prompt, answerHtml: current.editor.answer.html },
-      current.props.blocked,
-      ports,
-    );
+    try {
+      await saveNewCard(
+        current.props.deckId,
+        { prompt: current.editor.prompt, answerHtml: current.editor.answer.html },
+        current.props.blocked,
+        ports,
+      );
+    } catch (error) {
+      AppLog.warn("A new card was not saved", "Cards", error);
+    }
   };
 
   const [rules] = useState(

@@ -140,7 +140,7 @@ describe("AnkiImportScreen", () => {
 
     expect(screen.getByRole("alert").textContent).toBe(message);
     expect(deckNameField().value).toBe("First");
-    expect(screen.getByText("Found 1 cards")).toBeTruthy();
+    expect(screen.getByText("Found 1 card")).toBeTruthy();
     expect(tableRows()).toEqual([["one", "eins"]]);
 
     await userEvent.click(screen.getByRole("button", { name: "Create deck" }));
@@ -185,7 +185,7 @@ describe("AnkiImportScreen", () => {
 
     const file = await packageFile("Late.apkg", [["a", "b"]]);
     await act(async () => deliver(file));
-    await screen.findByText("Found 1 cards");
+    await screen.findByText("Found 1 card");
     expect(screen.queryByText("Reading file...")).toBeNull();
     expect(choose().disabled).toBe(false);
   });

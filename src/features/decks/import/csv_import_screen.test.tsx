@@ -157,7 +157,7 @@ describe("CsvImportScreen", () => {
     expect(text.placeholder).toBe("dog;собака\ncat;кошка");
     await userEvent.click(text);
     await userEvent.paste("cat;кошка\nbad");
-    expect(await screen.findByText("Предпросмотр: 1 карточек")).toBeTruthy();
+    expect(await screen.findByText("Предпросмотр: 1 карточка")).toBeTruthy();
     expect(screen.getByText("Пропущено строк: 1 (нужен формат: термин;перевод)")).toBeTruthy();
     await userEvent.clear(name);
     await userEvent.type(name, "   ");

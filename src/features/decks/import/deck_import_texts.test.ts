@@ -17,6 +17,22 @@ describe("importedCardsMessage", () => {
   });
 });
 
+describe("counts with their nouns", () => {
+  it.each([
+    [en, "csvPreview", 1, "Preview: 1 card"],
+    [en, "csvPreview", 21, "Preview: 21 cards"],
+    [ru, "csvPreview", 1, "Предпросмотр: 1 карточка"],
+    [ru, "csvPreview", 3, "Предпросмотр: 3 карточки"],
+    [ru, "csvPreview", 11, "Предпросмотр: 11 карточек"],
+    [en, "csvSkippedLines", 1, "1 line skipped (use: term;translation)"],
+    [en, "ankiFound", 1, "Found 1 card"],
+    [en, "importedCards", 1, "Imported 1 card"],
+    [ru, "ankiFound", 5, "Найдено карточек: 5"],
+  ] as const)("%#: %s %i", (l10n, key, count, text) => {
+    expect(fillCount(l10n, key, count)).toBe(text);
+  });
+});
+
 it("titles an unnamed deck in the active language", () => {
   expect([importedDeckFallbackTitle(en), importedDeckFallbackTitle(ru)]).toEqual([
     "Imported deck",

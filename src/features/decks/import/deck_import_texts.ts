@@ -1,4 +1,5 @@
 import { type AppLocalizations, defineTexts } from "../../../l10n/app_localizations.ts";
+import { type PluralForms, plural, pluralText } from "../../../l10n/plural.ts";
 import {
   type AnkiPackageFailure,
   ankiReadTimeLimitMs,
@@ -97,11 +98,44 @@ export const deckImportTexts = defineTexts(
 
 export type DeckImportTextKey = keyof typeof deckImportTexts.en;
 
-type Texts = Pick<AppLocalizations, "textsOf">;
-type LocalTexts = Pick<AppLocalizations, "textsOf" | "localeName">;
+type Texts = Pick<AppLocalizations, "textsOf" | "localeName">;
+type LocalTexts = Texts;
 
-/** A text of the table in the active language with its "{n}" replaced by the count. */
+/** The counts whose noun follows the number: their forms meet it through the plural rules. */
+const countedTexts: Partial<Record<DeckImportTextKey, PluralForms>> = {
+  ankiFound: plural(
+    { one: "Found # card", other: "Found # cards" },
+    { one: "Найдено карточек: #", few: "Найдено карточек: #", many: "Найдено карточек: #" },
+  ),
+  csvPreview: plural(
+    { one: "Preview: # card", other: "Preview: # cards" },
+    { one: "Предпросмотр: # карточка", few: "Предпросмотр: # карточки", many: "Предпросмотр: # карточек" },
+  ),
+  csvSkippedLines: plural(
+    { one: "# line skipped (use: term;translation)", other: "# lines skipped (use: term;translation)" },
+    {
+      one: "Пропущено строк: # (нужен формат: термин;перевод)",
+      few: "Пропущено строк: # (нужен формат: термин;перевод)",
+      many: "Пропущено строк: # (нужен формат: термин;перевод)",
+    },
+  ),
+  importedCards: plural(
+    { one: "Imported # card", other: "Imported # cards" },
+    {
+      one: "Импортировано карточек: #",
+      few: "Импортировано карточек: #",
+      many: "Импортировано карточек: #",
+    },
+  ),
+};
+
+/**
+ * A text of the table in the active language with its "{n}" replaced by the count; a count with a
+ * noun after it takes the noun's form for that count ("1 card", "2 cards"; "2 карточки").
+ */
 export function fillCount(l10n: Texts, key: DeckImportTextKey, count: number): string {
+  const forms = countedTexts[key];
+  if (forms !== undefined) return pluralText(l10n.localeName, count, forms);
   return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", String(count));
 }
 
