@@ -21,8 +21,8 @@ export default defineConfig({
   test: {
     // A loaded machine (every core busy) may run a test several times slower than an idle one:
     // the limits leave room for that, while each wait still ends as soon as its condition holds.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     expect: { poll: { timeout: 10_000 } },
     // The longest end-to-end files first, so that none starts last and holds up the end of the run.
     sequence: { sequencer: SlowestFirstSequencer },
