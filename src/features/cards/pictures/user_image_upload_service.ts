@@ -16,10 +16,10 @@ export class UserImageUploadException extends Error {
 }
 
 /** An upload that hangs must not keep the upload tab busy for ever. */
-export const userImageUploadTimeoutMs = 25_000;
+const userImageUploadTimeoutMs = 25_000;
 
 /** The picture as uploaded: its record and the server address its bytes are known under. */
-export interface UploadedPicture {
+interface UploadedPicture {
   readonly meta: CardImageMeta;
   /** The address the picture is fetched from (the record's server path under the base URL). */
   readonly url: string;

@@ -58,7 +58,7 @@ export class WikimediaApiError extends Error {
 export const wikimediaTimeoutMs = 20_000;
 
 /** Sent in place of the user agent, which a browser does not let a page set. */
-export const wikimediaUserAgent = "Quorvane/1.0 (vocabulary flashcards; card picture search)";
+const wikimediaUserAgent = "Quorvane/1.0 (vocabulary flashcards; card picture search)";
 
 const excludedCategories = [
   "Nudity",
@@ -77,7 +77,7 @@ const excludedCategories = [
 ] as const;
 
 /** A file is dropped when its title, categories or templates contain one of these. */
-export const rejectedSafetyWords = [
+const rejectedSafetyWords = [
   "nudity",
   "nude",
   "porn",
@@ -140,7 +140,7 @@ interface SafetyMeta {
   readonly templates: readonly string[];
 }
 
-export function isNsfwByMeta(title: string, meta: SafetyMeta): boolean {
+function isNsfwByMeta(title: string, meta: SafetyMeta): boolean {
   const text = [title, ...meta.categories, ...meta.templates].join(" | ").toLowerCase();
   return rejectedSafetyWords.some((word) => text.includes(word));
 }
