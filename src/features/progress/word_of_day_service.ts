@@ -17,11 +17,11 @@ import { browserHomeWidgetData, type HomeWidgetData } from "../../platform/widge
 export const wordOfDayWidgetProvider = "com.quorvane.app.WordOfDayWidgetProvider";
 
 /** The widget's data side: the browser's unless a test sets one. */
-export const homeWidgetDataProvider = atomWithLazy<HomeWidgetData>(() => browserHomeWidgetData);
+const homeWidgetDataProvider = atomWithLazy<HomeWidgetData>(() => browserHomeWidgetData);
 homeWidgetDataProvider.debugLabel = "homeWidgetDataProvider";
 
 /** What the service reads; each run takes them anew. */
-export interface WordOfDaySources {
+interface WordOfDaySources {
   readonly database: AppDatabase;
   readonly srs: SqliteSrsRepository;
   activeUserId(): Promise<string | null>;
@@ -39,7 +39,7 @@ interface Word {
 }
 
 /** A stable, non-negative 31-bit hash of a text (FNV-1a). */
-export function stableHash(text: string): number {
+function stableHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
