@@ -3,10 +3,10 @@ import type { StreamState } from "../core/providers.ts";
 import { splitUri } from "../core/transport_gate.ts";
 
 /** A repeated update check waits until the last one is more than this old. */
-export const updateCheckIntervalMs = 1800 * 1000;
+const updateCheckIntervalMs = 1800 * 1000;
 
 /** Where the review queue opens from a home-screen widget click. */
-export const reviewQueueLocation = "/srs/review";
+const reviewQueueLocation = "/srs/review";
 
 /** The work the app root starts; each service handles its own failures unless said otherwise. */
 export interface LifecycleDutyServices {

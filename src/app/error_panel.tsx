@@ -3,7 +3,7 @@ import { AppLog, describeError, stackOf } from "../core/app_log.ts";
 import styles from "./error_panel.module.css";
 
 /** Logs a part of a screen that failed to build: up to three error lines, tagged by kind. */
-export function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error)): void {
+function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error)): void {
   const text = describeError(error);
   const tag = text.includes("overflow") ? "ErrorPanel/OVERFLOW" : "ErrorPanel";
   AppLog.e(`ErrorPanel: ${text}`, error, stackTrace, tag);

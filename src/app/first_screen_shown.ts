@@ -22,7 +22,7 @@ export function storeAccountDecision(store: ProviderStore): AccountDecision {
 export type SettlingRouter = Pick<DataRouter, "state" | "subscribe">;
 
 /** Which location's page was drawn last (committed to the page), and its changes. */
-export interface DrawnPage {
+interface DrawnPage {
   /** The key of that location; null before any page was drawn. */
   drawnKey(): string | null;
   /** Calls `listener` on every page drawn; returns the unsubscribe. */
@@ -52,11 +52,7 @@ export function drawnPageRecorder(): DrawnPage & { readonly drawn: (locationKey:
  * navigation or revalidation is running, and (when `page` is followed) the settled location's page
  * has been drawn, not only decided on.
  */
-export function firstScreenSettled(
-  router: SettlingRouter,
-  account: AccountDecision,
-  page?: DrawnPage,
-): boolean {
+function firstScreenSettled(router: SettlingRouter, account: AccountDecision, page?: DrawnPage): boolean {
   const { initialized, navigation, revalidation, location } = router.state;
   return (
     initialized &&

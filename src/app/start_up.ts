@@ -19,8 +19,7 @@ export interface StartUpSteps {
 }
 
 /** What to show: only the blocking screen, or the app. */
-export type StartUpOutcome =
-  { readonly kind: "blocked"; readonly details: string } | { readonly kind: "app" };
+type StartUpOutcome = { readonly kind: "blocked"; readonly details: string } | { readonly kind: "app" };
 
 /**
  * The start-up sequence, each step finished before the next: push messaging (a failure is only

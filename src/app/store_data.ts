@@ -29,7 +29,7 @@ const wiredStoreDataProvider = atom<WiredStoreData | null>(null);
 wiredStoreDataProvider.debugPrivate = true;
 
 /** A store's data layer as the app loads it: at most once, again after a failed load. */
-export interface StoreData {
+interface StoreData {
   /** Whether the data layer is wired, so that screens reading the database may draw. */
   ready(): boolean;
   /** Loads and wires the data layer (once); resolves when it is wired. */

@@ -29,7 +29,7 @@ export function onboardingStateOf(state: StreamState<boolean>): OnboardingState 
   }
 }
 
-export interface StoreRouterSession {
+interface StoreRouterSession {
   readonly session: RouterSession;
   /** Stops following the store. */
   dispose(): void;

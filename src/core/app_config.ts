@@ -6,7 +6,7 @@ import {
 } from "./transport_gate.ts";
 
 /** The build-time settings, as the build passed them in. */
-export interface AppConfigValues {
+interface AppConfigValues {
   /** `API_BASE_URL`: base URL of every REST client; empty means local-only mode. */
   readonly apiBaseUrl: string;
   /** `SYNC_BASE_URL`: base URL of the sync transport; may name another server. */
@@ -38,9 +38,9 @@ const defaultValues: AppConfigValues = {
 };
 
 /** The public translation memory that suggests translations in the card editor. */
-export const publicMyMemoryBaseUrl = "https://api.mymemory.translated.net";
+const publicMyMemoryBaseUrl = "https://api.mymemory.translated.net";
 /** The public picture library that the card picture search looks in. */
-export const publicWikimediaBaseUrl = "https://commons.wikimedia.org";
+const publicWikimediaBaseUrl = "https://commons.wikimedia.org";
 
 /** A switch given as text at build time: only "true" (any case, blanks around) turns it on. */
 export function parseBuildFlag(text: string): boolean {

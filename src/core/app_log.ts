@@ -12,18 +12,18 @@ import { redactLogText } from "./log_redaction.ts";
 export type LogLevel = "INF" | "WRN" | "ERR";
 
 /** Receives each written line, e.g. for a viewer of recent lines. */
-export type LogListener = (line: string, level: LogLevel) => void;
+type LogListener = (line: string, level: LogLevel) => void;
 
 /** Where lines go. `level` lets an output flush after warnings and errors. */
-export type LogSink = (line: string, level: LogLevel) => void;
+type LogSink = (line: string, level: LogLevel) => void;
 
 /** Microseconds since the epoch. */
 export type LogClock = () => number;
 
 /** The only tags whose information entries are written. */
-export const INFO_LOG_TAGS: ReadonlySet<string> = new Set(["Auth", "Router", "KV-Class", "NAV-Route"]);
+const INFO_LOG_TAGS: ReadonlySet<string> = new Set(["Auth", "Router", "KV-Class", "NAV-Route"]);
 
-export function passesLogFilter(level: LogLevel, tag: string | null): boolean {
+function passesLogFilter(level: LogLevel, tag: string | null): boolean {
   return level !== "INF" || (tag !== null && INFO_LOG_TAGS.has(tag));
 }
 
@@ -42,7 +42,7 @@ export function formatLogTime(epochMicros: number): string {
   return `${date}T${time}${micros === 0 ? "" : pad(micros, 3)}`;
 }
 
-export function formatLogLine(
+function formatLogLine(
   time: string,
   instance: string,
   level: LogLevel,

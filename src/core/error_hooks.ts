@@ -35,12 +35,12 @@ export function installGlobalErrorHandlers(target: GlobalErrorTarget): () => voi
 }
 
 /** An error raised while rendering or handling input, with the stack the UI reports for it. */
-export interface UiErrorDetails {
+interface UiErrorDetails {
   readonly error: unknown;
   readonly stackTrace?: string | null;
 }
 
-export type UiErrorTag = "UiError" | "UiError/OVERFLOW" | "UiError/LAYOUT_HIT";
+type UiErrorTag = "UiError" | "UiError/OVERFLOW" | "UiError/LAYOUT_HIT";
 
 const REPEAT_KEY_LENGTH = 500;
 const LAYOUT_HIT_TEXTS = ["hit test", "never been laid out", "NEEDS-LAYOUT", "floatingActionButton"];
@@ -108,7 +108,7 @@ export class UiErrorHook {
 export const uiErrorHook = new UiErrorHook((details) => console.error(details.error));
 
 /** What the provider store reports a failing provider by: its label, or its text form. */
-export type ProviderRef = string | { readonly debugLabel?: string; toString(): string };
+type ProviderRef = string | { readonly debugLabel?: string; toString(): string };
 
 /** Logs a failing provider: "Provider failed: " + its name, the error and its stack trace, without tag. */
 export function logProviderFailure(provider: ProviderRef, error: unknown, stackTrace = stackOf(error)): void {

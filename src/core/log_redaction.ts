@@ -2,8 +2,8 @@
 // carried: every line is passed through `redactLogText` before it is written anywhere. A secret
 // is hidden whole; when unsure where a value ends, more is hidden rather than less.
 
-export const hiddenMark = "[hidden]";
-export const hiddenEmailMark = "[email]";
+const hiddenMark = "[hidden]";
+const hiddenEmailMark = "[email]";
 
 /** Names of values that are secrets: passwords, tokens, keys, cookies and one-time codes. */
 const secretName = [

@@ -27,7 +27,7 @@ export const providerStoreProvider: Atom<ProviderStore> = (() => {
 })();
 
 /** What a store releases when it is disposed: database handles, subscriptions. */
-export class ProviderDisposers {
+class ProviderDisposers {
   private readonly disposers: (() => void | Promise<void>)[] = [];
   private disposed = false;
 
@@ -67,7 +67,7 @@ export class ProviderDisposers {
 }
 
 /** The releases of one store; `disposeStore` runs them. */
-export const providerDisposersProvider = atom(() => new ProviderDisposers());
+const providerDisposersProvider = atom(() => new ProviderDisposers());
 providerDisposersProvider.debugLabel = "providerDisposersProvider";
 
 /** Registers what to release when the store of this read is disposed. */

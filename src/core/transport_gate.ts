@@ -4,7 +4,7 @@
  * HTTP without a host and block, and it keeps IPv6 brackets in the host name.
  */
 
-export interface UriParts {
+interface UriParts {
   /** Lower-cased; null for a reference without a scheme. */
   readonly scheme: string | null;
   /** Lower-cased, without IPv6 brackets; empty when there is no authority or it names no host. */
@@ -75,7 +75,7 @@ export function isPlainHttpToPublicHost(url: string): boolean {
   return parts.host === "" || !isLocalDevHost(parts.host);
 }
 
-export interface TransportSettings {
+interface TransportSettings {
   readonly apiBaseUrl: string;
   readonly syncBaseUrl: string;
   readonly allowInsecureHttp: boolean;

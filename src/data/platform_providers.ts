@@ -98,7 +98,7 @@ const isOnlineKinds = (kinds: readonly ConnectionKind[]) => !kinds.includes(noCo
  * Changes are listened to from the start; one that arrives before the check answers is newer,
  * so the check's answer is then dropped.
  */
-export function watchOnline(monitor: ConnectivityMonitor): Stream<boolean> {
+function watchOnline(monitor: ConnectivityMonitor): Stream<boolean> {
   return createStream<boolean>((observer) => {
     let settled = false;
     const changes = monitor.onConnectivityChanged().subscribe({

@@ -1,5 +1,5 @@
 /** The account roles; stored and sent as these member names. */
-export const appRoles = ["teacher", "student", "admin"] as const;
+const appRoles = ["teacher", "student", "admin"] as const;
 
 export type AppRole = (typeof appRoles)[number];
 

@@ -1,7 +1,7 @@
 import type { AppRole } from "./app_role.ts";
 
 /** The fields of an `AppUser`, in the record's order. */
-export interface AppUserFields {
+interface AppUserFields {
   readonly id: string;
   readonly login: string;
   readonly firstName: string;

@@ -1,7 +1,7 @@
 import { decodeJsonTextList, encodeJsonTextList } from "./json_text_list.ts";
 
 /** The fields of a block, as given to its constructor. */
-export interface BlockFields {
+interface BlockFields {
   readonly id: string;
   readonly title: string;
   readonly description?: string | null;
@@ -15,7 +15,7 @@ export interface BlockFields {
   readonly updatedAt: Date;
 }
 
-export interface BlockChanges {
+interface BlockChanges {
   readonly title?: string | null;
   readonly deckIds?: readonly string[] | null;
   readonly updatedAt?: Date | null;

@@ -14,7 +14,7 @@ export interface DeckFields {
   readonly coverColor?: number | null;
 }
 
-export interface DeckChanges {
+interface DeckChanges {
   readonly title?: string | null;
   readonly sourceLangTag?: string | null;
   readonly targetLangTag?: string | null;

@@ -20,7 +20,7 @@ export interface FlashcardFields {
 }
 
 /** Fields that `copyWith` can replace; a missing or null value keeps the current one. */
-export interface FlashcardChanges {
+interface FlashcardChanges {
   readonly prompt?: string | null;
   readonly answer?: string | null;
   readonly imageUrl?: string | null;
@@ -33,7 +33,7 @@ export interface FlashcardChanges {
 }
 
 /** What a copy of a card takes from elsewhere: its texts and six picture fields stay the card's. */
-export interface FlashcardCopy {
+interface FlashcardCopy {
   readonly id: string;
   readonly deckId: string;
   readonly createdAt: Date;

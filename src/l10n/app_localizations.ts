@@ -5,7 +5,7 @@ import { textsRu } from "./texts_ru.ts";
 export type AppLocale = "ru" | "en";
 
 /** The app's locales, Russian first: a device language other than these two gets Russian. */
-export const supportedLocales: readonly AppLocale[] = ["ru", "en"];
+const supportedLocales: readonly AppLocale[] = ["ru", "en"];
 
 /** One text in both languages, for texts made where no table is at hand (a state's message). */
 export interface TextPair {

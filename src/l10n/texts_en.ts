@@ -18,7 +18,7 @@ export const textsEn = {
   passwordsMatch: "Passwords match",
 } as const satisfies Readonly<Record<string, string>>;
 
-export type AppTextKey = keyof typeof textsEn;
+type AppTextKey = keyof typeof textsEn;
 
 /** One text per key in one language. */
 export type AppTexts = { readonly [K in AppTextKey]: string };

@@ -1,5 +1,5 @@
 /** What an account command needs of the controller that ran it: a way to put its state back. */
-export interface CommandStateReset {
+interface CommandStateReset {
   resetCommandState(): void;
 }
 

@@ -55,10 +55,7 @@ function watchActiveUserRow(database: AppDatabase, userId: string): Stream<UserR
  * value replaces the user stream followed so far (the same user is emitted again). An error of
  * either query is delivered as an error; a later settings value follows the user again.
  */
-export function currentUserSource(
-  accounts: AccountStorage,
-  database: AppDatabase,
-): StreamSource<AppUser | null> {
+function currentUserSource(accounts: AccountStorage, database: AppDatabase): StreamSource<AppUser | null> {
   return (sink) => {
     let inner: Subscription | undefined;
     const attachUserStream = (users: Stream<AppUser | null>) => {
@@ -135,9 +132,9 @@ export const currentRoleValueProvider = atom<AppRole | null>(
 currentRoleValueProvider.debugLabel = "currentRoleValueProvider";
 
 /** An access token expiring within this margin is refreshed before it is handed out. */
-export const accessTokenRefreshMarginMs = 60_000;
+const accessTokenRefreshMarginMs = 60_000;
 
-export interface AccessTokenGetterOptions {
+interface AccessTokenGetterOptions {
   /** Read at every call, so the getter always works on the store's current database. */
   readonly accounts: () => AccountStorage;
   readonly apiBaseUrl: () => string;

@@ -17,7 +17,7 @@ export const authRequestTimeoutMs = 25_000;
 
 export type AccessTokenGetter = () => Promise<string | null>;
 
-export interface AuthApiClientOptions {
+interface AuthApiClientOptions {
   /** The effective API base URL; a path inside it is kept in front of every request path. */
   readonly baseUrl: string;
   /** Yields the current access token (refreshed when needed), or null without a usable session. */
@@ -26,12 +26,12 @@ export interface AuthApiClientOptions {
   readonly timeoutMs?: number;
 }
 
-export type RegistrationRole = "teacher" | "student" | "admin";
+type RegistrationRole = "teacher" | "student" | "admin";
 
 /** A school that is not in the directory yet: "name", "city" and, when given, "region". */
 export type NewOrganization = Readonly<Record<string, string>>;
 
-export interface RegisterRequest {
+interface RegisterRequest {
   readonly login: string;
   readonly password: string;
   readonly role: RegistrationRole;

@@ -4,7 +4,7 @@ import { AppSnackBarHost } from "../ui_kit/app_snack_bar.tsx";
 import { UserText } from "../ui_kit/user_text.tsx";
 import { SafeBackButton } from "./safe_back_button.tsx";
 
-export interface AppScaffoldProps {
+interface AppScaffoldProps {
   /** The centred title of the app bar; none leaves the bar's middle empty. */
   readonly title?: ReactNode;
   /**

@@ -10,10 +10,10 @@ import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
 import styles from "./one_time_hint_bar.module.css";
 
 /** How long the bar takes to open or close completely. */
-export const hintBarDurationMs = 280;
+const hintBarDurationMs = 280;
 
 /** A hint of the app: its id (naming its preference), its icon and its sentence in both languages. */
-export interface OneTimeHint {
+interface OneTimeHint {
   readonly id: string;
   readonly icon: LucideIcon;
   readonly text: { readonly en: string; readonly ru: string };

@@ -25,12 +25,12 @@ packageInfoProvider.debugLabel = "packageInfoProvider";
 export const packageInfoStateProvider = promiseState(packageInfoProvider);
 
 /** "1.2.1+46": the version name, "+", the build number. */
-export function packageVersionLine(info: PackageInfo): string {
+function packageVersionLine(info: PackageInfo): string {
   return `${info.versionName}+${info.buildNumber}`;
 }
 
 /** The line shown while the information loads and when it could not be read. */
-export const fallbackVersionLine = "1.2.1+46";
+const fallbackVersionLine = "1.2.1+46";
 
 /** The version line once loaded, the fallback while loading and after a failure. */
 export function packageVersionLineOrFallback(value: StreamState<PackageInfo>): string {

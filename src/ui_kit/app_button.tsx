@@ -3,7 +3,7 @@ import styles from "./app_button.module.css";
 import type { AppButtonSize, AppButtonVariant } from "./kit_enums.ts";
 import { Pressable } from "./pressable.tsx";
 
-export interface AppButtonProps {
+interface AppButtonProps {
   /** Without it the button looks the same, still shrinks and clicks, and a tap does nothing. */
   readonly onPressed?: (() => void) | null;
   /** As a rule a text. */
@@ -15,7 +15,7 @@ export interface AppButtonProps {
 }
 
 /** The corner radius of each size for a theme without the radii tokens. */
-export const appButtonSizeRadius: Readonly<Record<AppButtonSize, number>> = { sm: 8, md: 12, lg: 16 };
+const appButtonSizeRadius: Readonly<Record<AppButtonSize, number>> = { sm: 8, md: 12, lg: 16 };
 
 /**
  * The kit's button: a rounded box in the variant's colour, only as wide as its content, with a

@@ -3,7 +3,7 @@ import styles from "./app_card.module.css";
 import type { AppCardVariant } from "./kit_enums.ts";
 import { Pressable } from "./pressable.tsx";
 
-export interface AppCardProps {
+interface AppCardProps {
   readonly children: ReactNode;
   /** With it the card is a button that shrinks to 0.99 while pressed; without it the card is inert. */
   readonly onTap?: (() => void) | null;

@@ -5,7 +5,7 @@ import styles from "./app_dialog.module.css";
 import pageStyles from "./app_page.module.css";
 import { AppProgressRing } from "./app_progress_ring.tsx";
 
-export interface AppDialogProps {
+interface AppDialogProps {
   readonly title: string;
   /** Closed without the confirm button: Cancel, Escape or a tap on the scrim. */
   readonly onDismiss: () => void;
@@ -106,7 +106,7 @@ export function AppDialog({
   );
 }
 
-export interface AppConfirmDialogProps {
+interface AppConfirmDialogProps {
   readonly title: string;
   readonly message: ReactNode;
   readonly confirmLabel: string;
@@ -139,7 +139,7 @@ export function AppConfirmDialog({
   );
 }
 
-export interface AppBottomSheetProps {
+interface AppBottomSheetProps {
   /** The sheet's name; drawn in its header unless `titleHidden`. */
   readonly title: string;
   readonly titleHidden?: boolean;

@@ -4,7 +4,7 @@ import styles from "./app_empty_state.module.css";
 import { EmptyStateIllustration } from "./empty_state_illustration.tsx";
 import type { EmptyStateKind } from "./kit_enums.ts";
 
-export interface AppEmptyStateProps {
+interface AppEmptyStateProps {
   readonly kind: EmptyStateKind;
   readonly title: ReactNode;
   readonly body: ReactNode;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import styles from "./app_icon_button.module.css";
 
-export interface AppIconButtonProps {
+interface AppIconButtonProps {
   /** The button's name, read out and shown as its tooltip. */
   readonly label: string;
   readonly onPressed: () => void;

@@ -9,7 +9,7 @@ export function useLoadingLabel(): string {
   return useAppLocalizations().textsOf(texts).loading;
 }
 
-export interface AppProgressRingProps {
+interface AppProgressRingProps {
   /** The ring's width and height in pixels. */
   readonly size?: number;
   /** "primary" for a page that loads, "current" (the text colour) inside a busy button. */

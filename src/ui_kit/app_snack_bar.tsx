@@ -5,7 +5,7 @@ import styles from "./app_snack_bar.module.css";
 /** A snack bar stays this long unless the next one replaces it. */
 export const snackBarDurationMs = 4000;
 
-export interface SnackBarMessage {
+interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   /** How long it stays; `snackBarDurationMs` when not given. */

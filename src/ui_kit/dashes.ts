@@ -1,5 +1,5 @@
 /** One dash along a contour: from `start` to `end`, as distances from the contour's start. */
-export type Dash = readonly [start: number, end: number];
+type Dash = readonly [start: number, end: number];
 
 /**
  * The dashes of a contour `length` long: one starting at every multiple of `period`, each `dash`

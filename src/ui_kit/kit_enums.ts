@@ -1,10 +1,10 @@
 export const appButtonVariants = ["primary", "secondary", "ghost", "danger"] as const;
 export type AppButtonVariant = (typeof appButtonVariants)[number];
 
-export const appButtonSizes = ["sm", "md", "lg"] as const;
+const appButtonSizes = ["sm", "md", "lg"] as const;
 export type AppButtonSize = (typeof appButtonSizes)[number];
 
-export const appCardVariants = ["elevated"] as const;
+const appCardVariants = ["elevated"] as const;
 export type AppCardVariant = (typeof appCardVariants)[number];
 
 export const emptyStateKinds = ["decks", "cards", "classes"] as const;

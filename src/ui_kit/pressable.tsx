@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useHaptics } from "./haptics.tsx";
 import styles from "./pressable.module.css";
 
-export interface PressableProps {
+interface PressableProps {
   readonly children: ReactNode;
   /** Called after the haptic click of a completed tap. Without it the wrapper still shrinks and clicks. */
   readonly onTap?: (() => void) | null;

@@ -4,7 +4,7 @@ import { type ComponentType, lazy, useState } from "react";
  * A screen whose module loads apart from the app (its own chunk of the build), on first draw or
  * earlier through `preload`. While it loads, the page shows the app's frame.
  */
-export type LazyScreen<P> = ComponentType<P> & {
+type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's module (once); resolves when the screen can be drawn at once. */
   readonly preload: () => Promise<unknown>;
 };

@@ -7,13 +7,7 @@ type ArgValue = string | number | null;
  * Stands in for a screen that is not built yet: its name as the heading and the arguments the
  * route handed it, each shown as a literal ("d1" for a text, null for none).
  */
-export function PlaceholderPage({
-  screen,
-  args,
-}: {
-  screen: string;
-  args: Readonly<Record<string, ArgValue>>;
-}) {
+function PlaceholderPage({ screen, args }: { screen: string; args: Readonly<Record<string, ArgValue>> }) {
   const entries = Object.entries(args);
   return (
     <main className={styles.page} data-screen={screen}>

@@ -15,7 +15,7 @@ import {
 } from "../../ui/navigation/app_locations.ts";
 
 /** What the redirect needs to know of the signed-in user. */
-export interface RouterUser {
+interface RouterUser {
   readonly role: AppRole;
 }
 
@@ -33,13 +33,13 @@ export type OnboardingState =
   | { readonly status: "ready"; readonly seen: boolean };
 
 /** The part of a location the rules read: the path and the query ("" or "?..."). */
-export interface RouteLocation {
+interface RouteLocation {
   readonly pathname: string;
   readonly search: string;
 }
 
 /** Redirects allowed in a row before a navigation is given up. */
-export const maxRedirectsInARow = 5;
+const maxRedirectsInARow = 5;
 
 const bootstrapPath = bootstrapLocation;
 const authPath = authGateLocation;
@@ -53,7 +53,7 @@ function isAtOrUnder(path: string, root: string): boolean {
 }
 
 /** Pages meant for teachers and admins; a plain prefix test, so "/teachers" counts as well. */
-export function isTeacherOnlyPath(path: string): boolean {
+function isTeacherOnlyPath(path: string): boolean {
   return path.startsWith("/teacher");
 }
 
@@ -61,7 +61,7 @@ export function isTeacherOnlyPath(path: string): boolean {
  * The path as the router matches it: percent-escapes decoded segment by segment (an escaped "/"
  * stays escaped) and trailing slashes dropped, so "/%74eacher/" is judged as "/teacher".
  */
-export function normalisePath(pathname: string): string {
+function normalisePath(pathname: string): string {
   let decoded: string;
   try {
     decoded = pathname
@@ -102,7 +102,7 @@ export function globalRedirect(
 }
 
 /** An address that only forwards to another; the query of the original address goes along. */
-export interface Forward {
+interface Forward {
   readonly from: string;
   readonly to: (params: Readonly<Record<string, string | undefined>>) => string;
 }
@@ -141,7 +141,7 @@ export function routeRedirect(location: RouteLocation, user: CurrentUserState): 
  * One decision of the global redirect: stay at `path` (target null) or go to `target`. The caller
  * logs each one (`logRoute`): every navigation leaves one line per decision.
  */
-export interface RedirectDecision {
+interface RedirectDecision {
   readonly path: string;
   readonly target: string | null;
 }
@@ -154,7 +154,7 @@ export interface RedirectDecision {
  * `decisions` are the global decisions of this evaluation. After a redirect the final stay is left
  * to the evaluation on arrival, so no decision is logged twice.
  */
-export type NavigationResolution =
+type NavigationResolution =
   | { readonly kind: "stay"; readonly decisions: readonly RedirectDecision[] }
   | { readonly kind: "redirect"; readonly target: string; readonly decisions: readonly RedirectDecision[] }
   | { readonly kind: "tooManyRedirects"; readonly decisions: readonly RedirectDecision[] };
@@ -170,10 +170,10 @@ function splitLocation(location: string): RouteLocation {
  * The query key under which "/bootstrap" keeps the address asked for while the user was loading:
  * on the web a reload, a bookmark or a pasted address is a deep link, opened once the user is known.
  */
-export const requestedQueryKey = "to";
+const requestedQueryKey = "to";
 
 /** "/bootstrap", keeping `location` to open once the user is known (nothing to keep for "/"). */
-export function holdAtBootstrap(location: RouteLocation): string {
+function holdAtBootstrap(location: RouteLocation): string {
   const address = location.pathname + location.search;
   if (normalisePath(location.pathname) === "/") return bootstrapPath;
   return `${bootstrapPath}?${new URLSearchParams({ [requestedQueryKey]: address })}`;
@@ -184,7 +184,7 @@ export function holdAtBootstrap(location: RouteLocation): string {
  * app: only "/..." is taken, never "//host" or "/\host" (which a browser reads as another site),
  * and never "/bootstrap" itself.
  */
-export function requestedAddress(search: string): string | null {
+function requestedAddress(search: string): string | null {
   const address = new URLSearchParams(search).get(requestedQueryKey);
   if (address === null || !address.startsWith("/") || /^\/[/\\]/.test(address)) return null;
   const { pathname } = splitLocation(address);
@@ -197,7 +197,7 @@ export interface RedirectRules {
   readonly route: (location: RouteLocation, user: CurrentUserState) => string | null;
 }
 
-export const appRedirectRules: RedirectRules = { global: globalRedirect, route: routeRedirect };
+const appRedirectRules: RedirectRules = { global: globalRedirect, route: routeRedirect };
 
 /**
  * Where the global decision `global` for `location` leads: a page left for "/bootstrap" is kept

@@ -227,7 +227,7 @@ function PageDrawnReporter() {
  * tells whether the router is still making its first navigation; `onPageDrawn` hears the key of
  * each location whose page has been drawn.
  */
-export function rootRoute(
+function rootRoute(
   session: RouterSession,
   screens: RouteScreens = routeScreens,
   starting: () => boolean = () => false,
@@ -265,7 +265,7 @@ export function rootRoute(
 
 export type RouterFactory = (routes: RouteObject[]) => DataRouter;
 
-export interface AppRouterOptions {
+interface AppRouterOptions {
   /** Builds the router from the routes; a browser router unless a test passes a memory router. */
   readonly createRouter?: RouterFactory;
   /** The counter of pages on the root stack; the process-wide `rootNavDepth` unless a test passes its own. */

@@ -27,7 +27,7 @@ const buttons: readonly NavButton[] = [
   { tab: "profile", icon: CircleUserRound, tourTarget: "bottomProfile" },
 ];
 
-export interface AppBottomNavBarProps {
+interface AppBottomNavBarProps {
   /** 0 decks, 1 classes, 2 profile. */
   readonly currentIndex: BottomNavIndex;
   readonly onProfile: () => void;

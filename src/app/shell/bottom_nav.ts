@@ -2,7 +2,7 @@ import type { FrameScheduler } from "../../platform/dom/animation_frame.ts";
 import { decksCreateLocation, decksLocation, myClassesLocation } from "../../ui/navigation/app_locations.ts";
 
 /** The bottom bar's buttons, left to right. */
-export const bottomNavTabs = ["decks", "classes", "profile"] as const;
+const bottomNavTabs = ["decks", "classes", "profile"] as const;
 export type BottomNavTab = (typeof bottomNavTabs)[number];
 
 /** The index of a tab: 0 decks, 1 classes, 2 profile. */
@@ -17,8 +17,7 @@ export function bottomNavIndexFor(pathname: string): BottomNavIndex {
 }
 
 /** What a tap on a button does. */
-export type BottomNavAction =
-  { readonly kind: "go"; readonly location: string } | { readonly kind: "openProfile" };
+type BottomNavAction = { readonly kind: "go"; readonly location: string } | { readonly kind: "openProfile" };
 
 /**
  * The action of a tap on `tab` while `currentIndex` is selected. The decks button on the decks tab

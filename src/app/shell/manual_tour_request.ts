@@ -7,7 +7,7 @@ export { startManualTourRequestProvider } from "../../features/settings/tour_req
 
 export { tourButtonTexts } from "../../features/tour/tour_texts.ts";
 
-export interface TourButtonLabels {
+interface TourButtonLabels {
   readonly next: string;
   readonly done: string;
   readonly skip: string;
@@ -26,7 +26,7 @@ manualTourProvider.debugLabel = "manualTourProvider";
 /** How long the shell waits after the frame before it starts a replayed tour. */
 export const manualTourDelayMs = 280;
 
-export interface ManualTourRequestDeps {
+interface ManualTourRequestDeps {
   readonly frames: FrameScheduler;
   /** Calls `callback` after `ms` milliseconds; returns the function that cancels it. */
   readonly delay: (ms: number, callback: () => void) => () => void;

@@ -27,7 +27,7 @@ export interface HttpResponse {
   readonly invalidUtf8?: true;
 }
 
-export type TransportFailureCode = "request_timeout" | "network_unreachable";
+type TransportFailureCode = "request_timeout" | "network_unreachable";
 
 /**
  * No usable HTTP answer: the time-out ran out (408) or the server could not be reached, the
@@ -41,7 +41,7 @@ export class HttpTransportError extends ApiException {
   }
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   /** Defaults to the global `fetch`, looked up at call time. */
   readonly fetch?: FetchFunction;
   /** One budget for the whole exchange: connecting, sending, the response head and the body. */

@@ -133,4 +133,43 @@ describe("JsonReader", () => {
     expect([r.dateOrNull("soon"), r.dateOrNull("none"), r.lenientDate("n")]).toEqual([null, null, null]);
     expect(() => r.dateOrNull("n")).toThrow(expect.objectContaining({ detail: 'class "n" is not a string' }));
   });
+  it.each([
+    ["a text", { v: "x" }, ["x", null, [], null]],
+    ["a number", { v: 2.5 }, ["-", 2.5, [], null]],
+    ["a list", { v: [1, { a: "b" }] }, ["-", null, [1, { a: "b" }], null]],
+    ["an object", { v: { a: "b" } }, ["-", null, [], "b"]],
+    ["null", { v: null }, ["-", null, [], null]],
+    ["nothing", {}, ["-", null, [], null]],
+  ] as const)("reads %s leniently, another type giving the fallback", (_case, object, expected) => {
+    const r = reader(object as JsonObject);
+    expect([
+      r.lenientText("v", "-"),
+      r.lenientNumber("v"),
+      r.lenientList("v"),
+      r.lenientObject("v")?.lenientText("a", "?") ?? null,
+    ]).toEqual(expected);
+  });
+
+  it("reads only the objects of a list or a map leniently, and no non-object as a record", () => {
+    const r = reader({
+      xs: [{ t: "a" }, 3, null, [], { t: "b" }],
+      map: { p1: { t: "c" }, p2: "x", p3: { t: 4 } },
+    });
+    expect(r.lenientObjects("xs").map((item) => item.lenientText("t", ""))).toEqual(["a", "b"]);
+    expect(
+      r
+        .lenientObject("map")
+        ?.lenientValues()
+        .map((item) => item.lenientText("t", "?")),
+    ).toEqual(["c", "?"]);
+    for (const value of [null, [], "text", 3]) expect(JsonReader.lenientOf(value, 200, "answer")).toBeNull();
+    expect(reader({ n: "x" }).lenientObjects("n")).toEqual([]);
+  });
+
+  it("keeps its strict reads strict in a lenient reader", () => {
+    const inner = reader({ o: { id: 1 } }).lenientObject("o");
+    expect(() => inner?.text("id")).toThrow(
+      expect.objectContaining({ status: 200, detail: 'class "o" "id" is not a string' }),
+    );
+  });
 });

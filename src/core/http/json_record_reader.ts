@@ -74,6 +74,15 @@ export class JsonReader {
     return new JsonReader(value as JsonObject, failWith, where);
   }
 
+  /**
+   * A lenient reader of `value` for answers read as far as they make sense: a reader when it is a
+   * JSON object, else null. Its `lenient…` reads turn a member of another type into a fallback.
+   */
+  static lenientOf(value: unknown, failWith: number | ReadFailure, where: string): JsonReader | null {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+    return new JsonReader(value as JsonObject, failWith, where);
+  }
+
   private fail(key: string, expected: ReadExpectation, what = `is not ${article(expected)}`): never {
     throw this.failure({ where: this.where, key, expected, detail: `${this.where} "${key}" ${what}` });
   }
@@ -182,6 +191,43 @@ export class JsonReader {
     if (value === undefined || value === null) return null;
     if (typeof value !== "object" || Array.isArray(value)) this.fail(key, "object");
     return value as JsonObject;
+  }
+
+  /** A text; absent, null or a member of another type gives `fallback`. */
+  lenientText(key: string, fallback: string): string {
+    const value = this.object[key];
+    return typeof value === "string" ? value : fallback;
+  }
+
+  /** A number; absent, null or a member of another type gives null. */
+  lenientNumber(key: string): number | null {
+    const value = this.object[key];
+    return typeof value === "number" ? value : null;
+  }
+
+  /** A list; absent, null or a member of another type gives an empty list. */
+  lenientList(key: string): readonly unknown[] {
+    const value = this.object[key];
+    return Array.isArray(value) ? value : [];
+  }
+
+  /** A reader of a member that is a JSON object, named after its key; anything else gives null. */
+  lenientObject(key: string): JsonReader | null {
+    return JsonReader.lenientOf(this.object[key], this.failure, `${this.where} "${key}"`);
+  }
+
+  /** Readers of the list's members that are JSON objects; other members are skipped. */
+  lenientObjects(key: string): JsonReader[] {
+    return this.lenientList(key).flatMap(
+      (item) => JsonReader.lenientOf(item, this.failure, this.where) ?? [],
+    );
+  }
+
+  /** Readers of the record's own values that are JSON objects (a map keyed by id), in order. */
+  lenientValues(): JsonReader[] {
+    return Object.values(this.object).flatMap(
+      (value) => JsonReader.lenientOf(value, this.failure, this.where) ?? [],
+    );
   }
 
   /**

@@ -34,7 +34,7 @@ export function pathSegment(id: string): string {
 }
 
 /** Texts of the failures that have no description of their own worth showing. */
-export interface TransportTexts {
+interface TransportTexts {
   readonly timeout: string;
   readonly unreachable: string;
 }

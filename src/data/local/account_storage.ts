@@ -18,12 +18,12 @@ export class StateError extends Error {
   }
 }
 
-export const activeUserNotSetMessage = "Active user is not set";
+const activeUserNotSetMessage = "Active user is not set";
 
 /** The id of the one app_settings row. */
-export const settingsRowId = 1;
+const settingsRowId = 1;
 
-export interface AppSettingRowFields {
+interface AppSettingRowFields {
   readonly id: number;
   readonly activeUserId: string | null;
   readonly activeSessionId: string | null;
@@ -77,7 +77,7 @@ export class AppSettingRow implements AppSettingRowFields {
   }
 }
 
-export interface SessionRowFields {
+interface SessionRowFields {
   readonly id: string;
   readonly userId: string;
   /** The plain access token; null when there is none or it cannot be decrypted. */
@@ -139,10 +139,7 @@ export class SessionRow implements SessionRowFields {
 const mask = (token: string | null) => (token === null ? "null" : "***");
 
 /** Reads a stored sessions row, decrypting both tokens (an undecryptable token reads as absent). */
-export async function sessionRowFromRecord(
-  cipher: TokenCipher,
-  record: StoredSessionRecord,
-): Promise<SessionRow> {
+async function sessionRowFromRecord(cipher: TokenCipher, record: StoredSessionRecord): Promise<SessionRow> {
   const reveal = (stored: string | null) => (stored === null ? Promise.resolve(null) : cipher.reveal(stored));
   const [accessToken, refreshToken] = await Promise.all([
     reveal(record.access_token),
@@ -162,9 +159,10 @@ export async function sessionRowFromRecord(
 }
 
 /** The token columns as written: each present, non-null token protected, the rest as given. */
-export async function protectTokenColumns<
-  T extends { access_token?: string | null; refresh_token?: string | null },
->(cipher: TokenCipher, values: T): Promise<T> {
+async function protectTokenColumns<T extends { access_token?: string | null; refresh_token?: string | null }>(
+  cipher: TokenCipher,
+  values: T,
+): Promise<T> {
   const out = { ...values };
   if (typeof values.access_token === "string") out.access_token = await cipher.protect(values.access_token);
   if (typeof values.refresh_token === "string")
@@ -173,7 +171,7 @@ export async function protectTokenColumns<
 }
 
 /** A new session as its writer gives it, with plain tokens. */
-export interface NewSession {
+interface NewSession {
   readonly id: string;
   readonly userId: string;
   readonly accessToken?: string | null;
@@ -184,7 +182,7 @@ export interface NewSession {
 }
 
 /** Changes to a session; a field left out stays as stored, a null one is stored as NULL. */
-export interface SessionChanges {
+interface SessionChanges {
   readonly accessToken?: string | null;
   readonly refreshToken?: string | null;
   readonly tokenExpiresAt?: Date | null;

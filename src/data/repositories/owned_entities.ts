@@ -15,7 +15,7 @@ import { watchForActiveUser } from "./active_user_stream.ts";
 import { OwnedElsewhereError, type OwnedEntityType } from "./owned_elsewhere_error.ts";
 
 /** A synced entity whose rows belong to one local account and are never taken over. */
-export type OwnedEntity = SyncedEntity & { readonly type: OwnedEntityType };
+type OwnedEntity = SyncedEntity & { readonly type: OwnedEntityType };
 
 /**
  * The active user's entities of one kind, most recently changed first, now and after every write

@@ -4,7 +4,7 @@ import type { NewCardSrsRecord } from "../local/db/app_schema.ts";
 import { anyTable } from "../local/db/sql/written_tables.ts";
 
 /** The due states of one user at one cut-off: the deck of each one's card, null when it is gone. */
-export class DueFigures {
+class DueFigures {
   private readonly deckOfDue = new Map<string, string | null>();
   private readonly duePerDeck = new Map<string, number>();
 

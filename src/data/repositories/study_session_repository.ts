@@ -18,7 +18,7 @@ import {
 import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
 
 /** Where the store learns who is signed in: `AccountStorage` does. */
-export type ActiveUserIdRequirer = Pick<AccountStorage, "getActiveUserIdOrThrow">;
+type ActiveUserIdRequirer = Pick<AccountStorage, "getActiveUserIdOrThrow">;
 
 /**
  * The selected sessions, newest finish first, as one JSON array text of `SessionTuple`s. Histories

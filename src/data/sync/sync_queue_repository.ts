@@ -31,9 +31,9 @@ function* keyChunks(ids: readonly bigint[]): Generator<bigint[]> {
 }
 
 /** Where the queue learns who is signed in: `AccountStorage` does. */
-export type ActiveUserIdReader = Pick<AccountStorage, "getActiveUserId">;
+type ActiveUserIdReader = Pick<AccountStorage, "getActiveUserId">;
 
-export interface EnqueueOptions {
+interface EnqueueOptions {
   /** Whose change it is; the active user (or nobody) when left out or null. */
   readonly ownerUserId?: string | null;
 }

@@ -6,7 +6,7 @@ import { uniqueClassScoreEntityId } from "./class_score_entity.ts";
 import { type MicrosClock, syncQueueRowId, systemMicrosClock } from "./sync_queue_id.ts";
 
 /** One change to record in the outbound queue. */
-export interface QueuedChange {
+interface QueuedChange {
   readonly action: SyncQueueAction;
   readonly entityId: string;
   readonly entityType: SyncEntityType;

@@ -8,7 +8,7 @@ export function newId(): string {
   return randomUuid();
 }
 
-export interface StudySessionIdOptions {
+interface StudySessionIdOptions {
   /** The id of a mixed session's aggregate row: "<µs>-mix-<random>". */
   readonly mixed?: boolean;
   /** Microseconds since the epoch; the current time when omitted. */

@@ -6,7 +6,7 @@ import { AchievementIcon } from "./achievement_icon.tsx";
 import type { Achievement, AchievementRarity } from "./achievements.ts";
 
 /** The look of a celebration by rarity. */
-export interface RarityLook {
+interface RarityLook {
   /** "r g b" of the accent colour. */
   readonly accent: string;
   readonly header: "headerCommon" | "headerLegendary" | "headerUltraLegendary";
@@ -42,7 +42,7 @@ const bottomEmitter = (particles: number): ConfettiEmitter =>
     stars: false,
   });
 
-export const rarityLooks: Readonly<Record<AchievementRarity, RarityLook>> = Object.freeze({
+const rarityLooks: Readonly<Record<AchievementRarity, RarityLook>> = Object.freeze({
   common: {
     accent: gold,
     header: "headerCommon",

@@ -55,13 +55,13 @@ const seenReload = atom(0);
 seenReload.debugPrivate = true;
 
 /** The ids already celebrated; reloaded after every mark. */
-export const seenAchievementsProvider = atom((get) => {
+const seenAchievementsProvider = atom((get) => {
   get(seenReload);
   return get(seenFlagsProvider).seenMembers(seenAchievementsKey);
 });
 seenAchievementsProvider.debugLabel = "seenAchievementsProvider";
 
-export interface AchievementCheckHost {
+interface AchievementCheckHost {
   /** Whether the screen that saved the session is still shown. */
   isMounted(): boolean;
   /** Shows the celebration and completes when it is closed. */

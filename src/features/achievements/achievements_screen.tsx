@@ -28,7 +28,7 @@ export function AchievementsScreen() {
 }
 
 /** One achievement: its picture and title in front, its description on the back; a tap flips it. */
-export function AchievementFlipCard({ status }: { readonly status: AchievementStatus }) {
+function AchievementFlipCard({ status }: { readonly status: AchievementStatus }) {
   const l10n = useAppLocalizations();
   const [flipped, setFlipped] = useState(false);
   const { achievement, unlocked } = status;

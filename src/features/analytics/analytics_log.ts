@@ -3,11 +3,11 @@ import type { DocumentsDirectory } from "../../platform/files/documents_director
 import { attemptPayloadJson, type ChallengeAttemptBundle, localDateTimeText } from "../challenges/index.ts";
 
 export const currentLogName = "analytics_log.jsonl";
-export const rotatedLogPrefix = "analytics_log_";
-export const logSuffix = ".jsonl";
+const rotatedLogPrefix = "analytics_log_";
+const logSuffix = ".jsonl";
 /** The current file is moved aside before an append once it holds this many bytes. */
 export const rotationBytes = 2_097_152;
-export const keptRotatedFiles = 5;
+const keptRotatedFiles = 5;
 
 export const challengeAttemptEventType = "challenge_attempt_completed";
 
@@ -17,11 +17,11 @@ export const isRotatedLogName = (name: string): boolean =>
 const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "20260116_143005": the local time of a rotation. */
-export function rotationStamp(at: Date): string {
+function rotationStamp(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, "0")}${pad(at.getMonth() + 1)}${pad(at.getDate())}_${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
 }
 
-export interface ChallengeAttemptEvent {
+interface ChallengeAttemptEvent {
   /** The answer-timing flags as JSON objects, in rule order. */
   readonly flags: readonly Record<string, unknown>[];
   readonly bundle: ChallengeAttemptBundle;

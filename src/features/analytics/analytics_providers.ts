@@ -17,7 +17,7 @@ export const analyticsLogProvider = atom((get) => {
 });
 analyticsLogProvider.debugLabel = "analyticsLogProvider";
 
-export const teacherAnalyticsRepositoryProvider = atom(
+const teacherAnalyticsRepositoryProvider = atom(
   (get) => new TeacherAnalyticsRepository(get(analyticsLogProvider)),
 );
 teacherAnalyticsRepositoryProvider.debugLabel = "teacherAnalyticsRepositoryProvider";
@@ -26,7 +26,7 @@ teacherAnalyticsRepositoryProvider.debugLabel = "teacherAnalyticsRepositoryProvi
  * The summary of the device's challenge attempts, loaded when first watched and again by
  * `refresh`, each load reading only what was appended since the last one.
  */
-export class TeacherAnalyticsSummaryNotifier extends AsyncNotifier<TeacherAnalyticsSummary> {
+class TeacherAnalyticsSummaryNotifier extends AsyncNotifier<TeacherAnalyticsSummary> {
   #cursor: TeacherAnalyticsCursor | null = null;
 
   constructor(private readonly repository: TeacherAnalyticsRepository) {

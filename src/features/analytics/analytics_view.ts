@@ -66,7 +66,7 @@ export function flaggedShare(summary: TeacherAnalyticsSummary): string {
   return `${summary.attemptsWithAntiCheatFlags} (${oneDecimal(share)}%)`;
 }
 
-export interface SubtitleTexts {
+interface SubtitleTexts {
   readonly scoreSep: string;
   readonly score: string;
   readonly minFlags: string;

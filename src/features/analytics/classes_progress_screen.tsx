@@ -37,7 +37,7 @@ export function ClassesProgressScreen() {
   return <ChallengeProgressScreen />;
 }
 
-export function ChallengeProgressScreen() {
+function ChallengeProgressScreen() {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(classProgressTexts);
   const state = useAtomValue(teacherAnalyticsSummaryProvider);

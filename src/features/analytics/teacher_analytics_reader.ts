@@ -16,7 +16,7 @@ export interface TeacherAttemptAnalytics {
   readonly antiCheatFlags: readonly string[];
 }
 
-export interface TeacherDeckAccumulator {
+interface TeacherDeckAccumulator {
   readonly attempts: number;
   readonly totalDurationMs: number;
   readonly totalScore: number;
@@ -259,11 +259,7 @@ export function readAttemptLine(line: string): TeacherAttemptAnalytics | "other"
 }
 
 /** Applies one file's new bytes: whole lines now, the unfinished last one kept for the next read. */
-export function applyChunk(
-  cursor: TeacherAnalyticsCursor,
-  path: string,
-  bytes: Uint8Array,
-): TeacherAnalyticsCursor {
+function applyChunk(cursor: TeacherAnalyticsCursor, path: string, bytes: Uint8Array): TeacherAnalyticsCursor {
   const text = (cursor.filePending.get(path) ?? "") + new TextDecoder("utf-8").decode(bytes);
   const pieces = text.split("\n");
   const pending = pieces.pop() ?? "";

@@ -24,7 +24,7 @@ export interface UpdateProfileArgs {
  * password. Each runs as an
  * account command, in the command state the screens watch.
  */
-export class AccountChanges extends AccountCommandRunner {
+class AccountChanges extends AccountCommandRunner {
   /** Changes the signed-in user's password on the server. */
   changeOwnPassword(newPassword: string, oldPassword: string): Promise<void> {
     return this.command(async () => {

@@ -15,13 +15,13 @@ import { AuthApiException } from "../../session/auth_api_exception.ts";
 const LOG_TAG = "Auth";
 
 export const apiBaseUrlNotSetMessage = "API base URL not set";
-export const noAccessTokenMessage = "No access token";
+const noAccessTokenMessage = "No access token";
 
 /**
  * The outcome of the last account command, shared by every screen: done (also at first and after
  * `resetCommandState`), loading while a command runs, or the failure with its stack trace.
  */
-export type AuthCommandState =
+type AuthCommandState =
   | { readonly status: "done" }
   | { readonly status: "loading" }
   | { readonly status: "error"; readonly error: unknown; readonly stackTrace: string | null };

@@ -12,7 +12,7 @@ export interface AccountRecoveryClient {
   close(): void;
 }
 
-export type AccountRecoveryClientFactory = (baseUrl: string) => AccountRecoveryClient;
+type AccountRecoveryClientFactory = (baseUrl: string) => AccountRecoveryClient;
 
 /** Makes the short-lived account client of the recovery screens; tests give their own. */
 export const accountRecoveryClientFactoryProvider = atomWithLazy<AccountRecoveryClientFactory>(

@@ -14,7 +14,7 @@ export type AuthBootstrapState =
  * The account storage's start-up step, shown by the bootstrap screen: makes sure app_settings
  * row 1 exists (signed out when it is created), reads it and logs who is active.
  */
-export class AuthBootstrapNotifier {
+class AuthBootstrapNotifier {
   constructor(private readonly accounts: AccountStorage) {}
 
   async build(): Promise<void> {
@@ -24,9 +24,7 @@ export class AuthBootstrapNotifier {
   }
 }
 
-export const authBootstrapNotifierProvider = atom(
-  (get) => new AuthBootstrapNotifier(get(accountStorageProvider)),
-);
+const authBootstrapNotifierProvider = atom((get) => new AuthBootstrapNotifier(get(accountStorageProvider)));
 authBootstrapNotifierProvider.debugLabel = "authBootstrapNotifierProvider";
 
 /** Bumped by every invalidation; each value is one run of the step. */

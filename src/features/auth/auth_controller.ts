@@ -39,7 +39,7 @@ import { teacherModeSwitchProvider } from "./teacher_mode_switch.ts";
 
 const LOG_TAG = "Auth";
 
-export const unknownAccountMessage = "No such account on this device";
+const unknownAccountMessage = "No such account on this device";
 
 /** The preference the teacher mode is kept under. */
 export { teacherModeEnabledKey } from "./teacher_mode_switch.ts";
@@ -78,7 +78,7 @@ export type LogoutResult =
 const nonBlank = (text: string | null | undefined): string | null =>
   text === null || text === undefined || trimText(text) === "" ? null : text;
 
-export interface AuthControllerOptions {
+interface AuthControllerOptions {
   /** The PBKDF2 work factor of new local PINs; the strong default unless a test asks for less. */
   readonly pinHashIterations?: number;
 }

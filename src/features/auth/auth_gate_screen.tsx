@@ -16,7 +16,7 @@ import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.ts
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
 
-export const authGateTexts = defineTexts(
+const authGateTexts = defineTexts(
   {
     subtitle: "Sign in or create an account — data syncs with the server.",
     subtitleLocal: "Sign in or create an account — your data stays on this device.",

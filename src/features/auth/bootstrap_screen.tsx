@@ -6,7 +6,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { authBootstrapProvider } from "./auth_bootstrap_notifier.ts";
 import styles from "./auth_screens.module.css";
 
-export const bootstrapTexts = defineTexts(
+const bootstrapTexts = defineTexts(
   { failed: "Profile initialization error", retry: "Retry", loading: "Loading" },
   { failed: "Ошибка инициализации профиля", retry: "Повторить", loading: "Загрузка" },
 );

@@ -43,7 +43,7 @@ export const changePasswordTexts = defineTexts(
   },
 );
 
-export type ChangePasswordTexts = Readonly<Record<keyof typeof changePasswordTexts.en, string>>;
+type ChangePasswordTexts = Readonly<Record<keyof typeof changePasswordTexts.en, string>>;
 
 /**
  * The check of a new password (also used where a teacher sets a student's password): a blank one

@@ -2,7 +2,7 @@
 // make, and where the focus goes after them.
 
 /** The code has this many digits, one box each. */
-export const codeLength = 6;
+const codeLength = 6;
 
 const lastBox = codeLength - 1;
 

@@ -28,7 +28,7 @@ export const forgotPasswordTexts = defineTexts(
   },
 );
 
-export type ForgotPasswordTexts = Readonly<Record<keyof typeof forgotPasswordTexts.en, string>>;
+type ForgotPasswordTexts = Readonly<Record<keyof typeof forgotPasswordTexts.en, string>>;
 
 /** The recovery form's one check: the login must not be blank. */
 export function validateRecoveryLogin(entry: string, t: ForgotPasswordTexts): string | null {

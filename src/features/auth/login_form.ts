@@ -36,7 +36,7 @@ export const loginTexts = defineTexts(
   },
 );
 
-export type LoginTexts = Readonly<Record<keyof typeof loginTexts.en, string>>;
+type LoginTexts = Readonly<Record<keyof typeof loginTexts.en, string>>;
 
 export interface LoginFieldErrors {
   readonly login: string | null;
@@ -57,7 +57,7 @@ export function hasFieldErrors(errors: object): boolean {
 }
 
 /** What the form shows after a failed sign-in. */
-export interface LoginFailure {
+interface LoginFailure {
   /** The code that chooses the recovery control; none after an unexpected failure. */
   readonly errorCode: string | null;
   readonly message: string;
@@ -98,7 +98,7 @@ export function loginFailure(
 }
 
 /** The recovery control under the sign-in button, chosen by the last failure's code. */
-export type RecoveryControl = "resetButton" | "forgotLink" | "none";
+type RecoveryControl = "resetButton" | "forgotLink" | "none";
 
 export function recoveryControlFor(errorCode: string | null): RecoveryControl {
   if (errorCode === "invalid_credentials") return "resetButton";

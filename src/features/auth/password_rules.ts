@@ -1,6 +1,6 @@
 /** A password the server accepts: 8 to 64 characters, counted exactly as sent (blanks included). */
 export const minPasswordLength = 8;
-export const maxPasswordLength = 64;
+const maxPasswordLength = 64;
 
 export function hasAcceptedPasswordLength(password: string): boolean {
   return password.length >= minPasswordLength && password.length <= maxPasswordLength;
@@ -12,7 +12,7 @@ export function showsPasswordsMatch(password: string, repeat: string): boolean {
 }
 
 /** The messages of a new password typed twice, in a form's own words. */
-export interface PasswordPairTexts {
+interface PasswordPairTexts {
   /** The password is missing. */
   readonly missing: string;
   /** Its length is outside 8 to 64. */

@@ -128,7 +128,7 @@ export function registrationStrengthScore(password: string, score: (password: st
   return password.length >= minPasswordLength ? score(password) : 0;
 }
 
-export interface RegistrationChoices {
+interface RegistrationChoices {
   readonly role: RegistrableRole;
   readonly nativeLangTag: string | null;
   readonly learningLangTag: string | null;

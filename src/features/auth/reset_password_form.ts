@@ -47,7 +47,7 @@ export const resetPasswordTexts = defineTexts(
   },
 );
 
-export type ResetPasswordTexts = Readonly<Record<keyof typeof resetPasswordTexts.en, string>>;
+type ResetPasswordTexts = Readonly<Record<keyof typeof resetPasswordTexts.en, string>>;
 
 /** Seconds between two requests for a new code. */
 export const resendCooldownSeconds = 60;

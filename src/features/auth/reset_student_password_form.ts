@@ -53,7 +53,7 @@ export const resetStudentPasswordTexts = defineTexts(
 export type ResetStudentPasswordTexts = Readonly<Record<keyof typeof resetStudentPasswordTexts.en, string>>;
 
 /** Logins shorter than this (after trimming) are refused before anything is sent. */
-export const minimumStudentLoginLength = 3;
+const minimumStudentLoginLength = 3;
 
 /** Only teachers and admins may set another user's password. */
 export function canResetStudentPasswords(role: AppRole | null): boolean {

@@ -5,7 +5,7 @@ import { preferencesProvider } from "../../data/providers.ts";
 export const teacherModeEnabledKey = "teacher_mode_enabled";
 
 /** Teacher mode as sign-in switches it on for teachers and admins. */
-export interface TeacherModeSwitch {
+interface TeacherModeSwitch {
   setEnabled(enabled: boolean): Promise<void>;
 }
 

@@ -3,7 +3,7 @@ import type { ClassesApiClient } from "../classes/index.ts";
 import { classesApiClientProvider } from "../classes/index.ts";
 
 /** A class as the classes API lists it; only its id and name are read here. */
-export interface DirectoryClass {
+interface DirectoryClass {
   readonly id: string;
   readonly name: string;
 }
@@ -66,7 +66,7 @@ export async function buildTeacherStudentsDirectory(
 }
 
 /** The classes REST client as the directory reads it (the member's login is its "userLogin"). */
-export function directoryApiOf(client: ClassesApiClient): DirectoryClassesApi {
+function directoryApiOf(client: ClassesApiClient): DirectoryClassesApi {
   return {
     listClasses: () => client.listClasses(),
     getClassMembers: async (classId) =>

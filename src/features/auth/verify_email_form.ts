@@ -35,7 +35,7 @@ export const verifyEmailTexts = defineTexts(
   },
 );
 
-export type VerifyEmailTexts = Readonly<Record<keyof typeof verifyEmailTexts.en, string>>;
+type VerifyEmailTexts = Readonly<Record<keyof typeof verifyEmailTexts.en, string>>;
 
 /** Seconds before another new code can be asked for. */
 export const verificationResendCooldownSeconds = 60;

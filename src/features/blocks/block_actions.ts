@@ -2,7 +2,7 @@ import { newId } from "../../data/util/ids.ts";
 import { Block } from "../../domain/block.ts";
 import type { BlockRepository } from "../../domain/repositories/block_repository.ts";
 
-export interface NewBlockFields {
+interface NewBlockFields {
   readonly title: string;
   readonly description?: string | null;
   /** A 32-bit ARGB value; null for the colour derived from the id. */

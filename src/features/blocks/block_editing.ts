@@ -75,7 +75,7 @@ export function blockCss(id: string, coverColor: number | null | undefined, alph
 }
 
 /** The form of the create-block screen. */
-export interface NewBlockForm {
+interface NewBlockForm {
   readonly title: string;
   readonly description: string;
   /** Null for the colour derived from the id. */

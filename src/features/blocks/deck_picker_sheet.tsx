@@ -15,7 +15,7 @@ const texts = defineTexts(
 );
 
 /** "en → ru": a deck's languages. */
-export const deckLanguagesLine = (deck: Deck) => `${deck.sourceLangTag} → ${deck.targetLangTag}`;
+const deckLanguagesLine = (deck: Deck) => `${deck.sourceLangTag} → ${deck.targetLangTag}`;
 
 /** A deck's title over its languages, each on one line, as the block screens list decks. */
 export function DeckLines({ deck }: { readonly deck: Deck }) {
@@ -29,7 +29,7 @@ export function DeckLines({ deck }: { readonly deck: Deck }) {
   );
 }
 
-export interface DeckPickerSheetProps {
+interface DeckPickerSheetProps {
   /** The decks to offer, in the order shown. */
   readonly decks: readonly Deck[];
   readonly preselected: readonly string[];

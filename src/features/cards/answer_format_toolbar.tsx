@@ -59,7 +59,7 @@ export const swatchColors = [
 ] as const satisfies readonly { name: string; color: Argb }[];
 
 /** A colour by its red, green and blue components, each between 0 and 1. */
-export interface ColorComponents {
+interface ColorComponents {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -88,7 +88,7 @@ export function colorOpeningTag({ r, g, b }: ColorComponents): string {
 // answer field.
 const keepFocus = (event: ReactPointerEvent | ReactMouseEvent) => event.preventDefault();
 
-export interface AnswerFormatToolbarProps {
+interface AnswerFormatToolbarProps {
   /** Gets each command as an opening and a closing tag; ("CLEAR_COLOR", "") removes the colour. */
   readonly onFormat: ApplyFormat;
 }
@@ -161,7 +161,7 @@ export const toolbarHideDelayMs = 150;
 /** The period of the selection poll while the answer has the focus, in milliseconds. */
 export const selectionPollMs = 80;
 
-export interface AnswerFormattingOptions {
+interface AnswerFormattingOptions {
   /** The row's held answer mark-up (`_answerHtml`) and its setter. */
   readonly setAnswerHtml: (html: string) => void;
   /** The row's answer field, for giving it the focus back after a command on the row's copy. */

@@ -2,7 +2,7 @@ import { adjustRunsAfterEdit, applyFormat, type RunFormatCommand } from "./answe
 import { AnswerFormat } from "./answer_runs.ts";
 
 /** A selection of a plain text, in UTF-16 code units; empty when start equals end. */
-export interface TextSelection {
+interface TextSelection {
   readonly start: number;
   readonly end: number;
 }

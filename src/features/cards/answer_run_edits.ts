@@ -95,7 +95,7 @@ function removeInRange(model: AnswerFormat, start: number, end: number, mark: Re
 }
 
 /** The runs sorted by start (stable), keeping only those with start < end. */
-export function normalizeRuns(runs: readonly FormatRun[]): FormatRun[] {
+function normalizeRuns(runs: readonly FormatRun[]): FormatRun[] {
   return [...runs].sort((a, b) => a.start - b.start).filter((run) => run.start < run.end);
 }
 

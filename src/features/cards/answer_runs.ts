@@ -7,7 +7,7 @@ import {
 } from "../../vocabulary/answers/answer_format.ts";
 
 /** The fields of a run, as given to its constructor; the marks default to off, the colour to none. */
-export interface FormatRunFields {
+interface FormatRunFields {
   readonly start: number;
   readonly end: number;
   readonly bold?: boolean;

@@ -10,7 +10,7 @@ import { noCardImage } from "./pictures/card_image_meta.ts";
 // The save of the card editor, apart from drawing: checks, the card's texts and its picture.
 
 /** What the editor's save writes and reads through the card commands and stores. */
-export interface CardEditorSavePorts {
+interface CardEditorSavePorts {
   create(fields: NewCardFields): Promise<string>;
   getCard(cardId: string): Promise<Flashcard | null>;
   /** Writes the card as given (its texts and picture fields), queued for upload. */
@@ -32,7 +32,7 @@ export interface CardEditorFields {
   readonly picture: CardImageMetaFields | null;
 }
 
-export type CardEditorSaveOutcome =
+type CardEditorSaveOutcome =
   | { readonly kind: "refused"; readonly reason: "fillBothFields" | "cannotBeSaved" }
   | { readonly kind: "saved"; readonly cardId: string };
 
@@ -44,7 +44,7 @@ export type CardEditorSaveOutcome =
 const directionMarks = /[\u2066-\u2069\u200e\u200f\u061c]/g;
 
 /** The text as the learner wrote it, without invisible isolates and direction marks. */
-export function withoutDirectionMarks(text: string): string {
+function withoutDirectionMarks(text: string): string {
   return text.replace(directionMarks, "");
 }
 

@@ -38,7 +38,7 @@ import {
 import { PromptLanguageInputBar } from "./typing_aids/prompt_language_input_bar.tsx";
 import { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";
 
-export interface CardEditorScreenProps {
+interface CardEditorScreenProps {
   readonly deckId: string;
   /** The card to edit; null for a new card. */
   readonly cardId: string | null;

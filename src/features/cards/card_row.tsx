@@ -32,7 +32,7 @@ import type { DeckCardsTexts } from "./deck_cards_texts.ts";
 import { useCardRowPicture } from "./pictures/card_row_picture.tsx";
 import { RichTextHtmlWidget } from "./rich_text_html.tsx";
 
-export interface InlineCardRowProps {
+interface InlineCardRowProps {
   readonly deckId: string;
   readonly card: Flashcard;
   /** The card's position in the filtered list, from 1; shown in the wide layout. */

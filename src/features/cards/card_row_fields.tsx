@@ -22,7 +22,7 @@ import {
 // answer in the rich answer field with its toolbar and palette, and the focus of the two.
 
 /** The languages of a loaded deck for the typing aids: the prompt's and the answer's. */
-export interface RowLanguages {
+interface RowLanguages {
   readonly source: string;
   readonly target: string;
 }
@@ -32,7 +32,7 @@ export function deckLanguages(deck: Deck | null): RowLanguages | null {
 }
 
 /** A row's editing state: its prompt, its held answer, the toolbar machinery and the focus. */
-export interface RowEditor {
+interface RowEditor {
   readonly promptController: TextFieldController;
   /** The prompt field's text now. */
   readonly prompt: string;

@@ -10,7 +10,7 @@ import { trimText } from "../../vocabulary/answers/answer_format.ts";
 export type CardTextBlocked = (text: string) => boolean;
 
 /** What leaving the row does with what its two fields hold. */
-export type CardRowSave =
+type CardRowSave =
   /** Prompt and answer equal the stored card's after trimming: nothing to write. */
   | { readonly kind: "unchanged" }
   /** One of them is empty after trimming: nothing is written and nothing is shown. */
@@ -59,7 +59,7 @@ export const realRowTimers: RowTimers = {
 };
 
 /** Runs a callback after the next frame; gives the function that cancels it. */
-export type AfterFrame = (callback: () => void) => () => void;
+type AfterFrame = (callback: () => void) => () => void;
 
 /** One restartable one-shot timer. */
 export class RowTimer {
@@ -87,7 +87,7 @@ export class RowTimer {
 }
 
 /** What the rules of an existing card's row ask the row to do. */
-export interface CardRowFocusPorts {
+interface CardRowFocusPorts {
   /** Checks the fields against the stored card and writes it when they changed. */
   saveIfChanged(): void;
   readonly afterFrame: AfterFrame;

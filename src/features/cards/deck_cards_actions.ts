@@ -21,7 +21,7 @@ import { selectedCardsOf } from "./deck_cards_model.ts";
  * The first value of a stream provider that is not loading; rejects with the error when it
  * fails. The provider is watched only for the wait.
  */
-export function settledValue<T>(store: ProviderReader, provider: Atom<StreamState<T>>): Promise<T> {
+function settledValue<T>(store: ProviderReader, provider: Atom<StreamState<T>>): Promise<T> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;
@@ -90,7 +90,7 @@ export async function moveCards(
 }
 
 /** Whether the published deck is among the class decks the user saved (none while unknown). */
-export async function isPublishedDeckSaved(store: ProviderReader, deckId: string): Promise<boolean> {
+async function isPublishedDeckSaved(store: ProviderReader, deckId: string): Promise<boolean> {
   return (await store.get(subscribedDeckIdsProvider)).has(deckId);
 }
 

@@ -6,7 +6,7 @@ import styles from "./deck_cards_list.module.css";
 /** The key of the trailing item (the new-card row or the add button). */
 const trailingKey = "new-card";
 
-export interface DeckCardsListProps {
+interface DeckCardsListProps {
   /** The cards the filters leave, in the deck's order. */
   readonly cards: readonly Flashcard[];
   /** Draws the row of the card at `index` (0-based in `cards`). */

@@ -9,7 +9,7 @@ import { trimText } from "../../vocabulary/answers/answer_format.ts";
 // shows for a deck. Plain functions over the deck's cards, so the screen only draws their result.
 
 /** Screens narrower than this many pixels use the narrow layout of the rows. */
-export const narrowScreenWidth = 900;
+const narrowScreenWidth = 900;
 
 /** Whether a screen of this width uses the narrow layout. */
 export function isNarrowScreen(width: number): boolean {
@@ -122,7 +122,7 @@ export type DeckCardsBody =
       readonly trailingItem: boolean;
     };
 
-export interface DeckCardsBodyInput {
+interface DeckCardsBodyInput {
   readonly cards: readonly Flashcard[];
   readonly readOnly: boolean;
   readonly query: string;
@@ -139,7 +139,7 @@ export function deckCardsBody({ cards, readOnly, query, selectedTags }: DeckCard
 }
 
 /** The deck's cards as the list shows them (see `deckListView`). */
-export interface DeckListView {
+interface DeckListView {
   /** The whole deck, once it is known. */
   readonly cards: readonly Flashcard[] | undefined;
   /** The top of the deck while the whole deck is first read. */

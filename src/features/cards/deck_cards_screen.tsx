@@ -63,7 +63,7 @@ import styles from "./deck_cards_screen.module.css";
 import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
 import { InlineNewCardRow, NewCardDraft } from "./new_card_row.tsx";
 
-export interface DeckCardsScreenProps {
+interface DeckCardsScreenProps {
   /** The path parameter "deckId". */
   readonly deckId: string;
   /** The query "title", trimmed; null when missing or blank. */

@@ -49,7 +49,7 @@ export class NewCardDraft {
   answerHtml = "";
 }
 
-export interface InlineNewCardRowProps {
+interface InlineNewCardRowProps {
   readonly deckId: string;
   readonly narrow: boolean;
   /** The deck once loaded; its languages serve the typing aids. */

@@ -17,7 +17,7 @@ import {
 export const newCardAutoSaveDelayMs = 450;
 
 /** Whether the row holds a prompt and an answer after trimming. */
-export function newCardFilled(promptText: string, answerHtml: string): boolean {
+function newCardFilled(promptText: string, answerHtml: string): boolean {
   return trimText(promptText) !== "" && trimText(answerHtml) !== "";
 }
 
@@ -27,7 +27,7 @@ export function canSaveNewCard(promptText: string, answerHtml: string, saving: b
 }
 
 /** What the new-card rules ask the row to do. */
-export interface NewCardFocusPorts {
+interface NewCardFocusPorts {
   /** The row's current texts. */
   fields(): { readonly prompt: string; readonly answerHtml: string };
   /** Starts the save without waiting for it. */
@@ -101,7 +101,7 @@ export class NewCardFocusRules {
 }
 
 /** Why a new card was not written. */
-export type NewCardRefusal = "fillBothFields" | "cannotBeSaved";
+type NewCardRefusal = "fillBothFields" | "cannotBeSaved";
 
 /** What the save of the new-card row reads and does through the row and the card commands. */
 export interface NewCardSavePorts {

@@ -23,13 +23,13 @@ export type TextStyle = Readonly<
 >;
 
 /** A styled stretch of text. */
-export interface RichLeafSpan {
+interface RichLeafSpan {
   readonly text: string;
   readonly style: TextStyle;
 }
 
 /** A span made of child spans; each child's style is already merged over this one. */
-export interface RichParentSpan {
+interface RichParentSpan {
   readonly children: readonly RichSpan[];
   readonly style: TextStyle;
 }
@@ -111,7 +111,7 @@ export function renderRichSpan(span: RichSpan, key?: string): ReactNode {
   );
 }
 
-export interface RichTextHtmlWidgetProps {
+interface RichTextHtmlWidgetProps {
   /** The answer to show, in the answer format. */
   readonly html: string;
   /** The base style of all the text. */

@@ -1,7 +1,7 @@
 import type { ChallengeAttemptBundle } from "./challenge_records.ts";
 
 /** A timing rule that fired, with the figures that made it fire. Hints for the teacher only. */
-export interface AntiCheatFlag {
+interface AntiCheatFlag {
   readonly code: string;
   readonly details: Readonly<Record<string, number>>;
 }
@@ -29,9 +29,9 @@ export function extractIntFromPayload(payloadJson: string, key: string): number 
   return typeof value === "number" && Number.isFinite(value) ? roundHalfAway(value) : null;
 }
 
-export const instantMs = 350;
-export const veryFastMs = 700;
-export const perfectMatchMs = 2500;
+const instantMs = 350;
+const veryFastMs = 700;
+const perfectMatchMs = 2500;
 
 /** The timing flags of a finished attempt, in rule order; none when anything cannot be read. */
 export function computeChallengeAntiCheatFlags({

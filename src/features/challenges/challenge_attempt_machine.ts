@@ -50,7 +50,7 @@ export type ChallengeAnswer =
     };
 
 /** "stored": the next item is shown; "finished": the results are; "ignored": nothing happened. */
-export type SubmitOutcome = "stored" | "finished" | "ignored";
+type SubmitOutcome = "stored" | "finished" | "ignored";
 
 export interface ChallengeAttemptPorts {
   readonly now: () => Date;
@@ -121,7 +121,7 @@ function scoreMatch(item: MatchChallengeItem, links: readonly (readonly [string,
 }
 
 /** Grades an answer against its item; null when the answer does not fit the item. */
-export function scoreAnswer(item: ChallengeItem, answer: ChallengeAnswer): Scored | null {
+function scoreAnswer(item: ChallengeItem, answer: ChallengeAnswer): Scored | null {
   if (answerKindOf[answer.kind] !== item.kind) return null;
   switch (answer.kind) {
     case "typed":

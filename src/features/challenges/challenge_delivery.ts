@@ -6,7 +6,7 @@ import type { ChallengeAttemptBundle, ChallengeWindow } from "./challenge_record
 
 const tag = "KV-Challenge";
 
-export interface ChallengeDeliveryDeps {
+interface ChallengeDeliveryDeps {
   /** The classes client now; none without a server. */
   readonly classesClient: () => {
     addScore(classId: string, delta: number, source: string): Promise<void>;

@@ -6,12 +6,12 @@ import type { CheckingModeId } from "./challenge_records.ts";
 /** The card's answer without its marks. */
 export const plainAnswer = (card: Flashcard): string => stripHtml(card.answer);
 
-export interface TypedChallengeItem {
+interface TypedChallengeItem {
   readonly kind: "typed";
   readonly card: Flashcard;
 }
 
-export interface ChoiceChallengeItem {
+interface ChoiceChallengeItem {
   readonly kind: "choice";
   readonly card: Flashcard;
   /** The plain answer and up to three distractors, shuffled. */
@@ -37,12 +37,12 @@ interface WheelFields {
   readonly targetSectorIndex: number;
 }
 
-export interface WheelChallengeItem extends WheelFields {
+interface WheelChallengeItem extends WheelFields {
   readonly kind: "wheel";
   readonly options: readonly string[];
 }
 
-export interface TypedWheelChallengeItem extends WheelFields {
+interface TypedWheelChallengeItem extends WheelFields {
   readonly kind: "typedWheel";
 }
 

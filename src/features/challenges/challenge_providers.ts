@@ -33,7 +33,7 @@ import { ChallengeStorage } from "./challenge_storage.ts";
 export const challengeStorageProvider = atom((get) => new ChallengeStorage(get(preferencesProvider)));
 challengeStorageProvider.debugLabel = "challengeStorageProvider";
 
-export function windowFromRating(checkWindow: RatingWindowData): ChallengeWindow {
+function windowFromRating(checkWindow: RatingWindowData): ChallengeWindow {
   return {
     id: checkWindow.id,
     title: checkWindow.title,
@@ -100,7 +100,7 @@ export const attemptForWindowProvider = providerFamily(
 );
 
 /** "No active window": the window asked for is not one the user may take now. */
-export class NoActiveWindowError extends Error {
+class NoActiveWindowError extends Error {
   override readonly name = "NoActiveWindowError";
   constructor() {
     super("No active window");

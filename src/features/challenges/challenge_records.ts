@@ -29,10 +29,10 @@ export function windowDisplayTitle(checkWindow: ChallengeWindow, isRussian: bool
   return `${isRussian ? "Демо: " : demoTitlePrefix}${checkWindow.title.slice(demoTitlePrefix.length)}`;
 }
 
-export const challengeItemKinds = ["typed", "choice", "match", "wheel", "typedWheel"] as const;
+const challengeItemKinds = ["typed", "choice", "match", "wheel", "typedWheel"] as const;
 export type ChallengeItemKind = (typeof challengeItemKinds)[number];
 
-export const checkingModeIds = ["wordAnswer", "typed", "match", "wheel", "typedWheel"] as const;
+const checkingModeIds = ["wordAnswer", "typed", "match", "wheel", "typedWheel"] as const;
 export type CheckingModeId = (typeof checkingModeIds)[number];
 
 /** One student's attempt on one window; the five totals are set together when it finishes. */
@@ -49,7 +49,7 @@ export interface ChallengeAttempt {
   readonly correctItems: number | null;
 }
 
-export interface AttemptTotals {
+interface AttemptTotals {
   readonly correctItems: number;
   readonly durationMs: number;
   readonly finishedAt: Date;
@@ -102,7 +102,7 @@ export function localDateTimeText(time: Date): string {
   return `${date}T${clock}.${pad(time.getMilliseconds(), 3)}`;
 }
 
-export function attemptToJson(attempt: ChallengeAttempt): Record<string, unknown> {
+function attemptToJson(attempt: ChallengeAttempt): Record<string, unknown> {
   return {
     id: attempt.id,
     windowId: attempt.windowId,
@@ -116,7 +116,7 @@ export function attemptToJson(attempt: ChallengeAttempt): Record<string, unknown
   };
 }
 
-export function resultToJson(result: ChallengeAttemptItemResult): Record<string, unknown> {
+function resultToJson(result: ChallengeAttemptItemResult): Record<string, unknown> {
   return {
     attemptId: result.attemptId,
     itemIndex: result.itemIndex,
@@ -158,7 +158,7 @@ function fail(message: string): never {
   throw new AttemptBundleFormatError(message);
 }
 
-export function attemptFromJson(map: JsonObject): ChallengeAttempt {
+function attemptFromJson(map: JsonObject): ChallengeAttempt {
   const r = new JsonReader(map, bundleFailure, "attempt");
   return Object.freeze({
     id: r.text("id"),
@@ -173,7 +173,7 @@ export function attemptFromJson(map: JsonObject): ChallengeAttempt {
   });
 }
 
-export function resultFromJson(map: JsonObject): ChallengeAttemptItemResult {
+function resultFromJson(map: JsonObject): ChallengeAttemptItemResult {
   const r = new JsonReader(map, bundleFailure, "item");
   const kind = r.text("kind");
   if (!(challengeItemKinds as readonly string[]).includes(kind)) fail(`Unknown item kind "${kind}"`);

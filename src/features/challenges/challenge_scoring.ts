@@ -7,7 +7,7 @@ export const normalizeAnswer = (text: string): string => text.trim().toLowerCase
 /** The points of a correct item other than a match: the rounded share of 100. */
 export const itemShare = (itemCount: number): number => roundHalfAway(100 / Math.max(1, itemCount));
 
-export interface AttemptPoints {
+interface AttemptPoints {
   readonly possible: number;
   readonly earned: number;
 }

@@ -8,13 +8,13 @@ import {
   encodeAttemptBundle,
 } from "./challenge_records.ts";
 
-export const attemptBundleKeyPrefix = "challenge_attempt_bundle_";
+const attemptBundleKeyPrefix = "challenge_attempt_bundle_";
 
 /** The key a bundle was kept under before bundles were kept per user: the window alone. */
 export const sharedBundleKey = (windowId: string): string => `${attemptBundleKeyPrefix}${windowId}`;
 
 /** The user's bundle for the window; without a user, the window's shared key. */
-export const userBundleKey = (userId: string | null, windowId: string): string =>
+const userBundleKey = (userId: string | null, windowId: string): string =>
   userId === null || userId === ""
     ? sharedBundleKey(windowId)
     : `${attemptBundleKeyPrefix}${windowId}@${userId}`;

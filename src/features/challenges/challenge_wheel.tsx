@@ -99,7 +99,7 @@ function useTargetSpin(target: number) {
   return { rotation, landed, spinning: started.current !== null && landed === null, spin };
 }
 
-export interface ChallengeWheelProps {
+interface ChallengeWheelProps {
   readonly labels: readonly string[];
   readonly targetSectorIndex: number;
   readonly spinLabel: string;

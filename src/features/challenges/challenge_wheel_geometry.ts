@@ -53,7 +53,7 @@ export function slicePath(c: number, r: number, from: number, sweep: number): st
 }
 
 /** Blanks collapsed and trimmed. */
-export const radialLabelText = (text: string): string => text.replace(/\s+/g, " ").trim();
+const radialLabelText = (text: string): string => text.replace(/\s+/g, " ").trim();
 
 /** An estimate of a label's width at a font size, for the wheel's own type (weight 800). */
 const estimatedWidth = (text: string, size: number) => [...text].length * size * 0.6;

@@ -44,9 +44,9 @@ const texts = defineTexts(
 );
 
 /** Told when the create sheet has closed: whether the block option was chosen. */
-export type CreateSheetClosed = (blockChosen: boolean) => void;
+type CreateSheetClosed = (blockChosen: boolean) => void;
 
-export interface CreateFlows {
+interface CreateFlows {
   /** Opens the create sheet; `onClosed` hears how it closed. */
   readonly openCreateSheet: (onClosed?: CreateSheetClosed) => void;
   /** The sheet and the create-deck dialog, to be placed in the screen. */

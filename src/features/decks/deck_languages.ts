@@ -41,7 +41,7 @@ const byTag: ReadonlyMap<string, DeckLanguage> = new Map(
 export const deckLanguageTags: readonly string[] = Object.freeze(languages.map((language) => language.tag));
 
 /** The flag of a tag that is not in the list. */
-export const unknownLanguageFlag = "🌐";
+const unknownLanguageFlag = "🌐";
 
 /**
  * The name of a language tag in the active language: Russian when the Russian table is active,

@@ -32,7 +32,7 @@ const texts = defineTexts(
 );
 
 /** The two tags the dialog was saved with. */
-export interface DeckLanguagesChoice {
+interface DeckLanguagesChoice {
   readonly sourceLangTag: string;
   readonly targetLangTag: string;
 }
@@ -45,7 +45,7 @@ export function changesDeckLanguages(
   return deck.sourceLangTag !== choice.sourceLangTag || deck.targetLangTag !== choice.targetLangTag;
 }
 
-export interface DeckLanguagesDialog {
+interface DeckLanguagesDialog {
   /**
    * Opens the dialog for the deck. Completes when it has closed and any change has been stored;
    * a failure to store reaches the returned promise.

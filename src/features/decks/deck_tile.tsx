@@ -62,7 +62,7 @@ const texts = defineTexts(
   },
 );
 
-export interface DeckTileProps {
+interface DeckTileProps {
   readonly deck: Deck;
   readonly isFavorite: boolean;
   readonly isFromClass: boolean;

@@ -11,7 +11,7 @@ const valueOr = <T>(state: StreamState<T>, fallback: T): T =>
   state.status === "data" ? state.value : fallback;
 
 /** One own deck row: the deck and the two marks it is drawn with. */
-export interface DeckRowModel {
+interface DeckRowModel {
   readonly deck: Deck;
   readonly isFavorite: boolean;
   readonly isFromClass: boolean;
@@ -49,14 +49,14 @@ export function failureText(error: unknown): string {
 }
 
 /** The decks whose title contains the query, ignoring case; all of them for an empty query. */
-export function decksMatching(decks: readonly Deck[], query: string): readonly Deck[] {
+function decksMatching(decks: readonly Deck[], query: string): readonly Deck[] {
   if (query === "") return decks;
   const needle = query.toLowerCase();
   return decks.filter((deck) => deck.title.toLowerCase().includes(needle));
 }
 
 /** The class decks not shadowed by an own deck of the same id (all own decks, not the matching ones). */
-export function unsavedClassDecks(
+function unsavedClassDecks(
   visible: readonly Deck[],
   classDecks: StreamState<readonly ClassPublishedDeckInfo[]>,
 ): readonly ClassPublishedDeckInfo[] {
@@ -122,7 +122,7 @@ export function cssColor(argb: number, opacity = 1): string {
 export type DeckMenuValue =
   "color" | "languages" | "rename" | "duplicate" | "publish" | "unpublish" | "delete";
 
-export interface DeckMenuOptions {
+interface DeckMenuOptions {
   /** Whether the languages dialog can be offered. */
   readonly languages: boolean;
   /** Null when publishing is not offered (no server or no library client); else whether it is published. */
@@ -177,7 +177,7 @@ export interface CreateDeckDialogResult {
   readonly targetLangTag: string;
 }
 
-export type CreateDeckStep =
+type CreateDeckStep =
   | { readonly kind: "cancelled" }
   | { readonly kind: "missingFields" }
   | {

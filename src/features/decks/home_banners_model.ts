@@ -74,7 +74,7 @@ export function goalProgress(todaySessions: number, dailyGoal: number): number {
 }
 
 /** The streak banner's second row. */
-export type StreakSecondRow =
+type StreakSecondRow =
   | { readonly kind: "due"; readonly dueCount: number; readonly deckCount: number }
   | { readonly kind: "suggested"; readonly deck: Deck };
 

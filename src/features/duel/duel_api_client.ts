@@ -19,12 +19,12 @@ import {
 } from "./duel_records.ts";
 
 /** The access token of the signed-in user, refreshed when needed, or null. */
-export type DuelTokenGetter = () => Promise<string | null>;
+type DuelTokenGetter = () => Promise<string | null>;
 
-export const duelRequestTimeoutMs = 20_000;
+const duelRequestTimeoutMs = 20_000;
 
 /** The points a duel's winner gets; the server may be told otherwise, the app never does. */
-export const duelPointsForWinner = 20;
+const duelPointsForWinner = 20;
 
 export interface CreateDuelRequest {
   readonly classId: string;

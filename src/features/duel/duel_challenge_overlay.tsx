@@ -55,7 +55,7 @@ export function DuelChallengeOverlayHost() {
 }
 
 /** One invitation: who challenges, on which deck, mode and number of cards; accept or later. */
-export function DuelChallengeOverlay({
+function DuelChallengeOverlay({
   event,
   onClose,
 }: {

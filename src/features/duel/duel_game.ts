@@ -21,13 +21,13 @@ export interface DuelCard {
 }
 
 /** What the game sends; the duel client fits it. */
-export interface DuelGameServer {
+interface DuelGameServer {
   submitAnswers(duelId: string, answers: readonly DuelAnswer[]): Promise<unknown>;
   finishDuel(duelId: string): Promise<unknown>;
   abandonDuel(duelId: string): Promise<unknown>;
 }
 
-export type DuelGamePhase = "loading" | "noCards" | "playing" | "finishing" | "over";
+type DuelGamePhase = "loading" | "noCards" | "playing" | "finishing" | "over";
 
 export interface DuelGameView {
   readonly phase: DuelGamePhase;
@@ -50,7 +50,7 @@ export interface DuelGameView {
 /** Where the game goes when it ends: the result, or back where it came from. */
 export type DuelGameExit = "result" | "pop";
 
-export interface DuelGameOptions {
+interface DuelGameOptions {
   readonly duelId: string;
   readonly mode: string;
   /** Null without a server: nothing is sent and the answers stay unsent. */
@@ -81,7 +81,7 @@ export function duelCardsFrom(
 }
 
 /** Answers go to the server once at least this many are waiting. */
-export const duelBatchSize = 3;
+const duelBatchSize = 3;
 
 const grades: Readonly<Record<AnswerResult, DuelGrade>> = { correct: 2, almost: 1, wrong: 0 };
 

@@ -15,10 +15,10 @@ import { activations, DUEL_LOG_TAG, duelApiClientProvider } from "./duel_provide
 import type { DuelInfo } from "./duel_records.ts";
 
 /** How often the open app looks for invitations addressed to the user. */
-export const invitationLookMs = 15_000;
+const invitationLookMs = 15_000;
 
 /** An invitation expires this long after its creation. */
-export const duelInvitationLifetimeMs = 300_000;
+const duelInvitationLifetimeMs = 300_000;
 
 /**
  * The duels that invite `userId` now: pending, the user plays and has not accepted, created by
@@ -36,7 +36,7 @@ export function invitationsFor(duels: readonly DuelInfo[], userId: string, now: 
 }
 
 /** The event an invitation found by looking carries, as a push message would. */
-export function invitationEvent(duel: DuelInfo): DuelPushEvent {
+function invitationEvent(duel: DuelInfo): DuelPushEvent {
   return Object.freeze({
     type: "duel_invite",
     duelId: duel.id,

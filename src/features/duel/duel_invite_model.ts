@@ -2,9 +2,9 @@ import type { DuelInfo } from "./duel_records.ts";
 import type { DuelTexts } from "./duel_texts.ts";
 
 /** An invitation expires this long after the duel was created. */
-export const duelInviteLifetimeMs = 300_000;
+const duelInviteLifetimeMs = 300_000;
 
-export type InviteAction = "start" | "waiting" | "acceptOrDecline" | "none";
+type InviteAction = "start" | "waiting" | "acceptOrDecline" | "none";
 
 export interface InviteView {
   /** "expired" or "declined": the status line shows, no countdown, no action. */

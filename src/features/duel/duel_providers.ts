@@ -12,9 +12,9 @@ import { DuelApiException, type DuelInfo, type DuelState, isFinalDuelStatus } fr
 export const DUEL_LOG_TAG = "KV-Duel";
 
 /** How often a pending duel is read again while its invitation is shown. */
-export const duelInfoRefreshMs = 3_000;
+const duelInfoRefreshMs = 3_000;
 /** How often a duel's live state is read while its game or result is shown. */
-export const duelStatePollMs = 2_000;
+const duelStatePollMs = 2_000;
 
 const clientOverride = atom<{ readonly client: DuelApiClient | null } | null>(null);
 clientOverride.debugPrivate = true;

@@ -6,7 +6,7 @@ import { isSafeDuelId } from "../../domain/duel_id.ts";
 export { isSafeDuelId };
 
 /** Where a duel stands on the server. */
-export type DuelStatus = "pending" | "active" | "finished" | "abandoned" | "declined" | "expired";
+type DuelStatus = "pending" | "active" | "finished" | "abandoned" | "declined" | "expired";
 
 export const duelStatuses: readonly DuelStatus[] = [
   "pending",
@@ -52,7 +52,7 @@ export interface DuelInfo {
   readonly createdByUserId: string;
 }
 
-export interface DuelPlayerProgress {
+interface DuelPlayerProgress {
   readonly done: number;
   readonly total: number;
   readonly score: number;
@@ -93,7 +93,7 @@ export class DuelApiException extends ApiException {
 }
 
 /** A duel object from the server. Its extra members ("startedAt", scores...) are not kept. */
-export function readDuelInfo(object: JsonObject, status: number): DuelInfo {
+function readDuelInfo(object: JsonObject, status: number): DuelInfo {
   const r = new JsonReader(object, status, "duel");
   const id = r.text("id");
   if (!isSafeDuelId(id)) throw new ResponseFormatError(status, 'duel "id" is not a usable id');

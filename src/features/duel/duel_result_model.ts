@@ -3,7 +3,7 @@ import { isDuelOver } from "./duel_records.ts";
 
 export type DuelOutcome = "won" | "lost" | "draw";
 
-export type ResultView =
+type ResultView =
   | { readonly kind: "waiting" }
   /** The duel never took place: declined, cancelled or expired. */
   | { readonly kind: "closed"; readonly status: "declined" | "expired" }

@@ -15,7 +15,7 @@ const texts = defineTexts(
 );
 
 /** Where "/" leads: the decks once the introduction was seen, the introduction before. */
-export function homeTarget(onboardingSeen: boolean): string {
+function homeTarget(onboardingSeen: boolean): string {
   return onboardingSeen ? decksLocation : onboardingLocation;
 }
 

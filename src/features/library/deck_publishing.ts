@@ -33,7 +33,7 @@ export const deckPublishingTexts = defineTexts(
   },
 );
 
-export interface DeckPublishing {
+interface DeckPublishing {
   /** Null without a server; else whether the deck is among the user's library entries. */
   readonly state: { readonly isPublished: boolean } | null;
   publish(): Promise<void>;

@@ -8,7 +8,7 @@ export interface DeckWithCardsWriter {
   write(deck: Deck, cards: Iterable<Flashcard>): Promise<number>;
 }
 
-export interface GlobalDeckCopyServices {
+interface GlobalDeckCopyServices {
   /** The library deck with its cards, or null when they cannot be had. */
   readonly deckWithCards: (deckId: string) => Promise<GlobalDeckWithCardsDto | null>;
   readonly writer: DeckWithCardsWriter;

@@ -103,10 +103,10 @@ export function parseGlobalDeckWithCards(body: string): GlobalDeckWithCardsDto {
 
 // --- The client ---------------------------------------------------------------------------------
 
-export const globalDecksTimeoutMs = 15_000;
-export const unpublishTimeoutMs = 10_000;
+const globalDecksTimeoutMs = 15_000;
+const unpublishTimeoutMs = 10_000;
 /** How long publishing waits for the deck and its cards to reach the server first. */
-export const publishResyncCapMs = 60_000;
+const publishResyncCapMs = 60_000;
 
 export interface GlobalDeckLibraryOptions {
   /** The effective API base URL; empty in local-only mode. */

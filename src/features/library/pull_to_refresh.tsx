@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from "react";
 import styles from "./global_decks_tab.module.css";
 
 /** How far a pull must go down for a refresh. */
-export const pullToRefreshDistancePx = 64;
+const pullToRefreshDistancePx = 64;
 
 /** Whether anything holding `element` is scrolled away from its top. */
 function scrolledAboveTop(element: HTMLElement): boolean {

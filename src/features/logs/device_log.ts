@@ -13,7 +13,7 @@ export interface DeviceLogLine {
 export const deviceLogCapacity = 500;
 
 /** Which lines the viewer shows: all, warnings and errors, or errors only; and a search text. */
-export interface DeviceLogFilter {
+interface DeviceLogFilter {
   readonly minLevel: LogLevel;
   readonly query: string;
 }
@@ -76,7 +76,7 @@ export const textShareProvider = atomWithLazy<TextShare>(() => browserTextShare)
 textShareProvider.debugLabel = "textShareProvider";
 
 /** The developer's address named in the shared text (set when the app is published). */
-export const developerContactAddress = "support@quorvane.app";
+const developerContactAddress = "support@quorvane.app";
 
 /** What the viewer shows when the device has written no line yet. */
 export const emptyLogText = "Лог-файл ещё не создан или запись в файл отключена.\n";

@@ -22,7 +22,7 @@ import {
 } from "./device_log.ts";
 import styles from "./log_viewer_screen.module.css";
 
-export const logViewerTexts = defineTexts(
+const logViewerTexts = defineTexts(
   {
     title: "View log",
     copy: "Copy",

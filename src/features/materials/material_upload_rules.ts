@@ -5,7 +5,7 @@ export const materialExtensions = ["pdf", "txt", "docx"] as const;
 /** The largest file the app sends. */
 export const materialMaxBytes = 20 * 1024 * 1024;
 
-export type FileRefusal = "unsupported_type" | "too_large";
+type FileRefusal = "unsupported_type" | "too_large";
 
 /** Why a picked file is not sent, or null when it may be. */
 export function refuseMaterialFile(name: string, size: number): FileRefusal | null {

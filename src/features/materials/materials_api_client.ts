@@ -18,7 +18,7 @@ import {
 } from "./materials_records.ts";
 
 /** A file to upload: its name (the file part's name) and its bytes. */
-export interface MaterialFile {
+interface MaterialFile {
   readonly name: string;
   readonly bytes: Uint8Array;
 }

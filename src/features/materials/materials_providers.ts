@@ -7,7 +7,7 @@ import { MaterialsApiClient } from "./materials_api_client.ts";
 import { isProcessing, type MaterialItem } from "./materials_records.ts";
 
 /** Builds a client from a fresh access token; none when nobody is signed in (nothing is sent). */
-export type MaterialsClientFactory = () => Promise<MaterialsApiClient | null>;
+type MaterialsClientFactory = () => Promise<MaterialsApiClient | null>;
 
 // Held in a box: a function set on an atom would be taken for an updater.
 const factoryOverride = atom<{ readonly make: MaterialsClientFactory } | null>(null);
@@ -33,11 +33,11 @@ materialsClientProvider.debugLabel = "materialsClientProvider";
 export const materialsPollMs = 3_000;
 
 /** The teacher's materials; `signedOut` when no token could be had, so nothing was asked. */
-export type MaterialsList =
+type MaterialsList =
   { readonly signedOut: true } | { readonly signedOut: false; readonly items: readonly MaterialItem[] };
 
 /** Polling goes on while something waits or is processed; a failed poll keeps the last list and goes on. */
-export function materialsPollDelay(last: MaterialsList | undefined): number | null {
+function materialsPollDelay(last: MaterialsList | undefined): number | null {
   return last !== undefined && !last.signedOut && last.items.some(isProcessing) ? materialsPollMs : null;
 }
 

@@ -11,7 +11,7 @@ import styles from "./materials.module.css";
 import { type MaterialsTexts, materialsTexts } from "./materials_texts.ts";
 
 /** What the upload dialog hands back: the title sent and the two languages. */
-export interface UploadParams {
+interface UploadParams {
   readonly title: string;
   readonly sourceLang: string;
   readonly targetLang: string;

@@ -55,7 +55,7 @@ const pages: readonly {
 ];
 
 /** How long "Next" takes to bring the following page in. */
-export const nextPageDurationMs = 240;
+const nextPageDurationMs = 240;
 
 /**
  * The page a horizontal pager has come to rest on: `offset` lies on a page's start (within a

@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { onboardingSeenKey, type SeenFlags, seenFlagsProvider } from "../../data/seen_flags.ts";
 import { notifierStateAtom, SettingNotifier } from "../../ui/settings/setting_notifier.ts";
 
-export class OnboardingSeenNotifier extends SettingNotifier<boolean> {
+class OnboardingSeenNotifier extends SettingNotifier<boolean> {
   constructor(private readonly flags: SeenFlags) {
     super();
   }

@@ -44,7 +44,7 @@ export function OrganizationSearchFields({
 }
 
 /** A labelled text field of the organisation pickers, with a progress ring while it searches. */
-export function OrganizationTextField({
+function OrganizationTextField({
   label,
   hint,
   value,
@@ -128,7 +128,7 @@ export function OrganizationResults({
 }
 
 /** The words of a new-organisation dialog; hints and the note are optional. */
-export interface NewOrganizationDialogTexts {
+interface NewOrganizationDialogTexts {
   readonly title: string;
   readonly note?: string;
   readonly name: string;

@@ -69,7 +69,7 @@ const texts = defineTexts(
 
 export { organizationSearchDebounceMs } from "./organization_search.ts";
 
-export interface OrganizationRegistrationSectionProps {
+interface OrganizationRegistrationSectionProps {
   /** Receives the choice after the first frame and after every pick, clear and new organisation. */
   readonly onChanged: (payload: RegistrationOrgPayload) => void;
 }

@@ -61,7 +61,7 @@ export const organizationSettingsTexts = defineTexts(
 export type OrganizationSettingsTexts = Readonly<Record<keyof typeof organizationSettingsTexts.en, string>>;
 
 /** The organisation the server's profile links the account to. */
-export interface LinkedOrganization {
+interface LinkedOrganization {
   /** Null when the server gives none. */
   readonly id: string | null;
   /** The name, " (", the city and ")"; a missing name or city is left empty. */
@@ -71,7 +71,7 @@ export interface LinkedOrganization {
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
 /** The link in a profile answer: its "org" object, or null when it is absent, null or not an object. */
-export function linkedOrganizationOf(me: JsonObject): LinkedOrganization | null {
+function linkedOrganizationOf(me: JsonObject): LinkedOrganization | null {
   const org = me.org;
   if (org === null || typeof org !== "object" || Array.isArray(org)) return null;
   const fields = org as JsonObject;
@@ -82,7 +82,7 @@ export function linkedOrganizationOf(me: JsonObject): LinkedOrganization | null 
 }
 
 /** Makes the profile client of one load; tests set their own. */
-export type ProfileClientFactory = (
+type ProfileClientFactory = (
   baseUrl: string,
   getAccessToken: AccessTokenGetter,
 ) => Pick<AuthApiClient, "getMe" | "close">;

@@ -28,12 +28,12 @@ export class OrganizationsApiException extends Error {
  * A search gives up after this long, so that a server that never answers cannot keep the search
  * spinner turning for ever.
  */
-export const organizationSearchTimeoutMs = 25_000;
+const organizationSearchTimeoutMs = 25_000;
 
 /** Searches need at least this many characters (after trimming); shorter ones send nothing. */
 export const minimumOrganizationQueryLength = 2;
 
-export interface OrganizationsApiClientOptions {
+interface OrganizationsApiClientOptions {
   /** The effective API base URL; a path inside it is kept. */
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;

@@ -39,7 +39,7 @@ export const editProfileTexts = defineTexts(
   },
 );
 
-export type EditProfileTexts = Readonly<Record<keyof typeof editProfileTexts.en, string>>;
+type EditProfileTexts = Readonly<Record<keyof typeof editProfileTexts.en, string>>;
 
 /** What the edit screen holds while the user changes it. */
 export interface EditProfileFields {

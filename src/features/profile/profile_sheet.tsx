@@ -207,7 +207,7 @@ function ProfileBottomSheet({
   );
 }
 
-export interface ProfileSheetProps {
+interface ProfileSheetProps {
   /** Closes the sheet, then stacks the path. */
   readonly onOpenRoute: (path: string) => void;
   /** Closes the sheet, then shows the decks. */
@@ -216,7 +216,7 @@ export interface ProfileSheetProps {
 }
 
 /** The sheet's content over the learner's progress figures and account. */
-export function ProfileSheet(props: ProfileSheetProps) {
+function ProfileSheet(props: ProfileSheetProps) {
   const summary = currentValue(useAtomValue(appStreakSummaryProvider)) ?? emptyStreakSummary;
   const learnedCount = currentValue(useAtomValue(srsLearnedCountProvider)) ?? 0;
   const user = useAtomValue(currentUserValueProvider);
@@ -226,7 +226,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
   );
 }
 
-export interface ProfileSheetContentProps extends ProfileSheetProps {
+interface ProfileSheetContentProps extends ProfileSheetProps {
   readonly summary: AppStreakSummary;
   readonly learnedCount: number;
   readonly user: AppUser | null;

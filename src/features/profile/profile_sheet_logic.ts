@@ -57,7 +57,7 @@ export const profileSheetTexts = defineTexts(
   },
 );
 
-export type ProfileSheetTexts = Readonly<Record<keyof typeof profileSheetTexts.en, string>>;
+type ProfileSheetTexts = Readonly<Record<keyof typeof profileSheetTexts.en, string>>;
 
 const roleTexts = defineTexts(
   { teacher: "Teacher", student: "Student", admin: "Admin" },
@@ -86,7 +86,7 @@ export interface ProfileMetric {
   readonly caption: string;
 }
 
-export interface ProfileHeaderMetrics {
+interface ProfileHeaderMetrics {
   readonly dailyGoal: ProfileMetric;
   readonly streak: ProfileMetric;
   readonly wordsStudied: ProfileMetric;
@@ -115,7 +115,7 @@ export function profileHeaderMetrics(
 
 export type ProfileTileKey = "achievements" | "editProfile" | "progress" | "settings";
 
-export interface ProfileTile {
+interface ProfileTile {
   readonly key: ProfileTileKey;
   readonly path: string;
   /** The element the guided tour points at. */
@@ -159,7 +159,7 @@ export function profileSheetActions(
   };
 }
 
-export interface SheetSignOutDeps {
+interface SheetSignOutDeps {
   readonly logout: (options?: LogoutOptions) => Promise<LogoutResult>;
   /** Whether the page that opened the sheet is still shown. */
   readonly isMounted: () => boolean;
@@ -199,7 +199,7 @@ export function unsentChangesMessage(locale: AppLocale, count: number): string {
 
 /** How far down (px) or how fast (px/s) the sheet must be dragged to close. */
 export const dragCloseDistance = 120;
-export const dragCloseVelocity = 600;
+const dragCloseVelocity = 600;
 
 /** Whether a drag of the sheet by its handle that ended here closes it. */
 export function dragClosesSheet(offsetY: number, velocityY: number): boolean {

@@ -2,7 +2,7 @@ import { atomWithLazy } from "jotai/utils";
 import { ProfileSheetRequests } from "./profile_sheet_logic.ts";
 
 /** Opens the signed-in user's profile sheet over the current page. */
-export interface ProfileSheetOpener {
+interface ProfileSheetOpener {
   open(): void;
 }
 

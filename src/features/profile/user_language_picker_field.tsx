@@ -14,7 +14,7 @@ const texts = defineTexts(
 // The menu's value of the "Not selected" entry: no language tag is empty.
 const noLanguage = "";
 
-export interface UserLanguagePickerFieldProps {
+interface UserLanguagePickerFieldProps {
   readonly label: string;
   /** The chosen language tag, or null for none. */
   readonly value: string | null;

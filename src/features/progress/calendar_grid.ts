@@ -2,7 +2,7 @@ import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 
 // The sessions-per-day calendar as data: a Monday-first month-style grid of day tiles.
 
-export interface CalendarTile {
+interface CalendarTile {
   /** The tile's position in the day list. */
   readonly index: number;
   readonly stat: DayStat;
@@ -10,7 +10,7 @@ export interface CalendarTile {
   readonly intensity: number;
 }
 
-export interface CalendarGrid {
+interface CalendarGrid {
   readonly blanks: number;
   readonly rows: number;
   /** rows × 7 cells: null for an empty cell. */

@@ -13,7 +13,7 @@ export interface GlowShadow {
 }
 
 /** The box shadows of a glow at the value g (alphas limited to 0..1). */
-export function glowShadows(shadows: readonly GlowShadow[], g: number): string {
+function glowShadows(shadows: readonly GlowShadow[], g: number): string {
   return shadows
     .map((s) => {
       const alpha = Math.min(1, Math.max(0, s.alpha * g));
@@ -24,7 +24,7 @@ export function glowShadows(shadows: readonly GlowShadow[], g: number): string {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-export interface CelebrationFrameProps {
+interface CelebrationFrameProps {
   /** Which celebration this is ("daily_goal", "achievement"), on the dialog as `data-celebration`. */
   readonly kind: string;
   /** The dialog's accessible name, in the app's language. */

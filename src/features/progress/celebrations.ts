@@ -5,7 +5,7 @@ import { maybeShowNewAchievementCelebration } from "../achievements/index.ts";
 import type { StudyCelebrations } from "../study/index.ts";
 
 /** What the celebration host shows. */
-export type Celebration =
+type Celebration =
   { readonly kind: "dailyGoal" } | { readonly kind: "achievement"; readonly achievement: Achievement };
 
 /** A celebration on show, with the call that completes its caller's wait. */

@@ -2,14 +2,14 @@ import { atom } from "jotai";
 import { teacherAnalyticsSummaryProvider } from "../analytics/index.ts";
 
 /** The figures of the challenge attempts recorded on this device, as the statistics screen shows them. */
-export interface ClassProgressFigures {
+interface ClassProgressFigures {
   readonly totalAttempts: number;
   /** The average score, 0 to 100. */
   readonly avgScore0to100: number;
   readonly totalDurationMs: number;
 }
 
-export type ClassProgressState =
+type ClassProgressState =
   | { readonly status: "loading" }
   | { readonly status: "data"; readonly value: ClassProgressFigures }
   | { readonly status: "error"; readonly error: unknown };

@@ -17,7 +17,7 @@ export interface ConfettiEmitter {
  * The outline of a five-pointed star inside a w × h box, as an SVG path: the top point on the
  * outer radius, then ten points alternating between the inner and the outer radius.
  */
-export function starPath(width: number, height: number): string {
+function starPath(width: number, height: number): string {
   const cx = width / 2;
   const cy = height / 2;
   const outer = Math.min(width, height) / 2;

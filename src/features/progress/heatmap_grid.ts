@@ -46,7 +46,7 @@ export interface CalendarDate {
   readonly day: number;
 }
 
-export interface HeatmapCell {
+interface HeatmapCell {
   readonly date: CalendarDate;
   readonly sessions: number;
   /** After today: drawn transparent, not tappable. */
@@ -56,7 +56,7 @@ export interface HeatmapCell {
   readonly tier: 0 | 1 | 2 | 3 | 4;
 }
 
-export interface HeatmapGrid {
+interface HeatmapGrid {
   /** Each week's seven cells, Monday first. */
   readonly weeks: readonly (readonly HeatmapCell[])[];
   /** Month labels: the week index they stand over and the month (1..12) they name. */
@@ -81,7 +81,7 @@ function dateOfDayNumber(n: number): CalendarDate {
 }
 
 /** The local calendar date of an instant. */
-export function localDateOf(instant: Date): CalendarDate {
+function localDateOf(instant: Date): CalendarDate {
   return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
 }
 

@@ -1,5 +1,6 @@
 import { atomWithLazy } from "jotai/utils";
 import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
+import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import {
@@ -16,11 +17,11 @@ import { browserHomeWidgetData, type HomeWidgetData } from "../../platform/widge
 export const wordOfDayWidgetProvider = "com.quorvane.app.WordOfDayWidgetProvider";
 
 /** The widget's data side: the browser's unless a test sets one. */
-export const homeWidgetDataProvider = atomWithLazy<HomeWidgetData>(() => browserHomeWidgetData);
+const homeWidgetDataProvider = atomWithLazy<HomeWidgetData>(() => browserHomeWidgetData);
 homeWidgetDataProvider.debugLabel = "homeWidgetDataProvider";
 
 /** What the service reads; each run takes them anew. */
-export interface WordOfDaySources {
+interface WordOfDaySources {
   readonly database: AppDatabase;
   readonly srs: SqliteSrsRepository;
   activeUserId(): Promise<string | null>;
@@ -38,7 +39,7 @@ interface Word {
 }
 
 /** A stable, non-negative 31-bit hash of a text (FNV-1a). */
-export function stableHash(text: string): number {
+function stableHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -157,15 +158,13 @@ export class WordOfDayService {
     } finally {
       http.close();
     }
-    if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return null;
-    const { front, back } = answer as { front?: unknown; back?: unknown };
-    if (front === undefined || front === null) return null;
-    if (typeof front !== "string" || (back !== undefined && back !== null && typeof back !== "string")) {
-      throw new TypeError("The server's word of the day is not text");
-    }
-    return { front, back: typeof back === "string" ? back : null, deck: "Слово дня" };
+    const word = JsonReader.lenientOf(answer, notText, "word of the day");
+    if (word === null || !word.has("front")) return null;
+    return { front: word.text("front"), back: word.optionalText("back"), deck: "Слово дня" };
   }
 }
+
+const notText: ReadFailure = () => new TypeError("The server's word of the day is not text");
 
 /** The service over the store's database, account, configuration and widget data. */
 export function wordOfDayServiceOf(store: ProviderReader): WordOfDayService {

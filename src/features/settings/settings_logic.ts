@@ -76,7 +76,7 @@ export function updateRowSubtitle(l10n: AppLocalizations, state: AppUpdateState)
 }
 
 /** The device-wide teacher mode flag ("teacher_mode_enabled"); off until it is read. */
-export class TeacherModeEnabledNotifier extends AsyncNotifier<boolean> {
+class TeacherModeEnabledNotifier extends AsyncNotifier<boolean> {
   constructor(private readonly prefs: Preferences) {
     super();
   }

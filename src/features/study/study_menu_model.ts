@@ -2,7 +2,7 @@ import type { Deck } from "../../domain/deck.ts";
 import { type StudyMode, studyModeLocation } from "../../ui/navigation/app_locations.ts";
 
 /** The modes of the menu, in the order of its tiles. */
-export const studyMenuModes: readonly StudyMode[] = [
+const studyMenuModes: readonly StudyMode[] = [
   "flashcards",
   "typed",
   "audio",
@@ -17,7 +17,7 @@ export const studyMenuModes: readonly StudyMode[] = [
  * The modes whose screens exist: every mode of the menu now. A mode left out would be drawn as
  * unavailable (dimmed, with the help mark).
  */
-export const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>(studyMenuModes);
+const availableStudyModes: ReadonlySet<StudyMode> = new Set<StudyMode>(studyMenuModes);
 
 /** A title as the menu uses it: trimmed; blank is no title. */
 export function menuTitle(title: string | null | undefined): string | null {

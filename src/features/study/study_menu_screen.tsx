@@ -70,7 +70,7 @@ function useLoadedDeck(deckId: string): Deck | null {
   return loadedValue(useAtomValue(promiseState(deckByIdProvider(deckId)))) ?? null;
 }
 
-export interface StudyMenuScreenProps {
+interface StudyMenuScreenProps {
   readonly deckId: string;
   readonly title: string | null;
 }

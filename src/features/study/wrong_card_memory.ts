@@ -11,15 +11,15 @@ import { startReviewOnFirstGrade } from "./srs/srs_service.ts";
 // after two correct answers in a row. Kept on the device only, never synchronised.
 
 /** Preference key of a deck's wrong set (a list of card ids). */
-export const wrongCardsKeyPrefix = "wrong_cards_";
+const wrongCardsKeyPrefix = "wrong_cards_";
 /** Preference key of a deck's correct streaks (JSON text: card id to integer). */
-export const wrongCardsCorrectStreakKeyPrefix = "wrong_cards_correct_streak_";
+const wrongCardsCorrectStreakKeyPrefix = "wrong_cards_correct_streak_";
 
 /** Correct answers in a row after which a card leaves the wrong set. */
 const streakToLeave = 2;
 
 /** The result of one recorded answer. */
-export interface WrongUpdate {
+interface WrongUpdate {
   readonly wrongSet: ReadonlySet<string>;
   readonly correctStreaks: ReadonlyMap<string, number>;
 }
@@ -116,7 +116,7 @@ export const wrongCardsStorageProvider = atom((get) => new WrongCardsStorage(get
 wrongCardsStorageProvider.debugLabel = "wrongCardsStorageProvider";
 
 /** What else a graded answer starts (a card's first review state); its failure is only logged. */
-export type GradeFollowUp = (cardId: string, correct: boolean) => Promise<void>;
+type GradeFollowUp = (cardId: string, correct: boolean) => Promise<void>;
 
 const gradeFollowUpOverride = atom<GradeFollowUp | null>(null);
 gradeFollowUpOverride.debugPrivate = true;

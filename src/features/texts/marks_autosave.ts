@@ -4,7 +4,7 @@ import { type ResourceTimers, systemTimers } from "../../core/remote_resource.ts
 export const autosaveEveryMs = 10_000;
 
 /** One save of the marked words: "saved", or "signed_out" when no token could be had (nothing sent). */
-export type SaveMarks = (words: readonly string[]) => Promise<"saved" | "signed_out">;
+type SaveMarks = (words: readonly string[]) => Promise<"saved" | "signed_out">;
 
 const sameWords = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((word, i) => word === b[i]);

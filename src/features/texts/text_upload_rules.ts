@@ -3,7 +3,7 @@
 
 export const titleMaxGraphemes = 120;
 export const contentMaxGraphemes = 20_000;
-export const contentMinUnits = 10;
+const contentMinUnits = 10;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
@@ -25,7 +25,7 @@ export function limitGraphemes(text: string, max: number): string {
   return text;
 }
 
-export type UploadCheck =
+type UploadCheck =
   | { readonly ok: true; readonly title: string; readonly content: string }
   | { readonly ok: false; readonly reason: "too_short" | "too_long" };
 

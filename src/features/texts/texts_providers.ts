@@ -7,7 +7,7 @@ import type { ClassText } from "./class_text.ts";
 import { TextReadingApi } from "./text_reading_api.ts";
 
 /** Builds a client from a fresh access token; none when nobody is signed in. */
-export type TextReadingApiFactory = () => Promise<TextReadingApi | null>;
+type TextReadingApiFactory = () => Promise<TextReadingApi | null>;
 
 // Held in a box: a function set on an atom would be taken for an updater.
 const factoryOverride = atom<{ readonly make: TextReadingApiFactory } | null>(null);

@@ -1,4 +1,5 @@
 import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 
 /** One example sentence and its translation, both trimmed. */
 export interface WordExample {
@@ -20,9 +21,6 @@ const maxTranslations = 6;
 const query = (pairs: readonly (readonly [string, string])[]) =>
   pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
 /**
  * The dictionary and the example search, asked without authorisation. A failed request or an
  * answer of another shape gives null: the sheet then shows what the other request found.
@@ -40,12 +38,11 @@ export class WordExamplesClient {
       ["sourceLang", lookup.sourceLang],
       ["targetLang", lookup.targetLang],
     ])}`;
-    const answer = await this.getObject(path, 35_000);
-    if (answer === null) return null;
-    const list = answer.translations ?? [];
-    if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) return null;
-    const kept = (list as string[]).filter((item) => item.trim() !== "").slice(0, maxTranslations);
-    return kept.length > 0 ? kept : null;
+    return this.getRecord(path, 35_000, (answer) => {
+      const list = answer.optionalStrings("translations") ?? [];
+      const kept = list.filter((item) => item.trim() !== "").slice(0, maxTranslations);
+      return kept.length > 0 ? kept : null;
+    });
   }
 
   /** Up to five examples with a sentence, in the server's order; null when the search failed. */
@@ -57,28 +54,26 @@ export class WordExamplesClient {
       ["limit", "5"],
     ];
     if (lookup.context !== "") pairs.push(["translation", lookup.context]);
-    const answer = await this.getObject(`/api/examples/search?${query(pairs)}`, 20_000);
-    if (answer === null) return null;
-    const items = answer.items ?? [];
-    if (!Array.isArray(items) || !items.every(isObject)) return null;
-    const examples: WordExample[] = [];
-    for (const item of items as Record<string, unknown>[]) {
-      const id = item.id ?? 0;
-      const source = item.sourceText ?? "";
-      const target = item.targetText ?? "";
-      if (typeof id !== "number" || typeof source !== "string" || typeof target !== "string") return null;
-      if (source.trim() !== "") examples.push({ id, sourceText: source.trim(), targetText: target.trim() });
-    }
-    return examples;
+    return this.getRecord(`/api/examples/search?${query(pairs)}`, 20_000, (answer) => {
+      const examples: WordExample[] = [];
+      for (const object of answer.objects("items")) {
+        const item = new JsonReader(object, 200, "example");
+        const id = item.optionalNumber("id") ?? 0;
+        const source = item.optionalText("sourceText") ?? "";
+        const target = item.optionalText("targetText") ?? "";
+        if (source.trim() !== "") examples.push({ id, sourceText: source.trim(), targetText: target.trim() });
+      }
+      return examples;
+    });
   }
 
-  private async getObject(path: string, timeoutMs: number): Promise<Record<string, unknown> | null> {
+  /** The answer read by `read`; a failed request or an answer `read` finds malformed gives null. */
+  private async getRecord<T>(path: string, timeoutMs: number, read: (answer: JsonReader) => T | null) {
     try {
       const client = new HttpClient({ timeoutMs, ...(this.fetchFn ? { fetch: this.fetchFn } : {}) });
       const response = await client.send({ method: "GET", url: this.baseUrl + path });
       if (response.status !== 200) return null;
-      const decoded: unknown = JSON.parse(response.body);
-      return isObject(decoded) ? decoded : null;
+      return read(JsonReader.of(JSON.parse(response.body), response.status, "answer"));
     } catch {
       return null;
     }

@@ -12,7 +12,7 @@ import { classTextsTexts } from "./texts_texts.ts";
 import { type WordExample, WordExamplesClient, type WordLookup } from "./word_examples_client.ts";
 
 /** The dictionary and example search of the server the app talks to. */
-export const wordExamplesClientProvider = atom(
+const wordExamplesClientProvider = atom(
   (get) => new WordExamplesClient(get(appConfigProvider).effectiveApiBaseUrl),
 );
 wordExamplesClientProvider.debugLabel = "wordExamplesClientProvider";
@@ -23,7 +23,7 @@ interface Found {
 }
 
 /** Both lists of a word, asked at once and shown together; none while they load. */
-export function useWordExamples(lookup: WordLookup): Found | null {
+function useWordExamples(lookup: WordLookup): Found | null {
   const client = useAtomValue(wordExamplesClientProvider);
   const [found, setFound] = useState<Found | null>(null);
   const { word, context, sourceLang, targetLang } = lookup;

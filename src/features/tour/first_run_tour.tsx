@@ -15,14 +15,14 @@ import type { GuidedTourStep } from "./guided_tour_step.ts";
 import { tourButtonTexts } from "./tour_texts.ts";
 
 /** How long a launcher waits after its first frame before it shows its tour. */
-export const tourLaunchDelayMs = 280;
+const tourLaunchDelayMs = 280;
 
 /**
  * The first tour of a newly registered user: when the pending tour belongs to the signed-in user
  * and that user has not seen the tour of their role, it shows once, after the first frame and
  * 280 ms more. Finishing or skipping it clears the pending id and marks the tour seen.
  */
-export function FirstRunTour() {
+function FirstRunTour() {
   const store = useStore();
   const l10n = useAppLocalizations();
   const frames = useFrameScheduler();

@@ -7,7 +7,7 @@ export interface TourLabels {
   readonly skip: string;
 }
 
-export interface GuidedTourOptions {
+interface GuidedTourOptions {
   readonly steps: readonly GuidedTourStep[];
   readonly labels: TourLabels;
   readonly onDone: () => void;

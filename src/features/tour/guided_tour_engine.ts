@@ -19,7 +19,7 @@ export interface TourScheduler {
 }
 
 /** What a running tour asks of the app around it. */
-export interface TourSessionDeps {
+interface TourSessionDeps {
   readonly steps: readonly GuidedTourStep[];
   readonly scheduler: TourScheduler;
   /** The target's rectangle in overlay coordinates; null when nothing on screen carries the key. */

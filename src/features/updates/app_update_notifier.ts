@@ -12,16 +12,16 @@ import { AppUpdateInfo, AppUpdateState, isServerNewer, parseBuildNumber } from "
 
 export const updateLastCheckedAtKey = "update_last_checked_at";
 export const updateDismissedBuildKey = "update_dismissed_build";
-export const versionDocumentPath = "/api/v1/app/version";
+const versionDocumentPath = "/api/v1/app/version";
 /** The whole version check gives up after this long. */
-export const updateCheckTimeoutMs = 8000;
+const updateCheckTimeoutMs = 8000;
 /** An unforced check waits until the last answer is at least this old. */
-export const updateCheckThrottleSeconds = 300;
+const updateCheckThrottleSeconds = 300;
 
 const LOG_TAG = "AppUpdate";
 
 /** The messages the update flow leaves in its state, in both languages. */
-export const updateErrorTexts = {
+const updateErrorTexts = {
   serverStatus: (status: number): TextPair => ({
     en: `The server answered ${status}`,
     ru: `Сервер вернул ${status}`,
@@ -66,7 +66,7 @@ export interface AppUpdateNotifierDeps {
 }
 
 /** Only addresses of the web (https, or http on the loopback for development) open outside the app. */
-export function isOpenableUpdateAddress(text: string): boolean {
+function isOpenableUpdateAddress(text: string): boolean {
   let url: URL;
   try {
     url = new URL(text);

@@ -11,7 +11,7 @@ import { AppUpdateNotifier } from "./app_update_notifier.ts";
 import type { AppUpdateState } from "./app_update_state.ts";
 
 /** The build number of this release; raised with every build that is published. */
-export const appBuildNumber = "1";
+const appBuildNumber = "1";
 
 /** The installed version line, "0.1.0+1". */
 export function installedVersionLine(config: AppConfig = AppConfig.current): string {

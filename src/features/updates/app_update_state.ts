@@ -1,7 +1,7 @@
 import type { TextPair } from "../../l10n/app_localizations.ts";
 
 /** A value of the version document had another JSON type than the one its key carries. */
-export class VersionDocumentFormatError extends Error {
+class VersionDocumentFormatError extends Error {
   readonly code = "version_document_invalid";
   constructor(readonly key: string) {
     super(`version document: "${key}" has the wrong type`);
@@ -88,10 +88,10 @@ export class AppUpdateInfo {
   }
 }
 
-export type AppUpdateStatus =
+type AppUpdateStatus =
   "idle" | "checking" | "upToDate" | "available" | "forceUpdate" | "downloading" | "readyToInstall";
 
-export interface AppUpdateStateChange {
+interface AppUpdateStateChange {
   readonly status?: AppUpdateStatus;
   readonly downloadProgress?: number;
   readonly errorMessage?: TextPair | null;

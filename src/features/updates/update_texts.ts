@@ -61,5 +61,3 @@ export const updateTexts = defineTexts(
     kilobytes: "{value} КБ",
   },
 );
-
-export type UpdateTexts = (typeof updateTexts)["en"];

@@ -82,7 +82,7 @@ function ForceUpdateOverlay() {
 }
 
 /** The release notes before a download; resolves true only when the user chose to install. */
-export function ChangelogDialog({
+function ChangelogDialog({
   info,
   onClose,
 }: {

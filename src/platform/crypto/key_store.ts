@@ -9,7 +9,7 @@ export interface KeyStore {
 }
 
 /** A fresh non-extractable 256-bit AES-GCM key for encrypting and decrypting. */
-export function generateTokenKey(): Promise<CryptoKey> {
+function generateTokenKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 }
 
@@ -23,7 +23,7 @@ export class MemoryKeyStore implements KeyStore {
   }
 }
 
-export interface IndexedDbKeyStoreOptions {
+interface IndexedDbKeyStoreOptions {
   /** The IndexedDB factory: the browser's `indexedDB` when omitted, none when null. */
   readonly factory?: IDBFactory | null;
   readonly databaseName?: string;
@@ -33,7 +33,7 @@ const STORE_NAME = "keys";
 const TOKEN_KEY_ID = "token-key";
 
 /** "unavailable": the browser offers no IndexedDB; "storage_failed": reading or writing the key failed. */
-export type KeyStoreErrorCode = "unavailable" | "storage_failed";
+type KeyStoreErrorCode = "unavailable" | "storage_failed";
 
 export class KeyStoreError extends Error {
   override readonly name = "KeyStoreError";

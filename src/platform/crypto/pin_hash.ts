@@ -4,7 +4,7 @@ import { secureRandomBytes } from "./secure_random.ts";
 export const pinHashIterations = 600_000;
 
 /** Bytes of the random salt of each hash. */
-export const pinSaltLength = 16;
+const pinSaltLength = 16;
 
 const scheme = "pbkdf2-sha256";
 const derivedBits = 256;
@@ -15,7 +15,7 @@ const maxIterations = 10_000_000;
  * A stored PIN credential: `hash` is "pbkdf2-sha256$<iterations>$<base64 key>", so that a later
  * work factor can be told from an earlier one; `salt` is the base64 of the random salt.
  */
-export interface PinHash {
+interface PinHash {
   readonly hash: string;
   readonly salt: string;
 }

@@ -50,8 +50,7 @@ export interface DocumentsDirectory {
  * "file_missing": the file an operation needs does not exist;
  * "unavailable": the platform offers no such storage.
  */
-export type DocumentsDirectoryErrorCode =
-  "invalid_name" | "directory_missing" | "file_missing" | "unavailable";
+type DocumentsDirectoryErrorCode = "invalid_name" | "directory_missing" | "file_missing" | "unavailable";
 
 export class DocumentsDirectoryError extends Error {
   override readonly name = "DocumentsDirectoryError";
@@ -65,7 +64,7 @@ export class DocumentsDirectoryError extends Error {
 }
 
 /** Returns the name when it names an entry inside the directory; otherwise fails with "invalid_name". */
-export function checkEntryName(name: string): string {
+function checkEntryName(name: string): string {
   if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
     throw new DocumentsDirectoryError(
       "invalid_name",

@@ -1,7 +1,7 @@
 import type { OpfsFileHandle } from "./opfs_documents_directory.ts";
 
 /** One append: the file's directory path from the OPFS root, its name and handle, the bytes. */
-export interface OpfsAppend {
+interface OpfsAppend {
   readonly segments: readonly string[];
   readonly name: string;
   readonly file: OpfsFileHandle;
@@ -17,7 +17,7 @@ export interface OpfsAppender {
  * The append that the page itself can make: a writable stream that keeps the data. The browser
  * copies the file into a swap file for it, so it serves only where no worker can be started.
  */
-export const streamOpfsAppender: OpfsAppender = {
+const streamOpfsAppender: OpfsAppender = {
   async append({ file, bytes }) {
     const size = (await file.getFile()).size;
     const stream = await file.createWritable({ keepExistingData: true });

@@ -6,7 +6,7 @@ export interface NotificationChannel {
 }
 
 /** How closely a scheduled notification keeps its time. */
-export type ScheduleMode = "exact" | "inexact";
+type ScheduleMode = "exact" | "inexact";
 
 /** One notification scheduled to repeat every day at the time of day of `firstAt`. */
 export interface DailyNotification {

@@ -34,7 +34,7 @@ interface StoredValues {
 }
 
 /** Where the encoded entries live: a Map in tests, `localStorage` in the browser. */
-export interface PreferenceBackend {
+interface PreferenceBackend {
   read(key: string): string | null;
   write(key: string, value: string): void;
   delete(key: string): void;

@@ -26,14 +26,3 @@ export const browserTextShare: TextShare = {
     if (opened === null || opened === undefined) throw new Error("no mail app could be opened");
   },
 };
-
-/** A share sheet in memory, for tests. */
-export class MemoryTextShare implements TextShare {
-  readonly shared: { text: string; subject: string }[] = [];
-  failure: Error | null = null;
-
-  async share(text: string, subject: string): Promise<void> {
-    if (this.failure) throw this.failure;
-    this.shared.push({ text, subject });
-  }
-}

@@ -14,7 +14,7 @@ type Operation =
   | "stop";
 
 /** What one utterance was spoken with. */
-export interface FakeUtterance {
+interface FakeUtterance {
   readonly text: string;
   readonly language: string | null;
   readonly voice: { readonly name: string; readonly locale: string } | null;

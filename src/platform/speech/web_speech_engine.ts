@@ -30,7 +30,7 @@ export interface WebSpeechSource {
 }
 
 /** The platform has no speech synthesis. */
-export class TtsUnavailableError extends Error {
+class TtsUnavailableError extends Error {
   override readonly name = "TtsUnavailableError";
   readonly code = "tts_unavailable";
   constructor() {

@@ -1,7 +1,7 @@
 import { SqliteError } from "./sqlite_types.ts";
 
 /** What a page's database workers need: the browser's `Worker`, or a stand-in in tests. */
-export interface StoppableWorker {
+interface StoppableWorker {
   terminate(): void;
 }
 

@@ -1,4 +1,4 @@
-export interface RetryOptions {
+interface RetryOptions {
   /** How long to keep trying, from the first attempt. */
   readonly forMs: number;
   /** The wait after the first failure; each later wait doubles, up to `maxWaitMs`. */

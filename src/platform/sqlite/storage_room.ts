@@ -6,10 +6,10 @@ const sqliteIoErr = 10;
 const sqliteFull = 13;
 
 /** Less room than this left in the origin's quota counts as none: a page write needs more. */
-export const fullStorageMargin = 4 * 1024 * 1024;
+const fullStorageMargin = 4 * 1024 * 1024;
 
 /** Whether the origin's storage still takes a write: false for no room, null when it cannot tell. */
-export type RoomCheck = () => Promise<boolean | null>;
+type RoomCheck = () => Promise<boolean | null>;
 
 /**
  * The failure of a statement as the app should read it. The file pool turns a write that the

@@ -31,7 +31,7 @@ export class UntrustedReadError extends Error {
 }
 
 /** One entry of the image's schema table. */
-export interface SchemaEntry {
+interface SchemaEntry {
   readonly type: string;
   readonly name: string;
   readonly tableName: string;
@@ -39,7 +39,7 @@ export interface SchemaEntry {
 }
 
 /** One column of a table as `PRAGMA table_xinfo` gives it; `hidden` is 0 for an ordinary column. */
-export interface TableColumn {
+interface TableColumn {
   readonly name: string;
   readonly hidden: number;
 }

@@ -12,7 +12,7 @@ export interface TabOwnership {
   onHandOverRequested(handler: (release: () => void) => void): void;
 }
 
-export interface TabPlatform {
+interface TabPlatform {
   readonly locks: Pick<LockManager, "request">;
   openChannel(name: string): Pick<BroadcastChannel, "postMessage" | "addEventListener">;
 }
@@ -21,7 +21,7 @@ const lockName = "quorvane-database-owner";
 const channelName = "quorvane-database-owner";
 const handOverMessage = "hand-over";
 
-export class LockedTabOwnership implements TabOwnership {
+class LockedTabOwnership implements TabOwnership {
   private releaseLock: (() => void) | undefined;
   private handler: ((release: () => void) => void) | undefined;
   private readonly channel;

@@ -1,7 +1,7 @@
 import type { InstalledVersion, UpdateInstaller } from "./update_installer.ts";
 
 /** A scripted step of a memory download: a progress report, or a failure. */
-export type MemoryDownloadStep = number | null | Error;
+type MemoryDownloadStep = number | null | Error;
 
 /**
  * The update installer in memory, for tests: the installed version is given, a download plays

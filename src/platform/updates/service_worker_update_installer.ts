@@ -5,7 +5,7 @@ const manifestEntry =
   /\{\s*["']?url["']?\s*:\s*"([^"]+)"\s*,\s*["']?revision["']?\s*:\s*(?:"([^"]*)"|null)\s*\}/g;
 
 /** The files a service worker script precaches, as the addresses its cache keys carry. */
-export function precacheKeysOf(script: string, scriptUrl: string): readonly string[] {
+function precacheKeysOf(script: string, scriptUrl: string): readonly string[] {
   const keys: string[] = [];
   for (const match of script.matchAll(manifestEntry)) {
     const url = new URL(match[1] ?? "", scriptUrl);
@@ -16,7 +16,7 @@ export function precacheKeysOf(script: string, scriptUrl: string): readonly stri
 }
 
 /** The share of `expected` that the caches hold; null when nothing is expected. */
-export function precacheShare(expected: readonly string[], cached: ReadonlySet<string>): number | null {
+function precacheShare(expected: readonly string[], cached: ReadonlySet<string>): number | null {
   if (expected.length === 0) return null;
   return expected.filter((key) => cached.has(key)).length / expected.length;
 }

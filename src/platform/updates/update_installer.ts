@@ -1,5 +1,5 @@
 /** Why fetching the new version failed. */
-export type UpdateDownloadFailure = "http" | "connection" | "incomplete" | "verification" | "other";
+type UpdateDownloadFailure = "http" | "connection" | "incomplete" | "verification" | "other";
 
 /** Fetching the new version of the app failed; `status` is set for an HTTP answer. */
 export class UpdateDownloadError extends Error {

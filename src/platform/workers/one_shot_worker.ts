@@ -18,7 +18,7 @@ export type OneShotOutcome<Reply> =
   /** The worker failed to load or threw outside its own handling. */
   | { readonly kind: "crashed"; readonly message: string };
 
-export interface OneShotOptions {
+interface OneShotOptions {
   readonly transfer?: Transferable[];
   readonly timeLimitMs: number;
   readonly signal?: AbortSignal;

@@ -7,7 +7,7 @@ export interface ChannelEnvelope<Message> {
 }
 
 /** A reply as the worker sends it back, with the id of the request it answers. */
-export type ChannelReply<Reply> =
+type ChannelReply<Reply> =
   | { readonly id: number; readonly ok: true; readonly reply: Reply }
   | { readonly id: number; readonly ok: false; readonly message: string };
 

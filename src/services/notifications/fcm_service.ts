@@ -39,7 +39,7 @@ const duelPushTypes: ReadonlySet<string> = new Set([
   "duel_declined",
 ]);
 
-export interface FcmServiceOptions {
+interface FcmServiceOptions {
   readonly push: PushMessagingClient;
   /** Where foreground messages with a notification part are shown. */
   readonly notifications?: NotificationService;

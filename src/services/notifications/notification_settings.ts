@@ -14,7 +14,7 @@ const reminderTitle = "Quorvane";
 const defaultReminderBody = "Время учить слова! 📚";
 
 /** The daily reminder's settings. */
-export class NotificationSettings {
+class NotificationSettings {
   constructor(
     readonly enabled: boolean,
     readonly hour: number,

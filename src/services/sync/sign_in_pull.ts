@@ -8,7 +8,7 @@ const LOG_TAG = "KV-Sync";
 /** The preference that lists the users whose sign-in pull has not completed yet. */
 export const pendingSignInPullsKey = "sync_pull_pending_users";
 
-export interface SignInPullDependencies {
+interface SignInPullDependencies {
   readonly pull: (userId: string) => Promise<SyncPullOutcome>;
   readonly preferences: Pick<Preferences, "getStringList" | "setStringList">;
   /** Who is signed in now, or null. */

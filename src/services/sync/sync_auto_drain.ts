@@ -24,12 +24,12 @@ import type { SyncTransport } from "./transport/sync_transport.ts";
 
 const LOG_TAG = "KV-Sync";
 
-export const defaultDrainSteps = 64;
+const defaultDrainSteps = 64;
 
 /** Whether the device has a network connection now; a drain does nothing while it has none. */
-export type OnlineCheck = () => Promise<boolean>;
+type OnlineCheck = () => Promise<boolean>;
 
-export interface DrainWorkerOptions {
+interface DrainWorkerOptions {
   /** `AppConfig.effectiveApiBaseUrl`: empty in local-only mode, where nothing is sent. */
   readonly apiBaseUrl: string;
   readonly maxSteps?: number;
@@ -38,7 +38,7 @@ export interface DrainWorkerOptions {
 }
 
 /** Failed sends in a row after which a drain stops: by then the link or the server is the trouble, not one row. */
-export const failuresInARowBeforeStop = 2;
+const failuresInARowBeforeStop = 2;
 
 /**
  * Runs the worker for at most `maxSteps` steps, oldest due row first, and stops early when no row
@@ -91,7 +91,7 @@ export interface BatchedDrainContext {
   readonly chunkLimits?: BatchChunkLimits;
 }
 
-export const entityNotFoundMessage = "entity not found in local DB";
+const entityNotFoundMessage = "entity not found in local DB";
 
 /**
  * Sends the active user's due decks, cards, review states and study sessions in batch requests
@@ -161,12 +161,12 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
 }
 
 /** Reads providers: the process's store (`store.get`). */
-export interface SyncProviderReader {
+interface SyncProviderReader {
   get<Value>(atom: Atom<Value>): Value;
 }
 
 /** The one scheduler of the process's drains: both kinds of drain go through it. */
-export const syncDrainSchedulerProvider = atom((get) => {
+const syncDrainSchedulerProvider = atom((get) => {
   const context = get(syncBatchedDrainContextProvider);
   const worker = get(syncWorkerProvider);
   const inputs = get(syncEngineInputsProvider);

@@ -16,7 +16,7 @@ export function batchEntityOf(entityType: string): SyncedEntity | null {
   return entity?.batchList ? entity : null;
 }
 
-export interface BatchSources {
+interface BatchSources {
   readonly database: AppDatabase;
   /** The signed-in user, whose entities are sent. */
   readonly userId: string;
@@ -29,7 +29,7 @@ export interface BatchItem {
   readonly json: SyncJson | null;
 }
 
-export interface BatchBuild {
+interface BatchBuild {
   /** The batch rows whose change is carried, in queue order. */
   readonly items: readonly BatchItem[];
   /** Rows whose entity no longer exists locally: nothing is sent for them. */
@@ -104,7 +104,7 @@ export interface BatchChunkLimits {
 export const defaultBatchChunkLimits: BatchChunkLimits = { maxRows: 200, maxBytes: 64_000 };
 
 /** One request of a batched drain: its rows in queue order and the four lists they fill. */
-export interface BatchChunk {
+interface BatchChunk {
   readonly rows: readonly SyncQueueRow[];
   readonly lists: SyncBatchLists;
 }

@@ -5,7 +5,7 @@
  */
 export type SyncDrainKind = "batched" | "itemByItem";
 
-export interface SyncDrainRunners {
+interface SyncDrainRunners {
   /** Yields the batched drain's result (see `runBatchedDrain`). */
   batched(): Promise<boolean>;
   itemByItem(): Promise<void>;

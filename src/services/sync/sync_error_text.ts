@@ -1,5 +1,5 @@
 /** An error text kept in the queue or a failure result is cut to this many UTF-16 code units. */
-export const syncErrorTextLimit = 300;
+const syncErrorTextLimit = 300;
 
 export function cutErrorText(text: string): string {
   return text.length > syncErrorTextLimit ? text.slice(0, syncErrorTextLimit) : text;

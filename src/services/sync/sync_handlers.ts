@@ -14,8 +14,8 @@ import type { SyncQueueRow } from "../../domain/sync_queue_item.ts";
 import type { SyncTransport, SyncTransportResult } from "./transport/sync_transport.ts";
 
 /** What a handler says about one queue row: delete it, try it again later, or give up on it. */
-export const syncHandleStatuses = ["success", "retry", "permanentFail"] as const;
-export type SyncHandleStatus = (typeof syncHandleStatuses)[number];
+const syncHandleStatuses = ["success", "retry", "permanentFail"] as const;
+type SyncHandleStatus = (typeof syncHandleStatuses)[number];
 
 export interface SyncHandleResult {
   readonly status: SyncHandleStatus;
@@ -225,7 +225,7 @@ export class StudySessionSyncHandler implements SyncHandler {
 }
 
 /** A class score payload member that is present but of the wrong type: the row is retried. */
-export class ClassScorePayloadError extends Error {
+class ClassScorePayloadError extends Error {
   readonly code = "invalid_class_score_member";
 
   constructor(key: string) {
@@ -308,7 +308,7 @@ export class SyncHandlersRegistry {
   }
 }
 
-export interface SyncHandlerDependencies {
+interface SyncHandlerDependencies {
   readonly analyticsLog: AnalyticsEventSource;
   readonly transport: SyncTransport;
   readonly decks: Pick<DeckRepository, "getById">;

@@ -105,7 +105,7 @@ syncTransportProvider.debugLabel = "syncTransportProvider";
 
 const activeUserIdOf = (inputs: SyncEngineInputs) => () => inputs.accounts.getActiveUserId();
 
-export const syncHandlersRegistryProvider = atom<SyncHandlersRegistry>((get) => {
+const syncHandlersRegistryProvider = atom<SyncHandlersRegistry>((get) => {
   const inputs = get(syncEngineInputsProvider);
   return createSyncHandlersRegistry({
     analyticsLog: inputs.analyticsLog,
@@ -146,7 +146,7 @@ export const syncBatchedDrainContextProvider = atom<BatchedDrainContext>((get) =
 syncBatchedDrainContextProvider.debugLabel = "syncBatchedDrainContextProvider";
 
 /** The pull of the sign-in, on the API base URL. */
-export const syncPullServiceProvider = atom((get) => {
+const syncPullServiceProvider = atom((get) => {
   const inputs = get(syncEngineInputsProvider);
   return new SyncPullService({
     baseUrl: inputs.config.effectiveApiBaseUrl,
@@ -197,7 +197,7 @@ export const signInPullPendingProvider = atom((get) => {
 signInPullPendingProvider.debugLabel = "signInPullPendingProvider";
 
 /** True while the device has a network connection. */
-export const connectivityOnlineProvider = streamProvider(
+const connectivityOnlineProvider = streamProvider(
   (get) => streamSource(connectivityOnlineStream(get(syncEngineInputsProvider).connectivity)),
   "connectivityOnlineProvider",
 );

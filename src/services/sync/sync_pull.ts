@@ -13,17 +13,17 @@ const LOG_TAG = "KV-Sync";
  * How long the pull waits for the server's answer to begin: connecting and the server building
  * the snapshot. The timer stops once the response head arrives.
  */
-export const syncPullTimeoutMs = 20_000;
+const syncPullTimeoutMs = 20_000;
 
 /**
  * The cap on the whole pull, the snapshot's download included. A large library on a slow link
  * takes longer than the 20 seconds to arrive; a pull cut off on the way would fail at every try,
  * so the body gets this much more generous bound.
  */
-export const syncPullCapMs = 180_000;
+const syncPullCapMs = 180_000;
 
 /** On the API base URL; the time-out defaults to `syncPullTimeoutMs`, the cap to `syncPullCapMs`. */
-export interface SyncPullServiceOptions extends SyncRequestOptions {
+interface SyncPullServiceOptions extends SyncRequestOptions {
   readonly database: AppDatabase;
 }
 
@@ -40,7 +40,7 @@ export type SyncPullOutcome =
   | { readonly kind: "notConfigured" };
 
 /** What one pull wrote, per kind. */
-export interface SyncPullCounts {
+interface SyncPullCounts {
   readonly decks: number;
   readonly cards: number;
   readonly states: number;

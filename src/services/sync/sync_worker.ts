@@ -5,9 +5,9 @@ import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter, SyncHandlersRegistry } from "./sync_handlers.ts";
 
 /** What one step of the worker did with its row. */
-export type SyncOutcome = "success" | "retry" | "permanentFail";
+type SyncOutcome = "success" | "retry" | "permanentFail";
 
-export interface SyncWorkerResult {
+interface SyncWorkerResult {
   /** The row as read before the step (its retries are the count before this attempt). */
   readonly row: SyncQueueRow;
   readonly outcome: SyncOutcome;
@@ -15,7 +15,7 @@ export interface SyncWorkerResult {
   readonly message: string | null;
 }
 
-export const SyncWorkerResult = {
+const SyncWorkerResult = {
   success: (row: SyncQueueRow): SyncWorkerResult => Object.freeze({ row, outcome: "success", message: null }),
   retry: (row: SyncQueueRow, message: string): SyncWorkerResult =>
     Object.freeze({ row, outcome: "retry", message }),
@@ -24,10 +24,7 @@ export const SyncWorkerResult = {
 } as const;
 
 /** The queue operations the worker uses. */
-export type SyncWorkerQueue = Pick<
-  SyncQueueRepository,
-  "getNext" | "markFailed" | "markRefused" | "deleteById"
->;
+type SyncWorkerQueue = Pick<SyncQueueRepository, "getNext" | "markFailed" | "markRefused" | "deleteById">;
 
 /**
  * The item-by-item half of the outbound sync: each step takes the active user's oldest due queue

@@ -115,7 +115,7 @@ export function challengeAttemptLocation(windowId: string): string {
   return pathLink(challengeAttemptPath, { windowId });
 }
 
-export type DuelPage = "invite" | "game" | "result";
+type DuelPage = "invite" | "game" | "result";
 
 /** The path pattern of one page of a duel. */
 export const duelPath = <const P extends DuelPage>(page: P) => `/duel/:duelId/${page}` as const;

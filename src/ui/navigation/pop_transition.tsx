@@ -5,7 +5,7 @@ import { pageTransitionDuration, pageTransitionFrame } from "../theme/page_trans
 import { SceneParallaxNotifier } from "../theme/scene_parallax.ts";
 import styles from "./pop_transition.module.css";
 
-export interface PopTransitionProps {
+interface PopTransitionProps {
   /** The location shown; a new one that is `popped` plays the leaving page out. */
   readonly locationKey: string;
   /** Whether the new location was reached by going back (to a page lower in the stack). */

@@ -5,16 +5,16 @@ import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { notifierStateAtom, SettingNotifier } from "./setting_notifier.ts";
 
 /** Opens the preferences store; storage objects call it on every load and save and keep nothing. */
-export type OpenPreferences = () => Promise<Preferences>;
+type OpenPreferences = () => Promise<Preferences>;
 
 export const appLocaleCodeKey = "app_locale_code";
 export const appTextScaleKey = "app_text_scale";
 export const appThemeModeKey = "app_theme_mode";
 export const appScenicBackdropKindKey = "app_scenic_backdrop_kind";
 /** Legacy boolean: the old on/off switch of the mountain backdrop. Read, migrated and removed only. */
-export const legacyScenicBackdropKey = "app_scenic_backdrop";
+const legacyScenicBackdropKey = "app_scenic_backdrop";
 /** Legacy text: the old visual style; only "paradise_sunset" carries meaning. Read and removed only. */
-export const legacyVisualStyleKey = "app_visual_style";
+const legacyVisualStyleKey = "app_visual_style";
 
 /** The backdrop kinds in declaration order; the index of a kind is meaningful to the themes. */
 export const scenicBackdropKinds = [
@@ -41,17 +41,17 @@ export function scenicBackdropKindText(kind: ScenicBackdropKind): string {
 }
 
 /** The kind with exactly this member name (case-sensitive), or null. */
-export function scenicBackdropKindByName(name: string): ScenicBackdropKind | null {
+function scenicBackdropKindByName(name: string): ScenicBackdropKind | null {
   return (scenicBackdropKinds as readonly string[]).includes(name) ? (name as ScenicBackdropKind) : null;
 }
 
 export type ThemeMode = "system" | "light" | "dark";
 
 export const defaultTextScale = 1.1;
-export const minTextScale = 0.75;
-export const maxTextScale = 2.0;
+const minTextScale = 0.75;
+const maxTextScale = 2.0;
 
-export function clampTextScale(scale: number): number {
+function clampTextScale(scale: number): number {
   return Math.min(maxTextScale, Math.max(minTextScale, scale));
 }
 
@@ -59,7 +59,7 @@ export function clampTextScale(scale: number): number {
  * A chosen interface locale as a locale tag ("en", "ru", "pt-BR"). Only its language code is
  * stored, so a region or script is lost at the next start.
  */
-export type LocaleTag = string;
+type LocaleTag = string;
 
 export class AppLocaleStorage {
   constructor(private readonly open: OpenPreferences) {}

@@ -25,10 +25,10 @@ import {
 export type { ColorScheme, ScenicThemeId, ThemeId };
 export { themeIds };
 
-export type Brightness = "light" | "dark";
+type Brightness = "light" | "dark";
 
 /** The extensions every theme carries, in this order. */
-export interface ThemeExtensions {
+interface ThemeExtensions {
   readonly radii: AppRadiiExtension;
   readonly spacing: AppSpacingExtension;
   readonly motion: MotionExtension;
@@ -76,7 +76,7 @@ function standardTheme(id: "light" | "dark"): AppThemeData {
 }
 
 /** The bottom bar over a scene: the lowest container blended 35 % towards the high one, at alpha 0.93. */
-export function scenicBottomBarColor(colors: ColorScheme): Argb {
+function scenicBottomBarColor(colors: ColorScheme): Argb {
   return withAlpha(lerpColor(colors.surfaceContainerLowest, colors.surfaceContainerHigh, 0.35), 0.93);
 }
 

@@ -54,7 +54,7 @@ export const colorRoles = [
   "onBackground",
 ] as const;
 
-export type ColorRole = (typeof colorRoles)[number];
+type ColorRole = (typeof colorRoles)[number];
 
 /** A colour scheme with every role resolved. */
 export type ColorScheme = Readonly<Record<ColorRole, Argb>>;

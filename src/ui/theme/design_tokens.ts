@@ -128,7 +128,7 @@ export function cssBoxShadows(shadows: readonly BoxShadow[]): string {
     .join(", ");
 }
 
-export const textStyleNames = [
+const textStyleNames = [
   "displayLarge",
   "displayMedium",
   "displaySmall",
@@ -146,9 +146,9 @@ export const textStyleNames = [
   "labelSmall",
 ] as const;
 
-export type TextStyleName = (typeof textStyleNames)[number];
+type TextStyleName = (typeof textStyleNames)[number];
 
-export interface TextStyleToken {
+interface TextStyleToken {
   /** Font size in logical pixels before the user's text scale. */
   readonly size: number;
   readonly weight: number;
@@ -167,7 +167,7 @@ const style = (
 ): TextStyleToken => ({ size, weight, letterSpacing, typeface, color });
 
 /** The 2018 type scale with the app's weights; the display typeface is Nunito. */
-export const textStyles: Readonly<Record<TextStyleName, TextStyleToken>> = {
+const textStyles: Readonly<Record<TextStyleName, TextStyleToken>> = {
   displayLarge: style(96, 700, -1.5),
   displayMedium: style(60, 700, -0.5),
   displaySmall: style(48, 700, 0, "display"),
@@ -185,7 +185,7 @@ export const textStyles: Readonly<Record<TextStyleName, TextStyleToken>> = {
   labelSmall: style(10, 400, 1.5, "default", "onSurfaceVariant"),
 };
 
-export const fontStacks = {
+const fontStacks = {
   default: 'Roboto, system-ui, -apple-system, "Segoe UI", "Noto Sans", "Helvetica Neue", Arial, sans-serif',
   display:
     'Nunito, Roboto, system-ui, -apple-system, "Segoe UI", "Noto Sans", "Helvetica Neue", Arial, sans-serif',

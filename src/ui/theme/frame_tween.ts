@@ -1,6 +1,6 @@
 import type { AnimationFrames } from "../../platform/dom/animation_frame.ts";
 
-export interface FrameTween {
+interface FrameTween {
   readonly from: number;
   readonly to: number;
   readonly durationMs: number;

@@ -1,6 +1,6 @@
 import { cubicBezier } from "./timing_curve.ts";
 
-export type TransitionDirection = "forward" | "reverse";
+type TransitionDirection = "forward" | "reverse";
 
 /** How long a page takes to slide in or out, in milliseconds. */
 export const pageTransitionDuration = 300;

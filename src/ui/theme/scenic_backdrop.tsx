@@ -15,7 +15,7 @@ import { type SceneKind, type ScenePainter, scenePainterFor } from "./scenic_pai
 import { scenes } from "./scenic_scenes.ts";
 
 /** Whether the page is on screen and whether the user asked for less motion. */
-export interface SceneConditions {
+interface SceneConditions {
   readonly visibility: PageVisibility;
   readonly motion: MotionPreference;
 }
@@ -25,7 +25,7 @@ const browserConditions: SceneConditions = {
   motion: browserMotionPreference,
 };
 
-export interface ScenicAppBackdropProps {
+interface ScenicAppBackdropProps {
   readonly kind: ScenicBackdropKind;
   readonly children: ReactNode;
   readonly parallax?: SceneParallaxNotifier;

@@ -19,7 +19,7 @@ export interface Point {
 }
 
 /** The fjord's stars: position fractions, radius, brightness and colour kind (0 blue, 1 white, 2 warm). */
-export interface FjordStar {
+interface FjordStar {
   readonly x: number;
   readonly y: number;
   readonly radius: number;
@@ -40,7 +40,7 @@ export function buildFjordStars(count = 250, seed = 42): readonly FjordStar[] {
 export const fjordStarSparkles = (star: Pick<FjordStar, "brightness" | "radius">): boolean =>
   star.brightness > 0.7 && star.radius > 1.1;
 
-export interface Ripple {
+interface Ripple {
   readonly x: number;
   readonly y: number;
   readonly length: number;
@@ -57,7 +57,7 @@ export function rippleStroke(yFraction: number): { readonly alpha: number; reado
   return { alpha: (1 - t) * 0.18 + 0.08, width: t * 0.8 + 0.5 };
 }
 
-export interface SpaceStar {
+interface SpaceStar {
   readonly x: number;
   readonly y: number;
   readonly radius: number;

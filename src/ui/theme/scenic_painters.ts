@@ -21,7 +21,7 @@ export type { SceneKind };
 type Ctx = CanvasRenderingContext2D;
 
 /** What a painter is given for one paint: the canvas size, the parallax p (−1 to 1) and the scroll shift. */
-export interface ScenePaint {
+interface ScenePaint {
   readonly width: number;
   readonly height: number;
   readonly parallax: number;
@@ -163,7 +163,7 @@ function drawReflection(ctx: Ctx, points: readonly Point[], W: number, h: number
 }
 
 /** A night fjord under northern lights; near layers move more than far ones. */
-export const NordicFjordPainter: ScenePainter = {
+const NordicFjordPainter: ScenePainter = {
   kind: "nordicFjord",
   followsScroll: false,
   paint(ctx, { width: w, height: h, parallax: p }) {
@@ -297,7 +297,7 @@ function paintStars(
 }
 
 /** Stars in three depths, nebulae and a ringed planet. */
-export const DeepSpacePainter: ScenePainter = {
+const DeepSpacePainter: ScenePainter = {
   kind: "deepSpace",
   followsScroll: false,
   paint(ctx, { width: w, height: h, parallax: p }) {

@@ -5,7 +5,7 @@ import { cssColor } from "./color.ts";
 export type SceneKind = Exclude<ScenicBackdropKind, "none">;
 
 /** How a scene is drawn: a picture under a tint and a vignette, or a scene painted in code. */
-export type Scene =
+type Scene =
   | {
       readonly kind: "picture";
       /** A gradient that stands in for the scene's picture. */

@@ -6,7 +6,7 @@ import { type PageTransitionFrame, pageTransitionDuration, pageTransitionFrame }
 import { SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./smooth_page_transition.module.css";
 
-export interface QuorvaneSmoothPageTransitionProps {
+interface QuorvaneSmoothPageTransitionProps {
   readonly children: ReactNode;
   /** Receives the navigation progress; the process's notifier unless a test gives its own. */
   readonly parallax?: SceneParallaxNotifier;

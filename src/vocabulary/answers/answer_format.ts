@@ -14,10 +14,10 @@ import type { Argb } from "../../ui/theme/color.ts";
  */
 
 /** The element names the format knows. */
-export type AnswerTagName = "b" | "i" | "u" | "span";
+type AnswerTagName = "b" | "i" | "u" | "span";
 
 /** One token of an answer: a stretch of text or one recognised tag. */
-export type AnswerToken =
+type AnswerToken =
   | { readonly kind: "text"; readonly text: string }
   | {
       readonly kind: "open";
@@ -37,7 +37,7 @@ export interface AnswerMarks {
 }
 
 /** A stretch of text between two tags (or an end of the answer) with the marks in force over it. */
-export interface AnswerSegment {
+interface AnswerSegment {
   readonly text: string;
   readonly marks: AnswerMarks;
 }
@@ -77,7 +77,7 @@ export function tokenizeAnswer(html: string): AnswerToken[] {
  * the colour and `</span>` removes it; a span without digits changes nothing, and a colour
  * attribute on b, i or u is ignored.
  */
-export function marksAfterTag(marks: AnswerMarks, tag: Exclude<AnswerToken, { kind: "text" }>): AnswerMarks {
+function marksAfterTag(marks: AnswerMarks, tag: Exclude<AnswerToken, { kind: "text" }>): AnswerMarks {
   const on = tag.kind === "open";
   switch (tag.name) {
     case "b":

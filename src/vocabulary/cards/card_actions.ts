@@ -71,7 +71,7 @@ export interface NewCardFields {
   readonly answer: string;
 }
 
-export interface CardTextFields {
+interface CardTextFields {
   readonly prompt: string;
   readonly answer: string;
 }

@@ -62,7 +62,7 @@ export interface ClassDeckSource {
 }
 
 /** The classroom repository as the deck providers read it. */
-export function classroomDeckSource(repository: ClassroomRepository): ClassDeckSource {
+function classroomDeckSource(repository: ClassroomRepository): ClassDeckSource {
   const info = (d: ClassroomDeckInfo): ClassPublishedDeckInfo => ({
     classId: d.classId,
     deckId: d.deckId,

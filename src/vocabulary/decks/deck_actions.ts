@@ -6,7 +6,7 @@ import type { DeckRepository } from "../../domain/repositories/deck_repository.t
 import type { FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 
 /** What the deck commands use of the favourites store. */
-export interface DeckFavoritesWriter {
+interface DeckFavoritesWriter {
   setFavorite(args: SetFavoriteArgs): Promise<void>;
 }
 

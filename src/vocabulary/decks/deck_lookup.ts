@@ -40,7 +40,7 @@ export const deckByIdProvider = providerFamily(
 );
 
 /** How many of the user's latest sessions decide which decks were studied recently. */
-export const suggestedDeckSessionWindow = 500;
+const suggestedDeckSessionWindow = 500;
 
 /**
  * The deck to study next: never studied first, then the one studied longest ago; ties keep the

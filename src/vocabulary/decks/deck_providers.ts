@@ -134,7 +134,7 @@ export const publishedDecksForCurrentUserProvider = featureProvider<
 }, "publishedDecksForCurrentUserProvider");
 
 /** The decks the active user published, across classes, newest first. */
-export const publishedDecksByCurrentUserProvider = featureStreamProvider<readonly ClassPublishedDeckInfo[]>(
+const publishedDecksByCurrentUserProvider = featureStreamProvider<readonly ClassPublishedDeckInfo[]>(
   (get) => {
     const userId = get(signedInUserIdProvider);
     if (userId === null) return streamSource(streamOf<readonly ClassPublishedDeckInfo[]>([]));

@@ -6,7 +6,7 @@ import type { StudySession } from "../../domain/study_session.ts";
 
 /** The smallest and largest daily goal. */
 export const minDailyGoal = 1;
-export const maxDailyGoal = 20;
+const maxDailyGoal = 20;
 
 /** The goal within 1..20 (a fraction is dropped; a value that is no number counts as 1). */
 export function clampDailyGoal(goal: number): number {

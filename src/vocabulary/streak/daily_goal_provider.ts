@@ -11,7 +11,7 @@ export const dailyGoalTargetKey = "daily_goal_target";
  * The daily goal: the number of study sessions a day asks for. Absent means 1; every value read
  * or written is kept within 1..20, and reading never rewrites the stored value.
  */
-export class DailyGoalNotifier extends AsyncNotifier<number> {
+class DailyGoalNotifier extends AsyncNotifier<number> {
   constructor(private readonly preferences: Preferences) {
     super();
   }

@@ -8,7 +8,7 @@ import { localDayNumber } from "./app_streak.ts";
 // after the device slept, or when the time zone changes.
 
 /** A local calendar date as the number of days from 1970-01-01 to it. */
-export type LocalDay = number;
+type LocalDay = number;
 
 /** The local calendar date of an instant. */
 export const localDayOf: (instant: Date) => LocalDay = localDayNumber;

@@ -10,7 +10,7 @@ import {
 } from "./classroom_migrations.ts";
 import { type ClassroomSchema, classroomObjectNames, classroomSchemaVersion } from "./classroom_tables.ts";
 
-export type ClassroomOpenFailure =
+type ClassroomOpenFailure =
   /** The stored version is above the one this program knows: its tables are not ours to change. */
   | "newer_version"
   /** An SQLite file without a schema version that holds objects this program did not make. */
@@ -36,7 +36,7 @@ export class ClassroomDatabaseOpenError extends Error {
   }
 }
 
-export interface ClassroomDatabaseOptions {
+interface ClassroomDatabaseOptions {
   /** Default "quorvane_classroom.sqlite". */
   readonly fileName?: string;
   /** Default "tamsela_classroom.sqlite"; it takes the new name only when the new file is missing. */
@@ -45,7 +45,7 @@ export interface ClassroomDatabaseOptions {
   readonly upgradeBlocks?: readonly ClassroomUpgradeBlock[];
 }
 
-export interface ClassroomOpenReport {
+interface ClassroomOpenReport {
   readonly tookOverLegacyFile: boolean;
   readonly storedVersion: number;
   readonly action: "none" | "created" | "upgraded";

@@ -79,7 +79,7 @@ export interface ClassMemberRequestsTable {
   resolved_by_user_id: string | null;
 }
 
-export interface ClassScoreEventsTable {
+interface ClassScoreEventsTable {
   id: string;
   class_id: string;
   user_id: string;
@@ -88,7 +88,7 @@ export interface ClassScoreEventsTable {
   created_at: number;
 }
 
-export interface ClassPublishedDecksTable {
+interface ClassPublishedDecksTable {
   class_id: string;
   deck_id: string;
   title: string;
@@ -98,7 +98,7 @@ export interface ClassPublishedDecksTable {
   published_at: number;
 }
 
-export interface ClassPublishedCardsTable {
+interface ClassPublishedCardsTable {
   class_id: string;
   deck_id: string;
   card_id: string;
@@ -114,13 +114,13 @@ export interface ClassPublishedCardsTable {
   updated_at: number;
 }
 
-export interface StudentSubscribedDecksTable {
+interface StudentSubscribedDecksTable {
   user_id: string;
   class_id: string;
   deck_id: string;
 }
 
-export interface RatingWindowsTable {
+interface RatingWindowsTable {
   id: string;
   class_id: string;
   title: string;

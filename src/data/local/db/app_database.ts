@@ -17,7 +17,7 @@ import { SqlDatabase } from "./sql/sql_database.ts";
 
 const LOG_TAG = "DB";
 
-export type AppDatabaseOpenFailure =
+type AppDatabaseOpenFailure =
   /** SQLite (or the file pool) could not open or read the file: missing pool, junk bytes, ... */
   | "unreadable"
   /** A valid SQLite file without a schema version that holds tables this program did not make. */
@@ -54,7 +54,7 @@ export class AppDatabaseClosedError extends Error {
   }
 }
 
-export interface AppDatabaseOptions {
+interface AppDatabaseOptions {
   /** Default "quorvane.sqlite". */
   readonly fileName?: string;
   /** The file that takes `fileName` when only it exists; default "tamsela.sqlite", null for none. */
@@ -70,7 +70,7 @@ export interface AppDatabaseOptions {
 }
 
 /** What the open did, for tests and diagnostics. */
-export interface AppDatabaseOpenReport {
+interface AppDatabaseOpenReport {
   readonly tookOverLegacyFile: boolean;
   /** The user version found in the file (0 for a new file). */
   readonly storedVersion: number;

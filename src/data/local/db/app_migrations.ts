@@ -39,7 +39,7 @@ export interface UpgradeStep {
 }
 
 /** A statement of the creation or of an upgrade step failed; the file stays at `fromVersion`. */
-export class MigrationError extends Error {
+class MigrationError extends Error {
   constructor(
     message: string,
     readonly fromVersion: number,
@@ -111,7 +111,7 @@ async function addColumns(ctx: MigrationContext, table: TableDefinition, ...name
  * every row copied column by column, the old table dropped and the new one renamed. A column
  * of the old table that the definition does not know is refused rather than dropped.
  */
-export async function rebuildTable(
+async function rebuildTable(
   ctx: MigrationContext,
   table: TableDefinition,
   without: readonly string[] = [],
@@ -396,7 +396,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
  * may differ in the text of their definitions: each table whose stored definition is not the
  * version-20 text is rebuilt from it, with every row kept.
  */
-export async function conformToCurrentSchema(ctx: MigrationContext): Promise<void> {
+async function conformToCurrentSchema(ctx: MigrationContext): Promise<void> {
   for (const table of appTables) {
     const stored = await rows(
       ctx,

@@ -20,7 +20,7 @@ export type DbSeconds = number;
 /** 1 for true, 0 for false. */
 export type DbBool = number;
 
-export interface UsersTable {
+interface UsersTable {
   id: string;
   login: string;
   first_name: string;
@@ -38,7 +38,7 @@ export interface UsersTable {
   learning_lang_tag: string | null;
 }
 
-export interface DecksTable {
+interface DecksTable {
   id: string;
   title: string;
   source_lang_tag: string;
@@ -55,7 +55,7 @@ export interface DecksTable {
   updated_at: DbSeconds;
 }
 
-export interface FlashcardsTable {
+interface FlashcardsTable {
   id: string;
   deck_id: string;
   owner_id: string;
@@ -73,7 +73,7 @@ export interface FlashcardsTable {
   updated_at: DbSeconds;
 }
 
-export interface StudySessionsTable {
+interface StudySessionsTable {
   id: string;
   /** "" for a review of due cards. */
   deck_id: string;
@@ -90,18 +90,18 @@ export interface StudySessionsTable {
   max_correct_streak: number | null;
 }
 
-export interface LocalUsersTable {
+interface LocalUsersTable {
   id: string;
   created_at: DbSeconds;
 }
 
-export interface DeckFavoritesTable {
+interface DeckFavoritesTable {
   user_id: string;
   deck_id: string;
   created_at: DbSeconds;
 }
 
-export interface SyncQueueTable {
+interface SyncQueueTable {
   /** INTEGER PRIMARY KEY AUTOINCREMENT, always supplied by the writer; bigint above 2^53. */
   id: ColumnType<bigint | number, bigint | number, bigint | number>;
   entity_type: string;
@@ -114,7 +114,7 @@ export interface SyncQueueTable {
   owner_user_id: string | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   /** Stored protected (TokenCipher); read through AccountStorage to get the plain token. */
@@ -129,7 +129,7 @@ export interface SessionsTable {
   device_id: string | null;
 }
 
-export interface AppSettingsTable {
+interface AppSettingsTable {
   /** Always 1 (the INTEGER primary key, so the row id). */
   id: Generated<number>;
   active_user_id: string | null;
@@ -139,7 +139,7 @@ export interface AppSettingsTable {
   updated_at: DbSeconds;
 }
 
-export interface CardSrsDataTable {
+interface CardSrsDataTable {
   card_id: string;
   user_id: string;
   /** DEFAULT 0. */
@@ -152,7 +152,7 @@ export interface CardSrsDataTable {
   last_reviewed_at: DbSeconds | null;
 }
 
-export interface BlocksTable {
+interface BlocksTable {
   id: string;
   title: string;
   description: string | null;

@@ -10,7 +10,7 @@ import type { AppTableName } from "./app_schema.ts";
  * view. Foreign keys are declared but not enforced by the connection.
  */
 
-export interface ColumnDefinition {
+interface ColumnDefinition {
   readonly name: string;
   /** The full column definition: quoted name, type, NULL / NOT NULL, DEFAULT, CHECK. */
   readonly definition: string;
@@ -244,7 +244,7 @@ export function appTable(name: AppTableName): TableDefinition {
   return table;
 }
 
-export interface CreateTableOptions {
+interface CreateTableOptions {
   /** Another table name (the temporary name of a rebuild). */
   readonly name?: string;
   /** Leave out these columns (a table as an older schema version had it). */

@@ -2,7 +2,7 @@ import { type RawBuilder, sql, type Transaction } from "kysely";
 import type { AppDatabaseSchema, AppTableName } from "./app_schema.ts";
 
 /** A row as inserted: column name to value (text, number, bigint or null). */
-export type JsonInsertRow = Readonly<Record<string, unknown>>;
+type JsonInsertRow = Readonly<Record<string, unknown>>;
 
 /**
  * Inserts many rows of one table with one statement: a column whose value is the same in every

@@ -26,7 +26,7 @@ export function isStorageFullError(error: unknown): boolean {
 }
 
 /** Told of every write that failed for want of room. */
-export type StorageFullListener = (error: unknown) => void;
+type StorageFullListener = (error: unknown) => void;
 
 /**
  * Where the stores (the database, the preferences) report their failed writes, and where the

@@ -58,7 +58,7 @@ export function requiredTime(item: PullItem, key: string): Date | null {
 }
 
 /** An item's stored times: its "createdAt" and "updatedAt" in whole seconds. */
-export interface PulledTimes {
+interface PulledTimes {
   readonly created_at: number;
   readonly updated_at: number;
 }

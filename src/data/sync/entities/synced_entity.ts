@@ -29,7 +29,7 @@ export interface ChangeKeys {
 }
 
 /** How the pull at sign-in writes the entity. */
-export interface PullMerge {
+interface PullMerge {
   /** The snapshot's array of these items. */
   readonly snapshotKey: string;
   /** The item's key holding the entity's id (the queue's entity id). */

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import styles from "./auth_buttons.module.css";
 
-export interface AuthButtonProps {
+interface AuthButtonProps {
   readonly label: string;
   readonly onPressed: () => void;
   readonly icon?: ReactNode;
@@ -75,7 +75,7 @@ function AuthButtonContent({ label, icon, busy }: Pick<AuthButtonProps, "label" 
 }
 
 /** The small progress ring of a busy button. */
-export function AuthProgressRing({ size = 22 }: { readonly size?: number }) {
+function AuthProgressRing({ size = 22 }: { readonly size?: number }) {
   const label = useLoadingLabel();
   return (
     <span

@@ -9,7 +9,7 @@ export interface AuthCodeBoxFieldHandle {
   focusFirst(): void;
 }
 
-export interface AuthCodeBoxFieldProps {
+interface AuthCodeBoxFieldProps {
   readonly boxes: readonly string[];
   /** Every edit: a digit typed or pasted, a box emptied, Backspace back into the box before. */
   readonly onChange: (boxes: readonly string[]) => void;

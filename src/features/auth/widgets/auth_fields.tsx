@@ -34,7 +34,7 @@ interface FieldCommon {
   readonly disabled?: boolean;
 }
 
-export interface AuthTextFieldProps extends FieldCommon {
+interface AuthTextFieldProps extends FieldCommon {
   readonly inputMode?: "email" | "text" | "numeric";
 }
 

@@ -5,7 +5,7 @@ import { AuthInlineAlert } from "./auth_inline_alert.tsx";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 import { AuthStaggeredEntrance } from "./auth_staggered_entrance.tsx";
 
-export interface AuthFormProps {
+interface AuthFormProps {
   /** The wrapper that shakes when the form is rejected (see `useFormRejectionSignal`). */
   readonly shakeRef: Ref<AuthShakeWrapperHandle>;
   /** The failure shown above the fields, or none. */

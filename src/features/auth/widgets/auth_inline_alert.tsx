@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import styles from "./auth_widgets.module.css";
 
-export interface AuthInlineAlertProps {
+interface AuthInlineAlertProps {
   readonly message: string;
   /** The screens pass the rounded error-outline icon. */
   readonly icon: ReactNode;

@@ -5,7 +5,7 @@ import styles from "./auth_fields.module.css";
 import { AuthPasswordField } from "./auth_fields.tsx";
 import { AuthPasswordStrengthRow } from "./auth_password_strength_row.tsx";
 
-export interface AuthPasswordPairFieldProps {
+interface AuthPasswordPairFieldProps {
   readonly password: string;
   readonly onPassword: (password: string) => void;
   readonly repeat: string;

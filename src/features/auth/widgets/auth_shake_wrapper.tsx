@@ -7,7 +7,7 @@ export interface AuthShakeWrapperHandle {
   shake(): void;
 }
 
-export interface AuthShakeWrapperProps {
+interface AuthShakeWrapperProps {
   readonly children: ReactNode;
   /** Keep it for the life of the screen; `ref.current` is null once the wrapper is gone. */
   readonly ref?: Ref<AuthShakeWrapperHandle>;

@@ -23,7 +23,7 @@ const texts = defineTexts(
   },
 );
 
-export interface AuthShellProps {
+interface AuthShellProps {
   readonly title: string;
   readonly subtitle?: string | null;
   /** The control at the start of the app bar (a back arrow), or none. */

@@ -2,7 +2,7 @@ import { type CSSProperties, isValidElement, type ReactNode, useRef, useState } 
 import { entranceDurationMs, staggerItemLook, staggerItemTiming } from "./auth_motion.ts";
 import styles from "./auth_widgets.module.css";
 
-export interface AuthStaggeredEntranceProps {
+interface AuthStaggeredEntranceProps {
   /** The controls in order; a falsy entry (a condition that is off) takes no place. */
   readonly items: readonly ReactNode[];
   /** The fraction of the animation between the starts of two neighbouring items. */

@@ -17,7 +17,7 @@ export const imageSources = {
 } as const;
 
 /** A text member that is present but not text: the record cannot be read. */
-export class CardImageMetaFormatError extends Error {
+class CardImageMetaFormatError extends Error {
   override readonly name = "CardImageMetaFormatError";
   constructor(readonly key: string) {
     super(`"${key}" is not a string`);

@@ -11,7 +11,7 @@ import type { CardImageMeta, CardImageMetaFields } from "./card_image_meta.ts";
 import styles from "./card_picture_button.module.css";
 import { type PictureSearch, usePictureSearch } from "./picture_search_overlay.tsx";
 
-export const cardPictureTexts = defineTexts(
+const cardPictureTexts = defineTexts(
   { choosePicture: "Picture", cardPicture: "Card picture" },
   { choosePicture: "Картинка", cardPicture: "Картинка карточки" },
 );
@@ -65,7 +65,7 @@ export function CardPictureThumb({ meta }: { readonly meta: CardImageMetaFields 
 }
 
 /** A row's or the editor's way to choose a picture for a card. */
-export interface CardPicturePicker {
+interface CardPicturePicker {
   /**
    * Opens the picture search with the prompt as the query; a query with a banned word shows
    * "This word is not allowed for search" and opens nothing. Resolves with the chosen picture, or

@@ -13,7 +13,7 @@ import {
 import { ImageDeleted, type UserImageResult } from "./user_image_cache.ts";
 
 /** What a picture display draws. */
-export type PictureSource =
+type PictureSource =
   | { readonly kind: "loading" }
   /** An address the image element loads: a blob of kept bytes, or the picture's own https address. */
   | { readonly kind: "image"; readonly src: string }
@@ -25,7 +25,7 @@ export type PictureSource =
 const loading: PictureSource = { kind: "loading" };
 
 /** The address a display shows: the thumbnail when asked for and present, else the full picture. */
-export function displayedAddress(meta: CardImageMetaFields, useThumb: boolean): string {
+function displayedAddress(meta: CardImageMetaFields, useThumb: boolean): string {
   const thumb = meta.thumbUrl.trim();
   const full = meta.imageUrl.trim();
   return useThumb ? thumb || full : full || thumb;

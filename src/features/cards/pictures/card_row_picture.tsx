@@ -8,7 +8,7 @@ import { CardPictureButton, CardPictureThumb, useCardPicturePicker } from "./car
 import { cardImageStoreProvider } from "./picture_providers.ts";
 
 /** What an existing card's row draws for its picture, and the search it may show. */
-export interface CardRowPicture {
+interface CardRowPicture {
   /** The 36 x 36 picture: a button when editable, the thumbnail (or nothing) when read-only. */
   slot(editable: boolean): ReactNode;
   /** The picture search while it is open. */

@@ -1,13 +1,13 @@
 import type { DecodedPicture, PictureCodec } from "../../../platform/images/picture_codec.ts";
 
 /** The longer side of a compressed picture, at most. */
-export const compressedMaxSide = 800;
+const compressedMaxSide = 800;
 /** The JPEG qualities tried in turn until the result fits `compressedMaxBytes`. */
-export const compressionQualities: readonly number[] = [75, 65, 55, 45, 35];
+const compressionQualities: readonly number[] = [75, 65, 55, 45, 35];
 /** The quality used when no quality of the list fits; its result is taken whatever its size. */
-export const lastResortQuality = 25;
+const lastResortQuality = 25;
 /** The size a compressed picture should not exceed. */
-export const compressedMaxBytes = 102_400;
+const compressedMaxBytes = 102_400;
 
 /** The picture could not be compressed (it did not decode). */
 export class ImageCompressException extends Error {

@@ -17,7 +17,7 @@ export class LocalImageTooBigException extends Error {
   }
 }
 
-export interface PickAndCompressArgs {
+interface PickAndCompressArgs {
   readonly token: string;
   /** Empty in local-only mode: the picture is then kept on the device instead of uploaded. */
   readonly baseUrl: string;

@@ -3,7 +3,7 @@ import type { DocumentsDirectory } from "../../../platform/files/documents_direc
 import { CardImageMeta, imageSources } from "./card_image_meta.ts";
 
 /** The directory of the pictures kept only on this device, inside the documents directory. */
-export const localPictureDirectoryName = "card_pictures";
+const localPictureDirectoryName = "card_pictures";
 
 const localPath = /^card_pictures\/([0-9a-f-]{36}\.jpg)$/;
 

@@ -4,7 +4,7 @@ import type { PictureFileCache } from "./picture_file_cache.ts";
 import { sendBytes } from "./picture_http.ts";
 
 /** The longest a picture from an outside service may take before the display gives up on it. */
-export const networkPictureTimeoutMs = 20_000;
+const networkPictureTimeoutMs = 20_000;
 
 /**
  * Pictures of outside services (a Wikimedia Commons thumbnail) kept on the device, so that a

@@ -2,13 +2,13 @@ import { AppLog } from "../../../core/app_log.ts";
 import type { DocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 
 /** How much the picture cache keeps on the device before it drops the pictures used longest ago. */
-export interface PictureCacheLimits {
+interface PictureCacheLimits {
   readonly maxEntries: number;
   readonly maxBytes: number;
 }
 
 /** Room for the thumbnails of a few thousand cards. */
-export const pictureCacheLimits: PictureCacheLimits = { maxEntries: 2_000, maxBytes: 100 * 1024 * 1024 };
+const pictureCacheLimits: PictureCacheLimits = { maxEntries: 2_000, maxBytes: 100 * 1024 * 1024 };
 
 /** The directory of the cache inside the documents directory, and its index file. */
 export const pictureCacheDirectoryName = "picture_cache";

@@ -4,7 +4,7 @@ import { browserFetch as globalFetch } from "../../../platform/http/browser_fetc
 // Picture requests move bytes, not JSON, so they do not go through the JSON client: this is the
 // same time-out and failure mapping over a body of bytes.
 
-export interface BytesRequest {
+interface BytesRequest {
   readonly method: "GET" | "POST";
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
@@ -17,7 +17,7 @@ export interface BytesRequest {
   readonly anonymous?: boolean;
 }
 
-export interface BytesResponse {
+interface BytesResponse {
   readonly status: number;
   readonly contentType: string;
   readonly bytes: Uint8Array;

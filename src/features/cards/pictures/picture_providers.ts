@@ -28,7 +28,7 @@ export const imageCompressorProvider = atomWithLazy<ImageCompressor>(
 imageCompressorProvider.debugLabel = "imageCompressorProvider";
 
 /** The pictures kept on the device for offline use, by address. */
-export const pictureFileCacheProvider = atom((get) => new PictureFileCache(get(documentsDirectoryProvider)));
+const pictureFileCacheProvider = atom((get) => new PictureFileCache(get(documentsDirectoryProvider)));
 pictureFileCacheProvider.debugLabel = "pictureFileCacheProvider";
 
 /** The uploaded pictures, fetched with the token and kept for the life of the process. */

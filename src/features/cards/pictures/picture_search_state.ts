@@ -99,7 +99,7 @@ export function metaOfWikimediaImage(image: WikimediaImage): CardImageMeta {
 }
 
 /** What the picture search's state does through the screen and the services. */
-export interface PictureSearchPorts {
+interface PictureSearchPorts {
   search(query: string): Promise<WikimediaSearchResult>;
   isBlocked(query: string): boolean;
   /** Shows "This word is not allowed for search". */

@@ -12,7 +12,7 @@ export class ImageDeleted {
 export type UserImageResult = Uint8Array | ImageDeleted;
 
 /** A picture fetch that hangs must not hold the picture for the whole process. */
-export const userImageFetchTimeoutMs = 25_000;
+const userImageFetchTimeoutMs = 25_000;
 
 /**
  * The pictures learners uploaded, which the server hands out only with the bearer token. Results

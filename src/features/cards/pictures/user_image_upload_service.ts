@@ -1,4 +1,5 @@
 import type { FetchFunction } from "../../../core/http/http_client.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
 import { CardImageMeta, imageSources } from "./card_image_meta.ts";
 import { resolvedUserImageUrl, userImagePath } from "./picture_addresses.ts";
 import { sendBytes } from "./picture_http.ts";
@@ -15,10 +16,10 @@ export class UserImageUploadException extends Error {
 }
 
 /** An upload that hangs must not keep the upload tab busy for ever. */
-export const userImageUploadTimeoutMs = 25_000;
+const userImageUploadTimeoutMs = 25_000;
 
 /** The picture as uploaded: its record and the server address its bytes are known under. */
-export interface UploadedPicture {
+interface UploadedPicture {
   readonly meta: CardImageMeta;
   /** The address the picture is fetched from (the record's server path under the base URL). */
   readonly url: string;
@@ -74,9 +75,7 @@ export class UserImageUploadService {
 function imageIdOf(bytes: Uint8Array): string {
   try {
     const decoded: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return "";
-    const id = (decoded as Record<string, unknown>).imageId;
-    return typeof id === "string" ? id.trim() : "";
+    return JsonReader.lenientOf(decoded, 200, "upload answer")?.lenientText("imageId", "").trim() ?? "";
   } catch {
     return "";
   }

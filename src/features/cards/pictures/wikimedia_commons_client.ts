@@ -1,4 +1,5 @@
 import { type FetchFunction, HttpClient, HttpTransportError } from "../../../core/http/http_client.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
 import { anonymousBrowserFetch } from "../../../platform/http/browser_fetch.ts";
 
 /** One found picture. */
@@ -57,7 +58,7 @@ export class WikimediaApiError extends Error {
 export const wikimediaTimeoutMs = 20_000;
 
 /** Sent in place of the user agent, which a browser does not let a page set. */
-export const wikimediaUserAgent = "Quorvane/1.0 (vocabulary flashcards; card picture search)";
+const wikimediaUserAgent = "Quorvane/1.0 (vocabulary flashcards; card picture search)";
 
 const excludedCategories = [
   "Nudity",
@@ -76,7 +77,7 @@ const excludedCategories = [
 ] as const;
 
 /** A file is dropped when its title, categories or templates contain one of these. */
-export const rejectedSafetyWords = [
+const rejectedSafetyWords = [
   "nudity",
   "nude",
   "porn",
@@ -139,32 +140,27 @@ interface SafetyMeta {
   readonly templates: readonly string[];
 }
 
-export function isNsfwByMeta(title: string, meta: SafetyMeta): boolean {
+function isNsfwByMeta(title: string, meta: SafetyMeta): boolean {
   const text = [title, ...meta.categories, ...meta.templates].join(" | ").toLowerCase();
   return rejectedSafetyWords.some((word) => text.includes(word));
 }
 
-type Json = Readonly<Record<string, unknown>>;
-const isObject = (value: unknown): value is Json =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+// The library's answers are read leniently: a member of another type reads as absent.
+const reader = (value: unknown) => JsonReader.lenientOf(value, 200, "search answer");
 
-function pagesOf(body: unknown): Json[] {
-  if (!isObject(body) || !isObject(body.query) || !isObject(body.query.pages)) return [];
-  return Object.values(body.query.pages).filter(isObject);
+function pagesOf(body: unknown): JsonReader[] {
+  return reader(body)?.lenientObject("query")?.lenientObject("pages")?.lenientValues() ?? [];
 }
 
-function titlesOf(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item: unknown) => {
-    const title = isObject(item) ? textOf(item.title) : "";
+function titlesOf(page: JsonReader, key: string): string[] {
+  return page.lenientObjects(key).flatMap((item) => {
+    const title = item.lenientText("title", "");
     return title === "" ? [] : [title];
   });
 }
 
-function metadataValue(metadata: Json, key: string): string {
-  const entry = metadata[key];
-  return isObject(entry) ? textOf(entry.value) : "";
+function metadataValue(metadata: JsonReader | null, key: string): string {
+  return metadata?.lenientObject(key)?.lenientText("value", "") ?? "";
 }
 
 /** Anonymous requests: no cookies and no referrer go to the library. */
@@ -218,33 +214,34 @@ export class WikimediaCommonsClient {
     const response = await this.get(`${this.baseUrl}/w/api.php?${params}`);
     if (response.status !== 200) throw new WikimediaApiError(response.status);
     const body: unknown = JSON.parse(response.body);
-    if (!isObject(body)) throw new SyntaxError("The search answer is not a JSON object");
+    if (reader(body) === null) throw new SyntaxError("The search answer is not a JSON object");
     const pages = pagesOf(body);
+    const titleOf = (page: JsonReader) => page.lenientText("title", "");
     const candidates = pages
-      .filter((page) => isSupportedRasterImageTitle(textOf(page.title)))
-      .filter((page) => Array.isArray(page.imageinfo) && page.imageinfo.length > 0)
-      .map((page) => textOf(page.title));
+      .filter((page) => isSupportedRasterImageTitle(titleOf(page)))
+      .filter((page) => page.lenientList("imageinfo").length > 0)
+      .map(titleOf);
     const safety =
       candidates.length > 0 ? await this.fetchSafetyMeta(candidates) : new Map<string, SafetyMeta>();
 
     const images: WikimediaImage[] = [];
     for (const page of pages) {
-      const title = textOf(page.title);
+      const title = titleOf(page);
       if (!isSupportedRasterImageTitle(title)) continue;
       const meta = safety.get(title);
       if (meta === undefined || isNsfwByMeta(title, meta)) continue;
-      const pageId = typeof page.pageid === "number" ? String(page.pageid) : "";
-      const info = Array.isArray(page.imageinfo) ? page.imageinfo[0] : undefined;
-      if (!isObject(info) || !title.startsWith("File:")) continue;
+      const pageId = page.lenientNumber("pageid");
+      const info = reader(page.lenientList("imageinfo")[0]);
+      if (info === null || !title.startsWith("File:")) continue;
       const fileName = title.slice(5);
-      const metadata = isObject(info.extmetadata) ? info.extmetadata : {};
+      const metadata = info.lenientObject("extmetadata");
       images.push({
         title,
         imageUrl: this.thumbnailUrl(fileName, 2048),
         thumbUrl: this.thumbnailUrl(fileName, 640),
         author: stripWikiHtml(metadataValue(metadata, "Artist")),
         licenseUrl: metadataValue(metadata, "LicenseUrl"),
-        pageId,
+        pageId: pageId === null ? "" : String(pageId),
       });
     }
     const key = (image: WikimediaImage) => image.title.toLowerCase();
@@ -274,9 +271,12 @@ export class WikimediaCommonsClient {
       const response = await this.get(`${this.baseUrl}/w/api.php?${params}`);
       if (response.status !== 200) continue;
       for (const page of pagesOf(JSON.parse(response.body))) {
-        const title = textOf(page.title);
+        const title = page.lenientText("title", "");
         if (title === "") continue;
-        result.set(title, { categories: titlesOf(page.categories), templates: titlesOf(page.templates) });
+        result.set(title, {
+          categories: titlesOf(page, "categories"),
+          templates: titlesOf(page, "templates"),
+        });
       }
     }
     return result;

@@ -29,7 +29,7 @@ import {
 import type { WikimediaCommonsClient, WikimediaImage } from "./wikimedia_commons_client.ts";
 import styles from "./wikimedia_image_search_screen.module.css";
 
-export interface WikimediaImageSearchScreenProps {
+interface WikimediaImageSearchScreenProps {
   /** The search that runs at once (the card's prompt); may be empty. */
   readonly initialQuery: string;
   /** The card the picture is for; empty for a card not saved yet. */

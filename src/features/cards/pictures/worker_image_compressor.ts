@@ -4,10 +4,10 @@ import type { CompressReply, CompressRequest } from "./image_compress_protocol.t
 import { ImageCompressException, type ImageCompressor } from "./image_compressor.ts";
 
 /** A worker that has not answered by then is ended and the page compresses the picture itself. */
-export const compressWorkerTimeLimitMs = 60_000;
+const compressWorkerTimeLimitMs = 60_000;
 
 /** The compression worker; its code loads only with the first picture. */
-export function startCompressWorker(): RequestWorker {
+function startCompressWorker(): RequestWorker {
   return new Worker(new URL("./image_compress_worker.ts", import.meta.url), {
     type: "module",
     name: "image-compress",

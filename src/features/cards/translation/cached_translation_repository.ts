@@ -10,7 +10,7 @@ import {
 /** The file of the remembered suggestions in the documents directory. */
 export const translationCacheFileName = "translation_cache.json";
 /** The most queries remembered; the oldest is dropped beyond it. */
-export const translationCacheLimit = 300;
+const translationCacheLimit = 300;
 
 /** The key of a query: the text trimmed and lower-cased, then both full tags lower-cased. */
 export function translationCacheKey(text: string, sourceTag: string, targetTag: string): string {

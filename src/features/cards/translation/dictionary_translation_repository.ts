@@ -13,7 +13,7 @@ import { fitsLanguageScript, primarySubtag } from "./translation_script.ts";
 /** The network request is cut off after this long. */
 export const myMemoryTimeoutMs = 8_000;
 /** At most this many suggestions per word. */
-export const maxSuggestions = 6;
+const maxSuggestions = 6;
 
 const networkSource = "MyMemory";
 

@@ -10,7 +10,7 @@ import { translationRepositoryProvider } from "./translation_providers.ts";
 import styles from "./translation_suggestions_panel.module.css";
 import { TranslationSuggestionsState } from "./translation_suggestions_state.ts";
 
-export const translationTexts = defineTexts({ suggestions: "Suggestions" }, { suggestions: "Подсказки" });
+const translationTexts = defineTexts({ suggestions: "Suggestions" }, { suggestions: "Подсказки" });
 
 /** What a host can do with its panel. */
 export interface TranslationSuggestionsHandle {
@@ -18,7 +18,7 @@ export interface TranslationSuggestionsHandle {
   dismiss(): void;
 }
 
-export interface TranslationSuggestionsWidgetProps {
+interface TranslationSuggestionsWidgetProps {
   /** The prompt field, whose word is translated. */
   readonly controller: TextFieldController;
   readonly sourceTag: string;

@@ -2,17 +2,17 @@ import { trimText } from "../../../vocabulary/answers/answer_format.ts";
 import type { TranslationSuggestion } from "./translation_repository.ts";
 
 /** The suggestions on display: loading, or a list (possibly empty). */
-export type SuggestionsValue =
+type SuggestionsValue =
   { readonly kind: "loading" } | { readonly kind: "data"; readonly list: readonly TranslationSuggestion[] };
 
 /** The prompt field the panel follows. */
-export interface WatchedText {
+interface WatchedText {
   readonly text: string;
   subscribe(listener: () => void): () => void;
 }
 
 /** What the panel asks of the translation suggestions and of time. */
-export interface SuggestionsPorts {
+interface SuggestionsPorts {
   /** What memory holds for the query now, or null. */
   getCached(text: string, sourceTag: string, targetTag: string): readonly TranslationSuggestion[] | null;
   suggest(sourceTag: string, targetTag: string, text: string): Promise<readonly TranslationSuggestion[]>;
@@ -26,7 +26,7 @@ export const suggestionsDebounceMs = 500;
 const emptyData: SuggestionsValue = { kind: "data", list: [] };
 
 /** The panel's key of a prompt and a language pair: all three trimmed and lower-cased. */
-export function suggestionsPanelKey(text: string, sourceTag: string, targetTag: string): string {
+function suggestionsPanelKey(text: string, sourceTag: string, targetTag: string): string {
   return `${trimText(text).toLowerCase()}|${trimText(sourceTag).toLowerCase()}|${trimText(targetTag).toLowerCase()}`;
 }
 

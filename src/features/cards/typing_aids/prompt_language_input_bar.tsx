@@ -14,7 +14,7 @@ import {
 } from "./special_characters_palette.tsx";
 import styles from "./typing_aids.module.css";
 
-export interface PromptLanguageInputBarProps {
+interface PromptLanguageInputBarProps {
   /** The deck's source language, the language of the prompt. */
   readonly languageTag: string;
   /** The prompt field's controller; the bar follows its text and caret and types into it. */

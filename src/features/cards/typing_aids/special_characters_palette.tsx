@@ -22,7 +22,7 @@ const tileLabel = (character: string) => (/^\p{M}$/u.test(character) ? `\u25CC${
 /** How far the sheet must be dragged down to close, in pixels. */
 const dragCloseDistance = 80;
 
-export interface SpecialCharactersSheetProps {
+interface SpecialCharactersSheetProps {
   readonly languageTag: string;
   readonly onInsert: (character: string) => void;
   readonly onClose: () => void;
@@ -34,7 +34,7 @@ export interface SpecialCharactersSheetProps {
  * inserted one after another; it closes when dragged down, on a tap outside and with Escape. It
  * takes no focus, so the keyboard stays on the field. Mount it while it is to be shown.
  */
-export function SpecialCharactersSheet({ languageTag, onInsert, onClose }: SpecialCharactersSheetProps) {
+function SpecialCharactersSheet({ languageTag, onInsert, onClose }: SpecialCharactersSheetProps) {
   const t = useAppLocalizations().textsOf(typingAidsTexts);
   const characters = specialCharactersForLang(languageTag);
   // Only the handle and the title drag the sheet, so that the tiles can scroll.
@@ -91,7 +91,7 @@ export function SpecialCharactersSheet({ languageTag, onInsert, onClose }: Speci
   );
 }
 
-export interface SpecialCharactersPaletteIconButtonProps {
+interface SpecialCharactersPaletteIconButtonProps {
   /** The language whose characters are offered. */
   readonly languageTag: string;
   /** Gets each tapped character. */

@@ -10,7 +10,7 @@ export interface ApiLeaderboardEntryDto {
   readonly joinedAt: number;
 }
 
-export interface ApiClassLearningTotals {
+interface ApiClassLearningTotals {
   readonly totalSessions: number;
   readonly totalSeconds: number;
 }

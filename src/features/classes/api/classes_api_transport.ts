@@ -19,7 +19,7 @@ export const classesRequestTimeoutMs = 25_000;
 type Fixed = Readonly<Record<number, string | { readonly code: string; readonly serverFirst: true }>>;
 
 /** One request of the API: its success status, and the error codes of the statuses it knows. */
-export interface Call {
+interface Call {
   readonly method: HttpMethod;
   readonly path: string;
   readonly json?: unknown;

@@ -34,11 +34,11 @@ export function renameAnswerOf(name: string, description: string): RenameAnswer 
 }
 
 /** Whether the answer changes nothing (an absent description reads as an empty one). */
-export function renameChangesNothing(row: ClassRow, answer: RenameAnswer): boolean {
+function renameChangesNothing(row: ClassRow, answer: RenameAnswer): boolean {
   return answer.name === row.name && (answer.description ?? "") === (row.description ?? "");
 }
 
-export type RenameOutcome =
+type RenameOutcome =
   | { readonly kind: "unchanged" }
   | { readonly kind: "renamed" }
   | { readonly kind: "serverFailed"; readonly code: string };
@@ -72,8 +72,7 @@ export async function renameClass(
   return { kind: "renamed" };
 }
 
-export type DeleteOutcome =
-  { readonly kind: "deleted" } | { readonly kind: "serverFailed"; readonly text: string };
+type DeleteOutcome = { readonly kind: "deleted" } | { readonly kind: "serverFailed"; readonly text: string };
 
 /**
  * Deletes the class on the server first when a client exists; only when that succeeded (or there

@@ -23,7 +23,7 @@ import styles from "./class_page.module.css";
 import { classPageTexts } from "./class_page_texts.ts";
 import { DialogTextField } from "./dialog_text_field.tsx";
 
-export const classCheckTexts = defineTexts(
+const classCheckTexts = defineTexts(
   {
     assignTitle: "Assign a check",
     errorPrefix: "Error: ",

@@ -78,7 +78,7 @@ export function classTextIsCompleted(text: ClassText): boolean {
 }
 
 /** The class texts feature's client, as the class tab uses it. */
-export interface ClassTextsSource {
+interface ClassTextsSource {
   listClassTexts(classId: string): Promise<readonly ClassText[]>;
 }
 

@@ -44,7 +44,7 @@ export function publishedCardJsonOf(card: Flashcard): PublishedCardJson {
   return json;
 }
 
-export type PublishOutcome =
+type PublishOutcome =
   | { readonly kind: "published" }
   | { readonly kind: "publishedLocally" }
   | { readonly kind: "sessionExpired" }
@@ -116,7 +116,7 @@ export async function publishDeck(args: {
   }
 }
 
-export type UnpublishOutcome =
+type UnpublishOutcome =
   { readonly kind: "unpublished" } | { readonly kind: "serverFailed"; readonly text: string };
 
 /**

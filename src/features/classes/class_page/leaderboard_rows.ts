@@ -11,7 +11,7 @@ export interface LeaderboardRow {
 export type Medal = "gold" | "silver" | "bronze" | null;
 
 /** A row as drawn: its dense rank, its medal and its name. */
-export interface RankedRow extends LeaderboardRow {
+interface RankedRow extends LeaderboardRow {
   readonly rank: number;
   readonly medal: Medal;
   readonly name: string;
@@ -39,7 +39,7 @@ export function rowsFromServer(
 
 const medals: readonly Medal[] = ["gold", "silver", "bronze"];
 
-export interface NameTexts {
+interface NameTexts {
   readonly you: string;
   readonly youPrefix: string;
   readonly participant: string;

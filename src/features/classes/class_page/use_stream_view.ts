@@ -10,7 +10,7 @@ interface Seen<T> {
 }
 
 /** Follows the stream while the view is shown; another stream starts over from loading. */
-export function useStreamView<T>(stream: Stream<T>): StreamState<T> {
+function useStreamView<T>(stream: Stream<T>): StreamState<T> {
   const [seen, setSeen] = useState<Seen<T> | null>(null);
   useEffect(() => {
     const subscription = stream.subscribe({

@@ -20,7 +20,7 @@ import { generateInviteCode } from "./invite_code.ts";
 
 const LOG_TAG = "KV-Class";
 
-export const classInviteTexts = defineTexts(
+const classInviteTexts = defineTexts(
   {
     title: "Class invite",
     codeLabel: "Class code",
@@ -45,7 +45,7 @@ export const classInviteTexts = defineTexts(
   },
 );
 
-export interface ClassInviteDialogProps {
+interface ClassInviteDialogProps {
   readonly classId: string;
   /** The code to show; without one the dialog makes a new code and stores its hash on the class. */
   readonly inviteCode?: string | null;

@@ -10,7 +10,7 @@ export const inviteCodeMaxLength = 32;
 const allowedCodeCharacter = /[A-Za-z0-9\- ]/;
 
 /** The field's text and caret after an edit has passed the code field's filters. */
-export interface FilteredEdit {
+interface FilteredEdit {
   readonly text: string;
   readonly caret: number;
 }
@@ -47,7 +47,7 @@ export function shortClassId(id: string): string {
 }
 
 /** Why a typed code is not even tried: nothing typed, or a text that cannot be a code. */
-export type CodeProblem = "empty" | "invalid";
+type CodeProblem = "empty" | "invalid";
 
 export function inviteCodeProblem(typed: string): CodeProblem | null {
   const code = typed.trim();
@@ -56,7 +56,7 @@ export function inviteCodeProblem(typed: string): CodeProblem | null {
 }
 
 /** Why a join is refused while the student has a current class. */
-export type MembershipBlock = "joinPending" | "alreadyMember";
+type MembershipBlock = "joinPending" | "alreadyMember";
 
 export function membershipBlock(membership: ClassMemberRow | null): MembershipBlock | null {
   if (membership === null) return null;
@@ -64,7 +64,7 @@ export function membershipBlock(membership: ClassMemberRow | null): MembershipBl
 }
 
 /** How a join of a well-formed code ended. */
-export type JoinResult =
+type JoinResult =
   | { readonly kind: "noUser" }
   | { readonly kind: "joined" }
   | { readonly kind: "notFound" }

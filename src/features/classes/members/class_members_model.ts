@@ -84,7 +84,7 @@ export function memberDirectoryOf(members: readonly ApiMemberDto[]): MemberDirec
 }
 
 /** A directory login, trimmed; null when there is none. */
-export function directoryLogin(entry: ApiMemberDto | undefined): string | null {
+function directoryLogin(entry: ApiMemberDto | undefined): string | null {
   const login = (entry?.userLogin ?? "").trim();
   return login === "" ? null : login;
 }
@@ -106,7 +106,7 @@ export function formatLocalDateTime(at: Date): string {
   return `${date} ${time}`;
 }
 
-export interface MemberLabel {
+interface MemberLabel {
   readonly name: string;
   readonly subtitle: string;
 }
@@ -130,7 +130,7 @@ export function memberLabel(
   return { name, subtitle: parts.filter((part) => part !== null).join(" · ") };
 }
 
-export interface MemberActions {
+interface MemberActions {
   readonly duel: boolean;
   /** The login the reset-password dialog is for; null for no reset action. */
   readonly resetLogin: string | null;

@@ -21,7 +21,7 @@ import styles from "./class_members_screen.module.css";
 const noErrors: PasswordPairErrors = { password: null, repeat: null };
 
 /** The checks of the two fields, as the teacher's reset-password screen makes them. */
-export function resetPasswordErrors(
+function resetPasswordErrors(
   password: string,
   repeat: string,
   t: ResetStudentPasswordTexts,
@@ -35,13 +35,13 @@ export function resetPasswordErrors(
 }
 
 /** The dialog's text of a refused reset, by the failure's code. */
-export function resetPasswordFailureText(error: unknown, t: ResetStudentPasswordTexts): string {
+function resetPasswordFailureText(error: unknown, t: ResetStudentPasswordTexts): string {
   if (error instanceof AuthApiException && error.code === "only_teacher_can_reset_passwords")
     return t.onlyTeacher;
   return resetStudentPasswordFailureMessage(error, t);
 }
 
-export interface ResetPasswordDialogProps {
+interface ResetPasswordDialogProps {
   /** The student's login, as the class's member list gives it. */
   readonly login: string;
   /** Closed: `updated` after a reset that the server accepted, false after Cancel. */

@@ -73,7 +73,7 @@ export function useCreateClassFlow(): { readonly open: () => void; readonly elem
 }
 
 /** Answers the texts as typed once the name passes, or null for Cancel, Escape and a tap outside. */
-export function CreateClassDialog({ onClose }: { readonly onClose: (form: CreateClassForm | null) => void }) {
+function CreateClassDialog({ onClose }: { readonly onClose: (form: CreateClassForm | null) => void }) {
   const t = useAppLocalizations().textsOf(myClassesTexts);
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");

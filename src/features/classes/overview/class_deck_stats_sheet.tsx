@@ -32,7 +32,7 @@ interface OpenSheet {
   readonly closed: () => void;
 }
 
-export interface ClassDeckStatsSheetOpener {
+interface ClassDeckStatsSheetOpener {
   /**
    * Fetches the deck's figures again and opens the sheet of every student's figures on it;
    * completes when the sheet is closed.

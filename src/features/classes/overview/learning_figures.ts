@@ -34,7 +34,7 @@ export function lastStudyText(at: Date | null, locale: string, none: string): st
 }
 
 /** The naming fields a student entry of the statistics carries. */
-export type StudentNameFields = Pick<ApiLearningSummaryStudentEntry, "firstName" | "lastName" | "login">;
+type StudentNameFields = Pick<ApiLearningSummaryStudentEntry, "firstName" | "lastName" | "login">;
 
 /** The trimmed first and last names that are not empty, else the trimmed login, else `fallback`. */
 export function studentDisplayName(entry: StudentNameFields, fallback: string): string {

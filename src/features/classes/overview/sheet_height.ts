@@ -1,7 +1,7 @@
 /** The deck statistics sheet opens at 72 % of the screen height and is dragged between 35 % and 95 %. */
 export const sheetInitialFraction = 0.72;
-export const sheetMinFraction = 0.35;
-export const sheetMaxFraction = 0.95;
+const sheetMinFraction = 0.35;
+const sheetMaxFraction = 0.95;
 
 /** The height of the sheet as a share of the screen, kept inside its limits. */
 export function clampSheetFraction(fraction: number): number {

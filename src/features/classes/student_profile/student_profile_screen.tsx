@@ -31,7 +31,7 @@ import panels from "../overview/learning_panels.module.css";
 import { useKeptValue } from "../overview/use_kept_value.ts";
 import styles from "./student_profile_screen.module.css";
 
-export interface StudentProfileScreenProps {
+interface StudentProfileScreenProps {
   readonly classId: string;
   readonly userId: string;
   /** The student's name as the link gave it; the empty text without one. */

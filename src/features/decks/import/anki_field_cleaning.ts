@@ -2,7 +2,7 @@ import type { ImportRow, ParsedImport } from "./import_rows.ts";
 import { trimImportText } from "./import_rows.ts";
 
 /** Separates the fields of a note inside `notes.flds` (U+001F, the unit separator). */
-export const ankiFieldSeparator = "\u001f";
+const ankiFieldSeparator = "\u001f";
 
 const soundReference = /\[sound:[^\]]+\]/g;
 /** A line break or the start or end of a block (a paragraph, a list item, a table cell...). */
@@ -41,7 +41,7 @@ export function cleanAnkiField(field: string): string {
 }
 
 /** The field with each cloze deletion replaced by its answer text (its hint dropped). */
-export function clozeAnswers(field: string): string {
+function clozeAnswers(field: string): string {
   let text = field;
   for (let depth = 0; depth < maxClozeDepth && text.includes("{{c"); depth += 1) {
     const next = text.replace(innermostCloze, "$1");

@@ -26,7 +26,7 @@ export interface DeckImportServices {
   readonly stopSignal?: AbortSignal;
 }
 
-export interface DeckImportRequest {
+interface DeckImportRequest {
   /** The deck name as typed; trimmed, and replaced by `fallbackTitle` when empty. */
   readonly deckName: string;
   /** The title of a deck whose name is empty ("Imported deck" in the active language). */

@@ -171,7 +171,7 @@ export function AnkiImportScreen() {
  * One piece of work that can be cancelled: `begin` gives its signal, `cancel` sets it, and
  * leaving the screen cancels whatever is still running.
  */
-export function useCancellable() {
+function useCancellable() {
   const controller = useRef<AbortController | null>(null);
   useEffect(() => () => controller.current?.abort(), []);
   return {
@@ -190,13 +190,13 @@ export function useCancellable() {
 }
 
 /** How far the writing of an import is. */
-export interface ImportProgressState {
+interface ImportProgressState {
   readonly written: number;
   readonly total: number;
 }
 
 /** What an import is given to report its progress and notice its cancel. */
-export interface ImportRunHooks {
+interface ImportRunHooks {
   readonly signal: AbortSignal;
   readonly onProgress: (written: number, total: number) => void;
 }
@@ -206,7 +206,7 @@ export interface ImportRunHooks {
  * import (by the learner, by leaving the screen, or because the app let go of its database)
  * gives null and leaves the screen as it was; any other failure goes on to the caller.
  */
-export function useDeckImportRun() {
+function useDeckImportRun() {
   const mounted = useMountedRef();
   const cancellable = useCancellable();
   const l10n = useAppLocalizations();
@@ -290,7 +290,7 @@ export function ImportProgress({
  * Puts the given location in place of the import screen, so that going back from the new deck
  * leads where the import was opened from.
  */
-export function useReplaceScreen(): (location: string) => void {
+function useReplaceScreen(): (location: string) => void {
   const navigate = useNavigate();
   const location = useLocation();
   return (to) => void navigate(to, { replace: true, state: location.state });
@@ -349,7 +349,7 @@ export function DeckNameField({
 }
 
 /** The deck's two languages side by side: the prompts' on the left, an arrow, the answers' on the right. */
-export function LanguagePair({
+function LanguagePair({
   source,
   target,
   onSource,
@@ -394,7 +394,7 @@ export function useImportScreen() {
  * A labelled choice among the deck languages. The list shows each language's flag and name; the
  * closed field shows only the chosen language's name.
  */
-export function LangDropdown({
+function LangDropdown({
   label,
   value,
   onChange,

@@ -22,7 +22,7 @@ import type { ParsedImport } from "./import_rows.ts";
 const unansweredGraceMs = 2_000;
 
 /** The package reader's worker; its code is loaded only when the first package is read. */
-export function startAnkiReaderWorker(): RequestWorker {
+function startAnkiReaderWorker(): RequestWorker {
   return new Worker(new URL("./anki_reader_worker.ts", import.meta.url), {
     type: "module",
     name: "anki-reader",

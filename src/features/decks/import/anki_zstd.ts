@@ -13,7 +13,7 @@ export function isZstdFrame(bytes: Uint8Array): boolean {
   return zstdMagic.every((byte, index) => bytes[index] === byte);
 }
 
-export type ZstdFailure =
+type ZstdFailure =
   /** The output passed the byte limit. */
   | "too_large"
   /** The frame uses what the decoder does not read (a dictionary, a huge window). */

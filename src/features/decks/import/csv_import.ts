@@ -122,7 +122,7 @@ export const inProcessCsvParser: CsvTextParser = {
   close: () => undefined,
 };
 
-export interface CsvImportRequest {
+interface CsvImportRequest {
   readonly deckName: string;
   readonly fallbackTitle: string;
   readonly text: string;
@@ -131,7 +131,7 @@ export interface CsvImportRequest {
 }
 
 /** What pressing Create did: nothing when the text holds no card, else the deck and the skipped lines. */
-export type CsvImportOutcome =
+type CsvImportOutcome =
   | { readonly kind: "no_rows" }
   | { readonly kind: "refused"; readonly refusal: CsvRefusal }
   | { readonly kind: "imported"; readonly imported: ImportedDeck; readonly skipped: number };

@@ -24,7 +24,7 @@ deckImportWriterProvider.debugLabel = "deckImportWriterProvider";
  * It is released before the database (it is made after it), so a running import gives up and
  * rolls back first, and the close that waits for it is not held up.
  */
-export const deckImportStopSignalProvider = atom<AbortSignal>((get) => {
+const deckImportStopSignalProvider = atom<AbortSignal>((get) => {
   get(appDatabaseProvider);
   const controller = new AbortController();
   onDispose(get, () => controller.abort());
@@ -41,7 +41,7 @@ export interface PauseTimer {
   after(ms: number, run: () => void): () => void;
 }
 
-export const systemPauseTimer: PauseTimer = {
+const systemPauseTimer: PauseTimer = {
   after(ms, run) {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);

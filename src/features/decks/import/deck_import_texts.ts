@@ -96,7 +96,7 @@ export const deckImportTexts = defineTexts(
   },
 );
 
-export type DeckImportTextKey = keyof typeof deckImportTexts.en;
+type DeckImportTextKey = keyof typeof deckImportTexts.en;
 
 type Texts = Pick<AppLocalizations, "textsOf" | "localeName">;
 type LocalTexts = Texts;

@@ -21,7 +21,7 @@ export const maxImportCards = 200_000;
 export const previewRowLimit = 5;
 
 /** The rows the preview table shows and how many more there are below it. */
-export interface ImportPreview {
+interface ImportPreview {
   readonly shown: readonly ImportRow[];
   /** Rows beyond the table; 0 when everything is shown. */
   readonly more: number;

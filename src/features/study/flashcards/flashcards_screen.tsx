@@ -38,7 +38,7 @@ import styles from "./flashcards_screen.module.css";
 import { flashcardsTexts } from "./flashcards_texts.ts";
 import { CardStackGhost, SwipeableFlipCard } from "./swipeable_flip_card.tsx";
 
-export interface FlashcardsScreenProps {
+interface FlashcardsScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

@@ -2,9 +2,9 @@
 // way a released drag answers.
 
 /** Drags shorter than this snap back, however fast. */
-export const minSwipeDistance = 10;
+const minSwipeDistance = 10;
 /** A release faster than this (px/s) answers in its direction. */
-export const flickVelocity = 900;
+const flickVelocity = 900;
 
 /** The distance beyond which a drag answers: a quarter of the card's width (140 before layout). */
 export function swipeThreshold(width: number): number {
@@ -23,7 +23,7 @@ export function strengthForDx(dx: number, width: number): number {
   return Math.min(1, Math.max(0, Math.abs(dx) / (0.25 * width)));
 }
 
-export type SwipeOutcome = "right" | "left" | "back";
+type SwipeOutcome = "right" | "left" | "back";
 
 /**
  * What a released drag does: too short a drag snaps back; otherwise beyond the threshold or

@@ -47,7 +47,7 @@ function move(value: MotionValue<number>, target: number, ease: Ease) {
   };
 }
 
-export interface SwipeableFlipCardProps {
+interface SwipeableFlipCardProps {
   readonly front: ReactNode;
   readonly back: ReactNode;
   readonly showBack: boolean;

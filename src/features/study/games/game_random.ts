@@ -23,7 +23,7 @@ function shuffleWith<T>(items: T[], nextInt: (bound: number) => number): T[] {
 }
 
 /** A generator over a source of numbers in [0, 1). */
-export function gameRandomFrom(next: () => number): GameRandom {
+function gameRandomFrom(next: () => number): GameRandom {
   const nextInt = (bound: number) => {
     if (!(bound >= 1)) throw new RangeError(`A draw needs a bound of at least 1, not ${bound}`);
     return Math.min(bound - 1, Math.floor(next() * bound));

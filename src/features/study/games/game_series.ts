@@ -14,7 +14,7 @@ import { usePreparedCards } from "../shared/study_screen_hooks.ts";
 // the save sequence its hand-off). Until it does, every game runs on its own.
 
 /** One step of a running series, as the games read it. */
-export interface GameSeriesStep {
+interface GameSeriesStep {
   /** The step's mode as a route segment ("wheel", "wheel-typed", "match", "missing-letters", ...). */
   readonly mode: string;
   /** The step's cards, in the step's order. */
@@ -22,7 +22,7 @@ export interface GameSeriesStep {
 }
 
 /** A running mixed series, as the games read it. */
-export interface GameSeries {
+interface GameSeries {
   readonly deckId: string;
   readonly steps: readonly GameSeriesStep[];
   /** The current step, from 0. */
@@ -53,13 +53,13 @@ gameSeriesLinkProvider.debugLabel = "gameSeriesLinkProvider";
 const noSeries = atom<GameSeries | null>(null);
 
 /** The running series as a game screen sees it: null without a link or a series. */
-export function useGameSeries(): GameSeries | null {
+function useGameSeries(): GameSeries | null {
   const link = useAtomValue(gameSeriesLinkProvider);
   return useAtomValue(link?.state ?? noSeries);
 }
 
 /** The cards of the series' current step when it is a `stepMode` step of this deck; else null. */
-export function seriesStepCardIds(
+function seriesStepCardIds(
   series: GameSeries | null,
   deckId: string,
   stepMode: string,
@@ -98,7 +98,7 @@ export function useGameCards(
 }
 
 /** Where a game's finish actions lead. */
-export interface GameExits {
+interface GameExits {
   /**
    * The study menu action: the next step of a series running for the deck, else the deck's study
    * menu; nothing once the screen has gone.

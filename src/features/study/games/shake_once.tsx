@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 
 /** The sideways offset of a shake at progress t: three swings of up to `amplitude` that die away. */
-export function shakeOnceOffset(t: number, amplitude: number): number {
+function shakeOnceOffset(t: number, amplitude: number): number {
   return Math.sin(6 * Math.PI * t) * amplitude * (1 - t);
 }
 

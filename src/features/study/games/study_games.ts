@@ -10,7 +10,7 @@ import { hasFourDistinctAnswers } from "./wheel/wheel_cards.ts";
 // called in an address, what it stores, which cards it takes and whether a deck can play it.
 
 /** One study game. */
-export interface StudyGameDescriptor<M extends string = string> {
+interface StudyGameDescriptor<M extends string = string> {
   /** The game's route segment (and step mode): "/decks/:deckId/study/" + mode. */
   readonly mode: M;
   /** The mode of the game's prepared-cards key. */
@@ -44,7 +44,7 @@ function game<
 }
 
 /** The choice word wheel: four cards with distinct answers per step. */
-export const wordWheelGame = game({
+const wordWheelGame = game({
   mode: "wheel",
   preparedMode: "flashcards",
   storedMode: "wheel",
@@ -53,7 +53,7 @@ export const wordWheelGame = game({
 });
 
 /** The typed word wheel: a card whose answer has no text never comes on it. */
-export const wordWheelTypedGame = game({
+const wordWheelTypedGame = game({
   mode: "wheel-typed",
   preparedMode: "wheel_typed",
   storedMode: "wheel_typed",
@@ -63,7 +63,7 @@ export const wordWheelTypedGame = game({
 });
 
 /** Match: a step is the card and one other. */
-export const matchGame = game({
+const matchGame = game({
   mode: "match",
   preparedMode: "match",
   storedMode: "match",
@@ -72,7 +72,7 @@ export const matchGame = game({
 });
 
 /** Missing letters: a card whose answer is a short word of two letters or more. */
-export const missingLettersGame = game({
+const missingLettersGame = game({
   mode: "missing-letters",
   preparedMode: "missing_letters",
   storedMode: "missing_letters",
@@ -82,7 +82,7 @@ export const missingLettersGame = game({
 });
 
 /** The audio dictation: never a step of a mixed series. */
-export const audioDictationGame = game({
+const audioDictationGame = game({
   mode: "audio",
   preparedMode: "typed",
   storedMode: "audio_typed",

@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
 
 /** A box's content size in CSS pixels. */
-export interface BoxSize {
+interface BoxSize {
   readonly width: number;
   readonly height: number;
 }

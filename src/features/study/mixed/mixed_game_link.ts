@@ -10,7 +10,7 @@ import {
 // series give it to them (kept apart from the controller, which the games' modules lead back to).
 
 /** The controller as the games see it. */
-export function gameSeriesLinkOf(notifier: MixedSessionStateNotifier): GameSeriesLink {
+function gameSeriesLinkOf(notifier: MixedSessionStateNotifier): GameSeriesLink {
   return {
     state: mixedSessionStateProvider,
     finishStep: (deckId) => (notifier.state?.deckId === deckId ? notifier.getNextRouteAndAdvance() : null),

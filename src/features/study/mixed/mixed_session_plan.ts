@@ -14,7 +14,7 @@ export interface MixedSessionStep {
 }
 
 /** The relative chance of each mode (0 to 5); a mode without an entry counts 1. */
-export type MixedModeWeightMap = Readonly<Partial<Record<string, number>>>;
+type MixedModeWeightMap = Readonly<Partial<Record<string, number>>>;
 
 /** How many cards with distinct answers a wheel shows. */
 const wheelSize = 4;
@@ -72,7 +72,7 @@ export function pickWeightedMode<T extends { readonly mode: string }>(
   return from[Math.min(from.length - 1, Math.floor(random() * from.length))]!;
 }
 
-export interface MixedPlanOptions {
+interface MixedPlanOptions {
   /** The draws of the whole plan; an unseeded generator unless a test gives one. */
   readonly random?: () => number;
   /** The modes that can be steps; those whose screens exist unless a test gives others. */

@@ -17,7 +17,7 @@ import styles from "./mixed_session_screen.module.css";
 import { mixedSessionStateNotifierProvider } from "./mixed_session_state.ts";
 import { mixedSessionTexts } from "./mixed_session_texts.ts";
 
-export interface MixedSessionScreenProps {
+interface MixedSessionScreenProps {
   readonly deckId: string;
   /** The deck title of the address; null when missing. */
   readonly title: string | null;

@@ -93,7 +93,7 @@ export function newMixedAggregateId(micros?: number, random?: () => number): str
   return newStudySessionId(micros, random).replace("-", "-mix-");
 }
 
-export interface StepCompletion {
+interface StepCompletion {
   /** False while more records of the same step follow (the match game's batches). */
   readonly finalizeSeries?: boolean;
   /** Whether the handing screen is still shown; the celebrations need it. */

@@ -58,7 +58,7 @@ interface CandidateSources {
  * screen, or whose deck is gone, gives none; so does a session whose deck is gone (an SRS review
  * has the empty deck id). Only the newest session counts.
  */
-export async function resumeCandidateOf(
+async function resumeCandidateOf(
   newest: StudySession | null,
   sources: CandidateSources,
 ): Promise<ResumeLearningCandidate | null> {

@@ -6,7 +6,7 @@ import type { Preferences } from "../../../platform/preferences/preferences.ts";
 export const resumeLearningDismissedUntilKey = "resume_learning_dismissed_until_ms";
 
 /** A stored dismissal that is no representable time. */
-export class ResumeDismissalRangeError extends RangeError {
+class ResumeDismissalRangeError extends RangeError {
   override readonly name = "ResumeDismissalRangeError";
   readonly code = "resume_dismissal_out_of_range";
   constructor(readonly storedMillis: number) {

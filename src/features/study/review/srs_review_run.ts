@@ -10,7 +10,7 @@ import { studySessionDrainProvider } from "../session/study_session_save.ts";
 import { SrsRating } from "../srs/srs_service.ts";
 
 /** A review run as the screen keeps it. */
-export interface SrsReviewState {
+interface SrsReviewState {
   /** The due cards in the order shown; null until they are loaded. */
   readonly due: readonly CardSrs[] | null;
   /** The current card; also how many cards have been rated. */
@@ -72,7 +72,7 @@ export function afterRating(state: SrsReviewState, rating: SrsRating): SrsReview
 }
 
 /** The record of a finished review, or null when nothing was rated (nothing is stored then). */
-export function reviewSession(state: SrsReviewState, id: string, end: SessionMark): StudySession | null {
+function reviewSession(state: SrsReviewState, id: string, end: SessionMark): StudySession | null {
   if (state.due === null || state.index === 0 || state.startedAt === null) return null;
   const figures = {
     deckId: "",

@@ -289,7 +289,7 @@ async function runQuietly(what: string, work: () => Promise<void>): Promise<void
 }
 
 /** Whether the learner reached today's daily goal: false while the summary loads. */
-export const dailyGoalReachedTodayProvider: Atom<boolean> = atom((get) => {
+const dailyGoalReachedTodayProvider: Atom<boolean> = atom((get) => {
   const state = get(appStreakSummaryProvider);
   return state.status === "data" && state.value.goalReached;
 });

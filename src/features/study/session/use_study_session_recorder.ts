@@ -12,7 +12,7 @@ import {
 } from "./study_session_save.ts";
 
 /** A study screen's run and its one save, bound to the screen's store and mounted state. */
-export interface StudySessionRecorder {
+interface StudySessionRecorder {
   /** The current run (start time, repeat marker, saved flag). */
   readonly run: StudyRun;
   /** Starts a new run now; `repeat` for a repeat over the cards answered wrong (never stored). */

@@ -33,7 +33,7 @@ const modeTitle: Readonly<Record<MixedStudyMode, keyof Texts>> = {
 /** The limit choices: all, 10, 20, 30. */
 const limitChoices = [null, 10, 20, 30] as const;
 
-export interface StudySessionSettingsScreenProps {
+interface StudySessionSettingsScreenProps {
   readonly deckId: string;
   readonly title: string | null;
 }

@@ -7,8 +7,8 @@ export const mixedStudyModes = ["typed", "wheel", "wheel-typed", "match", "missi
 export type MixedStudyMode = (typeof mixedStudyModes)[number];
 
 /** The smallest and largest mode weight (0 = never drawn). */
-export const minMixedModeWeight = 0;
-export const maxMixedModeWeight = 5;
+const minMixedModeWeight = 0;
+const maxMixedModeWeight = 5;
 /** The weight of a mode the stored settings say nothing about. */
 export const defaultMixedModeWeight = 1;
 
@@ -23,9 +23,9 @@ export function clampMixedModeWeight(weight: number): number {
   return Math.min(maxMixedModeWeight, Math.max(minMixedModeWeight, Math.trunc(weight))) + 0;
 }
 
-export type MixedModeWeights = Readonly<Record<MixedStudyMode, number>>;
+type MixedModeWeights = Readonly<Record<MixedStudyMode, number>>;
 
-export interface StudySettingsFields {
+interface StudySettingsFields {
   /** Shuffle the prepared cards. */
   readonly shuffle: boolean;
   /** At most this many cards a run; null means all. */
@@ -36,7 +36,7 @@ export interface StudySettingsFields {
   readonly mixedModeWeights: MixedModeWeights;
 }
 
-export interface StudySettingsChanges {
+interface StudySettingsChanges {
   readonly shuffle?: boolean;
   /** A new limit; left out or null keeps the current one (use `setLimitNull` to clear it). */
   readonly limit?: number | null;
@@ -47,7 +47,7 @@ export interface StudySettingsChanges {
 }
 
 /** The stored settings text did not have the expected shape. */
-export class StudySettingsFormatError extends Error {
+class StudySettingsFormatError extends Error {
   readonly code = "study_settings_format";
 
   constructor(message: string) {

@@ -20,7 +20,7 @@ export function startsReaction(previousTick: number, tick: number): boolean {
   return tick !== previousTick && tick > 0;
 }
 
-export interface Particle {
+interface Particle {
   /** Start position, as fractions of the width and height. */
   readonly x: number;
   readonly y: number;

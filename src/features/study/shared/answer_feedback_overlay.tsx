@@ -13,7 +13,7 @@ import {
 } from "./answer_feedback.ts";
 import styles from "./answer_feedback_overlay.module.css";
 
-export interface AnswerFeedbackOverlayProps {
+interface AnswerFeedbackOverlayProps {
   /** The screen's answer counter: every change to a value above 0 starts a reaction. */
   readonly tick: number;
   /** Whether the answer behind the current tick was right. */

@@ -22,8 +22,8 @@ export interface ContextExampleQuery {
   readonly targetLang: string;
 }
 
-export const exampleSearchTimeoutMs = 50_000;
-export const exampleDislikeTimeoutMs = 10_000;
+const exampleSearchTimeoutMs = 50_000;
+const exampleDislikeTimeoutMs = 10_000;
 
 /** No server is configured: there is nobody to ask for examples. */
 export class ExamplesUnavailableError extends Error {
@@ -133,7 +133,7 @@ export function exampleCacheKey(query: ContextExampleQuery): string {
 }
 
 /** Above this many entries the cache is emptied before the next list is stored. */
-export const exampleCacheLimit = 2000;
+const exampleCacheLimit = 2000;
 
 /** The examples fetched in this process, so that opening the sheet again asks nothing. */
 export class ContextExampleCache {

@@ -21,7 +21,7 @@ import styles from "./context_sheet.module.css";
 import { StudyCardPictureThumb } from "./study_card_image_preview.tsx";
 import { StudyStyles } from "./study_styles.ts";
 
-export const contextSheetTexts = defineTexts(
+const contextSheetTexts = defineTexts(
   {
     title: "Example usage",
     generating: "Generating example…",
@@ -57,7 +57,7 @@ type SheetState =
   | { readonly kind: "unavailable" }
   | { readonly kind: "shown"; readonly examples: readonly ContextExample[] };
 
-export interface ContextSheetProps extends ContextExampleQuery {
+interface ContextSheetProps extends ContextExampleQuery {
   /** The card whose examples these are: its picture shows beside the word. */
   readonly cardId?: string;
   readonly onClose: () => void;

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import styles from "./study_bottom_bar.module.css";
 import { StudyStyles } from "./study_styles.ts";
 
-export interface StudyBottomBarProps {
+interface StudyBottomBarProps {
   readonly left: ReactNode;
   readonly right: ReactNode;
   /** The counter line under the buttons. */

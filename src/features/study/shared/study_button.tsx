@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StudyStyles } from "./study_styles.ts";
 
-export type StudyButtonVariant = "filled" | "outlined" | "tonal" | "text";
+type StudyButtonVariant = "filled" | "outlined" | "tonal" | "text";
 
 const variantClass: Readonly<Record<StudyButtonVariant, string>> = {
   filled: "qv-filled-button",
@@ -10,7 +10,7 @@ const variantClass: Readonly<Record<StudyButtonVariant, string>> = {
   text: "qv-text-button",
 };
 
-export interface StudyButtonProps {
+interface StudyButtonProps {
   readonly variant: StudyButtonVariant;
   readonly label: ReactNode;
   readonly icon?: ReactNode;

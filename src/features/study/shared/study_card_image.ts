@@ -3,7 +3,7 @@ import type { Preferences } from "../../../platform/preferences/preferences.ts";
 import { type CardImageMetaFields, cardImageMetaKeyPrefix } from "../../../vocabulary/cards/card_actions.ts";
 
 /** The host of the Wikimedia Commons service, whose thumbnails can be asked for at a width. */
-export const wikimediaCommonsHost = "commons.wikimedia.org";
+const wikimediaCommonsHost = "commons.wikimedia.org";
 
 /**
  * A card's stored picture record, or null when it has none or the stored text cannot be read.
@@ -95,7 +95,7 @@ export type CardPictureFields = Pick<
 >;
 
 /** The picture record of a card's own fields; null when it has neither address. */
-export function cardFieldsPictureMeta(card: CardPictureFields): CardImageMetaFields | null {
+function cardFieldsPictureMeta(card: CardPictureFields): CardImageMetaFields | null {
   const imageUrl = card.imageUrl?.trim() ?? "";
   const thumbUrl = card.imageThumbUrl?.trim() ?? "";
   if (imageUrl === "" && thumbUrl === "") return null;

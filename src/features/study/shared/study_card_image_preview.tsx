@@ -10,7 +10,7 @@ import { isPrivatePicture, loadStudyPicture, pictureAddresses, pictureCaption } 
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
 
-export interface StudyCardImagePreviewProps {
+interface StudyCardImagePreviewProps {
   readonly cardId: string;
   /** The height asked for, clamped to `minHeight`..560. */
   readonly requestedHeight: number;
@@ -135,7 +135,7 @@ export function StudyCardImagePreview({
   );
 }
 
-export interface StudyCardPictureThumbProps {
+interface StudyCardPictureThumbProps {
   readonly cardId: string;
   /** The side of the square, in CSS pixels. */
   readonly size: number;

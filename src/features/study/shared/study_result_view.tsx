@@ -10,7 +10,7 @@ import { StudyStyles } from "./study_styles.ts";
 import { fillText, studyTexts } from "./study_texts.ts";
 
 /** What a result view offers after a run; each is a plain callback of the screen. */
-export interface StudyResultActions {
+interface StudyResultActions {
   readonly onRepeatWrong: () => void;
   readonly onBackToNormal: () => void;
   readonly onRestart: () => void;

@@ -32,7 +32,7 @@ export function runCardsOf<T extends RunCard>(
   return prepared.filter((card) => wanted.has(card.id));
 }
 
-export interface RunView<T> {
+interface RunView<T> {
   /** The card to answer now; null when the run is over. */
   readonly current: T | null;
   /** Answers given so far. */

@@ -12,7 +12,7 @@ import styles from "./study_screen_frame.module.css";
 import { StudyStyles } from "./study_styles.ts";
 import { fillText, studyTexts } from "./study_texts.ts";
 
-export interface StudyScreenFrameProps {
+interface StudyScreenFrameProps {
   readonly title: string;
   /** The app bar's reset action; none for a screen without one. */
   readonly onReset?: () => void;
@@ -93,7 +93,7 @@ export function StudyError({ error }: { readonly error: unknown }) {
 }
 
 /** A repeat run with nothing left to repeat: the notice and a way back to a normal session. */
-export function StudyRepeatEmpty({
+function StudyRepeatEmpty({
   text,
   onNormalSession,
 }: {

@@ -78,7 +78,7 @@ export const StudySessionStatIcons = {
 } as const;
 
 /** The counts of one stored session, as the history list reads them. */
-export interface SessionCounts {
+interface SessionCounts {
   readonly correct?: number | null;
   readonly almost?: number | null;
   readonly wrong?: number | null;

@@ -4,7 +4,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx
 import { type SpeechLocale, StudySpeech, studySpeechProvider } from "./study_speech.ts";
 
 /** The locale to speak a deck side in: the deck's language tag when it has one, else the app's. */
-export function speechLocaleFor(languageTag: string | null | undefined, appLocale: string): SpeechLocale {
+function speechLocaleFor(languageTag: string | null | undefined, appLocale: string): SpeechLocale {
   return languageTag !== null && languageTag !== undefined && languageTag.trim() !== ""
     ? StudySpeech.localeFromBcp47(languageTag)
     : { languageCode: appLocale };

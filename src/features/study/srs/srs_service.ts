@@ -17,9 +17,9 @@ export type SrsRating = (typeof SrsRating)[keyof typeof SrsRating];
 const quality: Readonly<Record<SrsRating, number>> = { again: 1, hard: 3, good: 4, easy: 5 };
 
 /** Ease of a new state, and the bounds every successful review keeps it within (hundredths). */
-export const initialEaseFactor = 250;
-export const minEaseFactor = 130;
-export const maxEaseFactor = 350;
+const initialEaseFactor = 250;
+const minEaseFactor = 130;
+const maxEaseFactor = 350;
 
 /**
  * Midnight UTC of the calendar date that `instant` shows in the local time zone, `days` later.

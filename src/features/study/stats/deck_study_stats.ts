@@ -33,7 +33,7 @@ export function summaryToShow(local: DeckStudySummary, remote: DeckStudySummary 
 }
 
 /** Two digits, padded on the left with "0". */
-export function format2(n: number): string {
+function format2(n: number): string {
   return String(n).padStart(2, "0");
 }
 

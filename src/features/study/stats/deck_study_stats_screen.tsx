@@ -31,7 +31,7 @@ import { deckStatsTexts, modeTitle } from "./deck_study_stats_texts.ts";
 
 type Texts = (typeof deckStatsTexts)["en"];
 
-export interface DeckStudyStatsScreenProps {
+interface DeckStudyStatsScreenProps {
   readonly deckId: string;
   readonly title: string | null;
 }

@@ -25,7 +25,7 @@ import { initialTypedRun, resetTypedRun, typedRunFigures, typedRunView } from ".
 import { typedTexts } from "./typed_texts.ts";
 import { useTypedGrading } from "./use_typed_grading.ts";
 
-export interface TypedAnswerScreenProps {
+interface TypedAnswerScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

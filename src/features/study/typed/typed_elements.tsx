@@ -33,7 +33,7 @@ export function TypedAnswerPromptCard({ prompt }: { readonly prompt: string }) {
   );
 }
 
-export interface StyledAnswerFieldProps {
+interface StyledAnswerFieldProps {
   /** Holds the field's text and selection. */
   readonly controller: TextFieldController;
   readonly label: string;
@@ -92,11 +92,11 @@ export function StyledAnswerField({
 }
 
 /** The sideways offset of the shake at progress t: three damped swings of up to 6 px. */
-export function typedShakeOffset(t: number): number {
+function typedShakeOffset(t: number): number {
   return Math.sin(6 * Math.PI * t) * 6 * (1 - t);
 }
 
-export const typedShakeDurationMs = 440;
+const typedShakeDurationMs = 440;
 
 /**
  * Shakes its child sideways once, starting after the frame in which it is first shown; keyed by
@@ -138,13 +138,7 @@ const gradeLooks = {
 } as const;
 
 /** The grade box: the grade in its colour and, unless right, the accepted answers. */
-export function StudyCheckResult({
-  result,
-  answers,
-}: {
-  readonly result: AnswerResult;
-  readonly answers: string;
-}) {
+function StudyCheckResult({ result, answers }: { readonly result: AnswerResult; readonly answers: string }) {
   const t = useAppLocalizations().textsOf(typedTexts);
   const look = gradeLooks[result];
   const Icon = look.icon;
@@ -204,7 +198,7 @@ export function TypedGradeResult({
   );
 }
 
-export interface TypedAnswerBarProps {
+interface TypedAnswerBarProps {
   /** The run on show: its grade on show turns "Check" off, its counters stand under the buttons. */
   readonly state: TypedRunState;
   /** The card on show is the run's last: the right button reads "Finish". */
@@ -228,7 +222,7 @@ export function TypedAnswerBar({ state, isLast, onCheck, onNext }: TypedAnswerBa
   );
 }
 
-export interface TypedResultViewProps {
+interface TypedResultViewProps {
   /** The run that ended. */
   readonly state: TypedRunState;
   /** How many cards it had. */

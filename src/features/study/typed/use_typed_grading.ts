@@ -17,7 +17,7 @@ export async function rememberGrade(memory: WrongCardsNotifier, cardId: string, 
   else if (result === AnswerResult.wrong) await memory.applyResult(cardId, false);
 }
 
-export interface TypedGradingOptions {
+interface TypedGradingOptions {
   readonly deckId: string;
   readonly state: TypedRunState<Flashcard>;
   /** The cards of the run on show. */
@@ -30,7 +30,7 @@ export interface TypedGradingOptions {
   readonly onMovedOn: () => void;
 }
 
-export interface TypedGrading {
+interface TypedGrading {
   /** Grades the card on show once; nothing while a grade is on show or being written. */
   readonly grade: () => Promise<void>;
   /** The right button and the field's done key: grades an ungraded card, else moves on. */

@@ -29,14 +29,14 @@ export const syncRequestTimeoutMs = 6_000;
  * GPRS or EDGE uplink. A body's upload is not visible through `fetch` (see `HttpClient`), so the
  * wait for the response head grows by the time such a link needs for the body.
  */
-export const slowUplinkBytesPerSecond = 2_000;
+const slowUplinkBytesPerSecond = 2_000;
 
 /**
  * The cap on one whole exchange, the response body included: a link that stalls completely
  * never holds a drain for longer. It is far above what a bounded batch chunk needs on the slow
  * uplink above (64 kB take 32 s), so it ends only exchanges that are truly stuck.
  */
-export const syncExchangeCapMs = 120_000;
+const syncExchangeCapMs = 120_000;
 
 /** The time-outs of one sync exchange. */
 export interface SyncTimeouts {
@@ -85,7 +85,7 @@ export interface SyncRequestOptions {
   readonly capMs?: number;
 }
 
-export interface HttpSyncTransportOptions extends SyncRequestOptions {
+interface HttpSyncTransportOptions extends SyncRequestOptions {
   /** Defaults to `slowUplinkBytesPerSecond`. */
   readonly uplinkBytesPerSecond?: number;
 }

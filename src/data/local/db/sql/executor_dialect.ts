@@ -14,7 +14,7 @@ import { FifoMutex } from "./fifo_mutex.ts";
 import { writtenTables } from "./written_tables.ts";
 
 /** Receives the tables that committed writes touched, once per statement or once per transaction. */
-export type TablesChanged = (tables: ReadonlySet<string>) => void;
+type TablesChanged = (tables: ReadonlySet<string>) => void;
 
 class TrackingConnection implements DatabaseConnection {
   inTransaction = false;

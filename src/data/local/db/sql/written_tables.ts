@@ -24,7 +24,7 @@ const rawTarget =
   /^\s*(?:insert|replace)(?:\s+or\s+\w+)?\s+into\s+["`[]?(\w+)|^\s*update(?:\s+or\s+\w+)?\s+["`[]?(\w+)|^\s*delete\s+from\s+["`[]?(\w+)/i;
 
 /** The tables a raw SQL statement writes, or null when it writes none that watchers care about. */
-export function rawWrittenTables(sqlText: string): string[] | null {
+function rawWrittenTables(sqlText: string): string[] | null {
   if (!rawWrite.test(sqlText)) return null;
   const match = rawTarget.exec(sqlText);
   const name = match?.[1] ?? match?.[2] ?? match?.[3];

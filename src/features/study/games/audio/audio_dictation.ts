@@ -2,7 +2,7 @@ import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { graphemesOf } from "../graphemes.ts";
 
 /** The languages of a dictation, worked out from the address, the deck and the learner. */
-export interface AudioLanguages {
+interface AudioLanguages {
   /** The prompt is spoken (and typed); otherwise the answer is. */
   readonly speakPrompt: boolean;
   /** The language the spoken side is spoken in. */

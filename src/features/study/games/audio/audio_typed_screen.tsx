@@ -35,7 +35,7 @@ import { audioHintText, audioLanguages, audioSides, maxHintLevel } from "./audio
 import { audioTexts } from "./audio_texts.ts";
 import styles from "./audio_typed_screen.module.css";
 
-export interface AudioTypedScreenProps {
+interface AudioTypedScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

@@ -3,17 +3,17 @@ import { seededGameRandom } from "../game_random.ts";
 import type { MatchLinesResult } from "./match_board.ts";
 
 /** The cards of one board. */
-export const matchBatchSize = 8;
+const matchBatchSize = 8;
 
 /** What the match game needs of a card. */
-export interface MatchCard {
+interface MatchCard {
   readonly id: string;
   readonly prompt: string;
   readonly answer: string;
 }
 
 /** One batch of the run and whether another follows. */
-export interface MatchBatch<C> {
+interface MatchBatch<C> {
   readonly cards: readonly C[];
   readonly hasMore: boolean;
 }
@@ -33,7 +33,7 @@ export function pickMatchBatch<C>(cards: readonly C[], seed: number, index: numb
 }
 
 /** The board of a batch: the texts of both columns and, per left tile, its partner's position. */
-export interface MatchBoardSetup {
+interface MatchBoardSetup {
   readonly leftIds: readonly string[];
   readonly rightIds: readonly string[];
   readonly leftTexts: readonly string[];
@@ -87,7 +87,7 @@ export function scoreMatch(setup: MatchBoardSetup, result: MatchLinesResult): Ma
 }
 
 /** One card's grade on a checked board: its left tile linked to its own answer or not. */
-export interface MatchGrade {
+interface MatchGrade {
   readonly cardId: string;
   readonly correct: boolean;
 }

@@ -4,13 +4,13 @@ import { ellipsizeToUnits } from "../graphemes.ts";
 import { placeWithShrink, type ScatterPlacement } from "./scatter_layout.ts";
 
 /** Texts longer than this (in code units) show their start and "…". */
-export const matchTileMaxUnits = 26;
+const matchTileMaxUnits = 26;
 
 /** The plain text of a tile: without marks, white space collapsed, trimmed. */
-export const matchTilePlain = (text: string) => stripHtml(text).replace(/\s+/g, " ").trim();
+const matchTilePlain = (text: string) => stripHtml(text).replace(/\s+/g, " ").trim();
 
 /** What a tile shows: the rich text when short enough, else its plain start and "…". */
-export type MatchTileText =
+type MatchTileText =
   { readonly rich: true; readonly html: string } | { readonly rich: false; readonly text: string };
 
 export function matchTileText(text: string): MatchTileText {
@@ -58,7 +58,7 @@ export function scatterSeed(leftTexts: readonly string[], rightTexts: readonly s
 }
 
 /** The bottom band kept for the buttons: 68, and 52 more while the reveal button shows. */
-export const boardButtonsReserve = (revealShown: boolean) => 56 + 12 + (revealShown ? 52 : 0);
+const boardButtonsReserve = (revealShown: boolean) => 56 + 12 + (revealShown ? 52 : 0);
 
 /** The area the tiles are scattered over, from what the board is offered and the screen. */
 export function boardArea(

@@ -60,7 +60,7 @@ export function linkEnds(
 }
 
 /** A link's curve: a straight segment (c1 = start, c2 = end) or one cubic Bézier. */
-export interface LinkCurve {
+interface LinkCurve {
   readonly start: Point;
   readonly c1: Point;
   readonly c2: Point;
@@ -91,7 +91,7 @@ export function linkCurve(start: Point, end: Point, l: number): LinkCurve {
 }
 
 /** The point of a cubic Bézier at parameter t. */
-export function pointOnCurve(c: LinkCurve, t: number): Point {
+function pointOnCurve(c: LinkCurve, t: number): Point {
   const m = 1 - t;
   const a = m * m * m;
   const b = 3 * m * m * t;
@@ -104,7 +104,7 @@ export function pointOnCurve(c: LinkCurve, t: number): Point {
 }
 
 /** The curve flattened into points with the length run up to each. */
-export interface MeasuredCurve {
+interface MeasuredCurve {
   readonly curve: LinkCurve;
   readonly points: readonly Point[];
   /** lengths[i]: the length from the start to points[i]. */
@@ -162,7 +162,7 @@ export interface Rgb {
 }
 
 /** The standard HSL to RGB conversion (hue in degrees, the rest 0..1), channels 0..255. */
-export function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
+function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 60;
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const x = chroma * (1 - Math.abs((h % 2) - 1));

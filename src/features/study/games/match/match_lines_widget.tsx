@@ -48,7 +48,7 @@ import {
 } from "./match_lines_geometry.ts";
 import styles from "./match_lines_widget.module.css";
 
-export interface MatchLinesWidgetProps {
+interface MatchLinesWidgetProps {
   /** The left tiles' texts (answer marks allowed). */
   readonly leftTexts: readonly string[];
   readonly rightTexts: readonly string[];
@@ -628,12 +628,7 @@ interface LinkParts {
  * The link of left index l up to its progress p: the visible part of the curve as path data, the
  * dots at its start (and end once nearly full) and the moving head while it grows.
  */
-export function linkDrawing(
-  start: Point,
-  end: Point,
-  l: number,
-  p: number,
-): { d: string; parts: LinkParts } | null {
+function linkDrawing(start: Point, end: Point, l: number, p: number): { d: string; parts: LinkParts } | null {
   const measured = measureCurve(linkCurve(start, end, l));
   if (measured.length < 0.5) return null;
   const progress = Math.min(1, Math.max(0, p));

@@ -38,7 +38,7 @@ import { MatchLinesWidget, type TilePicture } from "./match_lines_widget.tsx";
 import styles from "./match_screen.module.css";
 import { matchTexts } from "./match_texts.ts";
 
-export interface MatchScreenProps {
+interface MatchScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

@@ -22,7 +22,7 @@ export interface ScatterPlacement {
 }
 
 /** The tilts a card may take, drawn by nextInt(12). */
-export const tiltTable: readonly number[] = [
+const tiltTable: readonly number[] = [
   -Math.PI / 4,
   -Math.PI / 6,
   Math.PI / 6,
@@ -41,8 +41,8 @@ export const tiltTable: readonly number[] = [
 export const boardMargin = 8;
 /** Two placed boxes are at least this far apart on one axis. */
 export const tileGap = 4;
-export const minCardWidth = 80;
-export const minCardHeight = 54;
+const minCardWidth = 80;
+const minCardHeight = 54;
 
 /** The box that encloses a card of width w and height h tilted by `angle`. */
 export function enclosingBox(width: number, height: number, angle: number): { w: number; h: number } {
@@ -52,7 +52,7 @@ export function enclosingBox(width: number, height: number, angle: number): { w:
 }
 
 /** A placed box: left, top, width and height. */
-export interface Rect {
+interface Rect {
   readonly l: number;
   readonly t: number;
   readonly w: number;

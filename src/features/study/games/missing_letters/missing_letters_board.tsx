@@ -55,7 +55,7 @@ export function LetterCellsRow({
 }
 
 /** A gap: its letter (or nothing), coloured by the last check, shaken when wrong. */
-export function HiddenLetterCell({
+function HiddenLetterCell({
   position,
   number,
   letter,

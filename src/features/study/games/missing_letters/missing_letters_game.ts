@@ -20,17 +20,16 @@ export const startingScore = 18;
 /** What a hint costs. */
 export const hintCost = 34;
 /** Points per hidden letter of a solved word. */
-export const pointsPerLetter = 3;
+const pointsPerLetter = 3;
 
 /** What a check said. */
-export type CheckOutcome =
+type CheckOutcome =
   | { readonly kind: "incomplete" }
   | { readonly kind: "solved"; readonly points: number; readonly letters: number }
   | { readonly kind: "wrong" };
 
 /** What a hint did. */
-export type HintOutcome =
-  { readonly kind: "too_poor" } | { readonly kind: "given"; readonly position: number };
+type HintOutcome = { readonly kind: "too_poor" } | { readonly kind: "given"; readonly position: number };
 
 /**
  * The run of the missing-letters game: a queue of cards (the playable cards, frozen once the run

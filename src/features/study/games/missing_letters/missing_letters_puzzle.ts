@@ -3,7 +3,7 @@ import type { GameRandom } from "../game_random.ts";
 import { graphemesOf } from "../graphemes.ts";
 
 /** The longest word the mode plays, in graphemes (blanks and punctuation inside it count). */
-export const missingLettersMaxGraphemes = 28;
+const missingLettersMaxGraphemes = 28;
 
 /**
  * Whether a grapheme is a letter that can be hidden: exactly one code point of the general

@@ -39,7 +39,7 @@ import { isFlashcardPlayableForMissingLetters } from "./missing_letters_puzzle.t
 import styles from "./missing_letters_screen.module.css";
 import { missingLettersTexts } from "./missing_letters_texts.ts";
 
-export interface MissingLettersScreenProps {
+interface MissingLettersScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

@@ -11,7 +11,7 @@ import {
 import { type WheelPhase, WheelRun } from "./wheel_run.ts";
 
 /** The phases of the typed wheel. */
-export type TypedWheelPhase = WheelPhase;
+type TypedWheelPhase = WheelPhase;
 
 /** The turns of the typed wheel's spins. */
 export const typedSpinTurns = { button: 3.2, fling: 2.2, again: 2.0 } as const;

@@ -104,10 +104,7 @@ export function useWheelRunBase(
 }
 
 /** How a game zooms onto its revealed sector: the scale at the zoom's eased value, and the shift. */
-export type WheelZoom = (
-  eased: number,
-  diameter: number,
-) => { readonly scale: number; readonly offset: Point };
+type WheelZoom = (eased: number, diameter: number) => { readonly scale: number; readonly offset: Point };
 
 /**
  * The wheel's frame at each paint, read from the game and the animations: the rotation, the
@@ -139,7 +136,7 @@ export function useWheelFrame(
 }
 
 /** What a wheel game does with a drag. */
-export interface DraggableWheel {
+interface DraggableWheel {
   readonly phase: string;
   /** A drag may start: the game enters its dragging phase; false when it may not. */
   startDrag(): boolean;
@@ -147,7 +144,7 @@ export interface DraggableWheel {
   dragBy(delta: number): void;
 }
 
-export interface WheelDragOptions {
+interface WheelDragOptions {
   /** A mouse drags only with exactly the primary button pressed. */
   readonly primaryMouseOnly: boolean;
   /** The press sets the first angle; otherwise the first move only sets it (and turns nothing). */

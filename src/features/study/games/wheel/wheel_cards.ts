@@ -50,7 +50,7 @@ export function drawChunk(candidates: readonly number[], random: GameRandom): nu
 export const optionKey = (text: string) => text.replace(/\s+/g, " ").trim().toLowerCase();
 
 /** The options of a choice round and the index of the right one. */
-export interface WheelOptions {
+interface WheelOptions {
   readonly options: readonly string[];
   readonly correct: number;
 }

@@ -12,7 +12,7 @@ import { wheelTexts } from "./wheel_texts.ts";
 export type OptionVisualState = "normal" | "correct" | "wrong" | "dim";
 
 /** An option's text: the answer without its marks, trimmed; "—" when nothing is left. */
-export function optionLabel(text: string): string {
+function optionLabel(text: string): string {
   const plain = stripHtml(text).trim();
   return plain === "" ? "—" : plain;
 }

@@ -74,7 +74,7 @@ export function topStartSectorCenter(count: number, sector: number): number {
 }
 
 /** A sector and the card index the mapping holds for it. */
-export interface WheelSelection {
+interface WheelSelection {
   readonly index: number;
   readonly cardIndex: number;
 }

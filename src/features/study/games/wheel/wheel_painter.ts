@@ -74,12 +74,12 @@ export function rgbaOfHex(hex: string, alpha = 255): Rgba {
 const white: Rgba = { r: 255, g: 255, b: 255, a: 255 };
 
 /** Linear interpolation of all four channels. */
-export function lerpRgba(from: Rgba, to: Rgba, t: number): Rgba {
+function lerpRgba(from: Rgba, to: Rgba, t: number): Rgba {
   const mix = (a: number, b: number) => a + (b - a) * t;
   return { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) };
 }
 
-export const cssOfRgba = (c: Rgba) =>
+const cssOfRgba = (c: Rgba) =>
   `rgba(${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)}, ${(c.a / 255).toFixed(4)})`;
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -89,7 +89,7 @@ const roundHalfAway = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
 export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
 
 /** The look of one sector: its shrunken span, its fade and highlight, and its colours. */
-export interface SectorLook {
+interface SectorLook {
   /** Where the sector starts and how far it spans (shrunk towards its centre line while removed). */
   readonly start: number;
   readonly sweep: number;
@@ -129,7 +129,7 @@ export function sectorLook(params: WheelPaintParams, i: number): SectorLook {
 // ---- Labels ----
 
 /** A laid-out label: its lines and the box they take. */
-export interface LabelLayout {
+interface LabelLayout {
   readonly lines: readonly string[];
   readonly width: number;
   readonly height: number;
@@ -143,7 +143,7 @@ export type LabelLayouter = (
 ) => LabelLayout;
 
 /** A fitted label: the size, the layout at that size and the scale that squeezes it into the box. */
-export interface FittedLabel {
+interface FittedLabel {
   readonly text: string;
   readonly size: number;
   readonly layout: LabelLayout;
@@ -151,7 +151,7 @@ export interface FittedLabel {
 }
 
 /** The limits of a label in a sector: its radius and the box the text must fit. */
-export interface LabelBox {
+interface LabelBox {
   /** The label's centre sits at this radius. */
   readonly radius: number;
   readonly maxWidth: number;
@@ -268,10 +268,10 @@ export function wrapLabel(
 }
 
 /** The canvas font of labels at a size: weight 600 in the app's font. */
-export const labelFont = (size: number) => `600 ${size}px Roboto, system-ui, sans-serif`;
+const labelFont = (size: number) => `600 ${size}px Roboto, system-ui, sans-serif`;
 
 /** A layouter that measures with the canvas. */
-export function canvasLabelLayouter(ctx: CanvasRenderingContext2D): LabelLayouter {
+function canvasLabelLayouter(ctx: CanvasRenderingContext2D): LabelLayouter {
   let fontSize = -1;
   return (text, size, wrap) => {
     // Setting a font parses it: only when the size changes.

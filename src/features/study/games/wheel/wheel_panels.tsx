@@ -54,7 +54,7 @@ export function wheelListState(
 }
 
 /** A chunk is used up and cards are left: another chunk, or back to the study menu. */
-export function WheelChunkPanel({
+function WheelChunkPanel({
   wordsLeft,
   onOtherWords,
   onToStudyMenu,
@@ -87,7 +87,7 @@ export function WheelChunkPanel({
 }
 
 /** Every card was answered right: the run's figures and the finish actions. */
-export function WheelFinishPanel({
+function WheelFinishPanel({
   figures,
   onToStudyMenu,
   onToCards,
@@ -118,7 +118,7 @@ export function WheelFinishPanel({
  * What the wheel shows of a mapping: one plain prompt per sector and each sector's card (one
  * empty sector for an empty mapping); kept while the mapping and the cards stay.
  */
-export function useWheelSectors(mapping: readonly number[], cards: readonly WheelCard[]) {
+function useWheelSectors(mapping: readonly number[], cards: readonly WheelCard[]) {
   const labels = useMemo(
     () => (mapping.length === 0 ? [""] : mapping.map((index) => stripHtml(cards[index]?.prompt ?? ""))),
     [mapping, cards],
@@ -127,7 +127,7 @@ export function useWheelSectors(mapping: readonly number[], cards: readonly Whee
   return { labels, sectorCards };
 }
 
-export interface WheelRunEndProps {
+interface WheelRunEndProps {
   readonly game: Pick<WheelRun<WheelCard, string>, "progress" | "loadNextChunk" | "remaining">;
   readonly onOtherWords: () => void;
   readonly figures: ReactNode;
@@ -141,14 +141,7 @@ export interface WheelRunEndProps {
  * draws the chunk, then `onOtherWords`), else the run's end (nothing while `hidden`, as when a
  * series moves on by itself).
  */
-export function WheelRunEnd({
-  game,
-  onOtherWords,
-  figures,
-  exits,
-  onRestart,
-  hidden = false,
-}: WheelRunEndProps) {
+function WheelRunEnd({ game, onOtherWords, figures, exits, onRestart, hidden = false }: WheelRunEndProps) {
   const progress = game.progress;
   if (progress.betweenChunks) {
     return (

@@ -7,7 +7,7 @@ export type WheelPhase =
   "idle" | "dragging" | "spinning" | "revealing" | "choosing" | "answered" | "unrevealing" | "removing";
 
 /** The phases in which a sector is revealed (highlighted). */
-export const revealedPhases: ReadonlySet<string> = new Set<WheelPhase>([
+const revealedPhases: ReadonlySet<string> = new Set<WheelPhase>([
   "revealing",
   "choosing",
   "answered",
@@ -16,7 +16,7 @@ export const revealedPhases: ReadonlySet<string> = new Set<WheelPhase>([
 ]);
 
 /** What tells whether a new list is the list the run has: the same value, the same list. */
-export type CardsSignature = (cards: readonly WheelCard[]) => number;
+type CardsSignature = (cards: readonly WheelCard[]) => number;
 
 /**
  * What both wheels keep of a run: the card list, the chunk on the wheel, the cards answered right

@@ -10,10 +10,10 @@ import { choiceSpinTarget, mod2pi, topStartSectorCenter, topStartSectorIndex } f
 import { type WheelPhase, WheelRun } from "./wheel_run.ts";
 
 /** The phases of the choice wheel: a round's, and the run's end. */
-export type WordWheelPhase = WheelPhase | "finished";
+type WordWheelPhase = WheelPhase | "finished";
 
 /** What a pick told: the card answered and whether the pick was right. */
-export interface WheelPick<C> {
+interface WheelPick<C> {
   readonly card: C;
   readonly right: boolean;
 }

@@ -33,7 +33,7 @@ import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 import { WordWheelGame } from "./word_wheel_game.ts";
 
-export interface WordWheelScreenProps {
+interface WordWheelScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;

@@ -33,7 +33,7 @@ import { WheelPromptCard, WheelRunView, WheelSpinStage, wheelListState } from ".
 import styles from "./wheel_screen.module.css";
 import { wheelTexts } from "./wheel_texts.ts";
 
-export interface WordWheelTypedScreenProps {
+interface WordWheelTypedScreenProps {
   readonly deckId: string;
   /** The deck title of the address, trimmed; null when missing or blank. */
   readonly title: string | null;
