@@ -3,6 +3,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { signInFromGate } from "../e2e/local_account.ts";
 import { startServerBackedApp } from "../e2e/server_backed_app.ts";
+import { makeTestBuilds } from "../scripts/test_builds.mjs";
 import { classWithStudent } from "../test/class_with_student.ts";
 import { percentile } from "./production_app.ts";
 
@@ -22,6 +23,9 @@ let page: Page;
 const samples: number[] = [];
 
 beforeAll(async () => {
+  // The server-backed app is a copy of the run's builds: made here, as the end-to-end setup makes
+  // them, unless E2E_SKIP_BUILD=1 says they are made already.
+  if (process.env.E2E_SKIP_BUILD !== "1") await makeTestBuilds();
   app = await startServerBackedApp();
   const state = app.fake.server.state;
   const { teacher, student, classId } = classWithStudent(state, "bench", "Bench");
