@@ -1,5 +1,8 @@
 import { basename, relative } from "node:path";
-import { BaseSequencer, type TestSpecification } from "vitest/node";
+import { BaseSequencer } from "vitest/node";
+
+/** One test file as Vitest hands it to a sequencer. */
+type TestFile = Parameters<BaseSequencer["sort"]>[0][number];
 
 /**
  * About how long each end-to-end file takes, in seconds (one run on a busy 15-core machine). The
@@ -62,21 +65,21 @@ const unlistedSeconds = 45;
  * Vitest's own order.
  */
 export default class SlowestFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const ordered = await super.sort(files);
-    const isE2e = (spec: TestSpecification) => spec.project.name === "e2e";
-    const seconds = (spec: TestSpecification) => {
-      const key = `${spec.project.name}:${relative(this.ctx.config.root, spec.moduleId)}`;
+    const isE2e = (file: TestFile) => file.project.name === "e2e";
+    const seconds = (file: TestFile) => {
+      const key = `${file.project.name}:${relative(this.ctx.config.root, file.moduleId)}`;
       const last = this.ctx.cache.getFileTestResults(key);
       if (last && !last.failed && last.duration > 0) return last.duration / 1000;
-      return typicalSeconds[basename(spec.moduleId)] ?? unlistedSeconds;
+      return typicalSeconds[basename(file.moduleId)] ?? unlistedSeconds;
     };
     const e2e = ordered
       .filter(isE2e)
-      .map((spec) => ({ spec, seconds: seconds(spec) }))
+      .map((file) => ({ file, seconds: seconds(file) }))
       .sort((a, b) => b.seconds - a.seconds)
-      .map(({ spec }) => spec);
+      .map(({ file }) => file);
     let next = 0;
-    return ordered.map((spec) => (isE2e(spec) ? e2e[next++]! : spec));
+    return ordered.map((file) => (isE2e(file) ? e2e[next++]! : file));
   }
 }
