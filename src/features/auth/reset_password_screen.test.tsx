@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pasteInto } from "../../../test/paste_into.ts";
 import { fakeRecoveryClient } from "../../../test/recovery_client.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
@@ -41,8 +42,7 @@ async function fillPasswords(view: Reset, password: string, repeat: string, loca
 async function enter(view: Reset, field: HTMLElement, text: string) {
   if (text === "") return;
   if (text.length <= 16) return view.user.type(field, text);
-  await view.user.click(field);
-  await view.user.paste(text);
+  await pasteInto(view.user, field, text);
 }
 
 describe("ResetPasswordScreen", () => {
