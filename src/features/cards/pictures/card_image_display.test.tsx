@@ -87,7 +87,7 @@ describe("CardImageDisplay", () => {
     const meta = upload();
     server.state.images.delete(meta.externalId);
     await show(meta);
-    expect(await screen.findByText("Изображение удалено")).toBeTruthy();
+    expect(await screen.findByText("Picture deleted")).toBeTruthy();
   });
 
   it.each([

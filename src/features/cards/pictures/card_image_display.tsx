@@ -1,5 +1,7 @@
 import { ImageOff } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { defineTexts } from "../../../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import styles from "./card_image_display.module.css";
@@ -19,12 +21,15 @@ export interface CardImageDisplayProps {
   readonly alt?: string;
 }
 
+const pictureTexts = defineTexts({ deleted: "Picture deleted" }, { deleted: "Изображение удалено" });
+
 /** The placeholder of an uploaded picture the server no longer has. */
 function DeletedPlaceholder() {
+  const texts = useAppLocalizations().textsOf(pictureTexts);
   return (
     <span className={styles.deleted} data-testid="picture-deleted">
       <ImageOff size={24} aria-hidden="true" />
-      Изображение удалено
+      {texts.deleted}
     </span>
   );
 }
@@ -42,7 +47,13 @@ export function CardImageDisplay({
   showAuthor = false,
   alt = "",
 }: CardImageDisplayProps) {
-  const source = usePictureSource(meta, useThumb);
+  // The element last drawn, kept after it leaves the page: its blob address is released only
+  // once it has stopped loading.
+  const shownImage = useRef<HTMLImageElement | null>(null);
+  const holdImage = useCallback((element: HTMLImageElement | null) => {
+    if (element !== null) shownImage.current = element;
+  }, []);
+  const source = usePictureSource(meta, useThumb, shownImage);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   if (source.kind === "loading") {
     // Only an upload asks a server of ours, which may take a moment: a small progress circle.
@@ -63,6 +74,9 @@ export function CardImageDisplay({
   return (
     <span className={styles.frame}>
       <img
+        // A new address is a new element, so the one before finishes its own load.
+        key={source.src}
+        ref={holdImage}
         className={styles.image}
         style={{ objectFit: fit }}
         src={source.src}

@@ -1,7 +1,8 @@
 import { useStore } from "jotai";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
+import { objectAddressOf, releaseObjectAddress } from "../../../platform/dom/object_address.ts";
 import { getAccessTokenWithRefreshProvider } from "../../../session/account_providers.ts";
 import { type CardImageMetaFields, imageSources } from "./card_image_meta.ts";
 import { displayableImageUrl, resolvedUserImageUrl } from "./picture_addresses.ts";
@@ -72,9 +73,14 @@ async function pictureBytes(
 /**
  * What to draw for a card picture, loading it as its source asks: a file on the device, an
  * upload fetched with the token, or an outside service's picture over https; kept bytes are shown
- * through a blob address, released when the display goes or shows another picture.
+ * through a blob address, released when the display goes or shows another picture, once
+ * `shownImage` (the element last drawn with it) no longer loads it.
  */
-export function usePictureSource(meta: CardImageMetaFields | null, useThumb: boolean): PictureSource {
+export function usePictureSource(
+  meta: CardImageMetaFields | null,
+  useThumb: boolean,
+  shownImage: RefObject<HTMLImageElement | null>,
+): PictureSource {
   const store = useStore();
   const address = meta === null ? "" : displayedAddress(meta, useThumb);
   const source = meta?.source ?? "";
@@ -92,7 +98,7 @@ export function usePictureSource(meta: CardImageMetaFields | null, useThumb: boo
     const known = source === imageSources.userUpload ? knownUpload(store, imageUrl) : undefined;
     if (known instanceof ImageDeleted) setState({ kind: "deleted" });
     else if (known !== undefined) {
-      blobUrl = URL.createObjectURL(new Blob([known as Uint8Array<ArrayBuffer>]));
+      blobUrl = objectAddressOf(known);
       setState({ kind: "image", src: blobUrl });
     } else {
       setState(loading);
@@ -100,7 +106,7 @@ export function usePictureSource(meta: CardImageMetaFields | null, useThumb: boo
         (result) => {
           if (!live) return;
           if (result instanceof Uint8Array) {
-            blobUrl = URL.createObjectURL(new Blob([result as Uint8Array<ArrayBuffer>]));
+            blobUrl = objectAddressOf(result);
             setState({ kind: "image", src: blobUrl });
           } else setState(result);
         },
@@ -111,10 +117,10 @@ export function usePictureSource(meta: CardImageMetaFields | null, useThumb: boo
     }
     return () => {
       live = false;
-      if (blobUrl !== null) URL.revokeObjectURL(blobUrl);
+      if (blobUrl !== null) releaseObjectAddress(blobUrl, shownImage.current);
     };
     // The record's fields, not its identity, decide what is shown.
-  }, [store, hasPicture, source, imageUrl, address]);
+  }, [store, hasPicture, source, imageUrl, address, shownImage]);
 
   return state;
 }
