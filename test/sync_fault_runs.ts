@@ -1,36 +1,39 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import type { Fault } from "../../../test/fake_server/fake_server.ts";
-import { importedDeck } from "../../../test/imported_deck.ts";
-import { refreshingTokenGetter } from "../../../test/refreshing_token.ts";
-import { type SeededRandom, seededRandom } from "../../../test/seeded_random.ts";
-import { openAppDatabase } from "../../../test/signed_in_database.ts";
-import { startSyncServer } from "../../../test/sync_server.ts";
-import { AppConfig } from "../../core/app_config.ts";
-import { AppLog } from "../../core/app_log.ts";
-import type { FetchFunction } from "../../core/http/http_client.ts";
-import type { AccountStorage } from "../../data/local/account_storage.ts";
-import { SqliteBlockRepository } from "../../data/repositories/block_repository.ts";
-import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
-import { SqliteDeckRepository } from "../../data/repositories/deck_repository.ts";
-import { SqliteFlashcardRepository } from "../../data/repositories/flashcard_repository.ts";
-import { SqliteSrsRepository } from "../../data/repositories/srs_repository.ts";
-import { SqliteStudySessionRepository } from "../../data/repositories/study_session_repository.ts";
-import { blockFromRow, blockJson } from "../../data/sync/entities/block_entity.ts";
-import { srsItemJson } from "../../data/sync/entities/card_srs_entity.ts";
-import { deckFromRow, deckJson } from "../../data/sync/entities/deck_entity.ts";
-import { flashcardFromRow, flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
-import { sessionItemJson } from "../../data/sync/entities/study_session_entity.ts";
-import { SyncQueueRepository, syncQueueRefusedRetries } from "../../data/sync/sync_queue_repository.ts";
-import { Block } from "../../domain/block.ts";
-import { Deck } from "../../domain/deck.ts";
-import { Flashcard } from "../../domain/flashcard.ts";
-import { studyModes } from "../../domain/study_session.ts";
-import { FakeConnectivityMonitor } from "../../platform/connectivity/connectivity_monitor.ts";
-import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
-import { AuthApiClient } from "../../session/auth_api_client.ts";
-import { drainOutboundSyncQueue, drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
-import { syncEngineInputsProvider } from "./sync_providers.ts";
+import { AppConfig } from "../src/core/app_config.ts";
+import { AppLog } from "../src/core/app_log.ts";
+import type { FetchFunction } from "../src/core/http/http_client.ts";
+import type { AccountStorage } from "../src/data/local/account_storage.ts";
+import { SqliteBlockRepository } from "../src/data/repositories/block_repository.ts";
+import { SqliteDeckImportWriter } from "../src/data/repositories/deck_import_writer.ts";
+import { SqliteDeckRepository } from "../src/data/repositories/deck_repository.ts";
+import { SqliteFlashcardRepository } from "../src/data/repositories/flashcard_repository.ts";
+import { SqliteSrsRepository } from "../src/data/repositories/srs_repository.ts";
+import { SqliteStudySessionRepository } from "../src/data/repositories/study_session_repository.ts";
+import { blockFromRow, blockJson } from "../src/data/sync/entities/block_entity.ts";
+import { srsItemJson } from "../src/data/sync/entities/card_srs_entity.ts";
+import { deckFromRow, deckJson } from "../src/data/sync/entities/deck_entity.ts";
+import { flashcardFromRow, flashcardJson } from "../src/data/sync/entities/flashcard_entity.ts";
+import { sessionItemJson } from "../src/data/sync/entities/study_session_entity.ts";
+import { SyncQueueRepository, syncQueueRefusedRetries } from "../src/data/sync/sync_queue_repository.ts";
+import { Block } from "../src/domain/block.ts";
+import { Deck } from "../src/domain/deck.ts";
+import { Flashcard } from "../src/domain/flashcard.ts";
+import { studyModes } from "../src/domain/study_session.ts";
+import { FakeConnectivityMonitor } from "../src/platform/connectivity/connectivity_monitor.ts";
+import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
+import {
+  drainOutboundSyncQueue,
+  drainOutboundSyncQueueBatched,
+} from "../src/services/sync/sync_auto_drain.ts";
+import { syncEngineInputsProvider } from "../src/services/sync/sync_providers.ts";
+import { AuthApiClient } from "../src/session/auth_api_client.ts";
+import type { Fault } from "./fake_server/fake_server.ts";
+import { importedDeck } from "./imported_deck.ts";
+import { refreshingTokenGetter } from "./refreshing_token.ts";
+import { type SeededRandom, seededRandom } from "./seeded_random.ts";
+import { openAppDatabase } from "./signed_in_database.ts";
+import { startSyncServer } from "./sync_server.ts";
 
 /*
  * A device makes a few hundred random changes while the server fails at random (500, 429, a 401
@@ -46,7 +49,7 @@ import { syncEngineInputsProvider } from "./sync_providers.ts";
  */
 
 const pinnedSeeds = [7, 1913, 424242];
-const extraSeeds = (process.env.SYNC_FAULT_SEEDS ?? "")
+export const extraSeeds = (process.env.SYNC_FAULT_SEEDS ?? "")
   .split(",")
   .map((text) => text.trim())
   .filter((text) => text !== "")
@@ -517,63 +520,6 @@ function serverData(run: Pick<Run, "sync">, userId: string, deviceCardIds: Reado
   return { ...held, srs, orphans: held.srs.length - srs.length };
 }
 
-describe("sync under injected faults", () => {
-  it.each([...pinnedSeeds, ...extraSeeds])(
-    "seed %i: the server ends with exactly each user's data from the device",
-    async (seed) => {
-      const run = await startRun(seed);
-      AppLog.configure({ sink: () => {} });
-      try {
-        // Another account leaves changes on the device, made offline, before the learner signs in.
-        const other = await run.signIn("other@example.com");
-        run.connectivity.set(["none"]);
-        const otherLearner = new Learner(run, seededRandom(seed + 1), other);
-        for (let i = 0; i < 25; i++) await otherLearner.step(false);
-
-        const learner = await run.signIn("learner@example.com");
-        run.connectivity.set(["wifi"]);
-        // After the first frame the app drains in batches.
-        await drainOutboundSyncQueueBatched(run.store);
-        const me = new Learner(run, run.random, learner);
-        for (let i = 0; i < stepCount; i++) await me.step(true);
-
-        expect(run.sync.store.userIds()).not.toContain(other);
-        await settle(run, learner);
-
-        // The other account signs in again on the device and its changes go out under its name.
-        await run.device.accounts.setActive(other, `session-${other}`);
-        await settle(run, other);
-
-        for (const userId of [learner, other]) {
-          expect(await dueRows(run, userId)).toBe(0);
-          expect((await leftoverRows(run, userId)).unexpected).toEqual([]);
-          const expected = await expectedServerData(run, userId);
-          const held = serverData(run, userId, new Set(expected.flashcards.map((card) => String(card.id))));
-          expect(held.decks).toEqual(expected.decks);
-          expect(held.flashcards).toEqual(expected.flashcards);
-          expect(held.blocks).toEqual(expected.blocks);
-          expect(held.srs).toEqual(expected.srs);
-          expect(held.sessions).toEqual(expected.sessions);
-        }
-        expect(run.violations).toEqual([]);
-        expect(run.state.requestsWhileOffline).toBe(0);
-        // The faults did reach the engine: a good part of the requests failed, and the pinned
-        // seeds meet every kind of fault.
-        const counts = [...run.faultCounts.values()].reduce((sum, n) => sum + n, 0);
-        expect(counts - (run.faultCounts.get("none") ?? 0)).toBeGreaterThan(counts / 5);
-        if (pinnedSeeds.includes(seed)) {
-          for (const kind of Object.keys(syncFaultWeights) as FaultKind[])
-            expect(run.faultCounts.get(kind)).toBeGreaterThan(0);
-        }
-      } finally {
-        AppLog.resetForTests();
-        await run.close();
-      }
-    },
-    60_000,
-  );
-});
-
 /*
  * A learner imports a deck of 1,000 cards and goes on working while the link drops and comes
  * back, crawls (the server reads request bodies slowly), and the page is closed in the middle of
@@ -882,89 +828,156 @@ async function importStep(run: ImportRun, page: ReturnType<ImportRun["openPage"]
   }
 }
 
-describe("a 1,000-card import over a bad link", () => {
-  it.each(pinnedSeeds)(
-    "seed %i: the server ends with exactly the device's data, and nothing is left unsent",
-    async (seed) => {
-      const run = await startImportRun(seed);
-      AppLog.configure({ sink: () => {} });
-      try {
-        let page = run.openPage();
-        // A change made before the import, and the start's drain, still out when the import lands.
-        await run.repositories.decks.upsert(
-          new Deck({
-            id: "deck-own",
-            title: "Mine",
-            sourceLangTag: "fr",
-            targetLangTag: "en",
-            createdAt: new Date(),
-            updatedAt: new Date(),
-          }),
-        );
-        page.trigger("batched");
-        await importThousandCards(run);
-        page.trigger("batched");
+/**
+ * Both runs, for each of the seeds: a file of tests calls this for a few seeds, so that the seeds
+ * spread over the test workers.
+ */
+export function describeSyncFaultRuns(seeds: readonly number[]): void {
+  describe("sync under injected faults", () => {
+    it.each(seeds)(
+      "seed %i: the server ends with exactly each user's data from the device",
+      async (seed) => {
+        const run = await startRun(seed);
+        AppLog.configure({ sink: () => {} });
+        try {
+          // Another account leaves changes on the device, made offline, before the learner signs in.
+          const other = await run.signIn("other@example.com");
+          run.connectivity.set(["none"]);
+          const otherLearner = new Learner(run, seededRandom(seed + 1), other);
+          for (let i = 0; i < 25; i++) await otherLearner.step(false);
 
-        const counter = { n: 0 };
-        for (let step = 0; step < 240; step++) {
-          let closed = false;
-          void page.closing.then(() => {
-            closed = true;
-          });
-          await importStep(run, page, counter);
-          await Promise.resolve();
-          if (closed) {
-            // The page went away with its drain; the app starts again on the same device.
-            await run.checkTries("after the close");
-            run.stats.pages++;
-            page = run.openPage();
-            page.trigger("batched");
+          const learner = await run.signIn("learner@example.com");
+          run.connectivity.set(["wifi"]);
+          // After the first frame the app drains in batches.
+          await drainOutboundSyncQueueBatched(run.store);
+          const me = new Learner(run, run.random, learner);
+          for (let i = 0; i < stepCount; i++) await me.step(true);
+
+          expect(run.sync.store.userIds()).not.toContain(other);
+          await settle(run, learner);
+
+          // The other account signs in again on the device and its changes go out under its name.
+          await run.device.accounts.setActive(other, `session-${other}`);
+          await settle(run, other);
+
+          for (const userId of [learner, other]) {
+            expect(await dueRows(run, userId)).toBe(0);
+            expect((await leftoverRows(run, userId)).unexpected).toEqual([]);
+            const expected = await expectedServerData(run, userId);
+            const held = serverData(run, userId, new Set(expected.flashcards.map((card) => String(card.id))));
+            expect(held.decks).toEqual(expected.decks);
+            expect(held.flashcards).toEqual(expected.flashcards);
+            expect(held.blocks).toEqual(expected.blocks);
+            expect(held.srs).toEqual(expected.srs);
+            expect(held.sessions).toEqual(expected.sessions);
           }
+          expect(run.violations).toEqual([]);
+          expect(run.state.requestsWhileOffline).toBe(0);
+          // The faults did reach the engine: a good part of the requests failed, and the pinned
+          // seeds meet every kind of fault.
+          const counts = [...run.faultCounts.values()].reduce((sum, n) => sum + n, 0);
+          expect(counts - (run.faultCounts.get("none") ?? 0)).toBeGreaterThan(counts / 5);
+          if (pinnedSeeds.includes(seed)) {
+            for (const kind of Object.keys(syncFaultWeights) as FaultKind[])
+              expect(run.faultCounts.get(kind)).toBeGreaterThan(0);
+          }
+        } finally {
+          AppLog.resetForTests();
+          await run.close();
         }
-        await page.idle();
-        await run.checkTries("before the link heals");
-        expect(run.stats.pages).toBe(2);
+      },
+      60_000,
+    );
+  });
 
-        // The link heals; the app drains at its triggers until nothing is left.
-        run.state.faults = false;
-        run.connectivity.set(["wifi"]);
-        for (let round = 0; round < 10; round++) {
+  describe("a 1,000-card import over a bad link", () => {
+    it.each(seeds)(
+      "seed %i: the server ends with exactly the device's data, and nothing is left unsent",
+      async (seed) => {
+        const run = await startImportRun(seed);
+        AppLog.configure({ sink: () => {} });
+        try {
+          let page = run.openPage();
+          // A change made before the import, and the start's drain, still out when the import lands.
+          await run.repositories.decks.upsert(
+            new Deck({
+              id: "deck-own",
+              title: "Mine",
+              sourceLangTag: "fr",
+              targetLangTag: "en",
+              createdAt: new Date(),
+              updatedAt: new Date(),
+            }),
+          );
           page.trigger("batched");
-          page.trigger("itemByItem");
+          await importThousandCards(run);
+          page.trigger("batched");
+
+          const counter = { n: 0 };
+          for (let step = 0; step < 240; step++) {
+            let closed = false;
+            void page.closing.then(() => {
+              closed = true;
+            });
+            await importStep(run, page, counter);
+            await Promise.resolve();
+            if (closed) {
+              // The page went away with its drain; the app starts again on the same device.
+              await run.checkTries("after the close");
+              run.stats.pages++;
+              page = run.openPage();
+              page.trigger("batched");
+            }
+          }
           await page.idle();
-          const left = await run.device.database.db
-            .selectFrom("sync_queue")
-            .select("id")
-            .where("retries", "<", syncQueueRefusedRetries)
-            .execute();
-          if (left.length === 0) break;
+          await run.checkTries("before the link heals");
+          expect(run.stats.pages).toBe(2);
+
+          // The link heals; the app drains at its triggers until nothing is left.
+          run.state.faults = false;
+          run.connectivity.set(["wifi"]);
+          for (let round = 0; round < 10; round++) {
+            page.trigger("batched");
+            page.trigger("itemByItem");
+            await page.idle();
+            const left = await run.device.database.db
+              .selectFrom("sync_queue")
+              .select("id")
+              .where("retries", "<", syncQueueRefusedRetries)
+              .execute();
+            if (left.length === 0) break;
+          }
+
+          expect(run.violations).toEqual([]);
+          expect(await dueRows(run, run.userId)).toBe(0);
+          expect((await leftoverRows(run, run.userId)).unexpected).toEqual([]);
+          expect(await run.queue.countUnsent(run.userId)).toBe(0);
+          const expected = await expectedServerData(run, run.userId);
+          expect(expected.decks.map((deck) => deck.id)).toContain("deck-import");
+          expect(expected.flashcards.length).toBeGreaterThan(900);
+          const held = serverData(
+            run,
+            run.userId,
+            new Set(expected.flashcards.map((card) => String(card.id))),
+          );
+          expect(held.decks).toEqual(expected.decks);
+          expect(held.flashcards).toEqual(expected.flashcards);
+          expect(held.blocks).toEqual(expected.blocks);
+          expect(held.srs).toEqual(expected.srs);
+          expect(held.sessions).toEqual(expected.sessions);
+
+          // One request at a time per page; every kind of trouble happened, and a crawling link
+          // carried a large batch that the two plain waits alone would have cut off.
+          expect(run.stats.mostInFlight).toBe(1);
+          for (const kind of Object.keys(linkFaultWeights) as LinkFault[])
+            expect(run.stats.faults.get(kind)).toBeGreaterThan(0);
+          expect(run.stats.slowLargeDelivered).toBeGreaterThan(0);
+        } finally {
+          AppLog.resetForTests();
+          await run.close();
         }
-
-        expect(run.violations).toEqual([]);
-        expect(await dueRows(run, run.userId)).toBe(0);
-        expect((await leftoverRows(run, run.userId)).unexpected).toEqual([]);
-        expect(await run.queue.countUnsent(run.userId)).toBe(0);
-        const expected = await expectedServerData(run, run.userId);
-        expect(expected.decks.map((deck) => deck.id)).toContain("deck-import");
-        expect(expected.flashcards.length).toBeGreaterThan(900);
-        const held = serverData(run, run.userId, new Set(expected.flashcards.map((card) => String(card.id))));
-        expect(held.decks).toEqual(expected.decks);
-        expect(held.flashcards).toEqual(expected.flashcards);
-        expect(held.blocks).toEqual(expected.blocks);
-        expect(held.srs).toEqual(expected.srs);
-        expect(held.sessions).toEqual(expected.sessions);
-
-        // One request at a time per page; every kind of trouble happened, and a crawling link
-        // carried a large batch that the two plain waits alone would have cut off.
-        expect(run.stats.mostInFlight).toBe(1);
-        for (const kind of Object.keys(linkFaultWeights) as LinkFault[])
-          expect(run.stats.faults.get(kind)).toBeGreaterThan(0);
-        expect(run.stats.slowLargeDelivered).toBeGreaterThan(0);
-      } finally {
-        AppLog.resetForTests();
-        await run.close();
-      }
-    },
-    120_000,
-  );
-});
+      },
+      120_000,
+    );
+  });
+}
