@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ownedRows } from "../../../../test/owned_rows.ts";
 import { settableClock, studyStore, untilValue } from "../../../../test/study_store.ts";
+import { createStream } from "../../../core/stream.ts";
 import { srsRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import {
@@ -91,18 +92,16 @@ describe("with an active user", () => {
     const repository = store.get(srsRepositoryProvider);
     const open = repository.watchDeckSrsMap.bind(repository);
     let following = 0;
-    vi.spyOn(repository, "watchDeckSrsMap").mockImplementation((deckId, userId) => ({
-      subscribe(target) {
+    vi.spyOn(repository, "watchDeckSrsMap").mockImplementation((deckId, userId) =>
+      createStream((observer) => {
         following++;
-        const subscription = open(deckId, userId).subscribe(target);
-        return {
-          unsubscribe() {
-            following--;
-            subscription.unsubscribe();
-          },
+        const subscription = open(deckId, userId).subscribe(observer);
+        return () => {
+          following--;
+          subscription.unsubscribe();
         };
-      },
-    }));
+      }),
+    );
     const leave = store.sub(deckSrsMapProvider("d2"), () => {});
     expect((await untilValue(store, deckSrsMapProvider("d2"), (m) => m.size > 0)).size).toBe(1);
     expect(following).toBe(1);
