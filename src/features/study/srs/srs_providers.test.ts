@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ownedRows } from "../../../../test/owned_rows.ts";
 import { settableClock, studyStore, untilValue } from "../../../../test/study_store.ts";
+import { createStream } from "../../../core/stream.ts";
 import { srsRepositoryProvider } from "../../../data/providers.ts";
 import type { CardSrs } from "../../../domain/card_srs.ts";
 import {
@@ -84,6 +85,35 @@ describe("with an active user", () => {
     expect(map.get("c1")?.userId).toBe("u1");
     expect(deckSrsMapProvider("d1")).toBe(deckSrsMapProvider("d1"));
     expect((await untilValue(opened.store, deckSrsMapProvider(""))).size).toBe(0);
+  });
+
+  it("stops following a deck's states once nothing watches them, and starts again for a new watcher", async () => {
+    const { store } = opened;
+    const repository = store.get(srsRepositoryProvider);
+    const open = repository.watchDeckSrsMap.bind(repository);
+    let following = 0;
+    vi.spyOn(repository, "watchDeckSrsMap").mockImplementation((deckId, userId) =>
+      createStream((observer) => {
+        following++;
+        const subscription = open(deckId, userId).subscribe(observer);
+        return () => {
+          following--;
+          subscription.unsubscribe();
+        };
+      }),
+    );
+    const leave = store.sub(deckSrsMapProvider("d2"), () => {});
+    expect((await untilValue(store, deckSrsMapProvider("d2"), (m) => m.size > 0)).size).toBe(1);
+    expect(following).toBe(1);
+    leave();
+    // It is let go at the end of the task in which its last watcher left.
+    await Promise.resolve();
+    expect(following).toBe(0);
+
+    const again = store.sub(deckSrsMapProvider("d2"), () => {});
+    expect((await untilValue(store, deckSrsMapProvider("d2"), (m) => m.size > 0)).has("c3")).toBe(true);
+    expect(following).toBe(1);
+    again();
   });
 
   it("counts again after a rating, and follows a change of user", async () => {

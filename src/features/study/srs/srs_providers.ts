@@ -1,5 +1,5 @@
 import { type Atom, atom } from "jotai";
-import { providerFamily } from "../../../core/provider_toolkit.ts";
+import { featureStreamProvider, providerFamily } from "../../../core/provider_toolkit.ts";
 import {
   providerStoreProvider,
   type StreamState,
@@ -13,9 +13,10 @@ import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { readActiveUserId, studyUserIdProvider } from "../../../session/study_user.ts";
 import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
 
-// The providers of the active user's review states. The stream providers live as long as the
+// The providers of the active user's review states. The app-wide figures live as long as the
 // store and are rebuilt when the user or the store changes, and the due counts also when the
 // local date changes (`localDayProvider`), so that they move on at midnight while the app is open.
+// One deck's states live only while a screen watches them.
 
 /** A stream of the user's figure, or `none` alone without a user. */
 function userStream<T>(userId: string | null, none: T, open: (userId: string) => Stream<T>) {
@@ -48,12 +49,16 @@ export const srsLearnedCountProvider = streamProvider<number>((get) => {
 
 const noStates: ReadonlyMap<string, CardSrs> = new Map();
 
-/** The active user's review states of one deck's cards, by card id; empty without a user or deck. */
+/**
+ * The active user's review states of one deck's cards, by card id; empty without a user or deck.
+ * Dropped once nothing watches it: a deck visited once must not keep a query that every later
+ * write of any card runs again.
+ */
 export const deckSrsMapProvider: (deckId: string) => Atom<StreamState<ReadonlyMap<string, CardSrs>>> =
   providerFamily(
     (deckId: string) => deckId,
     (deckId) =>
-      streamProvider<ReadonlyMap<string, CardSrs>>((get) => {
+      featureStreamProvider<ReadonlyMap<string, CardSrs>>((get) => {
         const repository = get(srsRepositoryProvider);
         const userId = deckId === "" ? null : get(studyUserIdProvider);
         return userStream(userId, noStates, (id) => repository.watchDeckSrsMap(deckId, id));
