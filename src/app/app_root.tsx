@@ -6,6 +6,7 @@ import {
   readAccountStateMirror,
   startAccountStateProvider,
 } from "../features/auth/account_state_mirror.ts";
+import type { AppLocale } from "../l10n/app_localizations.ts";
 import { browserFrameScheduler } from "../platform/dom/animation_frame.ts";
 import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
@@ -80,13 +81,16 @@ void requestPersistentStorage();
 onPageRestoredFromCache(() => lifecycle.reload());
 
 /**
- * The top of the page: the app while this page owns the database, else the hand-over screen. Each
- * time the page becomes the owner again the app starts afresh, with a new store.
+ * The top of the page: the app while this page owns the database, else the hand-over screen (in
+ * the language the page started with). Each time the page becomes the owner again the app starts
+ * afresh, with a new store.
  */
-export function AppRoot() {
+export function AppRoot({ startLocale }: { readonly startLocale: AppLocale }) {
   const state = useSyncExternalStore(owner.subscribe, owner.getState);
   if (state.kind === "checking") return null;
   if (state.kind !== "owner")
-    return <OwnerElsewhereScreen state={state} onTakeOver={() => void owner.takeOver()} />;
+    return (
+      <OwnerElsewhereScreen state={state} locale={startLocale} onTakeOver={() => void owner.takeOver()} />
+    );
   return <QuorvaneApp key={state.generation} platform={browserPlatform} />;
 }
