@@ -57,3 +57,23 @@ describe.each<Language>(["en", "ru"])("the pages outside the app, in %s", (langu
     await context.close();
   });
 });
+
+describe("the screen of a tab that gave the database up", () => {
+  it("speaks the language chosen after the tab started", async () => {
+    const context = await newPhoneContext(browser());
+    const first = await context.newPage();
+    await first.goto(baseUrl);
+    await first.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
+    // The first tab started in English; then Russian is chosen, as the settings store it.
+    await first.evaluate(() =>
+      localStorage.setItem("qv.app_locale_code", JSON.stringify({ t: "string", v: "ru" })),
+    );
+
+    const second = await context.newPage();
+    await second.goto(baseUrl);
+    await second.getByRole("button", { name: texts.ru.useHere }).click();
+    await first.getByRole("heading", { name: texts.ru.movedAway }).waitFor({ timeout: 20_000 });
+    expect(languageFindings(await shownTexts(first), "ru")).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { appInstance } from "./app/app_instance.ts";
-import { readStartLocale } from "./app/start_locale.ts";
+import { readAppLocale } from "./app/start_locale.ts";
 import { runStartUp } from "./app/start_up.ts";
 import { AppConfig } from "./core/app_config.ts";
 import { stackOf } from "./core/app_log.ts";
@@ -23,7 +23,7 @@ const reportUiError = (error: unknown, info: ErrorInfo) =>
 
 // The language of what is shown before the app's store exists: the start-up window title, the
 // blocking screen and the screen of a database open in another tab.
-const startLocale = await readStartLocale(createBrowserPreferences(), createBrowserDeviceLocales().current());
+const startLocale = await readAppLocale(createBrowserPreferences(), createBrowserDeviceLocales().current());
 
 const outcome = await runStartUp({
   config: AppConfig.current,

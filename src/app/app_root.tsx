@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
 import {
   databaseStartState,
@@ -27,6 +27,7 @@ import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
 import { OwnerElsewhereScreen } from "./owner_screens.tsx";
 import { QuorvaneApp } from "./quorvane_app.tsx";
+import { readAppLocale } from "./start_locale.ts";
 import { preloadStoreDataCode } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
@@ -81,16 +82,26 @@ void requestPersistentStorage();
 onPageRestoredFromCache(() => lifecycle.reload());
 
 /**
- * The top of the page: the app while this page owns the database, else the hand-over screen (in
- * the language the page started with). Each time the page becomes the owner again the app starts
- * afresh, with a new store.
+ * The top of the page: the app while this page owns the database, else the hand-over screen. Each
+ * time the page becomes the owner again the app starts afresh, with a new store. The hand-over
+ * screen speaks the app's language: the one the page started with, read again from the
+ * preferences each time the owner changes, since the user may have chosen another meanwhile.
  */
 export function AppRoot({ startLocale }: { readonly startLocale: AppLocale }) {
   const state = useSyncExternalStore(owner.subscribe, owner.getState);
+  const [locale, setLocale] = useState(startLocale);
+  useEffect(() => {
+    if (state.kind === "owner" || state.kind === "checking") return;
+    let shown = true;
+    void readAppLocale(createBrowserPreferences(), browserPlatform.deviceLocales.current()).then((read) => {
+      if (shown) setLocale(read);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [state.kind]);
   if (state.kind === "checking") return null;
   if (state.kind !== "owner")
-    return (
-      <OwnerElsewhereScreen state={state} locale={startLocale} onTakeOver={() => void owner.takeOver()} />
-    );
+    return <OwnerElsewhereScreen state={state} locale={locale} onTakeOver={() => void owner.takeOver()} />;
   return <QuorvaneApp key={state.generation} platform={browserPlatform} />;
 }
