@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
 import {
   databaseStartState,
@@ -25,7 +25,6 @@ import { createBrowserTabOwnership } from "../platform/tabs/tab_ownership.ts";
 import { AppExitRequests } from "./app_exit.ts";
 import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
-import { OwnerElsewhereScreen } from "./owner_screens.tsx";
 import { QuorvaneApp } from "./quorvane_app.tsx";
 import { readAppLocale } from "./start_locale.ts";
 import { preloadStoreDataCode } from "./store_data.ts";
@@ -81,6 +80,12 @@ void requestPersistentStorage();
 // back-forward cache starts afresh.
 onPageRestoredFromCache(() => lifecycle.reload());
 
+// Shown only in a tab that does not hold the database: loaded then, so the first screen of the
+// usual start does not carry it.
+const OwnerElsewhereScreen = lazy(() =>
+  import("./owner_screens.tsx").then((module) => ({ default: module.OwnerElsewhereScreen })),
+);
+
 /**
  * The top of the page: the app while this page owns the database, else the hand-over screen. Each
  * time the page becomes the owner again the app starts afresh, with a new store. The hand-over
@@ -102,6 +107,10 @@ export function AppRoot({ startLocale }: { readonly startLocale: AppLocale }) {
   }, [state.kind]);
   if (state.kind === "checking") return null;
   if (state.kind !== "owner")
-    return <OwnerElsewhereScreen state={state} locale={locale} onTakeOver={() => void owner.takeOver()} />;
+    return (
+      <Suspense fallback={null}>
+        <OwnerElsewhereScreen state={state} locale={locale} onTakeOver={() => void owner.takeOver()} />
+      </Suspense>
+    );
   return <QuorvaneApp key={state.generation} platform={browserPlatform} />;
 }
