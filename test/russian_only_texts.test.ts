@@ -111,6 +111,18 @@ describe("russianOnlyTexts", () => {
       'const p = plural({ one: "# day", other: "# days" }, { one: "# день", few: "# дня", many: "# дней" });',
       [],
     ],
+    [
+      "the English branch of a negated test",
+      "a.ts",
+      'const v = (isRussian: boolean) => (!isRussian ? "Копия" : "Copy");',
+      ["Копия"],
+    ],
+    [
+      "the Russian branch of a negated test",
+      "a.ts",
+      'const v = (l: string) => (l !== "ru" ? "Copy" : "Копия");',
+      [],
+    ],
     ["a language branch", "a.ts", 'const v = (isRussian: boolean) => (isRussian ? "Копия" : "Copy");', []],
     [
       "an if on the locale",

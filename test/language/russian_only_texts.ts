@@ -3,7 +3,8 @@ import { parseAst } from "vite";
 // Finds the Russian texts of a source file that have no English beside them. A Russian text is
 // paired when it sits where the app picks it by language: the `ru` field of a text pair, the
 // Russian half of `defineTexts(english, russian)` or `plural(english, russian)`, the Russian
-// branch of a language test (`isRussian ? "…" : "…"`, `if (locale === "ru") return "…"`), or a
+// branch of a language test (`isRussian ? "…" : "…"`, `if (locale === "ru") return "…"`,
+// `!isRussian ? "…" : "…"`), or a
 // constant whose name says it is Russian (`russianMonthLabels`). Log lines are the system's own
 // and stay as they are.
 
@@ -80,9 +81,14 @@ function isPaired(source: string, node: AstNode, ancestors: readonly AstNode[]):
         break;
       }
       case "ConditionalExpression":
-      case "IfStatement":
-        if (parent.consequent === child && russianTest.test(testSource())) return true;
+      case "IfStatement": {
+        const test = testSource();
+        if (!russianTest.test(test)) break;
+        // `!isRussian ? english : russian`, `locale !== "ru" ? english : russian`.
+        const russianBranch = /^\s*!(?!=)|!==?/.test(test) ? parent.alternate : parent.consequent;
+        if (russianBranch === child) return true;
         break;
+      }
       case "VariableDeclarator": {
         const id = parent.id as AstNode;
         if (id.type === "Identifier" && /^russian|Russian/.test(id.name as string)) return true;
