@@ -118,7 +118,9 @@ describe("progress", () => {
       const calendar = page.getByTestId("study-calendar");
       await expect.poll(() => calendar.locator("g[data-sessions='1']").count()).toBe(2);
       await calendar.getByRole("button", { name: "2025-03-05 — Sessions: 1" }).click();
-      expect(await page.getByTestId("calendar-selection").textContent()).toMatch(/^05\.03 — Sessions: 1/);
+      expect(await page.getByTestId("calendar-selection").textContent()).toMatch(
+        /^05\.03 — Sessions: 1( · \d+ min)?$/,
+      );
       await page.getByTestId("stats-body").scrollIntoViewIfNeeded();
       await shot(page, "stats");
       await page.getByTestId("sessions-per-day").scrollIntoViewIfNeeded();

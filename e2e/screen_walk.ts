@@ -152,7 +152,14 @@ export interface Finding {
  */
 export function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const attributes = ["aria-label", "title", "placeholder", "alt", "aria-valuetext"];
+    const attributes = [
+      "aria-label",
+      "title",
+      "placeholder",
+      "alt",
+      "aria-valuetext",
+      "aria-roledescription",
+    ];
     const values = [...document.querySelectorAll("*")].flatMap((element) =>
       attributes.map((name) => element.getAttribute(name)).filter((value) => value !== null),
     );

@@ -1,13 +1,16 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { appInstance } from "./app/app_instance.ts";
+import { readAppLocale } from "./app/start_locale.ts";
 import { runStartUp } from "./app/start_up.ts";
 import { AppConfig } from "./core/app_config.ts";
 import { stackOf } from "./core/app_log.ts";
 import { uiErrorHook } from "./core/error_hooks.ts";
 import { createStream } from "./core/stream.ts";
 import { listenAccelerometerX } from "./platform/dom/accelerometer.ts";
+import { createBrowserDeviceLocales } from "./platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "./platform/dom/page_lifecycle.ts";
+import { createBrowserPreferences } from "./platform/preferences/local_storage_preferences.ts";
 import { browserPushMessaging } from "./platform/push/push_messaging.ts";
 import { SceneParallaxNotifier } from "./ui/theme/scene_parallax.ts";
 
@@ -18,11 +21,15 @@ if (!container) throw new Error("The page has no #root element");
 const reportUiError = (error: unknown, info: ErrorInfo) =>
   uiErrorHook.handle({ error, stackTrace: stackOf(error) ?? info.componentStack ?? null });
 
+// The language of what is shown before the app's store exists: the start-up window title, the
+// blocking screen and the screen of a database open in another tab.
+const startLocale = await readAppLocale(createBrowserPreferences(), createBrowserDeviceLocales().current());
+
 const outcome = await runStartUp({
   config: AppConfig.current,
   push: browserPushMessaging,
   errorTarget: window,
-  roleTitleSuffix: appInstance.roleTitleSuffix,
+  roleTitleSuffix: appInstance.roleTitleSuffixIn(startLocale),
   setWindowTitle: (title) => createBrowserPageLifecycle().setTitle(title),
   startAccelerometer: () =>
     SceneParallaxNotifier.instance.startAccelerometer(
@@ -35,13 +42,13 @@ if (outcome.kind === "blocked") {
   // Nothing else starts: no store, no database, no router. The screen is loaded only here, so
   // that the app's own start does not carry it.
   const { InsecureTransportBlockedApp } = await import("./app/transport_blocked_screen.tsx");
-  root.render(<InsecureTransportBlockedApp details={outcome.details} />);
+  root.render(<InsecureTransportBlockedApp details={outcome.details} locale={startLocale} />);
 } else {
   // Loaded only now, so that a blocked build never opens the database.
   const { AppRoot } = await import("./app/app_root.tsx");
   root.render(
     <StrictMode>
-      <AppRoot />
+      <AppRoot startLocale={startLocale} />
     </StrictMode>,
   );
 }

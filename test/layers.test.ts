@@ -1,22 +1,9 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkLayering, type LayeringReport, type SourceFile } from "./layering/import_rules.ts";
 import { sidewaysImportsAllowed } from "./layering/sideways_imports_allowed.ts";
+import { appSourceFiles } from "./source_tree.ts";
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-const root = join(import.meta.dirname, "..");
-const tree: SourceFile[] = sourceFiles(join(root, "src")).map((path) => ({
-  path: relative(root, path).replaceAll("\\", "/"),
-  text: readFileSync(path, "utf8"),
-}));
+const tree: SourceFile[] = appSourceFiles();
 
 describe("layering of the source tree", () => {
   const report = checkLayering(tree, sidewaysImportsAllowed);

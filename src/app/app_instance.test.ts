@@ -3,20 +3,22 @@ import { AppInstance } from "./app_instance.ts";
 
 describe("AppInstance", () => {
   it.each([
-    ["", null, false, false, "Роль?"],
-    ["teacher", "teacher", true, false, "Учитель"],
-    [" Teacher ", "teacher", true, false, "Учитель"],
-    ["STUDENT", "student", false, true, "Ученик"],
-    ["admin", "admin", false, false, "Роль?"],
-    ["pilot", null, false, false, "Роль?"],
+    ["", null, false, false, "Роль?", "Role?"],
+    ["teacher", "teacher", true, false, "Учитель", "Teacher"],
+    [" Teacher ", "teacher", true, false, "Учитель", "Teacher"],
+    ["STUDENT", "student", false, true, "Ученик", "Student"],
+    ["admin", "admin", false, false, "Роль?", "Role?"],
+    ["pilot", null, false, false, "Роль?", "Role?"],
   ])(
-    "APP_ROLE %j: override %j, teacher %j, student %j, title word %j",
-    (setting, role, teacher, student, word) => {
+    "APP_ROLE %j: override %j, teacher %j, student %j, title word %j (%j in English)",
+    (setting, role, teacher, student, word, englishWord) => {
       const instance = new AppInstance(setting);
       expect(instance.roleOverride).toBe(role);
       expect(instance.isTeacher).toBe(teacher);
       expect(instance.isStudent).toBe(student);
       expect(instance.roleTitleSuffix).toBe(word);
+      expect(instance.roleTitleSuffixIn("ru")).toBe(word);
+      expect(instance.roleTitleSuffixIn("en")).toBe(englishWord);
     },
   );
 });

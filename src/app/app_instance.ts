@@ -1,5 +1,6 @@
 import { AppConfig } from "../core/app_config.ts";
 import { AppRole } from "../domain/app_role.ts";
+import type { AppLocale } from "../l10n/app_localizations.ts";
 
 /**
  * The build-time role override (`APP_ROLE`): which role this build of the app is meant for, if
@@ -23,9 +24,15 @@ export class AppInstance {
 
   /** The role word of the start-up window title. */
   get roleTitleSuffix(): string {
-    if (this.isTeacher) return "Учитель";
-    if (this.isStudent) return "Ученик";
-    return "Роль?";
+    return this.roleTitleSuffixIn("ru");
+  }
+
+  /** The role word of the start-up window title in the app's language. */
+  roleTitleSuffixIn(locale: AppLocale): string {
+    const russian = locale === "ru";
+    if (this.isTeacher) return russian ? "Учитель" : "Teacher";
+    if (this.isStudent) return russian ? "Ученик" : "Student";
+    return russian ? "Роль?" : "Role?";
   }
 }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
 import {
   databaseStartState,
@@ -6,6 +6,7 @@ import {
   readAccountStateMirror,
   startAccountStateProvider,
 } from "../features/auth/account_state_mirror.ts";
+import type { AppLocale } from "../l10n/app_localizations.ts";
 import { browserFrameScheduler } from "../platform/dom/animation_frame.ts";
 import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
@@ -24,8 +25,8 @@ import { createBrowserTabOwnership } from "../platform/tabs/tab_ownership.ts";
 import { AppExitRequests } from "./app_exit.ts";
 import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
-import { OwnerElsewhereScreen } from "./owner_screens.tsx";
 import { QuorvaneApp } from "./quorvane_app.tsx";
+import { readAppLocale } from "./start_locale.ts";
 import { preloadStoreDataCode } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
@@ -79,14 +80,37 @@ void requestPersistentStorage();
 // back-forward cache starts afresh.
 onPageRestoredFromCache(() => lifecycle.reload());
 
+// Shown only in a tab that does not hold the database: loaded then, so the first screen of the
+// usual start does not carry it.
+const OwnerElsewhereScreen = lazy(() =>
+  import("./owner_screens.tsx").then((module) => ({ default: module.OwnerElsewhereScreen })),
+);
+
 /**
  * The top of the page: the app while this page owns the database, else the hand-over screen. Each
- * time the page becomes the owner again the app starts afresh, with a new store.
+ * time the page becomes the owner again the app starts afresh, with a new store. The hand-over
+ * screen speaks the app's language: the one the page started with, read again from the
+ * preferences each time the owner changes, since the user may have chosen another meanwhile.
  */
-export function AppRoot() {
+export function AppRoot({ startLocale }: { readonly startLocale: AppLocale }) {
   const state = useSyncExternalStore(owner.subscribe, owner.getState);
+  const [locale, setLocale] = useState(startLocale);
+  useEffect(() => {
+    if (state.kind === "owner" || state.kind === "checking") return;
+    let shown = true;
+    void readAppLocale(createBrowserPreferences(), browserPlatform.deviceLocales.current()).then((read) => {
+      if (shown) setLocale(read);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [state.kind]);
   if (state.kind === "checking") return null;
   if (state.kind !== "owner")
-    return <OwnerElsewhereScreen state={state} onTakeOver={() => void owner.takeOver()} />;
+    return (
+      <Suspense fallback={null}>
+        <OwnerElsewhereScreen state={state} locale={locale} onTakeOver={() => void owner.takeOver()} />
+      </Suspense>
+    );
   return <QuorvaneApp key={state.generation} platform={browserPlatform} />;
 }

@@ -1,6 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
+import type { AppLocale } from "../l10n/app_localizations.ts";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
 
 const lines = captureLog();
@@ -17,34 +19,40 @@ function Broken({ message }: { message: string }): never {
 }
 
 describe("ErrorPanelBoundary", () => {
-  it.each([
-    ["a layout that does not fit", "ErrorPanel"],
-    ["A RenderFlex overflowed by 12 pixels", "ErrorPanel/OVERFLOW"],
-  ])("shows the panel in place of a failed part (%s) and logs it tagged %s", (message, tag) => {
-    render(
-      <div>
-        <p>Still here</p>
-        <ErrorPanelBoundary>
-          <Broken message={message} />
-        </ErrorPanelBoundary>
-      </div>,
-    );
-    expect(screen.getByText("Still here")).toBeTruthy();
-    expect(screen.getByRole("alert").textContent).toBe(`Ошибка отображения:\nError: ${message}`);
-    expect(lines.slice(0, 2)).toEqual([
-      `[tamsela/default][ERR][${tag}] ErrorPanel: Error: ${message}`,
-      `[tamsela/default][ERR][${tag}] Error: ${message}`,
-    ]);
-    // The third line is the stack trace.
-    expect(lines).toHaveLength(3);
-    expect(lines[2]).toContain(message);
-  });
+  it.each<[string, string, AppLocale, string]>([
+    ["a layout that does not fit", "ErrorPanel", "ru", "Ошибка отображения:"],
+    ["A RenderFlex overflowed by 12 pixels", "ErrorPanel/OVERFLOW", "ru", "Ошибка отображения:"],
+    ["a layout that does not fit", "ErrorPanel", "en", "Display error:"],
+  ])(
+    "shows the panel in place of a failed part (%s) and logs it tagged %s, in %s",
+    (message, tag, locale, title) => {
+      render(
+        <AppLocalizationsProvider locale={locale}>
+          <p>Still here</p>
+          <ErrorPanelBoundary>
+            <Broken message={message} />
+          </ErrorPanelBoundary>
+        </AppLocalizationsProvider>,
+      );
+      expect(screen.getByText("Still here")).toBeTruthy();
+      expect(screen.getByRole("alert").textContent).toBe(`${title}\nError: ${message}`);
+      expect(lines.slice(0, 2)).toEqual([
+        `[tamsela/default][ERR][${tag}] ErrorPanel: Error: ${message}`,
+        `[tamsela/default][ERR][${tag}] Error: ${message}`,
+      ]);
+      // The third line is the stack trace.
+      expect(lines).toHaveLength(3);
+      expect(lines[2]).toContain(message);
+    },
+  );
 
   it("shows its children while they build", () => {
     render(
-      <ErrorPanelBoundary>
-        <p>Fine</p>
-      </ErrorPanelBoundary>,
+      <AppLocalizationsProvider locale="en">
+        <ErrorPanelBoundary>
+          <p>Fine</p>
+        </ErrorPanelBoundary>
+      </AppLocalizationsProvider>,
     );
     expect(screen.getByText("Fine")).toBeTruthy();
     expect(lines).toEqual([]);

@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppLog, describeError, stackOf } from "../core/app_log.ts";
+import { defineTexts } from "../l10n/app_localizations.ts";
+import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
 import styles from "./error_panel.module.css";
 
 /** Logs a part of a screen that failed to build: up to three error lines, tagged by kind. */
@@ -9,11 +11,14 @@ function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error
   AppLog.e(`ErrorPanel: ${text}`, error, stackTrace, tag);
 }
 
+const texts = defineTexts({ failed: "Display error:" }, { failed: "Ошибка отображения:" });
+
 /** What stands in place of a part of a screen that failed to build. */
 export function ErrorPanel({ error }: { readonly error: unknown }) {
+  const t = useAppLocalizations().textsOf(texts);
   return (
     <div className={styles.panel} role="alert">
-      <pre className={styles.text}>{`Ошибка отображения:\n${describeError(error)}`}</pre>
+      <pre className={styles.text}>{`${t.failed}\n${describeError(error)}`}</pre>
     </div>
   );
 }

@@ -71,7 +71,10 @@ describe("resetFailure", () => {
 describe("resendLabel", () => {
   it.each([
     [0, en, "Send code again"],
-    [60, en, "Send code again (60 с)"],
+    [60, en, "Send code again (60 s)"],
+    [1, en, "Send code again (1 s)"],
+    [0, ru, "Отправить код повторно"],
+    [60, ru, "Отправить код повторно (60 с)"],
     [1, ru, "Отправить код повторно (1 с)"],
   ])("%i", (cooldown, t, label) => {
     expect(resendLabel(cooldown, t)).toBe(label);

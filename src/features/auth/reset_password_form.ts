@@ -17,6 +17,7 @@ export const resetPasswordTexts = defineTexts(
     match: textsEn.passwordsMatch,
     submit: "Reset password",
     resend: "Send code again",
+    seconds: " s",
     backToSignIn: "Back to sign in",
     codeIncomplete: "Invalid or expired code. Check the email or request a new one.",
     codeRejected: "Invalid or expired code. Request a new one.",
@@ -37,6 +38,7 @@ export const resetPasswordTexts = defineTexts(
     match: textsRu.passwordsMatch,
     submit: "Сменить пароль",
     resend: "Отправить код повторно",
+    seconds: " с",
     backToSignIn: "Ко входу",
     codeIncomplete: "Неверный или устаревший код. Проверьте письмо или запросите новый.",
     codeRejected: "Неверный или устаревший код. Запросите новый.",
@@ -85,5 +87,5 @@ export function resetFailure(error: unknown, t: ResetPasswordTexts): { message: 
 
 /** The new-code button's label: plain, or with the seconds left while the cooldown runs. */
 export function resendLabel(cooldown: number, t: ResetPasswordTexts): string {
-  return cooldown > 0 ? `${t.resend} (${cooldown} с)` : t.resend;
+  return cooldown > 0 ? `${t.resend} (${cooldown}${t.seconds})` : t.resend;
 }

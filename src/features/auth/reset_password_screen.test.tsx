@@ -229,11 +229,11 @@ describe("ResetPasswordScreen", () => {
     expect(view.server.calls).toEqual(['forgot ""']);
     expect(screen.getByText("A new code was sent to your email.")).toBeTruthy();
     const button = () => screen.getByRole("button", { name: /Send code again/ });
-    expect(button().textContent).toBe("Send code again (60 с)");
+    expect(button().textContent).toBe("Send code again (60 s)");
     expect(button().hasAttribute("disabled")).toBe(true);
 
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(button().textContent).toBe("Send code again (59 с)");
+    expect(button().textContent).toBe("Send code again (59 s)");
     await act(async () => vi.advanceTimersByTime(59_000));
     expect(button().textContent).toBe("Send code again");
     expect(button().hasAttribute("disabled")).toBe(false);

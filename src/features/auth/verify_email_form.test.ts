@@ -29,8 +29,8 @@ describe("texts", () => {
 
   it.each([
     [0, "Send code again", "Отправить код ещё раз"],
-    [60, "Send code again (60 с)", "Отправить код ещё раз (60 с)"],
-    [1, "Send code again (1 с)", "Отправить код ещё раз (1 с)"],
+    [60, "Send code again (60 s)", "Отправить код ещё раз (60 с)"],
+    [1, "Send code again (1 s)", "Отправить код ещё раз (1 с)"],
   ])("labels the new-code button at %i seconds", (cooldown, english, russian) => {
     expect(verificationResendLabel(cooldown, en)).toBe(english);
     expect(verificationResendLabel(cooldown, ru)).toBe(russian);

@@ -11,6 +11,7 @@ export const verifyEmailTexts = defineTexts(
     codeDigit: "Code digit",
     confirm: "Confirm",
     resend: "Send code again",
+    seconds: " s",
     backToSignIn: "Back to sign in",
     invalidCode: "Invalid or expired code. Check the email or request a new one.",
     couldNotSend: "Could not send: ",
@@ -26,6 +27,7 @@ export const verifyEmailTexts = defineTexts(
     codeDigit: "Цифра кода",
     confirm: "Подтвердить",
     resend: "Отправить код ещё раз",
+    seconds: " с",
     backToSignIn: "Ко входу",
     invalidCode: "Неверный или устаревший код. Проверьте письмо или запросите новый.",
     couldNotSend: "Не удалось отправить: ",
@@ -71,5 +73,5 @@ export function resendFailureMessage(error: unknown, t: VerifyEmailTexts): strin
 
 /** The new-code button's label: plain, or with the seconds left while the cooldown runs. */
 export function verificationResendLabel(cooldown: number, t: VerifyEmailTexts): string {
-  return cooldown > 0 ? `${t.resend} (${cooldown} с)` : t.resend;
+  return cooldown > 0 ? `${t.resend} (${cooldown}${t.seconds})` : t.resend;
 }

@@ -234,12 +234,12 @@ describe("VerifyEmailScreen new code", () => {
     expect(server.state.accounts.mailbox).toHaveLength(2);
 
     const resend = button(/^Send code again/);
-    expect(resend.textContent).toBe("Send code again (60 с)");
+    expect(resend.textContent).toBe("Send code again (60 s)");
     expect(resend).toHaveProperty("disabled", true);
     // The countdown's timer starts in an effect of the render that shows 60: let it run first.
     await act(async () => {});
     act(() => vi.advanceTimersByTime(1000));
-    expect(resend.textContent).toBe("Send code again (59 с)");
+    expect(resend.textContent).toBe("Send code again (59 s)");
     act(() => vi.advanceTimersByTime(59_000));
     expect(resend.textContent).toBe("Send code again");
     expect(resend).toHaveProperty("disabled", false);

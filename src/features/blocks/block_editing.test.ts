@@ -36,7 +36,7 @@ describe("deckCountText", () => {
     [true, 5, "5 колод"],
     [true, 0, "0 колод"],
   ])("russian=%s, %i gives %s", (isRussian, count, text) => {
-    expect(deckCountText({ isRussian }, count)).toBe(text);
+    expect(deckCountText({ localeName: isRussian ? "ru" : "en" }, count)).toBe(text);
   });
 });
 

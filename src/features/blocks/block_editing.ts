@@ -1,20 +1,21 @@
 import type { Block } from "../../domain/block.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
+import { plural, pluralText } from "../../l10n/plural.ts";
 import { cssColor, withAlpha } from "../../ui/theme/color.ts";
 import type { BlockActions } from "./block_actions.ts";
 import { argbHex, resolvedBlockColor } from "./block_colors.ts";
 
 // What the block screens compute: counts, the decks a block shows, picking and reordering.
 
+const deckCount = plural(
+  { one: "# deck", other: "# decks" },
+  { one: "# колода", few: "# колоды", many: "# колод" },
+);
+
 /** "1 deck", "3 decks" / "1 колода", "3 колоды", "5 колод". */
-export function deckCountText(l10n: Pick<AppLocalizations, "isRussian">, count: number): string {
-  if (!l10n.isRussian) return `${count} ${count === 1 ? "deck" : "decks"}`;
-  const tens = count % 100;
-  const ones = count % 10;
-  if (ones === 1 && tens !== 11) return `${count} колода`;
-  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return `${count} колоды`;
-  return `${count} колод`;
+export function deckCountText(l10n: Pick<AppLocalizations, "localeName">, count: number): string {
+  return pluralText(l10n.localeName, count, deckCount);
 }
 
 /** The decks named by `ids`, in the order of the ids; an id without a deck is skipped. */

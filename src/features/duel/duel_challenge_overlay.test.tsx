@@ -58,6 +58,18 @@ describe("the duel invitation overlay", () => {
     }
   });
 
+  it.each([
+    ["en", "⚔️ Duel challenge!", "duel"],
+    ["ru", "⚔️ Вызов на дуэль!", "дуэль"],
+  ] as const)("in %s names the dialog %s and its barrier %s", async (locale, title, barrier) => {
+    await showInvitations([{ type: "duel_invite", duelId: "d1" }], locale);
+    await screen.findByRole("dialog", { name: title });
+    const labels = [...document.querySelectorAll("[aria-label]")].map((node) =>
+      node.getAttribute("aria-label"),
+    );
+    expect(labels).toContain(barrier);
+  });
+
   it("shows the newest invitation first, an unknown mode as it came, then a bare one with no chips", async () => {
     const { user } = await showInvitations([
       { type: "duel_invite", duelId: "d1" },

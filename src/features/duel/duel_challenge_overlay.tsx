@@ -72,7 +72,7 @@ function DuelChallengeOverlay({
   return (
     <Dialog.Root open onOpenChange={() => {}}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlayScrim} aria-label="duel" />
+        <Dialog.Overlay className={styles.overlayScrim} aria-label={t.overlayBarrier} />
         <Dialog.Content
           className={styles.overlayCard}
           aria-describedby={undefined}

@@ -4,6 +4,7 @@ import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
 export const duelTexts = defineTexts(
   {
     overlayTitle: "⚔️ Duel challenge!",
+    overlayBarrier: "duel",
     challengesYou: " challenges you",
     modeFlashcards: "Flashcards",
     modeTyped: "Typed answer",
@@ -98,6 +99,7 @@ export const duelTexts = defineTexts(
   },
   {
     overlayTitle: "⚔️ Вызов на дуэль!",
+    overlayBarrier: "дуэль",
     challengesYou: " бросает вам вызов",
     modeFlashcards: "Флэшкарточки",
     modeTyped: "Печатный ответ",

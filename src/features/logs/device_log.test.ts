@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
 import { redactLogText } from "../../core/log_redaction.ts";
+import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
 import {
   DeviceLog,
   type DeviceLogLine,
@@ -62,8 +63,18 @@ describe("DeviceLog", () => {
     expect(log.lines.at(-1)?.text).toMatch(/line 504$/);
   });
 
-  it("the text ends with a line break, and an empty log reads as the no-file line", () => {
-    expect(logText([])).toBe(emptyLogText);
-    expect(logText(lines.slice(0, 2))).toBe("a [INF][Auth] signed in\nb [WRN][KV-Sync] drain failed\n");
-  });
+  it.each([
+    ["en", "The log file has not been created yet, or writing to a file is off.\n"],
+    ["ru", "Лог-файл ещё не создан или запись в файл отключена.\n"],
+  ] as const)(
+    "in %s the text ends with a line break, and an empty log reads as the no-file line",
+    (locale, empty) => {
+      const l10n = lookupAppLocalizations(locale);
+      expect(logText([], l10n)).toBe(empty);
+      expect(l10n.pick(emptyLogText)).toBe(empty);
+      expect(logText(lines.slice(0, 2), l10n)).toBe(
+        "a [INF][Auth] signed in\nb [WRN][KV-Sync] drain failed\n",
+      );
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { atomWithLazy } from "jotai/utils";
 import { AppLog, type LogLevel } from "../../core/app_log.ts";
 import { redactLogText } from "../../core/log_redaction.ts";
+import type { AppLocalizations, TextPair } from "../../l10n/app_localizations.ts";
 import { browserTextShare, type TextShare } from "../../platform/share/text_share.ts";
 
 /** One line of this device's log as the logger wrote it. */
@@ -79,11 +80,14 @@ textShareProvider.debugLabel = "textShareProvider";
 const developerContactAddress = "support@quorvane.app";
 
 /** What the viewer shows when the device has written no line yet. */
-export const emptyLogText = "Лог-файл ещё не создан или запись в файл отключена.\n";
+export const emptyLogText: TextPair = {
+  en: "The log file has not been created yet, or writing to a file is off.\n",
+  ru: "Лог-файл ещё не создан или запись в файл отключена.\n",
+};
 
 /** The log text: the lines one per row with a final line break, or the empty-log line. */
-export function logText(lines: readonly DeviceLogLine[]): string {
-  return lines.length === 0 ? emptyLogText : `${lines.map((line) => line.text).join("\n")}\n`;
+export function logText(lines: readonly DeviceLogLine[], l10n: Pick<AppLocalizations, "pick">): string {
+  return lines.length === 0 ? l10n.pick(emptyLogText) : `${lines.map((line) => line.text).join("\n")}\n`;
 }
 
 /** The text handed to the share sheet. */

@@ -66,7 +66,8 @@ const levelChoices: readonly { readonly level: LogLevel; readonly key: "all" | "
  * filter and a search; copy, send, clear and reload act on the lines shown.
  */
 export function LogViewerScreen() {
-  const t = useAppLocalizations().textsOf(logViewerTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(logViewerTexts);
   const deviceLog = useAtomValue(deviceLogProvider);
   const clipboard = useAtomValue(clipboardProvider);
   const share = useAtomValue(textShareProvider);
@@ -88,7 +89,8 @@ export function LogViewerScreen() {
 
   const shown = lines === null ? [] : filterLogLines(lines, { minLevel, query });
   const filtered = minLevel !== "INF" || query.trim() !== "";
-  const text = filtered && shown.length === 0 && lines !== null && lines.length > 0 ? "" : logText(shown);
+  const text =
+    filtered && shown.length === 0 && lines !== null && lines.length > 0 ? "" : logText(shown, l10n);
 
   const copy = async () => {
     try {

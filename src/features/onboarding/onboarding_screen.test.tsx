@@ -118,11 +118,21 @@ describe("onboarding helpers", () => {
 
 describe("OnboardingScreen", () => {
   it.each([
-    ["en", "Welcome to Quorvane", "Learn words efficiently and with pleasure.", "Skip", "Next"],
-    ["ru", "Добро пожаловать в Quorvane", "Учите слова эффективно и с удовольствием.", "Пропустить", "Далее"],
-  ] as const)("opens on its first page in %s", async (locale, title, text, skip, next) => {
+    ["en", "Welcome to Quorvane", "Learn words efficiently and with pleasure.", "Skip", "Next", "slide"],
+    [
+      "ru",
+      "Добро пожаловать в Quorvane",
+      "Учите слова эффективно и с удовольствием.",
+      "Пропустить",
+      "Далее",
+      "слайд",
+    ],
+  ] as const)("opens on its first page in %s", async (locale, title, text, skip, next, slide) => {
     await openOnboarding({ locale });
     expect(currentSlide()).toBe(title);
+    const slides = [...document.querySelectorAll("[aria-roledescription]")];
+    expect(slides).toHaveLength(4);
+    for (const page of slides) expect(page.getAttribute("aria-roledescription")).toBe(slide);
     expect(screen.getByText(text)).toBeTruthy();
     expect(mainButton(skip)).toBeTruthy();
     expect(mainButton(next)).toBeTruthy();

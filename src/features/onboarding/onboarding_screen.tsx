@@ -16,6 +16,7 @@ const texts = defineTexts(
     next: "Next",
     start: "Start",
     pages: "Introduction",
+    slide: "slide",
     page1Title: "Welcome to Quorvane",
     page1Text: "Learn words efficiently and with pleasure.",
     page2Title: "Decks",
@@ -30,6 +31,7 @@ const texts = defineTexts(
     next: "Далее",
     start: "Начать",
     pages: "Знакомство",
+    slide: "слайд",
     page1Title: "Добро пожаловать в Quorvane",
     page1Text: "Учите слова эффективно и с удовольствием.",
     page2Title: "Колоды",
@@ -167,7 +169,7 @@ export function OnboardingScreen() {
           <section
             key={entry.title}
             className={styles.page}
-            aria-roledescription="slide"
+            aria-roledescription={t.slide}
             aria-label={`${index + 1} / ${pages.length}`}
             aria-current={index === page ? "step" : undefined}
           >

@@ -10,6 +10,7 @@ import {
   isBeforeMonthOf,
   shiftMonth,
 } from "./calendar_grid.ts";
+import { progressTexts } from "./progress_texts.ts";
 
 describe("the sessions-per-day calendar", () => {
   const setTimeZone = useTimeZone();
@@ -74,13 +75,14 @@ describe("the sessions-per-day calendar", () => {
     expect(isBeforeMonthOf(shiftMonth(now, -1), now)).toBe(true);
   });
 
-  it.each<[number, string]>([
-    [0, "05.03 — Sessions: 2"],
-    [29, "05.03 — Sessions: 2 · 0 мин"],
-    [90, "05.03 — Sessions: 2 · 2 мин"],
-  ])("a selected day with %i seconds reads %s", (seconds, text) => {
+  it.each<[number, string, string]>([
+    [0, "05.03 — Sessions: 2", "05.03 — Сессий: 2"],
+    [29, "05.03 — Sessions: 2 · 0 min", "05.03 — Сессий: 2 · 0 мин"],
+    [90, "05.03 — Sessions: 2 · 2 min", "05.03 — Сессий: 2 · 2 мин"],
+  ])("a selected day with %i seconds reads %s / %s", (seconds, en, ru) => {
     const stat = { day: new Date(2025, 2, 5), sessions: 2, seconds };
-    expect(calendarSelectionText(stat, "Sessions")).toBe(text);
+    expect(calendarSelectionText(stat, progressTexts.en)).toBe(en);
+    expect(calendarSelectionText(stat, progressTexts.ru)).toBe(ru);
     expect(calendarTileLabel(stat, "Сессий")).toBe("2025-03-05 — Сессий: 2");
   });
 });

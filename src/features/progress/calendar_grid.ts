@@ -75,9 +75,12 @@ export function calendarTileLabel(stat: DayStat, sessionsWord: string): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} — ${sessionsWord}: ${stat.sessions}`;
 }
 
-/** The selected day's line: "05.03 — Sessions: 2 · 3 мин" (minutes only from 1 second on). */
-export function calendarSelectionText(stat: DayStat, sessionsWord: string): string {
+/** The selected day's line: "05.03 — Sessions: 2 · 3 min" (minutes only from 1 second on). */
+export function calendarSelectionText(
+  stat: DayStat,
+  words: { readonly sessionsWord: string; readonly minutesUnit: string },
+): string {
   const d = stat.day;
-  const base = `${two(d.getDate())}.${two(d.getMonth() + 1)} — ${sessionsWord}: ${stat.sessions}`;
-  return stat.seconds >= 1 ? `${base} · ${Math.round(stat.seconds / 60)} мин` : base;
+  const base = `${two(d.getDate())}.${two(d.getMonth() + 1)} — ${words.sessionsWord}: ${stat.sessions}`;
+  return stat.seconds >= 1 ? `${base} · ${Math.round(stat.seconds / 60)}${words.minutesUnit}` : base;
 }

@@ -111,7 +111,7 @@ export function StudyCalendar({
       <p className={styles.hint}>{t.tapHint}</p>
       {shown !== null && (
         <p className={styles.calendarSelection} data-testid="calendar-selection">
-          {calendarSelectionText(shown, t.sessionsWord)}
+          {calendarSelectionText(shown, t)}
         </p>
       )}
     </div>

@@ -38,12 +38,17 @@ describe("updateRowSubtitle", () => {
   const withInfo = (status: AppUpdateState["status"], progress = 0) =>
     new AppUpdateState(status, info, progress, null, null);
   it.each([
-    [AppUpdateState.initial, "You have the latest version"],
-    [withInfo("available"), "Version 1.3.0+47 available"],
-    [withInfo("checking"), "Checking for updates…"],
-    [withInfo("downloading", 0.426), "Загрузка… 43%"],
-    [withInfo("readyToInstall"), "Готово к установке — нажмите для установки"],
-  ])("%#", (state, text) => {
-    expect(updateRowSubtitle(lookupAppLocalizations("en"), state)).toBe(text);
+    [AppUpdateState.initial, "You have the latest version", "Установлена актуальная версия"],
+    [withInfo("available"), "Version 1.3.0+47 available", "Доступна версия 1.3.0+47"],
+    [withInfo("checking"), "Checking for updates…", "Проверка обновлений…"],
+    [withInfo("downloading", 0.426), "Downloading… 43%", "Загрузка… 43%"],
+    [
+      withInfo("readyToInstall"),
+      "Ready to install — tap to install",
+      "Готово к установке — нажмите для установки",
+    ],
+  ])("%#: %s / %s", (state, en, ru) => {
+    expect(updateRowSubtitle(lookupAppLocalizations("en"), state)).toBe(en);
+    expect(updateRowSubtitle(lookupAppLocalizations("ru"), state)).toBe(ru);
   });
 });

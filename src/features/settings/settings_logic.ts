@@ -66,9 +66,12 @@ export function updateRowSubtitle(l10n: AppLocalizations, state: AppUpdateState)
     case "checking":
       return l10n.pick({ en: "Checking for updates…", ru: "Проверка обновлений…" });
     case "downloading":
-      return `Загрузка… ${state.percent}%`;
+      return `${l10n.pick({ en: "Downloading… ", ru: "Загрузка… " })}${state.percent}%`;
     case "readyToInstall":
-      return "Готово к установке — нажмите для установки";
+      return l10n.pick({
+        en: "Ready to install — tap to install",
+        ru: "Готово к установке — нажмите для установки",
+      });
     case "idle":
     case "upToDate":
       return l10n.pick({ en: "You have the latest version", ru: "Установлена актуальная версия" });

@@ -2,12 +2,13 @@ import { atom } from "jotai";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { languageCodeOf } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { appLocaleCodeKey } from "./app_locale_key.ts";
 import { notifierStateAtom, SettingNotifier } from "./setting_notifier.ts";
 
 /** Opens the preferences store; storage objects call it on every load and save and keep nothing. */
 type OpenPreferences = () => Promise<Preferences>;
 
-export const appLocaleCodeKey = "app_locale_code";
+export { appLocaleCodeKey };
 export const appTextScaleKey = "app_text_scale";
 export const appThemeModeKey = "app_theme_mode";
 export const appScenicBackdropKindKey = "app_scenic_backdrop_kind";
