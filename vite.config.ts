@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -8,7 +9,16 @@ import { startPreloadPlugin } from "./scripts/start_preload.mjs";
 
 const start = startChunks();
 
-export default defineConfig({
+/**
+ * The router's package names its development build for every bundler (its production build
+ * differs only in leaving out the warnings for developers): the app's build takes the production
+ * one, the development server and the tests keep the warnings.
+ */
+const productionRouter = fileURLToPath(
+  new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+);
+
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     start.plugin,
@@ -44,10 +54,15 @@ export default defineConfig({
     }),
   ],
   define: buildTimeDefines(process.env),
+  resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: productionRouter }] } : {},
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: {
     target: "es2022",
+    // The small font files (the subsets for symbols and rare scripts) stay files: inlined, they
+    // made the app's style sheet, which the first screen waits for, three times its size, for
+    // glyphs a page seldom shows.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: { output: { codeSplitting: start.codeSplitting } },
   },
-});
+}));

@@ -2,16 +2,18 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type InlineConfig, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { freePort } from "../e2e/free_port.ts";
+import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.mjs";
 
-// Start-up of the production app against a blank page built and served the same way, in one
-// Chromium: a first visit (fresh context: empty caches, no service worker, no database) and a
-// repeat visit (the same context reloaded once the service worker controls it; the blank page has
-// one too, which precaches its files as the app's does). The time is the page's own clock from the
-// start of its navigation to the first moment its first screen can be used.
+// Start-up of the production app against a blank page built and served the same way (a Vite build
+// with the app's content security policy, by a Vite preview server), in one Chromium: a first visit
+// (fresh context: empty caches, no service worker, no database) and a repeat visit (a new page of
+// the same context, once the service worker controls the first and it has closed; the blank page
+// has a service worker too, which precaches its files as the app's does). The time is the page's
+// own clock from the start of its navigation to the first moment its first screen can be used.
 
 const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 /** A production build of the app to measure instead of building one (to compare two builds). */
@@ -45,15 +47,19 @@ const blankUsable = `(() => {
 
 /**
  * Installed before any page script: records `performance.now()` (milliseconds since the
- * navigation started) at the first DOM change after which the page is usable.
+ * navigation started) at the first DOM change after which the page is usable, and resolves
+ * `__usable` with it. The harness awaits that promise in one call instead of polling the page, so
+ * that its own calls take no turns on the page's thread while the start runs.
  */
 function probeScript(usable: string): string {
   return `(() => {
+    let resolve;
+    window.__usable = new Promise((done) => { resolve = done; });
     const check = () => {
       if (window.__usableAt !== undefined) return;
       let ok = false;
       try { ok = ${usable}; } catch {}
-      if (ok) { window.__usableAt = performance.now(); observer.disconnect(); }
+      if (ok) { window.__usableAt = performance.now(); observer.disconnect(); resolve(window.__usableAt); }
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -61,31 +67,32 @@ function probeScript(usable: string): string {
   })();`;
 }
 
-/** Navigates, then reads when the page became usable. */
-async function usableAfterNavigation(page: Page, navigate: () => Promise<unknown>): Promise<number> {
-  await navigate();
-  await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+/** Opens `target` in `page` and reads when the page became usable. */
+async function usableAfterVisit(page: Page, target: Target): Promise<number> {
+  await page.goto(target.url, { waitUntil: "commit" });
+  return page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable);
 }
 
-/** One round for `target`: a first visit in a fresh context, then a repeat visit in it. */
+/**
+ * One round for `target`: a first visit in a fresh context, then a repeat visit in a new page of
+ * it once the first page has closed (as a learner comes back later: the caches, the service worker
+ * and the stored data stay, and nothing of the first page's own closing is timed).
+ */
 async function visitTwice(browser: Browser, target: Target): Promise<{ first: number; repeat: number }> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(probeScript(target.usable));
-    const page = await context.newPage();
-    const first = await usableAfterNavigation(page, () => page.goto(target.url));
+    const firstPage = await context.newPage();
+    const first = await usableAfterVisit(firstPage, target);
     if (target.serviceWorker) {
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+      await firstPage.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
         timeout: 60_000,
       });
     }
-    // Let the first visit's own work (database writes, precaching) settle before the reload.
-    await page.waitForTimeout(500);
-    const repeat = await usableAfterNavigation(page, () => page.reload());
+    // Let the first visit's own work (database writes, precaching) settle before it closes.
+    await firstPage.waitForTimeout(500);
+    await firstPage.close();
+    const repeat = await usableAfterVisit(await context.newPage(), target);
     return { first, repeat };
   } finally {
     await context.close();
@@ -136,7 +143,7 @@ async function buildBlankPage(dir: string): Promise<string> {
     'if ("serviceWorker" in navigator) window.addEventListener("load", () => navigator.serviceWorker.register("/sw.js"));\n',
   );
   const outDir = join(dir, "dist");
-  await build({ root: dir, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ ...blankPageConfig(dir), build: { outDir, emptyOutDir: true } });
   const assets = readdirSync(join(outDir, "assets")).map((name) => `/assets/${name}`);
   writeFileSync(
     join(outDir, "sw.js"),
@@ -145,10 +152,15 @@ async function buildBlankPage(dir: string): Promise<string> {
   return outDir;
 }
 
+/** The blank page's Vite settings: its own folder, and the policy the app's pages carry. */
+function blankPageConfig(root: string): InlineConfig {
+  return { root, configFile: false, logLevel: "warn", plugins: [contentSecurityPolicyPlugin(process.env)] };
+}
+
 async function serve(outDir: string, root?: string): Promise<PreviewServer> {
   const port = await freePort();
   return preview({
-    ...(root === undefined ? {} : { root, configFile: false }),
+    ...(root === undefined ? {} : blankPageConfig(root)),
     logLevel: "warn",
     build: { outDir },
     preview: { host: "127.0.0.1", port, strictPort: true },

@@ -15,7 +15,7 @@ const localUrl = inject("baseUrl");
 const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
-  // The browser lays out megabytes of text for every key and the import writes some 170,000
+  // The browser lays out megabytes of text for every key and the import writes some 100,000
   // cards: minutes on a busy machine.
   it("previews a 5 MB paste, keeps typing in it, and imports it with progress", {
     timeout: 400_000,
@@ -38,8 +38,14 @@ describe("imports under hostile and huge input", () => {
     });
     await page.keyboard.press("Control+End");
     // Keys of a Latin layout: the driver would insert other letters as text, not as key presses.
-    await page.keyboard.type("\nnew word;new meaning", { delay: 30 });
+    // Each key has the browser lay out the whole text again, so a short line is typed.
+    const typed = "\nnew;neu";
+    await page.keyboard.type(typed, { delay: 30 });
     await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 120_000 });
+    const field = page.getByLabel("Paste CSV content");
+    expect(
+      await field.evaluate((element, end) => (element as HTMLTextAreaElement).value.endsWith(end), typed),
+    ).toBe(true);
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     console.info(`Long tasks while typing into ${lines} lines: ${JSON.stringify(longTasks)}`);
     await shot(page, "csv-preview");

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { appInstance } from "./app/app_instance.ts";
+import { pageTabOwnership } from "./app/page_ownership.ts";
 import { readAppLocale } from "./app/start_locale.ts";
 import { runStartUp } from "./app/start_up.ts";
 import { AppConfig } from "./core/app_config.ts";
@@ -44,6 +45,8 @@ if (outcome.kind === "blocked") {
   const { InsecureTransportBlockedApp } = await import("./app/transport_blocked_screen.tsx");
   root.render(<InsecureTransportBlockedApp details={outcome.details} locale={startLocale} />);
 } else {
+  // The database's lock is asked for before the app's code runs, which takes a while.
+  pageTabOwnership();
   // Loaded only now, so that a blocked build never opens the database.
   const { AppRoot } = await import("./app/app_root.tsx");
   root.render(

@@ -21,10 +21,10 @@ import {
   stopBrowserSqliteEngine,
 } from "../platform/sqlite/browser_engine.ts";
 import { requestPersistentStorage } from "../platform/storage/persistent_storage.ts";
-import { createBrowserTabOwnership } from "../platform/tabs/tab_ownership.ts";
 import { AppExitRequests } from "./app_exit.ts";
 import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
+import { pageTabOwnership } from "./page_ownership.ts";
 import { QuorvaneApp } from "./quorvane_app.tsx";
 import { readAppLocale } from "./start_locale.ts";
 import { preloadStoreDataCode } from "./store_data.ts";
@@ -57,10 +57,11 @@ const browserPlatform: AppPlatform = {
   },
 };
 
-// One owner decision per page, made at module scope so React's double effects cannot repeat it.
+// One owner decision per page, made at module scope so React's double effects cannot repeat it
+// (the entry has asked for the lock already, while this code loaded).
 // Handing over, the app closes its database, then every database worker of the page ends so that
 // the files are free, and none starts again until this page owns the database once more.
-const owner = new DatabaseOwner(createBrowserTabOwnership(), {
+const owner = new DatabaseOwner(pageTabOwnership(), {
   closeApp: () => {
     handedOver = true;
     return exitRequests.requestExit();

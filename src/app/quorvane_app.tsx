@@ -278,7 +278,16 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
       listenWidgetClicks: (listener) => store.get(homeWidgetBridgeProvider).onClick(listener),
       go: (location) => void router.navigate(location, { state: stackState(0) }),
     });
-    return duties.start(lifecycleEvents(platform, store));
+    // The duties start with the first screen: what they follow (connectivity, resumes) and what
+    // they run after the first frame have nothing to do before it, and would only hold it up.
+    let stop: (() => void) | null = null;
+    const cancel = store.get(firstScreenShownProvider).whenShown(() => {
+      stop = duties.start(lifecycleEvents(platform, store));
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [store, router, platform]);
 
   useLayoutEffect(() => {

@@ -2,12 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
+import { manualPauseTimer } from "../../../test/manual_pause_timer.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import { startSyncServer } from "../../../test/sync_server.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { AuthApiException, RegistrationPendingVerification } from "../../session/auth_api_exception.ts";
-import { organizationDirectoryFactoryProvider } from "../orgs/organization_directory.ts";
+import {
+  organizationDirectoryFactoryProvider,
+  organizationSearchTimerProvider,
+} from "../orgs/organization_directory.ts";
 import type { OrganizationDirectory } from "../orgs/organizations_api_client.ts";
 import { AuthController } from "./auth_controller.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
@@ -30,6 +34,9 @@ afterEach(async () => {
   await sync.server.close();
 });
 
+/** The organisation search's pause after the last keystroke, run by hand. */
+let searchPause: ReturnType<typeof manualPauseTimer>;
+
 // The directory of most tests answers nothing; the organisation test searches the server's own.
 const silentDirectory: OrganizationDirectory = { publicSuggest: async () => [], close: () => {} };
 
@@ -43,6 +50,8 @@ async function openScreen(
     apiBaseUrl: options.localOnly ? "" : sync.server.url,
     locale: options.locale,
     prepare: (store) => {
+      searchPause = manualPauseTimer();
+      store.set(organizationSearchTimerProvider, searchPause.timer);
       if (!options.serverDirectory)
         store.set(organizationDirectoryFactoryProvider, () => () => silentDirectory);
     },
@@ -210,7 +219,9 @@ describe("RegistrationScreen with a server", () => {
     await userEvent.click(screen.getByRole("menuitemradio", { name: /Russian/ }));
     await userEvent.click(button(/^Language I'm learning/));
     await userEvent.click(screen.getByRole("menuitemradio", { name: /German/ }));
+    // Typing waits for a pause before it searches; the city filter searches at once.
     type("Search organization", "li");
+    expect(searchPause.pending).toBe(1);
     await act(async () => type("Filter by city", "London"));
     fireEvent.click(await screen.findByRole("button", { name: /Lincoln High/ }));
     fireEvent.click(screen.getByRole("radio", { name: "Teacher" }));

@@ -1,4 +1,5 @@
 import { atomWithLazy } from "jotai/utils";
+import { type PauseTimer, systemPauseTimer } from "../../core/pause_timer.ts";
 import { type OrganizationDirectory, OrganizationsApiClient } from "./organizations_api_client.ts";
 
 /** Makes a directory client on a base URL; each picker makes its own and closes it when it goes. */
@@ -9,3 +10,7 @@ export const organizationDirectoryFactoryProvider = atomWithLazy<OrganizationDir
   () => (baseUrl) => new OrganizationsApiClient({ baseUrl }),
 );
 organizationDirectoryFactoryProvider.debugLabel = "organizationDirectoryFactoryProvider";
+
+/** The timer of the pickers' pause between the last keystroke and the search; tests run one by hand. */
+export const organizationSearchTimerProvider = atomWithLazy<PauseTimer>(() => systemPauseTimer);
+organizationSearchTimerProvider.debugLabel = "organizationSearchTimerProvider";

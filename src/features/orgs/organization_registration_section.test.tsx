@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
+import { manualPauseTimer } from "../../../test/manual_pause_timer.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { FrameSchedulerContext } from "../../ui/frames_context.tsx";
-import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
+import {
+  organizationDirectoryFactoryProvider,
+  organizationSearchTimerProvider,
+} from "./organization_directory.ts";
 import { OrganizationRegistrationSection } from "./organization_registration_section.tsx";
 import type { OrganizationDirectory, OrgSuggestItem } from "./organizations_api_client.ts";
 import type { RegistrationOrgPayload } from "./registration_org_payload.ts";
@@ -41,13 +45,14 @@ class FakeDirectory implements OrganizationDirectory {
 
 let directory: FakeDirectory;
 let baseUrls: string[];
+/** The search's pause after the last keystroke, run by hand. */
+let pause: ReturnType<typeof manualPauseTimer>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   directory = new FakeDirectory();
   baseUrls = [];
+  pause = manualPauseTimer();
 });
-afterEach(() => vi.useRealTimers());
 
 function renderSection(options: { apiBaseUrl?: string; locale?: AppLocale } = {}) {
   const store = createStore();
@@ -55,6 +60,7 @@ function renderSection(options: { apiBaseUrl?: string; locale?: AppLocale } = {}
     appConfigProvider,
     AppConfig.fromValues({ apiBaseUrl: options.apiBaseUrl ?? " http://api.test " }),
   );
+  store.set(organizationSearchTimerProvider, pause.timer);
   store.set(organizationDirectoryFactoryProvider, () => (baseUrl: string) => {
     baseUrls.push(baseUrl);
     return directory;
@@ -79,7 +85,7 @@ function renderSection(options: { apiBaseUrl?: string; locale?: AppLocale } = {}
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) => act(() => pause.pass(ms));
 const tiles = () => screen.queryAllByRole("listitem").map((item) => item.textContent);
 const described = (payload: RegistrationOrgPayload) => ({
   id: payload.organizationId,

@@ -1,7 +1,10 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { trimAccountText as trimText } from "../../session/account_text.ts";
-import { organizationDirectoryFactoryProvider } from "./organization_directory.ts";
+import {
+  organizationDirectoryFactoryProvider,
+  organizationSearchTimerProvider,
+} from "./organization_directory.ts";
 import {
   minimumOrganizationQueryLength,
   type OrganizationDirectory,
@@ -31,6 +34,7 @@ export interface OrganizationSearch {
  */
 export function useOrganizationSearch(baseUrl: string): OrganizationSearch {
   const makeDirectory = useAtomValue(organizationDirectoryFactoryProvider);
+  const timer = useAtomValue(organizationSearchTimerProvider);
   const [city, setCity] = useState("");
   const [query, setQuery] = useState("");
   const [results, setResults] = useState<readonly OrgSuggestItem[]>([]);
@@ -38,7 +42,8 @@ export function useOrganizationSearch(baseUrl: string): OrganizationSearch {
 
   const directory = useRef<OrganizationDirectory | null>(null);
   const mounted = useRef(false);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Cancels the search still waiting for typing to rest. */
+  const debounce = useRef<(() => void) | null>(null);
   const cityRef = useRef(city);
   cityRef.current = city;
 
@@ -49,7 +54,7 @@ export function useOrganizationSearch(baseUrl: string): OrganizationSearch {
     return () => {
       mounted.current = false;
       directory.current = null;
-      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current?.();
       debounce.current = null;
       client?.close();
     };
@@ -75,7 +80,7 @@ export function useOrganizationSearch(baseUrl: string): OrganizationSearch {
   };
 
   const cancelPendingSearch = () => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current?.();
     debounce.current = null;
   };
 
@@ -87,10 +92,10 @@ export function useOrganizationSearch(baseUrl: string): OrganizationSearch {
     onQueryChanged: (text) => {
       setQuery(text);
       cancelPendingSearch();
-      debounce.current = setTimeout(() => {
+      debounce.current = timer.after(organizationSearchDebounceMs, () => {
         debounce.current = null;
         void runSearch(text);
-      }, organizationSearchDebounceMs);
+      });
     },
     onCityChanged: (text) => {
       setCity(text);

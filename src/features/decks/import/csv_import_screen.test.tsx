@@ -4,6 +4,7 @@ import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/deferred.ts";
 import { openImportScreen } from "../../../../test/import_screens.tsx";
+import { manualPauseTimer } from "../../../../test/manual_pause_timer.ts";
 import { Deck } from "../../../domain/deck.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
@@ -12,7 +13,6 @@ import {
   csvPreviewTimerProvider,
   csvTextParserFactoryProvider,
   deckImportWriterProvider,
-  type PauseTimer,
 } from "./deck_import_providers.ts";
 
 const textField = () => screen.getByRole("textbox", { name: "Paste CSV content" }) as HTMLTextAreaElement;
@@ -30,33 +30,6 @@ async function paste(text: string) {
   await userEvent.click(textField());
   await userEvent.paste(text);
   await waitFor(() => expect(document.querySelector("main section > p, main [role=alert]")).not.toBeNull());
-}
-
-/** A timer run by hand: `pass(ms)` runs what falls due within that time. */
-function manualPauseTimer() {
-  let now = 0;
-  let waiting: { due: number; run: () => void }[] = [];
-  const timer: PauseTimer = {
-    after(ms, run) {
-      const entry = { due: now + ms, run };
-      waiting.push(entry);
-      return () => {
-        waiting = waiting.filter((other) => other !== entry);
-      };
-    },
-  };
-  return {
-    timer,
-    get pending() {
-      return waiting.length;
-    },
-    pass(ms: number) {
-      now += ms;
-      const due = waiting.filter((entry) => entry.due <= now);
-      waiting = waiting.filter((entry) => entry.due > now);
-      for (const entry of due) entry.run();
-    },
-  };
 }
 
 /** The in-place parser, counting the texts it was asked to preview. */
@@ -210,6 +183,19 @@ describe("CsvImportScreen", () => {
     expect(pause.pending).toBe(0);
     act(() => pause.pass(10_000));
     expect(parser.previewed).toHaveLength(2);
+  });
+
+  it("loads the text field's font for every script as it opens, before a paste is laid out", async () => {
+    const load = vi.fn(async () => [] as FontFace[]);
+    Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
+    try {
+      await openImportScreen("csv");
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      const [, sample] = load.mock.calls[0] as unknown as [string, string];
+      for (const letter of ["a", "я", "ω", "ạ"]) expect(sample).toContain(letter);
+    } finally {
+      Reflect.deleteProperty(document, "fonts");
+    }
   });
 
   it("says why a text is refused and offers no import of it", async () => {

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
+import { loadFontFacesFor } from "../../../platform/dom/font_faces.ts";
 import {
   CreateDeckButton,
   DeckNameField,
@@ -50,10 +51,33 @@ function visibleLines(text: string): number {
   return Math.min(12, Math.max(6, text.split("\n").length));
 }
 
+/**
+ * A letter of each script the app's fonts have a face of their own for: Latin, Latin Extended,
+ * Cyrillic, Cyrillic Extended, Greek, Greek Extended and Vietnamese.
+ */
+const scriptSample = "Aa Ąą Яя Ґґ Ωω ἀ ạ";
+
+/**
+ * Loads the text field's font faces for every script as the screen opens. Otherwise a paste in a
+ * script not yet on screen (the Cyrillic of a Russian list) is laid out with a stand-in font, and
+ * the whole text once more when the face arrives: for a paste of megabytes, seconds of a page that
+ * does not answer.
+ */
+function usePasteFontFaces(field: React.RefObject<HTMLTextAreaElement | null>) {
+  useEffect(() => {
+    const element = field.current;
+    if (element === null) return;
+    loadFontFacesFor(element, scriptSample).catch((error: unknown) =>
+      AppLog.w(`CSV import: the text field's fonts did not load: ${describeError(error)}`),
+    );
+  }, [field]);
+}
+
 /** "/decks/csv-import": creates a deck from pasted "term;translation" lines. */
 export function CsvImportScreen() {
   const { l10n, t, store, mounted, showSnackBar, replaceWith, importRun } = useImportScreen();
   const textRef = useRef<HTMLTextAreaElement>(null);
+  usePasteFontFaces(textRef);
   const parser = useCsvParser();
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);

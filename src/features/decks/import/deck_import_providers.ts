@@ -1,6 +1,7 @@
 import type { useStore } from "jotai";
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import { type PauseTimer, systemPauseTimer } from "../../../core/pause_timer.ts";
 import { onDispose } from "../../../core/providers.ts";
 import { accountStorageProvider, appDatabaseProvider, clockProvider } from "../../../data/providers.ts";
 import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
@@ -35,18 +36,6 @@ deckImportStopSignalProvider.debugLabel = "deckImportStopSignalProvider";
 /** Makes the CSV screen's parser: a worker of its own; tests set one that parses in place. */
 export const csvTextParserFactoryProvider = atomWithLazy<() => CsvTextParser>(() => createWorkerCsvParser);
 csvTextParserFactoryProvider.debugLabel = "csvTextParserFactoryProvider";
-
-/** Runs `run` once `ms` have passed; the function it returns cancels what has not run yet. */
-export interface PauseTimer {
-  after(ms: number, run: () => void): () => void;
-}
-
-const systemPauseTimer: PauseTimer = {
-  after(ms, run) {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
-};
 
 /** The timer of the CSV screen's rest before it counts the text; tests set one they run by hand. */
 export const csvPreviewTimerProvider = atomWithLazy<PauseTimer>(() => systemPauseTimer);
