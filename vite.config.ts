@@ -60,8 +60,8 @@ export default defineConfig(({ command }) => ({
   build: {
     target: "es2022",
     // The small font files (the subsets for symbols and rare scripts) stay files: inlined, they
-    // made the app's style sheet, which the first screen waits for, three times its size, for
-    // glyphs a page seldom shows.
+    // made the app's style sheet, which the first screen waits for, half as large again (80 KB
+    // instead of 53 KB) for glyphs a page seldom shows.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: { output: { codeSplitting: start.codeSplitting } },
   },
