@@ -53,6 +53,15 @@ describe("prepareDeckCardsScreen", () => {
     prepared.release();
   });
 
+  it("is over once released, answered or not", async () => {
+    const { store } = await deckWithCards();
+    const prepared = prepareDeckCardsScreen(store, "d1");
+    prepared.release();
+    await prepared.ready;
+    await endOfTask();
+    expect(store.get(ownDeckReads("d1").cards).status).toBe("loading");
+  });
+
   it("is ready for a deck that is not there, which the page then says", async () => {
     const { store } = await deckWithCards();
     const prepared = prepareDeckCardsScreen(store, "missing");

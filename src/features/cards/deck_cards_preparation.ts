@@ -35,7 +35,10 @@ export function answeredDeckReads(
 
 /** A deck's cards screen whose reads have started before it is shown. */
 export interface PreparedDeckCardsScreen {
-  /** Settles once every read has its first answer, a failure included: it never rejects. */
+  /**
+   * Settles once every read has its first answer, a failure included, or once released: it
+   * never rejects.
+   */
   readonly ready: Promise<void>;
   /**
    * Lets go of the reads. Call it once the screen is drawn (in the same task is soon enough: a
@@ -55,17 +58,20 @@ export function prepareDeckCardsScreen(store: ProviderReader, deckId: string): P
   import("./deck_cards_screen.tsx").catch(() => undefined);
   const { deck, fromClass, cards, srs } = ownDeckReads(deckId);
   const holds: (() => void)[] = [];
+  let settle = () => {};
   const ready = new Promise<void>((resolve) => {
-    const check = () => {
-      if (Object.values(answeredDeckReads(store, deckId)).every(Boolean)) resolve();
-    };
-    for (const read of [deck, fromClass, cards, srs]) holds.push(store.sub(read, check));
-    check();
+    settle = resolve;
   });
+  const check = () => {
+    if (Object.values(answeredDeckReads(store, deckId)).every(Boolean)) settle();
+  };
+  for (const read of [deck, fromClass, cards, srs]) holds.push(store.sub(read, check));
+  check();
   return {
     ready,
     release: () => {
       for (const stop of holds.splice(0)) stop();
+      settle();
     },
   };
 }
