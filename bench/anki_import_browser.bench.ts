@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
@@ -7,13 +8,17 @@ import { percentile, startProductionApp } from "./production_app.ts";
 
 // The Anki import of the production app in Chromium, with a package of one note: the time from
 // choosing the file until its card is offered (the package read), and from the press of
-// "Create deck" until the new deck's page shows its card (the write and the page). Their sum is
-// the import's own time, without the learner's pause between them; it should be a small fraction
-// of a second (aim: within 200 ms). The reader's worker is started when the screen opens, so the
-// read does not wait for SQLite to load. Measured inside the page, from the file input's change and
-// the button's click to the first mutation that shows the result.
+// "Create deck" until the new deck's page shows its card (the write, the page's reads and its
+// drawing). Their sum is the import's own time, without the learner's pause between them; it
+// should be a small fraction of a second (aim: within 200 ms). The reader's worker is started
+// when the screen opens, so the read does not wait for SQLite to load. Measured inside the page,
+// from the file input's change and the button's click to the first mutation that shows the
+// result. Every round imports into the same account, so a cost that grows with each deck made or
+// opened (a query left running, say) shows as a drift from round to round; the first round also
+// loads the deck page's code. The figures of a machine busy with other work spread widely: the
+// load average is printed beside them.
 
-const rounds = Number(process.env.ANKI_BROWSER_ROUNDS ?? 7);
+const rounds = Number(process.env.ANKI_BROWSER_ROUNDS ?? 9);
 
 let browser: Browser;
 let page: Page;
@@ -21,8 +26,10 @@ let app: { url: string; close: () => Promise<void> } | null = null;
 let packageBytes: Buffer;
 const readMs: number[] = [];
 const writeMs: number[] = [];
-/** Of `writeMs`, the part until the deck is written and its page replaces the screen. */
+/** Of `writeMs`, the part until the deck is written, its page's reads answered and the page replaces the screen. */
 const writtenMs: number[] = [];
+const loadAverage = () => loadavg()[0]!.toFixed(1);
+let loadAtStart = "";
 
 beforeAll(async () => {
   app = await startProductionApp("anki-import");
@@ -30,6 +37,7 @@ beforeAll(async () => {
   page = await (await newPhoneContext(browser)).newPage();
   await registerLocally(page, app.url, "bench@example.com");
   packageBytes = Buffer.from(await modernAnkiPackage([["der Hund", "собака"]]));
+  loadAtStart = loadAverage();
 }, 300_000);
 
 afterAll(async () => {
@@ -39,11 +47,12 @@ afterAll(async () => {
     const totals = readMs.map((read, i) => read + (writeMs[i] ?? 0));
     console.log(
       [
-        `Anki import of a one-note package in Chromium over ${readMs.length} rounds:`,
+        `Anki import of a one-note package in Chromium over ${readMs.length} rounds (load average ${loadAtStart} → ${loadAverage()}):`,
         `  file chosen → card offered: ${line(readMs)}`,
         `  "Create deck" → deck page with its card: ${line(writeMs)}`,
         `    of which until the deck is written and its page replaces the screen: ${line(writtenMs)}`,
         `  together: ${line(totals)} (aim: within 200 ms)`,
+        `  each round together: ${totals.map((ms) => ms.toFixed(0)).join(", ")} ms`,
       ].join("\n"),
     );
   }

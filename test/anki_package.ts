@@ -1,4 +1,5 @@
 import { type Zippable, zipSync } from "fflate";
+import { joinedBytes } from "../src/features/decks/import/anki_reader_warm_up.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 
 /** The value of one note's "flds"; an array is joined with the unit separator as Anki does. */
@@ -61,13 +62,7 @@ export function zstdFrame(bytes: Uint8Array, options: { readonly dictionaryId?: 
     parts.push(Uint8Array.of(blockHeader & 0xff, (blockHeader >> 8) & 0xff, (blockHeader >> 16) & 0xff));
     parts.push(rle ? chunk.subarray(0, 1) : chunk);
   }
-  const frame = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    frame.set(part, offset);
-    offset += part.length;
-  }
-  return frame;
+  return joinedBytes(parts);
 }
 
 /** A package as a current Anki exports it: the one-note placeholder and the compressed collection. */

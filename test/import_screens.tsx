@@ -1,4 +1,8 @@
+import { useStore } from "jotai";
 import { sql } from "kysely";
+import { useState } from "react";
+import { useParams } from "react-router";
+import { answeredDeckReads } from "../src/features/cards/deck_cards_preparation.ts";
 import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
 import {
   type AnkiPackageReader,
@@ -36,8 +40,15 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-/** Each import screen with the storage-full notice the app lays over every page. */
-const importRoutes = [
+/**
+ * Each import screen with the storage-full notice the app lays over every page, and a stand-in
+ * for a deck's page that notes, as it is first drawn, which of the page's reads had answered.
+ */
+const importRoutes = (deckPages: DeckPageDrawn[]) => [
+  {
+    path: "/decks/:deckId",
+    element: <DeckPageStandIn drawn={deckPages} />,
+  },
   {
     path: "/decks/csv-import",
     element: (
@@ -58,6 +69,19 @@ const importRoutes = [
   },
   { path: "*", element: <Elsewhere /> },
 ];
+
+/** A deck's page as it was first drawn: its deck id and whether each of its reads had answered. */
+interface DeckPageDrawn {
+  readonly deckId: string;
+  readonly answered: ReturnType<typeof answeredDeckReads>;
+}
+
+function DeckPageStandIn({ drawn }: { readonly drawn: DeckPageDrawn[] }) {
+  const { deckId = "" } = useParams();
+  const store = useStore();
+  useState(() => drawn.push({ deckId, answered: answeredDeckReads(store, deckId) }));
+  return <Elsewhere />;
+}
 
 /**
  * An import screen pushed over "/decks" in the screen harness, over the store the root
@@ -82,9 +106,10 @@ export async function openImportScreen(
     options.ankiReader ?? new InProcessAnkiPackageReader(loadSqliteModule),
   );
   env.store.set(csvTextParserFactoryProvider, () => inProcessCsvParser);
+  const deckPages: DeckPageDrawn[] = [];
   const app = await renderScreen({
     store: env.store,
-    routes: importRoutes,
+    routes: importRoutes(deckPages),
     address: screen === "csv" ? "/decks/csv-import" : "/decks/anki-import",
     below: "/decks",
     locale: options.locale,
@@ -94,6 +119,7 @@ export async function openImportScreen(
     ...env,
     ...app,
     picker,
+    deckPages,
     snackBar: () => env.store.get(appSnackBarProvider)?.text ?? null,
     decks: () => db.selectFrom("decks").selectAll().execute(),
     cards: () => db.selectFrom("flashcards").selectAll().orderBy(sql`rowid`).execute(),

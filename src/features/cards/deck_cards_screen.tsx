@@ -14,6 +14,7 @@ import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue, keepingPrevious, type StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
+import type { DeckCardsRead } from "../../domain/repositories/flashcard_repository.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { pluralText } from "../../l10n/plural.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
@@ -25,15 +26,12 @@ import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
-import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import {
-  isDeckFromClassProvider,
   publishedDeckCardsForViewProvider,
   publishedDeckInfoForViewProvider,
   subscribedDeckIdsProvider,
 } from "../../vocabulary/decks/deck_providers.ts";
 import { failureText, useDeckLanguagesDialog } from "../decks/index.ts";
-import { deckSrsMapProvider } from "../study/index.ts";
 import { InlineCardRow } from "./card_row.tsx";
 import { deleteCards, moveCards, moveTargets, savePublishedDeck } from "./deck_cards_actions.ts";
 import { isCardTextBlocked } from "./deck_cards_banned_words.ts";
@@ -58,6 +56,7 @@ import {
   StudyMenuCtaBar,
   TagFilterBar,
 } from "./deck_cards_parts.tsx";
+import { ownDeckReads } from "./deck_cards_preparation.ts";
 import { cardSearchQueryProvider, showNewCardFormProvider } from "./deck_cards_providers.ts";
 import styles from "./deck_cards_screen.module.css";
 import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
@@ -208,8 +207,8 @@ function FilteredCards({
  * whole deck while it is read again, so that a reload never falls back to the first rows), and
  * before that `firstCards`, the top of the deck.
  */
-function useDeckCardList(deckId: string) {
-  const state = useAtomValue(deckCardListProvider(deckId));
+function useDeckCardList(deckId: string, list: Atom<StreamState<DeckCardsRead>>) {
+  const state = useAtomValue(list);
   const lastWhole = useRef<{ readonly deckId: string; readonly cards: readonly Flashcard[] } | null>(null);
   const read = currentValue(state);
   const view = deckListView(read, lastWhole.current?.deckId === deckId ? lastWhole.current.cards : undefined);
@@ -234,10 +233,11 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const store = useStore();
   const mounted = useMountedRef();
   const navigation = useAppNavigation();
-  const deckState = useShownState(deckByIdProvider(deckId));
-  const fromClass = useShownState(isDeckFromClassProvider(deckId));
-  const { state: cardsState, cards, firstCards } = useDeckCardList(deckId);
-  const srsState = useAtomValue(deckSrsMapProvider(deckId));
+  const reads = ownDeckReads(deckId);
+  const deckState = keepingPrevious(useAtomValue(reads.deck));
+  const fromClass = keepingPrevious(useAtomValue(reads.fromClass));
+  const { state: cardsState, cards, firstCards } = useDeckCardList(deckId, reads.cards);
+  const srsState = useAtomValue(reads.srs);
   const search = useCardSearch(t);
   const query = search.query;
   const [showNewCard, setShowNewCard] = useAtom(showNewCardFormProvider(deckId));

@@ -87,6 +87,10 @@ describe("AnkiImportScreen", () => {
     ]);
     expect(h.snackBar()).toBe("Imported 7 cards");
     expect(h.address()).toBe(`/decks/${deck!.id}?title=Spanish`);
+    // The deck's page is drawn once, whole: every read it makes had answered before it came.
+    expect(h.deckPages).toEqual([
+      { deckId: deck!.id, answered: { deck: true, fromClass: true, cards: true, srs: true } },
+    ]);
     // The cards screen took the import screen's place: back leads to the decks tab.
     await act(() => h.router.navigate(-1));
     expect(h.address()).toBe("/decks");

@@ -12,11 +12,13 @@ import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import type { PreparedDeckCardsScreen } from "../../cards/index.ts";
 import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";
 import {
   createImportedDeck,
   defaultImportSourceLangTag,
   defaultImportTargetLangTag,
+  type ImportedDeck,
   isImportCancelled,
 } from "./anki_import.ts";
 import {
@@ -85,18 +87,20 @@ export function AnkiImportScreen() {
   const runImport = async () => {
     const { rows } = parsed;
     if (rows.length === 0 || importRun.running) return;
-    const imported = await importRun.run((run) =>
-      createImportedDeck(
-        importServices(store),
-        {
-          deckName,
-          fallbackTitle: importedDeckFallbackTitle(l10n),
-          sourceLangTag: languages.source,
-          targetLangTag: languages.target,
-          rows,
-        },
-        run,
-      ),
+    const imported = await importRun.run(
+      (run) =>
+        createImportedDeck(
+          importServices(store),
+          {
+            deckName,
+            fallbackTitle: importedDeckFallbackTitle(l10n),
+            sourceLangTag: languages.source,
+            targetLangTag: languages.target,
+            rows,
+          },
+          run,
+        ),
+      (deck) => deck,
     );
     if (imported === null || !mounted.current) return;
     showSnackBar(importedCardsMessage(l10n, imported.cardCount));
@@ -201,14 +205,46 @@ interface ImportRunHooks {
   readonly onProgress: (written: number, total: number) => void;
 }
 
+/** The cards feature, loaded when the first import starts: its deck page follows the import. */
+const loadCardsFeature = () => import("../../cards/index.ts");
+
+/**
+ * The reads of the new deck's page, started once its deck is written and held until the import
+ * screen leaves (the page that replaces it takes them over in the same commit).
+ */
+function usePreparedDeckScreen() {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const held = useRef<PreparedDeckCardsScreen | null>(null);
+  useEffect(() => () => held.current?.release(), []);
+  return async (deckId: string): Promise<void> => {
+    let cards: Awaited<ReturnType<typeof loadCardsFeature>>;
+    try {
+      cards = await loadCardsFeature();
+    } catch (error) {
+      // The page loads its code itself when it is shown, where a failure shows.
+      AppLog.warn("The new deck's page was not prepared", "DeckImport", error);
+      return;
+    }
+    // A screen already left holds nothing.
+    if (!mounted.current) return;
+    held.current?.release();
+    held.current = cards.prepareDeckCardsScreen(store, deckId);
+    await held.current.ready;
+  };
+}
+
 /**
  * The import that writes a deck: whether one runs, how far it is, and its cancel. A cancelled
  * import (by the learner, by leaving the screen, or because the app let go of its database)
- * gives null and leaves the screen as it was; any other failure goes on to the caller.
+ * gives null and leaves the screen as it was; any other failure goes on to the caller. Given
+ * `opens`, the import is over only once the page of the deck it names has its reads answered,
+ * so that the page that replaces the import screen is drawn whole at once.
  */
 function useDeckImportRun() {
   const mounted = useMountedRef();
   const cancellable = useCancellable();
+  const prepareDeckScreen = usePreparedDeckScreen();
   const l10n = useAppLocalizations();
   const showSnackBar = useShowSnackBar();
   const storageFullReports = useAtomValue(storageFullReportsProvider);
@@ -220,11 +256,16 @@ function useDeckImportRun() {
    * learner says nothing; a stop because another tab took the database says the import was
    * cancelled.
    */
-  const run = async <T,>(work: (hooks: ImportRunHooks) => Promise<T>): Promise<T | null> => {
+  const run = async <T,>(
+    work: (hooks: ImportRunHooks) => Promise<T>,
+    opens?: (result: T) => ImportedDeck | null,
+  ): Promise<T | null> => {
     const signal = cancellable.begin();
     setProgress({ written: 0, total: 0 });
+    // The deck's page is loaded while the deck is written.
+    if (opens !== undefined) loadCardsFeature().catch(() => undefined);
     try {
-      return await storageFullReports.handledWhile(() =>
+      const result = await storageFullReports.handledWhile(() =>
         work({
           signal,
           onProgress: (written, total) => {
@@ -232,6 +273,9 @@ function useDeckImportRun() {
           },
         }),
       );
+      const deck = opens?.(result) ?? null;
+      if (deck !== null && mounted.current) await prepareDeckScreen(deck.deck.id);
+      return result;
     } catch (error) {
       const t = l10n.textsOf(deckImportTexts);
       if (isImportCancelled(error)) {

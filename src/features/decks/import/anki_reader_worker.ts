@@ -5,9 +5,15 @@ import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
 import { serveWorkerRequests } from "../../../platform/workers/worker_scope.ts";
 import { AnkiPackageError, type AnkiReaderReply, type AnkiReaderRequest } from "./anki_package.ts";
 import { readAnkiPackageBytes } from "./anki_package_reader.ts";
+import { warmUpAnkiReader } from "./anki_reader_warm_up.ts";
 
-// SQLite loads as soon as the worker starts: the page starts it ahead of the package.
-const sqlite = loadSqliteModule();
+// SQLite loads as soon as the worker starts: the page starts it ahead of the package. Then the
+// worker reads a package of its own, so that the learner's finds the reader's code compiled; a
+// package that comes sooner waits for that read, which it would otherwise pay for itself.
+const sqlite = loadSqliteModule().then(async (module) => {
+  await warmUpAnkiReader(module).catch(() => undefined);
+  return module;
+});
 // A failed load is told in the reply to the package, not as an unhandled failure before it.
 sqlite.catch(() => undefined);
 

@@ -89,6 +89,10 @@ describe("CsvImportScreen", () => {
     ]);
     expect(h.snackBar()).toBe("Imported 3 cards  •  2 lines skipped (use: term;translation)");
     expect(h.address()).toBe(`/decks/${deck!.id}?title=Animals`);
+    // The deck's page came with every one of its reads answered.
+    expect(h.deckPages).toEqual([
+      { deckId: deck!.id, answered: { deck: true, fromClass: true, cards: true, srs: true } },
+    ]);
   });
 
   it.each([

@@ -98,19 +98,21 @@ export function CsvImportScreen() {
 
   const runImport = async () => {
     if (importRun.running) return;
-    const outcome = await importRun.run((run) =>
-      importCsvDeck(
-        importServices(store),
-        {
-          deckName,
-          fallbackTitle,
-          text,
-          sourceLangTag: languages.source,
-          targetLangTag: languages.target,
-        },
-        run,
-        parser,
-      ),
+    const outcome = await importRun.run(
+      (run) =>
+        importCsvDeck(
+          importServices(store),
+          {
+            deckName,
+            fallbackTitle,
+            text,
+            sourceLangTag: languages.source,
+            targetLangTag: languages.target,
+          },
+          run,
+          parser,
+        ),
+      (outcome) => (outcome.kind === "imported" ? outcome.imported : null),
     );
     if (outcome === null || !mounted.current) return;
     if (outcome.kind === "no_rows") {

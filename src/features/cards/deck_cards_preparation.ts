@@ -1,0 +1,77 @@
+import type { Atom } from "jotai";
+import { type ProviderReader, promiseState } from "../../core/provider_toolkit.ts";
+import type { StreamState } from "../../core/providers.ts";
+import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
+import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { isDeckFromClassProvider } from "../../vocabulary/decks/deck_providers.ts";
+import { deckSrsMapProvider } from "../study/index.ts";
+
+/** What the view of one of the learner's own decks reads from the store. */
+export function ownDeckReads(deckId: string) {
+  return {
+    deck: promiseState(deckByIdProvider(deckId)),
+    fromClass: promiseState(isDeckFromClassProvider(deckId)),
+    cards: deckCardListProvider(deckId),
+    srs: deckSrsMapProvider(deckId),
+  } as const;
+}
+
+type OwnDeckReads = ReturnType<typeof ownDeckReads>;
+
+/** Which of the reads of an own deck's page have their first answer (a failure included). */
+export function answeredDeckReads(
+  store: Pick<ProviderReader, "get">,
+  deckId: string,
+): { readonly [R in keyof OwnDeckReads]: boolean } {
+  const reads = ownDeckReads(deckId);
+  const answered = (read: Atom<StreamState<unknown>>) => store.get(read).status !== "loading";
+  return {
+    deck: answered(reads.deck),
+    fromClass: answered(reads.fromClass),
+    cards: answered(reads.cards),
+    srs: answered(reads.srs),
+  };
+}
+
+/** A deck's cards screen whose reads have started before it is shown. */
+export interface PreparedDeckCardsScreen {
+  /**
+   * Settles once every read has its first answer, a failure included, or once released: it
+   * never rejects.
+   */
+  readonly ready: Promise<void>;
+  /**
+   * Lets go of the reads. Call it once the screen is drawn (in the same task is soon enough: a
+   * read left by its last watcher is kept to the end of the task), or when it will not be shown.
+   */
+  readonly release: () => void;
+}
+
+/**
+ * Starts what the cards screen of one of the learner's own decks reads (its code too), and holds
+ * it until `release`. A screen that goes to a deck it has just written waits for `ready` before
+ * it navigates, so that the deck's page is drawn once with its cards, not first as a skeleton
+ * that is drawn again when each read comes in.
+ */
+export function prepareDeckCardsScreen(store: ProviderReader, deckId: string): PreparedDeckCardsScreen {
+  // A failed load is tried again when the screen is drawn, where its error shows.
+  import("./deck_cards_screen.tsx").catch(() => undefined);
+  const { deck, fromClass, cards, srs } = ownDeckReads(deckId);
+  const holds: (() => void)[] = [];
+  let settle = () => {};
+  const ready = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const check = () => {
+    if (Object.values(answeredDeckReads(store, deckId)).every(Boolean)) settle();
+  };
+  for (const read of [deck, fromClass, cards, srs]) holds.push(store.sub(read, check));
+  check();
+  return {
+    ready,
+    release: () => {
+      for (const stop of holds.splice(0)) stop();
+      settle();
+    },
+  };
+}
