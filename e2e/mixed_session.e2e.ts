@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, driveClock, newPhoneContext } from "./browser.ts";
 import { cardBook, closeHowToPlay, mixedStepPlayers, verbCards } from "./game_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
 import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
@@ -96,6 +96,8 @@ describe("a mixed session", () => {
   }, async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
+    // The wheels' spins and the pauses between rounds run out as the steps wait for them.
+    await driveClock(page);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
     await registerLocalLearner(page, localUrl);

@@ -2,6 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../../test/deck_feature_store.ts";
 import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
+import { offlineFetch } from "../../../../test/offline_fetch.ts";
 import { renderScreen } from "../../../../test/screen_harness.tsx";
 import { AppConfig } from "../../../core/app_config.ts";
 import { appConfigProvider } from "../../../data/providers.ts";
@@ -9,7 +10,7 @@ import { MemoryDocumentsDirectory } from "../../../platform/files/documents_dire
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
 import { CardImageDisplay } from "./card_image_display.tsx";
 import { CardImageMeta } from "./card_image_meta.ts";
-import { userImageCacheProvider } from "./picture_providers.ts";
+import { networkPictureFetchProvider, userImageCacheProvider } from "./picture_providers.ts";
 
 let server: FakeServer;
 beforeAll(async () => {
@@ -29,6 +30,8 @@ async function show(
   env.store.set(appConfigProvider, AppConfig.fromValues({ apiBaseUrl: server.url }));
   const documents = new MemoryDocumentsDirectory();
   env.store.set(documentsDirectoryProvider, () => async () => documents);
+  // An outside picture is not reached for: the display falls back to its address.
+  env.store.set(networkPictureFetchProvider, offlineFetch);
   await env.signIn("u1");
   if (options.signedIn !== false) {
     const user = server.state.accounts.addUser({

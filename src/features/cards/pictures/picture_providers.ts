@@ -1,8 +1,10 @@
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import type { FetchFunction } from "../../../core/http/http_client.ts";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
+import { browserFetch } from "../../../platform/http/browser_fetch.ts";
 import { documentCanvasCodec, offscreenCanvasCodec } from "../../../platform/images/picture_codec.ts";
 import { CardImageStore } from "./card_image_meta.ts";
 import { compressWith, type ImageCompressor } from "./image_compressor.ts";
@@ -35,9 +37,13 @@ pictureFileCacheProvider.debugLabel = "pictureFileCacheProvider";
 export const userImageCacheProvider = atom((get) => new UserImageCache(get(pictureFileCacheProvider)));
 userImageCacheProvider.debugLabel = "userImageCacheProvider";
 
+/** How the outside services' pictures are fetched; tests set a fetch that needs no network. */
+export const networkPictureFetchProvider = atomWithLazy<FetchFunction>(() => browserFetch);
+networkPictureFetchProvider.debugLabel = "networkPictureFetchProvider";
+
 /** The outside services' pictures, kept on the device once seen. */
 export const networkPictureCacheProvider = atom(
-  (get) => new NetworkPictureCache(get(pictureFileCacheProvider)),
+  (get) => new NetworkPictureCache(get(pictureFileCacheProvider), get(networkPictureFetchProvider)),
 );
 networkPictureCacheProvider.debugLabel = "networkPictureCacheProvider";
 

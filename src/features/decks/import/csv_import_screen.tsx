@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import { loadFontFacesFor } from "../../../platform/dom/font_faces.ts";
 import {
@@ -63,7 +63,7 @@ const scriptSample = "Aa Ąą Яя Ґґ Ωω ἀ ạ";
  * the whole text once more when the face arrives: for a paste of megabytes, seconds of a page that
  * does not answer.
  */
-function usePasteFontFaces(field: React.RefObject<HTMLTextAreaElement | null>) {
+function usePasteFontFaces(field: RefObject<HTMLTextAreaElement | null>) {
   useEffect(() => {
     const element = field.current;
     if (element === null) return;

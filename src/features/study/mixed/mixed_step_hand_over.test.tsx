@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { useParams, useSearchParams } from "react-router";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../../test/deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "../../../../test/screen_harness.tsx";
 import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
@@ -160,6 +160,8 @@ async function series(steps: readonly { mode: string; cards: readonly number[] }
   linkGamesToMixedSeries(env.store);
   const notifier = env.store.get(mixedSessionStateNotifierProvider);
   notifier.start(deck.id, "Verbs", "de", plan, "en");
+  // From here on the test drives the clock; the deck above is written on the real one.
+  vi.useFakeTimers();
   const view = await renderScreen({
     store: env.store,
     routes,
@@ -194,13 +196,17 @@ async function playStep(
     // Before the frame that opens the next step, too.
     if (!last && h.index() === step) expect(resultShown()).toBe(false);
     h.frame();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The screens' own waits (a pause after an answer, a spin's rest) run on the test's clock.
+    await act(() => vi.advanceTimersByTimeAsync(10));
   }
   throw new Error(`The ${mode} step did not end: ${seen.join(", ")}`);
 }
 
 // The wheels' spins, zooms and removals end at once: only their waits take time.
 skipMotionAnimations();
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** Two steps of the mode in a row over other cards, then a typed step. */
 const cardsOfTwoSteps = {

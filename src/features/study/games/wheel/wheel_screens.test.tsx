@@ -1,9 +1,11 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { offlineFetch } from "../../../../../test/offline_fetch.ts";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
 import { preferencesProvider } from "../../../../data/platform_providers.ts";
 import { preferencesCardImageSaver } from "../../../../vocabulary/cards/card_actions.ts";
 import { CardImageMeta } from "../../../cards/pictures/card_image_meta.ts";
+import { networkPictureFetchProvider } from "../../../cards/pictures/picture_providers.ts";
 import { WordWheelScreen } from "./word_wheel_screen.tsx";
 import { WordWheelTypedScreen } from "./word_wheel_typed_screen.tsx";
 
@@ -78,6 +80,8 @@ describe("the word wheels with decks they cannot play", () => {
           thumbUrl: "https://pictures.invalid/haus.jpg",
         });
         await preferencesCardImageSaver(store.get(preferencesProvider)).save(cardIds[0]!, meta);
+        // The picture is not reached for: the card shows it from its address.
+        store.set(networkPictureFetchProvider, offlineFetch);
       },
       screen: (deckId) => <WordWheelTypedScreen deckId={deckId} title={null} targetLang={null} />,
     });
