@@ -34,6 +34,14 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup_unit.ts"],
+          // A worker runs file after file on one module graph, so each library, the SQLite wasm
+          // and the app's modules are loaded once per worker, not once per file (most of the
+          // CPU these tests cost). The setup files reset what a file may leave on the globals;
+          // a file that mocks a module resets the modules around itself.
+          isolate: false,
+          // Processes, not threads: tests that set process.env.TZ need the zone to take effect,
+          // and a worker thread keeps the zone it started with.
+          pool: "forks",
         },
       },
       {
@@ -43,6 +51,9 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
           setupFiles: ["test/setup_unit.ts", "test/setup_dom.ts"],
+          // One page and one module graph per worker, as in the unit project.
+          isolate: false,
+          pool: "forks",
         },
       },
       {
