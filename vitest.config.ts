@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import SlowestFirstSequencer from "./e2e/slowest_first_sequencer.ts";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
+import { unitWorkerPool } from "./test/unit_worker_pool.ts";
 
 /**
  * End-to-end files run side by side, each in a worker with its own browser; E2E_WORKERS sets how
@@ -34,14 +35,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup_unit.ts"],
-          // A worker runs file after file on one module graph, so each library, the SQLite wasm
-          // and the app's modules are loaded once per worker, not once per file (most of the
-          // CPU these tests cost). The setup files reset what a file may leave on the globals;
-          // a file that mocks a module resets the modules around itself.
-          isolate: false,
-          // Processes, not threads: tests that set process.env.TZ need the zone to take effect,
-          // and a worker thread keeps the zone it started with.
-          pool: "forks",
+          ...unitWorkerPool(),
         },
       },
       {
@@ -52,8 +46,7 @@ export default defineConfig({
           environment: "happy-dom",
           setupFiles: ["test/setup_unit.ts", "test/setup_dom.ts"],
           // One page and one module graph per worker, as in the unit project.
-          isolate: false,
-          pool: "forks",
+          ...unitWorkerPool(),
         },
       },
       {
