@@ -4,9 +4,9 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, vi } from "vitest";
 
-// Test files share a worker and its modules (see the unit and dom projects in vitest.config.ts),
-// so this file runs once per test file in the same global scope: whatever one file leaves behind
-// on the globals is reset here, and each file starts as a fresh process would.
+// Test files share a worker and its modules (see test/unit_worker_pool.ts), so this file runs
+// once per test file in the same global scope: whatever one file leaves behind on the globals is
+// reset here, and each file starts as a fresh process would.
 
 // A fresh IndexedDB per file: no file reads the databases or keys another one wrote.
 globalThis.indexedDB = new IDBFactory();
