@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import SlowestFirstSequencer from "./e2e/slowest_first_sequencer.ts";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
+import { unitWorkerPool } from "./test/unit_worker_pool.ts";
 
 /**
  * End-to-end files run side by side, each in a worker with its own browser; E2E_WORKERS sets how
@@ -34,6 +35,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup_unit.ts"],
+          ...unitWorkerPool(),
         },
       },
       {
@@ -43,6 +45,8 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
           setupFiles: ["test/setup_unit.ts", "test/setup_dom.ts"],
+          // One page and one module graph per worker, as in the unit project.
+          ...unitWorkerPool(),
         },
       },
       {

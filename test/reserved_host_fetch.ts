@@ -4,14 +4,18 @@
  */
 const reservedHost = /(^|\.)(invalid|test|example)$|(^|\.)example\.(com|net|org)$/i;
 
+const reservedHostsFailing = Symbol.for("quorvane.reservedHostsFailing");
+
 /**
  * Makes `fetch` fail at once, as it fails for a name that does not resolve, for a request to a
  * reserved host, so that a test gets that failure without a DNS lookup (slow on a loaded machine,
  * and a request out of it for example.com). Other requests go to the fetch that was there.
  */
 export function failFetchesToReservedHosts(): void {
+  // Test files that share a worker run the set-up each: the fetch is wrapped once.
+  if (reservedHostsFailing in globalThis.fetch) return;
   const fetchBefore = globalThis.fetch;
-  globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+  const failing = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
     const address = input instanceof Request ? input.url : String(input);
     let host = "";
     try {
@@ -28,4 +32,5 @@ export function failFetchesToReservedHosts(): void {
     }
     return fetchBefore(input, init);
   }) as typeof fetch;
+  globalThis.fetch = Object.assign(failing, { [reservedHostsFailing]: true });
 }

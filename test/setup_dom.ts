@@ -6,3 +6,7 @@ import { afterEach } from "vitest";
 configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());
+
+// The page is shared by the files a worker runs: each starts with empty storage, as a fresh page.
+localStorage.clear();
+sessionStorage.clear();

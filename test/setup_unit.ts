@@ -1,17 +1,38 @@
 // Node has no IndexedDB; the protected key store keeps its key there.
 import "fake-indexeddb/auto";
 
-import { vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, vi } from "vitest";
 import { failFetchesToReservedHosts } from "./reserved_host_fetch.ts";
+
+// Test files share a worker and its modules (see test/unit_worker_pool.ts), so this file runs
+// once per test file in the same global scope: whatever one file leaves behind on the globals is
+// reset here, and each file starts as a fresh process would.
+
+// A fresh IndexedDB per file: no file reads the databases or keys another one wrote.
+globalThis.indexedDB = new IDBFactory();
+
+afterAll(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
 
 // `vi.waitFor` ends as soon as its callback passes; its limit (one second unless a test says
 // otherwise) only has to hold on a machine whose every core is busy, as Testing Library's does.
-const waitFor = vi.waitFor;
-vi.waitFor = ((callback, options) =>
-  waitFor(
-    callback,
-    typeof options === "number" ? options : { timeout: 10_000, ...options },
-  )) as typeof vi.waitFor;
+// The worker keeps one `vi`, so it is wrapped once, not once per file.
+const wrapped = Symbol.for("quorvane.waitForLimit");
+if (!(wrapped in vi.waitFor)) {
+  const waitFor = vi.waitFor;
+  vi.waitFor = Object.assign(
+    ((callback, options) =>
+      waitFor(
+        callback,
+        typeof options === "number" ? options : { timeout: 10_000, ...options },
+      )) as typeof vi.waitFor,
+    { [wrapped]: true },
+  );
+}
 
 // A request to a reserved host fails as an unresolved name does, without asking DNS.
 failFetchesToReservedHosts();

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
 import { preferencesProvider } from "../data/platform_providers.ts";
 import { hintSeenKey } from "../data/seen_flags.ts";
@@ -19,6 +19,11 @@ interface Run {
   stopped: boolean;
 }
 const runs: Run[] = [];
+
+// Test files share their worker's modules: the modules that import the mocked one are evaluated
+// afresh for this file, and again after it, so that this file sees its mock and no later file does.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
 
 vi.mock("motion/react", async (original) => {
   const real = await original<typeof import("motion/react")>();

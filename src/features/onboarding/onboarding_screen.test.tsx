@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStore, NOW } from "../../../test/auth_store.ts";
 import { captureLog } from "../../../test/log_capture.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
@@ -16,6 +16,11 @@ interface Run {
   readonly options: { duration: number; ease: string };
 }
 const runs: Run[] = [];
+
+// Test files share their worker's modules: the modules that import the mocked one are evaluated
+// afresh for this file, and again after it, so that this file sees its mock and no later file does.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
 
 vi.mock("motion/react", async (original) => {
   const real = await original<typeof import("motion/react")>();

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 
 const fired: unknown[] = [];
 const create = vi.fn(() => (options: unknown) => {
   fired.push(options);
   return Promise.resolve();
 });
+// Test files share their worker's modules: the modules that import the mocked one are evaluated
+// afresh for this file, and again after it, so that this file sees its mock and no later file does.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
+
 vi.mock("canvas-confetti", () => ({ default: { create, shapeFromPath: () => ({ type: "path" }) } }));
 
 const { playConfetti } = await import("./confetti.ts");

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { shakeOffset } from "./auth_motion.ts";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 import { AuthStaggeredEntrance } from "./auth_staggered_entrance.tsx";
@@ -17,6 +17,11 @@ interface Run {
   stopped: boolean;
 }
 const runs: Run[] = [];
+
+// Test files share their worker's modules: the modules that import the mocked one are evaluated
+// afresh for this file, and again after it, so that this file sees its mock and no later file does.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
 
 vi.mock("motion/react", async (original) => {
   const real = await original<typeof import("motion/react")>();
