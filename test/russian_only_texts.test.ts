@@ -29,6 +29,11 @@ const keptRussian: readonly { readonly file: string; readonly text: string; read
     why: "an exception's own text; the library shows its failure panel in the app's language",
   },
   {
+    file: "src/features/decks/import/csv_import_screen.tsx",
+    text: "Aa Ąą Яя Ґґ Ωω ἀ ạ",
+    why: "letters of each script the fonts have a face for, asked of the font loader, never shown",
+  },
+  {
     file: "src/features/progress/word_of_day_service.ts",
     text: "Слово дня",
     why: "the home-screen widget's deck label, and a browser has no home-screen widget",

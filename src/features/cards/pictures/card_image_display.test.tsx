@@ -31,7 +31,7 @@ async function show(
   const documents = new MemoryDocumentsDirectory();
   env.store.set(documentsDirectoryProvider, () => async () => documents);
   // An outside picture is not reached for: the display falls back to its address.
-  env.store.set(networkPictureFetchProvider, offlineFetch);
+  env.store.set(networkPictureFetchProvider, () => offlineFetch);
   await env.signIn("u1");
   if (options.signedIn !== false) {
     const user = server.state.accounts.addUser({

@@ -81,7 +81,7 @@ describe("the word wheels with decks they cannot play", () => {
         });
         await preferencesCardImageSaver(store.get(preferencesProvider)).save(cardIds[0]!, meta);
         // The picture is not reached for: the card shows it from its address.
-        store.set(networkPictureFetchProvider, offlineFetch);
+        store.set(networkPictureFetchProvider, () => offlineFetch);
       },
       screen: (deckId) => <WordWheelTypedScreen deckId={deckId} title={null} targetLang={null} />,
     });
