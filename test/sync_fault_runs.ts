@@ -650,11 +650,11 @@ async function startImportRun(seed: number) {
           closed?.();
           return await new Promise<Response>(() => {});
         }
-        // The first large batch always crawls up the link: the import's chunks are what a slow
-        // uplink holds up.
+        // Large batches crawl up the link until one has come through: the import's chunks are
+        // what a slow uplink holds up. (On a busy machine a crawl may run out of time; the next
+        // large batch crawls then.)
         const crawl =
           state.faults && !state.crawled && url.pathname === "/sync/batch" && body.length > 30_000;
-        if (crawl) state.crawled = true;
         const fault: LinkFault = crawl ? "slow" : state.faults ? random.weighted(linkFaultWeights) : "none";
         stats.faults.set(fault, (stats.faults.get(fault) ?? 0) + 1);
         const route = `POST ${url.pathname}`;
@@ -679,8 +679,10 @@ async function startImportRun(seed: number) {
           throw new DOMException("The operation timed out.", "TimeoutError");
         }
         delivered = response.ok;
-        if (fault === "slow" && delivered && url.pathname === "/sync/batch" && body.length > 30_000)
+        if (fault === "slow" && delivered && url.pathname === "/sync/batch" && body.length > 30_000) {
           stats.slowLargeDelivered++;
+          if (crawl) state.crawled = true;
+        }
         return response;
       } finally {
         inFlight--;
