@@ -203,6 +203,34 @@ describe("FlashcardsScreen", () => {
     expect(document.querySelectorAll("[data-ghost]")).toHaveLength(0);
   });
 
+  it("brings the next card face up at once after a card answered on its back", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    const card = screen.getByRole("group", { name: "Tap to flip" });
+    const inner = () => document.querySelector("[data-back]");
+    fireEvent.keyDown(card, { key: "Enter" });
+    // The learner's own turn moves the card.
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "true",
+      false,
+    ]);
+    await answer(h, true);
+    // The same card element, now the next card, face up without the move.
+    expect(screen.getByRole("group", { name: "Tap to flip" })).toBe(card);
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "false",
+      true,
+    ]);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Remember" }).getAttribute("aria-disabled")).toBeNull(),
+    );
+    fireEvent.keyDown(card, { key: "Enter" });
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "true",
+      false,
+    ]);
+  });
+
   it("shows both ghosts while two more cards wait and one when one does", async () => {
     const h = await open();
     await screen.findByText("gehen");
