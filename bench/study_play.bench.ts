@@ -110,6 +110,9 @@ async function flipCosts(page: Page, flips: number): Promise<number[]> {
       (count) => (window as unknown as { __flips: number[] }).__flips.length >= count,
       flip,
     );
+    // The next tap once the turn has ended, as a learner's would: a tap while the card stands on
+    // its edge lands beside both faces and would turn it unseen by the probe.
+    await page.waitForFunction(() => document.querySelector("[data-back]")?.getAnimations().length === 0);
   }
   return page.evaluate(() => (window as unknown as { __flips: number[] }).__flips);
 }
