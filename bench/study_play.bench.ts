@@ -6,7 +6,9 @@ import { percentile, startProductionApp } from "./production_app.ts";
 
 // The flashcards of the production app in Chromium on a deck of 500 cards (made by the CSV
 // import): the time from a tap on "Remember" (the event's own time stamp) to the end of the frame
-// that first shows the next card, for a run through the deck's cards.
+// that first shows the next card, for a run through the deck's cards; beside it, in the same run,
+// a tap that turns the card and the floor of a bare page, so that a figure taken on a busy
+// machine can be read against what that machine gave at the same time.
 
 const cardCount = 500;
 const taps = Number(process.env.STUDY_PLAY_TAPS ?? 200);
@@ -108,8 +110,45 @@ async function flipCosts(page: Page, flips: number): Promise<number[]> {
       (count) => (window as unknown as { __flips: number[] }).__flips.length >= count,
       flip,
     );
+    // The next tap once the turn has ended, as a learner's would: a tap while the card stands on
+    // its edge lands beside both faces and would turn it unseen by the probe.
+    await page.waitForFunction(() => document.querySelector("[data-back]")?.getAnimations().length === 0);
   }
   return page.evaluate(() => (window as unknown as { __flips: number[] }).__flips);
+}
+
+/**
+ * The floor of the same run: `taps` taps on a button of a bare page that changes one line of text
+ * at once, each from the tap to the end of the frame that draws it, timed as the ratings are. No
+ * screen can answer a tap faster on this machine at this moment: it is the input's way to the
+ * page and the wait for the next frame.
+ */
+async function floorCosts(page: Page, taps: number): Promise<number[]> {
+  await page.setContent('<button type="button">Tap</button><p>0</p>');
+  await page.evaluate(() => {
+    const probe = window as unknown as { __floor: number[]; __floorAt: number | null };
+    probe.__floor = [];
+    probe.__floorAt = null;
+    const line = document.querySelector("p")!;
+    document.querySelector("button")!.addEventListener("click", (event) => {
+      probe.__floorAt = event.timeStamp;
+      line.textContent = String(Number(line.textContent) + 1);
+    });
+    new MutationObserver(() => {
+      const at = probe.__floorAt;
+      if (at === null) return;
+      probe.__floorAt = null;
+      requestAnimationFrame(() => setTimeout(() => probe.__floor.push(performance.now() - at), 0));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  for (let tap = 1; tap <= taps; tap++) {
+    await page.click("button");
+    await page.waitForFunction(
+      (count) => (window as unknown as { __floor: number[] }).__floor.length >= count,
+      tap,
+    );
+  }
+  return page.evaluate(() => (window as unknown as { __floor: number[] }).__floor);
 }
 
 describe("flashcards", () => {
@@ -140,6 +179,7 @@ describe("flashcards", () => {
         const samples = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
         const commits = await page.evaluate(() => (window as unknown as { __commits: number[] }).__commits);
         const flips = await flipCosts(page, Math.min(taps, 60));
+        const floor = await floorCosts(await context.newPage(), Math.min(taps, 60));
         const ms = (value: number) => `${value.toFixed(1)} ms`;
         console.log(
           [
@@ -147,6 +187,7 @@ describe("flashcards", () => {
             `  tap to next card painted: median ${ms(percentile(samples, 0.5))}, p95 ${ms(percentile(samples, 0.95))}, max ${ms(Math.max(...samples))}`,
             `  of which tap to the card's change in the page: median ${ms(percentile(commits, 0.5))}, p95 ${ms(percentile(commits, 0.95))}`,
             `  baseline, ${flips.length} taps that turn the card, tap to the turn painted: median ${ms(percentile(flips, 0.5))}, p95 ${ms(percentile(flips, 0.95))}`,
+            `  floor, ${floor.length} taps on a bare page that change one line at once, tap to the change painted: median ${ms(percentile(floor, 0.5))}, p95 ${ms(percentile(floor, 0.95))}`,
           ].join("\n"),
         );
       } finally {

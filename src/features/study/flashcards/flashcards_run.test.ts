@@ -3,6 +3,7 @@ import { runView } from "../shared/study_run_cards.ts";
 import {
   answerFailed,
   answering,
+  answerUndone,
   canMark,
   cardShown,
   type FlashcardsRunState,
@@ -60,6 +61,23 @@ describe("one tap answers one card that has been shown", () => {
     const failed = answerFailed(play(["show", "press"]), "a");
     expect(current(failed)).toBe("a");
     expect(play(["tap"], failed).known).toBe(1);
+  });
+
+  it("undoes an answer counted before it was recorded, unless the run has moved on", () => {
+    const before = play(["show", "tap", "show"]);
+    const answered = markCard(answering(before, "b"), cards, "b", false);
+    // The next card arrived and was turned over before the write failed.
+    const later = { ...cardShown(answered, "c"), showBack: true };
+    const undone = answerUndone(later, before, answered);
+    expect([current(undone), undone.known, undone.unknown, undone.wrongIds]).toEqual(["b", 1, 0, []]);
+    // Back to the face, waiting to be shown; the reaction already played stays played.
+    expect([undone.showBack, canMark(undone, "b"), undone.answerTick]).toEqual([false, false, 2]);
+    expect(play(["show", "tap"], undone).known).toBe(2);
+    // Another answer or a new run since: nothing to undo.
+    const movedOn = markCard(answering(later, "c"), cards, "c", true);
+    expect(answerUndone(movedOn, before, answered)).toBe(movedOn);
+    const restarted = resetFlashcardsRun(later, null);
+    expect(answerUndone(restarted, before, answered)).toBe(restarted);
   });
 
   it("keeps the card in view across a restart, so the same first card can be answered at once", () => {

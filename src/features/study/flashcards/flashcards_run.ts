@@ -55,6 +55,27 @@ export function answerFailed(state: FlashcardsRunState, cardId: string): Flashca
   return state.answeringCardId === cardId ? { ...state, shownCardId: cardId, answeringCardId: null } : state;
 }
 
+/**
+ * The run when an answer counted at once (`before` became `answered`, the next card shown) could
+ * not be recorded: the answered card comes back, its answer uncounted, and waits to be shown
+ * again. A run that has moved on since (another answer, a new run) stays as it is.
+ */
+export function answerUndone(
+  state: FlashcardsRunState,
+  before: FlashcardsRunState,
+  answered: FlashcardsRunState,
+): FlashcardsRunState {
+  if (state.run !== answered.run || state.repeatIds !== answered.repeatIds) return state;
+  return {
+    ...before,
+    showBack: false,
+    answerTick: state.answerTick,
+    lastKnown: state.lastKnown,
+    shownCardId: null,
+    answeringCardId: null,
+  };
+}
+
 /** Whether `cardId` may be answered now: it has been shown (and is still the one shown). */
 export function canMark(state: FlashcardsRunState, cardId: string): boolean {
   return state.shownCardId === cardId;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../../../test/log_capture.ts";
 import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
 import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
@@ -22,6 +23,8 @@ function open(cards: readonly (readonly [string, string])[] = threeCards, query 
   });
 }
 
+const log = captureLog();
+
 // Each card's entry ends on the next frame, so a tap waits only for that frame.
 skipMotionAnimations();
 
@@ -34,12 +37,16 @@ async function answerButton(known: boolean): Promise<HTMLElement> {
   return button;
 }
 
-async function answer(known: boolean) {
+type Harness = Awaited<ReturnType<typeof open>>;
+
+/** Answers the card shown, then draws the frame that shows the next one (the answer is recorded after it). */
+async function answer(h: Harness, known: boolean) {
   const before = prompt();
   fireEvent.click(await answerButton(known));
   await waitFor(() =>
     expect(prompt() !== before || document.querySelector("[data-study-result]")).toBeTruthy(),
   );
+  h.frame();
 }
 
 describe("FlashcardsScreen", () => {
@@ -47,10 +54,10 @@ describe("FlashcardsScreen", () => {
     const h = await open();
     await screen.findByText("gehen");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("Flashcards — Verbs");
-    await answer(true);
+    await answer(h, true);
     expect(prompt()).toBe("sehen");
-    await answer(true);
-    await answer(false);
+    await answer(h, true);
+    await answer(h, false);
 
     await screen.findByText("Session completed");
     expect(screen.getByText("66%")).toBeTruthy();
@@ -68,7 +75,7 @@ describe("FlashcardsScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Repeat “Don’t remember” (1)" }));
     await screen.findByText("essen");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("(repeat)");
-    await answer(true);
+    await answer(h, true);
     await screen.findByText("Repeat session completed");
     expect(screen.getByText("Repeats don’t affect your stats")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Repeat “Don’t remember”/ })).toBeNull();
@@ -80,7 +87,7 @@ describe("FlashcardsScreen", () => {
     // Back to a normal run, finished again: a second session.
     fireEvent.click(screen.getByRole("button", { name: "Back to normal" }));
     await screen.findByText("gehen");
-    for (let i = 0; i < 3; i++) await answer(true);
+    for (let i = 0; i < 3; i++) await answer(h, true);
     await screen.findByText("Session completed");
     await waitFor(async () => expect(await h.sessions()).toHaveLength(2));
   });
@@ -93,17 +100,81 @@ describe("FlashcardsScreen", () => {
     fireEvent.click(remember);
     fireEvent.click(screen.getByRole("button", { name: "Don’t remember" }));
     await waitFor(() => expect(prompt()).toBe("sehen"));
+    h.frame();
     await act(async () => {});
     expect(prompt()).toBe("sehen");
     expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("10");
     expect(await h.sessions()).toHaveLength(0);
+    // One answer recorded, once: a streak of one.
+    const streaks = await h.store.get(wrongCardsStorageProvider).loadCorrectStreaks(h.deckId);
+    expect(Object.fromEntries(streaks)).toEqual({ [h.cardIds[0]!]: 1 });
+  });
+
+  it("shows the next card at the tap and records the answer once that frame is drawn", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    const storage = h.store.get(wrongCardsStorageProvider);
+    const writes = vi.spyOn(storage, "applyResult");
+    fireEvent.click(await answerButton(false));
+    // Drawn within the tap, before anything is written.
+    expect(prompt()).toBe("sehen");
+    expect(writes).not.toHaveBeenCalled();
+    h.frame();
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect(writes).toHaveBeenCalledWith(h.cardIds[0], h.deckId, false);
+    await waitFor(async () => expect([...(await storage.loadWrongSet(h.deckId))]).toEqual([h.cardIds[0]]));
+    // Nothing waits for another frame: no second write.
+    h.frame();
+    await act(async () => {});
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it("brings the card back uncounted when its answer cannot be recorded", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    vi.spyOn(h.store.get(wrongCardsStorageProvider), "applyResult").mockRejectedValueOnce(
+      new Error("storage full"),
+    );
+    fireEvent.click(await answerButton(true));
+    expect(prompt()).toBe("sehen");
+    h.frame();
+    await waitFor(() => expect(prompt()).toBe("gehen"));
+    expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("00");
+    expect(log.some((line) => line.includes("storage full"))).toBe(true);
+    // Once it has come into view again it is answered as usual, and the run goes on.
+    await answer(h, true);
+    expect(prompt()).toBe("sehen");
+    expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("10");
+    await waitFor(async () =>
+      expect(
+        Object.fromEntries(await h.store.get(wrongCardsStorageProvider).loadCorrectStreaks(h.deckId)),
+      ).toEqual({ [h.cardIds[0]!]: 1 }),
+    );
+  });
+
+  it("records the last answer before it shows the result", async () => {
+    const h = await open([["gehen", "to go"]]);
+    await screen.findByText("gehen");
+    const fail = vi
+      .spyOn(h.store.get(wrongCardsStorageProvider), "applyResult")
+      .mockRejectedValueOnce(new Error("storage full"));
+    fireEvent.click(await answerButton(true));
+    await waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    // No result and no session for an answer that was not recorded; the card stays to answer.
+    expect(document.querySelector("[data-study-result]")).toBeNull();
+    expect(prompt()).toBe("gehen");
+    fireEvent.click(await answerButton(true));
+    await screen.findByText("Session completed");
+    await waitFor(async () => expect(await h.sessions()).toHaveLength(1));
+    expect((await h.sessions())[0]).toMatchObject({ total: 1, known: 1, unknown: 0 });
   });
 
   it("starts over with the reset action and stores nothing for the dropped run", async () => {
     const h = await open();
     await screen.findByText("gehen");
-    await answer(true);
-    await answer(false);
+    await answer(h, true);
+    await answer(h, false);
     fireEvent.click(screen.getByRole("button", { name: "Reset" }));
     await screen.findByText("gehen");
     expect(document.querySelector("[data-study-bottom-bar] [data-stat-line]")?.textContent).toBe("00");
@@ -132,11 +203,39 @@ describe("FlashcardsScreen", () => {
     expect(document.querySelectorAll("[data-ghost]")).toHaveLength(0);
   });
 
+  it("brings the next card face up at once after a card answered on its back", async () => {
+    const h = await open();
+    await screen.findByText("gehen");
+    const card = screen.getByRole("group", { name: "Tap to flip" });
+    const inner = () => document.querySelector("[data-back]");
+    fireEvent.keyDown(card, { key: "Enter" });
+    // The learner's own turn moves the card.
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "true",
+      false,
+    ]);
+    await answer(h, true);
+    // The same card element, now the next card, face up without the move.
+    expect(screen.getByRole("group", { name: "Tap to flip" })).toBe(card);
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "false",
+      true,
+    ]);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Remember" }).getAttribute("aria-disabled")).toBeNull(),
+    );
+    fireEvent.keyDown(card, { key: "Enter" });
+    expect([inner()?.getAttribute("data-back"), inner()?.hasAttribute("data-instant")]).toEqual([
+      "true",
+      false,
+    ]);
+  });
+
   it("shows both ghosts while two more cards wait and one when one does", async () => {
-    await open();
+    const h = await open();
     await screen.findByText("gehen");
     expect(document.querySelectorAll("[data-ghost]")).toHaveLength(2);
-    await answer(true);
+    await answer(h, true);
     expect(document.querySelectorAll("[data-ghost]")).toHaveLength(1);
     expect(document.querySelector("[data-ghost]")?.getAttribute("data-faded")).toBe("false");
   });
@@ -161,14 +260,14 @@ describe("FlashcardsScreen", () => {
   it("keeps its figures right when a card is deleted in the middle of the run", async () => {
     const h = await open();
     await screen.findByText("gehen");
-    await answer(false);
+    await answer(h, false);
     // The answered card and one still to come are deleted.
     await act(async () => {
       await h.store.get(cardActionsProvider).delete(h.cardIds[0]!);
       await h.store.get(cardActionsProvider).delete(h.cardIds[2]!);
     });
     await waitFor(() => expect(prompt()).toBe("sehen"));
-    await answer(true);
+    await answer(h, true);
     await screen.findByText("Session completed");
     await waitFor(async () => expect(await h.sessions()).toHaveLength(1));
     expect((await h.sessions())[0]).toMatchObject({ total: 2, known: 1, unknown: 1 });

@@ -6,6 +6,8 @@ import { logUncaughtError } from "../../../core/error_hooks.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type { FrameScheduler } from "../../../platform/dom/animation_frame.ts";
+import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
@@ -28,6 +30,7 @@ import { wrongCardsNotifierProvider } from "../wrong_card_memory.ts";
 import cardStyles from "./flashcard_card.module.css";
 import {
   answering,
+  answerUndone,
   canMark,
   cardShown,
   initialFlashcardsRun,
@@ -46,6 +49,17 @@ interface FlashcardsScreenProps {
 
 /** The flashcards' prepared list: every screen of this mode shares it. */
 const preparedArgs = (deckId: string) => ({ deckId, mode: "flashcards" });
+
+// Drawn once: the icons of the answer buttons and of the card's own buttons.
+const dontRememberIcon = <X size={20} aria-hidden="true" />;
+const rememberIcon = <Check size={20} aria-hidden="true" />;
+const playIcon = <Volume2 size={20} aria-hidden="true" />;
+const exampleIcon = <Lightbulb size={20} aria-hidden="true" />;
+
+/** Resolves once the next frame is on screen. */
+function afterNextFrame(frames: FrameScheduler): Promise<void> {
+  return new Promise((resolve) => frames.afterNextFrame(resolve));
+}
 
 /** A font size that lets a side of up to four lines fit: long texts get smaller type. */
 function faceFontSize(text: string): string {
@@ -71,6 +85,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   const deck = useStudyDeck(deckId);
   const exits = useStudyExits(deckId);
   const stopSpeech = useStopSpeech();
+  const frames = useFrameScheduler();
   const [state, setState] = useState(initialFlashcardsRun);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -89,29 +104,43 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
     !(state.repeatIds !== null && view.count === 0);
 
   // Records one answer: busy until the wrong-card memory has it, so a second tap in the meantime
-  // is ignored, and so is one on the next card until that card has come into view; a failed
-  // write counts nothing and leaves the card. The memory is written within the tap's own task,
-  // so the screen is drawn once, with the next card, rather than first with waiting buttons.
+  // is ignored, and so is one on the next card until that card has come into view. The next card
+  // is drawn within the tap's own task and the answer recorded once that frame is on screen, so
+  // the write never holds up the card; a write that fails brings the answered card back,
+  // uncounted. The run's last answer is recorded first: the result, and the session it stores,
+  // count only recorded answers.
   const mark = useCallback(
     async (cardId: string, known: boolean) => {
       if (busy.current || !canMark(stateRef.current, cardId)) return;
       busy.current = true;
+      void stopSpeech();
+      const record = () => store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
       try {
-        await stopSpeech();
-        await store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
-        // Drawn in this task rather than a later one: the next card is on the next frame, and
-        // its buttons wait until it has come into view.
-        if (mounted.current)
-          flushSync(() =>
-            setState((current) => markCard(answering(current, cardId), cardsRef.current, cardId, known)),
-          );
+        const before = stateRef.current;
+        const answered = markCard(answering(before, cardId), cardsRef.current, cardId, known);
+        if (runView(answered.run, cardsRef.current).current === null) {
+          await record();
+          if (mounted.current)
+            flushSync(() =>
+              setState((current) => markCard(answering(current, cardId), cardsRef.current, cardId, known)),
+            );
+          return;
+        }
+        flushSync(() => setState(answered));
+        await afterNextFrame(frames);
+        try {
+          await record();
+        } catch (error) {
+          if (mounted.current) setState((current) => answerUndone(current, before, answered));
+          throw error;
+        }
       } catch (error) {
         logUncaughtError(error);
       } finally {
         busy.current = false;
       }
     },
-    [store, deckId, mounted, stopSpeech],
+    [store, deckId, mounted, stopSpeech, frames],
   );
 
   const reset = useCallback(
@@ -151,7 +180,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
               {index + 2 < count && <CardStackGhost offsetY={26} inset={20} faded />}
               {index + 1 < count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
               <SwipeableFlipCard
-                key={current.id}
+                cardKey={current.id}
                 front={<FrontFace card={current} deck={deck} onContext={() => setContextCard(current)} />}
                 back={<BackFace card={current} deck={deck} />}
                 showBack={showBack}
@@ -204,7 +233,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
             left={
               <StudyButton
                 variant="outlined"
-                icon={<X size={20} aria-hidden="true" />}
+                icon={dontRememberIcon}
                 label={t.dontRemember}
                 waiting={!canMark(state, current.id)}
                 onClick={() => void mark(current.id, false)}
@@ -213,7 +242,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
             right={
               <StudyButton
                 variant="filled"
-                icon={<Check size={20} aria-hidden="true" />}
+                icon={rememberIcon}
                 label={t.remember}
                 waiting={!canMark(state, current.id)}
                 onClick={() => void mark(current.id, true)}
@@ -266,7 +295,7 @@ function PlayWordButton({ text, languageTag }: { text: string; languageTag: stri
       aria-label={t.playWord}
       onClick={() => void speak(text, languageTag)}
     >
-      <Volume2 size={20} aria-hidden="true" />
+      {playIcon}
     </button>
   );
 }
@@ -288,7 +317,7 @@ function FrontFace({ card, deck, onContext }: { card: Flashcard; deck: Deck | nu
           aria-label={t.exampleSentence}
           onClick={onContext}
         >
-          <Lightbulb size={20} aria-hidden="true" />
+          {exampleIcon}
         </button>
       </div>
     </>
@@ -298,7 +327,7 @@ function FrontFace({ card, deck, onContext }: { card: Flashcard; deck: Deck | nu
 function BackFace({ card, deck }: { card: Flashcard; deck: Deck | null }) {
   return (
     <div className={styles.backColumn}>
-      <StudyCardImagePreview cardId={card.id} requestedHeight={0.46 * 800} />
+      <StudyCardImagePreview card={card} requestedHeight={0.46 * 800} />
       <div
         className={styles.answer}
         style={{ fontSize: faceFontSize(stripHtml(card.answer)) }}

@@ -23,6 +23,16 @@ const easeIn: Ease = (t) => t * t * t;
 /** The card's moves last this long. */
 const moveSeconds = 0.22;
 
+/** Each card enters by sliding up this far and growing from this scale, in this time. */
+const entryOffsetY = 14;
+const entryScale = 0.9;
+const entrySeconds = 0.28;
+const entryEase = [0.215, 0.61, 0.355, 1] as const;
+
+// Drawn once: the labels the card names its answers with while it is dragged.
+const leftLabelIcon = <X size={26} />;
+const rightLabelIcon = <Check size={26} />;
+
 /** Haptics with the firmer impact where the platform has one. */
 type ImpactHaptics = { mediumImpact?: () => void };
 
@@ -48,6 +58,8 @@ function move(value: MotionValue<number>, target: number, ease: Ease) {
 }
 
 interface SwipeableFlipCardProps {
+  /** The card shown (its id): a new one enters afresh, face up, where the card stood. */
+  readonly cardKey: string;
   readonly front: ReactNode;
   readonly back: ReactNode;
   readonly showBack: boolean;
@@ -62,9 +74,12 @@ interface SwipeableFlipCardProps {
  * The flashcard under the finger: a tap flips it; a drag moves and tilts it, tints the side it
  * moves to and names the answer there; released far or fast enough it flies off that side and
  * answers (right: remembered, left: not), otherwise it springs back. Each card enters by sliding
- * up and growing from 90 %. While a card flies off, touches on it do nothing.
+ * up and growing from 90 %. While a card flies off, touches on it do nothing. The card stays in
+ * the page from one card to the next and only its faces change, so the next card costs no more
+ * than its own text.
  */
 export function SwipeableFlipCard({
+  cardKey,
   front,
   back,
   showBack,
@@ -85,6 +100,15 @@ export function SwipeableFlipCard({
   const pastThreshold = useRef(false);
   const panStart = useRef({ x: 0, y: 0 });
   const panned = useRef(false);
+  // The entry's progress, 0 to 1, and what follows it.
+  const entry = useMotionValue(1);
+  const entryY = useTransform(() => entryOffsetY * (1 - entry.get()));
+  const entryGrowth = useTransform(() => entryScale + (1 - entryScale) * entry.get());
+  const onShownNow = useRef(onShown);
+  onShownNow.current = onShown;
+  // The card whose faces were drawn last: a change of card turns it face up at once, unseen.
+  const drawnKey = useRef(cardKey);
+  const newCard = drawnKey.current !== cardKey;
 
   // The card area's width: measured once laid out, and again whenever its size changes.
   useLayoutEffect(() => {
@@ -109,6 +133,31 @@ export function SwipeableFlipCard({
     },
     [],
   );
+
+  // A new card: whatever the last one was doing stops, and the new one enters where it stood.
+  useLayoutEffect(() => {
+    drawnKey.current = cardKey;
+    for (const running of moves.current) running.stop();
+    moves.current = [];
+    x.set(0);
+    y.set(0);
+    dismissing.current = false;
+    panned.current = false;
+    pastThreshold.current = false;
+    let arrived = false;
+    entry.set(0);
+    const controls = animate(entry, 1, {
+      duration: entrySeconds,
+      ease: [...entryEase],
+      onComplete: () => {
+        arrived = true;
+        onShownNow.current();
+      },
+    });
+    return () => {
+      if (!arrived) controls.stop();
+    };
+  }, [cardKey, entry, x, y]);
 
   const rotate = useTransform(() => (rotationForDx(x.get(), width.get()) * 180) / Math.PI);
   const tint = useTransform(() => {
@@ -139,12 +188,14 @@ export function SwipeableFlipCard({
   const handleSwipe = async (toRight: boolean) => {
     if (dismissing.current) return;
     dismissing.current = true;
+    const swiped = cardKey;
     await animateTo(flyAwayX(toRight, width.get()), y.get(), easeIn);
     try {
       await (toRight ? onSwipeRight() : onSwipeLeft());
     } finally {
-      if (mounted.current) {
-        // The card comes back when its answer could not be recorded (it is still current).
+      // The card comes back when its answer was not taken (it is still current); a next card
+      // has entered on its own.
+      if (mounted.current && drawnKey.current === swiped) {
         stopMoves();
         x.set(0);
         y.set(0);
@@ -215,14 +266,8 @@ export function SwipeableFlipCard({
           }
         }}
       >
-        <motion.div
-          className={styles.entry}
-          initial={{ y: 14, scale: 0.9 }}
-          animate={{ y: 0, scale: 1 }}
-          transition={{ duration: 0.28, ease: [0.215, 0.61, 0.355, 1] }}
-          onAnimationComplete={onShown}
-        >
-          <Flip3DCard front={front} back={back} showBack={showBack} />
+        <motion.div className={styles.entry} style={{ y: entryY, scale: entryGrowth }}>
+          <Flip3DCard front={front} back={back} showBack={showBack} instant={newCard} />
         </motion.div>
       </motion.div>
       <motion.div className={styles.swipeTint} style={{ backgroundImage: tint }} aria-hidden="true">
@@ -231,7 +276,7 @@ export function SwipeableFlipCard({
           data-side="left"
           style={{ opacity: leftLabel, width: labelWidth }}
         >
-          <X size={26} />
+          {leftLabelIcon}
           {t.dontRemember}
         </motion.span>
         <motion.span
@@ -240,18 +285,31 @@ export function SwipeableFlipCard({
           style={{ opacity: rightLabel, width: labelWidth }}
         >
           {t.remember}
-          <Check size={26} />
+          {rightLabelIcon}
         </motion.span>
       </motion.div>
     </div>
   );
 }
 
-/** The two faces of a card, turned about the vertical axis as the shown side changes. */
-function Flip3DCard({ front, back, showBack }: { front: ReactNode; back: ReactNode; showBack: boolean }) {
+/**
+ * The two faces of a card, turned about the vertical axis as the shown side changes; `instant`
+ * turns it without the move (a new card must not show its answer on the way).
+ */
+function Flip3DCard({
+  front,
+  back,
+  showBack,
+  instant,
+}: {
+  front: ReactNode;
+  back: ReactNode;
+  showBack: boolean;
+  instant: boolean;
+}) {
   return (
     <div className={styles.flipper}>
-      <div className={styles.flipInner} data-back={showBack}>
+      <div className={styles.flipInner} data-back={showBack} data-instant={instant || undefined}>
         <div
           className={`${StudyStyles.studyCardDecoration} ${styles.face}`}
           aria-hidden={showBack}

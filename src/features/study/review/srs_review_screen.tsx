@@ -305,7 +305,7 @@ function ReviewCard({
       {revealed ? (
         <>
           <hr className={styles.divider} />
-          <StudyCardImagePreview cardId={card.id} requestedHeight={240} plain />
+          <StudyCardImagePreview card={card} requestedHeight={240} plain />
           <div className={styles.answer}>
             <RichTextHtmlWidget html={card.answer} textAlign="center" />
           </div>

@@ -103,25 +103,36 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
       {children}
       <div ref={flash} className={styles.flash} aria-hidden="true" />
       <div ref={confetti} className={styles.confetti} aria-hidden="true" hidden>
-        {confettiParticles().map((particle, index) => (
-          <span
-            // The particles never change: the index is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-            key={index}
-            className={styles.particle}
-            style={{
-              width: particle.size,
-              height: particle.size * 1.6,
-              marginLeft: -particle.size / 2,
-              marginTop: -(particle.size * 1.6) / 2,
-              background: particle.color,
-              opacity: 0,
-            }}
-          />
-        ))}
+        {particleViews()}
       </div>
     </div>
   );
+}
+
+let particleElements: ReactNode[] | null = null;
+
+/**
+ * The burst's particles as elements, made once: they never change, so a view drawn again for a
+ * new card leaves them as they are instead of comparing each of them.
+ */
+function particleViews(): ReactNode[] {
+  particleElements ??= confettiParticles().map((particle, index) => (
+    <span
+      // The particles never change: the index is their identity.
+      // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+      key={index}
+      className={styles.particle}
+      style={{
+        width: particle.size,
+        height: particle.size * 1.6,
+        marginLeft: -particle.size / 2,
+        marginTop: -(particle.size * 1.6) / 2,
+        background: particle.color,
+        opacity: 0,
+      }}
+    />
+  ));
+  return particleElements;
 }
 
 /** Places every particle for confetti progress t; nothing shows at t ≤ 0 or t ≥ 1. */

@@ -8,19 +8,36 @@ import { documentsDirectoryProvider } from "../../../platform/files/documents_di
 import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
 import { CardImageMeta } from "../../cards/pictures/card_image_meta.ts";
 import { localPictureStoreProvider } from "../../cards/pictures/picture_providers.ts";
-import { StudyCardImagePreview } from "./study_card_image_preview.tsx";
+import { StudyCardImagePreview, type StudyPictureCard } from "./study_card_image_preview.tsx";
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 7, 7, 0xff, 0xd9]);
 
-/** Shows the picture of card "c1" after `prepare` stored its record (and perhaps its file). */
-async function showPreview(prepare: (store: ProviderStore) => Promise<void>) {
+/** Card "c1" as a screen holds it, with no picture fields of its own unless given. */
+function heldCard(fields: Partial<StudyPictureCard> = {}): StudyPictureCard {
+  return {
+    id: "c1",
+    imageUrl: null,
+    imageThumbUrl: null,
+    imageSource: null,
+    imageExternalId: null,
+    imageAuthorName: null,
+    imageAuthorProfileUrl: null,
+    ...fields,
+  };
+}
+
+/**
+ * Shows the picture of card "c1" (held as `card`, never stored in the database) after `prepare`
+ * stored its record (and perhaps its file).
+ */
+async function showPreview(prepare: (store: ProviderStore) => Promise<void>, card = heldCard()) {
   return renderScreen({
     prepare: async (store) => {
       const documents = new MemoryDocumentsDirectory();
       store.set(documentsDirectoryProvider, () => async () => documents);
       await prepare(store);
     },
-    screen: <StudyCardImagePreview cardId="c1" requestedHeight={300} />,
+    screen: <StudyCardImagePreview card={card} requestedHeight={300} />,
   });
 }
 
@@ -73,6 +90,24 @@ describe("StudyCardImagePreview", () => {
     await waitFor(() => expect(image()?.getAttribute("src")).toBe("https://pictures.invalid/full.jpg"));
     fireEvent.error(image()!);
     expect(await screen.findByRole("img", { name: /could not be loaded/i })).toBeTruthy();
+  });
+
+  it("shows the picture fields of the card it is given when no record is stored", async () => {
+    vi.stubGlobal("fetch", async () => Response.error());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    await showPreview(
+      async () => {},
+      heldCard({
+        imageUrl: "https://pictures.invalid/full.jpg",
+        imageThumbUrl: "https://pictures.invalid/thumb.jpg",
+        imageSource: "unsplash",
+        imageAuthorName: "Bo",
+      }),
+    );
+    await waitFor(() => expect(image()?.getAttribute("src")).toBe("https://pictures.invalid/thumb.jpg"));
+    expect(screen.getByText(/Bo · Unsplash/)).toBeTruthy();
   });
 
   it("takes no space for a card without a picture", async () => {

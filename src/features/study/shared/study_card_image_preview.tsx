@@ -6,12 +6,22 @@ import { flashcardRepositoryProvider } from "../../../data/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { CardImageMetaFields } from "../../../vocabulary/cards/card_actions.ts";
 import { CardImageDisplay } from "../../cards/index.ts";
-import { isPrivatePicture, loadStudyPicture, pictureAddresses, pictureCaption } from "./study_card_image.ts";
+import {
+  type CardPictureFields,
+  isPrivatePicture,
+  loadStudyPicture,
+  pictureAddresses,
+  pictureCaption,
+} from "./study_card_image.ts";
 import styles from "./study_card_image_preview.module.css";
 import { studyTexts } from "./study_texts.ts";
 
+/** A card as a study screen holds it: its id and the picture fields it carries. */
+export type StudyPictureCard = CardPictureFields & { readonly id: string };
+
 interface StudyCardImagePreviewProps {
-  readonly cardId: string;
+  /** The card the screen shows: its own fields stand in for a read of it. */
+  readonly card: StudyPictureCard;
   /** The height asked for, clamped to `minHeight`..560. */
   readonly requestedHeight: number;
   /** The plain form of the typed and missing-letters screens: no credit line. */
@@ -65,6 +75,32 @@ function useCardImageMeta(cardId: string): CardImageMetaFields | null | undefine
   return useStudyPictures([cardId])?.get(cardId);
 }
 
+/**
+ * The picture of a card the screen holds: undefined while the card picture store is read (and
+ * for another card), then its picture or null. The card's own fields stand in for a database
+ * read, so a card shown costs no query.
+ */
+function useHeldCardPicture(card: StudyPictureCard): CardImageMetaFields | null | undefined {
+  const store = useStore();
+  const [loaded, setLoaded] = useState<{
+    card: StudyPictureCard;
+    meta: CardImageMetaFields | null;
+  } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void loadStudyPicture(store.get(preferencesProvider), async () => card, card.id)
+      // A record that cannot be read shows no picture; it never stops the run.
+      .catch(() => null)
+      .then((meta) => {
+        if (current) setLoaded({ card, meta });
+      });
+    return () => {
+      current = false;
+    };
+  }, [store, card]);
+  return loaded?.card === card ? loaded.meta : undefined;
+}
+
 function BrokenPicture({ iconSize = 32 }: { iconSize?: number }) {
   const t = useAppLocalizations().textsOf(studyTexts);
   return (
@@ -115,13 +151,14 @@ function StudyPicture({
 
 /** The picture of a study card, full width; a card without one takes no space. */
 export function StudyCardImagePreview({
-  cardId,
+  card,
   requestedHeight,
   plain = false,
   minHeight = 180,
 }: StudyCardImagePreviewProps) {
   const t = useAppLocalizations().textsOf(studyTexts);
-  const meta = useCardImageMeta(cardId);
+  const meta = useHeldCardPicture(card);
+  const cardId = card.id;
   if (meta === undefined || meta === null || pictureAddresses(meta) === null) return null;
   const height = Math.min(560, Math.max(minHeight, requestedHeight));
   const caption = plain ? null : pictureCaption(meta, t.photoBy);

@@ -104,7 +104,7 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
     body = (
       <AnswerFeedbackOverlay tick={state.checkCounter} correct={state.lastCorrect}>
         <div className={styles.scroll}>
-          <StudyCardImagePreview key={card.id} cardId={card.id} requestedHeight={0.46 * 800} plain />
+          <StudyCardImagePreview key={card.id} card={card} requestedHeight={0.46 * 800} plain />
           <TypedAnswerPromptCard prompt={stripHtml(card.prompt)} />
           <StyledAnswerField
             controller={answerField}

@@ -285,7 +285,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
         </div>
         <StudyCardImagePreview
           key={card.id}
-          cardId={card.id}
+          card={card}
           requestedHeight={missingLettersImageMaxHeight(screenHeight())}
           minHeight={72}
           plain
