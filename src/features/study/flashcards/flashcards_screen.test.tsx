@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
 import { skipMotionAnimations } from "../../../../test/skip_motion_animations.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
+import { pageVisibilityProvider } from "../../../data/platform_providers.ts";
 import { cardActionsProvider } from "../../../vocabulary/cards/card_providers.ts";
 import { wrongCardsStorageProvider } from "../wrong_card_memory.ts";
 import { FlashcardsScreen } from "./flashcards_screen.tsx";
@@ -127,6 +128,33 @@ describe("FlashcardsScreen", () => {
     h.frame();
     await act(async () => {});
     expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["hidden when the tap lands", true],
+    ["hidden before the next frame", false],
+  ])("records the answer without waiting for a frame on a page %s", async (_, hiddenAtTap) => {
+    const h = await open();
+    await screen.findByText("gehen");
+    let visible = !hiddenAtTap;
+    const listeners = new Set<() => void>();
+    h.store.set(pageVisibilityProvider, {
+      isVisible: () => visible,
+      onChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const writes = vi.spyOn(h.store.get(wrongCardsStorageProvider), "applyResult");
+    fireEvent.click(await answerButton(false));
+    expect(prompt()).toBe("sehen");
+    if (!hiddenAtTap) {
+      visible = false;
+      for (const listener of listeners) listener();
+    }
+    // No frame is drawn: the answer is written all the same.
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect(listeners.size).toBe(0);
   });
 
   it("brings the card back uncounted when its answer cannot be recorded", async () => {

@@ -3,10 +3,12 @@ import { Check, Lightbulb, Volume2, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
+import { pageVisibilityProvider } from "../../../data/platform_providers.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { FrameScheduler } from "../../../platform/dom/animation_frame.ts";
+import type { PageVisibility } from "../../../platform/dom/page_visibility.ts";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
@@ -56,9 +58,23 @@ const rememberIcon = <Check size={20} aria-hidden="true" />;
 const playIcon = <Volume2 size={20} aria-hidden="true" />;
 const exampleIcon = <Lightbulb size={20} aria-hidden="true" />;
 
-/** Resolves once the next frame is on screen. */
-function afterNextFrame(frames: FrameScheduler): Promise<void> {
-  return new Promise((resolve) => frames.afterNextFrame(resolve));
+/**
+ * Resolves once the next frame is on screen, or at once on a hidden page: a hidden page draws no
+ * frames, and an answer waiting for one would be lost if the page were closed meanwhile.
+ */
+function afterNextFrame(frames: FrameScheduler, visibility: PageVisibility): Promise<void> {
+  if (!visibility.isVisible()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      cancelFrame();
+      stopWatching();
+      resolve();
+    };
+    const cancelFrame = frames.afterNextFrame(done);
+    const stopWatching = visibility.onChange(() => {
+      if (!visibility.isVisible()) done();
+    });
+  });
 }
 
 /** A font size that lets a side of up to four lines fit: long texts get smaller type. */
@@ -127,7 +143,7 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
           return;
         }
         flushSync(() => setState(answered));
-        await afterNextFrame(frames);
+        await afterNextFrame(frames, store.get(pageVisibilityProvider));
         try {
           await record();
         } catch (error) {
