@@ -31,9 +31,38 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * What a test context runs of the app beyond its screens. Both cost CPU in every test that does not
+ * need them, and the suite runs many browsers side by side on a saturated machine, so each is off
+ * unless a test asks for it (or E2E_FULL_CONTEXTS=1 turns both on for every test).
+ */
+export interface PhoneContextOptions {
+  /**
+   * Lets the app register its service worker, for the tests of offline starts and updates. Its
+   * install caches the whole build (several hundred files), some seconds of CPU per context;
+   * without it the app runs as in a browser that has no service workers.
+   */
+  readonly serviceWorker?: boolean;
+  /**
+   * Plays the app's motion (page transitions, moving backdrops) for the tests that look at it;
+   * otherwise the context asks for reduced motion, which the app honours by holding still.
+   */
+  readonly motion?: boolean;
+}
+
+const fullContexts = process.env.E2E_FULL_CONTEXTS === "1";
+
 /** A fresh context (empty OPFS, IndexedDB and storage) with a phone-sized portrait viewport. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1 });
+export async function newPhoneContext(
+  browser: Browser,
+  { serviceWorker = fullContexts, motion = fullContexts }: PhoneContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 1,
+    serviceWorkers: serviceWorker ? "allow" : "block",
+    reducedMotion: motion ? "no-preference" : "reduce",
+  });
   // Headless chromium has no voices; speech is replaced by a silent stand-in.
   await context.addInitScript(() => {
     const silent = {

@@ -19,7 +19,7 @@ const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, l
 describe("the card editor with translation suggestions and pictures", () => {
   it("edits a card from its row with a suggestion and a found picture, shown again offline after a reload", async () => {
     world.app.fake.addSignedInUser("ada@example.com");
-    const context = await newPhoneContext(world.browser);
+    const context = await newPhoneContext(world.browser, { serviceWorker: true });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));

@@ -11,7 +11,7 @@ const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().
 
 describe("screens loaded with their page", () => {
   it("reach a screen whose code was never fetched while offline, from the service worker's cache", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
