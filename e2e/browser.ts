@@ -32,9 +32,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * What a test context runs of the app beyond its screens. Both cost CPU in every test that does not
- * need them, and the suite runs many browsers side by side on a saturated machine, so each is off
- * unless a test asks for it (or E2E_FULL_CONTEXTS=1 turns both on for every test).
+ * What a context runs of the app beyond its screens. Both cost CPU in every test that does not need
+ * them, and the end-to-end suite runs many browsers side by side on a saturated machine, so there
+ * (where the e2e project sets E2E_LEAN_CONTEXTS=1) each is off unless a test asks for it;
+ * E2E_FULL_CONTEXTS=1 turns both on for every test. Benchmarks measure the app as users run it:
+ * both are on.
  */
 export interface PhoneContextOptions {
   /**
@@ -50,12 +52,12 @@ export interface PhoneContextOptions {
   readonly motion?: boolean;
 }
 
-const fullContexts = process.env.E2E_FULL_CONTEXTS === "1";
+const leanContexts = process.env.E2E_LEAN_CONTEXTS === "1";
 
 /** A fresh context (empty OPFS, IndexedDB and storage) with a phone-sized portrait viewport. */
 export async function newPhoneContext(
   browser: Browser,
-  { serviceWorker = fullContexts, motion = fullContexts }: PhoneContextOptions = {},
+  { serviceWorker = !leanContexts, motion = !leanContexts }: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
