@@ -146,6 +146,17 @@ export async function pollDriven<T>(
   return last as T;
 }
 
+/**
+ * Waits until the app's service worker controls `page` (its context made with `serviceWorker`).
+ * Its install first caches the whole build, which on a machine whose every core is busy may take
+ * a minute, so the limit is wide; the wait ends as soon as the worker is in control.
+ */
+export async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    timeout: 120_000,
+  });
+}
+
 /** Resolves once the page has drawn its next animation frame. */
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

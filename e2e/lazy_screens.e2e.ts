@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
 const browser = browserForFile();
@@ -15,7 +15,7 @@ describe("screens loaded with their page", () => {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
+    await serviceWorkerControls(page);
     // The first screen came without the code of the screens behind it.
     const before = await fetchedScripts(page);
     expect(before.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
