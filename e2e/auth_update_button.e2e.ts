@@ -27,7 +27,7 @@ describe("the sign-in screens' update button", () => {
       build_number: 99,
       release_notes: "Faster reviews",
     };
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));

@@ -29,7 +29,7 @@ describe("the back transition", () => {
       login: "back-learner@example.com",
       password: "correct horse",
     });
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     // The page's clock is ours from the start (it runs on as usual until it is paused), so that
     // the animation frames and the time they read agree.

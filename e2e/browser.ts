@@ -31,9 +31,40 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * What a context runs of the app beyond its screens. Both cost CPU in every test that does not need
+ * them, and the end-to-end suite runs many browsers side by side on a saturated machine, so there
+ * (where the e2e project sets E2E_LEAN_CONTEXTS=1) each is off unless a test asks for it;
+ * E2E_FULL_CONTEXTS=1 turns both on for every test. Benchmarks measure the app as users run it:
+ * both are on.
+ */
+export interface PhoneContextOptions {
+  /**
+   * Lets the app register its service worker, for the tests of offline starts and updates. Its
+   * install caches the whole build (several hundred files), some seconds of CPU per context;
+   * without it the app runs as in a browser that has no service workers.
+   */
+  readonly serviceWorker?: boolean;
+  /**
+   * Plays the app's motion (page transitions, moving backdrops) for the tests that look at it;
+   * otherwise the context asks for reduced motion, which the app honours by holding still.
+   */
+  readonly motion?: boolean;
+}
+
+const leanContexts = process.env.E2E_LEAN_CONTEXTS === "1";
+
 /** A fresh context (empty OPFS, IndexedDB and storage) with a phone-sized portrait viewport. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1 });
+export async function newPhoneContext(
+  browser: Browser,
+  { serviceWorker = !leanContexts, motion = !leanContexts }: PhoneContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 1,
+    serviceWorkers: serviceWorker ? "allow" : "block",
+    reducedMotion: motion ? "no-preference" : "reduce",
+  });
   // Headless chromium has no voices; speech is replaced by a silent stand-in.
   await context.addInitScript(() => {
     const silent = {
@@ -113,6 +144,17 @@ export async function pollDriven<T>(
   };
   await expect.poll(lookAndJudge, { timeout, message: what }).toBe(true);
   return last as T;
+}
+
+/**
+ * Waits until the app's service worker controls `page` (its context made with `serviceWorker`).
+ * Its install first caches the whole build, which on a machine whose every core is busy may take
+ * a minute, so the limit is wide; the wait ends as soon as the worker is in control.
+ */
+export async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    timeout: 120_000,
+  });
 }
 
 /** Resolves once the page has drawn its next animation frame. */

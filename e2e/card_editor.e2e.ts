@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { animationsDone, newPhoneContext } from "./browser.ts";
+import { animationsDone, newPhoneContext, serviceWorkerControls } from "./browser.ts";
 import {
   cardEditorWorldForFile,
   createDeck,
@@ -19,7 +19,7 @@ const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, l
 describe("the card editor with translation suggestions and pictures", () => {
   it("edits a card from its row with a suggestion and a found picture, shown again offline after a reload", async () => {
     world.app.fake.addSignedInUser("ada@example.com");
-    const context = await newPhoneContext(world.browser);
+    const context = await newPhoneContext(world.browser, { serviceWorker: true });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.message));
@@ -78,7 +78,7 @@ describe("the card editor with translation suggestions and pictures", () => {
     await shot(page, "row-with-picture");
 
     // Offline, after a reload: the card and its picture still shown, from the device.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
+    await serviceWorkerControls(page);
     await context.setOffline(true);
     // The app starts anew (offline, from its service worker); the deck is opened from the decks tab.
     await reloadAtHome(page);

@@ -36,7 +36,7 @@ describe("a class check on a shared device", () => {
     const schoolClass = state.classes.addClass(teacher, "7B");
     state.classes.addStudent(schoolClass.id, student);
 
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     try {
       // The teacher: a deck, published to the class, and a check on it.

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
 import { readStoredDatabase } from "./opfs.ts";
 
 const browser = browserForFile();
@@ -19,7 +19,7 @@ async function expectAccountGate(page: Page) {
 
 describe("the local database in the browser", () => {
   it("is created in OPFS at schema version 20 and keeps its data across reloads and offline", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expectAccountGate(page);
@@ -37,7 +37,7 @@ describe("the local database in the browser", () => {
     expect(await readStoredDatabase(page)).toEqual(created);
 
     // Once the service worker controls the page, the app loads with no network at all.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
+    await serviceWorkerControls(page);
     await context.setOffline(true);
     await page.reload();
     await expectAccountGate(page);

@@ -11,12 +11,13 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `${sho
 
 /**
  * A fresh context whose pages record every breach of the content security policy and every
- * uncaught error: the app, its workers and its service worker all run under the policy.
+ * uncaught error: the app, its workers and its service worker all run under the policy, so the
+ * service worker is registered here.
  */
 export async function watchedContext(
   browser: Browser,
 ): Promise<{ context: BrowserContext; problems: string[] }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { serviceWorker: true });
   const problems: string[] = [];
   await context.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (event) => {

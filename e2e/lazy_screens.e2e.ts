@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
 const browser = browserForFile();
@@ -11,11 +11,11 @@ const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().
 
 describe("screens loaded with their page", () => {
   it("reach a screen whose code was never fetched while offline, from the service worker's cache", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
+    await serviceWorkerControls(page);
     // The first screen came without the code of the screens behind it.
     const before = await fetchedScripts(page);
     expect(before.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);

@@ -46,7 +46,7 @@ const studentTour = [
 
 describe("the guided tour", () => {
   it("shows a new user the tour after registering, to its end, and replays it from the settings", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "tour@example.com", { keepTour: true });
     await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
@@ -83,7 +83,7 @@ describe("the guided tour", () => {
   });
 
   it("ends at once on Skip and marks the tour seen", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "skip@example.com", { keepTour: true });
     await expect.poll(() => tourTitle(page), { timeout: 20_000 }).toBe("Welcome to Quorvane");
@@ -111,7 +111,7 @@ const scenicKinds = [
 
 describe("the scenic themes", () => {
   it("paints each scene behind the signed-in app", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "scenes@example.com");
     for (const kind of scenicKinds) {

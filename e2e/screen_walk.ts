@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, type PhoneContextOptions, screenshot } from "./browser.ts";
 import { createLocalClass, importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 import { englishOnlyWords, latinWords } from "./text_table_words.ts";
 
@@ -308,15 +308,16 @@ export function seedFor(page: Page, role: Role, language: Language): Promise<See
 }
 
 /**
- * Runs `walk` in a fresh phone-sized context of `browser`; a picture of the page is kept when it
- * throws.
+ * Runs `walk` in a fresh phone-sized context of `browser` (made with `options`); a picture of the
+ * page is kept when it throws.
  */
 export async function inFreshPage<T>(
   browser: () => Browser,
   picture: string,
   walk: (page: Page) => Promise<T>,
+  options?: PhoneContextOptions,
 ): Promise<T> {
-  const context = await newPhoneContext(browser());
+  const context = await newPhoneContext(browser(), options);
   const page = await context.newPage();
   // A tap whose target never comes fails as a finding's step would, not at the test's end.
   page.setDefaultTimeout(20_000);
@@ -474,12 +475,18 @@ export function walkBackdrops(language: Language): void {
   it(`keeps the texts of a form readable over every backdrop (${language})`, {
     timeout: 300_000,
   }, async () => {
-    const findings = await inFreshPage(browser, `backdrops-${language}`, async (page) => {
-      // The form needs an account and nothing seeded.
-      await registerLocally(page, baseUrl, "zorvik@qvx.zz", { teacher: true });
-      await reloadIn(page, language, "/decks");
-      return formOverBackdrops(page, language);
-    });
+    const findings = await inFreshPage(
+      browser,
+      `backdrops-${language}`,
+      async (page) => {
+        // The form needs an account and nothing seeded.
+        await registerLocally(page, baseUrl, "zorvik@qvx.zz", { teacher: true });
+        await reloadIn(page, language, "/decks");
+        return formOverBackdrops(page, language);
+      },
+      // The scenes as they move, not their still frames.
+      { motion: true },
+    );
     expect(findingLines(findings)).toEqual([]);
   });
 }

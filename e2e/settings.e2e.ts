@@ -95,7 +95,7 @@ describe("updates against the server", () => {
 
   it("a newer version shows the banner, a forced one the gate", async () => {
     app.fake.server.state.appVersion.document = { version: "9.0.0", build_number: 99 };
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await signIn(page);
     const banner = page.getByText("Update available: 9.0.0+99");

@@ -33,7 +33,7 @@ function drawnLook(page: Page) {
 
 describe("the app shell in the browser", () => {
   it("lands a first visit on the account gate, in the default look", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
@@ -55,7 +55,7 @@ describe("the app shell in the browser", () => {
   });
 
   it("shows the not-found page for an address that matches no route", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
@@ -80,7 +80,7 @@ describe("the app shell in the browser", () => {
   });
 
   it("draws a stored dark theme, Russian texts and a larger text size after a reload", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { motion: true });
     // The preferences as the app stores them: "qv." + key, holding the typed value as JSON.
     await context.addInitScript(() => {
       const store = (key: string, value: unknown) => localStorage.setItem(`qv.${key}`, JSON.stringify(value));

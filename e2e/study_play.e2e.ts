@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { closeCelebration, pathOf, registerLocalLearner } from "./study_flows.ts";
 
@@ -128,7 +128,7 @@ const spokenIn = (page: Page) =>
 
 describe("studying a deck", () => {
   it("studies in flashcards and typed mode, reviews what is due, and keeps the sessions after a reload and offline", async () => {
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
     await context.addInitScript(installSpeechStandIn);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -219,7 +219,7 @@ describe("studying a deck", () => {
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
     await openInApp(page, "/decks");
     await expectSessionsShown(page, 2);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
+    await serviceWorkerControls(page);
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(statsPath);
