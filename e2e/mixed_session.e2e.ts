@@ -85,8 +85,20 @@ async function playMixedStep(page: Page): Promise<{ mode: string; prompts: strin
   return { mode, prompts, end: (await end())! };
 }
 
+/**
+ * Taps the page's Back and waits to arrive where it leads. A tap that lands while the page is
+ * still being drawn (its header replaced between press and release) is lost, as a finger's would
+ * be: it is tapped again once it is clear that nothing moved.
+ */
 async function back(page: Page, to: RegExp) {
-  await page.getByRole("button", { name: "Back", exact: true }).first().click();
+  const from = pathOf(page);
+  for (let tap = 0; tap < 3 && pathOf(page) === from; tap++) {
+    await page.getByRole("button", { name: "Back", exact: true }).first().click();
+    await expect
+      .poll(() => pathOf(page), { timeout: 8_000 })
+      .not.toBe(from)
+      .catch(() => undefined);
+  }
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(to);
 }
 
