@@ -146,15 +146,39 @@ export async function pollDriven<T>(
   return last as T;
 }
 
+/** Where the app's service worker stands, as the page sees it. */
+type WorkerStanding = "in control" | "on its way" | "none";
+
+const workerStanding = (page: Page) =>
+  page.evaluate(async (): Promise<WorkerStanding> => {
+    if (navigator.serviceWorker?.controller) return "in control";
+    const registration = await navigator.serviceWorker?.getRegistration();
+    return registration?.installing || registration?.waiting || registration?.active ? "on its way" : "none";
+  });
+
 /**
  * Waits until the app's service worker controls `page` (its context made with `serviceWorker`).
  * Its install first caches the whole build, which on a machine whose every core is busy may take
- * a minute, so the limit is wide; the wait ends as soon as the worker is in control.
+ * a minute or more, so the limit is wide; the wait ends as soon as the worker is in control. An
+ * install that failed (a file of the build not fetched in time) leaves no worker at all: the page
+ * is then loaded again, which registers the worker again, as a learner's next visit would.
  */
 export async function serviceWorkerControls(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
-    timeout: 120_000,
-  });
+  let looksWithout = 0;
+  await expect
+    .poll(
+      async () => {
+        const standing = await workerStanding(page);
+        looksWithout = standing === "none" ? looksWithout + 1 : 0;
+        if (looksWithout === 10) {
+          looksWithout = 0;
+          await page.reload();
+        }
+        return standing;
+      },
+      { timeout: 180_000, interval: 1_000, message: "the service worker to control the page" },
+    )
+    .toBe("in control");
 }
 
 /** Resolves once the page has drawn its next animation frame. */

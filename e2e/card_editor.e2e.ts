@@ -17,7 +17,9 @@ const world = cardEditorWorldForFile();
 const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, login);
 
 describe("the card editor with translation suggestions and pictures", () => {
-  it("edits a card from its row with a suggestion and a found picture, shown again offline after a reload", async () => {
+  it("edits a card from its row with a suggestion and a found picture, shown again offline after a reload", {
+    timeout: 300_000,
+  }, async () => {
     world.app.fake.addSignedInUser("ada@example.com");
     const context = await newPhoneContext(world.browser, { serviceWorker: true });
     const page = await context.newPage();

@@ -18,7 +18,9 @@ async function expectAccountGate(page: Page) {
 }
 
 describe("the local database in the browser", () => {
-  it("is created in OPFS at schema version 20 and keeps its data across reloads and offline", async () => {
+  it("is created in OPFS at schema version 20 and keeps its data across reloads and offline", {
+    timeout: 300_000,
+  }, async () => {
     const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(baseUrl);

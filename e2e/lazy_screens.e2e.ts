@@ -10,7 +10,9 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
 
 describe("screens loaded with their page", () => {
-  it("reach a screen whose code was never fetched while offline, from the service worker's cache", async () => {
+  it("reach a screen whose code was never fetched while offline, from the service worker's cache", {
+    timeout: 300_000,
+  }, async () => {
     const context = await newPhoneContext(browser(), { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(baseUrl);

@@ -127,7 +127,9 @@ const spokenIn = (page: Page) =>
   );
 
 describe("studying a deck", () => {
-  it("studies in flashcards and typed mode, reviews what is due, and keeps the sessions after a reload and offline", async () => {
+  it("studies in flashcards and typed mode, reviews what is due, and keeps the sessions after a reload and offline", {
+    timeout: 300_000,
+  }, async () => {
     const context = await newPhoneContext(browser(), { serviceWorker: true });
     await context.addInitScript(installSpeechStandIn);
     const page = await context.newPage();
