@@ -1,5 +1,5 @@
 import { type Zippable, zipSync } from "fflate";
-import { joinedBytes } from "../src/features/decks/import/anki_reader_warm_up.ts";
+import { joinedBytes } from "../src/core/bytes.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
 
 /** The value of one note's "flds"; an array is joined with the unit separator as Anki does. */

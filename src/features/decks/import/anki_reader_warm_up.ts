@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { zipSync } from "fflate";
+import { joinedBytes } from "../../../core/bytes.ts";
 import { readAnkiPackageBytes } from "./anki_package_reader.ts";
 
 // The first package a fresh reader reads pays for compiling the reader's code (the archive, the
@@ -23,17 +24,6 @@ function zstdRawFrame(bytes: Uint8Array): Uint8Array {
     parts.push(Uint8Array.of(header & 0xff, (header >> 8) & 0xff, (header >> 16) & 0xff), block);
   }
   return joinedBytes(parts);
-}
-
-/** The parts one after another in one array. */
-export function joinedBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
 }
 
 /** A package of one note: its collection compressed, as a current Anki exports it. */
