@@ -1,34 +1,14 @@
-import { atom, type WritableAtom } from "jotai";
-import { providerStoreProvider } from "../../core/providers.ts";
 import { remoteResourceProvider } from "../../core/remote_resource.ts";
-import { appConfigProvider, pageActivityProvider } from "../../data/platform_providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import { pageActivityProvider } from "../../data/platform_providers.ts";
+import { signedInClientProvider } from "../../session/signed_in_client.ts";
 import { MaterialsApiClient } from "./materials_api_client.ts";
 import { isProcessing, type MaterialItem } from "./materials_records.ts";
 
-/** Builds a client from a fresh access token; none when nobody is signed in (nothing is sent). */
-type MaterialsClientFactory = () => Promise<MaterialsApiClient | null>;
-
-// Held in a box: a function set on an atom would be taken for an updater.
-const factoryOverride = atom<{ readonly make: MaterialsClientFactory } | null>(null);
-factoryOverride.debugPrivate = true;
-
 /** How every operation of the materials screens gets its client; setting one replaces it (tests). */
-export const materialsClientProvider: WritableAtom<MaterialsClientFactory, [MaterialsClientFactory], void> =
-  atom(
-    (get) => {
-      const override = get(factoryOverride);
-      if (override !== null) return override.make;
-      const store = get(providerStoreProvider);
-      return async () => {
-        const token = await store.get(getAccessTokenWithRefreshProvider)();
-        if (token === null || token === "") return null;
-        return new MaterialsApiClient(store.get(appConfigProvider).effectiveApiBaseUrl, token);
-      };
-    },
-    (_get, set, factory: MaterialsClientFactory) => set(factoryOverride, { make: factory }),
-  );
-materialsClientProvider.debugLabel = "materialsClientProvider";
+export const materialsClientProvider = signedInClientProvider(
+  (baseUrl, token) => new MaterialsApiClient(baseUrl, token),
+  "materialsClientProvider",
+);
 
 export const materialsPollMs = 3_000;
 
