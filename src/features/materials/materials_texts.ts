@@ -31,6 +31,8 @@ export const materialsTexts = defineTexts(
     unsupportedType: "Only PDF, TXT and DOCX files can be uploaded",
     tooLarge: "The file is larger than 20 MB",
     signedOut: "Not signed in",
+    onDeviceOnly:
+      "Teaching materials are processed on the class server. This app keeps to this device, so there are no materials to upload here.",
     timeout: "the server did not answer in time",
     unreachable: "no connection to the server",
     langEn: "English",
@@ -90,6 +92,8 @@ export const materialsTexts = defineTexts(
     unsupportedType: "Можно загрузить только файлы PDF, TXT и DOCX",
     tooLarge: "Файл больше 20 МБ",
     signedOut: "Нет авторизации",
+    onDeviceOnly:
+      "Учебные материалы обрабатывает сервер класса. Это приложение работает только на этом устройстве, поэтому загрузить материалы здесь нельзя.",
     timeout: "сервер не ответил вовремя",
     unreachable: "нет связи с сервером",
     langEn: "Английский",

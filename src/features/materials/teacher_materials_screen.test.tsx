@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/screen_harness.tsx";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { filePickerProvider, PickedFileTooLargeError } from "../../platform/files/file_picker.ts";
 import type { MaterialsApiClient } from "./materials_api_client.ts";
 import { materialsClientProvider } from "./materials_providers.ts";
@@ -24,6 +24,7 @@ async function open(items: MaterialItem[], pick: () => Promise<unknown> = async 
   };
   await renderScreen({
     locale: "ru",
+    apiBaseUrl: testApiBaseUrl,
     screen: <TeacherMaterialsScreen />,
     prepare: (store) => {
       store.set(materialsClientProvider, async () => client as unknown as MaterialsApiClient);
@@ -106,5 +107,30 @@ describe("the teacher materials screen", () => {
     fireEvent.click(card.getByRole("button", { name: "Удалить" }));
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Удалить" }));
     await vi.waitFor(() => expect(client.deleteMaterial).toHaveBeenCalledWith(7));
+  });
+});
+
+describe("the teacher materials screen of an app with no server", () => {
+  it.each([
+    [
+      "en",
+      "Upload",
+      "Teaching materials are processed on the class server. This app keeps to this device, so there are no materials to upload here.",
+    ],
+    [
+      "ru",
+      "Загрузить",
+      "Учебные материалы обрабатывает сервер класса. Это приложение работает только на этом устройстве, поэтому загрузить материалы здесь нельзя.",
+    ],
+  ] as const)("in %s says materials need the server and offers no upload", async (locale, upload, notice) => {
+    const pick = vi.fn(async () => null);
+    await renderScreen({
+      locale,
+      screen: <TeacherMaterialsScreen />,
+      prepare: (store) => store.set(filePickerProvider, { pickFile: pick } as never),
+    });
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: upload })).toBeNull();
+    expect(screen.queryByText(/Not signed in|Нет авторизации/)).toBeNull();
   });
 });

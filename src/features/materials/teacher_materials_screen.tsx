@@ -3,6 +3,7 @@ import { BookOpen, CircleAlert, FileText, List, RefreshCw, SpellCheck, Trash2, U
 import { type ReactNode, useState } from "react";
 import { describeFailure } from "../../core/http/status_failure.ts";
 import { currentValue } from "../../core/providers.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { countPhrase } from "../../l10n/count_phrases.ts";
 import {
@@ -53,6 +54,8 @@ export function TeacherMaterialsScreen() {
   const showSnackBar = useShowSnackBar();
   const mounted = useMountedRef();
   const state = useAtomValue(teacherMaterialsProvider);
+  // Materials are processed by the server: an app built without one has none to show or take.
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [deleting, setDeleting] = useState<MaterialItem | null>(null);
   const load = () => store.set(teacherMaterialsProvider, "invalidate");
@@ -104,7 +107,14 @@ export function TeacherMaterialsScreen() {
 
   const list = currentValue(state);
   let body: ReactNode;
-  if (list === undefined && state.status === "error") {
+  if (localOnly) {
+    body = (
+      <div className={styles.center}>
+        <FileText size={48} aria-hidden="true" />
+        <p className={styles.muted}>{t.onDeviceOnly}</p>
+      </div>
+    );
+  } else if (list === undefined && state.status === "error") {
     body = (
       <div className={styles.center}>
         <CircleAlert size={40} className={styles.error} aria-hidden="true" />
@@ -156,17 +166,21 @@ export function TeacherMaterialsScreen() {
       title={t.title}
       back={settingsLocation}
       actions={
-        <AppIconButton label={t.refresh} onPressed={load}>
-          <RefreshCw size={20} />
-        </AppIconButton>
+        localOnly ? undefined : (
+          <AppIconButton label={t.refresh} onPressed={load}>
+            <RefreshCw size={20} />
+          </AppIconButton>
+        )
       }
       snackBar
     >
       {body}
-      <button type="button" className={styles.fab} onClick={() => void pick()}>
-        <Upload size={20} aria-hidden="true" />
-        {t.upload}
-      </button>
+      {!localOnly && (
+        <button type="button" className={styles.fab} onClick={() => void pick()}>
+          <Upload size={20} aria-hidden="true" />
+          {t.upload}
+        </button>
+      )}
       {picked !== null && (
         <UploadMaterialDialog
           fileName={picked.name}

@@ -12,6 +12,7 @@ import {
   RefreshCw,
 } from "lucide-react";
 import { useState } from "react";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { currentRoleValueProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
@@ -33,10 +34,27 @@ import { type ClassTextsTexts, classTextsTexts } from "./texts_texts.ts";
 
 /**
  * The reading texts of a class. Teachers add texts (on the upload page) and delete them and see
- * how many students submitted; everybody opens a text in the reader.
+ * how many students submitted; everybody opens a text in the reader. The texts live on the
+ * class server: an app built without one says so, and offers no text to write that it could
+ * never publish.
  */
 export function ClassTextsScreen({ classId }: { readonly classId: string }) {
   const t = useAppLocalizations().textsOf(classTextsTexts);
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
+  if (localOnly) {
+    return (
+      <AppScaffold title={t.listTitle} back={classLocation(classId)}>
+        <div className={styles.center}>
+          <CloudOff size={48} aria-hidden="true" />
+          <p className={styles.faint}>{t.onDeviceOnly}</p>
+        </div>
+      </AppScaffold>
+    );
+  }
+  return <ServerClassTexts classId={classId} t={t} />;
+}
+
+function ServerClassTexts({ classId, t }: { readonly classId: string; readonly t: ClassTextsTexts }) {
   const store = useStore();
   const role = useAtomValue(currentRoleValueProvider);
   const teacher = role === "teacher" || role === "admin";

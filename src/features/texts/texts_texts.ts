@@ -22,6 +22,8 @@ export const classTextsTexts = defineTexts(
     deleteAfter: "» will be deleted for good.",
     deleteFailed: "Delete failed: ",
     noAuth: "Not signed in",
+    onDeviceOnly:
+      "Reading texts come from the class server. This app keeps to this device, so there are no texts to read or add here.",
     refresh: "Refresh",
     uploadTitle: "New text for the class",
     publish: "Publish",
@@ -81,6 +83,8 @@ export const classTextsTexts = defineTexts(
     deleteAfter: "» будет удалён безвозвратно.",
     deleteFailed: "Ошибка удаления: ",
     noAuth: "Нет авторизации",
+    onDeviceOnly:
+      "Тексты для чтения приходят с сервера класса. Это приложение работает только на этом устройстве, поэтому здесь нельзя читать или добавлять тексты.",
     refresh: "Обновить",
     uploadTitle: "Новый текст для класса",
     publish: "Опубликовать",

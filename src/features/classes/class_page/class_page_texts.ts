@@ -189,6 +189,7 @@ export const classTabTexts = defineTexts(
     cancel: "Cancel",
     all: "All",
     textsHint: "Tap All to add the first text",
+    textsHintOnDevice: "Reading texts come from the class server; this app keeps to this device",
     textCompleted: "Completed",
     textSubmitted: "Submitted ✓",
     textActive: "Active",
@@ -228,6 +229,8 @@ export const classTabTexts = defineTexts(
     cancel: "Отмена",
     all: "Все",
     textsHint: "Нажмите «Все» чтобы добавить первый текст",
+    textsHintOnDevice:
+      "Тексты для чтения приходят с сервера класса; приложение работает только на этом устройстве",
     textCompleted: "Завершён",
     textSubmitted: "Сдано ✓",
     textActive: "Активный",

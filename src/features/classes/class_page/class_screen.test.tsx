@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type authStore, NOW } from "../../../../test/auth_store.ts";
 import { classDevice, PAGE_CLASS_ID } from "../../../../test/class_page_device.ts";
-import { renderScreen } from "../../../../test/screen_harness.tsx";
+import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
 import { deckRepositoryProvider } from "../../../data/providers.ts";
 import type { AppRole } from "../../../domain/app_role.ts";
 import { Deck } from "../../../domain/deck.ts";
@@ -12,11 +12,12 @@ import { ClassScreen } from "./class_screen.tsx";
 
 const CLASS_ID = PAGE_CLASS_ID;
 
-async function show(device: Awaited<ReturnType<typeof classDevice>>) {
+async function show(device: Awaited<ReturnType<typeof classDevice>>, locale?: "en" | "ru") {
   const view = await renderScreen({
     screen: <ClassScreen classId={CLASS_ID} />,
     store: device.store,
     path: `/classes/${CLASS_ID}`,
+    locale,
   });
   return { view, user: userEvent.setup() };
 }
@@ -222,13 +223,32 @@ describe("the teacher's decks, in local-only mode", () => {
   });
 
   it("shows the reading texts card with its hint to the teacher, linking to all texts", async () => {
-    const device = await classDevice("t1", "teacher");
+    const device = await classDevice("t1", "teacher", { apiBaseUrl: testApiBaseUrl });
     const { user, view } = await show(device);
     const card = await screen.findByRole("region", { name: "Reading texts" });
     expect(within(card).getByText("Tap All to add the first text")).toBeTruthy();
     await user.click(within(card).getByRole("button", { name: "All" }));
     expect(view.address()).toBe(`/classes/${CLASS_ID}/texts`);
   });
+});
+
+describe("the reading texts card of an app with no server", () => {
+  it.each([
+    ["en", "Reading texts", "Reading texts come from the class server; this app keeps to this device"],
+    [
+      "ru",
+      "Тексты для чтения",
+      "Тексты для чтения приходят с сервера класса; приложение работает только на этом устройстве",
+    ],
+  ] as const)(
+    "in %s says the texts need the class server instead of offering to add one",
+    async (locale, name, hint) => {
+      await show(await classDevice("t1", "teacher"), locale);
+      const card = await screen.findByRole("region", { name });
+      expect(within(card).getByText(hint)).toBeTruthy();
+      expect(within(card).queryByText(/Tap All|Нажмите/)).toBeNull();
+    },
+  );
 });
 
 describe("the student's class tab", () => {

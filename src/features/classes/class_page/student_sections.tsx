@@ -17,6 +17,7 @@ import {
 } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
 import { promiseState } from "../../../core/provider_toolkit.ts";
+import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
@@ -276,6 +277,7 @@ export function TextsSection({ classId, teacher }: { readonly classId: string; r
   const tab = useAppLocalizations().textsOf(classTabTexts);
   const navigation = useAppNavigation();
   const texts = useAtomValue(promiseState(classTextsProvider(classId)));
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   if (texts.status !== "data") return null;
   if (!teacher && texts.value.length === 0) return null;
   return (
@@ -296,7 +298,7 @@ export function TextsSection({ classId, teacher }: { readonly classId: string; r
       <hr className={styles.divider} />
       {texts.value.length === 0 ? (
         <p className={styles.hint} style={{ paddingTop: 12 }}>
-          {tab.textsHint}
+          {localOnly ? tab.textsHintOnDevice : tab.textsHint}
         </p>
       ) : (
         texts.value
