@@ -6,11 +6,19 @@ import type { ChallengeAttemptBundle, ChallengeWindow } from "./challenge_record
 
 const tag = "KV-Challenge";
 
+/** Where a class score goes: the server's leaderboard, or the device's. */
+interface ScoreBoard {
+  addScore(classId: string, delta: number, source: string): Promise<void>;
+}
+
 interface ChallengeDeliveryDeps {
   /** The classes client now; none without a server. */
-  readonly classesClient: () => {
-    addScore(classId: string, delta: number, source: string): Promise<void>;
-  } | null;
+  readonly classesClient: () => ScoreBoard | null;
+  /**
+   * In an app with no server, the device's class leaderboard, which keeps the score; null when
+   * there is a server to send it to.
+   */
+  readonly localScores: ScoreBoard | null;
   readonly enqueue: (
     action: "upload",
     entityId: string,
@@ -26,9 +34,10 @@ export const classScoreEntityId = (classId: string, delta: number, source: strin
 
 /**
  * Sends a finished attempt on: its score to the class leaderboard (queued when the server cannot
- * take it now), then one analytics event, stored in the log and queued for upload. A failure to
- * queue the score stops there; any failure of the analytics step is logged and leaves no queued
- * upload for an event that was never stored.
+ * take it now; kept in the device's leaderboard by an app with no server), then one analytics
+ * event, stored in the log and queued for upload. A failure to keep or queue the score stops
+ * there; any failure of the analytics step is logged and leaves no queued upload for an event
+ * that was never stored.
  */
 export async function deliverFinishedAttempt(
   deps: ChallengeDeliveryDeps,
@@ -36,7 +45,14 @@ export async function deliverFinishedAttempt(
   bundle: ChallengeAttemptBundle,
 ): Promise<void> {
   const score = bundle.attempt.score0to100 ?? 0;
-  if (checkWindow.classId !== null) {
+  if (checkWindow.classId !== null && deps.localScores !== null) {
+    try {
+      await deps.localScores.addScore(checkWindow.classId, score, checkWindow.id);
+    } catch (error) {
+      AppLog.e(`Class score could not be kept: ${String(error)}`, tag);
+      return;
+    }
+  } else if (checkWindow.classId !== null) {
     const client = deps.classesClient();
     let sent = false;
     if (client !== null) {

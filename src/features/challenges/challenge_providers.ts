@@ -3,6 +3,7 @@ import { AppLog } from "../../core/app_log.ts";
 import { featureProvider, firstStreamValue, providerFamily } from "../../core/provider_toolkit.ts";
 import { providerStoreProvider } from "../../core/providers.ts";
 import { firstValue } from "../../core/stream.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import {
   classroomRepositoryProvider,
   clockProvider,
@@ -134,6 +135,7 @@ export const challengeAttemptControllerProvider = providerFamily(
       const log = get(analyticsLogProvider);
       const identity = get(localIdentityProvider);
       const classesClient = get(classesApiClientProvider);
+      const localOnly = get(appConfigProvider).isLocalOnly;
 
       const pool = async (): Promise<Flashcard[]> => {
         const cards: Flashcard[] = [];
@@ -162,6 +164,13 @@ export const challengeAttemptControllerProvider = providerFamily(
             deliverFinishedAttempt(
               {
                 classesClient: () => classesClient,
+                localScores:
+                  localOnly && userId !== null
+                    ? {
+                        addScore: (classId, delta, source) =>
+                          classroom.addLocalScore({ classId, userId, delta, source }),
+                      }
+                    : null,
                 enqueue: (action, entityId, entityType) => queue.enqueue(action, entityId, entityType),
                 log,
                 identity: () => identity,

@@ -44,14 +44,31 @@ describe("delivering a finished attempt", () => {
   };
 
   function deps(
-    options: { client?: "ok" | "fails" | "none"; queueFails?: boolean; logFails?: boolean } = {},
+    options: {
+      client?: "ok" | "fails" | "none";
+      queueFails?: boolean;
+      logFails?: boolean;
+      /** The device's leaderboard of an app with no server; left out, the app has a server. */
+      local?: "ok" | "fails";
+    } = {},
   ) {
     const sent: unknown[] = [];
     const queued: [string, string][] = [];
+    const kept: unknown[] = [];
     return {
       sent,
       queued,
+      kept,
       deps: {
+        localScores:
+          options.local === undefined
+            ? null
+            : {
+                addScore: async (classId: string, delta: number, source: string) => {
+                  if (options.local === "fails") throw new Error("disk full");
+                  kept.push({ classId, delta, source });
+                },
+              },
         classesClient: () =>
           options.client === "none"
             ? null
@@ -102,6 +119,21 @@ describe("delivering a finished attempt", () => {
     const run = deps(options);
     await deliverFinishedAttempt(run.deps, challengeWindow(), finished);
     expect(run.sent).toHaveLength(sentCount);
+    expect(run.queued).toEqual(queued);
+  });
+
+  it.each([
+    [
+      "keeps the score in the device's leaderboard, queues no upload of it, and records the event",
+      "ok",
+      [{ classId: "class-1", delta: 70, source: "w1" }],
+      [["analytics", "event-1"]],
+    ],
+    ["stops when the score cannot be kept", "fails", [], []],
+  ] as const)("an app with no server %s", async (_, local, kept, queued) => {
+    const run = deps({ client: "none", local });
+    await deliverFinishedAttempt(run.deps, challengeWindow(), finished);
+    expect(run.kept).toEqual(kept);
     expect(run.queued).toEqual(queued);
   });
 

@@ -79,3 +79,29 @@ describe("rating windows", () => {
     board.stop();
   });
 });
+
+describe("scores kept on the device", () => {
+  it("move the student up the local leaderboard as soon as each is added", async () => {
+    await bench.repo.upsertClass({ classId: "c1", inviteCodeHash: "h", name: "7B", ownerUserId: "t1" });
+    await bench.repo.upsertMembersFromApi("c1", [
+      { classId: "c1", id: "m1", joinedAt: new Date(1000), role: "student", status: "active", userId: "s1" },
+      { classId: "c1", id: "m2", joinedAt: new Date(2000), role: "student", status: "active", userId: "s2" },
+    ]);
+    const board = collect(bench.repo.watchLeaderboard("c1"));
+    await board.next(1);
+    await bench.repo.addLocalScore({ classId: "c1", userId: "s2", delta: 70, source: "w1" });
+    expect((await board.next(2)).map((e) => [e.userId, e.score])).toEqual([
+      ["s2", 70],
+      ["s1", 0],
+    ]);
+    // Another class's score counts in that class only.
+    await bench.repo.addLocalScore({ classId: "c2", userId: "s1", delta: 100, source: "w2" });
+    await bench.repo.addLocalScore({ classId: "c1", userId: "s1", delta: 40, source: "w3" });
+    const last = await board.next(4);
+    expect(last.map((e) => [e.userId, e.score])).toEqual([
+      ["s2", 70],
+      ["s1", 40],
+    ]);
+    board.stop();
+  });
+});

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Stream } from "../../../core/stream.ts";
-import { fromDbSeconds } from "../../local/db/db_time.ts";
+import { fromDbSeconds, toDbSeconds } from "../../local/db/db_time.ts";
 import { ClassroomStateError, type LeaderboardEntry, type RatingWindowData } from "./classroom_records.ts";
 import type { ClassroomStore } from "./classroom_store.ts";
 import { decodeDeckIds, encodeDeckIds } from "./deck_ids_text.ts";
@@ -68,6 +68,30 @@ export class RatingWindowsRepository {
       attemptLength: Number(row.attempt_length),
       maxAttempts: Number(row.max_attempts),
     });
+  }
+
+  /**
+   * Adds `delta` points of `source` (a check's window id) to the student's score in the class's
+   * local leaderboard. Only an app without a server keeps scores here: with one, the server holds
+   * the leaderboard.
+   */
+  async addLocalScore(args: {
+    readonly classId: string;
+    readonly userId: string;
+    readonly delta: number;
+    readonly source: string;
+  }): Promise<void> {
+    await this.store.db
+      .insertInto("class_score_events")
+      .values({
+        id: this.store.makeId(),
+        class_id: args.classId,
+        user_id: args.userId,
+        delta: Math.trunc(args.delta),
+        source: args.source,
+        created_at: toDbSeconds(this.store.now()),
+      })
+      .execute();
   }
 
   watchLeaderboard(classId: string): Stream<readonly LeaderboardEntry[]> {

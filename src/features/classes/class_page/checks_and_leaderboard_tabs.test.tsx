@@ -112,7 +112,8 @@ describe("the leaderboard tab", () => {
     const card = await screen.findByRole("region", { name: "Class leaderboard" });
     await waitFor(() => expect(within(card).getAllByTestId("leaderboard-row")).toHaveLength(2));
     const rows = within(card).getAllByTestId("leaderboard-row");
-    expect(rows.map((r) => r.textContent).sort()).toEqual(["1Participant0 pts", "1You0 pts"]);
+    // The signed-in student has an account on this device, which names them; s2 has none here.
+    expect(rows.map((r) => r.textContent).sort()).toEqual(["1Participant0 pts", "1You (Anna Berg)0 pts"]);
     expect(rows.find((r) => r.textContent?.includes("You"))?.getAttribute("data-mine")).toBe("true");
   });
 

@@ -18,6 +18,7 @@ import {
   classMembersFromApiProvider,
 } from "../classes_api_providers.ts";
 import { useKeptValue } from "../overview/use_kept_value.ts";
+import { useMemberDirectoryList } from "../overview/use_member_directory.ts";
 import { memberDirectory } from "./class_figures.ts";
 import {
   activeChallengeWindowForClassProvider,
@@ -122,8 +123,6 @@ const medalColours: Readonly<Record<Exclude<Medal, null>, string>> = {
   bronze: "#CD7F32",
 };
 
-const noMembers: readonly ApiMemberDto[] = [];
-
 /** The class's students ranked by score: from the server with a client, else from this device. */
 export function LeaderboardTab({ classId }: { readonly classId: string }) {
   const t = useAppLocalizations().textsOf(classPageTexts);
@@ -164,8 +163,7 @@ export function LeaderboardTab({ classId }: { readonly classId: string }) {
 }
 
 function useDirectory(classId: string) {
-  const members = useKeptValue(classMembersFromApiProvider(classId));
-  const list = members.status === "data" ? members.value : noMembers;
+  const list = useMemberDirectoryList(classId);
   return useMemo(() => memberDirectory(list), [list]);
 }
 

@@ -115,7 +115,8 @@ describe("ClassMembersScreen", () => {
     expect(await screen.findByText("In class: 3")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Students", level: 1 })).toBeTruthy();
     const teachers = tilesUnder("Teacher");
-    expect(teachers.map((tile) => tile.querySelector("bdi")?.textContent)).toEqual(["u1"]);
+    // The teacher's account is on this device: its names stand for the id.
+    expect(teachers.map((tile) => tile.querySelector("bdi")?.textContent)).toEqual(["Tess Ray"]);
     const students = tilesUnder("Students");
     // The one who asked to leave is still a student until the teacher decides.
     expect(students.map((tile) => tile.querySelector("bdi")?.textContent)).toEqual([
@@ -126,7 +127,8 @@ describe("ClassMembersScreen", () => {
     expect(students[0]?.textContent).toContain(
       `Joined: ${formatLocalDateTime(new Date(joinedAt.getTime() + 60_000))}`,
     );
-    // Without a server: no names, no reset and no duel action, only the copy action.
+    // Without a server: names only from this device's accounts, no reset and no duel action, only
+    // the copy action.
     for (const tile of [...teachers, ...students]) {
       expect(
         within(tile)
@@ -380,5 +382,35 @@ describe("the reset-password dialog of the members screen", () => {
     await view.user.click(within(dialog).getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(view.reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the members of a class in an app with no server", () => {
+  it("are named by their accounts on this device, a student who signs up later as soon as they do", async () => {
+    let device: ProviderStore | undefined;
+    await openMembers({
+      members: [member("s1", "student", "active", 1), member("s2", "student", "active", 2)],
+      prepare: (store) => {
+        device = store;
+      },
+    });
+    expect(await screen.findByText("In class: 2")).toBeTruthy();
+    await waitFor(() =>
+      expect(tilesUnder("Teacher").map((tile) => tile.querySelector("bdi")?.textContent)).toEqual([
+        "Tess Ray",
+      ]),
+    );
+    expect(tilesUnder("Students").map((tile) => tile.querySelector("bdi")?.textContent)).toEqual([
+      "s1",
+      "s2",
+    ]);
+    // s2 signs up on this device: the list names them at once.
+    await act(() => signInLocalUser(device!, "s2", "student", { firstName: "Alan", lastName: "Turing" }));
+    await waitFor(() =>
+      expect(tilesUnder("Students").map((tile) => tile.querySelector("bdi")?.textContent)).toEqual([
+        "s1",
+        "Alan Turing",
+      ]),
+    );
   });
 });

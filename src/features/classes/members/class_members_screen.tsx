@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { Copy, KeyRound, Swords } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
 import { promiseState } from "../../../core/provider_toolkit.ts";
 import type { StreamState } from "../../../core/providers.ts";
@@ -24,16 +24,15 @@ import { resetStudentPasswordTexts } from "../../auth/index.ts";
 import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { StudyStyles } from "../../study/index.ts";
 import type { ApiMemberDto } from "../api/classes_api_records.ts";
-import { classMembersFromApiProvider, syncClassMembersProvider } from "../classes_api_providers.ts";
+import { syncClassMembersProvider } from "../classes_api_providers.ts";
 import panels from "../overview/learning_panels.module.css";
-import { useKeptValue } from "../overview/use_kept_value.ts";
+import { useMemberDirectoryList } from "../overview/use_member_directory.ts";
 import { createDuelSheetProvider } from "./class_duel_sheet.ts";
 import {
   type ClassMembersTexts,
   classMembersTexts,
   formatLocalDateTime,
   isTeacherSide,
-  type MemberDirectory,
   memberDirectoryOf,
   memberLabel,
   shortId,
@@ -47,7 +46,6 @@ import { ResetPasswordDialog } from "./reset_password_dialog.tsx";
 
 const LOG_TAG = "KV-Class";
 const noRows: readonly ClassMemberRow[] = Object.freeze([]);
-const emptyDirectory: MemberDirectory = new Map();
 
 /**
  * The class's teachers and students from the device's classroom database (refreshed from the
@@ -63,9 +61,8 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
   const teacherSide = isTeacherSide(useAtomValue(currentRoleValueProvider));
   const rowsState = useAtomValue(classMemberRowsProvider(classId));
   const rows = rowsState.status === "data" ? rowsState.value : (rowsState.previous?.value ?? noRows);
-  const directoryState = useKeptValue(classMembersFromApiProvider(classId));
-  const directory =
-    directoryState.status === "data" ? memberDirectoryOf(directoryState.value) : emptyDirectory;
+  const directoryList = useMemberDirectoryList(classId);
+  const directory = useMemo(() => memberDirectoryOf(directoryList), [directoryList]);
   const userIdState = useAtomValue(activeUserIdProvider);
   const userId = userIdState.status === "data" ? (userIdState.value ?? "") : "";
   const duelSheet = useAtomValue(createDuelSheetProvider);
