@@ -176,6 +176,7 @@ export const classTabTexts = defineTexts(
     textsSubtitle: "Read together and mark words",
     createDuel: "Create a duel ⚔️",
     createDuelSubtitle: "Set up a contest between students",
+    createDuelSubtitleOnDevice: "Duels are played through the class server: this app keeps to this device",
     noMaterials: "The teacher has not added materials yet",
     study: "Study",
     duelTitle: "Challenge to a duel ⚔️",
@@ -216,6 +217,8 @@ export const classTabTexts = defineTexts(
     textsSubtitle: "Совместное чтение с отметкой слов",
     createDuel: "Создать дуэль ⚔️",
     createDuelSubtitle: "Устройте соревнование между учениками",
+    createDuelSubtitleOnDevice:
+      "Дуэли проходят через сервер класса: приложение работает только на этом устройстве",
     noMaterials: "Учитель пока не добавил материалы",
     study: "Учить",
     duelTitle: "Вызвать на дуэль ⚔️",

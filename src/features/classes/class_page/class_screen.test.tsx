@@ -184,7 +184,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Reading texts",
         "Read together and mark words",
         "Create a duel ⚔️",
-        "Set up a contest between students",
+        "Duels are played through the class server: this app keeps to this device",
       ],
     ],
     [
@@ -198,7 +198,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Тексты для чтения",
         "Совместное чтение с отметкой слов",
         "Создать дуэль ⚔️",
-        "Устройте соревнование между учениками",
+        "Дуэли проходят через сервер класса: приложение работает только на этом устройстве",
       ],
     ],
   ] as const)("in %s the action tiles read in that language", async (locale, lines) => {
@@ -249,6 +249,15 @@ describe("the reading texts card of an app with no server", () => {
       expect(within(card).queryByText(/Tap All|Нажмите/)).toBeNull();
     },
   );
+});
+
+describe("the duel tile of an app with no server", () => {
+  it("says duels need the class server when tapped, instead of doing nothing", async () => {
+    const { user } = await show(await classDevice("t1", "teacher"));
+    await user.click(await screen.findByText("Create a duel ⚔️"));
+    const message = "Duels are played through the class server: this app keeps to this device";
+    await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+  });
 });
 
 describe("the student's class tab", () => {

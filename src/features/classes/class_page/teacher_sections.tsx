@@ -175,8 +175,13 @@ export function TeacherActionsCard({
         icon={<Swords size={20} />}
         color="#7B1FA2"
         title={tab.createDuel}
-        subtitle={tab.createDuelSubtitle}
-        onTap={() => openDuelSheet?.open(classId, null)}
+        subtitle={openDuelSheet === null ? tab.createDuelSubtitleOnDevice : tab.createDuelSubtitle}
+        onTap={() =>
+          // Duels are played through the server: without one the tap says so instead of nothing.
+          openDuelSheet === null
+            ? showSnackBar(tab.createDuelSubtitleOnDevice)
+            : openDuelSheet.open(classId, null)
+        }
       />
       {dialog?.kind === "newCode" && (
         <AppConfirmDialog
