@@ -252,11 +252,13 @@ describe("the reading texts card of an app with no server", () => {
 });
 
 describe("the duel tile of an app with no server", () => {
-  it("says duels need the class server when tapped, instead of doing nothing", async () => {
+  it("says duels need the class server when tapped, and opens nothing to fill in", async () => {
     const { user } = await show(await classDevice("t1", "teacher"));
     await user.click(await screen.findByText("Create a duel ⚔️"));
+    // The tile's subtitle and the snack bar.
     const message = "Duels are played through the class server: this app keeps to this device";
     await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -160,7 +160,10 @@ export function TeacherActionsCard({
         color="var(--qv-color-tertiary)"
         title={t.notify}
         subtitle={onDeviceOnly ? tab.notifySubtitleOnDevice : tab.notifySubtitle}
-        onTap={() => setDialog({ kind: "notify" })}
+        onTap={() =>
+          // Without a server nobody can be notified: no message is written only to be thrown away.
+          onDeviceOnly ? showSnackBar(tab.notifySubtitleOnDevice) : setDialog({ kind: "notify" })
+        }
       />
       <hr className={styles.insetDivider} />
       <ActionTile
