@@ -213,11 +213,11 @@ describe("resetting a student's password in an app with no server", () => {
   it.each([
     [
       "en",
-      "Students' passwords are reset through the class server. This app keeps every account on this device, and only its owner can change its password, in Settings.",
+      "This app keeps every account on this device: only its owner can change its password, in Settings.",
     ],
     [
       "ru",
-      "Пароли учеников сбрасываются через сервер класса. Это приложение хранит каждый аккаунт на этом устройстве, и сменить пароль может только его владелец — в настройках.",
+      "Это приложение хранит каждый аккаунт на этом устройстве: сменить пароль может только его владелец — в настройках.",
     ],
   ] as const)("says in %s that the server does it, with no form to fill in", async (locale, notice) => {
     await renderScreen({
