@@ -207,11 +207,21 @@ const cases: Readonly<Record<DialogGroup, readonly DialogCase[]>> = {
       { en: "Assign a check", ru: "Назначить проверку" },
       { en: "Assign a check", ru: "Назначить проверку" },
     ),
-    classTileDialog(
-      "send notification dialog",
-      { en: "Notify", ru: "Уведомить" },
-      { en: "Send notification", ru: "Отправить уведомление" },
-    ),
+    // An app with no server notifies nobody and plays no duels: the tiles say so in a snack bar.
+    {
+      name: "notify unavailable snack bar",
+      open: async (page, seed, say) => {
+        await inClass(page, seed, say, { en: "Notify", ru: "Уведомить" });
+        return snackBar(page);
+      },
+    },
+    {
+      name: "duel unavailable snack bar",
+      open: async (page, seed, say) => {
+        await inClass(page, seed, say, { en: "Create a duel ⚔️", ru: "Создать дуэль ⚔️" });
+        return snackBar(page);
+      },
+    },
     {
       name: "deck published snack bar",
       open: async (page, seed, say) => {

@@ -9,6 +9,8 @@ export const resetStudentPasswordTexts = defineTexts(
   {
     title: "Reset student password",
     onlyTeacher: "Only a teacher can reset student passwords",
+    onDeviceOnly:
+      "This app keeps every account on this device: only its owner can change its password, in Settings.",
     intro:
       "Enter the student's login and a new password. Teachers can set a new password if a student forgot the old one.",
     login: "Student login",
@@ -30,6 +32,8 @@ export const resetStudentPasswordTexts = defineTexts(
   {
     title: "Сброс пароля ученика",
     onlyTeacher: "Только учитель может сбрасывать пароли учеников",
+    onDeviceOnly:
+      "Это приложение хранит каждый аккаунт на этом устройстве: сменить пароль может только его владелец — в настройках.",
     intro:
       "Введите логин ученика и новый пароль. Учитель может задать новый пароль, если ученик забыл старый.",
     login: "Логин ученика",

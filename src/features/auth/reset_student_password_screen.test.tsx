@@ -208,3 +208,25 @@ describe("ResetStudentPasswordScreen", () => {
     await act(async () => answer.resolve());
   });
 });
+
+describe("resetting a student's password in an app with no server", () => {
+  it.each([
+    [
+      "en",
+      "This app keeps every account on this device: only its owner can change its password, in Settings.",
+    ],
+    [
+      "ru",
+      "Это приложение хранит каждый аккаунт на этом устройстве: сменить пароль может только его владелец — в настройках.",
+    ],
+  ] as const)("says in %s that the server does it, with no form to fill in", async (locale, notice) => {
+    await renderScreen({
+      screen: <ResetStudentPasswordScreen />,
+      path: "/settings/reset-password",
+      locale,
+      prepare: (store) => signInAs(store, "teacher"),
+    });
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(document.querySelectorAll("input")).toHaveLength(0);
+  });
+});

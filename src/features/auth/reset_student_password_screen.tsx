@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { AtSign } from "lucide-react";
 import { useState } from "react";
 import { promiseState } from "../../core/provider_toolkit.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { accountCommand } from "../../session/account_command.ts";
 import { currentRoleValueProvider, currentUserValueProvider } from "../../session/account_providers.ts";
@@ -37,11 +38,13 @@ const noFieldErrors: ResetStudentPasswordFieldErrors = { login: null, newPasswor
 /**
  * A teacher (or admin) gives a student a new password: pick the student from the students of
  * the teacher's classes or type the login, then type the new password twice. Anyone else sees
- * only a refusal. Nothing is stored on the device.
+ * only a refusal. Nothing is stored on the device. The server does the reset: an app built
+ * without one says so instead of a form that could only fail.
  */
 export function ResetStudentPasswordScreen() {
   const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
   const role = useAtomValue(currentRoleValueProvider);
+  const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   return (
     <AppScaffold
       title={t.title}
@@ -49,7 +52,9 @@ export function ResetStudentPasswordScreen() {
       bodyClassName={`${pageStyles.formBody} ${styles.body}`}
       snackBar
     >
-      {canResetStudentPasswords(role) ? (
+      {canResetStudentPasswords(role) && localOnly ? (
+        <p className={pageStyles.centred}>{t.onDeviceOnly}</p>
+      ) : canResetStudentPasswords(role) ? (
         <ResetStudentPasswordForm t={t} />
       ) : (
         <p className={pageStyles.centred}>{t.onlyTeacher}</p>

@@ -114,6 +114,22 @@ describe("DecksScreen", () => {
     expect(opened.view.address()).toBe("/blocks/new");
   });
 
+  it("opens no create sheet again when the learner comes back from the new block's screen", async () => {
+    const opened = await openDecks();
+    await screen.findByText("No decks yet");
+    await navigate(opened, "/decks?create=1&ts=200");
+    act(() => opened.view.frames.frame());
+    await opened.user.click(screen.getByRole("button", { name: /^Block/ }));
+    act(() => opened.view.frames.frame());
+    expect(opened.view.address()).toBe("/blocks/new");
+    // Back: the request's location is shown by a new decks screen.
+    await act(() => opened.view.router.navigate(-1));
+    expect(opened.view.address()).toBe("/decks?create=1&ts=200");
+    await screen.findByText("No decks yet");
+    act(() => opened.view.frames.frame());
+    expect(screen.queryByText("What are we creating?")).toBeNull();
+  });
+
   it("searches by title and shows the empty state when nothing matches", async () => {
     const opened = await openDecks();
     const actions = opened.store.get(deckActionsProvider);

@@ -1,6 +1,6 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import * as Tabs from "@radix-ui/react-tabs";
-import { useAtom, useAtomValue } from "jotai";
+import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { unwrap } from "jotai/utils";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -103,6 +103,13 @@ const subscribedDeckIdsValue = unwrap(subscribedDeckIdsProvider, () => noIds);
 const focusOnMount = (field: HTMLInputElement | null) => field?.focus();
 
 /**
+ * The stamp of the last create request handled. It outlives the screen: going back to a request's
+ * location (from the new-block screen it led to) finds it handled and opens no sheet again.
+ */
+const handledCreateStamp = atom<string | null>(null);
+handledCreateStamp.debugPrivate = true;
+
+/**
  * The home tab "/decks": the My decks and Global tabs under an app bar with search, the
  * favourites filter and the import menu. A location "/decks?create=1&ts=<ms>" with a new stamp
  * opens the create sheet once; closing it without choosing a block drops the query again.
@@ -130,20 +137,20 @@ export function DecksScreen() {
   const query = searchText.trim();
 
   // A create request is handled once per stamp, after the frame that shows the screen.
-  const lastCreateStamp = useRef<string | null>(null);
+  const store = useStore();
   const latest = useRef({ navigation, openCreateSheet });
   latest.current = { navigation, openCreateSheet };
   useEffect(() => {
-    const stamp = newCreateRequestStamp(location.search, lastCreateStamp.current);
+    const stamp = newCreateRequestStamp(location.search, store.get(handledCreateStamp));
     if (stamp === null) return;
-    lastCreateStamp.current = stamp;
+    store.set(handledCreateStamp, stamp);
     frames.afterNextFrame(() => {
       if (!mounted.current) return;
       latest.current.openCreateSheet((blockChosen) => {
         if (mounted.current && !blockChosen) latest.current.navigation.go(decksLocation);
       });
     });
-  }, [location.search, frames, mounted]);
+  }, [location.search, frames, mounted, store]);
 
   const resumeBanner = useResumeLearningBanner();
   const coachmark = useDecksCoachmark();

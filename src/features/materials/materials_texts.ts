@@ -32,7 +32,7 @@ export const materialsTexts = defineTexts(
     tooLarge: "The file is larger than 20 MB",
     signedOut: "Not signed in",
     onDeviceOnly:
-      "Teaching materials are processed on the class server. This app keeps to this device, so there are no materials to upload here.",
+      "Teaching materials are processed away from this device. This app keeps to this device, so there are no materials to upload here.",
     timeout: "the server did not answer in time",
     unreachable: "no connection to the server",
     langEn: "English",
@@ -93,7 +93,7 @@ export const materialsTexts = defineTexts(
     tooLarge: "Файл больше 20 МБ",
     signedOut: "Нет авторизации",
     onDeviceOnly:
-      "Учебные материалы обрабатывает сервер класса. Это приложение работает только на этом устройстве, поэтому загрузить материалы здесь нельзя.",
+      "Учебные материалы обрабатываются не на этом устройстве. Это приложение работает только здесь, поэтому загрузить материалы нельзя.",
     timeout: "сервер не ответил вовремя",
     unreachable: "нет связи с сервером",
     langEn: "Английский",

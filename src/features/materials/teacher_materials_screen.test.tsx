@@ -115,12 +115,12 @@ describe("the teacher materials screen of an app with no server", () => {
     [
       "en",
       "Upload",
-      "Teaching materials are processed on the class server. This app keeps to this device, so there are no materials to upload here.",
+      "Teaching materials are processed away from this device. This app keeps to this device, so there are no materials to upload here.",
     ],
     [
       "ru",
       "Загрузить",
-      "Учебные материалы обрабатывает сервер класса. Это приложение работает только на этом устройстве, поэтому загрузить материалы здесь нельзя.",
+      "Учебные материалы обрабатываются не на этом устройстве. Это приложение работает только здесь, поэтому загрузить материалы нельзя.",
     ],
   ] as const)("in %s says materials need the server and offers no upload", async (locale, upload, notice) => {
     const pick = vi.fn(async () => null);

@@ -46,12 +46,12 @@ describe("the class texts list", () => {
     [
       "en",
       "Add text",
-      "Reading texts come from the class server. This app keeps to this device, so there are no texts to read or add here.",
+      "Reading texts reach students on their own devices. This app keeps to this device, so there are no texts to read or add here.",
     ],
     [
       "ru",
       "Добавить текст",
-      "Тексты для чтения приходят с сервера класса. Это приложение работает только на этом устройстве, поэтому здесь нельзя читать или добавлять тексты.",
+      "Тексты для чтения доходят до учеников на их устройствах. Это приложение работает только на этом устройстве, поэтому здесь нельзя читать или добавлять тексты.",
     ],
   ] as const)(
     "in an app with no server says so in %s and offers no text to write",

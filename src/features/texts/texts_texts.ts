@@ -23,7 +23,7 @@ export const classTextsTexts = defineTexts(
     deleteFailed: "Delete failed: ",
     noAuth: "Not signed in",
     onDeviceOnly:
-      "Reading texts come from the class server. This app keeps to this device, so there are no texts to read or add here.",
+      "Reading texts reach students on their own devices. This app keeps to this device, so there are no texts to read or add here.",
     refresh: "Refresh",
     uploadTitle: "New text for the class",
     publish: "Publish",
@@ -84,7 +84,7 @@ export const classTextsTexts = defineTexts(
     deleteFailed: "Ошибка удаления: ",
     noAuth: "Нет авторизации",
     onDeviceOnly:
-      "Тексты для чтения приходят с сервера класса. Это приложение работает только на этом устройстве, поэтому здесь нельзя читать или добавлять тексты.",
+      "Тексты для чтения доходят до учеников на их устройствах. Это приложение работает только на этом устройстве, поэтому здесь нельзя читать или добавлять тексты.",
     refresh: "Обновить",
     uploadTitle: "Новый текст для класса",
     publish: "Опубликовать",

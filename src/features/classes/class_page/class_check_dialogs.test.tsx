@@ -130,13 +130,14 @@ describe("the notification dialog", () => {
     expect((within(dialog).getByLabelText("Message") as HTMLTextAreaElement).value).toBe("Hello");
   });
 
-  it("without a server closes on Send with the failure message", async () => {
+  it("without a server is not opened: the tap says nobody can be reached, before a message is written", async () => {
     const shown = await teacherScreen();
-    const dialog = await openNotify(shown);
-    await shown.user.type(within(dialog).getByLabelText("Subject"), "Hi");
-    await shown.user.type(within(dialog).getByLabelText("Message"), "Hello");
-    await shown.user.click(within(dialog).getByRole("button", { name: "Send" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(snack(shown.store)).toBe("Failed to send notification");
+    await shown.user.click(await screen.findByText("Notify"));
+    await waitFor(() =>
+      expect(snack(shown.store)).toBe(
+        "Students on other devices cannot be reached: this app keeps to this device",
+      ),
+    );
+    expect(screen.queryByRole("dialog", { name: "Send notification" })).toBeNull();
   });
 });

@@ -184,7 +184,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Reading texts",
         "Read together and mark words",
         "Create a duel ⚔️",
-        "Set up a contest between students",
+        "Duels are played between devices: this app keeps to this device",
       ],
     ],
     [
@@ -198,7 +198,7 @@ describe("the teacher's decks, in local-only mode", () => {
         "Тексты для чтения",
         "Совместное чтение с отметкой слов",
         "Создать дуэль ⚔️",
-        "Устройте соревнование между учениками",
+        "Дуэли идут между устройствами: приложение работает только на этом устройстве",
       ],
     ],
   ] as const)("in %s the action tiles read in that language", async (locale, lines) => {
@@ -234,11 +234,15 @@ describe("the teacher's decks, in local-only mode", () => {
 
 describe("the reading texts card of an app with no server", () => {
   it.each([
-    ["en", "Reading texts", "Reading texts come from the class server; this app keeps to this device"],
+    [
+      "en",
+      "Reading texts",
+      "Reading texts reach students on their own devices; this app keeps to this device",
+    ],
     [
       "ru",
       "Тексты для чтения",
-      "Тексты для чтения приходят с сервера класса; приложение работает только на этом устройстве",
+      "Тексты для чтения доходят до учеников на их устройствах; приложение работает только здесь",
     ],
   ] as const)(
     "in %s says the texts need the class server instead of offering to add one",
@@ -249,6 +253,17 @@ describe("the reading texts card of an app with no server", () => {
       expect(within(card).queryByText(/Tap All|Нажмите/)).toBeNull();
     },
   );
+});
+
+describe("the duel tile of an app with no server", () => {
+  it("says duels need the class server when tapped, and opens nothing to fill in", async () => {
+    const { user } = await show(await classDevice("t1", "teacher"));
+    await user.click(await screen.findByText("Create a duel ⚔️"));
+    // The tile's subtitle and the snack bar.
+    const message = "Duels are played between devices: this app keeps to this device";
+    await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
 });
 
 describe("the student's class tab", () => {

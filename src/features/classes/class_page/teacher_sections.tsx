@@ -160,7 +160,10 @@ export function TeacherActionsCard({
         color="var(--qv-color-tertiary)"
         title={t.notify}
         subtitle={onDeviceOnly ? tab.notifySubtitleOnDevice : tab.notifySubtitle}
-        onTap={() => setDialog({ kind: "notify" })}
+        onTap={() =>
+          // Without a server nobody can be notified: no message is written only to be thrown away.
+          onDeviceOnly ? showSnackBar(tab.notifySubtitleOnDevice) : setDialog({ kind: "notify" })
+        }
       />
       <hr className={styles.insetDivider} />
       <ActionTile
@@ -175,8 +178,13 @@ export function TeacherActionsCard({
         icon={<Swords size={20} />}
         color="#7B1FA2"
         title={tab.createDuel}
-        subtitle={tab.createDuelSubtitle}
-        onTap={() => openDuelSheet?.open(classId, null)}
+        subtitle={openDuelSheet === null ? tab.createDuelSubtitleOnDevice : tab.createDuelSubtitle}
+        onTap={() =>
+          // Duels are played through the server: without one the tap says so instead of nothing.
+          openDuelSheet === null
+            ? showSnackBar(tab.createDuelSubtitleOnDevice)
+            : openDuelSheet.open(classId, null)
+        }
       />
       {dialog?.kind === "newCode" && (
         <AppConfirmDialog
