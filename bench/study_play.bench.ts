@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
@@ -8,7 +9,10 @@ import { percentile, startProductionApp } from "./production_app.ts";
 // import): the time from a tap on "Remember" (the event's own time stamp) to the end of the frame
 // that first shows the next card, for a run through the deck's cards; beside it, in the same run,
 // a tap that turns the card and the floor of a bare page, so that a figure taken on a busy
-// machine can be read against what that machine gave at the same time.
+// machine can be read against what that machine gave at the same time, and the machine's load
+// average before and after. "Painted" is the end of the frame's work in the page (its paint
+// recorded and handed to the compositor), the moment a task queued from that frame's animation
+// callback runs.
 
 const cardCount = 500;
 const taps = Number(process.env.STUDY_PLAY_TAPS ?? 200);
@@ -155,6 +159,7 @@ describe("flashcards", () => {
   bench(
     `a deck of ${cardCount} cards: rating tap to the next card painted (${taps} taps)`,
     async () => {
+      const loadBefore = loadavg()[0]!;
       const context = await newPhoneContext(browser);
       try {
         const page = await context.newPage();
@@ -188,6 +193,7 @@ describe("flashcards", () => {
             `  of which tap to the card's change in the page: median ${ms(percentile(commits, 0.5))}, p95 ${ms(percentile(commits, 0.95))}`,
             `  baseline, ${flips.length} taps that turn the card, tap to the turn painted: median ${ms(percentile(flips, 0.5))}, p95 ${ms(percentile(flips, 0.95))}`,
             `  floor, ${floor.length} taps on a bare page that change one line at once, tap to the change painted: median ${ms(percentile(floor, 0.5))}, p95 ${ms(percentile(floor, 0.95))}`,
+            `  load average (1 min) ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`,
           ].join("\n"),
         );
       } finally {

@@ -1,9 +1,10 @@
 import { Check, X } from "lucide-react";
 import { animate, type MotionValue, motion, useMotionValue, useTransform } from "motion/react";
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { useHaptics } from "../../../ui_kit/haptics.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { LayerAnimation } from "../shared/layer_animation.ts";
 import { StudyStyles } from "../shared/study_styles.ts";
 import styles from "./flashcard_card.module.css";
 import { flashcardsTexts } from "./flashcards_texts.ts";
@@ -23,11 +24,12 @@ const easeIn: Ease = (t) => t * t * t;
 /** The card's moves last this long. */
 const moveSeconds = 0.22;
 
-/** Each card enters by sliding up this far and growing from this scale, in this time. */
-const entryOffsetY = 14;
-const entryScale = 0.9;
-const entrySeconds = 0.28;
-const entryEase = [0.215, 0.61, 0.355, 1] as const;
+/**
+ * Each card enters by sliding up 14 px and growing from 90 %, in this time: keyframes of a
+ * transform, which the browser plays on the card's layer without drawing the card again.
+ */
+const entryKeyframes: Keyframe[] = [{ transform: "translateY(14px) scale(0.9)" }, { transform: "none" }];
+const entryTiming = { duration: 280, easing: "cubic-bezier(0.215, 0.61, 0.355, 1)" };
 
 // Drawn once: the labels the card names its answers with while it is dragged.
 const leftLabelIcon = <X size={26} />;
@@ -100,10 +102,8 @@ export function SwipeableFlipCard({
   const pastThreshold = useRef(false);
   const panStart = useRef({ x: 0, y: 0 });
   const panned = useRef(false);
-  // The entry's progress, 0 to 1, and what follows it.
-  const entry = useMotionValue(1);
-  const entryY = useTransform(() => entryOffsetY * (1 - entry.get()));
-  const entryGrowth = useTransform(() => entryScale + (1 - entryScale) * entry.get());
+  const entry = useRef<HTMLDivElement>(null);
+  const entryRun = useRef<LayerAnimation | null>(null);
   const onShownNow = useRef(onShown);
   onShownNow.current = onShown;
   // The card whose faces were drawn last: a change of card turns it face up at once, unseen.
@@ -139,38 +139,27 @@ export function SwipeableFlipCard({
     drawnKey.current = cardKey;
     for (const running of moves.current) running.stop();
     moves.current = [];
-    x.set(0);
-    y.set(0);
+    // Set only when moved: a set wakes every value drawn from it for the next frame.
+    if (x.get() !== 0) x.set(0);
+    if (y.get() !== 0) y.set(0);
     dismissing.current = false;
     panned.current = false;
     pastThreshold.current = false;
+    const element = entry.current;
+    if (element === null) return;
+    entryRun.current ??= new LayerAnimation(element, entryKeyframes, entryTiming);
+    const run = entryRun.current;
     let arrived = false;
-    entry.set(0);
-    const controls = animate(entry, 1, {
-      duration: entrySeconds,
-      ease: [...entryEase],
-      onComplete: () => {
-        arrived = true;
-        onShownNow.current();
-      },
+    run.play(() => {
+      arrived = true;
+      onShownNow.current();
     });
     return () => {
-      if (!arrived) controls.stop();
+      if (!arrived) run.cancel();
     };
-  }, [cardKey, entry, x, y]);
+  }, [cardKey, x, y]);
 
   const rotate = useTransform(() => (rotationForDx(x.get(), width.get()) * 180) / Math.PI);
-  const tint = useTransform(() => {
-    const dx = x.get();
-    if (dx === 0) return "none";
-    const alpha = Math.min(0.38 * strengthForDx(dx, width.get()), 0.38);
-    const color = dx > 0 ? "var(--qv-color-primary)" : "var(--qv-color-error)";
-    const from = dx > 0 ? "to left" : "to right";
-    return `linear-gradient(${from}, color-mix(in srgb, ${color} ${(alpha * 100).toFixed(1)}%, transparent) 0%, transparent 70%)`;
-  });
-  const leftLabel = useTransform(() => (x.get() < 0 ? strengthForDx(x.get(), width.get()) : 0));
-  const rightLabel = useTransform(() => (x.get() > 0 ? strengthForDx(x.get(), width.get()) : 0));
-  const labelWidth = useTransform(() => Math.min(220, Math.max(160, 0.42 * width.get())));
 
   const stopMoves = () => {
     for (const running of moves.current) running.stop();
@@ -266,29 +255,71 @@ export function SwipeableFlipCard({
           }
         }}
       >
-        <motion.div className={styles.entry} style={{ y: entryY, scale: entryGrowth }}>
+        <div ref={entry} className={styles.entry}>
           <Flip3DCard front={front} back={back} showBack={showBack} instant={newCard} />
-        </motion.div>
+        </div>
       </motion.div>
-      <motion.div className={styles.swipeTint} style={{ backgroundImage: tint }} aria-hidden="true">
-        <motion.span
-          className={styles.swipeLabel}
-          data-side="left"
-          style={{ opacity: leftLabel, width: labelWidth }}
-        >
-          {leftLabelIcon}
-          {t.dontRemember}
-        </motion.span>
-        <motion.span
-          className={styles.swipeLabel}
-          data-side="right"
-          style={{ opacity: rightLabel, width: labelWidth }}
-        >
-          {t.remember}
-          {rightLabelIcon}
-        </motion.span>
-      </motion.div>
+      <SwipeTint x={x} width={width} left={t.dontRemember} right={t.remember} />
     </div>
+  );
+}
+
+/**
+ * The tint over the card while it is dragged, and the answer named on the side it moves to. It
+ * follows the drag alone: drawn once, never again for a new card.
+ */
+const SwipeTint = memo(function SwipeTint({
+  x,
+  width,
+  left,
+  right,
+}: {
+  x: MotionValue<number>;
+  width: MotionValue<number>;
+  left: string;
+  right: string;
+}) {
+  const tint = useTransform(() => {
+    const dx = x.get();
+    if (dx === 0) return "none";
+    const alpha = Math.min(0.38 * strengthForDx(dx, width.get()), 0.38);
+    const color = dx > 0 ? "var(--qv-color-primary)" : "var(--qv-color-error)";
+    const from = dx > 0 ? "to left" : "to right";
+    return `linear-gradient(${from}, color-mix(in srgb, ${color} ${(alpha * 100).toFixed(1)}%, transparent) 0%, transparent 70%)`;
+  });
+  const leftLabel = useTransform(() => (x.get() < 0 ? strengthForDx(x.get(), width.get()) : 0));
+  const rightLabel = useTransform(() => (x.get() > 0 ? strengthForDx(x.get(), width.get()) : 0));
+  const labelWidth = useTransform(() => Math.min(220, Math.max(160, 0.42 * width.get())));
+  return (
+    <motion.div className={styles.swipeTint} style={{ backgroundImage: tint }} aria-hidden="true">
+      <SwipeLabel side="left" opacity={leftLabel} width={labelWidth}>
+        {leftLabelIcon}
+        {left}
+      </SwipeLabel>
+      <SwipeLabel side="right" opacity={rightLabel} width={labelWidth}>
+        {right}
+        {rightLabelIcon}
+      </SwipeLabel>
+    </motion.div>
+  );
+});
+
+/** The answer named on one side, as strong as the drag towards it. */
+function SwipeLabel({
+  side,
+  opacity,
+  width,
+  children,
+}: {
+  side: "left" | "right";
+  opacity: MotionValue<number>;
+  width: MotionValue<number>;
+  children: ReactNode;
+}) {
+  return (
+    <motion.span className={styles.swipeLabel} data-side={side} style={{ opacity, width }}>
+      {children}
+    </motion.span>
   );
 }
 

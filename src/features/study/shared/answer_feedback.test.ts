@@ -4,6 +4,8 @@ import {
   confettiColors,
   confettiParticles,
   flashAlpha,
+  flashKeyframes,
+  paintConfetti,
   particleAt,
   startsReaction,
 } from "./answer_feedback.ts";
@@ -58,5 +60,76 @@ describe("answer feedback", () => {
     const particle = { x: 0.5, y: 0.5, vx: 0, vy: 0, size: 5, spin: 1, color: "#000000" };
     const at = particleAt(particle, 0.5, 200, 100);
     expect(at).toEqual({ x: 100, y: 50 + 1.372 * 0.25 * 100, rotation: 1.5 });
+  });
+
+  it("plays the flash's tint exactly when its keyframes are eased linearly", () => {
+    const { opacity, offsets } = flashKeyframes;
+    for (const v of [0, 0.1, 0.3, 0.5, 0.8, 1]) {
+      const k = offsets.findIndex((offset, i) => v >= offset && v <= (offsets[i + 1] ?? 1));
+      const span = offsets[k + 1]! - offsets[k]!;
+      const between = opacity[k]! + ((opacity[k + 1]! - opacity[k]!) * (v - offsets[k]!)) / span;
+      expect(between).toBeCloseTo(flashAlpha(v), 6);
+    }
+  });
+
+  /** A canvas that writes down what is drawn on it. */
+  function recordingCanvas() {
+    const drawn: {
+      x: number;
+      y: number;
+      angle: number;
+      color: string;
+      alpha: number;
+      w: number;
+      h: number;
+    }[] = [];
+    let clears = 0;
+    let at = { x: 0, y: 0, angle: 0 };
+    const canvas = {
+      fillStyle: "" as string | CanvasGradient | CanvasPattern,
+      globalAlpha: 1,
+      clearRect: () => {
+        clears++;
+      },
+      save: () => {
+        at = { x: 0, y: 0, angle: 0 };
+      },
+      restore: () => {},
+      translate: (x: number, y: number) => {
+        at = { ...at, x, y };
+      },
+      rotate: (angle: number) => {
+        at = { ...at, angle };
+      },
+      fillRect: (_x: number, _y: number, w: number, h: number) => {
+        drawn.push({ ...at, color: String(canvas.fillStyle), alpha: canvas.globalAlpha, w, h });
+      },
+    };
+    return { canvas, drawn, clears: () => clears };
+  }
+
+  it("paints every particle where the burst has taken it, and nothing before it starts or once it has faded", () => {
+    const mid = recordingCanvas();
+    paintConfetti(mid.canvas, 0.5, 200, 100);
+    const particles = confettiParticles();
+    expect(mid.clears()).toBe(1);
+    expect(mid.drawn).toHaveLength(particles.length);
+    for (const [i, particle] of particles.entries()) {
+      const place = particleAt(particle, 0.5, 200, 100);
+      expect(mid.drawn[i]).toMatchObject({
+        x: place.x,
+        y: place.y,
+        angle: place.rotation,
+        color: particle.color,
+      });
+      expect(mid.drawn[i]!.alpha).toBeCloseTo(confettiAlpha(0.5));
+      expect(mid.drawn[i]!.h).toBeCloseTo(particle.size * 1.6);
+    }
+    for (const t of [0, 0.95, 1, 1.2]) {
+      const still = recordingCanvas();
+      paintConfetti(still.canvas, t, 200, 100);
+      expect(still.clears()).toBe(1);
+      expect(still.drawn).toEqual([]);
+    }
   });
 });

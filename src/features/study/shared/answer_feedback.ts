@@ -108,3 +108,43 @@ export function particleAt(
     rotation: particle.spin * t * 3,
   };
 }
+
+/**
+ * The flash as keyframes of its opacity at the given offsets: the tint is linear between them,
+ * so the browser plays exactly `flashAlpha` without a script running on each frame.
+ */
+export const flashKeyframes = { opacity: [0, 0.2, 0], offsets: [0, 0.3, 1] } as const;
+
+/** What the confetti painter draws with: a part of the canvas 2D context. */
+export interface ConfettiCanvas {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  globalAlpha: number;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+}
+
+/**
+ * Paints the burst at progress t over an area of W x H: every particle a rectangle 1.6 times as
+ * high as wide, centred on its place, turned and faded; the area is cleared first, and nothing
+ * is left at t ≥ 1 or once the particles have faded.
+ */
+export function paintConfetti(canvas: ConfettiCanvas, t: number, width: number, height: number): void {
+  canvas.clearRect(0, 0, width, height);
+  const alpha = t > 0 && t < 1 ? confettiAlpha(t) : 0;
+  if (alpha === 0) return;
+  canvas.globalAlpha = alpha;
+  for (const particle of confettiParticles()) {
+    const place = particleAt(particle, t, width, height);
+    canvas.save();
+    canvas.translate(place.x, place.y);
+    canvas.rotate(place.rotation);
+    canvas.fillStyle = particle.color;
+    canvas.fillRect(-particle.size / 2, -(particle.size * 1.6) / 2, particle.size, particle.size * 1.6);
+    canvas.restore();
+  }
+  canvas.globalAlpha = 1;
+}

@@ -29,7 +29,7 @@ describe("AnswerFeedbackOverlay", () => {
     expect(root().dataset.feedback).toBe("correct");
     expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#4caf50|rgb\(76,175,80\)/);
     expect(confetti().hidden).toBe(false);
-    expect(confetti().children).toHaveLength(22);
+    expect(confetti().querySelector("canvas")).not.toBeNull();
     view.rerender(overlay(2, false));
     expect(root().dataset.feedback).toBe("wrong");
     expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#f44336|rgb\(244,67,54\)/);

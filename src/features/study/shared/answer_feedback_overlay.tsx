@@ -1,17 +1,17 @@
-import { type AnimationPlaybackControls, animate } from "motion/react";
 import { type ReactNode, useEffect, useRef } from "react";
+import { displayDensity } from "../../../platform/dom/display_density.ts";
+import { startFrameLoop } from "../../../platform/dom/frame_loop.ts";
 import {
-  confettiAlpha,
   confettiDurationMs,
-  confettiParticles,
-  flashAlpha,
   flashDurationMs,
   flashGreen,
+  flashKeyframes,
   flashRed,
-  particleAt,
+  paintConfetti,
   startsReaction,
 } from "./answer_feedback.ts";
 import styles from "./answer_feedback_overlay.module.css";
+import { LayerAnimation } from "./layer_animation.ts";
 
 interface AnswerFeedbackOverlayProps {
   /** The screen's answer counter: every change to a value above 0 starts a reaction. */
@@ -23,17 +23,18 @@ interface AnswerFeedbackOverlayProps {
 
 /**
  * Lays a short reaction over a study view each time the learner answers: the view flashes green
- * or red, and a right answer throws a burst of confetti. The layers are driven straight from
- * their animations, so the view below is not drawn again while a reaction plays, and they never
- * take touches.
+ * or red, and a right answer throws a burst of confetti. The flash is an opacity the browser plays
+ * on a layer of its own, the confetti is painted on a canvas of its own, so the view below is not
+ * drawn again while a reaction plays; neither takes touches.
  */
 export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbackOverlayProps) {
   const root = useRef<HTMLDivElement>(null);
   const flash = useRef<HTMLDivElement>(null);
   const confetti = useRef<HTMLDivElement>(null);
+  const confettiCanvas = useRef<HTMLCanvasElement>(null);
   const previousTick = useRef(tick);
-  const flashRun = useRef<AnimationPlaybackControls | null>(null);
-  const confettiRun = useRef<AnimationPlaybackControls | null>(null);
+  const flashRun = useRef<LayerAnimation | null>(null);
+  const confettiRun = useRef<(() => void) | null>(null);
 
   // The area's size, kept by an observer: measuring it when a burst starts, right after the
   // answer changed the view, would force a layout in the middle of that frame.
@@ -52,8 +53,8 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
     if (layer !== null) observer?.observe(layer);
     return () => {
       observer?.disconnect();
-      flashRun.current?.stop();
-      confettiRun.current?.stop();
+      flashRun.current?.cancel();
+      confettiRun.current?.();
     };
   }, []);
 
@@ -66,36 +67,23 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
     if (root.current) root.current.dataset.feedback = correct ? "correct" : "wrong";
     if (flashLayer) {
       flashLayer.style.background = correct ? flashGreen : flashRed;
-      flashRun.current?.stop();
-      flashRun.current = animate(0, 1, {
-        duration: flashDurationMs / 1000,
-        ease: "linear",
-        onUpdate: (v) => {
-          flashLayer.style.opacity = String(flashAlpha(v));
-        },
-        onComplete: () => {
-          flashLayer.style.opacity = "0";
-        },
+      flashRun.current ??= new LayerAnimation(flashLayer, flashFrames, {
+        duration: flashDurationMs,
+        easing: "linear",
       });
+      flashRun.current.play();
     }
     if (!confettiLayer) return;
-    if (!correct) {
-      // The burst of an earlier right answer may still run: it is hidden at once.
-      confettiLayer.hidden = true;
-      return;
-    }
-    confettiLayer.hidden = false;
-    confettiRun.current?.stop();
+    // The burst of an earlier right answer may still run: it ends at once.
+    confettiRun.current?.();
+    confettiRun.current = null;
+    confettiLayer.hidden = !correct;
+    if (!correct) return;
     const area = size.current ?? {
       width: root.current?.clientWidth ?? 0,
       height: root.current?.clientHeight ?? 0,
     };
-    confettiRun.current = animate(0, 1, {
-      duration: confettiDurationMs / 1000,
-      ease: "linear",
-      onUpdate: (t) => paintParticles(confettiLayer, t, area),
-      onComplete: () => paintParticles(confettiLayer, 1, area),
-    });
+    if (confettiCanvas.current) confettiRun.current = throwConfetti(confettiCanvas.current, area);
   }, [tick, correct]);
 
   return (
@@ -103,53 +91,44 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
       {children}
       <div ref={flash} className={styles.flash} aria-hidden="true" />
       <div ref={confetti} className={styles.confetti} aria-hidden="true" hidden>
-        {particleViews()}
+        <canvas ref={confettiCanvas} className={styles.canvas} />
       </div>
     </div>
   );
 }
 
-let particleElements: ReactNode[] | null = null;
+/** The flash's keyframes, as the browser takes them. */
+const flashFrames: Keyframe[] = flashKeyframes.opacity.map((opacity, i) => ({
+  opacity,
+  offset: flashKeyframes.offsets[i],
+}));
+
+type Area = { readonly width: number; readonly height: number };
 
 /**
- * The burst's particles as elements, made once: they never change, so a view drawn again for a
- * new card leaves them as they are instead of comparing each of them.
+ * Throws one burst on the canvas, sized to the area at the display's density: painted before
+ * every frame from the first one on (progress 0 there) until it has played out, then cleared.
+ * Returns the function that ends it at once. A canvas that cannot be drawn on shows nothing.
  */
-function particleViews(): ReactNode[] {
-  particleElements ??= confettiParticles().map((particle, index) => (
-    <span
-      // The particles never change: the index is their identity.
-      // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-      key={index}
-      className={styles.particle}
-      style={{
-        width: particle.size,
-        height: particle.size * 1.6,
-        marginLeft: -particle.size / 2,
-        marginTop: -(particle.size * 1.6) / 2,
-        background: particle.color,
-        opacity: 0,
-      }}
-    />
-  ));
-  return particleElements;
-}
-
-/** Places every particle for confetti progress t; nothing shows at t ≤ 0 or t ≥ 1. */
-function paintParticles(
-  layer: HTMLDivElement,
-  t: number,
-  { width, height }: { readonly width: number; readonly height: number },
-): void {
-  const visible = t > 0 && t < 1;
-  const alpha = visible ? String(confettiAlpha(t)) : "0";
-  const particles = confettiParticles();
-  const nodes = layer.children;
-  for (let i = 0; i < particles.length; i++) {
-    const node = nodes[i] as HTMLElement | undefined;
-    if (!node) continue;
-    const place = particleAt(particles[i]!, t, width, height);
-    node.style.opacity = alpha;
-    node.style.transform = `translate(${place.x}px, ${place.y}px) rotate(${place.rotation}rad)`;
-  }
+function throwConfetti(canvas: HTMLCanvasElement, area: Area): () => void {
+  const density = displayDensity();
+  const pixelWidth = Math.round(area.width * density);
+  const pixelHeight = Math.round(area.height * density);
+  // A new size clears the canvas and allocates it afresh: only when it changed.
+  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+  const context = canvas.getContext("2d");
+  if (context === null) return () => {};
+  context.setTransform(density, 0, 0, density, 0, 0);
+  let startedAt: number | null = null;
+  const stopLoop = startFrameLoop((time) => {
+    startedAt ??= time;
+    const t = (time - startedAt) / confettiDurationMs;
+    paintConfetti(context, t, area.width, area.height);
+    if (t >= 1) stopLoop();
+  });
+  return () => {
+    stopLoop();
+    context.clearRect(0, 0, area.width, area.height);
+  };
 }
