@@ -1,20 +1,46 @@
 import { ArrowLeft } from "lucide-react";
-import { useLocation } from "react-router";
+import { useEffect } from "react";
+import { useLocation, useRouteError } from "react-router";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import styles from "./error_page.module.css";
+import { isModuleLoadFailure, takeModuleReload } from "./module_load_failure.ts";
 
 const texts = defineTexts(
-  { title: "Error", notFound: "Not found: ", back: "Back" },
-  { title: "Ошибка", notFound: "Не найдено: ", back: "Назад" },
+  {
+    title: "Error",
+    notFound: "Not found: ",
+    back: "Back",
+    notLoaded: "This page could not be loaded: the app has been updated, or the connection dropped.",
+    reload: "Reload",
+  },
+  {
+    title: "Ошибка",
+    notFound: "Не найдено: ",
+    back: "Назад",
+    notLoaded: "Не удалось загрузить страницу: приложение обновилось или прервалась связь.",
+    reload: "Обновить",
+  },
 );
 
-/** The page for an address that matches no route: the whole address, query included. */
+/**
+ * The page for an address that matches no route (the whole address, query included), and for a
+ * screen whose code could not be loaded. The latter happens to a page left open while a newer
+ * build replaced the files: it loads itself again once, which brings the newer build, and
+ * otherwise offers to.
+ */
 export function ErrorPage() {
   const t = useAppLocalizations().textsOf(texts);
   const location = useLocation();
   const navigation = useAppNavigation();
+  const notLoaded = isModuleLoadFailure(useRouteError());
+  const address = location.pathname + location.search;
+
+  useEffect(() => {
+    if (notLoaded && takeModuleReload(sessionStorage, address, Date.now())) window.location.reload();
+  }, [notLoaded, address]);
+
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
@@ -24,10 +50,19 @@ export function ErrorPage() {
         <h1 className={styles.title}>{t.title}</h1>
       </header>
       <main className={styles.body}>
-        <p>
-          {t.notFound}
-          {location.pathname + location.search}
-        </p>
+        {notLoaded ? (
+          <div className={styles.notLoaded}>
+            <p>{t.notLoaded}</p>
+            <button type="button" className={styles.reload} onClick={() => window.location.reload()}>
+              {t.reload}
+            </button>
+          </div>
+        ) : (
+          <p>
+            {t.notFound}
+            {address}
+          </p>
+        )}
       </main>
     </div>
   );

@@ -1,6 +1,7 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
 import { ObservableInt } from "../../core/route_logger.ts";
 import type { AppRole } from "../../domain/app_role.ts";
@@ -114,6 +115,44 @@ describe("the error page", () => {
   it("matches paths with their case: /Decks is unknown", async () => {
     open("/Decks", testSession(as("student")).session);
     expect(await screen.findByText("Not found: /Decks")).toBeTruthy();
+  });
+
+  describe("for a screen whose code could not be loaded", () => {
+    const missingChunk = () =>
+      lazyScreen<NoParams>(() =>
+        Promise.reject(new TypeError("Failed to fetch dynamically imported module: /assets/stats-old.js")),
+      );
+    let reload: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      sessionStorage.clear();
+      reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
+    });
+    afterEach(() => reload.mockRestore());
+
+    it("loads the page again once, then offers to, in the app's language", async () => {
+      open("/stats", testSession(as("student")).session, "ru", {
+        ...placeholderScreens,
+        AppStatsScreen: missingChunk(),
+      });
+      await screen.findByRole("button", { name: "Обновить" });
+      expect(screen.getByText(/Не удалось загрузить страницу/)).toBeTruthy();
+      expect(screen.queryByText(/Не найдено/)).toBeNull();
+      expect(reload).toHaveBeenCalledTimes(1);
+
+      // The newer page failed too: it is not loaded again by itself, only at the learner's tap.
+      app?.dispose();
+      app = undefined;
+      cleanup();
+      open("/stats", testSession(as("student")).session, "ru", {
+        ...placeholderScreens,
+        AppStatsScreen: missingChunk(),
+      });
+      await screen.findByRole("button", { name: "Обновить" });
+      expect(reload).toHaveBeenCalledTimes(1);
+      await userEvent.click(screen.getByRole("button", { name: "Обновить" }));
+      expect(reload).toHaveBeenCalledTimes(2);
+    });
   });
 });
 
