@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { displayDensity } from "../../platform/dom/display_density.ts";
 import { listenOuterScrolls, observeElementSize, startFrameLoop } from "../../platform/dom/frame_loop.ts";
 import {
   browserMotionPreference,
@@ -8,6 +7,7 @@ import {
   type PageVisibility,
 } from "../../platform/dom/page_visibility.ts";
 import type { ScenicBackdropKind } from "../settings/appearance_settings.ts";
+import { paintSceneOn } from "./scene_canvas.ts";
 import { nextDisplayedParallax, SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./scenic_backdrop.module.css";
 import { scrollShiftOf } from "./scenic_geometry.ts";
@@ -79,24 +79,14 @@ function SceneLayer({
     const { visibility, motion } = conditions;
     const paint = () => {
       const scene = painter.current;
-      const ctx = canvas.getContext("2d");
-      if (!scene || !ctx || !visibility.isVisible()) return;
-      const density = displayDensity();
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      if (width === 0 || height === 0) return;
-      const pixelWidth = Math.round(width * density);
-      const pixelHeight = Math.round(height * density);
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      ctx.setTransform(density, 0, 0, density, 0, 0);
+      if (!scene || !visibility.isVisible()) return;
       const still = motion.prefersReducedMotion();
-      scene.paint(ctx, {
-        width,
-        height,
-        parallax: still ? 0 : displayed.current,
-        scrollShift: still || !scene.followsScroll ? 0 : scrollShiftOf(scrollOffset.current),
-      });
+      paintSceneOn(
+        canvas,
+        scene,
+        still ? 0 : displayed.current,
+        still || !scene.followsScroll ? 0 : scrollShiftOf(scrollOffset.current),
+      );
     };
     repaint.current = paint;
 

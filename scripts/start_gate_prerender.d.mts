@@ -1,0 +1,6 @@
+import type { Plugin } from "vite";
+
+export declare const startGateLocales: readonly string[];
+export declare function undefinedClassNames(markup: string, styleSheets: readonly string[]): string[];
+export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
+export declare function startGatePrerenderPlugin(): Plugin;
