@@ -1,4 +1,4 @@
-import { readAccountStateMirror } from "../../features/auth/account_state_mirror.ts";
+import { readAccountStateMirror } from "../../features/auth/account_state_mirror_store.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";

@@ -7,10 +7,10 @@ import { documentPath, dropDocumentStartGate, showDocumentStartGate } from "../.
 import { createBrowserPreferences } from "../../platform/preferences/local_storage_preferences.ts";
 import { defaultTextScale } from "../../ui/settings/appearance_keys.ts";
 import { paintSceneOn } from "../../ui/theme/scene_canvas.ts";
-import { scenePainterFor } from "../../ui/theme/scenic_painters.ts";
+import { bigBenPainter } from "../../ui/theme/scenic_painters.ts";
 import { chooseStartGate } from "./start_gate_choice.ts";
 
-/** The default backdrop; a scenic backdrop's theme is the scene's own. */
+/** The default backdrop (whose painter is `bigBenPainter`); a scenic backdrop's theme is its own. */
 const backdrop = "bigBen";
 
 async function startGate(): Promise<void> {
@@ -23,14 +23,11 @@ async function startGate(): Promise<void> {
     dropDocumentStartGate();
     return;
   }
-  const scene = scenePainterFor(backdrop);
   showDocumentStartGate({
     locale,
     theme: backdrop,
     textScale: defaultTextScale,
-    paintScene: (canvas) => {
-      if (scene) paintSceneOn(canvas, scene, 0, 0);
-    },
+    paintScene: (canvas) => paintSceneOn(canvas, bigBenPainter, 0, 0),
   });
 }
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { AppLog, describeError } from "../../core/app_log.ts";
 import { listenOuterScrolls, observeElementSize, startFrameLoop } from "../../platform/dom/frame_loop.ts";
 import {
   browserMotionPreference,
@@ -11,7 +12,7 @@ import { paintSceneOn } from "./scene_canvas.ts";
 import { nextDisplayedParallax, SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./scenic_backdrop.module.css";
 import { scrollShiftOf } from "./scenic_geometry.ts";
-import { type SceneKind, type ScenePainter, scenePainterFor } from "./scenic_painters.ts";
+import type { SceneKind, ScenePainter } from "./scenic_painters.ts";
 import { scenes } from "./scenic_scenes.ts";
 
 /** Whether the page is on screen and whether the user asked for less motion. */
@@ -19,6 +20,12 @@ interface SceneConditions {
   readonly visibility: PageVisibility;
   readonly motion: MotionPreference;
 }
+
+/**
+ * The painters load apart from the first screen's code: until they are in, the scene's own colours
+ * show behind the page, as they do where a canvas cannot be drawn on.
+ */
+const loadScenePainters = () => import("./scenic_painters.ts");
 
 const browserConditions: SceneConditions = {
   visibility: browserPageVisibility,
@@ -127,8 +134,19 @@ function SceneLayer({
   }, [parallax, conditions]);
 
   useEffect(() => {
-    painter.current = scenePainterFor(kind);
-    repaint.current();
+    let current = true;
+    loadScenePainters().then(
+      ({ scenePainterFor }) => {
+        if (!current) return;
+        painter.current = scenePainterFor(kind);
+        repaint.current();
+      },
+      (error: unknown) =>
+        AppLog.w(`The scene painters could not be loaded: ${describeError(error)}`, "Theme"),
+    );
+    return () => {
+      current = false;
+    };
   }, [kind]);
 
   const scene = scenes[kind];
