@@ -4,3 +4,4 @@ export declare const startGateLocales: readonly string[];
 export declare function undefinedClassNames(markup: string, styleSheets: readonly string[]): string[];
 export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
 export declare function startGatePrerenderPlugin(): Plugin;
+export declare function firstNeedsFirst(html: string, script: string): string;

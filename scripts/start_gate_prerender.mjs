@@ -76,6 +76,25 @@ export function startGateElement(copies) {
   );
 }
 
+/**
+ * The page with what the drawn gate needs asked for first: its style sheets and the start script
+ * go before the app's entry and the modules it preloads, which the browser would otherwise fetch
+ * (through the service worker, one after the other, on a repeat visit) ahead of them.
+ */
+export function firstNeedsFirst(html, script) {
+  const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  // The style sheets' links stand on lines of their own.
+  const rest = html
+    .split("\n")
+    .filter((line) => !sheets.includes(line.trim()))
+    .join("\n");
+  if (sheets.some((sheet) => rest.includes(sheet))) throw new Error("A style sheet's link shares its line");
+  const at = rest.search(/<script type="module"/);
+  if (at < 0) throw new Error("The page has no entry script");
+  const first = [...sheets, `<link rel="preload" as="script" href="${script}">`].join("\n    ");
+  return `${rest.slice(0, at)}${first}\n    ${rest.slice(at)}`;
+}
+
 export function startGatePrerenderPlugin() {
   let resolved = null;
   /** The drawn gate and the start script, made while the app builds. */
@@ -111,9 +130,10 @@ export function startGatePrerenderPlugin() {
           throw new Error(
             `The drawn account gate uses classes the build does not define: ${missing.join(", ")}`,
           );
-        return html.replace(
+        const script = `${resolved.base}${scriptFile}`;
+        return firstNeedsFirst(html, script).replace(
           /<\/body>/i,
-          `  ${startGateElement(copies)}\n    <script src="${resolved.base}${scriptFile}"></script>\n  </body>`,
+          `  ${startGateElement(copies)}\n    <script src="${script}"></script>\n  </body>`,
         );
       },
     },
