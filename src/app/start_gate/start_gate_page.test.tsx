@@ -87,6 +87,12 @@ describe("the account gate drawn into the page", () => {
     stop();
     button("Sign in").click();
     expect(heard).toEqual(["signIn", "register"]);
+    // A listener that comes later hears only what it was not told of.
+    const later: StartGateTap[] = [];
+    page.onTap((tap) => later.push(tap));
+    expect(later).toEqual(["signIn"]);
+    page.onTap((tap) => later.push(tap));
+    expect(later).toEqual(["signIn"]);
   });
 
   it("goes when the app takes the page over, and shows the app below it", () => {

@@ -9,8 +9,8 @@ export interface StartGate {
   /** True while the drawn gate is on screen over the app. */
   isShown(): boolean;
   /**
-   * Hears the gate's taps: the one made before (if any) at once, then each new one, until the gate
-   * goes. Returns the unsubscribe.
+   * Hears the gate's taps: the one made before that nobody was told of yet (if any) at once, then
+   * each new one, until the gate goes. Returns the unsubscribe.
    */
   onTap(listener: (tap: StartGateTap) => void): () => void;
   /** Takes the gate off the page and shows the app below it; nothing once it is gone. */
@@ -34,7 +34,7 @@ export interface StartGateLook {
  * `data-start-gate-locale`) in `look`, over the app's element `#root`, which stays hidden and
  * inert below it until the app takes the page over. A tap on a button (marked with the tap it
  * stands for in `data-start-tap`) disables it and shows it waits (the last one pressed wins, as
- * on the app's gate), keeps it in the gate's `data-tap` and announces it with a `starttap` event.
+ * on the app's gate), keeps it in the gate's `data-tap` until it is told, and announces it with a `starttap` event.
  */
 export function showDocumentStartGate(look: StartGateLook, doc: Document = document): void {
   const gate = doc.getElementById("start-gate");
@@ -96,8 +96,11 @@ export function documentStartGate(doc: Document = document): StartGate {
     onTap(listener) {
       const gate = element();
       if (gate === null || gate.hidden) return () => {};
+      // Each tap is told once: a listener that comes later (a screen drawn again) does not hear
+      // the one an earlier listener was told.
       const tell = () => {
         const tap = gate.getAttribute("data-tap");
+        gate.removeAttribute("data-tap");
         if (isTap(tap)) listener(tap);
       };
       gate.addEventListener("starttap", tell);
