@@ -97,29 +97,34 @@ export function firstNeedsFirst(html, script) {
 
 export function startGatePrerenderPlugin() {
   let resolved = null;
-  /** The drawn gate and the start script, made while the app builds. */
+  /** The drawn gate and the start script (its code and file), made while the app builds. */
   let made = null;
-  let scriptFile = null;
   return {
     name: "quorvane-start-gate-prerender",
     apply: "build",
     configResolved(config) {
       resolved = config;
     },
-    async buildStart() {
+    buildStart() {
       // Not in the nested builds of workers and of the start script itself.
       if (resolved.build.lib || resolved.build.ssr) return;
-      made = Promise.all([drawGate(resolved), buildStartScript(resolved)]);
-      const [, code] = await made;
-      const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
-      scriptFile = `${resolved.build.assetsDir}/start_gate-${hash}.js`;
+      made = Promise.all([drawGate(resolved), buildStartScript(resolved)]).then(([copies, code]) => {
+        const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
+        return { copies, code, scriptFile: `${resolved.build.assetsDir}/start_gate-${hash}.js` };
+      });
+      // Its failure fails the build where it is awaited.
+      made.catch(() => {});
+    },
+    async generateBundle() {
+      if (made === null) return;
+      const { code, scriptFile } = await made;
       this.emitFile({ type: "asset", fileName: scriptFile, source: code });
     },
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
         if (!context.bundle || made === null) return html;
-        const [copies] = await made;
+        const { copies, scriptFile } = await made;
         const styleSheets = Object.values(context.bundle)
           .filter((output) => output.type === "asset" && output.fileName.endsWith(".css"))
           .map((asset) => String(asset.source));
