@@ -74,14 +74,28 @@ describe("the account gate drawn into the page", () => {
     },
   );
 
-  it("is taken over by the app's gate, which then works as ever", async () => {
+  it("is taken over by the app's gate, scene included, which then works as ever", async () => {
     const context = await newPhoneContext(browser());
     try {
       const page = await context.newPage();
+      // The app's scene painters arrive only after the drawn gate has gone: its scene stays.
+      let releasePainters: () => void = () => {};
+      const painters = new Promise<void>((done) => {
+        releasePainters = done;
+      });
+      await page.route(/\/assets\/scenic_painters-[^/]*\.js$/, async (route: Route) => {
+        await painters;
+        await route.continue();
+      });
       await page.goto(baseUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
       await page.locator("#start-gate").waitFor({ state: "detached", timeout: 20_000 });
+      const scene = page.locator("#root canvas[data-painter=bigBen]");
+      expect(await scene.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
+        360, 800,
+      ]);
       await screenshot(page, "start-gate-taken-over");
+      releasePainters();
       await page.getByRole("button", { name: "Sign in" }).click();
       await expect.poll(() => pathOf(page)).toBe("/auth/login");
     } finally {

@@ -112,4 +112,16 @@ describe("the account gate drawn into the page", () => {
     page.remove();
     expect(heard).toEqual([]);
   });
+
+  it("keeps a tap nobody was told of when it goes, for the next listener alone", () => {
+    buildPage();
+    show("ru");
+    button("Зарегистрироваться").click();
+    const page = documentStartGate();
+    page.remove();
+    const heard: StartGateTap[] = [];
+    page.onTap((tap) => heard.push(tap));
+    page.onTap((tap) => heard.push(tap));
+    expect(heard).toEqual(["register"]);
+  });
 });

@@ -123,19 +123,19 @@ describe("AuthGateScreen", () => {
 
 /** The page's drawn gate, still over the app, with a tap made on it before (or none). */
 function drawnGate(held: StartGateTap | null) {
-  let listener: ((tap: StartGateTap) => void) | null = null;
+  let shown = true;
   const gate: StartGate = {
-    isShown: () => true,
-    onTap(next) {
-      listener = next;
-      if (held) next(held);
-      return () => {
-        listener = null;
-      };
+    isShown: () => shown,
+    onTap(listener) {
+      if (held) listener(held);
+      held = null;
+      return () => {};
     },
-    remove: () => {},
+    remove: () => {
+      shown = false;
+    },
   };
-  return { gate, tap: (tap: StartGateTap) => act(() => listener?.(tap)), listening: () => listener !== null };
+  return { gate, shown: () => shown };
 }
 
 const entering = () =>
@@ -157,13 +157,11 @@ describe("AuthGateScreen under the page's drawn gate", () => {
     expect(log.some((line) => line.includes(action))).toBe(true);
   });
 
-  it("takes taps made while the drawn gate is still over it, and stops hearing them once gone", async () => {
+  it("takes the drawn gate's place as soon as it is drawn", async () => {
     const drawn = drawnGate(null);
     const view = await openGate({ startGate: drawn.gate });
+    expect(drawn.shown()).toBe(false);
     expect(view.address()).toBe("/auth");
-    await drawn.tap("register");
-    expect(view.address()).toBe("/auth/register");
-    expect(drawn.listening()).toBe(false);
   });
 
   it("plays no entrance over the drawn one, and its own without it", async () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
@@ -63,6 +63,9 @@ export function AuthGateScreen() {
   // A button of the page's gate pressed before (or while) this screen drew counts as pressed here.
   const pressStartTap = useRef({ signIn, register });
   pressStartTap.current = { signIn, register };
+  // Drawn, this gate takes the place of the page's at once, in the same frame, so that the page
+  // never shows both.
+  useLayoutEffect(() => startGate.remove(), [startGate]);
   useEffect(() => startGate.onTap((tap) => pressStartTap.current[tap]()), [startGate]);
 
   return (

@@ -13,7 +13,10 @@ export interface StartGate {
    * each new one, until the gate goes. Returns the unsubscribe.
    */
   onTap(listener: (tap: StartGateTap) => void): () => void;
-  /** Takes the gate off the page and shows the app below it; nothing once it is gone. */
+  /**
+   * Takes the gate off the page and shows the app below it (a tap nobody was told of yet is kept
+   * for the next listener); nothing once it is gone.
+   */
   remove(): void;
 }
 
@@ -84,24 +87,34 @@ export const noStartGate: StartGate = Object.freeze({
   remove: () => {},
 });
 
-/** The page's drawn gate, as `showDocumentStartGate` shows it. */
+/**
+ * The page's drawn gate, as `showDocumentStartGate` shows it. A tap nobody was told of when it
+ * goes is kept, and told to the next listener.
+ */
 export function documentStartGate(doc: Document = document): StartGate {
   const element = () => doc.getElementById("start-gate");
-  const shown = () => {
-    const gate = element();
-    return gate !== null && !gate.hidden;
+  let untold: StartGateTap | null = null;
+  const takeTap = (gate: HTMLElement): StartGateTap | null => {
+    const tap = gate.getAttribute("data-tap");
+    gate.removeAttribute("data-tap");
+    return isTap(tap) ? tap : null;
   };
   return {
-    isShown: shown,
-    onTap(listener) {
+    isShown() {
       const gate = element();
-      if (gate === null || gate.hidden) return () => {};
+      return gate !== null && !gate.hidden;
+    },
+    onTap(listener) {
       // Each tap is told once: a listener that comes later (a screen drawn again) does not hear
       // the one an earlier listener was told.
+      const kept = untold;
+      untold = null;
+      if (kept !== null) listener(kept);
+      const gate = element();
+      if (gate === null || gate.hidden) return () => {};
       const tell = () => {
-        const tap = gate.getAttribute("data-tap");
-        gate.removeAttribute("data-tap");
-        if (isTap(tap)) listener(tap);
+        const tap = takeTap(gate);
+        if (tap !== null) listener(tap);
       };
       gate.addEventListener("starttap", tell);
       tell();
@@ -110,14 +123,35 @@ export function documentStartGate(doc: Document = document): StartGate {
     remove() {
       const gate = element();
       if (gate === null) return;
-      gate.remove();
+      untold = takeTap(gate) ?? untold;
       const app = doc.getElementById("root");
+      if (app !== null) keepScene(gate, app);
+      gate.remove();
       if (app === null) return;
       app.inert = false;
       app.removeAttribute("aria-hidden");
       app.style.removeProperty("visibility");
     },
   };
+}
+
+/**
+ * Copies the drawn gate's painted scene onto the app's canvas of the same scene while the app has
+ * not painted that one yet (its painters may still be loading), so that the scene never blinks
+ * out as the gate goes; the app's own painting replaces it.
+ */
+function keepScene(gate: HTMLElement, app: HTMLElement): void {
+  const drawn = gate.querySelector("canvas[data-painter]");
+  if (!(drawn instanceof HTMLCanvasElement)) return;
+  const scene = app.querySelector(`canvas[data-painter="${drawn.getAttribute("data-painter")}"]`);
+  if (!(scene instanceof HTMLCanvasElement)) return;
+  // A canvas the app has painted has its pixel size set to the screen's, as the drawn one has.
+  if (scene.width === drawn.width && scene.height === drawn.height) return;
+  const ctx = scene.getContext("2d");
+  if (ctx === null) return;
+  scene.width = drawn.width;
+  scene.height = drawn.height;
+  ctx.drawImage(drawn, 0, 0);
 }
 
 /** The path of the page's address. */
