@@ -12,13 +12,13 @@ const browser = browserForFile();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Holds the page's entry script until `release` is called. */
-async function holdEntry(page: Page): Promise<() => void> {
+/** Holds the page's requests for files whose address matches `file` until `release` is called. */
+async function hold(page: Page, file: RegExp): Promise<() => void> {
   let release: () => void = () => {};
   const released = new Promise<void>((done) => {
     release = done;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+  await page.route(file, async (route: Route) => {
     await released;
     await route.continue();
   });
@@ -49,7 +49,8 @@ describe("the account gate drawn into the page", () => {
       });
       try {
         const page = await phone.newPage();
-        const release = await holdEntry(page);
+        // The page's entry script, and so all the app's code.
+        const release = await hold(page, /\/assets\/index-[^/]*\.js$/);
         await page.goto(baseUrl, { waitUntil: "commit" });
         const gate = page.locator("#start-gate");
         await gate.getByRole("button", { name: ready }).waitFor({ state: "visible", timeout: 20_000 });
@@ -79,14 +80,7 @@ describe("the account gate drawn into the page", () => {
     try {
       const page = await context.newPage();
       // The app's scene painters arrive only after the drawn gate has gone: its scene stays.
-      let releasePainters: () => void = () => {};
-      const painters = new Promise<void>((done) => {
-        releasePainters = done;
-      });
-      await page.route(/\/assets\/scenic_painters-[^/]*\.js$/, async (route: Route) => {
-        await painters;
-        await route.continue();
-      });
+      const releasePainters = await hold(page, /\/assets\/scenic_painters-[^/]*\.js$/);
       await page.goto(baseUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
       await page.locator("#start-gate").waitFor({ state: "detached", timeout: 20_000 });
