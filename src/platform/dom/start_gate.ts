@@ -37,7 +37,8 @@ export interface StartGateLook {
  * `data-start-gate-locale`) in `look`, over the app's element `#root`, which stays hidden and
  * inert below it until the app takes the page over. A tap on a button (marked with the tap it
  * stands for in `data-start-tap`) disables it and shows it waits (the last one pressed wins, as
- * on the app's gate), keeps it in the gate's `data-tap` until it is told, and announces it with a `starttap` event.
+ * on the app's gate), keeps it in the gate's `data-tap` until it is told, and announces it with a
+ * `starttap` event.
  */
 export function showDocumentStartGate(look: StartGateLook, doc: Document = document): void {
   const gate = doc.getElementById("start-gate");
