@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
 import { startChunks } from "./scripts/start_chunks.mjs";
+import { startGatePrerenderPlugin } from "./scripts/start_gate_prerender.mjs";
 import { startPreloadPlugin } from "./scripts/start_preload.mjs";
 
 const start = startChunks();
@@ -24,6 +25,7 @@ export default defineConfig(({ command }) => ({
     start.plugin,
     contentSecurityPolicyPlugin(process.env),
     startPreloadPlugin(),
+    startGatePrerenderPlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

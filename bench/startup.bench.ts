@@ -31,7 +31,10 @@ interface Target {
 // The checks run at every change of the page: they ask for the layout (which makes the browser
 // lay the page out at once) only once the buttons are there, so as not to slow the start they time.
 
-/** The account gate can be used once both its buttons are enabled and laid out. */
+/**
+ * The account gate can be used once both its buttons are enabled and laid out: the app's, or the
+ * one the page draws before the app runs, whose taps the app carries over once it takes the page.
+ */
 const accountGateUsable = `(() => {
   const names = new Set(["Sign in", "Register", "Войти", "Зарегистрироваться"]);
   const buttons = [...document.querySelectorAll("button")].filter(

@@ -3,8 +3,9 @@ import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
-// What a start fetches before its first screen: the account gate comes without the data layer (the
-// query builder, the repositories, the sync engine), which follows once the gate is on; a signed-in
+// What a start fetches before its first screen: the account gate (drawn into the page, then the
+// app's) comes without the data layer (the query builder, the repositories, the sync engine), which
+// follows once the gate is on; a signed-in
 // user's reload fetches it at once and lands on their home.
 
 const baseUrl = inject("baseUrl");
@@ -51,7 +52,8 @@ describe("the start's path", () => {
     const atGate = await page.evaluate(
       () => (window as unknown as { __scriptsAtGate: string[] }).__scriptsAtGate,
     );
-    expect(atGate.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
+    // The gate drawn into the page is on with its start script alone, before the app's code.
+    expect(atGate.some((name) => name.startsWith("start_gate-"))).toBe(true);
     expect(atGate.filter((name) => isDataLayer(name) || isDatabaseWorker(name))).toEqual([]);
 
     // Once the gate is on, the data layer loads by itself and opens the database, and a press goes

@@ -53,9 +53,10 @@ export function startPreloadPlugin(modules = startModules) {
             attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
             injectTo: "head",
           })),
+          // The style sheets apply at once: the account gate drawn into the page needs them.
           ...styles.filter(missing).map((file) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: "stylesheet", crossorigin: true, href: `${base}${file}` },
             injectTo: "head",
           })),
         ];

@@ -64,7 +64,7 @@ describe("the start preload links", () => {
       ["modulepreload", "/assets/router.js"],
       ["modulepreload", "/assets/gate.js"],
       ["modulepreload", "/assets/icons.js"],
-      ["preload", "/assets/app.css"],
+      ["stylesheet", "/assets/app.css"],
     ]);
     expect(tags.every((tag) => tag.attrs.crossorigin === true)).toBe(true);
   });

@@ -21,4 +21,6 @@ export interface AppPlatform {
   readonly appRole: string;
   /** Puts platform providers into the new store before anything reads it (tests: in-memory ones). */
   readonly prepareStore?: (store: ProviderStore) => void;
+  /** Told once the app's first screen is on (the page's drawn gate then goes). */
+  readonly firstScreenShown?: () => void;
 }

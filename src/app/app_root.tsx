@@ -6,12 +6,14 @@ import {
   readAccountStateMirror,
   startAccountStateProvider,
 } from "../features/auth/account_state_mirror.ts";
+import { startGateProvider } from "../features/auth/start_gate_provider.ts";
 import type { AppLocale } from "../l10n/app_localizations.ts";
 import { browserFrameScheduler } from "../platform/dom/animation_frame.ts";
 import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
 import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
+import { documentStartGate } from "../platform/dom/start_gate.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
@@ -30,6 +32,8 @@ import { readAppLocale } from "./start_locale.ts";
 import { preloadStoreDataCode } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
+/** The account gate the page drew before this code ran, if it is showing one. */
+const startGate = documentStartGate();
 const exitRequests = new AppExitRequests();
 
 // Who was signed in at the last run, as the preferences remember it: read before the first screen
@@ -54,7 +58,9 @@ const browserPlatform: AppPlatform = {
   appRole: AppConfig.current.appRole,
   prepareStore: (store) => {
     store.set(startAccountStateProvider, handedOver ? databaseStartState() : mirrorStartState(startMirror));
+    store.set(startGateProvider, startGate);
   },
+  firstScreenShown: () => startGate.remove(),
 };
 
 // One owner decision per page, made at module scope so React's double effects cannot repeat it
@@ -105,6 +111,10 @@ export function AppRoot({ startLocale }: { readonly startLocale: AppLocale }) {
     return () => {
       shown = false;
     };
+  }, [state.kind]);
+  useEffect(() => {
+    // The hand-over screen takes the place of the page's drawn gate as well.
+    if (state.kind !== "owner" && state.kind !== "checking") startGate.remove();
   }, [state.kind]);
   if (state.kind === "checking") return null;
   if (state.kind !== "owner")

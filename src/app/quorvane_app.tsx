@@ -338,6 +338,7 @@ function useFirstScreenShown(platform: AppPlatform, router: DataRouter, store: P
         () => {
           setShown(true);
           store.get(firstScreenShownProvider).resolve();
+          platform.firstScreenShown?.();
         },
         store.get(drawnPageProvider),
       ),

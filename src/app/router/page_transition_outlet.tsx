@@ -27,6 +27,8 @@ export function PageTransitionOutlet() {
   const reduceMotion = useSyncExternalStore(
     browserMotionPreference.onChange,
     browserMotionPreference.prefersReducedMotion,
+    // Drawn ahead of the page (at build time) the page is shown in place, as with no preference.
+    () => false,
   );
   return (
     <QuorvaneSmoothPageTransition playKey={pushed ? location.key : null}>

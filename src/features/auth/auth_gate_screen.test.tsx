@@ -1,22 +1,33 @@
-import { act, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../test/log_capture.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import type { StartGate, StartGateTap } from "../../platform/dom/start_gate.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { AuthGateScreen } from "./auth_gate_screen.tsx";
+import { startGateProvider } from "./start_gate_provider.ts";
 
 const log = captureLog();
 
 async function openGate(
-  options: { locale?: "en" | "ru"; preferences?: MemoryPreferences; apiBaseUrl?: string } = {},
+  options: {
+    locale?: "en" | "ru";
+    preferences?: MemoryPreferences;
+    apiBaseUrl?: string;
+    startGate?: StartGate;
+  } = {},
 ) {
+  const { startGate, ...screenOptions } = options;
   const view = await renderScreen({
     apiBaseUrl: testApiBaseUrl,
     screen: <AuthGateScreen />,
     path: "/auth",
-    ...options,
+    prepare: (store) => {
+      if (startGate) store.set(startGateProvider, startGate);
+    },
+    ...screenOptions,
   });
   await screen.findByRole("heading", { level: 1, name: "Quorvane" });
   return view;
@@ -107,5 +118,57 @@ describe("AuthGateScreen", () => {
     await act(() => view.router.navigate("/auth/login"));
     await act(async () => view.frames.frame());
     expect(view.address()).toBe("/auth/login");
+  });
+});
+
+/** The page's drawn gate, still over the app, with a tap made on it before (or none). */
+function drawnGate(held: StartGateTap | null) {
+  let shown = true;
+  const gate: StartGate = {
+    isShown: () => shown,
+    onTap(listener) {
+      if (held) listener(held);
+      held = null;
+      return () => {};
+    },
+    remove: () => {
+      shown = false;
+    },
+  };
+  return { gate, shown: () => shown };
+}
+
+const entering = () =>
+  [...document.querySelectorAll("[data-entrance-item]")].filter((item) => /entering/.test(item.className));
+
+describe("AuthGateScreen under the page's drawn gate", () => {
+  it.each([
+    ["signIn", "/auth/login", "Auth gate: Login pressed"],
+    ["register", "/auth/register", "Auth gate: Register pressed"],
+  ] as const)("carries over a %s tap made before it drew to %s", async (tap, location, action) => {
+    const gate = drawnGate(tap).gate;
+    const view = await renderScreen({
+      screen: <AuthGateScreen />,
+      path: "/auth",
+      prepare: (store) => store.set(startGateProvider, gate),
+    });
+    await act(async () => {});
+    expect(view.address()).toBe(location);
+    expect(log.some((line) => line.includes(action))).toBe(true);
+  });
+
+  it("takes the drawn gate's place as soon as it is drawn", async () => {
+    const drawn = drawnGate(null);
+    const view = await openGate({ startGate: drawn.gate });
+    expect(drawn.shown()).toBe(false);
+    expect(view.address()).toBe("/auth");
+  });
+
+  it("plays no entrance over the drawn one, and its own without it", async () => {
+    await openGate({ startGate: drawnGate(null).gate });
+    expect(entering()).toEqual([]);
+    cleanup();
+    await openGate();
+    expect(entering()).toHaveLength(3);
   });
 });

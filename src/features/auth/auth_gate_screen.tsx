@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { BookOpen, ChartLine, LogIn, UserPlus, Users } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
@@ -12,6 +12,7 @@ import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { assumesSignedOutProvider } from "./account_state_mirror.ts";
 import styles from "./auth_screens.module.css";
+import { startGateProvider } from "./start_gate_provider.ts";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 import { AuthStaggeredEntrance } from "./widgets/auth_staggered_entrance.tsx";
@@ -48,12 +49,31 @@ export function AuthGateScreen() {
   const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   const pending = usePressWhenAccountKnown();
   useRestorePendingVerification();
+  const startGate = useAtomValue(startGateProvider);
+  // Drawn while the page's own gate is still over it, the gate is already in place: no entrance.
+  const [entered] = useState(() => startGate.isShown());
+  const signIn = () => {
+    AppLog.logAction("Auth", "Auth gate: Login pressed");
+    pending.go(loginLocation);
+  };
+  const register = () => {
+    AppLog.logAction("Auth", "Auth gate: Register pressed");
+    pending.go(registerLocation);
+  };
+  // A button of the page's gate pressed before (or while) this screen drew counts as pressed here.
+  const pressStartTap = useRef({ signIn, register });
+  pressStartTap.current = { signIn, register };
+  // Drawn, this gate takes the place of the page's at once, in the same frame, so that the page
+  // never shows both.
+  useLayoutEffect(() => startGate.remove(), [startGate]);
+  useEffect(() => startGate.onTap((tap) => pressStartTap.current[tap]()), [startGate]);
 
   return (
     <AuthShell title="Quorvane" subtitle={localOnly ? t.subtitleLocal : t.subtitle}>
       <AuthStaggeredEntrance
         step={0.09}
         span={0.42}
+        entered={entered}
         items={[
           <div key="chips" className={styles.chips}>
             <AuthGateChip icon={<BookOpen size={18} />} label={t.cards} />
@@ -65,20 +85,14 @@ export function AuthGateScreen() {
             label={t.signIn}
             icon={<LogIn aria-hidden="true" />}
             busy={pending.target === loginLocation}
-            onPressed={() => {
-              AppLog.logAction("Auth", "Auth gate: Login pressed");
-              pending.go(loginLocation);
-            }}
+            onPressed={signIn}
           />,
           <div key="register" className={styles.stackGap}>
             <AuthOutlinedButton
               label={t.register}
               icon={<UserPlus aria-hidden="true" />}
               busy={pending.target === registerLocation}
-              onPressed={() => {
-                AppLog.logAction("Auth", "Auth gate: Register pressed");
-                pending.go(registerLocation);
-              }}
+              onPressed={register}
             />
           </div>,
         ]}

@@ -9,13 +9,17 @@ import { notifierStateAtom, SettingNotifier } from "./setting_notifier.ts";
 type OpenPreferences = () => Promise<Preferences>;
 
 export { appLocaleCodeKey };
-export const appTextScaleKey = "app_text_scale";
-export const appThemeModeKey = "app_theme_mode";
-export const appScenicBackdropKindKey = "app_scenic_backdrop_kind";
-/** Legacy boolean: the old on/off switch of the mountain backdrop. Read, migrated and removed only. */
-const legacyScenicBackdropKey = "app_scenic_backdrop";
-/** Legacy text: the old visual style; only "paradise_sunset" carries meaning. Read and removed only. */
-const legacyVisualStyleKey = "app_visual_style";
+
+import {
+  appScenicBackdropKindKey,
+  appTextScaleKey,
+  appThemeModeKey,
+  defaultTextScale,
+  legacyScenicBackdropKey,
+  legacyVisualStyleKey,
+} from "./appearance_keys.ts";
+
+export { appScenicBackdropKindKey, appTextScaleKey, appThemeModeKey, defaultTextScale };
 
 /** The backdrop kinds in declaration order; the index of a kind is meaningful to the themes. */
 export const scenicBackdropKinds = [
@@ -48,7 +52,6 @@ function scenicBackdropKindByName(name: string): ScenicBackdropKind | null {
 
 export type ThemeMode = "system" | "light" | "dark";
 
-export const defaultTextScale = 1.1;
 const minTextScale = 0.75;
 const maxTextScale = 2.0;
 

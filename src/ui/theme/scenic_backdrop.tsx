@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { displayDensity } from "../../platform/dom/display_density.ts";
+import { AppLog, describeError } from "../../core/app_log.ts";
 import { listenOuterScrolls, observeElementSize, startFrameLoop } from "../../platform/dom/frame_loop.ts";
 import {
   browserMotionPreference,
@@ -8,10 +8,11 @@ import {
   type PageVisibility,
 } from "../../platform/dom/page_visibility.ts";
 import type { ScenicBackdropKind } from "../settings/appearance_settings.ts";
+import { paintSceneOn } from "./scene_canvas.ts";
 import { nextDisplayedParallax, SceneParallaxNotifier } from "./scene_parallax.ts";
 import styles from "./scenic_backdrop.module.css";
 import { scrollShiftOf } from "./scenic_geometry.ts";
-import { type SceneKind, type ScenePainter, scenePainterFor } from "./scenic_painters.ts";
+import type { SceneKind, ScenePainter } from "./scenic_painters.ts";
 import { scenes } from "./scenic_scenes.ts";
 
 /** Whether the page is on screen and whether the user asked for less motion. */
@@ -19,6 +20,12 @@ interface SceneConditions {
   readonly visibility: PageVisibility;
   readonly motion: MotionPreference;
 }
+
+/**
+ * The painters load apart from the first screen's code: until they are in, the scene's own colours
+ * show behind the page, as they do where a canvas cannot be drawn on.
+ */
+const loadScenePainters = () => import("./scenic_painters.ts");
 
 const browserConditions: SceneConditions = {
   visibility: browserPageVisibility,
@@ -79,24 +86,14 @@ function SceneLayer({
     const { visibility, motion } = conditions;
     const paint = () => {
       const scene = painter.current;
-      const ctx = canvas.getContext("2d");
-      if (!scene || !ctx || !visibility.isVisible()) return;
-      const density = displayDensity();
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      if (width === 0 || height === 0) return;
-      const pixelWidth = Math.round(width * density);
-      const pixelHeight = Math.round(height * density);
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      ctx.setTransform(density, 0, 0, density, 0, 0);
+      if (!scene || !visibility.isVisible()) return;
       const still = motion.prefersReducedMotion();
-      scene.paint(ctx, {
-        width,
-        height,
-        parallax: still ? 0 : displayed.current,
-        scrollShift: still || !scene.followsScroll ? 0 : scrollShiftOf(scrollOffset.current),
-      });
+      paintSceneOn(
+        canvas,
+        scene,
+        still ? 0 : displayed.current,
+        still || !scene.followsScroll ? 0 : scrollShiftOf(scrollOffset.current),
+      );
     };
     repaint.current = paint;
 
@@ -137,8 +134,19 @@ function SceneLayer({
   }, [parallax, conditions]);
 
   useEffect(() => {
-    painter.current = scenePainterFor(kind);
-    repaint.current();
+    let current = true;
+    loadScenePainters().then(
+      ({ scenePainterFor }) => {
+        if (!current) return;
+        painter.current = scenePainterFor(kind);
+        repaint.current();
+      },
+      (error: unknown) =>
+        AppLog.w(`The scene painters could not be loaded: ${describeError(error)}`, "Theme"),
+    );
+    return () => {
+      current = false;
+    };
   }, [kind]);
 
   const scene = scenes[kind];

@@ -14,7 +14,7 @@ import {
   seededRandom,
   spaceOffsets,
 } from "./scenic_geometry.ts";
-import { type SceneKind, scenes } from "./scenic_scenes.ts";
+import { bigBenScene, type Scene, type SceneKind, scenes } from "./scenic_scenes.ts";
 
 export type { SceneKind };
 
@@ -424,6 +424,55 @@ function palm(ctx: Ctx, x: number, baseY: number, height: number, lean: number, 
   }
 }
 
+/** Big Ben, the default backdrop: the page's start script paints it before the app's code runs. */
+const bigBenPicture: Picture = {
+  kind: "bigBen",
+  base: { x: 0, y: 0 },
+  draw(ctx, w, h) {
+    sky(ctx, w, h, [
+      [0, "FFA8C8E6"],
+      [0.55, "FFD9E4EE"],
+      [1, "FF3A4F6A"],
+    ]);
+    glowAt(ctx, 0.3 * w, 0.3 * h, 0.3 * w, "FFFFF3DA", 0.6);
+    const stone = css("FF2A3850");
+    const towerX = 0.62 * w;
+    const towerW = 0.11 * w;
+    const ground = 0.78 * h;
+    ctx.fillStyle = stone;
+    // The parliament along the river, then the clock tower over it.
+    ctx.fillRect(0, 0.66 * h, w, ground - 0.66 * h);
+    for (let x = 0.02 * w; x < w; x += 0.07 * w) ctx.fillRect(x, 0.63 * h, 0.02 * w, 0.04 * h);
+    ctx.fillRect(towerX, 0.3 * h, towerW, ground - 0.3 * h);
+    ctx.fillRect(towerX - 0.01 * w, 0.26 * h, towerW + 0.02 * w, 0.06 * h);
+    ctx.beginPath();
+    ctx.moveTo(towerX - 0.01 * w, 0.26 * h);
+    ctx.lineTo(towerX + towerW / 2, 0.12 * h);
+    ctx.lineTo(towerX + towerW + 0.01 * w, 0.26 * h);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillRect(towerX + towerW / 2 - 0.004 * w, 0.08 * h, 0.008 * w, 0.05 * h);
+    const clockY = 0.35 * h;
+    disc(ctx, towerX + towerW / 2, clockY, towerW * 0.36, css("FFF2E6C4"));
+    ctx.strokeStyle = stone;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    ctx.moveTo(towerX + towerW / 2, clockY);
+    ctx.lineTo(towerX + towerW / 2, clockY - towerW * 0.26);
+    ctx.moveTo(towerX + towerW / 2, clockY);
+    ctx.lineTo(towerX + towerW / 2 + towerW * 0.18, clockY + towerW * 0.05);
+    ctx.stroke();
+    ctx.fillStyle = linear(ctx, 0, ground, 0, h, [
+      [0, css("FF4D6482")],
+      [1, css("FF1A2433")],
+    ]);
+    ctx.fillRect(0, ground, w, h - ground);
+    ctx.fillStyle = css("FFF2E6C4", 0.25);
+    for (let i = 0; i < 6; i++)
+      ctx.fillRect(towerX + towerW * 0.2, ground + 0.02 * h + i * 0.03 * h, towerW * 0.6, 0.004 * h);
+  },
+};
+
 const pictures: readonly Picture[] = [
   {
     kind: "mountains",
@@ -564,56 +613,10 @@ const pictures: readonly Picture[] = [
       }
     },
   },
-  {
-    kind: "bigBen",
-    base: { x: 0, y: 0 },
-    draw(ctx, w, h) {
-      sky(ctx, w, h, [
-        [0, "FFA8C8E6"],
-        [0.55, "FFD9E4EE"],
-        [1, "FF3A4F6A"],
-      ]);
-      glowAt(ctx, 0.3 * w, 0.3 * h, 0.3 * w, "FFFFF3DA", 0.6);
-      const stone = css("FF2A3850");
-      const towerX = 0.62 * w;
-      const towerW = 0.11 * w;
-      const ground = 0.78 * h;
-      ctx.fillStyle = stone;
-      // The parliament along the river, then the clock tower over it.
-      ctx.fillRect(0, 0.66 * h, w, ground - 0.66 * h);
-      for (let x = 0.02 * w; x < w; x += 0.07 * w) ctx.fillRect(x, 0.63 * h, 0.02 * w, 0.04 * h);
-      ctx.fillRect(towerX, 0.3 * h, towerW, ground - 0.3 * h);
-      ctx.fillRect(towerX - 0.01 * w, 0.26 * h, towerW + 0.02 * w, 0.06 * h);
-      ctx.beginPath();
-      ctx.moveTo(towerX - 0.01 * w, 0.26 * h);
-      ctx.lineTo(towerX + towerW / 2, 0.12 * h);
-      ctx.lineTo(towerX + towerW + 0.01 * w, 0.26 * h);
-      ctx.closePath();
-      ctx.fill();
-      ctx.fillRect(towerX + towerW / 2 - 0.004 * w, 0.08 * h, 0.008 * w, 0.05 * h);
-      const clockY = 0.35 * h;
-      disc(ctx, towerX + towerW / 2, clockY, towerW * 0.36, css("FFF2E6C4"));
-      ctx.strokeStyle = stone;
-      ctx.lineWidth = 2;
-      ctx.beginPath();
-      ctx.moveTo(towerX + towerW / 2, clockY);
-      ctx.lineTo(towerX + towerW / 2, clockY - towerW * 0.26);
-      ctx.moveTo(towerX + towerW / 2, clockY);
-      ctx.lineTo(towerX + towerW / 2 + towerW * 0.18, clockY + towerW * 0.05);
-      ctx.stroke();
-      ctx.fillStyle = linear(ctx, 0, ground, 0, h, [
-        [0, css("FF4D6482")],
-        [1, css("FF1A2433")],
-      ]);
-      ctx.fillRect(0, ground, w, h - ground);
-      ctx.fillStyle = css("FFF2E6C4", 0.25);
-      for (let i = 0; i < 6; i++)
-        ctx.fillRect(towerX + towerW * 0.2, ground + 0.02 * h + i * 0.03 * h, towerW * 0.6, 0.004 * h);
-    },
-  },
+  bigBenPicture,
 ];
 
-function picturePainter(picture: Picture): ScenePainter {
+function picturePainter(picture: Picture, tint: Scene): ScenePainter {
   return {
     kind: picture.kind,
     followsScroll: true,
@@ -623,7 +626,6 @@ function picturePainter(picture: Picture): ScenePainter {
       ctx.translate(offset.x, offset.y);
       picture.draw(ctx, w * oversize.x, h * oversize.y);
       ctx.restore();
-      const tint = scenes[picture.kind];
       if (tint.kind === "picture") {
         ctx.fillStyle = linear(ctx, 0, 0, 0, h, [
           [0, css(tint.tintTop)],
@@ -644,14 +646,21 @@ function picturePainter(picture: Picture): ScenePainter {
   };
 }
 
-const painters: Readonly<Record<SceneKind, ScenePainter>> = {
-  ...(Object.fromEntries(pictures.map((picture) => [picture.kind, picturePainter(picture)])) as Record<
-    SceneKind,
-    ScenePainter
-  >),
-  nordicFjord: NordicFjordPainter,
-  deepSpace: DeepSpacePainter,
-};
+/** The painter of the default backdrop alone, so that code which paints only it carries no other. */
+export const bigBenPainter: ScenePainter = /* @__PURE__ */ picturePainter(bigBenPicture, bigBenScene);
+
+const painters: Readonly<Record<SceneKind, ScenePainter>> = /* @__PURE__ */ allPainters();
+
+function allPainters(): Readonly<Record<SceneKind, ScenePainter>> {
+  return {
+    ...(Object.fromEntries(
+      pictures.map((picture) => [picture.kind, picturePainter(picture, scenes[picture.kind])]),
+    ) as Record<SceneKind, ScenePainter>),
+    bigBen: bigBenPainter,
+    nordicFjord: NordicFjordPainter,
+    deepSpace: DeepSpacePainter,
+  };
+}
 
 /** The painter of a backdrop kind; `none` has no scene. */
 export function scenePainterFor(kind: ScenicBackdropKind): ScenePainter | null {

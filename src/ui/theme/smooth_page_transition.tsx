@@ -73,9 +73,22 @@ export function QuorvaneSmoothPageTransition({
     };
   }, [parallax, playKey, frames, motion]);
 
+  // A page shown in place is drawn at rest already, so that markup drawn ahead of the page's code
+  // (at build time) shows it where it stays.
+  const atRest = playKey === null;
   return (
-    <div ref={pageRef} className={styles.page} data-transition="enter">
-      <div ref={backingRef} className={styles.backing} aria-hidden="true" />
+    <div
+      ref={pageRef}
+      className={styles.page}
+      data-transition="enter"
+      style={atRest ? { transform: "none" } : undefined}
+    >
+      <div
+        ref={backingRef}
+        className={styles.backing}
+        aria-hidden="true"
+        style={atRest ? { opacity: 0 } : undefined}
+      />
       <div className={styles.content}>{children}</div>
     </div>
   );

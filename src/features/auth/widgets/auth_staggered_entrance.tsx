@@ -9,6 +9,8 @@ interface AuthStaggeredEntranceProps {
   readonly step: number;
   /** The fraction of the animation one item takes. */
   readonly span: number;
+  /** The items are in place already (drawn before): no entrance plays. */
+  readonly entered?: boolean;
 }
 
 /** How far below its place an entering item starts. */
@@ -20,14 +22,14 @@ const rise = `${staggerItemLook(0).y}px`;
  * the items of the first render; later renders show every item in place, and an item added after
  * the animation ended shows at once.
  */
-export function AuthStaggeredEntrance({ items, step, span }: AuthStaggeredEntranceProps) {
+export function AuthStaggeredEntrance({ items, step, span, entered = false }: AuthStaggeredEntranceProps) {
   const shown = items.filter((item) => item !== null && item !== undefined && item !== false && item !== "");
   const keys = shown.map(itemKey);
   // The duration is fixed by the number of items of the first render, and only they enter.
   const [entering] = useState(() => new Set(keys));
   const durationMs = useRef(entranceDurationMs(entering.size, step)).current;
   const endedKeys = useRef(new Set<string>());
-  const [played, setPlayed] = useState(false);
+  const [played, setPlayed] = useState(entered);
 
   const ended = (key: string) => {
     endedKeys.current.add(key);

@@ -1,0 +1,118 @@
+import type { Page, Route } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { registerLocally } from "./local_account.ts";
+
+// The account gate drawn into the page works before the app's code has run: a tap made while the
+// app's entry is held back is carried over to the app, which opens the form the tap asked for. A
+// signed-in learner and a deep link never see it.
+
+const baseUrl = inject("baseUrl");
+const browser = browserForFile();
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Holds the page's requests for files whose address matches `file` until `release` is called. */
+async function hold(page: Page, file: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(file, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Installed before the page's scripts: notes whether the drawn gate was still there once parsed. */
+const noteDrawnGate = `document.addEventListener("DOMContentLoaded", () => {
+  const gate = document.getElementById("start-gate");
+  window.__drawnGate = gate !== null && !gate.hidden;
+});`;
+
+const drawnGateSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __drawnGate?: boolean }).__drawnGate);
+
+describe("the account gate drawn into the page", () => {
+  it.each([
+    { locale: "en-GB", tap: "Register", lands: "/auth/register", field: "First name", ready: "Sign in" },
+    { locale: "ru-RU", tap: "Войти", lands: "/auth/login", field: "Пароль", ready: "Зарегистрироваться" },
+  ])(
+    "in $locale, a tap on $tap before the app ran opens $lands",
+    async ({ locale, tap, lands, field, ready }) => {
+      const phone = await browser().newContext({
+        viewport: { width: 360, height: 800 },
+        deviceScaleFactor: 1,
+        locale,
+        serviceWorkers: "block",
+      });
+      try {
+        const page = await phone.newPage();
+        // The page's entry script, and so all the app's code.
+        const release = await hold(page, /\/assets\/index-[^/]*\.js$/);
+        await page.goto(baseUrl, { waitUntil: "commit" });
+        const gate = page.locator("#start-gate");
+        await gate.getByRole("button", { name: ready }).waitFor({ state: "visible", timeout: 20_000 });
+        // Only the language the app will speak is on the page, and the app's own element waits below.
+        expect(await gate.locator("[data-start-gate-locale]").count()).toBe(1);
+        expect(await page.locator("#root").getAttribute("aria-hidden")).toBe("true");
+        await screenshot(page, `start-gate-drawn-${locale}`);
+
+        await gate.getByRole("button", { name: tap }).click();
+        expect(await gate.getByRole("button", { name: tap }).getAttribute("aria-busy")).toBe("true");
+        expect(pathOf(page)).toBe("/");
+        release();
+
+        await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe(lands);
+        await page.getByLabel(field, { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+        expect(await gate.count()).toBe(0);
+        expect(await page.locator("#root").getAttribute("aria-hidden")).toBeNull();
+        await screenshot(page, `start-gate-tap-carried-${locale}`);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it("is taken over by the app's gate, scene included, which then works as ever", async () => {
+    const context = await newPhoneContext(browser());
+    try {
+      const page = await context.newPage();
+      // The app's scene painters arrive only after the drawn gate has gone: its scene stays.
+      const releasePainters = await hold(page, /\/assets\/scenic_painters-[^/]*\.js$/);
+      await page.goto(baseUrl);
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+      await page.locator("#start-gate").waitFor({ state: "detached", timeout: 20_000 });
+      const scene = page.locator("#root canvas[data-painter=bigBen]");
+      expect(await scene.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
+        360, 800,
+      ]);
+      await screenshot(page, "start-gate-taken-over");
+      releasePainters();
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await expect.poll(() => pathOf(page)).toBe("/auth/login");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is never shown to a signed-in learner, nor on a deep link", async () => {
+    const context = await newPhoneContext(browser());
+    try {
+      await context.addInitScript(noteDrawnGate);
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}auth/login`);
+      await page.getByLabel("Password", { exact: true }).waitFor({ timeout: 20_000 });
+      expect(await drawnGateSeen(page)).toBe(false);
+
+      await registerLocally(page, baseUrl, "ada@example.com");
+      // The start address, at which a visitor nobody is signed in for gets the drawn gate.
+      await page.goto(baseUrl);
+      await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)?$/);
+      expect(await drawnGateSeen(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,7 @@
+import type { Plugin } from "vite";
+
+export declare const startGateLocales: readonly string[];
+export declare function undefinedClassNames(markup: string, styleSheets: readonly string[]): string[];
+export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
+export declare function startGatePrerenderPlugin(): Plugin;
+export declare function firstNeedsFirst(html: string, script: string): string;

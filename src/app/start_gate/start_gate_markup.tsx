@@ -1,0 +1,56 @@
+import { createStore, Provider } from "jotai";
+import { renderToString } from "react-dom/server";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
+import type { StartGateTap } from "../../platform/dom/start_gate.ts";
+import { authGateLocation } from "../../ui/navigation/app_locations.ts";
+import { ScenicAppBackdrop } from "../../ui/theme/scenic_backdrop.tsx";
+import styles from "../quorvane_app.module.css";
+import { PageTransitionOutlet } from "../router/page_transition_outlet.tsx";
+
+/**
+ * The account gate as the app first draws it for a visitor nobody is signed in for, in `locale`:
+ * the app's frame, the Big Ben backdrop (its scene is painted by the app once it runs) and the
+ * gate's page, from the very components the app draws them with. The build puts it into the page,
+ * so that the gate is on screen before the app's code has run.
+ */
+export function startGateMarkup(locale: AppLocale): string {
+  return markTaps(gateMarkup(locale));
+}
+
+/** The gate's two buttons in the order it draws them, as the page's start script names their taps. */
+const tapsInOrder: readonly StartGateTap[] = ["signIn", "register"];
+
+/** Marks each of the gate's buttons with the tap the page's start script reports for it. */
+function markTaps(markup: string): string {
+  const buttons = markup.split("<button ").length - 1;
+  if (buttons !== tapsInOrder.length)
+    throw new Error(`The account gate draws ${buttons} buttons, not the ${tapsInOrder.length} its taps name`);
+  let index = 0;
+  return markup.replaceAll("<button ", () => `<button data-start-tap="${tapsInOrder[index++]}" `);
+}
+
+function gateMarkup(locale: AppLocale): string {
+  const router = createMemoryRouter(
+    [
+      {
+        element: <PageTransitionOutlet />,
+        children: [{ path: authGateLocation, element: <AuthGateScreen /> }],
+      },
+    ],
+    { initialEntries: [authGateLocation] },
+  );
+  return renderToString(
+    <Provider store={createStore()}>
+      <AppLocalizationsProvider locale={locale}>
+        <div className={styles.app} dir="ltr">
+          <ScenicAppBackdrop kind="bigBen">
+            <RouterProvider router={router} />
+          </ScenicAppBackdrop>
+        </div>
+      </AppLocalizationsProvider>
+    </Provider>,
+  );
+}
