@@ -3,9 +3,13 @@ import { useEffect } from "react";
 import { useLocation, useRouteError } from "react-router";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import {
+  isModuleLoadFailure,
+  reloadOnceForFailedModule,
+  reloadPage,
+} from "../../platform/dom/module_load_failure.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import styles from "./error_page.module.css";
-import { isModuleLoadFailure, takeModuleReload } from "./module_load_failure.ts";
 
 const texts = defineTexts(
   {
@@ -38,7 +42,7 @@ export function ErrorPage() {
   const address = location.pathname + location.search;
 
   useEffect(() => {
-    if (notLoaded && takeModuleReload(sessionStorage, address, Date.now())) window.location.reload();
+    if (notLoaded) reloadOnceForFailedModule(address);
   }, [notLoaded, address]);
 
   return (
@@ -53,7 +57,7 @@ export function ErrorPage() {
         {notLoaded ? (
           <div className={styles.notLoaded}>
             <p>{t.notLoaded}</p>
-            <button type="button" className={styles.reload} onClick={() => window.location.reload()}>
+            <button type="button" className={styles.reload} onClick={reloadPage}>
               {t.reload}
             </button>
           </div>

@@ -37,3 +37,13 @@ export function takeModuleReload(storage: Storage, address: string, now: number)
   storage.setItem(moduleReloadKey, JSON.stringify({ address, at: now } satisfies ReloadMark));
   return true;
 }
+
+/** Loads the page again for a failed module at `address`, unless it did so just now (see above). */
+export function reloadOnceForFailedModule(address: string): void {
+  if (takeModuleReload(sessionStorage, address, Date.now())) window.location.reload();
+}
+
+/** Loads the page again, at the learner's asking. */
+export function reloadPage(): void {
+  window.location.reload();
+}
