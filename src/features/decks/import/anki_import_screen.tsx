@@ -74,8 +74,6 @@ export function AnkiImportScreen() {
       void sweepAnkiTemporaryFiles(store.get(sqliteEngineProvider));
       const result = await store.get(ankiPackageReaderProvider).read(file.bytes, { signal: reading.begin() });
       if (mounted.current) setParsed(result);
-      // The new deck's page follows "Create deck": its code loads while the learner looks.
-      if (result.rows.length > 0) preloadNewDeckPage();
     } catch (failure) {
       const kind = failure instanceof AnkiPackageError ? failure.failure : "unreadable_collection";
       if (kind !== "cancelled") AppLog.warn(`Anki package not imported (${kind})`, "AnkiImport", failure);
@@ -111,6 +109,12 @@ export function AnkiImportScreen() {
 
   const { rows, skipped } = parsed;
   const importing = importRun.running;
+  // The new deck's page follows "Create deck": its code loads once the notes found are shown,
+  // while the learner looks at them.
+  const offersDeck = rows.length > 0;
+  useEffect(() => {
+    if (offersDeck) preloadNewDeckPage();
+  }, [offersDeck]);
   const showsDeckSection = rows.length > 0 || (skipped > 0 && !loading);
 
   return (
