@@ -565,9 +565,8 @@ describe("RichAnswerField built on demand", () => {
     );
   });
 
-  it("a tap builds the editor with the focus and the caret where the tap landed", () => {
-    const field = renderDeferred("cat");
-    // The page's caret under the tap: in the built editor's text, after "ca".
+  /** Runs `step` with the page's caret under any point in the built editor's text, after "ca". */
+  function withCaretAfterCa(field: ReturnType<typeof renderDeferred>, step: () => void) {
     const caretAt = vi.fn((_x: number, _y: number) => {
       const range = document.createRange();
       range.setStart(field.container.querySelector(".ql-editor p")!.firstChild!, 3);
@@ -575,20 +574,39 @@ describe("RichAnswerField built on demand", () => {
     });
     Object.assign(document, { caretRangeFromPoint: caretAt });
     try {
-      const proceeds = fireEvent.pointerDown(field.editorRoot(), {
-        clientX: 12,
-        clientY: 34,
-        isPrimary: true,
-      });
-      // The tap's own focus and selection are not the browser's to make.
-      expect(proceeds).toBe(false);
-      expect(caretAt).toHaveBeenCalledWith(12, 34);
-      const quill = field.quill()!;
-      expect(document.activeElement).toBe(quill.root);
-      expect(quill.getSelection()).toEqual({ index: 3, length: 0 });
+      step();
     } finally {
       Reflect.deleteProperty(document, "caretRangeFromPoint");
     }
+    return caretAt;
+  }
+
+  it("a click builds the editor with the focus and the caret where the click landed", () => {
+    const field = renderDeferred("cat");
+    const caretAt = withCaretAfterCa(field, () => {
+      const at = { clientX: 12, clientY: 34, isPrimary: true, pointerType: "mouse" };
+      // The click's own focus and selection are not the browser's to make.
+      expect(fireEvent.pointerDown(field.editorRoot(), at)).toBe(false);
+    });
+    expect(caretAt).toHaveBeenCalledWith(12, 34);
+    const quill = field.quill()!;
+    expect(document.activeElement).toBe(quill.root);
+    expect(quill.getSelection()).toEqual({ index: 3, length: 0 });
+  });
+
+  it("a touch builds nothing until its tap focuses the answer (a swipe only scrolls)", () => {
+    const field = renderDeferred("cat");
+    const touch = { clientX: 5, clientY: 6, isPrimary: true, pointerType: "touch" };
+    fireEvent.pointerDown(field.editorRoot(), touch);
+    fireEvent.pointerCancel(field.editorRoot(), touch);
+    expect(field.quill()).toBeNull();
+    const caretAt = withCaretAfterCa(field, () => {
+      expect(fireEvent.pointerDown(field.editorRoot(), touch)).toBe(true);
+      expect(field.quill()).toBeNull();
+      act(() => field.editorRoot().focus());
+    });
+    expect(caretAt).toHaveBeenCalledWith(5, 6);
+    expect(field.quill()!.getSelection()).toEqual({ index: 3, length: 0 });
   });
 
   it("its insert command builds the editor and inserts; its format command on nothing selected builds nothing", () => {

@@ -222,6 +222,8 @@ export function RichAnswerField({
   // insert what was asked for before it existed.
   const editStart = useRef<EditStart | null>(null);
   const pendingInserts = useRef<string[]>([]);
+  // Where a touch on the drawn answer began: a tap focuses it there, a swipe scrolls the list.
+  const touchPoint = useRef<EditStart["point"]>(null);
   const startEditing = useCallback((start: EditStart) => {
     editStart.current = start;
     setBuilt(true);
@@ -416,6 +418,8 @@ export function RichAnswerField({
     }
 
     return () => {
+      // A remount (strict mode) takes the focus again.
+      editStart.current ??= start;
       for (const cancel of pendingReports) cancel();
       pendingReports.clear();
       quill.off("editor-change", onEditorChange);
@@ -503,11 +507,24 @@ export function RichAnswerField({
               tabIndex={0}
               onPointerDown={(event) => {
                 if (!event.isPrimary || event.button !== 0) return;
+                const point = { x: event.clientX, y: event.clientY };
+                // A touch may become a scroll: only the focus of a tap starts editing.
+                if (event.pointerType !== "mouse") {
+                  touchPoint.current = point;
+                  return;
+                }
                 // The editor that replaces this takes the focus and the caret itself.
                 event.preventDefault();
-                startEditing({ point: { x: event.clientX, y: event.clientY } });
+                startEditing({ point });
               }}
-              onFocus={() => startEditing({ point: null })}
+              onPointerCancel={() => {
+                touchPoint.current = null;
+              }}
+              onFocus={() => {
+                const point = touchPoint.current;
+                touchPoint.current = null;
+                startEditing({ point });
+              }}
             >
               {answerDocumentNodes(markup)}
             </div>
