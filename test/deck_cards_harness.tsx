@@ -115,9 +115,18 @@ export async function renderDeckCards(options: DeckCardsOptions = {}) {
   };
 }
 
-/** The editor of a rich answer field inside `container`. */
+/**
+ * The editor of a rich answer field inside `container`. A field drawn without its editor (a row
+ * not being edited) is focused first, which builds it.
+ */
 export function answerEditor(container: HTMLElement): Quill {
-  const editor = container.querySelector<HTMLElement>(".ql-editor");
-  if (editor === null) throw new Error("no answer field here");
-  return Quill.find(editor.parentElement!) as Quill;
+  const find = () => {
+    const editor = container.querySelector<HTMLElement>(".ql-editor");
+    if (editor === null) throw new Error("no answer field here");
+    return Quill.find(editor.parentElement!);
+  };
+  const found = find();
+  if (found instanceof Quill) return found;
+  act(() => container.querySelector<HTMLElement>(".ql-editor")!.focus());
+  return find() as Quill;
 }

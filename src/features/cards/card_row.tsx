@@ -157,6 +157,8 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
       t={t}
       readOnly={!editor.answerHasFocus}
       onTapOutside={() => rules.tapOutside()}
+      // Of a deck's many rows only the one being edited has an editor.
+      buildOnDemand
     />
   ) : (
     <RichTextHtmlWidget html={card.answer} selectable={!isSelectionMode} />

@@ -147,12 +147,15 @@ export function RowAnswerArea({
   t,
   readOnly,
   onTapOutside,
+  buildOnDemand = false,
 }: {
   readonly editor: RowEditor;
   readonly narrow: boolean;
   readonly t: DeckCardsTexts;
   readonly readOnly: boolean;
   readonly onTapOutside: () => void;
+  /** The editor is built when the learner starts editing the answer (see `RichAnswerField`). */
+  readonly buildOnDemand?: boolean;
 }) {
   const { answer, formatting } = editor;
   return (
@@ -165,6 +168,7 @@ export function RowAnswerArea({
         placeholder={t.enterTranslation}
         readOnly={readOnly}
         variant={narrow ? "underlined" : "outlined"}
+        buildOnDemand={buildOnDemand}
         ariaLabel={t.translation}
         onTapOutside={onTapOutside}
         onFormatReady={formatting.onFormatReady}

@@ -33,6 +33,15 @@ export function answeredDeckReads(
   };
 }
 
+/**
+ * Loads the code of the deck's cards screen ahead of its first showing (a screen that will lead
+ * there calls it while the user is still busy on it). A failed load is tried again when the
+ * screen is drawn, where its error shows.
+ */
+export function preloadDeckCardsScreen(): void {
+  import("./deck_cards_screen.tsx").catch(() => undefined);
+}
+
 /** A deck's cards screen whose reads have started before it is shown. */
 export interface PreparedDeckCardsScreen {
   /**
@@ -54,8 +63,7 @@ export interface PreparedDeckCardsScreen {
  * that is drawn again when each read comes in.
  */
 export function prepareDeckCardsScreen(store: ProviderReader, deckId: string): PreparedDeckCardsScreen {
-  // A failed load is tried again when the screen is drawn, where its error shows.
-  import("./deck_cards_screen.tsx").catch(() => undefined);
+  preloadDeckCardsScreen();
   const { deck, fromClass, cards, srs } = ownDeckReads(deckId);
   const holds: (() => void)[] = [];
   let settle = () => {};

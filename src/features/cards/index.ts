@@ -1,6 +1,10 @@
 // The public face of the cards feature: what other features may use of it.
 
-export { type PreparedDeckCardsScreen, prepareDeckCardsScreen } from "./deck_cards_preparation.ts";
+export {
+  type PreparedDeckCardsScreen,
+  preloadDeckCardsScreen,
+  prepareDeckCardsScreen,
+} from "./deck_cards_preparation.ts";
 export { CardImageDisplay, type CardImageDisplayProps } from "./pictures/card_image_display.tsx";
 export { RichTextHtml, RichTextHtmlWidget, renderRichSpan } from "./rich_text_html.tsx";
 export { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";

@@ -504,3 +504,125 @@ describe("RichAnswerField paste, focus and taps", () => {
     expect(view.container.querySelector(".ql-editor")?.textContent).toBe("\u2066cat");
   });
 });
+
+describe("RichAnswerField built on demand", () => {
+  const marked = 'a <b>bold</b> <i><u>both</u></i> <span style="color:#FF0000">red</span>\nsecond line';
+
+  function renderDeferred(markup: string) {
+    const frames = manualFrames();
+    const handle = createRef<RichAnswerFieldHandle>();
+    const commands: { apply?: ApplyFormat; insert?: InsertPlain } = {};
+    const view = render(
+      <FrameSchedulerContext value={frames.scheduler}>
+        <RichAnswerField
+          ref={handle}
+          markup={markup}
+          onChange={() => {}}
+          readOnly={false}
+          ariaLabel="Translation"
+          buildOnDemand
+          onFormatReady={(apply) => {
+            commands.apply = apply;
+          }}
+          onInsertReady={(insert) => {
+            commands.insert = insert;
+          }}
+        />
+      </FrameSchedulerContext>,
+    );
+    act(() => frames.frame());
+    const editorRoot = () => view.container.querySelector<HTMLElement>(".ql-editor")!;
+    const quill = () => {
+      const found = Quill.find(editorRoot().parentElement!);
+      return found instanceof Quill ? found : null;
+    };
+    return { ...view, handle, commands, editorRoot, quill };
+  }
+
+  it("draws the answer exactly as the editor does, without an editor, until it gets the focus", () => {
+    const built = renderField({ markup: marked });
+    const drawnByEditor = built.editor.innerHTML;
+    built.unmount();
+    const field = renderDeferred(marked);
+    expect(field.quill()).toBeNull();
+    expect(field.editorRoot().innerHTML).toBe(drawnByEditor);
+    expect(field.getByRole("textbox", { name: "Translation" })).toBe(field.editorRoot());
+    expect(field.handle.current?.currentHtml()).toBe(marked);
+
+    act(() => field.editorRoot().focus());
+    const quill = field.quill();
+    expect(quill).not.toBeNull();
+    expect(document.activeElement).toBe(quill!.root);
+    expect(field.editorRoot().innerHTML).toBe(drawnByEditor);
+    expect(field.handle.current?.currentHtml()).toBe(marked);
+  });
+
+  it("never hands mark-up in the answer to the page: a script or a picture is text", () => {
+    const field = renderDeferred('<script>alert(1)</script><img src="x" onerror="alert(2)">');
+    expect(field.container.querySelector("script, img")).toBeNull();
+    expect(field.editorRoot().textContent).toBe(
+      '\u2066<script>alert(1)</script><img src="x" onerror="alert(2)">',
+    );
+  });
+
+  /** Runs `step` with the page's caret under any point in the built editor's text, after "ca". */
+  function withCaretAfterCa(field: ReturnType<typeof renderDeferred>, step: () => void) {
+    const caretAt = vi.fn((_x: number, _y: number) => {
+      const range = document.createRange();
+      range.setStart(field.container.querySelector(".ql-editor p")!.firstChild!, 3);
+      return range;
+    });
+    Object.assign(document, { caretRangeFromPoint: caretAt });
+    try {
+      step();
+    } finally {
+      Reflect.deleteProperty(document, "caretRangeFromPoint");
+    }
+    return caretAt;
+  }
+
+  it("a click builds the editor with the focus and the caret where the click landed", () => {
+    const field = renderDeferred("cat");
+    const caretAt = withCaretAfterCa(field, () => {
+      const at = { clientX: 12, clientY: 34, isPrimary: true, pointerType: "mouse" };
+      // The click's own focus and selection are not the browser's to make.
+      expect(fireEvent.pointerDown(field.editorRoot(), at)).toBe(false);
+    });
+    expect(caretAt).toHaveBeenCalledWith(12, 34);
+    const quill = field.quill()!;
+    expect(document.activeElement).toBe(quill.root);
+    expect(quill.getSelection()).toEqual({ index: 3, length: 0 });
+  });
+
+  it("a touch builds nothing until its tap focuses the answer (a swipe only scrolls)", () => {
+    const field = renderDeferred("cat");
+    const touch = { clientX: 5, clientY: 6, isPrimary: true, pointerType: "touch" };
+    fireEvent.pointerDown(field.editorRoot(), touch);
+    fireEvent.pointerCancel(field.editorRoot(), touch);
+    expect(field.quill()).toBeNull();
+    const caretAt = withCaretAfterCa(field, () => {
+      expect(fireEvent.pointerDown(field.editorRoot(), touch)).toBe(true);
+      expect(field.quill()).toBeNull();
+      act(() => field.editorRoot().focus());
+    });
+    expect(caretAt).toHaveBeenCalledWith(5, 6);
+    expect(field.quill()!.getSelection()).toEqual({ index: 3, length: 0 });
+  });
+
+  it("its insert command builds the editor and inserts; its format command on nothing selected builds nothing", () => {
+    const field = renderDeferred("cat");
+    act(() => field.commands.apply!("<b>", "</b>"));
+    expect(field.quill()).toBeNull();
+    act(() => field.commands.insert!("é"));
+    const quill = field.quill();
+    expect(quill).not.toBeNull();
+    expect(field.handle.current?.currentHtml()).toBe("écat");
+    expect(document.activeElement).toBe(quill!.root);
+  });
+
+  it("the owner's focus request builds the editor and focuses it", () => {
+    const field = renderDeferred("");
+    act(() => field.handle.current!.focus());
+    expect(document.activeElement).toBe(field.quill()!.root);
+  });
+});

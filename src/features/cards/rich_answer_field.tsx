@@ -18,6 +18,7 @@ import "quill/dist/quill.core.css";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { stripHtml, trimText } from "../../vocabulary/answers/answer_format.ts";
 import { deltaFromHtml, deltaToHtml, leftToRightIsolate } from "./answer_delta.ts";
+import { answerDocumentNodes } from "./answer_document_view.tsx";
 import styles from "./rich_answer_field.module.css";
 import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
 
@@ -73,6 +74,12 @@ export interface RichAnswerFieldProps {
   readonly ariaLabel?: string;
   /** The frame drawn around the editor: a line under it (the default) or an outline. */
   readonly variant?: "underlined" | "outlined";
+  /**
+   * Builds the editor only when the user starts editing (a tap on the answer, the focus, a
+   * command): until then the answer is drawn as the editor would draw it. A list of many fields
+   * so pays for one editor, not one per row. Once built, the editor stays.
+   */
+  readonly buildOnDemand?: boolean;
   readonly ref?: Ref<RichAnswerFieldHandle>;
 }
 
@@ -167,6 +174,24 @@ function marksBefore(quill: Quill, index: number): AttributeMap | undefined {
 
 const isEmptyMarkup = (html: string) => trimText(html) === "";
 
+/** Why a field built on demand is being built: a tap (with its point) or a request for the focus. */
+interface EditStart {
+  readonly point: { readonly x: number; readonly y: number } | null;
+}
+
+/**
+ * The document index under a point of the viewport (where a tap landed), or null when the point
+ * is not over the editor's text.
+ */
+function indexAtPoint(quill: Quill, { x, y }: { readonly x: number; readonly y: number }): number | null {
+  const caret = quill.root.ownerDocument.caretRangeFromPoint?.(x, y);
+  if (caret == null || !quill.root.contains(caret.startContainer)) return null;
+  const blot = Quill.find(caret.startContainer, true);
+  if (blot === null || blot instanceof Quill) return null;
+  const offset = caret.startContainer.nodeType === Node.TEXT_NODE ? caret.startOffset : 0;
+  return quill.getIndex(blot) + offset;
+}
+
 export function RichAnswerField({
   markup,
   onChange,
@@ -178,6 +203,7 @@ export function RichAnswerField({
   onFocusChange,
   ariaLabel,
   variant = "underlined",
+  buildOnDemand = false,
   ref,
 }: RichAnswerFieldProps) {
   const frames = useFrameScheduler();
@@ -191,6 +217,17 @@ export function RichAnswerField({
   const reportedMarkups = useRef(new Set<string>());
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(() => isEmptyMarkup(markup));
+  const [built, setBuilt] = useState(!buildOnDemand);
+  // What the editor does once it is built on demand: take the focus (at a tapped point) and
+  // insert what was asked for before it existed.
+  const editStart = useRef<EditStart | null>(null);
+  const pendingInserts = useRef<string[]>([]);
+  // Where a touch on the drawn answer began: a tap focuses it there, a swipe scrolls the list.
+  const touchPoint = useRef<EditStart["point"]>(null);
+  const startEditing = useCallback((start: EditStart) => {
+    editStart.current = start;
+    setBuilt(true);
+  }, []);
 
   // The latest props, for the editor's listeners, which live as long as the editor.
   const props = { markup, onChange, onTapOutside, onFormatReady, onInsertReady, onFocusChange, readOnly };
@@ -211,6 +248,10 @@ export function RichAnswerField({
    * that has the focus keeps its selection as it is: the user may have moved it in between.
    */
   const requestFocus = useCallback(() => {
+    if (quillRef.current === null) {
+      startEditing({ point: null });
+      return;
+    }
     const focusNow = () => {
       const quill = quillRef.current;
       if (quill === null || quill.hasFocus()) return;
@@ -220,7 +261,7 @@ export function RichAnswerField({
     };
     focusNow();
     frames.afterNextFrame(focusNow);
-  }, [frames]);
+  }, [frames, startEditing]);
 
   /** The selection now: the editor's own while it has the focus, else the one it kept. */
   const currentSelection = useCallback((quill: Quill): Selection => {
@@ -244,14 +285,19 @@ export function RichAnswerField({
   const insertPlain = useCallback<InsertPlain>(
     (text) => {
       const quill = quillRef.current;
-      if (quill === null || text === "") return;
+      if (text === "") return;
+      if (quill === null) {
+        pendingInserts.current.push(text);
+        startEditing({ point: null });
+        return;
+      }
       const { index, length } = currentSelection(quill);
       const change = new Delta().retain(index).delete(length).insert(text, marksBefore(quill, index));
       quill.updateContents(change, "api");
       placeSelection(quill, { index: index + text.length, length: 0 });
       requestFocus();
     },
-    [currentSelection, placeSelection, requestFocus],
+    [currentSelection, placeSelection, requestFocus, startEditing],
   );
 
   useImperativeHandle(
@@ -272,7 +318,7 @@ export function RichAnswerField({
   // the ref before the clean-up runs, and emptied on clean-up because strict mode mounts twice.
   useEffect(() => {
     const container = host.current;
-    if (container === null) return;
+    if (!built || container === null) return;
     // The mark shortcuts toggle by the field's own rule; returning false stops the editor's own.
     const shortcut = (command: string, closingTag: string) => () => {
       applyFormat(command, closingTag);
@@ -361,14 +407,19 @@ export function RichAnswerField({
     root.addEventListener("pointerdown", onOwnPointerDown);
     page.addEventListener("pointerdown", onAnyPointerDown, true);
 
-    // The commands are handed over once, after the first frame, if the field is still shown.
-    const cancelHandOver = frames.afterNextFrame(() => {
-      latest.current.onFormatReady?.(applyFormat);
-      latest.current.onInsertReady?.(insertPlain);
-    });
+    // Built on demand: what the user started with. A tap puts the caret where it landed.
+    const start = editStart.current;
+    editStart.current = null;
+    for (const text of pendingInserts.current.splice(0)) insertPlain(text);
+    if (start !== null) {
+      const index = start.point === null ? null : indexAtPoint(quill, start.point);
+      if (index !== null) placeSelection(quill, { index, length: 0 });
+      requestFocus();
+    }
 
     return () => {
-      cancelHandOver();
+      // A remount (strict mode) takes the focus again.
+      editStart.current ??= start;
       for (const cancel of pendingReports) cancel();
       pendingReports.clear();
       quill.off("editor-change", onEditorChange);
@@ -379,7 +430,18 @@ export function RichAnswerField({
       quillRef.current = null;
       container.replaceChildren();
     };
-  }, [frames, applyFormat, insertPlain, placeSelection]);
+  }, [built, frames, applyFormat, insertPlain, placeSelection, requestFocus]);
+
+  // The commands are handed over once, after the first frame, if the field is still shown. They
+  // build an editor that is not built yet.
+  useEffect(
+    () =>
+      frames.afterNextFrame(() => {
+        latest.current.onFormatReady?.(applyFormat);
+        latest.current.onInsertReady?.(insertPlain);
+      }),
+    [frames, applyFormat, insertPlain],
+  );
 
   // The read-only flag is applied at every render.
   useEffect(() => {
@@ -387,13 +449,14 @@ export function RichAnswerField({
   });
 
   useEffect(() => {
-    const root = quillRef.current?.root;
+    // (Set again once an editor built on demand is there.)
+    const root = built ? quillRef.current?.root : undefined;
     if (root === undefined) return;
     if (ariaLabel === undefined) root.removeAttribute("aria-label");
     else root.setAttribute("aria-label", ariaLabel);
     if (placeholder === undefined) root.removeAttribute("aria-placeholder");
     else root.setAttribute("aria-placeholder", placeholder);
-  }, [ariaLabel, placeholder]);
+  }, [ariaLabel, placeholder, built]);
 
   // Taking over the owner's mark-up: only a mark-up whose plain text differs from the document's
   // replaces it, silently, with the caret at the start. The owner passing each report back causes
@@ -428,7 +491,46 @@ export function RichAnswerField({
       data-empty={empty}
       data-read-only={readOnly}
     >
-      <div ref={host} className={styles.editor} />
+      {built ? (
+        <div key="editor" ref={host} className={styles.editor} />
+      ) : (
+        <div key="document" className={styles.editor}>
+          {/* The editor's own frame and classes, so that the answer looks and measures the same. */}
+          <div className="ql-container">
+            {/* biome-ignore lint/a11y/useSemanticElements: it stands in for the editor's own root, a text box of rich text */}
+            <div
+              className="ql-editor"
+              role="textbox"
+              aria-multiline="true"
+              aria-label={ariaLabel}
+              aria-placeholder={placeholder}
+              tabIndex={0}
+              onPointerDown={(event) => {
+                if (!event.isPrimary || event.button !== 0) return;
+                const point = { x: event.clientX, y: event.clientY };
+                // A touch may become a scroll: only the focus of a tap starts editing.
+                if (event.pointerType !== "mouse") {
+                  touchPoint.current = point;
+                  return;
+                }
+                // The editor that replaces this takes the focus and the caret itself.
+                event.preventDefault();
+                startEditing({ point });
+              }}
+              onPointerCancel={() => {
+                touchPoint.current = null;
+              }}
+              onFocus={() => {
+                const point = touchPoint.current;
+                touchPoint.current = null;
+                startEditing({ point });
+              }}
+            >
+              {answerDocumentNodes(markup)}
+            </div>
+          </div>
+        </div>
+      )}
       {empty && placeholder !== undefined && (
         <span className={styles.placeholder} aria-hidden="true">
           {placeholder}

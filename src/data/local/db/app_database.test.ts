@@ -190,6 +190,12 @@ describe("a new file", () => {
     await database.close();
   });
 
+  it("keeps the lock on its file while it is open (one page owns the file)", async () => {
+    const database = open();
+    expect(await raw(database, "PRAGMA locking_mode")).toEqual([{ locking_mode: "exclusive" }]);
+    await database.close();
+  });
+
   it("reports a CHECK or UNIQUE violation as a failed statement", async () => {
     const database = open();
     const user = { login: "a", first_name: "", last_name: "", role: "student", created_at: 1, updated_at: 1 };

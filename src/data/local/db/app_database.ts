@@ -270,6 +270,12 @@ export class AppDatabase {
     try {
       // The connection never enforces foreign keys (SQLite's default, stated for clarity).
       await connection.execute("PRAGMA foreign_keys = OFF");
+      // One page owns the file at a time (see the tab lock), so the connection keeps its lock
+      // from its first statement until it closes: no statement then reads the file's header
+      // again to learn whether someone else wrote, and a transaction's journal is kept (its
+      // header cleared) rather than made and deleted each time. Every call into the browser's
+      // file costs a round trip, so this spares several per statement.
+      await connection.execute("PRAGMA locking_mode = EXCLUSIVE");
       stored = await readVersion();
     } catch (error) {
       throw new AppDatabaseOpenError(

@@ -109,6 +109,12 @@ export function AnkiImportScreen() {
 
   const { rows, skipped } = parsed;
   const importing = importRun.running;
+  // The new deck's page follows "Create deck": its code loads once the notes found are shown,
+  // while the learner looks at them.
+  const offersDeck = rows.length > 0;
+  useEffect(() => {
+    if (offersDeck) preloadNewDeckPage();
+  }, [offersDeck]);
   const showsDeckSection = rows.length > 0 || (skipped > 0 && !loading);
 
   return (
@@ -208,6 +214,13 @@ interface ImportRunHooks {
 /** The cards feature, loaded when the first import starts: its deck page follows the import. */
 const loadCardsFeature = () => import("../../cards/index.ts");
 
+/** Loads the code of the deck page that follows an import; a failure shows when the page is drawn. */
+function preloadNewDeckPage(): void {
+  loadCardsFeature()
+    .then((cards) => cards.preloadDeckCardsScreen())
+    .catch(() => undefined);
+}
+
 /**
  * The reads of the new deck's page, started once its deck is written and held until the import
  * screen leaves (the page that replaces it takes them over in the same commit).
@@ -262,8 +275,8 @@ function useDeckImportRun() {
   ): Promise<T | null> => {
     const signal = cancellable.begin();
     setProgress({ written: 0, total: 0 });
-    // The deck's page is loaded while the deck is written.
-    if (opens !== undefined) loadCardsFeature().catch(() => undefined);
+    // The deck's page is loaded while the deck is written (if it was not already).
+    if (opens !== undefined) preloadNewDeckPage();
     try {
       const result = await storageFullReports.handledWhile(() =>
         work({
