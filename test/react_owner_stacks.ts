@@ -6,7 +6,7 @@ import * as React from "react";
  * In development React 19 records where each element was made (an `Error` with its stack and a
  * console task), so that its warnings can name the components that owned a faulty one. It does so
  * for the first ten thousand elements of each render, which in a screen test is every element:
- * about a third of the time these tests spend drawing. They never read those stacks, so the count
+ * about a quarter of the time these tests spend drawing. They never read those stacks, so the count
  * React keeps of the stacks it made is held at its limit, and React uses one shared stack for all.
  * Rendering, effects and warnings themselves are unchanged.
  */
