@@ -42,7 +42,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "dom",
-          include: ["src/**/*.test.tsx"],
+          include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
           environment: "happy-dom",
           setupFiles: ["test/setup_unit.ts", "test/setup_dom.ts"],
           // One page and one module graph per worker, as in the unit project.

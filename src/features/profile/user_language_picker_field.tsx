@@ -71,30 +71,48 @@ export function UserLanguagePickerField({
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className={styles.menu} align="start" sideOffset={4} collisionPadding={8}>
-          <DropdownMenu.RadioGroup
-            value={chosen ? value : noLanguage}
-            onValueChange={(tag) => onChanged(tag === noLanguage ? null : tag)}
-          >
-            <DropdownMenu.RadioItem value={noLanguage} className={`${styles.item} ${styles.noneItem}`}>
-              <span className={styles.itemName}>{t.notSelected}</span>
-              <DropdownMenu.ItemIndicator className={styles.indicator}>
-                <Check size={18} aria-hidden="true" />
-              </DropdownMenu.ItemIndicator>
-            </DropdownMenu.RadioItem>
-            {deckLanguageTags.map((tag) => (
-              <DropdownMenu.RadioItem key={tag} value={tag} className={styles.item}>
-                <span className={styles.itemFlag} aria-hidden="true">
-                  {languageFlag(tag)}
-                </span>
-                <span className={styles.itemName}>{deckLanguageDisplayName(l10n, tag)}</span>
-                <DropdownMenu.ItemIndicator className={styles.indicator}>
-                  <Check size={18} aria-hidden="true" />
-                </DropdownMenu.ItemIndicator>
-              </DropdownMenu.RadioItem>
-            ))}
-          </DropdownMenu.RadioGroup>
+          <LanguageMenuItems value={chosen ? value : noLanguage} onChanged={onChanged} />
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>
+  );
+}
+
+/**
+ * The menu's entries: a component of their own, so that the long list is made only while the menu
+ * is open rather than on every draw of the closed field.
+ */
+function LanguageMenuItems({
+  value,
+  onChanged,
+}: {
+  readonly value: string;
+  readonly onChanged: (tag: string | null) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  return (
+    <DropdownMenu.RadioGroup
+      value={value}
+      onValueChange={(tag) => onChanged(tag === noLanguage ? null : tag)}
+    >
+      <DropdownMenu.RadioItem value={noLanguage} className={`${styles.item} ${styles.noneItem}`}>
+        <span className={styles.itemName}>{t.notSelected}</span>
+        <DropdownMenu.ItemIndicator className={styles.indicator}>
+          <Check size={18} aria-hidden="true" />
+        </DropdownMenu.ItemIndicator>
+      </DropdownMenu.RadioItem>
+      {deckLanguageTags.map((tag) => (
+        <DropdownMenu.RadioItem key={tag} value={tag} className={styles.item}>
+          <span className={styles.itemFlag} aria-hidden="true">
+            {languageFlag(tag)}
+          </span>
+          <span className={styles.itemName}>{deckLanguageDisplayName(l10n, tag)}</span>
+          <DropdownMenu.ItemIndicator className={styles.indicator}>
+            <Check size={18} aria-hidden="true" />
+          </DropdownMenu.ItemIndicator>
+        </DropdownMenu.RadioItem>
+      ))}
+    </DropdownMenu.RadioGroup>
   );
 }
