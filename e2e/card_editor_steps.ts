@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
-import { launchBrowser } from "./browser.ts";
+import { closeLeftContexts, workerBrowser } from "./browser.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 // Steps of the card editor files: the app is served against a fake server and fake outside
@@ -43,7 +43,7 @@ export function cardEditorWorldForFile(): CardEditorWorld {
 }
 
 async function startCardEditorWorld(): Promise<CardEditorWorld> {
-  const browser = await launchBrowser();
+  const browser = await workerBrowser();
   const outside = await startOutsideServices();
   // The outside services live on an origin of their own, as the public ones do.
   const app = await startServerBackedApp(
@@ -56,7 +56,7 @@ async function startCardEditorWorld(): Promise<CardEditorWorld> {
 async function closeCardEditorWorld(world: Partial<CardEditorWorld>): Promise<void> {
   await world.app?.close();
   await world.outside?.server.close();
-  await world.browser?.close();
+  await closeLeftContexts(world.browser);
 }
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
