@@ -27,6 +27,10 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // Every page of the tests is of one site, and none frames another, so a process per site
+      // buys nothing: without it the first navigation of a page stays in the process that opened
+      // it rather than starting another, which saves one renderer (some 1-2 s of CPU) per page.
+      "--disable-site-isolation-trials",
     ],
   });
 }
