@@ -94,9 +94,13 @@ export const pictureShown = (page: Page, selector: string) =>
     return image?.complete && image.naturalWidth > 0 ? image.src.split(":")[0] : null;
   }, selector);
 
-/** A JPEG photo of noise (which compresses badly), made by the page's own canvas. */
-export const largePhoto = (page: Page, width: number, height: number) =>
-  page.evaluate(
+/**
+ * A JPEG photo of `width` x `height` pixels of noise (which compresses badly), made by the page's
+ * own canvas. Its bytes leave the page as base64 text: as a list of numbers, megabytes of them
+ * cost the test's worker half a minute of CPU to read.
+ */
+export const largePhoto = async (page: Page, width: number, height: number): Promise<Buffer> => {
+  const base64 = await page.evaluate(
     async ([w, h]) => {
       const canvas = new OffscreenCanvas(w!, h!);
       const context = canvas.getContext("2d")!;
@@ -108,10 +112,18 @@ export const largePhoto = (page: Page, width: number, height: number) =>
       }
       context.putImageData(pixels, 0, 0);
       const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
-      return [...new Uint8Array(await blob.arrayBuffer())];
+      const dataUrl = await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+      return dataUrl.slice(dataUrl.indexOf(",") + 1);
     },
     [width, height],
   );
+  return Buffer.from(base64, "base64");
+};
 
 /** The sizes of the pictures the app keeps for offline use. */
 export const keptPictureSizes = (page: Page) =>
