@@ -62,8 +62,9 @@ export default defineConfig({
           // Contexts without the service worker and motion, unless a test asks (see e2e/browser.ts).
           env: { E2E_LEAN_CONTEXTS: process.env.E2E_FULL_CONTEXTS === "1" ? "0" : "1" },
           // A worker runs its files one after another on the modules it has loaded (Playwright, the
-          // fake server, the steps) rather than loading them afresh for each file; every file still
-          // launches its own browser and servers.
+          // fake server, the steps) rather than loading them afresh for each file, and on one
+          // browser (see `workerBrowser` in e2e/browser.ts); every file starts its own servers and
+          // every test its own contexts.
           isolate: false,
         },
       },

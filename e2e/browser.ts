@@ -27,6 +27,10 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // Every page of the tests is of one site, and none frames another, so a process per site
+      // buys nothing: without it the first navigation of a page stays in the process that opened
+      // it rather than starting another, which saves one renderer (some 1-2 s of CPU) per page.
+      "--disable-site-isolation-trials",
     ],
   });
 }
@@ -87,14 +91,48 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
-/** One browser for the tests of a file: launched before the first, closed after the last. */
+let workerBrowserLaunch: Promise<Browser> | undefined;
+
+/**
+ * The browser of this Vitest worker: launched when a file first asks for it, then shared by the
+ * files the worker runs one after another (the e2e project does not isolate them), each test in
+ * contexts of its own; a launch costs more CPU than a context. It closes with the worker; one that
+ * crashed or was closed is launched again for the next file.
+ */
+export function workerBrowser(): Promise<Browser> {
+  if (!workerBrowserLaunch) {
+    const launch = launchBrowser();
+    workerBrowserLaunch = launch;
+    launch.then(
+      (browser) =>
+        browser.on("disconnected", () => {
+          if (workerBrowserLaunch === launch) workerBrowserLaunch = undefined;
+        }),
+      () => {
+        if (workerBrowserLaunch === launch) workerBrowserLaunch = undefined;
+      },
+    );
+  }
+  return workerBrowserLaunch;
+}
+
+/**
+ * Closes the contexts a file left open in the worker's browser, so that the next file finds it as
+ * a fresh launch would be: no pages, no storage.
+ */
+export async function closeLeftContexts(browser: Browser | undefined): Promise<void> {
+  if (!browser?.isConnected()) return;
+  await Promise.all(browser.contexts().map((context) => context.close()));
+}
+
+/** The worker's browser for the tests of a file (see `workerBrowser`), left clean after the last. */
 export function browserForFile(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await workerBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
+    await closeLeftContexts(browser);
   });
   return () => {
     if (!browser) throw new Error("The browser is launched before the tests run");

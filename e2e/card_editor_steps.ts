@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
-import { launchBrowser } from "./browser.ts";
+import { closeLeftContexts, workerBrowser } from "./browser.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 // Steps of the card editor files: the app is served against a fake server and fake outside
@@ -43,7 +43,7 @@ export function cardEditorWorldForFile(): CardEditorWorld {
 }
 
 async function startCardEditorWorld(): Promise<CardEditorWorld> {
-  const browser = await launchBrowser();
+  const browser = await workerBrowser();
   const outside = await startOutsideServices();
   // The outside services live on an origin of their own, as the public ones do.
   const app = await startServerBackedApp(
@@ -56,7 +56,7 @@ async function startCardEditorWorld(): Promise<CardEditorWorld> {
 async function closeCardEditorWorld(world: Partial<CardEditorWorld>): Promise<void> {
   await world.app?.close();
   await world.outside?.server.close();
-  await world.browser?.close();
+  await closeLeftContexts(world.browser);
 }
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -94,9 +94,13 @@ export const pictureShown = (page: Page, selector: string) =>
     return image?.complete && image.naturalWidth > 0 ? image.src.split(":")[0] : null;
   }, selector);
 
-/** A JPEG photo of noise (which compresses badly), made by the page's own canvas. */
-export const largePhoto = (page: Page, width: number, height: number) =>
-  page.evaluate(
+/**
+ * A JPEG photo of `width` x `height` pixels of noise (which compresses badly), made by the page's
+ * own canvas. Its bytes leave the page as base64 text: as a list of numbers, megabytes of them
+ * cost the test's worker half a minute of CPU to read.
+ */
+export const largePhoto = async (page: Page, width: number, height: number): Promise<Buffer> => {
+  const base64 = await page.evaluate(
     async ([w, h]) => {
       const canvas = new OffscreenCanvas(w!, h!);
       const context = canvas.getContext("2d")!;
@@ -108,10 +112,18 @@ export const largePhoto = (page: Page, width: number, height: number) =>
       }
       context.putImageData(pixels, 0, 0);
       const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
-      return [...new Uint8Array(await blob.arrayBuffer())];
+      const dataUrl = await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+      return dataUrl.slice(dataUrl.indexOf(",") + 1);
     },
     [width, height],
   );
+  return Buffer.from(base64, "base64");
+};
 
 /** The sizes of the pictures the app keeps for offline use. */
 export const keptPictureSizes = (page: Page) =>

@@ -29,7 +29,7 @@ describe("the card editor with translation suggestions and pictures", () => {
     await signIn(page, "grace@example.com");
     await createDeck(page, "Fotos");
     const deckPath = pathOf(page);
-    const photo = Buffer.from(await largePhoto(page, 3000, 2000));
+    const photo = await largePhoto(page, 3000, 2000);
     expect(photo.length).toBeGreaterThan(1_000_000);
     // A new card through the new-card row, its picture chosen with the row's picture button.
     await page.getByRole("button", { name: "Add word" }).click();

@@ -1,7 +1,7 @@
-import { preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { makeTestBuilds } from "../scripts/test_builds.mjs";
 import { freePort } from "./free_port.ts";
+import { serveBuild } from "./serve_build.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -20,11 +20,7 @@ export default async function setup(project: TestProject) {
   const outDir = process.env.E2E_OUT_DIR ?? "dist";
   if (process.env.E2E_SKIP_BUILD !== "1") await makeTestBuilds(outDir);
   const port = await freePort();
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true },
-  });
+  const server = await serveBuild(outDir, port);
   project.provide("baseUrl", `http://127.0.0.1:${port}/`);
   return async () => {
     await server.close();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { modernAnkiPackage } from "../test/anki_package.ts";
-import { launchBrowser, newPhoneContext } from "./browser.ts";
+import { closeLeftContexts, newPhoneContext, workerBrowser } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
 
 let browser: Browser;
@@ -9,11 +9,11 @@ const localUrl = inject("baseUrl");
 const shotDir = process.env.LIBRARY_SHOT_DIR ?? "/tmp/library-shots";
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await workerBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await closeLeftContexts(browser);
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;

@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { animationsDone, driveClock, launchBrowser, newPhoneContext, passPageTime } from "./browser.ts";
+import {
+  animationsDone,
+  closeLeftContexts,
+  driveClock,
+  newPhoneContext,
+  passPageTime,
+  workerBrowser,
+} from "./browser.ts";
 import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // A learner studies on two days (the browser's clock is set by the test): the daily goal and the
@@ -11,11 +18,11 @@ let browser: import("playwright-core").Browser;
 const localUrl = inject("baseUrl");
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await workerBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await closeLeftContexts(browser);
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/progress-${name}.png` });

@@ -1,9 +1,9 @@
 import { rmSync } from "node:fs";
-import { preview } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { serverBackedCopy } from "../scripts/test_builds.mjs";
 import { startSyncServer } from "../test/sync_server.ts";
 import { freePort } from "./free_port.ts";
+import { serveBuild } from "./serve_build.ts";
 
 let copies = 0;
 
@@ -22,14 +22,10 @@ export async function startServerBackedApp(
   copies += 1;
   const outDir = `${builds}-server-${process.pid}-${copies}`;
   const port = await freePort();
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let server: Awaited<ReturnType<typeof serveBuild>> | undefined;
   try {
     serverBackedCopy(builds, outDir, { ...settings, API_BASE_URL: fake.server.url });
-    server = await preview({
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true },
-    });
+    server = await serveBuild(outDir, port);
   } catch (error) {
     await fake.server.close();
     rmSync(outDir, { recursive: true, force: true });
