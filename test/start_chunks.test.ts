@@ -129,9 +129,8 @@ describe("start chunks", () => {
     const state = globalThis as { steps?: string[]; blocked?: boolean };
     state.steps = [];
     state.blocked = true;
-    const run = import(pathToFileURL(join(outDir, "page.js")).href);
-    const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error("the start hangs")), 5000));
-    await Promise.race([run, timeout]);
+    // A start whose chunks wait on each other never settles: the test's own limit then ends it.
+    await import(pathToFileURL(join(outDir, "page.js")).href);
     expect(state.steps).toEqual(["boot", "app", "gate:shared:part+icon:gatePart", "blocked:icon"]);
     const { lazy } = await (state as { openLazy: () => Promise<{ lazy: () => string }> }).openLazy();
     expect(lazy()).toBe("lazyPart");
