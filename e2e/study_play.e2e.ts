@@ -36,6 +36,15 @@ async function openMode(page: Page, mode: string) {
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(new RegExp(`/study/${mode}$`));
 }
 
+/** The element is wholly in view, its lower edge above the answer bar's upper edge. */
+async function expectAboveAnswerBar(page: Page, element: Locator) {
+  const box = await element.boundingBox();
+  const bar = await page.locator("[data-study-bottom-bar]").boundingBox();
+  if (box === null || bar === null) throw new Error("The element or the answer bar is not on screen");
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+}
+
 /** Opens an address the way the app's own links do, without loading the page anew. */
 async function openInApp(page: Page, address: string) {
   await page.evaluate((to) => {
@@ -192,8 +201,14 @@ describe("studying a deck", () => {
     await animationsDone(page);
     await shot(page, "typed-almost");
     await page.getByRole("button", { name: "Next" }).click();
+    // With the keyboard up the view is short: the grade still comes above the answer bar.
+    await page.setViewportSize({ width: 360, height: 380 });
     await typeAnswer(page, "to write");
     expect(await page.locator("[data-grade]").textContent()).toBe("Wrong. Correct: to read");
+    await animationsDone(page);
+    await expectAboveAnswerBar(page, page.locator("[data-grade]"));
+    await shot(page, "typed-short-view");
+    await page.setViewportSize({ width: 360, height: 800 });
     await page.getByRole("button", { name: "Finish" }).click();
     await page.getByText("Session completed").waitFor();
     for (const line of ["Total: 3", "Correct: 1", "Almost: 1", "Wrong: 1"])

@@ -21,6 +21,12 @@ interface StudyScreenFrameProps {
   readonly children: ReactNode;
   /** The answer bar under the body. */
   readonly bottom?: ReactNode;
+  /**
+   * The page is as tall as the view and the body scrolls by itself, ending where the answer bar
+   * begins: what grows at the end of the body (a grade under the answer field) is scrolled into
+   * the body's view, never left under the bar.
+   */
+  readonly fitted?: boolean;
 }
 
 /**
@@ -28,7 +34,14 @@ interface StudyScreenFrameProps {
  * nothing to go back to), the title, a reset action and the run's progress line under it; the
  * body on the study background; the answer bar at the bottom; the snack bar host.
  */
-export function StudyScreenFrame({ title, onReset, progress, children, bottom }: StudyScreenFrameProps) {
+export function StudyScreenFrame({
+  title,
+  onReset,
+  progress,
+  children,
+  bottom,
+  fitted = false,
+}: StudyScreenFrameProps) {
   const t = useAppLocalizations().textsOf(studyTexts);
   const value = progress === null || progress === undefined ? null : Math.min(1, Math.max(0, progress));
   return (
@@ -53,9 +66,9 @@ export function StudyScreenFrame({ title, onReset, progress, children, bottom }:
           </button>
         ) : undefined
       }
-      className={`${styles.page} ${StudyStyles.backgroundDecoration}`}
+      className={`${fitted ? styles.fittedPage : styles.page} ${StudyStyles.backgroundDecoration}`}
       barClassName={styles.bar}
-      bodyClassName={styles.body}
+      bodyClassName={fitted ? `${styles.body} ${styles.fittedBody}` : styles.body}
       bottom={bottom}
       snackBar
     >

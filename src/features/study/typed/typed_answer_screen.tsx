@@ -128,6 +128,7 @@ export function TypedAnswerScreen({ deckId, title, targetLang }: TypedAnswerScre
 
   return (
     <StudyScreenFrame
+      fitted
       title={studyTitle(baseTitle, repeat, shared.repeatSuffix)}
       onReset={() => reset(null)}
       progress={

@@ -146,8 +146,15 @@ function StudyCheckResult({ result, answers }: { readonly result: AnswerResult; 
     result === AnswerResult.correct
       ? t.correct
       : fillText(result === AnswerResult.almost ? t.almost : t.wrong, { answers });
+  const box = useRef<HTMLDivElement>(null);
+  // A grade that comes below the fold (a tall picture, a view the keyboard has shortened) is
+  // brought into the body's view, above the answer bar.
+  useEffect(() => {
+    if (text !== "") box.current?.scrollIntoView?.({ block: "nearest" });
+  }, [text]);
   return (
     <div
+      ref={box}
       className={styles.grade}
       style={{ ["--grade-color" as string]: look.color }}
       role="status"

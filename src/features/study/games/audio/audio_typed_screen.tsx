@@ -236,6 +236,7 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
   const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
   return (
     <StudyScreenFrame
+      fitted
       title={studyTitle(baseTitle, repeat, shared.repeatSuffix)}
       onReset={() => reset(null)}
       bottom={
