@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStore } from "../../../test/auth_store.ts";
 import type { AccountUser } from "../../../test/fake_server/account_state.ts";
 import { classesServerForFile } from "../../../test/fake_server/classes_test_server.ts";
@@ -6,7 +6,8 @@ import { syncEngineStore } from "../../../test/sync_engine_store.ts";
 import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
 import { AppLog } from "../../core/app_log.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
-import { classroomRepositoryProvider } from "../../data/providers.ts";
+import { firstStreamValue } from "../../core/provider_toolkit.ts";
+import { appDatabaseProvider, classroomRepositoryProvider } from "../../data/providers.ts";
 import { syncQueueRepositoryProvider, syncWorkerProvider } from "../../services/sync/sync_providers.ts";
 import { ClassesApiClient } from "./api/classes_api_client.ts";
 import {
@@ -18,6 +19,7 @@ import {
   syncClassMembersProvider,
   syncClassPublishedDecksProvider,
 } from "./classes_api_providers.ts";
+import { memberDirectoryProvider } from "./member_directory.ts";
 
 const fake = classesServerForFile();
 let lines: string[];
@@ -176,5 +178,17 @@ describe("class scores from the queue", () => {
       source: "window-7",
     });
     expect(await queue.getNext(fake.student.id)).toBeNull();
+  });
+});
+
+describe("the member directory", () => {
+  it("with a classes client lists the server's members and never watches the device's accounts", async () => {
+    const c = fake.server.state.classes.addClass(fake.teacher, "7B");
+    fake.server.state.classes.addStudent(c.id, fake.student);
+    const { store } = await storeAs(fake.teacher);
+    const watch = vi.spyOn(store.get(appDatabaseProvider), "watch");
+    const members = await firstStreamValue(store, memberDirectoryProvider(c.id));
+    expect(members.map((m) => m.userId).sort()).toEqual([fake.student.id, fake.teacher.id].sort());
+    expect(watch.mock.calls.filter(([tables]) => tables.includes("users"))).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-import { featureStreamProvider } from "../../core/provider_toolkit.ts";
-import { streamSource } from "../../core/providers.ts";
+import { atom } from "jotai";
+import { featureStreamProvider, promiseState, providerFamily } from "../../core/provider_toolkit.ts";
+import { type StreamState, streamSource } from "../../core/providers.ts";
 import { appDatabaseProvider } from "../../data/providers.ts";
 import type { ApiMemberDto } from "./api/classes_api_records.ts";
+import { classesApiClientProvider, classMembersFromApiProvider } from "./classes_api_providers.ts";
 
 /**
  * The names of the people who have an account on this device, as directory entries of the class
@@ -9,7 +11,7 @@ import type { ApiMemberDto } from "./api/classes_api_records.ts";
  * up here. Entries carry names only (no login, so no action that needs the server's directory);
  * the membership itself comes from the classroom database. Again after every change of a user.
  */
-export const deviceMemberNamesProvider = featureStreamProvider<readonly ApiMemberDto[]>((get) => {
+const deviceMemberNamesProvider = featureStreamProvider<readonly ApiMemberDto[]>((get) => {
   const database = get(appDatabaseProvider);
   return streamSource(
     database.watch(["users"], async () => {
@@ -35,3 +37,22 @@ export const deviceMemberNamesProvider = featureStreamProvider<readonly ApiMembe
     }),
   );
 }, "deviceMemberNamesProvider");
+
+/**
+ * Where the class screens find members' names: the server's member directory of the class, or,
+ * in an app with no server (no classes client), the accounts of this device. The source is
+ * chosen with the client, so a view of it watches that one source only.
+ */
+export const memberDirectoryProvider = providerFamily(
+  (classId: string) => classId,
+  (classId: string) => {
+    const directory = atom(
+      (get): StreamState<readonly ApiMemberDto[]> =>
+        get(classesApiClientProvider) === null
+          ? get(deviceMemberNamesProvider)
+          : get(promiseState(classMembersFromApiProvider(classId))),
+    );
+    directory.debugLabel = `memberDirectoryProvider(${classId})`;
+    return directory;
+  },
+);
