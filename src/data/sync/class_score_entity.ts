@@ -1,5 +1,9 @@
 import { newId } from "../util/ids.ts";
 
+/** A queued class score's entity id: {"classId", "delta", "source"}, as the sender reads it. */
+export const classScoreEntityId = (classId: string, delta: number, source: string): string =>
+  JSON.stringify({ classId, delta, source });
+
 /**
  * A class score row carries the score itself as JSON text in its entity id, and the queue keeps
  * one row per entity id. Two equal scores would then collapse into one row and a score would be

@@ -3,7 +3,6 @@ import { AppLog } from "../../core/app_log.ts";
 import { featureProvider, firstStreamValue, providerFamily } from "../../core/provider_toolkit.ts";
 import { providerStoreProvider } from "../../core/providers.ts";
 import { firstValue } from "../../core/stream.ts";
-import { appConfigProvider } from "../../data/platform_providers.ts";
 import {
   classroomRepositoryProvider,
   clockProvider,
@@ -19,7 +18,7 @@ import type { Flashcard } from "../../domain/flashcard.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { analyticsLogProvider } from "../analytics/index.ts";
-import { classesApiClientProvider } from "../classes/index.ts";
+import { classScoreSinkProvider } from "../classes/index.ts";
 import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { buildChallengeItems } from "./challenge_items.ts";
@@ -134,8 +133,7 @@ export const challengeAttemptControllerProvider = providerFamily(
       const queue = get(syncQueueRepositoryProvider);
       const log = get(analyticsLogProvider);
       const identity = get(localIdentityProvider);
-      const classesClient = get(classesApiClientProvider);
-      const localOnly = get(appConfigProvider).isLocalOnly;
+      const scores = get(classScoreSinkProvider);
 
       const pool = async (): Promise<Flashcard[]> => {
         const cards: Flashcard[] = [];
@@ -163,14 +161,7 @@ export const challengeAttemptControllerProvider = providerFamily(
           deliver: (finished, bundle) =>
             deliverFinishedAttempt(
               {
-                classesClient: () => classesClient,
-                localScores:
-                  localOnly && userId !== null
-                    ? {
-                        addScore: (classId, delta, source) =>
-                          classroom.addLocalScore({ classId, userId, delta, source }),
-                      }
-                    : null,
+                scores,
                 enqueue: (action, entityId, entityType) => queue.enqueue(action, entityId, entityType),
                 log,
                 identity: () => identity,

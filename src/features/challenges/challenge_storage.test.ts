@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { attemptOf, challengeWindow, resultOf } from "../../../test/challenge_fixtures.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { sectorIndexFromRotation } from "../study/games/wheel/wheel_math.ts";
-import { classScoreEntityId, deliverFinishedAttempt } from "./challenge_delivery.ts";
+import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { encodeAttemptBundle } from "./challenge_records.ts";
 import { ChallengeStorage, sharedBundleKey } from "./challenge_storage.ts";
 import { fitRadialLabel } from "./challenge_wheel_geometry.ts";
@@ -43,42 +43,20 @@ describe("delivering a finished attempt", () => {
     results: [resultOf("typed", 900)],
   };
 
-  function deps(
-    options: {
-      client?: "ok" | "fails" | "none";
-      queueFails?: boolean;
-      logFails?: boolean;
-      /** The device's leaderboard of an app with no server; left out, the app has a server. */
-      local?: "ok" | "fails";
-    } = {},
-  ) {
-    const sent: unknown[] = [];
+  function deps(options: { scoreFails?: boolean; queueFails?: boolean; logFails?: boolean } = {}) {
+    const scored: unknown[] = [];
     const queued: [string, string][] = [];
-    const kept: unknown[] = [];
     return {
-      sent,
+      scored,
       queued,
-      kept,
       deps: {
-        localScores:
-          options.local === undefined
-            ? null
-            : {
-                addScore: async (classId: string, delta: number, source: string) => {
-                  if (options.local === "fails") throw new Error("disk full");
-                  kept.push({ classId, delta, source });
-                },
-              },
-        classesClient: () =>
-          options.client === "none"
-            ? null
-            : {
-                addScore: async (classId: string, delta: number, source: string) => {
-                  if (options.client === "fails") throw new Error("503");
-                  sent.push({ classId, delta, source });
-                },
-              },
-        enqueue: async (_action: "upload", entityId: string, entityType: "class_score" | "analytics") => {
+        scores: {
+          addScore: async (classId: string, delta: number, source: string) => {
+            if (options.scoreFails) throw new Error("disk full");
+            scored.push({ classId, delta, source });
+          },
+        },
+        enqueue: async (_action: "upload", entityId: string, entityType: "analytics") => {
           if (options.queueFails) throw new Error("queue full");
           queued.push([entityType, entityId]);
         },
@@ -94,53 +72,23 @@ describe("delivering a finished attempt", () => {
   }
 
   it.each([
-    ["a class attempt with the server up", { client: "ok" }, 1, [["analytics", "event-1"]]],
-    [
-      "a class attempt with the score call failing",
-      { client: "fails" },
-      0,
-      [
-        ["class_score", classScoreEntityId("class-1", 70, "w1")],
-        ["analytics", "event-1"],
-      ],
-    ],
-    [
-      "a class attempt without a server",
-      { client: "none" },
-      0,
-      [
-        ["class_score", '{"classId":"class-1","delta":70,"source":"w1"}'],
-        ["analytics", "event-1"],
-      ],
-    ],
-    ["a class attempt whose log write fails", { client: "ok", logFails: true }, 1, []],
-    ["a class attempt whose score cannot be queued", { client: "none", queueFails: true }, 0, []],
-  ] as const)("%s", async (_, options, sentCount, queued) => {
+    ["keeps the class score, then records and queues the event", {}, 1, [["analytics", "event-1"]]],
+    ["stops when the class score cannot be kept", { scoreFails: true }, 0, []],
+    ["keeps the class score when the event cannot be logged", { logFails: true }, 1, []],
+    ["keeps the class score when the event cannot be queued", { queueFails: true }, 1, []],
+  ] as const)("%s", async (_, options, scoredCount, queued) => {
     const run = deps(options);
     await deliverFinishedAttempt(run.deps, challengeWindow(), finished);
-    expect(run.sent).toHaveLength(sentCount);
-    expect(run.queued).toEqual(queued);
-  });
-
-  it.each([
-    [
-      "keeps the score in the device's leaderboard, queues no upload of it, and records the event",
-      "ok",
-      [{ classId: "class-1", delta: 70, source: "w1" }],
-      [["analytics", "event-1"]],
-    ],
-    ["stops when the score cannot be kept", "fails", [], []],
-  ] as const)("an app with no server %s", async (_, local, kept, queued) => {
-    const run = deps({ client: "none", local });
-    await deliverFinishedAttempt(run.deps, challengeWindow(), finished);
-    expect(run.kept).toEqual(kept);
+    expect(run.scored).toEqual(
+      Array.from({ length: scoredCount }, () => ({ classId: "class-1", delta: 70, source: "w1" })),
+    );
     expect(run.queued).toEqual(queued);
   });
 
   it("sends no class score for a demo window, and still records the event", async () => {
-    const run = deps({ client: "ok" });
+    const run = deps();
     await deliverFinishedAttempt(run.deps, challengeWindow({ id: "demo_d1", classId: null }), finished);
-    expect(run.sent).toEqual([]);
+    expect(run.scored).toEqual([]);
     expect(run.queued).toEqual([["analytics", "event-1"]]);
   });
 });

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { authStore } from "../../../test/auth_store.ts";
 import type { AccountUser } from "../../../test/fake_server/account_state.ts";
 import { classesServerForFile } from "../../../test/fake_server/classes_test_server.ts";
+import { captureLog } from "../../../test/log_capture.ts";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
 import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
-import { AppLog } from "../../core/app_log.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
 import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import { appDatabaseProvider, classroomRepositoryProvider } from "../../data/providers.ts";
@@ -22,13 +22,7 @@ import {
 import { memberDirectoryProvider } from "./member_directory.ts";
 
 const fake = classesServerForFile();
-let lines: string[];
-
-beforeEach(() => {
-  lines = [];
-  AppLog.configure({ sink: (line) => lines.push(line) });
-});
-afterEach(() => AppLog.resetForTests());
+const lines = captureLog();
 
 /** A store as the app builds it, whose classes client signs in as `user` on the fake server. */
 async function storeAs(user: AccountUser | null, apiBaseUrl = fake.server.url) {
