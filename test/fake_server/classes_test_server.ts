@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import { ClassesApiClient } from "../../src/features/classes/api/classes_api_client.ts";
 import type { AccountUser } from "./account_state.ts";
-import { type FakeServer, startFakeServer } from "./fake_server.ts";
+import { fakeServerForFile } from "./server_for_file.ts";
 
 /**
  * The fake server of a classes test file, called at the file's top level: started before its
@@ -9,25 +9,17 @@ import { type FakeServer, startFakeServer } from "./fake_server.ts";
  * student are registered, with logins of their own.
  */
 export function classesServerForFile() {
-  let server: FakeServer | undefined;
+  const file = fakeServerForFile();
   let accounts: { readonly teacher: AccountUser; readonly student: AccountUser } | undefined;
   let n = 0;
-  const started = () => {
-    if (server === undefined) throw new Error("The fake server starts before the file's tests");
-    return server;
-  };
   const registered = () => {
     if (accounts === undefined) throw new Error("The accounts are registered before each test");
     return accounts;
   };
 
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-  afterAll(() => server?.close());
   beforeEach(() => {
     n += 1;
-    const running = started();
+    const running = file.server;
     running.faults.clear();
     accounts = {
       teacher: running.state.accounts.addUser({ login: `t${n}@x`, password: "12345678", role: "teacher" }),
@@ -37,7 +29,7 @@ export function classesServerForFile() {
 
   return {
     get server() {
-      return started();
+      return file.server;
     },
     /** The teacher registered for the running test. */
     get teacher() {
@@ -48,8 +40,8 @@ export function classesServerForFile() {
       return registered().student;
     },
     /** A classes client for `apiBaseUrl` (the server's by default), signed in as `user`. */
-    clientAs(user: AccountUser, apiBaseUrl = started().url) {
-      const token = started().state.accounts.issueSession(user).accessToken;
+    clientAs(user: AccountUser, apiBaseUrl = file.server.url) {
+      const token = file.tokenOf(user);
       return new ClassesApiClient(apiBaseUrl, async () => token);
     },
   };

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
+import { describe, expect, it } from "vitest";
+import { signedInServerForFile } from "../../../../test/fake_server/server_for_file.ts";
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 import {
   type FilePicker,
@@ -11,16 +11,7 @@ import { LocalPictureStore } from "./local_picture_store.ts";
 import { PictureFileCache } from "./picture_file_cache.ts";
 import { UserImageCache } from "./user_image_cache.ts";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer();
-  const user = server.state.accounts.addUser({ login: "ada@example.com", password: "correct horse" });
-  token = server.state.accounts.issueSession(user).accessToken;
-});
-afterAll(async () => {
-  await server.close();
-});
+const fake = signedInServerForFile();
 
 function service(pick: (options: PickFileOptions) => Promise<{ name: string; bytes: Uint8Array } | null>) {
   const documents = new MemoryDocumentsDirectory();
@@ -52,27 +43,33 @@ function service(pick: (options: PickFileOptions) => Promise<{ name: string; byt
 describe("LocalImageService", () => {
   it("asks the picker for pictures only, up to 10 MiB", async () => {
     const s = service(async () => null);
-    expect(await s.images.pickAndCompress({ token, baseUrl: server.url, uploaderName: "Ada" })).toBeNull();
+    expect(
+      await s.images.pickAndCompress({ token: fake.token, baseUrl: fake.server.url, uploaderName: "Ada" }),
+    ).toBeNull();
     expect(s.asked).toEqual([{ accept: ["image/*"], maxBytes: maxPickedImageBytes }]);
   });
 
   it("uploads the compressed picture and keeps its bytes for the address it is shown from", async () => {
     const s = service(async () => ({ name: "a.jpg", bytes: new Uint8Array(1000) }));
-    const meta = await s.images.pickAndCompress({ token, baseUrl: server.url, uploaderName: "Ada" });
+    const meta = await s.images.pickAndCompress({
+      token: fake.token,
+      baseUrl: fake.server.url,
+      uploaderName: "Ada",
+    });
     expect(meta?.source).toBe("user_upload");
-    const stored = server.state.images.images.get(meta!.externalId);
+    const stored = fake.server.state.images.images.get(meta!.externalId);
     expect(stored?.bytes).toEqual(Uint8Array.from([0xff, 0xd8, 1000 % 256, 0xff, 0xd9]));
-    expect(s.uploads.stored(`${server.url}${meta!.imageUrl}`)).toEqual(stored?.bytes);
+    expect(s.uploads.stored(`${fake.server.url}${meta!.imageUrl}`)).toEqual(stored?.bytes);
   });
 
   it("keeps the picture on the device without a server", async () => {
     const s = service(async () => ({ name: "a.png", bytes: new Uint8Array(10) }));
-    const before = server.state.requests.length;
+    const before = fake.server.state.requests.length;
     const meta = await s.images.pickAndCompress({ token: "", baseUrl: "", uploaderName: "Ada" });
     expect(meta?.source).toBe("local");
     expect(meta?.imageUrl).toMatch(/^card_pictures\/[0-9a-f-]{36}\.jpg$/);
     expect(await s.local.read(meta!.imageUrl)).toEqual(Uint8Array.from([0xff, 0xd8, 10, 0xff, 0xd9]));
-    expect(server.state.requests.length).toBe(before);
+    expect(fake.server.state.requests.length).toBe(before);
   });
 
   it.each([
@@ -89,7 +86,7 @@ describe("LocalImageService", () => {
   ])("refuses a photo over 10 MiB when %s, compressing nothing", async (_name, pick) => {
     const s = service(pick);
     const failure = await s.images
-      .pickAndCompress({ token, baseUrl: server.url, uploaderName: "" })
+      .pickAndCompress({ token: fake.token, baseUrl: fake.server.url, uploaderName: "" })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(LocalImageTooBigException);
     expect(s.compressed).toEqual([]);

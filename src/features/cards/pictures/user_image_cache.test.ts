@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
+import { describe, expect, it } from "vitest";
+import { signedInServerForFile } from "../../../../test/fake_server/server_for_file.ts";
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 import { PictureFileCache } from "./picture_file_cache.ts";
 import { ImageDeleted, UserImageCache } from "./user_image_cache.ts";
 
-let server: FakeServer;
-let token: string;
+const fake = signedInServerForFile();
 const picture = Uint8Array.from([0xff, 0xd8, 9, 9, 0xff, 0xd9]);
-
-beforeAll(async () => {
-  server = await startFakeServer();
-  const user = server.state.accounts.addUser({ login: "ada@example.com", password: "correct horse" });
-  token = server.state.accounts.issueSession(user).accessToken;
-});
-afterAll(async () => {
-  await server.close();
-});
 
 function uploaded(): string {
   const id = crypto.randomUUID();
-  server.state.images.images.set(id, { id, ownerId: "u", uploaderName: null, bytes: picture });
-  return `${server.url}/api/v1/images/${id}`;
+  fake.server.state.images.images.set(id, { id, ownerId: "u", uploaderName: null, bytes: picture });
+  return `${fake.server.url}/api/v1/images/${id}`;
 }
 const getsOf = (url: string) =>
-  server.state.requests.filter((request) => request.method === "GET" && url.endsWith(request.path)).length;
+  fake.server.state.requests.filter((request) => request.method === "GET" && url.endsWith(request.path))
+    .length;
 const cacheOver = (documents = new MemoryDocumentsDirectory()) =>
   new UserImageCache(new PictureFileCache(async () => documents));
 
@@ -31,38 +22,38 @@ describe("UserImageCache", () => {
   it("fetches with the token, once for callers asking at the same moment, then from memory", async () => {
     const url = uploaded();
     const cache = cacheOver();
-    const [a, b] = await Promise.all([cache.fetch(url, token), cache.fetch(url, token)]);
+    const [a, b] = await Promise.all([cache.fetch(url, fake.token), cache.fetch(url, fake.token)]);
     expect(a).toEqual(picture);
     expect(b).toBe(a);
-    expect(await cache.fetch(url, token)).toBe(a);
+    expect(await cache.fetch(url, fake.token)).toBe(a);
     expect(getsOf(url)).toBe(1);
-    const sent = server.state.requests.find((request) => url.endsWith(request.path));
-    expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
+    const sent = fake.server.state.requests.find((request) => url.endsWith(request.path));
+    expect(sent?.headers.authorization).toBe(`Bearer ${fake.token}`);
   });
 
   it("remembers a picture the server deleted, without asking again", async () => {
     const url = uploaded();
-    server.state.images.delete(url.split("/").at(-1)!);
+    fake.server.state.images.delete(url.split("/").at(-1)!);
     const cache = cacheOver();
-    expect(await cache.fetch(url, token)).toBe(ImageDeleted.marker);
-    expect(await cache.fetch(url, token)).toBe(ImageDeleted.marker);
+    expect(await cache.fetch(url, fake.token)).toBe(ImageDeleted.marker);
+    expect(await cache.fetch(url, fake.token)).toBe(ImageDeleted.marker);
     expect(getsOf(url)).toBe(1);
   });
 
   it("asks again after any other answer", async () => {
     const url = uploaded();
     const cache = cacheOver();
-    server.faults.inject(`GET ${new URL(url).pathname}`, { kind: "status", status: 500 }, { times: 1 });
-    expect(await cache.fetch(url, token)).toBeNull();
-    expect(await cache.fetch(url, token)).toEqual(picture);
+    fake.server.faults.inject(`GET ${new URL(url).pathname}`, { kind: "status", status: 500 }, { times: 1 });
+    expect(await cache.fetch(url, fake.token)).toBeNull();
+    expect(await cache.fetch(url, fake.token)).toEqual(picture);
     expect(getsOf(url)).toBe(2);
   });
 
   it("passes a dropped connection to every waiting caller and keeps nothing", async () => {
     const url = uploaded();
     const cache = cacheOver();
-    server.faults.inject(`GET ${new URL(url).pathname}`, { kind: "drop" }, { times: 1 });
-    const results = await Promise.allSettled([cache.fetch(url, token), cache.fetch(url, token)]);
+    fake.server.faults.inject(`GET ${new URL(url).pathname}`, { kind: "drop" }, { times: 1 });
+    const results = await Promise.allSettled([cache.fetch(url, fake.token), cache.fetch(url, fake.token)]);
     expect(results.map((result) => result.status)).toEqual(["rejected", "rejected"]);
     expect(cache.stored(url)).toBeUndefined();
   });
@@ -70,7 +61,7 @@ describe("UserImageCache", () => {
   it("shows a picture seen once after a restart without the server", async () => {
     const url = uploaded();
     const documents = new MemoryDocumentsDirectory();
-    await cacheOver(documents).fetch(url, token);
+    await cacheOver(documents).fetch(url, fake.token);
     const before = getsOf(url);
     const restarted = cacheOver(documents);
     expect(await restarted.saved(url)).toEqual(picture);
@@ -82,9 +73,9 @@ describe("UserImageCache", () => {
     const first = uploaded();
     const second = uploaded();
     const cache = cacheOver();
-    await cache.fetch(first, token);
-    cache.prefetch([first, second, second], token);
-    await cache.fetch(second, token);
+    await cache.fetch(first, fake.token);
+    cache.prefetch([first, second, second], fake.token);
+    await cache.fetch(second, fake.token);
     expect([getsOf(first), getsOf(second)]).toEqual([1, 1]);
   });
 });

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../../../../test/fake_server/fake_server.ts";
+import { describe, expect, it } from "vitest";
+import { signedInServerForFile } from "../../../../test/fake_server/server_for_file.ts";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../../l10n/app_localizations.ts";
 import { ImageCompressException } from "./image_compressor.ts";
 import { LocalImageTooBigException } from "./local_image_service.ts";
 import { pictureSearchTexts, UploadNeedsSignIn, uploadErrorText } from "./picture_search_state.ts";
 import { UserImageUploadException, UserImageUploadService } from "./user_image_upload_service.ts";
 
-let server: FakeServer;
-let token: string;
+const fake = signedInServerForFile();
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
-beforeAll(async () => {
-  server = await startFakeServer();
-  const user = server.state.accounts.addUser({ login: "ada@example.com", password: "correct horse" });
-  token = server.state.accounts.issueSession(user).accessToken;
-});
-afterAll(async () => {
-  await server.close();
-});
-
-const uploads = () => server.state.requests.filter((request) => request.path === "/api/v1/images/upload");
+const uploads = () =>
+  fake.server.state.requests.filter((request) => request.path === "/api/v1/images/upload");
 const codeOf = (upload: Promise<unknown>) =>
   upload.then(
     () => "none",
@@ -28,14 +19,17 @@ const codeOf = (upload: Promise<unknown>) =>
 
 describe("UserImageUploadService against the fake server", () => {
   it("posts the JPEG with the token and the uploader's name, and gives the picture's record", async () => {
-    const uploaded = await new UserImageUploadService(server.url, token).upload(jpeg, "Ada Lovelace");
+    const uploaded = await new UserImageUploadService(fake.server.url, fake.token).upload(
+      jpeg,
+      "Ada Lovelace",
+    );
     const sent = uploads().at(-1)!;
-    expect(sent.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent.headers.authorization).toBe(`Bearer ${fake.token}`);
     expect(sent.headers["content-type"]).toBe("image/jpeg");
     expect(sent.query.get("uploaderName")).toBe("Ada Lovelace");
     expect([...sent.bodyBytes]).toEqual([...jpeg]);
     const id = uploaded.meta.externalId;
-    expect(server.state.images.images.get(id)?.bytes).toEqual(jpeg);
+    expect(fake.server.state.images.images.get(id)?.bytes).toEqual(jpeg);
     expect(uploaded.meta.toJson()).toEqual({
       source: "user_upload",
       externalId: id,
@@ -45,53 +39,53 @@ describe("UserImageUploadService against the fake server", () => {
       authorProfileUrl: "",
       downloadLocation: "",
     });
-    expect(uploaded.url).toBe(`${server.url}/api/v1/images/${id}`);
+    expect(uploaded.url).toBe(`${fake.server.url}/api/v1/images/${id}`);
   });
 
   it("sends no uploader name when it is empty", async () => {
-    await new UserImageUploadService(server.url, token).upload(jpeg, "");
+    await new UserImageUploadService(fake.server.url, fake.token).upload(jpeg, "");
     expect(uploads().at(-1)!.query.has("uploaderName")).toBe(false);
   });
 
   it.each([
-    ["no server", () => new UserImageUploadService("", token), null, "SERVER_NOT_CONFIGURED"],
-    ["no token", () => new UserImageUploadService(server.url, ""), null, "NOT_AUTHENTICATED"],
+    ["no server", () => new UserImageUploadService("", fake.token), null, "SERVER_NOT_CONFIGURED"],
+    ["no token", () => new UserImageUploadService(fake.server.url, ""), null, "NOT_AUTHENTICATED"],
     [
       "a picture too large",
-      () => new UserImageUploadService(server.url, token),
+      () => new UserImageUploadService(fake.server.url, fake.token),
       { kind: "status", status: 413 } as const,
       "IMAGE_TOO_LARGE",
     ],
     [
       "a server error",
-      () => new UserImageUploadService(server.url, token),
+      () => new UserImageUploadService(fake.server.url, fake.token),
       { kind: "status", status: 500, body: { error: "boom" } } as const,
       "HTTP_500",
     ],
     [
       "an answer without an id",
-      () => new UserImageUploadService(server.url, token),
+      () => new UserImageUploadService(fake.server.url, fake.token),
       { kind: "status", status: 200, body: {} } as const,
       "MISSING_IMAGE_ID",
     ],
     [
       "an answer that is not JSON",
-      () => new UserImageUploadService(server.url, token),
+      () => new UserImageUploadService(fake.server.url, fake.token),
       { kind: "status", status: 200, body: "ok" } as const,
       "MISSING_IMAGE_ID",
     ],
-    ["an expired token", () => new UserImageUploadService(server.url, "at_stale"), null, "HTTP_401"],
+    ["an expired token", () => new UserImageUploadService(fake.server.url, "at_stale"), null, "HTTP_401"],
   ])("refuses %s with its code", async (_name, service, fault, code) => {
     const before = uploads().length;
-    if (fault !== null) server.faults.inject("POST /api/v1/images/upload", fault, { times: 1 });
+    if (fault !== null) fake.server.faults.inject("POST /api/v1/images/upload", fault, { times: 1 });
     expect(await codeOf(service().upload(jpeg, "Ada"))).toBe(code);
     const sentSomething = uploads().length > before;
     expect(sentSomething).toBe(code !== "SERVER_NOT_CONFIGURED" && code !== "NOT_AUTHENTICATED");
   });
 
   it("reports a dropped connection as a transport failure", async () => {
-    server.faults.inject("POST /api/v1/images/upload", { kind: "drop" }, { times: 1 });
-    expect(await codeOf(new UserImageUploadService(server.url, token).upload(jpeg, "Ada"))).toBe(
+    fake.server.faults.inject("POST /api/v1/images/upload", { kind: "drop" }, { times: 1 });
+    expect(await codeOf(new UserImageUploadService(fake.server.url, fake.token).upload(jpeg, "Ada"))).toBe(
       "HttpTransportError(network_unreachable, 0)",
     );
   });
