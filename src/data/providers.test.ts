@@ -1,7 +1,8 @@
 import { type Atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { until } from "../../test/state_waits.ts";
 import { probe } from "../../test/stream_probe.ts";
-import { currentValue, type StreamState } from "../core/providers.ts";
+import { currentValue } from "../core/providers.ts";
 import { createStream, type Observer } from "../core/stream.ts";
 import type { ConnectionKind, ConnectivityMonitor } from "../platform/connectivity/connectivity_monitor.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
@@ -69,24 +70,6 @@ function testStore(monitor: ConnectivityMonitor = fakeMonitor().monitor) {
   store.set(tokenCipherProvider, new AesGcmTokenCipher(new MemoryKeyStore()));
   store.set(connectivityProvider, monitor);
   return store;
-}
-
-/** Resolves with the first state of `provider` that `wanted` accepts; listens meanwhile. */
-function until<T>(
-  store: ReturnType<typeof createStore>,
-  provider: Atom<StreamState<T>>,
-  wanted: (s: StreamState<T>) => boolean,
-) {
-  return new Promise<StreamState<T>>((resolve) => {
-    const check = () => {
-      const state = store.get(provider);
-      if (!wanted(state)) return;
-      stop();
-      resolve(state);
-    };
-    const stop = store.sub(provider, check);
-    check();
-  });
 }
 
 /** Every online value `isOnlineProvider` shows from now on. */

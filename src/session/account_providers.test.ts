@@ -1,6 +1,7 @@
 import { type Atom, createStore } from "jotai";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeServer, startFakeServer } from "../../test/fake_server/fake_server.ts";
+import { until } from "../../test/state_waits.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { AppLog } from "../core/app_log.ts";
 import type { StreamState } from "../core/providers.ts";
@@ -69,20 +70,6 @@ function userRecord(id: string, fields: Partial<UserRecord> = {}): UserRecord {
 
 async function insertUser(database: AppDatabase, id: string, fields: Partial<UserRecord> = {}) {
   await database.db.insertInto("users").values(userRecord(id, fields)).execute();
-}
-
-/** Resolves with the first state of `provider` that `wanted` accepts, listening meanwhile. */
-function until<T>(store: Store, provider: Atom<StreamState<T>>, wanted: (state: StreamState<T>) => boolean) {
-  return new Promise<StreamState<T>>((resolve) => {
-    const check = () => {
-      const state = store.get(provider);
-      if (!wanted(state)) return;
-      stop();
-      resolve(state);
-    };
-    const stop = store.sub(provider, check);
-    check();
-  });
 }
 
 /** Every state `provider` shows from now on, starting with the current one. */
