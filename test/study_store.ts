@@ -12,6 +12,7 @@ import {
 import type { TokenCipher } from "../src/platform/crypto/token_cipher.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import { until as untilState } from "./state_waits.ts";
 
 /** Keeps tokens as given: the study providers never read them. */
 const plainCipher: TokenCipher = {
@@ -54,26 +55,7 @@ export async function studyStore(clock: Clock) {
   };
 }
 
-/** Resolves with the first state of `provider` that `wanted` accepts, listening meanwhile. */
-export function untilState<T>(
-  store: ProviderStore,
-  provider: Atom<StreamState<T>>,
-  wanted: (state: StreamState<T>) => boolean,
-): Promise<StreamState<T>> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    const check = () => {
-      const state = store.get(provider);
-      if (done || !wanted(state)) return;
-      done = true;
-      stop?.();
-      resolve(state);
-    };
-    stop = store.sub(provider, check);
-    check();
-  });
-}
+export { untilState };
 
 /** Resolves with the first value of `provider` that `wanted` accepts. */
 export async function untilValue<T>(
