@@ -1,5 +1,6 @@
 import { type Atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { until } from "../../../test/state_waits.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
@@ -352,40 +353,25 @@ describe("state", () => {
 });
 
 describe("providers", () => {
-  function until<T>(store: ReturnType<typeof createStore>, provider: Atom<StreamState<T>>, wanted: T) {
-    return new Promise<void>((resolve) => {
-      let off: (() => void) | undefined;
-      let done = false;
-      const check = () => {
-        const state = store.get(provider);
-        if (done || state.status !== "data" || state.value !== wanted) return;
-        done = true;
-        off?.();
-        resolve();
-      };
-      // Mounting may report the current state at once, before `off` is assigned.
-      off = store.sub(provider, check);
-      if (done) off();
-      else check();
-    });
-  }
+  const untilValue = <T>(store: ReturnType<typeof createStore>, provider: Atom<StreamState<T>>, wanted: T) =>
+    until(store, provider, (s) => s.status === "data" && s.value === wanted);
 
   it("load from the store's preferences on first read and follow the setters", async () => {
     const store = createStore();
     store.set(preferencesProvider, await seeded({ app_theme_mode: "dark", app_text_scale: 1.4 }));
     expect(store.get(appThemeModeProvider)).toEqual({ status: "loading" });
-    await until(store, appThemeModeProvider, "dark");
-    await until(store, appTextScaleProvider, 1.4);
-    await until(store, appLocaleProvider, null);
-    await until(store, appScenicBackdropProvider, "bigBen");
+    await untilValue(store, appThemeModeProvider, "dark");
+    await untilValue(store, appTextScaleProvider, 1.4);
+    await untilValue(store, appLocaleProvider, null);
+    await untilValue(store, appScenicBackdropProvider, "bigBen");
 
     const notifier = store.get(appThemeModeNotifierProvider);
     expect(store.get(appThemeModeNotifierProvider)).toBe(notifier);
     await notifier.setThemeMode("light");
-    await until(store, appThemeModeProvider, "light");
+    await untilValue(store, appThemeModeProvider, "light");
 
     await store.get(appScenicBackdropNotifierProvider).setKind("deepSpace");
-    await until(store, appScenicBackdropProvider, "deepSpace");
+    await untilValue(store, appScenicBackdropProvider, "deepSpace");
     expect(await store.get(preferencesProvider).getString("app_scenic_backdrop_kind")).toBe("deepSpace");
   });
 });
