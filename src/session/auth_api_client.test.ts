@@ -1,36 +1,33 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AccountRole, AccountUser } from "../../test/fake_server/account_state.ts";
 import { type FakeServer, type Fault, startFakeServer } from "../../test/fake_server/fake_server.ts";
+import { closedServerForFile, fakeServerForFile } from "../../test/fake_server/server_for_file.ts";
 import { ResponseFormatError } from "../core/http/json_body.ts";
 import { AuthApiClient } from "./auth_api_client.ts";
 import { ArgumentError, AuthApiException } from "./auth_api_exception.ts";
 
-let server: FakeServer;
-let closedUrl: string;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-  const closed = await startFakeServer();
-  closedUrl = closed.url;
-  await closed.close();
-});
-afterAll(() => server.close());
+const fake = fakeServerForFile();
+const closed = closedServerForFile();
 afterEach(() => {
-  server.faults.clear();
-  server.state.accounts.requireEmailVerification = false;
+  fake.server.faults.clear();
+  fake.server.state.accounts.requireEmailVerification = false;
 });
 
 let loginCounter = 0;
 /** A verified account with its own login, and a live access token for it. */
 function account(role: AccountRole = "student", password = "correct horse") {
-  const user = server.state.accounts.addUser({ login: `user${++loginCounter}@example.com`, password, role });
-  const session = server.state.accounts.issueSession(user);
+  const user = fake.server.state.accounts.addUser({
+    login: `user${++loginCounter}@example.com`,
+    password,
+    role,
+  });
+  const session = fake.server.state.accounts.issueSession(user);
   return { user, password, ...session };
 }
 
 function clientFor(token: string | null = null, options: { baseUrl?: string; timeoutMs?: number } = {}) {
   return new AuthApiClient({
-    baseUrl: options.baseUrl ?? server.url,
+    baseUrl: options.baseUrl ?? fake.server.url,
     getAccessToken: async () => token,
     timeoutMs: options.timeoutMs,
   });
@@ -49,7 +46,7 @@ async function failureOf(promise: Promise<unknown>) {
 }
 
 function lastRequest(path: string) {
-  const request = server.state.requests.findLast((entry) => entry.path === path);
+  const request = fake.server.state.requests.findLast((entry) => entry.path === path);
   if (!request) throw new Error(`no request to ${path}`);
   return request;
 }
@@ -75,7 +72,7 @@ describe("request URLs", () => {
     ["with a trailing slash", "/"],
   ])("a base URL %s gives the same request path", async (_name, suffix) => {
     const { user, password } = account();
-    const response = await clientFor(null, { baseUrl: server.url + suffix }).login(user.login, password);
+    const response = await clientFor(null, { baseUrl: fake.server.url + suffix }).login(user.login, password);
     expect(response.userId).toBe(user.id);
     expect(lastRequest("/api/v1/auth/login").method).toBe("POST");
   });
@@ -100,7 +97,7 @@ describe("login", () => {
     );
     expect(response).toMatchObject({ userId: user.id, login: user.login, role: "teacher" });
     expect(response.expiresAt.getTime()).toBe(
-      server.state.clock.now() + server.state.accounts.tokenLifetimeMs,
+      fake.server.state.clock.now() + fake.server.state.accounts.tokenLifetimeMs,
     );
   });
 
@@ -110,7 +107,10 @@ describe("login", () => {
   });
 
   it("fails with email_not_verified for an account that waits for verification", async () => {
-    const user = server.state.accounts.addUser({ login: "unverified@example.com", password: "12345678" });
+    const user = fake.server.state.accounts.addUser({
+      login: "unverified@example.com",
+      password: "12345678",
+    });
     user.emailVerified = false;
     expect(await failureOf(clientFor().login(user.login, "12345678"))).toEqual(["email_not_verified", 403]);
   });
@@ -145,7 +145,7 @@ describe("login", () => {
     ],
     ["200 that is not JSON", { kind: "status", status: 200, body: "{not json" }, "format error"],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("POST /api/v1/auth/login", fault);
+    fake.server.faults.inject("POST /api/v1/auth/login", fault);
     expect(await failureOf(clientFor().login("anna@example.com", "12345678"))).toEqual(expected);
   });
 });
@@ -164,7 +164,7 @@ describe("refresh", () => {
   });
 
   it("accepts an answer without login and role", async () => {
-    server.faults.inject("POST /api/v1/auth/refresh", {
+    fake.server.faults.inject("POST /api/v1/auth/refresh", {
       kind: "status",
       status: 200,
       body: { ...validAuthBody, login: undefined, role: undefined },
@@ -186,7 +186,7 @@ describe("refresh", () => {
       ["invalid_response", 200],
     ],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("POST /api/v1/auth/refresh", fault);
+    fake.server.faults.inject("POST /api/v1/auth/refresh", fault);
     expect(await failureOf(clientFor().refresh("rt"))).toEqual(expected);
   });
 });
@@ -196,11 +196,11 @@ describe("forgotPassword", () => {
     const { user } = account();
     await clientFor().forgotPassword(` ${user.login.toUpperCase()} `);
     expect(lastRequest("/api/v1/auth/forgot-password").rawBody).toBe(JSON.stringify({ login: user.login }));
-    expect(server.state.accounts.lastCode(user.login, "reset_password")).toMatch(/^\d{6}$/);
+    expect(fake.server.state.accounts.lastCode(user.login, "reset_password")).toMatch(/^\d{6}$/);
   });
 
   it.each([500, 404, 201])("succeeds when the server answers %i", async (status) => {
-    server.faults.inject("POST /api/v1/auth/forgot-password", {
+    fake.server.faults.inject("POST /api/v1/auth/forgot-password", {
       kind: "status",
       status,
       body: { error: "x" },
@@ -216,7 +216,7 @@ describe("changePassword", () => {
     const request = lastRequest("/api/v1/auth/change-password");
     expect(request.rawBody).toBe(JSON.stringify({ oldPassword: password, newPassword: " new pass " }));
     expect(request.headers.authorization).toBe(`Bearer ${accessToken}`);
-    expect(server.state.accounts.passwordMatches(user, " new pass ")).toBe(true);
+    expect(fake.server.state.accounts.passwordMatches(user, " new pass ")).toBe(true);
   });
 
   it.each<[string, Fault | null, unknown]>([
@@ -230,7 +230,7 @@ describe("changePassword", () => {
     ["500 without a code", { kind: "status", status: 500, body: "<html/>" }, ["change_password_failed", 500]],
   ])("maps %s", async (_name, fault, expected) => {
     const { accessToken } = account();
-    if (fault) server.faults.inject("POST /api/v1/auth/change-password", fault);
+    if (fault) fake.server.faults.inject("POST /api/v1/auth/change-password", fault);
     const change = clientFor(accessToken).changePassword({
       oldPassword: "wrong one",
       newPassword: "12345678",
@@ -270,7 +270,7 @@ describe("updateMeLanguage", () => {
     ["500 without a code", { kind: "status", status: 500 }, ["language_update_failed", 500]],
   ])("maps %s", async (_name, fault, expected) => {
     const { accessToken } = account();
-    server.faults.inject("PATCH /api/v1/me/language", fault);
+    fake.server.faults.inject("PATCH /api/v1/me/language", fault);
     const update = clientFor(accessToken).updateMeLanguage({ nativeLangTag: "ru", learningLangTag: "en" });
     expect(await failureOf(update)).toEqual(expected);
   });
@@ -278,7 +278,7 @@ describe("updateMeLanguage", () => {
 
 describe("register", () => {
   it("sends the keys in order, only those with a value, and signs the account in", async () => {
-    const org = server.state.accounts.addOrganization({ name: "School 5", city: "Kazan" });
+    const org = fake.server.state.accounts.addOrganization({ name: "School 5", city: "Kazan" });
     const result = await clientFor().register({
       login: "  New.User@Example.com ",
       password: " pass word ",
@@ -301,10 +301,10 @@ describe("register", () => {
       }),
     );
     expect(result.kind).toBe("signed_in");
-    const created = server.state.accounts.findByLogin("new.user@example.com")!;
+    const created = fake.server.state.accounts.findByLogin("new.user@example.com")!;
     expect(result).toMatchObject({ response: { userId: created.id, role: "teacher", firstName: "Anna" } });
     expect(created.organizationId).toBe(org.id);
-    expect(server.state.accounts.passwordMatches(created, " pass word ")).toBe(true);
+    expect(fake.server.state.accounts.passwordMatches(created, " pass word ")).toBe(true);
   });
 
   it("sends a new organisation when no id is given", async () => {
@@ -322,14 +322,14 @@ describe("register", () => {
         newOrganization: { name: "Lyceum 2", city: "Perm" },
       }),
     );
-    const created = server.state.accounts.findByLogin("with.org@example.com")!;
-    expect(server.state.accounts.organizations.get(created.organizationId!)).toMatchObject({
+    const created = fake.server.state.accounts.findByLogin("with.org@example.com")!;
+    expect(fake.server.state.accounts.organizations.get(created.organizationId!)).toMatchObject({
       status: "pending",
     });
   });
 
   it("yields the pending login when the server waits for e-mail verification", async () => {
-    server.state.accounts.requireEmailVerification = true;
+    fake.server.state.accounts.requireEmailVerification = true;
     const result = await clientFor().register({
       login: "Pending@Example.com",
       password: "12345678",
@@ -387,7 +387,7 @@ describe("register", () => {
     ],
     ["200 that is an array", { kind: "status", status: 200, body: "[]" }, "format error"],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("POST /api/v1/auth/register", fault);
+    fake.server.faults.inject("POST /api/v1/auth/register", fault);
     const register = clientFor().register({ login: "x@example.com", password: "12345678", role: "student" });
     expect(await failureOf(register)).toEqual(expected);
   });
@@ -416,11 +416,11 @@ describe("logout", () => {
   });
 
   it.each<[string, Fault | null, () => string]>([
-    ["a server error", { kind: "status", status: 500 }, () => server.url],
-    ["a dropped connection", { kind: "drop" }, () => server.url],
-    ["an unreachable server", null, () => closedUrl],
+    ["a server error", { kind: "status", status: 500 }, () => fake.server.url],
+    ["a dropped connection", { kind: "drop" }, () => fake.server.url],
+    ["an unreachable server", null, () => closed.url],
   ])("completes normally after %s", async (_name, fault, baseUrl) => {
-    if (fault) server.faults.inject("POST /api/v1/auth/logout", fault);
+    if (fault) fake.server.faults.inject("POST /api/v1/auth/logout", fault);
     await expect(
       clientFor(null, { baseUrl: baseUrl() }).logout({ refreshToken: "rt" }),
     ).resolves.toBeUndefined();
@@ -431,7 +431,7 @@ describe("password reset with an e-mailed code", () => {
   it("sets the new password, sending the code trimmed", async () => {
     const { user } = account();
     await clientFor().forgotPassword(user.login);
-    const code = server.state.accounts.lastCode(user.login, "reset_password")!;
+    const code = fake.server.state.accounts.lastCode(user.login, "reset_password")!;
     await clientFor().resetPasswordWithCode({
       login: user.login.toUpperCase(),
       code: ` ${code} `,
@@ -446,7 +446,7 @@ describe("password reset with an e-mailed code", () => {
   it("fails with invalid_or_expired_code for a wrong or used code", async () => {
     const { user } = account();
     await clientFor().forgotPassword(user.login);
-    const code = server.state.accounts.lastCode(user.login, "reset_password")!;
+    const code = fake.server.state.accounts.lastCode(user.login, "reset_password")!;
     const wrong = code === "000000" ? "111111" : "000000";
     const reset = (c: string) =>
       clientFor().resetPasswordWithCode({ login: user.login, code: c, newPassword: "12345678" });
@@ -456,7 +456,11 @@ describe("password reset with an e-mailed code", () => {
   });
 
   it("fails with reset_password_failed when the server gives no code", async () => {
-    server.faults.inject("POST /api/v1/auth/reset-password", { kind: "status", status: 503, body: "busy" });
+    fake.server.faults.inject("POST /api/v1/auth/reset-password", {
+      kind: "status",
+      status: 503,
+      body: "busy",
+    });
     const reset = clientFor().resetPasswordWithCode({
       login: "a@example.com",
       code: "1",
@@ -468,9 +472,9 @@ describe("password reset with an e-mailed code", () => {
 
 describe("e-mail verification", () => {
   async function pendingAccount(login: string) {
-    server.state.accounts.requireEmailVerification = true;
+    fake.server.state.accounts.requireEmailVerification = true;
     await clientFor().register({ login, password: "12345678", role: "student" });
-    return server.state.accounts.lastCode(login, "verify_email")!;
+    return fake.server.state.accounts.lastCode(login, "verify_email")!;
   }
 
   it("verifies with the mailed code, after which the account can sign in", async () => {
@@ -488,10 +492,10 @@ describe("e-mail verification", () => {
     const first = await pendingAccount("resend.me@example.com");
     await clientFor().resendVerificationEmail(" RESEND.me@example.com");
     expect(lastRequest("/api/v1/auth/resend-verification").rawBody).toBe('{"login":"resend.me@example.com"}');
-    const second = server.state.accounts.lastCode("resend.me@example.com", "verify_email")!;
-    expect(server.state.accounts.mailbox.filter((mail) => mail.to === "resend.me@example.com")).toHaveLength(
-      2,
-    );
+    const second = fake.server.state.accounts.lastCode("resend.me@example.com", "verify_email")!;
+    expect(
+      fake.server.state.accounts.mailbox.filter((mail) => mail.to === "resend.me@example.com"),
+    ).toHaveLength(2);
     const verifyOld = clientFor().verifyEmailWithCode({ login: "resend.me@example.com", code: first });
     expect(await failureOf(verifyOld)).toEqual(["invalid_or_expired_code", 400]);
     await clientFor().verifyEmailWithCode({ login: "resend.me@example.com", code: second });
@@ -523,7 +527,7 @@ describe("e-mail verification", () => {
       "resend_failed",
     ],
   ])("%s falls back to its own code", async (_name, call, route, code) => {
-    server.faults.inject(route, { kind: "status", status: 500, body: "<html/>" });
+    fake.server.faults.inject(route, { kind: "status", status: 500, body: "<html/>" });
     expect(await failureOf(call())).toEqual([code, 500]);
   });
 });
@@ -541,7 +545,7 @@ describe("resetPasswordAsTeacher", () => {
       JSON.stringify({ login: student.user.login, newPassword: " set by teacher " }),
     );
     expect(request.headers.authorization).toBe(`Bearer ${teacher.accessToken}`);
-    expect(server.state.accounts.passwordMatches(student.user, " set by teacher ")).toBe(true);
+    expect(fake.server.state.accounts.passwordMatches(student.user, " set by teacher ")).toBe(true);
   });
 
   it.each<[string, () => { token: string; login: string; password?: string }, unknown]>([
@@ -584,7 +588,7 @@ describe("resetPasswordAsTeacher", () => {
     ],
     ["500 without a code", { kind: "status", status: 500 }, ["reset_password_failed", 500]],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("POST /api/v1/auth/admin/reset-password", fault);
+    fake.server.faults.inject("POST /api/v1/auth/admin/reset-password", fault);
     const reset = clientFor(account("teacher").accessToken).resetPasswordAsTeacher({
       login: "s@example.com",
       newPassword: "12345678",
@@ -595,7 +599,7 @@ describe("resetPasswordAsTeacher", () => {
 
 describe("getMe", () => {
   it("yields the profile of the token's user", async () => {
-    const org = server.state.accounts.addOrganization({ name: "School 1", city: "Omsk" });
+    const org = fake.server.state.accounts.addOrganization({ name: "School 1", city: "Omsk" });
     const { user, accessToken } = account();
     user.organizationId = org.id;
     const me = await clientFor(accessToken).getMe();
@@ -611,7 +615,7 @@ describe("getMe", () => {
 
   it("fails with unauthorized once the access token has expired", async () => {
     const { accessToken } = account();
-    server.state.clock.advance(server.state.accounts.tokenLifetimeMs);
+    fake.server.state.clock.advance(fake.server.state.accounts.tokenLifetimeMs);
     expect(await failureOf(clientFor(accessToken).getMe())).toEqual(["unauthorized", 401]);
   });
 
@@ -626,7 +630,7 @@ describe("getMe", () => {
     ["200 that is not JSON", { kind: "status", status: 200, body: "<html/>" }, "format error"],
     ["200 that is an array", { kind: "status", status: 200, body: "[1]" }, "format error"],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("GET /api/v1/me", fault);
+    fake.server.faults.inject("GET /api/v1/me", fault);
     expect(await failureOf(clientFor(account().accessToken).getMe())).toEqual(expected);
   });
 });
@@ -641,7 +645,7 @@ describe("updateMeOrganization", () => {
   });
 
   it("sends only the clear flag when it is set, whatever else is given", async () => {
-    user.organizationId = server.state.accounts.addOrganization({ name: "Old", city: "Ufa" }).id;
+    user.organizationId = fake.server.state.accounts.addOrganization({ name: "Old", city: "Ufa" }).id;
     await clientFor(token).updateMeOrganization({
       clear: true,
       organizationId: "org-1",
@@ -652,7 +656,7 @@ describe("updateMeOrganization", () => {
   });
 
   it("prefers an organisation id to a new organisation", async () => {
-    const org = server.state.accounts.addOrganization({ name: "Gymnasium 3", city: "Tver" });
+    const org = fake.server.state.accounts.addOrganization({ name: "Gymnasium 3", city: "Tver" });
     await clientFor(token).updateMeOrganization({
       organizationId: org.id,
       newOrganization: { name: "N", city: "C" },
@@ -669,21 +673,25 @@ describe("updateMeOrganization", () => {
     expect(lastRequest("/api/v1/me/organization").rawBody).toBe(
       JSON.stringify({ newOrganization: { name: "New school", city: "Orel" } }),
     );
-    expect(server.state.accounts.organizations.get(user.organizationId!)).toMatchObject({
+    expect(fake.server.state.accounts.organizations.get(user.organizationId!)).toMatchObject({
       name: "New school",
     });
   });
 
   it("refuses a call that names no change, and sends nothing", async () => {
-    const before = server.state.requests.length;
+    const before = fake.server.state.requests.length;
     await expect(clientFor(token).updateMeOrganization({ newOrganization: {} })).rejects.toThrow(
       new ArgumentError("Provide clearOrganization, organizationId, or newOrganization"),
     );
-    expect(server.state.requests.length).toBe(before);
+    expect(fake.server.state.requests.length).toBe(before);
   });
 
   it("passes the server's code for an organisation that cannot be chosen", async () => {
-    const rejected = server.state.accounts.addOrganization({ name: "Closed", city: "X", status: "rejected" });
+    const rejected = fake.server.state.accounts.addOrganization({
+      name: "Closed",
+      city: "X",
+      status: "rejected",
+    });
     expect(await failureOf(clientFor(token).updateMeOrganization({ organizationId: rejected.id }))).toEqual([
       "org_rejected",
       400,
@@ -698,7 +706,7 @@ describe("updateMeOrganization", () => {
     ],
     ["500 without a code", { kind: "status", status: 500 }, ["organization_update_failed", 500]],
   ])("maps %s", async (_name, fault, expected) => {
-    server.faults.inject("POST /api/v1/me/organization", fault);
+    fake.server.faults.inject("POST /api/v1/me/organization", fault);
     expect(await failureOf(clientFor(token).updateMeOrganization({ clear: true }))).toEqual(expected);
   });
 });
@@ -750,7 +758,7 @@ describe("every operation", () => {
   it.each(operations)(
     "%s: no answer within the time-out gives (request_timeout, 408)",
     async (_name, route, call) => {
-      server.faults.inject(route, { kind: "delay", ms: 10_000 });
+      fake.server.faults.inject(route, { kind: "delay", ms: 10_000 });
       expect(await failureOf(call(clientFor("token", { timeoutMs: 50 })))).toEqual(["request_timeout", 408]);
     },
   );
@@ -758,7 +766,7 @@ describe("every operation", () => {
   it.each(operations)(
     "%s: an unreachable server gives (network_unreachable, 0)",
     async (_name, _route, call) => {
-      expect(await failureOf(call(clientFor("token", { baseUrl: closedUrl })))).toEqual([
+      expect(await failureOf(call(clientFor("token", { baseUrl: closed.url })))).toEqual([
         "network_unreachable",
         0,
       ]);
@@ -768,7 +776,7 @@ describe("every operation", () => {
   it.each(operations)(
     "%s: a dropped connection gives (network_unreachable, 0)",
     async (_name, route, call) => {
-      server.faults.inject(route, { kind: "drop" });
+      fake.server.faults.inject(route, { kind: "drop" });
       expect(await failureOf(call(clientFor("token")))).toEqual(["network_unreachable", 0]);
     },
   );
@@ -786,9 +794,9 @@ describe("every operation", () => {
   )(
     "%s: without an access token fails with (session_expired, 401) and sends nothing",
     async (_name, _route, call) => {
-      const before = server.state.requests.length;
+      const before = fake.server.state.requests.length;
       expect(await failureOf(call(clientFor(null)))).toEqual(["session_expired", 401]);
-      expect(server.state.requests.length).toBe(before);
+      expect(fake.server.state.requests.length).toBe(before);
     },
   );
 });

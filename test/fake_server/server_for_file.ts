@@ -54,3 +54,22 @@ export function signedInServerForFile() {
     },
   };
 }
+
+/**
+ * An address of a test file on which nothing listens (a fake server started and closed before
+ * the file's tests), for requests that must find no server.
+ */
+export function closedServerForFile() {
+  let url: string | undefined;
+  beforeAll(async () => {
+    const closed = await startFakeServer();
+    url = closed.url;
+    await closed.close();
+  });
+  return {
+    get url() {
+      if (url === undefined) throw new Error("The closed address is made before the file's tests");
+      return url;
+    },
+  };
+}

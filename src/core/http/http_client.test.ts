@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../../../test/fake_server/fake_server.ts";
+import { describe, expect, it } from "vitest";
+import { closedServerForFile, fakeServerForFile } from "../../../test/fake_server/server_for_file.ts";
 import {
   errorCodeOf,
   HttpClient,
@@ -43,16 +43,8 @@ describe("errorCodeOf", () => {
 });
 
 describe("HttpClient", () => {
-  let server: FakeServer;
-  let closedUrl: string;
-
-  beforeAll(async () => {
-    server = await startFakeServer();
-    const closed = await startFakeServer();
-    closedUrl = closed.url;
-    await closed.close();
-  });
-  afterAll(() => server.close());
+  const fake = fakeServerForFile();
+  const closed = closedServerForFile();
 
   const transportCode = (promise: Promise<unknown>) =>
     promise.then(
@@ -76,7 +68,7 @@ describe("HttpClient", () => {
   });
 
   it("sends JSON and returns the status and the whole body, whatever the status", async () => {
-    server.faults.inject(
+    fake.server.faults.inject(
       "POST /echo",
       { kind: "status", status: 418, body: "short and stout" },
       { times: 1 },
@@ -84,20 +76,20 @@ describe("HttpClient", () => {
     const client = new HttpClient({ timeoutMs: 5000 });
     const response = await client.send({
       method: "POST",
-      url: `${server.url}/echo`,
+      url: `${fake.server.url}/echo`,
       headers: { "Content-Type": "application/json", Authorization: "Bearer t0k3n" },
       json: { b: 1, a: "ü" },
     });
     expect(response).toEqual({ status: 418, body: "short and stout" });
-    const recorded = server.state.requests.at(-1)!;
+    const recorded = fake.server.state.requests.at(-1)!;
     expect(recorded.rawBody).toBe('{"b":1,"a":"ü"}');
     expect(recorded.headers.authorization).toBe("Bearer t0k3n");
   });
 
   it("maps a time-out to (request_timeout, 408)", async () => {
-    server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
+    fake.server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
     const client = new HttpClient({ timeoutMs: 50 });
-    expect(await transportCode(client.send({ method: "GET", url: `${server.url}/slow` }))).toEqual([
+    expect(await transportCode(client.send({ method: "GET", url: `${fake.server.url}/slow` }))).toEqual([
       "request_timeout",
       408,
     ]);
@@ -108,11 +100,11 @@ describe("HttpClient", () => {
     ["not given time for the body", () => 150, "timed out"],
   ])("a slow upload, its head timer %s", async (_name, headTimeoutMs, expected) => {
     // 60 kB read at 200 kB/s take some 300 ms; the sized timer allows 150 ms plus 600 ms.
-    server.faults.inject("POST /upload", { kind: "slowBody", bytesPerSecond: 200_000 }, { times: 1 });
+    fake.server.faults.inject("POST /upload", { kind: "slowBody", bytesPerSecond: 200_000 }, { times: 1 });
     const client = new HttpClient({ timeoutMs: 5000, headTimeoutMs });
     const sent = client.send({
       method: "POST",
-      url: `${server.url}/upload`,
+      url: `${fake.server.url}/upload`,
       json: { text: "x".repeat(60_000) },
     });
     expect(await transportCode(sent)).toEqual(
@@ -150,10 +142,10 @@ describe("HttpClient", () => {
   });
 
   it.each([
-    ["a closed port", () => `${closedUrl}/x`],
-    ["a dropped connection", () => `${server.url}/dropped`],
+    ["a closed port", () => `${closed.url}/x`],
+    ["a dropped connection", () => `${fake.server.url}/dropped`],
   ])("maps %s to (network_unreachable, 0)", async (_name, url) => {
-    server.faults.inject("GET /dropped", { kind: "drop" }, { times: 1 });
+    fake.server.faults.inject("GET /dropped", { kind: "drop" }, { times: 1 });
     const client = new HttpClient({ timeoutMs: 5000 });
     expect(await transportCode(client.send({ method: "GET", url: url() }))).toEqual([
       "network_unreachable",
@@ -162,12 +154,12 @@ describe("HttpClient", () => {
   });
 
   it("fails requests in flight and later ones once closed", async () => {
-    server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
+    fake.server.faults.inject("GET /slow", { kind: "delay", ms: 5000 }, { times: 1 });
     const client = new HttpClient({ timeoutMs: 5000 });
-    const inFlight = transportCode(client.send({ method: "GET", url: `${server.url}/slow` }));
+    const inFlight = transportCode(client.send({ method: "GET", url: `${fake.server.url}/slow` }));
     client.close();
     expect(await inFlight).toEqual(["network_unreachable", 0]);
-    expect(await transportCode(client.send({ method: "GET", url: `${server.url}/x` }))).toEqual([
+    expect(await transportCode(client.send({ method: "GET", url: `${fake.server.url}/x` }))).toEqual([
       "network_unreachable",
       0,
     ]);
