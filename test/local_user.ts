@@ -1,7 +1,32 @@
 import type { ProviderStore } from "../src/core/providers.ts";
+import type { UserRecord } from "../src/data/local/db/app_schema.ts";
 import { toDbSeconds } from "../src/data/local/db/db_time.ts";
 import { accountStorageProvider, appDatabaseProvider } from "../src/data/providers.ts";
 import { NOW } from "./auth_store.ts";
+
+/**
+ * A full users row of `id` (login `<id>@example.com`, the student Anna Berg, made at `NOW`), with
+ * `fields` over it.
+ */
+export function userRecord(id: string, fields: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id,
+    login: `${id}@example.com`,
+    first_name: "Anna",
+    last_name: "Berg",
+    role: "student",
+    pin_hash: null,
+    pin_salt: null,
+    server_user_id: null,
+    created_at: toDbSeconds(NOW),
+    updated_at: toDbSeconds(NOW),
+    last_seen_at: null,
+    is_deleted: 0,
+    native_lang_tag: "ru",
+    learning_lang_tag: "en",
+    ...fields,
+  };
+}
 
 export interface LocalUserFields {
   /** Default "Anna". */

@@ -1,6 +1,7 @@
 import { type Atom, createStore } from "jotai";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeServer, startFakeServer } from "../../test/fake_server/fake_server.ts";
+import { userRecord } from "../../test/local_user.ts";
 import { until } from "../../test/state_waits.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { AppLog } from "../core/app_log.ts";
@@ -46,26 +47,6 @@ async function accountStore(apiBaseUrl = "") {
   const database = store.get(appDatabaseProvider);
   await database.open();
   return { store, database, accounts: store.get(accountStorageProvider) };
-}
-
-function userRecord(id: string, fields: Partial<UserRecord> = {}): UserRecord {
-  return {
-    id,
-    login: `${id}@example.com`,
-    first_name: "Anna",
-    last_name: "Berg",
-    role: "student",
-    pin_hash: null,
-    pin_salt: null,
-    server_user_id: null,
-    created_at: toDbSeconds(NOW),
-    updated_at: toDbSeconds(NOW),
-    last_seen_at: null,
-    is_deleted: 0,
-    native_lang_tag: "ru",
-    learning_lang_tag: "en",
-    ...fields,
-  };
 }
 
 async function insertUser(database: AppDatabase, id: string, fields: Partial<UserRecord> = {}) {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { authStore, NOW } from "../../../test/auth_store.ts";
+import { authStore } from "../../../test/auth_store.ts";
+import { userRecord } from "../../../test/local_user.ts";
 import { captureLog } from "../../../test/log_capture.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
-import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { currentUserProvider } from "../../session/account_providers.ts";
 import { OnboardingScreen, onboardingTarget, settledPage } from "./onboarding_screen.tsx";
 import { onboardingSeenProvider } from "./onboarding_seen_provider.ts";
@@ -43,25 +43,7 @@ beforeEach(() => {
 async function storeWith(role: string | null) {
   const env = await authStore();
   if (role !== null) {
-    await env.database.db
-      .insertInto("users")
-      .values({
-        id: "u1",
-        login: "u1@example.com",
-        first_name: "Anna",
-        last_name: "Berg",
-        role,
-        pin_hash: null,
-        pin_salt: null,
-        server_user_id: null,
-        created_at: toDbSeconds(NOW),
-        updated_at: toDbSeconds(NOW),
-        last_seen_at: null,
-        is_deleted: 0,
-        native_lang_tag: "ru",
-        learning_lang_tag: "en",
-      })
-      .execute();
+    await env.database.db.insertInto("users").values(userRecord("u1", { role })).execute();
     await env.accounts.setActive("u1", "");
   }
   await userLoaded(env.store, role !== null);
