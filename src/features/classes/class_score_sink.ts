@@ -1,6 +1,5 @@
 import { atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
-import { appConfigProvider } from "../../data/platform_providers.ts";
 import { classroomRepositoryProvider, syncQueueRepositoryProvider } from "../../data/providers.ts";
 import type { ClassroomRepository } from "../../data/repositories/classroom/classroom_repository.ts";
 import { classScoreEntityId } from "../../data/sync/class_score_entity.ts";
@@ -49,17 +48,14 @@ export function deviceScores(
 }
 
 /**
- * The process's class score sink, chosen with the classes client: the device's leaderboard in an
- * app with no server (once someone is signed in), else the server's.
+ * The process's class score sink, chosen with the classes client: the server's leaderboard when
+ * there is a client, else (an app with no server) the device's, once someone is signed in.
  */
 export const classScoreSinkProvider = atom((get): ClassScoreSink => {
+  const client = get(classesApiClientProvider);
   const userId = get(signedInUserIdProvider);
-  if (get(appConfigProvider).isLocalOnly && userId !== null) {
-    return deviceScores(get(classroomRepositoryProvider), userId);
-  }
+  if (client === null && userId !== null) return deviceScores(get(classroomRepositoryProvider), userId);
   const queue = get(syncQueueRepositoryProvider);
-  return serverScores(get(classesApiClientProvider), (entityId) =>
-    queue.enqueue("upload", entityId, "class_score"),
-  );
+  return serverScores(client, (entityId) => queue.enqueue("upload", entityId, "class_score"));
 });
 classScoreSinkProvider.debugLabel = "classScoreSinkProvider";
