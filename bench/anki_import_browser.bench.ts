@@ -1,10 +1,10 @@
 import { loadavg } from "node:os";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
 import { modernAnkiPackage } from "../test/anki_package.ts";
-import { percentile, startProductionApp } from "./production_app.ts";
+import { browserAppForFile, percentile } from "./production_app.ts";
 
 // The Anki import of the production app in Chromium, with a package of one note: the time from
 // choosing the file until its card is offered (the package read), and from the press of
@@ -20,9 +20,8 @@ import { percentile, startProductionApp } from "./production_app.ts";
 
 const rounds = Number(process.env.ANKI_BROWSER_ROUNDS ?? 9);
 
-let browser: Browser;
+const app = browserAppForFile("anki-import");
 let page: Page;
-let app: { url: string; close: () => Promise<void> } | null = null;
 let packageBytes: Buffer;
 const readMs: number[] = [];
 const writeMs: number[] = [];
@@ -32,9 +31,7 @@ const loadAverage = () => loadavg()[0]!.toFixed(1);
 let loadAtStart = "";
 
 beforeAll(async () => {
-  app = await startProductionApp("anki-import");
-  browser = await launchBrowser();
-  page = await (await newPhoneContext(browser)).newPage();
+  page = await (await newPhoneContext(app.browser)).newPage();
   await registerLocally(page, app.url, "bench@example.com");
   packageBytes = Buffer.from(await modernAnkiPackage([["der Hund", "собака"]]));
   loadAtStart = loadAverage();
@@ -56,8 +53,6 @@ afterAll(async () => {
       ].join("\n"),
     );
   }
-  await browser?.close();
-  await app?.close();
 });
 
 type Probe = { picked?: number; offered?: number; pressed?: number; moved?: number; shown?: number };

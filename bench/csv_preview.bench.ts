@@ -1,10 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import type { Page } from "playwright-core";
+import { bench, describe } from "vitest";
+import { newPhoneContext } from "../e2e/browser.ts";
 import { openImport, pasteCsv } from "../e2e/import_steps.ts";
 import { registerLocally } from "../e2e/local_account.ts";
 import { keyCosts } from "./key_cost.ts";
-import { percentile, startProductionApp } from "./production_app.ts";
+import { browserAppForFile, median } from "./production_app.ts";
 
 // The CSV import screen of the production app in Chromium: a text of 50,000 lines pasted into the
 // field beside one of 2,000 lines in the same run, each on a phone of its own:
@@ -17,20 +17,7 @@ const smallLines = 2_000;
 const largeLines = 50_000;
 const typedKeys = Number(process.env.CSV_BENCH_TYPED ?? 9);
 
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> } | null = null;
-
-beforeAll(async () => {
-  app = await startProductionApp("csv-preview");
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const median = (values: readonly number[]) => percentile(values, 0.5);
+const app = browserAppForFile("csv-preview");
 
 const csvLines = (count: number) =>
   Array.from({ length: count }, (_, i) => `word number ${i};перевод номер ${i}`).join("\n");
@@ -86,10 +73,10 @@ async function typingCost(page: Page): Promise<number[]> {
 
 /** A new learner's phone on the CSV screen: the paste of `lines` lines, then typing at its end. */
 async function onCsvScreen(lines: number) {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   try {
     const page = await context.newPage();
-    await registerLocally(page, app?.url ?? "", `bench-csv-${lines}@example.com`);
+    await registerLocally(page, app.url, `bench-csv-${lines}@example.com`);
     await openImport(page, "Import from CSV");
     const paste = await pasteTimes(page, csvLines(lines), lines);
     return { paste, typed: await typingCost(page) };

@@ -1,9 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import type { Page } from "playwright-core";
+import { bench, describe } from "vitest";
+import { newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
 import { keyCosts } from "./key_cost.ts";
-import { percentile, startProductionApp } from "./production_app.ts";
+import { browserAppForFile, median, percentile } from "./production_app.ts";
 
 // The deck cards screen of the production app in Chromium, on a deck of 2,000 cards made by the
 // CSV import (DECK_CARDS_COUNT sets another size):
@@ -22,20 +22,7 @@ const scrollSteps = Number(process.env.DECK_CARDS_SCROLL_STEPS ?? 60);
 /** A frame interval past this one left a 60 Hz frame out (the timer's jitter kept apart). */
 const missedFrame = 25;
 
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> } | null = null;
-
-beforeAll(async () => {
-  app = await startProductionApp("deck-cards");
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const median = (values: readonly number[]) => percentile(values, 0.5);
+const app = browserAppForFile("deck-cards");
 
 /** Makes the deck `title` of `count` cards through the CSV import; the import opens it. */
 async function importDeck(page: Page, title: string, count: number) {
@@ -148,10 +135,10 @@ async function scrollFrames(page: Page, steps: number): Promise<number[]> {
  * tab, then types into its new-card row.
  */
 async function onNewLearnersDeck(count: number, rounds: number) {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   try {
     const page = await context.newPage();
-    await registerLocally(page, app?.url ?? "", `bench-${count}@example.com`);
+    await registerLocally(page, app.url, `bench-${count}@example.com`);
     await importDeck(page, "Bench deck", count);
     const opens: { frames: number; ms: number }[] = [];
     for (let round = 0; round < rounds; round++) opens.push(await openDeckOnce(page));

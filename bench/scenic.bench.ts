@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, bench, describe } from "vitest";
+import { newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
-import { percentile, startProductionApp } from "./production_app.ts";
+import { browserAppForFile, percentile } from "./production_app.ts";
 
 // The scenic backdrop of the production app in Chromium while it animates: its parallax driven
 // by a swinging accelerometer, and page transitions (the settings page pushed from the profile
@@ -12,23 +12,15 @@ import { percentile, startProductionApp } from "./production_app.ts";
 
 const kinds = ["nordicFjord", "deepSpace", "mountains", "bigBen"] as const;
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startProductionApp>>;
+const app = browserAppForFile("scenic");
 let page: Page;
 
 beforeAll(async () => {
-  app = await startProductionApp("scenic");
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   page = await context.newPage();
   // Registers, leaves the introduction and skips the first-run tour.
   await registerLocally(page, app.url, "bench-scenic@example.com");
 }, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 /** Starts recording the work of every frame. */
 function startFrameProbe(target: Page) {

@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import type { Page } from "playwright-core";
+import { bench, describe } from "vitest";
+import { newPhoneContext } from "../e2e/browser.ts";
 import { importCsvDeck, registerLocally } from "../e2e/local_account.ts";
-import { percentile, startProductionApp } from "./production_app.ts";
+import { browserAppForFile, percentile } from "./production_app.ts";
 
 // The animations of the study games in the production app in Chromium, at a phone's size: a spin
 // of the word wheel (3 s, then the zoom onto the card) and a line dragged across the match board
@@ -10,18 +10,7 @@ import { percentile, startProductionApp } from "./production_app.ts";
 // frames, as the page sees it, and the main thread's tasks, from a trace of the renderer (no frame
 // should hold more than 16 ms of main-thread work).
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startProductionApp>>;
-
-beforeAll(async () => {
-  app = await startProductionApp("study-games");
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = browserAppForFile("study-games");
 
 const verbs = [
   "gehen;to go",
@@ -147,7 +136,7 @@ describe("study games", () => {
   bench(
     "word wheel: a spin with the button, then the zoom onto the card",
     async () => {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(app.browser);
       try {
         const page = await context.newPage();
         await openGame(page, "wheel");
@@ -155,11 +144,11 @@ describe("study games", () => {
         await spin.waitFor({ timeout: 30_000 });
         await page.waitForTimeout(500);
         await startFrameProbe(page);
-        await browser.startTracing(page, { categories });
+        await app.browser.startTracing(page, { categories });
         await spin.click();
         await page.locator("[data-option-state]").first().waitFor({ timeout: 10_000 });
         await page.waitForTimeout(300);
-        const trace = await browser.stopTracing();
+        const trace = await app.browser.stopTracing();
         report("word wheel spin (3 s) and zoom", await stopFrameProbe(page), mainThreadTasks(trace));
       } finally {
         await context.close();
@@ -171,7 +160,7 @@ describe("study games", () => {
   bench(
     "match: a line dragged from a tile across the board to its partner, then its growth",
     async () => {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(app.browser);
       try {
         const page = await context.newPage();
         await openGame(page, "match");
@@ -182,7 +171,7 @@ describe("study games", () => {
         const b = (await to.boundingBox())!;
         await page.waitForTimeout(500);
         await startFrameProbe(page);
-        await browser.startTracing(page, { categories });
+        await app.browser.startTracing(page, { categories });
         await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
         await page.mouse.down();
         // About a second and a half of dragging, a move per frame, the way a finger goes.
@@ -199,7 +188,7 @@ describe("study games", () => {
         await page.mouse.up();
         await page.locator("[data-link]").first().waitFor({ timeout: 5_000 });
         await page.waitForTimeout(700);
-        const trace = await browser.stopTracing();
+        const trace = await app.browser.stopTracing();
         report("match-line drag and link growth", await stopFrameProbe(page), mainThreadTasks(trace));
       } finally {
         await context.close();
