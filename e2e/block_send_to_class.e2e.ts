@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { createClassInTab } from "./class_steps.ts";
 import { createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a teacher with a class makes a block of one deck, taps "Send to class"
 // on the block screen, chooses the class and the decks, and lands on the class screen with the
@@ -14,15 +14,7 @@ const browser = browserForFile();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("sending a block to a class", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("a teacher picks the class and the block's decks, then opens the class", async () => {
     const state = app.fake.server.state;

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { answerShownItem, backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
 import { importCsvDeck, signInFromGate, signOut } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // On one device, against the fake server: a teacher publishes a deck to a class and assigns a
 // check; the student who signs in after them takes it. With the scores route failing, the score
@@ -15,15 +15,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const cards: Record<string, string> = { ticket: "билет", train: "поезд", station: "вокзал" };
 
 describe("a class check on a shared device", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("is assigned by the teacher and taken by the student signed in after, its score sent once", async () => {
     const state = app.fake.server.state;

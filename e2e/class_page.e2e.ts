@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { createClassInTab } from "./class_steps.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a teacher makes a deck and a class in the app, opens the class,
 // publishes the deck (on the server, then on the device) and sees it listed; a student of the
@@ -20,15 +20,7 @@ async function shot(page: Page, name: string) {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("the class screen against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("a teacher publishes a deck to a new class, and a student of the class sees it", async () => {
     const state = app.fake.server.state;

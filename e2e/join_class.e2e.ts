@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { registerLocally, signInFromGate, signOut } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // A student joins a class by its invite code: against the fake server (the teacher's class made
 // through the server's state), then the organisation's class list and a join request; and in
@@ -38,15 +38,7 @@ async function openJoinScreen(page: Page): Promise<void> {
 }
 
 describe("joining a class against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("joins by code, then sees the class, and asks to join another from the organisation's list", async () => {
     const state = app.fake.server.state;

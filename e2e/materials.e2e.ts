@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a teacher opens the teaching materials from the settings, has a file
 // of the wrong type refused, uploads a text file, watches it go from waiting to ready while the
@@ -26,15 +26,7 @@ async function chooseFile(page: Page, name: string, content: string) {
 }
 
 describe("teaching materials against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("a teacher uploads a material, watches it processed, imports its words and deletes it", async () => {
     const state = app.fake.server.state;

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { leaveIntroduction, registerLocally, signInFromGate, skipFirstRunTour } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // The classes tab: a teacher's list, the create dialog and the invite code (on the device and
 // against the fake server), the tour's stop at the add button, and a student's join card.
@@ -116,15 +116,7 @@ describe("my classes in local-only mode", () => {
 });
 
 describe("my classes against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("copies the teacher's server classes and creates a new one on the server", async () => {
     const state = app.fake.server.state;
