@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server, as a signed-in teacher: the organisation settings page (read the
 // link, pick another school, save) and the reset of a student's password. Screenshots go to /tmp.
@@ -12,15 +12,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/account
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("account settings against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("shows the linked school, picks another from the directory and saves it", async () => {
     const accounts = app.fake.server.state.accounts;

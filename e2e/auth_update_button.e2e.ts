@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server, the signed-out screens carry the update button under their forms: it
 // finds the newer version, shows its release notes before a download, and stays on the sign-in
@@ -11,15 +11,7 @@ const browser = browserForFile();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/auth-update-${name}.png` });
 
 describe("the sign-in screens' update button", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("finds a newer version, shows its notes, and stays on the sign-in form", async () => {
     app.fake.server.state.appVersion.document = {

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Going back plays the leaving page out as a push plays a page in: the page's clock is driven by
 // hand, so the slide is seen half way and then gone, whatever the machine's load.
@@ -14,15 +14,7 @@ const offsetOf = (page: Page) =>
   leaving(page).evaluate((layer) => Number(/translateX\((-?[\d.]+)%\)/.exec(layer.style.transform)?.[1]));
 
 describe("the back transition", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("slides a deck's cards page out to the right over the decks list", async () => {
     const learner = app.fake.server.state.accounts.addUser({

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server, as a teacher whose class has one student: the members screen (the
 // student named from the server's list, a new password for the student through the dialog) and
@@ -21,15 +21,7 @@ async function openInApp(page: Page, address: string) {
 }
 
 describe("class members against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   /** One request to the fake server's API as `token`; the reply's JSON. */
   async function api(token: string, method: string, path: string, body: unknown) {

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { classWithStudent } from "../test/class_with_student.ts";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a teacher adds a reading text to a class from the class page (a text
 // that is too short is refused first); a student opens it, long-presses a word and sees all its
@@ -15,15 +15,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const fable = "The fox saw grapes. Fox said: the grapes are sour!\nA fox walked away.";
 
 describe("class reading texts against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   async function openClass(page: Page, login: string) {
     await page.clock.install();

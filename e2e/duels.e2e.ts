@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AccountUser } from "../test/fake_server/account_state.ts";
 import { duelExpiryMs } from "../test/fake_server/duel_routes.ts";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Two learners of one class duel each other in two browsers against the fake server: the
 // challenge from the members list, the invitation found while the app is open, five cards each
@@ -12,14 +12,7 @@ import { startServerBackedApp } from "./server_backed_app.ts";
 // who leaves a game by the browser's back. Page clocks stand in for waiting.
 
 const browser = browserForFile();
-let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-beforeAll(async () => {
-  app = await startServerBackedApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = serverBackedAppForFile();
 
 const password = "correct horse";
 const cards = [

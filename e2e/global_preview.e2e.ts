@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a learner opens the Global tab, previews another user's deck with its
 // cards, adds it from the sheet, and the copy goes to the server at once.
@@ -12,15 +12,7 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 
 describe("the global deck preview", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   it("previews a library deck's cards and adds it to the learner's decks", async () => {
     const state = app.fake.server.state;

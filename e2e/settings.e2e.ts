@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { reloadAtHome, signInFromGate } from "./local_account.ts";
-import { startServerBackedApp } from "./server_backed_app.ts";
+import { serverBackedAppForFile } from "./server_backed_app.ts";
 import { pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // The settings screen in local-only mode (its choices hold after a reload), the log viewer, and
@@ -75,15 +75,7 @@ describe("the settings screen", () => {
 });
 
 describe("updates against the server", () => {
-  let app: Awaited<ReturnType<typeof startServerBackedApp>>;
-
-  beforeAll(async () => {
-    app = await startServerBackedApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = serverBackedAppForFile();
 
   async function signIn(page: Page) {
     const user = app.fake.server.state.accounts.addUser({
