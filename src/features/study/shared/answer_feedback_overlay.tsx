@@ -64,7 +64,10 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
     if (!startsReaction(before, tick)) return;
     const flashLayer = flash.current;
     const confettiLayer = confetti.current;
-    if (root.current) root.current.dataset.feedback = correct ? "correct" : "wrong";
+    // Each change below is made only when it changes something: a repeated value still costs the
+    // answer's frame a look at the styles that might depend on it.
+    const feedback = correct ? "correct" : "wrong";
+    if (root.current && root.current.dataset.feedback !== feedback) root.current.dataset.feedback = feedback;
     if (flashLayer) {
       const tint = correct ? flashGreen : flashRed;
       if (flashLayer.dataset.tint !== tint) {
