@@ -22,8 +22,13 @@ import { StudyBottomBar } from "../shared/study_bottom_bar.tsx";
 import { StudyButton } from "../shared/study_button.tsx";
 import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
 import { StudyResultView } from "../shared/study_result_view.tsx";
-import { runCardsOf, runView } from "../shared/study_run_cards.ts";
-import { StudyScreenFrame, studyListState, studyTitle } from "../shared/study_screen_frame.tsx";
+import { type RunCards, runCardsOf, runView } from "../shared/study_run_cards.ts";
+import {
+  StudyFrameProgress,
+  StudyScreenFrame,
+  studyListState,
+  studyTitle,
+} from "../shared/study_screen_frame.tsx";
 import { usePreparedCards, useStudyDeck, useStudyExits } from "../shared/study_screen_hooks.ts";
 import { StudySessionStatIcons } from "../shared/study_session_stat_icons.tsx";
 import { fillText, studyTexts } from "../shared/study_texts.ts";
@@ -35,10 +40,11 @@ import {
   answerUndone,
   canMark,
   cardShown,
-  initialFlashcardsRun,
+  type FlashcardsRunState,
   markCard,
   resetFlashcardsRun,
 } from "./flashcards_run.ts";
+import { FlashcardsRunStore, useRunSlice } from "./flashcards_run_store.ts";
 import styles from "./flashcards_screen.module.css";
 import { flashcardsTexts } from "./flashcards_texts.ts";
 import { CardStackGhost, SwipeableFlipCard } from "./swipeable_flip_card.tsx";
@@ -84,11 +90,38 @@ function faceFontSize(text: string): string {
   return `calc(${px}px * var(--qv-text-scale))`;
 }
 
+/** A run's card list and its place in it, as the parts of the screen read them. */
+interface RunParts {
+  readonly run: FlashcardsRunStore;
+  readonly cards: readonly Flashcard[];
+}
+
+type FlashcardsView = ReturnType<typeof runView<Flashcard>>;
+
+// The view of each run over the list it was last read with: the parts of the screen that watch
+// the run each read it after an answer, and it walks the cards still to come.
+const views = new WeakMap<RunCards, { cards: readonly Flashcard[]; view: FlashcardsView }>();
+
+/** Where `state`'s run stands over `cards`, worked out once for both. */
+function viewOf(state: FlashcardsRunState, cards: readonly Flashcard[]): FlashcardsView {
+  const known = views.get(state.run);
+  if (known !== undefined && known.cards === cards) return known.view;
+  const view = runView(state.run, cards);
+  views.set(state.run, { cards, view });
+  return view;
+}
+
+/** The card to answer now, null when the run is over or has no cards. */
+const currentCardOf = (state: FlashcardsRunState, cards: readonly Flashcard[]) =>
+  viewOf(state, cards).current;
+
 /**
  * "/decks/:deckId/study/flashcards": the deck's prepared cards one at a time, flipped by a tap,
  * answered by a swipe or the two buttons. Every answer updates the deck's wrong-card memory; the
  * end of a normal run stores one "flashcards" session and shows the result, from where the cards
- * not remembered can be repeated (a repeat is never stored).
+ * not remembered can be repeated (a repeat is never stored). The run lives in a store of the
+ * screen's own, which the card, the answer bar and the progress line watch each for their part:
+ * an answer redraws them alone, and the page around them only when the run starts or ends.
  */
 export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   const l10n = useAppLocalizations();
@@ -102,22 +135,19 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   const exits = useStudyExits(deckId);
   const stopSpeech = useStopSpeech();
   const frames = useFrameScheduler();
-  const [state, setState] = useState(initialFlashcardsRun);
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const [run] = useState(() => new FlashcardsRunStore());
   const busy = useRef(false);
   const [contextCard, setContextCard] = useState<Flashcard | null>(null);
 
-  const cards = prepared.status === "data" ? runCardsOf(prepared.value, state.repeatIds) : [];
-  const view = runView(state.run, cards);
+  const repeatIds = useRunSlice(run, (s) => s.repeatIds);
+  const cards = useMemo(
+    () => (prepared.status === "data" ? runCardsOf(prepared.value, repeatIds) : []),
+    [prepared, repeatIds],
+  );
   const cardsRef = useRef(cards);
   cardsRef.current = cards;
-  const finished =
-    prepared.status === "data" && prepared.value.length > 0 && cards.length > 0 && view.current === null;
-  const inRun =
-    prepared.status === "data" &&
-    prepared.value.length > 0 &&
-    !(state.repeatIds !== null && view.count === 0);
+  const hasCurrent = useRunSlice(run, (s) => currentCardOf(s, cards) !== null);
+  const finished = prepared.status === "data" && prepared.value.length > 0 && cards.length > 0 && !hasCurrent;
 
   // Records one answer: busy until the wrong-card memory has it, so a second tap in the meantime
   // is ignored, and so is one on the next card until that card has come into view. The next card
@@ -127,27 +157,27 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
   // count only recorded answers.
   const mark = useCallback(
     async (cardId: string, known: boolean) => {
-      if (busy.current || !canMark(stateRef.current, cardId)) return;
+      if (busy.current || !canMark(run.get(), cardId)) return;
       busy.current = true;
       void stopSpeech();
       const record = () => store.get(wrongCardsNotifierProvider(deckId)).applyResult(cardId, known);
       try {
-        const before = stateRef.current;
+        const before = run.get();
         const answered = markCard(answering(before, cardId), cardsRef.current, cardId, known);
-        if (runView(answered.run, cardsRef.current).current === null) {
+        if (currentCardOf(answered, cardsRef.current) === null) {
           await record();
           if (mounted.current)
             flushSync(() =>
-              setState((current) => markCard(answering(current, cardId), cardsRef.current, cardId, known)),
+              run.update((current) => markCard(answering(current, cardId), cardsRef.current, cardId, known)),
             );
           return;
         }
-        flushSync(() => setState(answered));
+        flushSync(() => run.update(() => answered));
         await afterNextFrame(frames, store.get(pageVisibilityProvider));
         try {
           await record();
         } catch (error) {
-          if (mounted.current) setState((current) => answerUndone(current, before, answered));
+          if (mounted.current) run.update((current) => answerUndone(current, before, answered));
           throw error;
         }
       } catch (error) {
@@ -156,118 +186,53 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
         busy.current = false;
       }
     },
-    [store, deckId, mounted, stopSpeech, frames],
+    [store, deckId, mounted, stopSpeech, frames, run],
   );
 
   const reset = useCallback(
     (repeatIds: readonly string[] | null) => {
       void stopSpeech();
       recorder.restart(repeatIds !== null);
-      setState((current) => resetFlashcardsRun(current, repeatIds));
+      run.update((current) => resetFlashcardsRun(current, repeatIds));
     },
-    [recorder, stopSpeech],
+    [recorder, stopSpeech, run],
   );
+  const resetToNormal = useCallback(() => reset(null), [reset]);
 
-  useEffect(() => {
-    if (!finished) return;
-    void recorder.save({
-      deckId,
-      mode: "flashcards",
-      total: view.count,
-      known: state.known,
-      unknown: state.unknown,
-    });
-  }, [finished, recorder, deckId, view.count, state.known, state.unknown]);
-
-  const repeat = state.repeatIds !== null;
+  const repeat = repeatIds !== null;
   const baseTitle = title === null ? t.title : fillText(t.titleWithDeck, { title });
-  const current = view.current;
-  const { showBack, answerTick, lastKnown } = state;
-  const { index, count } = view;
-
-  // The card stack is drawn again only when what it shows changes: the tap that answers, which
-  // only makes the buttons wait, leaves it as it is, so the next card is the one render on the way.
-  const studyView = useMemo(
-    () =>
-      current === null ? null : (
-        <AnswerFeedbackOverlay tick={answerTick} correct={lastKnown}>
-          <div className={styles.stage}>
-            <div className={styles.stack}>
-              {index + 2 < count && <CardStackGhost offsetY={26} inset={20} faded />}
-              {index + 1 < count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
-              <SwipeableFlipCard
-                cardKey={current.id}
-                front={<FrontFace card={current} deck={deck} onContext={() => setContextCard(current)} />}
-                back={<BackFace card={current} deck={deck} />}
-                showBack={showBack}
-                onTap={() => setState((s) => ({ ...s, showBack: !s.showBack }))}
-                onSwipeLeft={() => mark(current.id, false)}
-                onSwipeRight={() => mark(current.id, true)}
-                onShown={() => setState((s) => cardShown(s, current.id))}
-              />
-            </div>
-          </div>
-        </AnswerFeedbackOverlay>
-      ),
-    [current, deck, showBack, answerTick, lastKnown, index, count, mark],
-  );
+  const parts: RunParts = { run, cards };
 
   const listState = studyListState(
     prepared,
     repeat ? cards.length : null,
     t.noCardsToRepeat,
-    () => reset(null),
+    resetToNormal,
     shared.noCardsForMode,
   );
   let body: ReactNode;
   if (listState !== null) body = listState;
-  else if (studyView !== null) body = studyView;
+  else if (!finished)
+    body = <FlashcardsStage {...parts} deck={deck} mark={mark} onContext={setContextCard} />;
   else
     body = (
-      <StudyResultView
-        known={state.known}
-        unknown={state.unknown}
-        total={view.count}
-        repeat={repeat}
-        wrongCount={state.wrongIds.length}
-        onRepeatWrong={() => reset([...state.wrongIds])}
-        onBackToNormal={() => reset(null)}
-        onRestart={() => reset(state.repeatIds)}
+      <FlashcardsResult
+        {...parts}
+        deckId={deckId}
+        recorder={recorder}
+        onReset={reset}
         onToStudyMenu={exits.toStudyMenu}
         onToCards={exits.toCards}
       />
     );
 
+  const inRun = prepared.status === "data" && prepared.value.length > 0 && !(repeat && cards.length === 0);
   return (
     <StudyScreenFrame
       title={studyTitle(baseTitle, repeat, shared.repeatSuffix)}
-      onReset={() => reset(null)}
-      progress={inRun && view.count >= 1 ? view.index / view.count : null}
-      bottom={
-        current !== null && !finished ? (
-          <StudyBottomBar
-            left={
-              <StudyButton
-                variant="outlined"
-                icon={dontRememberIcon}
-                label={t.dontRemember}
-                waiting={!canMark(state, current.id)}
-                onClick={() => void mark(current.id, false)}
-              />
-            }
-            right={
-              <StudyButton
-                variant="filled"
-                icon={rememberIcon}
-                label={t.remember}
-                waiting={!canMark(state, current.id)}
-                onClick={() => void mark(current.id, true)}
-              />
-            }
-            footer={StudySessionStatIcons.flashcardsFooter(state.known, state.unknown)}
-          />
-        ) : undefined
-      }
+      onReset={resetToNormal}
+      progressLine={inRun ? <FlashcardsProgress {...parts} /> : null}
+      bottom={hasCurrent && !finished ? <FlashcardsAnswerBar {...parts} mark={mark} /> : undefined}
     >
       {body}
       {contextCard !== null && (
@@ -281,6 +246,129 @@ export function FlashcardsScreen({ deckId, title }: FlashcardsScreenProps) {
         />
       )}
     </StudyScreenFrame>
+  );
+}
+
+type Mark = (cardId: string, known: boolean) => Promise<void>;
+
+/**
+ * The card stack with the card to answer, under the answer's reaction. It is drawn again only when
+ * what it shows changes: the tap that answers, which only makes the buttons wait, and the card's
+ * arrival leave it as it is, so the next card is the one render on the way.
+ */
+function FlashcardsStage({
+  run,
+  cards,
+  deck,
+  mark,
+  onContext,
+}: RunParts & { deck: Deck | null; mark: Mark; onContext: (card: Flashcard) => void }) {
+  const view = useRunSlice(run, (s) => viewOf(s, cards));
+  const showBack = useRunSlice(run, (s) => s.showBack);
+  const answerTick = useRunSlice(run, (s) => s.answerTick);
+  const lastKnown = useRunSlice(run, (s) => s.lastKnown);
+  const { current, index, count } = view;
+  return useMemo(
+    () =>
+      current === null ? null : (
+        <AnswerFeedbackOverlay tick={answerTick} correct={lastKnown}>
+          <div className={styles.stage}>
+            <div className={styles.stack}>
+              {index + 2 < count && <CardStackGhost offsetY={26} inset={20} faded />}
+              {index + 1 < count && <CardStackGhost offsetY={14} inset={10} faded={false} />}
+              <SwipeableFlipCard
+                cardKey={current.id}
+                front={<FrontFace card={current} deck={deck} onContext={() => onContext(current)} />}
+                back={<BackFace card={current} deck={deck} />}
+                showBack={showBack}
+                onTap={() => run.update((s) => ({ ...s, showBack: !s.showBack }))}
+                onSwipeLeft={() => mark(current.id, false)}
+                onSwipeRight={() => mark(current.id, true)}
+                onShown={() => run.update((s) => cardShown(s, current.id))}
+              />
+            </div>
+          </div>
+        </AnswerFeedbackOverlay>
+      ),
+    [current, deck, showBack, answerTick, lastKnown, index, count, mark, onContext, run],
+  );
+}
+
+/** The run's progress under the app bar: the share of its cards answered. */
+function FlashcardsProgress({ run, cards }: RunParts) {
+  const value = useRunSlice(run, (s) => {
+    const view = viewOf(s, cards);
+    return view.count >= 1 ? view.index / view.count : null;
+  });
+  return value === null ? null : <StudyFrameProgress value={value} />;
+}
+
+/** The two answer buttons, waiting until the card they answer has come into view, and the counts. */
+function FlashcardsAnswerBar({ run, cards, mark }: RunParts & { mark: Mark }) {
+  const t = useAppLocalizations().textsOf(flashcardsTexts);
+  const currentId = useRunSlice(run, (s) => currentCardOf(s, cards)?.id ?? null);
+  const waiting = useRunSlice(run, (s) => {
+    const id = currentCardOf(s, cards)?.id;
+    return id === undefined || !canMark(s, id);
+  });
+  const known = useRunSlice(run, (s) => s.known);
+  const unknown = useRunSlice(run, (s) => s.unknown);
+  if (currentId === null) return null;
+  const answerButton = (remembered: boolean) => (
+    <StudyButton
+      variant={remembered ? "filled" : "outlined"}
+      icon={remembered ? rememberIcon : dontRememberIcon}
+      label={remembered ? t.remember : t.dontRemember}
+      waiting={waiting}
+      onClick={() => void mark(currentId, remembered)}
+    />
+  );
+  return (
+    <StudyBottomBar
+      left={answerButton(false)}
+      right={answerButton(true)}
+      footer={StudySessionStatIcons.flashcardsFooter(known, unknown)}
+    />
+  );
+}
+
+/** The end of a run: its figures, stored once for a normal run, and the ways on from there. */
+function FlashcardsResult({
+  run,
+  cards,
+  deckId,
+  recorder,
+  onReset,
+  onToStudyMenu,
+  onToCards,
+}: RunParts & {
+  deckId: string;
+  recorder: ReturnType<typeof useStudySessionRecorder>;
+  onReset: (repeatIds: readonly string[] | null) => void;
+  onToStudyMenu: () => void;
+  onToCards: () => void;
+}) {
+  const state = useRunSlice(run, (s) => s);
+  const total = viewOf(state, cards).count;
+  const { known, unknown, repeatIds, wrongIds } = state;
+
+  useEffect(() => {
+    void recorder.save({ deckId, mode: "flashcards", total, known, unknown });
+  }, [recorder, deckId, total, known, unknown]);
+
+  return (
+    <StudyResultView
+      known={known}
+      unknown={unknown}
+      total={total}
+      repeat={repeatIds !== null}
+      wrongCount={wrongIds.length}
+      onRepeatWrong={() => onReset([...wrongIds])}
+      onBackToNormal={() => onReset(null)}
+      onRestart={() => onReset(repeatIds)}
+      onToStudyMenu={onToStudyMenu}
+      onToCards={onToCards}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnswerFeedbackOverlay } from "./answer_feedback_overlay.tsx";
 
 function overlay(tick: number, correct: boolean) {
@@ -15,6 +15,13 @@ const confetti = () => root().children[2] as HTMLElement;
 const flash = () => root().children[1] as HTMLElement;
 
 describe("AnswerFeedbackOverlay", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("shows no reaction on its first build, whatever the tick, nor on a rebuild with the same tick", () => {
     const view = render(overlay(5, true));
     expect(root().dataset.feedback).toBeUndefined();
@@ -28,14 +35,22 @@ describe("AnswerFeedbackOverlay", () => {
     view.rerender(overlay(1, true));
     expect(root().dataset.feedback).toBe("correct");
     expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#4caf50|rgb\(76,175,80\)/);
+    // The answer's own frame draws the view alone; the burst shows from the frame after it.
+    vi.advanceTimersToNextFrame();
+    expect(confetti().hidden).toBe(true);
+    vi.advanceTimersToNextFrame();
     expect(confetti().hidden).toBe(false);
     expect(confetti().querySelector("canvas")).not.toBeNull();
     view.rerender(overlay(2, false));
     expect(root().dataset.feedback).toBe("wrong");
     expect(flash().style.background.replaceAll(" ", "").toLowerCase()).toMatch(/#f44336|rgb\(244,67,54\)/);
-    // The burst of the right answer is hidden at once.
+    // The burst of the right answer is hidden at once, and does not come back.
+    expect(confetti().hidden).toBe(true);
+    vi.advanceTimersByTime(100);
     expect(confetti().hidden).toBe(true);
     view.rerender(overlay(3, true));
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     expect(confetti().hidden).toBe(false);
   });
 

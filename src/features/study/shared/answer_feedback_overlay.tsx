@@ -64,9 +64,16 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
     if (!startsReaction(before, tick)) return;
     const flashLayer = flash.current;
     const confettiLayer = confetti.current;
-    if (root.current) root.current.dataset.feedback = correct ? "correct" : "wrong";
+    // Each change below is made only when it changes something: a repeated value still costs the
+    // answer's frame a look at the styles that might depend on it.
+    const feedback = correct ? "correct" : "wrong";
+    if (root.current && root.current.dataset.feedback !== feedback) root.current.dataset.feedback = feedback;
     if (flashLayer) {
-      flashLayer.style.background = correct ? flashGreen : flashRed;
+      const tint = correct ? flashGreen : flashRed;
+      if (flashLayer.dataset.tint !== tint) {
+        flashLayer.dataset.tint = tint;
+        flashLayer.style.background = tint;
+      }
       flashRun.current ??= new LayerAnimation(flashLayer, flashFrames, {
         duration: flashDurationMs,
         easing: "linear",
@@ -74,16 +81,20 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
       flashRun.current.play();
     }
     if (!confettiLayer) return;
-    // The burst of an earlier right answer may still run: it ends at once.
+    // The burst of an earlier right answer may still run: it stops at once, and is hidden unless
+    // a new burst takes its place (which clears it as it begins).
     confettiRun.current?.();
     confettiRun.current = null;
-    confettiLayer.hidden = !correct;
-    if (!correct) return;
-    const area = size.current ?? {
-      width: root.current?.clientWidth ?? 0,
-      height: root.current?.clientHeight ?? 0,
-    };
-    if (confettiCanvas.current) confettiRun.current = throwConfetti(confettiCanvas.current, area);
+    if (!correct) {
+      confettiLayer.hidden = true;
+      return;
+    }
+    const canvas = confettiCanvas.current;
+    if (canvas === null) return;
+    confettiRun.current = throwConfetti(canvas, confettiLayer, () => ({
+      width: size.current?.width ?? root.current?.clientWidth ?? 0,
+      height: size.current?.height ?? root.current?.clientHeight ?? 0,
+    }));
   }, [tick, correct]);
 
   return (
@@ -106,11 +117,37 @@ const flashFrames: Keyframe[] = flashKeyframes.opacity.map((opacity, i) => ({
 type Area = { readonly width: number; readonly height: number };
 
 /**
- * Throws one burst on the canvas, sized to the area at the display's density: painted before
- * every frame from the first one on (progress 0 there) until it has played out, then cleared.
- * Returns the function that ends it at once. A canvas that cannot be drawn on shows nothing.
+ * Throws one burst on the canvas in `layer`, sized to the area at the display's density, and
+ * returns the function that ends it at once. The burst shows nothing at its start, so the frame of
+ * the answer (which draws the next card) is left to that card: the layer is shown and the burst
+ * begins with the frame after it, painted before every frame until it has played out. A canvas
+ * that cannot be drawn on shows nothing.
  */
-function throwConfetti(canvas: HTMLCanvasElement, area: Area): () => void {
+function throwConfetti(canvas: HTMLCanvasElement, layer: HTMLElement, areaNow: () => Area): () => void {
+  let framesSeen = 0;
+  let burst: { context: CanvasRenderingContext2D; area: Area; startedAt: number } | null = null;
+  const stopLoop = startFrameLoop((time) => {
+    framesSeen++;
+    if (framesSeen === 1) return;
+    if (burst === null) {
+      const area = areaNow();
+      const context = sizedContext(canvas, area);
+      layer.hidden = false;
+      if (context === null) {
+        stopLoop();
+        return;
+      }
+      burst = { context, area, startedAt: time };
+    }
+    const t = (time - burst.startedAt) / confettiDurationMs;
+    paintConfetti(burst.context, t, burst.area.width, burst.area.height);
+    if (t >= 1) stopLoop();
+  });
+  return stopLoop;
+}
+
+/** The canvas's drawing context at the display's density over `area`; null where it has none. */
+function sizedContext(canvas: HTMLCanvasElement, area: Area): CanvasRenderingContext2D | null {
   const density = displayDensity();
   const pixelWidth = Math.round(area.width * density);
   const pixelHeight = Math.round(area.height * density);
@@ -118,17 +155,6 @@ function throwConfetti(canvas: HTMLCanvasElement, area: Area): () => void {
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
   if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
   const context = canvas.getContext("2d");
-  if (context === null) return () => {};
-  context.setTransform(density, 0, 0, density, 0, 0);
-  let startedAt: number | null = null;
-  const stopLoop = startFrameLoop((time) => {
-    startedAt ??= time;
-    const t = (time - startedAt) / confettiDurationMs;
-    paintConfetti(context, t, area.width, area.height);
-    if (t >= 1) stopLoop();
-  });
-  return () => {
-    stopLoop();
-    context.clearRect(0, 0, area.width, area.height);
-  };
+  context?.setTransform(density, 0, 0, density, 0, 0);
+  return context;
 }

@@ -43,12 +43,25 @@ interface RunView<T> {
   readonly isLast: boolean;
 }
 
+// The cards of a list by id, made once per list: a run looks its cards up on every answer and
+// every draw, and a deck may hold tens of thousands of them.
+const listsById = new WeakMap<readonly RunCard[], ReadonlyMap<string, RunCard>>();
+
+function cardsById<T extends RunCard>(cards: readonly T[]): ReadonlyMap<string, T> {
+  let byId = listsById.get(cards);
+  if (byId === undefined) {
+    byId = new Map(cards.map((card) => [card.id, card]));
+    listsById.set(cards, byId);
+  }
+  return byId as ReadonlyMap<string, T>;
+}
+
 /** Where the run stands over the current list of its cards. */
 export function runView<T extends RunCard>(run: RunCards, cards: readonly T[]): RunView<T> {
   if (run.order === null) {
     return { current: cards[0] ?? null, index: 0, count: cards.length, isLast: cards.length === 1 };
   }
-  const byId = new Map(cards.map((card) => [card.id, card]));
+  const byId = cardsById(cards);
   const ahead: T[] = [];
   for (let i = run.cursor; i < run.order.length; i++) {
     const card = byId.get(run.order[i]!);
@@ -65,7 +78,7 @@ export function runView<T extends RunCard>(run: RunCards, cards: readonly T[]): 
 /** The run after an answer to `cardId`, the current card; unchanged when that card is not current. */
 export function afterAnswer<T extends RunCard>(run: RunCards, cards: readonly T[], cardId: string): RunCards {
   const order = run.order ?? cards.map((card) => card.id);
-  const present = new Set(cards.map((card) => card.id));
+  const present = cardsById(cards);
   for (let i = run.cursor; i < order.length; i++) {
     const id = order[i]!;
     if (!present.has(id)) continue;

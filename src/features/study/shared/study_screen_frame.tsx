@@ -18,6 +18,11 @@ interface StudyScreenFrameProps {
   readonly onReset?: () => void;
   /** The run's progress from 0 to 1; none hides the line. */
   readonly progress?: number | null;
+  /**
+   * In place of `progress`, the line drawn by a part that watches the run itself (a
+   * `StudyFrameProgress`), so that the frame is not drawn again for each answer.
+   */
+  readonly progressLine?: ReactNode;
   readonly children: ReactNode;
   /** The answer bar under the body. */
   readonly bottom?: ReactNode;
@@ -38,6 +43,7 @@ export function StudyScreenFrame({
   title,
   onReset,
   progress,
+  progressLine,
   children,
   bottom,
   fitted = false,
@@ -49,7 +55,8 @@ export function StudyScreenFrame({
       title={
         <>
           <UserText text={title} />
-          {value !== null && <StudyProgressLine value={value} className={styles.progress} />}
+          {value !== null && <StudyFrameProgress value={value} />}
+          {progressLine}
         </>
       }
       back={decksLocation}
@@ -75,6 +82,11 @@ export function StudyScreenFrame({
       {children}
     </AppScaffold>
   );
+}
+
+/** The run's progress line under the app bar, its value from 0 to 1. */
+export function StudyFrameProgress({ value }: { readonly value: number }) {
+  return <StudyProgressLine value={Math.min(1, Math.max(0, value))} className={styles.progress} />;
 }
 
 /** A centred progress ring while the cards load. */

@@ -8,10 +8,27 @@ import { fillText, studyTexts } from "./study_texts.ts";
 /** The colour of an almost-right answer: the tertiary colour, else the secondary one. */
 const almostColor = "var(--qv-color-tertiary, var(--qv-color-secondary))";
 
-function CountPair({ color, icon: Icon, count }: { color: string; icon: LucideIcon; count: number }) {
+// The counters' icons, drawn once: a counter that changes with each answer redraws only its figure.
+const pairIcons = new Map<LucideIcon, Map<string, ReactNode>>();
+
+function pairIcon(Icon: LucideIcon, color: string): ReactNode {
+  let byColor = pairIcons.get(Icon);
+  if (byColor === undefined) {
+    byColor = new Map();
+    pairIcons.set(Icon, byColor);
+  }
+  let icon = byColor.get(color);
+  if (icon === undefined) {
+    icon = <Icon size={18} color={color} aria-hidden="true" />;
+    byColor.set(color, icon);
+  }
+  return icon;
+}
+
+function CountPair({ color, icon, count }: { color: string; icon: LucideIcon; count: number }) {
   return (
     <span className={styles.pair}>
-      <Icon size={18} color={color} aria-hidden="true" />
+      {pairIcon(icon, color)}
       <span className={styles.count}>{count}</span>
     </span>
   );
