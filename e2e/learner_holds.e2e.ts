@@ -150,7 +150,13 @@ describe("what the learner makes holds on every screen", () => {
     const due = page.locator("[data-due-review]");
     await due.waitFor({ timeout: 20_000 });
     expect(await due.textContent()).toContain("3 due");
+    // On the narrowest phones the whole line still shows: it wraps, its end is never cut off.
+    await page.setViewportSize({ width: 280, height: 640 });
+    const dueText = due.locator("[data-due-text]");
+    await expect.poll(() => dueText.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+    expect(await dueText.textContent()).toBe("3 due · from 1 deck");
     await screenshot(page, "learner-holds-review-offer");
+    await page.setViewportSize({ width: 360, height: 800 });
     await due.getByRole("button", { name: "Review" }).click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/srs/review");
     await expect

@@ -10,6 +10,11 @@ interface SnackBarMessage {
   readonly text: string;
   /** How long it stays; `snackBarDurationMs` when not given. */
   readonly durationMs?: number;
+  /**
+   * When it was asked for (ms since the epoch): its time runs from then, on whichever screen. A
+   * message without it is given its whole time by each host that draws it.
+   */
+  readonly shownAt?: number;
 }
 
 let nextId = 1;
@@ -21,21 +26,30 @@ appSnackBarProvider.debugLabel = "appSnackBarProvider";
 /** Shows a short message at the bottom of the screen; a newer one replaces it. */
 export function useShowSnackBar(): (text: string, durationMs?: number) => void {
   const set = useSetAtom(appSnackBarProvider);
-  return useCallback((text: string, durationMs?: number) => set({ id: nextId++, text, durationMs }), [set]);
+  return useCallback(
+    (text: string, durationMs?: number) => set({ id: nextId++, text, durationMs, shownAt: Date.now() }),
+    [set],
+  );
 }
 
 /**
  * Draws the current message at the bottom of the screen and lets it go by itself. A message that
- * a screen showed just before it moved on stays on show on the next screen that has a host.
+ * a screen showed just before it moved on stays on show on the next screen that has a host, for
+ * what is left of its time: a walk through several screens does not keep it on for ever.
  */
 export function AppSnackBarHost() {
   const message = useAtomValue(appSnackBarProvider);
   const store = useStore();
   useEffect(() => {
     if (message === null) return;
-    const timer = setTimeout(() => {
-      if (store.get(appSnackBarProvider)?.id === message.id) store.set(appSnackBarProvider, null);
-    }, message.durationMs ?? snackBarDurationMs);
+    const duration = message.durationMs ?? snackBarDurationMs;
+    const left = message.shownAt === undefined ? duration : message.shownAt + duration - Date.now();
+    const timer = setTimeout(
+      () => {
+        if (store.get(appSnackBarProvider)?.id === message.id) store.set(appSnackBarProvider, null);
+      },
+      Math.max(0, left),
+    );
     return () => clearTimeout(timer);
   }, [message, store]);
   if (message === null) return null;

@@ -237,7 +237,7 @@ function StreakBannerView({
       {second?.kind === "due" && (
         <div className={styles.secondRow} data-due-review="">
           <Layers size={20} aria-hidden="true" />
-          <span className={styles.secondText}>
+          <span className={styles.dueText} data-due-text="">
             {dueSummary(second.dueCount, second.deckCount, l10n.isRussian)}
           </span>
           <button type="button" className="qv-text-button" onClick={() => navigation.push(srsReviewLocation)}>

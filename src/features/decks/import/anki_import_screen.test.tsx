@@ -152,6 +152,23 @@ describe("AnkiImportScreen", () => {
     expect((await h.cards()).map((card) => card.prompt)).toEqual(["one"]);
   });
 
+  it.each([
+    ["bytes that are no archive", async () => ({ name: "broken.apkg", bytes: new Uint8Array([1, 2, 3]) })],
+    ["a package without notes", () => packageFile("broken.apkg", [])],
+  ])("names the deck after the file that was read, not after %s picked before it", async (_, first) => {
+    const h = await openImportScreen("anki");
+    h.picker.answers.push(await first());
+    await pick();
+    expect(screen.getByRole("alert")).toBeTruthy();
+    h.picker.answers.push(await packageFile("Немецкий язык.apkg", [["Hund", "собака"]]));
+    await pick();
+    expect(deckNameField().value).toBe("Немецкий язык");
+
+    await userEvent.click(screen.getByRole("button", { name: "Create deck" }));
+    await screen.findByTestId("elsewhere");
+    expect((await h.decks()).map((deck) => deck.title)).toEqual(["Немецкий язык"]);
+  });
+
   it("changes nothing when the picker is closed, and says why a package without notes is not imported", async () => {
     const h = await openImportScreen("anki");
     await pick();

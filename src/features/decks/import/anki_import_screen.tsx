@@ -65,11 +65,15 @@ export function AnkiImportScreen() {
     setLoading(true);
     setError(null);
     store.get(ankiPackageReaderProvider).prepare?.();
+    // The name this pick puts into the empty field, taken back when the package is not read: a
+    // deck is never named after a file whose cards it does not hold.
+    let filledName: string | null = null;
     try {
       const file = await store.get(filePickerProvider).pickFile({ accept: ankiPackageExtensions });
       if (file === null) return;
       const suggested = deckNameFromPackageFileName(file.name);
-      // A name typed by the learner, or left by an earlier pick, stays.
+      // A name typed by the learner, or left by an earlier pick that was read, stays.
+      if (deckName === "") filledName = suggested;
       setDeckName((current) => (current === "" ? suggested : current));
       void sweepAnkiTemporaryFiles(store.get(sqliteEngineProvider));
       const result = await store.get(ankiPackageReaderProvider).read(file.bytes, { signal: reading.begin() });
@@ -77,7 +81,11 @@ export function AnkiImportScreen() {
     } catch (failure) {
       const kind = failure instanceof AnkiPackageError ? failure.failure : "unreadable_collection";
       if (kind !== "cancelled") AppLog.warn(`Anki package not imported (${kind})`, "AnkiImport", failure);
-      if (mounted.current) setError(ankiFailureMessage(l10n, kind));
+      if (mounted.current) {
+        setError(ankiFailureMessage(l10n, kind));
+        const taken = filledName;
+        if (taken !== null) setDeckName((current) => (current === taken ? "" : current));
+      }
     } finally {
       reading.end();
       if (mounted.current) setLoading(false);
