@@ -6,6 +6,7 @@ import { renderScreen } from "../../../test/screen_harness.tsx";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { mixedResumePointStorageProvider } from "../study/mixed/mixed_resume_point.ts";
 import { mixedSessionStateProvider } from "../study/mixed/mixed_session_state.ts";
@@ -199,6 +200,17 @@ describe("the coachmark", () => {
     expect(coachmark()).toBeNull();
     act(() => {
       coachmarkVisible.value = true;
+    });
+    expect(coachmark()).not.toBeNull();
+
+    // A snack bar rises where the bubble sits: the coachmark steps aside until the message goes.
+    act(() => {
+      h.env.store.set(appSnackBarProvider, { id: 1, text: "Deck duplicated" });
+    });
+    expect(coachmark()).toBeNull();
+    expect(screen.getByText("Deck duplicated")).not.toBeNull();
+    act(() => {
+      h.env.store.set(appSnackBarProvider, null);
     });
     expect(coachmark()).not.toBeNull();
 

@@ -24,6 +24,7 @@ import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { srsReviewLocation, studyMenuLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { appTextScaleProvider } from "../../ui/settings/appearance_settings.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
@@ -317,9 +318,11 @@ interface MeasuredTarget {
  * The glow over the whole screen around the bottom bar's Decks button, and a bubble above it
  * that explains a second tap. Touches pass through everything but the bubble's close button.
  * Drawn only while the guided tour leaves room for it, and only once the button has been found.
+ * It steps aside while a snack bar shows: its bubble sits where the message rises, over the page.
  */
 export function CoachmarkGlowOverlay({ onDismiss }: { readonly onDismiss: () => void }) {
   const visible = useSyncExternalStore(coachmarkVisible.subscribe, coachmarkVisible.getSnapshot);
+  const snackShown = useAtomValue(appSnackBarProvider) !== null;
   const frames = useFrameScheduler();
   const [anchor, setAnchor] = useState<HTMLSpanElement | null>(null);
   const [target, setTarget] = useState<MeasuredTarget | null>(null);
@@ -344,6 +347,7 @@ export function CoachmarkGlowOverlay({ onDismiss }: { readonly onDismiss: () => 
       <span ref={setAnchor} hidden />
       {anchor !== null &&
         visible &&
+        !snackShown &&
         target !== null &&
         createPortal(<CoachmarkGlow target={target} onDismiss={onDismiss} />, anchor.ownerDocument.body)}
     </>
