@@ -36,6 +36,14 @@ describe("the study menu at the largest text size", () => {
       for (const tile of resting)
         expect(Math.abs((tile.right - tile.left) / 2.45 - tile.height)).toBeLessThan(1);
 
+      // On a wide screen the tiles stand in two columns, each 3.2 : 1.
+      await page.setViewportSize({ width: 1000, height: 800 });
+      await expect.poll(async () => new Set((await tileEdges(page)).map((tile) => tile.left)).size).toBe(2);
+      for (const tile of await tileEdges(page)) {
+        expect(Math.abs((tile.right - tile.left) / 3.2 - tile.height)).toBeLessThan(1);
+      }
+      await page.setViewportSize({ width: 360, height: 800 });
+
       for (const language of ["en", "ru"] as const) {
         await page.evaluate(
           ({ code, scale }) => {
