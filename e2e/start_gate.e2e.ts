@@ -75,6 +75,48 @@ describe("the account gate drawn into the page", () => {
     },
   );
 
+  it("shows in its own style before the app's style sheets arrive, and looks the same with them", async () => {
+    const phone = await browser().newContext({
+      viewport: { width: 360, height: 800 },
+      deviceScaleFactor: 1,
+      locale: "ru-RU",
+      serviceWorkers: "block",
+    });
+    try {
+      const page = await phone.newPage();
+      const releaseApp = await hold(page, /\/assets\/index-[^/]*\.js$/);
+      const releaseSheets = await hold(page, /\/assets\/[^/]*\.css$/);
+      await page.goto(baseUrl, { waitUntil: "commit" });
+      const gate = page.locator("#start-gate");
+      await gate.getByRole("button", { name: "Войти" }).waitFor({ state: "visible", timeout: 20_000 });
+      const sheetsIn = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map(
+            (link) => link.sheet !== null,
+          ),
+        );
+      // (A style sheet in the body holds the parser until it is in: the ones after it are not read yet.)
+      expect(await sheetsIn()).not.toContain(true);
+      const look = async () => {
+        await page.evaluate(() => document.fonts.ready);
+        return page.screenshot({ animations: "disabled" });
+      };
+      const ownStyle = await look();
+      await screenshot(page, "start-gate-own-style");
+
+      releaseSheets();
+      const parsed = () => page.evaluate(() => document.readyState !== "loading");
+      await expect.poll(parsed, { timeout: 20_000 }).toBe(true);
+      expect(await sheetsIn()).toEqual([true, true]);
+      expect((await look()).equals(ownStyle)).toBe(true);
+      // The app runs only once the sheets are in, and takes the page over.
+      releaseApp();
+      await gate.waitFor({ state: "detached", timeout: 30_000 });
+    } finally {
+      await phone.close();
+    }
+  });
+
   it("is taken over by the app's gate, scene included, which then works as ever", async () => {
     const context = await newPhoneContext(browser());
     try {

@@ -4,4 +4,8 @@ export declare const startGateLocales: readonly string[];
 export declare function undefinedClassNames(markup: string, styleSheets: readonly string[]): string[];
 export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
 export declare function startGatePrerenderPlugin(): Plugin;
-export declare function firstNeedsFirst(html: string, script: string): string;
+export declare function linkedStyleSheets(html: string): string[];
+export declare function firstNeedsFirst(
+  html: string,
+  parts: { readonly script: string; readonly style: string; readonly gate: string },
+): string;

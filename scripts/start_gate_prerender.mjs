@@ -8,6 +8,7 @@
 // class names are the ones of the built style sheets (checked).
 import { createHash } from "node:crypto";
 import { build, createServer } from "vite";
+import { startGateStyle } from "./start_gate_style.mjs";
 
 /** The languages the gate is drawn in; the start script keeps the one the app will speak. */
 export const startGateLocales = ["en", "ru"];
@@ -38,7 +39,10 @@ async function buildStartScript(config) {
   return chunks.find((chunk) => chunk.type === "chunk").code;
 }
 
-/** Draws the gate in every language through an SSR server with the build's own settings. */
+/**
+ * Draws the gate in every language through an SSR server with the build's own settings, with the
+ * theme it is shown in.
+ */
 async function drawGate(config) {
   const server = await createServer({
     root: config.root,
@@ -49,8 +53,10 @@ async function drawGate(config) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { startGateMarkup } = await server.ssrLoadModule(markupModule);
-    return startGateLocales.map((locale) => ({ locale, markup: startGateMarkup(locale) }));
+    const { startGateMarkup, startGateBackdrop } = await server.ssrLoadModule(markupModule);
+    const copies = startGateLocales.map((locale) => ({ locale, markup: startGateMarkup(locale) }));
+    // The page's root takes the backdrop's theme while the gate shows.
+    return { copies, theme: startGateBackdrop };
   } finally {
     await server.close();
   }
@@ -76,12 +82,21 @@ export function startGateElement(copies) {
   );
 }
 
+/** The addresses of the style sheets `html` links, in their order. */
+export function linkedStyleSheets(html) {
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g)].map((match) => match[1]);
+}
+
 /**
- * The page with what the drawn gate needs asked for first: its style sheets and the start script
- * go before the app's entry and the modules it preloads, which the browser would otherwise fetch
- * (through the service worker, one after the other, on a repeat visit) ahead of them.
+ * The page with the drawn gate in it, and what the gate needs first: its style inline and the
+ * start script asked for before the app's entry and the modules it preloads (which the browser
+ * would otherwise fetch ahead of it, through the service worker on a repeat visit). The app's
+ * style sheets go to the end of the body, after the start script: the script then runs, and the
+ * gate shows, without waiting for them, while the app's entry, which runs only once every sheet
+ * the page has parsed is in, still waits for them.
  */
-export function firstNeedsFirst(html, script) {
+export function firstNeedsFirst(html, { script, style, gate }) {
+  if (/<\/style/i.test(style)) throw new Error("The drawn gate's style closes its element");
   const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   // The style sheets' links stand on lines of their own.
   const rest = html
@@ -91,13 +106,18 @@ export function firstNeedsFirst(html, script) {
   if (sheets.some((sheet) => rest.includes(sheet))) throw new Error("A style sheet's link shares its line");
   const at = rest.search(/<script type="module"/);
   if (at < 0) throw new Error("The page has no entry script");
-  const first = [...sheets, `<link rel="preload" as="script" href="${script}">`].join("\n    ");
-  return `${rest.slice(0, at)}${first}\n    ${rest.slice(at)}`;
+  const first = [`<style>${style}</style>`, `<link rel="preload" as="script" href="${script}">`].join(
+    "\n    ",
+  );
+  const last = [gate, `<script src="${script}"></script>`, ...sheets].join("\n    ");
+  const page = `${rest.slice(0, at)}${first}\n    ${rest.slice(at)}`;
+  if (!/<\/body>/i.test(page)) throw new Error("The page has no body's end");
+  return page.replace(/<\/body>/i, () => `  ${last}\n  </body>`);
 }
 
 export function startGatePrerenderPlugin() {
   let resolved = null;
-  /** The drawn gate and the start script (its code and file), made while the app builds. */
+  /** The drawn gate, its theme and the start script (its code and file), made while the app builds. */
   let made = null;
   return {
     name: "quorvane-start-gate-prerender",
@@ -108,9 +128,9 @@ export function startGatePrerenderPlugin() {
     buildStart() {
       // Not in the nested builds of workers and of the start script itself.
       if (resolved.build.lib || resolved.build.ssr) return;
-      made = Promise.all([drawGate(resolved), buildStartScript(resolved)]).then(([copies, code]) => {
+      made = Promise.all([drawGate(resolved), buildStartScript(resolved)]).then(([drawn, code]) => {
         const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
-        return { copies, code, scriptFile: `${resolved.build.assetsDir}/start_gate-${hash}.js` };
+        return { ...drawn, code, scriptFile: `${resolved.build.assetsDir}/start_gate-${hash}.js` };
       });
       // Its failure fails the build where it is awaited.
       made.catch(() => {});
@@ -124,7 +144,7 @@ export function startGatePrerenderPlugin() {
       order: "post",
       async handler(html, context) {
         if (!context.bundle || made === null) return html;
-        const { copies, scriptFile } = await made;
+        const { copies, theme, scriptFile } = await made;
         const styleSheets = Object.values(context.bundle)
           .filter((output) => output.type === "asset" && output.fileName.endsWith(".css"))
           .map((asset) => String(asset.source));
@@ -136,10 +156,15 @@ export function startGatePrerenderPlugin() {
             `The drawn account gate uses classes the build does not define: ${missing.join(", ")}`,
           );
         const script = `${resolved.base}${scriptFile}`;
-        return firstNeedsFirst(html, script).replace(
-          /<\/body>/i,
-          `  ${startGateElement(copies)}\n    <script src="${script}"></script>\n  </body>`,
-        );
+        const gate = startGateElement(copies);
+        const assetOf = (address) => {
+          const asset = context.bundle[address.slice(resolved.base.length)];
+          if (asset?.type !== "asset")
+            throw new Error(`The page links a style sheet the build did not make: ${address}`);
+          return String(asset.source);
+        };
+        const style = startGateStyle(gate, linkedStyleSheets(html).map(assetOf), { "data-theme": theme });
+        return firstNeedsFirst(html, { script, style, gate });
       },
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstNeedsFirst, undefinedClassNames } from "../scripts/start_gate_prerender.mjs";
+import { firstNeedsFirst, linkedStyleSheets, undefinedClassNames } from "../scripts/start_gate_prerender.mjs";
 
 describe("the drawn gate's class check", () => {
   it("names the scoped classes no built style sheet defines, and only those", () => {
@@ -10,18 +10,52 @@ describe("the drawn gate's class check", () => {
   });
 });
 
-describe("the order of the page's head", () => {
-  it("asks for the style sheets and the start script before the app's entry and its modules", () => {
-    const page = [
-      "<head>",
-      '<script type="module" src="/assets/index.js"></script>',
-      '<link rel="modulepreload" href="/assets/app.js">',
-      '<link rel="stylesheet" href="/assets/app.css">',
-      "</head>",
-    ].join("\n");
-    const links = [...firstNeedsFirst(page, "/assets/start.js").matchAll(/(?:href|src)="([^"]+)"/g)].map(
-      (m) => m[1],
+describe("the order of the page", () => {
+  const page = [
+    "<html><head>",
+    '<script type="module" src="/assets/index.js"></script>',
+    '<link rel="modulepreload" href="/assets/app.js">',
+    '<link rel="stylesheet" href="/assets/app.css">',
+    '<link rel="stylesheet" href="/assets/gate.css">',
+    "</head><body>",
+    '<div id="root"></div>',
+    "</body></html>",
+  ].join("\n");
+  const built = firstNeedsFirst(page, {
+    script: "/assets/start.js",
+    style: ".gate{color:red}",
+    gate: '<div id="start-gate"></div>',
+  });
+
+  it("holds the gate's style and asks for the start script before the app's entry and its modules", () => {
+    const order = [...built.matchAll(/<style>|(?:href|src)="([^"]+)"|id="(start-gate)"/g)].map(
+      (m) => m[1] ?? m[2] ?? "style",
     );
-    expect(links).toEqual(["/assets/app.css", "/assets/start.js", "/assets/index.js", "/assets/app.js"]);
+    expect(order).toEqual([
+      "style",
+      "/assets/start.js",
+      "/assets/index.js",
+      "/assets/app.js",
+      "start-gate",
+      "/assets/start.js",
+      "/assets/app.css",
+      "/assets/gate.css",
+    ]);
+    expect(built).toContain("<style>.gate{color:red}</style>");
+    // The app's sheets come after the start script, at the body's end, in their order.
+    expect(built.indexOf('<script src="/assets/start.js">')).toBeLessThan(built.indexOf("app.css"));
+    expect(built.indexOf("gate.css")).toBeLessThan(built.indexOf("</body>"));
+  });
+
+  it("knows the sheets the page links, in their order", () => {
+    expect(linkedStyleSheets(page)).toEqual(["/assets/app.css", "/assets/gate.css"]);
+  });
+
+  it.each([
+    ["a style that would close its element", { style: "a{content:'</style>'}", html: page }],
+    ["a page with no entry script", { style: "", html: "<body></body>" }],
+    ["a page with no body's end", { style: "", html: '<script type="module" src="/x.js"></script>' }],
+  ])("fails the build for %s", (_case, { style, html }) => {
+    expect(() => firstNeedsFirst(html, { script: "/s.js", style, gate: "" })).toThrow();
   });
 });

@@ -3,7 +3,14 @@ import type { AppLocale } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { appearanceKeys } from "../../ui/settings/appearance_keys.ts";
+import type { SceneKind } from "../../ui/theme/scenic_scenes.ts";
 import { readAppLocale } from "../start_locale.ts";
+
+/**
+ * The backdrop the drawn gate is drawn and shown in: the default one, whose scenic theme is its own
+ * (a visitor who chose another look sees no drawn gate).
+ */
+export const startGateBackdrop: SceneKind = "bigBen";
 
 /** What the page's start script knows before the app runs. */
 export interface StartGateInputs {

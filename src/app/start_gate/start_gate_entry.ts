@@ -8,10 +8,7 @@ import { createBrowserPreferences } from "../../platform/preferences/local_stora
 import { defaultTextScale } from "../../ui/settings/appearance_keys.ts";
 import { paintSceneOn } from "../../ui/theme/scene_canvas.ts";
 import { bigBenPainter } from "../../ui/theme/scenic_painters.ts";
-import { chooseStartGate } from "./start_gate_choice.ts";
-
-/** The default backdrop (whose painter is `bigBenPainter`); a scenic backdrop's theme is its own. */
-const backdrop = "bigBen";
+import { chooseStartGate, startGateBackdrop } from "./start_gate_choice.ts";
 
 async function startGate(): Promise<void> {
   const locale = await chooseStartGate({
@@ -25,7 +22,7 @@ async function startGate(): Promise<void> {
   }
   showDocumentStartGate({
     locale,
-    theme: backdrop,
+    theme: startGateBackdrop,
     textScale: defaultTextScale,
     paintScene: (canvas) => paintSceneOn(canvas, bigBenPainter, 0, 0),
   });

@@ -9,6 +9,9 @@ import { authGateLocation } from "../../ui/navigation/app_locations.ts";
 import { ScenicAppBackdrop } from "../../ui/theme/scenic_backdrop.tsx";
 import styles from "../quorvane_app.module.css";
 import { PageTransitionOutlet } from "../router/page_transition_outlet.tsx";
+import { startGateBackdrop } from "./start_gate_choice.ts";
+
+export { startGateBackdrop };
 
 /**
  * The account gate as the app first draws it for a visitor nobody is signed in for, in `locale`:
@@ -46,7 +49,7 @@ function gateMarkup(locale: AppLocale): string {
     <Provider store={createStore()}>
       <AppLocalizationsProvider locale={locale}>
         <div className={styles.app} dir="ltr">
-          <ScenicAppBackdrop kind="bigBen">
+          <ScenicAppBackdrop kind={startGateBackdrop}>
             <RouterProvider router={router} />
           </ScenicAppBackdrop>
         </div>

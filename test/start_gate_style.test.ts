@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { startGateStyle, unicodeRanges } from "../scripts/start_gate_style.mjs";
+
+const gate =
+  '<div class="page"><h1 class="title">Quorvane</h1><button class="button" data-start-tap="signIn">Войти</button></div>';
+
+/** The selectors (or at-rule heads) of the kept style, in order. */
+const keptHeads = (css: string) =>
+  [...css.matchAll(/(?<=^|[{};])\s*([^{};]+?)\s*\{/g)].map((match) => match[1]!.trim());
+
+describe("the drawn gate's own style", () => {
+  it.each([
+    ["a rule that matches the gate", ".title{color:red}", [".title"]],
+    ["a rule that matches nothing drawn", ".sheet{color:red}", []],
+    ["a list of selectors, one of which matches", ".sheet,.page .button{margin:0}", [".sheet,.page .button"]],
+    ["the root and the body", ":root{--a:1}body{margin:0}", [":root", "body"]],
+    [
+      "the states the gate can come to (hover, disabled, busy, pseudo-elements)",
+      ".button:hover{}.button:disabled{}.button[aria-busy=true]{}.title::after{}.sheet:hover{}",
+      [".button:hover", ".button:disabled", ".button[aria-busy=true]", ".title::after"],
+    ],
+    [
+      "the theme it is shown in, not the others",
+      ':root[data-theme="bigBen"]{--a:1}:root[data-theme="dark"]{--a:2}',
+      [':root[data-theme="bigBen"]'],
+    ],
+    [
+      "groups, with only what they hold for the gate",
+      "@media (min-width:600px){.title{}.sheet{}}@media print{.sheet{}}@supports (display:grid){.page{}}",
+      ["@media (min-width:600px)", ".title", "@supports (display:grid)", ".page"],
+    ],
+    ["properties", "@property --x{syntax:'*';inherits:true}", ["@property --x"]],
+  ])("keeps %s", (_case, css, heads) => {
+    expect(keptHeads(startGateStyle(gate, [css], { "data-theme": "bigBen" }))).toEqual(heads);
+  });
+
+  it("keeps the sheets' rules in their order, the first sheet's first", () => {
+    const css = startGateStyle(gate, [
+      "@layer base, app;.title{color:red}.page{}",
+      ".button{}.title{color:blue}",
+    ]);
+    expect(keptHeads(css)).toEqual([".title", ".page", ".button", ".title"]);
+    expect(css.startsWith("@layer base, app;")).toBe(true);
+    expect(css.indexOf("red")).toBeLessThan(css.indexOf("blue"));
+  });
+
+  it("keeps the font faces the gate's text needs: its scripts' ranges, and faces of every range", () => {
+    const face = (name: string, range?: string) =>
+      `@font-face{font-family:${name};src:url(/${name}.woff2)${range === undefined ? "" : `;unicode-range:${range}`}}`;
+    const css = startGateStyle(gate, [
+      face("latin", "U+0000-00FF,U+2000-206F") +
+        face("cyrillic", "U+0301,U+0400-045F") +
+        face("greek", "U+0370-03FF") +
+        face("vietnamese", "U+1EA0-1EF9") +
+        face("whole"),
+    ]);
+    expect([...css.matchAll(/font-family:(\w+)/g)].map((m) => m[1])).toEqual(["latin", "cyrillic", "whole"]);
+  });
+
+  it("keeps the keyframes a kept rule plays, and no other", () => {
+    const css = startGateStyle(gate, [
+      "@keyframes rise{to{opacity:1}}@keyframes sink{to{opacity:0}}@keyframes spin{to{rotate:1turn}}" +
+        ".title{animation:rise 1s ease}.button:active{animation-name:spin}.sheet{animation:sink 1s}",
+    ]);
+    expect([...css.matchAll(/@keyframes (\w+)/g)].map((m) => m[1])).toEqual(["rise", "spin"]);
+  });
+});
+
+describe("unicode ranges", () => {
+  it.each([
+    ["U+0400-045F", [[0x400, 0x45f]]],
+    [
+      "U+301, U+2116",
+      [
+        [0x301, 0x301],
+        [0x2116, 0x2116],
+      ],
+    ],
+    ["U+4??", [[0x400, 0x4ff]]],
+    ["u+00-ff, nonsense", [[0, 0xff]]],
+  ])("%s", (range, ranges) => {
+    expect(unicodeRanges(range)).toEqual(ranges);
+  });
+});
