@@ -75,7 +75,7 @@ describe("the account gate drawn into the page", () => {
     },
   );
 
-  it("shows in its own style before the app's style sheets arrive, and looks the same with them", async () => {
+  it("shows in its own style before the app's style sheets arrive, styled as they style it", async () => {
     const phone = await browser().newContext({
       viewport: { width: 360, height: 800 },
       deviceScaleFactor: 1,
@@ -97,21 +97,36 @@ describe("the account gate drawn into the page", () => {
         );
       // (A style sheet in the body holds the parser until it is in: the ones after it are not read yet.)
       expect(await sheetsIn()).not.toContain(true);
-      const look = async () => {
-        await page.evaluate(() => document.fonts.ready);
-        return page.screenshot({ animations: "disabled" });
-      };
-      const ownStyle = await look();
       await screenshot(page, "start-gate-own-style");
+      // Every computed property of every element of the gate, but the sizes and what follows from
+      // them: the text may show in the fallback font until the app's sheets bring the font faces.
+      const look = () =>
+        page.evaluate(() => {
+          // Transitions and animations run to their end first: their values are not the style's.
+          for (const animation of document.getAnimations()) animation.finish();
+          return [...document.querySelectorAll("#start-gate *")].map((element) => {
+            const style = getComputedStyle(element);
+            return [...style]
+              .filter((name) => !/width|height|size|origin|^inset|^(top|left|right|bottom)$|^d$/.test(name))
+              .sort()
+              .map((name) => `${name}:${style.getPropertyValue(name)}`);
+          });
+        });
+      const ownStyle = await look();
+      await gate.getByRole("button", { name: "Войти" }).click();
+      expect(await gate.getByRole("button", { name: "Войти" }).getAttribute("aria-busy")).toBe("true");
+      const ownBusy = await look();
 
       releaseSheets();
       const parsed = () => page.evaluate(() => document.readyState !== "loading");
       await expect.poll(parsed, { timeout: 20_000 }).toBe(true);
       expect(await sheetsIn()).toEqual([true, true]);
-      expect((await look()).equals(ownStyle)).toBe(true);
-      // The app runs only once the sheets are in, and takes the page over.
+      expect(await look()).toEqual(ownBusy);
+      expect(ownBusy).not.toEqual(ownStyle);
+      // The app runs only once the sheets are in, takes the page over and opens the form tapped for.
       releaseApp();
-      await gate.waitFor({ state: "detached", timeout: 30_000 });
+      await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/auth/login");
+      expect(await gate.count()).toBe(0);
     } finally {
       await phone.close();
     }

@@ -23,8 +23,8 @@ const budgets = { firstScreen: 150 * kb, chunk: 250 * kb };
  * The modules a start with nobody signed in runs before its first screen is usable: the page's
  * entry, the app it imports, the database's engine (whose worker starts with the page) and the
  * account gate. The data layer is not among them: it loads once that screen is on. The figure counts these with all they import statically,
- * and every script the built page links (its entry and each modulepreload), since the browser
- * fetches those too whether they run or not.
+ * every script the built page links (its entry and each modulepreload), since the browser
+ * fetches those too whether they run or not, and the scripts inline in the page.
  */
 const firstScreenModules = ["index.html", ...startModules, "src/platform/sqlite/browser_engine.ts"];
 
@@ -88,6 +88,13 @@ function pageLinkedScripts(html) {
   return links;
 }
 
+/** The gzipped size of the scripts inline in the built page (its head's start script). */
+const inlineScriptBytes = [
+  ...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<script>([\s\S]*?)<\/script>/g),
+]
+  .map((match) => gzipSync(match[1], { level: 9 }).length)
+  .reduce((sum, bytes) => sum + bytes, 0);
+
 const firstScreen = [
   ...new Set([
     ...staticClosure(firstScreenModules),
@@ -97,7 +104,7 @@ const firstScreen = [
   ]),
 ];
 const decksHome = staticClosure(decksHomeModules);
-const firstScreenBytes = total(firstScreen);
+const firstScreenBytes = total(firstScreen) + inlineScriptBytes;
 const largest = chunks.map((file) => ({ file, bytes: gz(file) })).sort((a, b) => b.bytes - a.bytes);
 const wasm = [...workerFiles].filter((file) => file.endsWith(".wasm"));
 
@@ -123,7 +130,7 @@ for (const { file, bytes } of largest.filter((chunk) => chunk.bytes > budgets.ch
 if (notPrecached.length > 0) failures.push(`the service worker does not precache ${notPrecached.join(", ")}`);
 
 const figures =
-  `first screen ${shown(firstScreenBytes)} of ${shown(budgets.firstScreen)} gzipped (goal ${shown(firstScreenGoal)}; ${firstScreen.length} files), ` +
+  `first screen ${shown(firstScreenBytes)} of ${shown(budgets.firstScreen)} gzipped (goal ${shown(firstScreenGoal)}; ${firstScreen.length} files and ${shown(inlineScriptBytes)} inline), ` +
   `decks home ${shown(total(decksHome))}; largest chunk ${largest[0]?.file} ${shown(largest[0]?.bytes ?? 0)} ` +
   `of ${shown(budgets.chunk)}; ${chunks.length} chunks, ${notPrecached.length === 0 ? "all" : "not all"} precached`;
 const apart = `apart: ${[

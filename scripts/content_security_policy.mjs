@@ -43,7 +43,7 @@ export function originOf(address) {
  * The policy's directives for the given environment. `API_BASE_URL` and `SYNC_BASE_URL` each fall
  * back to the other, as the app's configuration does; an empty pair (local-only) adds nothing.
  */
-export function policyDirectives(env) {
+export function policyDirectives(env, inlineScriptHashes = []) {
   const api = String(env.API_BASE_URL ?? "").trim();
   const sync = String(env.SYNC_BASE_URL ?? "").trim();
   const servers = [
@@ -58,9 +58,11 @@ export function policyDirectives(env) {
   return [
     ["default-src", "'self'"],
     // The SQLite engine is WebAssembly, which the browser compiles only with 'wasm-unsafe-eval'.
-    ["script-src", "'self'", "'wasm-unsafe-eval'"],
+    // A script inline in the page runs only by the hash of its very text, listed here.
+    ["script-src", "'self'", ...inlineScriptHashes, "'wasm-unsafe-eval'"],
     ["worker-src", "'self'"],
-    // Components set inline styles (positions, colours, animation); no script is inline.
+    // Components set inline styles (positions, colours, animation), and the page holds its first
+    // screen's style inline.
     ["style-src", "'self'", "'unsafe-inline'"],
     ["img-src", "'self'", "data:", "blob:", ...pictureOrigins],
     ["font-src", "'self'", "data:"],
@@ -75,15 +77,15 @@ export function policyDirectives(env) {
 }
 
 /** The policy as the Content-Security-Policy header carries it. */
-export function contentSecurityPolicy(env) {
-  return policyDirectives(env)
+export function contentSecurityPolicy(env, inlineScriptHashes = []) {
+  return policyDirectives(env, inlineScriptHashes)
     .map((directive) => directive.join(" "))
     .join("; ");
 }
 
 /** The policy as a meta tag carries it: browsers ignore "frame-ancestors" there, so it is left out. */
-export function metaContentSecurityPolicy(env) {
-  return policyDirectives(env)
+export function metaContentSecurityPolicy(env, inlineScriptHashes = []) {
+  return policyDirectives(env, inlineScriptHashes)
     .filter(([name]) => name !== "frame-ancestors")
     .map((directive) => directive.join(" "))
     .join("; ");
@@ -96,25 +98,32 @@ const escapeAttribute = (text) => text.replaceAll("&", "&amp;").replaceAll('"', 
  * holds before anything loads), the build keeps the full policy in `policyFileName`, and the
  * preview server sends that as the Content-Security-Policy header of every response, the
  * workers' scripts and the service worker included. The development server is left alone (its
- * hot reload injects inline scripts).
+ * hot reload injects inline scripts). The inline scripts the page may run are the ones other
+ * plugins of the build name by their hashes, through an `inlineScriptHashes()` of their `api`.
  */
 export function contentSecurityPolicyPlugin(env) {
   let outDir = "dist";
+  let plugins = [];
+  const inlineScriptHashes = async () =>
+    (await Promise.all(plugins.map((plugin) => plugin.api?.inlineScriptHashes?.() ?? []))).flat();
   return {
     name: "quorvane-content-security-policy",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      plugins = config.plugins;
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, context) {
+      async handler(html, context) {
         if (context.server) return html;
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaContentSecurityPolicy(env))}" />`;
+        const policy = metaContentSecurityPolicy(env, await inlineScriptHashes());
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
         return html.replace(/<head>/i, `<head>\n    ${meta}`);
       },
     },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName: policyFileName, source: `${contentSecurityPolicy(env)}\n` });
+    async generateBundle() {
+      const policy = contentSecurityPolicy(env, await inlineScriptHashes());
+      this.emitFile({ type: "asset", fileName: policyFileName, source: `${policy}\n` });
     },
     configurePreviewServer(server) {
       const policy = readFileSync(join(outDir, policyFileName), "utf8").trim();

@@ -1,11 +1,13 @@
 // A Vite plugin for the production page: the account gate, drawn at build time from the app's own
-// components in both languages, goes into index.html (hidden, in #start-gate) with the small start
-// script that shows it when the app would open on it (src/app/start_gate/start_gate_entry.ts, built
-// into a classic script of its own: the page's policy allows no inline script, and a module script
-// would run only once the whole page is parsed). A visitor nobody is signed in for sees a gate that
-// works before the app's code has run; the app takes the page over once it runs. The drawing runs
-// the app's modules through a Vite server in SSR mode, with this build's own settings, so that the
-// class names are the ones of the built style sheets (checked).
+// components in both languages, goes into index.html (in #start-gate, shown by nothing yet) with
+// its own style and the two parts of the small start script that show it when the app would open
+// on it. The first part (src/app/start_gate/start_gate_head.ts) is inline in the head, under a hash
+// the page's policy lists: before the body is parsed it marks the page's root to show the gate, so
+// the gate is laid out with the first frame. The second (start_gate_entry.ts) is a classic script
+// of its own at the body's end: it readies the gate and paints its scene. A visitor nobody is
+// signed in for sees a gate that works before the app's code has run; the app takes the page over
+// once it runs. The drawing runs the app's modules through a Vite server in SSR mode, with this
+// build's own settings, so that the class names are the ones of the built style sheets (checked).
 import { createHash } from "node:crypto";
 import { build, createServer } from "vite";
 import { startGateStyle } from "./start_gate_style.mjs";
@@ -14,10 +16,11 @@ import { startGateStyle } from "./start_gate_style.mjs";
 export const startGateLocales = ["en", "ru"];
 
 const markupModule = "/src/app/start_gate/start_gate_markup.tsx";
+const headScriptEntry = "src/app/start_gate/start_gate_head.ts";
 const scriptEntry = "src/app/start_gate/start_gate_entry.ts";
 
-/** The start script's code: its entry and what it imports, in one classic (IIFE) script. */
-async function buildStartScript(config) {
+/** A part of the start script: its entry and what it imports, in one classic (IIFE) script. */
+async function buildStartScript(config, entry) {
   const output = await build({
     root: config.root,
     configFile: false,
@@ -28,7 +31,7 @@ async function buildStartScript(config) {
       write: false,
       target: config.build.target,
       lib: {
-        entry: scriptEntry,
+        entry,
         formats: ["iife"],
         name: "quorvaneStartGate",
         fileName: () => "start_gate.js",
@@ -36,7 +39,12 @@ async function buildStartScript(config) {
     },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
-  return chunks.find((chunk) => chunk.type === "chunk").code;
+  return chunks.find((chunk) => chunk.type === "chunk").code.trim();
+}
+
+/** The hash by which a content security policy lets the inline script `code` run. */
+export function inlineScriptHash(code) {
+  return `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
 }
 
 /**
@@ -71,15 +79,32 @@ export function undefinedClassNames(markup, styleSheets) {
   return [...names].filter((name) => !styleSheets.some((css) => css.includes(`.${name}`)));
 }
 
-/** The page's markup of the gate: one hidden copy per language, over the app's element. */
+/**
+ * The page's markup of the gate: one copy per language, over the app's element, shown by the
+ * page's style only while the root is marked (see `startGateShowingStyle`).
+ */
 export function startGateElement(copies) {
   const inner = copies
     .map(({ locale, markup }) => `<div data-start-gate-locale="${locale}">${markup}</div>`)
     .join("");
-  return (
-    '<div id="start-gate" hidden style="position:fixed;inset:0;z-index:2147483000;overflow:auto">' +
-    `${inner}</div>`
-  );
+  return `<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto">${inner}</div>`;
+}
+
+/**
+ * The style that shows the drawn gate while the page's root is marked with the language to show it
+ * in (`data-start-gate`, set by the head's start script), that language's copy alone, and keeps the
+ * app's element out of sight below it.
+ */
+export function startGateShowingStyle(locales) {
+  return [
+    "#start-gate{display:none}",
+    "html[data-start-gate] #start-gate{display:block}",
+    "html[data-start-gate] #root{visibility:hidden}",
+    ...locales.map(
+      (locale) =>
+        `html:not([data-start-gate="${locale}"]) [data-start-gate-locale="${locale}"]{display:none}`,
+    ),
+  ].join("");
 }
 
 /** The addresses of the style sheets `html` links, in their order. */
@@ -88,15 +113,16 @@ export function linkedStyleSheets(html) {
 }
 
 /**
- * The page with the drawn gate in it, and what the gate needs first: its style inline and the
- * start script asked for before the app's entry and the modules it preloads (which the browser
- * would otherwise fetch ahead of it, through the service worker on a repeat visit). The app's
- * style sheets go to the end of the body, after the start script: the script then runs, and the
- * gate shows, without waiting for them, while the app's entry, which runs only once every sheet
- * the page has parsed is in, still waits for them.
+ * The page with the drawn gate in it, and what the gate needs first, ahead of the app's entry and
+ * the modules it preloads (which the browser would otherwise fetch first, through the service
+ * worker on a repeat visit): its style and the head's start script inline, and the body's start
+ * script asked for. The app's style sheets go to the end of the body, after that script: the gate
+ * is laid out and the script runs without waiting for them, while the app's entry, which runs only
+ * once every sheet the page has parsed is in, still waits for them.
  */
-export function firstNeedsFirst(html, { script, style, gate }) {
+export function firstNeedsFirst(html, { headScript, script, style, gate }) {
   if (/<\/style/i.test(style)) throw new Error("The drawn gate's style closes its element");
+  if (/<\/script|<!--/i.test(headScript)) throw new Error("The head's start script closes its element");
   const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   // The style sheets' links stand on lines of their own.
   const rest = html
@@ -106,9 +132,11 @@ export function firstNeedsFirst(html, { script, style, gate }) {
   if (sheets.some((sheet) => rest.includes(sheet))) throw new Error("A style sheet's link shares its line");
   const at = rest.search(/<script type="module"/);
   if (at < 0) throw new Error("The page has no entry script");
-  const first = [`<style>${style}</style>`, `<link rel="preload" as="script" href="${script}">`].join(
-    "\n    ",
-  );
+  const first = [
+    `<style>${style}</style>`,
+    `<script>${headScript}</script>`,
+    `<link rel="preload" as="script" href="${script}">`,
+  ].join("\n    ");
   const last = [gate, `<script src="${script}"></script>`, ...sheets].join("\n    ");
   const page = `${rest.slice(0, at)}${first}\n    ${rest.slice(at)}`;
   if (!/<\/body>/i.test(page)) throw new Error("The page has no body's end");
@@ -117,20 +145,40 @@ export function firstNeedsFirst(html, { script, style, gate }) {
 
 export function startGatePrerenderPlugin() {
   let resolved = null;
-  /** The drawn gate, its theme and the start script (its code and file), made while the app builds. */
+  /**
+   * The drawn gate, its theme and the start script's two parts (the head's code; the body's code
+   * and file), made while the app builds.
+   */
   let made = null;
   return {
     name: "quorvane-start-gate-prerender",
     apply: "build",
+    api: {
+      /** The hashes of the inline scripts the built page holds, for its content security policy. */
+      async inlineScriptHashes() {
+        if (made === null) return [];
+        const { headScript } = await made;
+        return [inlineScriptHash(headScript)];
+      },
+    },
     configResolved(config) {
       resolved = config;
     },
     buildStart() {
       // Not in the nested builds of workers and of the start script itself.
       if (resolved.build.lib || resolved.build.ssr) return;
-      made = Promise.all([drawGate(resolved), buildStartScript(resolved)]).then(([drawn, code]) => {
+      made = Promise.all([
+        drawGate(resolved),
+        buildStartScript(resolved, headScriptEntry),
+        buildStartScript(resolved, scriptEntry),
+      ]).then(([drawn, headScript, code]) => {
         const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
-        return { ...drawn, code, scriptFile: `${resolved.build.assetsDir}/start_gate-${hash}.js` };
+        return {
+          ...drawn,
+          headScript,
+          code,
+          scriptFile: `${resolved.build.assetsDir}/start_gate-${hash}.js`,
+        };
       });
       // Its failure fails the build where it is awaited.
       made.catch(() => {});
@@ -144,7 +192,7 @@ export function startGatePrerenderPlugin() {
       order: "post",
       async handler(html, context) {
         if (!context.bundle || made === null) return html;
-        const { copies, theme, scriptFile } = await made;
+        const { copies, theme, headScript, scriptFile } = await made;
         const styleSheets = Object.values(context.bundle)
           .filter((output) => output.type === "asset" && output.fileName.endsWith(".css"))
           .map((asset) => String(asset.source));
@@ -164,7 +212,12 @@ export function startGatePrerenderPlugin() {
           return String(asset.source);
         };
         const style = startGateStyle(gate, linkedStyleSheets(html).map(assetOf), { "data-theme": theme });
-        return firstNeedsFirst(html, { script, style, gate });
+        return firstNeedsFirst(html, {
+          headScript,
+          script,
+          style: startGateShowingStyle(startGateLocales) + style,
+          gate,
+        });
       },
     },
   };

@@ -1,4 +1,3 @@
-export declare function unicodeRanges(range: string): [number, number][];
 export declare function startGateStyle(
   html: string,
   styleSheets: readonly string[],

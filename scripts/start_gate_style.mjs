@@ -1,8 +1,10 @@
 // The style of the account gate drawn into the page: the rules of the built style sheets that can
 // apply to it, in their order, so that the page can carry them inline and show the gate before the
-// app's sheets (64 KB, with every font face of every script the app can show) have arrived and
-// been taken in. The app's sheets still load after the gate and hold every one of these rules
-// again, later in the cascade, so the gate and the app look the same with them as without.
+// app's sheets (64 KB) have arrived and been taken in. The app's sheets still load after the gate
+// and hold every one of these rules again, later in the cascade, so the gate and the app look the
+// same with them as without. The font faces are left to the app's sheets: a face that is declared
+// but not loaded yet costs the gate's first layout more than the rest of its style together, and
+// its text shows in the fallback font until the face has loaded either way (the faces swap).
 import { Window } from "happy-dom";
 import postcss from "postcss";
 
@@ -24,33 +26,6 @@ function canMatch(doc, selector) {
   } catch {
     return true;
   }
-}
-
-/** The code points `range` (a `unicode-range` value) covers, as [first, last] pairs. */
-export function unicodeRanges(range) {
-  return range.split(",").flatMap((part) => {
-    const match = /^\s*u\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
-    if (match === null) return [];
-    const [, start, end] = match;
-    if (start.includes("?"))
-      return [
-        [Number.parseInt(start.replaceAll("?", "0"), 16), Number.parseInt(start.replaceAll("?", "f"), 16)],
-      ];
-    return [[Number.parseInt(start, 16), Number.parseInt(end ?? start, 16)]];
-  });
-}
-
-/** Whether a font face is needed to draw `codePoints`: it covers one of them, or every one. */
-function faceIsNeeded(face, codePoints) {
-  let range = null;
-  face.walkDecls("unicode-range", (decl) => {
-    range = decl.value;
-  });
-  if (range === null) return true;
-  const ranges = unicodeRanges(range);
-  for (const point of codePoints)
-    if (ranges.some(([first, last]) => point >= first && point <= last)) return true;
-  return false;
 }
 
 /** The names of the keyframes the rules of `root` play. */
@@ -75,8 +50,8 @@ function pruned(node, keep) {
 /**
  * The rules of `styleSheets` (the page's sheets, in their order) that can apply to the page drawn
  * from `html` (its body's markup) with `rootAttributes` on its root element, as one style sheet:
- * style rules that match it in some state, the groups (media, supports, layers) that hold them, the
- * font faces its text needs, the keyframes those rules play, and every other rule as it is.
+ * style rules that match it in some state, the groups (media, supports, layers) that hold them and
+ * the keyframes those rules play; no font face; every other rule as it is.
  */
 export function startGateStyle(html, styleSheets, rootAttributes = {}) {
   const window = new Window();
@@ -84,14 +59,13 @@ export function startGateStyle(html, styleSheets, rootAttributes = {}) {
     const doc = window.document;
     for (const [name, value] of Object.entries(rootAttributes)) doc.documentElement.setAttribute(name, value);
     doc.body.innerHTML = html;
-    const codePoints = new Set([...doc.body.textContent].map((character) => character.codePointAt(0)));
     const keep = (node) => {
       if (node.type === "comment") return null;
       if (node.type === "rule")
         return node.selectors.some((selector) => canMatch(doc, selector)) ? node.clone() : null;
       if (node.type !== "atrule") return node.clone();
       const name = node.name.toLowerCase();
-      if (name === "font-face") return faceIsNeeded(node, codePoints) ? node.clone() : null;
+      if (name === "font-face") return null;
       if (/keyframes$/.test(name)) return node.clone();
       if (node.nodes === undefined || name === "property") return node.clone();
       return pruned(node, keep);

@@ -22,17 +22,19 @@ describe("the order of the page", () => {
     "</body></html>",
   ].join("\n");
   const built = firstNeedsFirst(page, {
+    headScript: "mark()",
     script: "/assets/start.js",
     style: ".gate{color:red}",
     gate: '<div id="start-gate"></div>',
   });
 
   it("holds the gate's style and asks for the start script before the app's entry and its modules", () => {
-    const order = [...built.matchAll(/<style>|(?:href|src)="([^"]+)"|id="(start-gate)"/g)].map(
-      (m) => m[1] ?? m[2] ?? "style",
+    const order = [...built.matchAll(/<(style|script)>|(?:href|src)="([^"]+)"|id="(start-gate)"/g)].map(
+      (m) => m[1] ?? m[2] ?? m[3],
     );
     expect(order).toEqual([
       "style",
+      "script",
       "/assets/start.js",
       "/assets/index.js",
       "/assets/app.js",
@@ -42,6 +44,7 @@ describe("the order of the page", () => {
       "/assets/gate.css",
     ]);
     expect(built).toContain("<style>.gate{color:red}</style>");
+    expect(built).toContain("<script>mark()</script>");
     // The app's sheets come after the start script, at the body's end, in their order.
     expect(built.indexOf('<script src="/assets/start.js">')).toBeLessThan(built.indexOf("app.css"));
     expect(built.indexOf("gate.css")).toBeLessThan(built.indexOf("</body>"));
@@ -53,9 +56,11 @@ describe("the order of the page", () => {
 
   it.each([
     ["a style that would close its element", { style: "a{content:'</style>'}", html: page }],
-    ["a page with no entry script", { style: "", html: "<body></body>" }],
-    ["a page with no body's end", { style: "", html: '<script type="module" src="/x.js"></script>' }],
-  ])("fails the build for %s", (_case, { style, html }) => {
-    expect(() => firstNeedsFirst(html, { script: "/s.js", style, gate: "" })).toThrow();
+    ["a head script that would close its element", { headScript: "'</script>'", html: page }],
+    ["a page with no entry script", { html: "<body></body>" }],
+    ["a page with no body's end", { html: '<script type="module" src="/x.js"></script>' }],
+  ])("fails the build for %s", (_case, parts: { style?: string; headScript?: string; html: string }) => {
+    const { style = "", headScript = "", html } = parts;
+    expect(() => firstNeedsFirst(html, { headScript, script: "/s.js", style, gate: "" })).toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startGateStyle, unicodeRanges } from "../scripts/start_gate_style.mjs";
+import { startGateStyle } from "../scripts/start_gate_style.mjs";
 
 const gate =
   '<div class="page"><h1 class="title">Quorvane</h1><button class="button" data-start-tap="signIn">Войти</button></div>';
@@ -44,17 +44,11 @@ describe("the drawn gate's own style", () => {
     expect(css.indexOf("red")).toBeLessThan(css.indexOf("blue"));
   });
 
-  it("keeps the font faces the gate's text needs: its scripts' ranges, and faces of every range", () => {
-    const face = (name: string, range?: string) =>
-      `@font-face{font-family:${name};src:url(/${name}.woff2)${range === undefined ? "" : `;unicode-range:${range}`}}`;
+  it("leaves the font faces to the app's sheets", () => {
     const css = startGateStyle(gate, [
-      face("latin", "U+0000-00FF,U+2000-206F") +
-        face("cyrillic", "U+0301,U+0400-045F") +
-        face("greek", "U+0370-03FF") +
-        face("vietnamese", "U+1EA0-1EF9") +
-        face("whole"),
+      "@font-face{font-family:latin;src:url(/latin.woff2);unicode-range:U+0000-00FF}.title{font-family:latin}",
     ]);
-    expect([...css.matchAll(/font-family:(\w+)/g)].map((m) => m[1])).toEqual(["latin", "cyrillic", "whole"]);
+    expect(keptHeads(css)).toEqual([".title"]);
   });
 
   it("keeps the keyframes a kept rule plays, and no other", () => {
@@ -63,22 +57,5 @@ describe("the drawn gate's own style", () => {
         ".title{animation:rise 1s ease}.button:active{animation-name:spin}.sheet{animation:sink 1s}",
     ]);
     expect([...css.matchAll(/@keyframes (\w+)/g)].map((m) => m[1])).toEqual(["rise", "spin"]);
-  });
-});
-
-describe("unicode ranges", () => {
-  it.each([
-    ["U+0400-045F", [[0x400, 0x45f]]],
-    [
-      "U+301, U+2116",
-      [
-        [0x301, 0x301],
-        [0x2116, 0x2116],
-      ],
-    ],
-    ["U+4??", [[0x400, 0x4ff]]],
-    ["u+00-ff, nonsense", [[0, 0xff]]],
-  ])("%s", (range, ranges) => {
-    expect(unicodeRanges(range)).toEqual(ranges);
   });
 });

@@ -3,9 +3,9 @@ import { startGateElement, startGateLocales } from "../../../scripts/start_gate_
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import {
   documentStartGate,
-  dropDocumentStartGate,
+  markDocumentStartGate,
+  readyDocumentStartGate,
   type StartGateTap,
-  showDocumentStartGate,
 } from "../../platform/dom/start_gate.ts";
 import { startGateMarkup } from "./start_gate_markup.tsx";
 
@@ -20,29 +20,39 @@ const app = () => document.getElementById("root")!;
 const buttonsOf = () => [...(gate()?.querySelectorAll("button") ?? [])];
 const button = (label: string) => buttonsOf().find((b) => b.textContent === label)!;
 
+let unmark = () => {};
+
+/** The page's head marks the gate to show; once the body is parsed, the body's script readies it. */
 function show(locale: AppLocale, paintScene = vi.fn()) {
-  showDocumentStartGate({ locale, theme: "bigBen", textScale: 1.1, paintScene });
+  unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1.1 });
+  buildPage();
+  readyDocumentStartGate(paintScene);
   return paintScene;
 }
 
+const shownIn = () => document.documentElement.getAttribute("data-start-gate");
+
 afterEach(() => {
+  unmark();
   document.body.innerHTML = "";
+  document.documentElement.removeAttribute("data-start-gate");
 });
 
 describe("the account gate drawn into the page", () => {
-  it("is hidden until shown, and gone unseen when the app will not open on it", () => {
+  it("is not shown unless the head marked it, and goes unseen when the app will not open on it", () => {
     buildPage();
-    expect(gate()?.hidden).toBe(true);
+    expect(shownIn()).toBeNull();
     expect(documentStartGate().isShown()).toBe(false);
-    dropDocumentStartGate();
+    const paintScene = vi.fn();
+    readyDocumentStartGate(paintScene);
     expect(gate()).toBeNull();
+    expect(paintScene).not.toHaveBeenCalled();
   });
 
   it.each([
     ["en", ["Sign in", "Register"]],
     ["ru", ["Войти", "Зарегистрироваться"]],
   ] as const)("in %s keeps that language's copy, with the taps its buttons stand for", (locale, labels) => {
-    buildPage();
     const paintScene = show(locale);
     expect(
       [...gate()!.querySelectorAll("[data-start-gate-locale]")].map((c) =>
@@ -53,21 +63,17 @@ describe("the account gate drawn into the page", () => {
       [labels[0], "signIn", false],
       [labels[1], "register", false],
     ]);
-    expect(gate()!.hidden).toBe(false);
+    expect(shownIn()).toBe(locale);
+    expect(documentStartGate().isShown()).toBe(true);
     expect(document.documentElement.lang).toBe(locale);
     expect(document.documentElement.dataset.theme).toBe("bigBen");
     expect(document.documentElement.style.getPropertyValue("--qv-text-scale")).toBe("1.1");
     expect(paintScene).toHaveBeenCalledWith(gate()!.querySelector("canvas"));
-    // The app draws below, out of sight and out of reach.
-    expect([app().inert, app().getAttribute("aria-hidden"), app().style.visibility]).toEqual([
-      true,
-      "true",
-      "hidden",
-    ]);
+    // The app draws below, out of reach (and out of sight, by the page's style while marked).
+    expect([app().inert, app().getAttribute("aria-hidden")]).toEqual([true, "true"]);
   });
 
   it("keeps a tap for the app, hands on later ones, and lets the last one pressed wait", () => {
-    buildPage();
     show("en");
     button("Sign in").click();
     expect(button("Sign in").getAttribute("aria-busy")).toBe("true");
@@ -96,17 +102,13 @@ describe("the account gate drawn into the page", () => {
   });
 
   it("goes when the app takes the page over, and shows the app below it", () => {
-    buildPage();
     show("en");
     const page = documentStartGate();
     page.remove();
     expect(gate()).toBeNull();
     expect(page.isShown()).toBe(false);
-    expect([app().inert, app().getAttribute("aria-hidden"), app().style.visibility]).toEqual([
-      false,
-      null,
-      "",
-    ]);
+    expect(shownIn()).toBeNull();
+    expect([app().inert, app().getAttribute("aria-hidden")]).toEqual([false, null]);
     const heard: StartGateTap[] = [];
     page.onTap((tap) => heard.push(tap));
     page.remove();
@@ -114,7 +116,6 @@ describe("the account gate drawn into the page", () => {
   });
 
   it("keeps a tap nobody was told of when it goes, for the next listener alone", () => {
-    buildPage();
     show("ru");
     button("Зарегистрироваться").click();
     const page = documentStartGate();

@@ -23,62 +23,87 @@ export interface StartGate {
 const taps: readonly StartGateTap[] = ["signIn", "register"];
 const isTap = (value: string | null): value is StartGateTap => taps.includes(value as StartGateTap);
 
+/**
+ * The attribute of the page's root that shows the drawn gate, naming the language whose copy
+ * shows: the page's own style shows `#start-gate`, and only that copy, while the root has it.
+ */
+export const startGateAttribute = "data-start-gate";
+
 /** How the page's root is to look under the drawn gate: as the app will show it. */
 export interface StartGateLook {
   readonly locale: string;
   readonly theme: string;
   readonly textScale: number;
-  /** Paints the backdrop's scene on the gate's canvas, once the gate is laid out. */
-  readonly paintScene: (canvas: HTMLCanvasElement) => void;
 }
 
 /**
- * Shows the page's drawn gate (`#start-gate`, one hidden copy per language, each marked with
- * `data-start-gate-locale`) in `look`, over the app's element `#root`, which stays hidden and
- * inert below it until the app takes the page over. A tap on a button (marked with the tap it
- * stands for in `data-start-tap`) disables it and shows it waits (the last one pressed wins, as
- * on the app's gate), keeps it in the gate's `data-tap` until it is told, and announces it with a
- * `starttap` event.
+ * Marks the page's root so that the drawn gate (`#start-gate`, one copy per language, each marked
+ * with `data-start-gate-locale`) shows in `look` as soon as it is parsed and laid out, and hears
+ * its taps from then on. Run from the page's head, before the body is parsed, so that the gate is
+ * laid out with the page's first frame, while the rest of the start script is still on its way.
+ *
+ * A tap on a button (marked with the tap it stands for in `data-start-tap`) disables it and shows
+ * it waits (the last one pressed wins, as on the app's gate), keeps it in the gate's `data-tap`
+ * until it is told, and announces it with a `starttap` event. Returns what stops hearing them (a
+ * page never needs it: once the gate has gone, no tap on it can come).
  */
-export function showDocumentStartGate(look: StartGateLook, doc: Document = document): void {
-  const gate = doc.getElementById("start-gate");
-  if (gate === null) return;
-  for (const copy of gate.querySelectorAll("[data-start-gate-locale]")) {
-    if (copy.getAttribute("data-start-gate-locale") !== look.locale) copy.remove();
-  }
+export function markDocumentStartGate(look: StartGateLook, doc: Document = document): () => void {
   const root = doc.documentElement;
   root.lang = look.locale;
   root.dir = "ltr";
   root.dataset.theme = look.theme;
   root.style.setProperty("--qv-text-scale", String(look.textScale));
+  root.setAttribute(startGateAttribute, look.locale);
+  const press = (event: Event) => {
+    const target = event.target;
+    const button = target instanceof Element ? target.closest("button[data-start-tap]") : null;
+    const gate = button?.closest("#start-gate");
+    if (!(button instanceof HTMLButtonElement) || !(gate instanceof HTMLElement)) return;
+    for (const other of gate.querySelectorAll<HTMLButtonElement>("button[data-start-tap]")) {
+      other.disabled = false;
+      other.removeAttribute("aria-busy");
+    }
+    button.disabled = true;
+    button.setAttribute("aria-busy", "true");
+    gate.setAttribute("data-tap", button.getAttribute("data-start-tap") ?? "");
+    gate.dispatchEvent(new Event("starttap"));
+  };
+  doc.addEventListener("click", press);
+  return () => doc.removeEventListener("click", press);
+}
+
+/** The language the page's root shows the drawn gate in, or null when it does not show it. */
+export function documentStartGateLocale(doc: Document = document): string | null {
+  return doc.documentElement.getAttribute(startGateAttribute);
+}
+
+/**
+ * Readies the drawn gate once the page's body is parsed, on a page whose root is marked to show
+ * it: the other languages' copies go, the app's element `#root` stays out of sight and out of
+ * reach below it until the app takes the page over, and `paintScene` paints the backdrop's scene
+ * on the gate's canvas. A page whose root is not marked loses the gate unseen.
+ */
+export function readyDocumentStartGate(
+  paintScene: (canvas: HTMLCanvasElement) => void,
+  doc: Document = document,
+): void {
+  const gate = doc.getElementById("start-gate");
+  if (gate === null) return;
+  const locale = documentStartGateLocale(doc);
+  if (locale === null) {
+    gate.remove();
+    return;
+  }
+  for (const copy of gate.querySelectorAll("[data-start-gate-locale]")) {
+    if (copy.getAttribute("data-start-gate-locale") !== locale) copy.remove();
+  }
   const app = doc.getElementById("root");
   if (app !== null) {
     app.inert = true;
     app.setAttribute("aria-hidden", "true");
-    app.style.visibility = "hidden";
   }
-  gate.hidden = false;
   const canvas = gate.querySelector("canvas");
-  if (canvas !== null) look.paintScene(canvas);
-
-  const buttons = [...gate.querySelectorAll<HTMLButtonElement>("button[data-start-tap]")];
-  for (const button of buttons) {
-    button.addEventListener("click", () => {
-      for (const other of buttons) {
-        other.disabled = false;
-        other.removeAttribute("aria-busy");
-      }
-      button.disabled = true;
-      button.setAttribute("aria-busy", "true");
-      gate.setAttribute("data-tap", button.getAttribute("data-start-tap") ?? "");
-      gate.dispatchEvent(new Event("starttap"));
-    });
-  }
-}
-
-/** Takes the drawn gate off a page that will not show it. */
-export function dropDocumentStartGate(doc: Document = document): void {
-  doc.getElementById("start-gate")?.remove();
+  if (canvas !== null) paintScene(canvas);
 }
 
 /** The gate of none: nothing drawn, no taps. */
@@ -89,7 +114,7 @@ export const noStartGate: StartGate = Object.freeze({
 });
 
 /**
- * The page's drawn gate, as `showDocumentStartGate` shows it. A tap nobody was told of when it
+ * The page's drawn gate, as `markDocumentStartGate` shows it. A tap nobody was told of when it
  * goes is kept, and told to the next listener.
  */
 export function documentStartGate(doc: Document = document): StartGate {
@@ -102,8 +127,7 @@ export function documentStartGate(doc: Document = document): StartGate {
   };
   return {
     isShown() {
-      const gate = element();
-      return gate !== null && !gate.hidden;
+      return element() !== null && documentStartGateLocale(doc) !== null;
     },
     onTap(listener) {
       // Each tap is told once: a listener that comes later (a screen drawn again) does not hear
@@ -112,7 +136,7 @@ export function documentStartGate(doc: Document = document): StartGate {
       untold = null;
       if (kept !== null) listener(kept);
       const gate = element();
-      if (gate === null || gate.hidden) return () => {};
+      if (gate === null || documentStartGateLocale(doc) === null) return () => {};
       const tell = () => {
         const tap = takeTap(gate);
         if (tap !== null) listener(tap);
@@ -128,10 +152,10 @@ export function documentStartGate(doc: Document = document): StartGate {
       const app = doc.getElementById("root");
       if (app !== null) keepScene(gate, app);
       gate.remove();
+      doc.documentElement.removeAttribute(startGateAttribute);
       if (app === null) return;
       app.inert = false;
       app.removeAttribute("aria-hidden");
-      app.style.removeProperty("visibility");
     },
   };
 }
