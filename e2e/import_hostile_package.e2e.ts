@@ -15,7 +15,10 @@ describe("imports under hostile and huge input", () => {
     const { context, problems } = await watchedContext();
     const page = await context.newPage();
     const served = await page.goto(localUrl);
-    expect(served?.headers()["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // Scripts come from the app itself, or inline by the hash of their text; eval is for WebAssembly only.
+    expect(served?.headers()["content-security-policy"]).toMatch(
+      /(^|; )script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')* 'wasm-unsafe-eval'(;|$)/,
+    );
     await registerLocally(page, localUrl, "ada@example.com");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 

@@ -18,7 +18,7 @@ const isDatabaseWorker = (name: string) => name.startsWith("sqlite_worker-");
 
 /**
  * Installed before any script of the page: notes the scripts fetched by the moment the account
- * gate's two buttons are enabled and laid out.
+ * gate's two buttons are enabled and laid out, and whether that gate is the one drawn into the page.
  */
 const noteScriptsWhenGateUsable = `(() => {
   const names = new Set(["Sign in", "Register"]);
@@ -28,6 +28,7 @@ const noteScriptsWhenGateUsable = `(() => {
       (b) => names.has(b.textContent.trim()) && !b.disabled,
     );
     if (buttons.length < 2 || !buttons.every((b) => b.getBoundingClientRect().width > 0)) return;
+    window.__drawnGateAtGate = buttons.every((b) => b.closest("#start-gate") !== null);
     window.__scriptsAtGate = performance
       .getEntriesByType("resource")
       .map((entry) => entry.name.split("/").pop() ?? "")
@@ -52,8 +53,10 @@ describe("the start's path", () => {
     const atGate = await page.evaluate(
       () => (window as unknown as { __scriptsAtGate: string[] }).__scriptsAtGate,
     );
-    // The gate drawn into the page is on with its start script alone, before the app's code.
-    expect(atGate.some((name) => name.startsWith("start_gate-"))).toBe(true);
+    // The gate drawn into the page is the one on, by the page's own start script.
+    expect(await page.evaluate(() => (window as { __drawnGateAtGate?: boolean }).__drawnGateAtGate)).toBe(
+      true,
+    );
     expect(atGate.filter((name) => isDataLayer(name) || isDatabaseWorker(name))).toEqual([]);
 
     // Once the gate is on, the data layer loads by itself and opens the database, and a press goes
