@@ -116,9 +116,9 @@ describe("ClassLearningOverviewCard", () => {
   it("shows only its header when the summary cannot be fetched", async () => {
     const view = await openCard({ [summaryPath]: { status: 500, json: { error: "down" } } });
     await waitFor(() => expect(view.requests).toContain(summaryPath));
-    await act(async () => {});
+    // The failed reply settles in its own time: wait for the loading to end, not for one turn.
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(within(card()).getByRole("heading", { name: "Class learning" })).toBeTruthy();
-    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.queryByText(/Could not load overview/)).toBeNull();
     expect(screen.queryByText(/Published decks/)).toBeNull();
   });
