@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -138,7 +138,8 @@ describe("the error page", () => {
       await screen.findByRole("button", { name: "Обновить" });
       expect(screen.getByText(/Не удалось загрузить страницу/)).toBeTruthy();
       expect(screen.queryByText(/Не найдено/)).toBeNull();
-      expect(reload).toHaveBeenCalledTimes(1);
+      // The page asks for the reload once it is drawn, in an effect that may come a turn later.
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
 
       // The newer page failed too: it is not loaded again by itself, only at the learner's tap.
       app?.dispose();
@@ -149,6 +150,7 @@ describe("the error page", () => {
         AppStatsScreen: missingChunk(),
       });
       await screen.findByRole("button", { name: "Обновить" });
+      await act(async () => {});
       expect(reload).toHaveBeenCalledTimes(1);
       await userEvent.click(screen.getByRole("button", { name: "Обновить" }));
       expect(reload).toHaveBeenCalledTimes(2);
