@@ -271,7 +271,8 @@ describe("CsvImportScreen", () => {
       await paste("a;b");
       await userEvent.click(createButton());
       await screen.findByRole("button", { name: "Cancel" });
-      expect(scrolled).toHaveBeenCalledTimes(1);
+      // The bar scrolls into view in an effect, which may come a turn after it is drawn.
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
       go.resolve();
       await waitFor(() => expect(h.address()).not.toBe("/decks/csv-import"));
       expect(errors.mock.calls.flat().join(" ")).not.toMatch(/must not return anything besides a function/);
