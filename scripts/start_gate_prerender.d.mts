@@ -5,7 +5,7 @@ export declare function undefinedClassNames(markup: string, styleSheets: readonl
 export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
 export declare function startGatePrerenderPlugin(): Plugin;
 export declare function linkedStyleSheets(html: string): string[];
-export declare function startGateShowingStyle(locales: readonly string[]): string;
+export declare function startGateShowingStyle(locales: readonly string[], attribute: string): string;
 export declare function inlineScriptHash(code: string): string;
 export declare function firstNeedsFirst(
   html: string,

@@ -61,10 +61,12 @@ async function drawGate(config) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { startGateMarkup, startGateBackdrop } = await server.ssrLoadModule(markupModule);
+    const { startGateMarkup, startGateBackdrop, startGateAttribute } =
+      await server.ssrLoadModule(markupModule);
     const copies = startGateLocales.map((locale) => ({ locale, markup: startGateMarkup(locale) }));
     // The page's root takes the backdrop's theme while the gate shows.
-    return { copies, theme: startGateBackdrop };
+    // The root's mark that shows the gate is the one the start script sets.
+    return { copies, theme: startGateBackdrop, attribute: startGateAttribute };
   } finally {
     await server.close();
   }
@@ -92,17 +94,16 @@ export function startGateElement(copies) {
 
 /**
  * The style that shows the drawn gate while the page's root is marked with the language to show it
- * in (`data-start-gate`, set by the head's start script), that language's copy alone, and keeps the
- * app's element out of sight below it.
+ * in (by `attribute`, which the head's start script sets), that language's copy alone, and keeps
+ * the app's element out of sight below it.
  */
-export function startGateShowingStyle(locales) {
+export function startGateShowingStyle(locales, attribute) {
   return [
     "#start-gate{display:none}",
-    "html[data-start-gate] #start-gate{display:block}",
-    "html[data-start-gate] #root{visibility:hidden}",
+    `html[${attribute}] #start-gate{display:block}`,
+    `html[${attribute}] #root{visibility:hidden}`,
     ...locales.map(
-      (locale) =>
-        `html:not([data-start-gate="${locale}"]) [data-start-gate-locale="${locale}"]{display:none}`,
+      (locale) => `html:not([${attribute}="${locale}"]) [data-start-gate-locale="${locale}"]{display:none}`,
     ),
   ].join("");
 }
@@ -192,7 +193,7 @@ export function startGatePrerenderPlugin() {
       order: "post",
       async handler(html, context) {
         if (!context.bundle || made === null) return html;
-        const { copies, theme, headScript, scriptFile } = await made;
+        const { copies, theme, attribute, headScript, scriptFile } = await made;
         const styleSheets = Object.values(context.bundle)
           .filter((output) => output.type === "asset" && output.fileName.endsWith(".css"))
           .map((asset) => String(asset.source));
@@ -215,7 +216,7 @@ export function startGatePrerenderPlugin() {
         return firstNeedsFirst(html, {
           headScript,
           script,
-          style: startGateShowingStyle(startGateLocales) + style,
+          style: startGateShowingStyle(startGateLocales, attribute) + style,
           gate,
         });
       },

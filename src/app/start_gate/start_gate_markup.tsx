@@ -4,14 +4,14 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
-import type { StartGateTap } from "../../platform/dom/start_gate.ts";
+import { type StartGateTap, startGateAttribute } from "../../platform/dom/start_gate.ts";
 import { authGateLocation } from "../../ui/navigation/app_locations.ts";
 import { ScenicAppBackdrop } from "../../ui/theme/scenic_backdrop.tsx";
 import styles from "../quorvane_app.module.css";
 import { PageTransitionOutlet } from "../router/page_transition_outlet.tsx";
 import { startGateBackdrop } from "./start_gate_choice.ts";
 
-export { startGateBackdrop };
+export { startGateAttribute, startGateBackdrop };
 
 /**
  * The account gate as the app first draws it for a visitor nobody is signed in for, in `locale`:
