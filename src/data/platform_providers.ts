@@ -5,6 +5,7 @@ import { streamProvider, streamSource } from "../core/providers.ts";
 import type { ActivityConditions } from "../core/remote_resource.ts";
 import { createStream, type Stream } from "../core/stream.ts";
 import { browserClipboard, type Clipboard } from "../platform/clipboard/clipboard.ts";
+import { type MonotonicClock, pageMonotonicClock } from "../platform/clock/monotonic_clock.ts";
 import {
   BrowserConnectivityMonitor,
   type ConnectionKind,
@@ -81,6 +82,10 @@ export const systemClock: Clock = { now: () => new Date() };
 /** The time of the providers that compare against now (token expiry); tests set a fixed one. */
 export const clockProvider = atomWithLazy<Clock>(() => systemClock);
 clockProvider.debugLabel = "clockProvider";
+
+/** The page's monotonic clock, for what measures time across a jump of the wall clock; tests set a manual one. */
+export const monotonicClockProvider = atomWithLazy<MonotonicClock>(() => pageMonotonicClock);
+monotonicClockProvider.debugLabel = "monotonicClockProvider";
 
 /** The kind the connectivity monitor reports when the device has no connection. */
 export const noConnection: ConnectionKind = "none";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { challengeCards, challengeWindow } from "../../../test/challenge_fixtures.ts";
 import { deferred } from "../../../test/deferred.ts";
+import { ManualMonotonicClock } from "../../platform/clock/monotonic_clock.ts";
 import {
   type ChallengeAnswer,
   ChallengeAttemptMachine,
@@ -16,14 +17,19 @@ import {
   encodeAttemptBundle,
 } from "./challenge_records.ts";
 
-/** A driven clock, a bundle store in memory and a record of what was delivered. */
+/**
+ * A driven wall clock with the monotonic clock beside it, a bundle store in memory and a record
+ * of what was delivered. `advance` moves both clocks; `jumpWall` sets the wall clock alone.
+ */
 function harness(start = new Date(2025, 2, 7, 9, 0).getTime()) {
   let now = start;
+  const ticks = new ManualMonotonicClock();
   let stored: string | null = null;
   let failSaves = false;
   const delivered: ChallengeAttemptBundle[] = [];
   const ports: ChallengeAttemptPorts = {
     now: () => new Date(now),
+    monotonic: ticks,
     newId: () => "attempt-1",
     save: async (attempt, results) => {
       if (failSaves) throw new Error("disk full");
@@ -37,6 +43,10 @@ function harness(start = new Date(2025, 2, 7, 9, 0).getTime()) {
     ports,
     delivered,
     advance: (ms: number) => {
+      now += ms;
+      ticks.advance(ms);
+    },
+    jumpWall: (ms: number) => {
       now += ms;
     },
     stored: (): AttemptBundle | null => (stored === null ? null : decodeAttemptBundle(stored)),
@@ -243,6 +253,49 @@ describe("the challenge attempt", () => {
     h.advance(1200);
     await resumed.submit(answerFor(currentItem(resumed.state)!, 3));
     expect(resumed.state.results[3]!.timeToAnswerMs).toBe(1200);
+  });
+
+  it("takes every stamp from the opening reading and the monotonic clock when the wall clock jumps", async () => {
+    const day = 24 * 3600_000;
+    const h = harness();
+    const opened = new Date(2025, 2, 7, 9, 0).getTime();
+    const machine = await open(h, challengeCards(3), challengeWindow({ itemCount: 3 }));
+    // The device's clock goes back a day while the first item is shown, forward two before the
+    // second is answered, and back again before the last.
+    h.advance(100);
+    h.jumpWall(-day);
+    h.advance(100);
+    await machine.submit(answerFor(currentItem(machine.state)!, 0));
+    h.jumpWall(2 * day);
+    h.advance(50);
+    await machine.submit(answerFor(currentItem(machine.state)!, 1));
+    h.jumpWall(-3 * day);
+    h.advance(51);
+    await machine.submit(answerFor(currentItem(machine.state)!, 2));
+
+    const { attempt, items: results } = h.stored()!;
+    expect(results.map((r) => r.timeToAnswerMs)).toEqual([200, 50, 51]);
+    for (const r of results) expect(r.answeredAt.getTime() - r.startedAt.getTime()).toBe(r.timeToAnswerMs);
+    expect(results[0]!.startedAt.getTime()).toBe(attempt.startedAt.getTime());
+    expect(results.map((r) => r.answeredAt.getTime() - opened)).toEqual([200, 250, 301]);
+    expect(attempt.startedAt.getTime()).toBe(opened);
+    expect(attempt.durationMs).toBe(301);
+    expect(attempt.finishedAt!.getTime() - attempt.startedAt.getTime()).toBe(301);
+  });
+
+  it("resumes after a wall clock set back, never before what was stored", async () => {
+    const h = harness();
+    const first = await open(h);
+    h.advance(2000);
+    await first.submit(answerFor(currentItem(first.state)!, 0));
+    const answered = first.state.results[0]!.answeredAt.getTime();
+    h.jumpWall(-3600_000);
+    const resumed = await open(h);
+    h.advance(700);
+    await resumed.submit(answerFor(currentItem(resumed.state)!, 1));
+    const second = resumed.state.results[1]!;
+    expect(second.startedAt.getTime()).toBe(answered);
+    expect([second.answeredAt.getTime() - answered, second.timeToAnswerMs]).toEqual([700, 700]);
   });
 
   it("shows a finished attempt again with its stored score and never delivers it twice", async () => {

@@ -1,3 +1,4 @@
+import type { MonotonicClock } from "../../platform/clock/monotonic_clock.ts";
 import {
   type ChallengeItem,
   type MatchChallengeItem,
@@ -53,7 +54,10 @@ export type ChallengeAnswer =
 type SubmitOutcome = "stored" | "finished" | "ignored";
 
 export interface ChallengeAttemptPorts {
+  /** The wall clock: read once when the attempt opens. */
   readonly now: () => Date;
+  /** Measures everything after that reading, whatever the wall clock does meanwhile. */
+  readonly monotonic: MonotonicClock;
   readonly newId: () => string;
   /** Stores the window's bundle, replacing what was there. */
   readonly save: (attempt: ChallengeAttempt, results: readonly ChallengeAttemptItemResult[]) => Promise<void>;
@@ -168,6 +172,41 @@ function scoreAnswer(item: ChallengeItem, answer: ChallengeAnswer): Scored | nul
 }
 
 /**
+ * The times of one opened attempt: one reading of the wall clock, and from then on that reading
+ * moved on by the monotonic clock. A jump of the device's clock while the attempt is open (a
+ * time-zone change, a sync with a time server, the user setting it) so moves no stamp, and every
+ * stored stamp agrees with the durations between them. The reading never lies before `notBefore`
+ * (the last stamp an earlier session stored), so a resumed attempt never answers an item before it
+ * began.
+ */
+class AttemptClock {
+  readonly #wallMs: number;
+  readonly #tickMs: number;
+
+  constructor(
+    private readonly monotonic: MonotonicClock,
+    wall: Date,
+    notBefore: Date | null,
+  ) {
+    this.#tickMs = monotonic.nowMs();
+    this.#wallMs = Math.max(wall.getTime(), notBefore?.getTime() ?? Number.NEGATIVE_INFINITY);
+  }
+
+  /** Now: the opening reading plus the whole milliseconds the monotonic clock counted since. */
+  now(): Date {
+    return new Date(this.#wallMs + Math.max(0, Math.trunc(this.monotonic.nowMs() - this.#tickMs)));
+  }
+}
+
+/** The latest stamp of a stored attempt: its start or its last answer. */
+function lastStamp(stored: AttemptBundle): Date {
+  let last = stored.attempt.startedAt;
+  for (const result of stored.items)
+    if (result.answeredAt.getTime() > last.getTime()) last = result.answeredAt;
+  return last;
+}
+
+/**
  * One student's attempt on one window: started or resumed from its stored bundle, one item at a
  * time, each answer stored before the next item shows, then scored and sent on once. A submit
  * while another is being stored, or for an item that is no longer current, is ignored.
@@ -181,6 +220,7 @@ export class ChallengeAttemptMachine {
   private constructor(
     state: ChallengeAttemptState,
     private readonly ports: ChallengeAttemptPorts,
+    private readonly clock: AttemptClock,
   ) {
     this.#state = state;
   }
@@ -196,6 +236,7 @@ export class ChallengeAttemptMachine {
     buildItems: (seed: number) => Promise<readonly ChallengeItem[]>,
     ports: ChallengeAttemptPorts,
   ): Promise<ChallengeAttemptMachine> {
+    const clock = new AttemptClock(ports.monotonic, ports.now(), stored === null ? null : lastStamp(stored));
     if (stored !== null && stored.attempt.finishedAt !== null) {
       return new ChallengeAttemptMachine(
         {
@@ -207,10 +248,11 @@ export class ChallengeAttemptMachine {
           results: stored.items,
         },
         ports,
+        clock,
       );
     }
     if (stored === null) {
-      const now = ports.now();
+      const now = clock.now();
       const attempt: ChallengeAttempt = Object.freeze({
         id: ports.newId(),
         windowId: checkWindow.id,
@@ -225,8 +267,9 @@ export class ChallengeAttemptMachine {
       const items = await buildItems(attempt.seed);
       await ports.save(attempt, []);
       return new ChallengeAttemptMachine(
-        { checkWindow, attempt, items, index: 0, itemShownAt: ports.now(), results: [] },
+        { checkWindow, attempt, items, index: 0, itemShownAt: clock.now(), results: [] },
         ports,
+        clock,
       );
     }
     const items = await buildItems(stored.attempt.seed);
@@ -236,10 +279,11 @@ export class ChallengeAttemptMachine {
         attempt: stored.attempt,
         items,
         index: Math.min(stored.items.length, items.length),
-        itemShownAt: ports.now(),
+        itemShownAt: clock.now(),
         results: stored.items,
       },
       ports,
+      clock,
     );
     if (items.length > 0 && stored.items.length >= items.length) await machine.#finish(stored.items);
     return machine;
@@ -273,7 +317,7 @@ export class ChallengeAttemptMachine {
     this.#busy = true;
     this.#notify();
     try {
-      const now = this.ports.now();
+      const now = this.clock.now();
       const result: ChallengeAttemptItemResult = Object.freeze({
         attemptId: state.attempt.id,
         itemIndex: state.index,
@@ -289,7 +333,7 @@ export class ChallengeAttemptMachine {
       const results = [...state.results, result];
       if (state.index + 1 < state.items.length) {
         await this.ports.save(state.attempt, results);
-        this.#state = { ...state, index: state.index + 1, itemShownAt: this.ports.now(), results };
+        this.#state = { ...state, index: state.index + 1, itemShownAt: this.clock.now(), results };
         return "stored";
       }
       await this.#finish(results);
@@ -304,7 +348,7 @@ export class ChallengeAttemptMachine {
     const state = this.#state;
     const points = computeAttemptPoints(results);
     const attempt = finishedAttempt(state.attempt, {
-      finishedAt: this.ports.now(),
+      finishedAt: this.clock.now(),
       durationMs: results.reduce((sum, r) => sum + r.timeToAnswerMs, 0),
       correctItems: points.earned,
       totalItems: points.possible,

@@ -9,6 +9,7 @@ import {
   deckRepositoryProvider,
   flashcardRepositoryProvider,
   localIdentityProvider,
+  monotonicClockProvider,
   preferencesProvider,
   syncQueueRepositoryProvider,
 } from "../../data/providers.ts";
@@ -127,6 +128,7 @@ export const challengeAttemptControllerProvider = providerFamily(
       const storage = get(challengeStorageProvider);
       const userId = get(signedInUserIdProvider);
       const clock = get(clockProvider);
+      const monotonic = get(monotonicClockProvider);
       const classroom = get(classroomRepositoryProvider);
       const decks = get(deckRepositoryProvider);
       const flashcards = get(flashcardRepositoryProvider);
@@ -156,6 +158,7 @@ export const challengeAttemptControllerProvider = providerFamily(
         async (seed) => buildChallengeItems(await pool(), checkWindow.itemCount, seed),
         {
           now: () => clock.now(),
+          monotonic,
           newId,
           save: (attempt, results) => storage.saveAttemptBundle(userId, checkWindow.id, attempt, results),
           deliver: (finished, bundle) =>
