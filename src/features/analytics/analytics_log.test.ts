@@ -81,12 +81,12 @@ describe("the analytics log", () => {
     await dir.append(currentLogName, filler(size));
     await log.appendChallengeAttempt(event());
     expect(await dir.list()).toEqual(
-      rotated ? [currentLogName, "analytics_log_20260116_143005.jsonl"] : [currentLogName],
+      rotated ? [currentLogName, "analytics_log_seq000001_20260116_143005.jsonl"] : [currentLogName],
     );
     expect((await dir.size(currentLogName))! > size).toBe(!rotated);
   });
 
-  it("keeps five rotated files, deleting the oldest, and never reuses a name within one second", async () => {
+  it("keeps the five rotated files made last, older-named ones counting as older than numbered ones", async () => {
     const { dir, log } = logOver();
     for (const stamp of [
       "20250101_000000",
@@ -103,22 +103,46 @@ describe("the analytics log", () => {
       await dir.append(currentLogName, filler(rotationBytes));
       await log.appendChallengeAttempt(event());
     }
-    expect(await dir.list()).toEqual([
-      currentLogName,
-      "analytics_log_20250103_000000.jsonl",
-      "analytics_log_20250104_000000.jsonl",
-      "analytics_log_20250105_000000.jsonl",
-      "analytics_log_20260116_143005.jsonl",
-      "analytics_log_20260116_143005_1.jsonl",
-      "analytics_log_notes.txt",
-    ]);
     expect(await log.listAllLogFiles()).toEqual([
       "analytics_log_20250103_000000.jsonl",
       "analytics_log_20250104_000000.jsonl",
       "analytics_log_20250105_000000.jsonl",
-      "analytics_log_20260116_143005.jsonl",
-      "analytics_log_20260116_143005_1.jsonl",
+      "analytics_log_seq000001_20260116_143005.jsonl",
+      "analytics_log_seq000002_20260116_143005.jsonl",
       currentLogName,
+    ]);
+    expect(await dir.list()).toContain("analytics_log_notes.txt");
+  });
+
+  it("orders and prunes rotated files by the order they were made when the clock goes back", async () => {
+    const { dir, log, tick } = logOver();
+    const ids: string[] = [];
+    for (let n = 1; n <= 7; n++) {
+      // Every event goes in after the current file filled up, so each one rotates the file.
+      await dir.append(currentLogName, filler(rotationBytes));
+      if (n === 5) tick(-400 * 24 * 3600_000);
+      else tick(60_000);
+      ids.push(await log.appendChallengeAttempt(event(`u${n}`)));
+    }
+    // The first event went into the file made by the second rotation, which was pruned.
+    const found = await Promise.all(ids.map(async (id) => (await log.findEventById(id))?.userId ?? null));
+    expect(found).toEqual([null, "u2", "u3", "u4", "u5", "u6", "u7"]);
+    const rotated = (await log.listAllLogFiles()).slice(0, -1);
+    expect(rotated.map((name) => name.slice(0, "analytics_log_seq000000".length))).toEqual(
+      [3, 4, 5, 6, 7].map((n) => `analytics_log_seq00000${n}`),
+    );
+  });
+
+  it("numbers past the highest number on disk", async () => {
+    const { dir, log } = logOver();
+    await dir.writeText("analytics_log_seq000041_20300101_000000.jsonl", "{}\n");
+    await dir.writeText("analytics_log_seq000009_20310101_000000.jsonl", "{}\n");
+    await dir.append(currentLogName, filler(rotationBytes));
+    await log.appendChallengeAttempt(event());
+    expect((await log.listAllLogFiles()).slice(0, -1)).toEqual([
+      "analytics_log_seq000009_20310101_000000.jsonl",
+      "analytics_log_seq000041_20300101_000000.jsonl",
+      "analytics_log_seq000042_20260116_143005.jsonl",
     ]);
   });
 
@@ -156,6 +180,15 @@ describe("the analytics log", () => {
     const found = await log.findEventById(id);
     expect(JSON.stringify(found)).toBe((await dir.readText(currentLogName))!.trim());
     expect(await log.findEventById("missing")).toBeNull();
+  });
+
+  it("finds an event written before a malformed byte of its file, and none after it", async () => {
+    const { dir, log } = logOver();
+    const before = await log.appendChallengeAttempt(event("before"));
+    await dir.append(currentLogName, Uint8Array.of(0x7b, 0xff, 0x7d, 0x0a));
+    const after = await log.appendChallengeAttempt(event("after"));
+    expect((await log.findEventById(before))?.userId).toBe("before");
+    expect(await log.findEventById(after)).toBeNull();
   });
 
   it("finds nothing when the directory cannot be reached", async () => {

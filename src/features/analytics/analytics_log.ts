@@ -14,6 +14,29 @@ export const challengeAttemptEventType = "challenge_attempt_completed";
 export const isRotatedLogName = (name: string): boolean =>
   name.startsWith(rotatedLogPrefix) && name.endsWith(logSuffix);
 
+/**
+ * A rotated file made by this log is named "analytics_log_seq" + its number in the order the files
+ * were made + "_" + the local time stamp: the number orders the files, whatever the clock said. A
+ * file without one (named by the time stamp alone, as earlier versions did) is older than every
+ * numbered file.
+ */
+const sequencedName = /^analytics_log_seq(\d+)_/;
+
+const sequenceOf = (name: string): number | null => {
+  const match = sequencedName.exec(name);
+  return match ? Number(match[1]) : null;
+};
+
+/** Rotated files oldest first: unnumbered ones by name, then numbered ones by number. */
+function byAge(a: string, b: string): number {
+  const [left, right] = [sequenceOf(a), sequenceOf(b)];
+  if (left === null || right === null) {
+    if (left !== right) return left === null ? -1 : 1;
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  return left - right;
+}
+
 const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "20260116_143005": the local time of a rotation. */
@@ -34,7 +57,7 @@ type JsonObject = Record<string, unknown>;
 
 /**
  * The device's append-only log of finished challenge attempts: JSON Lines in the documents
- * directory, the current file moved aside at 2 MiB and five moved-aside files kept. Appends go
+ * directory, the current file moved aside at 2 MiB and the five last moved aside kept. Appends go
  * through one queue, so two of them never rotate or write at the same time.
  */
 export class AnalyticsLog {
@@ -58,7 +81,7 @@ export class AnalyticsLog {
     return currentLogName;
   }
 
-  /** The rotated files oldest first, then the current file (created when missing). */
+  /** The rotated files in the order they were made, then the current file (created when missing). */
   async listAllLogFiles(): Promise<string[]> {
     const rotated = await this.#rotatedFiles();
     return [...rotated, await this.getLogFile()];
@@ -104,11 +127,11 @@ export class AnalyticsLog {
   async #rotateIfFull(dir: DocumentsDirectory): Promise<void> {
     const size = (await dir.size(currentLogName)) ?? 0;
     if (size < rotationBytes) return;
-    const existing = new Set(await dir.list());
-    // Two rotations in one second would share a name: the later one takes a numbered one.
-    const stamp = rotationStamp(this.now());
-    let name = `${rotatedLogPrefix}${stamp}${logSuffix}`;
-    for (let n = 1; existing.has(name); n++) name = `${rotatedLogPrefix}${stamp}_${n}${logSuffix}`;
+    // The next number after the highest one on disk: the five kept files always hold it, so a
+    // number is never given twice, and a clock set back cannot make a new file look old.
+    const numbers = (await this.#rotatedFiles()).map(sequenceOf).filter((n): n is number => n !== null);
+    const sequence = Math.max(0, ...numbers) + 1;
+    const name = `${rotatedLogPrefix}seq${String(sequence).padStart(6, "0")}_${rotationStamp(this.now())}${logSuffix}`;
     await dir.rename(currentLogName, name);
     await dir.append(currentLogName, new Uint8Array(0));
     const rotated = await this.#rotatedFiles();
@@ -123,8 +146,7 @@ export class AnalyticsLog {
 
   async #rotatedFiles(): Promise<string[]> {
     const dir = await this.directory();
-    // Names in one directory: ordering by name orders by path.
-    return (await dir.list()).filter(isRotatedLogName).sort();
+    return (await dir.list()).filter(isRotatedLogName).sort(byAge);
   }
 
   /** The stored record with that id, newest file first; null when no file holds it. */

@@ -229,14 +229,31 @@ describe.each(implementations)("%s documents directory", (_, open) => {
     expect(lines[1]!.endsWith("ж")).toBe(true);
   });
 
-  it("fails the line stream on bytes that are not UTF-8", async () => {
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  it.each<[string, number[], string[]]>([
+    ["after two lines", [...utf8("a\nж\r\n"), 0xff, 0x0a, ...utf8("b\n")], ["a", "ж"]],
+    ["inside a line, which is left out", [...utf8("a\nbж"), 0xff, ...utf8("c\n")], ["a"]],
+    ["after a lone carriage return", [...utf8("a\r"), 0xc3, 0x28], ["a"]],
+    ["as a letter cut short at the end", [...utf8("a\nbc"), 0xe2, 0x82], ["a"]],
+    [
+      "in a letter whose lead byte ends the first chunk",
+      [...utf8(`a\n${"x".repeat(64 * 1024 - 3)}`), 0xe2, 0x28, 0x0a],
+      ["a"],
+    ],
+    [
+      "in the second chunk",
+      [...utf8(`${"x".repeat(64 * 1024 - 1)}\nжy\nz`), 0x80, 0x0a],
+      ["x".repeat(64 * 1024 - 1), "жy"],
+    ],
+  ])("gives the whole lines before bytes that are not UTF-8, then fails: %s", async (_, bytes, expected) => {
     const dir = await open();
-    await dir.writeBytes("f", Uint8Array.of(0x61, 0x0a, 0xff, 0x0a));
+    await dir.writeBytes("f", Uint8Array.from(bytes));
     const lines: string[] = [];
     const failure = await (async () => {
       for await (const line of dir.lines("f")) lines.push(line);
     })().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
+    expect(lines).toEqual(expected);
   });
 
   it.each(["..hidden", "a..b", "файл.txt", ".config"])("accepts the plain name %j", async (name) => {

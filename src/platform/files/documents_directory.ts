@@ -38,8 +38,9 @@ export interface DocumentsDirectory {
    */
   readRange(name: string, start: number, end: number): Promise<Uint8Array<ArrayBuffer>>;
   /**
-   * The file's lines, read a chunk at a time and decoded as strict UTF-8 (malformed bytes fail
-   * the stream): split at "\n", "\r" or "\r\n", without the line ends.
+   * The file's lines, read a chunk at a time and decoded as strict UTF-8: split at "\n", "\r" or
+   * "\r\n", without the line ends. Malformed bytes fail the stream once the whole lines before
+   * them are given.
    */
   lines(name: string): AsyncIterable<string>;
 }
@@ -166,20 +167,82 @@ export abstract class NamedFileDirectory implements DocumentsDirectory {
     const decoder = new TextDecoder("utf-8", { fatal: true });
     const lineEnd = /\r\n|\r|\n/;
     let pending = "";
+    // The bytes of a letter the last chunk ended inside of: the decoder holds them too.
+    let unfinished = new Uint8Array(0);
     for (let at = 0; at < length; at += lineChunkBytes) {
-      pending += decoder.decode(await this.readRange(name, at, at + lineChunkBytes), { stream: true });
+      const chunk = await this.readRange(name, at, at + lineChunkBytes);
+      try {
+        pending += decoder.decode(chunk, { stream: true });
+      } catch (error) {
+        yield* linesBefore(pending, joined(unfinished, chunk), lineEnd);
+        throw error;
+      }
+      unfinished = chunk.subarray(chunk.length - unfinishedLetterBytes(chunk));
       // A "\r" at the chunk's end may be the first half of "\r\n": it waits for the next chunk.
       const heldReturn = pending.endsWith("\r");
       const parts = (heldReturn ? pending.slice(0, -1) : pending).split(lineEnd);
       pending = `${parts.pop() ?? ""}${heldReturn ? "\r" : ""}`;
       yield* parts;
     }
-    pending += decoder.decode();
+    try {
+      pending += decoder.decode();
+    } catch (error) {
+      yield* linesBefore(pending, unfinished, lineEnd);
+      throw error;
+    }
     if (pending === "") return;
     const parts = pending.split(lineEnd);
     if (parts[parts.length - 1] === "") parts.pop();
     yield* parts;
   }
+}
+
+const joined = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const both = new Uint8Array(a.length + b.length);
+  both.set(a);
+  both.set(b, a.length);
+  return both;
+};
+
+/** How many bytes at the end of `bytes` begin a letter that goes on past them (0 to 3). */
+function unfinishedLetterBytes(bytes: Uint8Array): number {
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back]!;
+    if ((byte & 0xc0) === 0x80) continue; // a continuation byte: the letter began further back
+    const needs = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return needs > back ? back : 0;
+  }
+  return 0;
+}
+
+/** The text of `bytes` up to the first malformed letter, without a letter left unfinished there. */
+function textBeforeMalformed(bytes: Uint8Array): string {
+  const decodes = (count: number) => {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, count), { stream: true });
+    } catch {
+      return null;
+    }
+  };
+  // Read as a stream, a start decodes as long as it ends before the bad byte: search for the longest.
+  let low = 0;
+  let high = bytes.length;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (decodes(middle) === null) high = middle - 1;
+    else low = middle;
+  }
+  return decodes(low) ?? "";
+}
+
+/**
+ * The whole lines of a stream that turned out malformed after `text`: `text` with the
+ * well-formed start of `bytes`, without the line the bad bytes fell in.
+ */
+function linesBefore(text: string, bytes: Uint8Array, lineEnd: RegExp): string[] {
+  const parts = `${text}${textBeforeMalformed(bytes)}`.split(lineEnd);
+  parts.pop();
+  return parts;
 }
 
 interface MemoryNode {
