@@ -9,6 +9,7 @@ import { newId } from "../../data/util/ids.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
 import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
+import { clearWordOfDayWidget, homeWidgetDataProvider } from "../../services/widget/word_of_day_widget.ts";
 import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
 import {
   ArgumentError,
@@ -334,6 +335,8 @@ export class AuthController extends AccountCommandRunner {
         await accounts.updateSession(sessionId, { revokedAt: now, accessToken: null, refreshToken: null });
       }
       if (userId !== null && removesMaterial) await deleteLearnerMaterial(database, userId);
+      // The widget's word of the day is a card of this account: the next one must not read it.
+      await clearWordOfDayWidget(this.store.get(homeWidgetDataProvider));
       await accounts.clearActive();
       // A pull still waiting for this user is made at their next sign-in anyway.
       if (userId !== null && baseUrl !== "") await this.store.get(signInPullsProvider).forget(userId);

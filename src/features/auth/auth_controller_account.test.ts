@@ -12,7 +12,13 @@ import {
 } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
+import { MemoryHomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
 import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
+import {
+  homeWidgetDataProvider,
+  wordOfDayWidgetKeys,
+  wordOfDayWidgetProvider,
+} from "../../services/widget/word_of_day_widget.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
 
 const log = captureLog();
@@ -36,6 +42,19 @@ async function signedIn(role: "student" | "teacher" = "student") {
   await env.controller.detachedWorkDone();
   const session = (await env.accounts.getActiveSession())!;
   return { ...env, user, session, rows: ownedRows(env.database) };
+}
+
+/** A device signed in to a local account made on it. */
+async function localAccount() {
+  const env = await authStore();
+  await env.controller.register({
+    login: "mia@home",
+    password: "4711",
+    role: "student",
+    firstName: "",
+    lastName: "",
+  });
+  return env;
 }
 
 /** The learner's material and another account's, as sign-out finds them. */
@@ -217,14 +236,7 @@ describe("logout", () => {
   });
 
   it("keeps a local account's material, which exists on this device only", async () => {
-    const env = await authStore();
-    await env.controller.register({
-      login: "mia@home",
-      password: "4711",
-      role: "student",
-      firstName: "",
-      lastName: "",
-    });
+    const env = await localAccount();
     const me = (await env.accounts.getActiveUserId())!;
     const rows = ownedRows(env.database);
     await rows.deck("d1", me);
@@ -234,6 +246,21 @@ describe("logout", () => {
     expect(await rows.ids("decks")).toEqual(["d1"]);
     expect(await rows.queue()).toEqual([`upsert deck d1 ${me}`]);
     expect(await env.accounts.getActiveUserId()).toBeNull();
+  });
+
+  it.each([
+    { account: "a server account", open: signedIn },
+    { account: "a local account", open: localAccount },
+  ])("takes the word of the day off the widget's storage for $account", async ({ open }) => {
+    const { store, controller } = await open();
+    const widget = new MemoryHomeWidgetData();
+    store.set(homeWidgetDataProvider, widget);
+    for (const key of wordOfDayWidgetKeys) await widget.saveData(key, `${key} of the leaving account`);
+    await widget.saveData("other_widget_value", 1);
+
+    expect(await controller.logout()).toEqual({ kind: "signed_out" });
+    expect([...widget.stored.keys()]).toEqual(["other_widget_value"]);
+    expect(widget.updates.at(-1)).toBe(wordOfDayWidgetProvider);
   });
 
   it("records a failure on the device as its state and does not raise it", async () => {

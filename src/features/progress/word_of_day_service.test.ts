@@ -3,7 +3,8 @@ import { ownedRows } from "../../../test/owned_rows.ts";
 import { settableClock, studyStore } from "../../../test/study_store.ts";
 import { appDatabaseProvider, srsRepositoryProvider } from "../../data/providers.ts";
 import { MemoryHomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
-import { dayIndex, WordOfDayService, widgetDate, wordOfDayWidgetProvider } from "./word_of_day_service.ts";
+import { wordOfDayWidgetProvider } from "../../services/widget/word_of_day_widget.ts";
+import { dayIndex, WordOfDayService, widgetDate } from "./word_of_day_service.ts";
 
 const now = new Date(2025, 2, 5, 9, 0);
 

@@ -1,4 +1,3 @@
-import { atomWithLazy } from "jotai/utils";
 import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
 import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
@@ -11,14 +10,8 @@ import {
   srsRepositoryProvider,
 } from "../../data/providers.ts";
 import type { SqliteSrsRepository } from "../../data/repositories/srs_repository.ts";
-import { browserHomeWidgetData, type HomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
-
-/** The Android provider class of the word-of-the-day widget. */
-export const wordOfDayWidgetProvider = "com.quorvane.app.WordOfDayWidgetProvider";
-
-/** The widget's data side: the browser's unless a test sets one. */
-const homeWidgetDataProvider = atomWithLazy<HomeWidgetData>(() => browserHomeWidgetData);
-homeWidgetDataProvider.debugLabel = "homeWidgetDataProvider";
+import type { HomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
+import { homeWidgetDataProvider, wordOfDayWidgetProvider } from "../../services/widget/word_of_day_widget.ts";
 
 /** What the service reads; each run takes them anew. */
 interface WordOfDaySources {

@@ -16,6 +16,8 @@ export const browserHomeWidgetBridge: HomeWidgetBridge = {
 export interface HomeWidgetData {
   /** Stores a value the widget shows under its key. */
   saveData(key: string, value: string | number): Promise<void>;
+  /** Removes the value stored under its key; a key with no value is left as it is. */
+  removeData(key: string): Promise<void>;
   /** Asks the widget of the given provider class to redraw from its stored values. */
   updateWidget(providerName: string): Promise<void>;
 }
@@ -31,16 +33,25 @@ export const browserHomeWidgetData: HomeWidgetData = {
   saveData: async (key, value) => {
     globalThis.localStorage?.setItem(storagePrefix + key, JSON.stringify(value));
   },
+  removeData: async (key) => {
+    globalThis.localStorage?.removeItem(storagePrefix + key);
+  },
   updateWidget: async () => {},
 };
 
-/** Widget data that records what is written, for tests. */
+/** Widget data that records what is written and keeps what is stored, for tests. */
 export class MemoryHomeWidgetData implements HomeWidgetData {
   readonly writes: { readonly key: string; readonly value: string | number }[] = [];
   readonly updates: string[] = [];
+  readonly stored = new Map<string, string | number>();
 
   async saveData(key: string, value: string | number): Promise<void> {
     this.writes.push({ key, value });
+    this.stored.set(key, value);
+  }
+
+  async removeData(key: string): Promise<void> {
+    this.stored.delete(key);
   }
 
   async updateWidget(providerName: string): Promise<void> {
