@@ -1,7 +1,8 @@
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { CelebrationFrame, type GlowShadow } from "../../ui_kit/celebration/celebration_frame.tsx";
+import { celebrationTexts } from "../../ui_kit/celebration/celebration_texts.ts";
+import type { ConfettiEmitter } from "../../ui_kit/celebration/confetti.ts";
 import styles from "../../ui_kit/celebration_dialog.module.css";
-import type { ConfettiEmitter } from "../progress/index.ts";
-import { CelebrationFrame, celebrationTexts, type GlowShadow } from "../progress/index.ts";
 import { AchievementIcon } from "./achievement_icon.tsx";
 import type { Achievement, AchievementRarity } from "./achievements.ts";
 

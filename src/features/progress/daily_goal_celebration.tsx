@@ -1,9 +1,9 @@
 import { Flame } from "lucide-react";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { CelebrationFrame, type GlowShadow } from "../../ui_kit/celebration/celebration_frame.tsx";
+import { celebrationTexts } from "../../ui_kit/celebration/celebration_texts.ts";
+import type { ConfettiEmitter } from "../../ui_kit/celebration/confetti.ts";
 import styles from "../../ui_kit/celebration_dialog.module.css";
-import { CelebrationFrame, type GlowShadow } from "./celebration_frame.tsx";
-import { celebrationTexts } from "./celebration_texts.ts";
-import type { ConfettiEmitter } from "./confetti.ts";
 
 const amber = "255 213 79";
 

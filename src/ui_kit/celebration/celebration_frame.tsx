@@ -1,7 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type CSSProperties, type ReactNode, useEffect } from "react";
-import pageStyles from "../../ui_kit/app_page.module.css";
-import styles from "../../ui_kit/celebration_dialog.module.css";
+import pageStyles from "../app_page.module.css";
+import styles from "../celebration_dialog.module.css";
 import { type ConfettiEmitter, playConfetti } from "./confetti.ts";
 
 /** One glow shadow: its colour's alpha, blur and spread, each multiplied by the glow value g. */
