@@ -1,5 +1,3 @@
-// The public face of the progress feature: what other features may use of it.
-export { CelebrationFrame, type GlowShadow } from "./celebration_frame.tsx";
-export { celebrationTexts } from "./celebration_texts.ts";
-export type { ConfettiEmitter } from "./confetti.ts";
-export { StatsApiClient } from "./stats_api_client.ts";
+// The public face of the progress feature. No other feature uses any of it: the app draws its
+// screens and its celebration host, and its daily-goal and achievement checks run from study.
+export {};

@@ -13,8 +13,8 @@ import {
 import { DeckStudySummary, type StudySession } from "../../../domain/study_session.ts";
 import { studyUserIdProvider } from "../../../session/study_user.ts";
 import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
-import { StatsApiClient } from "../../progress/index.ts";
 import { computeDeckStreak, type DeckStreak } from "./deck_study_stats.ts";
+import { StatsApiClient } from "./stats_api_client.ts";
 
 // A deck's study figures for the active user: the device's aggregate, the server's, the deck's
 // streak and its latest sessions. Without a user (or while it loads, or after it failed) they are

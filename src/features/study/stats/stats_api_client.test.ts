@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpClient } from "../../core/http/http_client.ts";
+import { HttpClient } from "../../../core/http/http_client.ts";
 import { StatsApiClient, StatsApiException } from "./stats_api_client.ts";
 
 /** A client whose fetch answers `status` with `body` and records the requests. */

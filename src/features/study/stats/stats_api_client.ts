@@ -1,8 +1,8 @@
-import { ApiException } from "../../core/http/api_exception.ts";
-import { type HttpClient, joinUnderBase } from "../../core/http/http_client.ts";
-import { decodeJsonObject } from "../../core/http/json_body.ts";
-import { JsonReader } from "../../core/http/json_record_reader.ts";
-import type { DeckStudySummary } from "../../domain/study_session.ts";
+import { ApiException } from "../../../core/http/api_exception.ts";
+import { type HttpClient, joinUnderBase } from "../../../core/http/http_client.ts";
+import { decodeJsonObject } from "../../../core/http/json_body.ts";
+import { JsonReader } from "../../../core/http/json_record_reader.ts";
+import type { DeckStudySummary } from "../../../domain/study_session.ts";
 
 /** A failed statistics call: "unauthorized" (401) or "deck_summary_failed (<status>)". */
 export class StatsApiException extends ApiException {
