@@ -4,7 +4,7 @@ import type { StreamState } from "../../core/providers.ts";
 import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
 import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import { isDeckFromClassProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { deckSrsMapProvider } from "../study/index.ts";
+import { deckSrsMapProvider } from "../../vocabulary/srs/srs_providers.ts";
 
 /** What the view of one of the learner's own decks reads from the store. */
 export function ownDeckReads(deckId: string) {

@@ -28,6 +28,7 @@ import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { srsDueCountProvider, srsDueDeckCountProvider } from "../../vocabulary/srs/srs_providers.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   dueSummary,
@@ -36,8 +37,6 @@ import {
   resumeLearningDismissedUntilNotifierProvider,
   resumeLearningDismissedUntilProvider,
   resumeLearningRoute,
-  srsDueCountProvider,
-  srsDueDeckCountProvider,
 } from "../study/index.ts";
 import styles from "./home_banners.module.css";
 import {

@@ -28,10 +28,10 @@ import { snackBarDurationMs } from "../../ui_kit/app_snack_bar.tsx";
 import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { srsLearnedCountProvider } from "../../vocabulary/srs/srs_providers.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import { authControllerNotifierProvider } from "../auth/index.ts";
-import { srsLearnedCountProvider } from "../study/index.ts";
 import styles from "./profile_sheet.module.css";
 import {
   dragClosesSheet,

@@ -15,9 +15,3 @@ export type { StudyCelebrations } from "./session/study_session_save.ts";
 export { StudyStyles } from "./shared/study_styles.ts";
 export { fillText } from "./shared/study_texts.ts";
 export { useSpeakInLanguage, useStopSpeech } from "./speech/use_speak.ts";
-export {
-  deckSrsMapProvider,
-  srsDueCountProvider,
-  srsDueDeckCountProvider,
-  srsLearnedCountProvider,
-} from "./srs/srs_providers.ts";

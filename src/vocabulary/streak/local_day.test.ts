@@ -3,7 +3,7 @@ import { ownedRows } from "../../../test/owned_rows.ts";
 import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import { srsRepositoryProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
-import { srsDueCountProvider, srsDueDeckCountProvider } from "../../features/study/srs/srs_providers.ts";
+import { srsDueCountProvider, srsDueDeckCountProvider } from "../srs/srs_providers.ts";
 import { appStreakSummaryProvider, studyDaysSeries7Provider } from "./app_streak_provider.ts";
 import { localDayCheckMillis, localDayOf, localDayProvider } from "./local_day.ts";
 

@@ -6,7 +6,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx
 import { plural, pluralText } from "../../../l10n/plural.ts";
 import { srsReviewLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
-import { srsDueCountProvider, srsDueDeckCountProvider } from "../srs/srs_providers.ts";
+import { srsDueCountProvider, srsDueDeckCountProvider } from "../../../vocabulary/srs/srs_providers.ts";
 import styles from "./due_review_row.module.css";
 
 const texts = defineTexts({ due: " due", review: "Review" }, { due: " к повтору", review: "Повторить" });

@@ -14,13 +14,13 @@ import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import { dueTodayProvider } from "../../../vocabulary/srs/srs_providers.ts";
 import { RichTextHtmlWidget } from "../../cards/index.ts";
 import { sessionMark } from "../session/session_clock.ts";
 import { StudyButton } from "../shared/study_button.tsx";
 import { StudyCardImagePreview } from "../shared/study_card_image_preview.tsx";
 import { StudyProgressLine } from "../shared/study_progress_line.tsx";
 import { StudyStyles, studyColors } from "../shared/study_styles.ts";
-import { dueTodayProvider } from "../srs/srs_providers.ts";
 import { rateSrsCard, SrsRating } from "../srs/srs_service.ts";
 import {
   afterRating,

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ownedRows } from "../../../../test/owned_rows.ts";
-import { settableClock, studyStore, untilValue } from "../../../../test/study_store.ts";
-import { createStream } from "../../../core/stream.ts";
-import { srsRepositoryProvider } from "../../../data/providers.ts";
-import type { CardSrs } from "../../../domain/card_srs.ts";
+import { ownedRows } from "../../../test/owned_rows.ts";
+import { settableClock, studyStore, untilValue } from "../../../test/study_store.ts";
+import { createStream } from "../../core/stream.ts";
+import { srsRepositoryProvider } from "../../data/providers.ts";
+import type { CardSrs } from "../../domain/card_srs.ts";
+import { rateSrsCard, SrsRating } from "../../features/study/srs/srs_service.ts";
 import {
   deckSrsMapProvider,
   dueTodayProvider,
@@ -11,7 +12,6 @@ import {
   srsDueDeckCountProvider,
   srsLearnedCountProvider,
 } from "./srs_providers.ts";
-import { rateSrsCard, SrsRating } from "./srs_service.ts";
 
 const NOW = new Date("2024-03-10T15:00:00Z");
 const past = new Date("2024-03-01T00:00:00Z");

@@ -1,17 +1,17 @@
 import { type Atom, atom } from "jotai";
-import { featureStreamProvider, providerFamily } from "../../../core/provider_toolkit.ts";
+import { featureStreamProvider, providerFamily } from "../../core/provider_toolkit.ts";
 import {
   providerStoreProvider,
   type StreamState,
   streamProvider,
   streamSource,
-} from "../../../core/providers.ts";
-import { type Stream, streamOf } from "../../../core/stream.ts";
-import { clockProvider, srsRepositoryProvider } from "../../../data/providers.ts";
-import type { CardSrs } from "../../../domain/card_srs.ts";
-import { activeUserIdProvider } from "../../../session/account_providers.ts";
-import { readActiveUserId, studyUserIdProvider } from "../../../session/study_user.ts";
-import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
+} from "../../core/providers.ts";
+import { type Stream, streamOf } from "../../core/stream.ts";
+import { clockProvider, srsRepositoryProvider } from "../../data/providers.ts";
+import type { CardSrs } from "../../domain/card_srs.ts";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
+import { readActiveUserId, studyUserIdProvider } from "../../session/study_user.ts";
+import { localDayProvider } from "../streak/local_day.ts";
 
 // The providers of the active user's review states. The app-wide figures live as long as the
 // store and are rebuilt when the user or the store changes, and the due counts also when the
