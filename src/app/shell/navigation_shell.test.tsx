@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type TestPlatformOptions, testPlatform } from "../../../test/app_test_platform.ts";
+import { testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import { AppConfig } from "../../core/app_config.ts";
 import { AppLog } from "../../core/app_log.ts";
+import { appConfigProvider } from "../../data/platform_providers.ts";
 import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import {
@@ -10,6 +13,7 @@ import {
   duelPushEventFromData,
 } from "../../features/duel/index.ts";
 import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
+import { connectivityStatusProvider } from "../../services/sync/sync_providers.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
 import { closeAppStore } from "../app_exit.ts";
 import { appRouterProvider, routeScreensProvider } from "../app_router_provider.ts";
@@ -174,14 +178,26 @@ describe("NavigationShell", () => {
     ]);
   });
 
-  it("shows the connectivity banner above the shell's page", async () => {
-    const app = await signedInApp("/classes");
+  it("shows the connectivity banner above the shell's page in a build with a server", async () => {
+    const app = await signedInApp("/classes", "student", {
+      prepare: (store) => store.set(appConfigProvider, AppConfig.fromValues({ apiBaseUrl: testApiBaseUrl })),
+    });
     expect(screen.queryByRole("status")).toBeNull();
     act(() => app.connectivity.set(["none"]));
     await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("No connection"));
     act(() => app.connectivity.set(["wifi"]));
     await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("Connection restored"));
     expect(screen.getByRole("heading", { level: 1, name: "MyClassesScreen" })).toBeTruthy();
+  });
+
+  it("shows no connectivity banner in local-only mode, where nothing is sent", async () => {
+    const app = await signedInApp("/classes");
+    const status = () => app.store.get(connectivityStatusProvider);
+    const unwatch = app.store.sub(connectivityStatusProvider, () => {});
+    act(() => app.connectivity.set(["none"]));
+    await vi.waitFor(() => expect(status()).toBe("offline"));
+    expect(screen.queryByRole("status")).toBeNull();
+    unwatch();
   });
 
   it("shows the sign-in gate in place of the shell when the user signs out, then moves to /auth", async () => {

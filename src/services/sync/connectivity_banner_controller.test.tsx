@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Provider } from "jotai";
-import type { ReactNode } from "react";
+import { Provider, useAtomValue } from "jotai";
 import { describe, expect, it } from "vitest";
 import { syncEngineStore } from "../../../test/sync_engine_store.ts";
+import { AppConfig } from "../../core/app_config.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
@@ -10,6 +10,7 @@ import { ConnectivityBannerController, ConnectivityBanners } from "./connectivit
 import type { StartTimer } from "./connectivity_banner_model.ts";
 import type { ConnectivityStatus } from "./connectivity_status.ts";
 import { pendingSignInPullsKey } from "./sign_in_pull.ts";
+import { connectivityStatusProvider } from "./sync_providers.ts";
 
 /** Timers that fire when the test calls `fire()`. */
 function manualTimer() {
@@ -83,6 +84,11 @@ describe("the line about data still coming", () => {
   });
 });
 
+/** The page under the banners, saying the status the banners are given. */
+function StatusProbe() {
+  return <p>{`page: ${useAtomValue(connectivityStatusProvider)}`}</p>;
+}
+
 describe("ConnectivityBannerController", () => {
   it("says so while the signed-in learner's sign-in pull has not completed", async () => {
     const preferences = new MemoryPreferences();
@@ -105,22 +111,34 @@ describe("ConnectivityBannerController", () => {
     );
   });
 
+  const renderController = (store: Awaited<ReturnType<typeof syncEngineStore>>["store"]) =>
+    render(
+      <Provider store={store}>
+        <AppLocalizationsProvider locale="en">
+          <ConnectivityBannerController>
+            <StatusProbe />
+          </ConnectivityBannerController>
+        </AppLocalizationsProvider>
+      </Provider>,
+    );
+
   it("follows the process's connectivity status", async () => {
     const { store, connectivity } = await syncEngineStore();
     connectivity.set(["none"]);
-    const wrap = ({ children }: { children: ReactNode }) => (
-      <Provider store={store}>
-        <AppLocalizationsProvider locale="en">{children}</AppLocalizationsProvider>
-      </Provider>
-    );
-    render(
-      <ConnectivityBannerController>
-        <p>page</p>
-      </ConnectivityBannerController>,
-      { wrapper: wrap },
-    );
+    renderController(store);
     expect(await screen.findByText("No connection")).toBeTruthy();
     act(() => connectivity.set(["wifi"]));
     expect(await screen.findByText("Connection restored")).toBeTruthy();
+  });
+
+  it("shows no banner in a build without a server, where nothing is ever sent", async () => {
+    const { store, connectivity } = await syncEngineStore({ config: AppConfig.fromValues({}) });
+    connectivity.set(["none"]);
+    renderController(store);
+    expect(await screen.findByText("page: offline")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => connectivity.set(["wifi"]));
+    expect(await screen.findByText("page: online")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });

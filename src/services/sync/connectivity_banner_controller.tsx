@@ -3,15 +3,26 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { browserTimer, ConnectivityBannerModel, type StartTimer } from "./connectivity_banner_model.ts";
 import type { ConnectivityStatus } from "./connectivity_status.ts";
 import { FetchingDataBanner, OfflineBanner, RestoredBanner } from "./offline_banner.tsx";
-import { connectivityStatusProvider, signInPullPendingProvider } from "./sync_providers.ts";
+import {
+  connectivityStatusProvider,
+  signInPullPendingProvider,
+  syncEngineInputsProvider,
+} from "./sync_providers.ts";
 
 /**
  * Placed by the navigation shell around its pages: shows "No connection" while the device is
  * offline and "Connection restored" once it is back, above the page, one banner at a time; below
  * it, while the signed-in learner's data is still to come from the server (their sign-in pull has
  * not completed), a line that says so, so that a library still empty is not taken for lost.
+ * A build without a server sends nothing anywhere, so it shows none of these.
  */
 export function ConnectivityBannerController({ children }: { readonly children: ReactNode }) {
+  const localOnly = useAtomValue(syncEngineInputsProvider).config.isLocalOnly;
+  if (localOnly) return children;
+  return <ServerConnectivityBanners>{children}</ServerConnectivityBanners>;
+}
+
+function ServerConnectivityBanners({ children }: { readonly children: ReactNode }) {
   const status = useAtomValue(connectivityStatusProvider);
   const fetchingData = useAtomValue(signInPullPendingProvider);
   return (
