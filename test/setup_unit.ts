@@ -3,6 +3,7 @@ import "fake-indexeddb/auto";
 
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, vi } from "vitest";
+import { failOnForbiddenWarnings } from "./console_guard.ts";
 import { failFetchesToReservedHosts } from "./reserved_host_fetch.ts";
 
 // Test files share a worker and its modules (see test/unit_worker_pool.ts), so this file runs
@@ -36,3 +37,6 @@ if (!(wrapped in vi.waitFor)) {
 
 // A request to a reserved host fails as an unresolved name does, without asking DNS.
 failFetchesToReservedHosts();
+
+// A deprecated library API or a list without keys fails the test that used it.
+failOnForbiddenWarnings();

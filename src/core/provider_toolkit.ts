@@ -1,5 +1,5 @@
 import { type Atom, atom, type Getter, type Setter, type WritableAtom } from "jotai";
-import { loadable } from "jotai/utils";
+import { unwrap } from "jotai/utils";
 import {
   logFailuresOf,
   onDispose,
@@ -193,6 +193,9 @@ export function firstStreamValue<T>(store: ProviderReader, provider: Atom<Stream
   });
 }
 
+/** What a future provider's unwrapped value is while its promise is pending. */
+const pending: unique symbol = Symbol("pending");
+
 const promiseStates = new WeakMap<Atom<Promise<unknown>>, Atom<StreamState<unknown>>>();
 
 /**
@@ -204,19 +207,24 @@ const promiseStates = new WeakMap<Atom<Promise<unknown>>, Atom<StreamState<unkno
 export function promiseState<T>(provider: Atom<Promise<T>>): Atom<StreamState<T>> {
   const known = promiseStates.get(provider);
   if (known !== undefined) return known as Atom<StreamState<T>>;
-  const loaded = loadable(provider);
+  // The provider's value once its promise settled, `pending` until then; a rejection is thrown
+  // on read, and caught below as the error state.
+  const settled = unwrap(provider as Atom<T | Promise<T>>, (): typeof pending => pending);
+  settled.debugPrivate = true;
   // The last value per store, so that a reload can show it.
   const last = atom(() => ({ value: null as PreviousValue<T> | null }));
   last.debugPrivate = true;
   const state = atom((get): StreamState<T> => {
-    const now = get(loaded);
     const holder = get(last);
-    if (now.state === "hasData") {
-      holder.value = { value: now.data };
-      return { status: "data", value: now.data };
+    let now: Awaited<T> | typeof pending;
+    try {
+      now = get(settled);
+    } catch (error) {
+      return { status: "error", error, previous: holder.value };
     }
-    if (now.state === "hasError") return { status: "error", error: now.error, previous: holder.value };
-    return { status: "loading", previous: holder.value };
+    if (now === pending) return { status: "loading", previous: holder.value };
+    holder.value = { value: now };
+    return { status: "data", value: now };
   });
   state.debugLabel = `promiseState(${provider.debugLabel ?? provider.toString()})`;
   promiseStates.set(provider, state as Atom<StreamState<unknown>>);

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { ChartLine, Play, RefreshCw, Zap } from "lucide-react";
 import type { ReactNode } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { plural, pluralText } from "../../l10n/plural.ts";
@@ -121,9 +121,9 @@ function DemoChallenges() {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(classProgressTexts);
   const navigation = useAppNavigation();
-  const windows = useAtomValue(loadable(activeChallengeWindowsProvider));
-  if (windows.state !== "hasData") return null;
-  const demos = windows.data.filter((w) => w.classId === null);
+  const windows = useAtomValue(promiseState(activeChallengeWindowsProvider));
+  if (windows.status !== "data") return null;
+  const demos = windows.value.filter((w) => w.classId === null);
   if (demos.length === 0) return null;
   return (
     <section className={styles.card} aria-label={t.demoChallenges} style={{ alignSelf: "stretch" }}>

@@ -101,6 +101,7 @@ export function AnswerFormatToolbar({ onFormat }: AnswerFormatToolbarProps) {
   const t = useAppLocalizations().textsOf(texts);
   const button = (label: string, tooltip: string | null, open: string, close: string, content: ReactNode) => (
     <button
+      key={label}
       type="button"
       className={styles.button}
       tabIndex={-1}

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { ArrowLeft, ChartLine, TriangleAlert, Trophy } from "lucide-react";
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import { AppLog } from "../../core/app_log.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { AppRole } from "../../domain/app_role.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { currentRoleValueProvider } from "../../session/account_providers.ts";
@@ -45,14 +45,14 @@ type Submit = (answer: ChallengeAnswer) => void;
 /** One student's attempt at a challenge window: one item at a time, then the results. */
 export function ChallengeAttemptScreen({ windowId }: { readonly windowId: string }) {
   const t = useAppLocalizations().textsOf(challengeTexts);
-  const opened = useAtomValue(loadable(challengeAttemptControllerProvider(windowId)));
+  const opened = useAtomValue(promiseState(challengeAttemptControllerProvider(windowId)));
   let body: ReactNode;
-  if (opened.state === "loading") {
+  if (opened.status === "loading") {
     body = <CentredProgressRing />;
-  } else if (opened.state === "hasError") {
+  } else if (opened.status === "error") {
     body = <p className={pageStyles.centred}>{t.error}</p>;
   } else {
-    body = <AttemptView machine={opened.data} t={t} />;
+    body = <AttemptView machine={opened.value} t={t} />;
   }
   return (
     <AppScaffold title={t.attempt} back={myClassesLocation}>

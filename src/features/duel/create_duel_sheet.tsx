@@ -1,9 +1,8 @@
 import { atom, useAtomValue, useSetAtom, useStore, type WritableAtom } from "jotai";
-import { loadable } from "jotai/utils";
 import { Headphones, Keyboard, Swords, TextCursorInput, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog, describeError } from "../../core/app_log.ts";
-import { featureStreamProvider, providerFamily } from "../../core/provider_toolkit.ts";
+import { featureStreamProvider, promiseState, providerFamily } from "../../core/provider_toolkit.ts";
 import { currentValue, providerStoreProvider, streamSource } from "../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../data/repositories/classroom/classroom_records.ts";
@@ -122,8 +121,8 @@ function CreateDuelSheet({
   const role = useAtomValue(currentRoleValueProvider);
   const userId = useAtomValue(currentUserValueProvider)?.id ?? "";
   const teacherVariant = role === "teacher" || role === "admin";
-  const membersState = useAtomValue(loadable(classMembersFromApiProvider(classId)));
-  const members = membersState.state === "hasData" ? duelCandidates(membersState.data) : noMembers;
+  const membersState = useAtomValue(promiseState(classMembersFromApiProvider(classId)));
+  const members = membersState.status === "data" ? duelCandidates(membersState.value) : noMembers;
   const decks = currentValue(useAtomValue(publishedDecksProvider(classId))) ?? [];
 
   const [player1Id, setPlayer1Id] = useState<string | null>(null);

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { Check, Plus } from "lucide-react";
 import { useMemo } from "react";
 import { describeError } from "../../core/app_log.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { AppBottomSheet } from "../../ui_kit/app_dialog.tsx";
 import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
@@ -70,15 +70,15 @@ export function GlobalDeckPreviewSheet({
 
 function PreviewCards({ deckId }: { readonly deckId: string }) {
   const t = useAppLocalizations().textsOf(globalDecksTexts);
-  const cards = useAtomValue(useMemo(() => loadable(globalDeckCardsProvider(deckId)), [deckId]));
-  if (cards.state === "loading") return <CardListSkeleton count={4} />;
-  if (cards.state === "hasError")
+  const cards = useAtomValue(useMemo(() => promiseState(globalDeckCardsProvider(deckId)), [deckId]));
+  if (cards.status === "loading") return <CardListSkeleton count={4} />;
+  if (cards.status === "error")
     return <p className={styles.centred}>{`${t.errorPrefix}${describeError(cards.error)}`}</p>;
-  if (cards.data === null || cards.data.cards.length === 0)
+  if (cards.value === null || cards.value.cards.length === 0)
     return <p className={styles.centred}>{t.noCards}</p>;
   return (
     <ol className={styles.list}>
-      {cards.data.cards.map((card, index) => (
+      {cards.value.cards.map((card, index) => (
         <PreviewCard key={card.id} card={card} position={index + 1} />
       ))}
     </ol>

@@ -1,6 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import {
   BookOpen,
   BookOpenText,
@@ -12,6 +11,7 @@ import {
   RefreshCw,
 } from "lucide-react";
 import { useState } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { currentRoleValueProvider } from "../../session/account_providers.ts";
@@ -59,18 +59,18 @@ function ServerClassTexts({ classId, t }: { readonly classId: string; readonly t
   const role = useAtomValue(currentRoleValueProvider);
   const teacher = role === "teacher" || role === "admin";
   const provider = classTextsProvider(classId);
-  const texts = useAtomValue(loadable(provider));
+  const texts = useAtomValue(promiseState(provider));
   const [uploading, setUploading] = useState(false);
   const reload = () => store.set(provider, "invalidate");
 
   let body: React.ReactNode;
-  if (texts.state === "loading") {
+  if (texts.status === "loading") {
     body = (
       <div className={styles.center}>
         <AppProgressRing />
       </div>
     );
-  } else if (texts.state === "hasError") {
+  } else if (texts.status === "error") {
     body = (
       <div className={styles.center}>
         <CloudOff size={48} aria-hidden="true" />
@@ -80,7 +80,7 @@ function ServerClassTexts({ classId, t }: { readonly classId: string; readonly t
         </button>
       </div>
     );
-  } else if (texts.data.length === 0) {
+  } else if (texts.value.length === 0) {
     body = (
       <div className={styles.center}>
         <BookOpen size={56} className={styles.faint} aria-hidden="true" />
@@ -90,7 +90,7 @@ function ServerClassTexts({ classId, t }: { readonly classId: string; readonly t
   } else {
     body = (
       <ul className={styles.list}>
-        {texts.data.map((text) => (
+        {texts.value.map((text) => (
           <TextTile key={text.id} classId={classId} text={text} teacher={teacher} t={t} onDeleted={reload} />
         ))}
       </ul>

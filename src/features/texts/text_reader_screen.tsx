@@ -1,6 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Check, Hand, Moon, Sun, SunDim, SunMedium } from "lucide-react";
 import {
   memo,
@@ -12,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { countPhrase } from "../../l10n/count_phrases.ts";
@@ -59,7 +59,7 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   const showSnackBar = useShowSnackBar();
   const mounted = useMountedRef();
   const provider = classTextDetailProvider({ classId, textId });
-  const detail = useAtomValue(loadable(provider));
+  const detail = useAtomValue(promiseState(provider));
   const [current, setCurrent] = useState<ClassText | null>(null);
   const [marks, setMarks] = useState(ReaderMarks.empty);
   const [submitting, setSubmitting] = useState(false);
@@ -93,7 +93,7 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
     };
   }, [store]);
 
-  const arrived = detail.state === "hasData" ? detail.data : null;
+  const arrived = detail.status === "data" ? detail.value : null;
   // The marks as last drawn; the autosave learns of every change in the same step.
   const marksNow = useRef(marks);
   const changeMarks = useCallback((change: (before: ReaderMarks) => ReaderMarks) => {
@@ -138,13 +138,13 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   };
 
   let body: ReactNode;
-  if (current === null && detail.state === "loading") {
+  if (current === null && detail.status === "loading") {
     body = (
       <div className={styles.center}>
         <AppProgressRing />
       </div>
     );
-  } else if (current === null && detail.state === "hasError") {
+  } else if (current === null && detail.status === "error") {
     body = <p className={styles.center}>{`${t.loadFailed}${failureText(detail.error, t)}`}</p>;
   } else if (current === null) {
     body = <p className={styles.center}>{t.notFound}</p>;

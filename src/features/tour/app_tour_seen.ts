@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { atomFamily } from "jotai/utils";
+import { atomFamily } from "jotai-family";
 import { appTourSeenKey, type SeenFlags, seenFlagsProvider } from "../../data/seen_flags.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import { currentUserValueProvider } from "../../session/account_providers.ts";
