@@ -1,4 +1,4 @@
-import { roundHalfAway } from "../challenges/index.ts";
+import { roundHalfAway } from "../../core/rounding.ts";
 import type {
   TeacherAnalyticsSummary,
   TeacherAttemptAnalytics,

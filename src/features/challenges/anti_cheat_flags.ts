@@ -1,3 +1,4 @@
+import { roundHalfAway } from "../../core/rounding.ts";
 import type { ChallengeAttemptBundle } from "./challenge_records.ts";
 
 /** A timing rule that fired, with the figures that made it fire. Hints for the teacher only. */
@@ -12,9 +13,6 @@ export function antiCheatFlagToJson(flag: AntiCheatFlag): Record<string, unknown
     ? { code: flag.code }
     : { code: flag.code, details: { ...flag.details } };
 }
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The whole number under `key` of a payload's JSON text (other numbers rounded); none otherwise. */
 export function extractIntFromPayload(payloadJson: string, key: string): number | null {

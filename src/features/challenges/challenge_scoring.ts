@@ -1,4 +1,4 @@
-import { roundHalfAway } from "./anti_cheat_flags.ts";
+import { roundHalfAway } from "../../core/rounding.ts";
 import type { ChallengeAttemptItemResult } from "./challenge_records.ts";
 
 /** An answer as it is compared: blanks at either end removed, lower-cased; nothing else folded. */

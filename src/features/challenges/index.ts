@@ -1,6 +1,5 @@
 // The class challenges feature: attempts at a class's check or a deck's demo window.
 
-export { roundHalfAway } from "./anti_cheat_flags.ts";
 export type { ChallengeAttemptMachine, ChallengeAttemptState } from "./challenge_attempt_machine.ts";
 export {
   activeChallengeWindowForClassProvider,

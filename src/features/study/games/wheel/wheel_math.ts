@@ -7,6 +7,8 @@
 // [k·S − S/2, k·S + S/2), so at rotation 0 sector 0 sits under the pointer. Top-start (the choice
 // wheel): sector k spans [−π/2 + k·S, −π/2 + (k + 1)·S), sector 0 beginning at the top.
 
+import { roundHalfAway } from "../../../../core/rounding.ts";
+
 export const TAU = 2 * Math.PI;
 
 /**
@@ -21,11 +23,6 @@ export function mod2pi(x: number): number {
   const positive = r < 0 ? r + TAU : r;
   // A remainder a hair below 2π (from a negative x) is 0.
   return positive >= TAU || Object.is(positive, -0) ? 0 : positive;
-}
-
-/** Rounding halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 const clampInt = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));

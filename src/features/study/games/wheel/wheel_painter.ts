@@ -1,4 +1,5 @@
 import { cubicBezier } from "motion";
+import { roundHalfAway } from "../../../../core/rounding.ts";
 import { graphemePrefix, graphemesOf } from "../graphemes.ts";
 import { mod2pi, TAU } from "./wheel_math.ts";
 
@@ -83,7 +84,6 @@ const cssOfRgba = (c: Rgba) =>
   `rgba(${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)}, ${(c.a / 255).toFixed(4)})`;
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-const roundHalfAway = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
 
 /** Ease-out-back: overshoots 1 slightly before it settles. */
 export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
