@@ -1,6 +1,5 @@
 import { rm } from "node:fs/promises";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { AnalyticsLog, currentLogName, rotationBytes } from "../src/features/analytics/analytics_log.ts";
 import {
   type TeacherAnalyticsCursor,
   TeacherAnalyticsRepository,
@@ -9,6 +8,7 @@ import { buildChallengeItems } from "../src/features/challenges/challenge_items.
 import { ChallengeStorage } from "../src/features/challenges/challenge_storage.ts";
 import { NodeDocumentsDirectory } from "../src/platform/files/node_documents_directory.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
+import { AnalyticsLog, currentLogName, rotationBytes } from "../src/services/analytics/analytics_log.ts";
 import { attemptOf, challengeCards, resultOf } from "../test/challenge_fixtures.ts";
 
 // The items of a 10-item window from pools of 10, 200 and 2,000 cards (a frame is 16 ms); the

@@ -4,7 +4,7 @@ import type {
   ChallengeAttemptItemResult,
   ChallengeItemKind,
   ChallengeWindow,
-} from "../src/features/challenges/challenge_records.ts";
+} from "../src/vocabulary/challenges/challenge_records.ts";
 
 const created = new Date(2025, 0, 1);
 

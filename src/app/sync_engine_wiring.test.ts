@@ -9,7 +9,6 @@ import {
   sqliteEngineProvider,
   tokenCipherProvider,
 } from "../data/platform_providers.ts";
-import { analyticsLogProvider } from "../features/analytics/index.ts";
 import { teacherModeSwitchProvider } from "../features/auth/teacher_mode_switch.ts";
 import { teacherModeEnabledProvider } from "../features/settings/settings_logic.ts";
 import { FakeConnectivityMonitor } from "../platform/connectivity/connectivity_monitor.ts";
@@ -19,6 +18,7 @@ import { MemoryDocumentsDirectory } from "../platform/files/documents_directory.
 import { documentsDirectoryProvider } from "../platform/files/documents_directory_provider.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../platform/sqlite/memory_engine.ts";
+import { analyticsLogProvider } from "../services/analytics/analytics_log_provider.ts";
 import { drainOutboundSyncQueueBatched } from "../services/sync/sync_auto_drain.ts";
 import { syncEngineInputsOf, wireSyncEngine } from "./sync_engine_wiring.ts";
 

@@ -52,7 +52,7 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     // the log's code is loaded only when a queued event is sent, not with the first screen.
     analyticsLog: {
       findEventById: async (eventId) => {
-        const { analyticsLogProvider } = await import("../features/analytics/index.ts");
+        const { analyticsLogProvider } = await import("../services/analytics/analytics_log_provider.ts");
         return store.get(analyticsLogProvider).findEventById(eventId);
       },
     },

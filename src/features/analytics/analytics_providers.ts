@@ -1,21 +1,11 @@
 import { atom } from "jotai";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
-import { clockProvider } from "../../data/platform_providers.ts";
-import { newId } from "../../data/util/ids.ts";
-import { documentsDirectoryProvider } from "../../platform/files/documents_directory_provider.ts";
-import { AnalyticsLog } from "./analytics_log.ts";
+import { analyticsLogProvider } from "../../services/analytics/analytics_log_provider.ts";
 import {
   type TeacherAnalyticsCursor,
   TeacherAnalyticsRepository,
   type TeacherAnalyticsSummary,
 } from "./teacher_analytics_reader.ts";
-
-/** The process's one analytics log. */
-export const analyticsLogProvider = atom((get) => {
-  const clock = get(clockProvider);
-  return new AnalyticsLog(get(documentsDirectoryProvider), () => clock.now(), newId);
-});
-analyticsLogProvider.debugLabel = "analyticsLogProvider";
 
 const teacherAnalyticsRepositoryProvider = atom(
   (get) => new TeacherAnalyticsRepository(get(analyticsLogProvider)),

@@ -22,8 +22,9 @@ import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import pageStyles from "../../ui_kit/app_page.module.css";
 import { CentredProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
+import { windowDisplayTitle } from "../../vocabulary/challenges/challenge_records.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { activeChallengeWindowsProvider, windowDisplayTitle } from "../challenges/index.ts";
+import { activeChallengeWindowsProvider } from "../challenges/index.ts";
 import {
   teacherAnalyticsSummaryNotifierProvider,
   teacherAnalyticsSummaryProvider,

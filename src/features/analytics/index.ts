@@ -1,8 +1,7 @@
-// The device's analytics: the log of finished challenge attempts and the teacher's summary of it.
+// The teacher's analytics: the summary of the device's log of finished challenge attempts (the log
+// itself is in services/analytics/, written by challenges).
 
-export type { AnalyticsLog } from "./analytics_log.ts";
 export {
-  analyticsLogProvider,
   teacherAnalyticsSummaryNotifierProvider,
   teacherAnalyticsSummaryProvider,
 } from "./analytics_providers.ts";

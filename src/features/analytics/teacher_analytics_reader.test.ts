@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryDocumentsDirectory } from "../../platform/files/documents_directory.ts";
-import { AnalyticsLog, currentLogName, rotationBytes } from "./analytics_log.ts";
+import { AnalyticsLog, currentLogName, rotationBytes } from "../../services/analytics/analytics_log.ts";
 import {
   readAttemptLine,
   readFlagCodes,

@@ -5,7 +5,7 @@ import {
   challengeAttemptEventType,
   currentLogName,
   isRotatedLogName,
-} from "./analytics_log.ts";
+} from "../../services/analytics/analytics_log.ts";
 
 /** One attempt read from the log. */
 export interface TeacherAttemptAnalytics {

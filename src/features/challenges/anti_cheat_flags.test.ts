@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { attemptOf, resultOf } from "../../../test/challenge_fixtures.ts";
+import type {
+  ChallengeAttempt,
+  ChallengeAttemptItemResult,
+  ChallengeItemKind,
+} from "../../vocabulary/challenges/challenge_records.ts";
 import {
   antiCheatFlagToJson,
   computeChallengeAntiCheatFlags,
   extractIntFromPayload,
 } from "./anti_cheat_flags.ts";
-import type { ChallengeAttempt, ChallengeAttemptItemResult, ChallengeItemKind } from "./challenge_records.ts";
 
 // Match results here link no pair, so they only add their times.
 const times = (kind: ChallengeItemKind, ...ms: number[]) =>

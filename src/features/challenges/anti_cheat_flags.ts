@@ -1,5 +1,5 @@
 import { roundHalfAway } from "../../core/rounding.ts";
-import type { ChallengeAttemptBundle } from "./challenge_records.ts";
+import type { ChallengeAttemptBundle } from "../../vocabulary/challenges/challenge_records.ts";
 
 /** A timing rule that fired, with the figures that made it fire. Hints for the teacher only. */
 interface AntiCheatFlag {

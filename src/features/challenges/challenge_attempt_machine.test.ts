@@ -3,6 +3,12 @@ import { challengeCards, challengeWindow } from "../../../test/challenge_fixture
 import { deferred } from "../../../test/deferred.ts";
 import { ManualMonotonicClock } from "../../platform/clock/monotonic_clock.ts";
 import {
+  type AttemptBundle,
+  type ChallengeAttemptBundle,
+  decodeAttemptBundle,
+  encodeAttemptBundle,
+} from "../../vocabulary/challenges/challenge_records.ts";
+import {
   type ChallengeAnswer,
   ChallengeAttemptMachine,
   type ChallengeAttemptPorts,
@@ -10,12 +16,6 @@ import {
   isFinished,
 } from "./challenge_attempt_machine.ts";
 import { buildChallengeItems, type ChallengeItem, plainAnswer, wheelTarget } from "./challenge_items.ts";
-import {
-  type AttemptBundle,
-  type ChallengeAttemptBundle,
-  decodeAttemptBundle,
-  encodeAttemptBundle,
-} from "./challenge_records.ts";
 
 /**
  * A driven wall clock with the monotonic clock beside it, a bundle store in memory and a record

@@ -1,12 +1,5 @@
 import type { MonotonicClock } from "../../platform/clock/monotonic_clock.ts";
 import {
-  type ChallengeItem,
-  type MatchChallengeItem,
-  plainAnswer,
-  type WheelItem,
-  wheelTarget,
-} from "./challenge_items.ts";
-import {
   type AttemptBundle,
   type ChallengeAttempt,
   type ChallengeAttemptBundle,
@@ -15,7 +8,14 @@ import {
   type ChallengeWindow,
   finishedAttempt,
   windowDeckId,
-} from "./challenge_records.ts";
+} from "../../vocabulary/challenges/challenge_records.ts";
+import {
+  type ChallengeItem,
+  type MatchChallengeItem,
+  plainAnswer,
+  type WheelItem,
+  wheelTarget,
+} from "./challenge_items.ts";
 import { computeAttemptPoints, itemShare, normalizeAnswer, scoreOf } from "./challenge_scoring.ts";
 
 /** What the attempt screen draws. `items` is empty once the attempt is finished. */

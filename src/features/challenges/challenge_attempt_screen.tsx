@@ -14,6 +14,7 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { CentredProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import { windowDeckId } from "../../vocabulary/challenges/challenge_records.ts";
 import { teacherModeEnabledProvider } from "../settings/index.ts";
 import type { MatchLinesResult } from "../study/index.ts";
 import { MatchLinesWidget } from "../study/index.ts";
@@ -35,7 +36,6 @@ import {
   type WheelItem,
 } from "./challenge_items.ts";
 import { challengeAttemptControllerProvider } from "./challenge_providers.ts";
-import { windowDeckId } from "./challenge_records.ts";
 import { challengeTexts, minutesAndSeconds, prettyFlagId } from "./challenge_texts.ts";
 import { ChallengeWheel } from "./challenge_wheel.tsx";
 

@@ -1,9 +1,12 @@
 import { AppLog } from "../../core/app_log.ts";
 import type { LocalIdentity } from "../../data/local/local_identity.ts";
-import type { AnalyticsLog } from "../analytics/index.ts";
+import type { AnalyticsLog } from "../../services/analytics/analytics_log.ts";
+import type {
+  ChallengeAttemptBundle,
+  ChallengeWindow,
+} from "../../vocabulary/challenges/challenge_records.ts";
 import type { ClassScoreSink } from "../classes/index.ts";
 import { antiCheatFlagToJson, computeChallengeAntiCheatFlags } from "./anti_cheat_flags.ts";
-import type { ChallengeAttemptBundle, ChallengeWindow } from "./challenge_records.ts";
 
 const tag = "KV-Challenge";
 

@@ -1,7 +1,7 @@
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import type { CheckingModeId } from "../../vocabulary/challenges/challenge_records.ts";
 import { ChallengeRandom } from "./challenge_random.ts";
-import type { CheckingModeId } from "./challenge_records.ts";
 
 /** The card's answer without its marks. */
 export const plainAnswer = (card: Flashcard): string => stripHtml(card.answer);

@@ -16,19 +16,19 @@ import {
 import type { RatingWindowData } from "../../data/repositories/classroom/classroom_records.ts";
 import { newId } from "../../data/util/ids.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
+import { analyticsLogProvider } from "../../services/analytics/analytics_log_provider.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
-import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { analyticsLogProvider } from "../analytics/index.ts";
-import { classScoreSinkProvider } from "../classes/index.ts";
-import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
-import { deliverFinishedAttempt } from "./challenge_delivery.ts";
-import { buildChallengeItems } from "./challenge_items.ts";
 import {
   type ChallengeAttempt,
   type ChallengeWindow,
   demoTitlePrefix,
   demoWindowPrefix,
-} from "./challenge_records.ts";
+} from "../../vocabulary/challenges/challenge_records.ts";
+import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
+import { classScoreSinkProvider } from "../classes/index.ts";
+import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
+import { deliverFinishedAttempt } from "./challenge_delivery.ts";
+import { buildChallengeItems } from "./challenge_items.ts";
 import { ChallengeStorage } from "./challenge_storage.ts";
 
 export const challengeStorageProvider = atom((get) => new ChallengeStorage(get(preferencesProvider)));

@@ -1,5 +1,5 @@
 import { roundHalfAway } from "../../core/rounding.ts";
-import type { ChallengeAttemptItemResult } from "./challenge_records.ts";
+import type { ChallengeAttemptItemResult } from "../../vocabulary/challenges/challenge_records.ts";
 
 /** An answer as it is compared: blanks at either end removed, lower-cased; nothing else folded. */
 export const normalizeAnswer = (text: string): string => text.trim().toLowerCase();

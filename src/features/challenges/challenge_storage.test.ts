@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { attemptOf, challengeWindow, resultOf } from "../../../test/challenge_fixtures.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
+import { encodeAttemptBundle } from "../../vocabulary/challenges/challenge_records.ts";
 import { sectorIndexFromRotation } from "../study/games/wheel/wheel_math.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
-import { encodeAttemptBundle } from "./challenge_records.ts";
 import { ChallengeStorage, sharedBundleKey } from "./challenge_storage.ts";
 import { fitRadialLabel } from "./challenge_wheel_geometry.ts";
 import { spinDurationMs, spinEndRotation, spinRotationAt } from "./challenge_wheel_spin.ts";

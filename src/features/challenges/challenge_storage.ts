@@ -6,7 +6,7 @@ import {
   type ChallengeAttemptItemResult,
   decodeAttemptBundle,
   encodeAttemptBundle,
-} from "./challenge_records.ts";
+} from "../../vocabulary/challenges/challenge_records.ts";
 
 const attemptBundleKeyPrefix = "challenge_attempt_bundle_";
 

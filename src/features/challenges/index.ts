@@ -9,10 +9,4 @@ export {
   challengeAttemptControllerProvider,
   challengeStorageProvider,
 } from "./challenge_providers.ts";
-export type { ChallengeAttempt, ChallengeWindow } from "./challenge_records.ts";
-export {
-  attemptPayloadJson,
-  type ChallengeAttemptBundle,
-  localDateTimeText,
-  windowDisplayTitle,
-} from "./challenge_records.ts";
+// Its records (windows, attempts, bundles) are in vocabulary/challenges/, for analytics and classes too.

@@ -110,11 +110,10 @@ export const createDuelSheetOpenerProvider: Atom<CreateDuelSheetOpener | null> =
 });
 createDuelSheetOpenerProvider.debugLabel = "createDuelSheetOpenerProvider";
 
+export type { ChallengeAttempt, ChallengeWindow } from "../../../vocabulary/challenges/challenge_records.ts";
 // The class's open check and the student's attempt at it come from the challenges feature.
 export {
   activeChallengeWindowForClassProvider,
   activeChallengeWindowsProvider,
   attemptForWindowProvider,
-  type ChallengeAttempt,
-  type ChallengeWindow,
 } from "../../challenges/index.ts";

@@ -1,6 +1,10 @@
 import { AppLog } from "../../core/app_log.ts";
 import type { DocumentsDirectory } from "../../platform/files/documents_directory.ts";
-import { attemptPayloadJson, type ChallengeAttemptBundle, localDateTimeText } from "../challenges/index.ts";
+import {
+  attemptPayloadJson,
+  type ChallengeAttemptBundle,
+  localDateTimeText,
+} from "../../vocabulary/challenges/challenge_records.ts";
 
 export const currentLogName = "analytics_log.jsonl";
 const rotatedLogPrefix = "analytics_log_";
