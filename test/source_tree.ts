@@ -7,19 +7,26 @@ export interface AppSourceFile {
   readonly text: string;
 }
 
-function sourceFiles(dir: string): string[] {
+const isTest = (name: string): boolean => /\.test\.tsx?$/.test(name);
+
+function sourceFiles(dir: string, keep: (name: string) => boolean): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return sourceFiles(path, keep);
+    return /\.tsx?$/.test(name) && keep(name) ? [path] : [];
   });
 }
 
-/** Every `.ts` and `.tsx` file under `src/` but the tests. */
-export function appSourceFiles(): AppSourceFile[] {
+function readUnderSrc(keep: (name: string) => boolean): AppSourceFile[] {
   const root = join(import.meta.dirname, "..");
-  return sourceFiles(join(root, "src")).map((path) => ({
+  return sourceFiles(join(root, "src"), keep).map((path) => ({
     path: relative(root, path).replaceAll("\\", "/"),
     text: readFileSync(path, "utf8"),
   }));
 }
+
+/** Every `.ts` and `.tsx` file under `src/` but the tests. */
+export const appSourceFiles = (): AppSourceFile[] => readUnderSrc((name) => !isTest(name));
+
+/** The tests that sit beside the code under `src/`. */
+export const appTestFiles = (): AppSourceFile[] => readUnderSrc(isTest);

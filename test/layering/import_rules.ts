@@ -49,14 +49,31 @@ export function codeOnly(source: string): string {
     .replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, "");
 }
 
-/** Every relative import of a file: `import … from`, `export … from`, side-effect imports and `import()`. */
+/** A module specifier without its query (`./worker.ts?worker&url` names `./worker.ts`). */
+const withoutQuery = (specifier: string): string => specifier.replace(/\?.*$/, "");
+
+const resolvedAgainst = (file: SourceFile, specifier: string): string =>
+  posix.normalize(posix.join(posix.dirname(file.path), withoutQuery(specifier)));
+
+/**
+ * Every relative import of a file: `import … from`, `export … from`, side-effect imports, `import()`
+ * with a plain string or a template literal (resolved up to its first `${`, so the folder it reaches
+ * into still counts), and `new URL("…", import.meta.url)`, which is how a worker or an asset is
+ * loaded. Only the last two and `import()` are dynamic.
+ */
 export function importsOf(file: SourceFile): ImportEdge[] {
   const text = file.text.replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, "");
   const edges: ImportEdge[] = [];
   const pattern = /\b(?:from|import)\s*(\(\s*)?["'](\.{1,2}\/[^"']+)["']/g;
   for (const match of text.matchAll(pattern)) {
-    const to = posix.normalize(posix.join(posix.dirname(file.path), match[2]!));
-    edges.push({ from: file.path, to, dynamic: match[1] !== undefined });
+    edges.push({ from: file.path, to: resolvedAgainst(file, match[2]!), dynamic: match[1] !== undefined });
+  }
+  for (const match of text.matchAll(/\bimport\s*\(\s*`(\.{1,2}\/[^`$]*)/g)) {
+    edges.push({ from: file.path, to: resolvedAgainst(file, match[1]!), dynamic: true });
+  }
+  const urlPattern = /\bnew\s+URL\s*\(\s*(["'`])(\.{1,2}\/[^"'`$]*)\1?[^)]*?\bimport\.meta\.url\s*\)/g;
+  for (const match of text.matchAll(urlPattern)) {
+    edges.push({ from: file.path, to: resolvedAgainst(file, match[2]!), dynamic: true });
   }
   return edges;
 }
@@ -100,7 +117,8 @@ export function sidewaysKey(edge: ImportEdge): string | null {
   return `${from} -> ${edge.to.slice("src/features/".length)}`;
 }
 
-const browserGlobalNames = [
+/** Browser objects read by name: `document.title`, `navigator.onLine`, `performance.now()`. */
+const browserObjectNames = [
   "window",
   "document",
   "navigator",
@@ -108,13 +126,59 @@ const browserGlobalNames = [
   "sessionStorage",
   "indexedDB",
   "speechSynthesis",
+  "caches",
+  "crypto",
+  "performance",
 ];
 
-/** A browser global read as a bare name (`document.title`, `typeof window`) or through `globalThis`. */
+/** Browser classes: a worker, a channel between tabs, the element observers. */
+const browserClassNames = [
+  "Worker",
+  "SharedWorker",
+  "BroadcastChannel",
+  "ResizeObserver",
+  "IntersectionObserver",
+  "MutationObserver",
+];
+
+/** Browser functions called by name. */
+const browserFunctionNames = [
+  "fetch",
+  "matchMedia",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+];
+
+const anyOf = (names: readonly string[]): string => `(?:${names.join("|")})`;
+
+/**
+ * A browser global reached as a bare name (`document.title`, `typeof window`, `new Worker(…)`,
+ * `fetch(…)`, `requestAnimationFrame(…)`) or through `globalThis`.
+ */
 const browserGlobal = new RegExp(
-  `(?<![.\\w$])(?:(?:${browserGlobalNames.join("|")})\\s*[.[]|typeof\\s+(?:${browserGlobalNames.join("|")})\\b)` +
-    `|\\bglobalThis\\s*\\.\\s*(?:fetch|${browserGlobalNames.join("|")})\\b`,
+  [
+    `(?<![.\\w$])${anyOf(browserObjectNames)}\\s*[.[]`,
+    `\\btypeof\\s+${anyOf([...browserObjectNames, ...browserClassNames, ...browserFunctionNames])}\\b`,
+    `\\bnew\\s+${anyOf(browserClassNames)}\\b`,
+    `(?<![.\\w$])${anyOf(browserFunctionNames)}\\s*\\(`,
+    `\\bglobalThis\\s*[.[]\\s*["']?${anyOf([...browserObjectNames, ...browserClassNames, ...browserFunctionNames])}\\b`,
+  ].join("|"),
 );
+
+/**
+ * A method of one of those names (`async fetch(): Promise<void> {`, `{ fetch(url: string): void }`)
+ * is not the global: a declaration is followed by its return type or its body, a call never is.
+ */
+const memberDefinition = new RegExp(
+  `(?:^|[{;,])\\s*(?:(?:private|public|protected|static|async|override|readonly)\\s+)*${anyOf(browserFunctionNames)}\\s*\\([^)]*\\)\\s*[:{]`,
+  "gm",
+);
+
+/** Whether code (strings and comments already taken out) touches a browser global. */
+export const touchesBrowserGlobal = (code: string): boolean =>
+  browserGlobal.test(code.replace(memberDefinition, ""));
 
 /** Files outside the platform layer that may still touch the browser: the entry point. */
 const browserAllowed = (path: string): boolean => path.startsWith("src/platform/") || path === "src/main.tsx";
@@ -155,7 +219,8 @@ export function checkLayering(
       if (allowed.has(key)) usedAllowances.add(key);
       else sideways.add(key);
     }
-    if (!browserAllowed(file.path) && browserGlobal.test(codeOnly(file.text))) browserGlobals.push(file.path);
+    if (!browserAllowed(file.path) && touchesBrowserGlobal(codeOnly(file.text)))
+      browserGlobals.push(file.path);
   }
   return {
     upward,

@@ -1,3 +1,5 @@
+import { pageMonotonicClock } from "../../platform/clock/monotonic_clock.ts";
+
 const utf8 = new TextEncoder();
 
 /** 32-bit FNV-1a over the UTF-8 bytes of a text: deterministic on every platform. */
@@ -31,7 +33,7 @@ export type MicrosClock = () => bigint;
 export const systemMicrosClock: MicrosClock = (() => {
   let last = 0n;
   return () => {
-    const subMillis = Math.floor((performance.now() % 1) * 1000);
+    const subMillis = Math.floor((pageMonotonicClock.nowMs() % 1) * 1000);
     let micros = BigInt(Date.now()) * 1000n + BigInt(subMillis);
     if (micros <= last) micros = last + 1n;
     last = micros;

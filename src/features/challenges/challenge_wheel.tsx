@@ -1,5 +1,7 @@
 import { Dices } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { pageMonotonicClock } from "../../platform/clock/monotonic_clock.ts";
+import { browserAnimationFrames } from "../../platform/dom/animation_frame.ts";
 import { sectorIndexFromRotation } from "../study/index.ts";
 import styles from "./challenge_attempt_screen.module.css";
 import { fitRadialLabel, labelTurnedOver, sectorColour, slicePath } from "./challenge_wheel_geometry.ts";
@@ -72,29 +74,24 @@ function useTargetSpin(target: number) {
   const [rotation, setRotation] = useState(0);
   const [landed, setLanded] = useState<number | null>(null);
   const started = useRef<number | null>(null);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  const cancelFrame = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelFrame.current?.(), []);
   const spin = () => {
     if (started.current !== null) return;
-    const begin = performance.now();
+    const begin = pageMonotonicClock.nowMs();
     started.current = begin;
     const step = () => {
-      const elapsed = performance.now() - begin;
+      const elapsed = pageMonotonicClock.nowMs() - begin;
       const next = spinRotationAt(target, elapsed);
       setRotation(next);
       if (elapsed >= spinDurationMs) {
-        frame.current = null;
+        cancelFrame.current = null;
         setLanded(sectorIndexFromRotation(next));
         return;
       }
-      frame.current = requestAnimationFrame(step);
+      cancelFrame.current = browserAnimationFrames.request(step);
     };
-    frame.current = requestAnimationFrame(step);
+    cancelFrame.current = browserAnimationFrames.request(step);
   };
   return { rotation, landed, spinning: started.current !== null && landed === null, spin };
 }

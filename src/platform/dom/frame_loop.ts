@@ -8,10 +8,23 @@ export function startFrameLoop(onFrame: (time: number) => void): () => void {
   return () => cancelAnimationFrame(handle);
 }
 
-/** Calls `onResize` whenever the element's box changes size; returns the function that stops it. */
-export function observeElementSize(element: Element, onResize: () => void): () => void {
-  if (typeof ResizeObserver !== "function") return () => {};
-  const observer = new ResizeObserver(() => onResize());
+/** The size of an element's content box, in CSS pixels. */
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Calls `onResize` with the element's content box once it is laid out and whenever that box
+ * changes size, without forcing a layout of its own; returns the function that stops it, or null
+ * where the browser cannot observe sizes (the caller then measures once itself).
+ */
+export function observeElementSize(element: Element, onResize: (box: BoxSize) => void): (() => void) | null {
+  if (typeof ResizeObserver !== "function") return null;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[0]?.contentRect;
+    if (box !== undefined) onResize({ width: box.width, height: box.height });
+  });
   observer.observe(element);
   return () => observer.disconnect();
 }

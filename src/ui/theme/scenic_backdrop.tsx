@@ -116,7 +116,7 @@ function SceneLayer({
     follow();
     const stopVisibility = visibility.onChange(follow);
     const stopMotion = motion.onChange(follow);
-    const stopResize = observeElementSize(canvas, paint);
+    const stopResize = observeElementSize(canvas, () => paint()) ?? (() => {});
     const stopScroll = listenOuterScrolls((offset) => {
       const next = Math.max(0, offset);
       if (Math.abs(next - scrollOffset.current) <= 0.5) return;

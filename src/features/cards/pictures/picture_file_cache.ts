@@ -1,4 +1,5 @@
 import { AppLog } from "../../../core/app_log.ts";
+import { sha256Hex } from "../../../platform/crypto/sha256.ts";
 import type { DocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 
 /** How much the picture cache keeps on the device before it drops the pictures used longest ago. */
@@ -24,8 +25,7 @@ const LOG_TAG = "Pictures";
 
 /** The file name of an address: its SHA-256 in hexadecimal, so no address can name a path. */
 async function fileNameOf(url: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(url));
-  return `${[...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("")}.img`;
+  return `${await sha256Hex(url)}.img`;
 }
 
 function readIndex(text: string): Entry[] {

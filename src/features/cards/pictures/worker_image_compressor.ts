@@ -1,6 +1,8 @@
 import { AppLog } from "../../../core/app_log.ts";
+import { moduleWorkersAvailable, startModuleWorker } from "../../../platform/workers/module_worker.ts";
 import type { RequestWorker } from "../../../platform/workers/one_shot_worker.ts";
 import type { CompressReply, CompressRequest } from "./image_compress_protocol.ts";
+import imageCompressWorkerUrl from "./image_compress_worker.ts?worker&url";
 import { ImageCompressException, type ImageCompressor } from "./image_compressor.ts";
 
 /** A worker that has not answered by then is ended and the page compresses the picture itself. */
@@ -8,10 +10,7 @@ const compressWorkerTimeLimitMs = 60_000;
 
 /** The compression worker; its code loads only with the first picture. */
 function startCompressWorker(): RequestWorker {
-  return new Worker(new URL("./image_compress_worker.ts", import.meta.url), {
-    type: "module",
-    name: "image-compress",
-  });
+  return startModuleWorker(imageCompressWorkerUrl, "image-compress");
 }
 
 type WorkerOutcome = CompressReply | { readonly kind: "crashed"; readonly message: string };
@@ -57,9 +56,9 @@ function askWorker(
 export class WorkerImageCompressor implements ImageCompressor {
   constructor(
     private readonly onPage: () => Promise<ImageCompressor>,
-    private readonly start: (() => RequestWorker) | null = typeof Worker === "undefined"
-      ? null
-      : startCompressWorker,
+    private readonly start: (() => RequestWorker) | null = moduleWorkersAvailable()
+      ? startCompressWorker
+      : null,
     private readonly timeLimitMs = compressWorkerTimeLimitMs,
   ) {}
 

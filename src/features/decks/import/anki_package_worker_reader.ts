@@ -3,6 +3,7 @@ import {
   DatabaseWorkersStoppedError,
   databaseWorkersStopped,
 } from "../../../platform/sqlite/database_workers.ts";
+import { startModuleWorker } from "../../../platform/workers/module_worker.ts";
 import { type RequestWorker, runOneShotWorker } from "../../../platform/workers/one_shot_worker.ts";
 import {
   AnkiPackageError,
@@ -12,6 +13,7 @@ import {
   type AnkiReadLimits,
   ankiReadTimeLimitMs,
 } from "./anki_package.ts";
+import ankiReaderWorkerUrl from "./anki_reader_worker.ts?worker&url";
 import type { ParsedImport } from "./import_rows.ts";
 
 /**
@@ -23,10 +25,7 @@ const unansweredGraceMs = 2_000;
 
 /** The package reader's worker; its code is loaded only when the first package is read. */
 function startAnkiReaderWorker(): RequestWorker {
-  return new Worker(new URL("./anki_reader_worker.ts", import.meta.url), {
-    type: "module",
-    name: "anki-reader",
-  });
+  return startModuleWorker(ankiReaderWorkerUrl, "anki-reader");
 }
 
 /**

@@ -1,6 +1,8 @@
+import { startModuleWorker } from "../../../platform/workers/module_worker.ts";
 import { WorkerChannel } from "../../../platform/workers/worker_channel.ts";
 import type { CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
 import type { CsvParseRequest, CsvParseResult } from "./csv_parse_protocol.ts";
+import csvParseWorkerUrl from "./csv_parse_worker.ts?worker&url";
 import type { ParsedImport } from "./import_rows.ts";
 
 /**
@@ -8,9 +10,8 @@ import type { ParsedImport } from "./import_rows.ts";
  * (when the screen goes), so that the page's thread only hands the text over.
  */
 export function createWorkerCsvParser(): CsvTextParser {
-  const channel = new WorkerChannel<CsvParseRequest, CsvParseResult>(
-    () =>
-      new Worker(new URL("./csv_parse_worker.ts", import.meta.url), { type: "module", name: "csv-parser" }),
+  const channel = new WorkerChannel<CsvParseRequest, CsvParseResult>(() =>
+    startModuleWorker(csvParseWorkerUrl, "csv-parser"),
   );
   return {
     preview: async (text) => (await channel.request({ mode: "preview", text })) as CsvPreview | CsvRefusal,

@@ -2,6 +2,7 @@ import { Check, X } from "lucide-react";
 import { animate, type MotionValue, motion, useMotionValue, useTransform } from "motion/react";
 import { type KeyboardEvent, memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { observeElementSize } from "../../../platform/dom/frame_loop.ts";
 import { useHaptics } from "../../../ui_kit/haptics.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { LayerAnimation } from "../shared/layer_animation.ts";
@@ -115,16 +116,9 @@ export function SwipeableFlipCard({
     const element = area.current;
     if (element === null) return;
     // The observer reports the first size after layout; reading it here would force one.
-    if (typeof ResizeObserver === "undefined") {
-      width.set(element.offsetWidth);
-      return;
-    }
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[0]?.contentRect;
-      if (box !== undefined) width.set(box.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    const stop = observeElementSize(element, (box) => width.set(box.width));
+    if (stop === null) width.set(element.offsetWidth);
+    return stop ?? undefined;
   }, [width]);
 
   useEffect(

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
+import { observeElementSize } from "../../../platform/dom/frame_loop.ts";
 
 /** A box's content size in CSS pixels. */
 interface BoxSize {
@@ -27,10 +28,7 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>, fallback: BoxSize
       }
     };
     measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeElementSize(element, measure) ?? undefined;
   }, [ref]);
   return size ?? fallback;
 }

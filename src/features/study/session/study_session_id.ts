@@ -1,9 +1,11 @@
+import { pageMonotonicClock } from "../../../platform/clock/monotonic_clock.ts";
+
 /** The random part of a study session id: an integer from 0 to 2^30 − 1. */
 const randomBound = 2 ** 30;
 
 /** Wall-clock microseconds: the millisecond clock refined with the monotonic clock's fraction. */
 function nowMicros(): number {
-  return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
+  return Date.now() * 1000 + Math.floor((pageMonotonicClock.nowMs() % 1) * 1000);
 }
 
 /**

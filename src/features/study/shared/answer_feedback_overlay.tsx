@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { displayDensity } from "../../../platform/dom/display_density.ts";
-import { startFrameLoop } from "../../../platform/dom/frame_loop.ts";
+import { observeElementSize, startFrameLoop } from "../../../platform/dom/frame_loop.ts";
 import {
   confettiDurationMs,
   flashDurationMs,
@@ -43,16 +43,9 @@ export function AnswerFeedbackOverlay({ tick, correct, children }: AnswerFeedbac
   useEffect(() => {
     // The overlay's own box: the confetti layer covers it exactly, but is not laid out while hidden.
     const layer = root.current;
-    const observer =
-      layer !== null && typeof ResizeObserver !== "undefined"
-        ? new ResizeObserver((entries) => {
-            const box = entries[0]?.contentRect;
-            if (box !== undefined) size.current = { width: box.width, height: box.height };
-          })
-        : null;
-    if (layer !== null) observer?.observe(layer);
+    const stopObserving = layer === null ? null : observeElementSize(layer, (box) => (size.current = box));
     return () => {
-      observer?.disconnect();
+      stopObserving?.();
       flashRun.current?.cancel();
       confettiRun.current?.();
     };

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { pageMonotonicClock } from "../../../../platform/clock/monotonic_clock.ts";
 import { textMeasuringContext } from "../../../../platform/dom/page_metrics.ts";
 import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
@@ -238,14 +239,14 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
   useEffect(() => () => cancelFrame(step), [step]);
   // Every rebuild draws the lines of what it shows.
   useEffect(() => {
-    lines.current?.draw(performance.now(), () => ({ x: 0, y: 0 }));
+    lines.current?.draw(pageMonotonicClock.nowMs(), () => ({ x: 0, y: 0 }));
     animate();
   });
 
   const startLink = useCallback(
     (left: number | null) => {
       if (left === null) return;
-      clock.linkStarts.set(left, performance.now());
+      clock.linkStarts.set(left, pageMonotonicClock.nowMs());
     },
     [clock],
   );
@@ -268,13 +269,13 @@ export function MatchLinesWidget(props: MatchLinesWidgetProps) {
     await props.onChecked(board.result());
     if (!mounted.current) return;
     board.checked = true;
-    if (verdict.some((right) => !right)) clock.shakeStart = performance.now();
+    if (verdict.some((right) => !right)) clock.shakeStart = pageMonotonicClock.nowMs();
     rerender();
   }, [board, showSnackBar, props, mounted, clock]);
 
   const reveal = useCallback(() => {
     if (!board.revealCorrect()) return;
-    const now = performance.now();
+    const now = pageMonotonicClock.nowMs();
     for (let i = 0; i < board.leftCount; i++) clock.linkStarts.set(i, now);
     clock.revealUntil = now + revealMs;
     rerender();

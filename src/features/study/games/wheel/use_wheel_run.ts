@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { pageMonotonicClock } from "../../../../platform/clock/monotonic_clock.ts";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
@@ -177,7 +178,7 @@ export function useWheelDrag(
       if (!game.startDrag()) return;
       drag.current = {
         pointer: pointer.pointerId,
-        startedAt: performance.now(),
+        startedAt: pageMonotonicClock.nowMs(),
         total: 0,
         last: angleAtPress ? angleOf(pointer) : null,
       };
@@ -206,7 +207,7 @@ export function useWheelDrag(
     const current = drag.current;
     if (current === null || current.pointer !== pointer.pointerId) return;
     drag.current = null;
-    latest.current.onRelease(current.total, performance.now() - current.startedAt);
+    latest.current.onRelease(current.total, pageMonotonicClock.nowMs() - current.startedAt);
   }, []);
 
   return { onPointerDown, onPointerMove, onPointerUp };
