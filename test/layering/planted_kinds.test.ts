@@ -59,6 +59,7 @@ describe("each kind of break is caught", () => {
   it.each([
     [
       "a template-literal import() going upward",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the planted source holds a template literal
       file("src/data/planted.ts", "export const load = (n: string) => import(`../features/${n}/index.ts`);"),
       "src/data/planted.ts -> src/features/ (dynamic)",
     ],
@@ -82,6 +83,7 @@ describe("each kind of break is caught", () => {
   it("a template-literal import() past another feature's face is a sideways import", () => {
     const planted = file(
       "src/features/home/planted.ts",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the planted source holds a template literal
       "export const s = (n: string) => import(`../decks/${n}.tsx`);",
     );
     expect(checkLayering([planted], []).sideways).toEqual(["home -> decks/"]);
