@@ -1,7 +1,7 @@
 import type { ProviderStore } from "../src/core/providers.ts";
 import { classroomRepositoryProvider } from "../src/data/providers.ts";
 import type { AppRole } from "../src/domain/app_role.ts";
-import { inviteCodeHash } from "../src/features/classes/invite/invite_code.ts";
+import { inviteCodeHash } from "../src/services/classes/invite_code.ts";
 import { type AuthStoreOptions, authStore } from "./auth_store.ts";
 import { signInLocalUser } from "./local_user.ts";
 

@@ -1,5 +1,5 @@
 import { HttpClient } from "../src/core/http/http_client.ts";
-import { ClassesApiClient } from "../src/features/classes/api/classes_api_client.ts";
+import { ClassesApiClient } from "../src/services/classes/api/classes_api_client.ts";
 
 /** A reply of the stub: a status and a JSON body, or a failure of the transport. */
 export type StubReply = { readonly status: number; readonly json?: unknown } | { readonly fails: Error };

@@ -1,6 +1,6 @@
 import userEvent from "@testing-library/user-event";
-import { classesApiClientProvider } from "../src/features/classes/classes_api_providers.ts";
 import type { AppLocale } from "../src/l10n/app_localizations.ts";
+import { classesApiClientProvider } from "../src/services/classes/classes_api_client_provider.ts";
 import { classesClientStub, type StubRoutes } from "./classes_api_stub.ts";
 import { type ScreenOptions, screensClosedAfterEach, testApiBaseUrl } from "./screen_harness.tsx";
 

@@ -10,7 +10,7 @@ import {
   preferencesProvider,
 } from "../data/providers.ts";
 import { teacherModeSwitchProvider } from "../features/auth/teacher_mode_switch.ts";
-import { classesApiClientProvider } from "../features/classes/classes_api_providers.ts";
+import { classesApiClientProvider } from "../services/classes/classes_api_client_provider.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/sync/sync_providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
 

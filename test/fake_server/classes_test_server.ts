@@ -1,5 +1,5 @@
 import { beforeEach } from "vitest";
-import { ClassesApiClient } from "../../src/features/classes/api/classes_api_client.ts";
+import { ClassesApiClient } from "../../src/services/classes/api/classes_api_client.ts";
 import type { AccountUser } from "./account_state.ts";
 import { fakeServerForFile } from "./server_for_file.ts";
 

@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from "jotai";
-import type { ClassesApiClient } from "../classes/index.ts";
-import { classesApiClientProvider } from "../classes/index.ts";
+import type { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 
 /** A class as the classes API lists it; only its id and name are read here. */
 interface DirectoryClass {

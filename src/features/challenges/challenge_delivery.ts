@@ -1,11 +1,11 @@
 import { AppLog } from "../../core/app_log.ts";
 import type { LocalIdentity } from "../../data/local/local_identity.ts";
 import type { AnalyticsLog } from "../../services/analytics/analytics_log.ts";
+import type { ClassScoreSink } from "../../services/classes/class_score_sink.ts";
 import type {
   ChallengeAttemptBundle,
   ChallengeWindow,
 } from "../../vocabulary/challenges/challenge_records.ts";
-import type { ClassScoreSink } from "../classes/index.ts";
 import { antiCheatFlagToJson, computeChallengeAntiCheatFlags } from "./anti_cheat_flags.ts";
 
 const tag = "KV-Challenge";

@@ -17,6 +17,7 @@ import type { RatingWindowData } from "../../data/repositories/classroom/classro
 import { newId } from "../../data/util/ids.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { analyticsLogProvider } from "../../services/analytics/analytics_log_provider.ts";
+import { classScoreSinkProvider } from "../../services/classes/class_score_sink.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import {
   type ChallengeAttempt,
@@ -25,7 +26,6 @@ import {
   demoWindowPrefix,
 } from "../../vocabulary/challenges/challenge_records.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { classScoreSinkProvider } from "../classes/index.ts";
 import { ChallengeAttemptMachine } from "./challenge_attempt_machine.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { buildChallengeItems } from "./challenge_items.ts";

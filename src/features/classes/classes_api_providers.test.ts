@@ -8,11 +8,11 @@ import { syncEngineInputsOf } from "../../app/sync_engine_wiring.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
 import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import { appDatabaseProvider, classroomRepositoryProvider } from "../../data/providers.ts";
+import { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 import { syncQueueRepositoryProvider, syncWorkerProvider } from "../../services/sync/sync_providers.ts";
-import { ClassesApiClient } from "./api/classes_api_client.ts";
 import {
   classDeckStatsFromApiProvider,
-  classesApiClientProvider,
   classLeaderboardFromApiProvider,
   classLearningSummaryFromApiProvider,
   classMembersFromApiProvider,

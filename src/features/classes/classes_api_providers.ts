@@ -1,49 +1,21 @@
 import { atom, type Getter, type WritableAtom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
-import { appConfigProvider } from "../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import type {
   ClassPublishedDeckInfo,
   MemberSyncRecord,
 } from "../../data/repositories/classroom/classroom_records.ts";
-import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
-import { ClassesApiClient } from "./api/classes_api_client.ts";
+import type { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
 import type {
   ApiClassDeckStatsResponse,
   ApiClassLearningSummaryResponse,
   ApiLeaderboardEntryDto,
   ApiMemberDto,
-} from "./api/classes_api_records.ts";
+} from "../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 
 const LOG_TAG = "KV-Class";
-
-const classesApiClientOverride = atom<{ readonly client: ClassesApiClient | null } | null>(null);
-classesApiClientOverride.debugPrivate = true;
-
-const configuredClassesApiClient = atom<ClassesApiClient | null>((get) => {
-  const baseUrl = get(appConfigProvider).effectiveApiBaseUrl;
-  if (baseUrl === "") return null;
-  return new ClassesApiClient(baseUrl, get(getAccessTokenWithRefreshProvider));
-});
-configuredClassesApiClient.debugPrivate = true;
-
-/**
- * The process's classes client, or null without an API base URL (local-only mode). Setting a
- * client here replaces it (tests).
- */
-export const classesApiClientProvider: WritableAtom<
-  ClassesApiClient | null,
-  [ClassesApiClient | null],
-  void
-> = atom(
-  (get) => {
-    const override = get(classesApiClientOverride);
-    return override !== null ? override.client : get(configuredClassesApiClient);
-  },
-  (_get, set, client: ClassesApiClient | null) => set(classesApiClientOverride, { client }),
-);
-classesApiClientProvider.debugLabel = "classesApiClientProvider";
 
 /** A provider that keeps its value for the process; writing to it ("invalidate") recomputes it. */
 export type KeptProvider<T> = WritableAtom<Promise<T>, [], void>;

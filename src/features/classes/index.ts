@@ -1,8 +1,3 @@
-// The public face of the classes feature: what other features may use of it.
-export type { ClassesApiClient } from "./api/classes_api_client.ts";
-export { type ClassScoreSink, classScoreSinkProvider } from "./class_score_sink.ts";
-export {
-  classesApiClientProvider,
-  classMembersFromApiProvider,
-  syncClassPublishedDecksProvider,
-} from "./classes_api_providers.ts";
+// The public face of the classes feature: what other features may use of it. The classes client
+// and the class score sink are in services/classes/.
+export { classMembersFromApiProvider, syncClassPublishedDecksProvider } from "./classes_api_providers.ts";

@@ -2,8 +2,9 @@ import { atom } from "jotai";
 import { featureStreamProvider, promiseState, providerFamily } from "../../core/provider_toolkit.ts";
 import { type StreamState, streamSource } from "../../core/providers.ts";
 import { appDatabaseProvider } from "../../data/providers.ts";
-import type { ApiMemberDto } from "./api/classes_api_records.ts";
-import { classesApiClientProvider, classMembersFromApiProvider } from "./classes_api_providers.ts";
+import type { ApiMemberDto } from "../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
+import { classMembersFromApiProvider } from "./classes_api_providers.ts";
 
 /**
  * The names of the people who have an account on this device, as directory entries of the class

@@ -6,14 +6,14 @@ import { classDevice } from "../../../test/class_page_device.ts";
 import { duelInfo } from "../../../test/duel_fixtures.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
-import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
-import { ClassesApiClient } from "../classes/api/classes_api_client.ts";
+import { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
 import type {
   ApiMemberDto,
   ApiPublishedDeckDto,
   PublishedCardJson,
-} from "../classes/api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
+} from "../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
+import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { CreateDuelSheetHost, createDuelSheetProvider } from "./create_duel_sheet.tsx";
 import { type CreateDuelRequest, DuelApiClient } from "./duel_api_client.ts";
 import { duelApiClientProvider } from "./duel_providers.ts";

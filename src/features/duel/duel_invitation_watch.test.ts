@@ -4,13 +4,13 @@ import { duelInfo } from "../../../test/duel_fixtures.ts";
 import { AppLog } from "../../core/app_log.ts";
 import type { ProviderStore } from "../../core/providers.ts";
 import { appDatabaseProvider } from "../../data/providers.ts";
+import { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
+import type { ApiClassDto } from "../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 import {
   type DuelPushEvent,
   duelNotificationBusProvider,
 } from "../../services/notifications/duel_notification_bus.ts";
-import { ClassesApiClient } from "../classes/api/classes_api_client.ts";
-import type { ApiClassDto } from "../classes/api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes/classes_api_providers.ts";
 import { DuelApiClient } from "./duel_api_client.ts";
 import { duelInvitationWatchProvider } from "./duel_invitation_watch.ts";
 import { duelApiClientProvider } from "./duel_providers.ts";

@@ -5,12 +5,12 @@ import type { StreamState } from "../../core/providers.ts";
 import { remoteResourceProvider } from "../../core/remote_resource.ts";
 import { pageActivityProvider } from "../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 import {
   type DuelPushEvent,
   duelNotificationBusProvider,
 } from "../../services/notifications/duel_notification_bus.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
-import { classesApiClientProvider } from "../classes/index.ts";
 import { activations, DUEL_LOG_TAG, duelApiClientProvider } from "./duel_providers.ts";
 import type { DuelInfo } from "./duel_records.ts";
 

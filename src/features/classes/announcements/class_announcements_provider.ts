@@ -1,7 +1,8 @@
 import { AppLog } from "../../../core/app_log.ts";
 import { providerFamily } from "../../../core/provider_toolkit.ts";
-import type { ApiAnnouncementDto } from "../api/classes_api_records.ts";
-import { classesApiClientProvider, type KeptProvider, keptProvider } from "../classes_api_providers.ts";
+import type { ApiAnnouncementDto } from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
+import { type KeptProvider, keptProvider } from "../classes_api_providers.ts";
 
 const LOG_TAG = "KV-Ann";
 const none: readonly ApiAnnouncementDto[] = Object.freeze([]);

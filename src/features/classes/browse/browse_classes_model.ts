@@ -1,5 +1,5 @@
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiBrowseClassDto } from "../api/classes_api_records.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { ApiBrowseClassDto } from "../../../services/classes/api/classes_api_records.ts";
 import type { BrowseClassesTexts } from "./browse_classes_texts.ts";
 
 /** The badge after a class's name: the student is in it, asked to join it, or was turned down. */

@@ -4,11 +4,14 @@ import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
 import { deferred, type RenderedScreen, screensClosedAfterEach } from "../../../../test/screen_harness.tsx";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type {
+  ApiBrowseClassDto,
+  ApiJoinRequestDto,
+} from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiBrowseClassDto, ApiJoinRequestDto } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { BrowseClassesScreen } from "./browse_classes_screen.tsx";
 
 const log = captureLog();

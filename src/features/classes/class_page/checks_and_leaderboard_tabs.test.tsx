@@ -6,10 +6,13 @@ import { classDevice, PAGE_CLASS_ID } from "../../../../test/class_page_device.t
 import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import type {
+  ApiLeaderboardEntryDto,
+  ApiMemberDto,
+} from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { challengeStorageProvider } from "../../challenges/index.ts";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import type { ApiLeaderboardEntryDto, ApiMemberDto } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { ClassScreen } from "./class_screen.tsx";
 
 async function openTab(

@@ -5,18 +5,15 @@ import { promiseState } from "../../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider, clockProvider } from "../../../data/providers.ts";
 import type { LeaderboardEntry } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { challengeAttemptLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
-import {
-  classesApiClientProvider,
-  classLeaderboardFromApiProvider,
-  classMembersFromApiProvider,
-} from "../classes_api_providers.ts";
+import { classLeaderboardFromApiProvider, classMembersFromApiProvider } from "../classes_api_providers.ts";
 import { useKeptValue } from "../overview/use_kept_value.ts";
 import { useMemberDirectoryList } from "../overview/use_member_directory.ts";
 import { memberDirectory } from "./class_figures.ts";

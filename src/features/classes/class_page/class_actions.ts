@@ -3,9 +3,9 @@ import { firstStreamValue, type ProviderReader } from "../../../core/provider_to
 import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassRow } from "../../../data/repositories/classroom/classroom_records.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { activeUserIdProvider } from "../../../session/account_providers.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 
 const LOG_TAG = "KV-Class";
 

@@ -6,10 +6,10 @@ import { classDevice, PAGE_CLASS_ID } from "../../../../test/class_page_device.t
 import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { ClassScreen } from "./class_screen.tsx";
 
 const deck = (id: string, title: string) =>

@@ -4,6 +4,8 @@ import { AppLog } from "../../../core/app_log.ts";
 import { classroomRepositoryProvider, clockProvider } from "../../../data/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import dialogStyles from "../../../ui_kit/app_dialog.module.css";
 import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
@@ -11,8 +13,6 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { publishedDecksForClassProvider } from "../../../vocabulary/decks/deck_providers.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";
 import { currentUserIdOf } from "./class_actions.ts";
 import {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
-import type { ApiClassDeckStudentStatsEntry, ApiMemberDto } from "../api/classes_api_records.ts";
+import type {
+  ApiClassDeckStudentStatsEntry,
+  ApiMemberDto,
+} from "../../../services/classes/api/classes_api_records.ts";
 import { ratingWindowTitle, toggleChosen } from "./class_check_dialogs.tsx";
 import {
   countedStudents,

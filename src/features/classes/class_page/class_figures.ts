@@ -1,5 +1,8 @@
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
-import type { ApiClassDeckStatsResponse, ApiMemberDto } from "../api/classes_api_records.ts";
+import type {
+  ApiClassDeckStatsResponse,
+  ApiMemberDto,
+} from "../../../services/classes/api/classes_api_records.ts";
 import { minutesOf } from "../overview/learning_figures.ts";
 import type { ClassPageTexts } from "./class_page_texts.ts";
 

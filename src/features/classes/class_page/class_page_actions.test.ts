@@ -6,9 +6,9 @@ import type { Fault } from "../../../../test/fake_server/faults.ts";
 import { deckRepositoryProvider, flashcardRepositoryProvider } from "../../../data/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
 import { Flashcard } from "../../../domain/flashcard.ts";
-import { ClassesApiClient } from "../api/classes_api_client.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
-import { inviteCodeHash } from "../invite/invite_code.ts";
+import { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import { deleteClassEverywhere, renameAnswerOf, renameClass } from "./class_actions.ts";
 import { publishDeck, publishedCardJsonOf, renewInviteCode, unpublishDeck } from "./deck_publishing.ts";
 

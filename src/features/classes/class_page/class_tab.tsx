@@ -7,13 +7,13 @@ import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { ClassAnnouncementsBanner } from "../announcements/class_announcements_banner.tsx";
 import {
-  classesApiClientProvider,
   classLearningSummaryFromApiProvider,
   syncClassMembersProvider,
   syncClassPublishedDecksProvider,

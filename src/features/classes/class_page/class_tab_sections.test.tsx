@@ -8,11 +8,11 @@ import { renderScreen, testApiBaseUrl } from "../../../../test/screen_harness.ts
 import type { ProviderStore } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { AppRole } from "../../../domain/app_role.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { ApiJoinRequestDto, ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiJoinRequestDto, ApiMemberDto } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import {
   type ClassText,
   classTextsSourceProvider,

@@ -12,10 +12,10 @@ import {
 } from "../../../data/repositories/classroom/classroom_records.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { PublishedCardJson } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
-import { inviteCodeHash } from "../invite/invite_code.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { PublishedCardJson } from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 
 const LOG_TAG = "KV-Class";
 

@@ -3,13 +3,16 @@ import { UserSearch } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { AppLog } from "../../../core/app_log.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import {
+  type ApiJoinRequestDto,
+  joinRequestDisplayName,
+} from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { isolatedText } from "../../../ui_kit/bidi_isolation.ts";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import { type ApiJoinRequestDto, joinRequestDisplayName } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import styles from "./class_page.module.css";
 import { classTabTexts } from "./class_page_texts.ts";
 import { LoadingCard, TintedIcon } from "./class_tab_blocks.tsx";

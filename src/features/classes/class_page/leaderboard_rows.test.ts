@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import { memberDirectory } from "./class_figures.ts";
 import { formatRemaining, type LeaderboardRow, rankRows, rowsFromServer } from "./leaderboard_rows.ts";
 

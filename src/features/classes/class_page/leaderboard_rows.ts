@@ -1,5 +1,8 @@
 import type { LeaderboardEntry } from "../../../data/repositories/classroom/classroom_records.ts";
-import type { ApiLeaderboardEntryDto, ApiMemberDto } from "../api/classes_api_records.ts";
+import type {
+  ApiLeaderboardEntryDto,
+  ApiMemberDto,
+} from "../../../services/classes/api/classes_api_records.ts";
 
 /** One row of the class leaderboard, from either source. */
 export interface LeaderboardRow {

@@ -21,6 +21,7 @@ import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import { currentUserValueProvider } from "../../../session/account_providers.ts";
 import {
   classTextsLocation,
@@ -31,7 +32,6 @@ import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppConfirmDialog } from "../../../ui_kit/app_dialog.tsx";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { classMembersFromApiProvider } from "../classes_api_providers.ts";
 import { deckTagsLine } from "../overview/learning_figures.ts";
 import { useKeptValue } from "../overview/use_kept_value.ts";

@@ -11,6 +11,7 @@ import type {
 } from "../../../data/repositories/classroom/classroom_records.ts";
 import type { Deck } from "../../../domain/deck.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { classMembersLocation, classTextsLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -21,7 +22,7 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { decksStreamProvider } from "../../../vocabulary/decks/deck_providers.ts";
-import { classDeckStatsFromApiProvider, classesApiClientProvider } from "../classes_api_providers.ts";
+import { classDeckStatsFromApiProvider } from "../classes_api_providers.ts";
 import { ClassInviteDialog } from "../invite/class_invite_dialog.tsx";
 import { useClassDeckStatsSheet } from "../overview/class_deck_stats_sheet.tsx";
 import { deckTagsLine } from "../overview/learning_figures.ts";

@@ -8,9 +8,9 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { accountStorageProvider, classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import { AppSnackBarHost } from "../../../ui_kit/app_snack_bar.tsx";
 import { ClassInviteDialog } from "./class_invite_dialog.tsx";
-import { inviteCodeHash } from "./invite_code.ts";
 
 const log = captureLog();
 const screens = screensClosedAfterEach();

@@ -7,6 +7,7 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { generateInviteCode } from "../../../services/classes/invite_code.ts";
 import { activeUserIdProvider } from "../../../session/account_providers.ts";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import dialogStyles from "../../../ui_kit/app_dialog.module.css";
@@ -16,7 +17,6 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import styles from "./class_invite_dialog.module.css";
 import { storeGeneratedInviteCode } from "./class_invite_store.ts";
-import { generateInviteCode } from "./invite_code.ts";
 
 const LOG_TAG = "KV-Class";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { memoryClassroomPerTest } from "../../../../test/memory_classroom.ts";
 import { ClassroomStateError } from "../../../data/repositories/classroom/classroom_records.ts";
+import { generateInviteCode, inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import { storeGeneratedInviteCode } from "./class_invite_store.ts";
-import { generateInviteCode, inviteCodeHash } from "./invite_code.ts";
 
 const classroom = memoryClassroomPerTest();
 

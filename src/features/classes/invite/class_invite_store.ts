@@ -1,5 +1,5 @@
 import type { ClassroomRepository } from "../../../data/repositories/classroom/classroom_repository.ts";
-import { inviteCodeHash } from "./invite_code.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 
 /**
  * Stores the hash of a code made on this device on the class, so that a student on the same

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiClassDto } from "../api/classes_api_records.ts";
-import { inviteCodeHash } from "../invite/invite_code.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { ApiClassDto } from "../../../services/classes/api/classes_api_records.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import {
   filterTypedInviteCode,
   inviteCodeProblem,

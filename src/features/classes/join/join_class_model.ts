@@ -1,8 +1,12 @@
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import type { ClassroomRepository } from "../../../data/repositories/classroom/classroom_repository.ts";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import { formatInviteCode, inviteCodeHash, isValidInviteCode } from "../invite/invite_code.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import {
+  formatInviteCode,
+  inviteCodeHash,
+  isValidInviteCode,
+} from "../../../services/classes/invite_code.ts";
 
 /** The most characters the code field lets the user type. */
 export const inviteCodeMaxLength = 32;

@@ -7,6 +7,8 @@ import { clipboardProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
+import { formatInviteCode } from "../../../services/classes/invite_code.ts";
 import {
   activeUserIdProvider,
   currentRoleValueProvider,
@@ -33,8 +35,6 @@ import {
   tourButtonTexts,
   tourTargetAttribute,
 } from "../../tour/index.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
-import { formatInviteCode } from "../invite/invite_code.ts";
 import {
   filterTypedInviteCode,
   inviteCodeMaxLength,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import {
   classMembersTexts,
   formatLocalDateTime,

@@ -1,7 +1,7 @@
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { AppRole } from "../../../domain/app_role.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 
 export const classMembersTexts = defineTexts(
   {

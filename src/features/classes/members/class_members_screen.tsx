@@ -11,6 +11,7 @@ import type {
   ClassMemberRow,
 } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import { activeUserIdProvider, currentRoleValueProvider } from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation, duelLocation } from "../../../ui/navigation/app_locations.ts";
@@ -23,7 +24,6 @@ import { UserText } from "../../../ui_kit/user_text.tsx";
 import { resetStudentPasswordTexts } from "../../auth/index.ts";
 import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { StudyStyles } from "../../study/index.ts";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
 import { syncClassMembersProvider } from "../classes_api_providers.ts";
 import panels from "../overview/learning_panels.module.css";
 import { useMemberDirectoryList } from "../overview/use_member_directory.ts";

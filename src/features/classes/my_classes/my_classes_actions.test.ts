@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
 import { memoryClassroomPerTest } from "../../../../test/memory_classroom.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiClassDto, CreateClassResult } from "../api/classes_api_records.ts";
-import { inviteCodeHash } from "../invite/invite_code.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { ApiClassDto, CreateClassResult } from "../../../services/classes/api/classes_api_records.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import {
   type CreateClassDeps,
   type CreateClassMessage,

@@ -1,9 +1,9 @@
 import { AppLog } from "../../../core/app_log.ts";
 import type { ClassRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import type { ClassroomRepository } from "../../../data/repositories/classroom/classroom_repository.ts";
-import type { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import { generateInviteCode, inviteCodeHash } from "../invite/invite_code.ts";
+import type { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import { generateInviteCode, inviteCodeHash } from "../../../services/classes/invite_code.ts";
 
 const SYNC_TAG = "Classes";
 const CREATE_TAG = "KV-Class";

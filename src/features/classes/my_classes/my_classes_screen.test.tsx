@@ -11,12 +11,12 @@ import { toDbSeconds } from "../../../data/local/db/db_time.ts";
 import { classroomDatabaseProvider, classroomRepositoryProvider } from "../../../data/providers.ts";
 import { Deck } from "../../../domain/deck.ts";
 import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import { ClassesApiClient } from "../../../services/classes/api/classes_api_client.ts";
+import { ClassesApiException } from "../../../services/classes/api/classes_api_exception.ts";
+import type { ApiClassDto, CreateClassResult } from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
+import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
-import { ClassesApiClient } from "../api/classes_api_client.ts";
-import { ClassesApiException } from "../api/classes_api_exception.ts";
-import type { ApiClassDto, CreateClassResult } from "../api/classes_api_records.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
-import { inviteCodeHash } from "../invite/invite_code.ts";
 import { MyClassesScreen } from "./my_classes_screen.tsx";
 
 captureLog();

@@ -5,6 +5,7 @@ import { currentValue } from "../../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import {
   activeUserIdProvider,
   currentRoleValueProvider,
@@ -27,7 +28,6 @@ import {
   publishedDecksForClassProvider,
 } from "../../../vocabulary/decks/deck_providers.ts";
 import { AppTourTargets, tourTargetAttribute } from "../../tour/index.ts";
-import { classesApiClientProvider } from "../classes_api_providers.ts";
 import { classCountsLine } from "./class_counts.ts";
 import { useCreateClassFlow } from "./create_class_dialog.tsx";
 import { copyClassesFromServer } from "./my_classes_actions.ts";

@@ -3,17 +3,18 @@ import { ChevronRight, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type {
+  ApiClassLearningDeckActivity,
+  ApiClassLearningSummaryResponse,
+  ApiLearningSummaryStudentEntry,
+} from "../../../services/classes/api/classes_api_records.ts";
+import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { studentProfileLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
 import { AppIconButton } from "../../../ui_kit/app_icon_button.tsx";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import type {
-  ApiClassLearningDeckActivity,
-  ApiClassLearningSummaryResponse,
-  ApiLearningSummaryStudentEntry,
-} from "../api/classes_api_records.ts";
-import { classesApiClientProvider, classLearningSummaryFromApiProvider } from "../classes_api_providers.ts";
+import { classLearningSummaryFromApiProvider } from "../classes_api_providers.ts";
 import { useClassDeckStatsSheet } from "./class_deck_stats_sheet.tsx";
 import styles from "./class_learning_overview_card.module.css";
 import { classLearningTexts } from "./class_learning_texts.ts";

@@ -4,7 +4,7 @@ import type {
   ApiClassLearningDeckActivity,
   ApiClassLearningSummaryResponse,
   ApiLearningSummaryStudentEntry,
-} from "../api/classes_api_records.ts";
+} from "../../../services/classes/api/classes_api_records.ts";
 import { classLearningTexts } from "./class_learning_texts.ts";
 import {
   classTotalsLine,

@@ -3,7 +3,7 @@ import type {
   ApiClassLearningDeckActivity,
   ApiClassLearningSummaryResponse,
   ApiLearningSummaryStudentEntry,
-} from "../api/classes_api_records.ts";
+} from "../../../services/classes/api/classes_api_records.ts";
 import { type ClassLearningTexts, learningFigureTexts } from "./class_learning_texts.ts";
 
 // The figures the server computes about a class's learning, written out for the overview card,

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { currentValue } from "../../../core/providers.ts";
-import type { ApiMemberDto } from "../api/classes_api_records.ts";
+import type { ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import { memberDirectoryProvider } from "../member_directory.ts";
 
 const noMembers: readonly ApiMemberDto[] = [];

@@ -2,16 +2,16 @@ import { GraduationCap, Layers, type LucideIcon, Timer } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import type {
+  ApiClassLearningDeckActivity,
+  ApiClassLearningSummaryResponse,
+  ApiLearningSummaryStudentEntry,
+} from "../../../services/classes/api/classes_api_records.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { classLocation } from "../../../ui/navigation/app_locations.ts";
 import pageStyles from "../../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
-import type {
-  ApiClassLearningDeckActivity,
-  ApiClassLearningSummaryResponse,
-  ApiLearningSummaryStudentEntry,
-} from "../api/classes_api_records.ts";
 import {
   classDeckStatsFromApiProvider,
   classLearningSummaryFromApiProvider,

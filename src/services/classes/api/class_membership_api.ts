@@ -1,5 +1,5 @@
 import { JsonReader } from "../../../core/http/json_record_reader.ts";
-import { isValidInviteCode } from "../invite/invite_code.ts";
+import { isValidInviteCode } from "../invite_code.ts";
 import {
   type ApiBrowseClassDto,
   type ApiClassDto,

@@ -8,7 +8,7 @@ import { classroomDatabaseProvider, syncQueueRepositoryProvider } from "../../da
 import { classScoreEntityId } from "../../data/sync/class_score_entity.ts";
 import { activeUserIdProvider } from "../../session/account_providers.ts";
 import { classScoreSinkProvider, deviceScores, serverScores } from "./class_score_sink.ts";
-import { classesApiClientProvider } from "./classes_api_providers.ts";
+import { classesApiClientProvider } from "./classes_api_client_provider.ts";
 
 const fake = classesServerForFile();
 const lines = captureLog();

@@ -1,5 +1,5 @@
-import { secureRandomBytes } from "../../../platform/crypto/secure_random.ts";
-import { sha256Hex } from "../../../platform/crypto/sha256.ts";
+import { secureRandomBytes } from "../../platform/crypto/secure_random.ts";
+import { sha256Hex } from "../../platform/crypto/sha256.ts";
 
 /** The 32 symbols of an invite code: the digits 2 to 9 and the Latin capitals without I and O. */
 export const inviteCodeAlphabet = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";

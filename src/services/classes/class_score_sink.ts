@@ -4,7 +4,7 @@ import { classroomRepositoryProvider, syncQueueRepositoryProvider } from "../../
 import type { ClassroomRepository } from "../../data/repositories/classroom/classroom_repository.ts";
 import { classScoreEntityId } from "../../data/sync/class_score_entity.ts";
 import { signedInUserIdProvider } from "../../session/account_providers.ts";
-import { classesApiClientProvider } from "./classes_api_providers.ts";
+import { classesApiClientProvider } from "./classes_api_client_provider.ts";
 
 /**
  * Where a class score goes: the same call the classes client offers. It resolves once the score
