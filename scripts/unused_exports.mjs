@@ -1,46 +1,52 @@
-// Lists the exports of src/ that nothing outside their own module names: "dead" ones nothing uses
-// at all, and, with --in-file, ones only their own module uses (the `export` can go). A name is
-// taken as used wherever it appears as a word in src/, test/, e2e/, bench/ or scripts/, so the
-// list errs on the side of keeping an export.
+// Lists the exports of src/ that no product code uses: nothing outside tests, benchmarks and the
+// faces that re-export them imports them. Each either goes, or loses its `export` when its own
+// module still needs it; "used by tests only" marks the ones only tests import, which a test of
+// the module's internals may justify.
 //
-// `node scripts/unused_exports.mjs [--in-file]`
+// `node scripts/unused_exports.mjs` (exit code 1 when there is any)
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { unusedExports } from "./unused_exports_scan.mjs";
 
-const roots = ["src", "test", "e2e", "bench", "scripts"];
-const sourceFile = /\.(?:ts|tsx|mjs|js)$/;
+const sourceFile = /\.(?:ts|tsx)$/;
 const testFile = /\.test\.tsx?$/;
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
+    const path = join(dir, name).replaceAll("\\", "/");
     if (statSync(path).isDirectory()) return walk(path);
     return sourceFile.test(name) ? [path] : [];
   });
 }
 
-const files = new Map(roots.flatMap((root) => walk(root)).map((path) => [path, readFileSync(path, "utf8")]));
-const usersOf = new Map();
-for (const [path, text] of files) {
-  for (const word of new Set(text.match(/[A-Za-z_$][\w$]*/g) ?? [])) {
-    if (!usersOf.has(word)) usersOf.set(word, new Set());
-    usersOf.get(word).add(path);
+const product = new Map(
+  walk("src")
+    .filter((path) => !testFile.test(path))
+    .map((path) => [path, readFileSync(path, "utf8")]),
+);
+// The modules the build starts from: named by path in the build's configuration and scripts.
+const buildFiles = [
+  "vite.config.ts",
+  "index.html",
+  ...readdirSync("scripts").map((name) => `scripts/${name}`),
+];
+const buildText = buildFiles
+  .filter((path) => /\.(?:ts|mjs|html)$/.test(path))
+  .map((path) => readFileSync(path, "utf8"))
+  .join("\n");
+const entries = [...product.keys()].filter((path) => buildText.includes(path));
+
+const testWords = new Set();
+for (const root of ["src", "test", "e2e", "bench"]) {
+  for (const path of walk(root)) {
+    if (root === "src" && !testFile.test(path)) continue;
+    for (const word of readFileSync(path, "utf8").match(/[A-Za-z_$][\w$]*/g) ?? []) testWords.add(word);
   }
 }
 
-const declaration =
-  /^export\s+(?:declare\s+)?(?:async\s+)?(?:const|let|function\*?|class|type|interface|enum|abstract\s+class)\s+([A-Za-z_$][\w$]*)/gm;
-const showInFile = process.argv.includes("--in-file");
-let dead = 0;
-for (const [path, text] of files) {
-  if (!path.startsWith("src/") || testFile.test(path)) continue;
-  for (const match of text.matchAll(declaration)) {
-    const name = match[1];
-    const elsewhere = [...(usersOf.get(name) ?? [])].some((user) => user !== path);
-    if (elsewhere) continue;
-    const inFile = text.match(new RegExp(`\\b${name.replace("$", "\\$")}\\b`, "g")).length > 1;
-    if (!inFile) dead++;
-    if (!inFile || showInFile) console.log(`${path}\t${name}\t${inFile ? "only its own module" : "unused"}`);
-  }
+const unused = unusedExports(product, entries);
+for (const { path, name } of unused) {
+  console.log(`${path}\t${name}${testWords.has(name) ? "\tused by tests only" : ""}`);
 }
-console.log(`${dead} unused exports`);
+console.log(`${unused.length} exports no product code uses`);
+process.exitCode = unused.length > 0 ? 1 : 0;
