@@ -10,8 +10,8 @@ import { authGateLocation, loginLocation, verifyEmailLocation } from "../../ui/n
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { UserLanguagePickerField } from "../../vocabulary/decks/user_language_picker_field.tsx";
 import { OrganizationRegistrationSection, RegistrationOrgPayload } from "../orgs/index.ts";
-import { UserLanguagePickerField } from "../profile/index.ts";
 import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { useBlocker } from "react-router";
+import { errorMessage } from "../../core/error_message.ts";
 import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue, keepingPrevious, type StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
@@ -26,12 +27,12 @@ import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
+import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import {
   publishedDeckCardsForViewProvider,
   publishedDeckInfoForViewProvider,
   subscribedDeckIdsProvider,
 } from "../../vocabulary/decks/deck_providers.ts";
-import { failureText, useDeckLanguagesDialog } from "../decks/index.ts";
 import { InlineCardRow } from "./card_row.tsx";
 import { deleteCards, moveCards, moveTargets, savePublishedDeck } from "./deck_cards_actions.ts";
 import { isCardTextBlocked } from "./deck_cards_banned_words.ts";
@@ -466,7 +467,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
 }
 
 function errorText(t: DeckCardsTexts, error: unknown): ReactNode {
-  return <p className={styles.centred}>{t.error + failureText(error)}</p>;
+  return <p className={styles.centred}>{t.error + errorMessage(error)}</p>;
 }
 
 /** A deck as a class published it: read-only, without selection, with "Save deck". */

@@ -1,5 +1,6 @@
 import { atom, type Getter, type WritableAtom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
+import { errorMessage } from "../../core/error_message.ts";
 import { providerFamily } from "../../core/provider_toolkit.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import type {
@@ -158,10 +159,7 @@ export const syncClassPublishedDecksProvider = providerFamily(
           if (cards.length > 0)
             await repository.upsertPublishedCardsFromApi(deck.classId, deck.deckId, cards);
         } catch (error) {
-          AppLog.w(
-            `getClassDeckCards failed for ${deck.deckId}: ${error instanceof Error ? error.message : String(error)}`,
-            LOG_TAG,
-          );
+          AppLog.w(`getClassDeckCards failed for ${deck.deckId}: ${errorMessage(error)}`, LOG_TAG);
         }
       }
     }, `syncClassPublishedDecksProvider(${classId})`),

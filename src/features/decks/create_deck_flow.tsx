@@ -11,9 +11,9 @@ import { AppBottomSheet, AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { deckLanguageDisplayName, deckLanguageTags } from "../../vocabulary/decks/deck_languages.ts";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import styles from "./create_deck_flow.module.css";
-import { deckLanguageDisplayName, deckLanguageTags } from "./deck_languages.ts";
 import { type CreateDeckDialogResult, createDeckStep } from "./decks_screen_model.ts";
 
 const texts = defineTexts(

@@ -14,10 +14,10 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { balancedBidiText } from "../../ui_kit/bidi_isolation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
+import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { coverPalette } from "../blocks/index.ts";
 import { deckPublishingTexts, useDeckPublishing } from "../library/index.ts";
-import { useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
 import styles from "./deck_tile.module.css";
 import {
   colorToWrite,

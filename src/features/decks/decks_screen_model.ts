@@ -1,3 +1,4 @@
+import { errorMessage } from "../../core/error_message.ts";
 import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
@@ -43,11 +44,6 @@ export interface DeckAreaInput {
   readonly subscribedIds: ReadonlySet<string>;
 }
 
-/** The text of a failure as the deck area shows it after "Error: ". */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The decks whose title contains the query, ignoring case; all of them for an empty query. */
 function decksMatching(decks: readonly Deck[], query: string): readonly Deck[] {
   if (query === "") return decks;
@@ -67,7 +63,7 @@ function unsavedClassDecks(
 export function deckAreaModel(input: DeckAreaInput): DeckAreaModel {
   const visible = input.visibleDecks;
   if (visible.status === "loading") return { kind: "loading" };
-  if (visible.status === "error") return { kind: "error", message: failureText(visible.error) };
+  if (visible.status === "error") return { kind: "error", message: errorMessage(visible.error) };
   const decks = decksMatching(visible.value, input.query);
   const classDecks = unsavedClassDecks(visible.value, input.classDecks);
   if (decks.length === 0 && classDecks.length === 0) {

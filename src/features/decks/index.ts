@@ -1,4 +1,3 @@
-// The public face of the decks feature: what other features may use of it.
-export { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "./deck_languages.ts";
-export { useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
-export { failureText } from "./decks_screen_model.ts";
+// The public face of the decks feature. No other feature uses any of it: the app draws its screens
+// (the deck languages, their dialog and the language picker are in vocabulary/decks/).
+export {};

@@ -11,6 +11,7 @@ import pageStyles from "../../ui_kit/app_page.module.css";
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
+import { UserLanguagePickerField } from "../../vocabulary/decks/user_language_picker_field.tsx";
 import {
   AuthPrimaryButton,
   AuthTextField,
@@ -28,7 +29,6 @@ import {
 } from "./edit_profile_form.ts";
 import styles from "./edit_profile_screen.module.css";
 import { roleLabel } from "./profile_sheet_logic.ts";
-import { UserLanguagePickerField } from "./user_language_picker_field.tsx";
 
 /**
  * The signed-in user changes first and last name and the native and learning languages. The form

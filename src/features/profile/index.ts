@@ -1,2 +1,3 @@
-// The public face of the profile feature: what other features may use of it.
-export { UserLanguagePickerField } from "./user_language_picker_field.tsx";
+// The public face of the profile feature. No other feature uses any of it: the app draws its
+// screens and sheet (the language picker they share with registration is in vocabulary/decks/).
+export {};

@@ -10,7 +10,7 @@ import { SqliteFlashcardRepository } from "../../../data/repositories/flashcard_
 import type { Deck } from "../../../domain/deck.ts";
 import type { Flashcard } from "../../../domain/flashcard.ts";
 import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
-import { deckLanguageTags } from "../deck_languages.ts";
+import { deckLanguageTags } from "../../../vocabulary/decks/deck_languages.ts";
 import {
   createImportedDeck,
   type DeckImportServices,

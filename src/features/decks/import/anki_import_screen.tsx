@@ -12,8 +12,12 @@ import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useLoadingLabel } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
+import {
+  deckLanguageDisplayName,
+  deckLanguageTags,
+  languageFlag,
+} from "../../../vocabulary/decks/deck_languages.ts";
 import type { PreparedDeckCardsScreen } from "../../cards/index.ts";
-import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../deck_languages.ts";
 import {
   createImportedDeck,
   defaultImportSourceLangTag,

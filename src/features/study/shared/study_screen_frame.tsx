@@ -1,5 +1,6 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
+import { errorMessage } from "../../../core/error_message.ts";
 import type { StreamState } from "../../../core/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
@@ -110,11 +111,7 @@ export function StudyMessage({ text }: { readonly text: string }) {
 /** The failure of the card list, as "Error: ...". */
 export function StudyError({ error }: { readonly error: unknown }) {
   const t = useAppLocalizations().textsOf(studyTexts);
-  return (
-    <StudyMessage
-      text={fillText(t.error, { error: error instanceof Error ? error.message : String(error) })}
-    />
-  );
+  return <StudyMessage text={fillText(t.error, { error: errorMessage(error) })} />;
 }
 
 /** A repeat run with nothing left to repeat: the notice and a way back to a normal session. */

@@ -6,8 +6,6 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import dialogStyles from "../../ui_kit/app_dialog.module.css";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
-import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
-import { deckActionsProvider, decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import {
   deckLanguageDisplayName,
   deckLanguageTags,
@@ -15,6 +13,8 @@ import {
   languageFlag,
 } from "./deck_languages.ts";
 import styles from "./deck_languages_dialog.module.css";
+import { deckByIdProvider } from "./deck_lookup.ts";
+import { deckActionsProvider, decksStreamProvider } from "./deck_providers.ts";
 
 const texts = defineTexts(
   {

@@ -5,11 +5,11 @@ import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
-import { DeckActions } from "../../vocabulary/decks/deck_actions.ts";
-import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
-import { deckActionsProvider, decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
+import { DeckActions } from "./deck_actions.ts";
 import { deckLanguageTags } from "./deck_languages.ts";
 import { changesDeckLanguages, useDeckLanguagesDialog } from "./deck_languages_dialog.tsx";
+import { deckByIdProvider } from "./deck_lookup.ts";
+import { deckActionsProvider, decksStreamProvider } from "./deck_providers.ts";
 
 function Opener({ deck, outcomes }: { readonly deck: Deck; readonly outcomes: string[] }) {
   const dialog = useDeckLanguagesDialog();

@@ -3,7 +3,7 @@ import { Check, ChevronDown, Languages } from "lucide-react";
 import { useId } from "react";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "../decks/index.ts";
+import { deckLanguageDisplayName, deckLanguageTags, languageFlag } from "./deck_languages.ts";
 import styles from "./user_language_picker_field.module.css";
 
 const texts = defineTexts(
