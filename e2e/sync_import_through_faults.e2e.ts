@@ -40,7 +40,7 @@ describe("sync under real conditions", () => {
     const lines = Array.from({ length: 1_000 }, (_, i) => `Wort ${i};word ${i}`).join("\n");
     // Pasted in one piece: filling the field would insert it line by line, a change per line.
     await pasteCsv(page, lines);
-    await page.getByText("Preview: 1000 cards").waitFor({ timeout: 20_000 });
+    await page.getByText("Preview: 1,000 cards").waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Create deck" }).click();
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
 

@@ -1,3 +1,4 @@
+import { formatNumber } from "./number_format.ts";
 import { type AppTexts, textsEn } from "./texts_en.ts";
 import { textsRu } from "./texts_ru.ts";
 
@@ -44,6 +45,11 @@ export abstract class AppLocalizations {
   /** The Russian text when this is the Russian table, the English text otherwise. */
   pick(pair: TextPair): string {
     return this.isRussian ? pair.ru : pair.en;
+  }
+
+  /** A number as this table's language writes it ("20,000", "20 000"; "72.5", "72,5"). */
+  formatNumber(value: number, fractionDigits?: number): string {
+    return formatNumber(this.localeName, value, fractionDigits);
   }
 
   /** A feature's table in this table's language. */

@@ -1,4 +1,5 @@
 import type { AppLocale, TextTable } from "./app_localizations.ts";
+import { formatNumber } from "./number_format.ts";
 
 /** The forms of a counted phrase; "#" stands for the count. English uses one and other only. */
 export type CountForms = "one" | "few" | "many" | "other";
@@ -16,5 +17,5 @@ export function countPhrase(table: TextTable<CountForms>, locale: AppLocale, cou
   const forms = table[locale];
   const pattern =
     category === "one" || category === "few" || category === "many" ? forms[category] : forms.other;
-  return pattern.replaceAll("#", String(count));
+  return pattern.replaceAll("#", formatNumber(locale, count));
 }

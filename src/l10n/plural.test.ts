@@ -20,7 +20,7 @@ describe("pluralText", () => {
     ["ru", 21, "21 день"],
     ["ru", 22, "22 дня"],
     ["ru", 111, "111 дней"],
-    ["ru", 1.5, "1.5 дня"],
+    ["ru", 1.5, "1,5 дня"],
   ])("%s %d: %s", (locale, count, expected) => {
     expect(pluralText(locale, count, days)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { AppLocale } from "./app_localizations.ts";
+import { formatNumber } from "./number_format.ts";
 
 /**
  * The words for a count in both languages: English has a singular and a plural, Russian a form for
@@ -22,7 +23,7 @@ export function pluralText(locale: AppLocale, count: number, forms: PluralForms)
   if (locale === "en") pattern = form === "one" ? forms.en.one : forms.en.other;
   // Fractions take "other" in Russian, which is written with the genitive singular ("1,5 дня").
   else pattern = form === "one" ? forms.ru.one : form === "many" ? forms.ru.many : forms.ru.few;
-  return pattern.replaceAll("#", String(count));
+  return pattern.replaceAll("#", formatNumber(locale, count));
 }
 
 /** A plural table: `plural({ one: "# day", other: "# days" }, { one: "# день", few: "# дня", many: "# дней" })`. */

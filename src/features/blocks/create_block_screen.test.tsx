@@ -26,7 +26,7 @@ describe("CreateBlockScreen", () => {
     expect(createButton().disabled).toBe(true);
     await userEvent.type(name, " Course ");
     await userEvent.type(screen.getByRole("textbox", { name: "Description" }), "  ");
-    await userEvent.click(screen.getByRole("button", { name: "#F97316" }));
+    await userEvent.click(screen.getByRole("button", { name: "Orange" }));
     await userEvent.click(createButton());
 
     const [block] = storedList(await h.untilBlocks((s) => storedList(s).length === 1));

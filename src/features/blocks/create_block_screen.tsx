@@ -13,7 +13,7 @@ import { blockLocation, decksLocation } from "../../ui/navigation/app_locations.
 import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { argbHex, coverPalette } from "./block_colors.ts";
+import { coverPalette } from "./block_colors.ts";
 import {
   blockCss,
   canCreateBlock,
@@ -23,6 +23,7 @@ import {
 } from "./block_editing.ts";
 import { blockActionsProvider } from "./block_providers.ts";
 import styles from "./blocks.module.css";
+import { coverColorName } from "./cover_color_names.ts";
 import pickerStyles from "./create_block_screen.module.css";
 import { DeckLines, DeckPickerSheet } from "./deck_picker_sheet.tsx";
 
@@ -221,6 +222,7 @@ function ColorPicker({
   readonly onChange: (color: number | null) => void;
   readonly texts: Texts;
 }) {
+  const l10n = useAppLocalizations();
   return (
     <div className={pickerStyles.colors}>
       <ColorDot selected={value === null} label={t.automatic} onTap={() => onChange(null)}>
@@ -231,7 +233,7 @@ function ColorPicker({
           key={color}
           color={color}
           selected={value === color}
-          label={`#${argbHex(color).slice(2)}`}
+          label={coverColorName(l10n, color)}
           onTap={() => onChange(color)}
         >
           {value === color ? <Check size={18} color="#fff" aria-hidden="true" /> : null}

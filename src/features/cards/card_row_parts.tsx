@@ -1,17 +1,17 @@
 import { Check, Plus, X } from "lucide-react";
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from "react";
 import styles from "./card_row_parts.module.css";
-import { type CardStatus, cardStatusText } from "./deck_cards_model.ts";
+import type { CardStatus } from "./deck_cards_model.ts";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";
 
 // The small pieces both card rows draw: the status chip, the tag chips and the long press that
 // starts selection mode.
 
-/** The learning status of a card as a small tinted pill. */
+/** The learning status of a card as a small tinted pill; its tooltip is the status name, never its code. */
 export function SrsStatusChip({ status, t }: { readonly status: CardStatus; readonly t: DeckCardsTexts }) {
   const label = status === "learned" ? t.learned : status === "learning" ? t.learning : t.newCard;
   return (
-    <span className={styles.statusChip} data-status={status} title={cardStatusText(status)}>
+    <span className={styles.statusChip} data-status={status} title={label}>
       {label}
     </span>
   );

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { ArrowLeft, GraduationCap, Plus, X } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { AppDialog } from "../../ui_kit/app_dialog.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
@@ -52,13 +53,14 @@ export function BulkActionBar({
   readonly onDelete: () => void;
   readonly onMove: () => void;
 }) {
+  const l10n = useAppLocalizations();
   return (
     <div className={styles.bulkBar}>
       <button type="button" className={`qv-outlined-button ${styles.bulkDelete}`} onClick={onDelete}>
-        {`${t.bulkDeletePrefix}${count})`}
+        {`${t.bulkDeletePrefix}${l10n.formatNumber(count)})`}
       </button>
       <button type="button" className="qv-filled-button" onClick={onMove}>
-        {`${t.bulkMovePrefix}${count})`}
+        {`${t.bulkMovePrefix}${l10n.formatNumber(count)})`}
       </button>
     </div>
   );

@@ -398,7 +398,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
     ),
   };
   const selectionBar = {
-    title: `${selected.size}${t.selectedSuffix}`,
+    title: `${l10n.formatNumber(selected.size)}${t.selectedSuffix}`,
     leading: (
       <IconAction label={t.cancel} onClick={() => setSelected(noIds)}>
         <X size={24} aria-hidden="true" />

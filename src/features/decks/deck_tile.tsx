@@ -16,7 +16,7 @@ import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { coverPalette } from "../blocks/index.ts";
+import { coverColorName, coverPalette } from "../blocks/index.ts";
 import { deckPublishingTexts, useDeckPublishing } from "../library/index.ts";
 import styles from "./deck_tile.module.css";
 import {
@@ -289,7 +289,7 @@ function DeckColorPickerDialog({
             className={styles.swatch}
             data-current={own === value || undefined}
             aria-pressed={own === value}
-            aria-label={cssColor(value)}
+            aria-label={coverColorName(l10n, value)}
             data-choice={value}
             style={{ background: cssColor(value), boxShadow: `0 2px 6px ${cssColor(value, 0.4)}` }}
             onClick={() => onClose(value)}

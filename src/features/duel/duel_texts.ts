@@ -1,4 +1,5 @@
 import { type AppLocale, defineTexts } from "../../l10n/app_localizations.ts";
+import { formatNumber } from "../../l10n/number_format.ts";
 
 /** The texts of the duel screens, the invitation overlay and the create-duel sheet. */
 export const duelTexts = defineTexts(
@@ -236,7 +237,7 @@ export function duelCount(kind: keyof typeof countForms, locale: AppLocale, coun
   const forms = countForms[kind][locale];
   const form = rules[locale].select(count);
   const pattern = form === "one" || form === "few" || form === "many" ? forms[form] : forms.other;
-  return pattern.replace("#", String(count));
+  return pattern.replace("#", formatNumber(locale, count));
 }
 
 /** The name of a duel mode as the invitation shows it; an unknown mode is shown as it is. */

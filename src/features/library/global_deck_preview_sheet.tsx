@@ -39,12 +39,13 @@ export function GlobalDeckPreviewSheet({
   readonly onAdd: () => void;
   readonly onDismiss: () => void;
 }) {
-  const t = useAppLocalizations().textsOf(globalDecksTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(globalDecksTexts);
   return (
     <AppBottomSheet title={entry.title} onDismiss={onDismiss} className={styles.preview}>
       <div className={styles.previewHead}>
         <span className={styles.subtitle}>
-          {`${entry.sourceLangTag} → ${entry.targetLangTag} · ${entry.cardCount}${t.cards}`}
+          {`${entry.sourceLangTag} → ${entry.targetLangTag} · ${l10n.formatNumber(entry.cardCount)}${t.cards}`}
         </span>
         <AuthorLine entry={entry} />
       </div>

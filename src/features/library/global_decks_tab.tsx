@@ -156,7 +156,7 @@ function ExpiredSessionPanel() {
       navigation.go(authGateLocation);
     } else if (result.kind === "unsent") {
       // Signing out now would lose what has not reached the server: the profile asks about it.
-      const count = new Intl.NumberFormat(t.localeName).format(result.count);
+      const count = t.formatNumber(result.count);
       showSnackBar(t.textsOf(globalDecksTexts).unsent.replace("{count}", count));
     } else {
       showSnackBar(`${t.textsOf(globalDecksTexts).errorPrefix}${describeError(result.error)}`);

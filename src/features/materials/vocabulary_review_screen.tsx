@@ -193,8 +193,13 @@ export function VocabularyReviewScreen({ sourceId }: { readonly sourceId: number
   }
 
   const tabs: readonly [Tab, string][] = [
-    ["new", vocabulary === null ? t.tabNew : `${t.tabNew} (${vocabulary.new.length})`],
-    ["existing", vocabulary === null ? t.tabExisting : `${t.tabExisting} (${vocabulary.existing.length})`],
+    ["new", vocabulary === null ? t.tabNew : `${t.tabNew} (${l10n.formatNumber(vocabulary.new.length)})`],
+    [
+      "existing",
+      vocabulary === null
+        ? t.tabExisting
+        : `${t.tabExisting} (${l10n.formatNumber(vocabulary.existing.length)})`,
+    ],
   ];
 
   return (

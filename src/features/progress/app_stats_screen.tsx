@@ -3,7 +3,9 @@ import { ChevronRight, Circle, CircleCheck, Lightbulb, Play } from "lucide-react
 import { type ReactNode, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import { clockProvider } from "../../data/platform_providers.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../l10n/number_format.ts";
 import { pluralText } from "../../l10n/plural.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classesProgressLocation, decksLocation } from "../../ui/navigation/app_locations.ts";
@@ -113,7 +115,7 @@ function StatsBody({ summary }: { readonly summary: AppStreakSummary }) {
           )}
           <span className={styles.goalText}>{summary.goalReached ? t.completed : t.goalOpen}</span>
           <AnimatedStatValue
-            text={`${summary.todaySessions}/${summary.dailyGoal}`}
+            text={`${l10n.formatNumber(summary.todaySessions)}/${l10n.formatNumber(summary.dailyGoal)}`}
             className={styles.bigValue}
           />
         </div>
@@ -145,11 +147,11 @@ function StatsBody({ summary }: { readonly summary: AppStreakSummary }) {
         <div className={styles.totals} data-testid="totals">
           <div className={styles.totalRow}>
             <span>{t.studyDays}</span>
-            <strong>{summary.activeDays}</strong>
+            <strong>{l10n.formatNumber(summary.activeDays)}</strong>
           </div>
           <div className={styles.totalRow}>
             <span>{t.sessionsTotal}</span>
-            <strong>{summary.sessionsCount}</strong>
+            <strong>{l10n.formatNumber(summary.sessionsCount)}</strong>
           </div>
           <div className={styles.totalRow}>
             <span>{t.lastSession}</span>
@@ -176,6 +178,7 @@ function YearHeatmap() {
 }
 
 function ClassProgressCard({ t, onOpen }: { readonly t: Texts; readonly onOpen: () => void }) {
+  const l10n = useAppLocalizations();
   const state = useAtomValue(classProgressSummaryProvider);
   let content: ReactNode;
   if (state.status === "loading") content = <div style={{ height: 48 }} className={styles.centred} />;
@@ -185,8 +188,8 @@ function ClassProgressCard({ t, onOpen }: { readonly t: Texts; readonly onOpen: 
   else {
     content = (
       <div className={styles.streakRows}>
-        <ValueRow label={t.attempts} value={state.value.totalAttempts} />
-        <ValueRow label={t.avgScore} value={state.value.avgScore0to100.toFixed(1)} />
+        <ValueRow label={t.attempts} value={l10n.formatNumber(state.value.totalAttempts)} />
+        <ValueRow label={t.avgScore} value={l10n.formatNumber(state.value.avgScore0to100, 1)} />
         <ValueRow label={t.totalTime} value={formatDurationCompact(state.value.totalDurationMs)} />
         <button type="button" className="qv-outlined-button" onClick={onOpen}>
           <Lightbulb size={18} aria-hidden="true" /> {t.viewDetails}
@@ -213,7 +216,7 @@ function ClassProgressCard({ t, onOpen }: { readonly t: Texts; readonly onOpen: 
   );
 }
 
-function SessionsPerDayCard({ t, locale }: { readonly t: Texts; readonly locale: string }) {
+function SessionsPerDayCard({ t, locale }: { readonly t: Texts; readonly locale: AppLocale }) {
   const store = useStore();
   const range = useAtomValue(statsRangeProvider);
   const now = useNow();
@@ -231,7 +234,7 @@ function SessionsPerDayCard({ t, locale }: { readonly t: Texts; readonly locale:
       <div className={styles.headerRow}>
         <h2 className={styles.sectionTitle}>
           {range.status === "data"
-            ? fillText(t.lastDays, { n: statsRangeDays[range.value] })
+            ? fillPlaces(locale, t.lastDays, { n: statsRangeDays[range.value] })
             : t.lastDaysLoading}
         </h2>
         {range.status === "data" && (

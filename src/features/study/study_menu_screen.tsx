@@ -25,6 +25,7 @@ import { loadedValue } from "../../core/providers.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../l10n/number_format.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import {
   cardEditorLocation,
@@ -138,13 +139,14 @@ function BarButton({
 
 /** Asks before it deletes the deck's study history, then tells how many sessions went. */
 function ClearStatsDialog({ deckId, onClose }: { readonly deckId: string; readonly onClose: () => void }) {
-  const t = useAppLocalizations().textsOf(studyMenuTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(studyMenuTexts);
   const store = useStore();
   const showSnackBar = useShowSnackBar();
   const clear = useSubmit(() => store.get(studySessionRepositoryProvider).deleteSessionsByDeckId(deckId), {
     onDone: (count) => {
       onClose();
-      showSnackBar(fillText(t.deletedSessions, { n: count }));
+      showSnackBar(fillPlaces(l10n.localeName, t.deletedSessions, { n: count }));
     },
     // The history stays as the store left it; the failure goes to the log.
     onError: (error) => {
@@ -269,7 +271,8 @@ function StudyModeTile({ tile, onTap }: { readonly tile: StudyMenuTile; readonly
 
 /** "Review today · N due" while cards of any deck are due; nothing otherwise. */
 function SrsReviewBanner() {
-  const t = useAppLocalizations().textsOf(studyMenuTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(studyMenuTexts);
   const navigation = useAppNavigation();
   const due = useAtomValue(srsDueCountProvider);
   if (due.status !== "data" || due.value === 0) return null;
@@ -280,7 +283,7 @@ function SrsReviewBanner() {
       onClick={() => navigation.push(srsReviewLocation)}
     >
       <RotateCcw size={20} aria-hidden="true" />
-      <span>{fillText(t.reviewToday, { n: due.value })}</span>
+      <span>{fillPlaces(l10n.localeName, t.reviewToday, { n: due.value })}</span>
     </button>
   );
 }

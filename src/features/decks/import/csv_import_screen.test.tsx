@@ -233,7 +233,7 @@ describe("CsvImportScreen", () => {
     h.store.set(deckImportWriterProvider, slow);
     const text = Array.from({ length: 4_100 }, (_, i) => `w${i};t${i}`).join("\n");
     await paste(text);
-    expect(await screen.findByText("Preview: 4100 cards")).toBeTruthy();
+    expect(await screen.findByText("Preview: 4,100 cards")).toBeTruthy();
 
     await userEvent.click(createButton());
     expect(await screen.findByText("Writing cards: 2,000 of 4,100")).toBeTruthy();

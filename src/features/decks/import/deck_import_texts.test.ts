@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsRu } from "../../../l10n/app_localizations.ts";
-import { fillCount, importedCardsMessage, importedDeckFallbackTitle } from "./deck_import_texts.ts";
+import {
+  fillCount,
+  fillNumbers,
+  importedCardsMessage,
+  importedDeckFallbackTitle,
+} from "./deck_import_texts.ts";
 import { importPreview } from "./import_rows.ts";
 
 const en = new AppLocalizationsEn();
 const ru = new AppLocalizationsRu();
+// Russian groups thousands with a no-break space.
+const nbsp = "\u00a0";
 
 describe("importedCardsMessage", () => {
   it.each([
@@ -60,5 +67,37 @@ describe("importPreview", () => {
       "... and 2 more",
       "... и ещё 2",
     ]);
+  });
+});
+
+describe("the import's counts", () => {
+  it.each([
+    [en, 8000, 20000, "Writing cards: 8,000 of 20,000"],
+    [ru, 8000, 20000, `Записываем карточки: 8${nbsp}000 из 20${nbsp}000`],
+  ])("%#: progress %d of %d", (l10n, done, total, text) => {
+    expect(fillNumbers(l10n, "importProgress", total, done)).toBe(text);
+  });
+
+  it.each([
+    [en, 20000, 0, "Imported 20,000 cards"],
+    [ru, 20000, 0, `Импортировано карточек: 20${nbsp}000`],
+    [en, 1200, 1500, "Imported 1,200 cards  •  1,500 lines skipped (use: term;translation)"],
+    [
+      ru,
+      1200,
+      1500,
+      `Импортировано карточек: 1${nbsp}200  •  Пропущено строк: 1${nbsp}500 (нужен формат: термин;перевод)`,
+    ],
+  ])("%#: %d imported, %d skipped", (l10n, imported, skipped, text) => {
+    expect(importedCardsMessage(l10n, imported, skipped)).toBe(text);
+  });
+
+  it.each([
+    [en, "ankiFound", 20000, "Found 20,000 cards"],
+    [ru, "ankiFound", 20000, `Найдено карточек: 20${nbsp}000`],
+    [en, "previewMore", 19995, "... and 19,995 more"],
+    [ru, "csvPreview", 2001, `Предпросмотр: 2${nbsp}001 карточка`],
+  ] as const)("%#: %s %d", (l10n, key, count, text) => {
+    expect(fillCount(l10n, key, count)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { type AppLocalizations, defineTexts } from "../../../l10n/app_localizations.ts";
+import { fillPlaces, formatNumber } from "../../../l10n/number_format.ts";
 import { type PluralForms, plural, pluralText } from "../../../l10n/plural.ts";
 import {
   type AnkiPackageFailure,
@@ -136,16 +137,12 @@ const countedTexts: Partial<Record<DeckImportTextKey, PluralForms>> = {
 export function fillCount(l10n: Texts, key: DeckImportTextKey, count: number): string {
   const forms = countedTexts[key];
   if (forms !== undefined) return pluralText(l10n.localeName, count, forms);
-  return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", String(count));
+  return l10n.textsOf(deckImportTexts)[key].replaceAll("{n}", formatNumber(l10n.localeName, count));
 }
 
 /** A text of the table with "{n}" (and "{done}") as numbers written the way the language writes them. */
 export function fillNumbers(l10n: LocalTexts, key: DeckImportTextKey, n: number, done = 0): string {
-  const format = new Intl.NumberFormat(l10n.localeName);
-  return l10n
-    .textsOf(deckImportTexts)
-    [key].replaceAll("{n}", format.format(n))
-    .replaceAll("{done}", format.format(done));
+  return fillPlaces(l10n.localeName, l10n.textsOf(deckImportTexts)[key], { n, done });
 }
 
 /** The title of an imported deck whose name was left empty. */

@@ -12,6 +12,8 @@ describe("DueReviewRow", () => {
     [2, 1, true, "2 к повтору · из 1 колоды"],
     [7, 3, true, "7 к повтору · из 3 колод"],
     [9, 5, true, "9 к повтору · из 5 колод"],
+    [1200, 1001, false, "1,200 due · from 1,001 decks"],
+    [1200, 1001, true, "1\u00a0200 к повтору · из 1\u00a0001 колоды"],
   ])("%d due in %d decks (Russian: %s) reads %s", (due, decks, russian, text) => {
     expect(dueSummary(due, decks, russian)).toBe(text);
   });

@@ -3,6 +3,7 @@ import { Layers } from "lucide-react";
 import { currentValue } from "../../../core/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { formatNumber } from "../../../l10n/number_format.ts";
 import { plural, pluralText } from "../../../l10n/plural.ts";
 import { srsReviewLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -19,7 +20,7 @@ const fromDecks = plural(
 /** "12 due · from 3 decks": the due count and the decks they are in. */
 export function dueSummary(dueCount: number, deckCount: number, isRussian: boolean): string {
   const locale = isRussian ? "ru" : "en";
-  return `${dueCount}${texts[locale].due} · ${pluralText(locale, deckCount, fromDecks)}`;
+  return `${formatNumber(locale, dueCount)}${texts[locale].due} · ${pluralText(locale, deckCount, fromDecks)}`;
 }
 
 /**

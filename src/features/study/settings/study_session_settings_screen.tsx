@@ -6,6 +6,7 @@ import { useId } from "react";
 import { describeError } from "../../../core/app_log.ts";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../l10n/number_format.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { studyMenuLocation } from "../../../ui/navigation/app_locations.ts";
 import { AppCard } from "../../../ui_kit/app_card.tsx";
@@ -76,7 +77,8 @@ export function StudySessionSettingsScreen({ deckId, title: routeTitle }: StudyS
 }
 
 function SettingsColumn({ deckId, settings }: { readonly deckId: string; readonly settings: StudySettings }) {
-  const t = useAppLocalizations().textsOf(sessionSettingsTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(sessionSettingsTexts);
   const store = useStore();
   const showSnackBar = useShowSnackBar();
   const wrong = useAtomValue(wrongCardsProvider(deckId));
@@ -97,7 +99,7 @@ function SettingsColumn({ deckId, settings }: { readonly deckId: string; readonl
         onChange={(value) => fireAndLog(notifier().setShuffle(value))}
       />
       <SwitchRow
-        title={fillText(t.onlyWrong, { n: wrongCount })}
+        title={fillPlaces(l10n.localeName, t.onlyWrong, { n: wrongCount })}
         subtitle={wrongCount > 0 ? t.onlyWrongOn : t.onlyWrongOff}
         checked={settings.onlyWrong}
         disabled={wrongCount === 0 && !settings.onlyWrong}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../l10n/number_format.ts";
 import { accuracyPercent, gradeColor } from "./study_result.ts";
 import styles from "./study_result_view.module.css";
 import {
@@ -66,7 +67,8 @@ export function StudyResultLine({ text }: { readonly text: string }) {
 
 /** The flashcards' end-of-run card: the accuracy in its grade colour, the counts and the actions. */
 export function StudyResultView(props: StudyResultViewProps) {
-  const t = useAppLocalizations().textsOf(studyTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(studyTexts);
   const accuracy = accuracyPercent(props.known, props.total);
   return (
     <StudyResultCard
@@ -75,7 +77,7 @@ export function StudyResultView(props: StudyResultViewProps) {
       actions={{
         repeat: props.repeat,
         mistakesCount: props.wrongCount,
-        repeatLabel: fillText(t.repeatDontRemember, { n: props.wrongCount }),
+        repeatLabel: fillPlaces(l10n.localeName, t.repeatDontRemember, { n: props.wrongCount }),
         onToStudyMenu: props.onToStudyMenu,
         onToCards: props.onToCards,
         onRestart: props.onRestart,
@@ -87,9 +89,9 @@ export function StudyResultView(props: StudyResultViewProps) {
         {accuracy}%
       </p>
       <p className={styles.accuracyLabel}>{t.accuracy}</p>
-      <StudyResultLine text={fillText(t.total, { n: props.total })} />
-      <StudyResultLine text={fillText(t.remembered, { n: props.known })} />
-      <StudyResultLine text={fillText(t.forgot, { n: props.unknown })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.total, { n: props.total })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.remembered, { n: props.known })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.forgot, { n: props.unknown })} />
     </StudyResultCard>
   );
 }

@@ -1,6 +1,7 @@
 import { CircleCheck, CircleX, type LucideIcon, TriangleAlert } from "lucide-react";
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../l10n/number_format.ts";
 import styles from "./study_session_stat_icons.module.css";
 import { studyColors } from "./study_styles.ts";
 import { fillText, studyTexts } from "./study_texts.ts";
@@ -43,8 +44,9 @@ function Line({ gap, children }: { gap: number; children: ReactNode }) {
 }
 
 function TotalLabel({ total }: { total: number }) {
-  const t = useAppLocalizations().textsOf(studyTexts);
-  return <span>{fillText(t.total, { n: total })}</span>;
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(studyTexts);
+  return <span>{fillPlaces(l10n.localeName, t.total, { n: total })}</span>;
 }
 
 /** The counter lines of the study screens. */

@@ -1,8 +1,8 @@
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 
-/** Fills the "{name}" places of a text. */
-export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+/** Fills the "{name}" places of a text with texts; a count goes through `fillPlaces`, which writes it in the language's way. */
+export function fillText(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
 
 /** The texts the study screens share. */

@@ -3,6 +3,7 @@ import { type AnimationPlaybackControls, animate } from "motion/react";
 import { type ReactNode, useEffect, useRef } from "react";
 import type { StreamState } from "../../../core/providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../l10n/number_format.ts";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import {
@@ -253,7 +254,7 @@ export function TypedResultView({ state, total, exits, onReset }: TypedResultVie
       actions={{
         repeat,
         mistakesCount: wrongCount,
-        repeatLabel: fillText(t.repeatMistakes, { n: wrongCount }),
+        repeatLabel: fillPlaces(l10n.localeName, t.repeatMistakes, { n: wrongCount }),
         onToStudyMenu: exits.toStudyMenu,
         onToCards: exits.toCards,
         onRestart: () => onReset(state.repeatIds),
@@ -261,10 +262,10 @@ export function TypedResultView({ state, total, exits, onReset }: TypedResultVie
         onRepeatMistakes: () => onReset([...state.wrongIds]),
       }}
     >
-      <StudyResultLine text={fillText(t.total, { n: total })} />
-      <StudyResultLine text={fillText(t.correctCount, { n: state.correct })} />
-      <StudyResultLine text={fillText(t.almostCount, { n: state.almost })} />
-      <StudyResultLine text={fillText(t.wrongCount, { n: state.wrong })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.total, { n: total })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.correctCount, { n: state.correct })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.almostCount, { n: state.almost })} />
+      <StudyResultLine text={fillPlaces(l10n.localeName, t.wrongCount, { n: state.wrong })} />
     </StudyResultCard>
   );
 }

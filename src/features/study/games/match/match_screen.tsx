@@ -6,6 +6,7 @@ import { studySessionRepositoryProvider } from "../../../../data/providers.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import type { StudySession } from "../../../../domain/study_session.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../../l10n/number_format.ts";
 import { AppDialog } from "../../../../ui_kit/app_dialog.tsx";
 import { AppProgressRing } from "../../../../ui_kit/app_progress_ring.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
@@ -209,8 +210,13 @@ export function MatchScreen({ deckId, title }: MatchScreenProps) {
       {dialog !== null && (
         <AppDialog title={t.completed} onDismiss={() => closeDialog(false)} cancelLabel={null}>
           <div className={styles.dialogLines} data-match-result="">
-            <p>{fillText(t.score, { percent: dialog.result.percent })}</p>
-            <p>{fillText(t.correct, { correct: dialog.result.correct, total: dialog.result.total })}</p>
+            <p>{fillPlaces(l10n.localeName, t.score, { percent: dialog.result.percent })}</p>
+            <p>
+              {fillPlaces(l10n.localeName, t.correct, {
+                correct: dialog.result.correct,
+                total: dialog.result.total,
+              })}
+            </p>
             <p>{fillText(t.time, { time: formatMmSs(dialog.result.elapsedMs) })}</p>
           </div>
           <div className={styles.dialogButtons}>

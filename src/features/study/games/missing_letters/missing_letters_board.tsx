@@ -1,4 +1,5 @@
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../../l10n/number_format.ts";
 import { fillText } from "../../shared/study_texts.ts";
 import { ShakeOnce } from "../shake_once.tsx";
 import styles from "./missing_letters_board.module.css";
@@ -72,7 +73,8 @@ function HiddenLetterCell({
   readonly locked: boolean;
   readonly onTap: () => void;
 }) {
-  const t = useAppLocalizations().textsOf(missingLettersTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(missingLettersTexts);
   const cell = (
     <button
       type="button"
@@ -80,7 +82,9 @@ function HiddenLetterCell({
       data-result={result === null ? undefined : result ? "right" : "wrong"}
       data-cell={position}
       aria-label={
-        letter === "" ? fillText(t.emptyGap, { n: number }) : `${fillText(t.gap, { n: number })}: ${letter}`
+        letter === ""
+          ? fillPlaces(l10n.localeName, t.emptyGap, { n: number })
+          : `${fillPlaces(l10n.localeName, t.gap, { n: number })}: ${letter}`
       }
       aria-disabled={locked ? "true" : undefined}
       onClick={locked ? undefined : onTap}

@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import { missingLettersCoachmarkSeenKey, seenFlagsProvider } from "../../../../data/seen_flags.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../../l10n/number_format.ts";
 import { viewportHeight } from "../../../../platform/dom/page_metrics.ts";
 import { currentUserValueProvider } from "../../../../session/account_providers.ts";
 import { useFrameScheduler } from "../../../../ui/frames_context.tsx";
@@ -206,7 +207,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
     }
     if (outcome.kind === "incomplete") showSnackBar(t.fillFirst);
     else if (outcome.kind === "solved")
-      showSnackBar(fillText(t.solved, { points: outcome.points, k: outcome.letters }));
+      showSnackBar(fillPlaces(l10n.localeName, t.solved, { points: outcome.points, k: outcome.letters }));
     else showSnackBar(t.notQuite);
     rerender();
   };
@@ -245,9 +246,11 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
     body = handing ? null : (
       <div className={styles.finish} data-study-result="">
         <p className={styles.finishCounts}>
-          {fillText(t.finished, { c: game.correctCount, w: game.wrongCount })}
+          {fillPlaces(l10n.localeName, t.finished, { c: game.correctCount, w: game.wrongCount })}
         </p>
-        <p className={styles.muted}>{fillText(t.hintsSpent, { p: game.hintPointsSpent })}</p>
+        <p className={styles.muted}>
+          {fillPlaces(l10n.localeName, t.hintsSpent, { p: game.hintPointsSpent })}
+        </p>
         <StudySessionSimpleFinishActions
           onToStudyMenu={exits.toStudyMenu}
           onToCards={exits.toCards}
@@ -280,7 +283,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
           )}
           <div ref={pointsLabel} className={styles.pointsLabel} data-points={game.score}>
             <Star size={compact ? 20 : 22} aria-hidden="true" />
-            <span>{fillText(t.points, { score: game.score })}</span>
+            <span>{fillPlaces(l10n.localeName, t.points, { score: game.score })}</span>
           </div>
         </div>
         <StudyCardImagePreview

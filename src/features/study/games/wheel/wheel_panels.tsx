@@ -2,6 +2,7 @@ import { BookOpen, Dices, RefreshCw } from "lucide-react";
 import { type ReactNode, type Ref, useMemo } from "react";
 import type { StreamState } from "../../../../core/providers.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
+import { fillPlaces } from "../../../../l10n/number_format.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { StudyButton } from "../../shared/study_button.tsx";
@@ -63,12 +64,13 @@ function WheelChunkPanel({
   readonly onOtherWords: () => void;
   readonly onToStudyMenu: () => void;
 }) {
-  const t = useAppLocalizations().textsOf(wheelTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(wheelTexts);
   return (
     <div className={styles.centred}>
       <section className={`${StudyStyles.studyCardDecoration} ${styles.panel}`} data-chunk-panel="">
         <h2 className={styles.panelTitle}>{t.nextSuggestion}</h2>
-        <p>{fillText(t.wordsLeft, { n: wordsLeft })}</p>
+        <p>{fillPlaces(l10n.localeName, t.wordsLeft, { n: wordsLeft })}</p>
         <StudyButton
           variant="filled"
           icon={<RefreshCw size={20} aria-hidden="true" />}
