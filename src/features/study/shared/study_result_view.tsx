@@ -8,7 +8,7 @@ import {
   type StudySessionResultButtonStackProps,
 } from "./study_session_result_actions.tsx";
 import { StudyStyles } from "./study_styles.ts";
-import { fillText, studyTexts } from "./study_texts.ts";
+import { studyTexts } from "./study_texts.ts";
 
 /** What a result view offers after a run; each is a plain callback of the screen. */
 interface StudyResultActions {

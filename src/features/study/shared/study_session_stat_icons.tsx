@@ -4,7 +4,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx
 import { fillPlaces } from "../../../l10n/number_format.ts";
 import styles from "./study_session_stat_icons.module.css";
 import { studyColors } from "./study_styles.ts";
-import { fillText, studyTexts } from "./study_texts.ts";
+import { studyTexts } from "./study_texts.ts";
 
 /** The colour of an almost-right answer: the tertiary colour, else the secondary one. */
 const almostColor = "var(--qv-color-tertiary, var(--qv-color-secondary))";

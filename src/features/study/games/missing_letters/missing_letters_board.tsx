@@ -1,6 +1,5 @@
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
 import { fillPlaces } from "../../../../l10n/number_format.ts";
-import { fillText } from "../../shared/study_texts.ts";
 import { ShakeOnce } from "../shake_once.tsx";
 import styles from "./missing_letters_board.module.css";
 import type { MissingLettersPuzzle } from "./missing_letters_puzzle.ts";

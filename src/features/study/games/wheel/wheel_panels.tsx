@@ -10,7 +10,7 @@ import { StudyCardPictureThumb } from "../../shared/study_card_image_preview.tsx
 import { StudyError, StudyLoading, StudyMessage } from "../../shared/study_screen_frame.tsx";
 import { StudySessionSimpleFinishActions } from "../../shared/study_session_result_actions.tsx";
 import { StudyStyles } from "../../shared/study_styles.ts";
-import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { studyTexts } from "../../shared/study_texts.ts";
 import { WheelArea, type WheelAreaHandle, type WheelAreaProps } from "./wheel_area.tsx";
 import type { WheelCard } from "./wheel_cards.ts";
 import type { WheelRun } from "./wheel_run.ts";
