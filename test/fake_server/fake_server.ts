@@ -88,8 +88,8 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-/** Starts the in-memory server of the REST contract on a free loopback port. */
-export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+/** The server's state and the routes of the contract over it, as a started server serves them. */
+export function contractRoutes(options: FakeServerOptions = {}): { state: FakeState; routes: Route[] } {
   const clock = new FakeClock(options.startTime ?? Date.now());
   const accounts = new AccountState(clock, options);
   const classes = new ClassesState(clock, accounts);
@@ -108,6 +108,12 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),
   );
+  return { state, routes };
+}
+
+/** Starts the in-memory server of the REST contract on a free loopback port. */
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const { state, routes } = contractRoutes(options);
   const faults = new FaultInjector();
   const prefix = (options.pathPrefix ?? "").replace(/\/+$/, "");
   const pendingDelays = new Set<() => void>();
