@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appIconsPlugin, manifestIcons } from "./scripts/app_icons.mjs";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
 import { startChunks } from "./scripts/start_chunks.mjs";
@@ -26,10 +27,11 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicyPlugin(process.env),
     startPreloadPlugin(),
     startGatePrerenderPlugin(),
+    appIconsPlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["icons/*.svg", "icons/*.png"],
+      includeAssets: ["icons/*.svg"],
       manifest: {
         name: "Quorvane",
         short_name: "Quorvane",
@@ -40,11 +42,7 @@ export default defineConfig(({ command }) => ({
         orientation: "portrait",
         background_color: "#f6f4ef",
         theme_color: "#3559c7",
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any maskable" },
-        ],
+        icons: [...manifestIcons],
       },
       workbox: {
         clientsClaim: true,
