@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
-import { pasteCsv } from "./import_steps.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { field, pathOf, signOut } from "./sync_steps.ts";
+import { importCsvDeck, pathOf, signOut } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();
@@ -33,16 +32,11 @@ describe("sync under real conditions", () => {
       { kind: "slowBody", bytesPerSecond: 10_000 },
       { times: 6 },
     );
-    await page.getByRole("button", { name: "Decks" }).click();
-    await page.getByRole("button", { name: "Import from CSV" }).click();
-    await page.getByRole("menuitem", { name: "Import from CSV" }).click();
-    await field(page, "Deck name").fill("Tausend Wörter");
-    const lines = Array.from({ length: 1_000 }, (_, i) => `Wort ${i};word ${i}`).join("\n");
-    // Pasted in one piece: filling the field would insert it line by line, a change per line.
-    await pasteCsv(page, lines);
-    await page.getByText("Preview: 1,000 cards").waitFor({ timeout: 20_000 });
-    await page.getByRole("button", { name: "Create deck" }).click();
-    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await importCsvDeck(
+      page,
+      "Tausend Wörter",
+      Array.from({ length: 1_000 }, (_, i) => `Wort ${i};word ${i}`),
+    );
 
     // The link drops and comes back several times while the batches go out. Its first return
     // starts the drain; each later drop comes once a further batch is on its way, and the link

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pasteCsv } from "./import_steps.ts";
 
 // Steps of the files that sync through a fake server under real network conditions.
 
@@ -20,4 +21,20 @@ export async function signOut(page: Page): Promise<boolean> {
     .poll(async () => pathOf(page) === "/auth" || (await unsent.isVisible()), { timeout: 30_000 })
     .toBe(true);
   return unsent.isVisible();
+}
+
+/**
+ * Imports a deck of `lines` "term;translation" lines from the decks tab's CSV import, pasted in
+ * one piece (filling the field would insert it line by line, a change per line), and waits for
+ * the new deck's page.
+ */
+export async function importCsvDeck(page: Page, title: string, lines: readonly string[]): Promise<void> {
+  await page.getByRole("button", { name: "Decks" }).click();
+  await page.getByRole("button", { name: "Import from CSV" }).click();
+  await page.getByRole("menuitem", { name: "Import from CSV" }).click();
+  await field(page, "Deck name").fill(title);
+  await pasteCsv(page, lines.join("\n"));
+  await page.getByText(`Preview: ${lines.length.toLocaleString("en-US")} cards`).waitFor({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Create deck" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
 }

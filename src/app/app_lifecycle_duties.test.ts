@@ -38,6 +38,10 @@ function harness(
       pulls.push("drain");
       return options.drain ? options.drain() : Promise.resolve(true);
     },
+    paceSyncDrains: () => {
+      calls.push("pace drains");
+      return () => calls.push("stop pacing");
+    },
     retrySignInPull: () => {
       pulls.push("pull");
       return options.pull ? options.pull() : Promise.resolve();
@@ -119,7 +123,14 @@ describe("AppLifecycleDuties", () => {
     const app = harness();
     expect(app.calls).toEqual([]);
     app.frame();
-    expect(app.calls).toEqual(["drain", "update check", "reminder", "word of the day", "listen widget"]);
+    expect(app.calls).toEqual([
+      "drain",
+      "pace drains",
+      "update check",
+      "reminder",
+      "word of the day",
+      "listen widget",
+    ]);
   });
 
   it.each([
@@ -216,7 +227,7 @@ describe("AppLifecycleDuties", () => {
     app.frame();
     app.stop();
     expect(app.listening()).toEqual({ frame: false, resume: false, online: false });
-    expect(app.calls.at(-1)).toBe("stop widget");
+    expect(app.calls.slice(-2)).toEqual(["stop pacing", "stop widget"]);
   });
 });
 

@@ -15,6 +15,11 @@ export interface LifecycleDutyServices {
   /** The batched drain of the outbound sync queue; its failures are logged here. */
   drainSyncQueue(): Promise<unknown>;
   /**
+   * Starts the drains that follow queued changes and failed sends while the app is open (see
+   * `paceSyncDrains`); returns the function that stops them.
+   */
+  paceSyncDrains(): () => void;
+  /**
    * The pull of the active user's sign-in when it has not completed yet (it failed, or the page
    * was closed while it ran); its failures are logged here.
    */
@@ -65,11 +70,14 @@ const wentOnline = (before: StreamState<boolean>, after: StreamState<boolean>) =
  * checks for an update, reschedules the daily reminder, refreshes the word of the day and listens
  * for widget clicks; on every return to the foreground it drains again and checks for an update
  * when the last check is more than 1800 seconds old; when the connection comes back after an
- * outage it drains again. Drain failures are logged as warnings and go no further.
+ * outage it drains again. From the first frame on, writes that queue changes and drains that leave
+ * changes due start drains of their own (`paceSyncDrains`). Drain failures are logged as warnings
+ * and go no further.
  */
 export class AppLifecycleDuties {
   private lastUpdateCheckAt: number | null = null;
   private stopWidgetClicks: (() => void) | null = null;
+  private stopPacing: (() => void) | null = null;
 
   constructor(private readonly services: LifecycleDutyServices) {}
 
@@ -87,6 +95,8 @@ export class AppLifecycleDuties {
       cancelFirstFrame();
       stopResume();
       stopOnline();
+      this.stopPacing?.();
+      this.stopPacing = null;
       this.stopWidgetClicks?.();
       this.stopWidgetClicks = null;
     };
@@ -94,6 +104,8 @@ export class AppLifecycleDuties {
 
   private afterFirstFrame(): void {
     this.sync("start");
+    this.stopPacing?.();
+    this.stopPacing = this.services.paceSyncDrains();
     this.triggerUpdateCheck();
     startWithoutWaiting(() => this.services.rescheduleDailyReminder());
     startWithoutWaiting(() => this.services.updateWordOfDay());

@@ -2,7 +2,7 @@ import type { ProviderStore } from "../core/providers.ts";
 import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
 import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
 import { ForceUpdateGate } from "../features/updates/update_views.tsx";
-import { drainOutboundSyncQueueBatched } from "../services/sync/sync_auto_drain.ts";
+import { drainOutboundSyncQueueBatched, paceSyncDrains } from "../services/sync/sync_auto_drain.ts";
 import { signInPullsProvider } from "../services/sync/sync_providers.ts";
 
 // What the app needs only once its first screen is on: the views that lie over every page (the
@@ -23,6 +23,7 @@ export function deferredServicesOf(store: ProviderStore) {
     studyCelebrations: studyCelebrationsOf(store),
     wordOfDay: wordOfDayServiceOf(store),
     drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
+    paceSyncDrains: () => paceSyncDrains(store),
     retrySignInPull: () => store.get(signInPullsProvider).retryPending(),
   };
 }

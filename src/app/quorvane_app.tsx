@@ -271,6 +271,21 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
     const duties = new AppLifecycleDuties({
       now: () => Date.now(),
       drainSyncQueue: async () => (await services()).drainSyncQueue(),
+      paceSyncDrains: () => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        services().then(
+          (loaded) => {
+            if (!stopped) stop = loaded.paceSyncDrains();
+          },
+          (error: unknown) =>
+            AppLog.w(`Sync drain pacing could not start: ${describeError(error)}`, "KV-Sync"),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
       retrySignInPull: async () => (await services()).retrySignInPull(),
       checkForUpdate: () => store.get(appUpdateProvider).checkForUpdate(),
       rescheduleDailyReminder: () => store.get(notificationSettingsProvider).rescheduleIfEnabled(),

@@ -261,6 +261,31 @@ export class SyncQueueRepository extends SyncQueueWriter {
   }
 
   /**
+   * The highest row key in the queue, of any owner, or null when it is empty. Keys grow with the
+   * enqueue time, so a key above one read earlier means a change was queued since.
+   */
+  async newestRowId(): Promise<bigint | null> {
+    const row = await this.database.db
+      .selectFrom("sync_queue")
+      .select((eb) => eb.fn.max("id").as("newest"))
+      .executeTakeFirst();
+    return row?.newest === null || row?.newest === undefined ? null : toRowId(row.newest);
+  }
+
+  /** Whether this owner has a row still due (fewer than the maximum tries). */
+  async hasDueRows(ownerUserId: string): Promise<boolean> {
+    if (ownerUserId === "") return false;
+    const row = await this.database.db
+      .selectFrom("sync_queue")
+      .select("id")
+      .where("owner_user_id", "=", ownerUserId)
+      .where("retries", "<", syncQueueMaxRetries)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
    * How many of this owner's changes the server has not received: rows still due, rows worn out
    * by failed sends, and rows the server refused for good, less upserts whose entity is gone from
    * the device (a card removed with its deck, say), which carry nothing to lose.

@@ -250,6 +250,47 @@ describe("runBatchedDrain", () => {
     expect(await rows()).toEqual(["deck:d3 2 HTTP 503", "deck:d4 0 HTTP 503"]);
   });
 
+  it("sends a deck before its cards, and holds its cards and their states back while it fails", async () => {
+    const card = (id: string, deckId: string) =>
+      new Flashcard({ id, deckId, prompt: id, answer: id, createdAt: time(), updatedAt: time() });
+    // Queued children first: the cards were made before their decks were edited.
+    await cards.upsert(card("c1", "d1"));
+    await cards.upsert(card("c2", "d2"));
+    await env.database.db
+      .insertInto("card_srs_data")
+      .values({ card_id: "c1", user_id: "u1", repetitions: 1, ease_factor: 250, interval: 1, due_date: 0 })
+      .execute();
+    await queue.enqueue("upsert", "c1", "card_srs");
+    await decks.upsert(deck("d1"));
+    await decks.upsert(deck("d2"));
+    const sent: string[][] = [];
+    transport.nextBatch = (lists) => {
+      const ids = [
+        ...lists.decks.map((op) => `deck ${(op as { deck: { id: string } }).deck.id}`),
+        ...lists.flashcards.map((op) => `card ${(op as { flashcard: { id: string } }).flashcard.id}`),
+        ...lists.srs.map((srs) => `srs ${(srs as { cardId: string }).cardId}`),
+      ];
+      sent.push(ids);
+      return ids.includes("deck d1")
+        ? SyncBatchResult.failure("HTTP 503")
+        : SyncBatchResult.success(lists.decks.length, lists.flashcards.length, lists.srs.length, 0);
+    };
+
+    expect(await runBatchedDrain(context({ chunkLimits: { maxRows: 1, maxBytes: 64_000 } }))).toBe(false);
+    expect(sent).toEqual([["deck d1"], ["deck d2"], ["card c2"]]);
+    expect(await rows()).toEqual([
+      "flashcard:c1 0 held back: the deck or card it belongs to was not delivered",
+      "card_srs:c1 0 held back: the deck or card it belongs to was not delivered",
+      "deck:d1 0 HTTP 503",
+    ]);
+
+    // Once the deck gets through, its card and the card's state follow it.
+    transport.nextBatch = (lists) =>
+      SyncBatchResult.success(lists.decks.length, lists.flashcards.length, lists.srs.length, 0);
+    expect(await runBatchedDrain(context({ chunkLimits: { maxRows: 1, maxBytes: 64_000 } }))).toBe(true);
+    expect(await rows()).toEqual([]);
+  });
+
   it("sends no more chunks once the device went offline after a failed one", async () => {
     for (const id of ["d1", "d2", "d3"]) await decks.upsert(deck(id));
     let online = true;

@@ -1,6 +1,8 @@
 import { type Atom, atom } from "jotai";
 import { AppLog } from "../../core/app_log.ts";
+import { systemPauseTimer } from "../../core/pause_timer.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
+import { anyTable } from "../../data/local/db/sql/written_tables.ts";
 import type { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
 import { isDeviceOnline } from "./connectivity_status.ts";
 import {
@@ -8,15 +10,21 @@ import {
   batchEntityOf,
   buildBatch,
   chunkBatch,
+  chunkOf,
   defaultBatchChunkLimits,
   isBatchEmpty,
+  parentsFirst,
+  referredKeys,
+  sentKey,
 } from "./sync_batch.ts";
+import { SyncDrainPacer } from "./sync_drain_pacer.ts";
 import { SyncDrainScheduler } from "./sync_drain_scheduler.ts";
 import { cutErrorText } from "./sync_error_text.ts";
 import type { ActiveUserIdGetter } from "./sync_handlers.ts";
 import {
   syncBatchedDrainContextProvider,
   syncEngineInputsProvider,
+  syncQueueRepositoryProvider,
   syncWorkerProvider,
 } from "./sync_providers.ts";
 import type { SyncWorker } from "./sync_worker.ts";
@@ -92,6 +100,7 @@ export interface BatchedDrainContext {
 }
 
 const entityNotFoundMessage = "entity not found in local DB";
+const heldBackMessage = "held back: the deck or card it belongs to was not delivered";
 
 /**
  * Sends the active user's due decks, cards, review states and study sessions in batch requests
@@ -103,11 +112,14 @@ const entityNotFoundMessage = "entity not found in local DB";
  * - Rows the network wore out earlier are made due again first: this drain runs at the app's
  *   triggers (start, resume, reconnect), so nothing waits for the next sign-in.
  * - The entities are read in bulk; a row whose entity is gone is refused for good.
- * - The batch goes out in chunks (`chunkBatch`), in queue order, one request each: a delivered
- *   chunk's rows are deleted even when another chunk fails, and a failed chunk's rows keep their
- *   tries and record the failure, to be sent again by a later drain. No try is counted before a
- *   send: a drain that ends on the way (the page closed) leaves its rows as they were.
- * - After a failed chunk the drain stops sending once the device is offline.
+ * - The batch goes out in chunks (`chunkBatch`), one request each, every item after the deck or
+ *   card it refers to and in queue order otherwise (`parentsFirst`): a delivered chunk's rows are
+ *   deleted even when another chunk fails, and a failed chunk's rows keep their tries and record
+ *   the failure, to be sent again by a later drain. No try is counted before a send: a drain that
+ *   ends on the way (the page closed) leaves its rows as they were.
+ * - After a failed chunk the drain stops sending once the device is offline; while online it goes
+ *   on, but holds back what refers to what the failed chunk carried (the cards of its decks, the
+ *   review states of its cards): those rows keep their tries and note why they wait.
  */
 export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean> {
   if (ctx.apiBaseUrl.trim() === "") return true;
@@ -128,8 +140,20 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
   );
 
   let delivered = true;
-  for (const chunk of chunkBatch(batch.items, ctx.chunkLimits ?? defaultBatchChunkLimits)) {
+  // What a failed request carried, and what was held back with it: nothing that refers to it is
+  // sent before it, so the server never holds a card without its deck.
+  const undelivered = new Set<string>();
+  const heldBack: bigint[] = [];
+  for (const planned of chunkBatch(parentsFirst(batch.items), ctx.chunkLimits ?? defaultBatchChunkLimits)) {
+    const waiting = planned.items.filter((item) => referredKeys(item).some((key) => undelivered.has(key)));
+    for (const item of waiting) {
+      undelivered.add(sentKey(item));
+      heldBack.push(item.row.id);
+    }
+    const chunk =
+      waiting.length === 0 ? planned : chunkOf(planned.items.filter((item) => !waiting.includes(item)));
     const ids = chunk.rows.map((row) => row.id);
+    if (ids.length === 0) continue;
     if (isBatchEmpty(chunk.lists)) {
       await ctx.queue.deleteByIds(ids);
       continue;
@@ -146,9 +170,11 @@ export async function runBatchedDrain(ctx: BatchedDrainContext): Promise<boolean
       const error = result.error || "batch failed";
       AppLog.w(`Batch sync failed: ${error}`, LOG_TAG);
       await ctx.queue.recordError(ids, cutErrorText(error));
+      for (const item of chunk.items) undelivered.add(sentKey(item));
       delivered = false;
     }
   }
+  await ctx.queue.recordError(heldBack, heldBackMessage);
 
   if (workerRows.length > 0) {
     await drainWorker(ctx.worker, {
@@ -198,4 +224,43 @@ export async function drainOutboundSyncQueue(providers: SyncProviderReader): Pro
  */
 export function drainOutboundSyncQueueBatched(providers: SyncProviderReader): Promise<boolean> {
   return providers.get(syncDrainSchedulerProvider).request("batched");
+}
+
+/** The pacer of the drains that follow queued changes and failed sends (see `SyncDrainPacer`). */
+const syncDrainPacerProvider = atom((get) => {
+  const inputs = get(syncEngineInputsProvider);
+  // Without a server nothing is ever sent, so there is nothing to pace.
+  if (inputs.config.effectiveApiBaseUrl.trim() === "") return { start: () => () => {} };
+  const queue = get(syncQueueRepositoryProvider);
+  const scheduler = get(syncDrainSchedulerProvider);
+  const pacer = new SyncDrainPacer({
+    timer: systemPauseTimer,
+    drain: () => scheduler.request("batched"),
+    newestQueuedRow: () => queue.newestRowId(),
+    hasDueChanges: async () => {
+      const userId = await inputs.accounts.getActiveUserId();
+      return userId !== null && (await queue.hasDueRows(userId));
+    },
+    isOnline: () => isDeviceOnline(inputs.connectivity),
+  });
+  return {
+    start: () =>
+      pacer.start({
+        onQueueWritten: (listener) =>
+          inputs.database.sql.onTablesChanged((tables) => {
+            if (tables.has("sync_queue") || tables.has(anyTable)) listener();
+          }),
+        onDrainEnded: (listener) => scheduler.onDrainEnded(listener),
+      }),
+  };
+});
+syncDrainPacerProvider.debugLabel = "syncDrainPacerProvider";
+
+/**
+ * Starts the drains of the open app that no outside event starts: after writes that queued
+ * changes (debounced) and, while online, again with a growing wait after a drain that left
+ * changes due. The root application calls it once its first screen is on; returns the stop.
+ */
+export function paceSyncDrains(providers: SyncProviderReader): () => void {
+  return providers.get(syncDrainPacerProvider).start();
 }

@@ -89,6 +89,64 @@ export async function buildBatch(rows: readonly SyncQueueRow[], sources: BatchSo
 }
 
 /**
+ * Where an item goes in the batch: decks the items of which refer to them first, then cards, then
+ * what refers to cards or decks (review states, study sessions), and the deletes of decks last.
+ */
+function sendingRank(item: BatchItem): number {
+  if (item.list === "decks") return item.row.action === "delete" ? 3 : 0;
+  return item.list === "flashcards" ? 1 : 2;
+}
+
+/**
+ * The items in the order they are sent: every item after what it refers to (a deck before its
+ * cards, a card before its review state), in queue order otherwise. The server never holds cards
+ * without their deck, even while a later request of the drain fails.
+ */
+export function parentsFirst(items: readonly BatchItem[]): BatchItem[] {
+  return items
+    .map((item, index) => ({ item, index, rank: sendingRank(item) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+/** The key of what an item sends, as items that refer to it name it: "deck:<id>", "card:<id>". */
+export function sentKey(item: BatchItem): string {
+  return `${item.list === "decks" ? "deck" : item.list === "flashcards" ? "card" : item.list}:${item.row.entityId}`;
+}
+
+/** The text under `key` of a JSON object, or null. */
+function textOf(json: unknown, key: string): string | null {
+  if (json === null || typeof json !== "object") return null;
+  const value = (json as Record<string, unknown>)[key];
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/**
+ * The keys (`sentKey`) of what the item refers to: a card's deck, a review state's card, a study
+ * session's deck. A delete refers to nothing.
+ */
+export function referredKeys(item: BatchItem): string[] {
+  const json = item.json;
+  if (json === null || textOf(json, "action") === "delete") return [];
+  switch (item.list) {
+    case "flashcards": {
+      const deckId = textOf((json as { flashcard?: unknown }).flashcard, "deckId");
+      return deckId === null ? [] : [`deck:${deckId}`];
+    }
+    case "srs": {
+      const cardId = textOf(json, "cardId");
+      return cardId === null ? [] : [`card:${cardId}`];
+    }
+    case "studySessions": {
+      const deckId = textOf(json, "deckId");
+      return deckId === null ? [] : [`deck:${deckId}`];
+    }
+    default:
+      return [];
+  }
+}
+
+/**
  * The bounds of one batch request. 200 rows make a body of some 60 to 100 kB for ordinary cards:
  * few requests for a large import (five for 1,000 cards), while one body still crosses a weak
  * uplink (2 kB/s) within well under a minute, and a failed request has to be repeated for at
@@ -103,14 +161,15 @@ export interface BatchChunkLimits {
 
 export const defaultBatchChunkLimits: BatchChunkLimits = { maxRows: 200, maxBytes: 64_000 };
 
-/** One request of a batched drain: its rows in queue order and the four lists they fill. */
-interface BatchChunk {
+/** One request of a batched drain: its items and rows in sending order and the four lists they fill. */
+export interface BatchChunk {
+  readonly items: readonly BatchItem[];
   readonly rows: readonly SyncQueueRow[];
   readonly lists: SyncBatchLists;
 }
 
 /**
- * Cuts the items, in queue order, into consecutive chunks of at most `maxRows` rows and, unless a
+ * Cuts the items, in the order given, into consecutive chunks of at most `maxRows` rows and, unless a
  * single item is larger, `maxBytes` of items. Each chunk becomes its own request.
  */
 export function chunkBatch(
@@ -135,7 +194,8 @@ export function chunkBatch(
   return chunks;
 }
 
-function chunkOf(items: readonly BatchItem[]): BatchChunk {
+/** The request of these items. */
+export function chunkOf(items: readonly BatchItem[]): BatchChunk {
   const lists: Record<SyncBatchListName, SyncJson[]> = {
     decks: [],
     flashcards: [],
@@ -143,7 +203,7 @@ function chunkOf(items: readonly BatchItem[]): BatchChunk {
     studySessions: [],
   };
   for (const item of items) if (item.json !== null) lists[item.list].push(item.json);
-  return { rows: items.map((item) => item.row), lists };
+  return { items, rows: items.map((item) => item.row), lists };
 }
 
 export function isBatchEmpty(lists: SyncBatchLists): boolean {

@@ -29,12 +29,21 @@ interface FollowUp {
 export class SyncDrainScheduler {
   private running = false;
   private followUp: FollowUp | null = null;
+  private readonly endListeners = new Set<() => void>();
 
   constructor(private readonly runners: SyncDrainRunners) {}
 
   /** Whether a drain is running now. */
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /** Calls `listener` after every drain, whatever its outcome; returns the function that stops it. */
+  onDrainEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
   }
 
   /**
@@ -62,6 +71,7 @@ export class SyncDrainScheduler {
     const drain = this.run(kind);
     return drain.finally(() => {
       this.running = false;
+      for (const listener of [...this.endListeners]) listener();
       const next = this.followUp;
       this.followUp = null;
       if (next !== null) this.launch(next.kind).then(next.resolve, next.reject);
