@@ -7,6 +7,23 @@ import { placeholderScreen } from "./placeholder_page.tsx";
 export type RouteScreens = { readonly [S in ScreenName]: ComponentType<ScreenArgs<S>> };
 
 /**
+ * A screen drawn with what the app hands it of other features (its slots), besides the arguments
+ * its page reads from the address: the host feature then imports none of its guests.
+ */
+function withSlots<P extends object, S extends object>(
+  Screen: ComponentType<P & S>,
+  slots: S,
+): ComponentType<P> {
+  const Slotted = (props: P) => <Screen {...props} {...slots} />;
+  Slotted.displayName = Screen.displayName ?? Screen.name;
+  return Slotted;
+}
+
+/** The signed-out screens' update button, from the updates feature's light face. */
+const updateButton = () =>
+  import("../../features/updates/sign_in_face.ts").then((m) => m.AuthScreenUpdateButton);
+
+/**
  * The one place that says which component draws each screen: one entry per screen, a lazy import
  * of its module. A screen not built yet is a placeholder; replace its entry when it lands.
  */
@@ -16,12 +33,27 @@ export const routeScreens = {
     import("../../features/auth/bootstrap_screen.tsx").then((m) => m.BootstrapScreen),
   ),
   AuthGateScreen: lazyScreen(() =>
-    import("../../features/auth/auth_gate_screen.tsx").then((m) => m.AuthGateScreen),
+    Promise.all([import("../../features/auth/auth_gate_screen.tsx"), updateButton()]).then(
+      ([m, UpdateButton]) => withSlots(m.AuthGateScreen, { UpdateButton }),
+    ),
   ),
   RegistrationScreen: lazyScreen(() =>
-    import("../../features/auth/registration_screen.tsx").then((m) => m.RegistrationScreen),
+    Promise.all([
+      import("../../features/auth/registration_screen.tsx"),
+      updateButton(),
+      import("../../features/orgs/index.ts"),
+    ]).then(([m, UpdateButton, orgs]) =>
+      withSlots(m.RegistrationScreen, {
+        UpdateButton,
+        OrganizationSection: orgs.OrganizationRegistrationSection,
+      }),
+    ),
   ),
-  LoginScreen: lazyScreen(() => import("../../features/auth/login_screen.tsx").then((m) => m.LoginScreen)),
+  LoginScreen: lazyScreen(() =>
+    Promise.all([import("../../features/auth/login_screen.tsx"), updateButton()]).then(([m, UpdateButton]) =>
+      withSlots(m.LoginScreen, { UpdateButton }),
+    ),
+  ),
   VerifyEmailScreen: lazyScreen(() =>
     import("../../features/auth/verify_email_screen.tsx").then((m) => m.VerifyEmailScreen),
   ),

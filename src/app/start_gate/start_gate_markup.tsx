@@ -2,6 +2,7 @@ import { createStore, Provider } from "jotai";
 import { renderToString } from "react-dom/server";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
+import { AuthScreenUpdateButton } from "../../features/updates/sign_in_face.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { type StartGateTap, startGateAttribute } from "../../platform/dom/start_gate.ts";
@@ -40,7 +41,9 @@ function gateMarkup(locale: AppLocale): string {
     [
       {
         element: <PageTransitionOutlet />,
-        children: [{ path: authGateLocation, element: <AuthGateScreen /> }],
+        children: [
+          { path: authGateLocation, element: <AuthGateScreen UpdateButton={AuthScreenUpdateButton} /> },
+        ],
       },
     ],
     { initialEntries: [authGateLocation] },

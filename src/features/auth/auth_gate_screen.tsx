@@ -9,9 +9,9 @@ import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { assumesSignedOutProvider } from "./account_state_mirror.ts";
 import styles from "./auth_screens.module.css";
+import type { UpdateButtonSlot } from "./sign_in_slots.ts";
 import { startGateProvider } from "./start_gate_provider.ts";
 import { AuthOutlinedButton, AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
@@ -44,7 +44,7 @@ const authGateTexts = defineTexts(
  * The gate may be shown before the database has confirmed that nobody is signed in: a button
  * pressed meanwhile shows its progress and goes on once the database has answered.
  */
-export function AuthGateScreen() {
+export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
   const t = useAppLocalizations().textsOf(authGateTexts);
   const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
   const pending = usePressWhenAccountKnown();
@@ -97,7 +97,7 @@ export function AuthGateScreen() {
           </div>,
         ]}
       />
-      <AuthScreenUpdateButton />
+      {UpdateButton !== undefined && <UpdateButton />}
     </AuthShell>
   );
 }

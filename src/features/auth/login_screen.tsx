@@ -14,7 +14,6 @@ import {
 } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
-import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { type AuthController, authControllerNotifierProvider } from "./auth_controller.ts";
 import styles from "./auth_screens.module.css";
 import {
@@ -25,6 +24,7 @@ import {
   recoveryControlFor,
   validateLoginForm,
 } from "./login_form.ts";
+import type { UpdateButtonSlot } from "./sign_in_slots.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthOutlinedButton, AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthEmailField, AuthPasswordField } from "./widgets/auth_fields.tsx";
@@ -34,7 +34,7 @@ import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
 
 /** The sign-in screen: e-mail and password, inside the account frame. */
-export function LoginScreen() {
+export function LoginScreen({ UpdateButton }: UpdateButtonSlot = {}) {
   const t = useAppLocalizations().textsOf(loginTexts);
   const controller = useAtomValue(authControllerNotifierProvider);
   const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
@@ -45,7 +45,7 @@ export function LoginScreen() {
       leading={<AuthBackButton to={authGateLocation} />}
     >
       <ServerLoginForm controller={controller} />
-      <AuthScreenUpdateButton />
+      {UpdateButton !== undefined && <UpdateButton />}
     </AuthShell>
   );
 }

@@ -8,10 +8,10 @@ import {
   LoginAlreadyTaken,
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
-import type { RegistrationOrgPayload } from "../orgs/index.ts";
 import { authApiErrorMessage } from "./auth_api_error_message.ts";
 import type { RegisterArgs, RegistrableRole } from "./auth_controller.ts";
 import { minPasswordLength, passwordPairErrors } from "./password_rules.ts";
+import type { RegistrationOrganization } from "./sign_in_slots.ts";
 
 export const registrationTexts = defineTexts(
   {
@@ -132,7 +132,7 @@ interface RegistrationChoices {
   readonly role: RegistrableRole;
   readonly nativeLangTag: string | null;
   readonly learningLangTag: string | null;
-  readonly organization: RegistrationOrgPayload;
+  readonly organization: RegistrationOrganization;
 }
 
 /**

@@ -8,6 +8,7 @@ import { startSyncServer } from "../../../test/sync_server.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { AuthApiException, RegistrationPendingVerification } from "../../session/auth_api_exception.ts";
+import { OrganizationRegistrationSection } from "../orgs/index.ts";
 import {
   organizationDirectoryFactoryProvider,
   organizationSearchTimerProvider,
@@ -46,7 +47,7 @@ async function openScreen(
   opened = await renderScreen({
     firstFrame: true,
     path: "/auth/register",
-    screen: <RegistrationScreen />,
+    screen: <RegistrationScreen OrganizationSection={OrganizationRegistrationSection} />,
     apiBaseUrl: options.localOnly ? "" : sync.server.url,
     locale: options.locale,
     prepare: (store) => {

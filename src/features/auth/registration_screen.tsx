@@ -11,8 +11,6 @@ import { useAppNavigation } from "../../ui/navigation/navigation.ts";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { UserLanguagePickerField } from "../../vocabulary/decks/user_language_picker_field.tsx";
-import { OrganizationRegistrationSection, RegistrationOrgPayload } from "../orgs/index.ts";
-import { AuthScreenUpdateButton } from "../updates/sign_in_face.ts";
 import { authControllerNotifierProvider, type RegistrableRole } from "./auth_controller.ts";
 import { hasFieldErrors } from "./login_form.ts";
 import {
@@ -29,6 +27,12 @@ import {
   validateRegistration,
 } from "./registration_form.ts";
 import styles from "./registration_screen.module.css";
+import {
+  noRegistrationOrganization,
+  type OrganizationSectionSlot,
+  type RegistrationOrganization,
+  type UpdateButtonSlot,
+} from "./sign_in_slots.ts";
 import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthEmailField, AuthTextField } from "./widgets/auth_fields.tsx";
@@ -51,7 +55,10 @@ const noFieldErrors: RegistrationFieldErrors = { email: null, password: null, re
  * leads to the verification screen, remembered for the account gate. Without a server the account
  * is made on this device, the password being its PIN.
  */
-export function RegistrationScreen() {
+export function RegistrationScreen({
+  OrganizationSection,
+  UpdateButton,
+}: OrganizationSectionSlot & UpdateButtonSlot = {}) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(registrationTexts);
   const controller = useAtomValue(authControllerNotifierProvider);
@@ -70,7 +77,7 @@ export function RegistrationScreen() {
   const [fieldErrors, setFieldErrors] = useState<RegistrationFieldErrors>(noFieldErrors);
   const [role, setRole] = useState<RegistrableRole>("student");
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [organization, setOrganization] = useState<RegistrationOrgPayload>(RegistrationOrgPayload.empty);
+  const [organization, setOrganization] = useState<RegistrationOrganization>(noRegistrationOrganization);
   const [nativeLangTag, setNativeLangTag] = useState<string | null>(null);
   const [learningLangTag, setLearningLangTag] = useState<string | null>(null);
 
@@ -209,7 +216,9 @@ export function RegistrationScreen() {
             onSubmit={submit}
             passwordRef={passwordRef}
           />,
-          <OrganizationRegistrationSection key="organization" onChanged={setOrganization} />,
+          ...(OrganizationSection === undefined
+            ? []
+            : [<OrganizationSection key="organization" onChanged={setOrganization} />]),
           <RoleSelector key="role" role={role} onChanged={setRole} disabled={busy} texts={t} />,
           <div key="register" className={styles.registerButton}>
             <AuthPrimaryButton label={t.register} busy={busy} onPressed={submit} />
@@ -222,7 +231,7 @@ export function RegistrationScreen() {
           />,
         ]}
       />
-      <AuthScreenUpdateButton />
+      {UpdateButton !== undefined && <UpdateButton />}
     </AuthShell>
   );
 }

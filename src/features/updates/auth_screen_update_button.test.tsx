@@ -5,9 +5,6 @@ import { deferred } from "../../../test/deferred.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AppLog } from "../../core/app_log.ts";
 import { MemoryUpdateInstaller } from "../../platform/updates/memory_update_installer.ts";
-import { AuthGateScreen } from "../auth/auth_gate_screen.tsx";
-import { LoginScreen } from "../auth/login_screen.tsx";
-import { RegistrationScreen } from "../auth/registration_screen.tsx";
 import { appUpdateProvider, updateInstallerProvider } from "./app_update_provider.ts";
 import { AuthScreenUpdateButton } from "./auth_screen_update_button.tsx";
 
@@ -46,22 +43,6 @@ async function openButton(options: { locale?: "en" | "ru"; apiBaseUrl?: string }
 }
 
 describe("AuthScreenUpdateButton", () => {
-  it.each([
-    ["the landing screen", <AuthGateScreen key="gate" />],
-    ["the sign-in form", <LoginScreen key="login" />],
-    ["the registration screen", <RegistrationScreen key="register" />],
-  ])("%s shows it only while a server is configured", async (_name, page) => {
-    serveVersion(() => json(newer));
-    const withServer = await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: page });
-    expect(await screen.findByRole("button", { name: "Update app" })).toBeTruthy();
-    withServer.view.unmount();
-
-    await renderScreen({ apiBaseUrl: "", screen: page });
-    await screen.findByRole("heading", { level: 1 });
-    await act(async () => {});
-    expect(screen.queryByRole("button", { name: "Update app" })).toBeNull();
-  });
-
   it.each([
     ["en", "Update app", "Update available: 1.3.0+47"],
     ["ru", "Обновить приложение", "Доступно обновление 1.3.0+47"],

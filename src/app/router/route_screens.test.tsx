@@ -1,0 +1,43 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
+import { AppLog } from "../../core/app_log.ts";
+import { routeScreens } from "./route_screens.tsx";
+
+// The signed-out screens import neither the updates nor the organisations feature: the app hands
+// them the update button and the registration's organisation section. These walks draw the screens
+// as the route table does, so a slot the app forgets to fill fails here.
+
+/** A version document newer than the memory installer's 1.2.1+46. */
+const newer = { version: "1.3.0", build_number: 47, apk_url: "https://dl.example.test/q.apk" };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  AppLog.resetForTests();
+});
+
+describe("the signed-out screens as the app draws them", () => {
+  it.each([
+    ["the landing screen", routeScreens.AuthGateScreen],
+    ["the sign-in form", routeScreens.LoginScreen],
+    ["the registration screen", routeScreens.RegistrationScreen],
+  ])("%s shows the update button only while a server is configured", async (_name, Page) => {
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify(newer), { status: 200 }));
+    await Page.preload();
+    const withServer = await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <Page /> });
+    expect(await screen.findByRole("button", { name: "Update app" })).toBeTruthy();
+    withServer.view.unmount();
+
+    await renderScreen({ apiBaseUrl: "", screen: <Page /> });
+    await screen.findByRole("heading", { level: 1 });
+    await act(async () => {});
+    expect(screen.queryByRole("button", { name: "Update app" })).toBeNull();
+  });
+
+  it("the registration screen has the organisation section", async () => {
+    vi.stubGlobal("fetch", async () => new Response("{}", { status: 404 }));
+    await routeScreens.RegistrationScreen.preload();
+    await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <routeScreens.RegistrationScreen /> });
+    expect(await screen.findByRole("heading", { name: "Organization (school)" })).toBeTruthy();
+  });
+});
