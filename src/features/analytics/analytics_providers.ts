@@ -1,6 +1,8 @@
 import { atom } from "jotai";
 import { AsyncNotifier, asyncNotifierStateAtom } from "../../core/async_notifier.ts";
+import { documentsDirectoryProvider } from "../../platform/files/documents_directory_provider.ts";
 import { analyticsLogProvider } from "../../services/analytics/analytics_log_provider.ts";
+import { AnalyticsTallyStore } from "./analytics_tally_store.ts";
 import {
   type TeacherAnalyticsCursor,
   TeacherAnalyticsRepository,
@@ -8,13 +10,18 @@ import {
 } from "./teacher_analytics_reader.ts";
 
 const teacherAnalyticsRepositoryProvider = atom(
-  (get) => new TeacherAnalyticsRepository(get(analyticsLogProvider)),
+  (get) =>
+    new TeacherAnalyticsRepository(
+      get(analyticsLogProvider),
+      new AnalyticsTallyStore(get(documentsDirectoryProvider)),
+    ),
 );
 teacherAnalyticsRepositoryProvider.debugLabel = "teacherAnalyticsRepositoryProvider";
 
 /**
  * The summary of the device's challenge attempts, loaded when first watched and again by
- * `refresh`, each load reading only what was appended since the last one.
+ * `refresh`, each load reading only what was appended since the last one (the first load of a
+ * process, since the tallies the last process stored).
  */
 class TeacherAnalyticsSummaryNotifier extends AsyncNotifier<TeacherAnalyticsSummary> {
   #cursor: TeacherAnalyticsCursor | null = null;

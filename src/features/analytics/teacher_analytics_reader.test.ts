@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryDocumentsDirectory } from "../../platform/files/documents_directory.ts";
 import { AnalyticsLog, currentLogName, rotationBytes } from "../../services/analytics/analytics_log.ts";
+import { AnalyticsTallyStore, tallyStoreName } from "./analytics_tally_store.ts";
 import {
   readAttemptLine,
   readFlagCodes,
@@ -17,14 +18,15 @@ class CountingDirectory extends MemoryDocumentsDirectory {
   }
 }
 
-function setUp() {
-  const dir = new CountingDirectory();
+function setUp(dir = new CountingDirectory()) {
   const log = new AnalyticsLog(
     async () => dir,
     () => new Date(2026, 0, 16, 14, 30, 5),
     () => "id",
   );
-  return { dir, log, repository: new TeacherAnalyticsRepository(log) };
+  /** A repository as a new start of the app makes it, keeping its tallies beside the log. */
+  const newProcess = () => new TeacherAnalyticsRepository(log, new AnalyticsTallyStore(async () => dir));
+  return { dir, log, repository: new TeacherAnalyticsRepository(log), newProcess };
 }
 
 const line = (fields: Record<string, unknown> = {}, attempt: Record<string, unknown> = {}) =>
@@ -157,6 +159,95 @@ describe("reading the analytics log", () => {
     await dir.writeText(currentLogName, line({ deckId: "d9" }));
     const after = await repository.loadIncremental(cursor);
     expect(after.totalAttempts).toBe(3);
+  });
+});
+
+/**
+ * Forty lines over three decks: times that repeat, lines without one, flags in every shape, a
+ * line of another type and a broken one, so that order and ties show.
+ */
+const mixedLines = Array.from({ length: 40 }, (_, n) => {
+  if (n === 13) return "not json\n";
+  if (n === 27) return line({ type: "lesson" });
+  const at = n % 7 === 3 ? undefined : `2026-01-${String(10 + (n % 4)).padStart(2, "0")}T10:00:00.000`;
+  const antiCheat = [[], [{ code: "too_fast_overall" }], ["choice_too_fast", "choice_too_fast"]][n % 3];
+  return line({ deckId: `d${n % 3}`, at, antiCheat }, { score0to100: n, durationMs: 1000 + n });
+});
+
+/** The summary as applying every usable line one by one gives it. */
+function oneByOne(lines: readonly string[]) {
+  let cursor = TeacherAnalyticsCursor.empty;
+  for (const text of lines) {
+    const attempt = readAttemptLine(text.trim());
+    if (attempt === null) cursor = cursor.copyWith({ parseErrors: cursor.parseErrors + 1 });
+    else if (attempt !== "other") cursor = cursor.applyAttempt(attempt);
+  }
+  return cursor.toSummary();
+}
+
+const rotatedName = (n: number) => `analytics_log_seq00000${n}_20260116_143005.jsonl`;
+
+describe("reading the analytics log a file at a time", () => {
+  it("gives the summary that applying the lines one by one gives, across files and loads", async () => {
+    const { dir, repository } = setUp();
+    await dir.writeText(rotatedName(1), mixedLines.slice(0, 15).join(""));
+    await dir.writeText(rotatedName(2), mixedLines.slice(15, 30).join(""));
+    const rest = mixedLines.slice(30).join("");
+    await dir.writeText(currentLogName, rest.slice(0, 500));
+    const first = await repository.loadIncremental(null);
+    await dir.append(currentLogName, bytes(rest.slice(500)));
+    const second = await repository.loadIncremental(first);
+    expect(second.toSummary()).toEqual(oneByOne(mixedLines));
+    expect(second.toSummary().recentAttempts).toHaveLength(10);
+  });
+
+  it("starts a new process from the stored tallies, reading only the bytes appended since", async () => {
+    const { dir, newProcess } = setUp();
+    await dir.writeText(rotatedName(1), mixedLines.slice(0, 20).join(""));
+    await dir.writeText(currentLogName, mixedLines.slice(20, 30).join(""));
+    await newProcess().loadIncremental(null);
+    expect(await dir.exists(tallyStoreName)).toBe(true);
+
+    const readsBefore = dir.reads;
+    const again = await newProcess().loadIncremental(null);
+    expect(dir.reads).toBe(readsBefore);
+    expect(again.toSummary()).toEqual(oneByOne(mixedLines.slice(0, 30)));
+
+    await dir.append(currentLogName, bytes(mixedLines.slice(30).join("")));
+    const grown = await newProcess().loadIncremental(null);
+    expect(dir.reads).toBe(readsBefore + 1);
+    expect(grown.toSummary()).toEqual(oneByOne(mixedLines));
+  });
+
+  it.each<[string, (dir: CountingDirectory) => Promise<void>, string[]]>([
+    [
+      "a rotation and a pruned file",
+      async (dir) => {
+        await dir.rename(currentLogName, rotatedName(2));
+        await dir.writeText(currentLogName, mixedLines.slice(30).join(""));
+        await dir.delete(rotatedName(1));
+      },
+      mixedLines.slice(20),
+    ],
+    [
+      "a file replaced by a shorter one",
+      async (dir) => dir.writeText(currentLogName, mixedLines.slice(35).join("")),
+      [...mixedLines.slice(0, 20), ...mixedLines.slice(35)],
+    ],
+    [
+      "stored tallies that cannot be read",
+      async (dir) => dir.writeText(tallyStoreName, '{"version":1,"files":[{}]}'),
+      mixedLines.slice(0, 30),
+    ],
+  ])("counts in a new process what the files hold after %s", async (_, change, held) => {
+    const { dir, newProcess } = setUp();
+    await dir.writeText(rotatedName(1), mixedLines.slice(0, 20).join(""));
+    await dir.writeText(currentLogName, mixedLines.slice(20, 30).join(""));
+    await newProcess().loadIncremental(null);
+    await change(dir);
+    expect((await newProcess().loadIncremental(null)).toSummary()).toEqual(oneByOne(held));
+    // And the process after it, from the tallies this one stored.
+    expect((await newProcess().loadIncremental(null)).toSummary()).toEqual(oneByOne(held));
   });
 });
 

@@ -1,29 +1,25 @@
-import type { JsonObject } from "../../core/http/json_body.ts";
-import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 import {
   type AnalyticsLog,
-  challengeAttemptEventType,
   currentLogName,
   isRotatedLogName,
 } from "../../services/analytics/analytics_log.ts";
+import {
+  byTimeNewestFirst,
+  type DeckTally,
+  type LogTally,
+  laterOf,
+  mergedTally,
+  recentAttemptsShown,
+  type TeacherAttemptAnalytics,
+  tallyLogBytes,
+} from "./analytics_log_tally.ts";
+import type { AnalyticsTallyStore, FileTally } from "./analytics_tally_store.ts";
 
-/** One attempt read from the log. */
-export interface TeacherAttemptAnalytics {
-  readonly deckId: string;
-  readonly at: Date | null;
-  readonly durationMs: number;
-  readonly score0to100: number;
-  readonly antiCheatFlags: readonly string[];
-}
+export type { TeacherAttemptAnalytics } from "./analytics_log_tally.ts";
+export { readAttemptLine, readFlagCodes } from "./analytics_log_tally.ts";
 
-interface TeacherDeckAccumulator {
-  readonly attempts: number;
-  readonly totalDurationMs: number;
-  readonly totalScore: number;
-  readonly lastAttemptAt: Date | null;
-  /** Code to count, in the order codes were first met. */
-  readonly antiCheatFlagsCounts: ReadonlyMap<string, number>;
-}
+/** Running figures of one deck inside the cursor. */
+type TeacherDeckAccumulator = DeckTally;
 
 export interface TeacherDeckAnalytics {
   readonly deckId: string;
@@ -45,12 +41,6 @@ export interface TeacherAnalyticsSummary {
   /** Newest first, at most 10. */
   readonly recentAttempts: readonly TeacherAttemptAnalytics[];
 }
-
-const laterOf = (a: Date | null, b: Date | null): Date | null => {
-  if (a === null) return b;
-  if (b === null) return a;
-  return b.getTime() > a.getTime() ? b : a;
-};
 
 function countCodes(
   counts: ReadonlyMap<string, number>,
@@ -79,12 +69,6 @@ function addToDeck(deck: TeacherDeckAccumulator, attempt: TeacherAttemptAnalytic
     antiCheatFlagsCounts: countCodes(deck.antiCheatFlagsCounts, attempt.antiCheatFlags),
   };
 }
-
-/** Newest first, untimed after timed; stable, so among equals the one applied last is first. */
-const byTimeNewestFirst = (a: TeacherAttemptAnalytics, b: TeacherAttemptAnalytics) => {
-  if (a.at === null || b.at === null) return (a.at === null ? 1 : 0) - (b.at === null ? 1 : 0);
-  return b.at.getTime() - a.at.getTime();
-};
 
 /** Decks with a last time first, the later first; untimed ones by more attempts. */
 const deckOrder = (a: TeacherDeckAnalytics, b: TeacherDeckAnalytics) => {
@@ -137,7 +121,7 @@ export class TeacherAnalyticsCursor {
   applyAttempt(attempt: TeacherAttemptAnalytics): TeacherAnalyticsCursor {
     const decks = new Map(this.decks);
     decks.set(attempt.deckId, addToDeck(decks.get(attempt.deckId) ?? zeroDeck, attempt));
-    const recent = [attempt, ...this.recentAttempts].sort(byTimeNewestFirst).slice(0, 10);
+    const recent = [attempt, ...this.recentAttempts].sort(byTimeNewestFirst).slice(0, recentAttemptsShown);
     return this.copyWith({
       decks,
       lastAttemptAt: laterOf(this.lastAttemptAt, attempt.at),
@@ -148,6 +132,35 @@ export class TeacherAnalyticsCursor {
       totalAttempts: this.totalAttempts + 1,
       totalDurationMs: this.totalDurationMs + attempt.durationMs,
       totalScore: this.totalScore + attempt.score0to100,
+    });
+  }
+
+  /** The cursor with a run of lines applied after every line it holds, as one `applyAttempt` each would. */
+  applyTally(tally: LogTally): TeacherAnalyticsCursor {
+    const merged = mergedTally(
+      {
+        parseErrors: this.parseErrors,
+        attempts: this.totalAttempts,
+        totalDurationMs: this.totalDurationMs,
+        totalScore: this.totalScore,
+        lastAttemptAt: this.lastAttemptAt,
+        attemptsWithAntiCheatFlags: this.attemptsWithAntiCheatFlags,
+        antiCheatFlagsCounts: this.antiCheatFlagsCounts,
+        recentAttempts: this.recentAttempts,
+        decks: this.decks,
+      },
+      tally,
+    );
+    return this.copyWith({
+      parseErrors: merged.parseErrors,
+      totalAttempts: merged.attempts,
+      totalDurationMs: merged.totalDurationMs,
+      totalScore: merged.totalScore,
+      lastAttemptAt: merged.lastAttemptAt,
+      attemptsWithAntiCheatFlags: merged.attemptsWithAntiCheatFlags,
+      antiCheatFlagsCounts: merged.antiCheatFlagsCounts,
+      recentAttempts: merged.recentAttempts,
+      decks: merged.decks,
     });
   }
 
@@ -198,82 +211,10 @@ type CursorFields = {
     | "decks"]: TeacherAnalyticsCursor[K];
 };
 
-/** A log line that cannot be counted: a member of the wrong type. */
-class UnusableLine extends Error {}
-
-const unusable: ReadFailure = () => new UnusableLine();
-
-const lineReader = (value: unknown) => JsonReader.of(value, unusable, "log line");
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** The flag codes of an "antiCheat" value in any of the shapes the log has held. */
-export function readFlagCodes(value: unknown): string[] {
-  if (Array.isArray(value)) {
-    const strings = value.filter((v): v is string => typeof v === "string");
-    if (strings.length > 0) return strings;
-    const codes: string[] = [];
-    for (const element of value) {
-      if (!isObject(element)) continue;
-      const flag = lineReader(element);
-      const code = element.flag !== undefined ? flag.optionalText("flag") : flag.optionalText("code");
-      if (code !== null && code !== "") codes.push(code);
-    }
-    return codes;
-  }
-  if (isObject(value)) {
-    return Array.isArray(value.flags) ? value.flags.filter((v): v is string => typeof v === "string") : [];
-  }
-  return [];
-}
-
-/** The attempt of one log line; "other" for a line of another type; null when unusable. */
-export function readAttemptLine(line: string): TeacherAttemptAnalytics | "other" | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(line);
-  } catch {
-    return null;
-  }
-  if (!isObject(record)) return null;
-  if (record.type !== challengeAttemptEventType) return "other";
-  try {
-    const r = lineReader(record);
-    const deckId = r.optionalText("deckId") ?? "";
-    const at = r.dateOrNull("at");
-    const payload = record.payload;
-    if (!isObject(payload) || !isObject(payload.attempt)) return null;
-    const attempt = lineReader(payload.attempt);
-    return {
-      deckId,
-      at,
-      durationMs: attempt.intOr0("durationMs"),
-      score0to100: attempt.intOr0("score0to100"),
-      antiCheatFlags: readFlagCodes(record.antiCheat),
-    };
-  } catch (error) {
-    if (error instanceof UnusableLine) return null;
-    throw error;
-  }
-}
-
-/** Applies one file's new bytes: whole lines now, the unfinished last one kept for the next read. */
-function applyChunk(cursor: TeacherAnalyticsCursor, path: string, bytes: Uint8Array): TeacherAnalyticsCursor {
-  const text = (cursor.filePending.get(path) ?? "") + new TextDecoder("utf-8").decode(bytes);
-  const pieces = text.split("\n");
-  const pending = pieces.pop() ?? "";
-  const filePending = new Map(cursor.filePending);
-  filePending.set(path, pending);
-  let next = cursor.copyWith({ filePending });
-  let parseErrors = next.parseErrors;
-  for (const piece of pieces) {
-    if (piece.trim() === "") continue;
-    const attempt = readAttemptLine(piece);
-    if (attempt === null) parseErrors++;
-    else if (attempt !== "other") next = next.applyAttempt(attempt);
-  }
-  return parseErrors === next.parseErrors ? next : next.copyWith({ parseErrors });
+/** One log file as a load finds it: its name and size. */
+interface ListedFile {
+  readonly file: string;
+  readonly size: number;
 }
 
 /**
@@ -281,39 +222,128 @@ function applyChunk(cursor: TeacherAnalyticsCursor, path: string, bytes: Uint8Ar
  * content, the part already applied included, to a new rotated file: the oldest rotated file the
  * cursor does not know takes over the current file's offset and pending text, and the current
  * file starts again from byte 0. Files whose size has not changed are not opened.
+ *
+ * With a store, the tallies of each file are kept from one start of the app to the next: a load
+ * without a cursor (the first of a process) starts from the stored tallies of the files that still
+ * hold what they cover, so it reads only what was appended since, and counts what the files hold.
  */
 export class TeacherAnalyticsRepository {
-  constructor(private readonly log: AnalyticsLog) {}
+  /** Each file's tally as far as it was read, once the store was read or a load ran. */
+  #files: ReadonlyMap<string, FileTally> | null = null;
+
+  constructor(
+    private readonly log: AnalyticsLog,
+    private readonly store: AnalyticsTallyStore | null = null,
+  ) {}
 
   async loadIncremental(start: TeacherAnalyticsCursor | null): Promise<TeacherAnalyticsCursor> {
-    const files = await this.log.listAllLogFiles();
+    const names = await this.log.listAllLogFiles();
     const dir = await this.log.dir();
-    let cursor = (start ?? TeacherAnalyticsCursor.empty).pruneToExistingFiles(new Set(files));
-    cursor = this.#followRotation(cursor, files);
-    for (const file of files) {
-      const size = (await dir.size(file)) ?? 0;
-      let offset = cursor.fileOffsets.get(file) ?? 0;
-      if (size < offset) {
-        offset = 0;
-        cursor = cursor.copyWith({ filePending: new Map(cursor.filePending).set(file, "") });
+    const listed: ListedFile[] = await Promise.all(
+      names.map(async (file) => ({ file, size: (await dir.size(file)) ?? 0 })),
+    );
+    const stored = await this.#keptTallies(listed, names);
+    let cursor: TeacherAnalyticsCursor;
+    if (start !== null) {
+      cursor = followRotation(start.pruneToExistingFiles(new Set(names)), names);
+    } else {
+      cursor = TeacherAnalyticsCursor.empty;
+      for (const { file } of listed) {
+        const known = stored.get(file);
+        if (known !== undefined)
+          cursor = cursor.applyTally(known.tally).copyWith(placed(cursor, file, known));
       }
-      if (size === offset) continue;
-      const bytes = await dir.readRange(file, offset, size);
-      cursor = applyChunk(cursor, file, bytes);
-      cursor = cursor.copyWith({ fileOffsets: new Map(cursor.fileOffsets).set(file, size) });
     }
+    const files = new Map(stored);
+    const known = cursor;
+    // Every file is read and tallied at once (each from its own offset and unfinished line), and
+    // the tallies are applied in the files' order, oldest first.
+    const reads = listed.map(async ({ file, size }) => {
+      const readBefore = known.fileOffsets.get(file) ?? 0;
+      // A file shorter than what was read of it was replaced: it is read again from byte 0.
+      const [offset, pending] = size < readBefore ? [0, ""] : [readBefore, known.filePending.get(file) ?? ""];
+      if (size === offset && size === readBefore) return null;
+      const read =
+        size === offset
+          ? { tally: null, pending }
+          : tallyLogBytes(pending, await dir.readRange(file, offset, size));
+      return { file, offset, size, ...read };
+    });
+    for (const read of await Promise.all(reads)) {
+      if (read === null) continue;
+      if (read.tally !== null) cursor = cursor.applyTally(read.tally);
+      const next = { offset: read.size, pending: read.pending, tally: read.tally ?? noLines };
+      cursor = cursor.copyWith(placed(cursor, read.file, next));
+      // The file's tally grows when it covers the bytes before the read, and starts over from byte 0.
+      const before = files.get(read.file);
+      if (read.offset === 0) files.set(read.file, next);
+      else if (before?.offset === read.offset)
+        files.set(read.file, { ...next, tally: mergedTally(before.tally, next.tally) });
+      else files.delete(read.file);
+    }
+    if (this.store !== null && !sameTallies(files, this.#files)) await this.store.write(files);
+    this.#files = files;
     return cursor;
   }
 
-  #followRotation(cursor: TeacherAnalyticsCursor, files: readonly string[]): TeacherAnalyticsCursor {
-    const applied = cursor.fileOffsets.get(currentLogName);
-    if (applied === undefined) return cursor;
-    const moved = files.find((file) => isRotatedLogName(file) && !cursor.fileOffsets.has(file));
-    if (moved === undefined) return cursor;
-    const fileOffsets = new Map(cursor.fileOffsets).set(moved, applied).set(currentLogName, 0);
-    const filePending = new Map(cursor.filePending)
-      .set(moved, cursor.filePending.get(currentLogName) ?? "")
-      .set(currentLogName, "");
-    return cursor.copyWith({ fileOffsets, filePending });
+  /**
+   * The kept tallies of the listed files (after a rotation, the current file's under its new name)
+   * that still hold at least the bytes they cover.
+   */
+  async #keptTallies(
+    listed: readonly ListedFile[],
+    names: readonly string[],
+  ): Promise<Map<string, FileTally>> {
+    const all = this.#files ?? (this.store === null ? new Map() : await this.store.read());
+    const rotated = followTallyRotation(all, names);
+    const kept = new Map<string, FileTally>();
+    for (const { file, size } of listed) {
+      const known = rotated.get(file);
+      if (known !== undefined && known.offset <= size) kept.set(file, known);
+    }
+    return kept;
   }
+}
+
+const noLines = tallyLogBytes("", new Uint8Array(0)).tally;
+
+/** The cursor's offset and pending text of `file` set to those of `read`. */
+const placed = (cursor: TeacherAnalyticsCursor, file: string, read: { offset: number; pending: string }) => ({
+  fileOffsets: new Map(cursor.fileOffsets).set(file, read.offset),
+  filePending: new Map(cursor.filePending).set(file, read.pending),
+});
+
+const sameTallies = (a: ReadonlyMap<string, FileTally>, b: ReadonlyMap<string, FileTally> | null) =>
+  b !== null && a.size === b.size && [...a].every(([file, tally]) => b.get(file) === tally);
+
+/**
+ * After a rotation, what was read under the current file's name belongs to the oldest rotated file
+ * not read yet, and the current file starts again from byte 0.
+ */
+const movedAside = (files: readonly string[], isKnown: (file: string) => boolean) =>
+  files.find((file) => isRotatedLogName(file) && !isKnown(file));
+
+function followRotation(cursor: TeacherAnalyticsCursor, files: readonly string[]): TeacherAnalyticsCursor {
+  const applied = cursor.fileOffsets.get(currentLogName);
+  if (applied === undefined) return cursor;
+  const moved = movedAside(files, (file) => cursor.fileOffsets.has(file));
+  if (moved === undefined) return cursor;
+  const fileOffsets = new Map(cursor.fileOffsets).set(moved, applied).set(currentLogName, 0);
+  const filePending = new Map(cursor.filePending)
+    .set(moved, cursor.filePending.get(currentLogName) ?? "")
+    .set(currentLogName, "");
+  return cursor.copyWith({ fileOffsets, filePending });
+}
+
+function followTallyRotation(
+  tallies: ReadonlyMap<string, FileTally>,
+  files: readonly string[],
+): Map<string, FileTally> {
+  const next = new Map(tallies);
+  const current = tallies.get(currentLogName);
+  const moved = movedAside(files, (file) => tallies.has(file));
+  if (current === undefined || moved === undefined) return next;
+  next.set(moved, current);
+  next.delete(currentLogName);
+  return next;
 }
