@@ -120,7 +120,11 @@ async function playFive(page: Page, right: (i: number) => boolean) {
     const answer = cards.find(([p]) => p === shown)?.[1] ?? "";
     await page.getByLabel("Type the answer").fill(right(i) ? answer : "zzzzzz");
     await page.getByRole("button", { name: "Check" }).click();
-    await page.getByRole("status").waitFor();
+    // The answer's banner, by its text: the "Duel challenge sent" message is a status too.
+    await page
+      .getByRole("status")
+      .filter({ hasText: right(i) ? "Correct!" : `Wrong. Correct: ${answer}` })
+      .waitFor();
     await page.getByRole("button", { name: i === cards.length - 1 ? "Finish" : "Next" }).click();
   }
 }
