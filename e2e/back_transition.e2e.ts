@@ -47,4 +47,36 @@ describe("the back transition", () => {
     expect(new URL(page.url()).pathname).toBe("/decks");
     await context.close();
   });
+
+  it("goes back one page for a double click on Back, the second click landing in the transition", async () => {
+    const learner = app.fake.server.state.accounts.addUser({
+      login: "double-back@example.com",
+      password: "correct horse",
+    });
+    const context = await newPhoneContext(browser(), { motion: true });
+    const page = await context.newPage();
+    await page.clock.install();
+    await signInFromGate(page, app.appUrl, learner.login, "correct horse");
+    await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
+    await createDeck(page, "Twice back");
+    const deckPath = new URL(page.url()).pathname;
+    await page.getByRole("button", { name: "To study menu" }).first().click({ timeout: 20_000 });
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(`${deckPath}/study`);
+
+    // Paused, the page's clock keeps the second click inside the first one's transition.
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.getByRole("button", { name: "Back" }).dblclick();
+    await leaving(page).waitFor({ state: "attached", timeout: 20_000 });
+    await page.clock.runFor(150);
+    await screenshot(page, "back-double-click-half-way");
+    await page.clock.runFor(400);
+    await leaving(page).waitFor({ state: "detached", timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(deckPath);
+    await page.getByRole("button", { name: "To study menu" }).first().waitFor();
+
+    // Once the page has come back, Back works again.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/decks");
+    await context.close();
+  });
 });

@@ -6,9 +6,9 @@ import {
   RouterProvider,
   useLocation,
 } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAppNavigation } from "./navigation.ts";
-import { pageHandle } from "./page_stack.ts";
+import { pageHandle, stackState } from "./page_stack.ts";
 
 /** A page that shows where it is and offers every navigation. */
 function Probe({ name }: { name: string }) {
@@ -56,7 +56,14 @@ const routes: RouteObject[] = [
 ];
 
 let router: DataRouter | undefined;
-afterEach(() => router?.dispose());
+// The clock that pops read is the test's: a pop right after another is a double tap.
+beforeEach(() => vi.useFakeTimers({ toFake: ["Date"] }));
+afterEach(() => {
+  router?.dispose();
+  vi.useRealTimers();
+});
+/** Lets the page transition of the last pop end. */
+const transitionEnds = () => vi.setSystemTime(Date.now() + 300);
 
 async function start(address: string) {
   router = createMemoryRouter(routes, { initialEntries: [address] });
@@ -80,6 +87,7 @@ describe("useAppNavigation", () => {
     expect(state()).toEqual({ address: "/a", canPop: "false" });
     await tap("pop", "classes");
     expect(state().address).toBe("/classes");
+    transitionEnds();
     await tap("pop to a", "a");
   });
 
@@ -105,5 +113,23 @@ describe("useAppNavigation", () => {
     await tap("push child", "c");
     await tap("go a", "a");
     expect(state()).toEqual({ address: "/a", canPop: "false" });
+  });
+
+  it("ignores a second pop within the page transition, as a double tap on Back makes", async () => {
+    await start("/a");
+    await tap("push child", "c");
+    await tap("push child", "c");
+    await tap("push child", "c");
+    const pop = () => screen.getByRole("button", { name: "pop" });
+    // Both clicks of a double click, the second one on the page coming back.
+    await act(async () => pop().click());
+    await act(async () => pop().click());
+    await act(async () => vi.setSystemTime(Date.now() + 299));
+    await act(async () => pop().click());
+    expect(router!.state.location.state).toEqual(stackState(2));
+    transitionEnds();
+    await act(async () => pop().click());
+    expect(router!.state.location.state).toEqual(stackState(1));
+    expect(state()).toEqual({ address: "/p/c", canPop: "true" });
   });
 });
