@@ -46,8 +46,8 @@ async function closeCelebration(page: Page, label: string, text: string) {
   const dialog = page.locator(`[role=dialog][data-celebration="${label}"]`);
   await dialog.waitFor({ timeout: 20_000 });
   await expect.poll(() => dialog.textContent()).toContain(text);
-  // A tap on the dimmed background leaves it open.
-  await page.mouse.click(5, 5);
+  // A tap outside it (on the session's result) leaves it open.
+  await page.getByText("Session completed").click({ force: true });
   expect(await dialog.isVisible()).toBe(true);
   await dialog.getByRole("button", { name: "OK" }).click();
   await dialog.waitFor({ state: "detached", timeout: 10_000 });

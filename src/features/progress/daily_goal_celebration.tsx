@@ -31,7 +31,11 @@ const dailyGoalEmitters: readonly ConfettiEmitter[] = Object.freeze([
   },
 ]);
 
-/** The daily-goal dialog: a fire icon, "Daily goal completed!" and the OK button that closes it. */
+/**
+ * The daily-goal dialog: a fire icon, "Daily goal completed!" and the OK button that closes it. It
+ * comes at the end of a session, so it sits at the top, leaving the session's result in view and
+ * its buttons in reach.
+ */
 export function DailyGoalCelebrationDialog({ onClose }: { readonly onClose: () => void }) {
   const t = useAppLocalizations().textsOf(celebrationTexts);
   return (
@@ -46,6 +50,7 @@ export function DailyGoalCelebrationDialog({ onClose }: { readonly onClose: () =
       glow={dailyGoalGlow}
       emitters={dailyGoalEmitters}
       confettiMs={2000}
+      placement="top"
     >
       <div className={styles.row}>
         <Flame size={28} color={`rgb(${amber})`} aria-hidden="true" />

@@ -38,12 +38,18 @@ interface CelebrationFrameProps {
   readonly glow: readonly GlowShadow[];
   readonly emitters: readonly ConfettiEmitter[];
   readonly confettiMs: number;
+  /**
+   * "centre": a modal dialog in the middle over a dimmed screen. "top": at the top of the screen
+   * over the app bar, with nothing dimmed and the screen below it still taking taps, so that what
+   * it celebrates (a session's result) stays in view and in reach until its button closes it.
+   */
+  readonly placement?: "centre" | "top";
   readonly children: ReactNode;
 }
 
 /**
- * The frame both celebrations share: a modal dialog that a tap on the scrim or Escape does not
- * close (only its own button does), with a pulsing glow and confetti from the first frame on.
+ * The frame both celebrations share: a dialog that a tap outside it or Escape does not close
+ * (only its own button does), with a pulsing glow and confetti from the first frame on.
  */
 export function CelebrationFrame({
   kind,
@@ -56,6 +62,7 @@ export function CelebrationFrame({
   glow,
   emitters,
   confettiMs,
+  placement = "centre",
   children,
 }: CelebrationFrameProps) {
   useEffect(() => {
@@ -88,11 +95,11 @@ export function CelebrationFrame({
     boxShadow: glowShadows(glow, 0.65),
   } as CSSProperties;
   return (
-    <Dialog.Root open>
+    <Dialog.Root open modal={placement === "centre"}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} style={style} />
+        {placement === "centre" && <Dialog.Overlay className={styles.scrim} style={style} />}
         <Dialog.Content
-          className={styles.frame}
+          className={placement === "centre" ? styles.frame : `${styles.frame} ${styles.atTop}`}
           style={style}
           data-celebration={kind}
           aria-describedby={undefined}
