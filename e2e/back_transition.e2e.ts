@@ -16,11 +16,9 @@ const offsetOf = (page: Page) =>
 describe("the back transition", () => {
   const app = serverBackedAppForFile();
 
-  it("slides a deck's cards page out to the right over the decks list", async () => {
-    const learner = app.fake.server.state.accounts.addUser({
-      login: "back-learner@example.com",
-      password: "correct horse",
-    });
+  /** A new learner, signed in with motion on, on the cards page of a deck made for the test. */
+  async function onNewDeck(login: string, title: string) {
+    const learner = app.fake.server.state.accounts.addUser({ login, password: "correct horse" });
     const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     // The page's clock is ours from the start (it runs on as usual until it is paused), so that
@@ -28,8 +26,13 @@ describe("the back transition", () => {
     await page.clock.install();
     await signInFromGate(page, app.appUrl, learner.login, "correct horse");
     await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
-    await createDeck(page, "Back and forth");
+    await createDeck(page, title);
     await page.getByRole("button", { name: "Add word" }).first().waitFor({ timeout: 20_000 });
+    return { context, page };
+  }
+
+  it("slides a deck's cards page out to the right over the decks list", async () => {
+    const { context, page } = await onNewDeck("back-learner@example.com", "Back and forth");
 
     await page.clock.pauseAt(new Date(Date.now() + 60_000));
     await page.getByRole("button", { name: "Back" }).click();
@@ -49,16 +52,7 @@ describe("the back transition", () => {
   });
 
   it("goes back one page for a double click on Back, the second click landing in the transition", async () => {
-    const learner = app.fake.server.state.accounts.addUser({
-      login: "double-back@example.com",
-      password: "correct horse",
-    });
-    const context = await newPhoneContext(browser(), { motion: true });
-    const page = await context.newPage();
-    await page.clock.install();
-    await signInFromGate(page, app.appUrl, learner.login, "correct horse");
-    await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
-    await createDeck(page, "Twice back");
+    const { context, page } = await onNewDeck("double-back@example.com", "Twice back");
     const deckPath = new URL(page.url()).pathname;
     await page.getByRole("button", { name: "To study menu" }).first().click({ timeout: 20_000 });
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(`${deckPath}/study`);

@@ -1,21 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { animationsDone, closeLeftContexts, newPhoneContext, screenshot, workerBrowser } from "./browser.ts";
+import { describe, expect, inject, it } from "vitest";
+import { animationsDone, browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
 
 // The first session of the day completes the daily goal: its celebration comes over the session's
 // result. On a phone's width it leaves the result card in view and its buttons in reach.
 
-let browser: import("playwright-core").Browser;
+const browser = browserForFile();
 const localUrl = inject("baseUrl");
-
-beforeAll(async () => {
-  browser = await workerBrowser();
-});
-
-afterAll(async () => {
-  await closeLeftContexts(browser);
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
@@ -32,7 +24,7 @@ describe("the daily goal celebration", () => {
     [390, 844],
     [360, 640],
   ])("leaves the session's result in view and in reach at %i × %i", async (width, height) => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.setViewportSize({ width, height });
     await registerLocalLearner(page, localUrl);
