@@ -2,9 +2,17 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AppLog } from "../../core/app_log.ts";
+import { classDuelsSlotProvider } from "../../features/classes/class_duels_slot.tsx";
+import { duelApiClientProvider as classDuelClientProvider } from "../../features/classes/class_page/class_neighbour_services.ts";
+import { createDuelSheetProvider as classDuelSheetProvider } from "../../features/classes/members/class_duel_sheet.ts";
+import {
+  CreateDuelSheetHost,
+  createDuelSheetProvider,
+  duelApiClientProvider,
+} from "../../features/duel/index.ts";
 import { routeScreens } from "./route_screens.tsx";
 
-// The signed-out screens import neither the updates nor the organisations feature: the app hands
+// The class pages import nothing of the duels feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
 // them the update button and the registration's organisation section. These walks draw the screens
 // as the route table does, so a slot the app forgets to fill fails here.
 
@@ -39,5 +47,20 @@ describe("the signed-out screens as the app draws them", () => {
     await routeScreens.RegistrationScreen.preload();
     await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <routeScreens.RegistrationScreen /> });
     expect(await screen.findByRole("heading", { name: "Organization (school)" })).toBeTruthy();
+  });
+});
+
+describe("the class pages as the app draws them", () => {
+  it.each([
+    ["the class page", routeScreens.ClassScreen],
+    ["the members list", routeScreens.ClassMembersScreen],
+  ])("%s: the app hands in the duels feature's client, sheet and sheet host", async (_name, Page) => {
+    vi.stubGlobal("fetch", async () => new Response("[]", { status: 200 }));
+    await Page.preload();
+    const { store } = await renderScreen({ apiBaseUrl: testApiBaseUrl, screen: <Page classId="c1" /> });
+    expect(store.get(classDuelsSlotProvider)?.SheetHost).toBe(CreateDuelSheetHost);
+    expect(store.get(classDuelClientProvider)).not.toBeNull();
+    expect(store.get(classDuelClientProvider)).toBe(store.get(duelApiClientProvider));
+    expect(store.get(classDuelSheetProvider)).toBe(store.get(createDuelSheetProvider));
   });
 });

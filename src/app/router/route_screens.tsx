@@ -1,4 +1,6 @@
+import { useHydrateAtoms } from "jotai/utils";
 import type { ComponentType } from "react";
+import type { ClassDuelsSlot } from "../../features/classes/class_duels_slot.tsx";
 import type { ScreenArgs, ScreenName } from "../../ui/navigation/app_routes.ts";
 import { lazyScreen } from "./lazy_screen.tsx";
 import { placeholderScreen } from "./placeholder_page.tsx";
@@ -22,6 +24,30 @@ function withSlots<P extends object, S extends object>(
 /** The signed-out screens' update button, from the updates feature's light face. */
 const updateButton = () =>
   import("../../features/updates/sign_in_face.ts").then((m) => m.AuthScreenUpdateButton);
+
+/**
+ * The class pages with the duels feature handed in through the classes' duels slot: the duels'
+ * client, create-duel sheet and sheet host, put into the store before the page first draws.
+ */
+const classDuels = () =>
+  Promise.all([
+    import("../../features/classes/class_duels_slot.tsx"),
+    import("../../features/duel/index.ts"),
+  ]).then(([classes, duel]) => {
+    const slot: ClassDuelsSlot = {
+      client: duel.duelApiClientProvider,
+      sheet: duel.createDuelSheetProvider,
+      SheetHost: duel.CreateDuelSheetHost,
+    };
+    return <P extends object>(Screen: ComponentType<P>): ComponentType<P> => {
+      const WithDuels = (props: P) => {
+        useHydrateAtoms(new Map([[classes.classDuelsSlotProvider, slot]]));
+        return <Screen {...props} />;
+      };
+      WithDuels.displayName = Screen.displayName ?? Screen.name;
+      return WithDuels;
+    };
+  });
 
 /**
  * The one place that says which component draws each screen: one entry per screen, a lazy import
@@ -86,10 +112,14 @@ export const routeScreens = {
     import("../../features/classes/browse/browse_classes_screen.tsx").then((m) => m.BrowseClassesScreen),
   ),
   ClassScreen: lazyScreen(() =>
-    import("../../features/classes/class_page/class_screen.tsx").then((m) => m.ClassScreen),
+    Promise.all([import("../../features/classes/class_page/class_screen.tsx"), classDuels()]).then(
+      ([m, duels]) => duels(m.ClassScreen),
+    ),
   ),
   ClassMembersScreen: lazyScreen(() =>
-    import("../../features/classes/members/class_members_screen.tsx").then((m) => m.ClassMembersScreen),
+    Promise.all([import("../../features/classes/members/class_members_screen.tsx"), classDuels()]).then(
+      ([m, duels]) => duels(m.ClassMembersScreen),
+    ),
   ),
   StudentProfileScreen: lazyScreen(() =>
     import("../../features/classes/student_profile/student_profile_screen.tsx").then(

@@ -1,38 +1,16 @@
 import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
-import {
-  createDuelSheetProvider,
-  duelApiClientProvider as duelFeatureClientProvider,
-} from "../../duel/index.ts";
 import { classTextsProvider as readingTextsProvider } from "../../texts/index.ts";
+import { classDuelsSlotProvider, type DuelApiClient, type DuelInfo } from "../class_duels_slot.tsx";
+import { createDuelSheetProvider } from "../members/class_duel_sheet.ts";
 
 // What the class tab needs from the duels and the class texts features: the records it reads
-// and the clients it asks. The duel client is the duels feature's (none without a server, and
-// the class tab then hides the duel cards); the reading texts come from the texts feature unless
-// a source is set here.
+// and the clients it asks. The duel client is the one the app handed in through the duels slot
+// (none without a server or a slot, and the class tab then hides the duel cards); the reading
+// texts come from the texts feature unless a source is set here.
 
-/** A duel of the class, with the fields the class tab reads. */
-export interface DuelInfo {
-  readonly id: string;
-  readonly classId: string;
-  /** The empty text when the server sent none. */
-  readonly deckTitle: string;
-  readonly player1Id: string;
-  readonly player2Id: string;
-  /** "pending", "active", "finished", "declined", "expired" or "abandoned". */
-  readonly status: string;
-  readonly winnerId: string | null;
-  /** The empty text when the server sent none. */
-  readonly createdByUserId: string;
-}
-
-/** The duel REST client as the class tab uses it. */
-export interface DuelApiClient {
-  listClassDuels(classId: string): Promise<readonly DuelInfo[]>;
-  /** Declines the duel on the server. */
-  cancelDuel(duelId: string): Promise<void>;
-}
+export type { DuelApiClient, DuelInfo };
 
 const duelClientOverride = atom<{ readonly client: DuelApiClient | null } | null>(null);
 duelClientOverride.debugPrivate = true;
@@ -41,7 +19,9 @@ duelClientOverride.debugPrivate = true;
 export const duelApiClientProvider: WritableAtom<DuelApiClient | null, [DuelApiClient | null], void> = atom(
   (get) => {
     const override = get(duelClientOverride);
-    return override !== null ? override.client : get(duelFeatureClientProvider);
+    if (override !== null) return override.client;
+    const slot = get(classDuelsSlotProvider);
+    return slot === null ? null : get(slot.client);
   },
   (_get, set, client: DuelApiClient | null) => set(duelClientOverride, { client }),
 );
@@ -103,7 +83,7 @@ export interface CreateDuelSheetOpener {
   open(classId: string, opponentId: string | null): void;
 }
 
-/** The duels feature's create-duel sheet, or none without a duel client. */
+/** The create-duel sheet the app handed in, or none without a duel client. */
 export const createDuelSheetOpenerProvider: Atom<CreateDuelSheetOpener | null> = atom((get) => {
   const sheet = get(createDuelSheetProvider);
   return sheet === null ? null : { open: (classId, opponentId) => void sheet.show(classId, opponentId) };

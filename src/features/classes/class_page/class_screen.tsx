@@ -16,7 +16,7 @@ import iconButtonStyles from "../../../ui_kit/app_icon_button.module.css";
 import menuStyles from "../../../ui_kit/app_menu.module.css";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
-import { CreateDuelSheetHost } from "../../duel/index.ts";
+import { ClassDuelSheetHost } from "../class_duels_slot.tsx";
 import { LeaderboardTab, RatingWindowTab } from "./checks_and_leaderboard_tabs.tsx";
 import {
   currentUserIdOf,
@@ -84,7 +84,7 @@ export function ClassScreen({ classId }: { readonly classId: string }) {
           <LeaderboardTab classId={classId} />
         </Tabs.Content>
       </Tabs.Root>
-      <CreateDuelSheetHost />
+      <ClassDuelSheetHost />
     </AppScaffold>
   );
 }

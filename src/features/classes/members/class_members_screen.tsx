@@ -22,8 +22,8 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { resetStudentPasswordTexts } from "../../auth/index.ts";
-import { CreateDuelSheetHost } from "../../duel/index.ts";
 import { StudyStyles } from "../../study/index.ts";
+import { ClassDuelSheetHost } from "../class_duels_slot.tsx";
 import { syncClassMembersProvider } from "../classes_api_providers.ts";
 import panels from "../overview/learning_panels.module.css";
 import { useMemberDirectoryList } from "../overview/use_member_directory.ts";
@@ -118,7 +118,7 @@ export function ClassMembersScreen({ classId }: { readonly classId: string }) {
           }}
         />
       )}
-      <CreateDuelSheetHost />
+      <ClassDuelSheetHost />
     </AppScaffold>
   );
 }
