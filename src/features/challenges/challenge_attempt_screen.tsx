@@ -55,7 +55,7 @@ export function ChallengeAttemptScreen({ windowId }: { readonly windowId: string
     body = <AttemptView machine={opened.value} t={t} />;
   }
   return (
-    <AppScaffold title={t.attempt} back={myClassesLocation}>
+    <AppScaffold title={t.attempt} back={myClassesLocation} snackBar>
       {body}
     </AppScaffold>
   );
@@ -144,7 +144,7 @@ function TypedField({ t, onSubmit }: { readonly t: Texts; readonly onSubmit: (te
           onChange={(event) => setText(event.target.value)}
         />
       </label>
-      <button type="submit" className="qv-filled-button">
+      <button type="submit" className={`qv-filled-button ${styles.submit}`}>
         {t.submit}
       </button>
     </form>
