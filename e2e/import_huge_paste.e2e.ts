@@ -26,7 +26,7 @@ describe("imports under hostile and huge input", () => {
     await openImport(page, "Import from CSV");
     const { text, lines } = csvOfSize(5_000_000);
     await pasteCsv(page, text);
-    await page.getByText(`Preview: ${lines} cards`).waitFor({ timeout: 120_000 });
+    await page.getByText(`Preview: ${lines.toLocaleString("en-US")} cards`).waitFor({ timeout: 120_000 });
 
     // Typing into the long text: every key lands, and the preview follows the last change.
     await page.evaluate(() => {
@@ -41,7 +41,9 @@ describe("imports under hostile and huge input", () => {
     // Each key has the browser lay out the whole text again, so a short line is typed.
     const typed = "\nnew;neu";
     await page.keyboard.type(typed, { delay: 30 });
-    await page.getByText(`Preview: ${lines + 1} cards`).waitFor({ timeout: 120_000 });
+    await page
+      .getByText(`Preview: ${(lines + 1).toLocaleString("en-US")} cards`)
+      .waitFor({ timeout: 120_000 });
     const field = page.getByLabel("Paste CSV content");
     expect(
       await field.evaluate((element, end) => (element as HTMLTextAreaElement).value.endsWith(end), typed),
@@ -58,7 +60,9 @@ describe("imports under hostile and huge input", () => {
     expect(shown).toBeGreaterThanOrEqual(0);
     expect(await progress.getAttribute("max")).toBe(String(lines + 1));
     await expect.poll(() => pathOf(page), { timeout: 240_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
-    await page.getByText(`Imported ${lines + 1} cards`).waitFor({ timeout: 10_000 });
+    await page
+      .getByText(`Imported ${(lines + 1).toLocaleString("en-US")} cards`)
+      .waitFor({ timeout: 10_000 });
     await shot(page, "csv-imported");
     expect(problems).toEqual([]);
     await context.close();

@@ -19,7 +19,7 @@ describe("imports under hostile and huge input", () => {
     await openImport(first, "Import from CSV");
     const { text } = csvOfSize(5_000_000);
     await pasteCsv(first, text);
-    await first.getByText(/^Preview: \d+ cards$/).waitFor({ timeout: 120_000 });
+    await first.getByText(/^Preview: [\d,]+ cards$/).waitFor({ timeout: 120_000 });
     await first.getByRole("button", { name: "Create deck" }).click();
     await first.getByText(/^Writing cards: /).waitFor({ timeout: 60_000 });
 

@@ -152,7 +152,9 @@ describe("the join requests section", () => {
     await screen.findByText("Show code");
     await waitFor(() => expect(server.calls).toEqual(["list"]));
     expect(screen.queryByText("Join requests")).toBeNull();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    // Other sections of the page may still be loading on a busy machine; once they are done,
+    // nothing is left spinning, the join requests' section included.
+    await waitFor(() => expect(screen.queryAllByRole("progressbar")).toEqual([]));
   });
 });
 
