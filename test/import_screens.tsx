@@ -2,13 +2,11 @@ import { useStore } from "jotai";
 import { sql } from "kysely";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { answeredDeckReads } from "../src/features/cards/deck_cards_preparation.ts";
+import { answeredDeckReads } from "../src/features/cards/deck_cards_reads.ts";
 import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
-import {
-  type AnkiPackageReader,
-  ankiPackageReaderProvider,
-} from "../src/features/decks/import/anki_package.ts";
+import type { AnkiPackageReader } from "../src/features/decks/import/anki_package.ts";
 import { InProcessAnkiPackageReader } from "../src/features/decks/import/anki_package_reader.ts";
+import { ankiPackageReaderProvider } from "../src/features/decks/import/anki_package_reader_provider.ts";
 import { inProcessCsvParser } from "../src/features/decks/import/csv_import.ts";
 import { CsvImportScreen } from "../src/features/decks/import/csv_import_screen.tsx";
 import { csvTextParserFactoryProvider } from "../src/features/decks/import/deck_import_providers.ts";

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { currentValue } from "../../core/providers.ts";
 import { appDatabaseProvider } from "../../data/providers.ts";
-import { answeredDeckReads, ownDeckReads, prepareDeckCardsScreen } from "./deck_cards_preparation.ts";
+import { prepareDeckCardsScreen } from "./deck_cards_preparation.ts";
+import { answeredDeckReads, ownDeckReads } from "./deck_cards_reads.ts";
 
 async function deckWithCards() {
   const env = await deckFeatureStore();

@@ -57,8 +57,8 @@ import {
   StudyMenuCtaBar,
   TagFilterBar,
 } from "./deck_cards_parts.tsx";
-import { ownDeckReads } from "./deck_cards_preparation.ts";
 import { cardSearchQueryProvider, showNewCardFormProvider } from "./deck_cards_providers.ts";
+import { ownDeckReads } from "./deck_cards_reads.ts";
 import styles from "./deck_cards_screen.module.css";
 import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
 import { InlineNewCardRow, NewCardDraft } from "./new_card_row.tsx";

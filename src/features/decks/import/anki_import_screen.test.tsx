@@ -10,8 +10,9 @@ import {
 import { openImportScreen } from "../../../../test/import_screens.tsx";
 import type { PickedFile } from "../../../platform/files/file_picker.ts";
 import { loadSqliteModule } from "../../../platform/sqlite/memory_engine.ts";
-import { AnkiPackageError, type AnkiPackageFailure, ankiPackageReaderProvider } from "./anki_package.ts";
+import { AnkiPackageError, type AnkiPackageFailure } from "./anki_package.ts";
 import { InProcessAnkiPackageReader } from "./anki_package_reader.ts";
+import { ankiPackageReaderProvider } from "./anki_package_reader_provider.ts";
 
 const notAPackage = "This file is not an Anki package. Choose an .apkg or .colpkg file exported from Anki.";
 const damaged = "This file is damaged: its cards cannot be read. Export the deck from Anki again.";

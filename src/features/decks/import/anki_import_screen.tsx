@@ -28,10 +28,10 @@ import {
 import {
   AnkiPackageError,
   ankiPackageExtensions,
-  ankiPackageReaderProvider,
   deckNameFromPackageFileName,
   sweepAnkiTemporaryFiles,
 } from "./anki_package.ts";
+import { ankiPackageReaderProvider } from "./anki_package_reader_provider.ts";
 import { importServices } from "./deck_import_providers.ts";
 import {
   ankiFailureMessage,

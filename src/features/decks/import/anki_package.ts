@@ -1,4 +1,3 @@
-import { atomWithLazy } from "jotai/utils";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import type { SqliteEngine } from "../../../platform/sqlite/sqlite_types.ts";
 import type { ParsedImport } from "./import_rows.ts";
@@ -120,36 +119,6 @@ export interface AnkiPackageReader {
 export function deckNameFromPackageFileName(fileName: string): string {
   return fileName.replace(/\.(apkg|colpkg)$/i, "");
 }
-
-/**
- * The reader the import screen uses: a worker of its own per package, loaded with the first
- * import (never with the app's first screen); tests set an `InProcessAnkiPackageReader`.
- */
-export const ankiPackageReaderProvider = atomWithLazy<AnkiPackageReader>(() => {
-  const loading = () => import("./anki_package_worker_reader.ts").then((m) => m.workerAnkiPackageReader);
-  // Whether the screen still wants a worker ready once the reader's code has loaded.
-  let wanted = false;
-  return {
-    read: async (bytes, options) => (await loading()).read(bytes, options),
-    prepare() {
-      wanted = true;
-      void loading().then(
-        (reader) => {
-          if (wanted) reader.prepare();
-        },
-        (error: unknown) => AppLog.w(`Anki import: the reader did not load: ${describeError(error)}`),
-      );
-    },
-    release() {
-      wanted = false;
-      void loading().then(
-        (reader) => reader.release(),
-        () => undefined,
-      );
-    },
-  };
-});
-ankiPackageReaderProvider.debugLabel = "ankiPackageReaderProvider";
 
 // --- Files an earlier version left behind --------------------------------------------------------
 
