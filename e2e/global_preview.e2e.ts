@@ -1,11 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { signInFromGate } from "./local_account.ts";
+import { signInFromGate, signOut } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a learner opens the Global tab, previews another user's deck with its
-// cards, adds it from the sheet, and the copy goes to the server at once.
+// cards, adds it from the sheet, and the copy goes to the server at once. The device remembers the
+// copy: deleted, its library deck stays already in the decks, after a reload and for another account.
 
 const browser = browserForFile();
 const settled = (page: Page) =>
@@ -58,6 +59,35 @@ describe("the global deck preview", () => {
       .toBe(true);
     await page.getByRole("tab", { name: "My Decks" }).click();
     await page.getByText("Travel verbs", { exact: true }).first().waitFor({ timeout: 20_000 });
+
+    // The copy deleted: its library deck stays "Already in your decks" on this device, after a
+    // reload and for another account, whose decks hold no copy of it.
+    const copy = page.locator("[data-deck-id]").filter({ hasText: "Travel verbs" });
+    await copy.locator("[aria-haspopup=menu]").click();
+    await page.locator('[role=menuitem][data-value="delete"]').click();
+    await page
+      .getByRole("alertdialog", { name: "Delete deck" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await copy.waitFor({ state: "detached", timeout: 20_000 });
+    const alreadyOwned = async () => {
+      await page.getByRole("tab", { name: "Global" }).click({ timeout: 20_000 });
+      const row = page.getByRole("listitem").filter({ hasText: "Travel verbs" });
+      await row.getByText("Already in your decks").waitFor({ timeout: 20_000 });
+      expect(await row.getByRole("button", { name: "Add to my decks" }).count()).toBe(0);
+    };
+    await alreadyOwned();
+    await page.reload();
+    await page.getByRole("tab", { name: "My Decks" }).waitFor({ timeout: 20_000 });
+    await alreadyOwned();
+
+    const other = state.accounts.addUser({ login: "preview-other@example.com", password: "correct horse" });
+    await signOut(page);
+    await signInFromGate(page, app.appUrl, other.login, "correct horse");
+    await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
+    await alreadyOwned();
+    await settled(page);
+    await screenshot(page, "global-deck-copied-set");
     await context.close();
   });
 });

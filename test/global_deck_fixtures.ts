@@ -1,4 +1,15 @@
-import type { GlobalDeckWithCardsDto } from "../src/features/library/global_deck_library.ts";
+import type { GlobalDeckDto, GlobalDeckWithCardsDto } from "../src/features/library/global_deck_library.ts";
+
+/** A library entry of another user: "Verbs", German to Russian, two cards. */
+export const libraryEntry: GlobalDeckDto = {
+  deckId: "g1",
+  title: "Verbs",
+  sourceLangTag: "de",
+  targetLangTag: "ru",
+  cardCount: 2,
+  authorId: "u2",
+  authorName: "Olga",
+};
 
 /** A library deck of two cards, the first with a picture and a marked answer. */
 export const libraryDeckWithCards: GlobalDeckWithCardsDto = {

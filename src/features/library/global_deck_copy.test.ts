@@ -1,20 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { libraryDeckWithCards } from "../../../test/global_deck_fixtures.ts";
+import { libraryDeckWithCards, libraryEntry } from "../../../test/global_deck_fixtures.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { SqliteDeckImportWriter } from "../../data/repositories/deck_import_writer.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import { copyGlobalDeck, type DeckWithCardsWriter } from "./global_deck_copy.ts";
-import type { GlobalDeckDto } from "./global_deck_library.ts";
 
-const entry: GlobalDeckDto = {
-  deckId: "g1",
-  title: "Verbs",
-  sourceLangTag: "de",
-  targetLangTag: "ru",
-  cardCount: 2,
-  authorId: "u2",
-  authorName: "Olga",
-};
+const entry = libraryEntry;
 
 async function database() {
   const app = await openAppDatabase();

@@ -7,6 +7,7 @@ import { firstValue } from "../../core/stream.ts";
 import { accountStorageProvider, deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { AuthController } from "../auth/index.ts";
 import {
   GlobalDeckAuthException,
@@ -31,15 +32,34 @@ const entry = (deckId: string, title: string, authorId: string, authorName: stri
   authorName,
 });
 
-async function openTab(options: { apiBaseUrl?: string; locale?: AppLocale; searchText?: string } = {}) {
+async function openTab(
+  options: {
+    apiBaseUrl?: string;
+    locale?: AppLocale;
+    searchText?: string;
+    preferences?: MemoryPreferences;
+    userId?: string;
+  } = {},
+) {
   const opened = await screens.render({
     path: "/decks",
     apiBaseUrl: options.apiBaseUrl ?? testApiBaseUrl,
     screen: <GlobalDecksTab searchText={options.searchText ?? ""} />,
     locale: options.locale,
-    prepare: (store) => store.get(accountStorageProvider).setActive("u1", ""),
+    preferences: options.preferences,
+    prepare: (store) => store.get(accountStorageProvider).setActive(options.userId ?? "u1", ""),
   });
   return opened;
+}
+
+/** Each row's title and what its end shows, once the device's copied decks are read. */
+async function chipsAndButtons() {
+  const rows = await screen.findAllByRole("listitem");
+  await waitFor(() => expect(screen.queryByText("Already in your decks")).not.toBeNull());
+  return rows.map((row) => [
+    row.querySelector("[class*=title]")?.textContent,
+    row.lastElementChild?.textContent,
+  ]);
 }
 
 describe("GlobalDecksTab", () => {
@@ -156,6 +176,36 @@ describe("GlobalDecksTab: preview and copy", () => {
     expect(await within(sheet).findByText("This deck has no cards yet.")).toBeTruthy();
     const button = within(sheet).getByRole("button", { name: "Already in your decks" }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
+  });
+
+  it("keeps a copied deck already in the decks after the copy is deleted, a restart and for another account", async () => {
+    vi.spyOn(GlobalDeckLibrary.prototype, "listDecks").mockResolvedValue([
+      entry("g2", "Verbs", "u2", "Olga"),
+      entry("g4", "Nouns", "u2", "Olga"),
+    ]);
+    vi.spyOn(GlobalDeckLibrary.prototype, "deckWithCards").mockResolvedValue(libraryDeckWithCards);
+    const preferences = new MemoryPreferences();
+    const first = await openTab({ preferences });
+    const [verbs] = await screen.findAllByRole("listitem");
+    const copy = within(verbs!).getByRole("button", { name: "Add to my decks" });
+    await userEvent.click(copy);
+    await waitFor(async () => expect(await storedDecks(first)).toEqual([["Verbs", "g2"]]));
+    const [copied] = await firstValue(first.store.get(deckRepositoryProvider).watchAll());
+    await act(() => first.store.get(deckRepositoryProvider).deleteById(copied!.id));
+    await waitFor(async () => expect(await storedDecks(first)).toEqual([]));
+    expect(await chipsAndButtons()).toEqual([
+      ["Verbs", "Already in your decks"],
+      ["Nouns", "Add to my decks"],
+    ]);
+    first.view.unmount();
+    await first.database.close();
+
+    // The app started again on the device, another account signed in.
+    await openTab({ preferences, userId: "u3" });
+    expect(await chipsAndButtons()).toEqual([
+      ["Verbs", "Already in your decks"],
+      ["Nouns", "Add to my decks"],
+    ]);
   });
 
   it("copies a deck once however often its button is tapped while copying", async () => {

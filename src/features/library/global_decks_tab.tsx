@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
 import { CloudOff, Eye, EyeOff, Lock, LogOut } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef, useState, useSyncExternalStore } from "react";
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue } from "../../core/providers.ts";
@@ -16,6 +16,7 @@ import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { decksStreamProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { authControllerNotifierProvider } from "../auth/index.ts";
+import { forkedIdsProvider } from "./forked_ids_notifier.ts";
 import { copyGlobalDeck } from "./global_deck_copy.ts";
 import { GlobalDeckAuthException, type GlobalDeckDto, globalDecksLogTag } from "./global_deck_library.ts";
 import { AuthorLine, GlobalDeckPreviewSheet } from "./global_deck_preview_sheet.tsx";
@@ -45,6 +46,8 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
   const refresh = () => reload("invalidate");
   const userId = useAtomValue(signedInUserIdProvider) ?? "";
   const ownDecks = currentValue(useAtomValue(decksStreamProvider)) ?? [];
+  const forkedIdsNotifier = useAtomValue(forkedIdsProvider);
+  const forkedIds = useSyncExternalStore(forkedIdsNotifier.subscribe, forkedIdsNotifier.ids);
   const [hideOwn, setHideOwn] = useAtom(hideOwnGlobalDecksProvider);
   const [preview, setPreview] = useState<{ readonly entry: GlobalDeckDto; readonly owned: boolean } | null>(
     null,
@@ -87,7 +90,7 @@ function LibraryList({ searchText }: { readonly searchText: string }) {
         ) : (
           <ul className={styles.list}>
             {shown.map((entry) => {
-              const flags = libraryEntryFlags(entry, { userId, ownDecks });
+              const flags = libraryEntryFlags(entry, { userId, forkedIds, ownDecks });
               return (
                 <li key={entry.deckId} className={styles.row}>
                   <button
@@ -210,6 +213,7 @@ function useForkDeck(): {
           if (mounted.current) showSnackBar(t.fetchFailed);
           return;
         }
+        await store.get(forkedIdsProvider).add(entry.deckId);
         if (mounted.current) showSnackBar(t.added);
         try {
           await drainOutboundSyncQueue(store);

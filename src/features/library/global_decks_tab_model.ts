@@ -15,21 +15,26 @@ export function visibleLibraryEntries(
 }
 
 /**
- * Whether an entry is the user's own, and whether the user already has it: a local deck copied
- * from it (its `forkedFromId`), or one with the same title and both languages. Taken from the
- * user's decks, so it holds per user and ends when the copy is deleted.
+ * Whether an entry is the user's own, and whether the user already has it: its library deck was
+ * copied on this device (the device's set, which keeps a deleted copy's source and holds for every
+ * account), or one of the user's decks has the same title and both languages, letter for letter.
  */
 export function libraryEntryFlags(
   entry: GlobalDeckDto,
-  options: { readonly userId: string; readonly ownDecks: readonly Deck[] },
+  options: {
+    readonly userId: string;
+    readonly forkedIds: ReadonlySet<string>;
+    readonly ownDecks: readonly Pick<Deck, "title" | "sourceLangTag" | "targetLangTag">[];
+  },
 ): { readonly mine: boolean; readonly owned: boolean } {
   const mine = entry.authorId === options.userId;
-  const owned = options.ownDecks.some(
-    (deck) =>
-      deck.forkedFromId === entry.deckId ||
-      (deck.title === entry.title &&
+  const owned =
+    options.forkedIds.has(entry.deckId) ||
+    options.ownDecks.some(
+      (deck) =>
+        deck.title === entry.title &&
         deck.sourceLangTag === entry.sourceLangTag &&
-        deck.targetLangTag === entry.targetLangTag),
-  );
+        deck.targetLangTag === entry.targetLangTag,
+    );
   return { mine, owned };
 }
