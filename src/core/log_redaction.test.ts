@@ -1,5 +1,55 @@
 import { describe, expect, it } from "vitest";
+import { type SeededRandom, seededRandom } from "../../test/seeded_random.ts";
 import { redactLogText } from "./log_redaction.ts";
+
+const base64urlAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/** `count` random bytes written in the given alphabet of 16 or 64 characters. */
+function randomText(random: SeededRandom, count: number, alphabet: string): string {
+  let text = "";
+  for (let i = 0; i < count; i++) text += alphabet[random.int(alphabet.length)];
+  return text;
+}
+
+/** Random tokens of the shapes servers hand out: prefixed opaque ones, hex, base64 and JWTs. */
+const tokenKinds: Record<string, (random: SeededRandom) => string> = {
+  "access token of the server": (r) => `at_${randomText(r, 32, base64urlAlphabet)}`,
+  "refresh token of the server": (r) => `rt_${randomText(r, 32, base64urlAlphabet)}`,
+  "hex token": (r) => randomText(r, r.pick([32, 40, 64]), "0123456789abcdef"),
+  "base64url token": (r) => randomText(r, r.pick([22, 32, 43, 86]), base64urlAlphabet),
+  "base64 token": (r) =>
+    `${randomText(r, 42, base64urlAlphabet.replace("-_", "+/"))}${r.pick(["", "=", "=="])}`,
+  JWT: (r) =>
+    [
+      r.pick(["eyJhbGciOiJIUzI1NiJ9", "eyJ0eXAiOiJKV1QiLCJhbGciOiJSUzI1NiJ9"]),
+      randomText(r, 40 + r.int(120), base64urlAlphabet),
+      randomText(r, 43, base64urlAlphabet),
+    ].join("."),
+};
+
+/** Where a token turns up in a log line: JSON bodies in every key spelling, prose, queries. */
+const placings: readonly ((token: string) => string)[] = [
+  (t) => `{"refreshToken":"${t}","expiresAt":"2026-12-28T05:00:00Z"}`,
+  (t) => `{"refresh_token":"${t}"}`,
+  (t) => `{ "RefreshToken" : "${t}" }`,
+  (t) => `{"REFRESH_TOKEN":"${t}"}`,
+  (t) => `{"refresh-token":"${t}"}`,
+  (t) => `{"accessToken":"${t}","userId":"u1"}`,
+  (t) => `{"access_token":"${t}","token_type":"bearer"}`,
+  (t) => `{"idToken":"${t}"}`,
+  (t) => `{"token":"${t}"}`,
+  (t) => `{"password":"${t}"}`,
+  (t) => `{"session":{"refreshToken":"${t}"}}`,
+  (t) => `body: "{\\"refreshToken\\":\\"${t}\\"}"`,
+  (t) => `POST /api/v1/auth/refresh?refreshToken=${t}&x=1`,
+  (t) => `refreshToken: ${t}`,
+  (t) => `getAccessToken: refreshed to ${t}`,
+  (t) => `the server refused the token ${t} with 401`,
+  (t) => `got ${t}.`,
+  (t) => `stored (${t}) for later`,
+  (t) => `"${t}"`,
+  (t) => t,
+];
 
 describe("redactLogText", () => {
   it.each([
@@ -30,6 +80,26 @@ describe("redactLogText", () => {
     expect(redactLogText(input)).toBe(expected);
   });
 
+  it.each(Object.entries(tokenKinds))(
+    "leaves no piece of a token (%s), wherever it stands",
+    (_kind, make) => {
+      const random = seededRandom(20261228);
+      const kept: string[] = [];
+      for (let i = 0; i < 2_000; i++) {
+        const token = make(random);
+        const line = redactLogText(placings[i % placings.length]!(token));
+        // Not the token, nor any 8 characters of it in a row.
+        for (let at = 0; at + 8 <= token.length; at++) {
+          if (line.includes(token.slice(at, at + 8))) {
+            kept.push(line);
+            break;
+          }
+        }
+      }
+      expect(kept).toEqual([]);
+    },
+  );
+
   it.each([
     ["an error code", "Sync drain error on start: network_unreachable"],
     ["a status code", "statusCode: 503, errorCode=quota"],
@@ -38,6 +108,18 @@ describe("redactLogText", () => {
     ["long words", "could_not_open_the_database_in_this_tab"],
     ["a function name before a message", "getAccessToken: access token missing/expired and no refresh token"],
     ["prose about tokens", "Token refresh failed — session may be expired"],
+    ["an error name", "SyncEngineNotConfiguredError: The sync engine's inputs are not set in this store"],
+    ["counts", "Batch sync OK: decks=1 flashcards=200 srs=0 sessions=0"],
+    ["a SQLite code", "Opening the main database failed: SQLITE_IOERR_WRITE (disk I/O error)"],
+    ["a path with an id", "GET /api/v1/decks/0b8f1c2e-7d4a-4c1b-9e2f-3a4b5c6d7e8f/cards?page=2 200"],
+    ["file names", "Loaded translation_cache.json and quorvane_classroom.sqlite in 12 ms"],
+    ["an address", "Sync pull from https://api.example.com/sync/pull?userId=u1 returned 503"],
+    ["times", "import started 2026-12-28T05:04:22.000 and took 1766900000000 ms"],
+    ["version names", "sha256 over utf8, v12 of the schema, base64 body, HTTP2 link"],
+    ["text of another script", "Импорт завершён: 1000 карточек из файла слова_урока_12.csv"],
+    ["a long identifier", "AccountHandoverStepFailedBecauseOfHTTPSError in releasePushTokenOfOtherUser"],
+    ["a module path", "src/services/sync/sync_drain_pacer.ts/SyncDrainPacer.drainEnded"],
+    ["a token's expiry key", "tokenExpiresAt passed, refreshing"],
   ])("keeps %s", (_name, input) => {
     expect(redactLogText(input)).toBe(input);
   });
