@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AppLog } from "../../core/app_log.ts";
@@ -12,7 +13,8 @@ import {
 } from "../../features/duel/index.ts";
 import { routeScreens } from "./route_screens.tsx";
 
-// The class pages import nothing of the duels feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
+// The decks screen imports nothing of the library feature, the class pages nothing of the duels
+// feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
 // them the update button and the registration's organisation section. These walks draw the screens
 // as the route table does, so a slot the app forgets to fill fails here.
 
@@ -62,5 +64,14 @@ describe("the class pages as the app draws them", () => {
     expect(store.get(classDuelClientProvider)).not.toBeNull();
     expect(store.get(classDuelClientProvider)).toBe(store.get(duelApiClientProvider));
     expect(store.get(classDuelSheetProvider)).toBe(store.get(createDuelSheetProvider));
+  });
+});
+
+describe("the decks screen as the app draws it", () => {
+  it("shows the library's tab", async () => {
+    await routeScreens.DecksScreen.preload();
+    await renderScreen({ apiBaseUrl: "", path: "/decks", screen: <routeScreens.DecksScreen /> });
+    await userEvent.click(await screen.findByRole("tab", { name: "Global" }));
+    expect(await screen.findByText(/The deck library is shared by accounts on many devices/)).toBeTruthy();
   });
 });

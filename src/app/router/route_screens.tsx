@@ -101,7 +101,11 @@ export const routeScreens = {
   OnboardingScreen: lazyScreen(() =>
     import("../../features/onboarding/onboarding_screen.tsx").then((m) => m.OnboardingScreen),
   ),
-  DecksScreen: lazyScreen(() => import("../../features/decks/decks_screen.tsx").then((m) => m.DecksScreen)),
+  DecksScreen: lazyScreen(() =>
+    Promise.all([import("../../features/decks/decks_screen.tsx"), import("./decks_library.tsx")]).then(
+      ([m, library]) => withSlots(m.DecksScreen, { library: library.decksLibrary }),
+    ),
+  ),
   MyClassesScreen: lazyScreen(() =>
     import("../../features/classes/my_classes/my_classes_screen.tsx").then((m) => m.MyClassesScreen),
   ),

@@ -17,8 +17,8 @@ import { UserText } from "../../ui_kit/user_text.tsx";
 import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { coverColorName, coverPalette } from "../blocks/index.ts";
-import { deckPublishingTexts, useDeckPublishing } from "../library/index.ts";
 import styles from "./deck_tile.module.css";
+import { useDeckPublishing } from "./decks_library_slot.tsx";
 import {
   colorToWrite,
   cssColor,
@@ -138,9 +138,9 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       case "duplicate":
         return t.duplicate;
       case "publish":
-        return l10n.textsOf(deckPublishingTexts).publish;
+        return publishing.labels.publish;
       case "unpublish":
-        return l10n.textsOf(deckPublishingTexts).unpublish;
+        return publishing.labels.unpublish;
       case "delete":
         return l10n.texts.delete;
       default:

@@ -33,9 +33,9 @@ import {
   visibleDecksProvider,
 } from "../../vocabulary/decks/deck_providers.ts";
 import { BlocksSection } from "../blocks/index.ts";
-import { GlobalDecksTab } from "../library/index.ts";
 import { useCreateFlows } from "./create_deck_flow.tsx";
 import { DeckTile } from "./deck_tile.tsx";
+import { DecksLibraryProvider, type DecksLibrarySlot } from "./decks_library_slot.tsx";
 import styles from "./decks_screen.module.css";
 import {
   type DeckAreaModel,
@@ -114,7 +114,7 @@ handledCreateStamp.debugPrivate = true;
  * favourites filter and the import menu. A location "/decks?create=1&ts=<ms>" with a new stamp
  * opens the create sheet once; closing it without choosing a block drops the query again.
  */
-export function DecksScreen() {
+export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot } = {}) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(texts);
   const navigation = useAppNavigation();
@@ -171,99 +171,101 @@ export function DecksScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <header className={`qv-app-bar ${styles.appBar}`}>
-        {searching ? (
-          <>
-            <input
-              ref={focusOnMount}
-              className={styles.searchField}
-              value={searchText}
-              placeholder={t.searchHint}
-              aria-label={t.searchHint}
-              onChange={(event) => setSearchText(event.target.value)}
-            />
-            <AppIconButton label={t.closeSearch} onPressed={closeSearch}>
-              <X aria-hidden="true" />
-            </AppIconButton>
-          </>
-        ) : (
-          <>
-            <h1 className={`qv-app-bar-title ${styles.title}`}>{t.title}</h1>
-            {showsFavoritesToggle(visibleDecks, classDecks) && (
-              <AppIconButton
-                label={favoriteOnly ? t.showAll : t.favoritesOnly}
-                onPressed={() => setFavoriteOnly(!favoriteOnly)}
-              >
-                <Star fill={favoriteOnly ? "currentColor" : "none"} aria-hidden="true" />
+    <DecksLibraryProvider value={library ?? null}>
+      <div className={styles.screen}>
+        <header className={`qv-app-bar ${styles.appBar}`}>
+          {searching ? (
+            <>
+              <input
+                ref={focusOnMount}
+                className={styles.searchField}
+                value={searchText}
+                placeholder={t.searchHint}
+                aria-label={t.searchHint}
+                onChange={(event) => setSearchText(event.target.value)}
+              />
+              <AppIconButton label={t.closeSearch} onPressed={closeSearch}>
+                <X aria-hidden="true" />
               </AppIconButton>
-            )}
-            <AppIconButton label={t.search} onPressed={() => setSearching(true)}>
-              <Search aria-hidden="true" />
-            </AppIconButton>
-            <DropdownMenu.Root modal={false}>
-              <DropdownMenu.Trigger
-                className={styles.iconButton}
-                aria-label={t.importCsv}
-                title={t.importCsv}
-              >
-                <FileUp aria-hidden="true" />
-              </DropdownMenu.Trigger>
-              <DropdownMenu.Portal>
-                <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
-                  <DropdownMenu.Item
-                    className={styles.menuItem}
-                    onSelect={() => navigation.push(csvImportLocation)}
-                  >
-                    {t.importCsv}
-                  </DropdownMenu.Item>
-                  <DropdownMenu.Item
-                    className={styles.menuItem}
-                    onSelect={() => navigation.push(ankiImportLocation)}
-                  >
-                    {t.importAnki}
-                  </DropdownMenu.Item>
-                </DropdownMenu.Content>
-              </DropdownMenu.Portal>
-            </DropdownMenu.Root>
-          </>
-        )}
-      </header>
-      <Tabs.Root className={styles.tabs} defaultValue="mine">
-        <Tabs.List className={styles.tabList}>
-          <Tabs.Trigger className={styles.tab} value="mine">
-            {t.myDecks}
-          </Tabs.Trigger>
-          <Tabs.Trigger className={styles.tab} value="global">
-            {t.global}
-          </Tabs.Trigger>
-        </Tabs.List>
-        <Tabs.Content className={styles.tabPanel} value="mine">
-          <OneTimeHintBar
-            hintId={appHints.deckPopupMenu.id}
-            icon={appHints.deckPopupMenu.icon}
-            text={l10n.pick(appHints.deckPopupMenu.text)}
-            mayShow={hasOwnDeck}
-          />
-          <StreakBanner />
-          <BlocksSection />
-          <DeckArea
-            area={area}
-            resumeBanner={resumeBanner}
-            t={t}
-            onCreate={() => openCreateSheet()}
-            onShowAll={() => setFavoriteOnly(false)}
-            onClassDeck={(info) => navigation.go(deckCardsLocation(info.deckId, info))}
-          />
-        </Tabs.Content>
-        <Tabs.Content className={styles.tabPanel} value="global">
-          <GlobalDecksTab searchText={query} />
-        </Tabs.Content>
-      </Tabs.Root>
-      {createElements}
-      {coachmark.shown && <CoachmarkGlowOverlay onDismiss={coachmark.dismiss} />}
-      <AppSnackBarHost />
-    </div>
+            </>
+          ) : (
+            <>
+              <h1 className={`qv-app-bar-title ${styles.title}`}>{t.title}</h1>
+              {showsFavoritesToggle(visibleDecks, classDecks) && (
+                <AppIconButton
+                  label={favoriteOnly ? t.showAll : t.favoritesOnly}
+                  onPressed={() => setFavoriteOnly(!favoriteOnly)}
+                >
+                  <Star fill={favoriteOnly ? "currentColor" : "none"} aria-hidden="true" />
+                </AppIconButton>
+              )}
+              <AppIconButton label={t.search} onPressed={() => setSearching(true)}>
+                <Search aria-hidden="true" />
+              </AppIconButton>
+              <DropdownMenu.Root modal={false}>
+                <DropdownMenu.Trigger
+                  className={styles.iconButton}
+                  aria-label={t.importCsv}
+                  title={t.importCsv}
+                >
+                  <FileUp aria-hidden="true" />
+                </DropdownMenu.Trigger>
+                <DropdownMenu.Portal>
+                  <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
+                    <DropdownMenu.Item
+                      className={styles.menuItem}
+                      onSelect={() => navigation.push(csvImportLocation)}
+                    >
+                      {t.importCsv}
+                    </DropdownMenu.Item>
+                    <DropdownMenu.Item
+                      className={styles.menuItem}
+                      onSelect={() => navigation.push(ankiImportLocation)}
+                    >
+                      {t.importAnki}
+                    </DropdownMenu.Item>
+                  </DropdownMenu.Content>
+                </DropdownMenu.Portal>
+              </DropdownMenu.Root>
+            </>
+          )}
+        </header>
+        <Tabs.Root className={styles.tabs} defaultValue="mine">
+          <Tabs.List className={styles.tabList}>
+            <Tabs.Trigger className={styles.tab} value="mine">
+              {t.myDecks}
+            </Tabs.Trigger>
+            <Tabs.Trigger className={styles.tab} value="global">
+              {t.global}
+            </Tabs.Trigger>
+          </Tabs.List>
+          <Tabs.Content className={styles.tabPanel} value="mine">
+            <OneTimeHintBar
+              hintId={appHints.deckPopupMenu.id}
+              icon={appHints.deckPopupMenu.icon}
+              text={l10n.pick(appHints.deckPopupMenu.text)}
+              mayShow={hasOwnDeck}
+            />
+            <StreakBanner />
+            <BlocksSection />
+            <DeckArea
+              area={area}
+              resumeBanner={resumeBanner}
+              t={t}
+              onCreate={() => openCreateSheet()}
+              onShowAll={() => setFavoriteOnly(false)}
+              onClassDeck={(info) => navigation.go(deckCardsLocation(info.deckId, info))}
+            />
+          </Tabs.Content>
+          <Tabs.Content className={styles.tabPanel} value="global">
+            {library !== undefined && <library.GlobalDecksTab searchText={query} />}
+          </Tabs.Content>
+        </Tabs.Root>
+        {createElements}
+        {coachmark.shown && <CoachmarkGlowOverlay onDismiss={coachmark.dismiss} />}
+        <AppSnackBarHost />
+      </div>
+    </DecksLibraryProvider>
   );
 }
 
