@@ -1,5 +1,5 @@
-import { type Atom, atom, type Getter, type Setter, type WritableAtom } from "jotai";
-import { unwrap } from "jotai/utils";
+import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter, type WritableAtom } from "jotai";
+import { atomWithLazy, unwrap } from "jotai/utils";
 import {
   logFailuresOf,
   onDispose,
@@ -229,4 +229,12 @@ export function promiseState<T>(provider: Atom<Promise<T>>): Atom<StreamState<T>
   state.debugLabel = `promiseState(${provider.debugLabel ?? provider.toString()})`;
   promiseStates.set(provider, state as Atom<StreamState<unknown>>);
   return state;
+}
+
+/**
+ * A replaceable part (a client, a clock, a platform service) made on its first read by
+ * `makeDefault`; a test or the app sets another with `store.set(provider, part)`.
+ */
+export function lazyProvider<T>(makeDefault: () => T): PrimitiveAtom<T> {
+  return atomWithLazy(makeDefault);
 }

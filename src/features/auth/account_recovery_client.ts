@@ -1,4 +1,4 @@
-import { atomWithLazy } from "jotai/utils";
+import { lazyProvider } from "../../core/provider_toolkit.ts";
 import { AuthApiClient } from "../../session/auth_api_client.ts";
 
 /** The two recovery requests of a signed-out user, on a client made for one request. */
@@ -15,7 +15,7 @@ export interface AccountRecoveryClient {
 type AccountRecoveryClientFactory = (baseUrl: string) => AccountRecoveryClient;
 
 /** Makes the short-lived account client of the recovery screens; tests give their own. */
-export const accountRecoveryClientFactoryProvider = atomWithLazy<AccountRecoveryClientFactory>(
+export const accountRecoveryClientFactoryProvider = lazyProvider<AccountRecoveryClientFactory>(
   () => (baseUrl) => new AuthApiClient({ baseUrl }),
 );
 accountRecoveryClientFactoryProvider.debugLabel = "accountRecoveryClientFactoryProvider";

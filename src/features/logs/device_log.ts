@@ -1,6 +1,6 @@
-import { atomWithLazy } from "jotai/utils";
 import { AppLog, type LogLevel } from "../../core/app_log.ts";
 import { redactLogText } from "../../core/log_redaction.ts";
+import { lazyProvider } from "../../core/provider_toolkit.ts";
 import type { AppLocalizations, TextPair } from "../../l10n/app_localizations.ts";
 import { browserTextShare, type TextShare } from "../../platform/share/text_share.ts";
 
@@ -70,10 +70,10 @@ export class DeviceLog {
 /** The process's device log; the app root starts it first thing. */
 export const deviceLog = new DeviceLog();
 
-export const deviceLogProvider = atomWithLazy<DeviceLog>(() => deviceLog);
+export const deviceLogProvider = lazyProvider<DeviceLog>(() => deviceLog);
 deviceLogProvider.debugLabel = "deviceLogProvider";
 
-export const textShareProvider = atomWithLazy<TextShare>(() => browserTextShare);
+export const textShareProvider = lazyProvider<TextShare>(() => browserTextShare);
 textShareProvider.debugLabel = "textShareProvider";
 
 /** The developer's address named in the shared text (set when the app is published). */

@@ -1,6 +1,6 @@
-import { atomWithLazy } from "jotai/utils";
 import { AppLog } from "../../core/app_log.ts";
 import type { JsonObject } from "../../core/http/json_body.ts";
+import { lazyProvider } from "../../core/provider_toolkit.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import {
   type AccessTokenGetter,
@@ -87,7 +87,7 @@ type ProfileClientFactory = (
   getAccessToken: AccessTokenGetter,
 ) => Pick<AuthApiClient, "getMe" | "close">;
 
-export const organizationProfileClientFactoryProvider = atomWithLazy<ProfileClientFactory>(
+export const organizationProfileClientFactoryProvider = lazyProvider<ProfileClientFactory>(
   () => (baseUrl, getAccessToken) => new AuthApiClient({ baseUrl, getAccessToken }),
 );
 organizationProfileClientFactoryProvider.debugLabel = "organizationProfileClientFactoryProvider";

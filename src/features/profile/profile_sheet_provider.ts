@@ -1,4 +1,4 @@
-import { atomWithLazy } from "jotai/utils";
+import { lazyProvider } from "../../core/provider_toolkit.ts";
 import { ProfileSheetRequests } from "./profile_sheet_logic.ts";
 
 /** Opens the signed-in user's profile sheet over the current page. */
@@ -10,5 +10,5 @@ interface ProfileSheetOpener {
  * The profile sheet as the bottom bar reaches it: each store's own request channel, which the
  * shell's sheet host listens to.
  */
-export const profileSheetProvider = atomWithLazy<ProfileSheetOpener>(() => new ProfileSheetRequests());
+export const profileSheetProvider = lazyProvider<ProfileSheetOpener>(() => new ProfileSheetRequests());
 profileSheetProvider.debugLabel = "profileSheetProvider";

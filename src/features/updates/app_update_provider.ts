@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import { useSyncExternalStore } from "react";
 import { AppConfig } from "../../core/app_config.ts";
+import { lazyProvider } from "../../core/provider_toolkit.ts";
 import { currentValue, providerStoreProvider } from "../../core/providers.ts";
 import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
@@ -19,7 +19,7 @@ export function installedVersionLine(config: AppConfig = AppConfig.current): str
 }
 
 /** How the app puts a new version in place: the browser's service worker; tests set a memory one. */
-export const updateInstallerProvider = atomWithLazy<UpdateInstaller>(
+export const updateInstallerProvider = lazyProvider<UpdateInstaller>(
   () => new ServiceWorkerUpdateInstaller({ version: AppConfig.current.appVersion, build: appBuildNumber }),
 );
 updateInstallerProvider.debugLabel = "updateInstallerProvider";

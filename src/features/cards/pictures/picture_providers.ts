@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import type { FetchFunction } from "../../../core/http/http_client.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
@@ -24,7 +24,7 @@ const onPageCompressor: ImageCompressor = {
 };
 
 /** The compressor of gallery photos: in a worker, else on the page; tests set their own. */
-export const imageCompressorProvider = atomWithLazy<ImageCompressor>(
+export const imageCompressorProvider = lazyProvider<ImageCompressor>(
   () => new WorkerImageCompressor(async () => onPageCompressor),
 );
 imageCompressorProvider.debugLabel = "imageCompressorProvider";
@@ -38,7 +38,7 @@ export const userImageCacheProvider = atom((get) => new UserImageCache(get(pictu
 userImageCacheProvider.debugLabel = "userImageCacheProvider";
 
 /** How the outside services' pictures are fetched; tests set a fetch that needs no network. */
-export const networkPictureFetchProvider = atomWithLazy<FetchFunction>(() => browserFetch);
+export const networkPictureFetchProvider = lazyProvider<FetchFunction>(() => browserFetch);
 networkPictureFetchProvider.debugLabel = "networkPictureFetchProvider";
 
 /** The outside services' pictures, kept on the device once seen. */
@@ -70,7 +70,7 @@ export const localImageServiceProvider = atom(
 localImageServiceProvider.debugLabel = "localImageServiceProvider";
 
 /** Makes the picture search's client over a base URL; each search screen has its own and closes it. */
-export const wikimediaClientFactoryProvider = atomWithLazy<(baseUrl: string) => WikimediaCommonsClient>(
+export const wikimediaClientFactoryProvider = lazyProvider<(baseUrl: string) => WikimediaCommonsClient>(
   () => (baseUrl) => new WikimediaCommonsClient(baseUrl),
 );
 wikimediaClientFactoryProvider.debugLabel = "wikimediaClientFactoryProvider";

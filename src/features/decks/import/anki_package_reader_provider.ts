@@ -1,12 +1,12 @@
-import { atomWithLazy } from "jotai/utils";
 import { AppLog, describeError } from "../../../core/app_log.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import type { AnkiPackageReader } from "./anki_package.ts";
 
 /**
  * The reader the import screen uses: a worker of its own per package, loaded with the first
  * import (never with the app's first screen); tests set an `InProcessAnkiPackageReader`.
  */
-export const ankiPackageReaderProvider = atomWithLazy<AnkiPackageReader>(() => {
+export const ankiPackageReaderProvider = lazyProvider<AnkiPackageReader>(() => {
   const loading = () => import("./anki_package_worker_reader.ts").then((m) => m.workerAnkiPackageReader);
   // Whether the screen still wants a worker ready once the reader's code has loaded.
   let wanted = false;

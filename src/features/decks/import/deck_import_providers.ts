@@ -1,7 +1,7 @@
 import type { useStore } from "jotai";
 import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import { type PauseTimer, systemPauseTimer } from "../../../core/pause_timer.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import { onDispose } from "../../../core/providers.ts";
 import { accountStorageProvider, appDatabaseProvider, clockProvider } from "../../../data/providers.ts";
 import { SqliteDeckImportWriter } from "../../../data/repositories/deck_import_writer.ts";
@@ -34,11 +34,11 @@ const deckImportStopSignalProvider = atom<AbortSignal>((get) => {
 deckImportStopSignalProvider.debugLabel = "deckImportStopSignalProvider";
 
 /** Makes the CSV screen's parser: a worker of its own; tests set one that parses in place. */
-export const csvTextParserFactoryProvider = atomWithLazy<() => CsvTextParser>(() => createWorkerCsvParser);
+export const csvTextParserFactoryProvider = lazyProvider<() => CsvTextParser>(() => createWorkerCsvParser);
 csvTextParserFactoryProvider.debugLabel = "csvTextParserFactoryProvider";
 
 /** The timer of the CSV screen's rest before it counts the text; tests set one they run by hand. */
-export const csvPreviewTimerProvider = atomWithLazy<PauseTimer>(() => systemPauseTimer);
+export const csvPreviewTimerProvider = lazyProvider<PauseTimer>(() => systemPauseTimer);
 csvPreviewTimerProvider.debugLabel = "csvPreviewTimerProvider";
 
 /** Where an import writes, read from the store once per import. */

@@ -1,10 +1,10 @@
-import { atomWithLazy } from "jotai/utils";
 import type { ProviderReader } from "../../../core/provider_toolkit.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import { clockProvider } from "../../../data/platform_providers.ts";
 import { type MonotonicClock, pageMonotonicClock } from "../../../platform/clock/monotonic_clock.ts";
 
 /** The clock that measures how long a study session was open; tests set their own. */
-export const sessionMonotonicClockProvider = atomWithLazy<MonotonicClock>(() => pageMonotonicClock);
+export const sessionMonotonicClockProvider = lazyProvider<MonotonicClock>(() => pageMonotonicClock);
 sessionMonotonicClockProvider.debugLabel = "sessionMonotonicClockProvider";
 
 /** A moment of a session: the wall time, and the monotonic clock's reading at that moment. */

@@ -22,9 +22,9 @@
  *   written (`rejected`).
  */
 import { type Atom, atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import { AppLog } from "../../../core/app_log.ts";
 import { logUncaughtError } from "../../../core/error_hooks.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import type { ProviderStore } from "../../../core/providers.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider } from "../../../data/providers.ts";
@@ -129,7 +129,7 @@ export const studyCelebrationsProvider = atom<StudyCelebrations>(noCelebrations)
 studyCelebrationsProvider.debugLabel = "studyCelebrationsProvider";
 
 /** How the stored session's queue row is sent: the item-by-item drain; tests set their own. */
-export const studySessionDrainProvider = atomWithLazy<(store: ProviderStore) => Promise<void>>(
+export const studySessionDrainProvider = lazyProvider<(store: ProviderStore) => Promise<void>>(
   () => async (store) =>
     (await import("../../../services/sync/sync_auto_drain.ts")).drainOutboundSyncQueue(store),
 );

@@ -1,5 +1,5 @@
-import { atomWithLazy } from "jotai/utils";
 import { AppLog, describeError } from "../../../core/app_log.ts";
+import { lazyProvider } from "../../../core/provider_toolkit.ts";
 import type { TtsEngine, TtsEngineFactory } from "../../../platform/speech/tts_engine.ts";
 import { createBrowserTtsEngine } from "../../../platform/speech/web_speech_engine.ts";
 import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
@@ -264,5 +264,5 @@ export class StudySpeech {
 }
 
 /** The speech service the study screens use; tests put one over a fake engine in its place. */
-export const studySpeechProvider = atomWithLazy<StudySpeech>(() => StudySpeech.instance);
+export const studySpeechProvider = lazyProvider<StudySpeech>(() => StudySpeech.instance);
 studySpeechProvider.debugLabel = "studySpeechProvider";

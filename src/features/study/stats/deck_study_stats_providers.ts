@@ -1,7 +1,6 @@
 import { type Atom, atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import { type FetchFunction, HttpClient } from "../../../core/http/http_client.ts";
-import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
+import { featureProvider, lazyProvider, providerFamily } from "../../../core/provider_toolkit.ts";
 import { currentValue, type StreamState, streamProvider, streamSource } from "../../../core/providers.ts";
 import { mapStream, type Stream, streamOf } from "../../../core/stream.ts";
 import {
@@ -90,7 +89,7 @@ const localSummaryKey = providerFamily(
 );
 
 /** The fetch of the statistics requests; the browser's unless a test sets one. */
-export const statsFetchProvider = atomWithLazy<{ readonly fetch?: FetchFunction }>(() => ({}));
+export const statsFetchProvider = lazyProvider<{ readonly fetch?: FetchFunction }>(() => ({}));
 statsFetchProvider.debugLabel = "statsFetchProvider";
 
 /**
