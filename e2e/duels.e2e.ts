@@ -201,6 +201,46 @@ describe("duels between two learners", () => {
     await b.context.close();
   });
 
+  it("the creator's new duel is listed on the class page and opens where it stands", async () => {
+    const { anna, boris, classId, token } = await classOfTwo("creator");
+    const a = await signedIn(anna);
+    await openInApp(a.page, `/classes/${classId}`);
+    await a.page.getByText("Challenge to a duel ⚔️").click({ timeout: 20_000 });
+    const sheet = a.page.getByRole("dialog", { name: "⚔️ Create a duel" });
+    await sheet.getByLabel("Opponent").selectOption({ index: 1 }, { timeout: 20_000 });
+    await sheet.getByLabel("Deck").selectOption({ label: "Animals" }, { timeout: 20_000 });
+    await sheet.getByText("5 / 5").waitFor({ timeout: 20_000 });
+    await sheet.getByRole("button", { name: "Create a duel" }).click();
+    await sheet.waitFor({ state: "detached", timeout: 20_000 });
+
+    // The creator stays on the class page, whose list has the new duel without a reload.
+    expect(pathOf(a.page)).toBe(`/classes/${classId}`);
+    const duels = a.page.getByRole("region", { name: "Duels" });
+    const row = duels.getByRole("button").filter({ hasText: "Animals · Waiting" });
+    await row.waitFor({ timeout: 20_000 });
+    await screenshot(a.page, "duel-creator-class-list");
+    const duelId = app.fake.server.state.duels.log.find(
+      (e) => e.userId === anna.id && e.action === "create",
+    )?.duelId;
+    expect(duelId).toBeTruthy();
+
+    await row.click();
+    await expect.poll(() => pathOf(a.page), { timeout: 20_000 }).toBe(`/duel/${duelId}/invite`);
+    await a.page.getByText("Waiting for the opponent...").waitFor({ timeout: 20_000 });
+    await a.page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => pathOf(a.page), { timeout: 20_000 }).toBe(`/classes/${classId}`);
+
+    // Accepted meanwhile: the list says the duel is under way, and its row leads to the game.
+    await api(token(boris), "POST", `api/v1/duels/${duelId}/accept`);
+    await a.page.reload();
+    const playing = duels.getByRole("button").filter({ hasText: "Animals · In play" });
+    await playing.click({ timeout: 20_000 });
+    await expect.poll(() => pathOf(a.page), { timeout: 20_000 }).toBe(`/duel/${duelId}/game`);
+    await a.page.getByTestId("duel-prompt").waitFor({ timeout: 20_000 });
+    await screenshot(a.page, "duel-creator-game");
+    await a.context.close();
+  });
+
   it("an invitation left 300 s expires; a decline closes the invitation and tells the server", async () => {
     const { anna, boris, classId, token, deckId } = await classOfTwo("expire");
     // Made once Boris's app is open, so that his app's first look for invitations (as the shell

@@ -8,6 +8,7 @@ import { ratingWindowTitle, toggleChosen } from "./class_check_dialogs.tsx";
 import {
   countedStudents,
   deckStatsLine,
+  duelPageFor,
   duelPlayerName,
   duelStatusInfo,
   memberDirectory,
@@ -146,6 +147,22 @@ describe("the duel rows", () => {
   ])("status %s is %s with %s and reads %s / %s", (status, tone, icon, en, ru) => {
     expect(duelStatusInfo(status, classTabTexts.en)).toEqual({ tone, icon, label: en });
     expect(duelStatusInfo(status, classTabTexts.ru)).toEqual({ tone, icon, label: ru });
+  });
+
+  it.each([
+    ["pending", "u-anna", "invite"],
+    ["active", "u-anna", "game"],
+    ["active", "u-bob", "game"],
+    ["finished", "u-anna", "result"],
+    ["abandoned", "u-bob", "result"],
+    ["declined", "u-anna", "invite"],
+    ["expired", "u-bob", "invite"],
+    // A teacher who paired the two plays neither side: the invitation says where it stands.
+    ["active", "u-teacher", "invite"],
+    ["finished", "u-teacher", "invite"],
+    ["finished", "", "invite"],
+  ])("opens a %s duel for %s on its %s page", (status, viewerId, page) => {
+    expect(duelPageFor({ status, player1Id: "u-anna", player2Id: "u-bob" }, viewerId)).toBe(page);
   });
 });
 

@@ -3,6 +3,7 @@ import type {
   ApiClassDeckStatsResponse,
   ApiMemberDto,
 } from "../../../services/classes/api/classes_api_records.ts";
+import type { DuelInfo } from "../class_duels_slot.tsx";
 import { minutesOf } from "../overview/learning_figures.ts";
 import type { ClassPageTexts } from "./class_page_texts.ts";
 
@@ -80,6 +81,23 @@ export function duelStatusInfo(
   if (!Object.hasOwn(duelStatuses, status)) return { tone: "grey", icon: "help", label: status };
   const { tone, icon, label } = duelStatuses[status]!;
   return { tone, icon, label: t[label] };
+}
+
+/**
+ * The page of a duel to open from the class's list, for the state the server reports: a player
+ * goes to the game while it runs and to the result once it is over; before it starts, after it
+ * closed unplayed, and for a teacher who only paired the players, the invitation page says where
+ * it stands.
+ */
+export function duelPageFor(
+  duel: Pick<DuelInfo, "status" | "player1Id" | "player2Id">,
+  viewerId: string,
+): "invite" | "game" | "result" {
+  const plays = viewerId !== "" && (duel.player1Id === viewerId || duel.player2Id === viewerId);
+  if (!plays) return "invite";
+  if (duel.status === "active") return "game";
+  if (duel.status === "finished" || duel.status === "abandoned") return "result";
+  return "invite";
 }
 
 /** The members of the directory by user id. */

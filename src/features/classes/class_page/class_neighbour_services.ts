@@ -1,6 +1,7 @@
 import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
 import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
+import { providerStoreProvider } from "../../../core/providers.ts";
 import { classTextsProvider as readingTextsProvider } from "../../texts/index.ts";
 import { classDuelsSlotProvider, type DuelApiClient, type DuelInfo } from "../class_duels_slot.tsx";
 import { createDuelSheetProvider } from "../members/class_duel_sheet.ts";
@@ -86,7 +87,15 @@ export interface CreateDuelSheetOpener {
 /** The create-duel sheet the app handed in, or none without a duel client. */
 export const createDuelSheetOpenerProvider: Atom<CreateDuelSheetOpener | null> = atom((get) => {
   const sheet = get(createDuelSheetProvider);
-  return sheet === null ? null : { open: (classId, opponentId) => void sheet.show(classId, opponentId) };
+  const store = get(providerStoreProvider);
+  if (sheet === null) return null;
+  return {
+    open: (classId, opponentId) =>
+      void sheet.show(classId, opponentId).then((duelId) => {
+        // A new duel joins the class's list at once, as a cancelled one leaves it.
+        if (duelId !== null) store.set(classDuelsProvider(classId), "invalidate");
+      }),
+  };
 });
 createDuelSheetOpenerProvider.debugLabel = "createDuelSheetOpenerProvider";
 

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { NOW } from "../../../../test/auth_store.ts";
@@ -13,6 +13,7 @@ import { ClassesApiException } from "../../../services/classes/api/classes_api_e
 import type { ApiJoinRequestDto, ApiMemberDto } from "../../../services/classes/api/classes_api_records.ts";
 import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
+import { createDuelSheetProvider } from "../members/class_duel_sheet.ts";
 import {
   type ClassText,
   classTextsSourceProvider,
@@ -225,6 +226,51 @@ describe("the duel cards", () => {
     const question = await screen.findByRole("alertdialog", { name: "Cancel the duel?" });
     await shown.user.click(within(question).getByRole("button", { name: "Cancel duel" }));
     await waitFor(() => expect(duels.calls).toEqual(["list", "cancel d1", "list"]));
+  });
+
+  it.each([
+    ["student", "u-anna", "Challenge to a duel ⚔️"],
+    ["teacher", "t1", "Create a duel ⚔️"],
+  ] as const)(
+    "reloads the list once a %s has created a duel, not when the sheet is closed",
+    async (role, userId, action) => {
+      const duels = duelClient([duel("d1", { status: "pending", createdByUserId: userId })]);
+      const outcomes = [deferred<string | null>(), deferred<string | null>()];
+      const asked: string[] = [];
+      const shown = await showClass(userId, role, (store) => {
+        store.set(duelApiClientProvider, duels.client);
+        store.set(createDuelSheetProvider, {
+          show: (classId, opponent) => {
+            asked.push(`${classId} ${opponent}`);
+            return outcomes[asked.length - 1]!.promise;
+          },
+        });
+      });
+      await screen.findByRole("region", { name: "Duels" });
+      expect(duels.calls).toEqual(["list"]);
+      await shown.user.click(await screen.findByText(action));
+      await act(async () => outcomes[0]!.resolve(null));
+      await shown.user.click(screen.getByText(action));
+      await act(async () => outcomes[1]!.resolve("d2"));
+      await waitFor(() => expect(duels.calls).toEqual(["list", "list"]));
+      expect(asked).toEqual([`${CLASS_ID} null`, `${CLASS_ID} null`]);
+    },
+  );
+
+  it.each([
+    ["pending", "invite"],
+    ["active", "game"],
+    ["finished", "result"],
+    ["declined", "invite"],
+  ])("opens a %s duel from its row on the %s page", async (status, page) => {
+    const duels = duelClient([duel("d1", { status, winnerId: null })]);
+    const shown = await showClass("u-anna", "student", (store) =>
+      store.set(duelApiClientProvider, duels.client),
+    );
+    const history = await screen.findByRole("region", { name: "Duels" });
+    await shown.user.click(within(history).getByRole("button", { name: /Anna vs u-bob-|u-anna vs u-bob-/ }));
+    expect(shown.view.address()).toBe(`/duel/d1/${page}`);
+    expect(shown.view.pushedDepth()).toBe(1);
   });
 
   it("a failed cancel is silent and does not reload the list", async () => {

@@ -15,7 +15,7 @@ import {
   Trophy,
   X,
 } from "lucide-react";
-import { type ReactNode, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { promiseState } from "../../../core/provider_toolkit.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
 import { classroomRepositoryProvider } from "../../../data/providers.ts";
@@ -26,6 +26,7 @@ import { currentUserValueProvider } from "../../../session/account_providers.ts"
 import {
   classTextsLocation,
   deckCardsLocation,
+  duelLocation,
   textReaderLocation,
 } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
@@ -38,6 +39,7 @@ import { useKeptValue } from "../overview/use_kept_value.ts";
 import {
   type DuelIcon,
   type DuelTone,
+  duelPageFor,
   duelPlayerName,
   duelStatusInfo,
   memberDirectory,
@@ -211,6 +213,7 @@ function DuelHistoryTile({
 }) {
   const tab = useAppLocalizations().textsOf(classTabTexts);
   const store = useStore();
+  const navigation = useAppNavigation();
   const userId = useAtomValue(currentUserValueProvider)?.id ?? "";
   const invalidateDuels = useSetAtom(classDuelsProvider(duel.classId));
   const [asking, setAsking] = useState(false);
@@ -232,32 +235,37 @@ function DuelHistoryTile({
     }
   };
 
-  let end: ReactNode = null;
-  if (duel.createdByUserId === userId && duel.status === "pending") {
-    end = (
-      <AppIconButton label={tab.cancelDuel} onPressed={() => setAsking(true)} className={styles.danger}>
-        <X size={20} />
-      </AppIconButton>
-    );
-  } else if (duel.status === "finished" && duel.winnerId !== null && duel.winnerId !== "") {
-    end = (
-      <span className={styles.trophy}>
-        <Trophy size={18} color="#FFB300" aria-hidden="true" />
-        {duelPlayerName(duel.winnerId, directory)}
-      </span>
-    );
-  }
+  const cancellable = duel.createdByUserId === userId && duel.status === "pending";
+  const winner =
+    duel.status === "finished" && duel.winnerId !== null && duel.winnerId !== "" ? duel.winnerId : null;
 
+  // The row opens the duel where it stands; the creator's cancel sits beside it.
   return (
     <div className={styles.row}>
-      <span style={{ color: colour, display: "inline-flex" }} aria-hidden="true">
-        <DuelStatusIcon icon={status.icon} />
-      </span>
-      <span className={styles.rowTexts}>
-        <span className={styles.rowTitle}>{title}</span>
-        <span className={styles.muted}>{subtitle}</span>
-      </span>
-      {end}
+      <button
+        type="button"
+        className={styles.rowOpen}
+        onClick={() => navigation.push(duelLocation(duel.id, duelPageFor(duel, userId)))}
+      >
+        <span style={{ color: colour, display: "inline-flex" }} aria-hidden="true">
+          <DuelStatusIcon icon={status.icon} />
+        </span>
+        <span className={styles.rowTexts}>
+          <span className={styles.rowTitle}>{title}</span>
+          <span className={styles.muted}>{subtitle}</span>
+        </span>
+        {winner !== null && (
+          <span className={styles.trophy}>
+            <Trophy size={18} color="#FFB300" aria-hidden="true" />
+            {duelPlayerName(winner, directory)}
+          </span>
+        )}
+      </button>
+      {cancellable && (
+        <AppIconButton label={tab.cancelDuel} onPressed={() => setAsking(true)} className={styles.danger}>
+          <X size={20} />
+        </AppIconButton>
+      )}
       {asking && (
         <AppConfirmDialog
           title={tab.cancelDuelTitle}
