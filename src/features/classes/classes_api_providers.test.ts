@@ -10,7 +10,7 @@ import { firstStreamValue } from "../../core/provider_toolkit.ts";
 import { appDatabaseProvider, classroomRepositoryProvider } from "../../data/providers.ts";
 import { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
 import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
-import { syncQueueRepositoryProvider, syncWorkerProvider } from "../../services/sync/sync_providers.ts";
+import { syncEngineQueueProvider, syncWorkerProvider } from "../../services/sync/sync_providers.ts";
 import {
   classDeckStatsFromApiProvider,
   classLeaderboardFromApiProvider,
@@ -157,7 +157,7 @@ describe("class scores from the queue", () => {
     const client = new ClassesApiClient(fake.server.url, async () => token);
     const env = await syncEngineStore({ classesClient: () => client });
     await env.signIn(fake.student.id);
-    const queue = env.store.get(syncQueueRepositoryProvider);
+    const queue = env.store.get(syncEngineQueueProvider);
     await queue.enqueue(
       "upload",
       JSON.stringify({ classId: c.id, delta: 12, source: "window-7" }),

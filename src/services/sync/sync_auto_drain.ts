@@ -24,7 +24,7 @@ import type { ActiveUserIdGetter } from "./sync_handlers.ts";
 import {
   syncBatchedDrainContextProvider,
   syncEngineInputsProvider,
-  syncQueueRepositoryProvider,
+  syncEngineQueueProvider,
   syncWorkerProvider,
 } from "./sync_providers.ts";
 import type { SyncWorker } from "./sync_worker.ts";
@@ -231,7 +231,7 @@ const syncDrainPacerProvider = atom((get) => {
   const inputs = get(syncEngineInputsProvider);
   // Without a server nothing is ever sent, so there is nothing to pace.
   if (inputs.config.effectiveApiBaseUrl.trim() === "") return { start: () => () => {} };
-  const queue = get(syncQueueRepositoryProvider);
+  const queue = get(syncEngineQueueProvider);
   const scheduler = get(syncDrainSchedulerProvider);
   const pacer = new SyncDrainPacer({
     timer: systemPauseTimer,

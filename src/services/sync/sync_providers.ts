@@ -84,11 +84,16 @@ export const syncEngineInputsProvider = atom(
 );
 syncEngineInputsProvider.debugLabel = "syncEngineInputsProvider";
 
-export const syncQueueRepositoryProvider = atom((get) => {
+/**
+ * The outbound queue as the sync engine reads and drains it: over the engine's own database and
+ * accounts (its inputs), which a test may set apart from the app's (`data/providers.ts` has the
+ * app's `syncQueueRepositoryProvider`, which screens and repositories write to).
+ */
+export const syncEngineQueueProvider = atom((get) => {
   const inputs = get(syncEngineInputsProvider);
   return new SyncQueueRepository(inputs.database, inputs.accounts);
 });
-syncQueueRepositoryProvider.debugLabel = "syncQueueRepositoryProvider";
+syncEngineQueueProvider.debugLabel = "syncEngineQueueProvider";
 
 /** The HTTP transport on the sync base URL as configured when it is first built. */
 export const syncTransportProvider = atom<SyncTransport>((get) => {
@@ -123,7 +128,7 @@ syncHandlersRegistryProvider.debugLabel = "syncHandlersRegistryProvider";
 export const syncWorkerProvider = atom((get) => {
   const inputs = get(syncEngineInputsProvider);
   return new SyncWorker(
-    get(syncQueueRepositoryProvider),
+    get(syncEngineQueueProvider),
     get(syncHandlersRegistryProvider),
     activeUserIdOf(inputs),
   );
@@ -136,7 +141,7 @@ export const syncBatchedDrainContextProvider = atom<BatchedDrainContext>((get) =
   return {
     apiBaseUrl: inputs.config.effectiveApiBaseUrl,
     database: inputs.database,
-    queue: get(syncQueueRepositoryProvider),
+    queue: get(syncEngineQueueProvider),
     transport: get(syncTransportProvider),
     activeUserId: activeUserIdOf(inputs),
     worker: get(syncWorkerProvider),
@@ -204,7 +209,7 @@ const connectivityOnlineProvider = streamProvider(
 
 /** The number of queue rows, of every owner, with fewer than 5 tries. */
 export const pendingSyncCountProvider = streamProvider(
-  (get) => streamSource(pendingSyncCountStream(get(syncQueueRepositoryProvider))),
+  (get) => streamSource(pendingSyncCountStream(get(syncEngineQueueProvider))),
   "pendingSyncCountProvider",
 );
 
