@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { serverBackedAppForFile } from "./server_backed_app.ts";
+import { fakeServerCall, serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server, as a teacher whose class has one student: the members screen (the
 // student named from the server's list, a new password for the student through the dialog) and
@@ -24,15 +24,8 @@ describe("class members against the server", () => {
   const app = serverBackedAppForFile();
 
   /** One request to the fake server's API as `token`; the reply's JSON. */
-  async function api(token: string, method: string, path: string, body: unknown) {
-    const response = await fetch(`${app.fake.server.url}/${path}`, {
-      method,
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    expect(response.ok).toBe(true);
-    return (await response.json()) as Record<string, unknown>;
-  }
+  const api = (token: string, method: string, path: string, body: unknown) =>
+    fakeServerCall(app.fake.server.url, token, method, path, body);
 
   /** A teacher and a student (Ann Lee) of one class "7B", made through the server's endpoints. */
   async function classWithStudent(tag: string) {

@@ -4,7 +4,7 @@ import type { AccountUser } from "../test/fake_server/account_state.ts";
 import { duelExpiryMs } from "../test/fake_server/duel_routes.ts";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { serverBackedAppForFile } from "./server_backed_app.ts";
+import { fakeServerCall, serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Two learners of one class duel each other in two browsers against the fake server: the
 // challenge from the members list, the invitation found while the app is open, five cards each
@@ -23,15 +23,8 @@ const cards = [
   ["water", "вода"],
 ] as const;
 
-async function api(token: string, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${app.fake.server.url}/${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (token: string, method: string, path: string, body?: unknown) =>
+  fakeServerCall(app.fake.server.url, token, method, path, body);
 
 /** A teacher's class "7B" with two students, Anna and Boris, and a published deck of five cards. */
 async function classOfTwo(tag: string) {

@@ -118,13 +118,13 @@ describe("progress", () => {
       const heatmap = page.getByTestId("activity-heatmap");
       const studied = heatmap.locator("rect[data-sessions='1']");
       await expect.poll(() => studied.count()).toBe(2);
-      await heatmap.getByRole("button", { name: "Mar 4, 2025 — 1 session" }).click();
+      await heatmap.getByRole("gridcell", { name: "Mar 4, 2025 — 1 session" }).click();
       expect(await page.getByTestId("heatmap-selection").textContent()).toBe("Mar 4, 2025 — 1 session");
 
       // The 7-day calendar: both days with a pill; a tap shows the day's line.
       const calendar = page.getByTestId("study-calendar");
       await expect.poll(() => calendar.locator("g[data-sessions='1']").count()).toBe(2);
-      await calendar.getByRole("button", { name: "2025-03-05 — Sessions: 1" }).click();
+      await calendar.getByRole("button", { name: "5.03.2025 — Sessions: 1" }).click();
       expect(await page.getByTestId("calendar-selection").textContent()).toMatch(
         /^05\.03 — Sessions: 1( · \d+ min)?$/,
       );

@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { serverBackedCopy } from "../scripts/test_builds.mjs";
 import { startSyncServer } from "../test/sync_server.ts";
 import { freePort } from "./free_port.ts";
@@ -71,4 +71,24 @@ export function serverBackedAppForFile(
       return started().fake;
     },
   };
+}
+
+/**
+ * One request to the fake server's API at `serverUrl` as the holder of `token`, as the app would
+ * send it; fails the test unless the answer is a success, and gives the answer's JSON.
+ */
+export async function fakeServerCall(
+  serverUrl: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${serverUrl}/${path}`, {
+    method,
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
 }

@@ -294,6 +294,7 @@ function GamePlay({ duel }: { readonly duel: DuelInfo }) {
         <div
           className={styles.progressLine}
           role="progressbar"
+          aria-label={t.gameProgress}
           aria-valuemin={0}
           aria-valuemax={total}
           aria-valuenow={view.index}

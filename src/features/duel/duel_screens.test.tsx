@@ -211,6 +211,9 @@ describe("the game screen", () => {
     // The duel has four ids; the device has three of them.
     expect((await screen.findByTestId("duel-prompt")).textContent).toBe("cat");
     expect(within(screen.getByRole("region", { name: "Me" })).getByText("0 / 3")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Cards answered" }).getAttribute("aria-valuemax")).toBe(
+      "3",
+    );
     const field = screen.getByLabelText("Type the answer");
     await view.user.click(screen.getByRole("button", { name: "Next" }));
     expect(snack(view.store)).toBe("Type an answer");

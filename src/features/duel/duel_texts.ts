@@ -66,6 +66,7 @@ export const duelTexts = defineTexts(
     timeLeft: "Left ",
 
     duel: "Duel",
+    gameProgress: "Cards answered",
     noCards: "No cards found",
     me: "Me",
     typeAnswer: "Type the answer",
@@ -161,6 +162,7 @@ export const duelTexts = defineTexts(
     timeLeft: "Осталось ",
 
     duel: "Дуэль",
+    gameProgress: "Отвечено карточек",
     noCards: "Карточки не найдены",
     me: "Я",
     typeAnswer: "Введите ответ",

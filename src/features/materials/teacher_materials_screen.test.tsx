@@ -55,7 +55,7 @@ describe("the teacher materials screen", () => {
     expect(card("Strange").queryByRole("progressbar")).toBeNull();
     expect(card("Strange").queryByRole("button", { name: "Словарь" })).toBeNull();
     card("Busy").getByText("Обработка…");
-    card("Busy").getByRole("progressbar");
+    card("Busy").getByRole("progressbar", { name: "Обработка…" });
   });
 
   it("refuses a file of another type or too large without sending it", async () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { BookOpen, CircleAlert, FileText, List, RefreshCw, SpellCheck, Trash2, Upload } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { describeFailure } from "../../core/http/status_failure.ts";
 import { currentValue } from "../../core/providers.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
@@ -152,6 +152,7 @@ export function TeacherMaterialsScreen() {
             key={material.sourceId}
             material={material}
             examples={countPhrase(examplesCount, l10n.localeName, material.importedExamples)}
+            sentences={`${l10n.formatNumber(material.totalSentences)}${t.sentencesSuffix}`}
             t={t}
             onVocabulary={() => navigation.push(vocabularyReviewLocation(material.sourceId))}
             onDelete={() => setDeleting(material)}
@@ -210,12 +211,14 @@ export function TeacherMaterialsScreen() {
 function MaterialCard({
   material,
   examples,
+  sentences,
   t,
   onVocabulary,
   onDelete,
 }: {
   readonly material: MaterialItem;
   readonly examples: string;
+  readonly sentences: string;
   readonly t: MaterialsTexts;
   readonly onVocabulary: () => void;
   readonly onDelete: () => void;
@@ -225,14 +228,7 @@ function MaterialCard({
     <li className={styles.card} aria-label={material.title}>
       <div className={styles.cardHead}>
         <UserText className={styles.cardTitle} text={material.title} />
-        <span
-          className={styles.chip}
-          style={{
-            background: `color-mix(in srgb, ${colour} 15%, transparent)`,
-            borderColor: `color-mix(in srgb, ${colour} 40%, transparent)`,
-            color: `color-mix(in srgb, ${colour} 80%, black)`,
-          }}
-        >
+        <span className={styles.chip} style={{ "--chip-color": colour } as CSSProperties}>
           {chipLabel(material.status, t)}
         </span>
       </div>
@@ -244,10 +240,12 @@ function MaterialCard({
         </span>
         <span className={styles.stat}>
           <FileText size={14} aria-hidden="true" />
-          {`${material.totalSentences}${t.sentencesSuffix}`}
+          {sentences}
         </span>
       </div>
-      {isProcessing(material) && <div className={styles.indeterminate} role="progressbar" />}
+      {isProcessing(material) && (
+        <div className={styles.indeterminate} role="progressbar" aria-label={chipLabel(material.status, t)} />
+      )}
       {material.errorMessage !== null && (
         <p className={`${styles.muted} ${styles.error}`}>{`${t.errorPrefix}${material.errorMessage}`}</p>
       )}

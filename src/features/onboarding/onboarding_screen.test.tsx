@@ -142,6 +142,8 @@ describe("OnboardingScreen", () => {
   it("follows a swipe once it comes to rest, back and forth", async () => {
     await openOnboarding();
     const pager = screen.getByRole("region", { name: "Introduction" });
+    // The scroll area of the pages is a tab stop: the keyboard scrolls it too.
+    expect(pager.tabIndex).toBe(0);
     Object.defineProperty(pager, "clientWidth", { configurable: true, value: 360 });
     const swipeTo = (offset: number) => {
       pager.scrollLeft = offset;

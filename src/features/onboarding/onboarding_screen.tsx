@@ -164,7 +164,8 @@ export function OnboardingScreen() {
           {t.skip}
         </button>
       </div>
-      <section ref={pager} className={styles.pages} aria-label={t.pages} onScroll={onScroll}>
+      {/* A scroll area takes the focus, so that the arrow keys move through the pages too. */}
+      <section ref={pager} className={styles.pages} aria-label={t.pages} tabIndex={0} onScroll={onScroll}>
         {pages.map((entry, index) => (
           <section
             key={entry.title}

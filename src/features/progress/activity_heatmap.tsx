@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { StreamState } from "../../core/providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -6,9 +6,12 @@ import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 import {
   buildHeatmapGrid,
   type CalendarDate,
+  type HeatmapPlace,
   heatmapMonthLabel,
+  heatmapMove,
   heatmapSelectionText,
   heatmapTierAlphas,
+  heatmapTodayPlace,
   heatmapWeekdayLabels,
   sameDate,
 } from "./heatmap_grid.ts";
@@ -32,9 +35,10 @@ const tierFill = (tier: number) =>
     : `color-mix(in srgb, var(--qv-color-primary) ${heatmapTierAlphas[tier]! * 100}%, transparent)`;
 
 /**
- * The last 365 days as an SVG picture: one column per week (Monday on top), each day shaded by
- * its sessions against the busiest day. A tap on a day shows its date and count under it; the
- * strip opens scrolled to the current week.
+ * The last 365 days as an SVG grid: one column per week (Monday on top), each day shaded by its
+ * sessions against the busiest day. A tap on a day (or Enter on the focused one) shows its date
+ * and count under it; the strip opens scrolled to the current week. The grid is one tab stop: the
+ * arrow keys, Home and End move the focus between its days, as in a grid of cells.
  */
 export function ActivityHeatmap({
   days,
@@ -51,6 +55,17 @@ export function ActivityHeatmap({
   const [selected, setSelected] = useState<{ date: CalendarDate; sessions: number } | null>(null);
   const strip = useRef<HTMLDivElement>(null);
   const scrolledToEnd = useRef(false);
+  const cells = useRef<SVGSVGElement>(null);
+  // The day that holds the grid's tab stop; today's until the keys move it.
+  const [focusPlace, setFocusPlace] = useState<HeatmapPlace | null>(null);
+  const moved = useRef(false);
+  const place = focusPlace ?? (grid === null ? null : heatmapTodayPlace(grid));
+
+  useEffect(() => {
+    if (!moved.current || place === null) return;
+    moved.current = false;
+    cells.current?.querySelector<SVGElement>(`[data-place="${place.column}:${place.row}"]`)?.focus();
+  }, [place]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new grid (new input) is the trigger.
   useLayoutEffect(() => {
@@ -63,6 +78,26 @@ export function ActivityHeatmap({
   if (days.status === "loading") return <div style={{ height: 96 }} />;
   if (grid === null || grid.weeks.length === 0) return null;
   const width = step * grid.weeks.length - 3;
+  const onKeyDown = (event: KeyboardEvent<SVGSVGElement>) => {
+    if (place === null) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      const day = grid.weeks[place.column]?.[place.row];
+      if (day === undefined || day.future) return;
+      const isSelected = selected !== null && sameDate(selected.date, day.date);
+      setSelected(isSelected ? null : { date: day.date, sessions: day.sessions });
+      return;
+    }
+    const next = heatmapMove(grid, place, event.key);
+    if (next === null) return;
+    event.preventDefault();
+    moved.current = true;
+    setFocusPlace(next);
+  };
+  // The SVG picture is the grid: its rows are the weekdays and its squares the days, each a cell.
+  // biome-ignore-start lint/a11y/noNoninteractiveElementToInteractiveRole: an SVG grid has no HTML element.
+  // biome-ignore-start lint/a11y/useSemanticElements: an SVG grid has no HTML element.
+  // biome-ignore-start lint/a11y/noAriaHiddenOnFocusable: the month labels over the weeks are no cells.
   return (
     <div className={styles.heatmap} data-testid="activity-heatmap">
       <div className={styles.heatmapRow}>
@@ -80,62 +115,70 @@ export function ActivityHeatmap({
             scrolledToEnd.current = false;
           }}
         >
-          <svg width={width + 4} height={monthStrip + gridHeight} aria-label={t.title}>
+          <svg
+            ref={cells}
+            width={width + 4}
+            height={monthStrip + gridHeight}
+            role="grid"
+            aria-label={t.title}
+            onKeyDown={onKeyDown}
+          >
             {grid.monthLabels.map((m) => (
-              <text key={`${m.week}`} x={m.week * step} y={12} className={styles.monthLabel}>
+              <text
+                key={`${m.week}`}
+                x={m.week * step}
+                y={12}
+                className={styles.monthLabel}
+                aria-hidden="true"
+              >
                 {heatmapMonthLabel(locale, m.month)}
               </text>
             ))}
-            {grid.weeks.map((week, column) =>
-              week.map((day, row) => {
-                const isSelected = selected !== null && sameDate(selected.date, day.date);
-                const x = column * step;
-                const y = monthStrip + row * step;
-                if (day.future) {
+            {heatmapWeekdayLabels(locale).map((weekday, row) => (
+              <g key={weekday} role="row">
+                {grid.weeks.map((week, column) => {
+                  const day = week[row]!;
+                  const isSelected = selected !== null && sameDate(selected.date, day.date);
+                  // The day's square; a day to come is drawn empty and is no cell.
+                  const square = {
+                    x: column * step,
+                    y: monthStrip + row * step,
+                    width: cell,
+                    height: cell,
+                    rx: 3,
+                  };
+                  if (day.future) return <rect key={dateKey(day.date)} {...square} fill="transparent" />;
+                  const focusable = place !== null && place.column === column && place.row === row;
                   return (
                     <rect
                       key={dateKey(day.date)}
-                      x={x}
-                      y={y}
-                      width={cell}
-                      height={cell}
-                      rx={3}
-                      fill="transparent"
+                      {...square}
+                      fill={tierFill(day.tier)}
+                      stroke={
+                        isSelected
+                          ? "var(--qv-color-primary)"
+                          : day.isToday
+                            ? "var(--qv-color-outline)"
+                            : "none"
+                      }
+                      strokeWidth={isSelected || day.isToday ? 1.2 : 0}
+                      role="gridcell"
+                      tabIndex={focusable ? 0 : -1}
+                      aria-label={heatmapSelectionText(locale, day.date, day.sessions)}
+                      aria-selected={isSelected}
+                      data-place={`${column}:${row}`}
+                      data-sessions={day.sessions}
+                      data-tier={day.tier}
+                      className={styles.heatmapCell}
+                      onClick={() => {
+                        setFocusPlace({ column, row });
+                        setSelected(isSelected ? null : { date: day.date, sessions: day.sessions });
+                      }}
                     />
                   );
-                }
-                const label = heatmapSelectionText(locale, day.date, day.sessions);
-                return (
-                  // biome-ignore lint/a11y/useSemanticElements: a day square of an SVG picture.
-                  <rect
-                    key={dateKey(day.date)}
-                    x={x}
-                    y={y}
-                    width={cell}
-                    height={cell}
-                    rx={3}
-                    fill={tierFill(day.tier)}
-                    stroke={
-                      isSelected
-                        ? "var(--qv-color-primary)"
-                        : day.isToday
-                          ? "var(--qv-color-outline)"
-                          : "none"
-                    }
-                    strokeWidth={isSelected || day.isToday ? 1.2 : 0}
-                    role="button"
-                    tabIndex={-1}
-                    aria-label={label}
-                    data-sessions={day.sessions}
-                    data-tier={day.tier}
-                    className={styles.heatmapCell}
-                    onClick={() =>
-                      setSelected(isSelected ? null : { date: day.date, sessions: day.sessions })
-                    }
-                  />
-                );
-              }),
-            )}
+                })}
+              </g>
+            ))}
           </svg>
         </div>
       </div>
@@ -164,4 +207,7 @@ export function ActivityHeatmap({
       </div>
     </div>
   );
+  // biome-ignore-end lint/a11y/noAriaHiddenOnFocusable: the month labels over the weeks are no cells.
+  // biome-ignore-end lint/a11y/useSemanticElements: an SVG grid has no HTML element.
+  // biome-ignore-end lint/a11y/noNoninteractiveElementToInteractiveRole: an SVG grid has no HTML element.
 }

@@ -83,6 +83,6 @@ describe("the sessions-per-day calendar", () => {
     const stat = { day: new Date(2025, 2, 5), sessions: 2, seconds };
     expect(calendarSelectionText(stat, progressTexts.en)).toBe(en);
     expect(calendarSelectionText(stat, progressTexts.ru)).toBe(ru);
-    expect(calendarTileLabel(stat, "Сессий")).toBe("2025-03-05 — Сессий: 2");
+    expect(calendarTileLabel(stat, "Сессий")).toBe("5.03.2025 — Сессий: 2");
   });
 });

@@ -69,10 +69,13 @@ export function isBeforeMonthOf(month: Date, now: Date): boolean {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The tile's accessible label: "2025-03-05 — Sessions: 2". */
+/**
+ * The tile's accessible label: "5.03.2025 — Sessions: 2". It starts with the day's number as the
+ * tile shows it, so that the name said for the tile is the name it carries.
+ */
 export function calendarTileLabel(stat: DayStat, sessionsWord: string): string {
   const d = stat.day;
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} — ${sessionsWord}: ${stat.sessions}`;
+  return `${d.getDate()}.${two(d.getMonth() + 1)}.${d.getFullYear()} — ${sessionsWord}: ${stat.sessions}`;
 }
 
 /** The selected day's line: "05.03 — Sessions: 2 · 3 min" (minutes only from 1 second on). */

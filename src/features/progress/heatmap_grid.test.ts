@@ -6,8 +6,10 @@ import { buildDaySeries, type DayStat } from "../../vocabulary/streak/app_streak
 import {
   buildHeatmapGrid,
   heatmapMonthLabel,
+  heatmapMove,
   heatmapSelectionText,
   heatmapTier,
+  heatmapTodayPlace,
   heatmapWeekdayLabels,
 } from "./heatmap_grid.ts";
 
@@ -116,4 +118,35 @@ describe("the heatmap grid", () => {
       expect(heatmapWeekdayLabels("ru")).toEqual(["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"]);
     },
   );
+});
+
+describe("moving through the heatmap with the keys", () => {
+  // 2025-03-05 was a Wednesday: the last week shows Monday to Wednesday, Thursday on is to come.
+  const now = new Date(2025, 2, 5, 12, 0);
+  const grid = buildHeatmapGrid(buildDaySeries([], 365, now), now);
+  const last = grid.weeks.length - 1;
+
+  it("starts on today", () => {
+    expect(heatmapTodayPlace(grid)).toEqual({ column: last, row: 2 });
+    expect(heatmapTodayPlace(buildHeatmapGrid([], now))).toBeNull();
+  });
+
+  it.each([
+    ["ArrowLeft", { column: last, row: 2 }, { column: last - 1, row: 2 }],
+    ["ArrowRight", { column: last - 1, row: 4 }, { column: last - 1, row: 4 }],
+    ["ArrowRight", { column: last - 1, row: 1 }, { column: last, row: 1 }],
+    ["ArrowRight", { column: last, row: 2 }, { column: last, row: 2 }],
+    ["ArrowDown", { column: last, row: 2 }, { column: last, row: 2 }],
+    ["ArrowDown", { column: 3, row: 6 }, { column: 3, row: 6 }],
+    ["ArrowDown", { column: 3, row: 5 }, { column: 3, row: 6 }],
+    ["ArrowUp", { column: 3, row: 0 }, { column: 3, row: 0 }],
+    ["ArrowUp", { column: 3, row: 4 }, { column: 3, row: 3 }],
+    ["ArrowLeft", { column: 0, row: 3 }, { column: 0, row: 3 }],
+    ["Home", { column: 20, row: 5 }, { column: 0, row: 5 }],
+    ["End", { column: 20, row: 5 }, { column: last - 1, row: 5 }],
+    ["End", { column: 20, row: 1 }, { column: last, row: 1 }],
+    ["a", { column: 20, row: 1 }, null],
+  ] as const)("%s from %o goes to %o, never past today or an edge", (key, from, to) => {
+    expect(heatmapMove(grid, from, key)).toEqual(to);
+  });
 });

@@ -142,7 +142,8 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** The selected day's line: "05.03.2025 — 2 сес.", "Mar 5, 2025 — 2 sessions". */
 export function heatmapSelectionText(locale: AppLocale, date: CalendarDate, sessions: number): string {
-  if (locale === "ru") return `${two(date.day)}.${two(date.month)}.${date.year} — ${sessions} сес.`;
+  if (locale === "ru")
+    return `${two(date.day)}.${two(date.month)}.${date.year} — ${pluralText("ru", sessions, sessionCount)}`;
   const day = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeZone: "UTC" }).format(
     new Date(Date.UTC(date.year, date.month - 1, date.day, 12)),
   );
@@ -153,3 +154,50 @@ const sessionCount = plural(
   { one: "# session", other: "# sessions" },
   { one: "# сес.", few: "# сес.", many: "# сес." },
 );
+
+/** A day's place in the grid: its week (column) and its weekday (row, Monday 0). */
+export interface HeatmapPlace {
+  readonly column: number;
+  readonly row: number;
+}
+
+/** Today's place: the day the grid's one tab stop starts on. */
+export function heatmapTodayPlace(grid: HeatmapGrid): HeatmapPlace | null {
+  for (let column = grid.weeks.length - 1; column >= 0; column--) {
+    const row = grid.weeks[column]!.findIndex((cell) => cell.isToday);
+    if (row >= 0) return { column, row };
+  }
+  return null;
+}
+
+/**
+ * Where a key moves the focus in the grid, as in a grid of cells: the arrows one week left or
+ * right and one weekday up or down, Home and End to the first and the last week of the row. The
+ * focus stays at an edge and never goes to a day after today; null for any other key.
+ */
+export function heatmapMove(grid: HeatmapGrid, from: HeatmapPlace, key: string): HeatmapPlace | null {
+  const open = (place: HeatmapPlace) => grid.weeks[place.column]?.[place.row]?.future === false;
+  const toward = (step: (place: HeatmapPlace) => HeatmapPlace): HeatmapPlace => {
+    const next = step(from);
+    return open(next) ? next : from;
+  };
+  switch (key) {
+    case "ArrowLeft":
+      return toward(({ column, row }) => ({ column: column - 1, row }));
+    case "ArrowRight":
+      return toward(({ column, row }) => ({ column: column + 1, row }));
+    case "ArrowUp":
+      return toward(({ column, row }) => ({ column, row: row - 1 }));
+    case "ArrowDown":
+      return toward(({ column, row }) => ({ column, row: row + 1 }));
+    case "Home":
+      return { column: 0, row: from.row };
+    case "End": {
+      let column = grid.weeks.length - 1;
+      while (column > 0 && !open({ column, row: from.row })) column--;
+      return { column, row: from.row };
+    }
+    default:
+      return null;
+  }
+}

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { useMemo, useState } from "react";
+import { Fragment, useMemo, useState } from "react";
 import { describeError } from "../../core/app_log.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -66,45 +66,47 @@ export function StudyCalendar({
           const isSelected = shown !== null && tile.index === selected;
           const sessions = tile.stat.sessions;
           return (
-            // biome-ignore lint/a11y/useSemanticElements: an SVG tile has no button element.
-            <g
-              key={tile.stat.day.getTime()}
-              transform={`translate(${x} ${y})`}
-              role="button"
-              tabIndex={0}
-              aria-label={calendarTileLabel(tile.stat, t.sessionsWord)}
-              aria-pressed={isSelected}
-              data-sessions={sessions}
-              className={styles.calendarTile}
-              onClick={() => onSelect(tile.index)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") onSelect(tile.index);
-              }}
-            >
-              <rect
-                width={tileWidth}
-                height={tileHeight}
-                rx={10}
-                fill={
-                  sessions > 0
-                    ? `color-mix(in srgb, var(--qv-color-primary) ${calendarTileAlpha(tile.intensity) * 100}%, transparent)`
-                    : "var(--calendar-empty)"
-                }
-                stroke={isSelected ? "var(--qv-color-primary)" : "var(--qv-color-outline-variant, #ccc)"}
-                strokeWidth={isSelected ? 2 : 1}
-              />
-              <text x={6} y={16} className={styles.calendarDay}>
-                {tile.stat.day.getDate()}
-              </text>
+            <Fragment key={tile.stat.day.getTime()}>
+              {/* biome-ignore lint/a11y/useSemanticElements: an SVG tile has no button element. */}
+              <g
+                transform={`translate(${x} ${y})`}
+                role="button"
+                tabIndex={0}
+                aria-label={calendarTileLabel(tile.stat, t.sessionsWord)}
+                aria-pressed={isSelected}
+                data-sessions={sessions}
+                className={styles.calendarTile}
+                onClick={() => onSelect(tile.index)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter" || event.key === " ") onSelect(tile.index);
+                }}
+              >
+                <rect
+                  width={tileWidth}
+                  height={tileHeight}
+                  rx={10}
+                  fill={
+                    sessions > 0
+                      ? `color-mix(in srgb, var(--qv-color-primary) ${calendarTileAlpha(tile.intensity) * 100}%, transparent)`
+                      : "var(--calendar-empty)"
+                  }
+                  stroke={isSelected ? "var(--qv-color-primary)" : "var(--qv-color-outline-variant, #ccc)"}
+                  strokeWidth={isSelected ? 2 : 1}
+                />
+                <text x={6} y={16} className={styles.calendarDay}>
+                  {tile.stat.day.getDate()}
+                </text>
+              </g>
+              {/* The count over the tile, outside its button: the tile's name begins with the day it shows. */}
               {sessions > 0 && (
-                <g transform={`translate(${tileWidth - 6} ${tileHeight - 6})`}>
+                <g transform={`translate(${x + tileWidth - 6} ${y + tileHeight - 6})`} pointerEvents="none">
                   <rect x={-16} y={-13} width={16} height={13} rx={6.5} className={styles.calendarPill} />
                   <text x={-8} y={-3} textAnchor="middle" className={styles.calendarCount}>
                     {sessions}
                   </text>
                 </g>
               )}
-            </g>
+            </Fragment>
           );
         })}
       </svg>

@@ -109,7 +109,9 @@ describe("the text reader", () => {
     await screen.findByText(message);
     expect(fake.submitted).toEqual([[]]);
     await screen.findByText("Сдали 4 из 0 учеников");
-    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("0");
+    expect(
+      screen.getByRole("progressbar", { name: "Сдали 4 из 0 учеников" }).getAttribute("aria-valuenow"),
+    ).toBe("0");
     expect(screen.queryByRole("button", { name: /^Готово/ })).toBeNull();
     // The class's count is shown on the words the reader has not marked.
     await waitFor(() => expect(word("Apple").getAttribute("title")).toBe("Отметили одноклассники: 2"));

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -243,10 +244,19 @@ function SubmissionProgress({
   readonly t: ClassTextsTexts;
 }) {
   const share = total < 1 ? 0 : Math.min(1, count / total);
+  const l10n = useAppLocalizations();
+  const label = useId();
   return (
     <div className={styles.progress}>
-      <span>{`${t.submittedOf}${count}${t.of}${total}${noun}`}</span>
-      <div className={styles.bar} role="progressbar" aria-valuenow={Math.round(share * 100)}>
+      <span
+        id={label}
+      >{`${t.submittedOf}${l10n.formatNumber(count)}${t.of}${l10n.formatNumber(total)}${noun}`}</span>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-labelledby={label}
+        aria-valuenow={Math.round(share * 100)}
+      >
         <span style={{ width: `${share * 100}%` }} />
       </div>
     </div>

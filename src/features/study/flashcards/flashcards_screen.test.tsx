@@ -214,9 +214,20 @@ describe("FlashcardsScreen", () => {
     await screen.findByText("gehen");
     const card = screen.getByRole("group", { name: "Tap to flip" });
     const backHidden = () => document.querySelector("[data-face='back']")?.getAttribute("aria-hidden");
-    expect([card.getAttribute("data-flipped"), backHidden()]).toEqual(["false", "true"]);
+    // The hidden face is inert: none of its controls (its "Play word" button) takes the focus.
+    const inert = () =>
+      ["front", "back"].map((face) => document.querySelector(`[data-face='${face}']`)?.hasAttribute("inert"));
+    expect([card.getAttribute("data-flipped"), backHidden(), inert()]).toEqual([
+      "false",
+      "true",
+      [false, true],
+    ]);
     fireEvent.keyDown(card, { key: " " });
-    expect([card.getAttribute("data-flipped"), backHidden()]).toEqual(["true", "false"]);
+    expect([card.getAttribute("data-flipped"), backHidden(), inert()]).toEqual([
+      "true",
+      "false",
+      [true, false],
+    ]);
     fireEvent.keyDown(card, { key: "Enter" });
     expect(card.getAttribute("data-flipped")).toBe("false");
     // Keys pressed on a control inside the card leave the card as it is.

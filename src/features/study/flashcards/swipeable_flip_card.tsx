@@ -338,6 +338,7 @@ function Flip3DCard({
         <div
           className={`${StudyStyles.studyCardDecoration} ${styles.face}`}
           aria-hidden={showBack}
+          inert={showBack}
           data-face="front"
         >
           {front}
@@ -345,6 +346,7 @@ function Flip3DCard({
         <div
           className={`${StudyStyles.studyCardDecoration} ${styles.face} ${styles.backFace}`}
           aria-hidden={!showBack}
+          inert={!showBack}
           data-face="back"
         >
           {back}
