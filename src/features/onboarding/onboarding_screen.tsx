@@ -164,7 +164,7 @@ export function OnboardingScreen() {
           {t.skip}
         </button>
       </div>
-      {/* A scroll area takes the focus, so that the arrow keys move through the pages too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area takes the focus, so that the arrow keys move through the pages too. */}
       <section ref={pager} className={styles.pages} aria-label={t.pages} tabIndex={0} onScroll={onScroll}>
         {pages.map((entry, index) => (
           <section
