@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLog } from "../../core/app_log.ts";
+import { ResponseFormatError } from "../../core/http/json_body.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { MemoryUpdateInstaller } from "../../platform/updates/memory_update_installer.ts";
 import { UpdateDownloadError } from "../../platform/updates/update_installer.ts";
@@ -64,15 +65,16 @@ describe("AppUpdateInfo.fromJson", () => {
     });
   });
 
-  it.each([
-    [{ version: 1 }],
-    [{ build_number: "47" }],
-    [{ force_update: "true" }],
-    [{ exe_url: 5 }],
-    [[1, 2]],
-    ["text"],
-  ])("fails on %j", (document) => {
-    expect(() => AppUpdateInfo.fromJson(document)).toThrow();
+  it.each([[{ version: 1 }], [{ build_number: "47" }], [{ force_update: "true" }], [[1, 2]], ["text"]])(
+    "fails on %j, naming the document",
+    (document) => {
+      expect(() => AppUpdateInfo.fromJson(document)).toThrow(ResponseFormatError);
+      expect(() => AppUpdateInfo.fromJson(document)).toThrow(/version document/);
+    },
+  );
+
+  it("does not read the desktop build's address, which the app has no use for", () => {
+    expect(AppUpdateInfo.fromJson({ version: "1.3.0", exe_url: 5 }).version).toBe("1.3.0");
   });
 });
 

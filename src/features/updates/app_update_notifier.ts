@@ -157,7 +157,7 @@ export class AppUpdateNotifier {
       );
       return;
     }
-    const info = AppUpdateInfo.fromJson(JSON.parse(response.body));
+    const info = AppUpdateInfo.fromJson(JSON.parse(response.body), response.status);
     const newer = isServerNewer(info.version, info.buildNumber, installed.version, installedBuild);
     const belowMinimum = info.minSupportedBuild > 0 && installedBuild < info.minSupportedBuild;
     // The gate locks the app (the sign-in screens too) only when the server has a newer build to

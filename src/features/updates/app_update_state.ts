@@ -1,43 +1,5 @@
+import { JsonReader } from "../../core/http/json_record_reader.ts";
 import type { TextPair } from "../../l10n/app_localizations.ts";
-
-/** A value of the version document had another JSON type than the one its key carries. */
-class VersionDocumentFormatError extends Error {
-  readonly code = "version_document_invalid";
-  constructor(readonly key: string) {
-    super(`version document: "${key}" has the wrong type`);
-    this.name = "VersionDocumentFormatError";
-  }
-}
-
-type Json = Readonly<Record<string, unknown>>;
-
-/** The value of `key`, or undefined when it is absent or null. */
-function present(json: Json, key: string): unknown {
-  const value = json[key];
-  return value === null ? undefined : value;
-}
-
-function optionalString(json: Json, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw new VersionDocumentFormatError(key);
-  return value;
-}
-
-/** An integral or fractional JSON number, truncated toward zero. */
-function optionalInt(json: Json, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new VersionDocumentFormatError(key);
-  return Math.trunc(value);
-}
-
-function optionalBool(json: Json, key: string): boolean | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "boolean") throw new VersionDocumentFormatError(key);
-  return value;
-}
 
 /** The server's version document, parsed. */
 export class AppUpdateInfo {
@@ -53,32 +15,27 @@ export class AppUpdateInfo {
   ) {}
 
   /**
-   * Reads the decoded document. Every key is optional and null counts as absent; a present value
-   * of another type (a number for "version", a text for "build_number") fails the whole parse.
+   * Reads the decoded document of an answer with `status`. Every key is optional and null counts
+   * as absent; a present value of another type (a number for "version", a text for
+   * "build_number") fails the whole parse as a `ResponseFormatError`. Whole-number keys take a
+   * fractional number truncated toward zero. Keys the app has no use for (the desktop build's
+   * "exe_url") are not read.
    */
-  static fromJson(value: unknown): AppUpdateInfo {
-    if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      throw new VersionDocumentFormatError("(document)");
-    }
-    const json = value as Json;
-    const version = optionalString(json, "version") ?? "";
-    const buildNumber = optionalInt(json, "build_number") ?? 0;
-    const apkUrl = optionalString(json, "apk_url") ?? "";
-    optionalString(json, "exe_url");
-    const releaseNotes = optionalString(json, "release_notes") ?? null;
-    const apkSizeBytes = optionalInt(json, "apk_size_bytes") ?? null;
-    const apkSha256 = optionalString(json, "apk_sha256") ?? null;
-    const minSupportedBuild = optionalInt(json, "min_supported_build") ?? 0;
-    const forceUpdate = optionalBool(json, "force_update") ?? false;
+  static fromJson(value: unknown, status = 200): AppUpdateInfo {
+    const json = JsonReader.of(value, status, "version document");
+    const wholeNumber = (key: string) => {
+      const read = json.optionalNumber(key);
+      return read === null ? null : Math.trunc(read);
+    };
     return new AppUpdateInfo(
-      version,
-      buildNumber,
-      apkUrl,
-      releaseNotes,
-      apkSizeBytes,
-      minSupportedBuild,
-      forceUpdate,
-      apkSha256,
+      json.optionalText("version") ?? "",
+      wholeNumber("build_number") ?? 0,
+      json.optionalText("apk_url") ?? "",
+      json.optionalText("release_notes"),
+      wholeNumber("apk_size_bytes"),
+      wholeNumber("min_supported_build") ?? 0,
+      json.optionalBool("force_update") ?? false,
+      json.optionalText("apk_sha256"),
     );
   }
 
