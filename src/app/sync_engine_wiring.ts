@@ -12,13 +12,17 @@ import {
 import { teacherModeSwitchProvider } from "../features/auth/teacher_mode_switch.ts";
 import { classesApiClientProvider } from "../services/classes/classes_api_client_provider.ts";
 import { type SyncEngineInputs, syncEngineInputsProvider } from "../services/sync/sync_providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../session/account_providers.ts";
+import {
+  accessTokenRecoveryProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../session/account_providers.ts";
 
 /**
  * The sync engine's inputs from the store's own providers, each read when the engine first asks
  * for it (so wiring a store reads nothing, and opens nothing). The engine asks the refreshing token
  * getter for its bearer token, so changes made after the stored token expired still reach the
- * server; class scores go through the process's classes client.
+ * server, and a token the server refused before its time is refreshed once (`tokenRecovery`);
+ * class scores go through the process's classes client.
  */
 export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
   return {
@@ -38,6 +42,9 @@ export function syncEngineInputsOf(store: ProviderStore): SyncEngineInputs {
     },
     get accessToken() {
       return store.get(getAccessTokenWithRefreshProvider);
+    },
+    get tokenRecovery() {
+      return store.get(accessTokenRecoveryProvider);
     },
     get decks() {
       return store.get(deckRepositoryProvider);

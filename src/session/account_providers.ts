@@ -19,7 +19,9 @@ import {
 } from "../data/providers.ts";
 import { AppRole } from "../domain/app_role.ts";
 import { AppUser } from "../domain/app_user.ts";
+import { clearWordOfDayWidget, homeWidgetDataProvider } from "../services/widget/word_of_day_widget.ts";
 import { type AccessTokenGetter, AuthApiClient } from "./auth_api_client.ts";
+import { AuthApiException } from "./auth_api_exception.ts";
 
 const LOG_TAG = "Auth";
 
@@ -143,11 +145,76 @@ interface AccessTokenGetterOptions {
   readonly makeClient?: (baseUrl: string) => Pick<AuthApiClient, "refresh" | "close">;
 }
 
+/** What a refresh came to: a new access token, a refusal of the refresh token, or no answer. */
+type RefreshOutcome =
+  | { readonly kind: "refreshed"; readonly accessToken: string }
+  | { readonly kind: "refused" }
+  | { readonly kind: "failed" };
+
 /**
  * The refreshes running in the process, by session id. Callers that find the same session's token
  * expiring while its refresh runs share that refresh; the entry is removed when it ends.
  */
-const runningRefreshes = new Map<string, Promise<string | null>>();
+const runningRefreshes = new Map<string, Promise<RefreshOutcome>>();
+
+/** The active session's tokens and their refresh, shared by the getter and the recovery. */
+function sessionTokens(options: AccessTokenGetterOptions) {
+  const makeClient = options.makeClient ?? ((baseUrl: string) => new AuthApiClient({ baseUrl }));
+
+  const usable = (session: SessionRow): session is SessionRow & { readonly accessToken: string } => {
+    if (session.accessToken === null || session.accessToken === "") return false;
+    const expiresAt = session.tokenExpiresAt;
+    return expiresAt === null || expiresAt.getTime() > options.now().getTime() + accessTokenRefreshMarginMs;
+  };
+
+  async function run(
+    accounts: AccountStorage,
+    session: SessionRow,
+    refreshToken: string,
+    baseUrl: string,
+  ): Promise<RefreshOutcome> {
+    let client: Pick<AuthApiClient, "refresh" | "close"> | undefined;
+    try {
+      // A caller may have read the session just before another refresh of it wrote its answer
+      // and found that refresh gone already: its refresh token is spent, the stored one is new.
+      const stored = await accounts.getSession(session.id);
+      if (stored !== null && stored.refreshToken !== refreshToken && usable(stored))
+        return { kind: "refreshed", accessToken: stored.accessToken };
+      client = makeClient(baseUrl);
+      const answer = await client.refresh(refreshToken);
+      await accounts.updateSession(session.id, {
+        accessToken: answer.accessToken,
+        refreshToken: answer.refreshToken,
+        tokenExpiresAt: answer.expiresAt,
+      });
+      return { kind: "refreshed", accessToken: answer.accessToken };
+    } catch (error) {
+      AppLog.error("Token refresh failed — session may be expired", LOG_TAG, error);
+      return error instanceof AuthApiException && error.status === 401
+        ? { kind: "refused" }
+        : { kind: "failed" };
+    } finally {
+      client?.close();
+      runningRefreshes.delete(session.id);
+    }
+  }
+
+  /** Refreshes the session's tokens, or joins the refresh of it that runs; null without a way to. */
+  function refresh(accounts: AccountStorage, session: SessionRow): Promise<RefreshOutcome> | null {
+    const refreshToken = session.refreshToken === "" ? null : session.refreshToken;
+    if (refreshToken === null) return null;
+    const baseUrl = options.apiBaseUrl();
+    if (baseUrl === "") return null;
+    // Tested and filled with no await in between: only the first caller starts the request.
+    const running = runningRefreshes.get(session.id);
+    if (running) return running;
+    const started = run(accounts, session, refreshToken, baseUrl);
+    runningRefreshes.set(session.id, started);
+    return started;
+  }
+
+  return { usable, refresh };
+}
 
 /**
  * The getter of a valid access token for the active session, or null without one:
@@ -159,57 +226,84 @@ const runningRefreshes = new Map<string, Promise<string | null>>();
  * An empty stored token counts as none.
  */
 export function createAccessTokenGetter(options: AccessTokenGetterOptions): AccessTokenGetter {
-  const makeClient = options.makeClient ?? ((baseUrl: string) => new AuthApiClient({ baseUrl }));
-
-  const usable = (session: SessionRow): session is SessionRow & { readonly accessToken: string } => {
-    if (session.accessToken === null || session.accessToken === "") return false;
-    const expiresAt = session.tokenExpiresAt;
-    return expiresAt === null || expiresAt.getTime() > options.now().getTime() + accessTokenRefreshMarginMs;
-  };
-
-  async function refresh(accounts: AccountStorage, sessionId: string, refreshToken: string, baseUrl: string) {
-    let client: Pick<AuthApiClient, "refresh" | "close"> | undefined;
-    try {
-      // A caller may have read the session just before another refresh of it wrote its answer
-      // and found that refresh gone already: its refresh token is spent, the stored one is new.
-      const stored = await accounts.getSession(sessionId);
-      if (stored !== null && stored.refreshToken !== refreshToken && usable(stored))
-        return stored.accessToken;
-      client = makeClient(baseUrl);
-      const answer = await client.refresh(refreshToken);
-      await accounts.updateSession(sessionId, {
-        accessToken: answer.accessToken,
-        refreshToken: answer.refreshToken,
-        tokenExpiresAt: answer.expiresAt,
-      });
-      return answer.accessToken;
-    } catch (error) {
-      AppLog.error("Token refresh failed — session may be expired", LOG_TAG, error);
-      return null;
-    } finally {
-      client?.close();
-      runningRefreshes.delete(sessionId);
-    }
-  }
-
+  const tokens = sessionTokens(options);
   return async () => {
     const accounts = options.accounts();
     const session = await accounts.getActiveSession();
     if (session === null) return null;
-    if (usable(session)) return session.accessToken;
-    const refreshToken = session.refreshToken === "" ? null : session.refreshToken;
-    if (refreshToken === null) {
-      AppLog.w("getAccessToken: access token missing/expired and no refresh token", LOG_TAG);
+    if (tokens.usable(session)) return session.accessToken;
+    const refreshing = tokens.refresh(accounts, session);
+    if (refreshing === null) {
+      if (session.refreshToken === null || session.refreshToken === "")
+        AppLog.w("getAccessToken: access token missing/expired and no refresh token", LOG_TAG);
       return null;
     }
-    const baseUrl = options.apiBaseUrl();
-    if (baseUrl === "") return null;
-    // Tested and filled with no await in between: only the first caller starts the request.
-    const running = runningRefreshes.get(session.id);
-    if (running) return running;
-    const started = refresh(accounts, session.id, refreshToken, baseUrl);
-    runningRefreshes.set(session.id, started);
-    return started;
+    const outcome = await refreshing;
+    return outcome.kind === "refreshed" ? outcome.accessToken : null;
+  };
+}
+
+/**
+ * What a client does when the server refuses (401) an access token the device holds for valid:
+ * revoked on the server, or cut short there. It asks for a new token once and sends again with
+ * it; when the server refuses the refresh, or the new token too, the account is signed out on
+ * this device.
+ */
+export interface AccessTokenRecovery {
+  /**
+   * After a 401 on `refused`: the token to send once more (another refresh's, or a new one), or
+   * null when there is none. A refused refresh signs the account out here; a refresh that got no
+   * answer (offline, server down) leaves everything as it was, for a later try.
+   */
+  afterRefusal(refused: string): Promise<string | null>;
+  /** The server refused the new token as well: the account is signed out on this device. */
+  refusedAgain(): Promise<void>;
+}
+
+interface AccessTokenRecoveryOptions extends AccessTokenGetterOptions {
+  /** What else of the account leaves the device's open views when it is signed out so. */
+  readonly onSignedOut?: () => Promise<void>;
+}
+
+/**
+ * The recovery of the active session (see `AccessTokenRecovery`). Signing out so revokes the
+ * session's tokens on the device and leaves nobody signed in, as a sign-out does, but keeps the
+ * account's material and queued changes: the next sign-in of the account sends them.
+ */
+export function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): AccessTokenRecovery {
+  const tokens = sessionTokens(options);
+
+  async function signOut(accounts: AccountStorage, session: SessionRow): Promise<void> {
+    const settings = await accounts.getSettings();
+    // Someone else may have signed in meanwhile: only the refused session ends.
+    if (settings?.activeSessionId !== session.id) return;
+    await accounts.updateSession(session.id, {
+      revokedAt: options.now(),
+      accessToken: null,
+      refreshToken: null,
+    });
+    await options.onSignedOut?.();
+    await accounts.clearActive();
+    AppLog.w("The server refused the session: signed out on this device", LOG_TAG);
+  }
+
+  return {
+    async afterRefusal(refused) {
+      const accounts = options.accounts();
+      const session = await accounts.getActiveSession();
+      if (session === null) return null;
+      if (session.accessToken !== refused && tokens.usable(session)) return session.accessToken;
+      const refreshing = tokens.refresh(accounts, session);
+      const outcome = refreshing === null ? ({ kind: "refused" } as const) : await refreshing;
+      if (outcome.kind === "refreshed") return outcome.accessToken === refused ? null : outcome.accessToken;
+      if (outcome.kind === "refused" && options.apiBaseUrl() !== "") await signOut(accounts, session);
+      return null;
+    },
+    async refusedAgain() {
+      const accounts = options.accounts();
+      const session = await accounts.getActiveSession();
+      if (session !== null) await signOut(accounts, session);
+    },
   };
 }
 
@@ -226,3 +320,15 @@ export const getAccessTokenWithRefreshProvider = atom<AccessTokenGetter>((get) =
   });
 });
 getAccessTokenWithRefreshProvider.debugLabel = "getAccessTokenWithRefreshProvider";
+
+/** The recovery of the active session after a refused token (see `createAccessTokenRecovery`). */
+export const accessTokenRecoveryProvider = atom<AccessTokenRecovery>((get) => {
+  const store = get(providerStoreProvider);
+  return createAccessTokenRecovery({
+    accounts: () => store.get(accountStorageProvider),
+    apiBaseUrl: () => store.get(appConfigProvider).effectiveApiBaseUrl,
+    now: () => store.get(clockProvider).now(),
+    onSignedOut: () => clearWordOfDayWidget(store.get(homeWidgetDataProvider)),
+  });
+});
+accessTokenRecoveryProvider.debugLabel = "accessTokenRecoveryProvider";

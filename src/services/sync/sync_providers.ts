@@ -31,6 +31,7 @@ import {
   HttpSyncTransport,
   type SyncAccessTokenGetter,
   type SyncTimeouts,
+  type SyncTokenRecovery,
   syncRequestTimeoutMs,
 } from "./transport/http_sync_transport.ts";
 import type { SyncTransport } from "./transport/sync_transport.ts";
@@ -48,6 +49,8 @@ export interface SyncEngineInputs {
   readonly preferences: Pick<Preferences, "getStringList" | "setStringList">;
   /** The active session's access token, refreshed when it is about to expire. */
   readonly accessToken: SyncAccessTokenGetter;
+  /** What a sync request does after a 401 on the token it sent; left out, it fails as it is. */
+  readonly tokenRecovery?: SyncTokenRecovery;
   readonly decks: DeckRepository;
   readonly flashcards: FlashcardRepository;
   readonly blocks: BlockRepository;
@@ -103,6 +106,7 @@ export const syncTransportProvider = atom<SyncTransport>((get) => {
     timeoutMs: syncRequestTimeoutMs,
     ...inputs.syncTimeouts,
     accessToken: inputs.accessToken,
+    tokenRecovery: inputs.tokenRecovery,
     fetch: inputs.fetch,
   });
 });
