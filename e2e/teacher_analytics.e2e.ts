@@ -39,12 +39,25 @@ describe("the teacher's analytics", () => {
       await profile.click();
       await page.getByRole("button", { name: "Progress" }).click();
       await page.getByRole("button", { name: "Open details" }).click();
-      await page.getByRole("button", { name: "Demo: Numbers" }).click();
-      await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/classes\/attempt\/demo_/);
       // The clock stands still while the teacher answers: every answer takes no time at all. It
-      // stops a moment after the page's own time, which a busy machine may have carried far along.
+      // stops before the attempt opens (a moment after the page's own time, which a busy machine
+      // may have carried far along), and moves on in small steps only until the first question
+      // shows, so that at most one step falls into the first answer's time.
       const pageNow = await page.evaluate(() => Date.now());
       await page.clock.pauseAt(new Date(pageNow + 1_000));
+      await page.getByRole("button", { name: "Demo: Numbers" }).click();
+      const firstQuestion = page.getByText("Question 1/4", { exact: true });
+      await expect
+        .poll(
+          async () => {
+            if (await firstQuestion.isVisible()) return true;
+            await page.clock.runFor(50);
+            return false;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      expect(pathOf(page)).toMatch(/^\/classes\/attempt\/demo_/);
       for (let n = 1; n <= 4; n++) {
         await page.getByText(`Question ${n}/4`, { exact: true }).waitFor({ timeout: 20_000 });
         await answerShownItem(page, cards);
