@@ -129,4 +129,40 @@ describe("class reading texts against the server", () => {
     await screenshot(reader, "text-reader-submitted");
     await studentContext.close();
   });
+
+  it("keeps a word marked just before the tab closed on the device, and the next run sends it", async () => {
+    const state = app.fake.server.state;
+    const { teacher, student, classId } = classWithStudent(state, "closing", "7C");
+    const text = state.texts.addText({ classId, teacherId: teacher.id, title: "Closing", content: fable });
+    const context = await newPhoneContext(browser());
+    const reader = await context.newPage();
+    await signInFromGate(reader, app.appUrl, student.login, "correct horse");
+    await reader.evaluate((to) => {
+      history.pushState(null, "", to);
+      dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    }, `/classes/${classId}/texts/${text.id}`);
+    const sour = reader.locator("[data-token]", { hasText: /^sour$/ });
+    await sour.waitFor({ timeout: 20_000 });
+    // No save of this page gets through: what it leaves unsent must wait on the device.
+    await reader.route("**/marks", (route) => route.abort());
+    await sour.focus();
+    await reader.keyboard.press("m");
+    await reader.getByRole("button", { name: "Done (1)" }).waitFor();
+    await screenshot(reader, "text-reader-before-close");
+    // The tab closes with no step of the app in between (no navigation, no autosave tick).
+    await reader.close({ runBeforeUnload: true });
+    expect(state.texts.savedMarks(text.id, student.id)).toBeUndefined();
+
+    const next = await context.newPage();
+    await next.goto(app.appUrl);
+    await next.getByRole("button", { name: "Profile" }).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => state.texts.savedMarks(text.id, student.id), { timeout: 20_000 })
+      .toEqual(["sour"]);
+    // Sent once, the marks are no longer kept: a later run sends nothing again.
+    await expect
+      .poll(() => next.evaluate(() => localStorage.getItem("qv.text_reader_unsent_marks")), { timeout: 20_000 })
+      .toBeNull();
+    await context.close();
+  });
 });

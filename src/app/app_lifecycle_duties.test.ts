@@ -20,11 +20,15 @@ function harness(
   options: {
     drain?: () => Promise<unknown>;
     pull?: () => Promise<unknown>;
+    sendMarks?: () => Promise<unknown>;
     initialOnline?: StreamState<boolean>;
   } = {},
 ) {
   const calls: string[] = [];
-  /** The takings-up of a sign-in pull, apart from `calls`, with the drains they came with. */
+  /**
+   * The takings-up of a sign-in pull, apart from `calls`, with the drains and the sends of unsent
+   * text marks they came with.
+   */
   const pulls: string[] = [];
   let time = Date.UTC(2026, 0, 5, 9, 0, 0);
   let firstFrame: (() => void) | null = null;
@@ -45,6 +49,10 @@ function harness(
     retrySignInPull: () => {
       pulls.push("pull");
       return options.pull ? options.pull() : Promise.resolve();
+    },
+    sendUnsentTextMarks: () => {
+      pulls.push("marks");
+      return options.sendMarks ? options.sendMarks() : Promise.resolve();
     },
     checkForUpdate: () => calls.push("update check"),
     rescheduleDailyReminder: () => calls.push("reminder"),
@@ -198,17 +206,30 @@ describe("AppLifecycleDuties", () => {
     expect(app.calls).toContain("listen widget");
   });
 
-  it.each(triggers)("takes up a waiting sign-in pull on %s, beside the drain", (_when, act) => {
-    const app = harness();
-    act(app);
-    expect(app.pulls).toEqual(["pull", "drain"]);
+  it.each(triggers)(
+    "takes up a waiting sign-in pull on %s, beside the drain and the unsent text marks",
+    (_when, act) => {
+      const app = harness();
+      act(app);
+      expect(app.pulls).toEqual(["pull", "drain", "marks"]);
+    },
+  );
+
+  it("logs a failing send of unsent text marks and still drains", async () => {
+    const app = harness({ sendMarks: () => Promise.reject(new Error("offline")) });
+    app.frame();
+    await settle();
+    expect(app.pulls).toEqual(["pull", "drain", "marks"]);
+    expect(lines).toEqual([
+      "[tamsela/default][WRN][KV-Sync] Unsent text marks error on start: Error: offline",
+    ]);
   });
 
   it("logs a failing pull and still drains", async () => {
     const app = harness({ pull: () => Promise.reject(new Error("offline")) });
     app.resume();
     await settle();
-    expect(app.pulls).toEqual(["pull", "drain"]);
+    expect(app.pulls).toEqual(["pull", "drain", "marks"]);
     expect(lines).toEqual(["[tamsela/default][WRN][KV-Sync] Sync pull error on resume: Error: offline"]);
   });
 

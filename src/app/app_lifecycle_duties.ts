@@ -24,6 +24,8 @@ export interface LifecycleDutyServices {
    * was closed while it ran); its failures are logged here.
    */
   retrySignInPull(): Promise<unknown>;
+  /** Sends the reading-text marks an earlier page left unsent; its failures are logged here. */
+  sendUnsentTextMarks(): Promise<unknown>;
   checkForUpdate(): unknown;
   rescheduleDailyReminder(): unknown;
   updateWordOfDay(): unknown;
@@ -131,12 +133,13 @@ export class AppLifecycleDuties {
   }
 
   /**
-   * Takes up a sign-in pull that has not completed and drains the queue, side by side: a pull on
-   * a slow link does not hold back the changes going out.
+   * Takes up a sign-in pull that has not completed, drains the queue and sends the reading-text
+   * marks left unsent, side by side: a pull on a slow link does not hold back the changes going out.
    */
   private sync(when: "start" | "resume" | "reconnect"): void {
     this.startLogged(() => this.services.retrySignInPull(), `Sync pull error on ${when}`);
     this.startLogged(() => this.services.drainSyncQueue(), `Sync drain error on ${when}`);
+    this.startLogged(() => this.services.sendUnsentTextMarks(), `Unsent text marks error on ${when}`);
   }
 
   private startLogged(work: () => Promise<unknown>, failure: string): void {

@@ -1,6 +1,7 @@
 import type { ProviderStore } from "../core/providers.ts";
 import { studyCelebrationsOf } from "../features/progress/celebrations.ts";
 import { wordOfDayServiceOf } from "../features/progress/word_of_day_service.ts";
+import { sendUnsentMarks } from "../features/texts/unsent_marks_sender.ts";
 import { ForceUpdateGate } from "../features/updates/update_views.tsx";
 import { drainOutboundSyncQueueBatched, paceSyncDrains } from "../services/sync/sync_auto_drain.ts";
 import { signInPullsProvider } from "../services/sync/sync_providers.ts";
@@ -25,6 +26,7 @@ export function deferredServicesOf(store: ProviderStore) {
     drainSyncQueue: () => drainOutboundSyncQueueBatched(store),
     paceSyncDrains: () => paceSyncDrains(store),
     retrySignInPull: () => store.get(signInPullsProvider).retryPending(),
+    sendUnsentTextMarks: () => sendUnsentMarks(store),
   };
 }
 

@@ -287,6 +287,7 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
         };
       },
       retrySignInPull: async () => (await services()).retrySignInPull(),
+      sendUnsentTextMarks: async () => (await services()).sendUnsentTextMarks(),
       checkForUpdate: () => store.get(appUpdateProvider).checkForUpdate(),
       rescheduleDailyReminder: () => store.get(notificationSettingsProvider).rescheduleIfEnabled(),
       updateWordOfDay: () => store.get(wordOfDayServiceProvider).update(),

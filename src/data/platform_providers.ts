@@ -14,7 +14,12 @@ import {
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { IndexedDbKeyStore } from "../platform/crypto/key_store.ts";
 import type { TokenCipher } from "../platform/crypto/token_cipher.ts";
-import { browserPageVisibility, type PageVisibility } from "../platform/dom/page_visibility.ts";
+import {
+  browserPageLeaving,
+  browserPageVisibility,
+  type PageLeaving,
+  type PageVisibility,
+} from "../platform/dom/page_visibility.ts";
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import type { OpenOptions, SqliteEngine } from "../platform/sqlite/sqlite_types.ts";
@@ -139,6 +144,10 @@ clipboardProvider.debugLabel = "clipboardProvider";
 /** Whether the page is on screen: the document's visibility; tests set a `MemoryPageConditions`. */
 export const pageVisibilityProvider = atomWithLazy<PageVisibility>(() => browserPageVisibility);
 pageVisibilityProvider.debugLabel = "pageVisibilityProvider";
+
+/** When the page may be about to go (hidden or unloaded); tests set their own. */
+export const pageLeavingProvider = atomWithLazy<PageLeaving>(() => browserPageLeaving);
+pageLeavingProvider.debugLabel = "pageLeavingProvider";
 
 /**
  * Whether a server is worth asking now: the page is visible and the device online (as the monitor

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { classTextWith } from "../../../test/class_text_fixture.ts";
 import { type ClassText, classTextFromJson, isTextCompleted } from "./class_text.ts";
 
 const minimal = {
@@ -11,20 +12,8 @@ const minimal = {
 
 describe("a class text read from JSON", () => {
   it("fills the defaults of every optional member", () => {
-    expect(classTextFromJson(minimal, 200)).toEqual<ClassText>({
-      id: "t1",
-      title: "The Fox",
-      content: null,
-      sourceLang: "en",
-      targetLang: "ru",
-      status: "active",
-      sharedDeckId: null,
-      submitted: false,
-      aggregatedMarks: null,
-      submittedCount: null,
-      totalStudents: null,
-      myMarks: [],
-    });
+    // The fixture's members are the defaults of a text.
+    expect(classTextFromJson(minimal, 200)).toEqual<ClassText>(classTextWith({ title: "The Fox" }));
   });
 
   it("truncates the class's mark counts towards zero and keeps their words as sent", () => {

@@ -87,4 +87,42 @@ describe("the marks autosave", () => {
     expect(sent).toEqual([["fox"], ["fox"], ["fox", "owl"]]);
     expect(autosave.dirty).toBe(false);
   });
+
+  it("keeps unsaved marks on the device until the server holds them, and saves at once when the page may go", async () => {
+    autosave.close();
+    const kept: string[] = [];
+    const keeper = {
+      hold: (words: readonly string[]) => kept.push(words.join(",")),
+      clear: () => kept.push("cleared"),
+    };
+    autosave = new MarksAutosave(
+      async (words) => {
+        sent.push(words);
+        return answer();
+      },
+      undefined,
+      keeper,
+    );
+    autosave.start();
+    autosave.loaded(["fox"]);
+    autosave.update(["fox", "owl"]);
+    expect(kept).toEqual(["fox,owl"]);
+    // Back to what the server holds: nothing left to keep.
+    autosave.update(["fox"]);
+    expect(kept).toEqual(["fox,owl", "cleared"]);
+    autosave.update(["fox", "grapes"]);
+    answer = () => Promise.reject(new Error("network down"));
+    autosave.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([["fox", "grapes"]]);
+    expect(kept.at(-1)).toBe("fox,grapes");
+    answer = async () => "saved";
+    autosave.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([
+      ["fox", "grapes"],
+      ["fox", "grapes"],
+    ]);
+    expect(kept.at(-1)).toBe("cleared");
+  });
 });

@@ -6,14 +6,26 @@ export const autosaveEveryMs = 10_000;
 /** One save of the marked words: "saved", or "signed_out" when no token could be had (nothing sent). */
 type SaveMarks = (words: readonly string[]) => Promise<"saved" | "signed_out">;
 
+/** Where the reader's marks wait on the device while the server does not hold them. */
+export interface UnsentMarksKeeper {
+  /** The server does not hold these words, the reader's marks now: keep them. */
+  hold(words: readonly string[]): void;
+  /** The server holds the reader's marks now: nothing is left to keep. */
+  clear(): void;
+}
+
+const keepNothing: UnsentMarksKeeper = { hold: () => {}, clear: () => {} };
+
 const sameWords = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((word, i) => word === b[i]);
 
 /**
  * Saves a reader's marks every 10 seconds whenever they differ from what the server last
- * accepted, the empty list included, and once more when the reader closes. Until the text (with
- * its saved marks) has arrived nothing is saved. One save runs at a time; a refused or failed save
- * is logged and leaves the marks unsaved, so the next tick tries again.
+ * accepted, the empty list included, at once when the page may be about to go (`flush`), and once
+ * more when the reader closes. Until the text (with its saved marks) has arrived nothing is saved.
+ * One save runs at a time; a refused or failed save is logged and leaves the marks unsaved, so the
+ * next tick tries again. While the marks differ from what the server holds, the keeper holds them
+ * on the device, so a page that goes before a save loses none of them.
  */
 export class MarksAutosave {
   private timer: unknown = null;
@@ -28,6 +40,7 @@ export class MarksAutosave {
   constructor(
     private readonly save: SaveMarks,
     private readonly timers: ResourceTimers = systemTimers,
+    private readonly keeper: UnsentMarksKeeper = keepNothing,
   ) {}
 
   start(): void {
@@ -42,6 +55,14 @@ export class MarksAutosave {
   /** The reader's marked words now. */
   update(words: readonly string[]): void {
     this.current = words;
+    if (this.saved === null) return;
+    if (this.dirty) this.keeper.hold(words);
+    else this.keeper.clear();
+  }
+
+  /** Saves now when the marks changed since the last accepted save (the page may be about to go). */
+  flush(): void {
+    if (!this.closed) void this.saveIfChanged();
   }
 
   /** Stops the ticks and saves once more when the marks changed since the last accepted save. */
@@ -72,7 +93,10 @@ export class MarksAutosave {
     const words = this.current;
     this.inFlight = true;
     try {
-      if ((await this.save(words)) === "saved") this.saved = words;
+      if ((await this.save(words)) === "saved") {
+        this.saved = words;
+        if (!this.dirty) this.keeper.clear();
+      }
     } catch (error) {
       AppLog.w(`TextReader autoSave failed: ${String(error)}`, "TextReading");
     } finally {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { classTextWith } from "../../../test/class_text_fixture.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import type { ClassText } from "./class_text.ts";
 import { autosaveEveryMs } from "./marks_autosave.ts";
@@ -7,21 +8,8 @@ import { TextReaderScreen } from "./text_reader_screen.tsx";
 import type { SubmitAnswer, TextReadingApi } from "./text_reading_api.ts";
 import { textReadingApiProvider } from "./texts_providers.ts";
 
-const text = (fields: Partial<ClassText> = {}): ClassText => ({
-  id: "t1",
-  title: "Apples",
-  content: "Apple, apples and APPLE.\nDon't приходи _",
-  sourceLang: "en",
-  targetLang: "ru",
-  status: "active",
-  sharedDeckId: null,
-  submitted: false,
-  aggregatedMarks: null,
-  submittedCount: null,
-  totalStudents: null,
-  myMarks: [],
-  ...fields,
-});
+const text = (fields: Partial<ClassText> = {}): ClassText =>
+  classTextWith({ content: "Apple, apples and APPLE.\nDon't приходи _", ...fields });
 
 const waiting: SubmitAnswer = { deckCreated: false, allSubmitted: false };
 
@@ -44,13 +32,13 @@ function fakeApi(first: ClassText, answer: SubmitAnswer, after: ClassText = firs
   return { api, saved, submitted };
 }
 
-async function openReader(fake: ReturnType<typeof fakeApi>) {
+async function openReader(fake: ReturnType<typeof fakeApi>, title = "Apples") {
   await renderScreen({
     locale: "ru",
     screen: <TextReaderScreen classId="c1" textId="t1" />,
     prepare: (store) => store.set(textReadingApiProvider, async () => fake.api),
   });
-  await screen.findByRole("heading", { name: "Apples" });
+  await screen.findByRole("heading", { name: title });
 }
 
 const word = (text: string) => screen.getByRole("button", { name: text, pressed: undefined });
@@ -124,5 +112,27 @@ describe("the text reader", () => {
     expect(pressed("Apple")).toEqual(["true"]);
     await act(() => vi.advanceTimersByTimeAsync(autosaveEveryMs));
     expect(fake.saved).toEqual([]);
+  });
+
+  it("draws a text from the server without its direction controls", async () => {
+    // A right-to-left override and an isolate around every word, as a hostile server may send.
+    const content = "Apple pie\r\nand\u0007 tea".replace(/\S+/g, (w) => `\u202e\u2067${w}\u2069\u202c`);
+    const fake = fakeApi(text({ title: "\u202eApples\u202c", content }), waiting);
+    await openReader(fake);
+    const words = [...document.querySelectorAll("[data-token]")].map((w) => w.textContent);
+    expect(words).toEqual(["Apple", "pie", "and", "tea"]);
+    expect(document.querySelectorAll("p").length).toBeGreaterThanOrEqual(2);
+    expect(document.body.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069\r]/);
+    expect(document.body.textContent).not.toContain("\u0007");
+  });
+
+  it("refuses a text longer than an upload may be, with its message and nothing to submit", async () => {
+    const fake = fakeApi(text({ content: `${"word ".repeat(4000)}x` }), waiting);
+    await openReader(fake);
+    screen.getByText(/^Этот текст длиннее 20 000 символов/);
+    expect(document.querySelectorAll("[data-token]")).toHaveLength(0);
+    expect((screen.getByRole("button", { name: /^Готово/ }) as HTMLButtonElement).disabled).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(autosaveEveryMs));
+    expect([fake.saved, fake.submitted]).toEqual([[], []]);
   });
 });

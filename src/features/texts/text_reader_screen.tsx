@@ -13,10 +13,11 @@ import {
   useState,
 } from "react";
 import { promiseState } from "../../core/provider_toolkit.ts";
-import { preferencesProvider } from "../../data/platform_providers.ts";
+import { pageLeavingProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { countPhrase } from "../../l10n/count_phrases.ts";
 import { textHighlight } from "../../platform/dom/text_highlight.ts";
+import { signedInUserIdProvider } from "../../session/account_providers.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { classTextsLocation } from "../../ui/navigation/app_locations.ts";
 import menuStyles from "../../ui_kit/app_menu.module.css";
@@ -39,8 +40,13 @@ import {
   warmthTextColour,
 } from "./reader_warmth.ts";
 import { normalizeWord, sentenceFor, type TextToken, tokenize } from "./text_tokens.ts";
+import { checkServerText, heldTitle } from "./text_upload_rules.ts";
 import styles from "./texts.module.css";
-import { classTextDetailProvider, textReadingApiProvider } from "./texts_providers.ts";
+import {
+  classTextDetailProvider,
+  textReadingApiProvider,
+  unsentMarksStoreProvider,
+} from "./texts_providers.ts";
 import { type ClassTextsTexts, classTextsTexts, studentsOfTotal } from "./texts_texts.ts";
 import { WordExamplesSheet } from "./word_examples_sheet.tsx";
 
@@ -54,6 +60,12 @@ const markedWordHighlight = "qv-marked-word";
  * reader closes; "Done" submits them, and the class's counts are shown after that.
  */
 export function TextReaderScreen({ classId, textId }: { readonly classId: string; readonly textId: string }) {
+  // One reader per text: going straight from one text's address to another's starts afresh,
+  // with none of the marks, saves or text of the one before.
+  return <TextReader key={JSON.stringify([classId, textId])} classId={classId} textId={textId} />;
+}
+
+function TextReader({ classId, textId }: { readonly classId: string; readonly textId: string }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(classTextsTexts);
   const store = useStore();
@@ -70,15 +82,34 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   const autosave = useRef<MarksAutosave | null>(null);
 
   useEffect(() => {
-    const saver = new MarksAutosave(async (words) => {
-      const api = await store.get(textReadingApiProvider)();
-      if (api === null) return "signed_out";
-      await api.saveMarks(classId, textId, words);
-      return "saved";
-    });
+    const userId = store.get(signedInUserIdProvider);
+    const unsent = store.get(unsentMarksStoreProvider);
+    const place = userId === null ? null : { userId, classId, textId };
+    const saver = new MarksAutosave(
+      async (words) => {
+        const api = await store.get(textReadingApiProvider)();
+        if (api === null) return "signed_out";
+        await api.saveMarks(classId, textId, words);
+        return "saved";
+      },
+      undefined,
+      {
+        hold: (words) => {
+          if (place !== null) void unsent.hold({ ...place, words });
+        },
+        clear: () => {
+          if (place !== null) void unsent.clear(place);
+        },
+      },
+    );
     autosave.current = saver;
     saver.start();
-    return () => saver.close();
+    // Hidden or going away, the page may never come back: what is unsaved goes now.
+    const stopLeaving = store.get(pageLeavingProvider).onLeaving(() => saver.flush());
+    return () => {
+      stopLeaving();
+      saver.close();
+    };
   }, [store, classId, textId]);
 
   useEffect(() => {
@@ -94,7 +125,11 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
     };
   }, [store]);
 
-  const arrived = detail.status === "data" ? detail.value : null;
+  // A text from the server is held to the rules of an upload before anything of it is drawn.
+  const delivered = detail.status === "data" ? detail.value : null;
+  const checked = useMemo(() => (delivered === null ? null : checkServerText(delivered)), [delivered]);
+  const arrived = checked?.ok === true ? checked.text : null;
+  const refused = checked?.ok === false;
   // The marks as last drawn; the autosave learns of every change in the same step.
   const marksNow = useRef(marks);
   const changeMarks = useCallback((change: (before: ReaderMarks) => ReaderMarks) => {
@@ -107,11 +142,29 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   useEffect(() => {
     if (arrived === null) return;
     setCurrent(arrived);
-    // The saved marks and what the reader holds with them are told together, so no tick in
-    // between can take the marks from before the text for a change.
-    autosave.current?.loaded(arrived.myMarks);
-    changeMarks((before) => before.withSaved(arrived.myMarks));
-  }, [arrived, changeMarks]);
+    if (marksNow.current.loaded) return;
+    // Marks this device kept unsent (the page went before their save) are newer than the
+    // server's: the reader starts from them, and saves them.
+    const userId = store.get(signedInUserIdProvider);
+    let shown = true;
+    void (async () => {
+      const kept =
+        userId === null
+          ? null
+          : await store
+              .get(unsentMarksStoreProvider)
+              .find({ userId, classId, textId })
+              .catch(() => null);
+      if (!shown) return;
+      // The saved marks and what the reader holds with them are told together, so no tick in
+      // between can take the marks from before the text for a change.
+      autosave.current?.loaded(arrived.myMarks);
+      changeMarks((before) => before.withSaved(kept?.words ?? arrived.myMarks));
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [arrived, changeMarks, store, classId, textId]);
 
   const toggle = (word: string) => changeMarks((before) => before.toggle(word));
 
@@ -139,7 +192,9 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
   };
 
   let body: ReactNode;
-  if (current === null && detail.status === "loading") {
+  if (refused) {
+    body = <p className={styles.center}>{t.tooLongToShow}</p>;
+  } else if (current === null && detail.status === "loading") {
     body = (
       <div className={styles.center}>
         <AppProgressRing />
@@ -199,7 +254,7 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
 
   return (
     <AppScaffold
-      title={current?.title ?? t.readerTitle}
+      title={current?.title ?? (refused && delivered !== null ? heldTitle(delivered.title) : t.readerTitle)}
       back={classTextsLocation(classId)}
       actions={
         <>
@@ -211,7 +266,7 @@ export function TextReaderScreen({ classId, textId }: { readonly classId: string
               <button
                 type="button"
                 className={`qv-text-button ${styles.doneButton}`}
-                disabled={marks.count === 0 && current === null}
+                disabled={(marks.count === 0 && current === null) || refused}
                 onClick={() => void submit()}
               >
                 <Check size={18} aria-hidden="true" />

@@ -47,6 +47,8 @@ export const classTextsTexts = defineTexts(
     done: "Done (",
     loadFailed: "Loading failed: ",
     notFound: "Text not found",
+    tooLongToShow:
+      "This text is longer than 20,000 characters, more than a reading text may hold, so it is not shown. Ask the teacher to publish it again in shorter parts.",
     hint: "Tap — usage examples. Long press — mark an unfamiliar word.",
     keyboardHint: "Enter — examples, M — mark the word.",
     submittedOf: "Submitted ",
@@ -108,6 +110,8 @@ export const classTextsTexts = defineTexts(
     done: "Готово (",
     loadFailed: "Ошибка загрузки: ",
     notFound: "Текст не найден",
+    tooLongToShow:
+      "Этот текст длиннее 20 000 символов — больше, чем может быть в тексте для чтения, поэтому он не показан. Попросите учителя опубликовать его заново частями покороче.",
     hint: "Тап — примеры использования. Долгий тап — отметить незнакомое слово.",
     keyboardHint: "Enter — примеры, M — отметить слово.",
     submittedOf: "Сдали ",

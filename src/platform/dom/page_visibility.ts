@@ -15,6 +15,31 @@ export const browserPageVisibility: PageVisibility = {
   },
 };
 
+/**
+ * The moments after which a page may be gone without another word: it was hidden (another tab,
+ * the app switcher, a closing tab) or is being unloaded. What must not be lost is saved then.
+ */
+export interface PageLeaving {
+  /** Calls `listener` at each such moment; returns the function that stops listening. */
+  onLeaving(listener: () => void): () => void;
+}
+
+/** The document's "visibilitychange" to hidden and the window's "pagehide"; without a document (Node), never. */
+export const browserPageLeaving: PageLeaving = {
+  onLeaving(listener) {
+    if (typeof document === "undefined") return () => {};
+    const hidden = () => {
+      if (document.visibilityState === "hidden") listener();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    window.addEventListener("pagehide", listener);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      window.removeEventListener("pagehide", listener);
+    };
+  },
+};
+
 /** Whether the user asked the system for less motion, and when that changes. */
 export interface MotionPreference {
   prefersReducedMotion(): boolean;
