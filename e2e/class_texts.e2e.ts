@@ -161,7 +161,9 @@ describe("class reading texts against the server", () => {
       .toEqual(["sour"]);
     // Sent once, the marks are no longer kept: a later run sends nothing again.
     await expect
-      .poll(() => next.evaluate(() => localStorage.getItem("qv.text_reader_unsent_marks")), { timeout: 20_000 })
+      .poll(() => next.evaluate(() => localStorage.getItem("qv.text_reader_unsent_marks")), {
+        timeout: 20_000,
+      })
       .toBeNull();
     await context.close();
   });
