@@ -4,6 +4,7 @@ import {
   csvOfSize,
   openImport,
   pasteCsv,
+  pasteRepeatedCsvLine,
   pathOf,
   shot,
   watchedContext as watchedContextOf,
@@ -64,6 +65,33 @@ describe("imports under hostile and huge input", () => {
       .getByText(`Imported ${(lines + 1).toLocaleString("en-US")} cards`)
       .waitFor({ timeout: 10_000 });
     await shot(page, "csv-imported");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("refuses a 50 MB paste at once, saying the limit, and takes a paste that fits after it", {
+    timeout: 120_000,
+  }, async () => {
+    const { context, problems } = await watchedContext();
+    const page = await context.newPage();
+    await registerLocally(page, localUrl, "mary@example.com");
+    await openImport(page, "Import from CSV");
+    // 5,000,000 lines of 10 characters: 50 MB, five times the import's limit.
+    await pasteRepeatedCsvLine(page, "word;Wort\n", 5_000_000);
+    const refusal = page.getByRole("alert");
+    await refusal.waitFor({ timeout: 30_000 });
+    expect(await refusal.textContent()).toBe(
+      "The pasted text is longer than 10,000,000 characters, so it was not pasted. Import it in parts.",
+    );
+    const field = page.getByLabel("Paste CSV content");
+    expect(await field.evaluate((element) => (element as HTMLTextAreaElement).value.length)).toBe(0);
+    expect(await page.getByRole("button", { name: "Create deck" }).isDisabled()).toBe(true);
+    await shot(page, "csv-paste-refused");
+
+    await pasteCsv(page, "sun;Sonne");
+    await page.getByText("Preview: 1 card").waitFor({ timeout: 20_000 });
+    expect(await refusal.count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Create deck" }).isDisabled()).toBe(false);
     expect(problems).toEqual([]);
     await context.close();
   });

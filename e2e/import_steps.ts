@@ -46,10 +46,27 @@ export async function openImport(page: Page, which: "Import from CSV" | "Import 
 
 /** Pastes the text into the CSV field as a learner does: through the clipboard. */
 export async function pasteCsv(page: Page, text: string) {
+  await pasteIntoCsvField(page, () => page.evaluate((value) => navigator.clipboard.writeText(value), text));
+}
+
+/**
+ * Pastes `times` copies of the line into the CSV field through the clipboard; the text is made
+ * in the page, so that tens of megabytes do not travel from the test.
+ */
+export async function pasteRepeatedCsvLine(page: Page, line: string, times: number) {
+  await pasteIntoCsvField(page, () =>
+    page.evaluate(([value, count]) => navigator.clipboard.writeText(value.repeat(count)), [
+      line,
+      times,
+    ] as const),
+  );
+}
+
+async function pasteIntoCsvField(page: Page, fillClipboard: () => Promise<void>) {
   await page
     .context()
     .grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
-  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await fillClipboard();
   await page.getByLabel("Paste CSV content").click();
   await page.keyboard.press("Control+V");
 }

@@ -12,10 +12,22 @@ import {
   importCsvDeck,
   maxCsvTextLength,
   parseCsvText,
+  pasteFitsCsvField,
 } from "./csv_import.ts";
 import { maxImportCards } from "./import_rows.ts";
 
 const lines = (count: number) => Array.from({ length: count }, (_, i) => `w${i};t${i}`).join("\n");
+
+describe("pasteFitsCsvField", () => {
+  it.each([
+    ["a paste up to the limit into an empty field", 0, 0, maxCsvTextLength, true],
+    ["a paste one over it", 0, 0, maxCsvTextLength + 1, false],
+    ["a paste replacing as much as it adds, in a full field", maxCsvTextLength, 5, 5, true],
+    ["a paste added to text that leaves no room", 10, 0, maxCsvTextLength - 9, false],
+  ])("%s", (_case, valueLength, selectedLength, pastedLength, fits) => {
+    expect(pasteFitsCsvField({ valueLength, selectedLength, pastedLength })).toBe(fits);
+  });
+});
 
 describe("parseCsvText", () => {
   it.each([

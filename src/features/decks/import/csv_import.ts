@@ -21,6 +21,19 @@ import {
 export const maxCsvTextLength = 10_000_000;
 
 /**
+ * Whether the field's text stays within `maxCsvTextLength` once a paste of `pastedLength`
+ * characters replaces its selection. A paste beyond it is refused before the field takes it: a
+ * text box laying out tens of megabytes holds the page for a minute, only to be refused after.
+ */
+export function pasteFitsCsvField(field: {
+  readonly valueLength: number;
+  readonly selectedLength: number;
+  readonly pastedLength: number;
+}): boolean {
+  return field.valueLength - field.selectedLength + field.pastedLength <= maxCsvTextLength;
+}
+
+/**
  * The cards of pasted text, one per line: "term;translation". Lines are split at line feeds and
  * trimmed (so a carriage return, a no-break space or a byte-order mark at either end goes); a
  * blank line is ignored. A line is split at its first ";", which must not be its first character;

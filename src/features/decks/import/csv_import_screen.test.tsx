@@ -8,7 +8,7 @@ import { manualPauseTimer } from "../../../../test/manual_pause_timer.ts";
 import { Deck } from "../../../domain/deck.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
-import { type CsvTextParser, inProcessCsvParser } from "./csv_import.ts";
+import { type CsvTextParser, inProcessCsvParser, maxCsvTextLength } from "./csv_import.ts";
 import {
   csvPreviewTimerProvider,
   csvTextParserFactoryProvider,
@@ -216,6 +216,22 @@ describe("CsvImportScreen", () => {
     );
     expect(createButton().disabled).toBe(true);
     expect(screen.queryByRole("table")).toBeNull();
+  });
+
+  it("refuses a paste over the size limit before the field takes it, saying the limit", async () => {
+    await openImportScreen("csv");
+    await userEvent.click(textField());
+    await userEvent.paste("x".repeat(maxCsvTextLength + 1));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "The pasted text is longer than 10,000,000 characters, so it was not pasted. Import it in parts.",
+    );
+    expect(textField().value).toBe("");
+    expect(createButton().disabled).toBe(true);
+
+    // A paste that fits goes in, and the word goes with the change.
+    await paste("sun;Sonne");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("Preview: 1 card")).toBeTruthy();
   });
 
   it("shows how far the import is and, cancelled, writes nothing and stays", async () => {

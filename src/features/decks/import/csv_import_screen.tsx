@@ -20,6 +20,7 @@ import {
   csvTextRefusal,
   importCsvDeck,
   maxCsvTextLength,
+  pasteFitsCsvField,
 } from "./csv_import.ts";
 import {
   csvPreviewTimerProvider,
@@ -83,6 +84,8 @@ export function CsvImportScreen() {
   const fallbackTitle = importedDeckFallbackTitle(l10n);
   const [deckName, setDeckName] = useState(fallbackTitle);
   const [text, setText] = useState("");
+  // Set when a paste was refused for its length, until the field changes.
+  const [pasteRefused, setPasteRefused] = useState(false);
   const languages = useImportLanguages();
   const preview = useCsvPreview(parser, text);
 
@@ -155,13 +158,32 @@ export function CsvImportScreen() {
           rows={visibleLines(text)}
           enterKeyHint="enter"
           spellCheck={false}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setPasteRefused(false);
+            setText(event.target.value);
+          }}
+          onPaste={(event) => {
+            const field = event.currentTarget;
+            const fits = pasteFitsCsvField({
+              valueLength: field.value.length,
+              selectedLength: field.selectionEnd - field.selectionStart,
+              pastedLength: event.clipboardData.getData("text/plain").length,
+            });
+            setPasteRefused(!fits);
+            if (!fits) event.preventDefault();
+          }}
         />
       </label>
-      {typeof counted === "string" && (
+      {pasteRefused ? (
         <p className={styles.error} role="alert">
-          {refusalText(counted)}
+          {fillNumbers(l10n, "csvPasteTooLong", maxCsvTextLength)}
         </p>
+      ) : (
+        typeof counted === "string" && (
+          <p className={styles.error} role="alert">
+            {refusalText(counted)}
+          </p>
+        )
       )}
       {typeof counted !== "string" && (summary !== null || rows.length > 0) && (
         <section className={styles.section}>

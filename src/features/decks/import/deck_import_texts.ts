@@ -35,6 +35,8 @@ export const deckImportTexts = defineTexts(
     importStopped: "The import was cancelled: the app was opened in another tab. Nothing was imported.",
     importFailed: "The deck was not imported: ",
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
+    csvPasteTooLong:
+      "The pasted text is longer than {n} characters, so it was not pasted. Import it in parts.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
     ankiNoCards: "No cards found",
@@ -76,6 +78,8 @@ export const deckImportTexts = defineTexts(
     importStopped: "Импорт отменён: приложение открыли в другой вкладке. Ничего не импортировано.",
     importFailed: "Колода не импортирована: ",
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
+    csvPasteTooLong:
+      "Вставляемый текст длиннее {n} символов, поэтому он не вставлен. Импортируйте его по частям.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
     ankiNoCards: "Карточки не найдены",
