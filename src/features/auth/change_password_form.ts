@@ -3,7 +3,7 @@ import { textsEn } from "../../l10n/texts_en.ts";
 import { textsRu } from "../../l10n/texts_ru.ts";
 import { trimAccountText } from "../../session/account_text.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
-import { hasAcceptedPasswordLength, passwordPairErrors } from "./password_rules.ts";
+import { hasAcceptedPasswordLength, newPasswordErrors } from "./password_rules.ts";
 
 export const changePasswordTexts = defineTexts(
   {
@@ -68,12 +68,7 @@ export function validateChangePassword(
   repeat: string,
   t: ChangePasswordTexts,
 ): ChangePasswordFieldErrors {
-  const pair = passwordPairErrors(
-    newPassword,
-    repeat,
-    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
-    (text) => trimAccountText(text) === "",
-  );
+  const pair = newPasswordErrors(newPassword, repeat, t);
   return {
     current: trimAccountText(current) === "" ? t.enterCurrent : null,
     newPassword: pair.password,

@@ -19,7 +19,7 @@ import {
 import { hasFieldErrors } from "./login_form.ts";
 import { AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthPasswordField } from "./widgets/auth_fields.tsx";
-import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
+import { AuthPasswordPairField, usePasswordPair } from "./widgets/auth_password_pair_field.tsx";
 
 const noFieldErrors: ChangePasswordFieldErrors = { current: null, newPassword: null, repeat: null };
 
@@ -32,11 +32,10 @@ export function ChangePasswordScreen() {
   const newRef = useRef<HTMLInputElement>(null);
 
   const [current, setCurrent] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [repeat, setRepeat] = useState("");
+  const pair = usePasswordPair();
   const [fieldErrors, setFieldErrors] = useState<ChangePasswordFieldErrors>(noFieldErrors);
   const change = useSubmit(
-    () => accountCommand(changes, () => changes.changeOwnPassword(newPassword, current)),
+    () => accountCommand(changes, () => changes.changeOwnPassword(pair.password, current)),
     {
       onDone: () => {
         showSnackBar(t.changed);
@@ -47,7 +46,7 @@ export function ChangePasswordScreen() {
   );
 
   const submit = () => {
-    const errors = validateChangePassword(current, newPassword, repeat, t);
+    const errors = validateChangePassword(current, pair.password, pair.repeat, t);
     setFieldErrors(errors);
     if (!hasFieldErrors(errors)) void change.run();
   };
@@ -67,10 +66,7 @@ export function ChangePasswordScreen() {
           error={fieldErrors.current}
         />
         <AuthPasswordPairField
-          password={newPassword}
-          onPassword={setNewPassword}
-          repeat={repeat}
-          onRepeat={setRepeat}
+          {...pair.fields}
           labels={{ password: t.newPassword, repeat: t.repeat }}
           errors={{ password: fieldErrors.newPassword, repeat: fieldErrors.repeat }}
           onSubmit={submit}

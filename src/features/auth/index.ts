@@ -8,7 +8,7 @@ export {
   type LogoutResult,
   teacherModeEnabledKey,
 } from "./auth_controller.ts";
-export { type PasswordPairErrors, passwordPairErrors } from "./password_rules.ts";
+export { newPasswordErrors, type PasswordPairErrors } from "./password_rules.ts";
 export { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 export {
   type ResetStudentPasswordTexts,
@@ -17,4 +17,4 @@ export {
 } from "./reset_student_password_form.ts";
 export { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 export { AuthTextField } from "./widgets/auth_fields.tsx";
-export { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
+export { AuthPasswordPairField, usePasswordPair } from "./widgets/auth_password_pair_field.tsx";

@@ -1,3 +1,5 @@
+import { trimAccountText } from "../../session/account_text.ts";
+
 /** A password the server accepts: 8 to 64 characters, counted exactly as sent (blanks included). */
 export const minPasswordLength = 8;
 const maxPasswordLength = 64;
@@ -45,4 +47,25 @@ export function passwordPairErrors(
   if (isBlank(repeat)) repeatError = t.repeatMissing;
   else if (repeat !== password) repeatError = t.mismatch;
   return { password: passwordError, repeat: repeatError };
+}
+
+/** A form's words for a new password typed twice, under the keys the password forms share. */
+export interface NewPasswordTexts {
+  readonly enterNew: string;
+  readonly length: string;
+  readonly enterRepeat: string;
+  readonly mismatch: string;
+}
+
+/**
+ * The checks of a new password set for an account, one's own or a student's: a password of
+ * blanks only counts as missing; its length and the repeat are checked exactly as typed.
+ */
+export function newPasswordErrors(password: string, repeat: string, t: NewPasswordTexts): PasswordPairErrors {
+  return passwordPairErrors(
+    password,
+    repeat,
+    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
+    (text) => trimAccountText(text) === "",
+  );
 }

@@ -27,7 +27,7 @@ import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthCodeBoxField, type AuthCodeBoxFieldHandle } from "./widgets/auth_code_box_field.tsx";
 import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
+import { AuthPasswordPairField, usePasswordPair } from "./widgets/auth_password_pair_field.tsx";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
 import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
@@ -51,8 +51,7 @@ export function ResetPasswordScreen({ login }: { readonly login: string }) {
   const codeRef = useRef<AuthCodeBoxFieldHandle>(null);
 
   const [boxes, setBoxes] = useState<readonly string[]>(emptyCodeBoxes);
-  const [newPassword, setNewPassword] = useState("");
-  const [repeat, setRepeat] = useState("");
+  const pair = usePasswordPair();
   const [fieldErrors, setFieldErrors] = useState<ResetFieldErrors>(noFieldErrors);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const cooldown = useResendCooldown(resendCooldownSeconds);
@@ -60,7 +59,8 @@ export function ResetPasswordScreen({ login }: { readonly login: string }) {
     withRecoveryClient(makeClient, config.effectiveApiBaseUrl, request);
 
   const reset = useSubmit(
-    (code: string) => recovery((client) => client.resetPasswordWithCode({ code, login, newPassword })),
+    (code: string) =>
+      recovery((client) => client.resetPasswordWithCode({ code, login, newPassword: pair.password })),
     {
       // The screen is left: the button stays busy until it goes.
       busyAfterDone: true,
@@ -95,7 +95,7 @@ export function ResetPasswordScreen({ login }: { readonly login: string }) {
       signalRejected();
       return;
     }
-    const errors = validateResetPasswords(newPassword, repeat, t);
+    const errors = validateResetPasswords(pair.password, pair.repeat, t);
     setFieldErrors(errors);
     if (hasFieldErrors(errors)) return;
     setErrorMessage(null);
@@ -127,10 +127,7 @@ export function ResetPasswordScreen({ login }: { readonly login: string }) {
           />,
           <AuthPasswordPairField
             key="passwords"
-            password={newPassword}
-            onPassword={setNewPassword}
-            repeat={repeat}
-            onRepeat={setRepeat}
+            {...pair.fields}
             labels={{ password: t.newPassword, repeat: t.repeat }}
             errors={{ password: fieldErrors.newPassword, repeat: fieldErrors.repeat }}
             strength={authPasswordStrengthScore}

@@ -2,7 +2,7 @@ import { AppRole } from "../../domain/app_role.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { trimAccountText } from "../../session/account_text.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
-import { passwordPairErrors } from "./password_rules.ts";
+import { newPasswordErrors } from "./password_rules.ts";
 import type { TeacherStudentEntry } from "./teacher_students_directory.ts";
 
 export const resetStudentPasswordTexts = defineTexts(
@@ -82,12 +82,7 @@ export function validateResetStudentPassword(
   t: ResetStudentPasswordTexts,
 ): ResetStudentPasswordFieldErrors {
   const trimmedLogin = trimAccountText(login);
-  const pair = passwordPairErrors(
-    newPassword,
-    repeat,
-    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
-    (text) => trimAccountText(text) === "",
-  );
+  const pair = newPasswordErrors(newPassword, repeat, t);
   return {
     login:
       trimmedLogin === ""

@@ -31,7 +31,7 @@ import styles from "./reset_student_password_screen.module.css";
 import { type TeacherStudentEntry, teacherStudentsDirectoryProvider } from "./teacher_students_directory.ts";
 import { AuthPrimaryButton } from "./widgets/auth_buttons.tsx";
 import { AuthTextField } from "./widgets/auth_fields.tsx";
-import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
+import { AuthPasswordPairField, usePasswordPair } from "./widgets/auth_password_pair_field.tsx";
 
 const noFieldErrors: ResetStudentPasswordFieldErrors = { login: null, newPassword: null, repeat: null };
 
@@ -70,8 +70,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
   const showSnackBar = useShowSnackBar();
 
   const [login, setLogin] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [repeat, setRepeat] = useState("");
+  const pair = usePasswordPair();
   const [fieldErrors, setFieldErrors] = useState<ResetStudentPasswordFieldErrors>(noFieldErrors);
   const reset = useSubmit(
     (studentLogin: string, password: string) =>
@@ -86,7 +85,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
   );
 
   const submit = () => {
-    const errors = validateResetStudentPassword(login, newPassword, repeat, t);
+    const errors = validateResetStudentPassword(login, pair.password, pair.repeat, t);
     setFieldErrors(errors);
     if (hasFieldErrors(errors) || reset.busy) return;
     // The role is checked again as the request leaves: the user may have changed meanwhile.
@@ -94,7 +93,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
       showSnackBar(t.somethingWrong);
       return;
     }
-    void reset.run(trimAccountText(login), newPassword);
+    void reset.run(trimAccountText(login), pair.password);
   };
 
   return (
@@ -112,10 +111,7 @@ function ResetStudentPasswordForm({ t }: { readonly t: ResetStudentPasswordTexts
           error={fieldErrors.login}
         />
         <AuthPasswordPairField
-          password={newPassword}
-          onPassword={setNewPassword}
-          repeat={repeat}
-          onRepeat={setRepeat}
+          {...pair.fields}
           labels={{ password: t.newPassword, repeat: t.repeat }}
           errors={{ password: fieldErrors.newPassword, repeat: fieldErrors.repeat }}
           onSubmit={submit}

@@ -1,5 +1,5 @@
 import { CircleCheck, Lock, UserLock } from "lucide-react";
-import { type Ref, useRef } from "react";
+import { type Ref, useRef, useState } from "react";
 import { showsPasswordsMatch } from "../password_rules.ts";
 import styles from "./auth_fields.module.css";
 import { AuthPasswordField } from "./auth_fields.tsx";
@@ -81,4 +81,14 @@ export function AuthPasswordPairField({
       )}
     </div>
   );
+}
+
+/**
+ * A new password typed twice, as a form holds it: the two texts, and the props that bind them to
+ * an `AuthPasswordPairField` (`<AuthPasswordPairField {...pair.fields} … />`).
+ */
+export function usePasswordPair() {
+  const [password, onPassword] = useState("");
+  const [repeat, onRepeat] = useState("");
+  return { password, repeat, fields: { password, onPassword, repeat, onRepeat } };
 }

@@ -2,7 +2,6 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import { accountCommand } from "../../../session/account_command.ts";
-import { trimAccountText } from "../../../session/account_text.ts";
 import { AuthApiException } from "../../../session/auth_api_exception.ts";
 import { AppDialog } from "../../../ui_kit/app_dialog.tsx";
 import { useSubmit } from "../../../ui_kit/use_submit.ts";
@@ -10,29 +9,16 @@ import { UserText } from "../../../ui_kit/user_text.tsx";
 import {
   AuthPasswordPairField,
   accountChangesProvider,
+  newPasswordErrors,
   type PasswordPairErrors,
-  passwordPairErrors,
   type ResetStudentPasswordTexts,
   resetStudentPasswordFailureMessage,
   resetStudentPasswordTexts,
+  usePasswordPair,
 } from "../../auth/index.ts";
 import styles from "./class_members_screen.module.css";
 
 const noErrors: PasswordPairErrors = { password: null, repeat: null };
-
-/** The checks of the two fields, as the teacher's reset-password screen makes them. */
-function resetPasswordErrors(
-  password: string,
-  repeat: string,
-  t: ResetStudentPasswordTexts,
-): PasswordPairErrors {
-  return passwordPairErrors(
-    password,
-    repeat,
-    { missing: t.enterNew, length: t.length, repeatMissing: t.enterRepeat, mismatch: t.mismatch },
-    (text) => trimAccountText(text) === "",
-  );
-}
 
 /** The dialog's text of a refused reset, by the failure's code. */
 function resetPasswordFailureText(error: unknown, t: ResetStudentPasswordTexts): string {
@@ -55,8 +41,7 @@ interface ResetPasswordDialogProps {
 export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps) {
   const t = useAppLocalizations().textsOf(resetStudentPasswordTexts);
   const changes = useAtomValue(accountChangesProvider);
-  const [password, setPassword] = useState("");
-  const [repeat, setRepeat] = useState("");
+  const pair = usePasswordPair();
   const [errors, setErrors] = useState<PasswordPairErrors>(noErrors);
   const [failure, setFailure] = useState<string | null>(null);
   const reset = useSubmit(
@@ -69,12 +54,13 @@ export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps
 
   const submit = () => {
     if (reset.busy) return;
-    const checked = resetPasswordErrors(password, repeat, t);
+    // The same checks as the teacher's reset-password screen.
+    const checked = newPasswordErrors(pair.password, pair.repeat, t);
     setErrors(checked);
     if (checked.password !== null || checked.repeat !== null) return;
     setFailure(null);
     // Sent as typed: the student signs in with exactly what the teacher typed twice.
-    void reset.run(password);
+    void reset.run(pair.password);
   };
 
   return (
@@ -87,10 +73,7 @@ export function ResetPasswordDialog({ login, onClose }: ResetPasswordDialogProps
     >
       <UserText className={styles.dialogLogin} text={login} />
       <AuthPasswordPairField
-        password={password}
-        onPassword={setPassword}
-        repeat={repeat}
-        onRepeat={setRepeat}
+        {...pair.fields}
         labels={{ password: t.newPassword, repeat: t.repeat }}
         errors={errors}
         onSubmit={submit}
