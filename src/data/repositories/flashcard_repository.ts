@@ -45,16 +45,15 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
   /**
    * The first rows come from a query of their own, so that a list of a large deck draws its top
    * without waiting for every card; the whole deck is read only once they are out, so that its
-   * longer query never runs ahead of them on the connection. The first rows are the deck's first
-   * written ones (see `loadFirstWritten`): its oldest, unless cards arrived out of creation order,
-   * which the whole deck read right after puts in place.
+   * longer query never runs ahead of them on the connection. Both are in the deck's order (see
+   * `loadFirst`).
    */
   watchDeckList(deckId: string, firstRows: number): Stream<DeckCardsRead> {
     return watchForActiveUser(
       () => this.account.getActiveUserId(),
       (userId) =>
         firstRowsThenWhole(
-          () => this.loadFirstWritten(userId, deckId, firstRows),
+          () => this.loadFirst(userId, deckId, firstRows),
           this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId)),
           firstRows,
         ),
@@ -116,24 +115,16 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
   }
 
   /**
-   * The first `limit` cards of the deck in the order they were written (by rowid), then sorted as
-   * the whole deck is. The table keeps no index on the deck, so any read of a deck scans the table:
-   * one by rowid stops at its `limit`-th card of the deck, whereas picking the oldest would read
-   * every card of the deck, which costs a large deck far more than its first rows. New cards,
-   * imports and copies are written in creation order, so these are the deck's oldest cards but for
-   * cards that came later with an earlier creation time (from another device, say).
+   * The first `limit` cards of the deck in the order of `loadDeck`: the deck's index on
+   * (deck, owner, creation time), whose entries end in the rowid, hands them over in that order,
+   * so the read stops after `limit` cards whatever the size of the deck or of the table.
    */
-  private async loadFirstWritten(userId: string, deckId: string, limit: number): Promise<Flashcard[]> {
-    const firstWritten = this.ofDeck(userId, deckId)
-      .select(sql`rowid`.as("row"))
-      .orderBy(sql`rowid`)
-      .limit(limit);
-    const rows = await this.database.db
-      .selectFrom("flashcards")
+  private async loadFirst(userId: string, deckId: string, limit: number): Promise<Flashcard[]> {
+    const rows = await this.ofDeck(userId, deckId)
       .selectAll()
-      .where(sql`rowid`, "in", firstWritten)
       .orderBy("created_at", "asc")
       .orderBy(sql`rowid`)
+      .limit(limit)
       .execute();
     return rows.map(flashcardFromRow);
   }

@@ -83,13 +83,18 @@ export class SqliteSrsRepository {
     );
   }
 
-  /** The user's states of the cards of one deck, by card id. */
+  /**
+   * The user's states of the cards of one deck, by card id. The deck's cards lead the join (a
+   * CROSS JOIN keeps SQLite to that order): from the user's states instead it would read every
+   * state of the user, whatever the deck.
+   */
   watchDeckSrsMap(deckId: string, userId: string): Stream<ReadonlyMap<string, CardSrs>> {
     return this.database.watch(["card_srs_data", "flashcards"], async () => {
       const row = await this.database.db
-        .selectFrom("card_srs_data")
-        .innerJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
+        .selectFrom("flashcards")
+        .crossJoin("card_srs_data")
         .select(statesAsJson.as("states"))
+        .whereRef("card_srs_data.card_id", "=", "flashcards.id")
         .where("card_srs_data.user_id", "=", userId)
         .where("flashcards.deck_id", "=", deckId)
         .executeTakeFirstOrThrow();

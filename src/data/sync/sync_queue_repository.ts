@@ -300,17 +300,16 @@ export class SyncQueueRepository extends SyncQueueWriter {
     return Number(row.count);
   }
 
-  /** The statistics over every owner's rows, now and after every write to the queue. */
+  /**
+   * The statistics over every owner's rows, now and after every write to the queue. The count
+   * reads the index on retries alone, never the rows.
+   */
   watchStats(): Stream<SyncQueueStats> {
     return this.database.watch(["sync_queue"], async () => {
       const row = await this.database.db
         .selectFrom("sync_queue")
-        .select((eb) => [
-          eb.fn.countAll<number>().as("total"),
-          eb.fn
-            .count<number>(eb.case().when("retries", "<", syncQueueMaxRetries).then(1).end())
-            .as("eligible"),
-        ])
+        .select((eb) => eb.fn.countAll<number>().as("eligible"))
+        .where("retries", "<", syncQueueMaxRetries)
         .executeTakeFirstOrThrow();
       return Object.freeze({ eligible: Number(row.eligible) });
     });

@@ -147,14 +147,27 @@ describe("a new file", () => {
     expect(await storedVersion(engine)).toBe(20);
   });
 
-  it("has no index, trigger or view besides those of the keys and UNIQUE(login)", async () => {
+  it("has no trigger or view, and no index besides those of the keys, UNIQUE(login) and the read indexes", async () => {
     const database = open();
     const others = await raw(
       database,
-      `SELECT type, name FROM sqlite_master WHERE type != 'table' ORDER BY name`,
+      `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type != 'table' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name`,
     );
-    expect(others.every((o) => o.type === "index" && String(o.name).startsWith("sqlite_autoindex_"))).toBe(
-      true,
+    expect(others).toEqual(
+      [
+        ["idx_card_srs_data_user_due", "card_srs_data", `"user_id", "due_date"`],
+        ["idx_decks_owner_updated", "decks", `"owner_id", "updated_at"`],
+        ["idx_flashcards_deck_owner_created", "flashcards", `"deck_id", "owner_id", "created_at"`],
+        ["idx_study_sessions_user_deck_finished", "study_sessions", `"user_id", "deck_id", "finished_at"`],
+        ["idx_study_sessions_user_finished", "study_sessions", `"user_id", "finished_at"`],
+        ["idx_sync_queue_entity", "sync_queue", `"entity_type", "entity_id"`],
+        ["idx_sync_queue_retries", "sync_queue", `"retries"`],
+      ].map(([name, table, columns]) => ({
+        type: "index",
+        name,
+        tbl_name: table,
+        sql: `CREATE INDEX "${name}" ON "${table}" (${columns})`,
+      })),
     );
     await database.close();
   });
@@ -230,6 +243,33 @@ describe("a file at version 20", () => {
     expect(await all(second, "users")).toEqual([]);
     await second.close();
     expect(sameBytes(await engine.readFile(FILE), before)).toBe(true);
+  });
+});
+
+describe("a file at version 20 without the read indexes", () => {
+  it("gets them on open, every table and row left as it was", async () => {
+    const first = open();
+    await first.open();
+    await raw(
+      first,
+      `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "created_at", "updated_at") VALUES ('d1', 'Deck', 'de', 'ru', 'u1', 1, 1)`,
+    );
+    const indexes = await raw(
+      first,
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'`,
+    );
+    for (const index of indexes) await raw(first, `DROP INDEX "${String(index.name)}"`);
+    const withoutIndexes = await schemaOf(first);
+    await first.close();
+
+    const second = open();
+    expect(await second.open()).toEqual({ tookOverLegacyFile: false, storedVersion: 20, action: "none" });
+    const reopened = await schemaOf(second);
+    expect(reopened.tables).toEqual(withoutIndexes.tables);
+    expect(reopened).toEqual(await freshSchema());
+    expect((await all(second, "decks")).map((deck) => deck.id)).toEqual(["d1"]);
+    await second.close();
+    expect(await storedVersion(engine)).toBe(20);
   });
 });
 

@@ -3,8 +3,11 @@ import { AppLog } from "../../../core/app_log.ts";
 import type { Stream } from "../../../core/stream.ts";
 import type { ExecResult, SqliteConnection, SqliteEngine } from "../../../platform/sqlite/sqlite_types.ts";
 import { newId } from "../../util/ids.ts";
+import { appIndexNames } from "./app_indexes.ts";
 import {
+  createIndexes,
   createSchema,
+  hasEveryIndex,
   type MigrationContext,
   type UpgradeStep,
   upgradeSchema,
@@ -285,7 +288,10 @@ export class AppDatabase {
         error,
       );
     }
-    if (stored === appSchemaVersion) return { storedVersion: stored, action: "none" };
+    if (stored === appSchemaVersion) {
+      await this.makeMissingIndexes(connection);
+      return { storedVersion: stored, action: "none" };
+    }
 
     const ctx: MigrationContext = {
       execute: (sql, params) => connection.execute(sql, params),
@@ -346,6 +352,31 @@ export class AppDatabase {
   }
 
   /**
+   * A file at the current version written before it had the indexes of `app_indexes.ts` gets
+   * them, in a transaction of their own; nothing else of the file changes. When that fails (a full
+   * disk, say) the file opens as it is: the reads are slower without them, never wrong, and the
+   * next open tries again.
+   */
+  private async makeMissingIndexes(connection: SqliteConnection): Promise<void> {
+    try {
+      if (await hasEveryIndex(connection)) return;
+      await connection.execute("BEGIN IMMEDIATE");
+      try {
+        await createIndexes(connection);
+        await connection.execute("COMMIT");
+      } catch (error) {
+        await connection.execute("ROLLBACK").catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      AppLog.warn(
+        `Making the indexes of the main database ${this.fileName} failed: ${describe(error)}`,
+        LOG_TAG,
+      );
+    }
+  }
+
+  /**
    * A file at user version 0 is new, unless it holds something this program did not make: then
    * it is refused rather than filled with our tables.
    */
@@ -356,6 +387,7 @@ export class AppDatabase {
       )
     ).rows;
     const foreign = entries.filter((entry) => {
+      if (entry.type === "index" && appIndexNames.has(String(entry.name))) return false;
       const table = appTables.find((t) => t.name === entry.name);
       return entry.type !== "table" || !table || entry.sql !== storedTableSql(table);
     });

@@ -1,5 +1,6 @@
 import { AppLog } from "../../../core/app_log.ts";
 import type { SqlRow } from "../../../platform/sqlite/sqlite_types.ts";
+import { appIndexes, appIndexStatements } from "./app_indexes.ts";
 import {
   appSchemaVersion,
   appSettingsTable,
@@ -53,7 +54,11 @@ class MigrationError extends Error {
 
 const q = (name: string) => `"${name}"`;
 
-async function rows(ctx: MigrationContext, sql: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+async function rows(
+  ctx: Pick<MigrationContext, "execute">,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<SqlRow[]> {
   return (await ctx.execute(sql, params)).rows;
 }
 
@@ -409,13 +414,36 @@ async function conformToCurrentSchema(ctx: MigrationContext): Promise<void> {
   }
 }
 
-/** Creation of a new file: the eleven tables in order, then app_settings row 1 (a plain insert). */
+/**
+ * Creation of a new file: the eleven tables in order, app_settings row 1 (a plain insert), then
+ * the indexes of `app_indexes.ts`.
+ */
 export async function createSchema(ctx: MigrationContext): Promise<void> {
   for (const table of appTables) await ctx.execute(createTableStatement(table));
   await ctx.execute(
     `INSERT INTO "app_settings" ("id", "active_user_id", "active_session_id", "updated_at") VALUES (1, NULL, NULL, ?)`,
     [ctx.now()],
   );
+  await createIndexes(ctx);
+}
+
+/**
+ * Makes the indexes of `app_indexes.ts` (CREATE INDEX IF NOT EXISTS: those there already stay).
+ * They change no table and no row, so they are made at the current version too: by the creation,
+ * after an upgrade (a rebuilt table loses its indexes) and on the open of a file that lacks one.
+ */
+export async function createIndexes(ctx: Pick<MigrationContext, "execute">): Promise<void> {
+  for (const statement of appIndexStatements) await ctx.execute(statement);
+}
+
+/** Whether the file holds every index of `app_indexes.ts` (one look at the schema table). */
+export async function hasEveryIndex(ctx: Pick<MigrationContext, "execute">): Promise<boolean> {
+  const found = await rows(
+    ctx,
+    `SELECT count(*) AS "found" FROM "sqlite_master" WHERE "type" = 'index' AND "name" IN (${appIndexes.map(() => "?").join(", ")})`,
+    appIndexes.map((index) => index.name),
+  );
+  return Number(found[0]?.found) === appIndexes.length;
 }
 
 /**
@@ -446,6 +474,7 @@ export async function upgradeSchema(
   if (to !== appSchemaVersion) return;
   try {
     await conformToCurrentSchema(ctx);
+    await createIndexes(ctx);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new MigrationError(

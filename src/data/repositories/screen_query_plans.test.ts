@@ -1,0 +1,232 @@
+import { writeFileSync } from "node:fs";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  fullReads,
+  plannable,
+  queryPlan,
+  type RecordedStatement,
+  RecordingEngine,
+} from "../../../test/query_plans.ts";
+import { openAppDatabase } from "../../../test/signed_in_database.ts";
+import { firstValue, type Stream } from "../../core/stream.ts";
+import { Deck } from "../../domain/deck.ts";
+import { Flashcard } from "../../domain/flashcard.ts";
+import type { DeckCardsRead } from "../../domain/repositories/flashcard_repository.ts";
+import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
+import type { AccountStorage } from "../local/account_storage.ts";
+import type { AppDatabase } from "../local/db/app_database.ts";
+import { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
+import { SqliteBlockRepository } from "./block_repository.ts";
+import { SqliteDeckRepository } from "./deck_repository.ts";
+import { SqliteDeckFavoritesRepository } from "./favorites_repository.ts";
+import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
+import { SqliteSrsRepository } from "./srs_repository.ts";
+import { SqliteStudySessionRepository } from "./study_session_repository.ts";
+
+// The reads and writes of the decks home, a deck's cards page, the study menu and the start of a
+// study session, as the repositories send them to the engine, each planned by SQLite on the real
+// schema. None may read the whole of a table that grows with the collection: what a screen costs
+// must follow what it shows, not what the database holds. With QUERY_PLANS_OUT set to a file
+// name, the plans of every screen are written there as text.
+
+/** Tables that grow with every card, review or study session. */
+const perCard = new Set(["flashcards", "card_srs_data", "sync_queue", "study_sessions"]);
+/** ... and those that grow with the decks: a screen of every deck may read all of a learner's rows. */
+const growing = new Set([...perCard, "decks", "deck_favorites"]);
+
+const user = "u1";
+const shown = "deck-shown";
+const other = "deck-other";
+const day = new Date("2030-01-10T12:00:00Z");
+
+let engine: RecordingEngine;
+let database: AppDatabase;
+let accounts: AccountStorage;
+let repos: ReturnType<typeof repositories>;
+
+function repositories() {
+  const queue = new SyncQueueRepository(database, accounts);
+  return {
+    decks: new SqliteDeckRepository(database, accounts, queue),
+    cards: new SqliteFlashcardRepository(database, accounts, queue),
+    srs: new SqliteSrsRepository(database, queue),
+    sessions: new SqliteStudySessionRepository(database, accounts, queue),
+    favorites: new SqliteDeckFavoritesRepository(database),
+    blocks: new SqliteBlockRepository(database, accounts, queue),
+    queue,
+  };
+}
+
+const card = (deckId: string, i: number) =>
+  new Flashcard({
+    id: `${deckId}-card-${i}`,
+    deckId,
+    prompt: `Wort ${i}`,
+    answer: `перевод ${i}`,
+    createdAt: new Date(Date.UTC(2030, 0, 1, 0, 0, i)),
+    updatedAt: new Date(Date.UTC(2030, 0, 1, 0, 0, i)),
+  });
+
+beforeEach(async () => {
+  engine = new RecordingEngine(new MemorySqliteEngine());
+  const opened = await openAppDatabase(engine);
+  ({ database, accounts } = opened);
+  await opened.signIn(user);
+  repos = repositories();
+  // A small collection of every kind of row the screens read: the plans do not depend on how
+  // many there are (the files keep no statistics), only on the schema.
+  for (const deckId of [shown, other]) {
+    await repos.decks.upsert(
+      new Deck({
+        id: deckId,
+        title: deckId,
+        sourceLangTag: "de",
+        targetLangTag: "ru",
+        createdAt: day,
+        updatedAt: day,
+      }),
+    );
+    await repos.cards.upsertAll(Array.from({ length: 5 }, (_, i) => card(deckId, i)));
+    await repos.srs.upsert(srsState(`${deckId}-card-0`));
+  }
+  await repos.favorites.setFavorite({ userId: user, deckId: shown, isFavorite: true });
+  await repos.sessions.insertSession(session("s0", other));
+});
+
+afterEach(async () => {
+  await database.close();
+});
+
+function srsState(cardId: string) {
+  return {
+    cardId,
+    userId: user,
+    repetitions: 1,
+    easeFactor: 250,
+    interval: 1,
+    dueDate: new Date("2030-01-09T00:00:00Z"),
+    lastReviewedAt: new Date("2030-01-08T00:00:00Z"),
+  };
+}
+
+function session(id: string, deckId: string) {
+  return {
+    id,
+    deckId,
+    mode: "flashcards",
+    startedAt: new Date("2030-01-08T10:00:00Z"),
+    finishedAt: new Date("2030-01-08T10:05:00Z"),
+    total: 5,
+    known: 4,
+    unknown: 1,
+  };
+}
+
+/** The values of a stream up to the one `last` accepts. */
+function valuesUntil<T>(stream: Stream<T>, last: (value: T) => boolean): Promise<T[]> {
+  return new Promise<T[]>((resolve, reject) => {
+    const values: T[] = [];
+    const sub = stream.subscribe({
+      next: (value) => {
+        values.push(value);
+        if (last(value)) {
+          resolve(values);
+          queueMicrotask(() => sub.unsubscribe());
+        }
+      },
+      error: reject,
+    });
+  });
+}
+
+/** What each screen reads (and, for the study session, writes), through the repositories it uses. */
+const screens: Record<string, () => Promise<unknown>> = {
+  "decks home": () =>
+    Promise.all([
+      accounts.getSettings(),
+      firstValue(repos.decks.watchAll()),
+      firstValue(repos.favorites.watchFavoriteDeckIds(user)),
+      firstValue(repos.sessions.watchRecentSessionsAllForUser(user, 50)),
+      firstValue(repos.srs.watchDueCount(user, day)),
+      firstValue(repos.srs.watchDueDeckCount(user, day)),
+      firstValue(repos.blocks.watchAll()),
+      firstValue(repos.queue.watchStats()),
+    ]),
+  "deck page": () =>
+    Promise.all([
+      repos.decks.getById(shown),
+      valuesUntil<DeckCardsRead>(repos.cards.watchDeckList(shown, 2), (read) => read.complete),
+      firstValue(repos.srs.watchDeckSrsMap(shown, user)),
+    ]),
+  "study menu": () =>
+    Promise.all([
+      repos.decks.getById(shown),
+      firstValue(repos.cards.watchByDeckId(shown)),
+      firstValue(repos.sessions.watchRecentSessionsForUser(user, shown, 10)),
+      firstValue(repos.sessions.watchDeckSummaryForUser(user, shown)),
+    ]),
+  "study start": async () => {
+    await firstValue(repos.cards.watchByDeckId(shown));
+    await repos.srs.getDueCards(user, day);
+    // A rating, then the end of the session.
+    await repos.srs.getForCard(`${shown}-card-1`, user);
+    await repos.srs.upsert(srsState(`${shown}-card-1`));
+    await repos.sessions.insertSession(session("s1", shown));
+  },
+};
+
+/** The statements `work` sends, each once, with SQLite's plan of it. */
+async function plannedStatements(work: () => Promise<unknown>) {
+  engine.take();
+  engine.recording = true;
+  try {
+    await work();
+  } finally {
+    engine.recording = false;
+  }
+  const distinct = new Map<string, RecordedStatement>();
+  for (const statement of engine.take()) if (plannable(statement)) distinct.set(statement.sql, statement);
+  const planned = [];
+  for (const statement of distinct.values())
+    planned.push({ sql: statement.sql, plan: await queryPlan(database.sql.connection, statement) });
+  return planned;
+}
+
+const plansOut = process.env.QUERY_PLANS_OUT;
+const plansByScreen: string[] = [];
+afterAll(() => {
+  if (plansOut) writeFileSync(plansOut, plansByScreen.join("\n"));
+});
+
+describe("the queries of the screens that show a deck or the decks", () => {
+  it.each(Object.keys(screens))("%s reads no table of the collection from end to end", async (screen) => {
+    const planned = await plannedStatements(screens[screen]!);
+    plansByScreen.push(`## ${screen}`, ...planned.flatMap(({ sql, plan }) => ["", sql, ...plan]), "");
+    expect(planned.length).toBeGreaterThan(0);
+    const scanning = planned
+      .map(({ sql, plan }) => ({ sql, scans: fullReads({ sql, plan }, growing, perCard), plan }))
+      .filter((statement) => statement.scans.length > 0);
+    expect(scanning).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a read of a whole table",
+      () => database.db.selectFrom("flashcards").selectAll().where("prompt", "=", "Wort 1"),
+    ],
+    [
+      "a read of every state of the learner",
+      () =>
+        database.db
+          .selectFrom("card_srs_data")
+          .selectAll()
+          .where("user_id", "=", user)
+          .where("interval", ">", 3),
+    ],
+  ])("would see %s", async (_what, query) => {
+    const planned = await plannedStatements(() => query().execute());
+    expect(planned.map((statement) => fullReads(statement, growing, perCard))).toEqual([
+      [expect.stringMatching(/^(SCAN flashcards|SEARCH card_srs_data .*\(user_id=\?\))$/)],
+    ]);
+  });
+});
