@@ -3,13 +3,13 @@ import { bench, describe } from "vitest";
 import { newPhoneContext } from "../e2e/browser.ts";
 import { openInApp, registerLocally } from "../e2e/local_account.ts";
 import { browserAppForFile, median } from "./production_app.ts";
-import { keepSqliteWorker, seedDeck } from "./seeded_collection.ts";
+import { keepSqliteWorker, type SeededDeck, seedDeck } from "./seeded_collection.ts";
 
 // What a big collection costs the screens that do not show it, in the production app in Chromium.
-// Two learners' databases in one run: in one a deck of 2,000 cards alone, in the other the same
-// deck beside a deck of 100,000 cards that has been studied (review states for half its cards,
-// half of those due, and study sessions), its cards written after the big deck's, as a deck
-// imported later is. Both are written straight into the database in bulk (see
+// Two learners' databases in one run: in one a deck of 2,000 cards alone (studied an hour ago),
+// in the other the same deck beside a deck of 100,000 cards that has been studied for weeks
+// (review states for half its cards, half of those due, and study sessions), its cards written
+// after the big deck's, as a deck imported later is. Both are written straight into the database in bulk (see
 // `seeded_collection.ts`). Rounds alternate between the two, and each round times, from the tap
 // (the click's own time stamp) to the first animation frame that shows the result:
 // - the decks home: a tap on the Decks tab from the Classes tab, until the small deck's tile shows;
@@ -31,7 +31,8 @@ type Shown = "deck tile" | "card rows" | "study modes" | "study card";
 
 /**
  * Arms a probe for the next click in the page: it notes the click's time stamp, then looks at
- * every animation frame for `shown` and keeps the time of the first frame in which it is on screen.
+ * every animation frame for `shown` (the tile of the deck with the id `word`, card rows whose
+ * prompt starts with `word`) and keeps the time of the first frame in which it is on screen.
  */
 function armProbe(page: Page, shown: Shown, word: string): Promise<void> {
   return page.evaluate(
@@ -45,12 +46,8 @@ function armProbe(page: Page, shown: Shown, word: string): Promise<void> {
       };
       const isShown = () => {
         switch (what) {
-          case "deck tile": {
-            const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-            for (let node = texts.nextNode(); node !== null; node = texts.nextNode())
-              if (node.nodeValue === text && onScreen(node.parentElement)) return true;
-            return false;
-          }
+          case "deck tile":
+            return onScreen(document.querySelector(`[data-deck-id="${text}"]`));
           case "card rows":
             return [...document.querySelectorAll('[data-testid="card-row"]')].some(
               (row) => row.textContent?.includes(`${text} `) === true && onScreen(row),
@@ -87,11 +84,14 @@ async function timedTap(page: Page, target: ReturnType<Page["locator"]>, shown: 
   await target.waitFor({ timeout: 60_000 });
   await armProbe(page, shown, word);
   await target.click();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __shownAfter: number | null }).__shownAfter,
-    null,
-    { timeout: 60_000 },
-  );
+  const handle = await page
+    .waitForFunction(() => (window as unknown as { __shownAfter: number | null }).__shownAfter, null, {
+      timeout: 60_000,
+    })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: "/tmp/h5_fail.png" });
+      throw new Error(`waiting for the ${shown} of ${word}: ${String(error)}`);
+    });
   return Number(await handle.jsonValue());
 }
 
@@ -109,6 +109,8 @@ interface Learner {
   readonly name: string;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The seeded decks' ids, by title. */
+  readonly deckIds: ReadonlyMap<string, string>;
 }
 
 async function newLearner(name: string, decks: readonly Parameters<typeof seedDeck>[1][]): Promise<Learner> {
@@ -117,17 +119,31 @@ async function newLearner(name: string, decks: readonly Parameters<typeof seedDe
   const page = await context.newPage();
   await registerLocally(page, app.url, `${name}@example.com`);
   const started = performance.now();
-  for (const [index, deck] of decks.entries()) await seedDeck(page, deck, index + 1);
+  const deckIds = new Map<string, string>();
+  for (const [index, deck] of decks.entries()) deckIds.set(deck.title, await seedDeck(page, deck, index + 1));
   console.log(
     `${name}: ${decks.map((d) => `${d.cards} cards`).join(" + ")} written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   await page.reload();
   await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 60_000 });
-  return { name, context, page };
+  return { name, context, page, deckIds };
 }
 
-const small = { title: "Small deck", cards: smallCards, word: "Klein" } as const;
-const big = { title: "Big deck", cards: bigCards, word: "Gross", studied: 0.5 } as const;
+/** Studied an hour ago, in both databases: the decks home offers to continue it. */
+const small: SeededDeck = {
+  title: "Small deck",
+  cards: smallCards,
+  word: "Klein",
+  sessions: { count: 1, hoursAgo: 1 },
+};
+/** Studied for weeks: review states for half its cards, a session for every 50 of those. */
+const big: SeededDeck = {
+  title: "Big deck",
+  cards: bigCards,
+  word: "Gross",
+  studied: 0.5,
+  sessions: { count: Math.round(bigCards / 100), hoursAgo: 24 },
+};
 
 interface Round {
   home: number;
@@ -140,7 +156,9 @@ interface Round {
 /** One round of the small deck's path: home, deck, study menu, study start; then the big deck's rows. */
 async function playRound(learner: Learner, withBig: boolean): Promise<Round> {
   const { page } = learner;
-  const tile = (title: string) => page.getByText(title, { exact: true }).first();
+  const idOf = (title: string) => learner.deckIds.get(title) ?? "";
+  const tile = (title: string) =>
+    page.locator(`[data-deck-id="${idOf(title)}"]`).getByText(title, { exact: true });
   await openInApp(page, "/classes");
   await tile(small.title).waitFor({ state: "hidden", timeout: 60_000 });
   await settle(page);
@@ -148,7 +166,7 @@ async function playRound(learner: Learner, withBig: boolean): Promise<Round> {
     page,
     page.getByRole("button", { name: "Decks", exact: true }),
     "deck tile",
-    small.title,
+    idOf(small.title),
   );
   await settle(page);
   const deck = await timedTap(page, tile(small.title), "card rows", small.word);
@@ -163,7 +181,9 @@ async function playRound(learner: Learner, withBig: boolean): Promise<Round> {
   );
   await settle(page);
   if (!withBig) return { home, deck, menu, start };
-  await openInApp(page, "/decks");
+  await openInApp(page, "/classes");
+  await tile(small.title).waitFor({ state: "hidden", timeout: 60_000 });
+  await page.getByRole("button", { name: "Decks", exact: true }).click();
   await settle(page);
   const bigDeck = await timedTap(page, tile(big.title), "card rows", big.word);
   await settle(page);

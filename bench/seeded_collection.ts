@@ -43,7 +43,16 @@ export async function keepSqliteWorker(context: BrowserContext): Promise<void> {
         this.postMessage = ((message: { id: number; op: string; fileName?: string; sql?: string }) => {
           if (message.op === "open" && message.fileName !== undefined)
             opens.set(message.id, message.fileName);
-          if (message.op === "exec" && kept.logging && message.sql !== undefined) kept.log.push(message.sql);
+          if (message.op === "exec" && kept.logging && message.sql !== undefined) {
+            const sent = performance.now();
+            const sql = message.sql;
+            const onReply = (event: MessageEvent<{ id: number }>) => {
+              if (event.data.id !== message.id) return;
+              this.removeEventListener("message", onReply);
+              kept.log.push(`${(performance.now() - sent).toFixed(1)} ms (at ${sent.toFixed(0)}): ${sql}`);
+            };
+            this.addEventListener("message", onReply);
+          }
           post(message);
         }) as Worker["postMessage"];
         this.addEventListener(
@@ -113,11 +122,12 @@ export interface SeededDeck {
   readonly cards: number;
   /** The cards' prompts are this word and the card's number. */
   readonly word: string;
-  /** Gives this share of the cards a review state (half of them due), and the deck study sessions. */
+  /** Gives this share of the cards a review state, half of them due today. */
   readonly studied?: number;
+  /** Finished study sessions of the deck, one an hour, the newest `hoursAgo` hours ago. */
+  readonly sessions?: { readonly count: number; readonly hoursAgo: number };
 }
 
-const seconds = Date.UTC(2030, 0, 1) / 1000;
 const day = 86_400;
 
 /** A UUID-shaped id: `kind` (one hex digit), the deck's number and the row's number. */
@@ -139,21 +149,24 @@ export async function seedDeck(page: Page, deck: SeededDeck, index: number): Pro
   const [made] = await runInAppDatabase(page, `SELECT ${uuidSql("d", index, "0")} AS "id"`);
   const deckId = String(made?.id);
   const numbers = `WITH RECURSIVE "n"("i") AS (SELECT 1 UNION ALL SELECT "i" + 1 FROM "n" WHERE "i" < ?)`;
+  const now = Math.floor(Date.now() / 1000);
+  // Written a month ago, a later deck a second later.
+  const written = now - 30 * day + index;
   if (deck.cards > 0) {
     await runInAppDatabase(
       page,
       `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "revision", "is_dirty", "created_at", "updated_at") VALUES (?, ?, 'de', 'ru', ?, 1, 1, ?, ?)`,
-      [deckId, deck.title, userId, seconds + index, seconds + index],
+      [deckId, deck.title, userId, written, written],
     );
     await runInAppDatabase(
       page,
       `${numbers} INSERT INTO "flashcards" ("id", "deck_id", "owner_id", "prompt", "answer", "tags", "created_at", "updated_at") SELECT ${uuidSql("c", index, `"i"`)}, ?, ?, '${deck.word.replaceAll("'", "")} ' || "i", 'перевод <b>' || "i" || '</b>', NULL, ?, ? FROM "n"`,
-      [deck.cards, deckId, userId, seconds + index, seconds + index],
+      [deck.cards, deckId, userId, written, written],
     );
     await runInAppDatabase(
       page,
       `INSERT INTO "sync_queue" ("entity_type", "entity_id", "action", "created_at", "retries", "owner_user_id") VALUES ('deck', ?, 'upsert', ?, 0, ?)`,
-      [deckId, seconds + index, userId],
+      [deckId, written, userId],
     );
     await runInAppDatabase(
       page,
@@ -162,17 +175,20 @@ export async function seedDeck(page: Page, deck: SeededDeck, index: number): Pro
     );
     const studied = Math.round(deck.cards * (deck.studied ?? 0));
     if (studied > 0) {
-      // Every other reviewed card is due (a date in the past), the rest later.
+      // Every other reviewed card is due (a day or more ago), the rest in a day to a month.
       await runInAppDatabase(
         page,
-        `${numbers} INSERT INTO "card_srs_data" ("card_id", "user_id", "repetitions", "ease_factor", "interval", "due_date", "last_reviewed_at") SELECT ${uuidSql("c", index, `"i"`)}, ?, 1 + "i" % 5, 250, "i" % 40, CASE WHEN "i" % 2 = 0 THEN ? - "i" % 30 * ? ELSE ? + 400 * ? + "i" % 30 * ? END, ? FROM "n"`,
-        [studied, userId, seconds, day, seconds, day, day, seconds - day],
+        `${numbers} INSERT INTO "card_srs_data" ("card_id", "user_id", "repetitions", "ease_factor", "interval", "due_date", "last_reviewed_at") SELECT ${uuidSql("c", index, `"i"`)}, ?, 1 + "i" % 5, 250, "i" % 40, CASE WHEN "i" % 2 = 0 THEN ? - (1 + "i" % 30) * ? ELSE ? + (1 + "i" % 30) * ? END, ? FROM "n"`,
+        [studied, userId, now, day, now, day, now - 2 * day],
       );
-      const sessions = Math.max(1, Math.round(studied / 50));
+    }
+    const sessions = deck.sessions;
+    if (sessions !== undefined && sessions.count > 0) {
+      const newest = now - sessions.hoursAgo * 3600;
       await runInAppDatabase(
         page,
-        `${numbers} INSERT INTO "study_sessions" ("id", "deck_id", "user_id", "mode", "started_at", "finished_at", "total", "correct", "almost", "wrong", "known", "unknown", "max_correct_streak") SELECT ${uuidSql("5", index, `"i"`)}, ?, ?, 'flashcards', ? - "i" * 3600, ? - "i" * 3600 + 600, 20, NULL, NULL, NULL, 15, 5, NULL FROM "n"`,
-        [sessions, deckId, userId, seconds, seconds],
+        `${numbers} INSERT INTO "study_sessions" ("id", "deck_id", "user_id", "mode", "started_at", "finished_at", "total", "correct", "almost", "wrong", "known", "unknown", "max_correct_streak") SELECT ${uuidSql("5", index, `"i"`)}, ?, ?, 'flashcards', ? - "i" * 3600 - 600, ? - "i" * 3600, 20, NULL, NULL, NULL, 15, 5, NULL FROM "n"`,
+        [sessions.count, deckId, userId, newest + 3600, newest + 3600],
       );
     }
   }

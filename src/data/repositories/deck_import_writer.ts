@@ -42,10 +42,13 @@ export class SqliteDeckImportWriter {
       let written = 0;
       for (const chunk of chunksOf(cards, cardChunk)) {
         options.signal?.throwIfAborted();
-        await insertRowsThroughJson(
+        // New cards only (a taken id fails the import): the watchers of other decks sleep through it.
+        const rows = chunk.map((card) => flashcardToRow(card, userId));
+        await this.database.scoped(
           trx,
           "flashcards",
-          chunk.map((card) => flashcardToRow(card, userId)),
+          rows.map((row) => row.deck_id),
+          () => insertRowsThroughJson(trx, "flashcards", rows),
         );
         await this.queue.insertAllIn(
           trx,

@@ -56,11 +56,16 @@ export class SqliteDeckRepository implements DeckRepository {
         ["flashcard", "card_srs"],
         cards.map((card) => card.id),
       );
-      await trx
-        .deleteFrom("card_srs_data")
-        .where("card_id", "in", (eb) => eb.selectFrom("flashcards").select("id").where("deck_id", "=", id))
-        .execute();
-      await trx.deleteFrom("flashcards").where("deck_id", "=", id).execute();
+      // Only this deck's cards and their states go: the watchers of other decks sleep through it.
+      await this.database.scoped(trx, "card_srs_data", [id], () =>
+        trx
+          .deleteFrom("card_srs_data")
+          .where("card_id", "in", (eb) => eb.selectFrom("flashcards").select("id").where("deck_id", "=", id))
+          .execute(),
+      );
+      await this.database.scoped(trx, "flashcards", [id], () =>
+        trx.deleteFrom("flashcards").where("deck_id", "=", id).execute(),
+      );
       await trx.deleteFrom("deck_favorites").where("deck_id", "=", id).execute();
     });
   }

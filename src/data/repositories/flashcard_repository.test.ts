@@ -264,7 +264,7 @@ describe("watchDeckList", () => {
     watched.stop();
   });
 
-  it("reads the first written rows in the deck's order, and the whole deck puts late arrivals first", async () => {
+  it("reads the deck's first rows in its order, late arrivals with an earlier creation time among them", async () => {
     // Written out of creation order, as cards from another device may come.
     for (const [id, second] of [
       ["c30", 30],
@@ -275,7 +275,7 @@ describe("watchDeckList", () => {
     ] as const)
       await repository.upsert(card(id, "d3", second));
     const watched = probe(repository.watchDeckList("d3", 3));
-    expect(idsOf(await watched.next(1))).toEqual({ ids: ["c10", "c20", "c30"], complete: false });
+    expect(idsOf(await watched.next(1))).toEqual({ ids: ["c05", "c10", "c20"], complete: false });
     expect(idsOf(await watched.next(2))).toEqual({
       ids: ["c05", "c10", "c20", "c30", "c40"],
       complete: true,

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { createStream, type Stream, type Subscription } from "../../core/stream.ts";
+import type { Stream } from "../../core/stream.ts";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import type { DeckCardsRead, FlashcardRepository } from "../../domain/repositories/flashcard_repository.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
@@ -9,7 +9,14 @@ import { loadEntity } from "../sync/entities/synced_entity.ts";
 import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
 import type { ActiveUserSource } from "./active_user.ts";
 import { watchForActiveUser } from "./active_user_stream.ts";
-import { deleteAndQueue, upsertAndQueue } from "./owned_entities.ts";
+import { firstThenWhole } from "./first_then_whole.ts";
+import { deleteAndQueue, upsertAndQueue, type WriteScope } from "./owned_entities.ts";
+
+/**
+ * The watched reads of cards narrow by deck: a card write names the decks it changes, so that a
+ * deck's list sleeps through writes to other decks. A card's review states go with its deck.
+ */
+const deckScope: WriteScope = { column: "deck_id", tables: ["flashcards", "card_srs_data"] };
 
 /**
  * The active user's cards in the main database. Reads see only that user's rows; every write
@@ -37,7 +44,8 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
   watchByDeckId(deckId: string): Stream<readonly Flashcard[]> {
     return watchForActiveUser(
       () => this.account.getActiveUserId(),
-      (userId) => this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId)),
+      (userId) =>
+        this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId), { flashcards: deckId }),
       [],
     );
   }
@@ -52,10 +60,16 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     return watchForActiveUser(
       () => this.account.getActiveUserId(),
       (userId) =>
-        firstRowsThenWhole(
-          () => this.loadFirst(userId, deckId, firstRows),
-          this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId)),
-          firstRows,
+        firstThenWhole<DeckCardsRead>(
+          async () => {
+            const cards = await this.loadFirst(userId, deckId, firstRows);
+            return { cards, complete: cards.length < firstRows };
+          },
+          this.database.watch(
+            ["flashcards"],
+            async () => ({ cards: await this.loadDeck(userId, deckId), complete: true }),
+            { flashcards: deckId },
+          ),
         ),
       { cards: [], complete: true },
     );
@@ -79,7 +93,7 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     if (cards.length === 0) return;
     const userId = await this.account.getActiveUserIdOrThrow();
     const rows = cards.map((card) => flashcardToRow(card, userId));
-    await upsertAndQueue(this.database, this.queue, flashcardEntity, rows, userId);
+    await upsertAndQueue(this.database, this.queue, flashcardEntity, rows, userId, deckScope);
   }
 
   /**
@@ -90,10 +104,18 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
    */
   async deleteById(id: string): Promise<void> {
     const userId = await this.account.getActiveUserIdOrThrow();
-    await deleteAndQueue(this.database, this.queue, flashcardEntity, id, userId, async (trx) => {
-      await this.queue.dropUpsertsIn(trx, ["card_srs"], [id]);
-      await trx.deleteFrom("card_srs_data").where("card_id", "=", id).execute();
-    });
+    await deleteAndQueue(
+      this.database,
+      this.queue,
+      flashcardEntity,
+      id,
+      userId,
+      async (trx) => {
+        await this.queue.dropUpsertsIn(trx, ["card_srs"], [id]);
+        await trx.deleteFrom("card_srs_data").where("card_id", "=", id).execute();
+      },
+      deckScope,
+    );
   }
 
   /**
@@ -155,36 +177,3 @@ const everyCardColumn: Record<keyof FlashcardRecord, true> = {
   updated_at: true,
 };
 const cardColumns = Object.keys(everyCardColumn) as (keyof FlashcardRecord)[];
-
-/**
- * Emits the first rows as read by `first` (complete when fewer than `firstRows` came), then
- * follows `whole`, which is listened to only once the first rows are out. A failure of the first
- * read only skips it: the whole deck still comes.
- */
-function firstRowsThenWhole(
-  first: () => Promise<readonly Flashcard[]>,
-  whole: Stream<readonly Flashcard[]>,
-  firstRows: number,
-): Stream<DeckCardsRead> {
-  return createStream<DeckCardsRead>((observer) => {
-    let stopped = false;
-    let following: Subscription | undefined;
-    const follow = () => {
-      if (stopped) return;
-      following = whole.subscribe({
-        next: (cards) => observer.next({ cards, complete: true }),
-        error: (error) => observer.error(error),
-        complete: () => observer.complete(),
-      });
-    };
-    first().then((cards) => {
-      if (stopped) return;
-      observer.next({ cards, complete: cards.length < firstRows });
-      follow();
-    }, follow);
-    return () => {
-      stopped = true;
-      following?.unsubscribe();
-    };
-  });
-}

@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Stream } from "../../core/stream.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
@@ -42,9 +42,56 @@ export function watchNewestFirst<T, Row>(
 const upsertChunk = 500;
 
 /**
+ * A column by which watched queries of an entity's rows narrow (a card's deck): writes through
+ * `upsertAndQueue` and `deleteAndQueue` name the values of it that they change, in `tables` (the
+ * entity's table and the tables of what goes with its rows, keyed by the same value).
+ */
+export interface WriteScope {
+  readonly column: string;
+  readonly tables: readonly (keyof AppDatabaseSchema & string)[];
+}
+
+/** The values of `scope.column` of the stored rows with these ids (a chunk of ids at a time). */
+async function storedScopeKeys(
+  trx: Transaction<AppDatabaseSchema>,
+  entity: OwnedEntity,
+  scope: WriteScope,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const keys = new Set<string>();
+  const db = trx as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  for (let start = 0; start < ids.length; start += upsertChunk) {
+    const rows = await db
+      .selectFrom(entity.table)
+      .select(scope.column)
+      .distinct()
+      .where(entity.idColumn, "in", ids.slice(start, start + upsertChunk))
+      .execute();
+    for (const row of rows) keys.add(String(row[scope.column]));
+  }
+  return keys;
+}
+
+/** Runs `write` in `trx` with its writes to each table of `scope` scoped to `keys`. */
+function scopedWrite<T>(
+  database: AppDatabase,
+  trx: Transaction<AppDatabaseSchema>,
+  scope: WriteScope | undefined,
+  keys: ReadonlySet<string>,
+  write: () => Promise<T>,
+): Promise<T> {
+  if (scope === undefined) return write();
+  return scope.tables.reduceRight<() => Promise<T>>(
+    (inner, table) => () => database.scoped(trx, table, keys, inner),
+    write,
+  )();
+}
+
+/**
  * Stores the active user's rows of one entity kind and queues an upsert of each, in one
  * transaction: all or nothing. When an id belongs to another local account it fails with
- * `OwnedElsewhereError` and nothing is stored or queued.
+ * `OwnedElsewhereError` and nothing is stored or queued. With a `scope`, the watchers learn the
+ * values of its column that the rows have now and had before.
  */
 export async function upsertAndQueue(
   database: AppDatabase,
@@ -52,12 +99,21 @@ export async function upsertAndQueue(
   entity: OwnedEntity,
   rows: readonly Readonly<Record<string, unknown>>[],
   userId: string,
+  scope?: WriteScope,
 ): Promise<void> {
   if (rows.length === 0) return;
   const ids = rows.map((row) => String(row[entity.idColumn]));
   await database.transaction(async (trx) => {
     for (let start = 0; start < rows.length; start += upsertChunk) {
-      const written = await upsertOwnedRows(trx, entity, rows.slice(start, start + upsertChunk), userId);
+      const chunk = rows.slice(start, start + upsertChunk);
+      const keys =
+        scope === undefined
+          ? new Set<string>()
+          : await storedScopeKeys(trx, entity, scope, ids.slice(start, start + upsertChunk));
+      if (scope !== undefined) for (const row of chunk) keys.add(String(row[scope.column]));
+      const written = await scopedWrite(database, trx, scope, keys, () =>
+        upsertOwnedRows(trx, entity, chunk, userId),
+      );
       const refused = ids.slice(start, start + upsertChunk).find((id) => !written.has(id));
       if (refused !== undefined) throw new OwnedElsewhereError(entity.type, refused);
     }
@@ -78,7 +134,9 @@ export async function upsertAndQueue(
  * Deletes the active user's row with this id and queues its delete, in one transaction; when a
  * row was deleted, `cascade` removes what goes with it in that transaction too. The delete is
  * queued whether or not a row existed, except when the id belongs to another local account:
- * queueing it then would replace that account's own pending change, so nothing happens.
+ * queueing it then would replace that account's own pending change, so nothing happens. With a
+ * `scope`, the watchers learn the value of its column that the row had (the cascade's writes to
+ * the scope's tables count as rows of it too).
  */
 export async function deleteAndQueue(
   database: AppDatabase,
@@ -87,10 +145,16 @@ export async function deleteAndQueue(
   id: string,
   userId: string,
   cascade: (trx: Transaction<AppDatabaseSchema>) => Promise<void> = async () => {},
+  scope?: WriteScope,
 ): Promise<void> {
   await database.transaction(async (trx) => {
-    if (await deleteOwnedRow(trx, entity, id, userId)) await cascade(trx);
-    else if ((await ownerOf(trx, entity, id)) !== undefined) return;
+    const keys = scope === undefined ? new Set<string>() : await storedScopeKeys(trx, entity, scope, [id]);
+    const deleted = await scopedWrite(database, trx, scope, keys, async () => {
+      if (!(await deleteOwnedRow(trx, entity, id, userId))) return false;
+      await cascade(trx);
+      return true;
+    });
+    if (!deleted && (await ownerOf(trx, entity, id)) !== undefined) return;
     await queue.enqueueIn(trx, {
       action: "delete",
       entityId: id,

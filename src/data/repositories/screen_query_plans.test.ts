@@ -122,14 +122,14 @@ function session(id: string, deckId: string) {
   };
 }
 
-/** The values of a stream up to the one `last` accepts. */
-function valuesUntil<T>(stream: Stream<T>, last: (value: T) => boolean): Promise<T[]> {
+/** The values of a stream up to the one `last` accepts (given the value and how many came). */
+function valuesUntil<T>(stream: Stream<T>, last: (value: T, count: number) => boolean): Promise<T[]> {
   return new Promise<T[]>((resolve, reject) => {
     const values: T[] = [];
     const sub = stream.subscribe({
       next: (value) => {
         values.push(value);
-        if (last(value)) {
+        if (last(value, values.length)) {
           resolve(values);
           queueMicrotask(() => sub.unsubscribe());
         }
@@ -156,7 +156,7 @@ const screens: Record<string, () => Promise<unknown>> = {
     Promise.all([
       repos.decks.getById(shown),
       valuesUntil<DeckCardsRead>(repos.cards.watchDeckList(shown, 2), (read) => read.complete),
-      firstValue(repos.srs.watchDeckSrsMap(shown, user)),
+      valuesUntil(repos.srs.watchDeckSrsMap(shown, user, 2), (_states, count) => count === 2),
     ]),
   "study menu": () =>
     Promise.all([

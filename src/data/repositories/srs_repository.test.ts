@@ -146,6 +146,33 @@ describe("per-deck map and learned count", () => {
     map.stop();
   });
 
+  it("with first rows, gives the states of the deck's first cards in the list's order, then all", async () => {
+    // Written out of creation order: the list's first cards are those created first.
+    for (const [id, created] of [
+      ["late", 30],
+      ["first", 10],
+      ["second", 20],
+    ] as const)
+      await database.db
+        .insertInto("flashcards")
+        .values({
+          id,
+          deck_id: "deck-a",
+          owner_id: "u1",
+          prompt: id,
+          answer: id,
+          created_at: created,
+          updated_at: 0,
+        })
+        .execute();
+    for (const id of ["late", "first"]) await srs.upsert(state(id));
+    await srs.upsert(state("second", { userId: "u2" }));
+    const map = probe(srs.watchDeckSrsMap("deck-a", "u1", 2));
+    expect([...(await map.next(1)).keys()]).toEqual(["first"]);
+    expect([...(await map.next(2)).keys()].sort()).toEqual(["first", "late"]);
+    map.stop();
+  });
+
   it("counts intervals of 21 days and more as learned, again after each write", async () => {
     await srs.upsert(state("c20", { interval: 20 }));
     await srs.upsert(state("c21", { interval: 21 }));

@@ -11,6 +11,7 @@ import {
   srsToRow,
 } from "../sync/entities/card_srs_entity.ts";
 import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
+import { firstThenWhole } from "./first_then_whole.ts";
 import { DueFiguresCache } from "./srs_due_figures.ts";
 
 const stateColumns = srsColumns.map((column) => `card_srs_data.${column}` as const);
@@ -25,6 +26,9 @@ const statesAsJson = sql<string>`json_group_array(json_array(${sql.join(stateCol
 const statesFromJson = (json: string): CardSrs[] => (JSON.parse(json) as SrsTuple[]).map(srsFromTuple);
 
 const dueCutoffSeconds = (day: Date) => toDbSeconds(srsDueCutoff(day));
+
+const byCard = (states: readonly CardSrs[]): ReadonlyMap<string, CardSrs> =>
+  new Map(states.map((state) => [state.cardId, state]));
 
 /**
  * The spaced-repetition states (table card_srs_data), one per card and user. It never reads the
@@ -84,22 +88,61 @@ export class SqliteSrsRepository {
   }
 
   /**
-   * The user's states of the cards of one deck, by card id. The deck's cards lead the join (a
-   * CROSS JOIN keeps SQLite to that order): from the user's states instead it would read every
-   * state of the user, whatever the deck.
+   * The user's states of the cards of one deck, by card id, again after every write to the deck's
+   * cards or states. With `firstRows`, first the states of the deck's first cards (those its card
+   * list shows first, in its order), read on their own so that a large deck's page need not wait
+   * for all of them; then the whole deck's.
    */
-  watchDeckSrsMap(deckId: string, userId: string): Stream<ReadonlyMap<string, CardSrs>> {
-    return this.database.watch(["card_srs_data", "flashcards"], async () => {
-      const row = await this.database.db
-        .selectFrom("flashcards")
-        .crossJoin("card_srs_data")
-        .select(statesAsJson.as("states"))
-        .whereRef("card_srs_data.card_id", "=", "flashcards.id")
-        .where("card_srs_data.user_id", "=", userId)
-        .where("flashcards.deck_id", "=", deckId)
-        .executeTakeFirstOrThrow();
-      return new Map(statesFromJson(row.states).map((state) => [state.cardId, state]));
-    });
+  watchDeckSrsMap(deckId: string, userId: string, firstRows?: number): Stream<ReadonlyMap<string, CardSrs>> {
+    const whole = this.database.watch(
+      ["card_srs_data", "flashcards"],
+      () => this.loadDeckStates(deckId, userId),
+      {
+        card_srs_data: deckId,
+        flashcards: deckId,
+      },
+    );
+    if (firstRows === undefined) return whole;
+    return firstThenWhole(() => this.loadFirstCardsStates(deckId, userId, firstRows), whole);
+  }
+
+  /**
+   * The deck's cards lead the join (a CROSS JOIN keeps SQLite to that order): from the user's
+   * states instead it would read every state of the user, whatever the deck.
+   */
+  private async loadDeckStates(deckId: string, userId: string): Promise<ReadonlyMap<string, CardSrs>> {
+    const row = await this.database.db
+      .selectFrom("flashcards")
+      .crossJoin("card_srs_data")
+      .select(statesAsJson.as("states"))
+      .whereRef("card_srs_data.card_id", "=", "flashcards.id")
+      .where("card_srs_data.user_id", "=", userId)
+      .where("flashcards.deck_id", "=", deckId)
+      .executeTakeFirstOrThrow();
+    return byCard(statesFromJson(row.states));
+  }
+
+  /** The states of the deck's first `limit` cards of the user, in the order of the deck's card list. */
+  private async loadFirstCardsStates(
+    deckId: string,
+    userId: string,
+    limit: number,
+  ): Promise<ReadonlyMap<string, CardSrs>> {
+    const firstCards = this.database.db
+      .selectFrom("flashcards")
+      .select("id")
+      .where("deck_id", "=", deckId)
+      .where("owner_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy(sql`rowid`)
+      .limit(limit);
+    const row = await this.database.db
+      .selectFrom("card_srs_data")
+      .select(statesAsJson.as("states"))
+      .where("card_srs_data.card_id", "in", firstCards)
+      .where("card_srs_data.user_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return byCard(statesFromJson(row.states));
   }
 
   /** The number of the user's states with an interval of 21 days or more. */
@@ -125,25 +168,28 @@ export class SqliteSrsRepository {
     const { card_id, user_id, ...changed } = row;
     await this.dueFigures.ownWrite(row, (lookUpDeck) =>
       this.database.transaction(async (trx) => {
-        await trx
-          .insertInto("card_srs_data")
-          .values(row)
-          .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
-          .execute();
+        const card = await trx
+          .selectFrom("flashcards")
+          .select("deck_id")
+          .where("id", "=", card_id)
+          .executeTakeFirst();
+        const deckId = card?.deck_id ?? null;
+        // The state of a card of one deck: the watchers of other decks' states sleep through it.
+        const store = () =>
+          trx
+            .insertInto("card_srs_data")
+            .values(row)
+            .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
+            .execute();
+        if (deckId === null) await store();
+        else await this.database.scoped(trx, "card_srs_data", [deckId], store);
         await this.queue.enqueueIn(trx, {
           action: "upsert",
           entityId: card_id,
           entityType: "card_srs",
           ownerUserId: user_id,
         });
-        await lookUpDeck(async () => {
-          const card = await trx
-            .selectFrom("flashcards")
-            .select("deck_id")
-            .where("id", "=", card_id)
-            .executeTakeFirst();
-          return card?.deck_id ?? null;
-        });
+        await lookUpDeck(async () => deckId);
       }),
     );
   }

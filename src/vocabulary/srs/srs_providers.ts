@@ -11,6 +11,7 @@ import { clockProvider, srsRepositoryProvider } from "../../data/providers.ts";
 import type { CardSrs } from "../../domain/card_srs.ts";
 import { activeUserIdProvider } from "../../session/account_providers.ts";
 import { readActiveUserId, studyUserIdProvider } from "../../session/study_user.ts";
+import { deckListFirstRows } from "../cards/card_providers.ts";
 import { localDayProvider } from "../streak/local_day.ts";
 
 // The providers of the active user's review states. The app-wide figures live as long as the
@@ -51,8 +52,10 @@ const noStates: ReadonlyMap<string, CardSrs> = new Map();
 
 /**
  * The active user's review states of one deck's cards, by card id; empty without a user or deck.
- * Dropped once nothing watches it: a deck visited once must not keep a query that every later
- * write of any card runs again.
+ * First those of the cards the deck's card list shows first, then all of them (the deck's page
+ * draws its first rows without waiting for a large deck's every state). Dropped once nothing
+ * watches it: a deck visited once must not keep a query that every later write of its cards
+ * runs again.
  */
 export const deckSrsMapProvider: (deckId: string) => Atom<StreamState<ReadonlyMap<string, CardSrs>>> =
   providerFamily(
@@ -61,7 +64,9 @@ export const deckSrsMapProvider: (deckId: string) => Atom<StreamState<ReadonlyMa
       featureStreamProvider<ReadonlyMap<string, CardSrs>>((get) => {
         const repository = get(srsRepositoryProvider);
         const userId = deckId === "" ? null : get(studyUserIdProvider);
-        return userStream(userId, noStates, (id) => repository.watchDeckSrsMap(deckId, id));
+        return userStream(userId, noStates, (id) =>
+          repository.watchDeckSrsMap(deckId, id, deckListFirstRows),
+        );
       }, `deckSrsMapProvider(${deckId})`),
   );
 

@@ -16,7 +16,7 @@ import {
 import type { AppDatabaseSchema } from "./app_schema.ts";
 import { appSchemaVersion, appTables, storedTableSql } from "./app_tables.ts";
 import { toDbSeconds } from "./db_time.ts";
-import { SqlDatabase } from "./sql/sql_database.ts";
+import { SqlDatabase, type WatchScope } from "./sql/sql_database.ts";
 
 const LOG_TAG = "DB";
 
@@ -200,9 +200,29 @@ export class AppDatabase {
     return this.sql.transaction(work);
   }
 
-  /** Emits `load()` now and again after every committed write to one of `tables`. */
-  watch<T>(tables: readonly (keyof AppDatabaseSchema & string)[], load: () => Promise<T>): Stream<T> {
-    return this.sql.watch(tables, load);
+  /**
+   * Emits `load()` now and again after every committed write to one of `tables`; a table named in
+   * `scope` only for writes of any row or of the key it names (see `SqlDatabase.watch`).
+   */
+  watch<T>(
+    tables: readonly (keyof AppDatabaseSchema & string)[],
+    load: () => Promise<T>,
+    scope: Partial<Record<keyof AppDatabaseSchema & string, string>> = {},
+  ): Stream<T> {
+    return this.sql.watch(tables, load, scope as WatchScope);
+  }
+
+  /**
+   * Runs `write` in `trx` (the running transaction), its writes to `table` being of rows of
+   * `keys` only (see `SqlDatabase.scoped`).
+   */
+  scoped<T>(
+    trx: Transaction<AppDatabaseSchema>,
+    table: keyof AppDatabaseSchema & string,
+    keys: Iterable<string>,
+    write: () => Promise<T>,
+  ): Promise<T> {
+    return this.sql.scoped(trx, table, keys, write);
   }
 
   /**

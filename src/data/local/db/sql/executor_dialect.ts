@@ -13,24 +13,54 @@ import type { SqliteConnection } from "../../../../platform/sqlite/sqlite_types.
 import { FifoMutex } from "./fifo_mutex.ts";
 import { writtenTables } from "./written_tables.ts";
 
+/**
+ * Of some tables written, the keys of the only rows that changed (a table written outside a scope
+ * of `scoped` is not in it: any of its rows may have changed).
+ */
+export type ChangedKeys = ReadonlyMap<string, ReadonlySet<string>>;
+
 /** Receives the tables that committed writes touched, once per statement or once per transaction. */
-type TablesChanged = (tables: ReadonlySet<string>) => void;
+type TablesChanged = (tables: ReadonlySet<string>, keys: ChangedKeys) => void;
+
+const noKeys: ChangedKeys = new Map();
 
 class TrackingConnection implements DatabaseConnection {
   inTransaction = false;
   private pending = new Set<string>();
+  /** Keys of the pending tables written only inside a scope so far. */
+  private pendingKeys = new Map<string, Set<string>>();
+  /** Pending tables written outside a scope: any row. */
+  private anyRow = new Set<string>();
+  /** The scopes of the running transaction's writes, by table (see `scoped`). */
+  private readonly scopes = new Map<string, ReadonlySet<string>[]>();
 
   constructor(
     private readonly sqlite: SqliteConnection,
     private readonly onChange: TablesChanged,
   ) {}
 
+  /**
+   * Runs `write` inside the running transaction, telling watchers that what it writes to `table`
+   * are rows of `keys` only. Outside a transaction its writes count as writes of any row: another
+   * caller's statement could come between.
+   */
+  async scoped<T>(table: string, keys: ReadonlySet<string>, write: () => Promise<T>): Promise<T> {
+    if (!this.inTransaction) return write();
+    const scopes = this.scopes.get(table) ?? [];
+    this.scopes.set(table, [...scopes, keys]);
+    try {
+      return await write();
+    } finally {
+      this.scopes.set(table, scopes);
+    }
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.sqlite.execute(query.sql, query.parameters);
     if (result.changes !== null && result.changes > 0) {
       const tables = writtenTables(query.query, query.sql);
       if (tables) {
-        for (const t of tables) this.pending.add(t);
+        for (const t of tables) this.note(t);
         if (!this.inTransaction) this.flush();
       }
     }
@@ -46,29 +76,43 @@ class TrackingConnection implements DatabaseConnection {
     throw new Error("Streaming queries are not supported");
   }
 
+  /** A write to `table`: of the innermost scope's keys, or of any row. */
+  private note(table: string): void {
+    this.pending.add(table);
+    const scope = this.inTransaction ? this.scopes.get(table)?.at(-1) : undefined;
+    if (scope === undefined || this.anyRow.has(table)) {
+      this.anyRow.add(table);
+      this.pendingKeys.delete(table);
+      return;
+    }
+    const keys = this.pendingKeys.get(table) ?? new Set<string>();
+    for (const key of scope) keys.add(key);
+    this.pendingKeys.set(table, keys);
+  }
+
   flush(): void {
     if (this.pending.size === 0) return;
     const tables = this.pending;
-    this.pending = new Set();
-    this.onChange(tables);
+    const keys = this.pendingKeys.size === 0 ? noKeys : this.pendingKeys;
+    this.discard();
+    this.onChange(tables, keys);
   }
 
   discard(): void {
     this.pending = new Set();
+    this.pendingKeys = new Map();
+    this.anyRow = new Set();
   }
 }
 
 class ExecutorDriver implements Driver {
   private readonly mutex = new FifoMutex();
   private release: (() => void) | undefined;
-  private readonly connection: TrackingConnection;
 
   constructor(
     private readonly sqlite: SqliteConnection,
-    onChange: TablesChanged,
-  ) {
-    this.connection = new TrackingConnection(sqlite, onChange);
-  }
+    private readonly connection: TrackingConnection,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -132,17 +176,26 @@ class ExecutorDriver implements Driver {
  * for the transaction to end, which never comes).
  */
 export class ExecutorDialect implements Dialect {
+  private readonly connection: TrackingConnection;
+
   constructor(
     private readonly sqlite: SqliteConnection,
-    private readonly onChange: TablesChanged,
-  ) {}
+    onChange: TablesChanged,
+  ) {
+    this.connection = new TrackingConnection(sqlite, onChange);
+  }
+
+  /** See `TrackingConnection.scoped`. */
+  scoped<T>(table: string, keys: ReadonlySet<string>, write: () => Promise<T>): Promise<T> {
+    return this.connection.scoped(table, keys, write);
+  }
 
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver(): Driver {
-    return new ExecutorDriver(this.sqlite, this.onChange);
+    return new ExecutorDriver(this.sqlite, this.connection);
   }
 
   createQueryCompiler() {

@@ -167,3 +167,128 @@ describe("watched queries", () => {
     expect(loads).toBe(1);
   });
 });
+
+describe("watched queries scoped to a key", () => {
+  /** Lets every load that the writes so far started finish (the engine answers without timers). */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Watchers of "items" scoped to the keys "a" and "b", and one of the whole table. */
+  async function watchers() {
+    const watched = {
+      a: collect<number>(database.watch(["items"], countItems, { items: "a" })),
+      b: collect<number>(database.watch(["items"], countItems, { items: "b" })),
+      all: collect<number>(database.watch(["items"], countItems)),
+    };
+    for (const watch of Object.values(watched)) await watch.next(1);
+    return {
+      /** How often each has loaded since it started. */
+      reruns: () =>
+        Object.fromEntries(Object.entries(watched).map(([key, watch]) => [key, watch.values.length - 1])),
+      stop: () => {
+        for (const watch of Object.values(watched)) watch.stop();
+      },
+    };
+  }
+
+  const insertScoped = (keys: string[], id: string) =>
+    database.transaction((trx) =>
+      database.scoped(trx, "items", keys, () => trx.insertInto("items").values({ id, n: 1 }).execute()),
+    );
+
+  it("sleep through writes scoped to other keys and wake for their own", async () => {
+    const { reruns, stop } = await watchers();
+    await insertScoped(["a"], "a1");
+    await settled();
+    expect(reruns()).toEqual({ a: 1, b: 0, all: 1 });
+    await insertScoped(["b", "c"], "b1");
+    await settled();
+    expect(reruns()).toEqual({ a: 1, b: 1, all: 2 });
+    // Two scopes in one transaction: the keys of both.
+    await database.transaction(async (trx) => {
+      await database.scoped(trx, "items", ["a"], () =>
+        trx.insertInto("items").values({ id: "a2", n: 1 }).execute(),
+      );
+      await database.scoped(trx, "items", ["b"], () =>
+        trx.insertInto("items").values({ id: "b2", n: 1 }).execute(),
+      );
+    });
+    await settled();
+    expect(reruns()).toEqual({ a: 2, b: 2, all: 3 });
+    stop();
+  });
+
+  it.each([
+    [
+      "a write of the same transaction outside the scope",
+      () =>
+        database.transaction(async (trx) => {
+          await database.scoped(trx, "items", ["a"], () =>
+            trx.insertInto("items").values({ id: "a1", n: 1 }).execute(),
+          );
+          await trx.insertInto("items").values({ id: "x1", n: 1 }).execute();
+        }),
+    ],
+    [
+      "a scope named with a transaction that no longer runs",
+      async () => {
+        let ended: Parameters<Parameters<typeof database.transaction>[0]>[0] | undefined;
+        await database.transaction(async (trx) => {
+          ended = trx;
+        });
+        await database.scoped(ended!, "items", ["a"], () =>
+          database.db.insertInto("items").values({ id: "a1", n: 1 }).execute(),
+        );
+      },
+    ],
+    ["a raw write", () => sql.raw("UPDATE items SET n = 2").execute(database.db)],
+    ["a change told from outside", async () => database.notifyChanged(["items"])],
+  ])("all wake for %s", async (_what, write) => {
+    await database.db.insertInto("items").values({ id: "seed", n: 0 }).execute();
+    const { reruns, stop } = await watchers();
+    await write();
+    await settled();
+    expect(reruns()).toEqual({ a: 1, b: 1, all: 1 });
+    stop();
+  });
+
+  it("take no scope for another transaction's writes", async () => {
+    let ended: Parameters<Parameters<typeof database.transaction>[0]>[0] | undefined;
+    await database.transaction(async (trx) => {
+      ended = trx;
+    });
+    const { reruns, stop } = await watchers();
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const other = database.transaction(async (trx) => {
+      await gate;
+      await trx.insertInto("items").values({ id: "theirs", n: 1 }).execute();
+    });
+    await settled();
+    // A scope named with an ended transaction, while the other one writes any row it likes.
+    await database.scoped(ended!, "items", ["a"], async () => {
+      open();
+      await other;
+    });
+    await settled();
+    expect(reruns()).toEqual({ a: 1, b: 1, all: 1 });
+    stop();
+  });
+
+  it("hold nothing back from a rolled-back transaction's scopes for the next one", async () => {
+    const { reruns, stop } = await watchers();
+    await database
+      .transaction(async (trx) => {
+        await database.scoped(trx, "items", ["a"], () =>
+          trx.insertInto("items").values({ id: "a1", n: 1 }).execute(),
+        );
+        throw new Error("undo");
+      })
+      .catch(() => undefined);
+    await insertScoped(["b"], "b1");
+    await settled();
+    expect(reruns()).toEqual({ a: 0, b: 1, all: 1 });
+    stop();
+  });
+});

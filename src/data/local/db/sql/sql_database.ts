@@ -1,10 +1,18 @@
 import { Kysely, sql, type Transaction } from "kysely";
 import { createStream, type Stream } from "../../../../core/stream.ts";
 import type { SqliteConnection } from "../../../../platform/sqlite/sqlite_types.ts";
-import { ExecutorDialect } from "./executor_dialect.ts";
+import { type ChangedKeys, ExecutorDialect } from "./executor_dialect.ts";
 import { anyTable } from "./written_tables.ts";
 
-type ChangeListener = (tables: ReadonlySet<string>) => void;
+type ChangeListener = (tables: ReadonlySet<string>, keys: ChangedKeys) => void;
+
+/**
+ * The key a watched query reads of some of its tables (a deck's cards: `{ flashcards: deckId }`):
+ * it sleeps through writes of those tables scoped to other keys (see `SqlDatabase.scoped`).
+ */
+export type WatchScope = Readonly<Record<string, string>>;
+
+const noKeys: ChangedKeys = new Map();
 
 /**
  * A typed database over one SQLite connection: Kysely for queries, one transaction at a time,
@@ -12,15 +20,42 @@ type ChangeListener = (tables: ReadonlySet<string>) => void;
  */
 export class SqlDatabase<DB> {
   readonly db: Kysely<DB>;
+  private readonly dialect: ExecutorDialect;
   private readonly listeners = new Set<ChangeListener>();
+  /** The transaction that `transaction` runs now. */
+  private running: Transaction<DB> | undefined;
 
   constructor(readonly connection: SqliteConnection) {
-    this.db = new Kysely<DB>({ dialect: new ExecutorDialect(connection, (tables) => this.emit(tables)) });
+    this.dialect = new ExecutorDialect(connection, (tables, keys) => this.emit(tables, keys));
+    this.db = new Kysely<DB>({ dialect: this.dialect });
   }
 
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
   transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(work);
+    return this.db.transaction().execute(async (trx) => {
+      this.running = trx;
+      try {
+        return await work(trx);
+      } finally {
+        if (this.running === trx) this.running = undefined;
+      }
+    });
+  }
+
+  /**
+   * Runs `write` inside `trx`, the running transaction, telling the watchers that every row of
+   * `table` it writes has one of `keys` (the caller makes sure: a card moved to another deck
+   * changes both decks). Watchers scoped to another key of `table` then sleep through it. With any
+   * other `trx` (or none running) the writes count as writes of any row, which wakes every watcher.
+   */
+  scoped<T>(
+    trx: Transaction<DB>,
+    table: string,
+    keys: Iterable<string>,
+    write: () => Promise<T>,
+  ): Promise<T> {
+    if (trx !== this.running) return write();
+    return this.dialect.scoped(table, new Set(keys), write);
   }
 
   /** Runs a raw statement (DDL, pragmas) through the same connection and lock. */
@@ -28,9 +63,9 @@ export class SqlDatabase<DB> {
     await sql.raw(statement).execute(this.db);
   }
 
-  /** Tells watchers that these tables changed, for writes made outside this object. */
+  /** Tells watchers that these tables changed (any of their rows), for writes made outside this object. */
   notifyChanged(tables: Iterable<string>): void {
-    this.emit(new Set(tables));
+    this.emit(new Set(tables), noKeys);
   }
 
   onTablesChanged(listener: ChangeListener): () => void {
@@ -39,11 +74,22 @@ export class SqlDatabase<DB> {
   }
 
   /**
-   * Emits `load()` now and again after every committed write to one of `tables`. Re-runs are
-   * coalesced: writes arriving while a load runs cause one more load, not one each.
+   * Emits `load()` now and again after every committed write to one of `tables`, but for writes of
+   * a table of `scope` scoped to other keys than the one it names. Re-runs are coalesced: writes
+   * arriving while a load runs cause one more load, not one each.
    */
-  watch<T>(tables: readonly string[], load: () => Promise<T>): Stream<T> {
+  watch<T>(tables: readonly string[], load: () => Promise<T>, scope: WatchScope = {}): Stream<T> {
     const watched = new Set(tables);
+    const wakes = (changed: ReadonlySet<string>, keys: ChangedKeys) => {
+      if (changed.has(anyTable)) return true;
+      for (const table of changed) {
+        if (!watched.has(table)) continue;
+        const key = scope[table];
+        const written = keys.get(table);
+        if (key === undefined || written === undefined || written.has(key)) return true;
+      }
+      return false;
+    };
     return createStream<T>((observer) => {
       let running = false;
       let again = false;
@@ -67,8 +113,8 @@ export class SqlDatabase<DB> {
           running = false;
         }
       };
-      const unlisten = this.onTablesChanged((changed) => {
-        if (changed.has(anyTable) || [...changed].some((t) => watched.has(t))) void rerun();
+      const unlisten = this.onTablesChanged((changed, keys) => {
+        if (wakes(changed, keys)) void rerun();
       });
       void rerun();
       return () => {
@@ -83,7 +129,7 @@ export class SqlDatabase<DB> {
     await this.db.destroy();
   }
 
-  private emit(tables: ReadonlySet<string>): void {
-    for (const listener of [...this.listeners]) listener(tables);
+  private emit(tables: ReadonlySet<string>, keys: ChangedKeys): void {
+    for (const listener of [...this.listeners]) listener(tables, keys);
   }
 }
