@@ -1,106 +1,178 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type InlineConfig, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
 import { freePort } from "../e2e/free_port.ts";
+import { importCsvDeck, openInApp, registerLocally } from "../e2e/local_account.ts";
 import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.mjs";
 
-// Start-up of the production app against a blank page built and served the same way (a Vite build
-// with the app's content security policy, by a Vite preview server), in one Chromium: a first visit
-// (fresh context: empty caches, no service worker, no database) and a repeat visit (a new page of
-// the same context, once the service worker controls the first and it has closed; the blank page
-// has a service worker too, which precaches its files as the app's does). The time is the page's
-// own clock from the start of its navigation to the first moment its first screen can be used.
+// Start-up of the production app as a person meets it, beside a blank page built and served the
+// same way (a Vite build with the app's content security policy and a precaching service worker,
+// served by a Vite preview server), in one Chromium, one round of every path after the other:
+// - first visit (a fresh context: empty caches, no service worker, no database): the visitor taps
+//   "Register" the moment it shows; timed until the registration form is there and takes typing.
+//   Its baseline is the blank page's first visit, until its button shows.
+// - returning learner, reload of the decks home: until the learner's deck tile shows, drawn from
+//   the database. Its baseline is the blank page's reload (its service worker in control).
+// - returning learner, reload and a tap on the deck the moment its tile shows: until the deck's
+//   first card rows are there. Baseline: the blank page's reload.
+// Every time is the page's own clock from the start of its navigation. Each path is measured as it
+// is and again with the CPU slowed 4× (a mid-range phone), and with the JavaScript the page had
+// fetched by the moment its screen was there (gzipped, as the budget check counts it).
+// STARTUP_TRACE_DIR=<dir> also writes a Chromium performance trace of each path's last round.
 
-const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
+const rounds = Number(process.env.STARTUP_ROUNDS ?? 5);
 /** A production build of the app to measure instead of building one (to compare two builds). */
 const prebuiltApp = process.env.STARTUP_APP_DIR;
-
-interface Target {
-  readonly name: string;
-  readonly url: string;
-  /** Whether a service worker must control the page before the repeat visit. */
-  readonly serviceWorker: boolean;
-  /** Runs in the page; true once its first screen can be used. */
-  readonly usable: string;
-}
-
-// The checks run at every change of the page: they ask for the layout (which makes the browser
-// lay the page out at once) only once the buttons are there, so as not to slow the start they time.
+const traceDir = process.env.STARTUP_TRACE_DIR;
+/** The CPU slow-downs measured: as it is, and 4× (STARTUP_CPU_RATES=1,4 to choose). */
+const cpuRates = (process.env.STARTUP_CPU_RATES ?? "1,4").split(",").map(Number);
+const cardCount = 40;
+const deckTitle = "Startup deck";
 
 /**
- * The account gate can be used once both its buttons are enabled and laid out: the app's, or the
- * one the page draws before the app runs, whose taps the app carries over once it takes the page.
+ * The page-side conditions, checked at every change of the page once installed. Each asks for the
+ * layout (which makes the browser lay the page out at once) only once its elements are there, so
+ * as not to slow the start it times.
  */
-const accountGateUsable = `(() => {
-  const names = new Set(["Sign in", "Register", "Войти", "Зарегистрироваться"]);
-  const buttons = [...document.querySelectorAll("button")].filter(
-    (b) => names.has(b.textContent.trim()) && !b.disabled,
-  );
-  return buttons.length >= 2 && buttons.every((b) => b.getBoundingClientRect().width > 0);
-})()`;
-
-const blankUsable = `(() => {
-  const button = document.querySelector("button");
-  return button !== null && !button.disabled && button.getBoundingClientRect().width > 0;
-})()`;
+const conditions = {
+  /** The blank page's one button. */
+  blankButton: `(() => {
+    const button = document.querySelector("button");
+    return button !== null && !button.disabled && button.getBoundingClientRect().width > 0 ? button : null;
+  })()`,
+  /** The account gate's "Register" button, enabled and laid out (whoever drew it). */
+  registerButton: `(() => {
+    const button = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent.trim() === "Register" && !b.disabled && b.getAttribute("aria-busy") !== "true",
+    );
+    return button !== undefined && button.getBoundingClientRect().width > 0 ? button : null;
+  })()`,
+  /** The registration form, there and taking typing: its fields enabled and laid out. */
+  registrationForm: `(() => {
+    if (location.pathname !== "/auth/register") return null;
+    const fields = [...document.querySelectorAll("input")].filter((input) => !input.disabled);
+    const passwords = fields.filter((input) => input.type === "password");
+    if (fields.length < 5 || passwords.length < 2) return null;
+    return fields.every((input) => input.getBoundingClientRect().width > 0) ? fields[0] : null;
+  })()`,
+  /** The learner's deck tile on the decks home. */
+  deckTile: `(() => {
+    const title = [...document.querySelectorAll("[data-deck-id] button")].find((b) =>
+      b.textContent.includes(${JSON.stringify(deckTitle)}),
+    );
+    return title !== undefined && !title.disabled && title.getBoundingClientRect().width > 0 ? title : null;
+  })()`,
+  /** The deck's first card rows, on screen. */
+  cardRows: `(() => {
+    const rows = document.querySelectorAll('[data-testid="card-row"]');
+    if (rows.length === 0) return null;
+    const rect = rows[0].getBoundingClientRect();
+    return rect.height > 0 && rect.top < innerHeight && rect.bottom > 0 ? rows[0] : null;
+  })()`,
+} as const;
+type Condition = keyof typeof conditions;
 
 /**
- * Installed before any page script: records `performance.now()` (milliseconds since the
- * navigation started) at the first DOM change after which the page is usable, and resolves
- * `__usable` with it. The harness awaits that promise in one call instead of polling the page, so
- * that its own calls take no turns on the page's thread while the start runs.
+ * Installed before any page script: `__startProbe.arm(name)` (called while the navigation starts,
+ * through `sessionStorage` for a reload) makes the page note `performance.now()` at the first change
+ * after which `name` holds, with the centre of the element it found and the scripts fetched by
+ * then, and resolve `__startProbe.at(name)` with that. The harness awaits those promises in one
+ * call instead of polling the page, so that its own calls take no turns on the page's thread.
  */
-function probeScript(usable: string): string {
-  return `(() => {
-    let resolve;
-    window.__usable = new Promise((done) => { resolve = done; });
-    const check = () => {
-      if (window.__usableAt !== undefined) return;
-      let ok = false;
-      try { ok = ${usable}; } catch {}
-      if (ok) { window.__usableAt = performance.now(); observer.disconnect(); resolve(window.__usableAt); }
-    };
-    const observer = new MutationObserver(check);
+const probeScript = `(() => {
+  const conditions = { ${Object.entries(conditions)
+    .map(([name, source]) => `${name}: () => ${source}`)
+    .join(",\n")} };
+  const waits = new Map();
+  const armed = new Set();
+  const wait = (name) => {
+    if (!waits.has(name)) {
+      let resolve;
+      const promise = new Promise((done) => { resolve = done; });
+      waits.set(name, { promise, resolve });
+    }
+    return waits.get(name);
+  };
+  const check = () => {
+    for (const name of [...armed]) {
+      let element = null;
+      try { element = conditions[name](); } catch {}
+      if (element === null) continue;
+      armed.delete(name);
+      const rect = element.getBoundingClientRect();
+      const scripts = performance.getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".js"));
+      wait(name).resolve({ at: performance.now(), x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, scripts });
+    }
+    if (armed.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  const arm = (name) => {
+    wait(name);
+    armed.add(name);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     check();
-  })();`;
+  };
+  window.__startProbe = { arm, at: (name) => wait(name).promise };
+  for (const name of (sessionStorage.getItem("__startProbe") ?? "").split(",").filter(Boolean)) arm(name);
+  sessionStorage.removeItem("__startProbe");
+})();`;
+
+interface Seen {
+  readonly at: number;
+  readonly x: number;
+  readonly y: number;
+  readonly scripts: readonly string[];
 }
 
-/** Opens `target` in `page` and reads when the page became usable. */
-async function usableAfterVisit(page: Page, target: Target): Promise<number> {
-  await page.goto(target.url, { waitUntil: "commit" });
-  return page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable);
+const seen = (page: Page, name: Condition): Promise<Seen> =>
+  page.evaluate((which) => (window as unknown as ProbeWindow).__startProbe.at(which), name);
+
+interface ProbeWindow {
+  __startProbe: { arm(name: string): void; at(name: string): Promise<Seen> };
 }
 
-/**
- * One round for `target`: a first visit in a fresh context, then a repeat visit in a new page of
- * it once the first page has closed (as a learner comes back later: the caches, the service worker
- * and the stored data stay, and nothing of the first page's own closing is timed).
- */
-async function visitTwice(browser: Browser, target: Target): Promise<{ first: number; repeat: number }> {
-  const context = await newPhoneContext(browser);
+/** Arms `names` for the page's next document (a reload), through the page's session storage. */
+const armForReload = (page: Page, names: readonly Condition[]) =>
+  page.evaluate((list) => sessionStorage.setItem("__startProbe", list.join(",")), [...names]);
+
+/** A tap of a person on the element the probe found, as the browser's input (not a script's click). */
+const tap = (page: Page, found: Seen) => page.mouse.click(found.x, found.y);
+
+/** What one measured path gives: its time and the scripts the page had fetched by then. */
+interface Sample {
+  readonly ms: number;
+  readonly scripts: readonly string[];
+}
+
+const sampleOf = (found: Seen): Sample => ({ ms: found.at, scripts: found.scripts });
+
+/** Slows the page's CPU `rate` times (1: as it is) for what it runs from now on, reloads included. */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Runs `measure` inside a Chromium performance trace of `page` written to `name`, when asked. */
+async function traced<T>(browser: Browser, page: Page, name: string | null, measure: () => Promise<T>) {
+  if (traceDir === undefined || name === null) return measure();
+  mkdirSync(traceDir, { recursive: true });
+  await browser.startTracing(page, { path: join(traceDir, `${name}.json`), screenshots: false });
   try {
-    await context.addInitScript(probeScript(target.usable));
-    const firstPage = await context.newPage();
-    const first = await usableAfterVisit(firstPage, target);
-    if (target.serviceWorker) {
-      await firstPage.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
-        timeout: 60_000,
-      });
-    }
-    // Let the first visit's own work (database writes, precaching) settle before it closes.
-    await firstPage.waitForTimeout(500);
-    await firstPage.close();
-    const repeat = await usableAfterVisit(await context.newPage(), target);
-    return { first, repeat };
+    return await measure();
   } finally {
-    await context.close();
+    await browser.stopTracing();
   }
 }
+
+const waitForServiceWorker = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 120_000 });
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -170,10 +242,38 @@ async function serve(outDir: string, root?: string): Promise<PreviewServer> {
   });
 }
 
+/** Gzipped sizes of a build's scripts, and of the scripts inline in its page. */
+function scriptSizes(outDir: string) {
+  const sizes = new Map<string, number>();
+  const sizeOf = (path: string) => {
+    if (!sizes.has(path)) {
+      let bytes = 0;
+      try {
+        bytes = gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length;
+      } catch {
+        // Not a file of the build (the probe's own page): nothing to count.
+      }
+      sizes.set(path, bytes);
+    }
+    return sizes.get(path)!;
+  };
+  const inline = [
+    ...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<script>([\s\S]*?)<\/script>/g),
+  ]
+    .map((match) => gzipSync(match[1]!, { level: 9 }).length)
+    .reduce((sum, bytes) => sum + bytes, 0);
+  /** The JavaScript fetched before a moment, in KB gzipped: the scripts named, and those inline. */
+  return (scripts: readonly string[]) =>
+    ([...new Set(scripts)].reduce((sum, path) => sum + sizeOf(path), 0) + inline) / 1024;
+}
+
 const work = mkdtempSync(join(tmpdir(), "quorvane-startup-"));
 let browser: Browser;
 const servers: PreviewServer[] = [];
-const targets: Target[] = [];
+let blankUrl = "";
+let appUrl = "";
+let blankKb: (scripts: readonly string[]) => number = () => 0;
+let appKb: (scripts: readonly string[]) => number = () => 0;
 
 beforeAll(async () => {
   const saved = process.env.NODE_ENV;
@@ -190,15 +290,15 @@ beforeAll(async () => {
     const app = await serve(appOut);
     servers.push(blank, app);
     const urlOf = (server: PreviewServer) => server.resolvedUrls?.local?.[0] ?? "";
-    targets.push(
-      { name: "blank page", url: urlOf(blank), serviceWorker: true, usable: blankUsable },
-      { name: "app", url: urlOf(app), serviceWorker: true, usable: accountGateUsable },
-    );
+    blankUrl = urlOf(blank);
+    appUrl = urlOf(app);
+    blankKb = scriptSizes(blankOut);
+    appKb = scriptSizes(appOut);
   } finally {
     process.env.NODE_ENV = saved;
   }
   browser = await launchBrowser();
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -206,37 +306,169 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** The blank page: its first visit in a fresh context, then a reload once its service worker is in. */
+async function blankRound(rate: number, trace: string | null): Promise<{ first: Sample; reload: Sample }> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(probeScript);
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    const first = await traced(browser, page, trace && `${trace}-blank-first`, async () => {
+      await page.goto(blankUrl, { waitUntil: "commit" });
+      await page.evaluate(() => (window as unknown as ProbeWindow).__startProbe.arm("blankButton"));
+      return sampleOf(await seen(page, "blankButton"));
+    });
+    await waitForServiceWorker(page);
+    await page.waitForTimeout(300);
+    const reload = await traced(browser, page, trace && `${trace}-blank-reload`, async () => {
+      await armForReload(page, ["blankButton"]);
+      await page.reload({ waitUntil: "commit" });
+      return sampleOf(await seen(page, "blankButton"));
+    });
+    return { first, reload };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit of the app: "Register" tapped the moment it shows, until the form takes typing. */
+async function firstVisitRound(rate: number, trace: string | null): Promise<{ gate: Sample; form: Sample }> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(probeScript);
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    return await traced(browser, page, trace && `${trace}-app-first-register`, async () => {
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await page.evaluate(() => {
+        const probe = (window as unknown as ProbeWindow).__startProbe;
+        probe.arm("registerButton");
+        probe.arm("registrationForm");
+      });
+      const gate = await seen(page, "registerButton");
+      await tap(page, gate);
+      return { gate: sampleOf(gate), form: sampleOf(await seen(page, "registrationForm")) };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A returning learner: registered on this device, with one deck of `cardCount` cards. */
+async function returningLearner(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(probeScript);
+  const page = await context.newPage();
+  await registerLocally(page, appUrl, "startup@qvx.zz");
+  const lines = Array.from({ length: cardCount }, (_, i) => `Wort ${i + 1};слово ${i + 1}`);
+  await importCsvDeck(page, deckTitle, lines.join("\n"));
+  await waitForServiceWorker(page);
+  return { context, page };
+}
+
+/** Goes to the decks home within the app and waits until it has settled with the deck on it. */
+async function atDecksHome(page: Page): Promise<void> {
+  await openInApp(page, "/decks");
+  await page.evaluate(() => (window as unknown as ProbeWindow).__startProbe.arm("deckTile"));
+  await seen(page, "deckTile");
+  // The start's own background work (sync drain, precache checks) settles before the next reload.
+  await page.waitForTimeout(500);
+}
+
+/** The learner reloads the decks home: until their deck's tile shows. */
+async function reloadRound(browser: Browser, page: Page, trace: string | null): Promise<Sample> {
+  await atDecksHome(page);
+  return traced(browser, page, trace && `${trace}-app-reload-decks`, async () => {
+    await armForReload(page, ["deckTile"]);
+    await page.reload({ waitUntil: "commit" });
+    return sampleOf(await seen(page, "deckTile"));
+  });
+}
+
+/** The learner reloads and taps their deck the moment its tile shows: until its first card rows. */
+async function reloadAndOpenRound(browser: Browser, page: Page, trace: string | null): Promise<Sample> {
+  await atDecksHome(page);
+  return traced(browser, page, trace && `${trace}-app-reload-deck-cards`, async () => {
+    await armForReload(page, ["deckTile", "cardRows"]);
+    await page.reload({ waitUntil: "commit" });
+    await tap(page, await seen(page, "deckTile"));
+    return sampleOf(await seen(page, "cardRows"));
+  });
+}
+
+interface PathSamples {
+  blankFirst: Sample[];
+  blankReload: Sample[];
+  gate: Sample[];
+  registrationForm: Sample[];
+  decksHome: Sample[];
+  deckCards: Sample[];
+}
+
+async function measure(rate: number): Promise<PathSamples> {
+  const samples: PathSamples = {
+    blankFirst: [],
+    blankReload: [],
+    gate: [],
+    registrationForm: [],
+    decksHome: [],
+    deckCards: [],
+  };
+  const learner = await returningLearner();
+  await throttle(learner.context, learner.page, rate);
+  try {
+    // Each round takes every path, so that a slow moment of the machine hits them alike.
+    for (let round = 0; round < rounds; round++) {
+      const trace = round === rounds - 1 ? `cpu${rate}` : null;
+      const blank = await blankRound(rate, trace);
+      samples.blankFirst.push(blank.first);
+      samples.blankReload.push(blank.reload);
+      const first = await firstVisitRound(rate, trace);
+      samples.gate.push(first.gate);
+      samples.registrationForm.push(first.form);
+      samples.decksHome.push(await reloadRound(browser, learner.page, trace));
+      samples.deckCards.push(await reloadAndOpenRound(browser, learner.page, trace));
+    }
+  } finally {
+    await learner.context.close();
+  }
+  return samples;
+}
+
+function report(rate: number, samples: PathSamples): string {
+  const ms = (list: readonly Sample[]) => median(list.map((sample) => sample.ms));
+  const kb = (list: readonly Sample[], sizes: (scripts: readonly string[]) => number) =>
+    median(list.map((sample) => sizes(sample.scripts)));
+  const all = (list: readonly Sample[]) => list.map((sample) => sample.ms.toFixed(0)).join(", ");
+  const blankFirst = ms(samples.blankFirst);
+  const blankReload = ms(samples.blankReload);
+  const line = (what: string, list: readonly Sample[], baseline: number, aim: number | null) => {
+    const ratio = ms(list) / baseline;
+    const goal = aim === null ? "" : ` (aim ${aim}x${ratio <= aim ? ", met" : ", NOT met"})`;
+    return (
+      `  ${what.padEnd(44)} ${ms(list).toFixed(0).padStart(5)} ms  ${ratio.toFixed(2)}x${goal}` +
+      `  JS ${kb(list, appKb).toFixed(1)} KB  [${all(list)}]`
+    );
+  };
+  return [
+    `start-up, CPU ${rate === 1 ? "as it is" : `slowed ${rate}x`}, medians over ${rounds} rounds (from the navigation's start):`,
+    `  blank page first screen ${blankFirst.toFixed(0)} ms (JS ${kb(samples.blankFirst, blankKb).toFixed(1)} KB)` +
+      `, reload ${blankReload.toFixed(0)} ms  [${all(samples.blankFirst)}] [${all(samples.blankReload)}]`,
+    line("first visit: account gate usable", samples.gate, blankFirst, null),
+    line("first visit: tap Register -> form usable", samples.registrationForm, blankFirst, 8),
+    line("reload -> decks home with the deck", samples.decksHome, blankReload, 8),
+    line("reload, tap the deck -> first card rows", samples.deckCards, blankReload, 12),
+  ].join("\n");
+}
+
 describe("start-up", () => {
-  bench(
-    `first screen usable, app vs blank page (${rounds} rounds)`,
-    async () => {
-      const samples = new Map(
-        targets.map((target) => [target.name, { first: [] as number[], repeat: [] as number[] }]),
-      );
-      // Each round visits every target, so that a slow moment of the machine hits them alike.
-      for (let round = 0; round < rounds; round++) {
-        for (const target of targets) {
-          const { first, repeat } = await visitTwice(browser, target);
-          samples.get(target.name)!.first.push(first);
-          samples.get(target.name)!.repeat.push(repeat);
-        }
-      }
-      const blank = samples.get("blank page")!;
-      const app = samples.get("app")!;
-      const ms = (value: number) => `${value.toFixed(0)} ms`;
-      const firstRatio = median(app.first) / median(blank.first);
-      const repeatRatio = median(app.repeat) / median(blank.repeat);
-      console.log(
-        [
-          `start-up medians over ${rounds} rounds (time to the first screen usable):`,
-          `  blank page  first ${ms(median(blank.first))}  repeat ${ms(median(blank.repeat))}`,
-          `  app         first ${ms(median(app.first))}  repeat ${ms(median(app.repeat))}`,
-          `  app/blank   first ${firstRatio.toFixed(2)}x (aim 3x)  repeat ${repeatRatio.toFixed(2)}x (aim 2x)`,
-          `  app samples first [${app.first.map((v) => v.toFixed(0)).join(", ")}]` +
-            `  repeat [${app.repeat.map((v) => v.toFixed(0)).join(", ")}]`,
-        ].join("\n"),
-      );
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-  );
+  for (const rate of cpuRates) {
+    bench(
+      `start paths, app vs blank page, CPU x${rate} (${rounds} rounds)`,
+      async () => {
+        console.log(report(rate, await measure(rate)));
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  }
 });
