@@ -30,7 +30,8 @@ export default defineConfig(({ command }) => ({
     appIconsPlugin(),
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The app registers it itself, once its first screen is on (service_worker_registration.ts).
+      injectRegister: false,
       includeAssets: ["icons/*.svg"],
       manifest: {
         name: "Quorvane",

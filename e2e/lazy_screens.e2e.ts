@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
+import { openInApp } from "./local_account.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
 const browser = browserForFile();
@@ -18,18 +19,21 @@ describe("screens loaded with their page", () => {
     await page.goto(baseUrl);
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     await serviceWorkerControls(page);
-    // The first screen came without the code of the screens behind it.
+    // The first screen came without the code of the screens behind it; once it is on, the screens
+    // its taps open load, but nothing further.
     const before = await fetchedScripts(page);
     expect(before.some((name) => name.startsWith("auth_gate_screen-"))).toBe(true);
-    expect(before.some((name) => name.startsWith("registration_screen-"))).toBe(false);
+    expect(before.some((name) => name.startsWith("forgot_password_screen-"))).toBe(false);
 
     await context.setOffline(true);
-    await page.getByRole("button", { name: "Register" }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth/register");
-    const firstName = page.getByLabel("First name", { exact: true });
-    await expect.poll(() => firstName.isVisible(), { timeout: 20_000 }).toBe(true);
+    await openInApp(page, "/auth/forgot-password");
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth/forgot-password");
+    const sendCode = page.getByRole("button", { name: "Send code" });
+    await expect.poll(() => sendCode.isVisible(), { timeout: 20_000 }).toBe(true);
     if (process.env.LAZY_SCREENS_SHOT) await page.screenshot({ path: process.env.LAZY_SCREENS_SHOT });
-    expect((await fetchedScripts(page)).some((name) => name.startsWith("registration_screen-"))).toBe(true);
+    expect((await fetchedScripts(page)).some((name) => name.startsWith("forgot_password_screen-"))).toBe(
+      true,
+    );
     await context.close();
   });
 });

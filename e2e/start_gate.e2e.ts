@@ -2,6 +2,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
+import { fetchedScripts } from "./page_scripts.ts";
 
 // The account gate drawn into the page works before the app's code has run: a tap made while the
 // app's entry is held back is carried over to the app, which opens the form the tap asked for. A
@@ -36,11 +37,25 @@ const drawnGateSeen = (page: Page) =>
 
 describe("the account gate drawn into the page", () => {
   it.each([
-    { locale: "en-GB", tap: "Register", lands: "/auth/register", field: "First name", ready: "Sign in" },
-    { locale: "ru-RU", tap: "Войти", lands: "/auth/login", field: "Пароль", ready: "Зарегистрироваться" },
+    {
+      locale: "en-GB",
+      tap: "Register",
+      lands: "/auth/register",
+      field: "First name",
+      ready: "Sign in",
+      screen: "registration_screen-",
+    },
+    {
+      locale: "ru-RU",
+      tap: "Войти",
+      lands: "/auth/login",
+      field: "Пароль",
+      ready: "Зарегистрироваться",
+      screen: "login_screen-",
+    },
   ])(
     "in $locale, a tap on $tap before the app ran opens $lands",
-    async ({ locale, tap, lands, field, ready }) => {
+    async ({ locale, tap, lands, field, ready, screen }) => {
       const phone = await browser().newContext({
         viewport: { width: 360, height: 800 },
         deviceScaleFactor: 1,
@@ -62,6 +77,12 @@ describe("the account gate drawn into the page", () => {
         await gate.getByRole("button", { name: tap }).click();
         expect(await gate.getByRole("button", { name: tap }).getAttribute("aria-busy")).toBe("true");
         expect(pathOf(page)).toBe("/");
+        // The tap starts fetching the screen it opens, while the app's code is still held back.
+        await expect
+          .poll(async () => (await fetchedScripts(page)).some((name) => name.startsWith(screen)), {
+            timeout: 20_000,
+          })
+          .toBe(true);
         release();
 
         await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe(lands);

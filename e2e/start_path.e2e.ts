@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { registerLocally } from "./local_account.ts";
+import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
 // What a start fetches before its first screen: the account gate (drawn into the page, then the
@@ -88,6 +88,38 @@ describe("the start's path", () => {
     );
     expect((await fetchedScripts(page)).some(isDataLayer)).toBe(true);
     expect(await page.getByRole("button", { name: "Sign in" }).count()).toBe(0);
+    await context.close();
+  });
+
+  it("a learner's reload of the decks home starts the database and the home's code from the page's head", async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await registerLocally(page, baseUrl, "start-ahead@qvx.zz");
+    await importCsvDeck(page, "Head start", "Haus;дом\nBaum;дерево");
+    await openInApp(page, "/decks");
+    await page.getByText("Head start", { exact: true }).first().waitFor({ timeout: 20_000 });
+    // With the app's entry held back, the page's head alone starts the database's worker and
+    // fetches the data layer and the home's code; the app then draws the deck from the database.
+    let release: () => void = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: "commit" });
+    const fetchedAhead = async () => {
+      const names = await fetchedScripts(page);
+      return [isDatabaseWorker, isDataLayer, (name: string) => name.startsWith("home_shell-")].map((test) =>
+        names.some(test),
+      );
+    };
+    await expect.poll(fetchedAhead, { timeout: 20_000 }).toEqual([true, true, true]);
+    expect((await fetchedScripts(page)).some((name) => name.startsWith("index-"))).toBe(false);
+    release();
+    await page.getByText("Head start", { exact: true }).first().waitFor({ timeout: 30_000 });
+    await screenshot(page, "start-path-decks-home-reload");
     await context.close();
   });
 });

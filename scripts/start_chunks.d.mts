@@ -1,10 +1,9 @@
 import type { Plugin } from "vite";
 
-export interface StartChunkGroup {
-  readonly name: string;
-  readonly roots: readonly string[];
-  readonly rootsApart?: boolean;
-}
+export type StartChunkGroup =
+  | { readonly name: string; readonly roots: readonly string[]; readonly rootsApart?: boolean }
+  /** The modules that every one of the root lists reaches. */
+  | { readonly name: string; readonly commonTo: readonly (readonly string[])[] };
 
 export interface StartCodeSplittingGroup {
   readonly name: string;

@@ -7,8 +7,17 @@
 // - "app_root": the static imports of the app the entry imports once start-up allows it;
 // - "app_data": the store's data layer (the query builder, the repositories, the sync engine) and
 //   the progress screen shown while the database opens, which the app loads after its first screen.
-// Lazy screens keep their own chunks: only static imports of the start are grouped, so nothing a
-// screen loads later is fetched before the first screen.
+// - "forms_and_home": what the next two share (`commonTo`: the modules every one of the root lists
+//   reaches), so that neither loads the other's screens;
+// - "auth_forms": the screens a tap on the account gate opens (registration, sign-in);
+// - "home_shell": the frame of the home tabs and the first screens of a signed-in start in it (the
+//   decks home, the classes home);
+// - "deck_cards_screen": a deck's cards, the screen the decks home's tap opens.
+// Each later group is a lazily loaded screen (or a few shown first) with its static imports in one
+// chunk, instead of the few dozen the bundler would split it into: through the service worker every
+// request of a start costs the page's main thread and the worker's own, and their queue held the
+// first screen back. Other lazy screens keep their own chunks: nothing a screen loads later is
+// fetched before the first screen (a module they share with a group comes with the group's chunk).
 
 /**
  * The roots of each group, in the order their modules are claimed; `rootsApart` keeps the roots
@@ -18,6 +27,13 @@
  * - The app's root starts the database at its top level: in a chunk of its own, a screen that
  *   shares code with the app (the blocked-transport screen, shown instead of it) never runs it.
  */
+const authForms = ["src/features/auth/registration_screen.tsx", "src/features/auth/login_screen.tsx"];
+const homeShell = [
+  "src/app/shell/navigation_shell.tsx",
+  "src/features/decks/decks_screen.tsx",
+  "src/features/classes/my_classes/my_classes_screen.tsx",
+];
+
 export const startChunkGroups = [
   { name: "start_entry", roots: ["src/main.tsx"], rootsApart: true },
   { name: "auth_gate_screen", roots: ["src/features/auth/auth_gate_screen.tsx"] },
@@ -26,6 +42,10 @@ export const startChunkGroups = [
     name: "app_data",
     roots: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
   },
+  { name: "forms_and_home", commonTo: [authForms, homeShell] },
+  { name: "auth_forms", roots: authForms },
+  { name: "home_shell", roots: homeShell },
+  { name: "deck_cards_screen", roots: ["src/features/cards/deck_cards_screen.tsx"] },
 ];
 
 /**
@@ -74,6 +94,15 @@ export function startChunks(groups = startChunkGroups, ungrouped = ungroupedPack
       };
       const next = new Map();
       for (const group of groups) {
+        if (group.commonTo !== undefined) {
+          // Only what every one of the named root lists reaches.
+          const [first, ...others] = group.commonTo.map((roots) => closure(roots.map(find)));
+          for (const id of first) {
+            if (others.every((reached) => reached.has(id)) && !next.has(id) && !ungrouped.test(id))
+              next.set(id, group.name);
+          }
+          continue;
+        }
         const roots = group.roots.map(find);
         const apart = new Set(group.rootsApart ? roots : []);
         for (const id of closure(roots)) {

@@ -32,7 +32,61 @@ function startFiles(bundle, modules) {
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-export function startPreloadPlugin(modules = startModules) {
+/**
+ * What the page's head script may start fetching before the app's code runs, chosen by what the
+ * start will need (see `src/app/start_gate/start_ahead.ts`), as modules of the source:
+ * - `signedIn`: a start with somebody signed in, whose first screen needs the database: the data
+ *   layer, and the progress screen shown while the database opens;
+ * - `screens`: the first screen at an address of such a start (a regular expression of the path),
+ *   with the frame of the home tabs around it where it has one;
+ * - `taps`: the screen a tap on the drawn account gate opens, and the data layer it waits for.
+ */
+export const startAheadModules = {
+  signedIn: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
+  screens: [
+    {
+      path: "^/decks/?$",
+      modules: ["src/app/shell/navigation_shell.tsx", "src/features/decks/decks_screen.tsx"],
+    },
+    { path: "^/decks/[^/]+/?$", modules: ["src/features/cards/deck_cards_screen.tsx"] },
+    {
+      path: "^/(classes/?)?$",
+      modules: [
+        "src/app/shell/navigation_shell.tsx",
+        "src/features/classes/my_classes/my_classes_screen.tsx",
+      ],
+    },
+  ],
+  taps: {
+    register: ["src/features/auth/registration_screen.tsx", "src/app/store_data_wiring.ts"],
+    signIn: ["src/features/auth/login_screen.tsx", "src/app/store_data_wiring.ts"],
+  },
+};
+
+/** The id of the page's element that holds the start's files (`startAheadFiles`), as JSON. */
+export const startFilesElementId = "start-files";
+
+/**
+ * The files of `startAheadModules` in `bundle`, as the page's head script reads them: each list the
+ * chunks with their static imports and the style sheets they bring (`base`-rooted addresses), less
+ * what the page links already (`linked`); `worker` is the database worker's script.
+ */
+export function startAheadFiles(bundle, base, linked, ahead = startAheadModules) {
+  const addressesOf = (modules) => {
+    const { scripts, styles } = startFiles(bundle, modules);
+    return [...scripts, ...styles].map((file) => `${base}${file}`).filter((address) => !linked(address));
+  };
+  const worker = Object.keys(bundle).find((file) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(file));
+  if (worker === undefined) throw new Error("The build has no database worker (sqlite_worker-*.js)");
+  return {
+    worker: `${base}${worker}`,
+    signedIn: addressesOf(ahead.signedIn),
+    screens: ahead.screens.map(({ path, modules }) => ({ path, files: addressesOf(modules) })),
+    taps: Object.fromEntries(Object.entries(ahead.taps).map(([tap, modules]) => [tap, addressesOf(modules)])),
+  };
+}
+
+export function startPreloadPlugin(modules = startModules, ahead = startAheadModules) {
   let base = "/";
   return {
     name: "quorvane-start-preload",
@@ -47,7 +101,21 @@ export function startPreloadPlugin(modules = startModules) {
         const { scripts, styles } = startFiles(context.bundle, modules);
         // The entry's own imports are linked already.
         const missing = (file) => !html.includes(`${base}${file}"`);
+        const linked = (address) =>
+          html.includes(`${address}"`) ||
+          [...scripts, ...styles].some((file) => `${base}${file}` === address);
+        // Data, not a script: the policy's script-src does not apply, and `<` cannot close it.
+        const files = JSON.stringify(startAheadFiles(context.bundle, base, linked, ahead)).replaceAll(
+          "<",
+          "\\u003c",
+        );
         return [
+          {
+            tag: "script",
+            attrs: { type: "application/json", id: startFilesElementId },
+            children: files,
+            injectTo: "head-prepend",
+          },
           ...scripts.filter(missing).map((file) => ({
             tag: "link",
             attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },

@@ -31,6 +31,7 @@ const sources: Record<string, string> = {
     '  const { gate } = await import("./gate.js");',
     '  globalThis.steps.push(gate(shared === alsoShared ? shared : "two copies", appPart()));',
     '  globalThis.openLazy = () => import("./lazy.js");',
+    '  globalThis.openForms = () => Promise.all([import("./form_a.js"), import("./form_b.js")]);',
     "}",
   ].join("\n"),
   "app_part.js": 'import { icon } from "./icon.js";\nexport const appPart = () => "part+" + icon;',
@@ -41,12 +42,23 @@ const sources: Record<string, string> = {
   "lazy.js": 'import { lazyPart } from "./lazy_part.js";\nexport const lazy = () => lazyPart;',
   "lazy_part.js": 'export const lazyPart = "lazyPart";',
   "blocked.js": 'import { icon } from "./icon.js";\nglobalThis.steps.push("blocked:" + icon);',
+  // Two lazy screens grouped apart, which share a module.
+  "form_a.js":
+    'import { common } from "./common.js";\nimport { aOnly } from "./a_only.js";\nexport const a = common + aOnly();',
+  "form_b.js":
+    'import { common } from "./common.js";\nimport { bOnly } from "./b_only.js";\nexport const b = common + bOnly();',
+  "common.js": 'export const common = "common";',
+  "a_only.js": 'export function aOnly() { return "a"; }',
+  "b_only.js": 'export function bOnly() { return "b"; }',
 };
 
 const groups = [
   { name: "entry_deps", roots: ["src/main.js"], rootsApart: true },
   { name: "gate", roots: ["src/gate.js"] },
   { name: "app", roots: ["src/app.js"], rootsApart: true },
+  { name: "forms_common", commonTo: [["src/form_a.js"], ["src/form_b.js"]] },
+  { name: "form_a", roots: ["src/form_a.js"] },
+  { name: "form_b", roots: ["src/form_b.js"] },
 ];
 
 const work = mkdtempSync(join(tmpdir(), "quorvane-start-chunks-"));
@@ -121,6 +133,14 @@ describe("start chunks", () => {
     expect(reached).not.toContain(chunkOf("app.js").fileName);
   });
 
+  it("puts what two groups share into the group common to them, so that neither loads the other", async () => {
+    expect(chunkOf("common.js").name).toBe("forms_common");
+    expect(chunkOf("a_only.js").name).toBe("form_a");
+    expect(chunkOf("b_only.js").name).toBe("form_b");
+    expect(chunkOf("form_b.js").imports).not.toContain(chunkOf("form_a.js").fileName);
+    expect(chunkOf("form_a.js").imports).not.toContain(chunkOf("form_b.js").fileName);
+  });
+
   it("never makes the first screen's chunk import the app's", () => {
     expect(chunkOf("gate.js").imports).not.toContain(chunkOf("app.js").fileName);
   });
@@ -134,5 +154,7 @@ describe("start chunks", () => {
     expect(state.steps).toEqual(["boot", "app", "gate:shared:part+icon:gatePart", "blocked:icon"]);
     const { lazy } = await (state as { openLazy: () => Promise<{ lazy: () => string }> }).openLazy();
     expect(lazy()).toBe("lazyPart");
+    const forms = await (state as { openForms: () => Promise<[{ a: string }, { b: string }]> }).openForms();
+    expect(forms.map((form) => Object.values(form)[0])).toEqual(["commona", "commonb"]);
   });
 });

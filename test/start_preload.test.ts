@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startPreloadPlugin } from "../scripts/start_preload.mjs";
+import { startAheadModules, startPreloadPlugin } from "../scripts/start_preload.mjs";
 
 interface FakeChunk {
   readonly type: "chunk";
@@ -41,19 +41,54 @@ const bundle = Object.fromEntries(
     chunk("assets/icons.js", null),
     chunk("assets/decks.js", "src/features/decks/decks_screen.tsx", ["assets/heavy.js"]),
     chunk("assets/heavy.js", null),
+    chunk("assets/data.js", "src/app/store_data_wiring.ts", ["assets/react.js", "assets/kysely.js"]),
+    chunk("assets/kysely.js", null),
+    chunk("assets/progress.js", "src/features/auth/bootstrap_screen.tsx", ["assets/react.js"]),
+    chunk(
+      "assets/form.js",
+      "src/features/auth/registration_screen.tsx",
+      ["assets/router.js"],
+      ["assets/form.css"],
+    ),
+    { type: "asset", fileName: "assets/sqlite_worker-abc.js" },
   ].map((output) => [output.fileName, output]),
 );
+
+/** A start ahead of a signed-in learner at the decks home, and a tap on the gate's Register. */
+const ahead = {
+  signedIn: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
+  screens: [{ path: "^/decks/?$", modules: ["src/features/decks/decks_screen.tsx"] }],
+  taps: { register: ["src/features/auth/registration_screen.tsx"] },
+};
 
 const page =
   '<script type="module" src="/assets/index.js"></script><link rel="modulepreload" href="/assets/react.js">';
 
-function tagsFor(modules: readonly string[]) {
-  const plugin = startPreloadPlugin(modules) as unknown as {
+interface Tag {
+  readonly tag: string;
+  readonly attrs: Record<string, unknown>;
+  readonly children?: string;
+  readonly injectTo: string;
+}
+
+function allTagsFor(modules: readonly string[]) {
+  const plugin = startPreloadPlugin(modules, ahead) as unknown as {
     configResolved(config: { base: string }): void;
     transformIndexHtml: { handler(html: string, context: { bundle?: unknown }): unknown };
   };
   plugin.configResolved({ base: "/" });
-  return plugin.transformIndexHtml.handler(page, { bundle }) as { attrs: Record<string, unknown> }[];
+  return plugin.transformIndexHtml.handler(page, { bundle }) as Tag[];
+}
+
+/** The links the plugin adds (the start files' list apart). */
+const tagsFor = (modules: readonly string[]) => allTagsFor(modules).filter((tag) => tag.tag === "link");
+
+/** The start files' list the plugin puts into the page. */
+function startFilesOf(modules: readonly string[]) {
+  const tag = allTagsFor(modules).find((candidate) => candidate.tag === "script");
+  expect(tag?.attrs).toEqual({ type: "application/json", id: "start-files" });
+  expect(tag?.injectTo).toBe("head-prepend");
+  return JSON.parse(tag?.children ?? "null");
 }
 
 describe("the start preload links", () => {
@@ -77,5 +112,28 @@ describe("the start preload links", () => {
 
   it("fail the build when a start module is no chunk of its own", () => {
     expect(() => tagsFor(["src/app/missing.tsx"])).toThrow(/src\/app\/missing\.tsx/);
+  });
+
+  it("list what the head script may fetch ahead, by start, less what the page links already", () => {
+    expect(startFilesOf(["src/app/app_root.tsx", "src/features/auth/auth_gate_screen.tsx"])).toEqual({
+      worker: "/assets/sqlite_worker-abc.js",
+      signedIn: ["/assets/data.js", "/assets/kysely.js", "/assets/progress.js"],
+      screens: [{ path: "^/decks/?$", files: ["/assets/decks.js", "/assets/heavy.js"] }],
+      // The router comes with the app's start, which the page links.
+      taps: { register: ["/assets/form.js", "/assets/form.css"] },
+    });
+  });
+
+  it.each([
+    ["/decks", "src/features/decks/decks_screen.tsx"],
+    ["/decks/", "src/features/decks/decks_screen.tsx"],
+    ["/decks/d-1", "src/features/cards/deck_cards_screen.tsx"],
+    ["/", "src/features/classes/my_classes/my_classes_screen.tsx"],
+    ["/classes", "src/features/classes/my_classes/my_classes_screen.tsx"],
+    ["/decks/d-1/study", null],
+    ["/profile/edit", null],
+  ])("fetch ahead at %s the first screen %s", (path, module) => {
+    const screen = startAheadModules.screens.find((entry) => new RegExp(entry.path).test(path));
+    expect(screen?.modules.find((candidate) => !candidate.includes("navigation_shell")) ?? null).toBe(module);
   });
 });

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
+import { AppLog, describeError } from "../core/app_log.ts";
 import {
   databaseStartState,
   mirrorStartState,
@@ -23,6 +24,7 @@ import {
   stopBrowserSqliteEngine,
 } from "../platform/sqlite/browser_engine.ts";
 import { requestPersistentStorage } from "../platform/storage/persistent_storage.ts";
+import { registerServiceWorkerLater } from "../platform/updates/service_worker_registration.ts";
 import { AppExitRequests } from "./app_exit.ts";
 import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
@@ -60,7 +62,13 @@ const browserPlatform: AppPlatform = {
     store.set(startAccountStateProvider, handedOver ? databaseStartState() : mirrorStartState(startMirror));
     store.set(startGateProvider, startGate);
   },
-  firstScreenShown: () => startGate.remove(),
+  firstScreenShown: () => {
+    startGate.remove();
+    // The offline copy of the build is made once the first screen is on, not on the way to it.
+    registerServiceWorkerLater((error) =>
+      AppLog.w(`The service worker could not be registered: ${describeError(error)}`, "App"),
+    );
+  },
 };
 
 // One owner decision per page, made at module scope so React's double effects cannot repeat it

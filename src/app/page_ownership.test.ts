@@ -58,3 +58,13 @@ describe("claimingEarly", () => {
     expect(events).toEqual(["tryAcquire -> false", "takeOver"]);
   });
 });
+
+describe("the early claim's answer", () => {
+  it("is there to read without taking the first claim from the owner", async () => {
+    const { ownership, events } = recordingOwnership([true, false]);
+    const early = claimingEarly(ownership);
+    await expect(early.firstClaim).resolves.toBe(true);
+    await expect(early.tryAcquire()).resolves.toBe(true);
+    expect(events).toEqual(["tryAcquire -> true"]);
+  });
+});

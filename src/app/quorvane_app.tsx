@@ -22,7 +22,7 @@ import { HapticsProvider } from "../ui_kit/haptics.tsx";
 import { closeAppStore } from "./app_exit.ts";
 import { AppLifecycleDuties, type LifecycleEvents } from "./app_lifecycle_duties.ts";
 import type { AppPlatform } from "./app_platform.ts";
-import { appRouterProvider, drawnPageProvider } from "./app_router_provider.ts";
+import { appRouterProvider, drawnPageProvider, routeScreensProvider } from "./app_router_provider.ts";
 import { type Appearance, resolveAppearance } from "./appearance.ts";
 import type { DeferredServices } from "./deferred_app_parts.tsx";
 import { ErrorPanelBoundary } from "./error_panel.tsx";
@@ -45,6 +45,7 @@ import {
   type WordOfDayService,
   wordOfDayServiceProvider,
 } from "./root_services.ts";
+import { preloadScreensAfter } from "./router/route_table.tsx";
 import { storeDataProvider } from "./store_data.ts";
 import "../ui/theme/theme_styles.css";
 import { WindowTitleKeeper } from "./window_title.ts";
@@ -258,13 +259,14 @@ function AppRoot({ platform }: { readonly platform: AppPlatform }) {
     });
     const stopShown = store.get(firstScreenShownProvider).whenShown(() => {
       data.load().catch(() => undefined);
+      preloadScreensAfter(router.state.location.pathname, store.get(routeScreensProvider));
     });
     return () => {
       stopShown();
       stopWaiting();
       stopKeeping?.();
     };
-  }, [store]);
+  }, [store, router]);
 
   useEffect(() => {
     const services = store.get(deferredServicesProvider);

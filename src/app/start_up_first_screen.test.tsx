@@ -83,7 +83,7 @@ describe("the first screen before the database answers", () => {
     ["no mirror (a first visit)", undefined],
     ["a mirror that says nobody is signed in", signedOutMirror],
   ])(
-    "shows the usable account gate with %s; a press waits for the database, then goes on",
+    "shows the usable account gate with %s; a press goes on at once, without the database's answer",
     async (_name, mirror) => {
       const { app, engine, address } = await startWithDeferredDatabase(mirror ? { mirror } : {});
       const signIn = await gateButton("Sign in");
@@ -95,37 +95,32 @@ describe("the first screen before the database answers", () => {
       expect(address()).toBe("/auth");
       await drawUntilDatabaseAsked(app, engine);
 
+      // The form opens while the database has still not answered.
       await userEvent.click(signIn);
-      // The press is kept: the button shows its progress and the gate stays until the answer.
-      expect(screen.getByRole("button", { name: "Sign in" }).getAttribute("aria-busy")).toBe("true");
-      expect(address()).toBe("/auth");
+      await vi.waitFor(() => expect(address()).toBe("/auth/login"), { timeout: 20_000 });
+      expect(await screen.findByRole("button", { name: "Sign in" }, { timeout: 20_000 })).toBeTruthy();
 
       await act(async () => engine.answer());
-      await vi.waitFor(() => expect(address()).toBe("/auth/login"));
       await vi.waitFor(async () =>
         expect(await readAccountStateMirror(app.preferences)).toEqual(signedOutMirror),
       );
+      expect(address()).toBe("/auth/login");
     },
   );
 
-  it("lets the database win over a mirror that wrongly says nobody is signed in, dropping the press", async () => {
+  it("lets the database win over a mirror that wrongly says nobody is signed in, leaving the form it opened", async () => {
     const { app, engine, address } = await startWithDeferredDatabase({
       mirror: signedOutMirror,
       signedIn: { id: "u1", role: "student" },
     });
     await userEvent.click(await gateButton("Register"));
     await drawUntilDatabaseAsked(app, engine);
-    const router = app.store.get(appRouterProvider);
-    const shown: string[] = [];
-    const stop = router.subscribe((state) => {
-      if (state.navigation.state === "idle") shown.push(state.location.pathname);
-    });
+    await vi.waitFor(() => expect(address()).toBe("/auth/register"), { timeout: 20_000 });
+    expect(await screen.findByLabelText("Repeat password", {}, { timeout: 20_000 })).toBeTruthy();
     await act(async () => engine.answer());
     await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 20_000 });
-    stop();
-    expect(shown).not.toContain("/auth/register");
-    // The gate stays drawn until the classes page's code has loaded, which takes a busy machine a while.
-    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Register" })).toBeNull(), {
+    // The form stays drawn until the classes page's code has loaded, which takes a busy machine a while.
+    await vi.waitFor(() => expect(screen.queryByLabelText("Repeat password")).toBeNull(), {
       timeout: 30_000,
     });
     await vi.waitFor(async () =>

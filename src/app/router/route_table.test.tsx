@@ -13,7 +13,7 @@ import { lazyScreen } from "./lazy_screen.tsx";
 import { placeholderScreen } from "./placeholder_page.tsx";
 import type { CurrentUserState, OnboardingState } from "./redirect_rules.ts";
 import { placeholderScreens, type RouteScreens, routeScreens } from "./route_screens.tsx";
-import { type AppRouter, createAppRouter } from "./route_table.tsx";
+import { type AppRouter, createAppRouter, preloadScreensAfter } from "./route_table.tsx";
 import type { RouterSession } from "./router_session.ts";
 
 const as = (role: AppRole): CurrentUserState => ({ status: "signedIn", user: { role } });
@@ -478,5 +478,33 @@ describe("the screen table", () => {
     // @ts-expect-error the block page gives no deck, so a screen needing one cannot stand for it
     const missing: RouteScreens["BlockScreen"] = (_: { readonly deckId: string }) => null;
     expect([fits, wrongType, missing].every((screen) => typeof screen === "function")).toBe(true);
+  });
+});
+
+describe("the screens one tap away from a first screen", () => {
+  /** Screens whose loads are counted by name. */
+  function countingScreens(): { screens: RouteScreens; loaded: string[] } {
+    const loaded: string[] = [];
+    const screens = Object.fromEntries(
+      Object.keys(placeholderScreens).map((name) => [
+        name,
+        lazyScreen<NoParams>(async () => {
+          loaded.push(name);
+          return () => null;
+        }),
+      ]),
+    ) as unknown as RouteScreens;
+    return { screens, loaded };
+  }
+
+  it.each([
+    ["/auth", ["RegistrationScreen", "LoginScreen"]],
+    ["/decks", ["DeckCardsScreen"]],
+    ["/decks/d1", []],
+    ["/nowhere", []],
+  ])("load their code from %s", (path, expected) => {
+    const { screens, loaded } = countingScreens();
+    preloadScreensAfter(path, screens);
+    expect(loaded).toEqual(expected);
   });
 });

@@ -177,6 +177,30 @@ function codeFor(pathname: string, screens: RouteScreens, data: ScreenData | und
 }
 
 /**
+ * The screens one tap away from a first screen, whose code loads once that screen is on, so that
+ * the tap that leaves it finds the next screen's code there: the account gate's forms, and a deck's
+ * cards from the decks home.
+ */
+const screensAfter: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  AuthGateScreen: ["RegistrationScreen", "LoginScreen"],
+  DecksScreen: ["DeckCardsScreen"],
+};
+
+/**
+ * Starts loading the code of the screens one tap away from the page shown at `pathname`; a failed
+ * load is tried again when its screen draws, where its error shows.
+ */
+export function preloadScreensAfter(pathname: string, screens: RouteScreens = routeScreens): void {
+  const page = (matchRoutes(appRoutes, pathname) ?? [])
+    .map((match) => routeOf(match.route.handle))
+    .findLast((route) => route !== null);
+  for (const next of page ? (screensAfter[page.screen as ScreenName] ?? []) : []) {
+    const screen = screens[next];
+    if (isLazyScreen(screen)) screen.preload().catch(() => undefined);
+  }
+}
+
+/**
  * Decides every navigation before anything is shown: stay, or go elsewhere in place of it. The
  * code of a location that stays starts loading at once. The first navigation waits for it, behind
  * the app's frame, so that the first screen is drawn whole; later ones are transitions, which keep

@@ -101,6 +101,16 @@ describe("the account gate drawn into the page", () => {
     expect(later).toEqual(["signIn"]);
   });
 
+  it("tells each tap as it is made, so that what it opens can be fetched at once", () => {
+    const told: StartGateTap[] = [];
+    unmark = markDocumentStartGate({ locale: "en", theme: "bigBen", textScale: 1 }, (tap) => told.push(tap));
+    buildPage();
+    readyDocumentStartGate(vi.fn());
+    button("Register").click();
+    button("Sign in").click();
+    expect(told).toEqual(["register", "signIn"]);
+  });
+
   it("goes when the app takes the page over, and shows the app below it", () => {
     show("en");
     const page = documentStartGate();

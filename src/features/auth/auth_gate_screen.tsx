@@ -9,7 +9,6 @@ import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../ui/navigation/navigation.ts";
-import { assumesSignedOutProvider } from "./account_state_mirror.ts";
 import styles from "./auth_screens.module.css";
 import type { UpdateButtonSlot } from "./sign_in_slots.ts";
 import { startGateProvider } from "./start_gate_provider.ts";
@@ -41,24 +40,32 @@ const authGateTexts = defineTexts(
 /**
  * The landing screen of a signed-out user: what the app offers, and the ways to sign in or to
  * register. A registration still waiting for its e-mail confirmation is taken up again at once.
- * The gate may be shown before the database has confirmed that nobody is signed in: a button
- * pressed meanwhile shows its progress and goes on once the database has answered.
+ * The gate may be shown before the database has confirmed that nobody is signed in: a press goes
+ * on at once all the same (the forms it opens need no account), and should the database answer
+ * that somebody is signed in, the router takes them home from there.
  */
 export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
   const t = useAppLocalizations().textsOf(authGateTexts);
   const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
-  const pending = usePressWhenAccountKnown();
+  const navigation = useAppNavigation();
+  // The pressed button shows its progress while the next screen's code loads (the gate stays
+  // until that screen can be drawn whole).
+  const [pressed, setPressed] = useState<string | null>(null);
+  const go = (location: string) => {
+    setPressed(location);
+    navigation.go(location);
+  };
   useRestorePendingVerification();
   const startGate = useAtomValue(startGateProvider);
   // Drawn while the page's own gate is still over it, the gate is already in place: no entrance.
   const [entered] = useState(() => startGate.isShown());
   const signIn = () => {
     AppLog.logAction("Auth", "Auth gate: Login pressed");
-    pending.go(loginLocation);
+    go(loginLocation);
   };
   const register = () => {
     AppLog.logAction("Auth", "Auth gate: Register pressed");
-    pending.go(registerLocation);
+    go(registerLocation);
   };
   // A button of the page's gate pressed before (or while) this screen drew counts as pressed here.
   const pressStartTap = useRef({ signIn, register });
@@ -84,14 +91,14 @@ export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
             key="signIn"
             label={t.signIn}
             icon={<LogIn aria-hidden="true" />}
-            busy={pending.target === loginLocation}
+            busy={pressed === loginLocation}
             onPressed={signIn}
           />,
           <div key="register" className={styles.stackGap}>
             <AuthOutlinedButton
               label={t.register}
               icon={<UserPlus aria-hidden="true" />}
-              busy={pending.target === registerLocation}
+              busy={pressed === registerLocation}
               onPressed={register}
             />
           </div>,
@@ -100,27 +107,6 @@ export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
       {UpdateButton !== undefined && <UpdateButton />}
     </AuthShell>
   );
-}
-
-/**
- * Goes to a location of the gate at once when the account state is known; while the gate only
- * assumes that nobody is signed in, the location waits (the last one pressed) and is gone to as
- * soon as the database answers. Should it answer that somebody is signed in, the router leaves
- * the gate by itself and the waiting location is dropped with it.
- */
-function usePressWhenAccountKnown(): { readonly target: string | null; go(location: string): void } {
-  const navigation = useAppNavigation();
-  const assumed = useAtomValue(assumesSignedOutProvider);
-  const [target, setTarget] = useState<string | null>(null);
-  useEffect(() => {
-    if (assumed || target === null) return;
-    setTarget(null);
-    navigation.go(target);
-  }, [assumed, target, navigation]);
-  return {
-    target: assumed ? target : null,
-    go: (location) => (assumed ? setTarget(location) : navigation.go(location)),
-  };
 }
 
 function AuthGateChip({ icon, label }: { readonly icon: ReactNode; readonly label: string }) {

@@ -44,10 +44,15 @@ export interface StartGateLook {
  *
  * A tap on a button (marked with the tap it stands for in `data-start-tap`) disables it and shows
  * it waits (the last one pressed wins, as on the app's gate), keeps it in the gate's `data-tap`
- * until it is told, and announces it with a `starttap` event. Returns what stops hearing them (a
+ * until it is told, and announces it with a `starttap` event, and tells `onTap` (which may start
+ * fetching what the tap opens). Returns what stops hearing them (a
  * page never needs it: once the gate has gone, no tap on it can come).
  */
-export function markDocumentStartGate(look: StartGateLook, doc: Document = document): () => void {
+export function markDocumentStartGate(
+  look: StartGateLook,
+  onTap: (tap: StartGateTap) => void = () => {},
+  doc: Document = document,
+): () => void {
   const root = doc.documentElement;
   root.lang = look.locale;
   root.dir = "ltr";
@@ -65,8 +70,10 @@ export function markDocumentStartGate(look: StartGateLook, doc: Document = docum
     }
     button.disabled = true;
     button.setAttribute("aria-busy", "true");
-    gate.setAttribute("data-tap", button.getAttribute("data-start-tap") ?? "");
+    const tap = button.getAttribute("data-start-tap");
+    gate.setAttribute("data-tap", tap ?? "");
     gate.dispatchEvent(new Event("starttap"));
+    if (isTap(tap)) onTap(tap);
   };
   doc.addEventListener("click", press);
   return () => doc.removeEventListener("click", press);

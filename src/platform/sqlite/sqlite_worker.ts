@@ -6,7 +6,7 @@ import { loadSqliteModule } from "./memory_engine.ts";
 import { retryFor } from "./retry_for.ts";
 import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
 import { withFullStorageNamed, workerRoomCheck } from "./storage_room.ts";
-import type { WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
+import type { claimFilesMessage, WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
 
 const poolDirectory = "/quorvane-sahpool";
 
@@ -150,7 +150,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
+self.onmessage = (event: MessageEvent<WorkerEnvelope | typeof claimFilesMessage>) => {
+  if (!("id" in event.data)) {
+    // A failed claim is tried again, and reported, by the first request.
+    queue = queue.then(() => ready().catch(() => undefined));
+    return;
+  }
   const { id, ...request } = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;

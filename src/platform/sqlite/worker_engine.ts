@@ -1,4 +1,5 @@
 import { endDatabaseWorker, startDatabaseWorker } from "./database_workers.ts";
+import { takeEarlyDatabaseWorker } from "./early_worker.ts";
 import {
   type ExecResult,
   type OpenedDatabase,
@@ -32,7 +33,10 @@ export class WorkerSqliteEngine implements SqliteEngine {
   static start(): WorkerSqliteEngine {
     return new WorkerSqliteEngine(
       startDatabaseWorker(
-        () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
+        () =>
+          // The worker the page's head script started, if any: the same script.
+          takeEarlyDatabaseWorker() ??
+          new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
       ),
     );
   }

@@ -29,6 +29,12 @@ export interface WorkerResults {
 
 export type WorkerEnvelope = WorkerRequest & { readonly id: number };
 
+/**
+ * Told the worker, unanswered, once the page owns the database (before the app's first request):
+ * the worker takes its files now, so that the first request finds them taken.
+ */
+export const claimFilesMessage = { op: "claim-files" } as const;
+
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly resultCode: number | null };

@@ -4,6 +4,9 @@ import type { ClassMemberRequestRow } from "./classroom_records.ts";
 import { type ClassroomStore, requestRow } from "./classroom_store.ts";
 
 /** Marks the legacy clean-up as scheduled, once per process. */
+/** How long after it is asked for the legacy cleanup runs: past a start's first screen. */
+const legacyCleanupDelayMs = 5_000;
+
 let legacyCleanupScheduled = false;
 
 /** Joining a class by its invitation and the leave requests a class owner decides. */
@@ -93,13 +96,14 @@ export class MemberRequestsRepository {
   }
 
   /**
-   * Once per process, right after the current task: members left "pending_join" by the earlier
-   * design become active and its join requests go. Any failure is dropped: it is housekeeping.
+   * Once per process, a while after it asks (the start's own queries go first: a write transaction
+   * holds the one connection): members left "pending_join" by the earlier design become active and
+   * its join requests go. Any failure is dropped: it is housekeeping.
    */
   scheduleLegacyJoinCleanup(): void {
     if (legacyCleanupScheduled) return;
     legacyCleanupScheduled = true;
-    queueMicrotask(() => {
+    setTimeout(() => {
       this.store.database
         .transaction(async (trx) => {
           await trx
@@ -110,7 +114,7 @@ export class MemberRequestsRepository {
           await trx.deleteFrom("class_member_requests").where("type", "=", "join").execute();
         })
         .catch(() => {});
-    });
+    }, legacyCleanupDelayMs);
   }
 
   async #decideLeave(
