@@ -13,6 +13,7 @@ import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
 import { cardActionsProvider, cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
+import { RichTextHtmlWidget } from "../../vocabulary/cards/rich_text_html.tsx";
 import { banwordsTexts } from "./banned_words.ts";
 import { cardEditorTexts } from "./card_editor_texts.ts";
 import styles from "./card_row.module.css";
@@ -30,7 +31,6 @@ import type { CardStatus } from "./deck_cards_model.ts";
 import { TextPromptDialog } from "./deck_cards_parts.tsx";
 import type { DeckCardsTexts } from "./deck_cards_texts.ts";
 import { useCardRowPicture } from "./pictures/card_row_picture.tsx";
-import { RichTextHtmlWidget } from "./rich_text_html.tsx";
 
 interface InlineCardRowProps {
   readonly deckId: string;

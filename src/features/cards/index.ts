@@ -6,5 +6,4 @@ export {
   prepareDeckCardsScreen,
 } from "./deck_cards_preparation.ts";
 export { CardImageDisplay, type CardImageDisplayProps } from "./pictures/card_image_display.tsx";
-export { RichTextHtml, RichTextHtmlWidget, renderRichSpan } from "./rich_text_html.tsx";
 export { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";

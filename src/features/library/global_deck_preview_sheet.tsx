@@ -7,7 +7,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { AppBottomSheet } from "../../ui_kit/app_dialog.tsx";
 import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { RichTextHtmlWidget } from "../cards/index.ts";
+import { RichTextHtmlWidget } from "../../vocabulary/cards/rich_text_html.tsx";
 import type { GlobalDeckCardDto, GlobalDeckDto } from "./global_deck_library.ts";
 import { globalDeckCardsProvider } from "./global_deck_providers.ts";
 import styles from "./global_decks_tab.module.css";

@@ -14,7 +14,7 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
-import { RichTextHtmlWidget } from "../../cards/index.ts";
+import { RichTextHtmlWidget } from "../../../vocabulary/cards/rich_text_html.tsx";
 import { useStudySessionRecorder } from "../session/use_study_session_recorder.ts";
 import { AnswerFeedbackOverlay } from "../shared/answer_feedback_overlay.tsx";
 import { ContextSheet } from "../shared/context_sheet.tsx";

@@ -20,7 +20,7 @@ import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../../ui_kit/user_text.tsx";
 import type { CardImageMetaFields } from "../../../../vocabulary/cards/card_actions.ts";
-import { RichTextHtml, renderRichSpan } from "../../../cards/index.ts";
+import { RichTextHtml, renderRichSpan } from "../../../../vocabulary/cards/rich_text_html.tsx";
 import { StudyPictureSquare } from "../../shared/study_card_image_preview.tsx";
 import { useBoxSize } from "../use_box_size.ts";
 import type { Point } from "../wheel/wheel_math.ts";

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { cssColor } from "../../ui/theme/color.ts";
-import { answerSegments, opaqueColor, stripHtml } from "../../vocabulary/answers/answer_format.ts";
+import { answerSegments, opaqueColor, stripHtml } from "../answers/answer_format.ts";
 
 /**
  * The text properties a span can carry. Layout properties are left out on purpose: a span's style
