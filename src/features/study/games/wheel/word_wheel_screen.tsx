@@ -3,23 +3,15 @@ import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
-import type { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
-import { StudyMessage, StudyScreenFrame } from "../../shared/study_screen_frame.tsx";
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
-import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { fillText } from "../../shared/study_texts.ts";
 import { TypedShakeWrapper } from "../../typed/typed_elements.tsx";
 import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
 import { unseededGameRandom } from "../game_random.ts";
-import { seriesHasFurtherStep, useGameCards, useGameStepHandOver } from "../game_series.ts";
+import { useGameStepHandOver } from "../game_series.ts";
 import { delay } from "../game_tween.ts";
 import { decelerate } from "./use_wheel_motion.ts";
-import {
-  useWheelDrag,
-  useWheelFrame,
-  useWheelGame,
-  useWheelRunBase,
-  type WheelGeneration,
-} from "./use_wheel_run.ts";
+import { useWheelDrag, useWheelFrame, useWheelRunBase } from "./use_wheel_run.ts";
 import { hasFourDistinctAnswers, occurrenceKeys } from "./wheel_cards.ts";
 import {
   OptionButton,
@@ -28,8 +20,9 @@ import {
   WheelIdleHint,
 } from "./wheel_elements.tsx";
 import { choiceSpinMinDrag, choiceSpinTurns, choiceZoomOffset, wheelDiameter } from "./wheel_math.ts";
-import { WheelPromptCard, WheelRunView, WheelSpinStage, wheelListState } from "./wheel_panels.tsx";
+import { WheelPromptCard, WheelRunView, WheelSpinStage } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
+import { type WheelKind, type WheelRunProps, WheelScreen } from "./wheel_screen.tsx";
 import { wheelTexts } from "./wheel_texts.ts";
 import { WordWheelGame } from "./word_wheel_game.ts";
 
@@ -44,6 +37,16 @@ const topStart = -Math.PI / 2;
 /** The spin button's turns. */
 const buttonTurns = 3.2;
 
+/** The choice wheel: every card plays, once the deck has four different answers to offer. */
+const choiceWheel: WheelKind<WordWheelGame<Flashcard>> = {
+  preparedMode: "flashcards",
+  stepMode: "wheel",
+  title: (t, title) => (title === null ? t.title : fillText(t.titleWithDeck, { title })),
+  makeGame: () => new WordWheelGame<Flashcard>(unseededGameRandom()),
+  playable: (cards) => cards,
+  refusal: (cards, t) => (hasFourDistinctAnswers(cards) ? null : t.fewAnswers),
+};
+
 /**
  * "/decks/:deckId/study/wheel": up to ten prompts on a wheel; a spin (the button or a flick of the
  * wheel) picks the card under the pointer, the wheel zooms onto it and four translations are
@@ -51,46 +54,23 @@ const buttonTurns = 3.2;
  * come in chunks of ten; once every card was picked right, one "wheel" session is stored.
  */
 export function WordWheelScreen({ deckId, title }: WordWheelScreenProps) {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(wheelTexts);
-  const shared = l10n.textsOf(studyTexts);
-  const { cards: prepared, series } = useGameCards(deckId, "flashcards", "wheel");
-  const { game, recorder, generation, reset } = useWheelGame(
-    () => new WordWheelGame<Flashcard>(unseededGameRandom()),
-  );
-
-  const cards = prepared.status === "data" ? prepared.value : [];
-  let body = wheelListState(prepared, cards, shared.noCardsForMode);
-  if (body === null && !hasFourDistinctAnswers(cards)) body = <StudyMessage text={t.fewAnswers} />;
-  if (body === null) {
-    game.takeCards(deckId, cards);
-    body = (
-      <WordWheelRun
-        deckId={deckId}
-        game={game}
-        generation={generation}
-        hasFurtherStep={seriesHasFurtherStep(series, deckId)}
-        recorder={recorder}
-      />
-    );
-  }
-
   return (
-    <StudyScreenFrame title={title === null ? t.title : fillText(t.titleWithDeck, { title })} onReset={reset}>
-      {body}
-    </StudyScreenFrame>
+    <WheelScreen
+      deckId={deckId}
+      title={title}
+      kind={choiceWheel}
+      run={(props) => <WordWheelRun {...props} />}
+    />
   );
 }
 
-interface RunProps {
-  readonly deckId: string;
-  readonly game: WordWheelGame<Flashcard>;
-  readonly generation: WheelGeneration;
-  readonly hasFurtherStep: boolean;
-  readonly recorder: ReturnType<typeof useStudySessionRecorder>;
-}
-
-function WordWheelRun({ deckId, game, generation, hasFurtherStep, recorder }: RunProps) {
+function WordWheelRun({
+  deckId,
+  game,
+  generation,
+  hasFurtherStep,
+  recorder,
+}: WheelRunProps<WordWheelGame<Flashcard>>) {
   const t = useAppLocalizations().textsOf(wheelTexts);
   const store = useStore();
   const { rerender, frames, mounted, exits, wheel, motion, view, space, compact, alive, turnTo } =

@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { logUncaughtError } from "../../../../core/error_hooks.ts";
 import type { Flashcard } from "../../../../domain/flashcard.ts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations_context.tsx";
@@ -7,30 +7,23 @@ import { useShowSnackBar } from "../../../../ui_kit/app_snack_bar.tsx";
 import { stripHtml } from "../../../../vocabulary/answers/answer_format.ts";
 import { useTextFieldController } from "../../../../vocabulary/answers/text_field_controller.ts";
 import { AnswerChecker, AnswerResult } from "../../answer_checker.ts";
-import type { useStudySessionRecorder } from "../../session/use_study_session_recorder.ts";
-import { StudyScreenFrame } from "../../shared/study_screen_frame.tsx";
 import { useStudyDeck } from "../../shared/study_screen_hooks.ts";
 import { StudySessionStatIcons } from "../../shared/study_session_stat_icons.tsx";
-import { fillText, studyTexts } from "../../shared/study_texts.ts";
+import { fillText } from "../../shared/study_texts.ts";
 import { StyledAnswerField } from "../../typed/typed_elements.tsx";
 import { rememberGrade } from "../../typed/use_typed_grading.ts";
 import { wrongCardsNotifierProvider } from "../../wrong_card_memory.ts";
 import { unseededGameRandom } from "../game_random.ts";
-import { seriesHasFurtherStep, useGameCards, useGameStepHandOver } from "../game_series.ts";
+import { useGameStepHandOver } from "../game_series.ts";
 import { delay } from "../game_tween.ts";
 import { TypedWheelGame, typedSpinTurns } from "./typed_wheel_game.ts";
 import { zoomCurve } from "./use_wheel_motion.ts";
-import {
-  useWheelDrag,
-  useWheelFrame,
-  useWheelGame,
-  useWheelRunBase,
-  type WheelGeneration,
-} from "./use_wheel_run.ts";
+import { useWheelDrag, useWheelFrame, useWheelRunBase } from "./use_wheel_run.ts";
 import { ResultLine, WheelIdleHint } from "./wheel_elements.tsx";
 import { typedZoomOffset, typedZoomScale, wheelDiameter } from "./wheel_math.ts";
-import { WheelPromptCard, WheelRunView, WheelSpinStage, wheelListState } from "./wheel_panels.tsx";
+import { WheelPromptCard, WheelRunView, WheelSpinStage } from "./wheel_panels.tsx";
 import styles from "./wheel_screen.module.css";
+import { type WheelKind, type WheelRunProps, WheelScreen } from "./wheel_screen.tsx";
 import { wheelTexts } from "./wheel_texts.ts";
 
 interface WordWheelTypedScreenProps {
@@ -44,6 +37,15 @@ interface WordWheelTypedScreenProps {
 /** A card whose answer has no text can never be typed right, so it never comes on the wheel. */
 const canBeTyped = (card: Flashcard) => stripHtml(card.answer).trim() !== "";
 
+/** The typed wheel: only cards with an answer to type play. */
+const typedWheel: WheelKind<TypedWheelGame<Flashcard>> = {
+  preparedMode: "wheel_typed",
+  stepMode: "wheel-typed",
+  title: (t, title) => (title === null ? t.typedTitle : fillText(t.typedTitleWithDeck, { title })),
+  makeGame: () => new TypedWheelGame<Flashcard>(unseededGameRandom()),
+  playable: (cards) => cards.filter(canBeTyped),
+};
+
 /**
  * "/decks/:deckId/study/wheel-typed": up to ten prompts on a wheel; where a spin stops, the card
  * is zoomed in and the learner types its translation, graded right, almost right or wrong. A right
@@ -51,59 +53,30 @@ const canBeTyped = (card: Flashcard) => stripHtml(card.answer).trim() !== "";
  * Once every card was answered right, one "wheel_typed" session is stored.
  */
 export function WordWheelTypedScreen({ deckId, title, targetLang }: WordWheelTypedScreenProps) {
-  const l10n = useAppLocalizations();
-  const t = l10n.textsOf(wheelTexts);
-  const shared = l10n.textsOf(studyTexts);
-  const { cards: prepared, series } = useGameCards(deckId, "wheel_typed", "wheel-typed");
   const answerField = useTextFieldController("");
-  const { game, recorder, generation, reset } = useWheelGame(
-    () => new TypedWheelGame<Flashcard>(unseededGameRandom()),
-    () => {
-      answerField.text = "";
-    },
-  );
   const deck = useStudyDeck(deckId);
-
-  const pool = useMemo(
-    () => (prepared.status === "data" ? prepared.value.filter(canBeTyped) : []),
-    [prepared],
-  );
-  let body = wheelListState(prepared, pool, shared.noCardsForMode);
-  if (body === null) {
-    game.takeCards(deckId, pool);
-    body = (
-      <TypedWheelRun
-        deckId={deckId}
-        game={game}
-        generation={generation}
-        recorder={recorder}
-        answerField={answerField}
-        paletteLang={targetLang ?? deck?.targetLangTag ?? null}
-        onRestart={reset}
-        hasFurtherStep={seriesHasFurtherStep(series, deckId)}
-      />
-    );
-  }
-
   return (
-    <StudyScreenFrame
-      title={title === null ? t.typedTitle : fillText(t.typedTitleWithDeck, { title })}
-      onReset={reset}
-    >
-      {body}
-    </StudyScreenFrame>
+    <WheelScreen
+      deckId={deckId}
+      title={title}
+      kind={typedWheel}
+      onReset={() => {
+        answerField.text = "";
+      }}
+      run={(props) => (
+        <TypedWheelRun
+          {...props}
+          answerField={answerField}
+          paletteLang={targetLang ?? deck?.targetLangTag ?? null}
+        />
+      )}
+    />
   );
 }
 
-interface RunProps {
-  readonly deckId: string;
-  readonly game: TypedWheelGame<Flashcard>;
-  readonly generation: WheelGeneration;
-  readonly recorder: ReturnType<typeof useStudySessionRecorder>;
+interface RunProps extends WheelRunProps<TypedWheelGame<Flashcard>> {
   readonly answerField: ReturnType<typeof useTextFieldController>;
   readonly paletteLang: string | null;
-  readonly onRestart: () => void;
-  readonly hasFurtherStep: boolean;
 }
 
 function TypedWheelRun(props: RunProps) {
