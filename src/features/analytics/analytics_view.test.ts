@@ -92,18 +92,19 @@ describe("the teacher analytics view", () => {
   });
 
   it("writes shares and averages with one decimal", () => {
-    expect(oneDecimal(85)).toBe("85.0");
-    expect(flaggedShare(summaryOf([attempt("a", null, ["x"]), attempt("a", null), attempt("a", null)]))).toBe(
-      "1 (33.3%)",
-    );
+    expect(oneDecimal("en", 85)).toBe("85.0");
+    expect(oneDecimal("ru", 72.25)).toBe("72,3");
+    const third = summaryOf([attempt("a", null, ["x"]), attempt("a", null), attempt("a", null)]);
+    expect(flaggedShare("en", third)).toBe("1 (33.3%)");
+    expect(flaggedShare("ru", third)).toBe("1 (33,3%)");
   });
 
   it("starts the subtitle of an attempt without a time with the score", () => {
     const t = { scoreSep: " • Score ", score: "Score ", minFlags: " min • Flags " };
-    expect(attemptSubtitle(attempt("a", null, ["x", "x"], 80), t, () => "DATE")).toBe(
+    expect(attemptSubtitle(attempt("a", null, ["x", "x"], 80), t, () => "DATE", "en")).toBe(
       "Score 80 • 1 min • Flags 2",
     );
-    expect(attemptSubtitle(attempt("a", new Date(2026, 0, 1)), t, () => "DATE")).toBe(
+    expect(attemptSubtitle(attempt("a", new Date(2026, 0, 1)), t, () => "DATE", "en")).toBe(
       "DATE • Score 50 • 1 min • Flags 0",
     );
   });

@@ -1,4 +1,6 @@
 import { roundHalfAway } from "../../core/rounding.ts";
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { formatNumber } from "../../l10n/number_format.ts";
 import type {
   TeacherAnalyticsSummary,
   TeacherAttemptAnalytics,
@@ -57,13 +59,14 @@ export function topFlags(counts: ReadonlyMap<string, number>, limit: number): [s
 /** Whole minutes, rounded halves away from zero: 29 s is 0, 90 s is 2. */
 export const roundedMinutes = (ms: number): number => roundHalfAway(ms / 60_000);
 
-export const oneDecimal = (value: number): string => value.toFixed(1);
+/** A score or a share with one decimal, as the language writes it: "85.0", "85,0". */
+export const oneDecimal = (locale: AppLocale, value: number): string => formatNumber(locale, value, 1);
 
 /** "3 (12.5%)": the flagged attempts and their share of all. */
-export function flaggedShare(summary: TeacherAnalyticsSummary): string {
+export function flaggedShare(locale: AppLocale, summary: TeacherAnalyticsSummary): string {
   const share =
     summary.totalAttempts === 0 ? 0 : (summary.attemptsWithAntiCheatFlags * 100) / summary.totalAttempts;
-  return `${summary.attemptsWithAntiCheatFlags} (${oneDecimal(share)}%)`;
+  return `${formatNumber(locale, summary.attemptsWithAntiCheatFlags)} (${oneDecimal(locale, share)}%)`;
 }
 
 interface SubtitleTexts {
@@ -77,8 +80,10 @@ export function attemptSubtitle(
   attempt: TeacherAttemptAnalytics,
   t: SubtitleTexts,
   shortDate: (d: Date) => string,
+  locale: AppLocale,
 ): string {
-  const rest = `${attempt.score0to100} • ${roundedMinutes(attempt.durationMs)}${t.minFlags}${attempt.antiCheatFlags.length}`;
+  const number = (value: number) => formatNumber(locale, value);
+  const rest = `${number(attempt.score0to100)} • ${number(roundedMinutes(attempt.durationMs))}${t.minFlags}${number(attempt.antiCheatFlags.length)}`;
   return attempt.at === null ? `${t.score}${rest}` : `${shortDate(attempt.at)}${t.scoreSep}${rest}`;
 }
 

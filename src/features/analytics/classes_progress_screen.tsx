@@ -73,11 +73,11 @@ function ChallengeProgressScreen() {
           <h2 className={styles.heading}>{t.overview}</h2>
           <div className={styles.row}>
             <span className={styles.label}>{t.attempts}</span>
-            <span className={styles.value}>{summary.totalAttempts}</span>
+            <span className={styles.value}>{l10n.formatNumber(summary.totalAttempts)}</span>
           </div>
           <div className={styles.row}>
             <span className={styles.label}>{t.avgScore}</span>
-            <span className={styles.value}>{oneDecimal(summary.avgScore0to100)}</span>
+            <span className={styles.value}>{oneDecimal(l10n.localeName, summary.avgScore0to100)}</span>
           </div>
           <div className={styles.row}>
             <span className={styles.label}>{t.totalTime}</span>
@@ -93,7 +93,7 @@ function ChallengeProgressScreen() {
             <section key={deck.deckId} className={styles.card} data-testid="progress-deck">
               <UserText className={`${styles.tileTitle} ${styles.ellipsis}`} text={title} />
               <span className={`${styles.muted} ${styles.twoLines}`}>
-                {`${pluralText(l10n.localeName, deck.attempts, attemptCount)} · ${t.avg}${oneDecimal(deck.avgScore0to100)} · ${compactDuration(deck.totalDurationMs)}${t.total}\n${t.last}${last}`}
+                {`${pluralText(l10n.localeName, deck.attempts, attemptCount)} · ${t.avg}${oneDecimal(l10n.localeName, deck.avgScore0to100)} · ${compactDuration(deck.totalDurationMs)}${t.total}\n${t.last}${last}`}
               </span>
             </section>
           );

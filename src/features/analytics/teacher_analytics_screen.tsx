@@ -186,23 +186,28 @@ function FlagChips({
   readonly counts: ReadonlyMap<string, number>;
   readonly limit: number;
 }) {
+  const l10n = useAppLocalizations();
   return (
     <div className={chipStyles.chips}>
       {topFlags(counts, limit).map(([code, count]) => (
-        <span key={code} className={chipStyles.chip}>{`${code} ×${count}`}</span>
+        <span key={code} className={chipStyles.chip}>{`${code} ×${l10n.formatNumber(count)}`}</span>
       ))}
     </div>
   );
 }
 
 function Overview({ summary, t }: { readonly summary: TeacherAnalyticsSummary; readonly t: Texts }) {
+  const l10n = useAppLocalizations();
   return (
     <section className={styles.card} aria-label={t.overview}>
       <h2 className={styles.heading}>{t.overview}</h2>
-      <MetricRow label={t.attempts} value={String(summary.totalAttempts)} />
-      <MetricRow label={t.time} value={`${roundedMinutes(summary.totalDurationMs)}${t.min}`} />
-      <MetricRow label={t.averageScore} value={oneDecimal(summary.avgScore0to100)} />
-      <MetricRow label={t.attemptsWithFlags} value={flaggedShare(summary)} />
+      <MetricRow label={t.attempts} value={l10n.formatNumber(summary.totalAttempts)} />
+      <MetricRow
+        label={t.time}
+        value={`${l10n.formatNumber(roundedMinutes(summary.totalDurationMs))}${t.min}`}
+      />
+      <MetricRow label={t.averageScore} value={oneDecimal(l10n.localeName, summary.avgScore0to100)} />
+      <MetricRow label={t.attemptsWithFlags} value={flaggedShare(l10n.localeName, summary)} />
       {summary.antiCheatFlagsCounts.size > 0 && (
         <>
           <h3 className={styles.heading}>{t.topFlags}</h3>
@@ -225,10 +230,11 @@ function AttemptTile({
   readonly t: Texts;
   readonly shortDate: (d: Date) => string;
 }) {
+  const l10n = useAppLocalizations();
   const head = (
     <>
       <span className={styles.tileTitle}>{`${t.deckPrefix}${attempt.deckId}`}</span>
-      <span className={styles.muted}>{attemptSubtitle(attempt, t, shortDate)}</span>
+      <span className={styles.muted}>{attemptSubtitle(attempt, t, shortDate, l10n.localeName)}</span>
     </>
   );
   if (attempt.antiCheatFlags.length === 0) {
@@ -255,12 +261,16 @@ function AttemptTile({
 }
 
 function DeckCard({ deck, t }: { readonly deck: TeacherDeckAnalytics; readonly t: Texts }) {
+  const l10n = useAppLocalizations();
   return (
     <section className={styles.card} aria-label={`${t.deckPrefix}${deck.deckId}`}>
       <strong>{`${t.deckPrefix}${deck.deckId}`}</strong>
-      <MetricRow label={t.attempts} value={String(deck.attempts)} />
-      <MetricRow label={t.time} value={`${roundedMinutes(deck.totalDurationMs)}${t.min}`} />
-      <MetricRow label={t.averageScore} value={oneDecimal(deck.avgScore0to100)} />
+      <MetricRow label={t.attempts} value={l10n.formatNumber(deck.attempts)} />
+      <MetricRow
+        label={t.time}
+        value={`${l10n.formatNumber(roundedMinutes(deck.totalDurationMs))}${t.min}`}
+      />
+      <MetricRow label={t.averageScore} value={oneDecimal(l10n.localeName, deck.avgScore0to100)} />
       {deck.antiCheatFlagsCounts.size > 0 && (
         <>
           <span className={styles.muted}>{t.antiCheatFlags}</span>

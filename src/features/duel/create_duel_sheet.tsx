@@ -310,7 +310,9 @@ function CreateDuelSheet({
           <>
             <div className={styles.countRow}>
               <span className={styles.label}>{t.cards}</span>
-              <span>{loadingCards ? "..." : `${count} / ${cards.length}`}</span>
+              <span>
+                {loadingCards ? "..." : `${l10n.formatNumber(count)} / ${l10n.formatNumber(cards.length)}`}
+              </span>
             </div>
             {loadingCards ? (
               <progress aria-label={t.cards} />

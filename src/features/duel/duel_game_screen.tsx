@@ -403,6 +403,7 @@ function HudTile({
   readonly total: number;
   readonly finished: boolean;
 }) {
+  const l10n = useAppLocalizations();
   const fill = total < 1 ? 0 : Math.min(1, Math.max(0, done / total));
   return (
     <section className={styles.tile} data-side={side} aria-label={label}>
@@ -414,9 +415,7 @@ function HudTile({
       <div className={styles.bar}>
         <div className={styles.barFill} style={{ width: `${fill * 100}%` }} />
       </div>
-      <span className={styles.small}>
-        {done} / {total}
-      </span>
+      <span className={styles.small}>{`${l10n.formatNumber(done)} / ${l10n.formatNumber(total)}`}</span>
     </section>
   );
 }

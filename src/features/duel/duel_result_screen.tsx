@@ -153,14 +153,13 @@ function ScoreRow({
   readonly total: number;
   readonly highlight: boolean;
 }) {
+  const l10n = useAppLocalizations();
   return (
     <section className={styles.scoreRow} data-highlight={highlight} aria-label={label}>
       <span className={styles.trophySlot}>{highlight && <Trophy size={18} aria-label="🏆" />}</span>
       <span className={styles.scoreLabel}>{label}</span>
       <span className={styles.scorePoints}>{points}</span>
-      <span className={styles.small}>
-        {done}/{total}
-      </span>
+      <span className={styles.small}>{`${l10n.formatNumber(done)}/${l10n.formatNumber(total)}`}</span>
     </section>
   );
 }

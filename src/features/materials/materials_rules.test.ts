@@ -69,6 +69,6 @@ describe("the vocabulary review", () => {
       "✅ Добавлено: 2  ·  ⚠️ Нет перевода: 2  ·  ❌ Ошибок: 1",
     ],
   ])("reports the import %j as %j", (result, text) => {
-    expect(importResultText(result, materialsTexts.ru)).toBe(text);
+    expect(importResultText(result, materialsTexts.ru, "ru")).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { formatNumber } from "../../l10n/number_format.ts";
 import type { ImportResult, VocabularyResult, VocabularyWord } from "./materials_records.ts";
 import type { MaterialsTexts } from "./materials_texts.ts";
 
@@ -60,11 +62,12 @@ export function selectedWords(vocabulary: VocabularyResult | null): string[] {
 }
 
 /** The snack bar after an import: the parts that apply, joined by a spaced middle dot. */
-export function importResultText(result: ImportResult, t: MaterialsTexts): string {
+export function importResultText(result: ImportResult, t: MaterialsTexts, locale: AppLocale): string {
+  const count = (value: number) => formatNumber(locale, value);
   const parts: string[] = [];
-  if (result.created > 0) parts.push(`${t.added}${result.created}`);
+  if (result.created > 0) parts.push(`${t.added}${count(result.created)}`);
   if (result.failedNoTranslation.length > 0)
-    parts.push(`${t.noTranslation}${result.failedNoTranslation.length}`);
-  if (result.failedError.length > 0) parts.push(`${t.errors}${result.failedError.length}`);
+    parts.push(`${t.noTranslation}${count(result.failedNoTranslation.length)}`);
+  if (result.failedError.length > 0) parts.push(`${t.errors}${count(result.failedError.length)}`);
   return parts.join("  ·  ");
 }

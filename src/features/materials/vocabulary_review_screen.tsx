@@ -105,7 +105,7 @@ export function VocabularyReviewScreen({ sourceId }: { readonly sourceId: number
       if (client === null) return;
       const result = await client.importWords(deck.id, sourceId, deck.srcLang, deck.tgtLang, words);
       if (!mounted.current) return;
-      showSnackBar(importResultText(result, t));
+      showSnackBar(importResultText(result, t, l10n.localeName));
       void load(deck.id);
     } catch (failure) {
       if (mounted.current) showSnackBar(`${t.importFailed}${describeFailure(failure, t)}`);

@@ -81,8 +81,14 @@ describe("the sessions-per-day calendar", () => {
     [90, "05.03 — Sessions: 2 · 2 min", "05.03 — Сессий: 2 · 2 мин"],
   ])("a selected day with %i seconds reads %s / %s", (seconds, en, ru) => {
     const stat = { day: new Date(2025, 2, 5), sessions: 2, seconds };
-    expect(calendarSelectionText(stat, progressTexts.en)).toBe(en);
-    expect(calendarSelectionText(stat, progressTexts.ru)).toBe(ru);
-    expect(calendarTileLabel(stat, "Сессий")).toBe("5.03.2025 — Сессий: 2");
+    expect(calendarSelectionText(stat, progressTexts.en, "en")).toBe(en);
+    expect(calendarSelectionText(stat, progressTexts.ru, "ru")).toBe(ru);
+    expect(calendarTileLabel(stat, "Сессий", "ru")).toBe("5.03.2025 — Сессий: 2");
+  });
+
+  it("writes a long day's minutes in the language's way", () => {
+    const stat = { day: new Date(2025, 2, 5), sessions: 1200, seconds: 90_000 };
+    expect(calendarSelectionText(stat, progressTexts.en, "en")).toBe("05.03 — Sessions: 1,200 · 1,500 min");
+    expect(calendarTileLabel(stat, "Сессий", "ru")).toBe("5.03.2025 — Сессий: 1\u00a0200");
   });
 });

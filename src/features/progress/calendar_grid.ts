@@ -1,3 +1,5 @@
+import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { formatNumber } from "../../l10n/number_format.ts";
 import type { DayStat } from "../../vocabulary/streak/app_streak.ts";
 
 // The sessions-per-day calendar as data: a Monday-first month-style grid of day tiles.
@@ -73,17 +75,20 @@ const two = (n: number) => String(n).padStart(2, "0");
  * The tile's accessible label: "5.03.2025 — Sessions: 2". It starts with the day's number as the
  * tile shows it, so that the name said for the tile is the name it carries.
  */
-export function calendarTileLabel(stat: DayStat, sessionsWord: string): string {
+export function calendarTileLabel(stat: DayStat, sessionsWord: string, locale: AppLocale): string {
   const d = stat.day;
-  return `${d.getDate()}.${two(d.getMonth() + 1)}.${d.getFullYear()} — ${sessionsWord}: ${stat.sessions}`;
+  return `${d.getDate()}.${two(d.getMonth() + 1)}.${d.getFullYear()} — ${sessionsWord}: ${formatNumber(locale, stat.sessions)}`;
 }
 
 /** The selected day's line: "05.03 — Sessions: 2 · 3 min" (minutes only from 1 second on). */
 export function calendarSelectionText(
   stat: DayStat,
   words: { readonly sessionsWord: string; readonly minutesUnit: string },
+  locale: AppLocale,
 ): string {
   const d = stat.day;
-  const base = `${two(d.getDate())}.${two(d.getMonth() + 1)} — ${words.sessionsWord}: ${stat.sessions}`;
-  return stat.seconds >= 1 ? `${base} · ${Math.round(stat.seconds / 60)}${words.minutesUnit}` : base;
+  const base = `${two(d.getDate())}.${two(d.getMonth() + 1)} — ${words.sessionsWord}: ${formatNumber(locale, stat.sessions)}`;
+  return stat.seconds >= 1
+    ? `${base} · ${formatNumber(locale, Math.round(stat.seconds / 60))}${words.minutesUnit}`
+    : base;
 }

@@ -43,7 +43,8 @@ export function StudyCalendar({
   readonly selected: number | null;
   readonly onSelect: (index: number) => void;
 }) {
-  const t = useAppLocalizations().textsOf(progressTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(progressTexts);
   const ratio = calendarTileRatio(useTextScale());
   const list = days.status === "data" ? days.value : null;
   const grid = useMemo(() => (list === null ? null : buildCalendarGrid(list)), [list]);
@@ -72,7 +73,7 @@ export function StudyCalendar({
                 transform={`translate(${x} ${y})`}
                 role="button"
                 tabIndex={0}
-                aria-label={calendarTileLabel(tile.stat, t.sessionsWord)}
+                aria-label={calendarTileLabel(tile.stat, t.sessionsWord, l10n.localeName)}
                 aria-pressed={isSelected}
                 data-sessions={sessions}
                 className={styles.calendarTile}
@@ -102,7 +103,7 @@ export function StudyCalendar({
                 <g transform={`translate(${x + tileWidth - 6} ${y + tileHeight - 6})`} pointerEvents="none">
                   <rect x={-16} y={-13} width={16} height={13} rx={6.5} className={styles.calendarPill} />
                   <text x={-8} y={-3} textAnchor="middle" className={styles.calendarCount}>
-                    {sessions}
+                    {l10n.formatNumber(sessions)}
                   </text>
                 </g>
               )}
@@ -113,7 +114,7 @@ export function StudyCalendar({
       <p className={styles.hint}>{t.tapHint}</p>
       {shown !== null && (
         <p className={styles.calendarSelection} data-testid="calendar-selection">
-          {calendarSelectionText(shown, t)}
+          {calendarSelectionText(shown, t, l10n.localeName)}
         </p>
       )}
     </div>

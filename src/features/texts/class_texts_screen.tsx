@@ -149,6 +149,7 @@ function TextTile({
   readonly t: ClassTextsTexts;
   readonly onDeleted: () => void;
 }) {
+  const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const store = useStore();
   const showSnackBar = useShowSnackBar();
@@ -194,7 +195,7 @@ function TextTile({
           </span>
           {teacher && text.submittedCount !== null && (
             <span className={styles.muted} style={{ display: "block", marginTop: 4 }}>
-              {`${text.submittedCount}/${text.totalStudents ?? "?"}${t.submittedSuffix}`}
+              {`${l10n.formatNumber(text.submittedCount)}/${text.totalStudents === null ? "?" : l10n.formatNumber(text.totalStudents)}${t.submittedSuffix}`}
             </span>
           )}
         </span>

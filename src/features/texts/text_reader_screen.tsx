@@ -270,7 +270,7 @@ function TextReader({ classId, textId }: { readonly classId: string; readonly te
                 onClick={() => void submit()}
               >
                 <Check size={18} aria-hidden="true" />
-                {`${t.done}${marks.count})`}
+                {`${t.done}${l10n.formatNumber(marks.count)})`}
               </button>
             ))}
         </>

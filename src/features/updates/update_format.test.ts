@@ -8,9 +8,9 @@ describe("formatBytes", () => {
     [511, "0 КБ"],
     [512, "1 КБ"],
     [1536, "2 КБ"],
-    [1_048_575, "1024 КБ"],
-    [1_048_576, "1.0 МБ"],
-    [1_572_864, "1.5 МБ"],
+    [1_048_575, "1\u00a0024 КБ"],
+    [1_048_576, "1,0 МБ"],
+    [1_572_864, "1,5 МБ"],
   ])("%i bytes: %s", (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });
@@ -22,6 +22,7 @@ describe("formatBytes and formatSinceCheck in English", () => {
   it.each([
     ["bytes", formatBytes(1_572_864, updateTexts.en), "1.5 MB"],
     ["kilobytes", formatBytes(1536, updateTexts.en), "2 KB"],
+    ["many kilobytes", formatBytes(1_048_575, updateTexts.en), "1,024 KB"],
     ["seconds", formatSinceCheck(checkedAt, later(59), updateTexts.en), "just now"],
     ["minutes", formatSinceCheck(checkedAt, later(125), updateTexts.en), "2 min ago"],
     ["hours", formatSinceCheck(checkedAt, later(7300), updateTexts.en), "2 h ago"],

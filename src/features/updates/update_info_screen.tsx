@@ -99,7 +99,7 @@ export function UpdateInfoScreen() {
           <div className={rows.card}>
             <p className={viewStyles.downloadLine}>
               <span className={viewStyles.smallRing} aria-hidden="true" />
-              {t.downloadingPercent.replace("{percent}", String(state.percent))}
+              {t.downloadingPercent.replace("{percent}", l10n.formatNumber(state.percent))}
             </p>
             <progress
               className={viewStyles.progress}

@@ -180,7 +180,7 @@ describe("UpdateInfoScreen", () => {
   it.each([
     [
       "ru",
-      ["Версия на сервере", "Новая", "Последняя проверка", "только что", "Что нового", "Скачать (1.0 МБ)"],
+      ["Версия на сервере", "Новая", "Последняя проверка", "только что", "Что нового", "Скачать (1,0 МБ)"],
     ],
     ["en", ["Version on the server", "New", "Last check", "just now", "What's new", "Download (1.0 MB)"]],
   ] as const)(
@@ -260,16 +260,16 @@ describe("UpdateInfoScreen", () => {
     const paused = deferred();
     view.installer.gate = paused.promise;
     await view.check();
-    await userEvent.click(screen.getByRole("button", { name: "Скачать (2.0 МБ)" }));
+    await userEvent.click(screen.getByRole("button", { name: "Скачать (2,0 МБ)" }));
     expect((screen.getByRole("button", { name: "Проверить снова" }) as HTMLButtonElement).disabled).toBe(
       true,
     );
     await step(view, paused.resolve);
     expect(screen.getByText("Загрузка обновления…  50%", { normalizer: (text) => text })).toBeTruthy();
-    expect(screen.getByText("1.0 МБ / 2.0 МБ")).toBeTruthy();
+    expect(screen.getByText("1,0 МБ / 2,0 МБ")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Отменить загрузку" }));
     expect(view.notifier.state.status).toBe("available");
-    expect(screen.getByRole("button", { name: "Скачать (2.0 МБ)" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Скачать (2,0 МБ)" })).toBeTruthy();
   });
 
   it("installs a fetched version from its button", async () => {

@@ -225,6 +225,7 @@ function LeaderboardCard({
   readonly t: ClassPageTexts;
   readonly onRefresh: (() => void) | null;
 }) {
+  const l10n = useAppLocalizations();
   const ranked = rankRows(rows, userId, directory, t);
   return (
     <section className={styles.card} aria-label={t.classLeaderboard}>
@@ -268,7 +269,7 @@ function LeaderboardCard({
             <span
               className={styles.bold}
               style={{ color: row.medal === "gold" ? "#8B6914" : "var(--qv-color-primary)" }}
-            >{`${row.score}${t.points}`}</span>
+            >{`${l10n.formatNumber(row.score)}${t.points}`}</span>
           </div>
         ))
       )}

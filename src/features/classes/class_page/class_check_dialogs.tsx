@@ -98,6 +98,7 @@ function useClassDialog() {
     showSnackBar: useShowSnackBar(),
     t: l10n.textsOf(classCheckTexts),
     pageTexts: l10n.textsOf(classPageTexts),
+    formatNumber: (value: number) => l10n.formatNumber(value),
   };
 }
 
@@ -191,7 +192,7 @@ export function AssignCheckDialog({ classId, onClose }: ClassDialogProps) {
 
 /** Sends a push notification with a subject and a message to the class's students (server only). */
 export function SendNotificationDialog({ classId, onClose }: ClassDialogProps) {
-  const { store, mounted, showSnackBar, t } = useClassDialog();
+  const { store, mounted, showSnackBar, t, formatNumber } = useClassDialog();
   const [subject, setSubject] = useState("");
   const [message, setMessage] = useState("");
   const [checked, setChecked] = useState(false);
@@ -214,7 +215,7 @@ export function SendNotificationDialog({ classId, onClose }: ClassDialogProps) {
       const count = await client.sendPushNotification(classId, subject.trim(), message.trim());
       if (!mounted.current) return;
       onClose();
-      showSnackBar(count !== 0 ? `${t.sentPrefix}${count}${t.sentSuffix}` : t.nobody);
+      showSnackBar(count !== 0 ? `${t.sentPrefix}${formatNumber(count)}${t.sentSuffix}` : t.nobody);
     } catch (error) {
       const kind = error instanceof ClassesApiException ? "failed" : "error";
       AppLog.warn(`sendPushNotification ${kind}: ${String(error)}`, "KV-Push", error);

@@ -105,16 +105,20 @@ describe("the student's membership control", () => {
 
 describe("the statistics line of a published deck", () => {
   it("sums sessions and minutes, halves of a minute rounding up", () => {
-    const line = deckStatsLine({ students: [stats(2, 30), stats(0, 0), stats(5, 60)] }, classPageTexts.en);
+    const line = deckStatsLine(
+      { students: [stats(2, 30), stats(0, 0), stats(5, 60)] },
+      classPageTexts.en,
+      "en",
+    );
     expect(line).toBe("3 students, 7 sessions, 2 min total");
-    expect(deckStatsLine({ students: [stats(1, 29)] }, classPageTexts.ru)).toBe(
+    expect(deckStatsLine({ students: [stats(1, 29)] }, classPageTexts.ru, "ru")).toBe(
       "1 учащихся, 1 сессий, 0 мин суммарно",
     );
   });
 
   it("reads No data without figures or students", () => {
-    expect(deckStatsLine(null, classPageTexts.en)).toBe("No data");
-    expect(deckStatsLine({ students: [] }, classPageTexts.ru)).toBe("Нет данных");
+    expect(deckStatsLine(null, classPageTexts.en, "en")).toBe("No data");
+    expect(deckStatsLine({ students: [] }, classPageTexts.ru, "ru")).toBe("Нет данных");
   });
 });
 

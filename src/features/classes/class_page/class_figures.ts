@@ -1,4 +1,6 @@
 import type { ClassMemberRow } from "../../../data/repositories/classroom/classroom_records.ts";
+import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import { formatNumber } from "../../../l10n/number_format.ts";
 import type {
   ApiClassDeckStatsResponse,
   ApiMemberDto,
@@ -37,11 +39,16 @@ export function membershipControlOf(
 }
 
 /** The statistics line of a published deck: students, sessions and minutes, or "No data". */
-export function deckStatsLine(stats: ApiClassDeckStatsResponse | null, t: ClassPageTexts): string {
+export function deckStatsLine(
+  stats: ApiClassDeckStatsResponse | null,
+  t: ClassPageTexts,
+  locale: AppLocale,
+): string {
   if (stats === null || stats.students.length === 0) return t.noData;
   const sessions = stats.students.reduce((sum, s) => sum + s.sessionsCount, 0);
   const seconds = stats.students.reduce((sum, s) => sum + s.totalSeconds, 0);
-  return `${stats.students.length}${t.statsStudents}${sessions}${t.statsSessions}${minutesOf(seconds)}${t.statsMinutes}`;
+  const count = (value: number) => formatNumber(locale, value);
+  return `${count(stats.students.length)}${t.statsStudents}${count(sessions)}${t.statsSessions}${count(minutesOf(seconds))}${t.statsMinutes}`;
 }
 
 /**

@@ -364,8 +364,9 @@ function ClassDeckStatsPreview({
   readonly deckId: string;
   readonly t: ClassPageTexts;
 }) {
+  const locale = useAppLocalizations().localeName;
   const stats = useKeptValue(classDeckStatsFromApiProvider({ classId, deckId }));
   if (stats.status === "loading") return <AppProgressRing size={16} />;
   if (stats.status === "error") return <p className={styles.error}>{t.statsFailed}</p>;
-  return <span className={styles.muted}>{deckStatsLine(stats.value, t)}</span>;
+  return <span className={styles.muted}>{deckStatsLine(stats.value, t, locale)}</span>;
 }

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { useStore } from "jotai";
 import { RefreshCw } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+import type { AppLocale } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
 import type { ApiClassDeckStudentStatsEntry } from "../../../services/classes/api/classes_api_records.ts";
 import dialogStyles from "../../../ui_kit/app_dialog.module.css";
@@ -215,19 +216,19 @@ function StudentStatsCard({
   readonly entry: ApiClassDeckStudentStatsEntry;
   readonly t: ClassLearningTexts;
   readonly ru: boolean;
-  readonly locale: string;
+  readonly locale: AppLocale;
 }) {
   const detail = typedDetailLine(entry, ru);
   return (
     <li className={styles.card}>
       <UserText className={styles.name} text={studentDisplayName(entry, t.student)} />
       <span className={panels.muted}>
-        {sessionsLine(entry.sessionsCount, lastStudyText(entry.lastFinishedAt, locale, t.never), t)}
+        {sessionsLine(entry.sessionsCount, lastStudyText(entry.lastFinishedAt, locale, t.never), t, locale)}
       </span>
       <span>{typedLine(entry, ru)}</span>
       {detail !== null && <span className={panels.muted}>{detail}</span>}
       <span>{flashcardsLine(entry, ru)}</span>
-      <span>{studyTimeLine(entry.totalSeconds, t)}</span>
+      <span>{studyTimeLine(entry.totalSeconds, t, locale)}</span>
     </li>
   );
 }

@@ -115,7 +115,7 @@ describe("learning figures", () => {
     );
     expect(deckActivityLine(deck(), 5, false)).toBe("2/5 students · 7 sess. · 2 min");
     expect(deckActivityLine(deck({ totalSeconds: 12_345_678 }), 5, true)).toBe(
-      "2/5 учеников · 7 сесс. · 205761 мин",
+      "2/5 учеников · 7 сесс. · 205\u00a0761 мин",
     );
     expect(deckTagsLine(deck({ sourceLangTag: "", targetLangTag: "" }))).toBe(" → ");
   });
@@ -138,10 +138,12 @@ describe("learning figures", () => {
     );
     expect(flashcardsLine(deckEntry(), false)).toBe("Flashcards: 9 / 12 known");
     expect(flashcardsLine(deckEntry(), true)).toBe("Карточки: 9 / 12 «знаю»");
-    expect(sessionsLine(3, en.never, en)).toBe("Sessions: 3 · Last study: never");
-    expect(sessionsLine(3, ru.never, ru)).toBe("Сессий: 3 · Последнее занятие: нет");
-    expect(studyTimeLine(89, en)).toBe("Total study time: 1 min");
-    expect(studyTimeLine(90, ru)).toBe("Время занятий: 2 мин");
+    expect(sessionsLine(3, en.never, en, "en")).toBe("Sessions: 3 · Last study: never");
+    expect(sessionsLine(3, ru.never, ru, "ru")).toBe("Сессий: 3 · Последнее занятие: нет");
+    expect(sessionsLine(1200, en.never, en, "en")).toBe("Sessions: 1,200 · Last study: never");
+    expect(studyTimeLine(89, en, "en")).toBe("Total study time: 1 min");
+    expect(studyTimeLine(90, ru, "ru")).toBe("Время занятий: 2 мин");
+    expect(studyTimeLine(90_000, ru, "ru")).toBe("Время занятий: 1\u00a0500 мин");
   });
 
   it("finds the first entry of a user", () => {

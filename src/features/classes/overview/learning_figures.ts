@@ -1,3 +1,5 @@
+import type { AppLocale } from "../../../l10n/app_localizations.ts";
+import { fillPlaces, formatNumber } from "../../../l10n/number_format.ts";
 import type {
   ApiClassDeckStudentStatsEntry,
   ApiClassLearningDeckActivity,
@@ -58,9 +60,7 @@ type FigureKey = keyof typeof learningFigureTexts.en;
 /** A figure line of the table in the chosen language with each "{name}" replaced by its value. */
 function figureLine(key: FigureKey, ru: boolean, values: Readonly<Record<string, string | number>>): string {
   const pattern = (ru ? learningFigureTexts.ru : learningFigureTexts.en)[key];
-  return pattern.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
+  return fillPlaces(ru ? "ru" : "en", pattern, values);
 }
 
 /** The class line of the overview: students with activity, sessions and minutes combined. */
@@ -90,18 +90,24 @@ export function deckActivityLine(
 /** A student row's figures after the name and " · ": sessions, decks with activity and minutes. */
 export function studentRowFigures(entry: ApiLearningSummaryStudentEntry, ru: boolean): string {
   const minutes = minutesOf(entry.totalSeconds);
-  const decks = `${entry.decksWithActivity}/${entry.publishedDeckCount}`;
+  const number = (value: number) => formatNumber(ru ? "ru" : "en", value);
+  const decks = `${number(entry.decksWithActivity)}/${number(entry.publishedDeckCount)}`;
   return figureLine("studentRow", ru, { sessions: entry.totalSessions, decks, minutes });
 }
 
 /** "Sessions: N · Last study: …" with the last study already written. */
-export function sessionsLine(sessions: number, lastStudy: string, t: ClassLearningTexts): string {
-  return `${t.sessionsPrefix}${sessions}${t.lastStudySeparator}${lastStudy}`;
+export function sessionsLine(
+  sessions: number,
+  lastStudy: string,
+  t: ClassLearningTexts,
+  locale: AppLocale,
+): string {
+  return `${t.sessionsPrefix}${formatNumber(locale, sessions)}${t.lastStudySeparator}${lastStudy}`;
 }
 
 /** "Total study time: N min". */
-export function studyTimeLine(seconds: number, t: ClassLearningTexts): string {
-  return `${t.studyTimePrefix}${minutesOf(seconds)}${t.minutesSuffix}`;
+export function studyTimeLine(seconds: number, t: ClassLearningTexts, locale: AppLocale): string {
+  return `${t.studyTimePrefix}${formatNumber(locale, minutesOf(seconds))}${t.minutesSuffix}`;
 }
 
 type TypedFigures = Pick<

@@ -146,12 +146,16 @@ function StudentSummaryCard({
   const lastStudy = lastStudyText(entry.lastFinishedAt, l10n.localeName, "—");
   return (
     <section className={panels.panel}>
-      <StatRow icon={GraduationCap} tone="primary" text={sessionsLine(entry.totalSessions, lastStudy, t)} />
-      <StatRow icon={Timer} tone="secondary" text={studyTimeLine(entry.totalSeconds, t)} />
+      <StatRow
+        icon={GraduationCap}
+        tone="primary"
+        text={sessionsLine(entry.totalSessions, lastStudy, t, l10n.localeName)}
+      />
+      <StatRow icon={Timer} tone="secondary" text={studyTimeLine(entry.totalSeconds, t, l10n.localeName)} />
       <StatRow
         icon={Layers}
         tone="tertiary"
-        text={`${entry.decksWithActivity} / ${entry.publishedDeckCount} ${t.activityByDeck.toLowerCase()}`}
+        text={`${l10n.formatNumber(entry.decksWithActivity)} / ${l10n.formatNumber(entry.publishedDeckCount)} ${t.activityByDeck.toLowerCase()}`}
       />
     </section>
   );
@@ -186,7 +190,7 @@ function StudentDeckTile({
         <>
           <span>{typedLine(entry, l10n.isRussian)}</span>
           {detail !== null && <span className={panels.muted}>{detail}</span>}
-          <span>{studyTimeLine(entry.totalSeconds, t)}</span>
+          <span>{studyTimeLine(entry.totalSeconds, t, l10n.localeName)}</span>
         </>
       );
     }

@@ -56,7 +56,8 @@ const ratingButtons = [
  * stores one "srs" session (when anything was rated) and closes the screen.
  */
 export function SrsReviewScreen() {
-  const t = useAppLocalizations().textsOf(srsReviewTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(srsReviewTexts);
   const store = useStore();
   const mounted = useMountedRef();
   const navigation = useAppNavigation();
@@ -152,7 +153,7 @@ export function SrsReviewScreen() {
           className={`${StudyStyles.progressTrackColor} ${styles.track}`}
         />
         <p className={styles.counter} data-review-counter="">
-          {state.index} / {due.length}
+          {`${l10n.formatNumber(state.index)} / ${l10n.formatNumber(due.length)}`}
         </p>
         <div className={styles.cardArea}>
           <ReviewCard

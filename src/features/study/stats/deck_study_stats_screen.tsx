@@ -78,11 +78,13 @@ export function DeckStudyStatsScreen({ deckId, title: routeTitle }: DeckStudySta
   );
 }
 
+/** A figure of the summary; a count is written the way the app's language writes numbers. */
 function Row({ label, value }: { readonly label: string; readonly value: ReactNode }) {
+  const l10n = useAppLocalizations();
   return (
     <div className={styles.row}>
       <span>{label}</span>
-      <span className={styles.rowValue}>{value}</span>
+      <span className={styles.rowValue}>{typeof value === "number" ? l10n.formatNumber(value) : value}</span>
     </div>
   );
 }
@@ -98,11 +100,12 @@ function DeckStatsBody({
   readonly mode: string | null;
   readonly onMode: (mode: string | null) => void;
 }) {
-  const t = useAppLocalizations().textsOf(deckStatsTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(deckStatsTexts);
   const streak = useAtomValue(deckStreakProvider(deckId));
   const streakText =
     streak.status === "data"
-      ? `${streak.value.current} / ${streak.value.best}`
+      ? `${l10n.formatNumber(streak.value.current)} / ${l10n.formatNumber(streak.value.best)}`
       : streak.status === "error"
         ? "—"
         : "…";

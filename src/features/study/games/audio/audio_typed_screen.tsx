@@ -186,9 +186,7 @@ export function AudioTypedScreen({ deckId, title, sourceLang, targetLang }: Audi
                 style={{ width: `${Math.min(1, Math.max(0, view.index / view.count)) * 100}%` }}
               />
             </span>
-            <strong>
-              {view.index + 1} / {view.count}
-            </strong>
+            <strong>{`${l10n.formatNumber(view.index + 1)} / ${l10n.formatNumber(view.count)}`}</strong>
           </div>
           <SpeakerCard
             cardId={card.id}

@@ -271,9 +271,7 @@ export function MissingLettersScreen({ deckId, title }: MissingLettersScreenProp
             max={1}
             value={Math.min(1, Math.max(0, game.index / queue.length))}
           />
-          <strong>
-            {game.index + 1} / {queue.length}
-          </strong>
+          <strong>{`${l10n.formatNumber(game.index + 1)} / ${l10n.formatNumber(queue.length)}`}</strong>
         </div>
         <div className={`${StudyStyles.bottomBarContainerDecoration} ${styles.points}`}>
           {game.hintsTotal > 0 && (
