@@ -112,6 +112,7 @@ describe("redactLogText", () => {
     ["counts", "Batch sync OK: decks=1 flashcards=200 srs=0 sessions=0"],
     ["a SQLite code", "Opening the main database failed: SQLITE_IOERR_WRITE (disk I/O error)"],
     ["a path with an id", "GET /api/v1/decks/0b8f1c2e-7d4a-4c1b-9e2f-3a4b5c6d7e8f/cards?page=2 200"],
+    ["a rotated log's name", "Analytics log analytics_log_seq000001_20260116_143005.jsonl could not be read"],
     ["file names", "Loaded translation_cache.json and quorvane_classroom.sqlite in 12 ms"],
     ["an address", "Sync pull from https://api.example.com/sync/pull?userId=u1 returned 503"],
     ["times", "import started 2026-12-28T05:04:22.000 and took 1766900000000 ms"],

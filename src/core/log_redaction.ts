@@ -71,12 +71,13 @@ const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 /**
  * A piece of a run between separators that reads as text: two characters at most, a number, a
- * word in small or in capital letters, a name with a version ("sha256", "v12"), or camelCase and
+ * word in small or in capital letters, a name with a version or a counter ("sha256", "v12",
+ * "seq000001" of a rotated log file), or camelCase and
  * PascalCase words of three and a half letters and more on average, with one acronym at most
  * ("readHTTPSAnswer"); random letters change case every other letter or so. Every test runs in time linear in the piece.
  */
 function readsAsText(piece: string): boolean {
-  if (piece.length <= 2 || /^(?:\d+|[a-z]+|[A-Z]+s?|[A-Za-z][a-z]{0,7}\d{1,4})$/.test(piece)) return true;
+  if (piece.length <= 2 || /^(?:\d+|[a-z]+|[A-Z]+s?|[A-Za-z][a-z]{0,7}\d{1,6})$/.test(piece)) return true;
   if (!/^[A-Za-z]+$/.test(piece)) return false;
   const humps = piece.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+/g) ?? [];
   const acronyms = humps.filter((hump) => !/[a-z]/.test(hump)).length;
