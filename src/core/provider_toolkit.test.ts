@@ -6,9 +6,11 @@ import {
   featureProvider,
   featureStreamProvider,
   firstStreamValue,
+  lazyProvider,
   peekProvider,
   promiseState,
   providerFamily,
+  replaceableProvider,
 } from "./provider_toolkit.ts";
 import { keepingPrevious } from "./providers.ts";
 
@@ -177,5 +179,39 @@ describe("promiseState", () => {
     await endOfTask();
     expect(first.get(promiseState(provider))).toEqual({ status: "data", value: 7 });
     expect(second.get(promiseState(provider))).toEqual({ status: "loading", previous: null });
+  });
+});
+
+describe("replaceableProvider", () => {
+  it("computes its value from other providers until one is set in its place, null included", () => {
+    const base = atom(1);
+    const doubled = replaceableProvider((get) => get(base) * 2, "doubled");
+    const store = createStore();
+    expect(store.get(doubled)).toBe(2);
+    store.set(base, 5);
+    expect(store.get(doubled)).toBe(10);
+    store.set(doubled, 7);
+    store.set(base, 6);
+    expect(store.get(doubled)).toBe(7);
+
+    const client = replaceableProvider<{ readonly name: string } | null>(
+      () => ({ name: "server" }),
+      "client",
+    );
+    store.set(client, null);
+    expect(store.get(client)).toBeNull();
+  });
+});
+
+describe("lazyProvider", () => {
+  it("makes its part on the first read only, and takes another set in its place", () => {
+    let made = 0;
+    const part = lazyProvider(() => ({ made: ++made }));
+    const store = createStore();
+    expect(made).toBe(0);
+    expect(store.get(part)).toBe(store.get(part));
+    expect(made).toBe(1);
+    store.set(part, { made: 99 });
+    expect(store.get(part).made).toBe(99);
   });
 });

@@ -238,3 +238,22 @@ export function promiseState<T>(provider: Atom<Promise<T>>): Atom<StreamState<T>
 export function lazyProvider<T>(makeDefault: () => T): PrimitiveAtom<T> {
   return atomWithLazy(makeDefault);
 }
+
+/**
+ * A provider whose value `read` computes from other providers, unless one was set in its place
+ * with `store.set(provider, value)` (null too: a test's "no client"). What was set stays for the
+ * store's life.
+ */
+export function replaceableProvider<T>(read: (get: Getter) => T, label: string): WritableAtom<T, [T], void> {
+  const replaced = atom<{ readonly value: T } | null>(null);
+  replaced.debugPrivate = true;
+  const provider = atom(
+    (get) => {
+      const set = get(replaced);
+      return set !== null ? set.value : read(get);
+    },
+    (_get, set, value: T) => set(replaced, { value }),
+  );
+  provider.debugLabel = label;
+  return provider;
+}

@@ -1,4 +1,5 @@
-import { atom, type WritableAtom } from "jotai";
+import { atom } from "jotai";
+import { replaceableProvider } from "../../core/provider_toolkit.ts";
 import type { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
 import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 
@@ -79,27 +80,14 @@ function directoryApiOf(client: ClassesApiClient): DirectoryClassesApi {
   };
 }
 
-const directoryClassesApiOverride = atom<{ readonly api: DirectoryClassesApi | null } | null>(null);
-directoryClassesApiOverride.debugPrivate = true;
-
 /**
  * The classes client the directory reads: the process's classes client (null without an API base
  * URL), unless another one was set here.
  */
-export const directoryClassesApiProvider: WritableAtom<
-  DirectoryClassesApi | null,
-  [DirectoryClassesApi | null],
-  void
-> = atom(
-  (get) => {
-    const override = get(directoryClassesApiOverride);
-    if (override !== null) return override.api;
-    const client = get(classesApiClientProvider);
-    return client === null ? null : directoryApiOf(client);
-  },
-  (_get, set, api: DirectoryClassesApi | null) => set(directoryClassesApiOverride, { api }),
-);
-directoryClassesApiProvider.debugLabel = "directoryClassesApiProvider";
+export const directoryClassesApiProvider = replaceableProvider<DirectoryClassesApi | null>((get) => {
+  const client = get(classesApiClientProvider);
+  return client === null ? null : directoryApiOf(client);
+}, "directoryClassesApiProvider");
 
 /**
  * The teacher's students, computed on first read and kept; a failed request is the provider's

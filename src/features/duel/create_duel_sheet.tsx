@@ -1,8 +1,13 @@
-import { atom, useAtomValue, useSetAtom, useStore, type WritableAtom } from "jotai";
+import { atom, useAtomValue, useSetAtom, useStore } from "jotai";
 import { Headphones, Keyboard, Swords, TextCursorInput, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppLog, describeError } from "../../core/app_log.ts";
-import { featureStreamProvider, promiseState, providerFamily } from "../../core/provider_toolkit.ts";
+import {
+  featureStreamProvider,
+  promiseState,
+  providerFamily,
+  replaceableProvider,
+} from "../../core/provider_toolkit.ts";
 import { currentValue, providerStoreProvider, streamSource } from "../../core/providers.ts";
 import { classroomRepositoryProvider } from "../../data/providers.ts";
 import type { ClassPublishedDeckInfo } from "../../data/repositories/classroom/classroom_records.ts";
@@ -49,35 +54,22 @@ interface SheetRequest {
 const sheetRequest = atom<SheetRequest | null>(null);
 sheetRequest.debugLabel = "createDuelSheetRequest";
 
-const openerOverride = atom<{ readonly opener: CreateDuelSheetOpener | null } | null>(null);
-openerOverride.debugPrivate = true;
-
 /**
  * The one create-duel sheet of the app, shown by `CreateDuelSheetHost`; null without a duel client
  * (no server), and then no duel action is offered. Setting an opener replaces it (tests).
  */
-export const createDuelSheetProvider: WritableAtom<
-  CreateDuelSheetOpener | null,
-  [CreateDuelSheetOpener | null],
-  void
-> = atom(
-  (get) => {
-    const override = get(openerOverride);
-    if (override !== null) return override.opener;
-    if (get(duelApiClientProvider) === null) return null;
-    const store = get(providerStoreProvider);
-    return {
-      show: (classId, opponentId) =>
-        new Promise<string | null>((resolve) => {
-          // A sheet already open is closed without a duel: one sheet at a time.
-          store.get(sheetRequest)?.done(null);
-          store.set(sheetRequest, { classId, opponentId, done: resolve });
-        }),
-    };
-  },
-  (_get, set, opener: CreateDuelSheetOpener | null) => set(openerOverride, { opener }),
-);
-createDuelSheetProvider.debugLabel = "createDuelSheetProvider";
+export const createDuelSheetProvider = replaceableProvider<CreateDuelSheetOpener | null>((get) => {
+  if (get(duelApiClientProvider) === null) return null;
+  const store = get(providerStoreProvider);
+  return {
+    show: (classId, opponentId) =>
+      new Promise<string | null>((resolve) => {
+        // A sheet already open is closed without a duel: one sheet at a time.
+        store.get(sheetRequest)?.done(null);
+        store.set(sheetRequest, { classId, opponentId, done: resolve });
+      }),
+  };
+}, "createDuelSheetProvider");
 
 /** The decks published to a class, newest publication first, again after every change. */
 const publishedDecksProvider = providerFamily(

@@ -1,6 +1,6 @@
-import { atom, type WritableAtom } from "jotai";
+import { atom } from "jotai";
 import { AppLog, describeError } from "../../core/app_log.ts";
-import { type FeatureProvider, providerFamily } from "../../core/provider_toolkit.ts";
+import { type FeatureProvider, providerFamily, replaceableProvider } from "../../core/provider_toolkit.ts";
 import type { StreamState } from "../../core/providers.ts";
 import { type ActivityConditions, remoteResourceProvider } from "../../core/remote_resource.ts";
 import { createStream, type Stream } from "../../core/stream.ts";
@@ -16,9 +16,6 @@ const duelInfoRefreshMs = 3_000;
 /** How often a duel's live state is read while its game or result is shown. */
 const duelStatePollMs = 2_000;
 
-const clientOverride = atom<{ readonly client: DuelApiClient | null } | null>(null);
-clientOverride.debugPrivate = true;
-
 const configuredClient = atom<DuelApiClient | null>((get) => {
   const baseUrl = get(appConfigProvider).effectiveApiBaseUrl;
   if (baseUrl === "") return null;
@@ -30,14 +27,10 @@ configuredClient.debugPrivate = true;
  * The process's duel client, built from the configured API base URL and the token getter; null
  * without a server (local-only mode). Setting a client replaces it (tests).
  */
-export const duelApiClientProvider: WritableAtom<DuelApiClient | null, [DuelApiClient | null], void> = atom(
-  (get) => {
-    const override = get(clientOverride);
-    return override !== null ? override.client : get(configuredClient);
-  },
-  (_get, set, client: DuelApiClient | null) => set(clientOverride, { client }),
+export const duelApiClientProvider = replaceableProvider<DuelApiClient | null>(
+  (get) => get(configuredClient),
+  "duelApiClientProvider",
 );
-duelApiClientProvider.debugLabel = "duelApiClientProvider";
 
 /** The conditions the duel reads run under: a hidden page or no network pauses them. */
 const duelConditions = atom<ActivityConditions>((get) => get(pageActivityProvider));

@@ -1,10 +1,8 @@
-import { atom, type WritableAtom } from "jotai";
+import { atom } from "jotai";
+import { replaceableProvider } from "../../core/provider_toolkit.ts";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
 import { ClassesApiClient } from "./api/classes_api_client.ts";
-
-const classesApiClientOverride = atom<{ readonly client: ClassesApiClient | null } | null>(null);
-classesApiClientOverride.debugPrivate = true;
 
 const configuredClassesApiClient = atom<ClassesApiClient | null>((get) => {
   const baseUrl = get(appConfigProvider).effectiveApiBaseUrl;
@@ -17,15 +15,7 @@ configuredClassesApiClient.debugPrivate = true;
  * The process's classes client, or null without an API base URL (local-only mode). Setting a
  * client here replaces it (tests).
  */
-export const classesApiClientProvider: WritableAtom<
-  ClassesApiClient | null,
-  [ClassesApiClient | null],
-  void
-> = atom(
-  (get) => {
-    const override = get(classesApiClientOverride);
-    return override !== null ? override.client : get(configuredClassesApiClient);
-  },
-  (_get, set, client: ClassesApiClient | null) => set(classesApiClientOverride, { client }),
+export const classesApiClientProvider = replaceableProvider<ClassesApiClient | null>(
+  (get) => get(configuredClassesApiClient),
+  "classesApiClientProvider",
 );
-classesApiClientProvider.debugLabel = "classesApiClientProvider";

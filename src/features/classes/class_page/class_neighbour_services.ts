@@ -1,6 +1,6 @@
-import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
+import { type Atom, atom, type PrimitiveAtom } from "jotai";
 import { AppLog } from "../../../core/app_log.ts";
-import { featureProvider, providerFamily } from "../../../core/provider_toolkit.ts";
+import { featureProvider, providerFamily, replaceableProvider } from "../../../core/provider_toolkit.ts";
 import { providerStoreProvider } from "../../../core/providers.ts";
 import { classTextsProvider as readingTextsProvider } from "../../texts/index.ts";
 import { classDuelsSlotProvider, type DuelApiClient, type DuelInfo } from "../class_duels_slot.tsx";
@@ -13,20 +13,11 @@ import { createDuelSheetProvider } from "../members/class_duel_sheet.ts";
 
 export type { DuelApiClient, DuelInfo };
 
-const duelClientOverride = atom<{ readonly client: DuelApiClient | null } | null>(null);
-duelClientOverride.debugPrivate = true;
-
 /** The duel client, or none without a server. Setting a client replaces it (tests). */
-export const duelApiClientProvider: WritableAtom<DuelApiClient | null, [DuelApiClient | null], void> = atom(
-  (get) => {
-    const override = get(duelClientOverride);
-    if (override !== null) return override.client;
-    const slot = get(classDuelsSlotProvider);
-    return slot === null ? null : get(slot.client);
-  },
-  (_get, set, client: DuelApiClient | null) => set(duelClientOverride, { client }),
-);
-duelApiClientProvider.debugLabel = "classDuelApiClientProvider";
+export const duelApiClientProvider = replaceableProvider<DuelApiClient | null>((get) => {
+  const slot = get(classDuelsSlotProvider);
+  return slot === null ? null : get(slot.client);
+}, "classDuelApiClientProvider");
 
 /** The class's duels in the server's order; the empty list without a client or on a failure. */
 export const classDuelsProvider = providerFamily(
