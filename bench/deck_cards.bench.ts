@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { newPhoneContext } from "../e2e/browser.ts";
 import { registerLocally } from "../e2e/local_account.ts";
-import { keyCosts } from "./key_cost.ts";
+import { keyCosts, keyTaskCosts } from "./key_cost.ts";
 import { browserAppForFile, median, percentile } from "./production_app.ts";
 
 // The deck cards screen of the production app in Chromium, on a deck of 2,000 cards made by the
@@ -10,9 +10,10 @@ import { browserAppForFile, median, percentile } from "./production_app.ts";
 // - opening the deck from the decks tab: the frame (counted by animation frames) in which the first
 //   card rows are drawn, from the commit that brings the cards (the list replacing the skeleton);
 // - scrolling the open list down by wheel turns: the intervals between the frames drawn meanwhile;
-// - typing one character into the new-card row: the main thread's time the key costs, measured in
-//   the page (the key's own task with the render it causes, then the work of the frame that draws
-//   it), beside the same measure on a deck of 10 cards in the same run, the baseline.
+// - typing one character into the new-card row: the main thread's time the key costs, read from a
+//   browser trace (the key's tasks with the render they cause and the frame that draws it), beside
+//   the same measure on a deck of 10 cards in the same run, the baseline; and as measured in the
+//   page before, which also counts the browser's wait for the next frame after an input.
 
 const cardCount = Number(process.env.DECK_CARDS_COUNT ?? 2000);
 const openRounds = Number(process.env.DECK_CARDS_OPEN_ROUNDS ?? 7);
@@ -77,21 +78,22 @@ async function openDeckOnce(page: Page): Promise<{ frames: number; ms: number }>
 
 /**
  * From the open deck: focuses the prompt of the new-card row at the end of the list, types
- * `typedCharacters` characters one by one and returns what each cost the main thread, in ms: the
- * key's task (its handlers and the render they cause, up to the first task after it) plus the frame
- * that draws it (from its animation callbacks to the first task after the frame).
+ * `typedCharacters` characters one by one, twice, and returns what each cost the main thread, in
+ * ms: read from a browser trace (`keyTaskCosts`), and measured in the page (`keyCosts`, which also
+ * counts the wait for the frame that the browser takes after an input).
  */
-async function typingCost(page: Page): Promise<number[]> {
+async function typingCost(page: Page): Promise<{ inPage: number[]; tasks: number[] }> {
   await page.getByTestId("deck-cards-list").evaluate((list) => {
     list.scrollTop = list.scrollHeight;
   });
   await page.getByRole("button", { name: "Add word", exact: true }).click();
   const prompt = page.getByTestId("new-card-row").getByLabel("Word / phrase", { exact: true });
   await prompt.click();
-  const costs = await keyCosts(page, typedCharacters);
+  const inPage = await keyCosts(page, typedCharacters);
+  const tasks = await keyTaskCosts(page, app.browser, typedCharacters);
   const typedText = await prompt.inputValue();
-  if (typedText !== "a".repeat(typedCharacters)) throw new Error(`typed "${typedText}"`);
-  return costs;
+  if (typedText !== "a".repeat(2 * typedCharacters)) throw new Error(`typed "${typedText}"`);
+  return { inPage, tasks };
 }
 
 /**
@@ -168,10 +170,12 @@ describe("deck cards screen", () => {
             `${median(scrolled).toFixed(1)} ms, p95 ${percentile(scrolled, 0.95).toFixed(1)} ms, ` +
             `${scrolled.filter((frame) => frame > missedFrame).length} of ${scrolled.length} late by a frame or more ` +
             `(over ${missedFrame} ms)`,
-          `  one typed character in the new-card row: ${median(typed).toFixed(2)} ms of main-thread ` +
-            `time (median of ${typedCharacters}; aim: under 16 ms); on a deck of ${baselineCardCount} cards: ` +
-            `${median(baseline).toFixed(2)} ms`,
-          `    per character [${list(typed)}]  on ${baselineCardCount} cards [${list(baseline)}]`,
+          `  one typed character in the new-card row: ${median(typed.tasks).toFixed(2)} ms of main-thread ` +
+            `time by the trace (median of ${typedCharacters}; aim: under 16 ms); on a deck of ` +
+            `${baselineCardCount} cards: ${median(baseline.tasks).toFixed(2)} ms`,
+          `    per character [${list(typed.tasks)}]  on ${baselineCardCount} cards [${list(baseline.tasks)}]`,
+          `  the same measured in the page (the frame's wait after an input included): ` +
+            `${median(typed.inPage).toFixed(2)} ms; on ${baselineCardCount} cards ${median(baseline.inPage).toFixed(2)} ms`,
         ].join("\n"),
       );
     },

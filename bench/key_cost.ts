@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 /**
  * Types "a" `keys` times into the focused field of `page` and returns what each key cost the main
@@ -45,4 +45,58 @@ export async function keyCosts(page: Page, keys: number): Promise<number[]> {
     );
   }
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
+}
+
+/**
+ * Types "a" `keys` times into the focused field of `page`, a moment apart, and returns what each
+ * key cost the page's main thread, in ms, read from a browser trace: the time its tasks ran, from
+ * the task that dispatches the key to the end of the first frame drawn after its input event (the
+ * key's handlers, the render they cause and the frame that draws it, style, layout and paint
+ * included; other tasks that run meanwhile count too). Unlike `keyCosts` it does not count the
+ * wait for the next frame that the browser takes after an input before it runs other tasks: a bare
+ * text area costs about 15 ms there, a few ms here.
+ */
+export async function keyTaskCosts(page: Page, browser: Browser, keys: number): Promise<number[]> {
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+  for (let i = 0; i < keys; i++) {
+    await page.keyboard.type("a");
+    await page.waitForTimeout(150);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const events = trace.traceEvents;
+  const dispatchOf = (event: TraceEvent, type: string) =>
+    event.name === "EventDispatch" && event.args?.data?.type === type;
+  // The page's main thread: the renderer thread that dispatched the keys.
+  const keyThread = events.find((event) => dispatchOf(event, "keydown"));
+  if (keyThread === undefined) throw new Error("the trace holds no key");
+  const mine = events.filter((event) => event.pid === keyThread.pid && event.tid === keyThread.tid);
+  const times = (type: string) => mine.filter((event) => dispatchOf(event, type)).map((event) => event.ts);
+  const keyDowns = times("keydown");
+  const inputs = times("input");
+  const frames = mine.filter((event) => event.name === "ProxyMain::BeginMainFrame").map((event) => event.ts);
+  const tasks = mine
+    .filter((event) => event.ph === "X" && event.name === "ThreadControllerImpl::RunTask")
+    .sort((a, b) => a.ts - b.ts);
+  const taskAt = (at: number) => tasks.find((task) => task.ts <= at && at <= task.ts + (task.dur ?? 0));
+  return keyDowns.map((keyDown, i) => {
+    const next = keyDowns[i + 1] ?? Number.POSITIVE_INFINITY;
+    const input = inputs.find((at) => at > keyDown && at < next);
+    const frame = frames.find((at) => at > (input ?? keyDown) && at < next);
+    const start = taskAt(keyDown)?.ts ?? keyDown;
+    const frameTask = frame === undefined ? undefined : taskAt(frame);
+    const end = frameTask === undefined ? next : frameTask.ts + (frameTask.dur ?? 0);
+    let busy = 0;
+    for (const task of tasks) if (task.ts >= start && task.ts < end) busy += task.dur ?? 0;
+    return busy / 1000;
+  });
 }

@@ -80,7 +80,7 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
   latest.current = { props, editor };
   const picture = useCardRowPicture(
     card,
-    () => latest.current.editor.prompt,
+    () => latest.current.editor.promptController.text,
     () => latest.current.props.onSaved(),
   );
 
@@ -96,7 +96,12 @@ export const InlineCardRow = memo(function InlineCardRow(props: InlineCardRowPro
   const saveIfChanged = async () => {
     const { props: current, editor: fields } = latest.current;
     if (current.readOnly) return;
-    const decision = cardRowSave(current.card, fields.prompt, fields.answer.html, current.blocked);
+    const decision = cardRowSave(
+      current.card,
+      fields.promptController.text,
+      fields.answer.html,
+      current.blocked,
+    );
     if (decision.kind === "write") {
       await store.get(cardActionsProvider).update(current.card, decision);
       if (mounted.current) latest.current.props.onSaved();

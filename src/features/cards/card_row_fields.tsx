@@ -4,7 +4,6 @@ import {
   insertTextAtSelection,
   type TextFieldController,
   useTextFieldController,
-  useTextFieldValue,
 } from "../../vocabulary/answers/text_field_controller.ts";
 import { AnswerFormatToolbar, type AnswerFormatting, useAnswerFormatting } from "./answer_format_toolbar.tsx";
 import styles from "./card_row.module.css";
@@ -31,11 +30,13 @@ export function deckLanguages(deck: Deck | null): RowLanguages | null {
   return deck === null ? null : { source: deck.sourceLangTag, target: deck.targetLangTag };
 }
 
-/** A row's editing state: its prompt, its held answer, the toolbar machinery and the focus. */
+/**
+ * A row's editing state: its prompt, its held answer, the toolbar machinery and the focus. The
+ * prompt's text is read from its controller when it is needed, so that typing in the prompt draws
+ * only the parts that follow it (its typing aids), not the row.
+ */
 interface RowEditor {
   readonly promptController: TextFieldController;
-  /** The prompt field's text now. */
-  readonly prompt: string;
   readonly answer: HeldAnswer;
   readonly formatting: AnswerFormatting;
   readonly answerField: RefObject<RichAnswerFieldHandle | null>;
@@ -55,7 +56,6 @@ export function useRowEditor(
   onAnswerHeld?: (html: string) => void,
 ): RowEditor {
   const promptController = useTextFieldController(initialPrompt);
-  const prompt = useTextFieldValue(promptController).text;
   const answer = useHeldAnswer(initialAnswer, onAnswerHeld);
   const answerField = useRef<RichAnswerFieldHandle>(null);
   const promptRef = useRef<HTMLTextAreaElement | null>(null);
@@ -92,7 +92,6 @@ export function useRowEditor(
   );
   return {
     promptController,
-    prompt,
     answer,
     formatting,
     answerField,

@@ -1,6 +1,6 @@
 import { useStore } from "jotai";
 import { Plus } from "lucide-react";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppLog } from "../../core/app_log.ts";
 import { flashcardRepositoryProvider, preferencesProvider } from "../../data/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
@@ -83,9 +83,14 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
       [draft],
     ),
   );
-  const { prompt, promptController } = editor;
+  const { promptController } = editor;
   const answerHtml = editor.answer.html;
   const [saving, setSavingState] = useState(false);
+  // The row follows the prompt only as far as "Add word" shows: typing draws it again only when
+  // the button comes or goes.
+  const canSave = useSyncExternalStore(promptController.subscribe, () =>
+    canSaveNewCard(promptController.text, answerHtml, saving),
+  );
   const savingNow = useRef(false);
   const [picked, setPicked] = useState<CardImageMeta | null>(null);
   const pickedNow = useRef<CardImageMeta | null>(null);
@@ -141,7 +146,7 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
     try {
       await saveNewCard(
         current.props.deckId,
-        { prompt: current.editor.prompt, answerHtml: current.editor.answer.html },
+        { prompt: current.editor.promptController.text, answerHtml: current.editor.answer.html },
         current.props.blocked,
         ports,
       );
@@ -154,7 +159,7 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
     () =>
       new NewCardFocusRules({
         fields: () => ({
-          prompt: latest.current.editor.prompt,
+          prompt: latest.current.editor.promptController.text,
           answerHtml: latest.current.editor.answer.html,
         }),
         startSave: () => void save(),
@@ -166,7 +171,7 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
     rules.setPickingImage(true);
     let meta: CardImageMeta | null;
     try {
-      meta = await picker.pick(latest.current.editor.prompt, "");
+      meta = await picker.pick(latest.current.editor.promptController.text, "");
     } finally {
       rules.setPickingImage(false);
     }
@@ -211,7 +216,7 @@ export const InlineNewCardRow = memo(function InlineNewCardRow(props: InlineNewC
       onTapOutside={() => rules.answerTapOutside()}
     />
   );
-  const addButton = canSaveNewCard(prompt, answerHtml, saving) ? (
+  const addButton = canSave ? (
     <div className={newRowStyles.addLine}>
       <button type="button" className="qv-filled-button" onClick={() => void save()}>
         <Plus size={18} aria-hidden="true" />
