@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
@@ -113,6 +113,60 @@ describe("the deck cards screen in local-only mode", () => {
     for (const row of await cardRows(page).all()) prompts.push(await promptField(row).inputValue());
     expect(prompts).toEqual(["Katze", "Maus", "Vogel"]);
     await expect.poll(() => boldWords(cardRows(page).nth(1))).toEqual(["мышь"]);
+    await context.close();
+  });
+
+  it("draws the rows in view whole after a jump into a long deck, and they edit in place", async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await registerLocally(page, localUrl, "ada-long@example.com");
+    const lines = Array.from({ length: 1500 }, (_, i) => `Wort ${i + 1};перевод ${i + 1}`);
+    await importCsvDeck(page, "Long", lines.join("\n"));
+    const list = page.getByTestId("deck-cards-list");
+    // The whole deck is in the list once its height spans it.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 30_000 })
+      .toBeGreaterThan(1500 * 100);
+    // Jumps to the middle, as dragging the scroll bar does; rows that came into view while the
+    // list scrolled are drawn whole a moment later.
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    const inView = (selector: string) =>
+      page.evaluate(
+        (wanted) =>
+          [...document.querySelectorAll(wanted)].filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+          }).length,
+        selector,
+      );
+    const drawn = async () => ({
+      rows: (await inView('[data-testid="card-row"]')) > 0,
+      boxes: await inView('[data-testid="card-row-placeholder"]'),
+    });
+    await expect.poll(drawn, { timeout: 10_000 }).toEqual({ rows: true, boxes: 0 });
+    const row = cardRows(page)
+      .filter({ has: page.locator("textarea:visible") })
+      .nth(1);
+    // The row's own field: rows above it may still move as they are measured.
+    const field = await promptField(row).elementHandle();
+    if (field === null) throw new Error("no prompt field in the row");
+    const prompt = await field.inputValue();
+    const number = Number(prompt.replace("Wort ", ""));
+    expect(number).toBeGreaterThan(500);
+    expect(number).toBeLessThan(1000);
+    const answer = await field.evaluate(
+      (element) =>
+        element.closest('[data-testid="card-row"]')?.querySelector(".ql-editor, [role='textbox']")
+          ?.textContent ?? "",
+    );
+    expect(plainText(answer)).toBe(`перевод ${number}`);
+
+    await field.fill(`${prompt}!`);
+    await field.press("Enter");
+    await expect.poll(() => field.inputValue()).toBe(`${prompt}!`);
+    await screenshot(page, "deck-cards-long-deck-middle");
     await context.close();
   });
 });

@@ -70,10 +70,18 @@ export async function modernAnkiPackage(
   notes: readonly NoteFields[],
   order: "placeholder_first" | "collection_first" = "placeholder_first",
 ): Promise<Uint8Array> {
+  return modernAnkiPackageOf(await ankiCollection(notes), order);
+}
+
+/** A package as a current Anki exports it, around the bytes of a collection made by the caller. */
+export async function modernAnkiPackageOf(
+  collectionBytes: Uint8Array,
+  order: "placeholder_first" | "collection_first" = "placeholder_first",
+): Promise<Uint8Array> {
   const placeholder = await ankiCollection([
     ["Please update to the latest Anki version, then import the .colpkg/.apkg file again.", "update"],
   ]);
-  const collection = zstdFrame(await ankiCollection(notes));
+  const collection = zstdFrame(collectionBytes);
   const entries: (readonly [string, Uint8Array])[] = [
     ["collection.anki2", placeholder],
     ["collection.anki21b", collection],

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useDeferredValue, useRef, useState } from "react";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import styles from "./deck_cards_list.module.css";
 
@@ -14,6 +14,34 @@ interface DeckCardsListProps {
   /** The last item after the cards (the new-card row or the add button); none when read-only. */
   readonly trailing: ReactNode | null;
   readonly narrow: boolean;
+}
+
+/**
+ * A card row that comes into view while the list scrolls: drawn at once as an empty box of the
+ * row's height, then whole in a pass that React may split between frames, so that a fling or a
+ * jump across a long deck, which brings a screen of new rows at once, never holds a frame for
+ * them. A row drawn while the list stands still is drawn whole at once.
+ */
+function ScrolledInRow({
+  scrolling,
+  height,
+  children,
+}: {
+  readonly scrolling: boolean;
+  readonly height: number;
+  readonly children: ReactNode;
+}) {
+  const [deferred] = useState(scrolling);
+  const whole = useDeferredValue(true, !deferred);
+  if (whole) return children;
+  return (
+    <div
+      className={styles.placeholder}
+      style={{ height }}
+      aria-hidden="true"
+      data-testid="card-row-placeholder"
+    />
+  );
 }
 
 /**
@@ -82,7 +110,13 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
                 setFocusedKey((current) => (current === key ? null : current));
               }}
             >
-              {item.index < cards.length ? renderCard(cards[item.index]!, item.index) : trailing}
+              {item.index < cards.length ? (
+                <ScrolledInRow scrolling={virtualizer.isScrolling} height={item.size}>
+                  {renderCard(cards[item.index]!, item.index)}
+                </ScrolledInRow>
+              ) : (
+                trailing
+              )}
             </li>
           );
         })}
