@@ -50,7 +50,7 @@ export function passwordPairErrors(
 }
 
 /** A form's words for a new password typed twice, under the keys the password forms share. */
-export interface NewPasswordTexts {
+interface NewPasswordTexts {
   readonly enterNew: string;
   readonly length: string;
   readonly enterRepeat: string;

@@ -1,8 +1,6 @@
 import { replaceableProvider } from "../../../core/provider_toolkit.ts";
 import { type CreateDuelSheet, classDuelsSlotProvider } from "../class_duels_slot.tsx";
 
-export type { CreateDuelSheet };
-
 /**
  * The create-duel sheet the members list opens: the duels feature's, as the app handed it in;
  * none without it. Setting a sheet replaces it (tests).
