@@ -39,15 +39,23 @@ describe("the card editor with translation suggestions and pictures", () => {
     await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 10_000 }).toBe(1);
     await page.getByTestId("card-row").getByRole("button", { name: "Open in editor" }).click();
     await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^${deckPath}/card/[0-9a-f-]{36}$`));
-    await expect.poll(() => field(page, "Translation").inputValue()).toBe("дом");
+    // The translation is the rich answer field of the rows, its text after the field's isolate.
+    const answer = page.getByRole("textbox", { name: "Translation", exact: true });
+    await expect.poll(() => answer.innerText()).toBe("\u2066дом");
 
     // A new word: the translation memory's suggestions, one of them picked.
     await field(page, "Word / phrase").fill("Hund");
     const suggestions = page.getByTestId("translation-suggestions");
     await suggestions.getByRole("button", { name: "пёс" }).waitFor({ timeout: 10_000 });
     await suggestions.getByRole("button", { name: "собака" }).click();
-    await expect.poll(() => field(page, "Translation").inputValue()).toBe("собака");
+    await expect.poll(() => answer.innerText()).toBe("\u2066собака");
     await expect.poll(() => suggestions.isVisible()).toBe(false);
+    // The word made bold with the field's toolbar; the mark is saved with it.
+    await answer.click();
+    await page.keyboard.press("End");
+    for (let i = 0; i < "собака".length; i++) await page.keyboard.press("Shift+ArrowLeft");
+    await page.getByRole("button", { name: "Bold" }).click();
+    await expect.poll(() => answer.innerHTML()).toMatch(/<strong>\u2066?собака<\/strong>/);
 
     // The picture search runs the word at once; a found picture is chosen.
     await page.getByRole("button", { name: "Add image" }).click();
@@ -91,6 +99,7 @@ describe("the card editor with translation suggestions and pictures", () => {
       .poll(() => row.getByLabel("Word / phrase", { exact: true }).inputValue(), { timeout: 20_000 })
       .toBe("Hund");
     await expect.poll(() => row.locator(".ql-editor").innerText()).toContain("собака");
+    expect(await row.locator(".ql-editor strong").innerText()).toContain("собака");
     await expect
       .poll(() => pictureShown(page, "[data-testid=card-row] [data-testid=card-picture-button]"), {
         timeout: 10_000,

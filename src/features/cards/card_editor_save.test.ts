@@ -61,6 +61,8 @@ describe("the card editor's save", () => {
     ["an empty answer", "Apfel", " \n ", "fillBothFields"],
     ["a banned word in the prompt", "cocaine", "кокаин", "cannotBeSaved"],
     ["a banned word in the answer", "Schnee", "cocaine", "cannotBeSaved"],
+    ["an answer of marks alone", "Apfel", "<b> </b><i></i>", "fillBothFields"],
+    ["a banned word split by a mark", "Schnee", "co<b>caine</b>", "cannotBeSaved"],
   ])("refuses %s and writes nothing", async (_name, prompt, answer, reason) => {
     const env = await editorStore();
     expect(await env.save({ loaded: null, prompt, answer, picture })).toEqual({ kind: "refused", reason });
@@ -84,11 +86,20 @@ describe("the card editor's save", () => {
     expect(await env.rows.queue()).toEqual([`upsert flashcard ${outcome.cardId} u1`]);
   });
 
-  it("keeps the marks of an answer whose plain text is unchanged, and writes a changed one as typed", async () => {
+  it("keeps the marks of an edited answer, and stores an unchanged one exactly as it was", async () => {
     const env = await editorStore();
-    const card = await env.seed();
-    await env.save({ loaded: card, prompt: "Äpfel", answer: "большое яблоко", picture: null });
-    expect((await env.cards.getById("k1"))?.answer).toBe("<b>большое</b> яблоко");
+    // Stored with its tags in another order than the field writes them.
+    const card = await env.seed({ answer: "<i><b>большое</b></i> яблоко" });
+    await env.save({ loaded: card, prompt: "Äpfel", answer: "<b><i>большое</i></b> яблоко", picture: null });
+    expect((await env.cards.getById("k1"))?.answer).toBe("<i><b>большое</b></i> яблоко");
+    await env.save({
+      loaded: (await env.cards.getById("k1"))!,
+      prompt: "Äpfel",
+      answer: "<b><i>большое</i></b> яблоко!",
+      picture: null,
+    });
+    expect((await env.cards.getById("k1"))?.answer).toBe("<b><i>большое</i></b> яблоко!");
+    // The marks taken off in the field are gone from the card.
     await env.save({
       loaded: (await env.cards.getById("k1"))!,
       prompt: "Äpfel",
@@ -103,7 +114,7 @@ describe("the card editor's save", () => {
     [
       "the editor's isolate pasted into both fields",
       "\u2066Äpfel",
-      "\u2066большое яблоко",
+      "<b>\u2066большое</b> яблоко",
       "Äpfel",
       "<b>большое</b> яблоко",
     ],
@@ -145,19 +156,25 @@ describe("the card editor's save", () => {
     expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt)).toEqual(["Birne"]);
   });
 
-  it("reads the answer to store from the plain reading of the stored one", () => {
+  it("compares the field's mark-up with what the field makes of the stored answer", () => {
     const card = new Flashcard({
       id: "k",
       deckId: "d",
       prompt: "p",
-      answer: "<i>ein</i> Haus",
+      answer: '<u><span style="color:#E53935">ein</span></u> Haus',
       createdAt: new Date(0),
       updatedAt: new Date(0),
     });
     expect([
-      answerToStore(card, " ein Haus "),
-      answerToStore(card, "zwei Häuser"),
-      answerToStore(null, "x"),
-    ]).toEqual(["<i>ein</i> Haus", "zwei Häuser", "x"]);
+      answerToStore(card, ' <u><span style="color:#E53935">ein</span></u> Haus '),
+      answerToStore(card, "ein Haus"),
+      answerToStore(card, "<b>ein</b> Haus"),
+      answerToStore(null, "<i>x</i>"),
+    ]).toEqual([
+      '<u><span style="color:#E53935">ein</span></u> Haus',
+      "ein Haus",
+      "<b>ein</b> Haus",
+      "<i>x</i>",
+    ]);
   });
 });

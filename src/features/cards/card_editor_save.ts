@@ -5,6 +5,7 @@ import {
   cardPictureFields,
   type NewCardFields,
 } from "../../vocabulary/cards/card_actions.ts";
+import { deltaFromHtml, deltaToHtml } from "./answer_delta.ts";
 import { noCardImage } from "./pictures/card_image_meta.ts";
 
 // The save of the card editor, apart from drawing: checks, the card's texts and its picture.
@@ -26,7 +27,7 @@ export interface CardEditorFields {
   /** The card being edited, as loaded; null for a new card. */
   readonly loaded: Flashcard | null;
   readonly prompt: string;
-  /** The answer field's plain text. */
+  /** The answer field's mark-up (the answer format), as the rich answer field reports it. */
   readonly answer: string;
   /** The chosen picture; null when the card has none or it was removed. */
   readonly picture: CardImageMetaFields | null;
@@ -49,15 +50,17 @@ function withoutDirectionMarks(text: string): string {
 }
 
 /**
- * The answer to store. The editor edits the plain reading of the stored answer; when that text
- * is unchanged, the stored answer keeps its marks, so opening and saving a card loses nothing.
- * No isolate or direction mark is stored, whichever way the answer comes.
+ * The answer to store: the field's mark-up, marks and all. The field reads the stored answer into
+ * its document and writes it back in its own spelling (its order of tags, say); when what it
+ * reports is what it made of the stored answer, the answer is unchanged and is stored exactly as it
+ * was, so opening and saving a card changes nothing. No isolate or direction mark is stored,
+ * whichever way the answer comes.
  */
-export function answerToStore(loaded: Flashcard | null, answerText: string): string {
-  const answer = trimText(withoutDirectionMarks(answerText));
+export function answerToStore(loaded: Flashcard | null, answerHtml: string): string {
+  const answer = trimText(withoutDirectionMarks(answerHtml));
   if (loaded !== null) {
     const stored = withoutDirectionMarks(loaded.answer);
-    if (answer === trimText(stripHtml(stored))) return stored;
+    if (answer === trimText(withoutDirectionMarks(deltaToHtml(deltaFromHtml(stored))))) return stored;
   }
   return answer;
 }
@@ -74,10 +77,11 @@ export async function saveCardFromEditor(
   ports: CardEditorSavePorts,
 ): Promise<CardEditorSaveOutcome> {
   const prompt = trimText(withoutDirectionMarks(fields.prompt));
-  const typed = trimText(withoutDirectionMarks(fields.answer));
+  // Emptiness and banned words are judged on what the answer reads, without its marks.
+  const typed = trimText(withoutDirectionMarks(stripHtml(fields.answer)));
   if (prompt === "" || typed === "") return { kind: "refused", reason: "fillBothFields" };
   if (ports.isBlocked(prompt) || ports.isBlocked(typed)) return { kind: "refused", reason: "cannotBeSaved" };
-  const answer = answerToStore(fields.loaded, typed);
+  const answer = answerToStore(fields.loaded, fields.answer);
   const picture = fields.picture;
 
   if (fields.loaded === null) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { sql } from "kysely";
+import Quill from "quill/core";
 import { useParams } from "react-router";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
@@ -81,16 +82,39 @@ async function openEditor(
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
 const type = (label: string, text: string) => fireEvent.input(field(label), { target: { value: text } });
 const save = () => fireEvent.click(screen.getByRole("button", { name: "Save" }));
+/** The rich answer field's editor, once it holds `text` (its document begins with an isolate). */
+const answerEditor = () =>
+  Quill.find(screen.getByRole("textbox", { name: "Translation" }).parentElement!) as Quill;
+const answerText = () => answerEditor().getText().replace("\u2066", "").replace(/\n$/, "");
+const typeAnswer = (text: string) => act(() => answerEditor().setText(text, "user"));
 
 describe("CardEditorScreen", () => {
-  it("shows an existing card's answer as plain text, and a save without changes keeps its marks", async () => {
+  it("shows an existing card's answer with its marks, and a save without changes keeps it", async () => {
     const env = await openEditor();
     await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
-    expect(field("Translation").value).toBe("big house");
+    await waitFor(() => expect(answerText()).toBe("big house"));
+    expect(screen.getByRole("textbox", { name: "Translation" }).innerHTML).toMatch(
+      /<strong>\u2066?big<\/strong> house/,
+    );
     expect(screen.getByRole("heading", { name: "Edit card" })).toBeTruthy();
     save();
     await waitFor(() => expect(env.address()).toBe(`/decks/${env.deck.id}`));
     expect((await env.cards.getById("k1"))?.answer).toBe("<b>big</b> house");
+  });
+
+  it("keeps the marks of an answer edited in the field", async () => {
+    const env = await openEditor();
+    await waitFor(() => expect(answerText()).toBe("big house"));
+    // A character typed at the end of the bold word, as the keyboard types it: with the marks there.
+    const quill = answerEditor();
+    act(() => {
+      quill.setSelection(4, 0, "user");
+      quill.insertText(4, "!", quill.getFormat(4, 0), "user");
+    });
+    expect(answerText()).toBe("big! house");
+    save();
+    await waitFor(() => expect(env.address()).toBe(`/decks/${env.deck.id}`));
+    expect((await env.cards.getById("k1"))?.answer).toBe("<b>big!</b> house");
   });
 
   it("takes a tapped suggestion as the answer and saves the card", async () => {
@@ -99,7 +123,7 @@ describe("CardEditorScreen", () => {
     type("Word / phrase", "Hund");
     const chip = await screen.findByRole("button", { name: "пёс" }, { timeout: 20_000 });
     fireEvent.click(chip);
-    expect(field("Translation").value).toBe("пёс");
+    await waitFor(() => expect(answerText()).toBe("пёс"));
     await waitFor(() => expect(screen.queryByTestId("translation-suggestions")).toBeNull());
     save();
     await waitFor(() => expect(env.address()).toBe(`/decks/${env.deck.id}`));
@@ -116,7 +140,7 @@ describe("CardEditorScreen", () => {
       const env = await openEditor();
       await waitFor(() => expect(field("Word / phrase").value).toBe("Haus"));
       type("Word / phrase", prompt);
-      type("Translation", answer);
+      typeAnswer(answer);
       save();
       expect(await screen.findByText(message)).toBeTruthy();
       expect(field("Word / phrase").value).toBe(prompt);
@@ -137,7 +161,7 @@ describe("CardEditorScreen", () => {
       await sql`PRAGMA max_page_count = 1`.execute(env.database.db);
       const long = "Donaudampfschifffahrt ".repeat(400);
       type("Word / phrase", long);
-      type("Translation", "steamship");
+      typeAnswer("steamship");
       save();
       expect(await screen.findByRole("alertdialog", { name: "Storage is full" })).toBeTruthy();
       // No success: the editor is still open with what was typed, and nothing stored changed.
@@ -197,7 +221,7 @@ describe("CardEditorScreen", () => {
     const env = await openEditor({ cardId: "gone" });
     expect(screen.getByRole("heading", { name: "Edit card" })).toBeTruthy();
     type("Word / phrase", "Birne");
-    type("Translation", "груша");
+    typeAnswer("груша");
     save();
     await waitFor(() => expect(env.address()).toBe(`/decks/${env.deck.id}`));
     expect((await env.cards.getByDeckId(env.deck.id)).map((card) => card.prompt).sort()).toEqual([

@@ -15,11 +15,6 @@ import { AppProgressRing } from "../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
-import { stripHtml } from "../../vocabulary/answers/answer_format.ts";
-import {
-  insertTextAtSelection,
-  useTextFieldController,
-} from "../../vocabulary/answers/text_field_controller.ts";
 import { cardActionsProvider, cardsByDeckProvider } from "../../vocabulary/cards/card_providers.ts";
 import { deckByIdProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import { isDeckFromClassProvider } from "../../vocabulary/decks/deck_providers.ts";
@@ -27,6 +22,8 @@ import { Banwords, banwordsTexts } from "./banned_words.ts";
 import { saveCardFromEditor } from "./card_editor_save.ts";
 import styles from "./card_editor_screen.module.css";
 import { cardEditorTexts } from "./card_editor_texts.ts";
+import { RowAnswerArea, useRowEditor } from "./card_row_fields.tsx";
+import { deckCardsTexts } from "./deck_cards_texts.ts";
 import { CardImageDisplay } from "./pictures/card_image_display.tsx";
 import { CardImageMeta, imageSources } from "./pictures/card_image_meta.ts";
 import { useCardPicturePicker } from "./pictures/card_picture_button.tsx";
@@ -84,9 +81,10 @@ function ChosenPicture({ meta }: { readonly meta: CardImageMeta }) {
 
 /**
  * "/decks/:deckId/card" and "/decks/:deckId/card/:cardId": one card of a deck in a full form:
- * the word with its typing aids and translation suggestions, the translation as plain text, and
- * an optional picture found by the picture search or uploaded from the device. Nothing is written
- * before Save. Class decks cannot be edited here.
+ * the word with its typing aids and translation suggestions, the translation in the rich answer
+ * field of the card rows (so its marks survive an edit), and an optional picture found by the
+ * picture search or uploaded from the device. Nothing is written before Save. Class decks cannot
+ * be edited here.
  */
 export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
   const l10n = useAppLocalizations();
@@ -100,8 +98,10 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
   const fromClass = useAtomValue(promiseState(isDeckFromClassProvider(deckId)));
   const deckState = useAtomValue(promiseState(deckByIdProvider(deckId)));
   const deck: Deck | null = deckState.status === "data" ? deckState.value : null;
-  const prompt = useTextFieldController();
-  const answer = useTextFieldController();
+  const rowTexts = l10n.textsOf(deckCardsTexts);
+  const editor = useRowEditor("", "");
+  const prompt = editor.promptController;
+  const { reset: resetFields } = editor;
   const suggestions = useRef<TranslationSuggestionsHandle>(null);
   const picker = useCardPicturePicker();
   const [loaded, setLoaded] = useState<Flashcard | null>(null);
@@ -124,15 +124,14 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
         if (card === null || !mounted.current) return;
         const stored = await store.get(cardImageStoreProvider).load(card.id);
         if (!mounted.current) return;
-        prompt.text = card.prompt;
-        answer.text = stripHtml(card.answer);
+        resetFields(card.prompt, card.answer);
         setLoaded(card);
         setPicture(pictureOfCard(card, stored));
       } catch (error) {
         AppLog.error("Card editor: loading the card failed", "Cards", error);
       }
     })();
-  }, [store, cardId, prompt, answer, mounted]);
+  }, [store, cardId, resetFields, mounted]);
 
   useEffect(() => {
     if (!isClassDeck || redirectStarted.current) return;
@@ -167,7 +166,8 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
           deckId,
           loaded: latest.current.loaded,
           prompt: prompt.text,
-          answer: answer.text,
+          // What the field holds now: its report of the last keystroke comes a frame later.
+          answer: editor.answerField.current?.currentHtml() ?? editor.answer.html,
           picture: latest.current.picture,
         },
         {
@@ -228,33 +228,34 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
             onKeyDown={(event) => {
               if (event.key !== "Enter" || event.ctrlKey || event.nativeEvent.isComposing) return;
               event.preventDefault();
-              answer.focus();
+              editor.answerField.current?.focus();
             }}
           />
         </label>
         {deck !== null && <PromptLanguageInputBar languageTag={deck.sourceLangTag} controller={prompt} />}
         <div className={styles.field}>
-          <label className="qv-input-label" htmlFor="card-editor-answer">
+          {/* The field is named by its own label; this is the same word, shown above it. */}
+          <span className="qv-input-label" aria-hidden="true">
             {t.translation}
-          </label>
+          </span>
           <div className={styles.answerLine}>
-            <textarea
-              {...answer.fieldProps}
-              id="card-editor-answer"
-              className={`qv-input ${styles.answer}`}
-              rows={1}
-              aria-describedby="card-editor-answer-help"
-            />
+            <div className={styles.answer}>
+              <RowAnswerArea
+                editor={editor}
+                narrow={false}
+                t={rowTexts}
+                readOnly={false}
+                onTapOutside={() => {}}
+              />
+            </div>
             {deck !== null && (
               <SpecialCharactersPaletteIconButton
                 languageTag={deck.targetLangTag}
-                onInsert={(text) => insertTextAtSelection(answer, text)}
+                onInsert={editor.formatting.insertText}
               />
             )}
           </div>
-          <span id="card-editor-answer-help" className={styles.helper}>
-            {t.enterTranslation}
-          </span>
+          <span className={styles.helper}>{t.enterTranslation}</span>
         </div>
         {deck !== null && (
           <TranslationSuggestionsWidget
@@ -264,8 +265,9 @@ export function CardEditorScreen({ deckId, cardId }: CardEditorScreenProps) {
             handle={suggestions}
             onSelect={(text) => {
               suggestions.current?.dismiss();
-              answer.text = text;
-              frames.afterNextFrame(() => answer.focus());
+              editor.answer.reset(text);
+              editor.formatting.resetAnswer(text);
+              frames.afterNextFrame(() => editor.answerField.current?.focus());
             }}
           />
         )}
