@@ -4,7 +4,6 @@ import {
   addedTo,
   CardStatus,
   cardStatusOf,
-  cardStatusText,
   deckCardsBody,
   deckListView,
   deckTags,
@@ -116,10 +115,6 @@ describe("status chip", () => {
     [{ repetitions: 1, interval: 1 }, CardStatus.learning],
   ])("a review state %j shows %j", (state, status) => {
     expect(cardStatusOf(state)).toBe(status);
-  });
-
-  it("names its members", () => {
-    expect(cardStatusText(CardStatus.learned)).toBe("CardStatus.learned");
   });
 });
 

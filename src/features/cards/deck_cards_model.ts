@@ -88,11 +88,6 @@ export function selectedCardsOf(cards: readonly Flashcard[], selected: ReadonlyS
 export const CardStatus = { newCard: "newCard", learning: "learning", learned: "learned" } as const;
 export type CardStatus = (typeof CardStatus)[keyof typeof CardStatus];
 
-/** "CardStatus." followed by the member name. */
-export function cardStatusText(status: CardStatus): string {
-  return `CardStatus.${status}`;
-}
-
 /**
  * The chip of a card: none without a review state; new while it has no successful repetition
  * (whatever the interval); learned from an interval of 21 days; learning otherwise.
