@@ -38,7 +38,7 @@ describe("the features of the source tree", () => {
     expect(featureCycles(graph)).toEqual([]);
   });
 
-  it("keep the order ARCHITECTURE.md writes: each imports only features on rows below its own", () => {
+  it("keep the order ARCHITECTURE.md writes: each imports only features on earlier rows", () => {
     const rows = writtenFeatureOrder(architecture);
     expect(rows.length).toBeGreaterThan(2);
     expect(checkFeatureOrder(graph, rows)).toEqual({ unplaced: [], stray: [], againstOrder: [] });
