@@ -29,9 +29,9 @@ export interface ActivityConditions {
 }
 
 /** The delay before the next load, after a value (`last`) or a failure; `null` stops polling. */
-export type PollDelay<T> = number | null | ((last: T | undefined, failed: boolean) => number | null);
+type PollDelay<T> = number | null | ((last: T | undefined, failed: boolean) => number | null);
 
-export interface RemoteResourceOptions<T> {
+interface RemoteResourceOptions<T> {
   /** One request; the signal is aborted when the resource stops or a refresh replaces it. */
   load(signal: AbortSignal): Promise<T>;
   /** When to load again; absent or `null`: load once (and again on refresh or reactivation). */

@@ -4,7 +4,7 @@ import { appConfigProvider } from "../data/platform_providers.ts";
 import { getAccessTokenWithRefreshProvider } from "./account_providers.ts";
 
 /** Builds a client from a fresh access token; none when nobody is signed in (nothing is sent). */
-export type SignedInClientFactory<C> = () => Promise<C | null>;
+type SignedInClientFactory<C> = () => Promise<C | null>;
 
 /**
  * How a feature's operations get their server client: each call asks for a fresh access token and

@@ -13,7 +13,7 @@ import { readAppLocale } from "../start_locale.ts";
 export const startGateBackdrop: SceneKind = "bigBen";
 
 /** What the page's start script knows before the app runs. */
-export interface StartGateInputs {
+interface StartGateInputs {
   /** The path of the page's address. */
   readonly pathname: string;
   readonly preferences: Preferences;

@@ -23,7 +23,7 @@ export type ReadExpectation =
   | "list of objects";
 
 /** One thing wrong with a record. */
-export interface ReadProblem {
+interface ReadProblem {
   /** The record's name, as the parser gave it ("class", "deck"). */
   readonly where: string;
   /** The member that is wrong; null when the value itself is no JSON object. */
@@ -37,7 +37,7 @@ export interface ReadProblem {
 export type ReadFailure = (problem: ReadProblem) => Error;
 
 /** The failure of a record in an HTTP answer: a `ResponseFormatError` with the answer's status. */
-export const responseFormatFailure =
+const responseFormatFailure =
   (status: number): ReadFailure =>
   (problem) =>
     new ResponseFormatError(status, problem.detail);
@@ -256,7 +256,7 @@ export class JsonReader {
 }
 
 /** Reads one member of a record by its key (see `JsonReader.fields`). */
-export type FieldRead = (reader: JsonReader, key: string) => unknown;
+type FieldRead = (reader: JsonReader, key: string) => unknown;
 
 /** The field readers of `JsonReader.fields`, one per kind of member. */
 export const field = {

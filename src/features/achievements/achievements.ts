@@ -1,7 +1,7 @@
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
 /** A text in English and in Russian. */
-export interface TextPair {
+interface TextPair {
   readonly en: string;
   readonly ru: string;
 }

@@ -38,7 +38,7 @@ export type ApplyFormat = (command: string, closingTag: string) => void;
 /** Replaces the field's selection with plain text. */
 export type InsertPlain = (text: string) => void;
 
-export { keepsAnswerFocusAttribute, keepsAnswerFocusProps } from "./rich_answer_field_tap_region.ts";
+export { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
 
 export interface RichAnswerFieldHandle {
   /** Gives the field the focus, with its selection where it was. */

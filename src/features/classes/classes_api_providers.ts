@@ -15,6 +15,7 @@ import type {
   ApiMemberDto,
 } from "../../services/classes/api/classes_api_records.ts";
 import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
+import type { ClassDeckKey } from "../../vocabulary/decks/deck_providers.ts";
 
 const LOG_TAG = "KV-Class";
 
@@ -83,11 +84,6 @@ export const classLeaderboardFromApiProvider = readFamily<string, readonly ApiLe
   [],
   (client, classId) => client.getLeaderboard(classId),
 );
-
-export interface ClassDeckKey {
-  readonly classId: string;
-  readonly deckId: string;
-}
 
 export const classDeckStatsFromApiProvider = readFamily<ClassDeckKey, ApiClassDeckStatsResponse | null>(
   "classDeckStatsFromApiProvider",

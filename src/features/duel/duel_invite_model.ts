@@ -6,7 +6,7 @@ const duelInviteLifetimeMs = 300_000;
 
 type InviteAction = "start" | "waiting" | "acceptOrDecline" | "none";
 
-export interface InviteView {
+interface InviteView {
   /** "expired" or "declined": the status line shows, no countdown, no action. */
   readonly closed: "expired" | "declined" | null;
   readonly underWay: boolean;

@@ -5,18 +5,6 @@ import { isSafeDuelId } from "../../domain/duel_id.ts";
 
 export { isSafeDuelId };
 
-/** Where a duel stands on the server. */
-type DuelStatus = "pending" | "active" | "finished" | "abandoned" | "declined" | "expired";
-
-export const duelStatuses: readonly DuelStatus[] = [
-  "pending",
-  "active",
-  "finished",
-  "abandoned",
-  "declined",
-  "expired",
-];
-
 /** Statuses a duel never leaves. */
 export function isFinalDuelStatus(status: string): boolean {
   return status === "finished" || status === "abandoned" || status === "declined" || status === "expired";

@@ -2,4 +2,4 @@
 // through the route table, which loads them lazily.
 
 export { materialsClientProvider, teacherMaterialsProvider } from "./materials_providers.ts";
-export { isProcessing, type MaterialItem } from "./materials_records.ts";
+export type { MaterialItem } from "./materials_records.ts";

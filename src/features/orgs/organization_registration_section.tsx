@@ -67,8 +67,6 @@ const texts = defineTexts(
   },
 );
 
-export { organizationSearchDebounceMs } from "./organization_search.ts";
-
 interface OrganizationRegistrationSectionProps {
   /** Receives the choice after the first frame and after every pick, clear and new organisation. */
   readonly onChanged: (payload: RegistrationOrgPayload) => void;

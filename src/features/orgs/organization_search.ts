@@ -12,7 +12,7 @@ import {
 } from "./organizations_api_client.ts";
 
 /** Typing waits this long before it searches; the city filter searches at once. */
-export const organizationSearchDebounceMs = 400;
+const organizationSearchDebounceMs = 400;
 
 export interface OrganizationSearch {
   readonly city: string;

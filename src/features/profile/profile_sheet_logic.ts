@@ -198,7 +198,7 @@ export function unsentChangesMessage(locale: AppLocale, count: number): string {
 }
 
 /** How far down (px) or how fast (px/s) the sheet must be dragged to close. */
-export const dragCloseDistance = 120;
+const dragCloseDistance = 120;
 const dragCloseVelocity = 600;
 
 /** Whether a drag of the sheet by its handle that ended here closes it. */

@@ -9,7 +9,7 @@ export function startFrameLoop(onFrame: (time: number) => void): () => void {
 }
 
 /** The size of an element's content box, in CSS pixels. */
-export interface BoxSize {
+interface BoxSize {
   readonly width: number;
   readonly height: number;
 }

@@ -15,7 +15,7 @@ export interface ClassScoreSink {
 }
 
 /** Queues a class score for the sync worker to send. */
-export type ClassScoreQueue = (entityId: string) => Promise<void>;
+type ClassScoreQueue = (entityId: string) => Promise<void>;
 
 /**
  * The server's leaderboard: the score is sent now through the client, and queued for the sync

@@ -22,7 +22,7 @@ import {
   motionExtension,
 } from "./design_tokens.ts";
 
-export type { ColorScheme, ScenicThemeId, ThemeId };
+export type { ThemeId };
 export { themeIds };
 
 type Brightness = "light" | "dark";

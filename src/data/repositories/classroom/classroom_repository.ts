@@ -5,7 +5,7 @@ import { MemberRequestsRepository } from "./member_requests_repository.ts";
 import { PublishedDecksRepository } from "./published_decks_repository.ts";
 import { RatingWindowsRepository } from "./rating_windows_repository.ts";
 
-export { ChangeSignal, type ClassroomRepositoryOptions } from "./classroom_store.ts";
+export { ChangeSignal } from "./classroom_store.ts";
 
 /** The public methods of a repository. */
 type Methods<T> = Pick<T, keyof T>;

@@ -77,7 +77,7 @@ export function shortId(id: string): string {
 }
 
 /** The server's members of the class by user id (names and logins). */
-export type MemberDirectory = ReadonlyMap<string, ApiMemberDto>;
+type MemberDirectory = ReadonlyMap<string, ApiMemberDto>;
 
 export function memberDirectoryOf(members: readonly ApiMemberDto[]): MemberDirectory {
   return new Map(members.map((member) => [member.userId, member]));

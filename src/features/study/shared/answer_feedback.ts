@@ -116,7 +116,7 @@ export function particleAt(
 export const flashKeyframes = { opacity: [0, 0.2, 0], offsets: [0, 0.3, 1] } as const;
 
 /** What the confetti painter draws with: a part of the canvas 2D context. */
-export interface ConfettiCanvas {
+interface ConfettiCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern;
   globalAlpha: number;
   clearRect(x: number, y: number, width: number, height: number): void;

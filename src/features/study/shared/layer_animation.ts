@@ -1,7 +1,7 @@
 import { MotionGlobalConfig } from "motion";
 
 /** How a layer animation plays: its length in milliseconds and its easing, as CSS writes one. */
-export interface LayerAnimationTiming {
+interface LayerAnimationTiming {
   readonly duration: number;
   readonly easing: string;
 }

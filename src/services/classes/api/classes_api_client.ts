@@ -6,7 +6,7 @@ import { type AccessTokenGetter, ClassesApiTransport } from "./classes_api_trans
 import { JoinRequestsApi } from "./join_requests_api.ts";
 import { PublishedDecksApi } from "./published_decks_api.ts";
 
-export { type AccessTokenGetter, classesRequestTimeoutMs } from "./classes_api_transport.ts";
+export type { AccessTokenGetter } from "./classes_api_transport.ts";
 
 /**
  * The client of the server's class endpoints (paths under "api/v1/classes"), one object over the

@@ -13,7 +13,7 @@ import { ClassesApiException } from "./classes_api_exception.ts";
 /** The access token of the signed-in user, refreshed when needed, or null. */
 export type AccessTokenGetter = () => Promise<string | null>;
 
-export const classesRequestTimeoutMs = 25_000;
+const classesRequestTimeoutMs = 25_000;
 
 /** A fixed answer to a status; `serverFirst` prefers the server's own code when the body has one. */
 type Fixed = Readonly<Record<number, string | { readonly code: string; readonly serverFirst: true }>>;

@@ -155,7 +155,7 @@ export function curvePath(c: LinkCurve): string {
 
 // ---- Colours ----
 
-export interface Rgb {
+interface Rgb {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -183,7 +183,7 @@ function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
 }
 
 /** An RGBA colour, channels 0..255, alpha 0..1. */
-export interface Rgba extends Rgb {
+interface Rgba extends Rgb {
   readonly a: number;
 }
 

@@ -60,7 +60,7 @@ export function wheelNeedsRepaint(previous: WheelPaintParams, next: WheelPaintPa
 }
 
 /** An RGBA colour with channels 0..255 (alpha too). */
-export interface Rgba {
+interface Rgba {
   readonly r: number;
   readonly g: number;
   readonly b: number;
