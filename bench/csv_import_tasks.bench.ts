@@ -80,30 +80,30 @@ describe("CSV import", () => {
   bench(
     `writing a deck of ${lineCount} lines: the main thread's long tasks`,
     async () => {
-      const context = await newPhoneContext(app.browser);
-      try {
-        const page = await context.newPage();
-        await registerLocally(page, app.url, "csv-import@example.com");
-        const results: ImportTasks[] = [];
-        for (let round = 1; round <= rounds; round++) {
+      // Each round on a phone of its own, so that the decks before do not weigh on it.
+      const results: ImportTasks[] = [];
+      for (let round = 1; round <= rounds; round++) {
+        const context = await newPhoneContext(app.browser);
+        try {
+          const page = await context.newPage();
+          await registerLocally(page, app.url, `csv-import-${round}@example.com`);
           results.push(await importOnce(page, round));
-          await page.getByRole("button", { name: "Back" }).click();
+        } finally {
+          await context.close();
         }
-        console.log(
-          [
-            `CSV import of ${lineCount} lines, Chromium, production build, from "Create deck" to the deck's first rows:`,
-            ...results.map(
-              (result, i) =>
-                `  round ${i + 1}: ${(result.ms / 1000).toFixed(1)} s, longest main-thread task ` +
-                `${Math.max(0, ...result.tasks).toFixed(0)} ms, ${result.tasks.length} over 50 ms, ` +
-                `${result.tasks.filter((task) => task > longTask).length} over ${longTask} ms`,
-            ),
-            `  aim: no task over ${longTask} ms`,
-          ].join("\n"),
-        );
-      } finally {
-        await context.close();
       }
+      console.log(
+        [
+          `CSV import of ${lineCount} lines, Chromium, production build, from "Create deck" to the deck's first rows:`,
+          ...results.map(
+            (result, i) =>
+              `  round ${i + 1}: ${(result.ms / 1000).toFixed(1)} s, longest main-thread task ` +
+              `${Math.max(0, ...result.tasks).toFixed(0)} ms, ${result.tasks.length} over 50 ms, ` +
+              `${result.tasks.filter((task) => task > longTask).length} over ${longTask} ms`,
+          ),
+          `  aim: no task over ${longTask} ms`,
+        ].join("\n"),
+      );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

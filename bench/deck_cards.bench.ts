@@ -151,6 +151,21 @@ async function onNewLearnersDeck(count: number, rounds: number) {
   }
 }
 
+/** The same keys typed into a bare text area on an empty page: what the measures give for no work. */
+async function bareFieldCosts(): Promise<{ inPage: number[]; tasks: number[] }> {
+  const context = await newPhoneContext(app.browser);
+  try {
+    const page = await context.newPage();
+    await page.setContent("<textarea aria-label='bare'></textarea>");
+    await page.getByLabel("bare").click();
+    const inPage = await keyCosts(page, typedCharacters);
+    const tasks = await keyTaskCosts(page, app.browser, typedCharacters);
+    return { inPage, tasks };
+  } finally {
+    await context.close();
+  }
+}
+
 describe("deck cards screen", () => {
   bench(
     `a deck of ${cardCount} cards: first rows after the data, and one typed character`,
@@ -158,6 +173,7 @@ describe("deck cards screen", () => {
       const { opens, scrolled, typed } = await onNewLearnersDeck(cardCount, openRounds);
       // The baseline: the same keys in the new-card row of a small deck, on a phone of its own.
       const { typed: baseline } = await onNewLearnersDeck(baselineCardCount, 0);
+      const bare = await bareFieldCosts();
 
       const list = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
       console.log(
@@ -176,6 +192,8 @@ describe("deck cards screen", () => {
           `    per character [${list(typed.tasks)}]  on ${baselineCardCount} cards [${list(baseline.tasks)}]`,
           `  the same measured in the page (the frame's wait after an input included): ` +
             `${median(typed.inPage).toFixed(2)} ms; on ${baselineCardCount} cards ${median(baseline.inPage).toFixed(2)} ms`,
+          `  a bare text area on an empty page, for reference: ${median(bare.tasks).toFixed(2)} ms by the trace, ` +
+            `${median(bare.inPage).toFixed(2)} ms in the page`,
         ].join("\n"),
       );
     },

@@ -294,7 +294,8 @@ export class TeacherAnalyticsRepository {
     listed: readonly ListedFile[],
     names: readonly string[],
   ): Promise<Map<string, FileTally>> {
-    const all = this.#files ?? (this.store === null ? new Map() : await this.store.read());
+    this.#files ??= this.store === null ? new Map() : await this.store.read();
+    const all = this.#files;
     const rotated = followTallyRotation(all, names);
     const kept = new Map<string, FileTally>();
     for (const { file, size } of listed) {
