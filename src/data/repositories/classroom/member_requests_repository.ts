@@ -1,12 +1,13 @@
+import { AppLog, describeError } from "../../../core/app_log.ts";
 import type { Stream } from "../../../core/stream.ts";
 import { toDbSeconds } from "../../local/db/db_time.ts";
 import type { ClassMemberRequestRow } from "./classroom_records.ts";
 import { type ClassroomStore, requestRow } from "./classroom_store.ts";
 
-/** Marks the legacy clean-up as scheduled, once per process. */
-/** How long after it is asked for the legacy cleanup runs: past a start's first screen. */
+/** How long after it is asked for the legacy clean-up runs: past a start's first screen. */
 const legacyCleanupDelayMs = 5_000;
 
+/** Marks the legacy clean-up as scheduled, once per process. */
 let legacyCleanupScheduled = false;
 
 /** Joining a class by its invitation and the leave requests a class owner decides. */
@@ -98,7 +99,8 @@ export class MemberRequestsRepository {
   /**
    * Once per process, a while after it asks (the start's own queries go first: a write transaction
    * holds the one connection): members left "pending_join" by the earlier design become active and
-   * its join requests go. Any failure is dropped: it is housekeeping.
+   * its join requests go. A failure (the database closed meanwhile, say) is only logged: it is
+   * housekeeping.
    */
   scheduleLegacyJoinCleanup(): void {
     if (legacyCleanupScheduled) return;
@@ -113,7 +115,9 @@ export class MemberRequestsRepository {
             .execute();
           await trx.deleteFrom("class_member_requests").where("type", "=", "join").execute();
         })
-        .catch(() => {});
+        .catch((error: unknown) =>
+          AppLog.w(`The legacy class join clean-up failed: ${describeError(error)}`, "KV-Class"),
+        );
     }, legacyCleanupDelayMs);
   }
 
