@@ -1,19 +1,18 @@
-import type { OpenOptions, SqliteEngine } from "../src/platform/sqlite/sqlite_types.ts";
+import type { OpenOptions } from "../src/platform/sqlite/sqlite_types.ts";
+import { ForwardingSqliteEngine } from "./forwarding_sqlite_engine.ts";
 
 /**
  * An engine whose databases open only once the test says so: it stands for a database still
  * starting (worker, wasm, files) while the app draws its first screen. Until `answer()`, every
  * open waits; afterwards the wrapped engine serves it. `fail(error)` makes the waiting opens fail.
  */
-export class DeferredSqliteEngine implements SqliteEngine {
+export class DeferredSqliteEngine extends ForwardingSqliteEngine {
   private settle!: (outcome: { readonly error: unknown } | null) => void;
   private readonly gate = new Promise<{ readonly error: unknown } | null>((resolve) => {
     this.settle = resolve;
   });
   /** How many opens were asked for so far. */
   opensAsked = 0;
-
-  constructor(private readonly inner: SqliteEngine) {}
 
   /** Lets the waiting opens, and every later one, through. */
   answer(): void {
@@ -25,25 +24,10 @@ export class DeferredSqliteEngine implements SqliteEngine {
     this.settle({ error });
   }
 
-  async open(fileName: string, options?: OpenOptions) {
+  override async open(fileName: string, options?: OpenOptions) {
     this.opensAsked += 1;
     const outcome = await this.gate;
     if (outcome !== null) throw outcome.error;
     return this.inner.open(fileName, options);
-  }
-  listFiles() {
-    return this.inner.listFiles();
-  }
-  moveFile(from: string, to: string) {
-    return this.inner.moveFile(from, to);
-  }
-  deleteFile(fileName: string) {
-    return this.inner.deleteFile(fileName);
-  }
-  readFile(fileName: string) {
-    return this.inner.readFile(fileName);
-  }
-  writeFile(fileName: string, bytes: Uint8Array) {
-    return this.inner.writeFile(fileName, bytes);
   }
 }

@@ -3,8 +3,8 @@ import type {
   OpenedDatabase,
   OpenOptions,
   SqliteConnection,
-  SqliteEngine,
 } from "../src/platform/sqlite/sqlite_types.ts";
+import { ForwardingSqliteEngine } from "./forwarding_sqlite_engine.ts";
 
 /** A statement as it reached the engine: its SQL text and bound values. */
 export interface RecordedStatement {
@@ -16,14 +16,12 @@ export interface RecordedStatement {
  * An engine that hands every statement on to `inner` and, while `recording` is set, keeps each
  * one: the statements a piece of code really sends, as the code under test builds them.
  */
-export class RecordingEngine implements SqliteEngine {
+export class RecordingEngine extends ForwardingSqliteEngine {
   recording = false;
   readonly statements: RecordedStatement[] = [];
   private readonly connections: SqliteConnection[] = [];
 
-  constructor(private readonly inner: SqliteEngine) {}
-
-  async open(fileName: string, options?: OpenOptions): Promise<OpenedDatabase> {
+  override async open(fileName: string, options?: OpenOptions): Promise<OpenedDatabase> {
     const opened = await this.inner.open(fileName, options);
     const { connection } = opened;
     const recorder = this;
@@ -42,22 +40,6 @@ export class RecordingEngine implements SqliteEngine {
   /** Takes the statements kept since the last call. */
   take(): RecordedStatement[] {
     return this.statements.splice(0);
-  }
-
-  listFiles() {
-    return this.inner.listFiles();
-  }
-  moveFile(from: string, to: string) {
-    return this.inner.moveFile(from, to);
-  }
-  deleteFile(fileName: string) {
-    return this.inner.deleteFile(fileName);
-  }
-  readFile(fileName: string) {
-    return this.inner.readFile(fileName);
-  }
-  writeFile(fileName: string, bytes: Uint8Array) {
-    return this.inner.writeFile(fileName, bytes);
   }
 }
 
