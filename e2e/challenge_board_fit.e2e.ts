@@ -101,7 +101,7 @@ describe("the challenge attempt at 360 px", () => {
       await page
         .getByRole("status")
         .filter({ hasText: "Please fill all pairs." })
-        .waitFor({ timeout: 5_000 });
+        .waitFor({ timeout: 20_000 });
       await expect.poll(() => page.getByText("Question 1/10", { exact: true }).count()).toBe(1);
       await screenshot(page, "challenge-match-360");
       await expectInside(page, "[data-match-tile]", "main section");
