@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { appSourceFiles } from "../source_tree.ts";
+import { appSourceFiles, appTestFiles } from "../source_tree.ts";
 import { checkLayering, type SourceFile } from "./import_rules.ts";
 import {
   importsLeavingSource,
@@ -24,6 +24,10 @@ describe("bounds of the product code", () => {
 
   it("imports nothing from outside src/", () => {
     expect(importsLeavingSource(tree)).toEqual([]);
+  });
+
+  it("has tests that reach another feature only through its public faces", () => {
+    expect(testsReachingIntoFeatures(appTestFiles())).toEqual([]);
   });
 });
 

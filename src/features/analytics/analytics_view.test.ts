@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { minutesAndSeconds, prettyFlagId } from "../challenges/challenge_texts.ts";
+import { minutesAndSeconds, prettyFlagId } from "../challenges/index.ts";
 import {
   attemptSubtitle,
   compactDuration,

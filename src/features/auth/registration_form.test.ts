@@ -5,7 +5,7 @@ import {
   LoginAlreadyTaken,
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
-import { RegistrationOrgPayload } from "../orgs/registration_org_payload.ts";
+import { RegistrationOrgPayload } from "../orgs/index.ts";
 import { showsPasswordsMatch } from "./password_rules.ts";
 import {
   type RegistrationFields,

@@ -8,12 +8,12 @@ import { startSyncServer } from "../../../test/sync_server.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { AuthApiException, RegistrationPendingVerification } from "../../session/auth_api_exception.ts";
-import { OrganizationRegistrationSection } from "../orgs/index.ts";
+import type { OrganizationDirectory } from "../orgs/index.ts";
 import {
+  OrganizationRegistrationSection,
   organizationDirectoryFactoryProvider,
   organizationSearchTimerProvider,
-} from "../orgs/organization_directory.ts";
-import type { OrganizationDirectory } from "../orgs/organizations_api_client.ts";
+} from "../orgs/index.ts";
 import { AuthController } from "./auth_controller.ts";
 import { pendingTourUserIdProvider } from "./pending_tour_user.ts";
 import { RegistrationScreen } from "./registration_screen.tsx";

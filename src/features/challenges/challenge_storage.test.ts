@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { attemptOf, challengeWindow, resultOf } from "../../../test/challenge_fixtures.ts";
 import { MemoryPreferences } from "../../platform/preferences/preferences.ts";
 import { encodeAttemptBundle } from "../../vocabulary/challenges/challenge_records.ts";
-import { sectorIndexFromRotation } from "../study/games/wheel/wheel_math.ts";
+import { sectorIndexFromRotation } from "../study/index.ts";
 import { deliverFinishedAttempt } from "./challenge_delivery.ts";
 import { ChallengeStorage, sharedBundleKey } from "./challenge_storage.ts";
 import { fitRadialLabel } from "./challenge_wheel_geometry.ts";

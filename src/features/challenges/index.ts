@@ -8,3 +8,4 @@ export {
   challengeStorageProvider,
 } from "./challenge_providers.ts";
 // Its records (windows, attempts, bundles) are in vocabulary/challenges/, for analytics and classes too.
+export { minutesAndSeconds, prettyFlagId } from "./challenge_texts.ts";

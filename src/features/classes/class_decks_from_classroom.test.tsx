@@ -7,7 +7,7 @@ import { classroomRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
 import { inviteCodeHash } from "../../services/classes/invite_code.ts";
-import { DecksScreen } from "../decks/decks_screen.tsx";
+import { DecksScreen } from "../decks/index.ts";
 
 describe("the decks screen over the classroom database", () => {
   it("shows the class decks of the student's class, and none before the join", async () => {

@@ -8,7 +8,7 @@ import { deckRepositoryProvider } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider, favoriteDeckIdsProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { coverPalette } from "../blocks/block_colors.ts";
+import { coverPalette } from "../blocks/index.ts";
 import { DeckTile } from "./deck_tile.tsx";
 
 async function showTile(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StreamState } from "../../core/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import type { ClassPublishedDeckInfo } from "../../vocabulary/decks/class_deck_source.ts";
-import { coverPalette, resolvedBlockColor } from "../blocks/block_colors.ts";
+import { coverPalette, resolvedBlockColor } from "../blocks/index.ts";
 import {
   colorToWrite,
   createDeckStep,

@@ -8,9 +8,11 @@ import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
-import { mixedResumePointStorageProvider } from "../study/mixed/mixed_resume_point.ts";
-import { mixedSessionStateProvider } from "../study/mixed/mixed_session_state.ts";
-import { resumeLearningDismissedUntilKey } from "../study/resume/resume_learning_storage.ts";
+import {
+  mixedResumePointStorageProvider,
+  mixedSessionStateProvider,
+  resumeLearningDismissedUntilKey,
+} from "../study/index.ts";
 import { DecksScreen } from "./decks_screen.tsx";
 import { decksCoachmarkDismissedUntilKey } from "./home_banners_model.ts";
 

@@ -14,7 +14,7 @@ import { currentUserValueProvider } from "../../session/account_providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pushedDepthOf } from "../../ui/navigation/page_stack.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
-import { authControllerNotifierProvider } from "../auth/auth_controller.ts";
+import { authControllerNotifierProvider } from "../auth/index.ts";
 import { ProfileSheetContent } from "./profile_sheet.tsx";
 import { emptyStreakSummary } from "./profile_sheet_logic.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AppRole } from "../../domain/app_role.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
-import type { LogoutResult } from "../auth/auth_controller.ts";
+import type { LogoutResult } from "../auth/index.ts";
 import {
   dragClosesSheet,
   emptyStreakSummary,

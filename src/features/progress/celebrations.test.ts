@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import type { Achievement } from "../achievements/achievements.ts";
+import type { Achievement } from "../achievements/index.ts";
 import {
   celebrate,
   celebrationHostsProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../../l10n/app_localizations.ts";
-import { AppUpdateInfo, AppUpdateState } from "../updates/app_update_state.ts";
+import { AppUpdateInfo, AppUpdateState } from "../updates/index.ts";
 import { closestPreset, dailyGoalLine, textScalePresets, updateRowSubtitle } from "./settings_logic.ts";
 
 const scales = textScalePresets.map((preset) => preset.scale);

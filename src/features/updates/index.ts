@@ -1,3 +1,3 @@
 // The public face of the updates feature: what other features may use of it.
 export { installedVersionLine, useAppUpdateState } from "./app_update_provider.ts";
-export type { AppUpdateState } from "./app_update_state.ts";
+export { AppUpdateInfo, AppUpdateState } from "./app_update_state.ts";

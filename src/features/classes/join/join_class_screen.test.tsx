@@ -17,10 +17,8 @@ import type { ApiClassDto } from "../../../services/classes/api/classes_api_reco
 import { classesApiClientProvider } from "../../../services/classes/classes_api_client_provider.ts";
 import { inviteCodeHash } from "../../../services/classes/invite_code.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
-import { pendingTourUserIdProvider } from "../../auth/pending_tour_user.ts";
-import { markAppTourSeen } from "../../tour/app_tour_seen.ts";
-import { AppTourTargets } from "../../tour/app_tour_targets.ts";
-import { GuidedTour } from "../../tour/guided_tour.ts";
+import { pendingTourUserIdProvider } from "../../auth/index.ts";
+import { AppTourTargets, GuidedTour, markAppTourSeen } from "../../tour/index.ts";
 import { JoinClassScreen } from "./join_class_screen.tsx";
 
 const NOW = new Date(Date.UTC(2031, 4, 6, 7, 8, 9));

@@ -7,7 +7,7 @@ import { preferencesProvider, srsRepositoryProvider } from "../../../data/provid
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
 import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
-import { localPictureStoreProvider } from "../../cards/pictures/picture_providers.ts";
+import { localPictureStoreProvider } from "../../cards/index.ts";
 import { SrsReviewScreen } from "./srs_review_screen.tsx";
 
 const cards = [

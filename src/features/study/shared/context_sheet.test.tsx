@@ -6,7 +6,7 @@ import { clipboardProvider, preferencesProvider } from "../../../data/platform_p
 import { MemoryClipboard } from "../../../platform/clipboard/clipboard.ts";
 import { FakeTtsEngine } from "../../../platform/speech/fake_tts_engine.ts";
 import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
-import { CardImageMeta } from "../../cards/pictures/card_image_meta.ts";
+import { CardImageMeta } from "../../cards/index.ts";
 import { StudySpeech, studySpeechProvider } from "../speech/study_speech.ts";
 import { ContextSheet } from "./context_sheet.tsx";
 

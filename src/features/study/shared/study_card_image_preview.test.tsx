@@ -6,8 +6,7 @@ import { preferencesProvider } from "../../../data/platform_providers.ts";
 import { MemoryDocumentsDirectory } from "../../../platform/files/documents_directory.ts";
 import { documentsDirectoryProvider } from "../../../platform/files/documents_directory_provider.ts";
 import { preferencesCardImageSaver } from "../../../vocabulary/cards/card_actions.ts";
-import { CardImageMeta } from "../../cards/pictures/card_image_meta.ts";
-import { localPictureStoreProvider } from "../../cards/pictures/picture_providers.ts";
+import { CardImageMeta, localPictureStoreProvider } from "../../cards/index.ts";
 import { StudyCardImagePreview, type StudyPictureCard } from "./study_card_image_preview.tsx";
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 7, 7, 0xff, 0xd9]);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
 import { preferencesProvider, srsRepositoryProvider } from "../../../../data/providers.ts";
 import { preferencesCardImageSaver } from "../../../../vocabulary/cards/card_actions.ts";
-import { CardImageMeta } from "../../../cards/pictures/card_image_meta.ts";
+import { CardImageMeta } from "../../../cards/index.ts";
 import { MatchScreen } from "./match_screen.tsx";
 
 const pairs = Array.from({ length: 10 }, (_, i) => [`Wort ${i}`, `word ${i}`] as const);

@@ -4,8 +4,7 @@ import { offlineFetch } from "../../../../../test/offline_fetch.ts";
 import { renderStudyScreen } from "../../../../../test/study_screen_harness.tsx";
 import { preferencesProvider } from "../../../../data/platform_providers.ts";
 import { preferencesCardImageSaver } from "../../../../vocabulary/cards/card_actions.ts";
-import { CardImageMeta } from "../../../cards/pictures/card_image_meta.ts";
-import { networkPictureFetchProvider } from "../../../cards/pictures/picture_providers.ts";
+import { CardImageMeta, networkPictureFetchProvider } from "../../../cards/index.ts";
 import { WordWheelScreen } from "./word_wheel_screen.tsx";
 import { WordWheelTypedScreen } from "./word_wheel_typed_screen.tsx";
 
