@@ -5,10 +5,14 @@
 // - "start_entry": the static imports of the page's entry (the start-up steps);
 // - "auth_gate_screen": the first screen of a start with nobody signed in, and its static imports;
 // - "app_root": the static imports of the app the entry imports once start-up allows it;
-// - "app_data": the store's data layer (the query builder, the repositories, the sync engine) and
-//   the progress screen shown while the database opens, which the app loads after its first screen.
+// - "app_data": the store's data layer (the query builder, the repositories, the sync engine), the
+//   progress screen shown while the database opens and the first screens' reads begun with it,
+//   which the app loads after its first screen.
+// - "shared_after_start": what the views and services every start loads once its first screen is on
+//   ("deferred_app_parts") share with the screens below, so that loading them loads no screen;
 // - "forms_and_home": what the next two share (`commonTo`: the modules every one of the root lists
 //   reaches), so that neither loads the other's screens;
+// - "deferred_app_parts": those views and services;
 // - "auth_forms": the screens a tap on the account gate opens (registration, sign-in);
 // - "home_shell": the frame of the home tabs and the first screens of a signed-in start in it (the
 //   decks home, the classes home);
@@ -34,18 +38,27 @@ const homeShell = [
   "src/features/classes/my_classes/my_classes_screen.tsx",
 ];
 
+const deckCards = ["src/features/cards/deck_cards_screen.tsx"];
+const deferredParts = ["src/app/deferred_app_parts.tsx"];
+
 export const startChunkGroups = [
   { name: "start_entry", roots: ["src/main.tsx"], rootsApart: true },
   { name: "auth_gate_screen", roots: ["src/features/auth/auth_gate_screen.tsx"] },
   { name: "app_root", roots: ["src/app/app_root.tsx"], rootsApart: true },
   {
     name: "app_data",
-    roots: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
+    roots: [
+      "src/app/store_data_wiring.ts",
+      "src/features/auth/bootstrap_screen.tsx",
+      "src/app/first_screen_reads.ts",
+    ],
   },
+  { name: "shared_after_start", commonTo: [deferredParts, [...authForms, ...homeShell, ...deckCards]] },
   { name: "forms_and_home", commonTo: [authForms, homeShell] },
+  { name: "deferred_app_parts", roots: deferredParts },
   { name: "auth_forms", roots: authForms },
   { name: "home_shell", roots: homeShell },
-  { name: "deck_cards_screen", roots: ["src/features/cards/deck_cards_screen.tsx"] },
+  { name: "deck_cards_screen", roots: deckCards },
 ];
 
 /**

@@ -36,13 +36,20 @@ function startFiles(bundle, modules) {
  * What the page's head script may start fetching before the app's code runs, chosen by what the
  * start will need (see `src/app/start_gate/start_ahead.ts`), as modules of the source:
  * - `signedIn`: a start with somebody signed in, whose first screen needs the database: the data
- *   layer, and the progress screen shown while the database opens;
+ *   layer, the progress screen shown while the database opens, the database's engine (the page's
+ *   side of its worker) and the backdrop's painters;
  * - `screens`: the first screen at an address of such a start (a regular expression of the path),
  *   with the frame of the home tabs around it where it has one;
  * - `taps`: the screen a tap on the drawn account gate opens, and the data layer it waits for.
  */
 export const startAheadModules = {
-  signedIn: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
+  signedIn: [
+    "src/app/store_data_wiring.ts",
+    "src/features/auth/bootstrap_screen.tsx",
+    "src/app/first_screen_reads.ts",
+    "src/platform/sqlite/browser_engine.ts",
+    "src/ui/theme/scenic_painters.ts",
+  ],
   screens: [
     {
       path: "^/decks/?$",

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/app_config.ts";
 import { AppLog, describeError } from "../core/app_log.ts";
+import type { ProviderStore } from "../core/providers.ts";
 import {
   databaseStartState,
   mirrorStartState,
@@ -14,7 +15,7 @@ import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
 import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
-import { documentStartGate } from "../platform/dom/start_gate.ts";
+import { documentPath, documentStartGate } from "../platform/dom/start_gate.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
@@ -31,7 +32,7 @@ import { DatabaseOwner } from "./database_owner.ts";
 import { pageTabOwnership } from "./page_ownership.ts";
 import { QuorvaneApp } from "./quorvane_app.tsx";
 import { readAppLocale } from "./start_locale.ts";
-import { preloadStoreDataCode } from "./store_data.ts";
+import { preloadStoreDataCode, storeDataProvider } from "./store_data.ts";
 
 const lifecycle = createBrowserPageLifecycle();
 /** The account gate the page drew before this code ran, if it is showing one. */
@@ -48,6 +49,35 @@ let handedOver = false;
 const startNeedsDatabase = startMirror?.signedIn === true;
 if (startNeedsDatabase) preloadStoreDataCode();
 
+/**
+ * The first screen's reads of a start that needs the database, begun once the data layer is wired
+ * (beside the account's first read) and watched until the first screen is on, which watches them
+ * itself by then.
+ */
+const firstReads = (() => {
+  let stopReads: (() => void) | null = null;
+  let shown = false;
+  return {
+    startOnceWired(store: ProviderStore) {
+      shown = false;
+      store.get(storeDataProvider).whenWired(() => {
+        import("./first_screen_reads.ts").then(
+          (module) => {
+            if (!shown) stopReads = module.startFirstScreenReads(store, documentPath());
+          },
+          // The screen reads them itself all the same.
+          () => undefined,
+        );
+      });
+    },
+    stop() {
+      shown = true;
+      stopReads?.();
+      stopReads = null;
+    },
+  };
+})();
+
 /** The browser page the app runs on. */
 const browserPlatform: AppPlatform = {
   lifecycle,
@@ -61,8 +91,10 @@ const browserPlatform: AppPlatform = {
   prepareStore: (store) => {
     store.set(startAccountStateProvider, handedOver ? databaseStartState() : mirrorStartState(startMirror));
     store.set(startGateProvider, startGate);
+    if (startNeedsDatabase && !handedOver) firstReads.startOnceWired(store);
   },
   firstScreenShown: () => {
+    firstReads.stop();
     startGate.remove();
     // The offline copy of the build is made once the first screen is on, not on the way to it.
     registerServiceWorkerLater((error) =>
