@@ -15,16 +15,6 @@ import type { SourceFile } from "./import_rules.ts";
 
 const architecture = readFileSync(join(import.meta.dirname, "..", "..", "ARCHITECTURE.md"), "utf8");
 
-/**
- * Feature files still on one of Jotai's helpers while they move to the toolkit's own (the move
- * off `unwrap` and `atomFamily` is under way). Remove an entry once its file no longer needs it.
- */
-const jotaiHelpersStillUsed: readonly string[] = [
-  "src/features/auth/auth_bootstrap_notifier.ts: jotai/utils",
-  "src/features/decks/decks_screen.tsx: jotai/utils",
-  "src/features/tour/app_tour_seen.ts: jotai-family",
-];
-
 describe("the features of the source tree", () => {
   const tree = appSourceFiles();
   const graph = featureGraph(tree);
@@ -49,7 +39,7 @@ describe("the features of the source tree", () => {
   });
 
   it("take Jotai's helpers from the provider toolkit, making only plain atoms themselves", () => {
-    expect(jotaiHelperImports(tree).filter((found) => !jotaiHelpersStillUsed.includes(found))).toEqual([]);
+    expect(jotaiHelperImports(tree)).toEqual([]);
   });
 });
 

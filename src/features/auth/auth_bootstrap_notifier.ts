@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from "jotai";
-import { unwrap } from "jotai/utils";
 import { AppLog, stackOf } from "../../core/app_log.ts";
+import { promiseState } from "../../core/provider_toolkit.ts";
 import type { AccountStorage } from "../../data/local/account_storage.ts";
 import { accountStorageProvider } from "../../data/providers.ts";
 
@@ -45,7 +45,10 @@ const bootstrapRun = atom(async (get): Promise<AuthBootstrapState> => {
 });
 bootstrapRun.debugPrivate = true;
 
-const bootstrapState = unwrap(bootstrapRun, () => loading);
+const bootstrapState = atom((get) => {
+  const state = get(promiseState(bootstrapRun));
+  return state.status === "data" ? state.value : loading;
+});
 bootstrapState.debugPrivate = true;
 
 /**

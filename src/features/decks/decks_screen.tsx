@@ -1,10 +1,11 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import * as Tabs from "@radix-ui/react-tabs";
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
-import { unwrap } from "jotai/utils";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
+import { promiseState } from "../../core/provider_toolkit.ts";
+import { currentValue } from "../../core/providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
@@ -99,7 +100,11 @@ type Texts = Readonly<Record<keyof (typeof texts)["en"], string>>;
 
 const noIds: ReadonlySet<string> = new Set();
 // The saved class decks count as none until they are read.
-const subscribedDeckIdsValue = unwrap(subscribedDeckIdsProvider, () => noIds);
+const subscribedDeckIdsValue = atom((get) => {
+  const state = get(promiseState(subscribedDeckIdsProvider));
+  if (state.status === "error") throw state.error;
+  return currentValue(state) ?? noIds;
+});
 const focusOnMount = (field: HTMLInputElement | null) => field?.focus();
 
 /**
