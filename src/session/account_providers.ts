@@ -249,7 +249,7 @@ export function createAccessTokenGetter(options: AccessTokenGetterOptions): Acce
  * it; when the server refuses the refresh, or the new token too, the account is signed out on
  * this device.
  */
-export interface AccessTokenRecovery {
+interface AccessTokenRecovery {
   /**
    * After a 401 on `refused`: the token to send once more (another refresh's, or a new one), or
    * null when there is none. A refused refresh signs the account out here; a refresh that got no
@@ -270,7 +270,7 @@ interface AccessTokenRecoveryOptions extends AccessTokenGetterOptions {
  * session's tokens on the device and leaves nobody signed in, as a sign-out does, but keeps the
  * account's material and queued changes: the next sign-in of the account sends them.
  */
-export function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): AccessTokenRecovery {
+function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): AccessTokenRecovery {
   const tokens = sessionTokens(options);
 
   async function signOut(accounts: AccountStorage, session: SessionRow): Promise<void> {

@@ -58,7 +58,7 @@ export const byTimeNewestFirst = (a: TeacherAttemptAnalytics, b: TeacherAttemptA
 };
 
 /** The counts of `first` with those of `then` added, codes in first-met order. */
-export function mergedCounts(
+function mergedCounts(
   first: ReadonlyMap<string, number>,
   then: ReadonlyMap<string, number>,
 ): ReadonlyMap<string, number> {
@@ -70,7 +70,7 @@ export function mergedCounts(
 }
 
 /** A deck's figures with those of a later run of lines added. */
-export function mergedDeck(first: DeckTally, then: DeckTally): DeckTally {
+function mergedDeck(first: DeckTally, then: DeckTally): DeckTally {
   return {
     attempts: first.attempts + then.attempts,
     totalDurationMs: first.totalDurationMs + then.totalDurationMs,
@@ -157,7 +157,7 @@ const count = (counts: Map<string, number>, codes: readonly string[]) => {
  * the previous read: every line ended by a line feed; the text after the last one is given back as
  * the new unfinished line. Figures are gathered in place, so a run costs one pass over its lines.
  */
-export function tallyLogText(text: string): { readonly tally: LogTally; readonly pending: string } {
+function tallyLogText(text: string): { readonly tally: LogTally; readonly pending: string } {
   const pieces = text.split("\n");
   const pending = pieces.pop() ?? "";
   let parseErrors = 0;

@@ -116,7 +116,7 @@ function tallyOf(value: unknown): LogTally {
 }
 
 /** The stored tallies by file name, read from the store's text. */
-export function fileTalliesOf(text: string): Map<string, FileTally> {
+function fileTalliesOf(text: string): Map<string, FileTally> {
   const r = reader(JSON.parse(text), "tallies");
   if (r.int("version") !== storeVersion) throw new UnreadableTallies("the tallies are of another version");
   const files = new Map<string, FileTally>();
@@ -133,7 +133,7 @@ export function fileTalliesOf(text: string): Map<string, FileTally> {
   return files;
 }
 
-export const fileTalliesText = (files: ReadonlyMap<string, FileTally>): string =>
+const fileTalliesText = (files: ReadonlyMap<string, FileTally>): string =>
   JSON.stringify({
     version: storeVersion,
     files: [...files].map(([name, file]) => ({

@@ -15,7 +15,7 @@ export const queuedChangesMaxWaitMs = 10_000;
 export const retryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000];
 
 /** What the pacer reads and starts. */
-export interface SyncDrainPacerSources {
+interface SyncDrainPacerSources {
   readonly timer: PauseTimer;
   /** Starts the batched drain through the process's one drain scheduler. */
   drain(): Promise<unknown>;
@@ -27,7 +27,7 @@ export interface SyncDrainPacerSources {
 }
 
 /** What starts the pacer's work: a committed write to the queue, and the end of every drain. */
-export interface SyncDrainPacerEvents {
+interface SyncDrainPacerEvents {
   /** Calls the listener after every committed write to the queue; returns the unsubscribe. */
   onQueueWritten(listener: () => void): () => void;
   /** Calls the listener after every drain, from any trigger; returns the unsubscribe. */
