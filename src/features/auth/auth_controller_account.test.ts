@@ -263,6 +263,17 @@ describe("logout", () => {
     expect(widget.updates.at(-1)).toBe(wordOfDayWidgetProvider);
   });
 
+  it("signs out when the widget's storage cannot be reached, and says so in the log", async () => {
+    const env = await signedIn();
+    const unreachable = new MemoryHomeWidgetData();
+    unreachable.removeData = () => Promise.reject(new Error("SecurityError: storage is off"));
+    env.store.set(homeWidgetDataProvider, unreachable);
+
+    expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
+    expect(await env.accounts.getActiveUserId()).toBeNull();
+    expect(log.filter((line) => line.includes("word of the day could not be removed"))).toHaveLength(1);
+  });
+
   it("records a failure on the device as its state and does not raise it", async () => {
     const env = await signedIn();
     await env.database.close();

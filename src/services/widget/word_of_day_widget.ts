@@ -1,4 +1,5 @@
 import { atomWithLazy } from "jotai/utils";
+import { AppLog, describeError } from "../../core/app_log.ts";
 import { browserHomeWidgetData, type HomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
 
 /** The Android provider class of the word-of-the-day widget. */
@@ -19,9 +20,15 @@ export const wordOfDayWidgetKeys = [
 
 /**
  * Removes the word of the day from the widget's storage and asks the widget to redraw: a card of
- * the account that signed out is not left for the next one on this device to read.
+ * the account that signed out is not left for the next one on this device to read. It runs in the
+ * middle of a sign-out, after the session's tokens are gone: a failure (storage the page may not
+ * reach) is only logged, so that the sign-out still ends with nobody signed in.
  */
 export async function clearWordOfDayWidget(widget: HomeWidgetData): Promise<void> {
-  for (const key of wordOfDayWidgetKeys) await widget.removeData(key);
-  await widget.updateWidget(wordOfDayWidgetProvider);
+  try {
+    for (const key of wordOfDayWidgetKeys) await widget.removeData(key);
+    await widget.updateWidget(wordOfDayWidgetProvider);
+  } catch (error) {
+    AppLog.w(`The widget's word of the day could not be removed: ${describeError(error)}`, "HomeWidget");
+  }
 }
