@@ -1,9 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
+import { StorageFullError } from "../data/local/db/storage_full.ts";
 import type { AppLocale } from "../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
-import { ErrorPanelBoundary } from "./error_panel.tsx";
+import { SqliteError } from "../platform/sqlite/sqlite_types.ts";
+import { ErrorPanel, ErrorPanelBoundary } from "./error_panel.tsx";
 
 const lines = captureLog();
 
@@ -45,6 +47,23 @@ describe("ErrorPanelBoundary", () => {
       expect(lines[2]).toContain(message);
     },
   );
+
+  it.each<[AppLocale, RegExp]>([
+    ["en", /^Display error:\nYour change was not saved: this device has no room left/],
+    ["ru", /^Ошибка отображения:\nИзменение не сохранено: на устройстве не осталось места/],
+  ])("tells a full store in words, in %s, never as the raw SQLite failure", (locale, told) => {
+    const error = new StorageFullError(
+      new SqliteError("SQLITE_FULL: database or disk is full (disk I/O error)", 13),
+    );
+    render(
+      <AppLocalizationsProvider locale={locale}>
+        <ErrorPanel error={error} />
+      </AppLocalizationsProvider>,
+    );
+    const text = screen.getByRole("alert").textContent ?? "";
+    expect(text).toMatch(told);
+    expect(text).not.toMatch(/SQLITE|I\/O/);
+  });
 
   it("shows its children while they build", () => {
     render(

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppLog, describeError, stackOf } from "../core/app_log.ts";
 import { defineTexts } from "../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
+import { saveFailureText, storageFullTexts } from "../ui/storage_full_notice.tsx";
 import styles from "./error_panel.module.css";
 
 /** Logs a part of a screen that failed to build: up to three error lines, tagged by kind. */
@@ -15,10 +16,12 @@ const texts = defineTexts({ failed: "Display error:" }, { failed: "Ошибка 
 
 /** What stands in place of a part of a screen that failed to build. */
 export function ErrorPanel({ error }: { readonly error: unknown }) {
-  const t = useAppLocalizations().textsOf(texts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(texts);
+  const told = saveFailureText(error, l10n.textsOf(storageFullTexts).message, describeError(error));
   return (
     <div className={styles.panel} role="alert">
-      <pre className={styles.text}>{`${t.failed}\n${describeError(error)}`}</pre>
+      <pre className={styles.text}>{`${t.failed}\n${told}`}</pre>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { CircleAlert } from "lucide-react";
 import { describeError } from "../../core/app_log.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { saveFailureText, storageFullTexts } from "../../ui/storage_full_notice.tsx";
 import { authBootstrapProvider } from "./auth_bootstrap_notifier.ts";
 import styles from "./auth_screens.module.css";
 
@@ -16,7 +17,8 @@ const bootstrapTexts = defineTexts(
  * its error with a retry. Once it is done the router moves on by itself.
  */
 export function BootstrapScreen() {
-  const t = useAppLocalizations().textsOf(bootstrapTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.textsOf(bootstrapTexts);
   const state = useAtomValue(authBootstrapProvider);
   const retry = useSetAtom(authBootstrapProvider);
 
@@ -31,7 +33,9 @@ export function BootstrapScreen() {
     <main className={styles.bootstrap}>
       <CircleAlert size={36} className={styles.bootstrapIcon} aria-hidden="true" />
       <h1 className={`qv-text-title-medium ${styles.bootstrapTitle}`}>{t.failed}</h1>
-      <p className={styles.bootstrapDetails}>{describeError(state.error)}</p>
+      <p className={styles.bootstrapDetails}>
+        {saveFailureText(state.error, l10n.textsOf(storageFullTexts).message, describeError(state.error))}
+      </p>
       <button type="button" className={`qv-filled-button ${styles.bootstrapRetry}`} onClick={() => retry()}>
         {t.retry}
       </button>

@@ -5,7 +5,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wa
 import { loadSqliteModule } from "./memory_engine.ts";
 import { retryFor } from "./retry_for.ts";
 import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
-import { withFullStorageNamed, workerRoomCheck } from "./storage_room.ts";
+import { QuotaRefusalWatch, withFullStorageNamed, workerRoomCheck } from "./storage_room.ts";
 import type { claimFilesMessage, WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
 
 const poolDirectory = "/quorvane-sahpool";
@@ -22,6 +22,13 @@ interface OpenFile {
  * ends); a few seconds is far longer than that takes, and short enough for the error to show.
  */
 const poolRetryMillis = 6_000;
+
+// The SQLite module reads its error log from here when it starts: the file pool logs there the
+// browser's quota refusals that its I/O errors no longer tell.
+const quotaRefusals = new QuotaRefusalWatch();
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: quotaRefusals.logger(console.error.bind(console)),
+};
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
@@ -159,10 +166,11 @@ self.onmessage = (event: MessageEvent<WorkerEnvelope | typeof claimFilesMessage>
   const { id, ...request } = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    quotaRefusals.take();
     try {
       reply = { id, ok: true, result: await handle(request as WorkerRequest) };
     } catch (error) {
-      const failure = await withFullStorageNamed(asSqliteError(error), workerRoomCheck);
+      const failure = await withFullStorageNamed(asSqliteError(error), workerRoomCheck, quotaRefusals.take());
       reply = { id, ok: false, message: failure.message, resultCode: failure.resultCode };
     }
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);

@@ -22,6 +22,7 @@ import { AppDatabase, AppDatabaseClosedError, AppDatabaseOpenError } from "./app
 import { type UpgradeStep, upgradeSteps } from "./app_migrations.ts";
 import { appTables } from "./app_tables.ts";
 import { toDbSeconds } from "./db_time.ts";
+import { isStorageFullError, StorageFullError } from "./storage_full.ts";
 
 const NOW = new Date("2025-01-02T03:04:05.678Z");
 const NOW_S = toDbSeconds(NOW);
@@ -228,6 +229,37 @@ describe("a new file", () => {
         .values({ id: "u3", ...user, login: "b", is_deleted: 2 })
         .execute(),
     ).rejects.toThrow(/CHECK/);
+    await database.close();
+  });
+});
+
+describe("a write that finds no room", () => {
+  it("fails with the typed storage-full error, reported once, and changes nothing", async () => {
+    const reported: unknown[] = [];
+    const database = open({ onStatementFailure: (error) => reported.push(error) });
+    await database.open();
+    await raw(database, "PRAGMA max_page_count = 1");
+    const deck = (id: string) => ({
+      id,
+      title: "Donaudampfschifffahrt ".repeat(400),
+      source_lang_tag: "de",
+      target_lang_tag: "en",
+      owner_id: "u1",
+      created_at: 1,
+      updated_at: 1,
+    });
+    const failure = await database
+      .transaction(async (trx) => {
+        await trx.insertInto("decks").values(deck("d1")).execute();
+        await trx.insertInto("decks").values(deck("d2")).execute();
+      })
+      .catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect(failure).toMatchObject({ code: "storage_full" });
+    expect(String((failure as StorageFullError).cause)).toMatch(/SQLITE_FULL|database or disk is full/);
+    expect(reported.filter(isStorageFullError)).toEqual([failure]);
+    expect(await all(database, "decks")).toEqual([]);
     await database.close();
   });
 });

@@ -17,6 +17,7 @@ import type { AppDatabaseSchema } from "./app_schema.ts";
 import { appSchemaVersion, appTables, storedTableSql } from "./app_tables.ts";
 import { toDbSeconds } from "./db_time.ts";
 import { SqlDatabase, type WatchScope } from "./sql/sql_database.ts";
+import { storageFullNamed } from "./storage_full.ts";
 
 const LOG_TAG = "DB";
 
@@ -124,8 +125,9 @@ class LazyAppConnection implements SqliteConnection {
     try {
       return await connection.execute(sql, params);
     } catch (error) {
-      this.onFailure(error);
-      throw error;
+      const failure = storageFullNamed(error);
+      this.onFailure(failure);
+      throw failure;
     }
   }
 

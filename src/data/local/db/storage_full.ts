@@ -2,6 +2,27 @@
 const sqliteFull = 13;
 
 /**
+ * A write of the app's stores that failed for want of room on the device: SQLite's full store, or
+ * the browser's quota. Nothing of the failed write was kept (its transaction was rolled back);
+ * what was saved before stays. The failure it was told as is its cause.
+ */
+export class StorageFullError extends Error {
+  readonly code = "storage_full";
+
+  constructor(cause: unknown) {
+    super("The device has no room left for the app's data: nothing was changed", { cause });
+    this.name = "StorageFullError";
+  }
+}
+
+/** The failure as the app's callers should see it: a `StorageFullError` when it says storage is full. */
+export function storageFullNamed(error: unknown): unknown {
+  return error instanceof StorageFullError || !isStorageFullError(error)
+    ? error
+    : new StorageFullError(error);
+}
+
+/**
  * Whether a failed write failed for want of room: SQLite's "database or disk is full" (its code
  * travels in the error's fields or only in its text, depending on where it was raised) or the
  * browser's storage quota, found on the error or on any error it was caused by.
@@ -11,7 +32,8 @@ export function isStorageFullError(error: unknown): boolean {
     if (typeof each === "object") {
       const fields = each as { name?: unknown; message?: unknown; resultCode?: unknown; code?: unknown };
       if (fields.name === "QuotaExceededError") return true;
-      if (fields.resultCode === sqliteFull || fields.code === "SQLITE_FULL") return true;
+      if (fields.resultCode === sqliteFull || fields.code === "SQLITE_FULL" || fields.code === "storage_full")
+        return true;
       if (
         typeof fields.message === "string" &&
         /SQLITE_FULL|database or disk is full|quota/i.test(fields.message)
