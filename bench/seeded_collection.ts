@@ -14,12 +14,9 @@ interface KeptWorker {
   /** The connection handle of each open file, by file name. */
   handles: Record<string, number>;
   /** The worker's own postMessage, which the bench's statements go through. */
-  post: ((message: unknown) => void) | null;
+  post: ((message: unknown, transfer?: Transferable[]) => void) | null;
   /** The ids of the bench's own requests count down from -1; the app's count up from 1. */
   nextId: number;
-  /** SQL texts the app sent while `logging` is set. */
-  log: string[];
-  logging: boolean;
 }
 
 /**
@@ -29,7 +26,7 @@ interface KeptWorker {
  */
 export async function keepSqliteWorker(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const kept: KeptWorker = { worker: null, handles: {}, post: null, nextId: -1, log: [], logging: false };
+    const kept: KeptWorker = { worker: null, handles: {}, post: null, nextId: -1 };
     (window as unknown as { __benchSqlite: KeptWorker }).__benchSqlite = kept;
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
@@ -37,23 +34,16 @@ export async function keepSqliteWorker(context: BrowserContext): Promise<void> {
         super(url, options);
         if (options?.name !== "sqlite" || kept.worker !== null) return;
         kept.worker = this;
-        const post = this.postMessage.bind(this) as (message: unknown) => void;
+        const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
         kept.post = post;
         const opens = new Map<number, string>();
-        this.postMessage = ((message: { id: number; op: string; fileName?: string; sql?: string }) => {
+        this.postMessage = ((
+          message: { id: number; op: string; fileName?: string },
+          transfer?: Transferable[],
+        ) => {
           if (message.op === "open" && message.fileName !== undefined)
             opens.set(message.id, message.fileName);
-          if (message.op === "exec" && kept.logging && message.sql !== undefined) {
-            const sent = performance.now();
-            const sql = message.sql;
-            const onReply = (event: MessageEvent<{ id: number }>) => {
-              if (event.data.id !== message.id) return;
-              this.removeEventListener("message", onReply);
-              kept.log.push(`${(performance.now() - sent).toFixed(1)} ms (at ${sent.toFixed(0)}): ${sql}`);
-            };
-            this.addEventListener("message", onReply);
-          }
-          post(message);
+          post(message, transfer);
         }) as Worker["postMessage"];
         this.addEventListener(
           "message",
@@ -99,22 +89,6 @@ export function runInAppDatabase(
       }),
     [sqlText, params] as const,
   );
-}
-
-/** Starts or ends the log of the SQL the app sends; `takeSqlLog` answers it and empties it. */
-export function logAppSql(page: Page, on: boolean): Promise<void> {
-  return page.evaluate((logging) => {
-    (window as unknown as { __benchSqlite: KeptWorker }).__benchSqlite.logging = logging;
-  }, on);
-}
-
-export function takeSqlLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const kept = (window as unknown as { __benchSqlite: KeptWorker }).__benchSqlite;
-    const log = kept.log;
-    kept.log = [];
-    return log;
-  });
 }
 
 export interface SeededDeck {

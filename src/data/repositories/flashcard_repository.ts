@@ -9,6 +9,7 @@ import { loadEntity } from "../sync/entities/synced_entity.ts";
 import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
 import type { ActiveUserSource } from "./active_user.ts";
 import { watchForActiveUser } from "./active_user_stream.ts";
+import { deckChunk, readDeckInChunks } from "./deck_chunks.ts";
 import { firstThenWhole } from "./first_then_whole.ts";
 import { deleteAndQueue, upsertAndQueue, type WriteScope } from "./owned_entities.ts";
 
@@ -45,7 +46,9 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     return watchForActiveUser(
       () => this.account.getActiveUserId(),
       (userId) =>
-        this.database.watch(["flashcards"], () => this.loadDeck(userId, deckId), { flashcards: deckId }),
+        this.database.watch(["flashcards"], (signal) => this.loadDeck(userId, deckId, signal), {
+          flashcards: deckId,
+        }),
       [],
     );
   }
@@ -67,7 +70,7 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
           },
           this.database.watch(
             ["flashcards"],
-            async () => ({ cards: await this.loadDeck(userId, deckId), complete: true }),
+            async (signal) => ({ cards: await this.loadDeck(userId, deckId, signal), complete: true }),
             { flashcards: deckId },
           ),
         ),
@@ -120,20 +123,30 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
 
   /**
    * The deck's cards, oldest first; cards of one creation time (an import) keep the order they
-   * were written in. Read as one JSON text: a deck can hold tens of thousands of cards, and one
-   * text parsed at once costs a fraction of reading each row's columns across the engine boundary.
+   * were written in. Read in chunks (`readDeckInChunks`), each as one JSON text: a deck can hold
+   * tens of thousands of cards, and one text parsed at once costs a fraction of reading each row's
+   * columns across the engine boundary.
    */
-  private async loadDeck(userId: string, deckId: string): Promise<Flashcard[]> {
-    const row = await this.ofDeck(userId, deckId)
-      .select(
-        sql<string>`json_group_array(json_array(${sql.join(cardColumns.map((c) => sql.ref(c)))}) ORDER BY created_at, rowid)`.as(
-          "cards",
+  private loadDeck(userId: string, deckId: string, signal?: AbortSignal): Promise<Flashcard[]> {
+    const columns = sql.join([...cardColumns.map((c) => sql.ref(c)), sql.ref("r")]);
+    const rowid = cardColumns.length;
+    const createdAt = cardColumns.indexOf("created_at");
+    return readDeckInChunks(async (after) => {
+      const { rows } = await sql<{
+        cards: string;
+      }>`SELECT json_group_array(json_array(${columns}) ORDER BY "created_at", "r") AS "cards" FROM (${deckChunk(deckId, userId, after, sql`*, rowid AS "r"`)})`.execute(
+        this.database.db,
+      );
+      const chunk = JSON.parse(rows[0]?.cards ?? "[]") as unknown[][];
+      const last = chunk.at(-1);
+      return {
+        items: chunk.map((values) =>
+          flashcardFromRow(Object.fromEntries(cardColumns.map((c, i) => [c, values[i]])) as FlashcardRecord),
         ),
-      )
-      .executeTakeFirstOrThrow();
-    return (JSON.parse(row.cards) as unknown[][]).map((values) =>
-      flashcardFromRow(Object.fromEntries(cardColumns.map((c, i) => [c, values[i]])) as FlashcardRecord),
-    );
+        cards: chunk.length,
+        last: last === undefined ? null : [Number(last[createdAt]), Number(last[rowid])],
+      };
+    }, signal);
   }
 
   /**

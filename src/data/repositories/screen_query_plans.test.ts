@@ -1,4 +1,5 @@
 import { writeFileSync } from "node:fs";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   fullReads,
@@ -17,6 +18,7 @@ import type { AccountStorage } from "../local/account_storage.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
 import { SqliteBlockRepository } from "./block_repository.ts";
+import { deckChunkRows } from "./deck_chunks.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
 import { SqliteDeckFavoritesRepository } from "./favorites_repository.ts";
 import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
@@ -89,6 +91,13 @@ beforeEach(async () => {
     await repos.cards.upsertAll(Array.from({ length: 5 }, (_, i) => card(deckId, i)));
     await repos.srs.upsert(srsState(`${deckId}-card-0`));
   }
+  // The shown deck is longer than a chunk of a whole deck's read, so that the later chunks'
+  // statements are planned too.
+  await sql
+    .raw(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${deckChunkRows}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT '${shown}-bulk-' || i, '${shown}', '${user}', 'p', 'a', 1, 1 FROM n`,
+    )
+    .execute(database.db);
   await repos.favorites.setFavorite({ userId: user, deckId: shown, isFavorite: true });
   await repos.sessions.insertSession(session("s0", other));
 });

@@ -11,6 +11,7 @@ import {
   srsToRow,
 } from "../sync/entities/card_srs_entity.ts";
 import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
+import { deckChunk, readDeckInChunks } from "./deck_chunks.ts";
 import { firstThenWhole } from "./first_then_whole.ts";
 import { DueFiguresCache } from "./srs_due_figures.ts";
 
@@ -96,30 +97,36 @@ export class SqliteSrsRepository {
   watchDeckSrsMap(deckId: string, userId: string, firstRows?: number): Stream<ReadonlyMap<string, CardSrs>> {
     const whole = this.database.watch(
       ["card_srs_data", "flashcards"],
-      () => this.loadDeckStates(deckId, userId),
-      {
-        card_srs_data: deckId,
-        flashcards: deckId,
-      },
+      (signal) => this.loadDeckStates(deckId, userId, signal),
+      { card_srs_data: deckId, flashcards: deckId },
     );
     if (firstRows === undefined) return whole;
     return firstThenWhole(() => this.loadFirstCardsStates(deckId, userId, firstRows), whole);
   }
 
   /**
-   * The deck's cards lead the join (a CROSS JOIN keeps SQLite to that order): from the user's
-   * states instead it would read every state of the user, whatever the deck.
+   * The states of the user's cards of the deck, read along the deck's cards in chunks
+   * (`readDeckInChunks`). The cards lead the join (a CROSS JOIN keeps SQLite to that order): from
+   * the user's states instead it would read every state of the user, whatever the deck.
    */
-  private async loadDeckStates(deckId: string, userId: string): Promise<ReadonlyMap<string, CardSrs>> {
-    const row = await this.database.db
-      .selectFrom("flashcards")
-      .crossJoin("card_srs_data")
-      .select(statesAsJson.as("states"))
-      .whereRef("card_srs_data.card_id", "=", "flashcards.id")
-      .where("card_srs_data.user_id", "=", userId)
-      .where("flashcards.deck_id", "=", deckId)
-      .executeTakeFirstOrThrow();
-    return byCard(statesFromJson(row.states));
+  private async loadDeckStates(
+    deckId: string,
+    userId: string,
+    signal?: AbortSignal,
+  ): Promise<ReadonlyMap<string, CardSrs>> {
+    const states = await readDeckInChunks(async (after) => {
+      const { rows } = await sql<{
+        states: string;
+        last: string | null;
+        cards: number;
+      }>`WITH "chunk" AS MATERIALIZED (${deckChunk(deckId, userId, after, sql`"id", "created_at", rowid AS "r"`)}) SELECT (SELECT ${statesAsJson} FROM "chunk" CROSS JOIN "card_srs_data" WHERE "card_srs_data"."card_id" = "chunk"."id" AND "card_srs_data"."user_id" = ${userId}) AS "states", (SELECT json_array("created_at", "r") FROM "chunk" ORDER BY "created_at" DESC, "r" DESC LIMIT 1) AS "last", (SELECT count(*) FROM "chunk") AS "cards"`.execute(
+        this.database.db,
+      );
+      const row = rows[0];
+      const last = row?.last == null ? null : (JSON.parse(row.last) as [number, number]);
+      return { items: statesFromJson(row?.states ?? "[]"), cards: Number(row?.cards ?? 0), last };
+    }, signal);
+    return byCard(states);
   }
 
   /** The states of the deck's first `limit` cards of the user, in the order of the deck's card list. */

@@ -208,7 +208,7 @@ export class AppDatabase {
    */
   watch<T>(
     tables: readonly (keyof AppDatabaseSchema & string)[],
-    load: () => Promise<T>,
+    load: (signal: AbortSignal) => Promise<T>,
     scope: Partial<Record<keyof AppDatabaseSchema & string, string>> = {},
   ): Stream<T> {
     return this.sql.watch(tables, load, scope as WatchScope);

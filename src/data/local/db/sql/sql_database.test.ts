@@ -157,6 +157,24 @@ describe("watched queries", () => {
     expect(watch.values).toHaveLength(2);
   });
 
+  it("tells a running load when the last listener leaves, and keeps its failure to itself", async () => {
+    let signal: AbortSignal | undefined;
+    let failures = 0;
+    const sub = database
+      .watch(["items"], async (given) => {
+        signal = given;
+        await new Promise<void>((resolve) => given.addEventListener("abort", () => resolve()));
+        given.throwIfAborted();
+        return 0;
+      })
+      .subscribe({ next: () => undefined, error: () => failures++ });
+    expect(signal?.aborted).toBe(false);
+    sub.unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signal?.aborted).toBe(true);
+    expect(failures).toBe(0);
+  });
+
   it("stops re-running after unsubscribe", async () => {
     let loads = 0;
     const sub = database.watch(["items"], async () => ++loads).subscribe(() => undefined);

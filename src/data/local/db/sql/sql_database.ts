@@ -76,9 +76,14 @@ export class SqlDatabase<DB> {
   /**
    * Emits `load()` now and again after every committed write to one of `tables`, but for writes of
    * a table of `scope` scoped to other keys than the one it names. Re-runs are coalesced: writes
-   * arriving while a load runs cause one more load, not one each.
+   * arriving while a load runs cause one more load, not one each. The signal given to `load` is
+   * aborted once nobody listens any more.
    */
-  watch<T>(tables: readonly string[], load: () => Promise<T>, scope: WatchScope = {}): Stream<T> {
+  watch<T>(
+    tables: readonly string[],
+    load: (signal: AbortSignal) => Promise<T>,
+    scope: WatchScope = {},
+  ): Stream<T> {
     const watched = new Set(tables);
     const wakes = (changed: ReadonlySet<string>, keys: ChangedKeys) => {
       if (changed.has(anyTable)) return true;
@@ -94,6 +99,8 @@ export class SqlDatabase<DB> {
       let running = false;
       let again = false;
       let stopped = false;
+      // Told when the last listener leaves: a load made of several statements stops between them.
+      const listening = new AbortController();
       const rerun = async () => {
         if (running) {
           again = true;
@@ -103,12 +110,12 @@ export class SqlDatabase<DB> {
         try {
           do {
             again = false;
-            const value = await load();
+            const value = await load(listening.signal);
             if (stopped) return;
             observer.next(value);
           } while (again && !stopped);
         } catch (error) {
-          observer.error(error);
+          if (!stopped) observer.error(error);
         } finally {
           running = false;
         }
@@ -119,6 +126,7 @@ export class SqlDatabase<DB> {
       void rerun();
       return () => {
         stopped = true;
+        listening.abort();
         unlisten();
       };
     });
