@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { probe } from "../../../test/stream_probe.ts";
-import type { SyncEntityType, SyncQueueAction, SyncQueueRow } from "../../domain/sync_queue_item.ts";
+import {
+  type SyncEntityType,
+  type SyncQueueAction,
+  type SyncQueueRow,
+  syncQueueMaxRetries,
+} from "../../domain/sync_queue_item.ts";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { fnv1a32, syncQueueRowId } from "./sync_queue_id.ts";
 import { SyncQueueRepository, syncQueueRefusedRetries } from "./sync_queue_repository.ts";
@@ -263,6 +268,25 @@ describe("failures, resets and deletes", () => {
     ]);
     // A sign-in gives refused rows another chance too.
     expect(await queue.resetExhaustedByOwner("u1")).toBe(1);
+  });
+
+  it("tells the newest key, which only a queued change raises, and whether an owner has rows due", async () => {
+    expect(await queue.newestRowId()).toBeNull();
+    expect(await queue.hasDueRows("u1")).toBe(false);
+    await queue.enqueue("upsert", "d1", "deck");
+    await queue.enqueue("upsert", "d2", "deck", { ownerUserId: "u2" });
+    const [first, second] = await allRows();
+    expect(await queue.newestRowId()).toBe(second!.id);
+
+    // What a drain writes (a failure noted, a row delivered) raises nothing.
+    await queue.markFailed(first!.id, "HTTP 503", syncQueueMaxRetries);
+    await queue.deleteByIds([second!.id]);
+    expect(await queue.newestRowId()).toBe(first!.id);
+    expect(await queue.hasDueRows("u1")).toBe(false);
+    expect(await queue.hasDueRows("")).toBe(false);
+    await queue.enqueue("upsert", "d3", "deck");
+    expect(await queue.newestRowId()).toBeGreaterThan(second!.id);
+    expect(await queue.hasDueRows("u1")).toBe(true);
   });
 
   it("records an error on many rows without touching their tries, and deletes many rows", async () => {

@@ -162,7 +162,7 @@ export interface BatchChunkLimits {
 export const defaultBatchChunkLimits: BatchChunkLimits = { maxRows: 200, maxBytes: 64_000 };
 
 /** One request of a batched drain: its items and rows in sending order and the four lists they fill. */
-export interface BatchChunk {
+interface BatchChunk {
   readonly items: readonly BatchItem[];
   readonly rows: readonly SyncQueueRow[];
   readonly lists: SyncBatchLists;
