@@ -12,6 +12,7 @@ import {
 import type { AppDatabase } from "../local/db/app_database.ts";
 import { fnv1a32, syncQueueRowId } from "./sync_queue_id.ts";
 import { SyncQueueRepository, syncQueueRefusedRetries } from "./sync_queue_repository.ts";
+import { queueRowsMadeSoFar } from "./sync_queue_writer.ts";
 
 const t0 = 1_700_000_000_000_000n; // microseconds: 2023-11-14T22:13:20Z
 const seconds = 1_000_000n;
@@ -270,23 +271,28 @@ describe("failures, resets and deletes", () => {
     expect(await queue.resetExhaustedByOwner("u1")).toBe(1);
   });
 
-  it("tells the newest key, which only a queued change raises, and whether an owner has rows due", async () => {
-    expect(await queue.newestRowId()).toBeNull();
+  it("counts every queue row made, and nothing a drain writes", async () => {
+    const before = queueRowsMadeSoFar();
+    await queue.enqueue("upsert", "d1", "deck");
+    await queue.enqueueAll("upsert", ["c1", "c2"], "flashcard");
+    expect(queueRowsMadeSoFar()).toBe(before + 3);
+    const [first, ...rest] = await allRows();
+    await queue.markFailed(first!.id, "HTTP 503", 1);
+    await queue.recordError([first!.id], "HTTP 503");
+    await queue.deleteByIds(rest.map((row) => row.id));
+    expect(queueRowsMadeSoFar()).toBe(before + 3);
+  });
+
+  it("tells whether an owner has rows due, counting neither worn-out rows nor other owners'", async () => {
     expect(await queue.hasDueRows("u1")).toBe(false);
     await queue.enqueue("upsert", "d1", "deck");
     await queue.enqueue("upsert", "d2", "deck", { ownerUserId: "u2" });
-    const [first, second] = await allRows();
-    expect(await queue.newestRowId()).toBe(second!.id);
-
-    // What a drain writes (a failure noted, a row delivered) raises nothing.
-    await queue.markFailed(first!.id, "HTTP 503", syncQueueMaxRetries);
-    await queue.deleteByIds([second!.id]);
-    expect(await queue.newestRowId()).toBe(first!.id);
+    expect(await queue.hasDueRows("u1")).toBe(true);
+    const [mine] = await allRows();
+    await queue.markFailed(mine!.id, "HTTP 503", syncQueueMaxRetries);
     expect(await queue.hasDueRows("u1")).toBe(false);
     expect(await queue.hasDueRows("")).toBe(false);
-    await queue.enqueue("upsert", "d3", "deck");
-    expect(await queue.newestRowId()).toBeGreaterThan(second!.id);
-    expect(await queue.hasDueRows("u1")).toBe(true);
+    expect(await queue.hasDueRows("u2")).toBe(true);
   });
 
   it("records an error on many rows without touching their tries, and deletes many rows", async () => {

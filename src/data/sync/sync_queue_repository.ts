@@ -260,18 +260,6 @@ export class SyncQueueRepository extends SyncQueueWriter {
     return Number(result.numUpdatedRows);
   }
 
-  /**
-   * The highest row key in the queue, of any owner, or null when it is empty. Keys grow with the
-   * enqueue time, so a key above one read earlier means a change was queued since.
-   */
-  async newestRowId(): Promise<bigint | null> {
-    const row = await this.database.db
-      .selectFrom("sync_queue")
-      .select((eb) => eb.fn.max("id").as("newest"))
-      .executeTakeFirst();
-    return row?.newest === null || row?.newest === undefined ? null : toRowId(row.newest);
-  }
-
   /** Whether this owner has a row still due (fewer than the maximum tries). */
   async hasDueRows(ownerUserId: string): Promise<boolean> {
     if (ownerUserId === "") return false;

@@ -14,6 +14,18 @@ interface QueuedChange {
   readonly ownerUserId: string | null;
 }
 
+/** The queue rows this page has made so far, whether their transaction committed or not. */
+let rowsMade = 0;
+
+/**
+ * How many queue rows this page has made so far. It grows with every change queued, whatever the
+ * clock says, and only then: a drain's own writes (deleting what was delivered, noting a failure)
+ * leave it as it is. A row of a transaction that was rolled back counts too.
+ */
+export function queueRowsMadeSoFar(): number {
+  return rowsMade;
+}
+
 /** Ids per statement of a bulk write: 8 bound values a row stays under SQLite's limit. */
 const idChunk = 500;
 /** Rows per statement of an insert-only write, whose rows travel as one JSON value. */
@@ -139,6 +151,7 @@ export class SyncQueueWriter {
     ownerUserId: string | null,
   ) {
     const micros = this.nowMicros();
+    rowsMade += 1;
     return {
       id: syncQueueRowId(micros, entityId),
       entity_type: entityType,

@@ -4,6 +4,7 @@ import { systemPauseTimer } from "../../core/pause_timer.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { anyTable } from "../../data/local/db/sql/written_tables.ts";
 import type { SyncQueueRepository } from "../../data/sync/sync_queue_repository.ts";
+import { queueRowsMadeSoFar } from "../../data/sync/sync_queue_writer.ts";
 import { isDeviceOnline } from "./connectivity_status.ts";
 import {
   type BatchChunkLimits,
@@ -236,7 +237,7 @@ const syncDrainPacerProvider = atom((get) => {
   const pacer = new SyncDrainPacer({
     timer: systemPauseTimer,
     drain: () => scheduler.request("batched"),
-    newestQueuedRow: () => queue.newestRowId(),
+    rowsQueuedSoFar: queueRowsMadeSoFar,
     hasDueChanges: async () => {
       const userId = await inputs.accounts.getActiveUserId();
       return userId !== null && (await queue.hasDueRows(userId));

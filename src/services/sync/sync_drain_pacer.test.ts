@@ -15,11 +15,10 @@ const log = captureLog();
  * drain's own write (nothing new queued), each drain is recorded with the time it started, and
  * what it leaves due is set by the test.
  */
-function harness({ online = true, newest = null as bigint | null } = {}) {
+function harness({ online = true, queuedBefore = 0 } = {}) {
   const manual = manualPauseTimer();
   let now = 0;
-  let nextRow = newest ?? 0n;
-  let newestRow = newest;
+  let rowsMade = queuedBefore;
   const drains: number[] = [];
   const state = { online, dueAfterDrain: false, due: false, failDrain: false };
   const writeListeners = new Set<() => void>();
@@ -33,7 +32,7 @@ function harness({ online = true, newest = null as bigint | null } = {}) {
       if (state.failDrain) throw new Error("database closed");
       return !state.due;
     },
-    newestQueuedRow: async () => newestRow,
+    rowsQueuedSoFar: () => rowsMade,
     hasDueChanges: async () => state.due,
     isOnline: async () => state.online,
   });
@@ -59,10 +58,9 @@ function harness({ online = true, newest = null as bigint | null } = {}) {
     stop,
     settle,
     pending: () => manual.pending,
-    /** Queues a change: a row newer than any before. */
+    /** Queues a change: the write makes a queue row. */
     write: () => {
-      nextRow += 1n;
-      newestRow = nextRow;
+      rowsMade += 1;
       state.due = true;
       tellWritten();
     },
@@ -118,7 +116,7 @@ describe("SyncDrainPacer after queued changes", () => {
   });
 
   it("leaves rows queued before it started to the drain at start", async () => {
-    const app = harness({ newest: 41n });
+    const app = harness({ queuedBefore: 41 });
     await app.settle();
     app.ownWrite();
     await app.advance(queuedChangesMaxWaitMs);

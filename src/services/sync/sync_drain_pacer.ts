@@ -19,8 +19,8 @@ interface SyncDrainPacerSources {
   readonly timer: PauseTimer;
   /** Starts the batched drain through the process's one drain scheduler. */
   drain(): Promise<unknown>;
-  /** The highest key in the queue now (null: empty); it grows when a change is queued. */
-  newestQueuedRow(): Promise<bigint | null>;
+  /** How many queue rows were made so far; it grows when a change is queued, and only then. */
+  rowsQueuedSoFar(): number;
   /** Whether the signed-in user has changes still due; false when nobody is signed in. */
   hasDueChanges(): Promise<boolean>;
   isOnline(): Promise<boolean>;
@@ -39,8 +39,8 @@ interface SyncDrainPacerEvents {
  *
  * - after a write that queued changes (an import, a copy, a bulk edit, one edit), once the writes
  *   have rested for `queuedChangesRestMs`, or `queuedChangesMaxWaitMs` after the first when they
- *   keep coming. A write counts when the queue holds a row newer than any seen before, so the
- *   drains' own writes (deleting what was delivered, noting a failure) start nothing;
+ *   keep coming. A write counts when it made queue rows, so the drains' own writes (deleting what
+ *   was delivered, noting a failure) start nothing;
  * - after a drain that left changes due while the device is online, again after each of
  *   `retryDelaysMs` in turn, until a drain leaves nothing due. Offline it waits: the drain on
  *   reconnect takes over, and the waits start again from the first.
@@ -52,7 +52,7 @@ export class SyncDrainPacer {
   private maxWaitTimer: (() => void) | null = null;
   private retryTimer: (() => void) | null = null;
   private retriesInARow = 0;
-  private seenNewest: bigint | null | undefined;
+  private rowsSeen = 0;
   private judging: Promise<void> = Promise.resolve();
   private stopped = false;
 
@@ -62,9 +62,7 @@ export class SyncDrainPacer {
   start(events: SyncDrainPacerEvents): () => void {
     this.stopped = false;
     // The rows queued before now are the business of the drain at start.
-    this.guarded(async () => {
-      this.seenNewest ??= await this.sources.newestQueuedRow();
-    }, "Reading the sync queue failed");
+    this.rowsSeen = this.sources.rowsQueuedSoFar();
     const stopWrites = events.onQueueWritten(() => this.queueWritten());
     const stopDrains = events.onDrainEnded(() => this.drainEnded());
     return () => {
@@ -94,10 +92,9 @@ export class SyncDrainPacer {
   private rested(): void {
     this.cancelRest();
     this.guarded(async () => {
-      const newest = await this.sources.newestQueuedRow();
-      const known = this.seenNewest;
-      if (newest === null || (known !== undefined && known !== null && newest <= known)) return;
-      this.seenNewest = newest;
+      const queued = this.sources.rowsQueuedSoFar();
+      if (queued === this.rowsSeen) return;
+      this.rowsSeen = queued;
       if (!(await this.sources.isOnline())) return;
       await this.sources.drain();
     }, "Sync drain after queued changes failed");
