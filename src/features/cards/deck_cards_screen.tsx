@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -269,6 +270,12 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
   const toggleCard = useCallback((cardId: string) => setSelected((set) => toggledIn(set, cardId)), []);
   const enterSelection = useCallback((cardId: string) => setSelected((set) => addedTo(set, cardId)), []);
   const toggleTag = useCallback((tag: string) => setSelectedTags((set) => toggledIn(set, tag)), []);
+  // The deck's tags and the filtered list go over every card: worked out again only when the cards
+  // or the filters change, not on every draw of the screen (a selection, the new-card row opening).
+  const body = useMemo(
+    () => (cards === undefined ? null : deckCardsBody({ cards, readOnly: !editable, query, selectedTags })),
+    [cards, editable, query, selectedTags],
+  );
 
   const heading = title ?? deck?.title ?? t.cards;
   if (deckState.status === "error") {
@@ -332,8 +339,7 @@ function OwnDeckView({ deckId, title }: { readonly deckId: string; readonly titl
     );
   } else if (cards === undefined) {
     bodyContent = errorText(t, cardsState.status === "error" ? cardsState.error : null);
-  } else {
-    const body = deckCardsBody({ cards, readOnly: !editable, query, selectedTags });
+  } else if (body !== null) {
     const emptyDeck = body.kind === "emptyEditable";
     const trailing = !editable ? null : (
       <div className={emptyDeck ? styles.firstCard : undefined}>
