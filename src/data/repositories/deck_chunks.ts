@@ -8,7 +8,7 @@ import { type RawBuilder, sql } from "kysely";
 export const deckChunkRows = 1_000;
 
 /** A card's place in a deck's order (creation time, then rowid): a chunked read goes on after it. */
-export type DeckPosition = readonly [createdAt: number, rowid: number];
+type DeckPosition = readonly [createdAt: number, rowid: number];
 
 /**
  * The next chunk of a deck's cards of one owner, in the deck's order: `columns` of at most
@@ -31,7 +31,7 @@ export function deckChunk(
 }
 
 /** One chunk: what it yields, how many cards it covered and the last one's position. */
-export interface DeckChunk<T> {
+interface DeckChunk<T> {
   readonly items: readonly T[];
   readonly cards: number;
   readonly last: DeckPosition | null;

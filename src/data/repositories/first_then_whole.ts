@@ -21,7 +21,9 @@ export function firstThenWhole<T>(first: () => Promise<T>, whole: Stream<T>): St
     first().then((value) => {
       if (stopped) return;
       observer.next(value);
-      follow();
+      // A task later: the screen draws the first rows before the whole read's answers, each
+      // parsed on the page's thread, come in between.
+      setTimeout(follow, 0);
     }, follow);
     return () => {
       stopped = true;
