@@ -35,6 +35,7 @@ describe("a session the server ended before its time", () => {
     const refreshes = app.fake.server.state.requests.filter((r) => r.path === "/api/v1/auth/refresh");
     expect(refreshes).toHaveLength(1);
     expect(held.decks.size).toBe(0);
+    await page.getByText(/^The server ended your session, so you were signed out here\./).waitFor();
     await screenshot(page, "sync-refused-session-signed-out");
 
     await signInFromGate(page, app.appUrl, "anna@example.com", "correct horse");

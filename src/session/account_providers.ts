@@ -321,6 +321,13 @@ export const getAccessTokenWithRefreshProvider = atom<AccessTokenGetter>((get) =
 });
 getAccessTokenWithRefreshProvider.debugLabel = "getAccessTokenWithRefreshProvider";
 
+/**
+ * True from the moment the server's refusal of the session signed the account out on this
+ * device until the next sign-in: the signed-out screens say why the learner is there.
+ */
+export const sessionEndedByServerProvider = atom(false);
+sessionEndedByServerProvider.debugLabel = "sessionEndedByServerProvider";
+
 /** The recovery of the active session after a refused token (see `createAccessTokenRecovery`). */
 export const accessTokenRecoveryProvider = atom<AccessTokenRecovery>((get) => {
   const store = get(providerStoreProvider);
@@ -328,7 +335,10 @@ export const accessTokenRecoveryProvider = atom<AccessTokenRecovery>((get) => {
     accounts: () => store.get(accountStorageProvider),
     apiBaseUrl: () => store.get(appConfigProvider).effectiveApiBaseUrl,
     now: () => store.get(clockProvider).now(),
-    onSignedOut: () => clearWordOfDayWidget(store.get(homeWidgetDataProvider)),
+    onSignedOut: async () => {
+      store.set(sessionEndedByServerProvider, true);
+      await clearWordOfDayWidget(store.get(homeWidgetDataProvider));
+    },
   });
 });
 accessTokenRecoveryProvider.debugLabel = "accessTokenRecoveryProvider";

@@ -10,6 +10,7 @@ import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
 import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
 import { clearWordOfDayWidget, homeWidgetDataProvider } from "../../services/widget/word_of_day_widget.ts";
+import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
 import {
   ArgumentError,
@@ -434,6 +435,7 @@ export class AuthController extends AccountCommandRunner {
     if (baseUrl !== "") await this.store.get(signInPullsProvider).note(answer.userId);
     beforeActive?.();
     await accounts.setActive(answer.userId, sessionId);
+    this.store.set(sessionEndedByServerProvider, false);
 
     await this.enableTeacherModeFor(answer.role);
 

@@ -5,6 +5,7 @@ import { AppLog } from "../../core/app_log.ts";
 import { appConfigProvider, preferencesProvider } from "../../data/platform_providers.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
+import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { pendingVerificationEmailKey } from "../../session/account_text.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { loginLocation, registerLocation, verifyEmailLocation } from "../../ui/navigation/app_locations.ts";
@@ -25,6 +26,8 @@ const authGateTexts = defineTexts(
     progress: "Progress and statistics",
     signIn: "Sign in",
     register: "Register",
+    sessionEnded:
+      "The server ended your session, so you were signed out here. Sign in again: the changes not sent yet are kept on this device and go out after you sign in.",
   },
   {
     subtitle: "Войдите или создайте аккаунт — данные синхронизируются с сервером.",
@@ -34,6 +37,8 @@ const authGateTexts = defineTexts(
     progress: "Прогресс и статистика",
     signIn: "Войти",
     register: "Зарегистрироваться",
+    sessionEnded:
+      "Сервер завершил ваш сеанс, поэтому вы вышли из аккаунта на этом устройстве. Войдите снова: ещё не отправленные изменения сохранены на устройстве и уйдут после входа.",
   },
 );
 
@@ -47,6 +52,7 @@ const authGateTexts = defineTexts(
 export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
   const t = useAppLocalizations().textsOf(authGateTexts);
   const localOnly = useAtomValue(appConfigProvider).isLocalOnly;
+  const sessionEnded = useAtomValue(sessionEndedByServerProvider);
   const navigation = useAppNavigation();
   // The pressed button shows its progress while the next screen's code loads (the gate stays
   // until that screen can be drawn whole).
@@ -77,6 +83,11 @@ export function AuthGateScreen({ UpdateButton }: UpdateButtonSlot = {}) {
 
   return (
     <AuthShell title="Quorvane" subtitle={localOnly ? t.subtitleLocal : t.subtitle}>
+      {sessionEnded && (
+        <p className={styles.intro} role="alert">
+          {t.sessionEnded}
+        </p>
+      )}
       <AuthStaggeredEntrance
         step={0.09}
         span={0.42}

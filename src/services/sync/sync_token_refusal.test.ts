@@ -3,6 +3,7 @@ import { authStore, NOW } from "../../../test/auth_store.ts";
 import { captureLog } from "../../../test/log_capture.ts";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
+import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
 
 // A token the device holds for valid that the server refuses (revoked there, or cut short): the
@@ -81,10 +82,12 @@ describe("a 401 on a token the device holds for valid", () => {
       expect(
         log.some((line) => line.includes("The server refused the session: signed out on this device")),
       ).toBe(true);
+      expect(env.store.get(sessionEndedByServerProvider)).toBe(true);
 
       // Signed in again, the account sends what waited.
       await env.controller.loginViaApi("anna@example.com", "correct horse");
       await env.controller.detachedWorkDone();
+      expect(env.store.get(sessionEndedByServerProvider)).toBe(false);
       expect(await drainOutboundSyncQueueBatched(env.store)).toBe(true);
       expect([...sync.store.of(env.user.id).decks.keys()]).toEqual(["d1"]);
     },
