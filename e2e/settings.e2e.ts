@@ -19,6 +19,34 @@ async function openSettingsFromProfile(page: Page) {
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/settings");
 }
 
+/**
+ * The settings' choice lists that do not show their chosen value whole or that cover a title of
+ * their row, by name; none when every one fits.
+ */
+const choiceListsFit = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("select")].flatMap((select) => {
+      // The list's own width: a copy of it beside it with nothing holding its width in.
+      const free = select.cloneNode(true) as HTMLSelectElement;
+      free.value = select.value;
+      Object.assign(free.style, { position: "absolute", visibility: "hidden", maxWidth: "none" });
+      select.parentElement!.append(free);
+      const cut = free.getBoundingClientRect().width > select.getBoundingClientRect().width + 0.5;
+      free.remove();
+      const box = select.getBoundingClientRect();
+      const covered = [...select.parentElement!.querySelectorAll("span")].some((text) => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        return [...range.getClientRects()].some(
+          (r) => r.right > box.left + 0.5 && r.left < box.right && r.bottom > box.top && r.top < box.bottom,
+        );
+      });
+      return cut || covered
+        ? [`${select.getAttribute("aria-label")}${cut ? " cut" : ""}${covered ? " covers" : ""}`]
+        : [];
+    }),
+  );
+
 describe("the settings screen", () => {
   it("changes theme, text size, language and daily goal, and they hold after a reload", async () => {
     const context = await newPhoneContext(browser());
@@ -57,6 +85,14 @@ describe("the settings screen", () => {
     expect(await page.getByText("3 сессии").isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/dark/);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
+
+    // With the largest text the choice lists keep their whole value and leave their rows' titles
+    // uncovered on a 360 px phone ("Иллюстрация на фоне" beside "Выключено").
+    await page.getByRole("combobox", { name: "Иллюстрация на фоне" }).selectOption("none");
+    await page.getByRole("radio", { name: "Очень крупный", exact: true }).check();
+    await expect.poll(() => choiceListsFit(page)).toEqual([]);
+    await page.getByRole("heading", { name: "Язык", exact: true }).scrollIntoViewIfNeeded();
+    await shot(page, "largest-text");
 
     // No screen links to the log viewer: the address is entered inside the running app (a fresh
     // load would start at the home).

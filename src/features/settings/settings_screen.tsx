@@ -80,12 +80,18 @@ function Row({
   title,
   subtitle,
   end,
+  endWraps = false,
   onPress,
 }: {
   readonly icon: ReactNode;
   readonly title: string;
   readonly subtitle?: ReactNode;
   readonly end?: ReactNode;
+  /**
+   * The end control (a choice list) moves under the texts when the row cannot hold both whole, as
+   * with large text sizes, rather than covering the title or cutting its own value.
+   */
+  readonly endWraps?: boolean;
   readonly onPress?: () => void;
 }) {
   const content = (
@@ -103,7 +109,7 @@ function Row({
       {content}
     </button>
   ) : (
-    <div className={rows.row}>{content}</div>
+    <div className={endWraps ? `${rows.row} ${styles.wrappingRow}` : rows.row}>{content}</div>
   );
 }
 
@@ -278,6 +284,7 @@ export function SettingsScreen() {
             icon={<Languages size={22} aria-hidden="true" />}
             title={t.language}
             subtitle={languageLabel(l10n, locale)}
+            endWraps
             end={
               <select
                 className={styles.select}
@@ -304,6 +311,7 @@ export function SettingsScreen() {
             icon={<Palette size={22} aria-hidden="true" />}
             title={t.theme}
             subtitle={themeLabel}
+            endWraps
             end={
               <select
                 className={styles.select}
@@ -328,6 +336,7 @@ export function SettingsScreen() {
           <Row
             icon={<Palette size={22} aria-hidden="true" />}
             title={t.backdrop}
+            endWraps
             end={
               <select
                 className={styles.select}
