@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { AppLog, describeError } from "../../core/app_log.ts";
 import { type ProviderStore, providerStoreProvider } from "../../core/providers.ts";
-import { StateError } from "../../data/local/account_storage.ts";
+import { type AccountStorage, StateError } from "../../data/local/account_storage.ts";
 import type { UserRecord, UserUpdate } from "../../data/local/db/app_schema.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { syncQueueRepositoryProvider } from "../../data/providers.ts";
@@ -434,8 +434,7 @@ export class AuthController extends AccountCommandRunner {
     // up at the next start.
     if (baseUrl !== "") await this.store.get(signInPullsProvider).note(answer.userId);
     beforeActive?.();
-    await accounts.setActive(answer.userId, sessionId);
-    this.store.set(sessionEndedByServerProvider, false);
+    await this.makeActive(accounts, answer.userId, sessionId);
 
     await this.enableTeacherModeFor(answer.role);
 
@@ -486,7 +485,7 @@ export class AuthController extends AccountCommandRunner {
     const sessionId = newId();
     await accounts.insertSession({ id: sessionId, userId, createdAt: now, lastUsedAt: now });
     this.store.set(pendingTourUserIdProvider, userId);
-    await accounts.setActive(userId, sessionId);
+    await this.makeActive(accounts, userId, sessionId);
     await this.enableTeacherModeFor(args.role);
     AppLog.logAction(LOG_TAG, `Register (local) success login=${login} userId=${userId}`);
   }
@@ -530,8 +529,17 @@ export class AuthController extends AccountCommandRunner {
       .set({ last_seen_at: seconds, updated_at: seconds })
       .where("id", "=", user.id)
       .execute();
-    await accounts.setActive(user.id, sessionId);
+    await this.makeActive(accounts, user.id, sessionId);
     await this.enableTeacherModeFor(user.role);
+  }
+
+  /**
+   * Makes the account the active one. Whoever signs in, and however (the server, a local account,
+   * an account of the device), the word that the server ended the last session no longer holds.
+   */
+  private async makeActive(accounts: AccountStorage, userId: string, sessionId: string): Promise<void> {
+    await accounts.setActive(userId, sessionId);
+    this.store.set(sessionEndedByServerProvider, false);
   }
 
   private async pinMatches(user: UserRecord, pin: string): Promise<boolean> {

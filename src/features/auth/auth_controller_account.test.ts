@@ -19,6 +19,7 @@ import {
   wordOfDayWidgetKeys,
   wordOfDayWidgetProvider,
 } from "../../services/widget/word_of_day_widget.ts";
+import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
 
 const log = captureLog();
@@ -261,6 +262,25 @@ describe("logout", () => {
     expect(await controller.logout()).toEqual({ kind: "signed_out" });
     expect([...widget.stored.keys()]).toEqual(["other_widget_value"]);
     expect(widget.updates.at(-1)).toBe(wordOfDayWidgetProvider);
+  });
+
+  it("drops the word that the server ended the last session at every sign-in, a local one too", async () => {
+    const env = await authStore();
+    env.store.set(sessionEndedByServerProvider, true);
+    await env.controller.register({
+      login: "mia@home",
+      password: "4711",
+      role: "student",
+      firstName: "",
+      lastName: "",
+    });
+    expect(env.store.get(sessionEndedByServerProvider)).toBe(false);
+
+    expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
+    env.store.set(sessionEndedByServerProvider, true);
+    await env.controller.loginLocal("mia@home", "4711");
+    expect(await env.accounts.getActiveUserId()).not.toBeNull();
+    expect(env.store.get(sessionEndedByServerProvider)).toBe(false);
   });
 
   it("signs out when the widget's storage cannot be reached, and says so in the log", async () => {
