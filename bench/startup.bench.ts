@@ -58,7 +58,13 @@ const conditions = {
     const fields = [...document.querySelectorAll("input")].filter((input) => !input.disabled);
     const passwords = fields.filter((input) => input.type === "password");
     if (fields.length < 5 || passwords.length < 2) return null;
-    return fields.every((input) => input.getBoundingClientRect().width > 0) ? fields[0] : null;
+    if (!fields.every((input) => input.getBoundingClientRect().width > 0)) return null;
+    // Taking typing: a tap at the first field's centre lands on it or its label (nothing over it).
+    const field = fields[0];
+    const rect = field.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    const onField = hit !== null && (hit === field || field.contains(hit) || [...(field.labels ?? [])].some((label) => label.contains(hit)));
+    return onField ? field : null;
   })()`,
   /** The learner's deck tile on the decks home. */
   deckTile: `(() => {
@@ -78,8 +84,8 @@ const conditions = {
 type Condition = keyof typeof conditions;
 
 /**
- * Installed before any page script: `__startProbe.arm(name)` (called while the navigation starts,
- * through `sessionStorage` for a reload) makes the page note `performance.now()` at the first change
+ * Installed before any page script: `__startProbe.arm(name)` (armed from the start of the document
+ * by `probeArming` for a first visit, through `sessionStorage` for a reload) makes the page note `performance.now()` at the first change
  * after which `name` holds, with the centre of the element it found and the scripts fetched by
  * then, and resolve `__startProbe.at(name)` with that. The harness awaits those promises in one
  * call instead of polling the page, so that its own calls take no turns on the page's thread.
@@ -130,6 +136,13 @@ interface Seen {
   readonly y: number;
   readonly scripts: readonly string[];
 }
+
+/**
+ * The probe, armed for `names` in every document of its context from the document's start (a
+ * harness call after the navigation would come only once the page's busy main thread lets it in).
+ */
+const probeArming = (names: readonly Condition[]) =>
+  `${probeScript}\n${names.map((name) => `window.__startProbe.arm(${JSON.stringify(name)});`).join("\n")}`;
 
 const seen = (page: Page, name: Condition): Promise<Seen> =>
   page.evaluate((which) => (window as unknown as ProbeWindow).__startProbe.at(which), name);
@@ -310,18 +323,16 @@ afterAll(async () => {
 async function blankRound(rate: number, trace: string | null): Promise<{ first: Sample; reload: Sample }> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript(probeScript);
+    await context.addInitScript(probeArming(["blankButton"]));
     const page = await context.newPage();
     await throttle(context, page, rate);
     const first = await traced(browser, page, trace && `${trace}-blank-first`, async () => {
       await page.goto(blankUrl, { waitUntil: "commit" });
-      await page.evaluate(() => (window as unknown as ProbeWindow).__startProbe.arm("blankButton"));
       return sampleOf(await seen(page, "blankButton"));
     });
     await waitForServiceWorker(page);
     await page.waitForTimeout(300);
     const reload = await traced(browser, page, trace && `${trace}-blank-reload`, async () => {
-      await armForReload(page, ["blankButton"]);
       await page.reload({ waitUntil: "commit" });
       return sampleOf(await seen(page, "blankButton"));
     });
@@ -335,16 +346,11 @@ async function blankRound(rate: number, trace: string | null): Promise<{ first: 
 async function firstVisitRound(rate: number, trace: string | null): Promise<{ gate: Sample; form: Sample }> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript(probeScript);
+    await context.addInitScript(probeArming(["registerButton", "registrationForm"]));
     const page = await context.newPage();
     await throttle(context, page, rate);
     return await traced(browser, page, trace && `${trace}-app-first-register`, async () => {
       await page.goto(appUrl, { waitUntil: "commit" });
-      await page.evaluate(() => {
-        const probe = (window as unknown as ProbeWindow).__startProbe;
-        probe.arm("registerButton");
-        probe.arm("registrationForm");
-      });
       const gate = await seen(page, "registerButton");
       await tap(page, gate);
       return { gate: sampleOf(gate), form: sampleOf(await seen(page, "registrationForm")) };

@@ -76,7 +76,9 @@ describe("the account gate drawn into the page", () => {
 
         await gate.getByRole("button", { name: tap }).click();
         expect(await gate.getByRole("button", { name: tap }).getAttribute("aria-busy")).toBe("true");
-        expect(pathOf(page)).toBe("/");
+        // The app has not read the address yet: the tap makes the form's address the page's, and
+        // the app opens on the form at once, without drawing its own gate first.
+        expect(pathOf(page)).toBe(lands);
         // The tap starts fetching the screen it opens, while the app's code is still held back.
         await expect
           .poll(async () => (await fetchedScripts(page)).some((name) => name.startsWith(screen)), {
@@ -146,8 +148,9 @@ describe("the account gate drawn into the page", () => {
       expect(ownBusy).not.toEqual(ownStyle);
       // The app runs only once the sheets are in, takes the page over and opens the form tapped for.
       releaseApp();
-      await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/auth/login");
+      await page.getByLabel("Пароль", { exact: true }).waitFor({ state: "visible", timeout: 30_000 });
       expect(await gate.count()).toBe(0);
+      expect(pathOf(page)).toBe("/auth/login");
     } finally {
       await phone.close();
     }

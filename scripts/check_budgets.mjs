@@ -13,11 +13,11 @@ import { startModules } from "./start_preload.mjs";
 const kb = 1024;
 /**
  * The first screen's budget is 170 KB. The start now fetches only the app, the router's production
- * build, the account gate and the page's start script with its drawn gate (about 149.4 KB), so the
- * check holds it just above that: the start may only shrink.
+ * build, the account gate with its update button and the page's start script with its drawn gate
+ * (about 150.2 KB), so the check holds it just above that: the start may only shrink.
  */
 const firstScreenGoal = 170 * kb;
-const budgets = { firstScreen: 150 * kb, chunk: 250 * kb };
+const budgets = { firstScreen: 151 * kb, chunk: 250 * kb };
 
 /**
  * The modules a start with nobody signed in runs before its first screen is usable: the page's

@@ -31,7 +31,12 @@
  * - The app's root starts the database at its top level: in a chunk of its own, a screen that
  *   shares code with the app (the blocked-transport screen, shown instead of it) never runs it.
  */
-const authForms = ["src/features/auth/registration_screen.tsx", "src/features/auth/login_screen.tsx"];
+// The registration's organisation section comes as a slot of its own.
+const authForms = [
+  "src/features/auth/registration_screen.tsx",
+  "src/features/auth/login_screen.tsx",
+  "src/features/orgs/index.ts",
+];
 const homeShell = [
   "src/app/shell/navigation_shell.tsx",
   "src/features/decks/decks_screen.tsx",
@@ -43,7 +48,11 @@ const deferredParts = ["src/app/deferred_app_parts.tsx"];
 
 export const startChunkGroups = [
   { name: "start_entry", roots: ["src/main.tsx"], rootsApart: true },
-  { name: "auth_gate_screen", roots: ["src/features/auth/auth_gate_screen.tsx"] },
+  // The gate's update button comes as a slot of its own, which the gate waits for.
+  {
+    name: "auth_gate_screen",
+    roots: ["src/features/auth/auth_gate_screen.tsx", "src/features/updates/sign_in_face.ts"],
+  },
   { name: "app_root", roots: ["src/app/app_root.tsx"], rootsApart: true },
   {
     name: "app_data",

@@ -5,11 +5,15 @@
 
 /**
  * The modules the start of the app imports, after the entry, in the order they are needed: the app
- * and the first screen of a start with nobody signed in. The data layer (and the progress screen
+ * and the first screen of a start with nobody signed in, with its update button. The data layer (and the progress screen
  * shown while the database opens) loads after that screen, or at once when the start needs the
  * database; it is not linked, so that a first visit fetches it only then.
  */
-export const startModules = ["src/app/app_root.tsx", "src/features/auth/auth_gate_screen.tsx"];
+export const startModules = [
+  "src/app/app_root.tsx",
+  "src/features/auth/auth_gate_screen.tsx",
+  "src/features/updates/sign_in_face.ts",
+];
 
 /** The chunks of `modules` and their static imports, and the style sheets they bring. */
 function startFiles(bundle, modules) {
@@ -65,7 +69,11 @@ export const startAheadModules = {
     },
   ],
   taps: {
-    register: ["src/features/auth/registration_screen.tsx", "src/app/store_data_wiring.ts"],
+    register: [
+      "src/features/auth/registration_screen.tsx",
+      "src/features/orgs/index.ts",
+      "src/app/store_data_wiring.ts",
+    ],
     signIn: ["src/features/auth/login_screen.tsx", "src/app/store_data_wiring.ts"],
   },
 };

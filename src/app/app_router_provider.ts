@@ -2,15 +2,18 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { createBrowserRouter, type DataRouter } from "react-router";
 import { onDispose, providerStoreProvider } from "../core/providers.ts";
+import { appReadsPageAddress } from "../platform/dom/start_gate.ts";
 import { drawnPageRecorder } from "./first_screen_shown.ts";
 import { type RouteScreens, routeScreens } from "./router/route_screens.tsx";
 import { createAppRouter, type RouterFactory } from "./router/route_table.tsx";
 import { createStoreRouterSession } from "./store_router_session.ts";
 
 /** How the router keeps its location: the browser's address bar; tests set a memory router. */
-export const routerFactoryProvider = atomWithLazy<RouterFactory>(
-  () => (routes) => createBrowserRouter(routes),
-);
+export const routerFactoryProvider = atomWithLazy<RouterFactory>(() => (routes) => {
+  // A tap on the page's drawn gate from now on is carried over, not put into the address.
+  appReadsPageAddress();
+  return createBrowserRouter(routes);
+});
 routerFactoryProvider.debugLabel = "routerFactoryProvider";
 
 /** The components that draw the routed screens; tests of the frame set placeholders. */

@@ -2,7 +2,9 @@
 // parsed:
 // - when the app would open on the account gate, it marks the page's root to show the gate drawn
 //   into the page, in the app's language and look, so that the gate is laid out with the page's
-//   first frame and takes taps from then on; a tap also starts fetching the screen it opens;
+//   first frame and takes taps from then on; a tap also starts fetching the screen it opens, and
+//   while the app has not read the address yet, makes that screen's address the page's, so that
+//   the app opens on it;
 // - when somebody is signed in, it asks for the database's lock and starts its worker at once, and has the start script at
 //   the body's end fetch the data layer and the first screen's code (after the app's own start,
 //   which the head links), while the app's code loads.
@@ -18,6 +20,7 @@ import {
 import { documentPath, markDocumentStartGate } from "../../platform/dom/start_gate.ts";
 import { createBrowserPreferences } from "../../platform/preferences/local_storage_preferences.ts";
 import { claimFilesForEarlyWorker, startEarlyDatabaseWorker } from "../../platform/sqlite/early_worker.ts";
+import { loginLocation, registerLocation } from "../../ui/navigation/app_locations.ts";
 import { defaultTextScale } from "../../ui/settings/appearance_keys.ts";
 import { pageTabOwnership } from "../page_ownership.ts";
 import { startAhead } from "./start_ahead.ts";
@@ -34,8 +37,10 @@ async function start(): Promise<void> {
     deviceLocales: createBrowserDeviceLocales().current(),
   });
   if (locale !== null) {
-    markDocumentStartGate({ locale, theme: startGateBackdrop, textScale: defaultTextScale }, (tap) =>
-      preloadStartFiles(files?.taps[tap] ?? []),
+    markDocumentStartGate(
+      { locale, theme: startGateBackdrop, textScale: defaultTextScale },
+      (tap) => preloadStartFiles(files?.taps[tap] ?? []),
+      { register: registerLocation, signIn: loginLocation },
     );
     return;
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startGateElement, startGateLocales } from "../../../scripts/start_gate_prerender.mjs";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import {
+  appReadsPageAddress,
   documentStartGate,
   markDocumentStartGate,
   readyDocumentStartGate,
@@ -109,6 +110,30 @@ describe("the account gate drawn into the page", () => {
     button("Register").click();
     button("Sign in").click();
     expect(told).toEqual(["register", "signIn"]);
+  });
+
+  it("puts a tap into the address until the app reads it, then keeps it for the app's gate", () => {
+    const replaced = vi.spyOn(window.history, "replaceState").mockImplementation(() => {});
+    const addresses = { register: "/auth/register", signIn: "/auth/login" } as const;
+    unmark = markDocumentStartGate({ locale: "en", theme: "bigBen", textScale: 1 }, () => {}, addresses);
+    buildPage();
+    readyDocumentStartGate(vi.fn());
+    const page = documentStartGate();
+    button("Register").click();
+    expect(replaced).toHaveBeenLastCalledWith(null, "", "/auth/register");
+    expect(button("Register").getAttribute("aria-busy")).toBe("true");
+    // Nothing is kept: the app opens on the form itself.
+    const heard: StartGateTap[] = [];
+    page.onTap((tap) => heard.push(tap));
+    expect(heard).toEqual([]);
+
+    appReadsPageAddress();
+    replaced.mockClear();
+    button("Sign in").click();
+    expect(replaced).not.toHaveBeenCalled();
+    expect(heard).toEqual(["signIn"]);
+    replaced.mockRestore();
+    Reflect.deleteProperty(globalThis, "__quorvane_appReadsAddress");
   });
 
   it("goes when the app takes the page over, and shows the app below it", () => {

@@ -1,3 +1,5 @@
+import { pageGlobal } from "./page_global.ts";
+
 /** A button of the account gate drawn into the page before the app runs. */
 export type StartGateTap = "signIn" | "register";
 
@@ -43,14 +45,18 @@ export interface StartGateLook {
  * laid out with the page's first frame, while the rest of the start script is still on its way.
  *
  * A tap on a button (marked with the tap it stands for in `data-start-tap`) disables it and shows
- * it waits (the last one pressed wins, as on the app's gate), keeps it in the gate's `data-tap`
- * until it is told, and announces it with a `starttap` event, and tells `onTap` (which may start
- * fetching what the tap opens). Returns what stops hearing them (a
+ * it waits (the last one pressed wins, as on the app's gate) and tells `onTap` (which may start
+ * fetching what the tap opens). Before the app's router has read the page's address (see
+ * `appReadsPageAddress`), a tap with an address in `tapAddresses` makes it the page's address, so
+ * that the app opens on that screen at once, without drawing the gate first; otherwise the tap is
+ * kept in the gate's `data-tap` until it is told, and announced with a `starttap` event. Returns
+ * what stops hearing them (a
  * page never needs it: once the gate has gone, no tap on it can come).
  */
 export function markDocumentStartGate(
   look: StartGateLook,
   onTap: (tap: StartGateTap) => void = () => {},
+  tapAddresses: Readonly<Record<StartGateTap, string>> | null = null,
   doc: Document = document,
 ): () => void {
   const root = doc.documentElement;
@@ -71,12 +77,27 @@ export function markDocumentStartGate(
     button.disabled = true;
     button.setAttribute("aria-busy", "true");
     const tap = button.getAttribute("data-start-tap");
+    if (isTap(tap)) onTap(tap);
+    if (isTap(tap) && tapAddresses !== null && !appReadsAddress.get()) {
+      // The app has not read the address yet: it opens on the tapped screen itself.
+      doc.defaultView?.history.replaceState(null, "", tapAddresses[tap]);
+      return;
+    }
     gate.setAttribute("data-tap", tap ?? "");
     gate.dispatchEvent(new Event("starttap"));
-    if (isTap(tap)) onTap(tap);
   };
   doc.addEventListener("click", press);
   return () => doc.removeEventListener("click", press);
+}
+
+const appReadsAddress = pageGlobal<boolean>("appReadsAddress");
+
+/**
+ * Tells the drawn gate that the app's router reads the page's address now: a tap from then on is
+ * carried over to the app's gate instead of changing the address.
+ */
+export function appReadsPageAddress(): void {
+  appReadsAddress.set(true);
 }
 
 /** The language the page's root shows the drawn gate in, or null when it does not show it. */
