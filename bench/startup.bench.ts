@@ -25,7 +25,7 @@ import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.
 // fetched by the moment its screen was there (gzipped, as the budget check counts it).
 // STARTUP_TRACE_DIR=<dir> also writes a Chromium performance trace of each path's last round.
 
-const rounds = Number(process.env.STARTUP_ROUNDS ?? 5);
+const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 /** A production build of the app to measure instead of building one (to compare two builds). */
 const prebuiltApp = process.env.STARTUP_APP_DIR;
 const traceDir = process.env.STARTUP_TRACE_DIR;

@@ -5,9 +5,9 @@
 //   first frame and takes taps from then on; a tap also starts fetching the screen it opens, and
 //   while the app has not read the address yet, makes that screen's address the page's, so that
 //   the app opens on it;
-// - when somebody is signed in, it asks for the database's lock and starts its worker at once, and has the start script at
-//   the body's end fetch the data layer and the first screen's code (after the app's own start,
-//   which the head links), while the app's code loads.
+// - when somebody is signed in, it asks for the database's lock and starts its worker at once,
+//   and has the start script at the body's end fetch the data layer and the first screen's code
+//   (after the app's own start, which the head links), while the app's code loads.
 // The rest (the backdrop's scene) comes with the start script at the body's end. The build makes
 // it a small classic script of its own.
 import { readAccountStateMirror } from "../../features/auth/account_state_mirror_store.ts";
