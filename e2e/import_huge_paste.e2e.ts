@@ -81,7 +81,7 @@ describe("imports under hostile and huge input", () => {
     const refusal = page.getByRole("alert");
     await refusal.waitFor({ timeout: 30_000 });
     expect(await refusal.textContent()).toBe(
-      "The pasted text is longer than 10,000,000 characters, so it was not pasted. Import it in parts.",
+      "With the pasted text the field would hold more than 10,000,000 characters, so it was not pasted. Import it in parts.",
     );
     const field = page.getByLabel("Paste CSV content");
     expect(await field.evaluate((element) => (element as HTMLTextAreaElement).value.length)).toBe(0);

@@ -223,7 +223,7 @@ describe("CsvImportScreen", () => {
     await userEvent.click(textField());
     await userEvent.paste("x".repeat(maxCsvTextLength + 1));
     expect(screen.getByRole("alert").textContent).toBe(
-      "The pasted text is longer than 10,000,000 characters, so it was not pasted. Import it in parts.",
+      "With the pasted text the field would hold more than 10,000,000 characters, so it was not pasted. Import it in parts.",
     );
     expect(textField().value).toBe("");
     expect(createButton().disabled).toBe(true);

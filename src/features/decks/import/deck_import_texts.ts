@@ -36,7 +36,7 @@ export const deckImportTexts = defineTexts(
     importFailed: "The deck was not imported: ",
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
     csvPasteTooLong:
-      "The pasted text is longer than {n} characters, so it was not pasted. Import it in parts.",
+      "With the pasted text the field would hold more than {n} characters, so it was not pasted. Import it in parts.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
     ankiNoCards: "No cards found",
@@ -79,7 +79,7 @@ export const deckImportTexts = defineTexts(
     importFailed: "Колода не импортирована: ",
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
     csvPasteTooLong:
-      "Вставляемый текст длиннее {n} символов, поэтому он не вставлен. Импортируйте его по частям.",
+      "Со вставленным текстом в поле было бы больше {n} символов, поэтому он не вставлен. Импортируйте его по частям.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
     ankiNoCards: "Карточки не найдены",
