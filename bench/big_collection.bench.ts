@@ -6,12 +6,12 @@ import { browserAppForFile, median } from "./production_app.ts";
 import { keepSqliteWorker, type SeededDeck, seedDeck } from "./seeded_collection.ts";
 
 // What a big collection costs the screens that do not show it, in the production app in Chromium.
-// Two learners' databases in one run: in one a deck of 2,000 cards alone (studied an hour ago),
-// in the other the same deck beside a deck of 100,000 cards that has been studied for weeks
-// (review states for half its cards, half of those due, and study sessions), its cards written
-// after the big deck's, as a deck imported later is. Both are written straight into the database in bulk (see
-// `seeded_collection.ts`). Rounds alternate between the two, and each round times, from the tap
-// (the click's own time stamp) to the first animation frame that shows the result:
+// Two learners' databases in one run: in one a deck of 2,000 cards alone (studied an hour ago), in
+// the other the same deck beside a deck of 100,000 cards that has been studied for weeks (review
+// states for half its cards, half of those due, and study sessions), its cards written after the
+// big deck's, as a deck imported later is. Both are written straight into the database in bulk
+// (see `seeded_collection.ts`). Rounds alternate between the two, and each round times, from the
+// tap (the click's own time stamp) to the first animation frame that shows the result:
 // - the decks home: a tap on the Decks tab from the Classes tab, until the small deck's tile shows;
 // - the deck: a tap on its tile, until its first card rows show;
 // - the study menu: a tap on "To study menu", until the flashcards mode can be chosen;
