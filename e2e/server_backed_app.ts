@@ -34,6 +34,8 @@ export async function startServerBackedApp(
   const served = server;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
+    /** The folder the app is served from: a test may replace its files, as a new release would. */
+    outDir,
     fake,
     async close() {
       await served.close();
@@ -51,7 +53,7 @@ export type ServerBackedApp = Awaited<ReturnType<typeof startServerBackedApp>>;
  */
 export function serverBackedAppForFile(
   ...options: Parameters<typeof startServerBackedApp>
-): Pick<ServerBackedApp, "appUrl" | "fake"> {
+): Pick<ServerBackedApp, "appUrl" | "outDir" | "fake"> {
   let app: ServerBackedApp | undefined;
   beforeAll(async () => {
     app = await startServerBackedApp(...options);
@@ -66,6 +68,9 @@ export function serverBackedAppForFile(
   return {
     get appUrl() {
       return started().appUrl;
+    },
+    get outDir() {
+      return started().outDir;
     },
     get fake() {
       return started().fake;

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
 import { StorageFullError } from "../data/local/db/storage_full.ts";
@@ -75,5 +75,23 @@ describe("ErrorPanelBoundary", () => {
     );
     expect(screen.getByText("Fine")).toBeTruthy();
     expect(lines).toEqual([]);
+  });
+
+  it("loads the page again for a screen whose code is gone from the server, once, as the route's error page does", async () => {
+    sessionStorage.clear();
+    const reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
+    function Gone(): never {
+      throw new TypeError("Failed to fetch dynamically imported module: /assets/my_classes_screen-old.js");
+    }
+    render(
+      <AppLocalizationsProvider locale="en">
+        <ErrorPanelBoundary>
+          <Gone />
+        </ErrorPanelBoundary>
+      </AppLocalizationsProvider>,
+    );
+    expect(screen.getByText(/This page could not be loaded/)).toBeTruthy();
+    expect(screen.queryByText(/Display error/)).toBeNull();
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 });

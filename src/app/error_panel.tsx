@@ -2,8 +2,10 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppLog, describeError, stackOf } from "../core/app_log.ts";
 import { defineTexts } from "../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
+import { isModuleLoadFailure } from "../platform/dom/module_load_failure.ts";
 import { saveFailureText, storageFullTexts } from "../ui/storage_full_notice.tsx";
 import styles from "./error_panel.module.css";
+import { NotLoadedNotice } from "./router/not_loaded_notice.tsx";
 
 /** Logs a part of a screen that failed to build: up to three error lines, tagged by kind. */
 function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error)): void {
@@ -14,10 +16,14 @@ function logErrorPanel(error: unknown, stackTrace: string | null = stackOf(error
 
 const texts = defineTexts({ failed: "Display error:" }, { failed: "Ошибка отображения:" });
 
-/** What stands in place of a part of a screen that failed to build. */
+/**
+ * What stands in place of a part of a screen that failed to build. A screen whose code could not
+ * be loaded (a newer release replaced the files) gets the notice that loads the page again.
+ */
 export function ErrorPanel({ error }: { readonly error: unknown }) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(texts);
+  if (isModuleLoadFailure(error)) return <NotLoadedNotice />;
   const told = saveFailureText(error, l10n.textsOf(storageFullTexts).message, describeError(error));
   return (
     <div className={styles.panel} role="alert">

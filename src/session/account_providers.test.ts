@@ -1,5 +1,5 @@
 import { type Atom, createStore } from "jotai";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeServer, startFakeServer } from "../../test/fake_server/fake_server.ts";
 import { userRecord } from "../../test/local_user.ts";
 import { until } from "../../test/state_waits.ts";
@@ -30,6 +30,7 @@ import {
   currentUserValueProvider,
   getAccessTokenWithRefreshProvider,
   mapUser,
+  tokenRefreshesSettled,
 } from "./account_providers.ts";
 import { AuthApiClient } from "./auth_api_client.ts";
 
@@ -351,6 +352,35 @@ describe("getAccessTokenWithRefreshProvider", () => {
     expect(refreshRequests()).toBe(requestsBefore + 1);
     expect(new Set(tokens).size).toBe(1);
     expect(userOfToken(tokens[0]!)).toBe(user.id);
+  });
+
+  it("tells when the refreshes under way have landed, or gives up waiting after its limit", async () => {
+    const { getToken, requestsBefore } = await signedIn();
+    await tokenRefreshesSettled(0);
+    server.faults.inject(refreshRoute, { kind: "delay", ms: 300 }, { times: 1 });
+    let landed = false;
+    const token = getToken().then((value) => {
+      landed = true;
+      return value;
+    });
+    // The refresh is under way once the server has its request.
+    await vi.waitFor(() => expect(refreshRequests()).toBe(requestsBefore + 1));
+    // Nothing runs the limit's timer: only the refresh's end lets the wait end.
+    await tokenRefreshesSettled(1_000, { setTimeout: () => undefined });
+    expect(landed).toBe(true);
+    expect(await token).not.toBeNull();
+    // A refresh that has not ended when the limit comes is not waited for any longer.
+    server.faults.inject(refreshRoute, { kind: "delay", ms: 300 }, { times: 1 });
+    const { getToken: another, requestsBefore: beforeLate } = await signedIn();
+    let late = false;
+    const lateToken = another().then((value) => {
+      late = true;
+      return value;
+    });
+    await vi.waitFor(() => expect(refreshRequests()).toBe(beforeLate + 1));
+    await tokenRefreshesSettled(1_000, { setTimeout: (callback) => callback() });
+    expect(late).toBe(false);
+    expect(await lateToken).not.toBeNull();
   });
 
   it("gives every concurrent caller null when the shared refresh fails, and tries again next time", async () => {

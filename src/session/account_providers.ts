@@ -157,6 +157,29 @@ type RefreshOutcome =
  */
 const runningRefreshes = new Map<string, Promise<RefreshOutcome>>();
 
+/**
+ * Resolves once no token refresh of this page runs (at once when none does), or after `maxMs`.
+ * A page that loads itself again (an update taking effect) waits for it first: the server spends
+ * the old refresh token when it answers, so a refresh whose answer the reload cuts off leaves the
+ * device holding a refresh token that no longer works, and the account is signed out at its next
+ * request. Refreshes that start while waiting are waited for too.
+ */
+export async function tokenRefreshesSettled(
+  maxMs: number,
+  timers: { setTimeout(callback: () => void, ms: number): unknown } = globalThis,
+): Promise<void> {
+  let timedOut = false;
+  const limit = new Promise<void>((resolve) => {
+    timers.setTimeout(() => {
+      timedOut = true;
+      resolve();
+    }, maxMs);
+  });
+  while (!timedOut && runningRefreshes.size > 0) {
+    await Promise.race([Promise.allSettled([...runningRefreshes.values()]), limit]);
+  }
+}
+
 /** The active session's tokens and their refresh, shared by the getter and the recovery. */
 function sessionTokens(options: AccessTokenGetterOptions) {
   const makeClient = options.makeClient ?? ((baseUrl: string) => new AuthApiClient({ baseUrl }));

@@ -7,6 +7,7 @@ import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../
 import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
 import type { UpdateInstaller } from "../../platform/updates/update_installer.ts";
 import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
+import { tokenRefreshesSettled } from "../../session/account_providers.ts";
 import { AppUpdateNotifier } from "./app_update_notifier.ts";
 import type { AppUpdateState } from "./app_update_state.ts";
 
@@ -24,7 +25,14 @@ export const updateInstallerProvider = lazyProvider<UpdateInstaller>(
 );
 updateInstallerProvider.debugLabel = "updateInstallerProvider";
 
-/** The process's one update flow. Before a new version goes in, unsent changes go out while online. */
+/** How long an update waits for a token refresh under way before it loads the new version anyway. */
+const refreshWaitMs = 15_000;
+
+/**
+ * The process's one update flow. Before a new version goes in (the page loads itself again),
+ * unsent changes go out while online, and a token refresh under way lands first, so the reload
+ * cuts off neither.
+ */
 export const appUpdateProvider = atom((get) => {
   const store = get(providerStoreProvider);
   return new AppUpdateNotifier({
@@ -33,6 +41,7 @@ export const appUpdateProvider = atom((get) => {
     installer: get(updateInstallerProvider),
     beforeInstall: async () => {
       if (currentValue(store.get(isOnlineProvider)) === true) await drainOutboundSyncQueueBatched(store);
+      await tokenRefreshesSettled(refreshWaitMs);
     },
   });
 });

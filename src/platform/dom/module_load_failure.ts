@@ -38,8 +38,13 @@ export function takeModuleReload(storage: Storage, address: string, now: number)
   return true;
 }
 
-/** Loads the page again for a failed module at `address`, unless it did so just now (see above). */
-export function reloadOnceForFailedModule(address: string): void {
+/**
+ * Loads the page again for a failed module at `address` (the page's own address when not given),
+ * unless it did so just now (see above).
+ */
+export function reloadOnceForFailedModule(
+  address: string = window.location.pathname + window.location.search,
+): void {
   if (takeModuleReload(sessionStorage, address, Date.now())) window.location.reload();
 }
 
