@@ -80,13 +80,10 @@ describe("ErrorPanelBoundary", () => {
   it("loads the page again for a screen whose code is gone from the server, once, as the route's error page does", async () => {
     sessionStorage.clear();
     const reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
-    function Gone(): never {
-      throw new TypeError("Failed to fetch dynamically imported module: /assets/my_classes_screen-old.js");
-    }
     render(
       <AppLocalizationsProvider locale="en">
         <ErrorPanelBoundary>
-          <Gone />
+          <Broken message="Failed to fetch dynamically imported module: /assets/my_classes_screen-old.js" />
         </ErrorPanelBoundary>
       </AppLocalizationsProvider>,
     );
