@@ -162,6 +162,7 @@ describe("a new file", () => {
         ["idx_study_sessions_user_deck_finished", "study_sessions", `"user_id", "deck_id", "finished_at"`],
         ["idx_study_sessions_user_finished", "study_sessions", `"user_id", "finished_at"`],
         ["idx_sync_queue_entity", "sync_queue", `"entity_type", "entity_id"`],
+        ["idx_sync_queue_owner_created", "sync_queue", `"owner_user_id", "created_at"`],
         ["idx_sync_queue_retries", "sync_queue", `"retries"`],
       ].map(([name, table, columns]) => ({
         type: "index",

@@ -52,6 +52,13 @@ export const appIndexes: readonly IndexDefinition[] = [
     serves: "the count of changes still to be sent (the connectivity banner, after every write)",
   },
   {
+    name: "idx_sync_queue_owner_created",
+    table: "sync_queue",
+    columns: ["owner_user_id", "created_at"],
+    serves:
+      "an owner's queued changes oldest first (the next change a drain sends stops at the first that can go)",
+  },
+  {
     name: "idx_decks_owner_updated",
     table: "decks",
     columns: ["owner_id", "updated_at"],
