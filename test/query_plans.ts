@@ -19,7 +19,6 @@ export interface RecordedStatement {
 export class RecordingEngine extends ForwardingSqliteEngine {
   recording = false;
   readonly statements: RecordedStatement[] = [];
-  private readonly connections: SqliteConnection[] = [];
 
   override async open(fileName: string, options?: OpenOptions): Promise<OpenedDatabase> {
     const opened = await this.inner.open(fileName, options);
@@ -33,7 +32,6 @@ export class RecordingEngine extends ForwardingSqliteEngine {
       },
       close: () => connection.close(),
     };
-    this.connections.push(recorded);
     return { ...opened, connection: recorded };
   }
 
