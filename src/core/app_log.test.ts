@@ -219,4 +219,10 @@ describe("secrets", () => {
     ]);
     expect(heard).toEqual(written());
   });
+
+  it("are looked for in a long message's first 20,000 characters, the rest cut", () => {
+    AppLog.w(`sent ${"word ".repeat(10_000)}`, "KV-Sync");
+    const [line] = written();
+    expect(line).toMatch(/^.{40,80}\] sent (word ){3990,4000}… \[\d+ characters cut\]$/);
+  });
 });

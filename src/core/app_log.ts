@@ -7,7 +7,7 @@
  * Logging never throws: failures of the output or of a listener are swallowed.
  */
 
-import { redactLogText } from "./log_redaction.ts";
+import { redactLogMessage } from "./log_redaction.ts";
 
 export type LogLevel = "INF" | "WRN" | "ERR";
 
@@ -89,8 +89,14 @@ const given = (value: unknown) => value !== undefined && value !== null;
 function write(level: LogLevel, tag: string | null | undefined, message: string): void {
   const entryTag = tag ?? null;
   if (!passesLogFilter(level, entryTag)) return;
-  // Secrets and e-mail addresses never reach the output or a listener.
-  const line = formatLogLine(formatLogTime(clock()), instanceName, level, entryTag, redactLogText(message));
+  // Secrets and e-mail addresses never reach the output or a listener; a very long message is cut.
+  const line = formatLogLine(
+    formatLogTime(clock()),
+    instanceName,
+    level,
+    entryTag,
+    redactLogMessage(message),
+  );
   try {
     sink(line, level);
   } catch {

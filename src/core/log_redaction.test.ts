@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type SeededRandom, seededRandom } from "../../test/seeded_random.ts";
-import { redactLogText } from "./log_redaction.ts";
+import { logMessageLimit, redactLogMessage, redactLogText } from "./log_redaction.ts";
 
 const base64urlAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
@@ -76,6 +76,16 @@ describe("redactLogText", () => {
     ["a bare token", "sent 9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c", "sent [hidden]"],
     ["an e-mail address", "login failed for anna.k@example.com", "login failed for [email]"],
     ["a URL-encoded e-mail address", "?login=anna%40example.com", "?login=[email]"],
+    ["e-mail addresses that touch", "to a@b.com.x@c.org;", "to [email];"],
+    ["an e-mail address after a long run", `${"a.".repeat(30_000)}anna@example.com ok`, "[email] ok"],
+    [
+      "a password in an address after a long scheme",
+      `${"a.".repeat(30_000)}b://u:pw@h`,
+      `${"a.".repeat(30_000)}b://[hidden]@h`,
+    ],
+    ["a JSON Web Token after a dash", "x-eyJhbGci.eyJzdWIi.sig", "x-[hidden]"],
+    ["a JSON Web Token after a run that is none", `${"eyJ-".repeat(10_000)}.eyJzdWIi.sig`, "[hidden]"],
+    ["JSON Web Tokens in a row", "eyJa.eyJb.eyJc.eyJd.e.f", "[hidden].[hidden]"],
   ])("hides %s", (_name, input, expected) => {
     expect(redactLogText(input)).toBe(expected);
   });
@@ -121,7 +131,113 @@ describe("redactLogText", () => {
     ["a long identifier", "AccountHandoverStepFailedBecauseOfHTTPSError in releasePushTokenOfOtherUser"],
     ["a module path", "src/services/sync/sync_drain_pacer.ts/SyncDrainPacer.drainEnded"],
     ["a token's expiry key", "tokenExpiresAt passed, refreshing"],
+    ["a long run of letters and dots", `${"a.".repeat(30_000)}b`],
   ])("keeps %s", (_name, input) => {
     expect(redactLogText(input)).toBe(input);
   });
+});
+
+/** Every kind of secret of the table, and the two that are told by what surrounds them. */
+const secretKinds: Record<string, (random: SeededRandom) => { line: string; secret: string }> = {
+  ...Object.fromEntries(
+    Object.entries(tokenKinds).map(([kind, make]) => [
+      kind,
+      (r: SeededRandom) => {
+        const token = make(r);
+        return { line: token, secret: token };
+      },
+    ]),
+  ),
+  "e-mail address": (r) => {
+    const address = `${randomText(r, 10, "abcdefghijklmnopqrstuvwxyz")}.k@mail-${r.int(1000)}.example.com`;
+    return { line: address, secret: address };
+  },
+  "password in an address": (r) => {
+    const password = randomText(r, 12, "abcdefghijklmnopqrstuvwxyz");
+    return { line: `https://anna:${password}@api.example.com/v1`, secret: password };
+  },
+};
+
+/** Whether any 8 characters of the secret in a row are in the line. */
+const keepsPieceOf = (line: string, secret: string) => {
+  for (let at = 0; at + 8 <= secret.length; at++) if (line.includes(secret.slice(at, at + 8))) return true;
+  return false;
+};
+
+/** What stands before a secret in a long message: prose, a JSON body without blanks, a query. */
+const longTexts: Record<string, (length: number) => string> = {
+  prose: (length) => "The fox didn't see the grapes, so it said: sour! ".repeat(length / 40).slice(0, length),
+  "a JSON body": (length) =>
+    JSON.stringify(Array.from({ length: length / 20 }, (_, i) => ({ id: i, word: `w${i}` }))).slice(
+      0,
+      length,
+    ),
+  "a query": (length) => `GET /api/v1/decks?${"page=2&".repeat(length / 7)}`.slice(0, length),
+};
+
+describe("long lines", () => {
+  it.each(Object.entries(secretKinds))("leave no piece of a %s, wherever it stands in one", (_kind, make) => {
+    const random = seededRandom(20261228);
+    const secrets: string[] = [];
+    let line = "";
+    while (line.length < 200_000) {
+      const { line: piece, secret } = make(random);
+      secrets.push(secret);
+      line += `${longTexts[random.pick(Object.keys(longTexts))]!(200 + random.int(3_000))} ${piece} `;
+    }
+    const redacted = redactLogText(line);
+    expect(secrets.filter((secret) => keepsPieceOf(redacted, secret))).toEqual([]);
+    expect(redacted).toContain("The fox didn't see the grapes");
+  });
+});
+
+describe("redactLogMessage", () => {
+  it("keeps a message up to the limit whole", () => {
+    const message = longTexts.prose!(logMessageLimit);
+    expect(redactLogMessage(message)).toBe(message);
+    expect(redactLogMessage(`${message}!`)).not.toBe(`${message}!`);
+  });
+
+  it.each([
+    ["after the last blank before the limit", longTexts.prose!(logMessageLimit * 2), /[^ ] $/],
+    [
+      "after a quote, comma or brace of a JSON body",
+      longTexts["a JSON body"]!(logMessageLimit * 2),
+      /[",{}]$/,
+    ],
+    ["after an & of a query", longTexts["a query"]!(logMessageLimit * 2), /&$/],
+  ])("cuts a longer one %s, and says how much it left out", (_where, message, last: RegExp) => {
+    const line = redactLogMessage(message);
+    const [kept, mark] = line.split("… ");
+    expect(kept!.length).toBeGreaterThan(logMessageLimit - 256);
+    expect(kept!.length).toBeLessThanOrEqual(logMessageLimit);
+    expect(kept).toMatch(last);
+    expect(message.startsWith(kept!)).toBe(true);
+    expect(mark).toBe(`[${message.length - kept!.length} characters cut]`);
+  });
+
+  it("cuts a run with no place between pieces at the limit", () => {
+    const line = redactLogMessage(`word ${"a".repeat(logMessageLimit)}`);
+    expect(line).toBe(`word ${"a".repeat(logMessageLimit - 5)}… [5 characters cut]`);
+  });
+
+  it.each(Object.entries(secretKinds))(
+    "leaves no piece of a %s that the limit runs through",
+    (_kind, make) => {
+      const random = seededRandom(20261228);
+      const kept: string[] = [];
+      for (const [textKind, longText] of Object.entries(longTexts)) {
+        const { line: piece, secret } = make(random);
+        // The secret starts anywhere from wholly before the limit to just after it.
+        for (let before = -piece.length - 2; before <= 2; before++) {
+          const head = longText(logMessageLimit + before);
+          const line = redactLogMessage(
+            `${head}${textKind === "a query" ? "&t=" : " "}${piece} and more text`,
+          );
+          if (keepsPieceOf(line, secret)) kept.push(line.slice(-120));
+        }
+      }
+      expect(kept).toEqual([]);
+    },
+  );
 });
