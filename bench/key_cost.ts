@@ -83,7 +83,9 @@ export async function keyTaskCosts(page: Page, browser: Browser, keys: number): 
   const times = (type: string) => mine.filter((event) => dispatchOf(event, type)).map((event) => event.ts);
   const keyDowns = times("keydown");
   const inputs = times("input");
-  const frames = mine.filter((event) => event.name === "ProxyMain::BeginMainFrame").map((event) => event.ts);
+  // The frame that draws a key is the first one that paints after its input: the paint of a
+  // document runs only in a frame's lifecycle, never in a forced layout.
+  const frames = mine.filter((event) => event.ph === "X" && event.name === "Paint").map((event) => event.ts);
   const tasks = mine
     .filter((event) => event.ph === "X" && event.name === "ThreadControllerImpl::RunTask")
     .sort((a, b) => a.ts - b.ts);
@@ -92,9 +94,10 @@ export async function keyTaskCosts(page: Page, browser: Browser, keys: number): 
     const next = keyDowns[i + 1] ?? Number.POSITIVE_INFINITY;
     const input = inputs.find((at) => at > keyDown && at < next);
     const frame = frames.find((at) => at > (input ?? keyDown) && at < next);
-    const start = taskAt(keyDown)?.ts ?? keyDown;
     const frameTask = frame === undefined ? undefined : taskAt(frame);
-    const end = frameTask === undefined ? next : frameTask.ts + (frameTask.dur ?? 0);
+    if (frameTask === undefined) throw new Error(`the trace holds no frame drawn after key ${i + 1}`);
+    const start = taskAt(keyDown)?.ts ?? keyDown;
+    const end = frameTask.ts + (frameTask.dur ?? 0);
     let busy = 0;
     for (const task of tasks) if (task.ts >= start && task.ts < end) busy += task.dur ?? 0;
     return busy / 1000;

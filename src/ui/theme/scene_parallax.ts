@@ -4,8 +4,8 @@ const clampUnit = (value: number) => Math.min(1, Math.max(-1, value));
 
 /**
  * The sideways parallax of the scenic backdrop: the device's tilt mixed with the progress of page
- * transitions. One instance for the process; it notifies nobody, the backdrop reads `targetX` on
- * every frame.
+ * transitions. One instance for the process; it tells its listeners when `targetX` changes, so
+ * that the backdrop draws frames only while the scene moves towards it.
  */
 export class SceneParallaxNotifier {
   static #instance: SceneParallaxNotifier | undefined;
@@ -19,6 +19,7 @@ export class SceneParallaxNotifier {
   #tilt = 0;
   #smoothed = 0;
   #subscription: Subscription | undefined;
+  readonly #targetListeners = new Set<() => void>();
 
   get navProgress(): number {
     return this.#navProgress;
@@ -35,7 +36,9 @@ export class SceneParallaxNotifier {
 
   /** Set by the page transition: 1 with a page pushed fully in from the side, 0 at rest. */
   setNavProgress(progress: number): void {
+    const target = this.targetX;
     this.#navProgress = clampUnit(progress);
+    this.#tellIfMoved(target);
   }
 
   /**
@@ -43,8 +46,23 @@ export class SceneParallaxNotifier {
    * device held still settles at a tilt of −0.12 × x.
    */
   onAcceleration(x: number): void {
+    const target = this.targetX;
     this.#smoothed = 0.6 * this.#smoothed - 0.4 * x;
     this.#tilt = clampUnit(0.12 * this.#smoothed);
+    this.#tellIfMoved(target);
+  }
+
+  /** Calls `listener` after each change of `targetX`; returns the function that stops it. */
+  onTargetChange(listener: () => void): () => void {
+    this.#targetListeners.add(listener);
+    return () => {
+      this.#targetListeners.delete(listener);
+    };
+  }
+
+  #tellIfMoved(previousTarget: number): void {
+    if (this.targetX === previousTarget) return;
+    for (const listener of [...this.#targetListeners]) listener();
   }
 
   /** Follows the accelerometer's x readings, replacing an earlier subscription; it is never stopped. */

@@ -1,8 +1,9 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ScenicBackdropKind, scenicBackdropKinds } from "../settings/appearance_settings.ts";
+import { SceneParallaxNotifier } from "./scene_parallax.ts";
 import { ScenicAppBackdrop } from "./scenic_backdrop.tsx";
 import { scenes, sceneTint } from "./scenic_scenes.ts";
 
@@ -57,6 +58,79 @@ describe("ScenicAppBackdrop", () => {
       );
     },
   );
+
+  describe("frames", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** A page whose animation frames run only when the test says, and whose frame requests it counts. */
+    function heldFrames() {
+      let waiting = new Map<number, FrameRequestCallback>();
+      let nextHandle = 1;
+      vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+        waiting.set(nextHandle, callback);
+        return nextHandle++;
+      });
+      vi.stubGlobal("cancelAnimationFrame", (handle: number) => waiting.delete(handle));
+      return {
+        pending: () => waiting.size,
+        /** Runs the frames asked for, up to `count` of them in a row; returns how many ran. */
+        run(count: number): number {
+          let ran = 0;
+          while (ran < count && waiting.size > 0) {
+            const now = waiting;
+            waiting = new Map();
+            act(() => {
+              for (const callback of now.values()) callback(ran * 16);
+            });
+            ran++;
+          }
+          return ran;
+        },
+      };
+    }
+
+    const still = {
+      visibility: { isVisible: () => true, onChange: () => () => {} },
+      motion: { prefersReducedMotion: () => false, onChange: () => () => {} },
+    };
+
+    it("asks for frames only while the scene moves towards the parallax's target", () => {
+      const frames = heldFrames();
+      const parallax = new SceneParallaxNotifier();
+      render(
+        <ScenicAppBackdrop kind="deepSpace" parallax={parallax} conditions={still}>
+          <p>content</p>
+        </ScenicAppBackdrop>,
+      );
+      // At rest on its target the scene stops asking after one frame, and stays so.
+      expect(frames.run(100)).toBe(1);
+      expect(frames.pending()).toBe(0);
+
+      // A page transition moves the target: frames run until the scene has caught up, then stop.
+      act(() => parallax.setNavProgress(1));
+      const moving = frames.run(1000);
+      expect(moving).toBeGreaterThan(10);
+      expect(moving).toBeLessThan(1000);
+      expect(frames.pending()).toBe(0);
+
+      // The same target again wakes nothing.
+      act(() => parallax.setNavProgress(1));
+      expect(frames.pending()).toBe(0);
+    });
+
+    it("asks for no frames with reduced motion, whatever the target does", () => {
+      const frames = heldFrames();
+      const parallax = new SceneParallaxNotifier();
+      const reduced = { ...still, motion: { prefersReducedMotion: () => true, onChange: () => () => {} } };
+      render(
+        <ScenicAppBackdrop kind="deepSpace" parallax={parallax} conditions={reduced}>
+          <p>content</p>
+        </ScenicAppBackdrop>,
+      );
+      act(() => parallax.setNavProgress(1));
+      expect(frames.pending()).toBe(0);
+    });
+  });
 
   it("keeps its content mounted when the backdrop changes", async () => {
     const user = userEvent.setup();

@@ -59,10 +59,11 @@ export function ScenicAppBackdrop({
 }
 
 /**
- * The scene, painted on a canvas. While the page is visible and motion is allowed, every frame
- * moves the displayed parallax 18 % of the way to the notifier's target and repaints only when it
- * moved by more than 0.001, so a still scene does no painting. A hidden page runs no frames; with
- * reduced motion the scene stays still at rest. Moving from one scene to another keeps the
+ * The scene, painted on a canvas. While the page is visible and motion is allowed, each frame
+ * moves the displayed parallax 18 % of the way to the notifier's target and repaints it; once a
+ * step would move it by 0.001 or less the frames stop, so a still scene asks the browser for no
+ * frames at all (an idle page draws none), until the target moves again. A hidden page runs no
+ * frames; with reduced motion the scene stays still at rest. Moving from one scene to another keeps the
  * displayed parallax.
  */
 function SceneLayer({
@@ -98,22 +99,30 @@ function SceneLayer({
     repaint.current = paint;
 
     let stopLoop: (() => void) | null = null;
+    const stopFrames = () => {
+      stopLoop?.();
+      stopLoop = null;
+    };
     const tick = () => {
       const next = nextDisplayedParallax(displayed.current, parallax.targetX);
-      if (next === null) return;
+      if (next === null) {
+        stopFrames();
+        return;
+      }
       displayed.current = next;
       paint();
     };
+    const animates = () => visibility.isVisible() && !motion.prefersReducedMotion();
+    const moveTowardsTarget = () => {
+      if (animates() && stopLoop === null) stopLoop = startFrameLoop(tick);
+    };
     const follow = () => {
-      const animate = visibility.isVisible() && !motion.prefersReducedMotion();
-      if (animate && stopLoop === null) stopLoop = startFrameLoop(tick);
-      if (!animate && stopLoop !== null) {
-        stopLoop();
-        stopLoop = null;
-      }
+      if (animates()) moveTowardsTarget();
+      else stopFrames();
       paint();
     };
     follow();
+    const stopTarget = parallax.onTargetChange(moveTowardsTarget);
     const stopVisibility = visibility.onChange(follow);
     const stopMotion = motion.onChange(follow);
     const stopResize = observeElementSize(canvas, () => paint()) ?? (() => {});
@@ -124,7 +133,8 @@ function SceneLayer({
       if (painter.current?.followsScroll) paint();
     });
     return () => {
-      stopLoop?.();
+      stopFrames();
+      stopTarget();
       stopVisibility();
       stopMotion();
       stopResize();
