@@ -103,8 +103,18 @@ async function typingCost(page: Page): Promise<{ inPage: number[]; tasks: number
  */
 async function scrollFrames(page: Page, steps: number): Promise<number[]> {
   const list = page.getByTestId("deck-cards-list");
-  const box = await list.boundingBox();
-  if (box === null) throw new Error("the list is not on screen");
+  // The box as the page lays it out, once it has one: just after the deck opened the list may be
+  // drawn anew, without a box for a moment.
+  const box = await (
+    await page.waitForFunction(() => {
+      const rect = document.querySelector('[data-testid="deck-cards-list"]')?.getBoundingClientRect();
+      return (
+        rect !== undefined &&
+        rect.height > 0 && { x: rect.x, y: rect.y, width: rect.width, height: rect.height }
+      );
+    })
+  ).jsonValue();
+  if (box === false) throw new Error("the list is not on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {
     const probe = window as unknown as { __frames: number[]; __scrolling: boolean };
