@@ -4,15 +4,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AccountUser } from "../test/fake_server/account_state.ts";
 import type { FakeState } from "../test/fake_server/fake_server.ts";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, screenshot, serviceWorkerControls } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a learner's device is offline for 25 minutes (the access token, of 15
 // minutes, expires meanwhile), then comes back while a newer release has replaced the app's files.
 // The refresh that the returning link starts spends the old refresh token on the server; a page
-// that loads itself again before the answer lands leaves the device with a refresh token that no
-// longer works. The page clock and the server's clock move the 25 minutes.
+// that is loaded again (the new release taking over) before the answer lands leaves the device
+// with a refresh token that no longer works. The page clock and the server's clock move the 25
+// minutes.
 
 const browser = browserForFile();
 const minutes = 60_000;
@@ -78,6 +79,59 @@ async function joinsAClass(page: Page, state: FakeState, user: AccountUser, tag:
 
 describe("the account through an offline spell and a replaced release", () => {
   const app = serverBackedAppForFile();
+
+  it("keeps the account when the app is loaded again on the new release just as the link comes back", async () => {
+    const state = app.fake.server.state;
+    const user = state.accounts.addUser({ login: "offline@qvx.zz", password: "correct horse" });
+    const context = await newPhoneContext(browser(), { serviceWorker: true });
+    const page = await context.newPage();
+    // The page starts at the server's time, which earlier tests of the file may have moved.
+    await page.clock.install({ time: state.clock.now() });
+    await signInFromGate(page, app.appUrl, user.login, "correct horse");
+    // The service worker is registered a moment after the first screen.
+    await page.clock.runFor(3_000);
+    await serviceWorkerControls(page);
+
+    // 25 minutes without a connection: the access token has expired on both clocks.
+    await context.setOffline(true);
+    await page.clock.fastForward(25 * minutes);
+    state.clock.advance(25 * minutes);
+
+    // The new release is on the server; the link comes back and the app is loaded again at once,
+    // while the returning link starts a token refresh: the service worker finds the release, takes
+    // it in, and the next opening runs it.
+    replaceRelease(app.outDir, "my_classes_screen-");
+    await context.setOffline(false);
+    const refreshesBefore = state.requests.filter((r) => r.path === "/api/v1/auth/refresh").length;
+    await page.reload();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              registration?.active?.scriptURL !== undefined &&
+              !registration.installing &&
+              !registration.waiting
+            );
+          }),
+        { timeout: 120_000 },
+      )
+      .toBe(true);
+    await page.reload();
+    await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 30_000 });
+
+    // The screen of the new release loads, and the server answers the refreshed token.
+    await page.getByRole("button", { name: "Classes", exact: true }).click();
+    await page.getByRole("heading", { name: "My classes" }).waitFor({ timeout: 30_000 });
+    await joinsAClass(page, state, user, "after-update");
+    expect(state.requests.filter((r) => r.path === "/api/v1/auth/refresh").length).toBeGreaterThan(
+      refreshesBefore,
+    );
+    expect(new URL(page.url()).pathname).not.toMatch(/^\/auth/);
+    await screenshot(page, "account-after-update");
+    await context.close();
+  });
 
   it("keeps the account when a screen of the old release is gone and the page loads itself again mid-refresh", async () => {
     const state = app.fake.server.state;

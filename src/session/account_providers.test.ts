@@ -467,6 +467,26 @@ describe("getAccessTokenWithRefreshProvider", () => {
     expect(refreshRequests()).toBe(requestsBefore);
   });
 
+  it("starts no refresh while the page is on its way out, and keeps the stored tokens for the next page", async () => {
+    const { accounts, database, store } = await accountStore(server.url);
+    const { sessionId, issued } = await addSession(accounts, database);
+    const before = refreshRequests();
+    let unloading = true;
+    const getToken = createAccessTokenGetter({
+      accounts: () => store.get(accountStorageProvider),
+      apiBaseUrl: () => server.url,
+      now: () => NOW,
+      unloading: () => unloading,
+    });
+    expect(await getToken()).toBeNull();
+    expect(refreshRequests()).toBe(before);
+    expect((await accounts.getSession(sessionId))?.refreshToken).toBe(issued.refreshToken);
+    // The page that comes after (or this one, back from the cache) refreshes as usual.
+    unloading = false;
+    expect(userOfToken(await getToken())).not.toBeNull();
+    expect(refreshRequests()).toBe(before + 1);
+  });
+
   it("never hands one session's refreshed token to a caller of another session", async () => {
     const { accounts, database, store } = await accountStore(server.url);
     const first = await addSession(accounts, database);

@@ -19,6 +19,7 @@ import {
 } from "../data/providers.ts";
 import { AppRole } from "../domain/app_role.ts";
 import { AppUser } from "../domain/app_user.ts";
+import { isPageUnloading } from "../platform/dom/page_unloading.ts";
 import { clearWordOfDayWidget, homeWidgetDataProvider } from "../services/widget/word_of_day_widget.ts";
 import { type AccessTokenGetter, AuthApiClient } from "./auth_api_client.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
@@ -143,6 +144,8 @@ interface AccessTokenGetterOptions {
   readonly now: () => Date;
   /** Tests only: the client of the refresh request. */
   readonly makeClient?: (baseUrl: string) => Pick<AuthApiClient, "refresh" | "close">;
+  /** Whether the page is on its way out (see `isPageUnloading`); tests set their own. */
+  readonly unloading?: () => boolean;
 }
 
 /** What a refresh came to: a new access token, a refusal of the refresh token, or no answer. */
@@ -183,6 +186,7 @@ export async function tokenRefreshesSettled(
 /** The active session's tokens and their refresh, shared by the getter and the recovery. */
 function sessionTokens(options: AccessTokenGetterOptions) {
   const makeClient = options.makeClient ?? ((baseUrl: string) => new AuthApiClient({ baseUrl }));
+  const unloading = options.unloading ?? isPageUnloading;
 
   const usable = (session: SessionRow): session is SessionRow & { readonly accessToken: string } => {
     if (session.accessToken === null || session.accessToken === "") return false;
@@ -203,6 +207,10 @@ function sessionTokens(options: AccessTokenGetterOptions) {
       const stored = await accounts.getSession(session.id);
       if (stored !== null && stored.refreshToken !== refreshToken && usable(stored))
         return { kind: "refreshed", accessToken: stored.accessToken };
+      // A page on its way out would not live to store the answer, and the server spends the old
+      // refresh token when it answers: the device would be left with one that no longer works.
+      // The next page refreshes instead.
+      if (unloading()) return { kind: "failed" };
       client = makeClient(baseUrl);
       const answer = await client.refresh(refreshToken);
       await accounts.updateSession(session.id, {
