@@ -167,4 +167,44 @@ describe("class reading texts against the server", () => {
       .toBeNull();
     await context.close();
   });
+
+  it("shows a text from the server without its direction controls, and refuses one longer than an upload", async () => {
+    const state = app.fake.server.state;
+    const { teacher, student, classId } = classWithStudent(state, "hostile", "7D");
+    // An override and an isolate around every word, as a hostile server may send.
+    const hostile = fable.replace(/\S+/g, (word) => `\u202e\u2067${word}\u2069\u202c`);
+    const shown = state.texts.addText({
+      classId,
+      teacherId: teacher.id,
+      title: "\u202eFox\u202c",
+      content: hostile,
+    });
+    const long = state.texts.addText({
+      classId,
+      teacherId: teacher.id,
+      title: "Long",
+      content: "word ".repeat(5000),
+    });
+    const context = await newPhoneContext(browser());
+    const reader = await context.newPage();
+    await signInFromGate(reader, app.appUrl, student.login, "correct horse");
+    const open = (textId: string) =>
+      reader.evaluate((to) => {
+        history.pushState(null, "", to);
+        dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      }, `/classes/${classId}/texts/${textId}`);
+
+    await open(shown.id);
+    await reader.getByRole("heading", { name: "Fox", exact: true }).waitFor({ timeout: 20_000 });
+    const words = await reader.locator("[data-token]").allTextContents();
+    expect(words.slice(0, 4)).toEqual(["The", "fox", "saw", "grapes"]);
+    expect(await reader.locator("main").innerText()).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+
+    await open(long.id);
+    await reader.getByText(/^This text is longer than 20,000 characters/).waitFor({ timeout: 20_000 });
+    expect(await reader.locator("[data-token]").count()).toBe(0);
+    expect(await reader.getByRole("button", { name: /^Done/ }).isDisabled()).toBe(true);
+    await screenshot(reader, "text-reader-too-long");
+    await context.close();
+  });
 });
