@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
@@ -10,6 +10,19 @@ import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider, favoriteDeckIdsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { coverPalette } from "../blocks/index.ts";
 import { DeckTile } from "./deck_tile.tsx";
+
+// The cards feature as the tile loads it, with its page's preparation watched.
+const prepared = vi.hoisted(() => vi.fn());
+vi.mock("../cards/index.ts", async (original) => {
+  const cards = await original<typeof import("../cards/index.ts")>();
+  return {
+    ...cards,
+    prepareDeckCardsScreen: (...args: Parameters<typeof cards.prepareDeckCardsScreen>) => {
+      prepared(...args);
+      return cards.prepareDeckCardsScreen(...args);
+    },
+  };
+});
 
 async function showTile(
   fields: { coverColor?: number | null; forkedFromId?: string | null } = {},
@@ -41,6 +54,14 @@ async function choose(shown: Shown, entry: string) {
 const menuEntries = () => screen.getAllByRole("menuitem").map((item) => item.getAttribute("data-value"));
 
 describe("DeckTile", () => {
+  // First of the file: its tap is the one that loads the cards feature's module.
+  it("starts the deck page's reads with the tap, before the page is drawn", async () => {
+    const shown = await showTile();
+    await shown.user.click(screen.getByText("Verbs"));
+    const askedFor = () => prepared.mock.calls.some((call) => call[1] === shown.deck.id);
+    await waitFor(() => expect(askedFor()).toBe(true), { timeout: 20_000 });
+  });
+
   it("shows the deck and opens its cards on a tap", async () => {
     const shown = await showTile();
     expect(screen.getByText("en → ru")).toBeTruthy();

@@ -1,5 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { CircleOff, EllipsisVertical, Star, TreePine } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
@@ -17,6 +17,7 @@ import { UserText } from "../../ui_kit/user_text.tsx";
 import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { coverColorName, coverPalette } from "../blocks/index.ts";
+import { startDeckPageReads } from "./deck_page_reads.ts";
 import styles from "./deck_tile.module.css";
 import { useDeckPublishing } from "./decks_library_slot.tsx";
 import {
@@ -79,6 +80,7 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   const t = l10n.textsOf(texts);
   const actions = useAtomValue(deckActionsProvider);
   const navigation = useAppNavigation();
+  const store = useStore();
   const showSnackBar = useShowSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const languagesDialog = useDeckLanguagesDialog();
@@ -164,7 +166,10 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       <button
         type="button"
         className={styles.body}
-        onClick={() => navigation.push(deckCardsLocation(deck.id, { title: deck.title }))}
+        onClick={() => {
+          startDeckPageReads(store, deck.id);
+          navigation.push(deckCardsLocation(deck.id, { title: deck.title }));
+        }}
       >
         <span className={styles.titleRow}>
           <span className={styles.title} style={{ viewTransitionName: `deck-title-${deck.id}` }}>
