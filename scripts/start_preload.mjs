@@ -5,9 +5,9 @@
 
 /**
  * The modules the start of the app imports, after the entry, in the order they are needed: the app
- * and the first screen of a start with nobody signed in, with its update button. The data layer (and the progress screen
- * shown while the database opens) loads after that screen, or at once when the start needs the
- * database; it is not linked, so that a first visit fetches it only then.
+ * and the first screen of a start with nobody signed in, with its update button. The data layer
+ * (and the progress screen shown while the database opens) loads after that screen, or at once
+ * when the start needs the database; it is not linked, so that a first visit fetches it only then.
  */
 export const startModules = [
   "src/app/app_root.tsx",
