@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { AppLog } from "../core/app_log.ts";
+import type { RefusedTokenRecovery } from "../core/http/refused_token_retry.ts";
 import {
   currentValue,
   providerStoreProvider,
@@ -274,34 +275,20 @@ export function createAccessTokenGetter(options: AccessTokenGetterOptions): Acce
   };
 }
 
-/**
- * What a client does when the server refuses (401) an access token the device holds for valid:
- * revoked on the server, or cut short there. It asks for a new token once and sends again with
- * it; when the server refuses the refresh, or the new token too, the account is signed out on
- * this device.
- */
-interface AccessTokenRecovery {
-  /**
-   * After a 401 on `refused`: the token to send once more (another refresh's, or a new one), or
-   * null when there is none. A refused refresh signs the account out here; a refresh that got no
-   * answer (offline, server down) leaves everything as it was, for a later try.
-   */
-  afterRefusal(refused: string): Promise<string | null>;
-  /** The server refused the new token as well: the account is signed out on this device. */
-  refusedAgain(): Promise<void>;
-}
-
 interface AccessTokenRecoveryOptions extends AccessTokenGetterOptions {
   /** What else of the account leaves the device's open views when it is signed out so. */
   readonly onSignedOut?: () => Promise<void>;
 }
 
 /**
- * The recovery of the active session (see `AccessTokenRecovery`). Signing out so revokes the
+ * The recovery of the active session after a 401 on a token it holds for valid (see
+ * `RefusedTokenRecovery`): a token another refresh stored already, else one refresh. A refused
+ * refresh, or a refused new token, signs the account out on this device; a refresh that got no
+ * answer (offline, server down) leaves everything as it was, for a later try. Signing out so revokes the
  * session's tokens on the device and leaves nobody signed in, as a sign-out does, but keeps the
  * account's material and queued changes: the next sign-in of the account sends them.
  */
-function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): AccessTokenRecovery {
+function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): RefusedTokenRecovery {
   const tokens = sessionTokens(options);
 
   async function signOut(accounts: AccountStorage, session: SessionRow): Promise<void> {
@@ -360,7 +347,7 @@ export const sessionEndedByServerProvider = atom(false);
 sessionEndedByServerProvider.debugLabel = "sessionEndedByServerProvider";
 
 /** The recovery of the active session after a refused token (see `createAccessTokenRecovery`). */
-export const accessTokenRecoveryProvider = atom<AccessTokenRecovery>((get) => {
+export const accessTokenRecoveryProvider = atom<RefusedTokenRecovery>((get) => {
   const store = get(providerStoreProvider);
   return createAccessTokenRecovery({
     accounts: () => store.get(accountStorageProvider),

@@ -7,5 +7,9 @@ export {
 } from "./deck_cards_preparation.ts";
 export { CardImageDisplay, type CardImageDisplayProps } from "./pictures/card_image_display.tsx";
 export { CardImageMeta } from "./pictures/card_image_meta.ts";
-export { localPictureStoreProvider, networkPictureFetchProvider } from "./pictures/picture_providers.ts";
+export {
+  localPictureStoreProvider,
+  networkPictureFetchProvider,
+  userImageCacheProvider,
+} from "./pictures/picture_providers.ts";
 export { SpecialCharactersPaletteIconButton } from "./typing_aids/special_characters_palette.tsx";

@@ -6,6 +6,7 @@ import {
   joinUnderBase,
 } from "../../core/http/http_client.ts";
 import { decodeJsonObject } from "../../core/http/json_body.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../core/http/refused_token_retry.ts";
 import {
   type DuelAnswer,
   DuelApiException,
@@ -52,8 +53,9 @@ function classSegment(classId: string): string {
 }
 
 /**
- * The client of the server's duel endpoints: a bearer token from the getter before every request,
- * 20 s per request, every failure a `DuelApiException` (a success body of the wrong shape is a
+ * The client of the server's duel endpoints: a bearer token from the getter before every request
+ * (sent once more with a new token after a 401, when a recovery is given), 20 s per request,
+ * every failure a `DuelApiException` (a success body of the wrong shape is a
  * `ResponseFormatError`). Every id in a path is checked and encoded.
  */
 export class DuelApiClient {
@@ -63,6 +65,7 @@ export class DuelApiClient {
     private readonly baseUrl: string,
     private readonly accessToken: DuelTokenGetter,
     http?: HttpClient,
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {
     this.http = http ?? new HttpClient({ timeoutMs: duelRequestTimeoutMs });
   }
@@ -70,14 +73,15 @@ export class DuelApiClient {
   private async send(method: "GET" | "POST", path: string, json?: unknown): Promise<HttpResponse> {
     const token = await this.accessToken();
     if (token === null || token === "") throw new DuelApiException("session_expired", 401);
-    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
     try {
-      return await this.http.send({
-        method,
-        url: joinUnderBase(this.baseUrl, path),
-        headers,
-        ...(json === undefined ? {} : { json }),
-      });
+      return await sendWithTokenRetry(token, this.tokenRecovery, (sent) =>
+        this.http.send({
+          method,
+          url: joinUnderBase(this.baseUrl, path),
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${sent}` },
+          ...(json === undefined ? {} : { json }),
+        }),
+      );
     } catch (error) {
       if (error instanceof HttpTransportError) throw new DuelApiException(error.code, error.status);
       throw error;

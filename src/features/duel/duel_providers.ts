@@ -5,7 +5,10 @@ import type { StreamState } from "../../core/providers.ts";
 import { type ActivityConditions, remoteResourceProvider } from "../../core/remote_resource.ts";
 import { createStream, type Stream } from "../../core/stream.ts";
 import { appConfigProvider, pageActivityProvider } from "../../data/platform_providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import {
+  accessTokenRecoveryProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../../session/account_providers.ts";
 import { DuelApiClient } from "./duel_api_client.ts";
 import { DuelApiException, type DuelInfo, type DuelState, isFinalDuelStatus } from "./duel_records.ts";
 
@@ -19,7 +22,12 @@ const duelStatePollMs = 2_000;
 const configuredClient = atom<DuelApiClient | null>((get) => {
   const baseUrl = get(appConfigProvider).effectiveApiBaseUrl;
   if (baseUrl === "") return null;
-  return new DuelApiClient(baseUrl, get(getAccessTokenWithRefreshProvider));
+  return new DuelApiClient(
+    baseUrl,
+    get(getAccessTokenWithRefreshProvider),
+    undefined,
+    get(accessTokenRecoveryProvider),
+  );
 });
 configuredClient.debugPrivate = true;
 

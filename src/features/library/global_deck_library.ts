@@ -7,6 +7,7 @@ import {
 } from "../../core/http/http_client.ts";
 import { decodeJson, ResponseFormatError } from "../../core/http/json_body.ts";
 import { JsonReader } from "../../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../core/http/refused_token_retry.ts";
 
 export const globalDecksLogTag = "KV-GlobalDecks";
 
@@ -112,6 +113,8 @@ export interface GlobalDeckLibraryOptions {
   /** The effective API base URL; empty in local-only mode. */
   readonly baseUrl: string;
   readonly accessToken: () => Promise<string | null>;
+  /** After a 401 on the token sent: one new token to send again with (`sendWithTokenRetry`). */
+  readonly tokenRecovery?: RefusedTokenRecovery;
   /** Pushes the deck and its cards to the server before they are published. */
   readonly resyncDeck: (deckId: string) => Promise<void>;
   readonly fetch?: FetchFunction;
@@ -225,11 +228,13 @@ export class GlobalDeckLibrary {
   ): Promise<HttpResponse> {
     const http = new HttpClient({ fetch: this.options.fetch, timeoutMs });
     try {
-      return await http.send({
-        method,
-        url: `${this.options.baseUrl.trim().replace(/\/+$/, "")}${path}`,
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      return await sendWithTokenRetry(token, this.options.tokenRecovery, (sent) =>
+        http.send({
+          method,
+          url: `${this.options.baseUrl.trim().replace(/\/+$/, "")}${path}`,
+          headers: { Authorization: `Bearer ${sent}` },
+        }),
+      );
     } finally {
       http.close();
     }

@@ -14,6 +14,7 @@ import { deckJson } from "../../data/sync/entities/deck_entity.ts";
 import { flashcardJson } from "../../data/sync/entities/flashcard_entity.ts";
 import { syncTransportProvider } from "../../services/sync/sync_providers.ts";
 import {
+  accessTokenRecoveryProvider,
   getAccessTokenWithRefreshProvider,
   signedInUserIdProvider,
 } from "../../session/account_providers.ts";
@@ -25,6 +26,7 @@ export const globalDeckLibraryProvider = atom((get) => {
   return new GlobalDeckLibrary({
     baseUrl: get(appConfigProvider).effectiveApiBaseUrl,
     accessToken: () => store.get(getAccessTokenWithRefreshProvider)(),
+    tokenRecovery: get(accessTokenRecoveryProvider),
     resyncDeck: (deckId) => forceResyncDeckAndCards(store, deckId),
   });
 });

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
 } from "../../core/http/http_client.ts";
 import { decodeJsonObject } from "../../core/http/json_body.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../core/http/refused_token_retry.ts";
 import { UnexpectedStatusError } from "../../core/http/status_failure.ts";
 import {
   type ImportResult,
@@ -30,14 +31,15 @@ const uploadLimitMs = 600_000;
 
 /**
  * The REST client of a teacher's materials, built for one operation from a fresh access token.
- * Every request carries the token; any status outside 200..299 fails with the operation's name,
- * the status and the body.
+ * Every request carries the token (sent once more with a new one after a 401, when a recovery is
+ * given); any status outside 200..299 fails with the operation's name, the status and the body.
  */
 export class MaterialsApiClient {
   constructor(
     private readonly baseUrl: string,
     private readonly token: string,
     private readonly fetchFn?: FetchFunction,
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {}
 
   async listMaterials(): Promise<MaterialItem[]> {
@@ -104,10 +106,9 @@ export class MaterialsApiClient {
     timeoutMs = callLimitMs,
   ): Promise<HttpResponse> {
     const client = new HttpClient({ timeoutMs, ...(this.fetchFn ? { fetch: this.fetchFn } : {}) });
-    const response = await client.send({
-      ...request,
-      headers: { ...request.headers, Authorization: `Bearer ${this.token}` },
-    });
+    const response = await sendWithTokenRetry(this.token, this.tokenRecovery, (token) =>
+      client.send({ ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } }),
+    );
     if (response.status < 200 || response.status > 299) {
       throw new UnexpectedStatusError(
         response.status,

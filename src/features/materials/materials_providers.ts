@@ -6,7 +6,7 @@ import { isProcessing, type MaterialItem } from "./materials_records.ts";
 
 /** How every operation of the materials screens gets its client; setting one replaces it (tests). */
 export const materialsClientProvider = signedInClientProvider(
-  (baseUrl, token) => new MaterialsApiClient(baseUrl, token),
+  (baseUrl, token, tokenRecovery) => new MaterialsApiClient(baseUrl, token, undefined, tokenRecovery),
   "materialsClientProvider",
 );
 

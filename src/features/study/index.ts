@@ -18,3 +18,4 @@ export type { StudyCelebrations } from "./session/study_session_save.ts";
 export { StudyStyles } from "./shared/study_styles.ts";
 export { fillText } from "./shared/study_texts.ts";
 export { useSpeakInLanguage, useStopSpeech } from "./speech/use_speak.ts";
+export { StatsApiClient } from "./stats/stats_api_client.ts";

@@ -6,6 +6,7 @@ import {
 } from "../../core/http/http_client.ts";
 import { decodeJsonObject, type JsonObject, ResponseFormatError } from "../../core/http/json_body.ts";
 import { JsonReader } from "../../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../core/http/refused_token_retry.ts";
 import { pathSegment, UnexpectedStatusError } from "../../core/http/status_failure.ts";
 import { type ClassText, classTextFromJson } from "./class_text.ts";
 
@@ -20,13 +21,15 @@ export interface SubmitAnswer {
 
 /**
  * The REST client of a class's reading texts, built for one use from a fresh access token. Every
- * request carries the token and a JSON content type; ids are encoded into the path.
+ * request carries the token (sent once more with a new one after a 401, when a recovery is given)
+ * and a JSON content type; ids are encoded into the path.
  */
 export class TextReadingApi {
   constructor(
     private readonly baseUrl: string,
     private readonly token: string,
     private readonly fetchFn?: FetchFunction,
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {}
 
   async listTexts(classId: string): Promise<readonly ClassText[]> {
@@ -82,12 +85,14 @@ export class TextReadingApi {
     json?: unknown,
   ): Promise<HttpResponse> {
     const client = new HttpClient({ timeoutMs, ...(this.fetchFn ? { fetch: this.fetchFn } : {}) });
-    const response = await client.send({
-      method,
-      url: this.baseUrl + path,
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${this.token}` },
-      ...(json === undefined ? {} : { json }),
-    });
+    const response = await sendWithTokenRetry(this.token, this.tokenRecovery, (token) =>
+      client.send({
+        method,
+        url: this.baseUrl + path,
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        ...(json === undefined ? {} : { json }),
+      }),
+    );
     const accepted =
       expected === "2xx" ? response.status >= 200 && response.status <= 299 : response.status === expected;
     if (!accepted) {

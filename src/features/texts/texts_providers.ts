@@ -9,7 +9,7 @@ import { UnsentMarksStore } from "./unsent_marks.ts";
 
 /** The way every screen gets a texts client; setting a factory replaces it (tests). */
 export const textReadingApiProvider = signedInClientProvider(
-  (baseUrl, token) => new TextReadingApi(baseUrl, token),
+  (baseUrl, token, tokenRecovery) => new TextReadingApi(baseUrl, token, undefined, tokenRecovery),
   "textReadingApiProvider",
 );
 

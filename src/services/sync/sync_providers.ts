@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import type { AppConfig } from "../../core/app_config.ts";
 import type { FetchFunction } from "../../core/http/http_client.ts";
+import type { RefusedTokenRecovery } from "../../core/http/refused_token_retry.ts";
 import { streamProvider, streamSource } from "../../core/providers.ts";
 import { mapStream } from "../../core/stream.ts";
 import type { AccountStorage } from "../../data/local/account_storage.ts";
@@ -31,7 +32,6 @@ import {
   HttpSyncTransport,
   type SyncAccessTokenGetter,
   type SyncTimeouts,
-  type SyncTokenRecovery,
   syncRequestTimeoutMs,
 } from "./transport/http_sync_transport.ts";
 import type { SyncTransport } from "./transport/sync_transport.ts";
@@ -50,7 +50,7 @@ export interface SyncEngineInputs {
   /** The active session's access token, refreshed when it is about to expire. */
   readonly accessToken: SyncAccessTokenGetter;
   /** What a sync request does after a 401 on the token it sent; left out, it fails as it is. */
-  readonly tokenRecovery?: SyncTokenRecovery;
+  readonly tokenRecovery?: RefusedTokenRecovery;
   readonly decks: DeckRepository;
   readonly flashcards: FlashcardRepository;
   readonly blocks: BlockRepository;
@@ -161,6 +161,7 @@ const syncPullServiceProvider = atom((get) => {
     baseUrl: inputs.config.effectiveApiBaseUrl,
     database: inputs.database,
     accessToken: inputs.accessToken,
+    tokenRecovery: inputs.tokenRecovery,
     fetch: inputs.fetch,
   });
 });

@@ -1,5 +1,6 @@
 import { AppLog, describeError, stackOf } from "../../core/app_log.ts";
 import { HttpClient } from "../../core/http/http_client.ts";
+import { sendWithTokenRetry } from "../../core/http/refused_token_retry.ts";
 import type { AppDatabase } from "../../data/local/db/app_database.ts";
 import { asPullItem, optionalList, type PullItem } from "../../data/sync/entities/pull_item.ts";
 import { syncedEntities } from "../../data/sync/entities/synced_entities.ts";
@@ -75,10 +76,15 @@ export class SyncPullService {
     try {
       const url = new URL("/sync/pull", baseUrl);
       url.searchParams.set("userId", userId);
-      const token = await this.options.accessToken();
-      const headers: Record<string, string> = {};
-      if (token !== null && token !== "") headers.Authorization = `Bearer ${token}`;
-      const response = await client.send({ method: "GET", url: url.toString(), headers });
+      // A 401 on a token the device holds for valid is answered once, with a new token.
+      const token = (await this.options.accessToken()) ?? "";
+      const response = await sendWithTokenRetry(token, this.options.tokenRecovery, (sent) =>
+        client.send({
+          method: "GET",
+          url: url.toString(),
+          headers: sent === "" ? {} : { Authorization: `Bearer ${sent}` },
+        }),
+      );
       if (response.status !== 200) {
         AppLog.w(`Sync pull returned ${response.status}: ${response.body.slice(0, 200)}`, LOG_TAG);
         return isRetryableStatus(response.status)

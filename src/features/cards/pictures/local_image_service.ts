@@ -1,3 +1,4 @@
+import type { RefusedTokenRecovery } from "../../../core/http/refused_token_retry.ts";
 import type { FilePicker } from "../../../platform/files/file_picker.ts";
 import { PickedFileTooLargeError } from "../../../platform/files/file_picker.ts";
 import type { CardImageMeta } from "./card_image_meta.ts";
@@ -35,6 +36,8 @@ export class LocalImageService {
     private readonly compressor: ImageCompressor,
     private readonly uploads: UserImageCache,
     private readonly localPictures: LocalPictureStore,
+    /** After a 401 on the upload's token: one new token to upload again with. */
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {}
 
   /** The picture's record, or null when the learner closed the gallery without a pick. */
@@ -54,7 +57,10 @@ export class LocalImageService {
     if (picked.bytes.length > maxPickedImageBytes) throw new LocalImageTooBigException(picked.bytes.length);
     const jpeg = await this.compressor.compress(picked.bytes);
     if (baseUrl.trim() === "") return this.localPictures.save(jpeg, uploaderName);
-    const uploaded = await new UserImageUploadService(baseUrl, token).upload(jpeg, uploaderName);
+    const uploaded = await new UserImageUploadService(baseUrl, token, undefined, this.tokenRecovery).upload(
+      jpeg,
+      uploaderName,
+    );
     await this.uploads.remember(uploaded.url, jpeg);
     return uploaded.meta;
   }

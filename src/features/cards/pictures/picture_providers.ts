@@ -6,6 +6,7 @@ import { documentsDirectoryProvider } from "../../../platform/files/documents_di
 import { filePickerProvider } from "../../../platform/files/file_picker.ts";
 import { browserFetch } from "../../../platform/http/browser_fetch.ts";
 import { documentCanvasCodec, offscreenCanvasCodec } from "../../../platform/images/picture_codec.ts";
+import { accessTokenRecoveryProvider } from "../../../session/account_providers.ts";
 import { CardImageStore } from "./card_image_meta.ts";
 import { compressWith, type ImageCompressor } from "./image_compressor.ts";
 import { LocalImageService } from "./local_image_service.ts";
@@ -34,7 +35,9 @@ const pictureFileCacheProvider = atom((get) => new PictureFileCache(get(document
 pictureFileCacheProvider.debugLabel = "pictureFileCacheProvider";
 
 /** The uploaded pictures, fetched with the token and kept for the life of the process. */
-export const userImageCacheProvider = atom((get) => new UserImageCache(get(pictureFileCacheProvider)));
+export const userImageCacheProvider = atom(
+  (get) => new UserImageCache(get(pictureFileCacheProvider), undefined, get(accessTokenRecoveryProvider)),
+);
 userImageCacheProvider.debugLabel = "userImageCacheProvider";
 
 /** How the outside services' pictures are fetched; tests set a fetch that needs no network. */
@@ -65,6 +68,7 @@ export const localImageServiceProvider = atom(
       get(imageCompressorProvider),
       get(userImageCacheProvider),
       get(localPictureStoreProvider),
+      get(accessTokenRecoveryProvider),
     ),
 );
 localImageServiceProvider.debugLabel = "localImageServiceProvider";

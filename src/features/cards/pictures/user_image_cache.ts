@@ -1,4 +1,5 @@
 import type { FetchFunction } from "../../../core/http/http_client.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../../core/http/refused_token_retry.ts";
 import type { PictureFileCache } from "./picture_file_cache.ts";
 import { sendBytes } from "./picture_http.ts";
 
@@ -27,6 +28,8 @@ export class UserImageCache {
   constructor(
     private readonly files: PictureFileCache | null,
     private readonly fetchFn?: FetchFunction,
+    /** After a 401 on the token sent: one new token to ask again with (`sendWithTokenRetry`). */
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {}
 
   /** The result held for the address, if any. */
@@ -86,14 +89,16 @@ export class UserImageCache {
   private async load(url: string, token: string): Promise<UserImageResult | null> {
     const saved = (await this.files?.get(url)) ?? null;
     if (saved !== null) return saved;
-    const response = await sendBytes(
-      {
-        method: "GET",
-        url,
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: userImageFetchTimeoutMs,
-      },
-      this.fetchFn,
+    const response = await sendWithTokenRetry(token, this.tokenRecovery, (sent) =>
+      sendBytes(
+        {
+          method: "GET",
+          url,
+          headers: { Authorization: `Bearer ${sent}` },
+          timeoutMs: userImageFetchTimeoutMs,
+        },
+        this.fetchFn,
+      ),
     );
     if (response.status === 200) {
       await this.files?.put(url, response.bytes);

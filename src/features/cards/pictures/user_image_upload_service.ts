@@ -1,5 +1,6 @@
 import type { FetchFunction } from "../../../core/http/http_client.ts";
 import { JsonReader } from "../../../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../../core/http/refused_token_retry.ts";
 import { CardImageMeta, imageSources } from "./card_image_meta.ts";
 import { resolvedUserImageUrl, userImagePath } from "./picture_addresses.ts";
 import { sendBytes } from "./picture_http.ts";
@@ -35,6 +36,8 @@ export class UserImageUploadService {
     private readonly baseUrl: string,
     private readonly token: string,
     private readonly fetchFn?: FetchFunction,
+    /** After a 401 on the token sent: one new token to upload again with (`sendWithTokenRetry`). */
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {}
 
   async upload(jpeg: Uint8Array, uploaderName: string): Promise<UploadedPicture> {
@@ -43,15 +46,17 @@ export class UserImageUploadService {
     if (this.token === "") throw new UserImageUploadException("NOT_AUTHENTICATED");
     const query =
       uploaderName === "" ? "" : `?${new URLSearchParams({ uploaderName })}`.replaceAll("+", "%20");
-    const response = await sendBytes(
-      {
-        method: "POST",
-        url: `${base}/api/v1/images/upload${query}`,
-        headers: { Authorization: `Bearer ${this.token}`, "Content-Type": "image/jpeg" },
-        body: jpeg,
-        timeoutMs: userImageUploadTimeoutMs,
-      },
-      this.fetchFn,
+    const response = await sendWithTokenRetry(this.token, this.tokenRecovery, (token) =>
+      sendBytes(
+        {
+          method: "POST",
+          url: `${base}/api/v1/images/upload${query}`,
+          headers: { Authorization: `Bearer ${token}`, "Content-Type": "image/jpeg" },
+          body: jpeg,
+          timeoutMs: userImageUploadTimeoutMs,
+        },
+        this.fetchFn,
+      ),
     );
     if (response.status === 413) throw new UserImageUploadException("IMAGE_TOO_LARGE");
     if (response.status !== 200) throw new UserImageUploadException(`HTTP_${response.status}`);

@@ -10,6 +10,7 @@ import {
   studySessionRepositoryProvider,
 } from "../../../data/providers.ts";
 import { DeckStudySummary, type StudySession } from "../../../domain/study_session.ts";
+import { accessTokenRecoveryProvider } from "../../../session/account_providers.ts";
 import { studyUserIdProvider } from "../../../session/study_user.ts";
 import { localDayProvider } from "../../../vocabulary/streak/local_day.ts";
 import { computeDeckStreak, type DeckStreak } from "./deck_study_stats.ts";
@@ -111,7 +112,11 @@ export const remoteDeckStudySummaryProvider: (deckId: string) => Atom<Promise<De
         if (baseUrl === "") return null;
         const token = await accounts.getActiveAccessToken();
         if (token === null || token.trim() === "") return null;
-        const client = new StatsApiClient(baseUrl, new HttpClient({ timeoutMs: remoteTimeoutMs, fetch }));
+        const client = new StatsApiClient(
+          baseUrl,
+          new HttpClient({ timeoutMs: remoteTimeoutMs, fetch }),
+          get(accessTokenRecoveryProvider),
+        );
         try {
           return await client.getDeckSummary(token, deckId);
         } catch {

@@ -1,4 +1,5 @@
 import type { HttpClient } from "../../../core/http/http_client.ts";
+import type { RefusedTokenRecovery } from "../../../core/http/refused_token_retry.ts";
 import { ClassAnnouncementsApi } from "./class_announcements_api.ts";
 import { ClassFiguresApi } from "./class_figures_api.ts";
 import { ClassMembershipApi } from "./class_membership_api.ts";
@@ -10,8 +11,9 @@ export type { AccessTokenGetter } from "./classes_api_transport.ts";
 
 /**
  * The client of the server's class endpoints (paths under "api/v1/classes"), one object over the
- * parts that speak for each aggregate: bearer token from the getter before every request, 25 s per
- * request, failures as `ClassesApiException`. A success body of the wrong shape fails with a
+ * parts that speak for each aggregate: bearer token from the getter before every request (sent
+ * once more with a new token after a 401, when a recovery is given), 25 s per request, failures
+ * as `ClassesApiException`. A success body of the wrong shape fails with a
  * `ResponseFormatError`. Every id in a path is encoded.
  */
 export class ClassesApiClient {
@@ -21,8 +23,13 @@ export class ClassesApiClient {
   readonly #figures: ClassFiguresApi;
   readonly #announcements: ClassAnnouncementsApi;
 
-  constructor(baseUrl: string, accessToken: AccessTokenGetter, http?: HttpClient) {
-    const api = new ClassesApiTransport(baseUrl, accessToken, http);
+  constructor(
+    baseUrl: string,
+    accessToken: AccessTokenGetter,
+    http?: HttpClient,
+    tokenRecovery?: RefusedTokenRecovery,
+  ) {
+    const api = new ClassesApiTransport(baseUrl, accessToken, http, tokenRecovery);
     this.#membership = new ClassMembershipApi(api);
     this.#joinRequests = new JoinRequestsApi(api);
     this.#publishedDecks = new PublishedDecksApi(api);

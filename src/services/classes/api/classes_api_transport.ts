@@ -8,6 +8,7 @@ import {
 } from "../../../core/http/http_client.ts";
 import { type JsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
 import { JsonReader, type RecordRead } from "../../../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../../core/http/refused_token_retry.ts";
 import { ClassesApiException } from "./classes_api_exception.ts";
 
 /** The access token of the signed-in user, refreshed when needed, or null. */
@@ -72,7 +73,8 @@ export const trimmedOrNull = (text: string | null | undefined) => {
 
 /**
  * The requests of the classes API: bearer token from the getter before every request, 25 s per
- * request, failures as `ClassesApiException`.
+ * request, failures as `ClassesApiException`. A 401 on the token sent is answered once with a new
+ * token (`sendWithTokenRetry`); a 401 that stands is "unauthorized".
  */
 export class ClassesApiTransport {
   private readonly http: HttpClient;
@@ -81,22 +83,25 @@ export class ClassesApiTransport {
     private readonly baseUrl: string,
     private readonly accessToken: AccessTokenGetter,
     http?: HttpClient,
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {
     this.http = http ?? new HttpClient({ timeoutMs: classesRequestTimeoutMs });
-  }
-
-  private async headers(): Promise<Record<string, string>> {
-    const token = await this.accessToken();
-    if (token === null || token === "") throw new ClassesApiException("session_expired", 401);
-    return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
   }
 
   /** Sends one request and returns the reply, whatever its status. */
   async send(method: HttpMethod, path: string, json?: unknown): Promise<HttpResponse> {
     const url = joinUnderBase(this.baseUrl, path);
-    const headers = await this.headers();
+    const token = await this.accessToken();
+    if (token === null || token === "") throw new ClassesApiException("session_expired", 401);
     try {
-      return await this.http.send({ method, url, headers, ...(json === undefined ? {} : { json }) });
+      return await sendWithTokenRetry(token, this.tokenRecovery, (sent) =>
+        this.http.send({
+          method,
+          url,
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${sent}` },
+          ...(json === undefined ? {} : { json }),
+        }),
+      );
     } catch (error) {
       if (error instanceof HttpTransportError) throw new ClassesApiException(error.code, error.status);
       throw error;

@@ -6,6 +6,7 @@ import {
   resolveAgainstBase,
 } from "../../../core/http/http_client.ts";
 import { JsonReader, type ReadFailure } from "../../../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../../core/http/refused_token_retry.ts";
 import { blockEntity } from "../../../data/sync/entities/block_entity.ts";
 import { deckEntity } from "../../../data/sync/entities/deck_entity.ts";
 import { flashcardEntity } from "../../../data/sync/entities/flashcard_entity.ts";
@@ -68,16 +69,6 @@ export function headDeadlineMs(bodyBytes: number, timeouts: SyncTimeouts): numbe
 /** Yields the bearer token to send, or null to send none. */
 export type SyncAccessTokenGetter = () => Promise<string | null>;
 
-/**
- * What a sync request does when the server refuses (401) a token the device holds for valid: it
- * gets one new token to send once more, and says when the new one was refused as well (see
- * `AccessTokenRecovery`).
- */
-export interface SyncTokenRecovery {
-  afterRefusal(refused: string): Promise<string | null>;
-  refusedAgain(): Promise<void>;
-}
-
 /** What a client of the sync server is given: the server, the token, and its time-outs. */
 export interface SyncRequestOptions {
   /** The server; an absolute request path replaces any path it has. */
@@ -88,7 +79,7 @@ export interface SyncRequestOptions {
    */
   readonly accessToken: SyncAccessTokenGetter;
   /** After a 401 on the token sent; without it a refused request fails as it is. */
-  readonly tokenRecovery?: SyncTokenRecovery;
+  readonly tokenRecovery?: RefusedTokenRecovery;
   /** Tests only: the fetch of the requests. */
   readonly fetch?: FetchFunction;
   /** The wait for the response head (for the transport: for opening, and again for the head). */
@@ -115,7 +106,7 @@ export class HttpSyncTransport implements SyncTransport {
   /** The time-out of opening and of the head (`timeouts.timeoutMs`). */
   readonly timeoutMs: number;
   private readonly accessToken: SyncAccessTokenGetter;
-  private readonly tokenRecovery: SyncTokenRecovery | undefined;
+  private readonly tokenRecovery: RefusedTokenRecovery | undefined;
   private readonly fetchFn: FetchFunction | undefined;
 
   constructor(options: HttpSyncTransportOptions) {
@@ -214,31 +205,22 @@ export class HttpSyncTransport implements SyncTransport {
   /**
    * One POST on a client of its own, closed afterwards whatever happened. The wait for the head
    * is sized to the body (`headDeadlineMs`); the cap bounds the whole exchange. A 401 on the token
-   * sent is answered once: with a new token the request goes again (`SyncTokenRecovery`).
+   * sent is answered once: with a new token the request goes again (`sendWithTokenRetry`).
    */
   private async post(path: string, body: SyncJson): Promise<Exchange> {
-    let token: string | null;
     try {
-      token = await this.accessToken();
-    } catch (error) {
-      return { error: describeError(error) };
-    }
-    const first = await this.postWith(path, body, token);
-    const recovery = this.tokenRecovery;
-    if (!("response" in first) || first.response.status !== 401 || !token || !recovery) return first;
-    try {
-      const fresh = await recovery.afterRefusal(token);
-      if (fresh === null) return first;
-      const again = await this.postWith(path, body, fresh);
-      if ("response" in again && again.response.status === 401) await recovery.refusedAgain();
-      return again;
+      const token = (await this.accessToken()) ?? "";
+      const response = await sendWithTokenRetry(token, this.tokenRecovery, (sent) =>
+        this.postWith(path, body, sent),
+      );
+      return { response };
     } catch (error) {
       return { error: describeError(error) };
     }
   }
 
   /** One POST with "Authorization: Bearer <token>" when the token is not empty. */
-  private async postWith(path: string, body: SyncJson, token: string | null): Promise<Exchange> {
+  private async postWith(path: string, body: SyncJson, token: string): Promise<HttpResponse> {
     const timeouts = this.timeouts;
     const client = new HttpClient({
       fetch: this.fetchFn,
@@ -248,10 +230,8 @@ export class HttpSyncTransport implements SyncTransport {
     try {
       const url = resolveAgainstBase(this.baseUrl.trim(), path);
       const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
-      if (token !== null && token !== "") headers.Authorization = `Bearer ${token}`;
-      return { response: await client.send({ method: "POST", url, headers, json: body }) };
-    } catch (error) {
-      return { error: describeError(error) };
+      if (token !== "") headers.Authorization = `Bearer ${token}`;
+      return await client.send({ method: "POST", url, headers, json: body });
     } finally {
       client.close();
     }
