@@ -149,7 +149,10 @@ export function CsvImportScreen() {
         {/*
           Left uncontrolled: a text of megabytes is then read once per change and never written
           back into the field. Its direction is the page's: "dir=auto" would scan the whole text
-          for every part of a paste.
+          for every part of a paste. Without autocomplete the browser keeps no copy of the text
+          for the history entry, which it would otherwise read out of the field on every change of
+          address (the one to the new deck too). Its style contains its layout and paint, so that
+          what changes around it (the progress bar) draws no part of the text again.
         */}
         <textarea
           ref={textRef}
@@ -157,6 +160,7 @@ export function CsvImportScreen() {
           placeholder={t.csvPasteHint}
           rows={visibleLines(text)}
           enterKeyHint="enter"
+          autoComplete="off"
           spellCheck={false}
           onChange={(event) => {
             setPasteRefused(false);
