@@ -133,7 +133,10 @@ describe("class members against the server", () => {
     await page.mouse.down();
     await page.mouse.move(grip.x + grip.width / 2, grip.y - 300, { steps: 6 });
     await page.mouse.up();
-    expect(Math.round(await sheet.evaluate((element) => element.getBoundingClientRect().height))).toBe(760);
+    // The sheet grows to the new height through its transition, which a busy machine draws late.
+    await expect
+      .poll(() => sheet.evaluate((element) => Math.round(element.getBoundingClientRect().height)))
+      .toBe(760);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
 

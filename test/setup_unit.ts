@@ -13,7 +13,11 @@ import { failFetchesToReservedHosts } from "./reserved_host_fetch.ts";
 // A fresh IndexedDB per file: no file reads the databases or keys another one wrote.
 globalThis.indexedDB = new IDBFactory();
 
-afterAll(() => {
+afterAll(async () => {
+  // A module a test started loading (a screen's code fetched ahead of its draw) finishes loading
+  // in this file: left for later, it would load into the next file's environment, or after the
+  // worker's is gone.
+  await vi.dynamicImportSettled();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
