@@ -65,6 +65,7 @@ async function outcome(call: Promise<unknown>): Promise<string> {
 /** Each client: one call of it, the path it asks, and what it fails with when a 401 stands. */
 const clients: readonly {
   readonly name: string;
+  readonly method?: "POST";
   readonly path: string;
   readonly call: (env: Env) => Promise<unknown>;
   readonly refused: string;
@@ -118,6 +119,13 @@ const clients: readonly {
     refused: "Error",
   },
   {
+    name: "the account's own changes",
+    method: "POST",
+    path: "/api/v1/auth/change-password",
+    call: (env) => env.accountChanges.changeOwnPassword("Stronger horse 42!", "correct horse"),
+    refused: "unauthorized",
+  },
+  {
     name: "deck statistics",
     path: "/api/v1/stats/decks/d1/summary",
     call: (env) =>
@@ -166,9 +174,9 @@ describe.each(clients)("$name, after a 401 on a token the device holds for valid
     },
     {
       case: "the new token is refused too",
-      refuse: (_env: Env, path: string) =>
+      refuse: (_env: Env, path: string, method = "GET") =>
         server.faults.inject(
-          `GET ${path}`,
+          `${method} ${path}`,
           { kind: "status", status: 401, body: { error: "unauthorized" } },
           { times: 2 },
         ),
@@ -176,12 +184,28 @@ describe.each(clients)("$name, after a 401 on a token the device holds for valid
     },
   ])("fails with its own code and signs the account out here when $case", async ({ refuse, sent }) => {
     const env = await signedIn();
-    refuse(env, client.path);
+    refuse(env, client.path, client.method);
     const mark = server.state.requests.length;
 
     expect(await outcome(client.call(env))).toBe(client.refused);
 
     expect(requestsOf(env, client.path, mark)).toEqual(sent(client.path));
     expect(await env.accounts.getSettings()).toMatchObject({ activeUserId: null, signedOut: true });
+  });
+});
+
+describe("a 401 that is no refusal of the token", () => {
+  it("is left as it is: a wrong current password is said, once, and the account stays", async () => {
+    const env = await signedIn();
+    const mark = server.state.requests.length;
+
+    expect(await outcome(env.accountChanges.changeOwnPassword("Stronger horse 42!", "wrong horse"))).toBe(
+      "invalid_old_password",
+    );
+
+    expect(requestsOf(env, "/api/v1/auth/change-password", mark)).toEqual([
+      "/api/v1/auth/change-password old",
+    ]);
+    expect(await env.accounts.getSettings()).toMatchObject({ activeUserId: env.user.id });
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "../core/http/http_client.ts";
 import { decodeJsonObject, type JsonObject } from "../core/http/json_body.ts";
 import { JsonReader } from "../core/http/json_record_reader.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../core/http/refused_token_retry.ts";
 import { ArgumentError, AuthApiException, type AuthRegisterResult } from "./auth_api_exception.ts";
 import { type AuthApiResponse, authResponseFromObject, parseAuthResponse } from "./auth_response.ts";
 
@@ -22,6 +23,8 @@ interface AuthApiClientOptions {
   readonly baseUrl: string;
   /** Yields the current access token (refreshed when needed), or null without a usable session. */
   readonly getAccessToken?: AccessTokenGetter;
+  /** After a 401 on the token sent: one new token to send again with (`sendWithTokenRetry`). */
+  readonly tokenRecovery?: RefusedTokenRecovery;
   readonly fetch?: FetchFunction;
   readonly timeoutMs?: number;
 }
@@ -74,11 +77,13 @@ function isNonEmpty(text: string | null | undefined): text is string {
 export class AuthApiClient {
   private readonly baseUrl: string;
   private readonly getAccessToken: AccessTokenGetter;
+  private readonly tokenRecovery: RefusedTokenRecovery | undefined;
   private readonly http: HttpClient;
 
   constructor(options: AuthApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.getAccessToken = options.getAccessToken ?? (async () => null);
+    this.tokenRecovery = options.tokenRecovery;
     this.http = new HttpClient({
       fetch: options.fetch,
       timeoutMs: options.timeoutMs ?? authRequestTimeoutMs,
@@ -109,11 +114,15 @@ export class AuthApiClient {
     readonly oldPassword: string;
     readonly newPassword: string;
   }): Promise<void> {
-    const token = await this.requireAccessToken();
-    const response = await this.post(
-      "api/v1/auth/change-password",
-      { oldPassword: change.oldPassword, newPassword: change.newPassword },
-      token,
+    const response = await this.authorised(
+      (token) =>
+        this.post(
+          "api/v1/auth/change-password",
+          { oldPassword: change.oldPassword, newPassword: change.newPassword },
+          token,
+        ),
+      // A wrong current password is answered with a 401 too: it says nothing of the token.
+      (answer) => answer.status === 401 && errorCodeOf(answer.body) !== "invalid_old_password",
     );
     if (response.status === 200) return;
     throw failure(response, response.status === 401 ? "unauthorized" : "change_password_failed");
@@ -124,13 +133,14 @@ export class AuthApiClient {
     readonly nativeLangTag: string | null;
     readonly learningLangTag: string | null;
   }): Promise<void> {
-    const token = await this.requireAccessToken();
-    const response = await this.send({
-      method: "PATCH",
-      url: joinUnderBase(this.baseUrl, "api/v1/me/language"),
-      headers: { ...jsonHeaders, Authorization: `Bearer ${token}` },
-      json: { nativeLangTag: tags.nativeLangTag ?? null, learningLangTag: tags.learningLangTag ?? null },
-    });
+    const response = await this.authorised((token) =>
+      this.send({
+        method: "PATCH",
+        url: joinUnderBase(this.baseUrl, "api/v1/me/language"),
+        headers: { ...jsonHeaders, Authorization: `Bearer ${token}` },
+        json: { nativeLangTag: tags.nativeLangTag ?? null, learningLangTag: tags.learningLangTag ?? null },
+      }),
+    );
     if (response.status === 200) return;
     if (response.status === 401) throw new AuthApiException("unauthorized", 401);
     throw failure(response, "language_update_failed");
@@ -213,11 +223,12 @@ export class AuthApiClient {
     readonly login: string;
     readonly newPassword: string;
   }): Promise<void> {
-    const token = await this.requireAccessToken();
-    const response = await this.post(
-      "api/v1/auth/admin/reset-password",
-      { login: normalizeLogin(reset.login), newPassword: reset.newPassword },
-      token,
+    const response = await this.authorised((token) =>
+      this.post(
+        "api/v1/auth/admin/reset-password",
+        { login: normalizeLogin(reset.login), newPassword: reset.newPassword },
+        token,
+      ),
     );
     if (response.status === 200) return;
     if (response.status === 403) throw new AuthApiException("forbidden", 403);
@@ -227,12 +238,13 @@ export class AuthApiClient {
 
   /** The signed-in user's profile as the server keeps it. */
   async getMe(): Promise<JsonObject> {
-    const token = await this.requireAccessToken();
-    const response = await this.send({
-      method: "GET",
-      url: joinUnderBase(this.baseUrl, "api/v1/me"),
-      headers: { ...jsonHeaders, Authorization: `Bearer ${token}` },
-    });
+    const response = await this.authorised((token) =>
+      this.send({
+        method: "GET",
+        url: joinUnderBase(this.baseUrl, "api/v1/me"),
+        headers: { ...jsonHeaders, Authorization: `Bearer ${token}` },
+      }),
+    );
     if (response.status === 200) return decodeJsonObject(response.body, 200);
     if (response.status === 401) throw new AuthApiException("unauthorized", 401);
     throw failure(response, "me_failed");
@@ -251,8 +263,7 @@ export class AuthApiClient {
     } else {
       throw new ArgumentError("Provide clearOrganization, organizationId, or newOrganization");
     }
-    const token = await this.requireAccessToken();
-    const response = await this.post("api/v1/me/organization", body, token);
+    const response = await this.authorised((token) => this.post("api/v1/me/organization", body, token));
     if (response.status === 200) return;
     if (response.status === 401) throw new AuthApiException("unauthorized", 401);
     throw failure(response, "organization_update_failed");
@@ -267,6 +278,17 @@ export class AuthApiClient {
     const token = await this.getAccessToken();
     if (!token) throw new AuthApiException("session_expired", 401);
     return token;
+  }
+
+  /**
+   * One request with the access token, sent once more with a new token after a 401 on it, when
+   * the client has a recovery (`sendWithTokenRetry`); `refusesToken` as there.
+   */
+  private async authorised(
+    request: (token: string) => Promise<HttpResponse>,
+    refusesToken?: (answer: HttpResponse) => boolean,
+  ): Promise<HttpResponse> {
+    return sendWithTokenRetry(await this.requireAccessToken(), this.tokenRecovery, request, refusesToken);
   }
 
   private post(path: string, json: unknown, accessToken?: string): Promise<HttpResponse> {

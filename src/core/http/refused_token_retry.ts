@@ -23,14 +23,17 @@ export interface RefusedTokenRecovery {
  * is the last one the server gave, so a client reads a refusal that stands as it always did (its
  * 401 code). Without a token or a recovery the first answer stands; a failure of the recovery
  * itself is logged and leaves the answer as it was. Failures of `send` go to the caller.
+ * `refusesToken` tells a refusal of the token from a 401 that means something else to the
+ * endpoint (a wrong current password, say); by default every 401 is one.
  */
 export async function sendWithTokenRetry<R extends { readonly status: number }>(
   token: string,
   recovery: RefusedTokenRecovery | undefined,
   send: (token: string) => Promise<R>,
+  refusesToken: (answer: R) => boolean = (answer) => answer.status === 401,
 ): Promise<R> {
   const first = await send(token);
-  if (first.status !== 401 || token === "" || recovery === undefined) return first;
+  if (!refusesToken(first) || token === "" || recovery === undefined) return first;
   let fresh: string | null;
   try {
     fresh = await recovery.afterRefusal(token);
@@ -40,7 +43,7 @@ export async function sendWithTokenRetry<R extends { readonly status: number }>(
   }
   if (fresh === null || fresh === "") return first;
   const again = await send(fresh);
-  if (again.status === 401) {
+  if (refusesToken(again)) {
     try {
       await recovery.refusedAgain();
     } catch (error) {

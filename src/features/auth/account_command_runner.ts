@@ -8,7 +8,10 @@ import {
   clockProvider,
   tokenCipherProvider,
 } from "../../data/providers.ts";
-import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import {
+  accessTokenRecoveryProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../../session/account_providers.ts";
 import { AuthApiClient } from "../../session/auth_api_client.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
 
@@ -78,7 +81,11 @@ export abstract class AccountCommandRunner {
   protected async withClient<T>(token: string | null, request: (client: AuthApiClient) => Promise<T>) {
     const baseUrl = this.apiBaseUrl();
     if (baseUrl === "") throw new StateError(apiBaseUrlNotSetMessage);
-    const client = new AuthApiClient({ baseUrl, getAccessToken: async () => token });
+    const client = new AuthApiClient({
+      baseUrl,
+      getAccessToken: async () => token,
+      tokenRecovery: this.store.get(accessTokenRecoveryProvider),
+    });
     try {
       return await request(client);
     } finally {
