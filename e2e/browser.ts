@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 
 /** Debian's chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
@@ -253,4 +253,21 @@ export async function animationsDone(page: Page): Promise<void> {
     { timeout: 15_000 },
   );
   await nextFrame(page);
+}
+
+/**
+ * The tab pages drawn beside the tab `tab` (Radix tabs): for each, how far its top sits below
+ * the tab bar, in whole pixels. Only the active tab's page is drawn, right under the bar.
+ */
+export function drawnTabPages(tab: Locator): Promise<number[]> {
+  return tab.evaluate((element) => {
+    const bar = element.closest('[role="tablist"]');
+    if (bar === null) return [];
+    const barBottom = bar.getBoundingClientRect().bottom;
+    return [...bar.querySelectorAll('[role="tab"]')]
+      .map((each) => document.getElementById(each.getAttribute("aria-controls") ?? ""))
+      .flatMap((page) => (page === null ? [] : [page.getBoundingClientRect()]))
+      .filter((box) => box.height > 0)
+      .map((box) => Math.round(box.top - barBottom));
+  });
 }

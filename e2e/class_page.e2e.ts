@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, drawnTabPages, newPhoneContext } from "./browser.ts";
 import { createClassInTab } from "./class_steps.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
@@ -70,6 +70,15 @@ describe("the class screen against the server", () => {
     expect(onServer.map((d) => d.title)).toEqual(["Travel words"]);
     expect(onServer[0]!.cards.map((c) => [c.prompt, c.answer])).toEqual([["ticket", "билет"]]);
     await shot(page, "teacher");
+
+    // Each tab's page starts right under the tabs: the other tabs' pages take no room.
+    for (const name of ["Assignments", "Leaderboard", "Class"]) {
+      const tab = page.getByRole("tab", { name });
+      await tab.click();
+      const drawn = await drawnTabPages(tab);
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]).toBeLessThan(16);
+    }
     await teacherContext.close();
 
     // The student, a member on the server: the class tile on the classes tab opens the class.

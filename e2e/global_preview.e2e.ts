@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, drawnTabPages, newPhoneContext, screenshot } from "./browser.ts";
 import { signInFromGate, signOut } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -37,9 +37,14 @@ describe("the global deck preview", () => {
     const page = await context.newPage();
     await signInFromGate(page, app.appUrl, learner.login, "correct horse");
     await page.getByRole("button", { name: "Decks", exact: true }).click({ timeout: 20_000 });
-    await page.getByRole("tab", { name: "Global" }).click();
+    const globalTab = page.getByRole("tab", { name: "Global" });
+    await globalTab.click();
 
-    await page.getByRole("button", { name: /^Travel verbs/ }).click({ timeout: 20_000 });
+    const entry = page.getByRole("button", { name: /^Travel verbs/ });
+    await entry.waitFor({ timeout: 20_000 });
+    // The library's list starts right under the tabs: the empty page of "My Decks" takes no room.
+    expect(await drawnTabPages(globalTab)).toEqual([0]);
+    await entry.click();
     const sheet = page.getByRole("dialog", { name: "Travel verbs" });
     await sheet.getByText("путешествовать").waitFor({ timeout: 20_000 });
     expect(await sheet.getByRole("listitem").count()).toBe(2);
