@@ -4,11 +4,15 @@ import { userImageCacheProvider } from "../src/features/cards/index.ts";
 import { duelApiClientProvider } from "../src/features/duel/index.ts";
 import { globalDeckLibraryProvider } from "../src/features/library/index.ts";
 import { materialsClientProvider } from "../src/features/materials/index.ts";
-import { StatsApiClient } from "../src/features/study/index.ts";
+import { exampleSentencesClientProvider, StatsApiClient } from "../src/features/study/index.ts";
 import { textReadingApiProvider } from "../src/features/texts/index.ts";
 import { classesApiClientProvider } from "../src/services/classes/classes_api_client_provider.ts";
 import { signInPullsProvider } from "../src/services/sync/sync_providers.ts";
-import { accessTokenRecoveryProvider } from "../src/session/account_providers.ts";
+import {
+  accessTokenRecoveryProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../src/session/account_providers.ts";
+import { AuthApiClient } from "../src/session/auth_api_client.ts";
 import { authStore, NOW } from "./auth_store.ts";
 import { startFakeServer } from "./fake_server/fake_server.ts";
 import { ok } from "./fake_server/router.ts";
@@ -28,6 +32,12 @@ beforeEach(async () => {
     startTime: NOW.getTime(),
     extraRoutes: (state) => [
       ...syncRoutes(new SyncStore())(state),
+      {
+        method: "POST",
+        pattern: "/api/examples/:id/dislike",
+        auth: "bearer",
+        handle: () => ok(),
+      },
       {
         method: "GET",
         pattern: "/api/v1/stats/decks/:deckId/summary",
@@ -124,6 +134,25 @@ const clients: readonly {
     path: "/api/v1/auth/change-password",
     call: (env) => env.accountChanges.changeOwnPassword("Stronger horse 42!", "correct horse"),
     refused: "unauthorized",
+  },
+  {
+    name: "the account's profile",
+    path: "/api/v1/me",
+    call: (env) =>
+      new AuthApiClient({
+        baseUrl: server.url,
+        getAccessToken: env.store.get(getAccessTokenWithRefreshProvider),
+        tokenRecovery: env.store.get(accessTokenRecoveryProvider),
+      }).getMe(),
+    refused: "unauthorized",
+  },
+  {
+    name: "the report of a bad example",
+    method: "POST",
+    path: "/api/examples/7/dislike",
+    call: (env) => env.store.get(exampleSentencesClientProvider).dislike(7, env.token),
+    // A lost report changes nothing for the learner: it never fails.
+    refused: "ok",
   },
   {
     name: "deck statistics",

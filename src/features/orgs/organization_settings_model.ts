@@ -1,5 +1,6 @@
 import { AppLog } from "../../core/app_log.ts";
 import type { JsonObject } from "../../core/http/json_body.ts";
+import type { RefusedTokenRecovery } from "../../core/http/refused_token_retry.ts";
 import { lazyProvider } from "../../core/provider_toolkit.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import {
@@ -85,27 +86,30 @@ function linkedOrganizationOf(me: JsonObject): LinkedOrganization | null {
 type ProfileClientFactory = (
   baseUrl: string,
   getAccessToken: AccessTokenGetter,
+  tokenRecovery?: RefusedTokenRecovery,
 ) => Pick<AuthApiClient, "getMe" | "close">;
 
 export const organizationProfileClientFactoryProvider = lazyProvider<ProfileClientFactory>(
-  () => (baseUrl, getAccessToken) => new AuthApiClient({ baseUrl, getAccessToken }),
+  () => (baseUrl, getAccessToken, tokenRecovery) =>
+    new AuthApiClient({ baseUrl, getAccessToken, tokenRecovery }),
 );
 organizationProfileClientFactoryProvider.debugLabel = "organizationProfileClientFactoryProvider";
 
 /**
  * Reads the account's current link from the server: nothing without a token; a failed or
  * unexpected answer counts as no link (it is logged, and the screen stays usable). The client
- * is closed when the request has finished.
+ * is closed when the request has finished. A 401 on the token is answered with `tokenRecovery`.
  */
 export async function loadLinkedOrganization(
   baseUrl: string,
   getAccessToken: AccessTokenGetter,
   makeClient: ProfileClientFactory,
   stillShown: () => boolean,
+  tokenRecovery?: RefusedTokenRecovery,
 ): Promise<LinkedOrganization | null> {
   const token = await getAccessToken();
   if (token === null || !stillShown()) return null;
-  const client = makeClient(baseUrl, async () => token);
+  const client = makeClient(baseUrl, async () => token, tokenRecovery);
   try {
     return linkedOrganizationOf(await client.getMe());
   } catch (error) {

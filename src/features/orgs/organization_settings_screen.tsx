@@ -4,7 +4,10 @@ import { useEffect, useState } from "react";
 import { appConfigProvider } from "../../data/platform_providers.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { accountCommand } from "../../session/account_command.ts";
-import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
+import {
+  accessTokenRecoveryProvider,
+  getAccessTokenWithRefreshProvider,
+} from "../../session/account_providers.ts";
 import type { OrganizationChange } from "../../session/auth_api_client.ts";
 import { AppScaffold } from "../../ui/app_scaffold.tsx";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
@@ -76,6 +79,7 @@ function useLinkedOrganization(baseUrl: string, onLinked: (id: string | null, la
           store.get(getAccessTokenWithRefreshProvider),
           store.get(organizationProfileClientFactoryProvider),
           () => mounted.current,
+          store.get(accessTokenRecoveryProvider),
         ).then((linked) => {
           if (!mounted.current) return;
           setLoading(false);

@@ -15,6 +15,7 @@ export {
 export { resumeLearningDismissedUntilKey } from "./resume/resume_learning_storage.ts";
 export { dueSummary } from "./review/due_review_row.tsx";
 export type { StudyCelebrations } from "./session/study_session_save.ts";
+export { exampleSentencesClientProvider } from "./shared/context_examples.ts";
 export { StudyStyles } from "./shared/study_styles.ts";
 export { fillText } from "./shared/study_texts.ts";
 export { useSpeakInLanguage, useStopSpeech } from "./speech/use_speak.ts";

@@ -1,7 +1,9 @@
 import { atom } from "jotai";
 import { type FetchFunction, HttpClient } from "../../../core/http/http_client.ts";
 import { decodeJsonObject, ResponseFormatError } from "../../../core/http/json_body.ts";
+import { type RefusedTokenRecovery, sendWithTokenRetry } from "../../../core/http/refused_token_retry.ts";
 import { appConfigProvider } from "../../../data/platform_providers.ts";
+import { accessTokenRecoveryProvider } from "../../../session/account_providers.ts";
 import { stripHtml } from "../../../vocabulary/answers/answer_format.ts";
 
 /** One example sentence of a word. */
@@ -94,6 +96,8 @@ export class ExampleSentencesClient {
   constructor(
     private readonly baseUrl: () => string,
     fetch?: FetchFunction,
+    /** After a 401 on the report's token: one new token to report again with. */
+    private readonly tokenRecovery?: RefusedTokenRecovery,
   ) {
     this.searchHttp = new HttpClient({ fetch, timeoutMs: exampleSearchTimeoutMs });
     this.dislikeHttp = new HttpClient({ fetch, timeoutMs: exampleDislikeTimeoutMs });
@@ -116,11 +120,13 @@ export class ExampleSentencesClient {
     const base = this.baseUrl().trim();
     if (base === "") return;
     try {
-      await this.dislikeHttp.send({
-        method: "POST",
-        url: `${base}/api/examples/${id}/dislike`,
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      await sendWithTokenRetry(token, this.tokenRecovery, (sent) =>
+        this.dislikeHttp.send({
+          method: "POST",
+          url: `${base}/api/examples/${id}/dislike`,
+          headers: { Authorization: `Bearer ${sent}` },
+        }),
+      );
     } catch {
       // A lost report changes nothing for the learner.
     }
@@ -155,7 +161,11 @@ export class ContextExampleCache {
 
 export const exampleSentencesClientProvider = atom((get) => {
   const config = get(appConfigProvider);
-  return new ExampleSentencesClient(() => config.effectiveApiBaseUrl);
+  return new ExampleSentencesClient(
+    () => config.effectiveApiBaseUrl,
+    undefined,
+    get(accessTokenRecoveryProvider),
+  );
 });
 exampleSentencesClientProvider.debugLabel = "exampleSentencesClientProvider";
 
