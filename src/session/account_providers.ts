@@ -284,9 +284,9 @@ interface AccessTokenRecoveryOptions extends AccessTokenGetterOptions {
  * The recovery of the active session after a 401 on a token it holds for valid (see
  * `RefusedTokenRecovery`): a token another refresh stored already, else one refresh. A refused
  * refresh, or a refused new token, signs the account out on this device; a refresh that got no
- * answer (offline, server down) leaves everything as it was, for a later try. Signing out so revokes the
- * session's tokens on the device and leaves nobody signed in, as a sign-out does, but keeps the
- * account's material and queued changes: the next sign-in of the account sends them.
+ * answer (offline, server down) leaves everything as it was, for a later try. Signing out so
+ * revokes the session's tokens on the device and leaves nobody signed in, as a sign-out does, but
+ * keeps the account's material and queued changes: the next sign-in of the account sends them.
  */
 function createAccessTokenRecovery(options: AccessTokenRecoveryOptions): RefusedTokenRecovery {
   const tokens = sessionTokens(options);
