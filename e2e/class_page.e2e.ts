@@ -65,6 +65,9 @@ describe("the class screen against the server", () => {
     await row.getByText("Travel words").waitFor();
     // With a server the row carries its statistics line: nobody has studied the deck yet.
     await row.getByText("No data").waitFor({ timeout: 20_000 });
+    // The learning overview reads the server again: it no longer asks for a deck to be published.
+    await page.getByText("No students in this class yet.").waitFor({ timeout: 20_000 });
+    expect(await page.getByText("Publish a deck below to track progress here.").count()).toBe(0);
 
     const onServer = state.classes.decks.filter((d) => d.classId === created!.id);
     expect(onServer.map((d) => d.title)).toEqual(["Travel words"]);

@@ -22,7 +22,10 @@ import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../../ui_kit/use_mounted.ts";
 import { UserText } from "../../../ui_kit/user_text.tsx";
 import { decksStreamProvider } from "../../../vocabulary/decks/deck_providers.ts";
-import { classDeckStatsFromApiProvider } from "../classes_api_providers.ts";
+import {
+  classDeckStatsFromApiProvider,
+  classLearningSummaryFromApiProvider,
+} from "../classes_api_providers.ts";
 import { ClassInviteDialog } from "../invite/class_invite_dialog.tsx";
 import { useClassDeckStatsSheet } from "../overview/class_deck_stats_sheet.tsx";
 import { deckTagsLine } from "../overview/learning_figures.ts";
@@ -117,6 +120,8 @@ export function TeacherActionsCard({
         publisherUserId: userId,
         isShown: () => mounted.current,
       }).then((outcome) => {
+        // The learning overview counts the server's published decks: it is read again.
+        if (outcome.kind === "published") store.set(classLearningSummaryFromApiProvider(classId));
         if (!mounted.current) return;
         const message = publishMessage(outcome, t, onDeviceOnly);
         if (message !== null) showSnackBar(message);
@@ -299,6 +304,7 @@ export function PublishedDecksSection({ classId }: { readonly classId: string })
       return;
     }
     store.set(decksStreamProvider, "invalidate");
+    store.set(classLearningSummaryFromApiProvider(classId));
     showSnackBar(t.deckUnpublished);
   };
 
