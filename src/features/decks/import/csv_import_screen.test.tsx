@@ -18,6 +18,18 @@ import {
 const textField = () => screen.getByRole("textbox", { name: "Paste CSV content" }) as HTMLTextAreaElement;
 const deckNameField = () => screen.getByRole("textbox", { name: "Deck name" }) as HTMLInputElement;
 const createButton = () => screen.getByRole("button", { name: "Create deck" }) as HTMLButtonElement;
+/**
+ * After a deck was written: the text field goes first, and the new deck's page comes only after
+ * the next frame (the screen then takes down a pasted text of megabytes in a task of its own).
+ */
+async function frameToNewDeck(h: Awaited<ReturnType<typeof openImportScreen>>) {
+  await waitFor(() => expect(screen.queryByRole("textbox", { name: /CSV/ })).toBeNull());
+  expect(h.address()).toMatch(/csv-import$/);
+  expect(screen.queryByTestId("elsewhere")).toBeNull();
+  h.frame();
+  await screen.findByTestId("elsewhere");
+}
+
 const tableRows = () =>
   screen.queryAllByRole("row").map((row) =>
     within(row)
@@ -66,7 +78,7 @@ describe("CsvImportScreen", () => {
 
     await userEvent.selectOptions(screen.getByLabelText("Translation language"), "de");
     await userEvent.click(createButton());
-    await screen.findByTestId("elsewhere");
+    await frameToNewDeck(h);
 
     const [deck] = await h.decks();
     expect(deck).toMatchObject({
@@ -139,7 +151,7 @@ describe("CsvImportScreen", () => {
     await userEvent.clear(name);
     await userEvent.type(name, "   ");
     await userEvent.click(screen.getByRole("button", { name: "Создать колоду" }));
-    await screen.findByTestId("elsewhere");
+    await frameToNewDeck(h);
     const [deck] = await h.decks();
     expect(deck?.title).toBe("Импортированная колода");
     expect(h.snackBar()).toBe(
@@ -290,7 +302,7 @@ describe("CsvImportScreen", () => {
       // The bar scrolls into view in an effect, which may come a turn after it is drawn.
       await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
       go.resolve();
-      await waitFor(() => expect(h.address()).not.toBe("/decks/csv-import"));
+      await frameToNewDeck(h);
       expect(errors.mock.calls.flat().join(" ")).not.toMatch(/must not return anything besides a function/);
     } finally {
       errors.mockRestore();

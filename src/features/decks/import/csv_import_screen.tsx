@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import { loadFontFacesFor } from "../../../platform/dom/font_faces.ts";
+import { useFrameScheduler } from "../../../ui/frames_context.tsx";
 import {
   CreateDeckButton,
   DeckNameField,
@@ -80,6 +81,10 @@ export function CsvImportScreen() {
   const textRef = useRef<HTMLTextAreaElement>(null);
   usePasteFontFaces(textRef);
   const parser = useCsvParser();
+  const frames = useFrameScheduler();
+  // The height of the text field when the deck was written: a box of that height stands in for it
+  // from then until the new deck's page is drawn.
+  const [takenDownHeight, setTakenDownHeight] = useState<number | null>(null);
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);
   const [deckName, setDeckName] = useState(fallbackTitle);
@@ -126,8 +131,15 @@ export function CsvImportScreen() {
       showSnackBar(refusalText(outcome.refusal));
       return;
     }
-    showSnackBar(importedCardsMessage(l10n, outcome.imported.cardCount, outcome.skipped));
-    replaceWith(outcome.imported.location);
+    // The field and its text go first, in a task of their own, and the new deck's page is drawn
+    // after the next frame: taking a text of megabytes out of the page costs about as much as
+    // drawing that page, and the two in one task would hold the page for both.
+    setTakenDownHeight(textRef.current?.offsetHeight ?? 0);
+    frames.afterNextFrame(() => {
+      if (!mounted.current) return;
+      showSnackBar(importedCardsMessage(l10n, outcome.imported.cardCount, outcome.skipped));
+      replaceWith(outcome.imported.location);
+    });
   };
 
   const counted = preview?.counted;
@@ -144,9 +156,15 @@ export function CsvImportScreen() {
         onSubmit={() => textRef.current?.focus()}
       />
       {languages.picker}
-      <label>
-        <span className="qv-input-label">{t.csvPasteLabel}</span>
-        {/*
+      {takenDownHeight !== null ? (
+        <div aria-hidden="true">
+          <span className="qv-input-label">{t.csvPasteLabel}</span>
+          <div className={`qv-input ${styles.csvText}`} style={{ height: takenDownHeight }} />
+        </div>
+      ) : (
+        <label>
+          <span className="qv-input-label">{t.csvPasteLabel}</span>
+          {/*
           Left uncontrolled: a text of megabytes is then read once per change and never written
           back into the field. Its direction is the page's: "dir=auto" would scan the whole text
           for every part of a paste. Without autocomplete the browser keeps no copy of the text
@@ -154,30 +172,31 @@ export function CsvImportScreen() {
           address (the one to the new deck too). Its style contains its layout and paint, so that
           what changes around it (the progress bar) draws no part of the text again.
         */}
-        <textarea
-          ref={textRef}
-          className={`qv-input ${styles.csvText}`}
-          placeholder={t.csvPasteHint}
-          rows={visibleLines(text)}
-          enterKeyHint="enter"
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(event) => {
-            setPasteRefused(false);
-            setText(event.target.value);
-          }}
-          onPaste={(event) => {
-            const field = event.currentTarget;
-            const fits = pasteFitsCsvField({
-              valueLength: field.value.length,
-              selectedLength: field.selectionEnd - field.selectionStart,
-              pastedLength: event.clipboardData.getData("text/plain").length,
-            });
-            setPasteRefused(!fits);
-            if (!fits) event.preventDefault();
-          }}
-        />
-      </label>
+          <textarea
+            ref={textRef}
+            className={`qv-input ${styles.csvText}`}
+            placeholder={t.csvPasteHint}
+            rows={visibleLines(text)}
+            enterKeyHint="enter"
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(event) => {
+              setPasteRefused(false);
+              setText(event.target.value);
+            }}
+            onPaste={(event) => {
+              const field = event.currentTarget;
+              const fits = pasteFitsCsvField({
+                valueLength: field.value.length,
+                selectedLength: field.selectionEnd - field.selectionStart,
+                pastedLength: event.clipboardData.getData("text/plain").length,
+              });
+              setPasteRefused(!fits);
+              if (!fits) event.preventDefault();
+            }}
+          />
+        </label>
+      )}
       {pasteRefused ? (
         <p className={styles.error} role="alert">
           {fillNumbers(l10n, "csvPasteTooLong", maxCsvTextLength)}
