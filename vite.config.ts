@@ -4,7 +4,9 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appIconsPlugin, manifestIcons } from "./scripts/app_icons.mjs";
 import { buildTimeDefines } from "./scripts/build_config.mjs";
+import { composedCopiesLayerPlugin } from "./scripts/composed_copies_layer.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
+import { lazySheetsAfterStartPlugin } from "./scripts/lazy_sheets_after_start.mjs";
 import { startChunks } from "./scripts/start_chunks.mjs";
 import { startGatePrerenderPlugin } from "./scripts/start_gate_prerender.mjs";
 import { startPreloadPlugin } from "./scripts/start_preload.mjs";
@@ -27,6 +29,7 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicyPlugin(process.env),
     startPreloadPlugin(),
     startGatePrerenderPlugin(),
+    lazySheetsAfterStartPlugin(),
     appIconsPlugin(),
     VitePWA({
       registerType: "autoUpdate",
@@ -54,6 +57,7 @@ export default defineConfig(({ command }) => ({
       },
     }),
   ],
+  css: { postcss: { plugins: [composedCopiesLayerPlugin()] } },
   define: buildTimeDefines(process.env),
   resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: productionRouter }] } : {},
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

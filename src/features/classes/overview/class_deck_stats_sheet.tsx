@@ -123,11 +123,8 @@ function ClassDeckStatsSheet({ classId, deckId, deckTitle, onClose }: ClassDeckS
       <Dialog.Portal>
         <Dialog.Overlay className={dialogStyles.scrim} />
         <Dialog.Content
-          className={`qv-bottom-sheet ${dialogStyles.sheet}`}
-          // The height follows the grip, so the kit's cap of a sheet's height gives way: set here,
-          // not in the style sheet, where which of two rules wins would hang on the order in
-          // which the build's chunks bring their sheets.
-          style={{ height: `${Math.round(fraction * 100)}dvh`, maxHeight: "none", minHeight: 0 }}
+          className={`qv-bottom-sheet ${dialogStyles.sheet} ${styles.sheet}`}
+          style={{ height: `${Math.round(fraction * 100)}dvh` }}
           aria-describedby={undefined}
         >
           <SheetGrip fraction={fraction} onFraction={setFraction} label={t.resizeSheet} />
