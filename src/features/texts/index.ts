@@ -1,8 +1,3 @@
 // The class reading texts: what other features and the app use of them.
 export { type ClassText, isTextCompleted } from "./class_text.ts";
-export {
-  type ClassTextKey,
-  classTextDetailProvider,
-  classTextsProvider,
-  textReadingApiProvider,
-} from "./texts_providers.ts";
+export { classTextsProvider, textReadingApiProvider } from "./texts_providers.ts";

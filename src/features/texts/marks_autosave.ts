@@ -7,7 +7,7 @@ export const autosaveEveryMs = 10_000;
 type SaveMarks = (words: readonly string[]) => Promise<"saved" | "signed_out">;
 
 /** Where the reader's marks wait on the device while the server does not hold them. */
-export interface UnsentMarksKeeper {
+interface UnsentMarksKeeper {
   /** The server does not hold these words, the reader's marks now: keep them. */
   hold(words: readonly string[]): void;
   /** The server holds the reader's marks now: nothing is left to keep. */

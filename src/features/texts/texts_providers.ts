@@ -26,7 +26,7 @@ export const classTextsProvider = providerFamily(
 );
 
 /** Which text of which class. */
-export interface ClassTextKey {
+interface ClassTextKey {
   readonly classId: string;
   readonly textId: string;
 }

@@ -4,7 +4,7 @@ import type { Preferences } from "../../platform/preferences/preferences.ts";
 export const unsentMarksKey = "text_reader_unsent_marks";
 
 /** The marked words of one reader that the server has not accepted yet. */
-export interface UnsentMarks {
+interface UnsentMarks {
   readonly userId: string;
   readonly classId: string;
   readonly textId: string;

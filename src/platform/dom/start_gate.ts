@@ -32,7 +32,7 @@ const isTap = (value: string | null): value is StartGateTap => taps.includes(val
 export const startGateAttribute = "data-start-gate";
 
 /** How the page's root is to look under the drawn gate: as the app will show it. */
-export interface StartGateLook {
+interface StartGateLook {
   readonly locale: string;
   readonly theme: string;
   readonly textScale: number;
@@ -101,7 +101,7 @@ export function appReadsPageAddress(): void {
 }
 
 /** The language the page's root shows the drawn gate in, or null when it does not show it. */
-export function documentStartGateLocale(doc: Document = document): string | null {
+function documentStartGateLocale(doc: Document = document): string | null {
   return doc.documentElement.getAttribute(startGateAttribute);
 }
 

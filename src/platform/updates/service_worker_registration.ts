@@ -4,7 +4,7 @@
  * would otherwise compete with the first screen and the tap that leaves it for the network, the
  * server and the CPU.
  */
-export const serviceWorkerDelayMs = 2_000;
+const serviceWorkerDelayMs = 2_000;
 
 let registering = false;
 

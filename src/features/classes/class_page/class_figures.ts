@@ -23,7 +23,7 @@ export function membersActionTitle(members: readonly ClassMemberRow[], list: str
 }
 
 /** What the end of a student's class tab shows. */
-export type MembershipControl = "none" | "pendingJoin" | "leave" | "pendingLeave";
+type MembershipControl = "none" | "pendingJoin" | "leave" | "pendingLeave";
 
 /** The control for the user's first student row in the class, in list order. */
 export function membershipControlOf(

@@ -71,7 +71,7 @@ export const classTextsProvider = providerFamily(
 );
 
 /** Opens the create-duel sheet for a class, with an optional preselected opponent. */
-export interface CreateDuelSheetOpener {
+interface CreateDuelSheetOpener {
   open(classId: string, opponentId: string | null): void;
 }
 
