@@ -17,9 +17,17 @@ import { ClassScreen } from "./class_screen.tsx";
 
 async function openTab(
   tab: "Assignments" | "Leaderboard",
-  options: { apiBaseUrl?: string; prepare?: (store: ProviderStore) => void | Promise<void> } = {},
+  options: {
+    apiBaseUrl?: string;
+    prepare?: (store: ProviderStore) => void | Promise<void>;
+    teacher?: boolean;
+  } = {},
 ) {
-  const device = await classDevice("s1", "student", options);
+  const device = await classDevice(
+    options.teacher ? "t1" : "s1",
+    options.teacher ? "teacher" : "student",
+    options,
+  );
   const view = await renderScreen({
     screen: <ClassScreen classId={PAGE_CLASS_ID} />,
     store: device.store,
@@ -60,6 +68,18 @@ describe("the assignments tab", () => {
     // The button is named once the attempt has been looked up.
     await shown.user.click(await screen.findByRole("button", { name: "Start attempt" }));
     expect(shown.view.address()).toBe(`/classes/attempt/${window!.id}`);
+  });
+
+  it("shows the class's teacher the open check without a button: only students can take it", async () => {
+    await openTab("Assignments", {
+      teacher: true,
+      prepare: async (store) => void (await createWindow(store)),
+    });
+    expect(await screen.findByText("Rating window 06.05")).toBeTruthy();
+    expect(
+      screen.getByText("Students take the check in their app; their results come to the leaderboard."),
+    ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Start attempt" })).toBeNull();
   });
 
   it.each([

@@ -36,7 +36,14 @@ import {
 import { useOwnedStream } from "./use_stream_view.ts";
 
 /** The class's open check on this device and the way into an attempt. */
-export function RatingWindowTab({ classId }: { readonly classId: string }) {
+export function RatingWindowTab({
+  classId,
+  teacher,
+}: {
+  readonly classId: string;
+  /** The class's teacher sees the open check without a button: only its students can take it. */
+  readonly teacher: boolean;
+}) {
   const t = useAppLocalizations().textsOf(classPageTexts);
   const check = useAtomValue(promiseState(activeChallengeWindowForClassProvider(classId)));
   const windowId = check.status === "data" && check.value !== null ? check.value.id : "";
@@ -71,7 +78,9 @@ export function RatingWindowTab({ classId }: { readonly classId: string }) {
       <AppProgressRing size={16} tone="current" />
     </button>
   );
-  if (attempt.status === "error") {
+  if (teacher) {
+    button = <p className={styles.muted}>{t.checkIsForStudents}</p>;
+  } else if (attempt.status === "error") {
     button = (
       <button type="button" className="qv-filled-button" disabled>
         {t.comingSoon}

@@ -78,7 +78,7 @@ export function ClassScreen({ classId }: { readonly classId: string }) {
           <ClassTab classId={classId} teacher={teacher} />
         </Tabs.Content>
         <Tabs.Content className={styles.tabPage} value="checks">
-          <RatingWindowTab classId={classId} />
+          <RatingWindowTab classId={classId} teacher={teacher} />
         </Tabs.Content>
         <Tabs.Content className={styles.tabPage} value="leaderboard">
           <LeaderboardTab classId={classId} />
