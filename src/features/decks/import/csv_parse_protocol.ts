@@ -1,5 +1,5 @@
 import { type CsvPreview, type CsvRefusal, csvPreviewOf, parseCsvText } from "./csv_import.ts";
-import type { ParsedImport } from "./import_rows.ts";
+import type { ImportRow, ParsedImport } from "./import_rows.ts";
 
 /** What the CSV screen asks its parser's worker: the preview of a text, or all of its rows. */
 export interface CsvParseRequest {
@@ -7,8 +7,45 @@ export interface CsvParseRequest {
   readonly text: string;
 }
 
-export type CsvParseResult = CsvPreview | CsvRefusal | ParsedImport;
+/**
+ * A parse's rows as they cross from the worker to the page: every prompt and answer one after
+ * the other in one text, with the length of each. The page then copies one string and one array
+ * of numbers, where rows as objects would be rebuilt one by one (for 50,000 lines, a task of the
+ * page's thread of some 60 ms).
+ */
+export interface PackedParse {
+  readonly texts: string;
+  /** The lengths of row 0's prompt, row 0's answer, row 1's prompt, and so on, in UTF-16 units. */
+  readonly lengths: Uint32Array;
+  readonly skipped: number;
+}
+
+export type CsvParseResult = CsvPreview | CsvRefusal | PackedParse;
+
+export function packParse(parsed: ParsedImport): PackedParse {
+  const lengths = new Uint32Array(parsed.rows.length * 2);
+  const texts: string[] = [];
+  parsed.rows.forEach((row, i) => {
+    lengths[2 * i] = row.prompt.length;
+    lengths[2 * i + 1] = row.answer.length;
+    texts.push(row.prompt, row.answer);
+  });
+  return { texts: texts.join(""), lengths, skipped: parsed.skipped };
+}
+
+export function unpackParse(packed: PackedParse): ParsedImport {
+  const { texts, lengths } = packed;
+  const rows: ImportRow[] = [];
+  let at = 0;
+  for (let i = 0; i + 1 < lengths.length; i += 2) {
+    const promptEnd = at + lengths[i]!;
+    const answerEnd = promptEnd + lengths[i + 1]!;
+    rows.push({ prompt: texts.slice(at, promptEnd), answer: texts.slice(promptEnd, answerEnd) });
+    at = answerEnd;
+  }
+  return { rows, skipped: packed.skipped };
+}
 
 export function csvParseResult(request: CsvParseRequest): CsvParseResult {
-  return request.mode === "preview" ? csvPreviewOf(request.text) : parseCsvText(request.text);
+  return request.mode === "preview" ? csvPreviewOf(request.text) : packParse(parseCsvText(request.text));
 }

@@ -1,7 +1,12 @@
 import { startModuleWorker } from "../../../platform/workers/module_worker.ts";
 import { WorkerChannel } from "../../../platform/workers/worker_channel.ts";
 import type { CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
-import type { CsvParseRequest, CsvParseResult } from "./csv_parse_protocol.ts";
+import {
+  type CsvParseRequest,
+  type CsvParseResult,
+  type PackedParse,
+  unpackParse,
+} from "./csv_parse_protocol.ts";
 import csvParseWorkerUrl from "./csv_parse_worker.ts?worker&url";
 import type { ParsedImport } from "./import_rows.ts";
 
@@ -15,7 +20,8 @@ export function createWorkerCsvParser(): CsvTextParser {
   );
   return {
     preview: async (text) => (await channel.request({ mode: "preview", text })) as CsvPreview | CsvRefusal,
-    parse: async (text) => (await channel.request({ mode: "parse", text })) as ParsedImport,
+    parse: async (text): Promise<ParsedImport> =>
+      unpackParse((await channel.request({ mode: "parse", text })) as PackedParse),
     close: () => channel.close(),
   };
 }
