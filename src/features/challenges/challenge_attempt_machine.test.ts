@@ -115,6 +115,16 @@ describe("the challenge attempt", () => {
     expect(machine.state.attempt.seed).toBe(new Date(2025, 2, 7, 9, 0).getTime() & 0x7fffffff);
   });
 
+  it("starts at the wall clock's reading when it opens, however long a read of the page clock takes", async () => {
+    const h = harness();
+    // A busy page: every read of the monotonic clock finds it a few milliseconds further on.
+    let ticks = 0;
+    const machine = await open({ ...h, ports: { ...h.ports, monotonic: { nowMs: () => (ticks += 3) } } });
+    const opened = new Date(2025, 2, 7, 9, 0);
+    expect(machine.state.attempt.startedAt).toEqual(opened);
+    expect(machine.state.attempt.seed).toBe(opened.getTime() & 0x7fffffff);
+  });
+
   it("scores ten right answers 100 with 10 points each", async () => {
     const h = harness();
     const machine = await open(h, challengeCards(9).slice(0, 9), challengeWindow({ itemCount: 9 }));

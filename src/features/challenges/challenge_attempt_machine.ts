@@ -192,6 +192,11 @@ class AttemptClock {
     this.#wallMs = Math.max(wall.getTime(), notBefore?.getTime() ?? Number.NEGATIVE_INFINITY);
   }
 
+  /** The opening reading itself (never before `notBefore`): when a new attempt starts. */
+  opened(): Date {
+    return new Date(this.#wallMs);
+  }
+
   /** Now: the opening reading plus the whole milliseconds the monotonic clock counted since. */
   now(): Date {
     return new Date(this.#wallMs + Math.max(0, Math.trunc(this.monotonic.nowMs() - this.#tickMs)));
@@ -252,7 +257,9 @@ export class ChallengeAttemptMachine {
       );
     }
     if (stored === null) {
-      const now = clock.now();
+      // The attempt starts at the opening reading, so its seed is the wall clock's time then,
+      // whatever time passed before the first stamp was asked for.
+      const now = clock.opened();
       const attempt: ChallengeAttempt = Object.freeze({
         id: ports.newId(),
         windowId: checkWindow.id,
