@@ -79,7 +79,7 @@ export function RatingWindowTab({
     </button>
   );
   if (teacher) {
-    button = <p className={styles.muted}>{t.checkIsForStudents}</p>;
+    button = <span className={styles.muted}>{t.checkIsForStudents}</span>;
   } else if (attempt.status === "error") {
     button = (
       <button type="button" className="qv-filled-button" disabled>
