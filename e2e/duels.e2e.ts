@@ -138,6 +138,12 @@ describe("duels between two learners", () => {
     const sheet = a.page.getByRole("dialog", { name: "⚔️ Create a duel" });
     await sheet.getByLabel("Deck").selectOption({ label: "Animals" }, { timeout: 20_000 });
     await sheet.getByText("5 / 5").waitFor({ timeout: 20_000 });
+    // The sheet's first field keeps a space from the line under its title.
+    const spaceUnderTitle = await sheet.locator("hr").evaluate((line) => {
+      const first = line.nextElementSibling?.firstElementChild;
+      return first ? first.getBoundingClientRect().top - line.getBoundingClientRect().bottom : 0;
+    });
+    expect(spaceUnderTitle).toBeGreaterThanOrEqual(8);
     await screenshot(a.page, "duel-create-sheet");
     await sheet.getByRole("button", { name: "Create a duel" }).click();
     await expect.poll(() => pathOf(a.page), { timeout: 20_000 }).toMatch(/^\/duel\/[^/]+\/invite$/);
