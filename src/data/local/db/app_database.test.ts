@@ -15,9 +15,16 @@ import {
   seedV19,
   serverUserId,
 } from "../../../../test/fixtures/db/old_schemas.ts";
+import { ForwardingSqliteEngine } from "../../../../test/forwarding_sqlite_engine.ts";
 import { AppLog } from "../../../core/app_log.ts";
 import { MemorySqliteEngine } from "../../../platform/sqlite/memory_engine.ts";
-import type { SqliteEngine, SqlRow } from "../../../platform/sqlite/sqlite_types.ts";
+import type {
+  ExecResult,
+  OpenedDatabase,
+  OpenOptions,
+  SqliteEngine,
+  SqlRow,
+} from "../../../platform/sqlite/sqlite_types.ts";
 import { AppDatabase, AppDatabaseClosedError, AppDatabaseOpenError } from "./app_database.ts";
 import { type UpgradeStep, upgradeSteps } from "./app_migrations.ts";
 import { appTables } from "./app_tables.ts";
@@ -276,6 +283,58 @@ describe("a file at version 20", () => {
     expect(await all(second, "users")).toEqual([]);
     await second.close();
     expect(sameBytes(await engine.readFile(FILE), before)).toBe(true);
+  });
+});
+
+/**
+ * An engine whose connections answer no statement until the test lets them, as a worker's
+ * answers wait for a busy page: it shows which statements are asked for before the first answer.
+ */
+class HeldAnswersEngine extends ForwardingSqliteEngine {
+  readonly asked: string[] = [];
+  private held: (() => void)[] | null = [];
+
+  override async open(fileName: string, options?: OpenOptions): Promise<OpenedDatabase> {
+    const opened = await this.inner.open(fileName, options);
+    const { connection } = opened;
+    const execute = (sql: string, params?: readonly unknown[]): Promise<ExecResult> => {
+      this.asked.push(sql);
+      // Run in the order asked, as the worker does; the answer waits for `answerFromNowOn`.
+      const result = connection.execute(sql, params);
+      if (this.held === null) return result;
+      const held = this.held;
+      return new Promise((resolve, reject) => held.push(() => result.then(resolve, reject)));
+    };
+    return { ...opened, connection: { fileName, execute, close: () => connection.close() } };
+  }
+
+  /** Lets the held answers through, and every later one at once. */
+  answerFromNowOn(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const answer of held) answer();
+  }
+}
+
+describe("the open of a file at version 20", () => {
+  it("asks for its check's statements together, not one answer after another", async () => {
+    const first = open();
+    await first.open();
+    await first.close();
+    const held = new HeldAnswersEngine(engine);
+    const database = new AppDatabase(held, { now: () => NOW });
+    const opening = database.open();
+    // Asked one after another, only the first would be asked while no answer comes.
+    await expect.poll(() => held.asked.length).toBe(4);
+    expect(held.asked).toEqual([
+      "PRAGMA foreign_keys = OFF",
+      "PRAGMA locking_mode = EXCLUSIVE",
+      "PRAGMA user_version",
+      expect.stringContaining(`FROM "sqlite_master" WHERE "type" = 'index'`),
+    ]);
+    held.answerFromNowOn();
+    expect(await opening).toEqual({ tookOverLegacyFile: false, storedVersion: 20, action: "none" });
+    await database.close();
   });
 });
 

@@ -292,16 +292,24 @@ export class AppDatabase {
     const readVersion = async () =>
       Number((await connection.execute("PRAGMA user_version")).rows[0]?.user_version);
     let stored: number;
-    try {
+    // The check's first statements are all asked for at once: the engine runs them in turn, and
+    // a worker engine then runs them one after another without waiting for a turn of the page
+    // between them (a busy start's page answers late). The count of the indexes is read with
+    // them; it counts only for a file already at the current version.
+    const settings = Promise.all([
       // The connection never enforces foreign keys (SQLite's default, stated for clarity).
-      await connection.execute("PRAGMA foreign_keys = OFF");
+      connection.execute("PRAGMA foreign_keys = OFF"),
       // One page owns the file at a time (see the tab lock), so the connection keeps its lock
       // from its first statement until it closes: no statement then reads the file's header
       // again to learn whether someone else wrote, and a transaction's journal is kept (its
       // header cleared) rather than made and deleted each time. Every call into the browser's
       // file costs a round trip, so this spares several per statement.
-      await connection.execute("PRAGMA locking_mode = EXCLUSIVE");
-      stored = await readVersion();
+      connection.execute("PRAGMA locking_mode = EXCLUSIVE"),
+      readVersion(),
+    ]);
+    const indexCount = settle(hasEveryIndex(connection));
+    try {
+      stored = (await settings)[2];
     } catch (error) {
       throw new AppDatabaseOpenError(
         `The main database ${this.fileName} cannot be read by SQLite (${describe(error)}); the file is left as it is`,
@@ -311,7 +319,7 @@ export class AppDatabase {
       );
     }
     if (stored === appSchemaVersion) {
-      await this.makeMissingIndexes(connection);
+      await this.makeMissingIndexes(connection, await indexCount);
       return { storedVersion: stored, action: "none" };
     }
 
@@ -379,9 +387,12 @@ export class AppDatabase {
    * disk, say) the file opens as it is: the reads are slower without them, never wrong, and the
    * next open tries again.
    */
-  private async makeMissingIndexes(connection: SqliteConnection): Promise<void> {
+  private async makeMissingIndexes(
+    connection: SqliteConnection,
+    readIndexes: Settled<boolean>,
+  ): Promise<void> {
     try {
-      if (await hasEveryIndex(connection)) return;
+      if (unwrap(readIndexes)) return;
       await connection.execute("BEGIN IMMEDIATE");
       try {
         await createIndexes(connection);
@@ -423,4 +434,19 @@ export class AppDatabase {
       0,
     );
   }
+}
+
+/** A promise's outcome, caught so that one whose outcome goes unread is no unhandled rejection. */
+type Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function unwrap<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
 }
