@@ -43,7 +43,7 @@ function startFiles(bundle, modules) {
  *   layer, the progress screen shown while the database opens, the database's engine (the page's
  *   side of its worker) and the backdrop's painters;
  * - `screens`: the first screen at an address of such a start (a regular expression of the path),
- *   with the frame of the home tabs around it where it has one;
+ *   with the frame of the home tabs around it where it has one and the slots it is drawn with;
  * - `taps`: the screen a tap on the drawn account gate opens, and the data layer it waits for.
  */
 export const startAheadModules = {
@@ -57,7 +57,12 @@ export const startAheadModules = {
   screens: [
     {
       path: "^/decks/?$",
-      modules: ["src/app/shell/navigation_shell.tsx", "src/features/decks/decks_screen.tsx"],
+      // The decks screen is drawn with the library's tab and deck menu entries.
+      modules: [
+        "src/app/shell/navigation_shell.tsx",
+        "src/features/decks/decks_screen.tsx",
+        "src/app/router/decks_library.tsx",
+      ],
     },
     { path: "^/decks/[^/]+/?$", modules: ["src/features/cards/deck_cards_screen.tsx"] },
     {
