@@ -106,6 +106,8 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 class LazyAppConnection implements SqliteConnection {
   private opening: Promise<SqliteConnection> | undefined;
   private closed = false;
+  /** The statements asked for and not answered yet, which a close lets finish first. */
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     readonly fileName: string,
@@ -119,7 +121,17 @@ class LazyAppConnection implements SqliteConnection {
     return this.opening;
   }
 
-  async execute(sql: string, params?: readonly unknown[]): Promise<ExecResult> {
+  execute(sql: string, params?: readonly unknown[]): Promise<ExecResult> {
+    const answer = this.run(sql, params);
+    const done: Promise<unknown> = answer.then(
+      () => this.running.delete(done),
+      () => this.running.delete(done),
+    );
+    this.running.add(done);
+    return answer;
+  }
+
+  private async run(sql: string, params?: readonly unknown[]): Promise<ExecResult> {
     const connection = await this.ready();
     if (this.closed) throw new AppDatabaseClosedError(this.fileName);
     try {
@@ -132,6 +144,10 @@ class LazyAppConnection implements SqliteConnection {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
+    // Statements asked for before the close (the database lets one on its own go on before its
+    // answer) finish first.
+    while (this.running.size > 0) await Promise.all([...this.running]);
     if (this.closed) return;
     this.closed = true;
     const opening = this.opening;

@@ -56,12 +56,16 @@ class TrackingConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // Whether the statement is part of the transaction is known as it is asked for: a statement
+    // on its own may be answered once a transaction asked for after it has begun.
+    const inTransaction = this.inTransaction;
     const result = await this.sqlite.execute(query.sql, query.parameters);
     if (result.changes !== null && result.changes > 0) {
       const tables = writtenTables(query.query, query.sql);
-      if (tables) {
+      if (tables && inTransaction) {
         for (const t of tables) this.note(t);
-        if (!this.inTransaction) this.flush();
+      } else if (tables) {
+        this.onChange(new Set(tables), noKeys);
       }
     }
     return {
@@ -105,9 +109,47 @@ class TrackingConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * One turn of the connection, from `acquireConnection` to `releaseConnection`. A turn whose first
+ * use is a statement on its own ends as soon as that statement has been asked for: the engine
+ * answers statements in the order they were asked for (the worker one after another), so the
+ * next caller's statement need not wait for this one's answer, and several reads started at once
+ * reach the worker together instead of one per turn of the page. A turn that begins a transaction
+ * keeps the connection until it is released, so that no other statement comes between.
+ */
+class ConnectionTurn implements DatabaseConnection {
+  private ended = false;
+  private holdsConnection = false;
+
+  constructor(
+    readonly connection: TrackingConnection,
+    private readonly endTurn: () => void,
+  ) {}
+
+  /** Called by the driver before a transaction begins on this turn. */
+  holdForTransaction(): void {
+    this.holdsConnection = true;
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const answer = this.connection.executeQuery<R>(query);
+    if (!this.holdsConnection) this.end();
+    return answer;
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    return this.connection.streamQuery<R>();
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.endTurn();
+  }
+}
+
 class ExecutorDriver implements Driver {
   private readonly mutex = new FifoMutex();
-  private release: (() => void) | undefined;
 
   constructor(
     private readonly sqlite: SqliteConnection,
@@ -117,18 +159,16 @@ class ExecutorDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.release = await this.mutex.lock();
-    return this.connection;
+    return new ConnectionTurn(this.connection, await this.mutex.lock());
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.release = undefined;
-    release?.();
+  async releaseConnection(turn: DatabaseConnection): Promise<void> {
+    (turn as ConnectionTurn).end();
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
+  async beginTransaction(turn: DatabaseConnection): Promise<void> {
+    (turn as ConnectionTurn).holdForTransaction();
+    await turn.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
     this.connection.inTransaction = true;
   }
 

@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { beforeEach, describe, expect, it } from "vitest";
 import { openMemoryDatabase } from "../../../../../test/memory_database.ts";
-import type { SqlDatabase } from "./sql_database.ts";
+import type { ExecResult, SqliteConnection } from "../../../../platform/sqlite/sqlite_types.ts";
+import { SqlDatabase } from "./sql_database.ts";
 
 interface TestSchema {
   items: { id: string; n: number };
@@ -89,6 +90,79 @@ describe("transactions", () => {
     await database.db.insertInto("queue").values({ id: big, label: "x" }).execute();
     const row = await database.db.selectFrom("queue").selectAll().executeTakeFirstOrThrow();
     expect(row.id).toBe(big);
+  });
+});
+
+/**
+ * A database over a connection that runs each statement as it is asked for, in order, but holds
+ * its answer until the test lets it through, as a worker's answers wait for a busy page.
+ */
+async function heldAnswersDatabase() {
+  const { database: plain } = await openMemoryDatabase<TestSchema>();
+  await plain.run("CREATE TABLE items (id TEXT NOT NULL PRIMARY KEY, n INTEGER NOT NULL)");
+  const inner = plain.connection;
+  const asked: string[] = [];
+  const held: (() => void)[] = [];
+  const connection: SqliteConnection = {
+    fileName: inner.fileName,
+    execute(sql, params) {
+      asked.push(sql.split(" ")[0] ?? sql);
+      const result = inner.execute(sql, params);
+      return new Promise<ExecResult>((resolve, reject) => held.push(() => result.then(resolve, reject)));
+    },
+    close: () => inner.close(),
+  };
+  const answerAsked = async () => {
+    for (const answer of held.splice(0)) answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { database: new SqlDatabase<TestSchema>(connection), asked, answerAsked };
+}
+
+describe("statements on their own", () => {
+  it("are asked for together, without waiting for the answers of those before them", async () => {
+    const { database: held, asked, answerAsked } = await heldAnswersDatabase();
+    const reads = [1, 2, 3].map(() => held.db.selectFrom("items").selectAll().execute());
+    await expect.poll(() => asked).toEqual(["select", "select", "select"]);
+    await answerAsked();
+    expect(await Promise.all(reads)).toEqual([[], [], []]);
+  });
+
+  it("never come between a transaction's statements, and wake watchers though a transaction began before their answer", async () => {
+    const { database: held, asked, answerAsked } = await heldAnswersDatabase();
+    const seen: number[] = [];
+    const watching = held
+      .watch(["items"], () => held.db.selectFrom("items").selectAll().execute())
+      .subscribe((rows) => seen.push(rows.length));
+    await expect.poll(() => asked.length).toBe(1);
+    await answerAsked();
+    await expect.poll(() => seen).toEqual([0]);
+
+    asked.length = 0;
+    const write = held.db.insertInto("items").values({ id: "a", n: 1 }).execute();
+    const failed = expect(
+      held.transaction(async (trx) => {
+        await trx.insertInto("items").values({ id: "b", n: 2 }).execute();
+        throw new Error("given up");
+      }),
+    ).rejects.toThrow("given up");
+    const after = held.db.selectFrom("items").selectAll().execute();
+    // The write and the transaction's BEGIN are asked for at once; the read waits for the end of
+    // the transaction, which holds the connection.
+    await expect.poll(() => asked).toEqual(["insert", "BEGIN"]);
+    while (asked.length < 5) await answerAsked();
+    await answerAsked();
+    await failed;
+    await write;
+    // After the rollback: the read, and the watcher's new read for the write.
+    expect(asked.slice(0, 4)).toEqual(["insert", "BEGIN", "insert", "ROLLBACK"]);
+    await expect.poll(() => asked.slice(4)).toEqual(["select", "select"]);
+    expect(await after).toEqual([{ id: "a", n: 1 }]);
+    // The write on its own was committed: its watchers hear of it though the transaction after it
+    // was rolled back.
+    while (seen.length < 2) await answerAsked();
+    expect(seen).toEqual([0, 1]);
+    watching.unsubscribe();
   });
 });
 
