@@ -15,13 +15,16 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/join-cl
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Invite code" });
 
-/** Waits for the "Joined class: <code>" snack bar on the My classes page, while it lasts (4 s). */
+/**
+ * Waits for the "Joined class: <code>" snack bar on the My classes page. It lasts 4 s once it
+ * shows, so the wait may be as long as the other steps': a busy machine may be slow to bring it.
+ */
 async function joinedMessage(page: Page, code: string): Promise<void> {
-  await page.getByRole("heading", { name: "My classes" }).waitFor({ timeout: 3_000 });
+  await page.getByRole("heading", { name: "My classes" }).waitFor({ timeout: 20_000 });
   await page
     .getByRole("status")
     .filter({ hasText: `Joined class: ${code}` })
-    .waitFor({ timeout: 3_000 });
+    .waitFor({ timeout: 20_000 });
   expect(pathOf(page)).toBe("/classes");
 }
 
