@@ -12,12 +12,13 @@ import { startModules } from "./start_preload.mjs";
 
 const kb = 1024;
 /**
- * The first screen's budget is 170 KB. The start now fetches only the app, the router's production
+ * The first screen's budget is 170 KB. The start fetches only the app, the router's production
  * build, the account gate with its update button and the page's start script with its drawn gate
- * (about 150.2 KB), so the check holds it just above that: the start may only shrink.
+ * (about 151.9 KB, with the gate's word on a session the server ended and the error panel's on a
+ * full store), so the check holds it just above that: the start may only shrink.
  */
 const firstScreenGoal = 170 * kb;
-const budgets = { firstScreen: 151 * kb, chunk: 250 * kb };
+const budgets = { firstScreen: 152 * kb, chunk: 250 * kb };
 
 /**
  * The modules a start with nobody signed in runs before its first screen is usable: the page's

@@ -3,7 +3,7 @@ import { AppLog, describeError, stackOf } from "../core/app_log.ts";
 import { defineTexts } from "../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../l10n/app_localizations_context.tsx";
 import { isModuleLoadFailure } from "../platform/dom/module_load_failure.ts";
-import { saveFailureText, storageFullTexts } from "../ui/storage_full_notice.tsx";
+import { saveFailureText, storageFullTexts } from "../ui/storage_full_text.ts";
 import styles from "./error_panel.module.css";
 import { NotLoadedNotice } from "./router/not_loaded_notice.tsx";
 

@@ -30,9 +30,9 @@ import {
   currentUserValueProvider,
   getAccessTokenWithRefreshProvider,
   mapUser,
-  tokenRefreshesSettled,
 } from "./account_providers.ts";
 import { AuthApiClient } from "./auth_api_client.ts";
+import { tokenRefreshesSettled } from "./token_refreshes.ts";
 
 type Store = ReturnType<typeof createStore>;
 

@@ -24,6 +24,8 @@ import { isPageUnloading } from "../platform/dom/page_unloading.ts";
 import { clearWordOfDayWidget, homeWidgetDataProvider } from "../services/widget/word_of_day_widget.ts";
 import { type AccessTokenGetter, AuthApiClient } from "./auth_api_client.ts";
 import { AuthApiException } from "./auth_api_exception.ts";
+import { sessionEndedByServerProvider } from "./session_ended_by_server.ts";
+import { type RefreshOutcome, runningRefreshes } from "./token_refreshes.ts";
 
 const LOG_TAG = "Auth";
 
@@ -147,41 +149,6 @@ interface AccessTokenGetterOptions {
   readonly makeClient?: (baseUrl: string) => Pick<AuthApiClient, "refresh" | "close">;
   /** Whether the page is on its way out (see `isPageUnloading`); tests set their own. */
   readonly unloading?: () => boolean;
-}
-
-/** What a refresh came to: a new access token, a refusal of the refresh token, or no answer. */
-type RefreshOutcome =
-  | { readonly kind: "refreshed"; readonly accessToken: string }
-  | { readonly kind: "refused" }
-  | { readonly kind: "failed" };
-
-/**
- * The refreshes running in the process, by session id. Callers that find the same session's token
- * expiring while its refresh runs share that refresh; the entry is removed when it ends.
- */
-const runningRefreshes = new Map<string, Promise<RefreshOutcome>>();
-
-/**
- * Resolves once no token refresh of this page runs (at once when none does), or after `maxMs`.
- * A page that loads itself again (an update taking effect) waits for it first: the server spends
- * the old refresh token when it answers, so a refresh whose answer the reload cuts off leaves the
- * device holding a refresh token that no longer works, and the account is signed out at its next
- * request. Refreshes that start while waiting are waited for too.
- */
-export async function tokenRefreshesSettled(
-  maxMs: number,
-  timers: { setTimeout(callback: () => void, ms: number): unknown } = globalThis,
-): Promise<void> {
-  let timedOut = false;
-  const limit = new Promise<void>((resolve) => {
-    timers.setTimeout(() => {
-      timedOut = true;
-      resolve();
-    }, maxMs);
-  });
-  while (!timedOut && runningRefreshes.size > 0) {
-    await Promise.race([Promise.allSettled([...runningRefreshes.values()]), limit]);
-  }
 }
 
 /** The active session's tokens and their refresh, shared by the getter and the recovery. */
@@ -338,13 +305,6 @@ export const getAccessTokenWithRefreshProvider = atom<AccessTokenGetter>((get) =
   });
 });
 getAccessTokenWithRefreshProvider.debugLabel = "getAccessTokenWithRefreshProvider";
-
-/**
- * True from the moment the server's refusal of the session signed the account out on this
- * device until the next sign-in: the signed-out screens say why the learner is there.
- */
-export const sessionEndedByServerProvider = atom(false);
-sessionEndedByServerProvider.debugLabel = "sessionEndedByServerProvider";
 
 /** The recovery of the active session after a refused token (see `createAccessTokenRecovery`). */
 export const accessTokenRecoveryProvider = atom<RefusedTokenRecovery>((get) => {

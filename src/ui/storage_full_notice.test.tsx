@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../test/screen_harness.tsx";
 import { StorageFullReports } from "../data/local/db/storage_full.ts";
 import { storageFullReportsProvider } from "../data/providers.ts";
-import { StorageFullNotice, saveFailureText } from "./storage_full_notice.tsx";
+import { StorageFullNotice } from "./storage_full_notice.tsx";
+import { saveFailureText } from "./storage_full_text.ts";
 
 const full = Object.assign(new Error("SQLITE_FULL: sqlite3 result code 13: database or disk is full"), {
   resultCode: 13,

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
 import { reloadOnceForFailedModule, reloadPage } from "../../platform/dom/module_load_failure.ts";
-import { tokenRefreshesSettled } from "../../session/account_providers.ts";
+import { tokenRefreshesSettled } from "../../session/token_refreshes.ts";
 import styles from "./error_page.module.css";
 
 const texts = defineTexts(

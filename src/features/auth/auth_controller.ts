@@ -10,7 +10,6 @@ import { AppRole } from "../../domain/app_role.ts";
 import { hashPin, pinHashIterations, verifyPin } from "../../platform/crypto/pin_hash.ts";
 import { signInPullsProvider } from "../../services/sync/sync_providers.ts";
 import { clearWordOfDayWidget, homeWidgetDataProvider } from "../../services/widget/word_of_day_widget.ts";
-import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { AuthApiClient, type NewOrganization } from "../../session/auth_api_client.ts";
 import {
   ArgumentError,
@@ -20,6 +19,7 @@ import {
   RegistrationPendingVerification,
 } from "../../session/auth_api_exception.ts";
 import type { AuthApiResponse } from "../../session/auth_response.ts";
+import { sessionEndedByServerProvider } from "../../session/session_ended_by_server.ts";
 import {
   AccountCommandRunner,
   apiBaseUrlNotSetMessage,

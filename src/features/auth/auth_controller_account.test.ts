@@ -19,8 +19,8 @@ import {
   wordOfDayWidgetKeys,
   wordOfDayWidgetProvider,
 } from "../../services/widget/word_of_day_widget.ts";
-import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
+import { sessionEndedByServerProvider } from "../../session/session_ended_by_server.ts";
 
 const log = captureLog();
 

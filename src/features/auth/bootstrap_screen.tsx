@@ -3,7 +3,7 @@ import { CircleAlert } from "lucide-react";
 import { describeError } from "../../core/app_log.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
-import { saveFailureText, storageFullTexts } from "../../ui/storage_full_notice.tsx";
+import { saveFailureText, storageFullTexts } from "../../ui/storage_full_text.ts";
 import { authBootstrapProvider } from "./auth_bootstrap_notifier.ts";
 import styles from "./auth_screens.module.css";
 

@@ -7,7 +7,7 @@ import { appConfigProvider, isOnlineProvider, preferencesProvider } from "../../
 import { ServiceWorkerUpdateInstaller } from "../../platform/updates/service_worker_update_installer.ts";
 import type { UpdateInstaller } from "../../platform/updates/update_installer.ts";
 import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
-import { tokenRefreshesSettled } from "../../session/account_providers.ts";
+import { tokenRefreshesSettled } from "../../session/token_refreshes.ts";
 import { AppUpdateNotifier } from "./app_update_notifier.ts";
 import type { AppUpdateState } from "./app_update_state.ts";
 

@@ -3,7 +3,7 @@ import { authStore, NOW } from "../../../test/auth_store.ts";
 import { captureLog } from "../../../test/log_capture.ts";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { startSyncServer } from "../../../test/sync_server.ts";
-import { sessionEndedByServerProvider } from "../../session/account_providers.ts";
+import { sessionEndedByServerProvider } from "../../session/session_ended_by_server.ts";
 import { drainOutboundSyncQueueBatched } from "./sync_auto_drain.ts";
 
 // A token the device holds for valid that the server refuses (revoked there, or cut short): the

@@ -10,7 +10,7 @@ import {
 } from "../../../session/account_providers.ts";
 import { AppScaffold } from "../../../ui/app_scaffold.tsx";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
-import { saveFailureText, storageFullTexts } from "../../../ui/storage_full_notice.tsx";
+import { saveFailureText, storageFullTexts } from "../../../ui/storage_full_text.ts";
 import { AppProgressRing } from "../../../ui_kit/app_progress_ring.tsx";
 import { useShowSnackBar } from "../../../ui_kit/app_snack_bar.tsx";
 import { Banwords, banwordsTexts } from "../banned_words.ts";
