@@ -41,7 +41,7 @@ afterEach(async () => {
  */
 async function startWithDeferredDatabase(options: {
   readonly mirror?: AccountStateMirror;
-  readonly signedIn?: { readonly id: string; readonly role: "student" | "teacher" };
+  readonly signedIn?: { readonly id: string; readonly role: "student" };
 }) {
   let engine: DeferredSqliteEngine | undefined;
   const app = testPlatform({
@@ -124,7 +124,7 @@ describe("the first screen before the database answers", () => {
       timeout: 30_000,
     });
     await vi.waitFor(async () =>
-      expect(await readAccountStateMirror(app.preferences)).toEqual(signedInMirror("u1", "student")),
+      expect(await readAccountStateMirror(app.preferences)).toEqual(signedInMirror("u1")),
     );
   });
 
@@ -141,45 +141,4 @@ describe("the first screen before the database answers", () => {
     await act(async () => engine.answer());
     await vi.waitFor(() => expect(address()).toBe("/classes"), { timeout: 20_000 });
   });
-
-  it("opens the signed-in home before the database answers when the mirror knows the role", async () => {
-    const { engine, address } = await startWithDeferredDatabase({
-      mirror: signedInMirror("u1", "student"),
-      signedIn: { id: "u1", role: "student" },
-    });
-    // The home's address is chosen on the mirror's word, without the hold at "/bootstrap".
-    await vi.waitFor(() => expect(address()).toBe("/decks"), { timeout: 20_000 });
-    expect(engine.opensAsked).toBeGreaterThan(0);
-    await act(async () => engine.answer());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(address()).toBe("/decks");
-  });
-
-  it.each([
-    // Nobody signed in: no onboarding seen either, which the mirror's user is shown first.
-    ["somebody signed in when nobody is", signedInMirror("u1", "student"), undefined, "/onboarding", "/auth"],
-    [
-      "a teacher on a teacher's page when the user is a student",
-      signedInMirror("u1", "teacher"),
-      "student",
-      "/decks",
-      "/classes",
-    ],
-  ] as const)(
-    "ends where the database's answer leads with a mirror that says %s",
-    async (_name, mirror, role, first, end) => {
-      const { app, engine, address } = await startWithDeferredDatabase({
-        mirror,
-        ...(role ? { signedIn: { id: "u1", role } } : {}),
-      });
-      await vi.waitFor(() => expect(address()).toBe(first), { timeout: 20_000 });
-      if (role !== undefined) {
-        // The mirror's teacher may open a teacher's page until the database says otherwise.
-        await act(async () => app.store.get(appRouterProvider).navigate("/teacher/analytics"));
-        await vi.waitFor(() => expect(address()).toBe("/teacher/analytics"), { timeout: 20_000 });
-      }
-      await act(async () => engine.answer());
-      await vi.waitFor(() => expect(address()).toBe(end), { timeout: 20_000 });
-    },
-  );
 });

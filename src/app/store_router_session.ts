@@ -1,8 +1,5 @@
-import { atom } from "jotai";
 import type { ProviderStore, StreamState } from "../core/providers.ts";
-import type { AppRole } from "../domain/app_role.ts";
 import type { AppUser } from "../domain/app_user.ts";
-import { assumedSignedInRoleProvider } from "../features/auth/account_state_mirror.ts";
 import { onboardingSeenProvider } from "../features/onboarding/onboarding_seen_provider.ts";
 import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
 import type { RouterSession } from "./router/router_session.ts";
@@ -19,28 +16,6 @@ export function currentUserStateOf(state: StreamState<AppUser | null>): CurrentU
       return state.value === null ? { status: "signedOut" } : { status: "signedIn", user: state.value };
   }
 }
-
-const assumedSignedIn = new Map<AppRole, CurrentUserState>();
-
-/**
- * The current user as the router decides by it: the store's router user, except that while the
- * database has not answered yet and the start's mirror says who is signed in with their role, the
- * user is taken for signed in with that role, so that the signed-in screen is drawn while the
- * database opens. The database's first answer ends the assumption, and the router decides again
- * by it: a wrong mirror ends on the screen the rules give the true state.
- */
-export const routerCurrentUserProvider = atom((get): CurrentUserState => {
-  const user = get(routerUserProvider);
-  const role = user.status === "loading" && user.previous === null ? get(assumedSignedInRoleProvider) : null;
-  if (role === null) return currentUserStateOf(user);
-  let state = assumedSignedIn.get(role);
-  if (state === undefined) {
-    state = Object.freeze({ status: "signedIn", user: Object.freeze({ role }) });
-    assumedSignedIn.set(role, state);
-  }
-  return state;
-});
-routerCurrentUserProvider.debugLabel = "routerCurrentUserProvider";
 
 /** The onboarding flag as the router sees it. */
 export function onboardingStateOf(state: StreamState<boolean>): OnboardingState {
@@ -62,7 +37,7 @@ interface StoreRouterSession {
 
 /**
  * The router's view of a provider store: the current user (as the first screen may assume it before
- * the database answers, see `routerCurrentUserProvider`) and the onboarding flag, read when the router asks; every new value of the
+ * the database answers) and the onboarding flag, read when the router asks; every new value of the
  * current user makes the router decide again, the flag does not. Screens that read the database
  * wait for the store's data layer, which loads at once unless the first screen can do without it.
  */
@@ -73,9 +48,9 @@ export function createStoreRouterSession(store: ProviderStore): StoreRouterSessi
   loadStoreDataUnlessAssumed(store);
   return {
     session: {
-      currentUser: () => store.get(routerCurrentUserProvider),
+      currentUser: () => currentUserStateOf(store.get(routerUserProvider)),
       onboarding: () => onboardingStateOf(store.get(onboardingSeenProvider)),
-      subscribe: (listener) => store.sub(routerCurrentUserProvider, listener),
+      subscribe: (listener) => store.sub(routerUserProvider, listener),
       data: { ready: data.ready, load: data.load },
     },
     dispose: stopFlag,

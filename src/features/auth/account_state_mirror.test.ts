@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferences, type Preferences } from "../../platform/preferences/preferences.ts";
 import {
   accountStateMirrorKey,
-  assumedSignedInRoleProvider,
   assumesSignedOutProvider,
   databaseStartState,
   decodeAccountStateMirror,
@@ -18,8 +17,7 @@ import {
 describe("the account state mirror's stored form", () => {
   it.each([
     ["signed out", signedOutMirror, '{"v":1,"userId":null}'],
-    ["signed in, role not known", signedInMirror("u-1"), '{"v":1,"userId":"u-1"}'],
-    ["signed in as a teacher", signedInMirror("u-1", "teacher"), '{"v":1,"userId":"u-1","role":"teacher"}'],
+    ["signed in", signedInMirror("u-1"), '{"v":1,"userId":"u-1"}'],
   ])("keeps %s as a versioned id and reads it back", (_name, mirror, stored) => {
     expect(encodeAccountStateMirror(mirror)).toBe(stored);
     expect(decodeAccountStateMirror(stored)).toEqual(mirror);
@@ -40,14 +38,6 @@ describe("the account state mirror's stored form", () => {
     expect(decodeAccountStateMirror(stored)).toBeNull();
   });
 
-  it.each([
-    ["a role no account has", '{"v":1,"userId":"u-1","role":"owner"}'],
-    ["a role in another case", '{"v":1,"userId":"u-1","role":"Teacher"}'],
-    ["a number for the role", '{"v":1,"userId":"u-1","role":3}'],
-  ])("reads the signed-in user with %s as a role not known", (_name, stored) => {
-    expect(decodeAccountStateMirror(stored)).toEqual(signedInMirror("u-1"));
-  });
-
   it("reads no mirror from a value of another type or a store that fails", async () => {
     const prefs = new MemoryPreferences();
     await prefs.setBool(accountStateMirrorKey, true);
@@ -58,21 +48,6 @@ describe("the account state mirror's stored form", () => {
 
     await prefs.setString(accountStateMirrorKey, encodeAccountStateMirror(signedInMirror("u-2")));
     await expect(readAccountStateMirror(prefs)).resolves.toEqual(signedInMirror("u-2"));
-  });
-});
-
-describe("assumedSignedInRoleProvider", () => {
-  it.each([
-    ["a store nobody prepared", null, null],
-    ["no mirror at start", mirrorStartState(null), null],
-    ["a signed-out mirror", mirrorStartState(signedOutMirror), null],
-    ["a signed-in mirror without its role", mirrorStartState(signedInMirror("u-1")), null],
-    ["a signed-in student", mirrorStartState(signedInMirror("u-1", "student")), "student"],
-    ["a start that waits for the database", databaseStartState(), null],
-  ] as const)("with %s: %s", (_name, start, role) => {
-    const store = createStore();
-    if (start !== null) store.set(startAccountStateProvider, start);
-    expect(store.get(assumedSignedInRoleProvider)).toBe(role);
   });
 });
 

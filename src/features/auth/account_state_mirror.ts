@@ -1,5 +1,4 @@
 import { atom } from "jotai";
-import type { AppRole } from "../../domain/app_role.ts";
 import type { AccountStateMirror } from "./account_state_mirror_store.ts";
 
 // The mirror of "who is signed in" (its stored form in account_state_mirror_store.ts) as the
@@ -50,13 +49,3 @@ export const assumesSignedOutProvider = atom((get) => {
   return start.kind === "mirror" && start.mirror?.signedIn !== true;
 });
 assumesSignedOutProvider.debugLabel = "assumesSignedOutProvider";
-
-/**
- * The role of the user the first screen may assume signed in while the database has not answered
- * yet: the start mirror's, when it says somebody is signed in and knows their role; else null.
- */
-export const assumedSignedInRoleProvider = atom((get): AppRole | null => {
-  const start = get(startAccountStateProvider);
-  return start.kind === "mirror" && start.mirror?.signedIn === true ? start.mirror.role : null;
-});
-assumedSignedInRoleProvider.debugLabel = "assumedSignedInRoleProvider";

@@ -99,18 +99,14 @@ describe("keepAccountStateMirror", () => {
       lastName: "Berg",
     });
     const anna = (await env.accounts.getActiveUserId())!;
-    await vi.waitFor(async () =>
-      expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(anna, "student")),
-    );
+    await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(anna)));
 
     await env.accountChanges.updateProfile({ userId: anna, firstName: "Ann", lastName: "Berg" });
     await env.controller.logout();
     await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedOutMirror));
 
     await env.controller.loginLocal("anna@example.com", "1234");
-    await vi.waitFor(async () =>
-      expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(anna, "student")),
-    );
+    await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(anna)));
     // Signed out at first, Anna, signed out, Anna: the profile change rewrote nothing.
     expect(setString.mock.calls.filter(([key]) => key === accountStateMirrorKey)).toHaveLength(4);
   });
@@ -126,10 +122,8 @@ describe("keepAccountStateMirror", () => {
       lastName: "",
     });
     const userId = (await env.accounts.getActiveUserId())!;
-    keep(env.store, signedInMirror(userId, "student"));
-    await vi.waitFor(async () =>
-      expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(userId, "student")),
-    );
+    keep(env.store, signedInMirror(userId));
+    await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedInMirror(userId)));
 
     await env.database.db.updateTable("users").set({ is_deleted: 1 }).where("id", "=", userId).execute();
     await vi.waitFor(async () => expect(await readAccountStateMirror(prefs)).toEqual(signedOutMirror));
@@ -138,39 +132,19 @@ describe("keepAccountStateMirror", () => {
   it.each([
     [
       "a signed-in user the database no longer has",
-      signedInMirror("ghost", "student"),
+      signedInMirror("ghost"),
       undefined,
       signedOutMirror,
-      "userId=ghost role=student -> signed out",
+      "userId=ghost -> signed out",
     ],
     [
       "signed out while the database has a user",
       signedOutMirror,
       "u-7",
-      signedInMirror("u-7", "student"),
-      "signed out -> userId=u-7 role=student",
-    ],
-    [
-      "another user",
-      signedInMirror("u-1", "student"),
-      "u-7",
-      signedInMirror("u-7", "student"),
-      "userId=u-1 role=student -> userId=u-7 role=student",
-    ],
-    [
-      "another role",
-      signedInMirror("u-7", "teacher"),
-      "u-7",
-      signedInMirror("u-7", "student"),
-      "userId=u-7 role=teacher -> userId=u-7 role=student",
-    ],
-    [
-      "a mirror from before the role was kept",
       signedInMirror("u-7"),
-      "u-7",
-      signedInMirror("u-7", "student"),
-      "userId=u-7 role=unknown -> userId=u-7 role=student",
+      "signed out -> userId=u-7",
     ],
+    ["another user", signedInMirror("u-1"), "u-7", signedInMirror("u-7"), "userId=u-1 -> userId=u-7"],
   ] as const)(
     "corrects a stale mirror (%s): the database wins",
     async (_name, start, activeUser, truth, change) => {

@@ -42,7 +42,7 @@ export const firstScreenUserProvider = atom((get): UserState => {
 firstScreenUserProvider.debugLabel = "firstScreenUserProvider";
 
 const describeMirror = (mirror: AccountStateMirror) =>
-  mirror.signedIn ? `userId=${mirror.userId} role=${mirror.role ?? "unknown"}` : "signed out";
+  mirror.signedIn ? `userId=${mirror.userId}` : "signed out";
 
 /**
  * Keeps the mirror in step with the database for the life of the store: every answer of the
@@ -86,7 +86,7 @@ export function keepAccountStateMirror(store: ProviderStore): () => void {
       store.set(startAccountStateProvider, databaseStartState());
     }
     if (state.status !== "data") return;
-    const mirror = state.value === null ? signedOutMirror : signedInMirror(state.value.id, state.value.role);
+    const mirror = state.value === null ? signedOutMirror : signedInMirror(state.value.id);
     writes = writes.then(() => write(mirror, first));
   };
 
