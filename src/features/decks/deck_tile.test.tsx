@@ -62,6 +62,17 @@ describe("DeckTile", () => {
     await waitFor(() => expect(askedFor()).toBe(true), { timeout: 20_000 });
   });
 
+  it("starts the deck page's reads as the press goes down, and not again for its click", async () => {
+    const shown = await showTile();
+    const asked = () => prepared.mock.calls.filter((call) => call[1] === shown.deck.id).length;
+    prepared.mockClear();
+    await shown.user.pointer({ keys: "[MouseLeft>]", target: screen.getByText("Verbs") });
+    await waitFor(() => expect(asked()).toBe(1), { timeout: 20_000 });
+    await shown.user.pointer({ keys: "[/MouseLeft]", target: screen.getByText("Verbs") });
+    await waitFor(() => expect(shown.view.address()).toBe(`/decks/${shown.deck.id}?title=Verbs`));
+    expect(asked()).toBe(1);
+  });
+
   it("shows the deck and opens its cards on a tap", async () => {
     const shown = await showTile();
     expect(screen.getByText("en → ru")).toBeTruthy();

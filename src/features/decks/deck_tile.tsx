@@ -1,7 +1,7 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useAtomValue, useStore } from "jotai";
 import { CircleOff, EllipsisVertical, Star, TreePine } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { Deck } from "../../domain/deck.ts";
 import { defineTexts } from "../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_context.tsx";
@@ -81,6 +81,8 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
   const actions = useAtomValue(deckActionsProvider);
   const navigation = useAppNavigation();
   const store = useStore();
+  /** The deck page's reads were started by the press whose click comes now. */
+  const startedByPress = useRef(false);
   const showSnackBar = useShowSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const languagesDialog = useDeckLanguagesDialog();
@@ -166,8 +168,19 @@ export function DeckTile({ deck, isFavorite, isFromClass }: DeckTileProps) {
       <button
         type="button"
         className={styles.body}
-        onClick={() => {
+        // The reads start as the finger or the button goes down, before the tap ends; a click
+        // without a press (a key) starts them itself.
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          startedByPress.current = true;
           startDeckPageReads(store, deck.id);
+        }}
+        onPointerCancel={() => {
+          startedByPress.current = false;
+        }}
+        onClick={() => {
+          if (!startedByPress.current) startDeckPageReads(store, deck.id);
+          startedByPress.current = false;
           navigation.push(deckCardsLocation(deck.id, { title: deck.title }));
         }}
       >
