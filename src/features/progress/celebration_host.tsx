@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { lazy, Suspense, useEffect } from "react";
+import { loadAchievementCelebrationDialog } from "../achievements/index.ts";
 import { celebrationHostsProvider, type ShownCelebration, shownCelebrationProvider } from "./celebrations.ts";
 
 // The dialogs (and, through them, the confetti) load only when a celebration fires.
@@ -7,9 +8,7 @@ const DailyGoalCelebrationDialog = lazy(() =>
   import("./daily_goal_celebration.tsx").then((m) => ({ default: m.DailyGoalCelebrationDialog })),
 );
 const AchievementCelebrationDialog = lazy(() =>
-  import("../achievements/celebration_face.ts").then((m) => ({
-    default: m.AchievementCelebrationDialog,
-  })),
+  loadAchievementCelebrationDialog().then((dialog) => ({ default: dialog })),
 );
 
 /** Draws the celebration on show over the whole app; the app root draws one host. */
