@@ -45,9 +45,10 @@ async function signedIn(role: "student" | "teacher" = "student") {
   return { ...env, user, session, rows: ownedRows(env.database) };
 }
 
-/** A device signed in to a local account made on it. */
-async function localAccount() {
+/** A device signed in to a local account made on it; `before` runs on the device before the registration. */
+async function localAccount(before: (env: Awaited<ReturnType<typeof authStore>>) => void = () => {}) {
   const env = await authStore();
+  before(env);
   await env.controller.register({
     login: "mia@home",
     password: "4711",
@@ -265,15 +266,7 @@ describe("logout", () => {
   });
 
   it("drops the word that the server ended the last session at every sign-in, a local one too", async () => {
-    const env = await authStore();
-    env.store.set(sessionEndedByServerProvider, true);
-    await env.controller.register({
-      login: "mia@home",
-      password: "4711",
-      role: "student",
-      firstName: "",
-      lastName: "",
-    });
+    const env = await localAccount((device) => device.store.set(sessionEndedByServerProvider, true));
     expect(env.store.get(sessionEndedByServerProvider)).toBe(false);
 
     expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
