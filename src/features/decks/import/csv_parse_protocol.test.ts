@@ -16,7 +16,10 @@ describe("the parse as it crosses from the worker", () => {
     expect(packed.lengths).toBeInstanceOf(Uint32Array);
     const { rows, skipped } = unpackParse(structuredClone(packed));
     const direct = parseCsvText(text);
-    expect({ rows: [...rows], skipped, length: rows.length }).toEqual({ ...direct, length: direct.rows.length });
+    expect({ rows: [...rows], skipped, length: rows.length }).toEqual({
+      ...direct,
+      length: direct.rows.length,
+    });
   });
 
   it("hands over one text and one array of lengths, not an object per row", () => {
