@@ -425,11 +425,13 @@ describe("CsvImportScreen with a long paste", () => {
     expect(within(linesView()).getAllByRole("option")[0]!.getAttribute("aria-setsize")).toBe("3000");
     expect(currentLine()).toEqual({ at: 1, text: `1w1;t1${pad}` });
 
-    // Scrolled to the 1,001st line's height, the lines around it are drawn, and only those.
+    // Scrolled to the 1,001st line's height, the lines around it are drawn, and only those; the
+    // current line, scrolled away, is named no more.
     const view = linesView();
     view.scrollTop = 1_000 * 24;
     fireEvent.scroll(view);
     expect(drawnLines()).toEqual(Array.from({ length: 20 }, (_, i) => 997 + i));
+    expect(view.getAttribute("aria-activedescendant")).toBeNull();
 
     // The keys move the current line, and the window follows it.
     view.focus();

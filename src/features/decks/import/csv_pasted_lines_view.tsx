@@ -127,7 +127,8 @@ export function CsvPastedLinesView({
         aria-labelledby={labelledBy}
         aria-describedby={`${id}-count`}
         aria-readonly="true"
-        aria-activedescendant={`${id}-${current}`}
+        // The current line is named only while it is drawn (scrolled away, it is not in the page).
+        aria-activedescendant={current >= first && current < end ? `${id}-${current}` : undefined}
         className={`qv-input ${styles.pastedWindow}`}
         style={{ height: windowHeight(size) }}
         onKeyDown={onKeyDown}
