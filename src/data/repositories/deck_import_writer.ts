@@ -74,7 +74,7 @@ export class SqliteDeckImportWriter {
 }
 
 /** The items in chunks of `first` items, then each twice the one before, up to `most`. */
-export function* chunksOf<T>(items: Iterable<T>, first: number, most: number): Generator<T[]> {
+function* chunksOf<T>(items: Iterable<T>, first: number, most: number): Generator<T[]> {
   let size = first;
   let chunk: T[] = [];
   for (const item of items) {

@@ -86,8 +86,8 @@ export function CsvImportScreen() {
   usePasteFontFaces(textRef);
   const parser = useCsvParser();
   const frames = useFrameScheduler();
-  // The height of the text field when the deck was written: a box of that height stands in for it
-  // from then until the new deck's page is drawn.
+  // The height of the text field (or of the pasted lines) when the deck was written: a box of that
+  // height stands in for it from then until the new deck's page is drawn.
   const [takenDownHeight, setTakenDownHeight] = useState<number | null>(null);
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);
@@ -204,14 +204,14 @@ export function CsvImportScreen() {
           <label>
             <span className="qv-input-label">{t.csvPasteLabel}</span>
             {/*
-          Left uncontrolled: a text of megabytes is then read once per change and never written
-          back into the field. Its direction is the page's: "dir=auto" would scan the whole text
-          for every part of a paste. Without autocomplete the browser keeps no copy of the text
-          for the history entry, which it would otherwise read out of the field on every change of
-          address (the one to the new deck too). Its style contains its layout and paint, so that
-          what changes around it (the progress bar) draws no part of the text again. A long paste
-          never comes into it: the screen keeps it and shows its lines instead.
-        */}
+            Left uncontrolled: a text of megabytes is then read once per change and never written
+            back into the field. Its direction is the page's: "dir=auto" would scan the whole text
+            for every part of a paste. Without autocomplete the browser keeps no copy of the text
+            for the history entry, which it would otherwise read out of the field on every change of
+            address (the one to the new deck too). Its style contains its layout and paint, so that
+            what changes around it (the progress bar) draws no part of the text again. A long paste
+            never comes into it: the screen keeps it and shows its lines instead.
+            */}
             <textarea
               key={fieldStart.key}
               ref={textRef}

@@ -128,7 +128,7 @@ export function scrollOfTop(size: LineViewSize, top: number): number {
 }
 
 /** The lines drawn for the window at `top` and where, in the scrolled box, the first of them goes. */
-export interface LineWindow {
+interface LineWindow {
   readonly first: number;
   /** One past the last line drawn. */
   readonly end: number;

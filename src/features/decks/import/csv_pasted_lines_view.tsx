@@ -13,9 +13,9 @@ import {
 import styles from "./import_screen.module.css";
 
 /** The height of one line of the view, in pixels (its style sheet draws each line that high). */
-export const pastedLineHeight = 24;
+const pastedLineHeight = 24;
 /** The lines the view's window shows, as the text field shows at most. */
-export const pastedWindowRows = 12;
+const pastedWindowRows = 12;
 
 interface CsvPastedLinesViewProps {
   readonly lines: CsvTextLines;
