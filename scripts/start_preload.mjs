@@ -16,7 +16,7 @@ export const startModules = [
 ];
 
 /** The chunks of `modules` and their static imports, and the style sheets they bring. */
-function startFiles(bundle, modules) {
+export function startFiles(bundle, modules) {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
   const scripts = new Set();
   const styles = new Set();
