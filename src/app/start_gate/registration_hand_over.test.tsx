@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startGateElement, startGateLocales } from "../../../scripts/start_gate_prerender.mjs";
 import { renderScreen } from "../../../test/screen_harness.tsx";
@@ -21,6 +21,7 @@ import { startGateMarkup, startRegistrationMarkup } from "./start_gate_markup.ts
 let unmark = () => {};
 
 afterEach(() => {
+  cleanup();
   unmark();
   vi.restoreAllMocks();
   document.body.innerHTML = "";
@@ -127,7 +128,7 @@ describe("the registration form drawn into the page", () => {
     expect(drawn()).toBeNull();
     const taken = startGate.takeOverForm();
     expect(taken?.fields.email).toBe("anna@example.com");
-    expect(taken?.focus).toEqual({ name: "email", start: 16, end: 16, direction: "none" });
+    expect(taken?.focus).toEqual({ name: "email", index: 0, start: 16, end: 16, direction: "none" });
     expect(startGate.takeOverForm()).toBeNull();
   });
 
@@ -148,6 +149,29 @@ describe("the registration form drawn into the page", () => {
     expect(screen.getByText("Enter password")).toBeTruthy();
     expect(appField("Password").type).toBe("text");
     expect(view.address()).toBe(registerLocation);
+  });
+
+  it("types a field without a name into the app's field at its place, where its own part takes it", async () => {
+    const startGate = tapRegisterOnPage();
+    // A part of the form that keeps its own text draws its fields without a name.
+    drawnField("lastName").removeAttribute("name");
+    const lastName = drawn()!.querySelectorAll("input")[2]!;
+    lastName.focus();
+    lastName.value = "Lovelace";
+    lastName.setSelectionRange(4, 4);
+
+    await openApp(startGate);
+    expect(appField("Last name").value).toBe("Lovelace");
+    expect(document.activeElement).toBe(appField("Last name"));
+    expect(appField("Last name").selectionStart).toBe(4);
+  });
+
+  it("opens the language menu pressed on the copy", async () => {
+    const startGate = tapRegisterOnPage();
+    drawnButton("My native languageNot selected").click();
+    await openApp(startGate);
+    await act(async () => {});
+    expect(screen.getByRole("menu")).toBeTruthy();
   });
 
   it("answers a press on the copy's back arrow with the app's gate", async () => {

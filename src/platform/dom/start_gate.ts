@@ -35,25 +35,36 @@ export interface StartGate {
 }
 
 /** A press on a control of a drawn form, kept for the app's screen to press again. */
-export type DrawnFormPress =
+type DrawnFormPress =
   /** The form's button at `index`, in the order of the form's buttons. */
   | { readonly kind: "button"; readonly index: number }
   /** The back arrow of the screen's bar. */
   | { readonly kind: "back" };
 
+/** The field of a drawn form that has the focus, with its selection. */
+export interface DrawnFormFocus {
+  /** Its name; null for a field without one. */
+  readonly name: string | null;
+  /** Its place among the form's fields (`input` elements), in their order. */
+  readonly index: number;
+  readonly start: number;
+  readonly end: number;
+  readonly direction: "forward" | "backward" | "none";
+}
+
 /** What a form drawn into the page holds, for the app's screen of it to take over. */
 export interface DrawnFormState {
   /** The text of each named text field of the form, by its name. */
   readonly fields: Readonly<Record<string, string>>;
+  /**
+   * The texts typed into its text fields without a name (a part of the form that keeps its own
+   * state), by their place among the form's fields.
+   */
+  readonly unnamed: readonly { readonly index: number; readonly value: string }[];
   /** The values of the choices (radio buttons, check boxes) that are checked. */
   readonly checked: readonly string[];
-  /** The named field that has the focus, with its selection; null when none has it. */
-  readonly focus: {
-    readonly name: string;
-    readonly start: number;
-    readonly end: number;
-    readonly direction: "forward" | "backward" | "none";
-  } | null;
+  /** The field that has the focus; null when none has it. */
+  readonly focus: DrawnFormFocus | null;
   /** The presses on its controls not answered yet, in their order. */
   readonly presses: readonly DrawnFormPress[];
   /** How long the form has been on screen, in milliseconds (its entrance plays meanwhile). */
@@ -74,7 +85,7 @@ export const startGateAttribute = "data-start-gate";
  * page, once a tap opened one that the page also draws (`data-start-screen` marks each copy of a
  * screen in the gate: "gate" for the gate's own page, the tap's name for the screen it opens).
  */
-export const startScreenAttribute = "data-start-screen";
+const startScreenAttribute = "data-start-screen";
 
 /** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`). */
 const pressesAttribute = "data-start-presses";
@@ -213,27 +224,35 @@ function pressesOf(screen: Element): DrawnFormPress[] {
 /** What the drawn screen's form holds now, `now` being the page's clock. */
 function readDrawnForm(screen: HTMLElement, now: number): DrawnFormState {
   const fields: Record<string, string> = {};
+  const unnamed: { index: number; value: string }[] = [];
   const checked: string[] = [];
-  for (const input of screen.querySelectorAll("input")) {
+  const inputs = [...(screen.querySelector("form") ?? screen).querySelectorAll("input")];
+  for (const [index, input] of inputs.entries()) {
     if (input.type === "radio" || input.type === "checkbox") {
       if (input.checked) checked.push(input.value);
     } else if (input.name !== "") {
       fields[input.name] = input.value;
+    } else if (input.value !== "") {
+      unnamed.push({ index, value: input.value });
     }
   }
   const active = screen.ownerDocument.activeElement;
+  const index = inputs.findIndex((input) => input === active);
+  const focused = inputs[index];
   const focus =
-    active instanceof HTMLInputElement && screen.contains(active) && active.name !== ""
-      ? {
-          name: active.name,
-          start: active.selectionStart ?? active.value.length,
-          end: active.selectionEnd ?? active.value.length,
-          direction: active.selectionDirection ?? "none",
-        }
-      : null;
+    focused === undefined
+      ? null
+      : {
+          name: focused.name === "" ? null : focused.name,
+          index,
+          start: focused.selectionStart ?? focused.value.length,
+          end: focused.selectionEnd ?? focused.value.length,
+          direction: focused.selectionDirection ?? "none",
+        };
   const shownAt = Number(screen.getAttribute(shownAtAttribute));
   return {
     fields,
+    unnamed,
     checked,
     focus,
     presses: pressesOf(screen),
