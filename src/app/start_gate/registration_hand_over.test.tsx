@@ -11,6 +11,7 @@ import {
   markDocumentStartGate,
   readyDocumentStartGate,
   type StartGate,
+  type StartGateTap,
 } from "../../platform/dom/start_gate.ts";
 import { registerLocation } from "../../ui/navigation/app_locations.ts";
 import { startGateMarkup, startRegistrationMarkup } from "./start_gate_markup.tsx";
@@ -29,9 +30,9 @@ afterEach(() => {
 });
 
 /** The page with its gate shown in `locale`, Register tapped on it. */
-function tapRegisterOnPage(locale: AppLocale = "en") {
+function tapRegisterOnPage(locale: AppLocale = "en", onTap: (tap: StartGateTap) => void = () => {}) {
   vi.spyOn(window.history, "replaceState").mockImplementation(() => {});
-  unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1 }, () => {}, {
+  unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1 }, onTap, {
     register: registerLocation,
     signIn: "/auth/login",
   });
@@ -89,6 +90,25 @@ describe("the registration form drawn into the page", () => {
       ),
     ).toEqual(["email", "firstName", "lastName", "password", "repeat"]);
     expect(drawn()!.querySelector("canvas[data-painter]")).not.toBeNull();
+  });
+
+  it("fetches what the tap opens only once the copy is on screen", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+    const told: StartGateTap[] = [];
+    tapRegisterOnPage("en", (tap) => told.push(tap));
+    expect(document.documentElement.getAttribute("data-start-screen")).toBe("register");
+    expect(told).toEqual([]);
+    const tasks: (() => void)[] = [];
+    const timeout = vi.spyOn(window, "setTimeout").mockImplementation(((task: () => void) => {
+      tasks.push(task);
+      return 0;
+    }) as typeof window.setTimeout);
+    for (const frame of frames.splice(0)) frame(0);
+    timeout.mockRestore();
+    expect(told).toEqual([]);
+    for (const task of tasks) task();
+    expect(told).toEqual(["register"]);
   });
 
   it("is taken over by the app's screen with its texts, role, focus and caret", async () => {

@@ -139,14 +139,16 @@ export function markDocumentStartGate(
     button.disabled = true;
     button.setAttribute("aria-busy", "true");
     const tap = button.getAttribute("data-start-tap");
-    if (isTap(tap)) onTap(tap);
     if (isTap(tap) && tapAddresses !== null && !appReadsAddress.get()) {
       // The app has not read the address yet: it opens on the tapped screen itself, and the page
-      // shows its own copy of that screen meanwhile, where it draws one.
+      // shows its own copy of that screen meanwhile, where it draws one; what the tap opens is
+      // fetched once that copy is on screen, so that asking for it does not hold the copy back.
       doc.defaultView?.history.replaceState(null, "", tapAddresses[tap]);
-      showDrawnScreen(gate, tap, event.timeStamp);
+      if (showDrawnScreen(gate, tap, event.timeStamp)) afterNextFrame(doc, () => onTap(tap));
+      else onTap(tap);
       return;
     }
+    if (isTap(tap)) onTap(tap);
     gate.setAttribute("data-tap", tap ?? "");
     gate.dispatchEvent(new Event("starttap"));
   };
@@ -172,20 +174,32 @@ function shownDrawnScreen(doc: Document): HTMLElement | null {
 
 /**
  * Shows the gate's copy of the screen `tap` opens in place of the gate's page, when the page draws
- * one (in the language shown), over the backdrop's scene as the gate has it painted.
+ * one (in the language shown), over the backdrop's scene as the gate has it painted; true when it
+ * does.
  */
-function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): void {
+function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): boolean {
   const doc = gate.ownerDocument;
   const locale = doc.documentElement.getAttribute(startGateAttribute);
   const copy = gate.querySelector(`[data-start-gate-locale="${CSS.escape(locale ?? "")}"]`);
   const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${tap}"]`);
-  if (!screen) return;
+  if (!screen) return false;
   screen.setAttribute(shownAtAttribute, String(at));
   doc.documentElement.setAttribute(startScreenAttribute, tap);
   // The painted scene moves over to the screen's backdrop, in place of its blank canvas.
   const drawn = copy?.querySelector(`[${startScreenAttribute}="gate"] canvas[data-painter]`);
   const scene = screen.querySelector("canvas[data-painter]");
   if (drawn && scene) scene.replaceWith(drawn);
+  return true;
+}
+
+/** Runs `run` in a task after the page's next frame (at once where the page draws no frames). */
+function afterNextFrame(doc: Document, run: () => void): void {
+  const view = doc.defaultView;
+  if (view === null || typeof view.requestAnimationFrame !== "function") {
+    run();
+    return;
+  }
+  view.requestAnimationFrame(() => view.setTimeout(run, 0));
 }
 
 /**
@@ -237,7 +251,7 @@ function readDrawnForm(screen: HTMLElement, now: number): DrawnFormState {
     }
   }
   const active = screen.ownerDocument.activeElement;
-  const index = inputs.findIndex((input) => input === active);
+  const index = inputs.indexOf(active as HTMLInputElement);
   const focused = inputs[index];
   const focus =
     focused === undefined
