@@ -24,11 +24,10 @@ const noteScriptsWhenGateUsable = `(() => {
   const names = new Set(["Sign in", "Register"]);
   const check = () => {
     if (window.__scriptsAtGate !== undefined) return;
-    // (The page's hidden copy of the registration form has a Register button too.)
     const buttons = [...document.querySelectorAll("button")].filter(
-      (b) => names.has(b.textContent.trim()) && !b.disabled && b.getBoundingClientRect().width > 0,
+      (b) => names.has(b.textContent.trim()) && !b.disabled,
     );
-    if (new Set(buttons.map((b) => b.textContent.trim())).size < 2) return;
+    if (buttons.length < 2 || !buttons.every((b) => b.getBoundingClientRect().width > 0)) return;
     window.__drawnGateAtGate = buttons.every((b) => b.closest("#start-gate") !== null);
     window.__scriptsAtGate = performance
       .getEntriesByType("resource")
@@ -121,6 +120,45 @@ describe("the start's path", () => {
     release();
     await page.getByText("Head start", { exact: true }).first().waitFor({ timeout: 30_000 });
     await screenshot(page, "start-path-decks-home-reload");
+    await context.close();
+  });
+
+  it("a learner's reload of the decks home is answered by the reads its last start there made first", async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await registerLocally(page, baseUrl, "reads-ahead@qvx.zz");
+    await importCsvDeck(page, "Ahead one", "Haus;дом");
+    await openInApp(page, "/decks");
+    await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 20_000 });
+    // This start at the decks home keeps what it read first, for the next start there.
+    await page.reload();
+    await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 30_000 });
+    /** The SQL of the reads kept for a start at the decks home. */
+    const keptReads = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.includes("quorvane.startPlans"));
+        const stored = key === undefined ? null : localStorage.getItem(key);
+        if (stored === null) return [];
+        const plans = JSON.parse(JSON.parse(stored).v) as [string, { statements: { sql: string }[] }][];
+        return (
+          plans.find(([path]) => path === "/decks")?.[1].statements.map((statement) => statement.sql) ?? []
+        );
+      });
+    await expect
+      .poll(async () => (await keptReads()).some((sql) => sql.startsWith(`select * from "decks"`)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    // A deck written since: the next start's worker runs those reads on the database as it is now.
+    // (The import starts from another tab: a tap on the Decks tab of the decks home opens a new deck.)
+    await openInApp(page, "/classes");
+    await importCsvDeck(page, "Ahead two", "Baum;дерево");
+    await openInApp(page, "/decks");
+    await page.getByText("Ahead two", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await page.reload();
+    await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText("Ahead two", { exact: true }).first().waitFor({ timeout: 30_000 });
+    await screenshot(page, "start-path-decks-home-read-ahead");
     await context.close();
   });
 });

@@ -15,13 +15,13 @@ import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
 import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
-import { nextScreenFiles, preloadStartFiles, readStartFiles } from "../platform/dom/start_files.ts";
 import { documentPath, documentStartGate } from "../platform/dom/start_gate.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
 import { createBrowserPreferences } from "../platform/preferences/local_storage_preferences.ts";
 import {
   browserSqliteEngine,
+  finishStartRecording,
   resumeBrowserSqliteEngine,
   stopBrowserSqliteEngine,
 } from "../platform/sqlite/browser_engine.ts";
@@ -38,6 +38,8 @@ import { preloadStoreDataCode, storeDataProvider } from "./store_data.ts";
 const lifecycle = createBrowserPageLifecycle();
 /** The account gate the page drew before this code ran, if it is showing one. */
 const startGate = documentStartGate();
+/** The address the page started at, whose first reads the next start there runs ahead. */
+const startPath = documentPath();
 const exitRequests = new AppExitRequests();
 
 // Who was signed in at the last run, as the preferences remember it: read before the first screen
@@ -53,9 +55,7 @@ if (startNeedsDatabase) preloadStoreDataCode();
 /**
  * The first screen's reads of a start that needs the database, begun once the data layer is wired
  * (beside the account's first read) and watched until the first screen is on, which watches them
- * itself by then. The code of the screen the first screen's usual tap opens (a deck's cards from
- * the decks home) is fetched then too, while the page waits for the database, and runs only when
- * that screen is drawn.
+ * itself by then.
  */
 const firstReads = (() => {
   let stopReads: (() => void) | null = null;
@@ -71,7 +71,6 @@ const firstReads = (() => {
           // The screen reads them itself all the same.
           () => undefined,
         );
-        preloadStartFiles(nextScreenFiles(readStartFiles(), documentPath()));
       });
     },
     stop() {
@@ -100,6 +99,16 @@ const browserPlatform: AppPlatform = {
   firstScreenShown: () => {
     firstReads.stop();
     startGate.remove();
+    // What this start read first, for the worker of the next start at this address.
+    finishStartRecording()
+      .then(async (plan) => {
+        if (plan === null) return;
+        const { saveStartPlan } = await import("../platform/sqlite/start_plans.ts");
+        await saveStartPlan(createBrowserPreferences(), startPath, plan);
+      })
+      .catch((error: unknown) =>
+        AppLog.w(`The start's first reads could not be kept: ${describeError(error)}`, "App"),
+      );
     // The offline copy of the build is made once the first screen is on, not on the way to it.
     registerServiceWorkerLater((error) =>
       AppLog.w(`The service worker could not be registered: ${describeError(error)}`, "App"),

@@ -5,8 +5,8 @@
 //   first frame and takes taps from then on; a tap also starts fetching the screen it opens, and
 //   while the app has not read the address yet, makes that screen's address the page's, so that
 //   the app opens on it;
-// - when somebody is signed in, it asks for the database's lock and starts its worker at once,
-//   and has the start script at the body's end fetch the data layer and the first screen's code
+// - when somebody is signed in, it asks for the database's lock and starts its worker at once
+//   (which opens the database and runs the last start's first reads once the page owns it), and has the start script at the body's end fetch the data layer and the first screen's code
 //   (after the app's own start, which the head links), while the app's code loads.
 // The rest (the backdrop's scene) comes with the start script at the body's end. The build makes
 // it a small classic script of its own.
@@ -20,6 +20,7 @@ import {
 import { documentPath, markDocumentStartGate } from "../../platform/dom/start_gate.ts";
 import { createBrowserPreferences } from "../../platform/preferences/local_storage_preferences.ts";
 import { claimFilesForEarlyWorker, startEarlyDatabaseWorker } from "../../platform/sqlite/early_worker.ts";
+import { startPlansKey } from "../../platform/sqlite/start_plans.ts";
 import { loginLocation, registerLocation } from "../../ui/navigation/app_locations.ts";
 import { defaultTextScale } from "../../ui/settings/appearance_keys.ts";
 import { pageTabOwnership } from "../page_ownership.ts";
@@ -49,11 +50,14 @@ async function start(): Promise<void> {
   const ahead = startAhead(documentPath(), mirror?.signedIn === true, files);
   if (ahead.worker !== null) {
     // The database's lock is asked for now, and its engine loads meanwhile; once the page owns
-    // the database, the worker takes its files.
+    // the database, the worker takes its files, opens it and runs the last start's first reads at
+    // this address.
     const ownership = pageTabOwnership();
     startEarlyDatabaseWorker(ahead.worker);
-    void ownership.firstClaim.then(
-      (owned) => owned && claimFilesForEarlyWorker(),
+    const plans = preferences.getString(startPlansKey).catch(() => null);
+    void Promise.all([ownership.firstClaim, plans]).then(
+      ([owned, kept]) =>
+        owned && claimFilesForEarlyWorker(kept === null ? null : { plans: kept, pathname: documentPath() }),
       () => undefined,
     );
   }

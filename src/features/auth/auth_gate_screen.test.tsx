@@ -134,8 +134,6 @@ function drawnGate(held: StartGateTap | null) {
     remove: () => {
       shown = false;
     },
-    drawnForm: () => null,
-    takeOverForm: () => null,
   };
   return { gate, shown: () => shown };
 }

@@ -5,9 +5,12 @@ import {
   stopDatabaseWorkers,
 } from "./database_workers.ts";
 import type { SqliteEngine } from "./sqlite_types.ts";
+import type { StartPlan } from "./start_plan.ts";
 import { WorkerSqliteEngine } from "./worker_engine.ts";
 
 let engine: WorkerSqliteEngine | undefined;
+/** Whether the page's start plan was taken: only its first worker's start is one. */
+let startPlanTaken = false;
 
 /**
  * The engine of a page that handed its databases to another tab: every call fails at once and
@@ -34,12 +37,24 @@ export function browserSqliteEngine(): SqliteEngine {
 }
 
 /**
+ * The reads the page's start ran first, for the next start at its address (see
+ * `StartPlanRecorder`); null when the page's database worker is not the one it started with (it
+ * was handed over), or after the first call.
+ */
+export function finishStartRecording(): Promise<StartPlan | null> {
+  const first = !startPlanTaken && !databaseWorkersStopped() ? engine : undefined;
+  startPlanTaken = true;
+  return first?.startPlan() ?? Promise.resolve(null);
+}
+
+/**
  * Stops the worker, and every other database worker of the page, so that another tab can open
  * the database files; nothing starts one again until `resumeBrowserSqliteEngine`.
  */
 export function stopBrowserSqliteEngine(): void {
   engine?.terminate();
   engine = undefined;
+  startPlanTaken = true;
   stopDatabaseWorkers();
 }
 

@@ -43,12 +43,14 @@ describe("the database worker started early", () => {
       ["/assets/sqlite_worker-1.js", { type: "module", name: "sqlite" }],
     ]);
     claimFilesForEarlyWorker();
-    expect(FakeWorker.made[0]!.posted).toEqual([{ op: "claim-files" }]);
+    const start = { plans: "[]", pathname: "/decks" };
+    claimFilesForEarlyWorker(start);
+    expect(FakeWorker.made[0]!.posted).toEqual([{ op: "claim-files" }, { op: "claim-files", start }]);
     expect(takeEarlyDatabaseWorker()).toBe(FakeWorker.made[0]);
     expect(takeEarlyDatabaseWorker()).toBeNull();
     // Handed over, it is the engine's: nothing more is told to it from here.
     claimFilesForEarlyWorker();
-    expect(FakeWorker.made[0]!.posted).toHaveLength(1);
+    expect(FakeWorker.made[0]!.posted).toHaveLength(2);
   });
 
   it("is none when it failed before it was taken, and is ended", () => {

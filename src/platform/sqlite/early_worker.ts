@@ -1,9 +1,9 @@
 // The database worker started by the page's head script, before the app's code has loaded, so that
 // the SQLite engine loads and its WebAssembly compiles while the app's code is on its way. The
-// worker takes the database files only at its first request, which the app makes once the page
-// owns them; the app's engine adopts it as the page's one worker.
+// worker takes the database files once the page owns them, opens the database and runs the
+// start's first reads; the app's engine adopts it as the page's one worker.
 import { pageGlobal } from "../dom/page_global.ts";
-import { claimFilesMessage } from "./worker_protocol.ts";
+import type { ClaimFilesMessage } from "./worker_protocol.ts";
 
 /** The name the page's database worker runs under, as the engine names its own (Vite reads that one as written). */
 const databaseWorkerName = "sqlite";
@@ -32,10 +32,13 @@ export function startEarlyDatabaseWorker(url: string): void {
 
 /**
  * Tells the early worker that the page owns the database: it takes the files at once instead of
- * at the app's first request. Nothing when no worker was started early, or it was handed over.
+ * at the app's first request, and with `start` (the kept start plans and the page's address) opens
+ * the database and runs the reads the last start at this address made first, whose answers then
+ * wait for the app. Nothing when no worker was started early, or it was handed over.
  */
-export function claimFilesForEarlyWorker(): void {
-  early.get()?.worker.postMessage(claimFilesMessage);
+export function claimFilesForEarlyWorker(start: ClaimFilesMessage["start"] | null = null): void {
+  const message: ClaimFilesMessage = start === null ? { op: "claim-files" } : { op: "claim-files", start };
+  early.get()?.worker.postMessage(message);
 }
 
 /**

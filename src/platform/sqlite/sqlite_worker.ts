@@ -1,20 +1,16 @@
 /// <reference lib="webworker" />
 // The one place the browser's SQLite runs: a dedicated worker that owns the OPFS SAH pool.
 // Requests are handled strictly one after another, so statements never interleave.
-import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { loadSqliteModule } from "./memory_engine.ts";
 import { retryFor } from "./retry_for.ts";
-import { asSqliteError, runStatement, StatementCache } from "./statement_runner.ts";
+import { startPlanAt } from "./start_plans.ts";
+import { asSqliteError } from "./statement_runner.ts";
 import { QuotaRefusalWatch, withFullStorageNamed, workerRoomCheck } from "./storage_room.ts";
-import type { claimFilesMessage, WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
+import type { ClaimFilesMessage, WorkerEnvelope, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
+import { type DatabaseFilePool, WorkerRequests } from "./worker_requests.ts";
 
 const poolDirectory = "/quorvane-sahpool";
-
-interface OpenFile {
-  readonly db: Database;
-  readonly statements: StatementCache;
-  clients: number;
-}
 
 /**
  * How long the pool keeps trying to take its files. Right after another tab handed the database
@@ -30,22 +26,17 @@ const quotaRefusals = new QuotaRefusalWatch();
   error: quotaRefusals.logger(console.error.bind(console)),
 };
 
-let sqlite3: Sqlite3Static;
-let pool: SAHPoolUtil;
-// The engine loads as soon as the worker starts; the pool takes its files only at the first
-// request. A page can so start its worker (and compile the wasm) while it still waits to learn
-// whether it owns the database, without touching files another tab may hold.
-const moduleReady = loadSqliteModule().then((module) => {
-  sqlite3 = module;
-});
-let poolReady: Promise<void> | undefined;
+// The engine loads as soon as the worker starts; the pool takes its files only once the page
+// owns them (it says so, or makes its first request). A page can so start its worker (and compile
+// the wasm) while it still waits to learn whether it owns the database, without touching files
+// another tab may hold.
+const moduleReady = loadSqliteModule();
+let poolReady: Promise<WorkerRequests> | undefined;
 
 /** The engine and the pool, the pool installed on first use; a failed install is tried again next time. */
-function ready(): Promise<void> {
+function ready(): Promise<WorkerRequests> {
   poolReady ??= moduleReady
-    .then(async () => {
-      pool = await installPool(sqlite3);
-    })
+    .then(async (sqlite3) => new WorkerRequests(sqlite3, filePool(await installPool(sqlite3))))
     .catch((error: unknown) => {
       poolReady = undefined;
       throw error;
@@ -73,106 +64,89 @@ function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
   return retryFor(() => module.installOpfsSAHPoolVfs(poolOptions), { forMs: poolRetryMillis });
 }
 
-const openFiles = new Map<string, OpenFile>();
-const handles = new Map<number, string>();
-let nextHandle = 1;
-
 const poolName = (fileName: string) => (fileName.startsWith("/") ? fileName : `/${fileName}`);
 const plainName = (poolFile: string) => poolFile.replace(/^\//, "");
-const exists = (fileName: string) => pool.getFileNames().includes(poolName(fileName));
 
-function assertClosed(fileName: string): void {
-  if (openFiles.has(fileName)) throw new Error(`Database file ${fileName} is open`);
+/** The SAH pool under the plain file names the page uses. */
+function filePool(sahPool: SAHPoolUtil): DatabaseFilePool {
+  return {
+    fileNames: () => sahPool.getFileNames().map(plainName),
+    openDatabase: (fileName) => new sahPool.OpfsSAHPoolDb(poolName(fileName)),
+    exportFile: (fileName) => sahPool.exportFile(poolName(fileName)),
+    importFile: async (fileName, bytes) => {
+      await sahPool.importDb(poolName(fileName), bytes);
+    },
+    unlink: (fileName) => {
+      sahPool.unlink(poolName(fileName));
+    },
+  };
 }
 
-async function moveFile(from: string, to: string): Promise<void> {
-  // The SAH pool has no rename: copy the image under the new name, then drop the old one.
-  assertClosed(from);
-  assertClosed(to);
-  await pool.importDb(poolName(to), pool.exportFile(poolName(from)));
-  pool.unlink(poolName(from));
-}
+/** The page's requests not answered yet, in the order they came. */
+const inbox: WorkerEnvelope[] = [];
+/** The claim of the files, with the open of the start plan's file; requests wait for it. */
+let claimed: Promise<WorkerRequests | null> = Promise.resolve(null);
+let pumping = false;
 
-async function handle(request: WorkerRequest): Promise<unknown> {
-  await ready();
-  switch (request.op) {
-    case "open": {
-      let tookOverLegacyFile = false;
-      const { fileName, legacyFileName } = request;
-      if (legacyFileName && !openFiles.has(fileName) && !exists(fileName) && exists(legacyFileName)) {
-        await moveFile(legacyFileName, fileName);
-        tookOverLegacyFile = true;
-      }
-      let entry = openFiles.get(fileName);
-      if (!entry) {
-        entry = {
-          db: new pool.OpfsSAHPoolDb(poolName(fileName)),
-          statements: new StatementCache(),
-          clients: 0,
-        };
-        openFiles.set(fileName, entry);
-      }
-      entry.clients += 1;
-      const id = nextHandle++;
-      handles.set(id, fileName);
-      return { handle: id, tookOverLegacyFile };
-    }
-    case "exec": {
-      const fileName = handles.get(request.handle);
-      const entry = fileName ? openFiles.get(fileName) : undefined;
-      if (!entry) throw new Error("Database connection is closed");
-      return runStatement(sqlite3, entry.db, request.sql, request.params, entry.statements);
-    }
-    case "close": {
-      const fileName = handles.get(request.handle);
-      handles.delete(request.handle);
-      const entry = fileName ? openFiles.get(fileName) : undefined;
-      if (!fileName || !entry) return null;
-      entry.clients -= 1;
-      if (entry.clients === 0) {
-        entry.statements.clear();
-        entry.db.close();
-        openFiles.delete(fileName);
-      }
-      return null;
-    }
-    case "list":
-      return pool.getFileNames().map(plainName).sort();
-    case "move":
-      await moveFile(request.from, request.to);
-      return null;
-    case "delete":
-      assertClosed(request.fileName);
-      pool.unlink(poolName(request.fileName));
-      return null;
-    case "read":
-      if (!exists(request.fileName)) return null;
-      return pool.exportFile(poolName(request.fileName));
-    case "write":
-      assertClosed(request.fileName);
-      await pool.importDb(poolName(request.fileName), request.bytes);
-      return null;
-  }
-}
-
-let queue: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<WorkerEnvelope | typeof claimFilesMessage>) => {
-  if (!("id" in event.data)) {
-    // A failed claim is tried again, and reported, by the first request.
-    queue = queue.then(() => ready().catch(() => undefined));
-    return;
-  }
-  const { id, ...request } = event.data;
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    quotaRefusals.take();
-    try {
-      reply = { id, ok: true, result: await handle(request as WorkerRequest) };
-    } catch (error) {
-      const failure = await withFullStorageNamed(asSqliteError(error), workerRoomCheck, quotaRefusals.take());
-      reply = { id, ok: false, message: failure.message, resultCode: failure.resultCode };
-    }
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+/** A turn of the worker's own event loop, in which the page's waiting messages come in. */
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
   });
+
+/**
+ * Answers the page's requests one after another, in their order; while none waits, prepares the
+ * start plan's next read and takes a turn, so that a request that comes meanwhile goes first and
+ * the plan's reads never hold up an answer for longer than one statement.
+ */
+async function pump(): Promise<void> {
+  if (pumping) return;
+  pumping = true;
+  try {
+    const planned = await claimed;
+    for (;;) {
+      const request = inbox.shift();
+      if (request) await answer(request);
+      else if (planned?.prepareNext()) await nextTurn();
+      else if (inbox.length === 0) return;
+    }
+  } finally {
+    pumping = false;
+  }
+}
+
+async function answer({ id, ...request }: WorkerEnvelope): Promise<void> {
+  let reply: WorkerReply;
+  quotaRefusals.take();
+  try {
+    reply = { id, ok: true, result: await (await ready()).handle(request as WorkerRequest) };
+  } catch (error) {
+    const failure = await withFullStorageNamed(asSqliteError(error), workerRoomCheck, quotaRefusals.take());
+    reply = { id, ok: false, message: failure.message, resultCode: failure.resultCode };
+  }
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+}
+
+self.onmessage = (event: MessageEvent<WorkerEnvelope | ClaimFilesMessage>) => {
+  if (!("id" in event.data)) {
+    const { start } = event.data;
+    const plan = start ? startPlanAt(start.plans, start.pathname) : null;
+    // The files are taken, and the plan's file opened, before the page asks for them. A failed
+    // claim is tried again, and reported, by the first request.
+    claimed = claimed.then(() =>
+      ready().then(
+        (requests) => {
+          if (!plan) return null;
+          requests.startPlan(plan);
+          return requests;
+        },
+        () => null,
+      ),
+    );
+  } else {
+    inbox.push(event.data);
+  }
+  void pump();
 };

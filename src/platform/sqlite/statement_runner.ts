@@ -53,6 +53,24 @@ export class StatementCache {
 }
 
 /**
+ * Whether `sql` only reads (SQLite's own judgement of the prepared statement), without running it;
+ * the statement stays prepared in `cache` for its run.
+ */
+export function isReadOnlyStatement(
+  db: Database,
+  sql: string,
+  cache: StatementCache,
+  sqlite3: Sqlite3Static,
+): boolean {
+  const stmt = cache.take(db, sql);
+  try {
+    return sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0;
+  } finally {
+    cache.give(sql, stmt);
+  }
+}
+
+/**
  * Runs one statement on an open database and reports rows, changes and the last rowid.
  * The same code runs inside the browser worker and in Node, so tests exercise it directly.
  */

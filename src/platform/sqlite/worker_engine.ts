@@ -8,6 +8,7 @@ import {
   type SqliteEngine,
   SqliteError,
 } from "./sqlite_types.ts";
+import type { StartPlan } from "./start_plan.ts";
 import type { WorkerReply, WorkerRequest, WorkerResults } from "./worker_protocol.ts";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; sql?: string };
@@ -79,6 +80,14 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   async writeFile(fileName: string, bytes: Uint8Array): Promise<void> {
     await this.call({ op: "write", fileName, bytes });
+  }
+
+  /**
+   * The reads the page ran first on its first database, from the worker's start up to now, for
+   * the next start at this address (see `StartPlanRecorder`); the worker records no more.
+   */
+  startPlan(): Promise<StartPlan | null> {
+    return this.call({ op: "start-plan" });
   }
 
   /** Stops the worker, which releases the OPFS files so another tab can open them. */

@@ -1,4 +1,5 @@
 import type { ExecResult } from "./sqlite_types.ts";
+import type { StartPlan } from "./start_plan.ts";
 
 /** Requests the page posts to the SQLite worker; each is answered once with the same id. */
 export type WorkerRequest =
@@ -14,7 +15,8 @@ export type WorkerRequest =
   | { readonly op: "move"; readonly from: string; readonly to: string }
   | { readonly op: "delete"; readonly fileName: string }
   | { readonly op: "read"; readonly fileName: string }
-  | { readonly op: "write"; readonly fileName: string; readonly bytes: Uint8Array };
+  | { readonly op: "write"; readonly fileName: string; readonly bytes: Uint8Array }
+  | { readonly op: "start-plan" };
 
 export interface WorkerResults {
   open: { handle: number; tookOverLegacyFile: boolean };
@@ -25,15 +27,21 @@ export interface WorkerResults {
   delete: null;
   read: Uint8Array | null;
   write: null;
+  "start-plan": StartPlan | null;
 }
 
 export type WorkerEnvelope = WorkerRequest & { readonly id: number };
 
 /**
  * Told the worker, unanswered, once the page owns the database (before the app's first request):
- * the worker takes its files now, so that the first request finds them taken.
+ * the worker takes its files now, so that the first request finds them taken. With the kept start
+ * plans (the preference's text) and the page's address, it also opens the database of the plan
+ * kept for that address and runs its reads, so that their answers wait for the app.
  */
-export const claimFilesMessage = { op: "claim-files" } as const;
+export interface ClaimFilesMessage {
+  readonly op: "claim-files";
+  readonly start?: { readonly plans: string; readonly pathname: string };
+}
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: unknown }

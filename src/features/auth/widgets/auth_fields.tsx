@@ -19,8 +19,6 @@ const texts = defineTexts(
 
 interface FieldCommon {
   readonly label: string;
-  /** The field's name in its form (what a drawn copy of the form is read by). */
-  readonly name?: string;
   readonly icon: ReactNode;
   readonly value: string;
   readonly onChange: (value: string) => void;
@@ -129,7 +127,6 @@ export function AuthPasswordField(field: FieldCommon) {
 
 type InputProps = {
   readonly id: string;
-  readonly name?: string;
   readonly className: string;
   readonly value: string;
   readonly placeholder?: string;
@@ -145,7 +142,6 @@ type InputProps = {
 
 function FieldFrame({
   label,
-  name,
   icon,
   value,
   onChange,
@@ -186,7 +182,6 @@ function FieldFrame({
         </span>
         {children({
           id,
-          name,
           className: `qv-input ${styles.input}`,
           value,
           placeholder: hint,
