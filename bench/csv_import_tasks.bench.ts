@@ -10,7 +10,7 @@ import { browserAppForFile } from "./production_app.ts";
 // over 100 ms.
 
 const lineCount = Number(process.env.CSV_IMPORT_LINES ?? 50_000);
-const rounds = Number(process.env.CSV_IMPORT_ROUNDS ?? 2);
+const rounds = Number(process.env.CSV_IMPORT_ROUNDS ?? 3);
 const longTask = 100;
 
 const app = browserAppForFile("csv-import-tasks");
@@ -26,8 +26,14 @@ async function importOnce(page: Page, round: number): Promise<ImportTasks> {
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await page.getByLabel("Deck name", { exact: true }).fill(`Import ${round}`);
-  // The text lands in the field as one input, as a paste does (typing it in would take minutes).
+  // The text comes as one paste (typing it in would take minutes). A paste the page does not take
+  // itself is put into the field as the browser would put it there.
   await page.getByLabel("Paste CSV content").evaluate((field, text) => {
+    const clipboardData = new DataTransfer();
+    clipboardData.setData("text/plain", text);
+    (field as HTMLElement).focus();
+    const paste = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
+    if (!field.dispatchEvent(paste)) return;
     const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")?.set;
     setValue?.call(field, text);
     field.dispatchEvent(new Event("input", { bubbles: true }));

@@ -23,7 +23,9 @@ import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.
 // Every time is the page's own clock from the start of its navigation. Each path is measured as it
 // is and again with the CPU slowed 4× (a mid-range phone), and with the JavaScript the page had
 // fetched by the moment its screen was there (gzipped, as the budget check counts it).
-// STARTUP_TRACE_DIR=<dir> also writes a Chromium performance trace of each path's last round.
+// STARTUP_TRACE_DIR=<dir> also writes a Chromium performance trace of each path's last round;
+// STARTUP_PATHS=first measures only the first visit (beside the blank page), without the returning
+// learner's paths and their set-up.
 
 const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 /** A production build of the app to measure instead of building one (to compare two builds). */
@@ -31,6 +33,8 @@ const prebuiltApp = process.env.STARTUP_APP_DIR;
 const traceDir = process.env.STARTUP_TRACE_DIR;
 /** The CPU slow-downs measured: as it is, and 4× (STARTUP_CPU_RATES=1,4 to choose). */
 const cpuRates = (process.env.STARTUP_CPU_RATES ?? "1,4").split(",").map(Number);
+/** Only the first visit's path, when STARTUP_PATHS=first. */
+const firstVisitOnly = process.env.STARTUP_PATHS === "first";
 const cardCount = 40;
 const deckTitle = "Startup deck";
 
@@ -420,8 +424,8 @@ async function measure(rate: number): Promise<PathSamples> {
     decksHome: [],
     deckCards: [],
   };
-  const learner = await returningLearner();
-  await throttle(learner.context, learner.page, rate);
+  const learner = firstVisitOnly ? null : await returningLearner();
+  if (learner !== null) await throttle(learner.context, learner.page, rate);
   try {
     // Each round takes every path, so that a slow moment of the machine hits them alike.
     for (let round = 0; round < rounds; round++) {
@@ -432,11 +436,12 @@ async function measure(rate: number): Promise<PathSamples> {
       const first = await firstVisitRound(rate, trace);
       samples.gate.push(first.gate);
       samples.registrationForm.push(first.form);
+      if (learner === null) continue;
       samples.decksHome.push(await reloadRound(browser, learner.page, trace));
       samples.deckCards.push(await reloadAndOpenRound(browser, learner.page, trace));
     }
   } finally {
-    await learner.context.close();
+    await learner?.context.close();
   }
   return samples;
 }
@@ -462,8 +467,12 @@ function report(rate: number, samples: PathSamples): string {
       `, reload ${blankReload.toFixed(0)} ms  [${all(samples.blankFirst)}] [${all(samples.blankReload)}]`,
     line("first visit: account gate usable", samples.gate, blankFirst, null),
     line("first visit: tap Register -> form usable", samples.registrationForm, blankFirst, 8),
-    line("reload -> decks home with the deck", samples.decksHome, blankReload, 8),
-    line("reload, tap the deck -> first card rows", samples.deckCards, blankReload, 12),
+    ...(firstVisitOnly
+      ? []
+      : [
+          line("reload -> decks home with the deck", samples.decksHome, blankReload, 8),
+          line("reload, tap the deck -> first card rows", samples.deckCards, blankReload, 12),
+        ]),
   ].join("\n");
 }
 

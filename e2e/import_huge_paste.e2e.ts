@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile } from "./browser.ts";
+import { browserForFile, screenshot } from "./browser.ts";
 import {
   csvOfSize,
   openImport,
@@ -16,9 +16,9 @@ const localUrl = inject("baseUrl");
 const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
-  // The browser lays out megabytes of text for every key and the import writes some 100,000
-  // cards: minutes on a busy machine.
-  it("previews a 5 MB paste, keeps typing in it, and imports it with progress", {
+  // The import writes some 100,000 cards, and the field, once edited, lays out megabytes of text
+  // for every key: minutes on a busy machine.
+  it("shows a 5 MB paste as its lines, previews it, keeps typing in it after Edit, and imports it with progress", {
     timeout: 400_000,
   }, async () => {
     const { context, problems } = await watchedContext();
@@ -29,7 +29,21 @@ describe("imports under hostile and huge input", () => {
     await pasteCsv(page, text);
     await page.getByText(`Preview: ${lines.toLocaleString("en-US")} cards`).waitFor({ timeout: 120_000 });
 
-    // Typing into the long text: every key lands, and the preview follows the last change.
+    // The paste never went into the text field: the page holds only the lines in sight.
+    const view = page.getByRole("listbox", { name: "Paste CSV content" });
+    await page.getByText(`${lines.toLocaleString("en-US")} lines pasted`).waitFor();
+    expect(await page.getByRole("textbox", { name: "Paste CSV content" }).count()).toBe(0);
+    expect(await view.getByRole("option").count()).toBeLessThan(30);
+    // Read by keys down to the last line.
+    await view.focus();
+    await page.keyboard.press("End");
+    const last = view.getByRole("option", { selected: true });
+    expect(await last.getAttribute("aria-posinset")).toBe(String(lines));
+    expect(await last.textContent()).toBe(`${lines}word number ${lines - 1};перевод номер ${lines - 1}`);
+    await shot(page, "csv-pasted-lines");
+
+    // Typing into the long text after Edit: every key lands, and the preview follows the last change.
+    await page.getByRole("button", { name: "Edit" }).click();
     await page.evaluate(() => {
       const w = window as unknown as { longTasks: number[] };
       w.longTasks = [];
@@ -65,6 +79,33 @@ describe("imports under hostile and huge input", () => {
       .getByText(`Imported ${(lines + 1).toLocaleString("en-US")} cards`)
       .waitFor({ timeout: 10_000 });
     await shot(page, "csv-imported");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("takes a paste of 50,000 lines as its lines, previews it, imports it and opens the deck", {
+    timeout: 300_000,
+  }, async () => {
+    const { context, problems } = await watchedContext();
+    const page = await context.newPage();
+    await registerLocally(page, localUrl, "mary@example.com");
+    await openImport(page, "Import from CSV");
+    await page.getByLabel("Deck name", { exact: true }).fill("Fifty thousand");
+    const text = Array.from({ length: 50_000 }, (_, i) => `Wort ${i + 1};перевод ${i + 1}`).join("\n");
+    await pasteCsv(page, text);
+    await page.getByText("Preview: 50,000 cards").waitFor({ timeout: 120_000 });
+    await page.getByText("50,000 lines pasted").waitFor();
+    const view = page.getByRole("listbox", { name: "Paste CSV content" });
+    expect(await view.getByRole("option").first().textContent()).toBe("1Wort 1;перевод 1");
+    expect(await page.getByRole("cell", { name: "Wort 5", exact: true }).count()).toBe(1);
+    await screenshot(page, "csv-50000-lines-pasted");
+
+    await page.getByRole("button", { name: "Create deck" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 240_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+    await page.getByText("Imported 50,000 cards").waitFor({ timeout: 20_000 });
+    await page.getByTestId("card-row").first().waitFor({ timeout: 60_000 });
+    expect(await page.getByRole("heading", { name: "Fifty thousand" }).count()).toBe(1);
+    await screenshot(page, "csv-50000-lines-deck");
     expect(problems).toEqual([]);
     await context.close();
   });

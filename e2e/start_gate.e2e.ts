@@ -1,8 +1,8 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
-import { fetchedScripts } from "./page_scripts.ts";
+import { fetchedScripts, holdRequests } from "./page_scripts.ts";
 
 // The account gate drawn into the page works before the app's code has run: a tap made while the
 // app's entry is held back is carried over to the app, which opens the form the tap asked for. A
@@ -12,19 +12,6 @@ const baseUrl = inject("baseUrl");
 const browser = browserForFile();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Holds the page's requests for files whose address matches `file` until `release` is called. */
-async function hold(page: Page, file: RegExp): Promise<() => void> {
-  let release: () => void = () => {};
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(file, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Installed before the page's scripts: notes whether the drawn gate was still there once parsed. */
 const noteDrawnGate = `document.addEventListener("DOMContentLoaded", () => {
@@ -65,7 +52,7 @@ describe("the account gate drawn into the page", () => {
       try {
         const page = await phone.newPage();
         // The page's entry script, and so all the app's code.
-        const release = await hold(page, /\/assets\/index-[^/]*\.js$/);
+        const release = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
         await page.goto(baseUrl, { waitUntil: "commit" });
         const gate = page.locator("#start-gate");
         await gate.getByRole("button", { name: ready }).waitFor({ state: "visible", timeout: 20_000 });
@@ -74,8 +61,9 @@ describe("the account gate drawn into the page", () => {
         expect(await page.locator("#root").getAttribute("aria-hidden")).toBe("true");
         await screenshot(page, `start-gate-drawn-${locale}`);
 
-        await gate.getByRole("button", { name: tap }).click();
-        expect(await gate.getByRole("button", { name: tap }).getAttribute("aria-busy")).toBe("true");
+        const tapped = gate.locator("button[data-start-tap]", { hasText: tap });
+        await tapped.click();
+        expect(await tapped.getAttribute("aria-busy")).toBe("true");
         // The app has not read the address yet: the tap makes the form's address the page's, and
         // the app opens on the form at once, without drawing its own gate first.
         expect(pathOf(page)).toBe(lands);
@@ -88,8 +76,9 @@ describe("the account gate drawn into the page", () => {
         release();
 
         await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe(lands);
+        // (The page draws a copy of the registration form in the gate's place until the app's is on.)
+        await gate.waitFor({ state: "detached", timeout: 30_000 });
         await page.getByLabel(field, { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
-        expect(await gate.count()).toBe(0);
         expect(await page.locator("#root").getAttribute("aria-hidden")).toBeNull();
         await screenshot(page, `start-gate-tap-carried-${locale}`);
       } finally {
@@ -107,8 +96,8 @@ describe("the account gate drawn into the page", () => {
     });
     try {
       const page = await phone.newPage();
-      const releaseApp = await hold(page, /\/assets\/index-[^/]*\.js$/);
-      const releaseSheets = await hold(page, /\/assets\/[^/]*\.css$/);
+      const releaseApp = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      const releaseSheets = await holdRequests(page, /\/assets\/[^/]*\.css$/);
       await page.goto(baseUrl, { waitUntil: "commit" });
       const gate = page.locator("#start-gate");
       await gate.getByRole("button", { name: "Войти" }).waitFor({ state: "visible", timeout: 20_000 });
@@ -161,7 +150,7 @@ describe("the account gate drawn into the page", () => {
     try {
       const page = await context.newPage();
       // The app's scene painters arrive only after the drawn gate has gone: its scene stays.
-      const releasePainters = await hold(page, /\/assets\/scenic_painters-[^/]*\.js$/);
+      const releasePainters = await holdRequests(page, /\/assets\/scenic_painters-[^/]*\.js$/);
       await page.goto(baseUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
       await page.locator("#start-gate").waitFor({ state: "detached", timeout: 20_000 });

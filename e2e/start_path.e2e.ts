@@ -24,10 +24,11 @@ const noteScriptsWhenGateUsable = `(() => {
   const names = new Set(["Sign in", "Register"]);
   const check = () => {
     if (window.__scriptsAtGate !== undefined) return;
+    // (The page's hidden copy of the registration form has a Register button too.)
     const buttons = [...document.querySelectorAll("button")].filter(
-      (b) => names.has(b.textContent.trim()) && !b.disabled,
+      (b) => names.has(b.textContent.trim()) && !b.disabled && b.getBoundingClientRect().width > 0,
     );
-    if (buttons.length < 2 || !buttons.every((b) => b.getBoundingClientRect().width > 0)) return;
+    if (new Set(buttons.map((b) => b.textContent.trim())).size < 2) return;
     window.__drawnGateAtGate = buttons.every((b) => b.closest("#start-gate") !== null);
     window.__scriptsAtGate = performance
       .getEntriesByType("resource")

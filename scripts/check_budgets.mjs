@@ -15,10 +15,13 @@ const kb = 1024;
  * The first screen's budget is 170 KB. The start fetches only the app, the router's production
  * build, the account gate with its update button and the page's start script with its drawn gate
  * (about 151.9 KB, with the gate's word on a session the server ended and the error panel's on a
- * full store), so the check holds it just above that: the start may only shrink.
+ * full store), so the check holds it just above that: the start may only shrink. It grew to about
+ * 152.5 KB when the page came to draw the registration form too, shown at once by a tap on the
+ * gate's Register: the page's start script shows it and keeps the presses on it, and the app's
+ * side of the drawn gate reads what was typed there for the app's form to take over.
  */
 const firstScreenGoal = 170 * kb;
-const budgets = { firstScreen: 152 * kb, chunk: 250 * kb };
+const budgets = { firstScreen: 153 * kb, chunk: 250 * kb };
 
 /**
  * The modules a start with nobody signed in runs before its first screen is usable: the page's

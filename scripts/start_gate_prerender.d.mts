@@ -2,10 +2,22 @@ import type { Plugin } from "vite";
 
 export declare const startGateLocales: readonly string[];
 export declare function undefinedClassNames(markup: string, styleSheets: readonly string[]): string[];
-export declare function startGateElement(copies: readonly { locale: string; markup: string }[]): string;
+export declare const startGateScreens: Readonly<Record<string, readonly string[]>>;
+export declare function startGateElement(
+  copies: readonly {
+    locale: string;
+    markup: string;
+    /** The screens the gate's taps open that the page draws too, by tap. */
+    screens?: Readonly<Record<string, string>>;
+  }[],
+): string;
 export declare function startGatePrerenderPlugin(): Plugin;
 export declare function linkedStyleSheets(html: string): string[];
-export declare function startGateShowingStyle(locales: readonly string[], attribute: string): string;
+export declare function startGateShowingStyle(
+  locales: readonly string[],
+  attribute: string,
+  screens?: readonly string[],
+): string;
 export declare function inlineScriptHash(code: string): string;
 export declare function firstNeedsFirst(
   html: string,
@@ -14,5 +26,7 @@ export declare function firstNeedsFirst(
     readonly script: string;
     readonly style: string;
     readonly gate: string;
+    /** The drawn screens' rules of their own sheets, after the app's sheets. */
+    readonly screensStyle?: string;
   },
 ): string;

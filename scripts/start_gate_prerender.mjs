@@ -11,9 +11,17 @@
 import { createHash } from "node:crypto";
 import { build, createServer } from "vite";
 import { startGateStyle } from "./start_gate_style.mjs";
+import { startAheadModules, startFiles } from "./start_preload.mjs";
 
 /** The languages the gate is drawn in; the start script keeps the one the app will speak. */
 export const startGateLocales = ["en", "ru"];
+
+/**
+ * The screens a tap on the drawn gate opens that the page draws as well, by tap: the start script
+ * shows the tapped one in the gate's place at once, and the app's screen takes over what was typed
+ * and pressed in it. Their style comes with the gate's, from the style sheets of their modules.
+ */
+export const startGateScreens = { register: startAheadModules.taps.register };
 
 const markupModule = "/src/app/start_gate/start_gate_markup.tsx";
 const headScriptEntry = "src/app/start_gate/start_gate_head.ts";
@@ -61,9 +69,13 @@ async function drawGate(config) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { startGateMarkup, startGateBackdrop, startGateAttribute } =
+    const { startGateMarkup, startRegistrationMarkup, startGateBackdrop, startGateAttribute } =
       await server.ssrLoadModule(markupModule);
-    const copies = startGateLocales.map((locale) => ({ locale, markup: startGateMarkup(locale) }));
+    const copies = startGateLocales.map((locale) => ({
+      locale,
+      markup: startGateMarkup(locale),
+      screens: { register: startRegistrationMarkup(locale) },
+    }));
     // The page's root takes the backdrop's theme while the gate shows.
     // The root's mark that shows the gate is the one the start script sets.
     return { copies, theme: startGateBackdrop, attribute: startGateAttribute };
@@ -72,22 +84,39 @@ async function drawGate(config) {
   }
 }
 
-/** Every scoped class name of `markup` that no style sheet of the build defines. */
+/**
+ * Every scoped class name of `markup` that no style sheet of the build defines, where no other
+ * scoped class of its element is defined either: a class that only composes others has no rule of
+ * its own, and its element carries the classes it composes beside it.
+ */
 export function undefinedClassNames(markup, styleSheets) {
+  const defined = (name) => styleSheets.some((css) => css.includes(`.${name}`));
   const names = new Set();
   for (const [, list] of markup.matchAll(/class="([^"]*)"/g)) {
-    for (const name of list.split(/\s+/)) if (name.startsWith("_")) names.add(name);
+    const scoped = list.split(/\s+/).filter((name) => name.startsWith("_"));
+    if (!scoped.some(defined)) for (const name of scoped) names.add(name);
   }
-  return [...names].filter((name) => !styleSheets.some((css) => css.includes(`.${name}`)));
+  return [...names];
 }
 
 /**
  * The page's markup of the gate: one copy per language, over the app's element, shown by the
- * page's style only while the root is marked (see `startGateShowingStyle`).
+ * page's style only while the root is marked (see `startGateShowingStyle`). A copy with `screens`
+ * holds the gate's page and each of those screens (by the tap that opens it), each marked with
+ * `data-start-screen`.
  */
 export function startGateElement(copies) {
+  const screen = (name, markup) => `<div data-start-screen="${name}">${markup}</div>`;
   const inner = copies
-    .map(({ locale, markup }) => `<div data-start-gate-locale="${locale}">${markup}</div>`)
+    .map(({ locale, markup, screens }) => {
+      const drawn =
+        screens === undefined
+          ? markup
+          : [screen("gate", markup), ...Object.entries(screens).map(([tap, html]) => screen(tap, html))].join(
+              "",
+            );
+      return `<div data-start-gate-locale="${locale}">${drawn}</div>`;
+    })
     .join("");
   return `<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto">${inner}</div>`;
 }
@@ -97,7 +126,7 @@ export function startGateElement(copies) {
  * in (by `attribute`, which the head's start script sets), that language's copy alone, and keeps
  * the app's element out of sight below it.
  */
-export function startGateShowingStyle(locales, attribute) {
+export function startGateShowingStyle(locales, attribute, screens = []) {
   return [
     "#start-gate{display:none}",
     `html[${attribute}] #start-gate{display:block}`,
@@ -105,6 +134,11 @@ export function startGateShowingStyle(locales, attribute) {
     ...locales.map(
       (locale) => `html:not([${attribute}="${locale}"]) [data-start-gate-locale="${locale}"]{display:none}`,
     ),
+    // The gate's page, until the root names a screen (data-start-screen) to show in its place.
+    ...screens.flatMap((tap) => [
+      `html[data-start-screen="${tap}"] [data-start-screen="gate"]{display:none}`,
+      `html:not([data-start-screen="${tap}"]) [data-start-screen="${tap}"]{display:none}`,
+    ]),
   ].join("");
 }
 
@@ -119,10 +153,14 @@ export function linkedStyleSheets(html) {
  * worker on a repeat visit): its style and the head's start script inline, and the body's start
  * script asked for. The app's style sheets go to the end of the body, after that script: the gate
  * is laid out and the script runs without waiting for them, while the app's entry, which runs only
- * once every sheet the page has parsed is in, still waits for them.
+ * once every sheet the page has parsed is in, still waits for them. `screensStyle`, the drawn
+ * screens' rules of their own sheets (which the app loads after its start's), follows the app's
+ * sheets as those follow them in the app: the head's style holds them too, for a screen shown
+ * before the sheets are in, but the sheets come later in the cascade and would win where a rule of
+ * theirs and one of the screens' weigh the same.
  */
-export function firstNeedsFirst(html, { headScript, script, style, gate }) {
-  if (/<\/style/i.test(style)) throw new Error("The drawn gate's style closes its element");
+export function firstNeedsFirst(html, { headScript, script, style, gate, screensStyle = "" }) {
+  if (/<\/style/i.test(style + screensStyle)) throw new Error("The drawn gate's style closes its element");
   if (/<\/script|<!--/i.test(headScript)) throw new Error("The head's start script closes its element");
   const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   // The style sheets' links stand on lines of their own.
@@ -138,7 +176,12 @@ export function firstNeedsFirst(html, { headScript, script, style, gate }) {
     `<script>${headScript}</script>`,
     `<link rel="preload" as="script" href="${script}">`,
   ].join("\n    ");
-  const last = [gate, `<script src="${script}"></script>`, ...sheets].join("\n    ");
+  const last = [
+    gate,
+    `<script src="${script}"></script>`,
+    ...sheets,
+    ...(screensStyle === "" ? [] : [`<style>${screensStyle}</style>`]),
+  ].join("\n    ");
   const page = `${rest.slice(0, at)}${first}\n    ${rest.slice(at)}`;
   if (!/<\/body>/i.test(page)) throw new Error("The page has no body's end");
   return page.replace(/<\/body>/i, () => `  ${last}\n  </body>`);
@@ -194,11 +237,29 @@ export function startGatePrerenderPlugin() {
       async handler(html, context) {
         if (!context.bundle || made === null) return html;
         const { copies, theme, attribute, headScript, scriptFile } = await made;
+        const assetOf = (address) => {
+          const asset = context.bundle[address.slice(resolved.base.length)];
+          if (asset?.type !== "asset")
+            throw new Error(`The page links a style sheet the build did not make: ${address}`);
+          return String(asset.source);
+        };
+        // The drawn screens' own sheets follow the page's, as the app loads them after its own.
+        const linked = linkedStyleSheets(html);
+        const screenSheets = Object.values(startGateScreens)
+          .flatMap((modules) => startFiles(context.bundle, modules).styles)
+          .map((file) => `${resolved.base}${file}`)
+          .filter((address, index, all) => !linked.includes(address) && all.indexOf(address) === index);
         const styleSheets = Object.values(context.bundle)
           .filter((output) => output.type === "asset" && output.fileName.endsWith(".css"))
           .map((asset) => String(asset.source));
         const missing = [
-          ...new Set(copies.flatMap(({ markup }) => undefinedClassNames(markup, styleSheets))),
+          ...new Set(
+            copies.flatMap(({ markup, screens }) =>
+              [markup, ...Object.values(screens ?? {})].flatMap((drawn) =>
+                undefinedClassNames(drawn, styleSheets),
+              ),
+            ),
+          ),
         ];
         if (missing.length > 0)
           throw new Error(
@@ -206,18 +267,14 @@ export function startGatePrerenderPlugin() {
           );
         const script = `${resolved.base}${scriptFile}`;
         const gate = startGateElement(copies);
-        const assetOf = (address) => {
-          const asset = context.bundle[address.slice(resolved.base.length)];
-          if (asset?.type !== "asset")
-            throw new Error(`The page links a style sheet the build did not make: ${address}`);
-          return String(asset.source);
-        };
-        const style = startGateStyle(gate, linkedStyleSheets(html).map(assetOf), { "data-theme": theme });
+        const rootAttributes = { "data-theme": theme };
+        const style = startGateStyle(gate, [...linked, ...screenSheets].map(assetOf), rootAttributes);
         return firstNeedsFirst(html, {
           headScript,
           script,
-          style: startGateShowingStyle(startGateLocales, attribute) + style,
+          style: startGateShowingStyle(startGateLocales, attribute, Object.keys(startGateScreens)) + style,
           gate,
+          screensStyle: startGateStyle(gate, screenSheets.map(assetOf), rootAttributes),
         });
       },
     },

@@ -16,7 +16,7 @@ export const startModules = [
 ];
 
 /** The chunks of `modules` and their static imports, and the style sheets they bring. */
-function startFiles(bundle, modules) {
+export function startFiles(bundle, modules) {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
   const scripts = new Set();
   const styles = new Set();
@@ -44,6 +44,8 @@ function startFiles(bundle, modules) {
  *   side of its worker) and the backdrop's painters;
  * - `screens`: the first screen at an address of such a start (a regular expression of the path),
  *   with the frame of the home tabs around it where it has one and the slots it is drawn with;
+ *   `next` names the screen its usual tap opens, whose code the app fetches (without running it)
+ *   once the data layer is wired, so that the tap does not wait for it;
  * - `taps`: the screen a tap on the drawn account gate opens, and the data layer it waits for.
  */
 export const startAheadModules = {
@@ -63,6 +65,8 @@ export const startAheadModules = {
         "src/features/decks/decks_screen.tsx",
         "src/app/router/decks_library.tsx",
       ],
+      // A deck tile's press loads the cards feature's face to start the page's reads.
+      next: ["src/features/cards/deck_cards_screen.tsx", "src/features/cards/index.ts"],
     },
     { path: "^/decks/[^/]+/?$", modules: ["src/features/cards/deck_cards_screen.tsx"] },
     {
@@ -89,7 +93,8 @@ export const startFilesElementId = "start-files";
 /**
  * The files of `startAheadModules` in `bundle`, as the page's head script reads them: each list the
  * chunks with their static imports and the style sheets they bring (`base`-rooted addresses), less
- * what the page links already (`linked`); `worker` is the database worker's script.
+ * what the page links already (`linked`); `worker` is the database worker's script. A screen's
+ * `next` leaves out what the start at its address fetches already.
  */
 export function startAheadFiles(bundle, base, linked, ahead = startAheadModules) {
   const addressesOf = (modules) => {
@@ -98,10 +103,16 @@ export function startAheadFiles(bundle, base, linked, ahead = startAheadModules)
   };
   const worker = Object.keys(bundle).find((file) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(file));
   if (worker === undefined) throw new Error("The build has no database worker (sqlite_worker-*.js)");
+  const signedIn = addressesOf(ahead.signedIn);
   return {
     worker: `${base}${worker}`,
-    signedIn: addressesOf(ahead.signedIn),
-    screens: ahead.screens.map(({ path, modules }) => ({ path, files: addressesOf(modules) })),
+    signedIn,
+    screens: ahead.screens.map(({ path, modules, next }) => {
+      const files = addressesOf(modules);
+      if (next === undefined) return { path, files };
+      const fetched = new Set([...signedIn, ...files]);
+      return { path, files, next: addressesOf(next).filter((address) => !fetched.has(address)) };
+    }),
     taps: Object.fromEntries(Object.entries(ahead.taps).map(([tap, modules]) => [tap, addressesOf(modules)])),
   };
 }

@@ -8,6 +8,15 @@ describe("the drawn gate's class check", () => {
     expect(undefinedClassNames(markup, ["._card_ab12_3{padding:0}"])).toEqual(["_chip_cd34_8"]);
     expect(undefinedClassNames(markup, ["._card_ab12_3{}", "a ._chip_cd34_8:hover{}"])).toEqual([]);
   });
+
+  it("takes a class that only composes others for defined beside a class it composes", () => {
+    const markup = '<legend class="_hiddenLegend_ab12_3 _visuallyHidden_cd34_8"></legend>';
+    expect(undefinedClassNames(markup, ["._visuallyHidden_cd34_8{position:absolute}"])).toEqual([]);
+    expect(undefinedClassNames(markup, ["._other_ef56_1{}"])).toEqual([
+      "_hiddenLegend_ab12_3",
+      "_visuallyHidden_cd34_8",
+    ]);
+  });
 });
 
 describe("the order of the page", () => {
@@ -26,6 +35,7 @@ describe("the order of the page", () => {
     script: "/assets/start.js",
     style: ".gate{color:red}",
     gate: '<div id="start-gate"></div>',
+    screensStyle: ".form{color:blue}",
   });
 
   it("holds the gate's style and asks for the start script before the app's entry and its modules", () => {
@@ -42,6 +52,8 @@ describe("the order of the page", () => {
       "/assets/start.js",
       "/assets/app.css",
       "/assets/gate.css",
+      // The drawn screens' own rules again, after the app's sheets, as the app loads theirs.
+      "style",
     ]);
     expect(built).toContain("<style>.gate{color:red}</style>");
     expect(built).toContain("<script>mark()</script>");

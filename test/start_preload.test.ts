@@ -41,6 +41,13 @@ const bundle = Object.fromEntries(
     chunk("assets/icons.js", null),
     chunk("assets/decks.js", "src/features/decks/decks_screen.tsx", ["assets/heavy.js"]),
     chunk("assets/heavy.js", null),
+    chunk(
+      "assets/cards.js",
+      "src/features/cards/deck_cards_screen.tsx",
+      ["assets/heavy.js", "assets/kysely.js", "assets/rows.js"],
+      ["assets/cards.css"],
+    ),
+    chunk("assets/rows.js", null, ["assets/react.js"]),
     chunk("assets/data.js", "src/app/store_data_wiring.ts", ["assets/react.js", "assets/kysely.js"]),
     chunk("assets/kysely.js", null),
     chunk("assets/progress.js", "src/features/auth/bootstrap_screen.tsx", ["assets/react.js"]),
@@ -57,7 +64,13 @@ const bundle = Object.fromEntries(
 /** A start ahead of a signed-in learner at the decks home, and a tap on the gate's Register. */
 const ahead = {
   signedIn: ["src/app/store_data_wiring.ts", "src/features/auth/bootstrap_screen.tsx"],
-  screens: [{ path: "^/decks/?$", modules: ["src/features/decks/decks_screen.tsx"] }],
+  screens: [
+    {
+      path: "^/decks/?$",
+      modules: ["src/features/decks/decks_screen.tsx"],
+      next: ["src/features/cards/deck_cards_screen.tsx"],
+    },
+  ],
   taps: { register: ["src/features/auth/registration_screen.tsx"] },
 };
 
@@ -118,7 +131,14 @@ describe("the start preload links", () => {
     expect(startFilesOf(["src/app/app_root.tsx", "src/features/auth/auth_gate_screen.tsx"])).toEqual({
       worker: "/assets/sqlite_worker-abc.js",
       signedIn: ["/assets/data.js", "/assets/kysely.js", "/assets/progress.js"],
-      screens: [{ path: "^/decks/?$", files: ["/assets/decks.js", "/assets/heavy.js"] }],
+      screens: [
+        {
+          path: "^/decks/?$",
+          files: ["/assets/decks.js", "/assets/heavy.js"],
+          // The deck page's code less what the decks home's start fetches already.
+          next: ["/assets/cards.js", "/assets/rows.js", "/assets/cards.css"],
+        },
+      ],
       // The router comes with the app's start, which the page links.
       taps: { register: ["/assets/form.js", "/assets/form.css"] },
     });

@@ -15,6 +15,7 @@ import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
 import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
+import { nextScreenFiles, preloadStartFiles, readStartFiles } from "../platform/dom/start_files.ts";
 import { documentPath, documentStartGate } from "../platform/dom/start_gate.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
@@ -55,7 +56,9 @@ if (startNeedsDatabase) preloadStoreDataCode();
 /**
  * The first screen's reads of a start that needs the database, begun once the data layer is wired
  * (beside the account's first read) and watched until the first screen is on, which watches them
- * itself by then.
+ * itself by then. The code of the screen the first screen's usual tap opens (a deck's cards from
+ * the decks home) is fetched then too, while the page waits for the database, and runs only when
+ * that screen is drawn.
  */
 const firstReads = (() => {
   let stopReads: (() => void) | null = null;
@@ -71,6 +74,7 @@ const firstReads = (() => {
           // The screen reads them itself all the same.
           () => undefined,
         );
+        preloadStartFiles(nextScreenFiles(readStartFiles(), documentPath()));
       });
     },
     stop() {

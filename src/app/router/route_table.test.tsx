@@ -357,6 +357,22 @@ describe("lazily loaded screens", () => {
     expect(asked).toBe(1);
   });
 
+  it("load the code of the address asked for while the current user loads", async () => {
+    let asked = 0;
+    const stats = lazyScreen(async () => {
+      asked += 1;
+      return placeholderScreen<NoParams>("Loaded stats");
+    });
+    const { session, setUser } = testSession({ status: "loading" });
+    open("/stats", session, "en", { ...placeholderScreens, AppStatsScreen: stats });
+    await expectScreen("BootstrapScreen");
+    expect(asked).toBe(1);
+
+    await act(async () => setUser(as("student")));
+    await expectScreen("Loaded stats");
+    expect(asked).toBe(1);
+  });
+
   it("show the page's frame, not a blank page, while the first screen's code loads", async () => {
     const stats = screenLoadedLater("Loaded stats");
     open("/stats", testSession(as("student")).session, "en", {

@@ -205,7 +205,8 @@ export function preloadScreensAfter(pathname: string, screens: RouteScreens = ro
  * code of a location that stays starts loading at once. The first navigation waits for it, behind
  * the app's frame, so that the first screen is drawn whole; later ones are transitions, which keep
  * the shown page until the next one can be drawn. While the current user loads, the account gate
- * (the first screen of a start with nobody signed in) loads alongside.
+ * (the first screen of a start with nobody signed in) and the code of the address asked for load
+ * alongside.
  */
 function redirectLoader(session: RouterSession, screens: RouteScreens, starting: () => boolean) {
   return ({ request }: LoaderFunctionArgs) => {
@@ -216,12 +217,19 @@ function redirectLoader(session: RouterSession, screens: RouteScreens, starting:
       session.onboarding(),
     );
     for (const decision of result.decisions) logRoute(decision.path, decision.target);
-    if (result.kind === "redirect") return replace(result.target);
+    const userLoading = session.currentUser().status === "loading";
+    if (result.kind === "redirect") {
+      // While the current user loads, the page waits for the database; the code of the address
+      // asked for, most likely the page shown once the user is known, loads in that time.
+      if (userLoading)
+        for (const load of codeFor(url.pathname, screens, undefined)) load.catch(() => undefined);
+      return replace(result.target);
+    }
     if (result.kind === "tooManyRedirects") {
       AppLog.w(`Too many redirects in a row from ${url.pathname}`, "Router");
       throw new Error(`Too many redirects in a row from ${url.pathname}`);
     }
-    if (session.currentUser().status === "loading" && isLazyScreen(screens.AuthGateScreen)) {
+    if (userLoading && isLazyScreen(screens.AuthGateScreen)) {
       screens.AuthGateScreen.preload().catch(() => undefined); // drawn later, where a failure shows
     }
     // A load that fails is tried again when the screen draws, where its error shows.

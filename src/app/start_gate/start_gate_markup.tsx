@@ -1,12 +1,15 @@
 import { createStore, Provider } from "jotai";
+import type { ReactNode } from "react";
 import { renderToString } from "react-dom/server";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
+import { RegistrationScreen } from "../../features/auth/registration_screen.tsx";
+import { OrganizationRegistrationSection } from "../../features/orgs/index.ts";
 import { AuthScreenUpdateButton } from "../../features/updates/sign_in_face.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { type StartGateTap, startGateAttribute } from "../../platform/dom/start_gate.ts";
-import { authGateLocation } from "../../ui/navigation/app_locations.ts";
+import { authGateLocation, registerLocation } from "../../ui/navigation/app_locations.ts";
 import { ScenicAppBackdrop } from "../../ui/theme/scenic_backdrop.tsx";
 import styles from "../quorvane_app.module.css";
 import { PageTransitionOutlet } from "../router/page_transition_outlet.tsx";
@@ -21,7 +24,25 @@ export { startGateAttribute, startGateBackdrop };
  * so that the gate is on screen before the app's code has run.
  */
 export function startGateMarkup(locale: AppLocale): string {
-  return markTaps(gateMarkup(locale));
+  return markTaps(
+    screenMarkup(locale, authGateLocation, <AuthGateScreen UpdateButton={AuthScreenUpdateButton} />),
+  );
+}
+
+/**
+ * The registration screen as the app draws it when it opens on it, in `locale`, in the same frame
+ * and backdrop as the gate: the page shows it at once when its gate's Register is tapped, and the
+ * app's own screen takes over what was typed and tapped in it (see `StartGate.takeOverForm`).
+ */
+export function startRegistrationMarkup(locale: AppLocale): string {
+  return screenMarkup(
+    locale,
+    registerLocation,
+    <RegistrationScreen
+      UpdateButton={AuthScreenUpdateButton}
+      OrganizationSection={OrganizationRegistrationSection}
+    />,
+  );
 }
 
 /** The gate's two buttons in the order it draws them, as the page's start script names their taps. */
@@ -36,17 +57,14 @@ function markTaps(markup: string): string {
   return markup.replaceAll("<button ", () => `<button data-start-tap="${tapsInOrder[index++]}" `);
 }
 
-function gateMarkup(locale: AppLocale): string {
+/**
+ * The screen at `path` in the app's frame and backdrop. Its element ids are its own (the page holds
+ * every screen in every language at once), so that a label names its own field.
+ */
+function screenMarkup(locale: AppLocale, path: string, screen: ReactNode): string {
   const router = createMemoryRouter(
-    [
-      {
-        element: <PageTransitionOutlet />,
-        children: [
-          { path: authGateLocation, element: <AuthGateScreen UpdateButton={AuthScreenUpdateButton} /> },
-        ],
-      },
-    ],
-    { initialEntries: [authGateLocation] },
+    [{ element: <PageTransitionOutlet />, children: [{ path, element: screen }] }],
+    { initialEntries: [path] },
   );
   return renderToString(
     <Provider store={createStore()}>
@@ -58,5 +76,6 @@ function gateMarkup(locale: AppLocale): string {
         </div>
       </AppLocalizationsProvider>
     </Provider>,
+    { identifierPrefix: `start-${locale}-${path.replaceAll(/\W+/g, "-")}-` },
   );
 }

@@ -81,7 +81,8 @@ describe("SqliteDeckImportWriter", () => {
     const cards = cardsOf(2_345);
     const progress: number[] = [];
     expect(await writer.write(deck, cards, { onProgress: (n) => progress.push(n) })).toBe(2_345);
-    expect(progress).toEqual([2_000, 2_345]);
+    // Chunks of 250 cards first, each twice the one before up to 2,000.
+    expect(progress).toEqual([250, 750, 1_750, 2_345]);
 
     expect(await new SqliteDeckRepository(app.database, app.accounts).getById(deck.id)).toEqual(deck);
     expect(await new SqliteFlashcardRepository(app.database, app.accounts).getByDeckId(deck.id)).toEqual(

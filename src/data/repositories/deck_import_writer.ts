@@ -7,7 +7,14 @@ import { flashcardToRow } from "../sync/entities/flashcard_entity.ts";
 import { SyncQueueWriter } from "../sync/sync_queue_writer.ts";
 import type { ActiveUserSource } from "./active_user.ts";
 
-/** Cards per chunk: one statement of cards (see `insertRowsThroughJson`) and one of their queue rows. */
+/**
+ * Cards per chunk: one statement of cards (see `insertRowsThroughJson`) and one of their queue rows,
+ * made by the page in one task. The first chunks are smaller, doubling up to the full size: they run
+ * code the page has not made fast yet, and the first takes the collection of what came before (the
+ * parsed text); a first chunk of 2,000 cards held the page for some 100 ms, a chunk of the full
+ * size once the code is warm some 20 ms.
+ */
+const firstCardChunk = 250;
 const cardChunk = 2_000;
 
 export interface DeckImportWriteOptions {
@@ -40,7 +47,7 @@ export class SqliteDeckImportWriter {
       await trx.insertInto("decks").values(deckToRow(deck, userId)).execute();
       await this.queue.insertAllIn(trx, "upsert", [deck.id], "deck", userId);
       let written = 0;
-      for (const chunk of chunksOf(cards, cardChunk)) {
+      for (const chunk of chunksOf(cards, firstCardChunk, cardChunk)) {
         options.signal?.throwIfAborted();
         // New cards only (a taken id fails the import): the watchers of other decks sleep through it.
         const rows = chunk.map((card) => flashcardToRow(card, userId));
@@ -66,13 +73,16 @@ export class SqliteDeckImportWriter {
   }
 }
 
-function* chunksOf<T>(items: Iterable<T>, size: number): Generator<T[]> {
+/** The items in chunks of `first` items, then each twice the one before, up to `most`. */
+function* chunksOf<T>(items: Iterable<T>, first: number, most: number): Generator<T[]> {
+  let size = first;
   let chunk: T[] = [];
   for (const item of items) {
     chunk.push(item);
     if (chunk.length === size) {
       yield chunk;
       chunk = [];
+      size = Math.min(most, size * 2);
     }
   }
   if (chunk.length > 0) yield chunk;

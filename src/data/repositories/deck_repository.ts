@@ -7,6 +7,7 @@ import { loadEntity } from "../sync/entities/synced_entity.ts";
 import { SyncQueueWriter, type TransactionQueue } from "../sync/sync_queue_writer.ts";
 import type { ActiveUserSource } from "./active_user.ts";
 import { deleteAndQueue, upsertAndQueue, watchNewestFirst } from "./owned_entities.ts";
+import { DueFiguresCache } from "./srs_due_figures.ts";
 
 /**
  * The active user's decks in the main database. Reads see only that user's rows; every write
@@ -14,11 +15,16 @@ import { deleteAndQueue, upsertAndQueue, watchNewestFirst } from "./owned_entiti
  * another local account is never taken over, deleted or queued.
  */
 export class SqliteDeckRepository implements DeckRepository {
+  /** The due figures, told when a deck's cards and their states go. */
+  private readonly dueFigures: DueFiguresCache;
+
   constructor(
     private readonly database: AppDatabase,
     private readonly account: ActiveUserSource,
     private readonly queue: TransactionQueue = new SyncQueueWriter(),
-  ) {}
+  ) {
+    this.dueFigures = DueFiguresCache.of(database);
+  }
 
   async getById(id: string): Promise<Deck | null> {
     const userId = await this.account.getActiveUserIdOrThrow();
@@ -49,24 +55,29 @@ export class SqliteDeckRepository implements DeckRepository {
    */
   async deleteById(id: string): Promise<void> {
     const userId = await this.account.getActiveUserIdOrThrow();
-    await deleteAndQueue(this.database, this.queue, deckEntity, id, userId, async (trx) => {
-      const cards = await trx.selectFrom("flashcards").select("id").where("deck_id", "=", id).execute();
-      await this.queue.dropUpsertsIn(
-        trx,
-        ["flashcard", "card_srs"],
-        cards.map((card) => card.id),
-      );
-      // Only this deck's cards and their states go: the watchers of other decks sleep through it.
-      await this.database.scoped(trx, "card_srs_data", [id], () =>
-        trx
-          .deleteFrom("card_srs_data")
-          .where("card_id", "in", (eb) => eb.selectFrom("flashcards").select("id").where("deck_id", "=", id))
-          .execute(),
-      );
-      await this.database.scoped(trx, "flashcards", [id], () =>
-        trx.deleteFrom("flashcards").where("deck_id", "=", id).execute(),
-      );
-      await trx.deleteFrom("deck_favorites").where("deck_id", "=", id).execute();
-    });
+    await this.dueFigures.ownWrite((tell) =>
+      deleteAndQueue(this.database, this.queue, deckEntity, id, userId, async (trx) => {
+        const cards = await trx.selectFrom("flashcards").select("id").where("deck_id", "=", id).execute();
+        await this.queue.dropUpsertsIn(
+          trx,
+          ["flashcard", "card_srs"],
+          cards.map((card) => card.id),
+        );
+        // Only this deck's cards and their states go: the watchers of other decks sleep through it.
+        await this.database.scoped(trx, "card_srs_data", [id], () =>
+          trx
+            .deleteFrom("card_srs_data")
+            .where("card_id", "in", (eb) =>
+              eb.selectFrom("flashcards").select("id").where("deck_id", "=", id),
+            )
+            .execute(),
+        );
+        await this.database.scoped(trx, "flashcards", [id], () =>
+          trx.deleteFrom("flashcards").where("deck_id", "=", id).execute(),
+        );
+        tell.deckDeleted(id);
+        await trx.deleteFrom("deck_favorites").where("deck_id", "=", id).execute();
+      }),
+    );
   }
 }

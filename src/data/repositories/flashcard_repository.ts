@@ -12,6 +12,7 @@ import { watchForActiveUser } from "./active_user_stream.ts";
 import { deckChunk, readDeckInChunks } from "./deck_chunks.ts";
 import { firstThenWhole } from "./first_then_whole.ts";
 import { deleteAndQueue, upsertAndQueue, type WriteScope } from "./owned_entities.ts";
+import { DueFiguresCache } from "./srs_due_figures.ts";
 
 /**
  * The watched reads of cards narrow by deck: a card write names the decks it changes, so that a
@@ -26,11 +27,16 @@ const deckScope: WriteScope = { column: "deck_id", tables: ["flashcards", "card_
  * checked.
  */
 export class SqliteFlashcardRepository implements FlashcardRepository {
+  /** The due figures, told which cards each write changes (a card's deck is a deck of due states). */
+  private readonly dueFigures: DueFiguresCache;
+
   constructor(
     private readonly database: AppDatabase,
     private readonly account: ActiveUserSource,
     private readonly queue: TransactionQueue = new SyncQueueWriter(),
-  ) {}
+  ) {
+    this.dueFigures = DueFiguresCache.of(database);
+  }
 
   async getById(id: string): Promise<Flashcard | null> {
     const userId = await this.account.getActiveUserIdOrThrow();
@@ -96,7 +102,12 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
     if (cards.length === 0) return;
     const userId = await this.account.getActiveUserIdOrThrow();
     const rows = cards.map((card) => flashcardToRow(card, userId));
-    await upsertAndQueue(this.database, this.queue, flashcardEntity, rows, userId, deckScope);
+    const ids = cards.map((card) => card.id);
+    await this.dueFigures.ownWrite((tell) =>
+      upsertAndQueue(this.database, this.queue, flashcardEntity, rows, userId, deckScope, (trx, write) =>
+        tell.cards(trx, ids, write),
+      ),
+    );
   }
 
   /**
@@ -107,17 +118,20 @@ export class SqliteFlashcardRepository implements FlashcardRepository {
    */
   async deleteById(id: string): Promise<void> {
     const userId = await this.account.getActiveUserIdOrThrow();
-    await deleteAndQueue(
-      this.database,
-      this.queue,
-      flashcardEntity,
-      id,
-      userId,
-      async (trx) => {
-        await this.queue.dropUpsertsIn(trx, ["card_srs"], [id]);
-        await trx.deleteFrom("card_srs_data").where("card_id", "=", id).execute();
-      },
-      deckScope,
+    await this.dueFigures.ownWrite((tell) =>
+      deleteAndQueue(
+        this.database,
+        this.queue,
+        flashcardEntity,
+        id,
+        userId,
+        async (trx) => {
+          await this.queue.dropUpsertsIn(trx, ["card_srs"], [id]);
+          await trx.deleteFrom("card_srs_data").where("card_id", "=", id).execute();
+        },
+        deckScope,
+        (trx, write) => tell.cards(trx, [id], write),
+      ),
     );
   }
 

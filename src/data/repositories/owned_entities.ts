@@ -72,6 +72,14 @@ async function storedScopeKeys(
   return keys;
 }
 
+/**
+ * Runs a transaction's writes (`write`) inside `trx`: what wraps them, such as a lookup before and
+ * after (`DueFiguresTeller.cards`).
+ */
+export type AroundWrites = <T>(trx: Transaction<AppDatabaseSchema>, write: () => Promise<T>) => Promise<T>;
+
+const bare: AroundWrites = (_trx, write) => write();
+
 /** Runs `write` in `trx` with its writes to each table of `scope` scoped to `keys`. */
 function scopedWrite<T>(
   database: AppDatabase,
@@ -91,7 +99,7 @@ function scopedWrite<T>(
  * Stores the active user's rows of one entity kind and queues an upsert of each, in one
  * transaction: all or nothing. When an id belongs to another local account it fails with
  * `OwnedElsewhereError` and nothing is stored or queued. With a `scope`, the watchers learn the
- * values of its column that the rows have now and had before.
+ * values of its column that the rows have now and had before. `around` wraps the rows' writes.
  */
 export async function upsertAndQueue(
   database: AppDatabase,
@@ -100,23 +108,12 @@ export async function upsertAndQueue(
   rows: readonly Readonly<Record<string, unknown>>[],
   userId: string,
   scope?: WriteScope,
+  around: AroundWrites = bare,
 ): Promise<void> {
   if (rows.length === 0) return;
   const ids = rows.map((row) => String(row[entity.idColumn]));
   await database.transaction(async (trx) => {
-    for (let start = 0; start < rows.length; start += upsertChunk) {
-      const chunk = rows.slice(start, start + upsertChunk);
-      const keys =
-        scope === undefined
-          ? new Set<string>()
-          : await storedScopeKeys(trx, entity, scope, ids.slice(start, start + upsertChunk));
-      if (scope !== undefined) for (const row of chunk) keys.add(String(row[scope.column]));
-      const written = await scopedWrite(database, trx, scope, keys, () =>
-        upsertOwnedRows(trx, entity, chunk, userId),
-      );
-      const refused = ids.slice(start, start + upsertChunk).find((id) => !written.has(id));
-      if (refused !== undefined) throw new OwnedElsewhereError(entity.type, refused);
-    }
+    await around(trx, () => upsertChunks(database, trx, entity, rows, ids, userId, scope));
     if (ids.length === 1) {
       await queue.enqueueIn(trx, {
         action: "upsert",
@@ -130,13 +127,38 @@ export async function upsertAndQueue(
   });
 }
 
+/** Stores the rows (with these ids) a chunk at a time; fails on the first id owned elsewhere. */
+async function upsertChunks(
+  database: AppDatabase,
+  trx: Transaction<AppDatabaseSchema>,
+  entity: OwnedEntity,
+  rows: readonly Readonly<Record<string, unknown>>[],
+  ids: readonly string[],
+  userId: string,
+  scope: WriteScope | undefined,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += upsertChunk) {
+    const chunk = rows.slice(start, start + upsertChunk);
+    const keys =
+      scope === undefined
+        ? new Set<string>()
+        : await storedScopeKeys(trx, entity, scope, ids.slice(start, start + upsertChunk));
+    if (scope !== undefined) for (const row of chunk) keys.add(String(row[scope.column]));
+    const written = await scopedWrite(database, trx, scope, keys, () =>
+      upsertOwnedRows(trx, entity, chunk, userId),
+    );
+    const refused = ids.slice(start, start + upsertChunk).find((id) => !written.has(id));
+    if (refused !== undefined) throw new OwnedElsewhereError(entity.type, refused);
+  }
+}
+
 /**
  * Deletes the active user's row with this id and queues its delete, in one transaction; when a
  * row was deleted, `cascade` removes what goes with it in that transaction too. The delete is
  * queued whether or not a row existed, except when the id belongs to another local account:
  * queueing it then would replace that account's own pending change, so nothing happens. With a
  * `scope`, the watchers learn the value of its column that the row had (the cascade's writes to
- * the scope's tables count as rows of it too).
+ * the scope's tables count as rows of it too). `around` wraps the delete and its cascade.
  */
 export async function deleteAndQueue(
   database: AppDatabase,
@@ -146,14 +168,17 @@ export async function deleteAndQueue(
   userId: string,
   cascade: (trx: Transaction<AppDatabaseSchema>) => Promise<void> = async () => {},
   scope?: WriteScope,
+  around: AroundWrites = bare,
 ): Promise<void> {
   await database.transaction(async (trx) => {
     const keys = scope === undefined ? new Set<string>() : await storedScopeKeys(trx, entity, scope, [id]);
-    const deleted = await scopedWrite(database, trx, scope, keys, async () => {
-      if (!(await deleteOwnedRow(trx, entity, id, userId))) return false;
-      await cascade(trx);
-      return true;
-    });
+    const deleted = await around(trx, () =>
+      scopedWrite(database, trx, scope, keys, async () => {
+        if (!(await deleteOwnedRow(trx, entity, id, userId))) return false;
+        await cascade(trx);
+        return true;
+      }),
+    );
     if (!deleted && (await ownerOf(trx, entity, id)) !== undefined) return;
     await queue.enqueueIn(trx, {
       action: "delete",

@@ -167,6 +167,14 @@ const screens: Record<string, () => Promise<unknown>> = {
       valuesUntil<DeckCardsRead>(repos.cards.watchDeckList(shown, 2), (read) => read.complete),
       valuesUntil(repos.srs.watchDeckSrsMap(shown, user, 2), (_states, count) => count === 2),
     ]),
+  "deck page's edits": async () => {
+    // The due figures the decks home holds, which the edits move.
+    await firstValue(repos.srs.watchDueDeckCount(user, day));
+    await repos.cards.upsert(card(shown, 1).copyWith(day, { prompt: "Neu" }));
+    // A card moved to the shown deck.
+    await repos.cards.upsert(new Flashcard({ ...card(other, 1), deckId: shown }));
+    await repos.cards.deleteById(`${shown}-card-0`);
+  },
   "study menu": () =>
     Promise.all([
       repos.decks.getById(shown),

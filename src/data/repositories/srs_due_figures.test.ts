@@ -1,32 +1,72 @@
 import { sql } from "kysely";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ForwardingSqliteEngine } from "../../../test/forwarding_sqlite_engine.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { probe } from "../../../test/stream_probe.ts";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import { firstValue } from "../../core/stream.ts";
 import type { CardSrs } from "../../domain/card_srs.ts";
-import type { AppDatabase } from "../local/db/app_database.ts";
+import { Deck } from "../../domain/deck.ts";
+import { Flashcard } from "../../domain/flashcard.ts";
+import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
+import type { OpenOptions } from "../../platform/sqlite/sqlite_types.ts";
+import type { AccountStorage } from "../local/account_storage.ts";
+import { AppDatabase } from "../local/db/app_database.ts";
 import { toDbSeconds } from "../local/db/db_time.ts";
+import { cardSrsEntity } from "../sync/entities/card_srs_entity.ts";
+import { flashcardEntity } from "../sync/entities/flashcard_entity.ts";
 import { SyncQueueRepository } from "../sync/sync_queue_repository.ts";
 import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
+import { SqliteDeckImportWriter } from "./deck_import_writer.ts";
+import { SqliteDeckRepository } from "./deck_repository.ts";
+import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
 import { SqliteSrsRepository } from "./srs_repository.ts";
 
-// The due figures are scanned once and then moved by each rating; whatever happens to the states
-// and cards, they must equal what a count over the tables gives.
+// The due figures are counted once and then moved by each write of the repositories that says
+// what it changed (a rating, a card's edit, move or deletion, a deck's deletion); whatever happens
+// to the states and cards, they must equal what a count over the tables gives.
 
 const today = new Date("2024-03-02T00:00:00Z");
 const later = new Date("2024-04-01T00:00:00Z");
 const day = new Date("2024-03-02T12:00:00Z");
 
+/** The in-memory engine, which tells `onStatement` of each statement as it is sent. */
+class ToldEngine extends ForwardingSqliteEngine {
+  onStatement: (sql: string) => void = () => {};
+
+  override async open(fileName: string, options?: OpenOptions) {
+    const opened = await this.inner.open(fileName, options);
+    const { connection } = opened;
+    return {
+      ...opened,
+      connection: {
+        fileName: connection.fileName,
+        execute: (sql: string, params?: readonly unknown[]) => {
+          this.onStatement(sql);
+          return connection.execute(sql, params);
+        },
+        close: () => connection.close(),
+      },
+    };
+  }
+}
+
+let engine: ToldEngine;
 let database: AppDatabase;
+let accounts: AccountStorage;
 let srs: SqliteSrsRepository;
+let cards: SqliteFlashcardRepository;
+let decks: SqliteDeckRepository;
 /** Whether the queue refuses the next change, failing the write that queues it. */
 let refuseNext = false;
 
 beforeEach(async () => {
   process.env.TZ = "UTC";
-  const opened = await openAppDatabase();
+  engine = new ToldEngine(new MemorySqliteEngine());
+  const opened = await openAppDatabase(engine);
   database = opened.database;
+  accounts = opened.accounts;
+  await opened.signIn("u1");
   const queue = new SyncQueueRepository(database, opened.accounts);
   const refusing: TransactionQueue = {
     enqueueIn: (trx, change) => {
@@ -38,6 +78,23 @@ beforeEach(async () => {
     dropUpsertsIn: (...args) => queue.dropUpsertsIn(...args),
   };
   srs = new SqliteSrsRepository(database, refusing);
+  cards = new SqliteFlashcardRepository(database, accounts, queue);
+  decks = new SqliteDeckRepository(database, accounts, queue);
+  for (const deckId of ["deck-a", "deck-b", "deck-c"])
+    await database.db
+      .insertInto("decks")
+      .values({
+        id: deckId,
+        title: deckId,
+        source_lang_tag: "de",
+        target_lang_tag: "ru",
+        owner_id: "u1",
+        revision: 1,
+        is_dirty: 0,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute();
   for (const [id, deckId] of [
     ["a1", "deck-a"],
     ["a2", "deck-a"],
@@ -184,5 +241,116 @@ describe("due figures", () => {
     expect(await given()).toEqual({ due: 3, decks: 2 });
     await database.close();
     await expect(firstValue(srs.watchDueCount("u1", day))).rejects.toThrow();
+  });
+});
+
+const cardIn = (id: string, deckId: string, prompt = "p") =>
+  new Flashcard({ id, deckId, prompt, answer: "a", createdAt: new Date(0), updatedAt: new Date(0) });
+
+describe("due figures after every kind of write", () => {
+  useTimeZone();
+
+  /** The figures after `change`, which must equal a count over the tables and `expected`. */
+  async function afterChange(change: () => Promise<unknown>, expected: { due: number; decks: number }) {
+    expect(await given()).toEqual({ due: 3, decks: 2 });
+    const scans = scansOfStates();
+    await change();
+    const now = await given();
+    expect(now).toEqual(await counted());
+    expect(now).toEqual(expected);
+    return scans();
+  }
+
+  // Writes that say what they changed move the figures without counting the states again.
+  it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
+    ["a card's edit", () => cards.upsert(cardIn("a1", "deck-a", "neu")), { due: 3, decks: 2 }],
+    ["a card moved to another deck", () => cards.upsert(cardIn("a1", "deck-b")), { due: 3, decks: 1 }],
+    [
+      "cards written for states that came first (a restored deck)",
+      () => cards.upsertAll([cardIn("orphan", "deck-c"), cardIn("new", "deck-c")]),
+      { due: 3, decks: 3 },
+    ],
+    ["a card's deletion", () => cards.deleteById("b1"), { due: 2, decks: 1 }],
+    ["a deck's deletion", () => decks.deleteById("deck-a"), { due: 2, decks: 1 }],
+    ["a deleted deck that held no due card", () => decks.deleteById("deck-c"), { due: 3, decks: 2 }],
+    ["a rating", () => srs.upsert(state("a2")), { due: 4, decks: 2 }],
+  ])("follow %s without counting again", async (_what, change, expected) => {
+    expect(await afterChange(change, expected)).toBe(0);
+  });
+
+  // Writes from elsewhere drop them: the next read counts again.
+  it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
+    [
+      "an import of a deck whose new card has a state already",
+      () =>
+        new SqliteDeckImportWriter(database, accounts).write(
+          new Deck({
+            id: "deck-new",
+            title: "Neu",
+            sourceLangTag: "de",
+            targetLangTag: "ru",
+            createdAt: new Date(0),
+            updatedAt: new Date(0),
+          }),
+          [cardIn("orphan", "deck-new"), cardIn("fresh", "deck-new")],
+        ),
+      { due: 3, decks: 3 },
+    ],
+    [
+      "a sync pull of states and cards",
+      async () => {
+        await cardSrsEntity.pull.merge(
+          database.db,
+          { cardId: "a2", dueDate: "2024-03-01T00:00:00Z", repetitions: 2, interval: 3 },
+          "u1",
+        );
+        await flashcardEntity.pull.merge(
+          database.db,
+          {
+            id: "b1",
+            deckId: "deck-a",
+            prompt: "p",
+            answer: "a",
+            createdAt: "2024-01-01T00:00:00Z",
+            updatedAt: "2024-03-01T00:00:00Z",
+          },
+          "u1",
+        );
+      },
+      { due: 4, decks: 1 },
+    ],
+  ])("follow %s by counting again", async (_what, change, expected) => {
+    expect(await afterChange(change, expected)).toBe(1);
+  });
+
+  it("follow a card moved while their first count is still running", async () => {
+    const first = firstValue(srs.watchDueDeckCount("u1", day));
+    const moved = cards.upsert(cardIn("b1", "deck-a"));
+    await Promise.all([first, moved]);
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+  });
+
+  it("take in a rating once when asked for during its transaction", async () => {
+    let asked: Promise<number> | null = null;
+    engine.onStatement = (sql) => {
+      // The rating's first statement: its transaction holds the connection now.
+      if (asked === null && sql.startsWith('select "deck_id" from "flashcards"'))
+        asked = firstValue(srs.watchDueCount("u1", day));
+    };
+    await srs.upsert(state("a2"));
+    expect(await asked).toBe(4);
+    expect(await given()).toEqual({ due: 4, decks: 2 });
+  });
+
+  it("are counted again after a restart, as they were left", async () => {
+    await given();
+    await srs.upsert(state("a2"));
+    await cards.deleteById("b1");
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+    await database.close();
+    database = new AppDatabase(engine);
+    srs = new SqliteSrsRepository(database, new SyncQueueRepository(database, accounts));
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+    expect(await given()).toEqual(await counted());
   });
 });

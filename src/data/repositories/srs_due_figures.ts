@@ -1,60 +1,49 @@
-import { sql } from "kysely";
+import type { Transaction } from "kysely";
 import type { AppDatabase } from "../local/db/app_database.ts";
-import type { NewCardSrsRecord } from "../local/db/app_schema.ts";
+import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
 import { anyTable } from "../local/db/sql/written_tables.ts";
 
-/** The due states of one user at one cut-off: the deck of each one's card, null when it is gone. */
+/** How many due states lie in each deck (null: states whose card is gone). */
+type DeckCounts = readonly (readonly [deckId: string | null, due: number])[];
+
+/** The due states of one user at one cut-off, counted by the deck of their card. */
 class DueFigures {
-  private readonly deckOfDue = new Map<string, string | null>();
-  private readonly duePerDeck = new Map<string, number>();
+  private readonly perDeck = new Map<string | null, number>();
+  private total = 0;
 
   constructor(
-    readonly userId: string,
-    readonly cutoff: number,
-    due: Iterable<readonly [cardId: string, deckId: string | null]> = [],
+    counts: DeckCounts,
+    /** How many notices of writes to the states or cards had come when these were read. */
+    readonly seen: number,
   ) {
-    for (const [cardId, deckId] of due) this.put(cardId, deckId);
+    this.add(counts, 1);
   }
 
   /** How many states are due. */
   get dueCount(): number {
-    return this.deckOfDue.size;
+    return this.total;
   }
 
   /** How many decks hold the card of a due state. */
   get dueDeckCount(): number {
-    return this.duePerDeck.size;
+    return this.perDeck.size - (this.perDeck.has(null) ? 1 : 0);
   }
 
-  /** Takes in the state `row` as now stored, whose card lies in `deckId` (null: no such card). */
-  stored(row: NewCardSrsRecord, deckId: string | null): void {
-    if (row.user_id !== this.userId) return;
-    this.remove(row.card_id);
-    if (row.due_date <= this.cutoff) this.put(row.card_id, deckId);
+  /** Adds (`sign` 1) or takes away (-1) the states of `counts`. */
+  add(counts: DeckCounts, sign: 1 | -1): void {
+    for (const [deckId, due] of counts) {
+      const left = (this.perDeck.get(deckId) ?? 0) + sign * due;
+      if (left > 0) this.perDeck.set(deckId, left);
+      else this.perDeck.delete(deckId);
+      this.total += sign * due;
+    }
   }
 
-  private put(cardId: string, deckId: string | null): void {
-    this.remove(cardId);
-    this.deckOfDue.set(cardId, deckId);
-    if (deckId !== null) this.duePerDeck.set(deckId, (this.duePerDeck.get(deckId) ?? 0) + 1);
+  /** Takes away every due state of the deck's cards. */
+  dropDeck(deckId: string): void {
+    this.total -= this.perDeck.get(deckId) ?? 0;
+    this.perDeck.delete(deckId);
   }
-
-  private remove(cardId: string): void {
-    if (!this.deckOfDue.has(cardId)) return;
-    const deckId = this.deckOfDue.get(cardId) ?? null;
-    this.deckOfDue.delete(cardId);
-    if (deckId === null) return;
-    const left = (this.duePerDeck.get(deckId) ?? 0) - 1;
-    if (left > 0) this.duePerDeck.set(deckId, left);
-    else this.duePerDeck.delete(deckId);
-  }
-}
-
-/** A state write of this process that the figures take in without reading every state again. */
-interface OwnWrite {
-  readonly row: NewCardSrsRecord;
-  /** The card's deck when figures of the state's user were held as it was written. */
-  readonly deckId: string | null | undefined;
 }
 
 interface Held {
@@ -63,30 +52,81 @@ interface Held {
   figures: Promise<DueFigures>;
 }
 
+/** How a write of this process moves the figures it was worked out for; null: it cannot, they go. */
+interface Move {
+  readonly held: Held;
+  readonly apply: ((figures: DueFigures) => void) | null;
+}
+
 /**
- * The due figures of the most recently asked user and cut-off, read with one scan of the states
- * and then kept: a state written through `ownWrite` moves them by that one state, and any other
- * write to the states or the cards (a pull, a deletion) drops them, so that the next read scans
- * again. The decks home asks for them after every rating; with tens of thousands of states a scan
- * each time would cost far more than the rest of the screen.
+ * What a write tells the figures from inside its transaction, so that they take it in without
+ * counting the states again. A write that uses it must write the states and the cards only as it
+ * says here.
+ */
+export interface DueFiguresTeller {
+  /**
+   * Runs `write` in `trx`, whose writes to the states and the cards touch only those of the cards
+   * `cardIds` (their rows, their states, their decks): the due states of those cards are looked up
+   * before and after it.
+   */
+  cards<T>(
+    trx: Transaction<AppDatabaseSchema>,
+    cardIds: readonly string[],
+    write: () => Promise<T>,
+  ): Promise<T>;
+  /** Tells that the transaction deleted the deck's cards and every state of them. */
+  deckDeleted(deckId: string): void;
+}
+
+/** Card ids looked up per statement (bound values stay under SQLite's limit). */
+const lookupChunk = 500;
+/** A write of more cards drops the figures instead: one count later costs less than two lookups. */
+const largestLookup = 2_000;
+
+const figuresOfDatabase = new WeakMap<AppDatabase, DueFiguresCache>();
+
+/**
+ * The due figures of the most recently asked user and cut-off: how many of the user's review
+ * states are due, and in how many decks their cards lie. They are counted once, by deck, along
+ * an index of the due states (the decks' cards are never read), and then kept: a write of this
+ * process that says what it did (`ownWrite`: a rating, a card's edit or deletion, a deck's
+ * deletion) moves them by the states it touched, looked up by card; any other write to the states
+ * or the cards (a sync pull, an import) drops them, so that the next read counts again. The decks
+ * home and the study menu show them after every rating and every visit; counted each time they
+ * would cost as much as the states there are, whatever the screen shows.
+ *
+ * One per database (`of`), shared by the repositories that write states and cards.
  */
 export class DueFiguresCache {
-  private held: Held | null = null;
-  private writing: OwnWrite | null = null;
+  /** The figures of `database`, made on first use. */
+  static of(database: AppDatabase): DueFiguresCache {
+    let figures = figuresOfDatabase.get(database);
+    if (figures === undefined) {
+      figures = new DueFiguresCache(database);
+      figuresOfDatabase.set(database, figures);
+    }
+    return figures;
+  }
 
-  constructor(private readonly database: AppDatabase) {
+  private held: Held | null = null;
+  /** The moves of the own write whose transaction runs now; its commit's notice takes them. */
+  private writing: Move[] | null = null;
+  /** Notices of writes to the states or the cards so far. */
+  private notices = 0;
+
+  private constructor(private readonly database: AppDatabase) {
     // Listening from construction on, before any watch over the states: a watch re-reads the
     // figures when told of a write, and must find them already moved or dropped.
     database.sql.onTablesChanged((tables) => this.changed(tables));
   }
 
-  /** The figures of `userId` at `cutoff` (whole seconds), scanned on the first read. */
-  read(userId: string, cutoff: number): Promise<DueFigures> {
+  /** The figures of `userId` at `cutoff` (whole seconds), counted on the first read. */
+  read(userId: string, cutoff: number): Promise<Pick<DueFigures, "dueCount" | "dueDeckCount">> {
     const held = this.held;
-    // A closed database hears of no more writes: its reads fail as the scan does, never stale.
+    // A closed database hears of no more writes: its reads fail as the count does, never stale.
     if (this.database.isClosed) this.held = null;
     else if (held !== null && held.userId === userId && held.cutoff === cutoff) return held.figures;
-    const next: Held = { userId, cutoff, figures: this.scan(userId, cutoff) };
+    const next: Held = { userId, cutoff, figures: this.count(userId, cutoff) };
     next.figures.catch(() => {
       if (this.held === next) this.held = null;
     });
@@ -95,61 +135,113 @@ export class DueFiguresCache {
   }
 
   /**
-   * Runs the write of the state `row` (a transaction that stores it): a commit of it moves the
-   * held figures by that state. `lookUpDeck` names the card's deck (inside the transaction); it is
-   * asked only while figures of that user are held.
+   * Runs `write`, which runs one transaction and tells through the teller what it writes of the
+   * states and the cards: once it commits, the held figures are moved by that.
    */
-  async ownWrite<T>(
-    row: NewCardSrsRecord,
-    write: (lookUpDeck: (look: () => Promise<string | null>) => Promise<void>) => Promise<T>,
-  ): Promise<T> {
-    let mine: OwnWrite | null = null;
-    try {
-      return await write(async (look) => {
+  async ownWrite<T>(write: (tell: DueFiguresTeller) => Promise<T>): Promise<T> {
+    const moves: Move[] = [];
+    const note = (move: Move | null) => {
+      if (move !== null) moves.push(move);
+      this.writing = moves;
+    };
+    const teller: DueFiguresTeller = {
+      cards: async (trx, cardIds, inner) => {
         const held = this.held;
-        const deckId = held !== null && held.userId === row.user_id ? await look() : undefined;
-        mine = { row, deckId };
-        this.writing = mine;
-      });
+        if (held === null || cardIds.length === 0) {
+          const result = await inner();
+          note(null);
+          return result;
+        }
+        if (cardIds.length > largestLookup) {
+          const result = await inner();
+          note({ held, apply: null });
+          return result;
+        }
+        const before = await dueOfCards(trx, held, cardIds);
+        const result = await inner();
+        const after = await dueOfCards(trx, held, cardIds);
+        note({
+          held,
+          apply: (figures) => {
+            figures.add(before, -1);
+            figures.add(after, 1);
+          },
+        });
+        return result;
+      },
+      deckDeleted: (deckId) => {
+        const held = this.held;
+        note(held === null ? null : { held, apply: (figures) => figures.dropDeck(deckId) });
+      },
+    };
+    try {
+      return await write(teller);
     } finally {
-      // Not taken by a commit (the write failed): no later notice may pass for it.
-      if (this.writing === mine) this.writing = null;
+      // Not taken by a commit (the write failed or wrote nothing): no later notice may pass for it.
+      if (this.writing === moves) this.writing = null;
     }
   }
 
   private changed(tables: ReadonlySet<string>): void {
     if (!tables.has(anyTable) && !tables.has("card_srs_data") && !tables.has("flashcards")) return;
-    const own = this.writing;
+    this.notices += 1;
+    const notice = this.notices;
+    const moves = tables.has(anyTable) ? null : this.writing;
     this.writing = null;
     const held = this.held;
     if (held === null) return;
-    const onlyOwn = own !== null && !tables.has(anyTable) && !tables.has("flashcards");
-    if (!onlyOwn) {
+    if (moves === null || moves.some((move) => move.apply === null)) {
       this.held = null;
       return;
     }
-    if (own.row.user_id !== held.userId) return;
-    const deckId = own.deckId;
-    // Undefined: the figures were asked for after the card's deck was looked up, so their scan
-    // waits for this write to end and already sees it.
-    if (deckId === undefined) return;
+    const mine = moves.filter((move) => move.held === held);
+    // Figures asked for after the write told its moves are counted after its commit and see it.
+    if (mine.length === 0) return;
     const moved = held.figures.then((figures) => {
-      figures.stored(own.row, deckId);
+      // Counted after this commit (asked for before the write, answered after it): seen already.
+      if (figures.seen < notice) for (const move of mine) move.apply?.(figures);
       return figures;
     });
-    // A failed scan reaches its readers; this chain alone must not count as unhandled.
+    // A failed count reaches its readers; this chain alone must not count as unhandled.
     moved.catch(() => {});
     held.figures = moved;
   }
 
-  private async scan(userId: string, cutoff: number): Promise<DueFigures> {
-    const row = await this.database.db
+  private async count(userId: string, cutoff: number): Promise<DueFigures> {
+    const rows = await this.database.db
       .selectFrom("card_srs_data")
       .leftJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
-      .select(sql<string>`json_group_array(json_array(card_srs_data.card_id, flashcards.deck_id))`.as("due"))
+      .select((eb) => ["flashcards.deck_id as deckId", eb.fn.countAll<number>().as("due")])
       .where("card_srs_data.user_id", "=", userId)
       .where("card_srs_data.due_date", "<=", cutoff)
-      .executeTakeFirstOrThrow();
-    return new DueFigures(userId, cutoff, JSON.parse(row.due) as [string, string | null][]);
+      .groupBy("flashcards.deck_id")
+      .execute();
+    return new DueFigures(
+      rows.map((row) => [row.deckId ?? null, Number(row.due)] as const),
+      this.notices,
+    );
   }
+}
+
+/** The due states of `held`'s user among the states of `cardIds`, by deck of their card now. */
+async function dueOfCards(
+  trx: Transaction<AppDatabaseSchema>,
+  held: Held,
+  cardIds: readonly string[],
+): Promise<DeckCounts> {
+  const counts: [string | null, number][] = [];
+  const distinct = [...new Set(cardIds)];
+  for (let start = 0; start < distinct.length; start += lookupChunk) {
+    const rows = await trx
+      .selectFrom("card_srs_data")
+      .leftJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
+      .select((eb) => ["flashcards.deck_id as deckId", eb.fn.countAll<number>().as("due")])
+      .where("card_srs_data.card_id", "in", distinct.slice(start, start + lookupChunk))
+      .where("card_srs_data.user_id", "=", held.userId)
+      .where("card_srs_data.due_date", "<=", held.cutoff)
+      .groupBy("flashcards.deck_id")
+      .execute();
+    for (const row of rows) counts.push([row.deckId ?? null, Number(row.due)]);
+  }
+  return counts;
 }

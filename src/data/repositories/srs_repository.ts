@@ -43,7 +43,7 @@ export class SqliteSrsRepository {
     private readonly database: AppDatabase,
     private readonly queue: TransactionQueue,
   ) {
-    this.dueFigures = new DueFiguresCache(database);
+    this.dueFigures = DueFiguresCache.of(database);
   }
 
   async getForCard(cardId: string, userId: string): Promise<CardSrs | null> {
@@ -69,7 +69,7 @@ export class SqliteSrsRepository {
 
   /**
    * The number of states `getDueCards` yields, again after every write to the states. The due
-   * figures are scanned once and then kept in step with the writes (see `DueFiguresCache`).
+   * figures are counted once and then kept in step with the writes (see `DueFiguresCache`).
    */
   watchDueCount(userId: string, day: Date): Stream<number> {
     const cutoff = dueCutoffSeconds(day);
@@ -173,7 +173,7 @@ export class SqliteSrsRepository {
   async upsert(srs: CardSrs): Promise<void> {
     const row = srsToRow(srs);
     const { card_id, user_id, ...changed } = row;
-    await this.dueFigures.ownWrite(row, (lookUpDeck) =>
+    await this.dueFigures.ownWrite((tell) =>
       this.database.transaction(async (trx) => {
         const card = await trx
           .selectFrom("flashcards")
@@ -188,15 +188,15 @@ export class SqliteSrsRepository {
             .values(row)
             .onConflict((oc) => oc.columns(["card_id", "user_id"]).doUpdateSet(changed))
             .execute();
-        if (deckId === null) await store();
-        else await this.database.scoped(trx, "card_srs_data", [deckId], store);
+        await tell.cards(trx, [card_id], () =>
+          deckId === null ? store() : this.database.scoped(trx, "card_srs_data", [deckId], store),
+        );
         await this.queue.enqueueIn(trx, {
           action: "upsert",
           entityId: card_id,
           entityType: "card_srs",
           ownerUserId: user_id,
         });
-        await lookUpDeck(async () => deckId);
       }),
     );
   }

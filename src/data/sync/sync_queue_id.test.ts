@@ -10,6 +10,22 @@ describe("fnv1a32", () => {
   ])("hashes the UTF-8 bytes of %j to the reference value", (text, expected) => {
     expect(fnv1a32(text)).toBe(expected);
   });
+
+  it("hashes the bytes an encoder writes, for every width of character and a lone surrogate", () => {
+    const reference = (text: string) => {
+      let hash = 0x811c9dc5;
+      for (const byte of new TextEncoder().encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
+      return hash >>> 0;
+    };
+    const texts = [
+      "3b241101-e2bb-4255-8caf-4136c566a962",
+      "é ё 中 \u07ff \u0800 \uffff",
+      "🦊 \u{10ffff} \u{10000}",
+      "lone \ud83e and \udd8a, end \ud83e",
+      '{"classId":"c","score":3}',
+    ];
+    for (const text of texts) expect(fnv1a32(text)).toBe(reference(text));
+  });
 });
 
 describe("syncQueueRowId", () => {

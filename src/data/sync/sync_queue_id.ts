@@ -1,13 +1,41 @@
 import { pageMonotonicClock } from "../../platform/clock/monotonic_clock.ts";
 
-const utf8 = new TextEncoder();
-
-/** 32-bit FNV-1a over the UTF-8 bytes of a text: deterministic on every platform. */
+/**
+ * 32-bit FNV-1a over the UTF-8 bytes of a text: deterministic on every platform. The bytes are
+ * those an encoder writes (a lone surrogate as U+FFFD), worked out here one by one: a bulk import
+ * hashes thousands of ids in one task, and encoding each into an array of its own made garbage.
+ */
 export function fnv1a32(text: string): number {
   let hash = 0x811c9dc5;
-  for (const byte of utf8.encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193);
+  const add = (byte: number) => {
+    hash = Math.imul(hash ^ byte, 0x01000193);
+  };
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      add(code);
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i += 1;
+      } else {
+        code = 0xfffd;
+      }
+    }
+    if (code < 0x800) {
+      add(0xc0 | (code >> 6));
+    } else if (code < 0x10000) {
+      add(0xe0 | (code >> 12));
+      add(0x80 | ((code >> 6) & 0x3f));
+    } else {
+      add(0xf0 | (code >> 18));
+      add(0x80 | ((code >> 12) & 0x3f));
+      add(0x80 | ((code >> 6) & 0x3f));
+    }
+    add(0x80 | (code & 0x3f));
   }
   return hash >>> 0;
 }

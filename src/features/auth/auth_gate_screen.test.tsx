@@ -134,6 +134,8 @@ function drawnGate(held: StartGateTap | null) {
     remove: () => {
       shown = false;
     },
+    drawnForm: () => null,
+    takeOverForm: () => null,
   };
   return { gate, shown: () => shown };
 }

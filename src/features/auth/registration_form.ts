@@ -85,6 +85,26 @@ export interface RegistrationFields {
   readonly repeat: string;
 }
 
+/**
+ * The five texts as a copy of the form holds them by its fields' names (the keys of
+ * `RegistrationFields`); a field it lacks is empty.
+ */
+export function registrationFieldsOf(named: Readonly<Record<string, string>>): RegistrationFields {
+  const text = (key: keyof RegistrationFields) => named[key] ?? "";
+  return {
+    email: text("email"),
+    firstName: text("firstName"),
+    lastName: text("lastName"),
+    password: text("password"),
+    repeat: text("repeat"),
+  };
+}
+
+/** The role a copy of the form has checked (the values of its checked choices): a student by default. */
+export function registrationDrawnRole(checked: readonly string[]): RegistrableRole {
+  return checked.includes("teacher") ? "teacher" : "student";
+}
+
 export interface RegistrationFieldErrors {
   readonly email: string | null;
   readonly password: string | null;

@@ -19,7 +19,9 @@ import {
   type RegistrationFields,
   type RegistrationTexts,
   registerArgsOf,
+  registrationDrawnRole,
   registrationFailure,
+  registrationFieldsOf,
   registrationLogin,
   registrationStrengthScore,
   registrationTarget,
@@ -42,6 +44,7 @@ import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
 import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
+import { useDrawnFormHandOver } from "./widgets/drawn_form_hand_over.ts";
 
 const LOG_TAG = "Auth";
 
@@ -72,10 +75,24 @@ export function RegistrationScreen({
   const firstNameRef = useRef<HTMLInputElement>(null);
   const lastNameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
 
-  const [fields, setFields] = useState<RegistrationFields>(emptyFields);
+  // The page's copy of this form, shown before the app ran, is taken over with what it holds.
+  const handOver = useDrawnFormHandOver(
+    formRef,
+    (drawn) => {
+      setFields(registrationFieldsOf(drawn.fields));
+      setRole(registrationDrawnRole(drawn.checked));
+    },
+    () => navigation.go(authGateLocation),
+  );
+  const [fields, setFields] = useState<RegistrationFields>(() =>
+    handOver.drawn === null ? emptyFields : registrationFieldsOf(handOver.drawn.fields),
+  );
   const [fieldErrors, setFieldErrors] = useState<RegistrationFieldErrors>(noFieldErrors);
-  const [role, setRole] = useState<RegistrableRole>("student");
+  const [role, setRole] = useState<RegistrableRole>(() =>
+    handOver.drawn === null ? "student" : registrationDrawnRole(handOver.drawn.checked),
+  );
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [organization, setOrganization] = useState<RegistrationOrganization>(noRegistrationOrganization);
   const [nativeLangTag, setNativeLangTag] = useState<string | null>(null);
@@ -148,6 +165,8 @@ export function RegistrationScreen({
     >
       <AuthForm
         shakeRef={shakeRef}
+        formRef={formRef}
+        enteredForMs={handOver.shownForMs}
         errorMessage={errorMessage}
         step={0.05}
         // One entry per item, always present, so that an item never takes another's place (the
@@ -155,6 +174,7 @@ export function RegistrationScreen({
         items={[
           <AuthEmailField
             key="email"
+            name="email"
             label={t.email}
             onEnter={() => firstNameRef.current?.focus()}
             value={fields.email}
@@ -183,6 +203,7 @@ export function RegistrationScreen({
           <SectionHeader key="name" text={t.name} locale={l10n.localeName} />,
           <AuthTextField
             key="firstName"
+            name="firstName"
             label={t.firstName}
             icon={<IdCard size={20} />}
             autoComplete="given-name"
@@ -194,6 +215,7 @@ export function RegistrationScreen({
           />,
           <AuthTextField
             key="lastName"
+            name="lastName"
             label={t.lastName}
             icon={<User size={20} />}
             autoComplete="family-name"
@@ -210,6 +232,7 @@ export function RegistrationScreen({
             repeat={fields.repeat}
             onRepeat={edit("repeat")}
             labels={{ password: t.password, repeat: t.repeat }}
+            names={{ password: "password", repeat: "repeat" }}
             errors={{ password: fieldErrors.password, repeat: fieldErrors.repeat }}
             strength={(password) => registrationStrengthScore(password, authPasswordStrengthScore)}
             matchText={t.match}
@@ -275,11 +298,7 @@ function RoleSelector({
     <fieldset className={styles.roles} disabled={disabled}>
       <legend className={styles.hiddenLegend}>{t.role}</legend>
       {segments.map((segment) => (
-        <label
-          key={segment.role}
-          className={styles.roleSegment}
-          data-checked={role === segment.role || undefined}
-        >
+        <label key={segment.role} className={styles.roleSegment}>
           <input
             type="radio"
             className={styles.roleInput}

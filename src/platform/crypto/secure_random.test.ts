@@ -49,8 +49,10 @@ describe("secure random source", () => {
     expect(() => secureRandomInt(bound)).toThrow(RangeError);
   });
 
-  it("makes distinct UUIDs", () => {
-    const ids = new Set(Array.from({ length: 1000 }, randomUuid));
-    expect(ids.size).toBe(1000);
+  it("makes distinct UUIDs of version 4, across the bytes it draws ahead", () => {
+    const ids = Array.from({ length: 1000 }, randomUuid);
+    expect(new Set(ids).size).toBe(1000);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -38,18 +38,37 @@ const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(
  */
 export function formatUuidV4(bytes: Uint8Array): string {
   if (bytes.length !== 16) throw new RangeError(`A UUID needs 16 bytes, got ${bytes.length}`);
-  const b = Uint8Array.from(bytes);
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
+  return uuidOf(bytes, 0);
+}
+
+/** The UUID of the 16 bytes from `at` (see `formatUuidV4`), which stay as they are. */
+function uuidOf(bytes: Uint8Array, at: number): string {
   let text = "";
   for (let i = 0; i < 16; i++) {
-    text += HEX[b[i]!];
+    let byte = bytes[at + i]!;
+    if (i === 6) byte = (byte & 0x0f) | 0x40;
+    else if (i === 8) byte = (byte & 0x3f) | 0x80;
+    text += HEX[byte];
     if (i === 3 || i === 5 || i === 7 || i === 9) text += "-";
   }
   return text;
 }
 
+/**
+ * Random bytes drawn ahead for UUIDs, 256 ids' worth per call to the source: an import makes
+ * thousands of ids in one task, and a call and two arrays per id cost more than the rest of a card.
+ * Each byte is used once.
+ */
+const uuidBytes = new Uint8Array(16 * 256);
+let uuidBytesUsed = uuidBytes.length;
+
 /** A new random UUID v4 in lower-case hexadecimal, e.g. "3b241101-e2bb-4255-8caf-4136c566a962". */
 export function randomUuid(): string {
-  return formatUuidV4(secureRandomBytes(16));
+  if (uuidBytesUsed === uuidBytes.length) {
+    crypto.getRandomValues(uuidBytes);
+    uuidBytesUsed = 0;
+  }
+  const at = uuidBytesUsed;
+  uuidBytesUsed += 16;
+  return uuidOf(uuidBytes, at);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  nextScreenFiles,
   preloadStartFiles,
   preloadStartFilesAfterPage,
   preloadWaitingStartFiles,
@@ -10,7 +11,14 @@ import {
 const files: StartFiles = {
   worker: "/assets/sqlite_worker-1.js",
   signedIn: ["/assets/data-1.js"],
-  screens: [{ path: "^/decks/?$", files: ["/assets/decks-1.js", "/assets/decks-1.css"] }],
+  screens: [
+    {
+      path: "^/decks/?$",
+      files: ["/assets/decks-1.js", "/assets/decks-1.css"],
+      next: ["/assets/cards-1.js", "/assets/cards-1.css"],
+    },
+    { path: "^/decks/[^/]+/?$", files: ["/assets/cards-1.js", "/assets/cards-1.css"] },
+  ],
   taps: { register: ["/assets/form-1.js"] },
 };
 
@@ -47,6 +55,16 @@ describe("the page's start files", () => {
   ])("are none with %s", (_case, text) => {
     if (text !== null) listFiles(text);
     expect(readStartFiles()).toBeNull();
+  });
+
+  it.each([
+    ["/decks", files, ["/assets/cards-1.js", "/assets/cards-1.css"]],
+    ["/decks/", files, ["/assets/cards-1.js", "/assets/cards-1.css"]],
+    ["/decks/d-1", files, []],
+    ["/classes", files, []],
+    ["/decks", null, []],
+  ])("give at %s the code of the screen the first screen's usual tap opens", (path, list, expected) => {
+    expect(nextScreenFiles(list, path)).toEqual(expected);
   });
 
   it("are fetched as module preloads and style preloads, each once", () => {

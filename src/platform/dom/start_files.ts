@@ -10,8 +10,15 @@ export interface StartFiles {
   readonly worker: string;
   /** What a start with somebody signed in needs before its first screen: the data layer. */
   readonly signedIn: readonly string[];
-  /** The first screen's code at the paths that match `path` (a regular expression). */
-  readonly screens: readonly { readonly path: string; readonly files: readonly string[] }[];
+  /**
+   * The first screen's code at the paths that match `path` (a regular expression), and the code of
+   * the screen its usual tap opens (`next`), less what the start fetches already.
+   */
+  readonly screens: readonly {
+    readonly path: string;
+    readonly files: readonly string[];
+    readonly next?: readonly string[];
+  }[];
   /** The code a tap on the drawn account gate opens, by tap. */
   readonly taps: Readonly<Record<string, readonly string[]>>;
 }
@@ -33,6 +40,12 @@ export function readStartFiles(doc: Document = document): StartFiles | null {
   } catch {
     return null;
   }
+}
+
+/** The code of the screen the usual tap on the first screen at `pathname` opens; none if it has none. */
+export function nextScreenFiles(files: StartFiles | null, pathname: string): readonly string[] {
+  const screen = files?.screens.find((entry) => new RegExp(entry.path).test(pathname));
+  return screen?.next ?? [];
 }
 
 /**

@@ -17,9 +17,58 @@ export interface StartGate {
   onTap(listener: (tap: StartGateTap) => void): () => void;
   /**
    * Takes the gate off the page and shows the app below it (a tap nobody was told of yet is kept
-   * for the next listener); nothing once it is gone.
+   * for the next listener, and so is what the drawn form held, for `takeOverForm`); nothing once it
+   * is gone.
    */
   remove(): void;
+  /**
+   * What the form the gate's tap showed holds now (or held when the gate went), without taking it:
+   * null when no form was shown, or once it was taken over.
+   */
+  drawnForm(): DrawnFormState | null;
+  /**
+   * Takes what the drawn form holds now (or held when the gate went) for the app's screen of that
+   * form, which has just been drawn below it, and takes the gate off the page: the app's screen
+   * is the one on screen from then on. Null when no form was shown or it was taken already.
+   */
+  takeOverForm(): DrawnFormState | null;
+}
+
+/** A press on a control of a drawn form, kept for the app's screen to press again. */
+type DrawnFormPress =
+  /** The form's button at `index`, in the order of the form's buttons. */
+  | { readonly kind: "button"; readonly index: number }
+  /** The back arrow of the screen's bar. */
+  | { readonly kind: "back" };
+
+/** The field of a drawn form that has the focus, with its selection. */
+export interface DrawnFormFocus {
+  /** Its name; null for a field without one. */
+  readonly name: string | null;
+  /** Its place among the form's fields (`input` elements), in their order. */
+  readonly index: number;
+  readonly start: number;
+  readonly end: number;
+  readonly direction: "forward" | "backward" | "none";
+}
+
+/** What a form drawn into the page holds, for the app's screen of it to take over. */
+export interface DrawnFormState {
+  /** The text of each named text field of the form, by its name. */
+  readonly fields: Readonly<Record<string, string>>;
+  /**
+   * The texts typed into its text fields without a name (a part of the form that keeps its own
+   * state), by their place among the form's fields.
+   */
+  readonly unnamed: readonly { readonly index: number; readonly value: string }[];
+  /** The values of the choices (radio buttons, check boxes) that are checked. */
+  readonly checked: readonly string[];
+  /** The field that has the focus; null when none has it. */
+  readonly focus: DrawnFormFocus | null;
+  /** The presses on its controls not answered yet, in their order. */
+  readonly presses: readonly DrawnFormPress[];
+  /** How long the form has been on screen, in milliseconds (its entrance plays meanwhile). */
+  readonly shownForMs: number;
 }
 
 const taps: readonly StartGateTap[] = ["signIn", "register"];
@@ -30,6 +79,18 @@ const isTap = (value: string | null): value is StartGateTap => taps.includes(val
  * shows: the page's own style shows `#start-gate`, and only that copy, while the root has it.
  */
 export const startGateAttribute = "data-start-gate";
+
+/**
+ * The attribute of the page's root that names the screen the drawn gate shows in place of its own
+ * page, once a tap opened one that the page also draws (`data-start-screen` marks each copy of a
+ * screen in the gate: "gate" for the gate's own page, the tap's name for the screen it opens).
+ */
+const startScreenAttribute = "data-start-screen";
+
+/** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`). */
+const pressesAttribute = "data-start-presses";
+/** The attribute of a drawn screen that says when it came on screen (the page's clock, in ms). */
+const shownAtAttribute = "data-start-shown-at";
 
 /** How the page's root is to look under the drawn gate: as the app will show it. */
 interface StartGateLook {
@@ -67,6 +128,7 @@ export function markDocumentStartGate(
   root.setAttribute(startGateAttribute, look.locale);
   const press = (event: Event) => {
     const target = event.target;
+    if (target instanceof Element && keepDrawnScreenPress(target)) return;
     const button = target instanceof Element ? target.closest("button[data-start-tap]") : null;
     const gate = button?.closest("#start-gate");
     if (!(button instanceof HTMLButtonElement) || !(gate instanceof HTMLElement)) return;
@@ -77,17 +139,139 @@ export function markDocumentStartGate(
     button.disabled = true;
     button.setAttribute("aria-busy", "true");
     const tap = button.getAttribute("data-start-tap");
-    if (isTap(tap)) onTap(tap);
     if (isTap(tap) && tapAddresses !== null && !appReadsAddress.get()) {
-      // The app has not read the address yet: it opens on the tapped screen itself.
+      // The app has not read the address yet: it opens on the tapped screen itself, and the page
+      // shows its own copy of that screen meanwhile, where it draws one; what the tap opens is
+      // fetched once that copy is on screen, so that asking for it does not hold the copy back.
       doc.defaultView?.history.replaceState(null, "", tapAddresses[tap]);
+      if (showDrawnScreen(gate, tap, event.timeStamp)) afterNextFrame(doc, () => onTap(tap));
+      else onTap(tap);
       return;
     }
+    if (isTap(tap)) onTap(tap);
     gate.setAttribute("data-tap", tap ?? "");
     gate.dispatchEvent(new Event("starttap"));
   };
+  // A drawn form never goes to the browser's own submission: the app's screen submits it.
+  const submit = (event: Event) => {
+    if (event.target instanceof Element && event.target.closest("#start-gate") !== null)
+      event.preventDefault();
+  };
   doc.addEventListener("click", press);
-  return () => doc.removeEventListener("click", press);
+  doc.addEventListener("submit", submit);
+  return () => {
+    doc.removeEventListener("click", press);
+    doc.removeEventListener("submit", submit);
+  };
+}
+
+/** The drawn screen that shows in place of the gate's page, if one does. */
+function shownDrawnScreen(doc: Document): HTMLElement | null {
+  const name = doc.documentElement.getAttribute(startScreenAttribute);
+  if (name === null) return null;
+  return doc.querySelector<HTMLElement>(`#start-gate [${startScreenAttribute}="${CSS.escape(name)}"]`);
+}
+
+/**
+ * Shows the gate's copy of the screen `tap` opens in place of the gate's page, when the page draws
+ * one (in the language shown), over the backdrop's scene as the gate has it painted; true when it
+ * does.
+ */
+function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): boolean {
+  const doc = gate.ownerDocument;
+  const locale = doc.documentElement.getAttribute(startGateAttribute);
+  const copy = gate.querySelector(`[data-start-gate-locale="${CSS.escape(locale ?? "")}"]`);
+  const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${tap}"]`);
+  if (!screen) return false;
+  screen.setAttribute(shownAtAttribute, String(at));
+  doc.documentElement.setAttribute(startScreenAttribute, tap);
+  // The painted scene moves over to the screen's backdrop, in place of its blank canvas.
+  const drawn = copy?.querySelector(`[${startScreenAttribute}="gate"] canvas[data-painter]`);
+  const scene = screen.querySelector("canvas[data-painter]");
+  if (drawn && scene) scene.replaceWith(drawn);
+  return true;
+}
+
+/** Runs `run` in a task after the page's next frame (at once where the page draws no frames). */
+function afterNextFrame(doc: Document, run: () => void): void {
+  const view = doc.defaultView;
+  if (view === null || typeof view.requestAnimationFrame !== "function") {
+    run();
+    return;
+  }
+  view.requestAnimationFrame(() => view.setTimeout(run, 0));
+}
+
+/**
+ * Keeps a press on a control of the drawn screen shown in place of the gate's page, for the app's
+ * screen to press again once it takes over; true when the press was on such a screen.
+ */
+function keepDrawnScreenPress(target: Element): boolean {
+  const screen = shownDrawnScreen(target.ownerDocument);
+  if (screen === null || !screen.contains(target)) return false;
+  const button = target.closest("button");
+  if (button === null || !screen.contains(button) || button.disabled) return true;
+  const form = button.closest("form");
+  const press: DrawnFormPress | null =
+    form !== null
+      ? { kind: "button", index: [...form.querySelectorAll("button")].indexOf(button) }
+      : button.closest("header") !== null
+        ? { kind: "back" }
+        : null;
+  if (press !== null) {
+    screen.setAttribute(pressesAttribute, JSON.stringify([...pressesOf(screen), press]));
+    // Pressed, the control waits for the app, as a pressed button of the gate does.
+    button.setAttribute("aria-busy", "true");
+  }
+  return true;
+}
+
+function pressesOf(screen: Element): DrawnFormPress[] {
+  try {
+    const value: unknown = JSON.parse(screen.getAttribute(pressesAttribute) ?? "[]");
+    return Array.isArray(value) ? (value as DrawnFormPress[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What the drawn screen's form holds now, `now` being the page's clock. */
+function readDrawnForm(screen: HTMLElement, now: number): DrawnFormState {
+  const fields: Record<string, string> = {};
+  const unnamed: { index: number; value: string }[] = [];
+  const checked: string[] = [];
+  const inputs = [...(screen.querySelector("form") ?? screen).querySelectorAll("input")];
+  for (const [index, input] of inputs.entries()) {
+    if (input.type === "radio" || input.type === "checkbox") {
+      if (input.checked) checked.push(input.value);
+    } else if (input.name !== "") {
+      fields[input.name] = input.value;
+    } else if (input.value !== "") {
+      unnamed.push({ index, value: input.value });
+    }
+  }
+  const active = screen.ownerDocument.activeElement;
+  const index = inputs.indexOf(active as HTMLInputElement);
+  const focused = inputs[index];
+  const focus =
+    focused === undefined
+      ? null
+      : {
+          name: focused.name === "" ? null : focused.name,
+          index,
+          start: focused.selectionStart ?? focused.value.length,
+          end: focused.selectionEnd ?? focused.value.length,
+          direction: focused.selectionDirection ?? "none",
+        };
+  const shownAt = Number(screen.getAttribute(shownAtAttribute));
+  return {
+    fields,
+    unnamed,
+    checked,
+    focus,
+    presses: pressesOf(screen),
+    shownForMs: Number.isFinite(shownAt) ? Math.max(0, now - shownAt) : 0,
+  };
 }
 
 const appReadsAddress = pageGlobal<boolean>("appReadsAddress");
@@ -139,6 +323,8 @@ export const noStartGate: StartGate = Object.freeze({
   isShown: () => false,
   onTap: () => () => {},
   remove: () => {},
+  drawnForm: () => null,
+  takeOverForm: () => null,
 });
 
 /**
@@ -148,6 +334,15 @@ export const noStartGate: StartGate = Object.freeze({
 export function documentStartGate(doc: Document = document): StartGate {
   const element = () => doc.getElementById("start-gate");
   let untold: StartGateTap | null = null;
+  /** What the drawn form held when the gate went, until the app's screen takes it. */
+  let keptForm: DrawnFormState | null = null;
+  let formTaken = false;
+  const now = () => doc.timeline?.currentTime;
+  const liveForm = (): DrawnFormState | null => {
+    const screen = shownDrawnScreen(doc);
+    const time = now();
+    return screen === null ? null : readDrawnForm(screen, typeof time === "number" ? time : 0);
+  };
   const takeTap = (gate: HTMLElement): StartGateTap | null => {
     const tap = gate.getAttribute("data-tap");
     gate.removeAttribute("data-tap");
@@ -173,14 +368,26 @@ export function documentStartGate(doc: Document = document): StartGate {
       tell();
       return () => gate.removeEventListener("starttap", tell);
     },
+    drawnForm() {
+      return formTaken ? null : (liveForm() ?? keptForm);
+    },
+    takeOverForm() {
+      const form = this.drawnForm();
+      formTaken = true;
+      keptForm = null;
+      this.remove();
+      return form;
+    },
     remove() {
       const gate = element();
       if (gate === null) return;
       untold = takeTap(gate) ?? untold;
+      if (!formTaken) keptForm = liveForm() ?? keptForm;
       const app = doc.getElementById("root");
       if (app !== null) keepScene(gate, app);
       gate.remove();
       doc.documentElement.removeAttribute(startGateAttribute);
+      doc.documentElement.removeAttribute(startScreenAttribute);
       if (app === null) return;
       app.inert = false;
       app.removeAttribute("aria-hidden");

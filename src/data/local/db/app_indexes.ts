@@ -22,10 +22,11 @@ export const appIndexes: readonly IndexDefinition[] = [
       "a deck's cards in their order (the card list's first rows and the whole deck, the study menu), a deck's review states, a deck's deletion",
   },
   {
-    name: "idx_card_srs_data_user_due",
+    name: "idx_card_srs_data_user_due_card",
     table: "card_srs_data",
-    columns: ["user_id", "due_date"],
-    serves: "a user's due review states (the due figures of the decks home, the due list)",
+    columns: ["user_id", "due_date", "card_id"],
+    serves:
+      "a user's due review states (the due list) and, from the index alone, their cards (the due figures of the decks home and the study menu, counted by deck)",
   },
   {
     name: "idx_study_sessions_user_finished",

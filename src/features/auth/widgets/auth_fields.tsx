@@ -19,6 +19,8 @@ const texts = defineTexts(
 
 interface FieldCommon {
   readonly label: string;
+  /** The field's name in its form (what a drawn copy of the form is read by). */
+  readonly name?: string;
   readonly icon: ReactNode;
   readonly value: string;
   readonly onChange: (value: string) => void;
@@ -127,6 +129,7 @@ export function AuthPasswordField(field: FieldCommon) {
 
 type InputProps = {
   readonly id: string;
+  readonly name?: string;
   readonly className: string;
   readonly value: string;
   readonly placeholder?: string;
@@ -142,6 +145,7 @@ type InputProps = {
 
 function FieldFrame({
   label,
+  name,
   icon,
   value,
   onChange,
@@ -182,6 +186,7 @@ function FieldFrame({
         </span>
         {children({
           id,
+          name,
           className: `qv-input ${styles.input}`,
           value,
           placeholder: hint,

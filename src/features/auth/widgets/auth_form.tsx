@@ -13,6 +13,9 @@ interface AuthFormProps {
   /** The form's controls in order, entering one after another (`step` apart). */
   readonly items: readonly ReactNode[];
   readonly step: number;
+  readonly formRef?: Ref<HTMLFormElement>;
+  /** How long the entrance has played already (on a copy of the form the page drew first). */
+  readonly enteredForMs?: number;
 }
 
 /**
@@ -20,12 +23,12 @@ interface AuthFormProps {
  * the controls that enter one after another, all inside the wrapper that shakes on a rejection.
  * Submitting is the screen's own button; the browser's submit does nothing.
  */
-export function AuthForm({ shakeRef, errorMessage, items, step }: AuthFormProps) {
+export function AuthForm({ shakeRef, errorMessage, items, step, formRef, enteredForMs }: AuthFormProps) {
   return (
     <AuthShakeWrapper ref={shakeRef}>
-      <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+      <form ref={formRef} className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
         {errorMessage !== null && <AuthInlineAlert message={errorMessage} icon={<CircleAlert size={22} />} />}
-        <AuthStaggeredEntrance step={step} span={0.38} items={items} />
+        <AuthStaggeredEntrance step={step} span={0.38} items={items} playedForMs={enteredForMs} />
       </form>
     </AuthShakeWrapper>
   );

@@ -11,6 +11,8 @@ interface AuthPasswordPairFieldProps {
   readonly repeat: string;
   readonly onRepeat: (repeat: string) => void;
   readonly labels: { readonly password: string; readonly repeat: string };
+  /** The two fields' names in the form. */
+  readonly names?: { readonly password: string; readonly repeat: string };
   /** The two fields' check messages from the last submission. */
   readonly errors: { readonly password: string | null; readonly repeat: string | null };
   /**
@@ -37,6 +39,7 @@ export function AuthPasswordPairField({
   repeat,
   onRepeat,
   labels,
+  names,
   errors,
   strength,
   matchText,
@@ -48,6 +51,7 @@ export function AuthPasswordPairField({
     <div className={styles.pair}>
       <AuthPasswordField
         label={labels.password}
+        name={names?.password}
         icon={<Lock size={20} />}
         autoComplete="new-password"
         enterKeyHint="next"
@@ -64,6 +68,7 @@ export function AuthPasswordPairField({
       )}
       <AuthPasswordField
         label={labels.repeat}
+        name={names?.repeat}
         icon={<UserLock size={20} />}
         autoComplete="new-password"
         enterKeyHint="done"

@@ -11,6 +11,11 @@ interface AuthStaggeredEntranceProps {
   readonly span: number;
   /** The items are in place already (drawn before): no entrance plays. */
   readonly entered?: boolean;
+  /**
+   * How long the entrance has played already, in milliseconds (on a copy of these items drawn
+   * before): each item goes on from where it stands then, and one that is in place stays there.
+   */
+  readonly playedForMs?: number;
 }
 
 /** How far below its place an entering item starts. */
@@ -22,7 +27,13 @@ const rise = `${staggerItemLook(0).y}px`;
  * the items of the first render; later renders show every item in place, and an item added after
  * the animation ended shows at once.
  */
-export function AuthStaggeredEntrance({ items, step, span, entered = false }: AuthStaggeredEntranceProps) {
+export function AuthStaggeredEntrance({
+  items,
+  step,
+  span,
+  entered = false,
+  playedForMs = 0,
+}: AuthStaggeredEntranceProps) {
   const shown = items.filter((item) => item !== null && item !== undefined && item !== false && item !== "");
   const keys = shown.map(itemKey);
   // The duration is fixed by the number of items of the first render, and only they enter.
@@ -35,13 +46,23 @@ export function AuthStaggeredEntrance({ items, step, span, entered = false }: Au
     endedKeys.current.add(key);
     if ([...entering].every((k) => endedKeys.current.has(k))) setPlayed(true);
   };
+  /** The item's timing from now on; null once it is in place. */
+  const timingOf = (index: number) => {
+    const full = staggerItemTiming(index, step, span, durationMs);
+    if (full.delayMs + full.durationMs <= playedForMs) return null;
+    return { ...full, delayMs: full.delayMs - playedForMs };
+  };
+  // Items in place already count as ended.
+  for (const [index, key] of keys.entries()) {
+    if (entering.has(key) && playedForMs > 0 && timingOf(index) === null) endedKeys.current.add(key);
+  }
 
   return (
     <div className={styles.entrance}>
       {shown.map((item, index) => {
         const key = keys[index]!;
         const enters = !played && entering.has(key);
-        const timing = enters ? staggerItemTiming(index, step, span, durationMs) : null;
+        const timing = enters ? timingOf(index) : null;
         return (
           <div
             key={key}

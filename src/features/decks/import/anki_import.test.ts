@@ -137,8 +137,10 @@ describe("createImportedDeck", () => {
     expect(imported?.cardCount).toBe(4_100);
     expect(progress).toEqual([
       [0, 4_100],
-      [2_000, 4_100],
-      [4_000, 4_100],
+      [250, 4_100],
+      [750, 4_100],
+      [1_750, 4_100],
+      [3_750, 4_100],
       [4_100, 4_100],
     ]);
     const before = { decks: await rows.ids("decks"), queue: (await rows.queue()).length };

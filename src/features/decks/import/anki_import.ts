@@ -3,7 +3,7 @@ import { newId as randomId } from "../../../data/util/ids.ts";
 import { Deck } from "../../../domain/deck.ts";
 import { Flashcard } from "../../../domain/flashcard.ts";
 import { deckCardsLocation } from "../../../ui/navigation/app_locations.ts";
-import type { ImportRow } from "./import_rows.ts";
+import type { ImportRowSequence } from "./import_rows.ts";
 import { trimImportText } from "./import_rows.ts";
 
 /** The language of the prompts an import screen starts with. */
@@ -33,7 +33,7 @@ interface DeckImportRequest {
   readonly fallbackTitle: string;
   readonly sourceLangTag: string;
   readonly targetLangTag: string;
-  readonly rows: readonly ImportRow[];
+  readonly rows: ImportRowSequence;
 }
 
 /** How one import reports its progress, and how it is cancelled. */

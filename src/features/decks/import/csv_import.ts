@@ -6,6 +6,7 @@ import {
 } from "./anki_import.ts";
 import {
   type ImportRow,
+  type ImportRowSequence,
   maxImportCards,
   type ParsedImport,
   previewRowLimit,
@@ -121,10 +122,16 @@ export function csvPreviewOf(text: string): CsvPreview | CsvRefusal {
   return { shown: rows.slice(0, previewRowLimit), count: rows.length, skipped };
 }
 
+/** The rows of a whole text, as the import takes them, and the lines that gave none. */
+export interface CsvParsedRows {
+  readonly rows: ImportRowSequence;
+  readonly skipped: number;
+}
+
 /** Parses pasted text somewhere (a worker of its own in the app, this thread in tests). */
 export interface CsvTextParser {
   preview(text: string): Promise<CsvPreview | CsvRefusal>;
-  parse(text: string): Promise<ParsedImport>;
+  parse(text: string): Promise<CsvParsedRows>;
   close(): void;
 }
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
@@ -9,6 +9,7 @@ import { Deck } from "../../../domain/deck.ts";
 import { appSnackBarProvider } from "../../../ui_kit/app_snack_bar.tsx";
 import type { DeckImportWriter } from "./anki_import.ts";
 import { type CsvTextParser, inProcessCsvParser, maxCsvTextLength } from "./csv_import.ts";
+import { csvLineViewPasteLength } from "./csv_pasted_lines.ts";
 import {
   csvPreviewTimerProvider,
   csvTextParserFactoryProvider,
@@ -19,11 +20,14 @@ const textField = () => screen.getByRole("textbox", { name: "Paste CSV content" 
 const deckNameField = () => screen.getByRole("textbox", { name: "Deck name" }) as HTMLInputElement;
 const createButton = () => screen.getByRole("button", { name: "Create deck" }) as HTMLButtonElement;
 /**
- * After a deck was written: the text field goes first, and the new deck's page comes only after
+ * After a deck was written: the text field (or the pasted lines) goes first, and the new deck's page comes only after
  * the next frame (the screen then takes down a pasted text of megabytes in a task of its own).
  */
 async function frameToNewDeck(h: Awaited<ReturnType<typeof openImportScreen>>) {
-  await waitFor(() => expect(screen.queryByRole("textbox", { name: /CSV/ })).toBeNull());
+  await waitFor(() => {
+    expect(screen.queryByRole("textbox", { name: /CSV/ })).toBeNull();
+    expect(screen.queryByRole("listbox", { name: /CSV/ })).toBeNull();
+  });
   expect(h.address()).toMatch(/csv-import$/);
   expect(screen.queryByTestId("elsewhere")).toBeNull();
   h.frame();
@@ -380,5 +384,130 @@ describe("CsvImportScreen", () => {
     await expect(h.store.get(deckImportWriterProvider).write(deck, [])).rejects.toThrow();
     expect(await screen.findByRole("alertdialog", { name: "Storage is full" })).toBeTruthy();
     expect(h.address()).toBe("/decks/csv-import");
+  });
+});
+
+/** The pasted lines' view, named as the text field it stands in for. */
+const linesView = () => screen.getByRole("listbox", { name: "Paste CSV content" });
+/** The lines the view has in the page: their numbers, from 1. */
+const drawnLines = () =>
+  within(linesView())
+    .getAllByRole("option")
+    .map((line) => Number(line.getAttribute("aria-posinset")));
+const currentLine = () => {
+  const id = linesView().getAttribute("aria-activedescendant");
+  const line = within(linesView())
+    .getAllByRole("option")
+    .find((option) => option.id === id);
+  return line === undefined
+    ? null
+    : { at: Number(line.getAttribute("aria-posinset")), text: line.textContent };
+};
+/** `count` lines "w1;t1", "w2;t2", ... (each followed by `pad`): 20,000 are over twice the field's share. */
+const numberedLines = (count: number, pad = "") =>
+  Array.from({ length: count }, (_, i) => `w${i + 1};t${i + 1}${pad}`).join("\n");
+
+describe("CsvImportScreen with a long paste", () => {
+  it("shows the lines in a window of the page, reads them by scroll and keys, and imports them all", async () => {
+    const h = await openImportScreen("csv");
+    const pad = " ".repeat(40);
+    const text = numberedLines(3_000, pad);
+    expect(text.length).toBeGreaterThan(csvLineViewPasteLength);
+    await paste(text);
+    expect(await screen.findByText("Preview: 3,000 cards")).toBeTruthy();
+    expect(screen.queryByRole("textbox", { name: "Paste CSV content" })).toBeNull();
+    expect(screen.getByText("3,000 lines pasted")).toBeTruthy();
+    expect(linesView().getAttribute("aria-describedby")).toBe(
+      screen.getByText("3,000 lines pasted").getAttribute("id"),
+    );
+    // The window's twelve lines and a few below; every line knows it is one of 3,000.
+    expect(drawnLines()).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
+    expect(within(linesView()).getAllByRole("option")[0]!.getAttribute("aria-setsize")).toBe("3000");
+    expect(currentLine()).toEqual({ at: 1, text: `1w1;t1${pad}` });
+
+    // Scrolled to the 1,001st line's height, the lines around it are drawn, and only those; the
+    // current line, scrolled away, is named no more.
+    const view = linesView();
+    view.scrollTop = 1_000 * 24;
+    fireEvent.scroll(view);
+    expect(drawnLines()).toEqual(Array.from({ length: 20 }, (_, i) => 997 + i));
+    expect(view.getAttribute("aria-activedescendant")).toBeNull();
+
+    // The keys move the current line, and the window follows it.
+    view.focus();
+    await userEvent.keyboard("{End}");
+    expect(currentLine()).toEqual({ at: 3_000, text: `3000w3000;t3000${pad}` });
+    expect(drawnLines().at(-1)).toBe(3_000);
+    await userEvent.keyboard("{ArrowUp}{PageUp}");
+    expect(currentLine()?.at).toBe(2_988);
+    await userEvent.keyboard("{Home}{ArrowDown}{ArrowDown}{PageDown}");
+    expect(currentLine()?.at).toBe(14);
+    expect(drawnLines()[0]).toBe(1);
+
+    await userEvent.click(createButton());
+    await frameToNewDeck(h);
+    const cards = await h.cards();
+    expect(cards).toHaveLength(3_000);
+    expect(cards.at(-1)).toMatchObject({ prompt: "w3000", answer: "t3000" });
+    expect(h.snackBar()).toBe("Imported 3,000 cards");
+  });
+
+  it("joins a long paste with the field's text around its selection, and edits or clears it again", async () => {
+    await openImportScreen("csv");
+    await userEvent.click(textField());
+    await userEvent.paste("first;erste\nREPLACED\nlast;letzte");
+    textField().setSelectionRange("first;erste\n".length, "first;erste\nREPLACED".length);
+    await userEvent.paste(numberedLines(20_000));
+    expect(await screen.findByText("Preview: 20,002 cards")).toBeTruthy();
+    expect(screen.getByText("20,002 lines pasted")).toBeTruthy();
+    expect(currentLine()?.text).toBe("1first;erste");
+
+    // Edit puts the whole text into the field, which takes the keys again.
+    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(document.activeElement).toBe(textField());
+    expect(textField().value).toBe(`first;erste\n${numberedLines(20_000)}\nlast;letzte`);
+    await userEvent.type(textField(), "{Control>}{End}{/Control}\nnew;neu");
+    expect(await screen.findByText("Preview: 20,003 cards")).toBeTruthy();
+
+    // A paste the field takes stays in it; Clear empties the view and gives the field back, empty.
+    await userEvent.paste("\nshort;kurz");
+    expect(await screen.findByText("Preview: 20,004 cards")).toBeTruthy();
+    expect(screen.queryByRole("listbox")).toBeNull();
+    textField().select();
+    await userEvent.paste(numberedLines(10_000));
+    expect(await screen.findByText("10,000 lines pasted")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Clear" }));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(textField().value).toBe("");
+    expect(document.activeElement).toBe(textField());
+    await waitFor(() => expect(screen.queryByText(/^Preview:/)).toBeNull());
+    expect(createButton().disabled).toBe(true);
+  });
+
+  it("refuses a paste that would go over the size limit with the field's text, and says so in Russian", async () => {
+    const h = await openImportScreen("csv");
+    await h.setLocale("ru");
+    const field = () =>
+      screen.getByRole("textbox", { name: "Вставьте содержимое CSV" }) as HTMLTextAreaElement;
+    await userEvent.click(field());
+    await userEvent.paste("a;b\n");
+    await userEvent.paste(`c;${"d".repeat(maxCsvTextLength - 5)}`);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Со вставленным текстом в поле было бы больше 10\u00a0000\u00a0000 символов, поэтому он не вставлен. Импортируйте его по частям.",
+    );
+    expect(field().value).toBe("a;b\n");
+    expect(screen.queryByRole("listbox")).toBeNull();
+
+    // Exactly at the limit it is taken, shown as lines, and counted.
+    await userEvent.paste(`c;${"d".repeat(maxCsvTextLength - 6)}`);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(await screen.findByText("Вставлено 2 строки")).toBeTruthy();
+    expect(await screen.findByText("Предпросмотр: 2 карточки")).toBeTruthy();
+    const view = screen.getByRole("listbox", { name: "Вставьте содержимое CSV" });
+    // The long line is shown by its start.
+    expect(within(view).getAllByRole("option")[1]!.textContent).toMatch(/^2c;d+…$/);
+    expect(screen.getByRole("button", { name: "Изменить" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Очистить" })).toBeTruthy();
   });
 });

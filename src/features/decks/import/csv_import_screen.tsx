@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useId, useMemo, useRef, useState } from "react";
 import { AppLog, describeError } from "../../../core/app_log.ts";
 import { loadFontFacesFor } from "../../../platform/dom/font_faces.ts";
 import { useFrameScheduler } from "../../../ui/frames_context.tsx";
@@ -23,6 +23,8 @@ import {
   maxCsvTextLength,
   pasteFitsCsvField,
 } from "./csv_import.ts";
+import { CsvTextLines, pasteGoesToLineView, textWithPaste } from "./csv_pasted_lines.ts";
+import { CsvPastedLinesView } from "./csv_pasted_lines_view.tsx";
 import {
   csvPreviewTimerProvider,
   csvTextParserFactoryProvider,
@@ -79,16 +81,37 @@ function usePasteFontFaces(field: RefObject<HTMLTextAreaElement | null>) {
 export function CsvImportScreen() {
   const { l10n, t, store, mounted, showSnackBar, replaceWith, importRun } = useImportScreen();
   const textRef = useRef<HTMLTextAreaElement>(null);
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const labelId = useId();
   usePasteFontFaces(textRef);
   const parser = useCsvParser();
   const frames = useFrameScheduler();
-  // The height of the text field when the deck was written: a box of that height stands in for it
-  // from then until the new deck's page is drawn.
+  // The height of the text field (or of the pasted lines) when the deck was written: a box of that
+  // height stands in for it from then until the new deck's page is drawn.
   const [takenDownHeight, setTakenDownHeight] = useState<number | null>(null);
 
   const fallbackTitle = importedDeckFallbackTitle(l10n);
   const [deckName, setDeckName] = useState(fallbackTitle);
   const [text, setText] = useState("");
+  // The lines of a long paste, shown in place of the text field (whose text is then `text` all the
+  // same); null while the field shows the text.
+  const [pastedLines, setPastedLines] = useState<CsvTextLines | null>(null);
+  // The text the field opens with: the pasted lines after Edit, nothing after Clear. It changes
+  // only then (the field is uncontrolled), along with the field's key, so that the field opens anew.
+  const [fieldStart, setFieldStart] = useState({ key: 0, text: "" });
+  // Set when the field should take the focus as it is drawn again (after Edit or Clear).
+  const focusField = useRef(false);
+  useEffect(() => {
+    if (!focusField.current || textRef.current === null) return;
+    focusField.current = false;
+    textRef.current.focus();
+  });
+  const showInField = (opening: string) => {
+    focusField.current = true;
+    setFieldStart(({ key }) => ({ key: key + 1, text: opening }));
+    setPastedLines(null);
+    setText(opening);
+  };
   // Set when a paste was refused for its length, until the field changes.
   const [pasteRefused, setPasteRefused] = useState(false);
   const languages = useImportLanguages();
@@ -134,7 +157,7 @@ export function CsvImportScreen() {
     // The field and its text go first, in a task of their own, and the new deck's page is drawn
     // after the next frame: taking a text of megabytes out of the page costs about as much as
     // drawing that page, and the two in one task would hold the page for both.
-    setTakenDownHeight(textRef.current?.offsetHeight ?? 0);
+    setTakenDownHeight(fieldRef.current?.offsetHeight ?? 0);
     frames.afterNextFrame(() => {
       if (!mounted.current) return;
       showSnackBar(importedCardsMessage(l10n, outcome.imported.cardCount, outcome.skipped));
@@ -153,49 +176,80 @@ export function CsvImportScreen() {
         value={deckName}
         onChange={setDeckName}
         label={t.deckName}
-        onSubmit={() => textRef.current?.focus()}
+        onSubmit={() =>
+          (textRef.current ?? fieldRef.current?.querySelector<HTMLElement>("[role=listbox]"))?.focus()
+        }
       />
       {languages.picker}
       {takenDownHeight !== null ? (
-        <div aria-hidden="true">
-          <span className="qv-input-label">{t.csvPasteLabel}</span>
-          <div className={`qv-input ${styles.csvText}`} style={{ height: takenDownHeight }} />
+        <div aria-hidden="true" style={{ height: takenDownHeight }} />
+      ) : pastedLines !== null ? (
+        <div ref={fieldRef}>
+          <span id={labelId} className="qv-input-label">
+            {t.csvPasteLabel}
+          </span>
+          <CsvPastedLinesView
+            lines={pastedLines}
+            labelledBy={labelId}
+            countText={fillCount(l10n, "csvPastedLines", pastedLines.count)}
+            editText={t.csvEditPasted}
+            clearText={t.csvClearPasted}
+            disabled={importRun.running}
+            onEdit={() => showInField(text)}
+            onClear={() => showInField("")}
+          />
         </div>
       ) : (
-        <label>
-          <span className="qv-input-label">{t.csvPasteLabel}</span>
-          {/*
-          Left uncontrolled: a text of megabytes is then read once per change and never written
-          back into the field. Its direction is the page's: "dir=auto" would scan the whole text
-          for every part of a paste. Without autocomplete the browser keeps no copy of the text
-          for the history entry, which it would otherwise read out of the field on every change of
-          address (the one to the new deck too). Its style contains its layout and paint, so that
-          what changes around it (the progress bar) draws no part of the text again.
-        */}
-          <textarea
-            ref={textRef}
-            className={`qv-input ${styles.csvText}`}
-            placeholder={t.csvPasteHint}
-            rows={visibleLines(text)}
-            enterKeyHint="enter"
-            autoComplete="off"
-            spellCheck={false}
-            onChange={(event) => {
-              setPasteRefused(false);
-              setText(event.target.value);
-            }}
-            onPaste={(event) => {
-              const field = event.currentTarget;
-              const fits = pasteFitsCsvField({
-                valueLength: field.value.length,
-                selectedLength: field.selectionEnd - field.selectionStart,
-                pastedLength: event.clipboardData.getData("text/plain").length,
-              });
-              setPasteRefused(!fits);
-              if (!fits) event.preventDefault();
-            }}
-          />
-        </label>
+        <div ref={fieldRef}>
+          <label>
+            <span className="qv-input-label">{t.csvPasteLabel}</span>
+            {/*
+            Left uncontrolled: a text of megabytes is then read once per change and never written
+            back into the field. Its direction is the page's: "dir=auto" would scan the whole text
+            for every part of a paste. Without autocomplete the browser keeps no copy of the text
+            for the history entry, which it would otherwise read out of the field on every change of
+            address (the one to the new deck too). Its style contains its layout and paint, so that
+            what changes around it (the progress bar) draws no part of the text again. A long paste
+            never comes into it: the screen keeps it and shows its lines instead.
+            */}
+            <textarea
+              key={fieldStart.key}
+              ref={textRef}
+              className={`qv-input ${styles.csvText}`}
+              placeholder={t.csvPasteHint}
+              rows={visibleLines(text)}
+              defaultValue={fieldStart.text}
+              enterKeyHint="enter"
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(event) => {
+                setPasteRefused(false);
+                setText(event.target.value);
+              }}
+              onPaste={(event) => {
+                const field = event.currentTarget;
+                const pasted = event.clipboardData.getData("text/plain");
+                const fits = pasteFitsCsvField({
+                  valueLength: field.value.length,
+                  selectedLength: field.selectionEnd - field.selectionStart,
+                  pastedLength: pasted.length,
+                });
+                setPasteRefused(!fits);
+                if (!fits) {
+                  event.preventDefault();
+                  return;
+                }
+                if (!pasteGoesToLineView(pasted.length)) return;
+                // The field never takes a long paste: laying it out, and taking it down again once
+                // the deck is written, would each hold the page for a long moment.
+                event.preventDefault();
+                const whole = textWithPaste(field.value, field.selectionStart, field.selectionEnd, pasted);
+                setText(whole);
+                setPastedLines(CsvTextLines.of(whole));
+              }}
+            />
+          </label>
+        </div>
       )}
       {pasteRefused ? (
         <p className={styles.error} role="alert">

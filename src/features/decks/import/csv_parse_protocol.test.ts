@@ -14,7 +14,12 @@ describe("the parse as it crosses from the worker", () => {
   ])("gives the page the rows and skips of a direct parse: %s", (_name, text) => {
     const packed = csvParseResult({ mode: "parse", text }) as PackedParse;
     expect(packed.lengths).toBeInstanceOf(Uint32Array);
-    expect(unpackParse(structuredClone(packed))).toEqual(parseCsvText(text));
+    const { rows, skipped } = unpackParse(structuredClone(packed));
+    const direct = parseCsvText(text);
+    expect({ rows: [...rows], skipped, length: rows.length }).toEqual({
+      ...direct,
+      length: direct.rows.length,
+    });
   });
 
   it("hands over one text and one array of lengths, not an object per row", () => {
@@ -22,6 +27,8 @@ describe("the parse as it crosses from the worker", () => {
     const packed = csvParseResult({ mode: "parse", text }) as PackedParse;
     expect(Object.keys(packed).sort()).toEqual(["lengths", "skipped", "texts"]);
     expect(packed.lengths.length).toBe(2_000);
-    expect(unpackParse(packed).rows[999]).toEqual({ prompt: "w999", answer: "t999" });
+    const rows = unpackParse(packed).rows;
+    expect(rows.length).toBe(1_000);
+    expect([...rows][999]).toEqual({ prompt: "w999", answer: "t999" });
   });
 });

@@ -1,5 +1,11 @@
-import { type CsvPreview, type CsvRefusal, csvPreviewOf, parseCsvText } from "./csv_import.ts";
-import type { ImportRow, ParsedImport } from "./import_rows.ts";
+import {
+  type CsvParsedRows,
+  type CsvPreview,
+  type CsvRefusal,
+  csvPreviewOf,
+  parseCsvText,
+} from "./csv_import.ts";
+import type { ImportRow, ImportRowSequence, ParsedImport } from "./import_rows.ts";
 
 /** What the CSV screen asks its parser's worker: the preview of a text, or all of its rows. */
 export interface CsvParseRequest {
@@ -33,17 +39,28 @@ export function packParse(parsed: ParsedImport): PackedParse {
   return { texts: texts.join(""), lengths, skipped: parsed.skipped };
 }
 
-export function unpackParse(packed: PackedParse): ParsedImport {
-  const { texts, lengths } = packed;
-  const rows: ImportRow[] = [];
-  let at = 0;
-  for (let i = 0; i + 1 < lengths.length; i += 2) {
-    const promptEnd = at + lengths[i]!;
-    const answerEnd = promptEnd + lengths[i + 1]!;
-    rows.push({ prompt: texts.slice(at, promptEnd), answer: texts.slice(promptEnd, answerEnd) });
-    at = answerEnd;
-  }
-  return { rows, skipped: packed.skipped };
+/**
+ * The rows of a packed parse, each made as it is taken: the import writes them in chunks, so the
+ * page never makes 50,000 rows in one go (in the task that receives the parse, before the first
+ * chunk) nor holds them all.
+ */
+export function unpackParse(packed: PackedParse): CsvParsedRows {
+  return { rows: packedRows(packed), skipped: packed.skipped };
+}
+
+function packedRows({ texts, lengths }: PackedParse): ImportRowSequence {
+  return {
+    length: Math.floor(lengths.length / 2),
+    *[Symbol.iterator](): Iterator<ImportRow> {
+      let at = 0;
+      for (let i = 0; i + 1 < lengths.length; i += 2) {
+        const promptEnd = at + lengths[i]!;
+        const answerEnd = promptEnd + lengths[i + 1]!;
+        yield { prompt: texts.slice(at, promptEnd), answer: texts.slice(promptEnd, answerEnd) };
+        at = answerEnd;
+      }
+    },
+  };
 }
 
 export function csvParseResult(request: CsvParseRequest): CsvParseResult {

@@ -1,6 +1,6 @@
 import { startModuleWorker } from "../../../platform/workers/module_worker.ts";
 import { WorkerChannel } from "../../../platform/workers/worker_channel.ts";
-import type { CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
+import type { CsvParsedRows, CsvPreview, CsvRefusal, CsvTextParser } from "./csv_import.ts";
 import {
   type CsvParseRequest,
   type CsvParseResult,
@@ -8,7 +8,6 @@ import {
   unpackParse,
 } from "./csv_parse_protocol.ts";
 import csvParseWorkerUrl from "./csv_parse_worker.ts?worker&url";
-import type { ParsedImport } from "./import_rows.ts";
 
 /**
  * Parses pasted text in a worker of its own, started with the first parse and ended by `close`
@@ -20,7 +19,7 @@ export function createWorkerCsvParser(): CsvTextParser {
   );
   return {
     preview: async (text) => (await channel.request({ mode: "preview", text })) as CsvPreview | CsvRefusal,
-    parse: async (text): Promise<ParsedImport> =>
+    parse: async (text): Promise<CsvParsedRows> =>
       unpackParse((await channel.request({ mode: "parse", text })) as PackedParse),
     close: () => channel.close(),
   };

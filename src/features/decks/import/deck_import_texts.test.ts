@@ -35,6 +35,11 @@ describe("counts with their nouns", () => {
     [en, "ankiFound", 1, "Found 1 card"],
     [en, "importedCards", 1, "Imported 1 card"],
     [ru, "ankiFound", 5, "Найдено карточек: 5"],
+    [en, "csvPastedLines", 1, "1 line pasted"],
+    [en, "csvPastedLines", 50_000, "50,000 lines pasted"],
+    [ru, "csvPastedLines", 21, "Вставлена 21 строка"],
+    [ru, "csvPastedLines", 3, "Вставлено 3 строки"],
+    [ru, "csvPastedLines", 50_000, `Вставлено 50${nbsp}000 строк`],
   ] as const)("%#: %s %i", (l10n, key, count, text) => {
     expect(fillCount(l10n, key, count)).toBe(text);
   });

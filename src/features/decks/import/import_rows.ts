@@ -4,6 +4,14 @@ export interface ImportRow {
   readonly answer: string;
 }
 
+/**
+ * Rows to be imported, in order, and how many: an array, or rows made one by one as they are
+ * taken (see `packedRows`), so that a large import never holds all of them at once.
+ */
+export interface ImportRowSequence extends Iterable<ImportRow> {
+  readonly length: number;
+}
+
 /** What a parse of imported material gave: the rows in order and the entries that gave none. */
 export interface ParsedImport {
   readonly rows: readonly ImportRow[];
