@@ -106,6 +106,23 @@ describe("AuthStaggeredEntrance", () => {
     return { view, shown: entering() };
   }
 
+  it("goes on from where a copy drawn before stood: items in place stay, the others run on", () => {
+    // 540 ms in all: the first item enters from 0 to 205.2 ms, the second from 32.4 to 237.6 ms,
+    // the third from 64.8 to 270 ms.
+    render(
+      <AuthStaggeredEntrance
+        step={0.06}
+        span={0.38}
+        playedForMs={220}
+        items={[<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>]}
+      />,
+    );
+    const [first, second, third] = entering();
+    expect(first!.style.getPropertyValue("--qv-entrance-delay")).toBe("");
+    expect(timingOf(second!).delay).toBe(`${0.06 * 540 - 220}ms`);
+    expect(timingOf(third!).delay).toBe(`${0.12 * 540 - 220}ms`);
+  });
+
   it("lays out the items in order, skipping conditions that are off", () => {
     const { shown } = entrance([<p key="a">first</p>, false, null, <p key="b">second</p>]);
     expect(shown.map((item) => item.textContent)).toEqual(["first", "second"]);
