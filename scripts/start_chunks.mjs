@@ -15,8 +15,12 @@
 // - "deferred_app_parts": those views and services;
 // - "auth_forms": the screens a tap on the account gate opens (registration, sign-in);
 // - "home_shell": the frame of the home tabs and the first screens of a signed-in start in it (the
-//   decks home, the classes home);
-// - "deck_cards_screen": a deck's cards, the screen the decks home's tap opens.
+//   decks home with its library slot, the classes home);
+// - "deck_cards_screen": a deck's cards, the screen the decks home's tap opens;
+// - "study_face": what the study feature's face brings that none of the above holds (the games'
+//   boards, speech, the mixed session), which the study screens share: the decks home reaches the
+//   feature through a light face and no longer carries it, and in one chunk it is one file of the
+//   app's list of the lazy screens' files (which the first screen carries), not a dozen.
 // Each later group is a lazily loaded screen (or a few shown first) with its static imports in one
 // chunk, instead of the few dozen the bundler would split it into: through the service worker every
 // request of a start costs the page's main thread and the worker's own, and their queue held the
@@ -37,13 +41,16 @@ const authForms = [
   "src/features/auth/login_screen.tsx",
   "src/features/orgs/index.ts",
 ];
+// The decks screen is drawn with the library's slot.
 const homeShell = [
   "src/app/shell/navigation_shell.tsx",
   "src/features/decks/decks_screen.tsx",
+  "src/app/router/decks_library.tsx",
   "src/features/classes/my_classes/my_classes_screen.tsx",
 ];
 
-const deckCards = ["src/features/cards/deck_cards_screen.tsx"];
+// The cards feature's face comes with the deck's page: a deck tile's press loads it.
+const deckCards = ["src/features/cards/deck_cards_screen.tsx", "src/features/cards/index.ts"];
 const deferredParts = ["src/app/deferred_app_parts.tsx"];
 
 export const startChunkGroups = [
@@ -68,6 +75,7 @@ export const startChunkGroups = [
   { name: "auth_forms", roots: authForms },
   { name: "home_shell", roots: homeShell },
   { name: "deck_cards_screen", roots: deckCards },
+  { name: "study_face", roots: ["src/features/study/index.ts"] },
 ];
 
 /**

@@ -15,7 +15,6 @@ import { createBrowserDeviceLocales } from "../platform/dom/device_locales.ts";
 import { createBrowserPageLifecycle } from "../platform/dom/page_lifecycle.ts";
 import { onPageRestoredFromCache } from "../platform/dom/page_restore.ts";
 import { documentRootElement } from "../platform/dom/root_element.ts";
-import { nextScreenFiles, preloadStartFiles, readStartFiles } from "../platform/dom/start_files.ts";
 import { documentPath, documentStartGate } from "../platform/dom/start_gate.ts";
 import { createBrowserSystemTheme } from "../platform/dom/system_theme.ts";
 import { vibrationHaptics } from "../platform/dom/vibration_haptics.ts";
@@ -66,7 +65,7 @@ const firstReads = (() => {
   return {
     startOnceWired(store: ProviderStore) {
       shown = false;
-      store.get(storeDataProvider).whenWired(() => {
+      store.get(storeDataProvider).whenWired((wired) => {
         import("./first_screen_reads.ts").then(
           (module) => {
             if (!shown) stopReads = module.startFirstScreenReads(store, documentPath());
@@ -74,7 +73,7 @@ const firstReads = (() => {
           // The screen reads them itself all the same.
           () => undefined,
         );
-        preloadStartFiles(nextScreenFiles(readStartFiles(), documentPath()));
+        wired.fetchNextScreenCode(documentPath());
       });
     },
     stop() {

@@ -4,6 +4,7 @@ import {
   type StudyCelebrations,
   studyCelebrationsProvider,
 } from "../features/study/session/study_session_save.ts";
+import { fetchNextScreenCode } from "./next_screen_code.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
 
 // The part of a store that reaches the database: the current user, the sync engine's inputs and
@@ -16,6 +17,11 @@ export interface WiredStoreData {
   readonly firstScreenUser: typeof firstScreenUserProvider;
   /** Keeps the account mirror in step with the database; returns the function that stops it. */
   keepAccountStateMirror(): () => void;
+  /**
+   * Fetches the code of the screen the first screen's usual tap opens (`next_screen_code.ts`): it
+   * comes with the data layer, so that the first screen does not carry it.
+   */
+  readonly fetchNextScreenCode: typeof fetchNextScreenCode;
 }
 
 /** Wires `store`'s data layer: the sync engine's inputs and the celebrations that study asks for. */
@@ -25,5 +31,6 @@ export function wireStoreData(store: ProviderStore, celebrations: StudyCelebrati
   return {
     firstScreenUser: firstScreenUserProvider,
     keepAccountStateMirror: () => keepAccountStateMirror(store),
+    fetchNextScreenCode,
   };
 }

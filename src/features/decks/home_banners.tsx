@@ -37,7 +37,7 @@ import {
   resumeLearningDismissedUntilNotifierProvider,
   resumeLearningDismissedUntilProvider,
   resumeLearningRoute,
-} from "../study/index.ts";
+} from "../study/decks_home_face.ts";
 import styles from "./home_banners.module.css";
 import {
   type CoachmarkPlace,
