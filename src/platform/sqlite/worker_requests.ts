@@ -31,7 +31,7 @@ interface OpenFile {
 
 /**
  * What the SQLite worker does with the page's requests, one after another: the open files and
- * the page's handles to them, and the answers it prepared for the start (`prepareStart`).
+ * the page's handles to them, and the answers it prepared for the start (`startPlan`, `prepareNext`).
  */
 export class WorkerRequests {
   private readonly openFiles = new Map<string, OpenFile>();
@@ -174,7 +174,8 @@ export class WorkerRequests {
     let result: ExecResult | null = null;
     try {
       result = runStatement(this.sqlite3, entry.db, sql, params, entry.statements);
-      // A read the plan has still to prepare is kept as its answer: asked again, it is not run again.
+      // A read that runs while the plan is still being prepared is kept too: a planned statement the
+      // page asked for before its turn is then not run again.
       if (fileName === this.planFile && this.planned.length > 0 && !mayChangeReads(sql, result))
         this.prepared.keep(fileName, sql, params, result);
       return result;
