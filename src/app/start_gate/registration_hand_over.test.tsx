@@ -6,6 +6,7 @@ import { RegistrationScreen } from "../../features/auth/registration_screen.tsx"
 import { startGateProvider } from "../../features/auth/start_gate_provider.ts";
 import { OrganizationRegistrationSection } from "../../features/orgs/index.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
+import { readDrawnForm } from "../../platform/dom/drawn_form_state.ts";
 import {
   documentStartGate,
   markDocumentStartGate,
@@ -135,21 +136,22 @@ describe("the registration form drawn into the page", () => {
       "backward",
     ]);
     // Taken once: a later drawing of the screen starts empty.
-    expect(startGate.drawnForm()).toBeNull();
+    expect(startGate.drawnScreen()).toBeNull();
   });
 
   it("takes what was typed after the app's screen first read the copy", () => {
     const startGate = tapRegisterOnPage();
     typeIntoDrawn("email", "ann");
-    expect(startGate.drawnForm()?.fields.email).toBe("ann");
+    expect(readDrawnForm(startGate.drawnScreen()!).fields.email).toBe("ann");
     typeIntoDrawn("email", "anna@example.com");
+    drawnField("email").setSelectionRange(2, 9, "backward");
     // The app took the page over before its screen was drawn: what the copy held is kept.
     startGate.remove();
     expect(drawn()).toBeNull();
-    const taken = startGate.takeOverForm();
-    expect(taken?.fields.email).toBe("anna@example.com");
-    expect(taken?.focus).toEqual({ name: "email", index: 0, start: 16, end: 16, direction: "none" });
-    expect(startGate.takeOverForm()).toBeNull();
+    const taken = readDrawnForm(startGate.takeOverScreen()!);
+    expect(taken.fields.email).toBe("anna@example.com");
+    expect(taken.focus).toEqual({ name: "email", index: 0, start: 2, end: 9, direction: "backward" });
+    expect(startGate.takeOverScreen()).toBeNull();
   });
 
   it("presses again what was pressed on the copy: its Register runs the form's checks", async () => {
@@ -158,7 +160,7 @@ describe("the registration form drawn into the page", () => {
     drawn()!.querySelector<HTMLButtonElement>('button[aria-label="Show password"]')!.click();
     drawnButton("Register").click();
     expect(drawnButton("Register").getAttribute("aria-busy")).toBe("true");
-    expect(startGate.drawnForm()?.presses).toEqual([
+    expect(readDrawnForm(startGate.drawnScreen()!).presses).toEqual([
       { kind: "button", index: 2 },
       { kind: "button", index: 4 },
     ]);

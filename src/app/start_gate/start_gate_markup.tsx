@@ -32,7 +32,7 @@ export function startGateMarkup(locale: AppLocale): string {
 /**
  * The registration screen as the app draws it when it opens on it, in `locale`, in the same frame
  * and backdrop as the gate: the page shows it at once when its gate's Register is tapped, and the
- * app's own screen takes over what was typed and tapped in it (see `StartGate.takeOverForm`).
+ * app's own screen takes over what was typed and tapped in it (see `StartGate.takeOverScreen`).
  */
 export function startRegistrationMarkup(locale: AppLocale): string {
   return screenMarkup(

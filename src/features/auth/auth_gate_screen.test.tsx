@@ -134,8 +134,8 @@ function drawnGate(held: StartGateTap | null) {
     remove: () => {
       shown = false;
     },
-    drawnForm: () => null,
-    takeOverForm: () => null,
+    drawnScreen: () => null,
+    takeOverScreen: () => null,
   };
   return { gate, shown: () => shown };
 }

@@ -1,7 +1,7 @@
-import type { DrawnFormFocus } from "./start_gate.ts";
+import type { DrawnFormFocus } from "./drawn_form_state.ts";
 
 // What the app's screen does again in its own form of what was done in the page's copy of it (see
-// `StartGate.takeOverForm`): both are drawn by the same component, so their fields and buttons
+// `StartGate.takeOverScreen`): both are drawn by the same component, so their fields and buttons
 // stand in the same order.
 
 const fieldsOf = (form: HTMLFormElement) => [...form.querySelectorAll("input")];

@@ -17,59 +17,30 @@ export interface StartGate {
   onTap(listener: (tap: StartGateTap) => void): () => void;
   /**
    * Takes the gate off the page and shows the app below it (a tap nobody was told of yet is kept
-   * for the next listener, and so is what the drawn form held, for `takeOverForm`); nothing once it
-   * is gone.
+   * for the next listener, and so is the copy of the screen it showed, for `takeOverScreen`);
+   * nothing once it is gone.
    */
   remove(): void;
   /**
-   * What the form the gate's tap showed holds now (or held when the gate went), without taking it:
-   * null when no form was shown, or once it was taken over.
+   * The page's copy of the screen the gate's tap showed, without taking it: on the page, or as it
+   * was when the gate went (off the page, with what was typed into it, see `readDrawnForm`); null
+   * when the tap showed none, or once it was taken over.
    */
-  drawnForm(): DrawnFormState | null;
+  drawnScreen(): HTMLElement | null;
   /**
-   * Takes what the drawn form holds now (or held when the gate went) for the app's screen of that
-   * form, which has just been drawn below it, and takes the gate off the page: the app's screen
-   * is the one on screen from then on. Null when no form was shown or it was taken already.
+   * Takes the page's copy of the screen the tap showed (as `drawnScreen` gives it) for the app's
+   * screen, which has just been drawn below it, and takes the gate off the page: the app's screen
+   * is the one on screen from then on. Null when the tap showed none or it was taken already.
    */
-  takeOverForm(): DrawnFormState | null;
+  takeOverScreen(): HTMLElement | null;
 }
 
 /** A press on a control of a drawn form, kept for the app's screen to press again. */
-type DrawnFormPress =
+export type DrawnFormPress =
   /** The form's button at `index`, in the order of the form's buttons. */
   | { readonly kind: "button"; readonly index: number }
   /** The back arrow of the screen's bar. */
   | { readonly kind: "back" };
-
-/** The field of a drawn form that has the focus, with its selection. */
-export interface DrawnFormFocus {
-  /** Its name; null for a field without one. */
-  readonly name: string | null;
-  /** Its place among the form's fields (`input` elements), in their order. */
-  readonly index: number;
-  readonly start: number;
-  readonly end: number;
-  readonly direction: "forward" | "backward" | "none";
-}
-
-/** What a form drawn into the page holds, for the app's screen of it to take over. */
-export interface DrawnFormState {
-  /** The text of each named text field of the form, by its name. */
-  readonly fields: Readonly<Record<string, string>>;
-  /**
-   * The texts typed into its text fields without a name (a part of the form that keeps its own
-   * state), by their place among the form's fields.
-   */
-  readonly unnamed: readonly { readonly index: number; readonly value: string }[];
-  /** The values of the choices (radio buttons, check boxes) that are checked. */
-  readonly checked: readonly string[];
-  /** The field that has the focus; null when none has it. */
-  readonly focus: DrawnFormFocus | null;
-  /** The presses on its controls not answered yet, in their order. */
-  readonly presses: readonly DrawnFormPress[];
-  /** How long the form has been on screen, in milliseconds (its entrance plays meanwhile). */
-  readonly shownForMs: number;
-}
 
 const taps: readonly StartGateTap[] = ["signIn", "register"];
 const isTap = (value: string | null): value is StartGateTap => taps.includes(value as StartGateTap);
@@ -87,10 +58,15 @@ export const startGateAttribute = "data-start-gate";
  */
 const startScreenAttribute = "data-start-screen";
 
-/** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`). */
-const pressesAttribute = "data-start-presses";
+/** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`), as JSON. */
+export const drawnPressesAttribute = "data-start-presses";
 /** The attribute of a drawn screen that says when it came on screen (the page's clock, in ms). */
-const shownAtAttribute = "data-start-shown-at";
+export const drawnShownAtAttribute = "data-start-shown-at";
+/**
+ * The attribute of the field of a drawn screen that had the focus when the screen went off the
+ * page: its selection's start, end and direction.
+ */
+export const drawnFocusAttribute = "data-start-focus";
 
 /** How the page's root is to look under the drawn gate: as the app will show it. */
 interface StartGateLook {
@@ -183,7 +159,7 @@ function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): bool
   const copy = gate.querySelector(`[data-start-gate-locale="${CSS.escape(locale ?? "")}"]`);
   const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${tap}"]`);
   if (!screen) return false;
-  screen.setAttribute(shownAtAttribute, String(at));
+  screen.setAttribute(drawnShownAtAttribute, String(at));
   doc.documentElement.setAttribute(startScreenAttribute, tap);
   // The painted scene moves over to the screen's backdrop, in place of its blank canvas.
   const drawn = copy?.querySelector(`[${startScreenAttribute}="gate"] canvas[data-painter]`);
@@ -219,59 +195,12 @@ function keepDrawnScreenPress(target: Element): boolean {
         ? { kind: "back" }
         : null;
   if (press !== null) {
-    screen.setAttribute(pressesAttribute, JSON.stringify([...pressesOf(screen), press]));
+    const kept: unknown = JSON.parse(screen.getAttribute(drawnPressesAttribute) ?? "[]");
+    screen.setAttribute(drawnPressesAttribute, JSON.stringify([...(Array.isArray(kept) ? kept : []), press]));
     // Pressed, the control waits for the app, as a pressed button of the gate does.
     button.setAttribute("aria-busy", "true");
   }
   return true;
-}
-
-function pressesOf(screen: Element): DrawnFormPress[] {
-  try {
-    const value: unknown = JSON.parse(screen.getAttribute(pressesAttribute) ?? "[]");
-    return Array.isArray(value) ? (value as DrawnFormPress[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** What the drawn screen's form holds now, `now` being the page's clock. */
-function readDrawnForm(screen: HTMLElement, now: number): DrawnFormState {
-  const fields: Record<string, string> = {};
-  const unnamed: { index: number; value: string }[] = [];
-  const checked: string[] = [];
-  const inputs = [...(screen.querySelector("form") ?? screen).querySelectorAll("input")];
-  for (const [index, input] of inputs.entries()) {
-    if (input.type === "radio" || input.type === "checkbox") {
-      if (input.checked) checked.push(input.value);
-    } else if (input.name !== "") {
-      fields[input.name] = input.value;
-    } else if (input.value !== "") {
-      unnamed.push({ index, value: input.value });
-    }
-  }
-  const active = screen.ownerDocument.activeElement;
-  const index = inputs.indexOf(active as HTMLInputElement);
-  const focused = inputs[index];
-  const focus =
-    focused === undefined
-      ? null
-      : {
-          name: focused.name === "" ? null : focused.name,
-          index,
-          start: focused.selectionStart ?? focused.value.length,
-          end: focused.selectionEnd ?? focused.value.length,
-          direction: focused.selectionDirection ?? "none",
-        };
-  const shownAt = Number(screen.getAttribute(shownAtAttribute));
-  return {
-    fields,
-    unnamed,
-    checked,
-    focus,
-    presses: pressesOf(screen),
-    shownForMs: Number.isFinite(shownAt) ? Math.max(0, now - shownAt) : 0,
-  };
 }
 
 const appReadsAddress = pageGlobal<boolean>("appReadsAddress");
@@ -323,8 +252,8 @@ export const noStartGate: StartGate = Object.freeze({
   isShown: () => false,
   onTap: () => () => {},
   remove: () => {},
-  drawnForm: () => null,
-  takeOverForm: () => null,
+  drawnScreen: () => null,
+  takeOverScreen: () => null,
 });
 
 /**
@@ -334,14 +263,18 @@ export const noStartGate: StartGate = Object.freeze({
 export function documentStartGate(doc: Document = document): StartGate {
   const element = () => doc.getElementById("start-gate");
   let untold: StartGateTap | null = null;
-  /** What the drawn form held when the gate went, until the app's screen takes it. */
-  let keptForm: DrawnFormState | null = null;
-  let formTaken = false;
-  const now = () => doc.timeline?.currentTime;
-  const liveForm = (): DrawnFormState | null => {
+  /** The drawn screen as it was when the gate went, until the app's screen takes it. */
+  let kept: HTMLElement | null = null;
+  let taken = false;
+  /** The drawn screen on the page, its focused field marked, before it goes off the page. */
+  const leaving = (): HTMLElement | null => {
     const screen = shownDrawnScreen(doc);
-    const time = now();
-    return screen === null ? null : readDrawnForm(screen, typeof time === "number" ? time : 0);
+    const active = doc.activeElement;
+    if (screen !== null && active instanceof HTMLInputElement && screen.contains(active)) {
+      const selection = [active.selectionStart, active.selectionEnd, active.selectionDirection];
+      active.setAttribute(drawnFocusAttribute, selection.join(","));
+    }
+    return screen;
   };
   const takeTap = (gate: HTMLElement): StartGateTap | null => {
     const tap = gate.getAttribute("data-tap");
@@ -368,21 +301,22 @@ export function documentStartGate(doc: Document = document): StartGate {
       tell();
       return () => gate.removeEventListener("starttap", tell);
     },
-    drawnForm() {
-      return formTaken ? null : (liveForm() ?? keptForm);
+    drawnScreen() {
+      return taken ? null : (shownDrawnScreen(doc) ?? kept);
     },
-    takeOverForm() {
-      const form = this.drawnForm();
-      formTaken = true;
-      keptForm = null;
+    takeOverScreen() {
+      if (taken) return null;
+      const screen = leaving() ?? kept;
+      taken = true;
+      kept = null;
       this.remove();
-      return form;
+      return screen;
     },
     remove() {
       const gate = element();
       if (gate === null) return;
       untold = takeTap(gate) ?? untold;
-      if (!formTaken) keptForm = liveForm() ?? keptForm;
+      if (!taken) kept = leaving() ?? kept;
       const app = doc.getElementById("root");
       if (app !== null) keepScene(gate, app);
       gate.remove();

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { focusAsDrawn, pressAsDrawn, typeAsDrawn } from "../../../platform/dom/drawn_form_replay.ts";
-import type { DrawnFormState } from "../../../platform/dom/start_gate.ts";
+import { type DrawnFormState, readDrawnForm } from "../../../platform/dom/drawn_form_state.ts";
 import { startGateProvider } from "../start_gate_provider.ts";
 
 interface DrawnFormHandOver {
@@ -26,14 +26,18 @@ export function useDrawnFormHandOver(
   onBack: () => void,
 ): DrawnFormHandOver {
   const startGate = useAtomValue(startGateProvider);
-  const [drawn] = useState(() => startGate.drawnForm());
+  const [drawn] = useState(() => {
+    const screen = startGate.drawnScreen();
+    return screen === null ? null : readDrawnForm(screen);
+  });
   const [taken, setTaken] = useState<DrawnFormState | null>(null);
   const steps = useRef({ take, onBack });
   steps.current = { take, onBack };
 
   useLayoutEffect(() => {
-    const state = startGate.takeOverForm();
-    if (state === null) return;
+    const screen = startGate.takeOverScreen();
+    if (screen === null) return;
+    const state = readDrawnForm(screen);
     steps.current.take(state);
     // The texts the screen's parts keep themselves are typed in: they draw them with the rest.
     const element = form.current;
