@@ -14,8 +14,10 @@ import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.
 // same way (a Vite build with the app's content security policy and a precaching service worker,
 // served by a Vite preview server), in one Chromium, one round of every path after the other:
 // - first visit (a fresh context: empty caches, no service worker, no database): the visitor taps
-//   "Register" the moment it shows; timed until the registration form is there and takes typing.
-//   Its baseline is the blank page's first visit, until its button shows.
+//   "Register" the moment it shows; timed until the registration form is there and takes typing
+//   (the page's own copy of it, drawn before the app runs), and, beside it, until the app's form
+//   has taken that copy's place. Its baseline is the blank page's first visit, until its button
+//   shows.
 // - returning learner, reload of the decks home: until the learner's deck tile shows, drawn from
 //   the database. Its baseline is the blank page's reload (its service worker in control).
 // - returning learner, reload and a tap on the deck the moment its tile shows: until the deck's
@@ -69,6 +71,14 @@ const conditions = {
     const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
     const onField = hit !== null && (hit === field || field.contains(hit) || [...(field.labels ?? [])].some((label) => label.contains(hit)));
     return onField ? field : null;
+  })()`,
+  /** The registration form as the app's own screen draws it: the page's copy of it has gone. */
+  registrationFormInApp: `(() => {
+    if (document.getElementById("start-gate") !== null) return null;
+    const field = [...document.querySelectorAll("#root input")].find((input) => !input.disabled);
+    return location.pathname === "/auth/register" && field !== undefined && field.getBoundingClientRect().width > 0
+      ? field
+      : null;
   })()`,
   /** The learner's deck tile on the decks home. */
   deckTile: `(() => {
@@ -347,17 +357,21 @@ async function blankRound(rate: number, trace: string | null): Promise<{ first: 
 }
 
 /** A first visit of the app: "Register" tapped the moment it shows, until the form takes typing. */
-async function firstVisitRound(rate: number, trace: string | null): Promise<{ gate: Sample; form: Sample }> {
+async function firstVisitRound(
+  rate: number,
+  trace: string | null,
+): Promise<{ gate: Sample; form: Sample; appForm: Sample }> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript(probeArming(["registerButton", "registrationForm"]));
+    await context.addInitScript(probeArming(["registerButton", "registrationForm", "registrationFormInApp"]));
     const page = await context.newPage();
     await throttle(context, page, rate);
     return await traced(browser, page, trace && `${trace}-app-first-register`, async () => {
       await page.goto(appUrl, { waitUntil: "commit" });
       const gate = await seen(page, "registerButton");
       await tap(page, gate);
-      return { gate: sampleOf(gate), form: sampleOf(await seen(page, "registrationForm")) };
+      const form = sampleOf(await seen(page, "registrationForm"));
+      return { gate: sampleOf(gate), form, appForm: sampleOf(await seen(page, "registrationFormInApp")) };
     });
   } finally {
     await context.close();
@@ -411,6 +425,7 @@ interface PathSamples {
   blankReload: Sample[];
   gate: Sample[];
   registrationForm: Sample[];
+  registrationFormInApp: Sample[];
   decksHome: Sample[];
   deckCards: Sample[];
 }
@@ -421,6 +436,7 @@ async function measure(rate: number): Promise<PathSamples> {
     blankReload: [],
     gate: [],
     registrationForm: [],
+    registrationFormInApp: [],
     decksHome: [],
     deckCards: [],
   };
@@ -436,6 +452,7 @@ async function measure(rate: number): Promise<PathSamples> {
       const first = await firstVisitRound(rate, trace);
       samples.gate.push(first.gate);
       samples.registrationForm.push(first.form);
+      samples.registrationFormInApp.push(first.appForm);
       if (learner === null) continue;
       samples.decksHome.push(await reloadRound(browser, learner.page, trace));
       samples.deckCards.push(await reloadAndOpenRound(browser, learner.page, trace));
@@ -467,6 +484,7 @@ function report(rate: number, samples: PathSamples): string {
       `, reload ${blankReload.toFixed(0)} ms  [${all(samples.blankFirst)}] [${all(samples.blankReload)}]`,
     line("first visit: account gate usable", samples.gate, blankFirst, null),
     line("first visit: tap Register -> form usable", samples.registrationForm, blankFirst, 8),
+    line("  ... the app's own form in its place", samples.registrationFormInApp, blankFirst, null),
     ...(firstVisitOnly
       ? []
       : [
