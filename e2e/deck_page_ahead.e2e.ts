@@ -48,6 +48,8 @@ describe("the deck page's code on a reload of the decks home", () => {
     expect(asked.some((name) => name.startsWith("deck_cards_screen-"))).toBe(true);
     // The cards feature's face, which the tile's press loads to start the deck's reads.
     expect(asked.some((name) => /^cards-[\w-]+\.js$/.test(name))).toBe(true);
+    // The answer editor's code, which the page's rows load once they are drawn.
+    expect(asked.some((name) => name.startsWith("rich_answer_editor-"))).toBe(true);
 
     await tile.click({ timeout: 20_000 });
     await page.getByTestId("card-row").first().waitFor({ timeout: 20_000 });

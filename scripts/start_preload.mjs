@@ -65,10 +65,18 @@ export const startAheadModules = {
         "src/features/decks/decks_screen.tsx",
         "src/app/router/decks_library.tsx",
       ],
-      // A deck tile's press loads the cards feature's face to start the page's reads.
-      next: ["src/features/cards/deck_cards_screen.tsx", "src/features/cards/index.ts"],
+      // A deck tile's press loads the cards feature's face to start the page's reads; the answer
+      // editor's code loads once the page's rows are drawn.
+      next: [
+        "src/features/cards/deck_cards_screen.tsx",
+        "src/features/cards/index.ts",
+        "src/features/cards/rich_answer_editor.ts",
+      ],
     },
-    { path: "^/decks/[^/]+/?$", modules: ["src/features/cards/deck_cards_screen.tsx"] },
+    {
+      path: "^/decks/[^/]+/?$",
+      modules: ["src/features/cards/deck_cards_screen.tsx", "src/features/cards/rich_answer_editor.ts"],
+    },
     {
       path: "^/(classes/?)?$",
       modules: [

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from "@testing-library/rea
 import userEvent from "@testing-library/user-event";
 import Quill from "quill/core";
 import { type ReactNode, useRef, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
@@ -16,7 +16,10 @@ import {
   toolbarHideDelayMs,
   useAnswerFormatting,
 } from "./answer_format_toolbar.tsx";
-import { RichAnswerField, type RichAnswerFieldHandle } from "./rich_answer_field.tsx";
+import { preloadAnswerEditor, RichAnswerField, type RichAnswerFieldHandle } from "./rich_answer_field.tsx";
+
+// The editor's code loads apart from the field: here it is there before the first field is drawn.
+beforeAll(() => preloadAnswerEditor());
 
 const inEnglish = ({ children }: { children: ReactNode }) => (
   <AppLocalizationsProvider locale="en">{children}</AppLocalizationsProvider>

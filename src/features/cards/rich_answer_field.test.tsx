@@ -2,12 +2,13 @@ import { act, fireEvent, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import Quill from "quill/core";
 import { createRef, useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
 import { FrameSchedulerContext } from "../../ui/frames_context.tsx";
 import {
   type ApplyFormat,
   type InsertPlain,
+  preloadAnswerEditor,
   RichAnswerField,
   type RichAnswerFieldHandle,
   type RichAnswerFieldProps,
@@ -15,6 +16,10 @@ import {
 import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
 
 type FieldOptions = Partial<Omit<RichAnswerFieldProps, "ref">>;
+
+// The editor's code loads apart from the field; here it is there before the first field is drawn
+// (`rich_answer_field_loading.test.tsx` draws fields before it comes).
+beforeAll(() => preloadAnswerEditor());
 
 function renderField(options: FieldOptions = {}) {
   const frames = manualFrames();

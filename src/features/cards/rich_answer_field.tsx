@@ -1,10 +1,5 @@
-import Quill, { Range } from "quill/core";
-import Bold from "quill/formats/bold";
-import { ColorStyle } from "quill/formats/color";
-import Italic from "quill/formats/italic";
-import Underline from "quill/formats/underline";
-import Clipboard from "quill/modules/clipboard";
-import Delta, { type AttributeMap } from "quill-delta";
+import type Quill from "quill/core";
+import Delta from "quill-delta";
 import {
   type Ref,
   useCallback,
@@ -14,11 +9,14 @@ import {
   useRef,
   useState,
 } from "react";
+// The editor's own rules: the answer drawn without the editor takes its frame and classes too.
 import "quill/dist/quill.core.css";
+import { AppLog } from "../../core/app_log.ts";
 import { useFrameScheduler } from "../../ui/frames_context.tsx";
 import { stripHtml, trimText } from "../../vocabulary/answers/answer_format.ts";
 import { deltaFromHtml, deltaToHtml, leftToRightIsolate } from "./answer_delta.ts";
 import { answerDocumentNodes } from "./answer_document_view.tsx";
+import type { Selection } from "./rich_answer_editor.ts";
 import styles from "./rich_answer_field.module.css";
 import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
 
@@ -28,8 +26,10 @@ import { keepsAnswerFocusAttribute } from "./rich_answer_field_tap_region.ts";
  * hands the owner two commands once it is drawn: a format toggle for its selection and a plain
  * insertion at its selection.
  *
- * This is the only module that imports the editor, so the editor's code loads with the screens
- * that show the field and not before.
+ * The editor's code (`rich_answer_editor.ts`, the only module that imports Quill) loads apart:
+ * a field asks for it once it has been drawn, so that a list of fields is drawn without it and a
+ * tap that builds an editor finds it there; a field that is built before it has come is built once
+ * it comes.
  */
 
 /** A formatting command: an opening tag of the answer format ("<b>", a colour span) or "CLEAR_COLOR". */
@@ -83,93 +83,31 @@ export interface RichAnswerFieldProps {
   readonly ref?: Ref<RichAnswerFieldHandle>;
 }
 
-// Pasted content goes in as its plain text with the marks at the caret: pasted mark-up never
-// reaches an HTML parser, and nothing but the four marks of the answer format can enter.
-class PlainTextClipboard extends Clipboard {
-  override onCapturePaste(event: ClipboardEvent): void {
-    if (event.defaultPrevented || !this.quill.isEnabled()) return;
-    event.preventDefault();
-    const text = (event.clipboardData?.getData("text/plain") ?? "").replace(/\r\n?/g, "\n");
-    if (text === "") return;
-    const range = this.quill.getSelection(true);
-    if (range == null) return;
-    this.onPaste(range, { text });
-  }
+type AnswerEditorCode = typeof import("./rich_answer_editor.ts");
+
+/** The editor's code once it has loaded. */
+let editorCode: AnswerEditorCode | null = null;
+let editorLoading: Promise<AnswerEditorCode> | null = null;
+
+/** Loads the editor's code, once (again after a failed load); resolves when a field can build one. */
+export function preloadAnswerEditor(): Promise<AnswerEditorCode> {
+  editorLoading ??= import("./rich_answer_editor.ts").then(
+    (code) => {
+      editorCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      editorLoading = null;
+      throw error;
+    },
+  );
+  return editorLoading;
 }
 
-Quill.register(
-  {
-    "formats/bold": Bold,
-    "formats/italic": Italic,
-    "formats/underline": Underline,
-    "formats/color": ColorStyle,
-    "modules/clipboard": PlainTextClipboard,
-  },
-  true,
-);
-
-/** The attributes the document may hold: the four marks of the answer format. */
-const answerFormats = ["bold", "italic", "underline", "color"];
-
-const markAttributes = { "<b>": "bold", "<i>": "italic", "<u>": "underline" } as const;
-const sixDigitColor = /#([0-9a-fA-F]{6})/;
-
-interface Selection {
-  readonly index: number;
-  readonly length: number;
-}
-
-/** True when the stretch's attributes hold the mark with a value other than false. */
-const anyHasMark = (attributes: readonly AttributeMap[], mark: string) =>
-  attributes.some((entry) => entry[mark] !== undefined && entry[mark] !== null && entry[mark] !== false);
-
-/** True when any attribute set holds the colour, compared as "#" + digits in upper case. */
-const anyHasColor = (attributes: readonly AttributeMap[], color: string) =>
-  attributes.some((entry) => {
-    const value = entry.color;
-    if (typeof value !== "string") return false;
-    const written = value.startsWith("#") ? value : `#${value}`;
-    return written.toUpperCase() === color.toUpperCase();
-  });
-
-/** The attributes of every stretch of text in the selection and of the lines it touches. */
-function stretchAttributes(quill: Quill, { index, length }: Selection): AttributeMap[] {
-  const stretches = quill.getContents(index, length).ops.map((op) => op.attributes ?? {});
-  const lines = quill.getLines(index, length).map((line) => line.formats() as AttributeMap);
-  return [...stretches, ...lines];
-}
-
-/**
- * The field's format toggle on a selection. A mark found anywhere in the selection is removed from
- * all of it, otherwise set on all of it; the same colour again removes the colour, another colour
- * replaces it. Returns false when the selection is collapsed (nothing is done at all).
- */
-function formatSelection(quill: Quill, selection: Selection, command: string): boolean {
-  const { index, length } = selection;
-  if (length <= 0) return false;
-  if (command === "CLEAR_COLOR") {
-    quill.formatText(index, length, "color", false, "api");
-  } else if (command.startsWith("<span") && command.includes("color:")) {
-    const digits = sixDigitColor.exec(command)?.[1];
-    if (digits !== undefined) {
-      const color = `#${digits}`;
-      const toggleOff = anyHasColor(stretchAttributes(quill, selection), color);
-      quill.formatText(index, length, "color", toggleOff ? false : color, "api");
-    }
-  } else if (command in markAttributes) {
-    const mark = markAttributes[command as keyof typeof markAttributes];
-    const remove = anyHasMark(stretchAttributes(quill, selection), mark);
-    quill.formatText(index, length, mark, !remove, "api");
-  }
-  return true;
-}
-
-/** The marks of the character just before `index`, which text inserted there carries on. */
-function marksBefore(quill: Quill, index: number): AttributeMap | undefined {
-  if (index <= 0) return undefined;
-  const [op] = quill.getContents(index - 1, 1).ops;
-  const attributes = op?.attributes;
-  return attributes !== undefined && Object.keys(attributes).length > 0 ? { ...attributes } : undefined;
+/** The editor's code, for what only runs while a field has an editor (so once it has loaded). */
+function loadedEditorCode(): AnswerEditorCode {
+  if (editorCode === null) throw new Error("The answer editor's code is used before it has loaded");
+  return editorCode;
 }
 
 const isEmptyMarkup = (html: string) => trimText(html) === "";
@@ -177,19 +115,6 @@ const isEmptyMarkup = (html: string) => trimText(html) === "";
 /** Why a field built on demand is being built: a tap (with its point) or a request for the focus. */
 interface EditStart {
   readonly point: { readonly x: number; readonly y: number } | null;
-}
-
-/**
- * The document index under a point of the viewport (where a tap landed), or null when the point
- * is not over the editor's text.
- */
-function indexAtPoint(quill: Quill, { x, y }: { readonly x: number; readonly y: number }): number | null {
-  const caret = quill.root.ownerDocument.caretRangeFromPoint?.(x, y);
-  if (caret == null || !quill.root.contains(caret.startContainer)) return null;
-  const blot = Quill.find(caret.startContainer, true);
-  if (blot === null || blot instanceof Quill) return null;
-  const offset = caret.startContainer.nodeType === Node.TEXT_NODE ? caret.startOffset : 0;
-  return quill.getIndex(blot) + offset;
 }
 
 export function RichAnswerField({
@@ -218,6 +143,10 @@ export function RichAnswerField({
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(() => isEmptyMarkup(markup));
   const [built, setBuilt] = useState(!buildOnDemand);
+  // Whether the editor's code has come since the field asked for it to build one; a field built
+  // before it came draws the answer until it comes. Once it is here, an editor is built at once.
+  const [codeLoaded, setCodeLoaded] = useState(false);
+  const editorReady = built && (codeLoaded || editorCode !== null);
   // What the editor does once it is built on demand: take the focus (at a tapped point) and
   // insert what was asked for before it existed.
   const editStart = useRef<EditStart | null>(null);
@@ -239,7 +168,7 @@ export function RichAnswerField({
   /** Puts the selection at `selection`: in the editor when it has the focus, else kept for later. */
   const placeSelection = useCallback((quill: Quill, selection: Selection) => {
     selectionRef.current = selection;
-    quill.selection.savedRange = new Range(selection.index, selection.length);
+    loadedEditorCode().keepSelection(quill, selection);
     if (quill.hasFocus()) quill.setSelection(selection.index, selection.length, "silent");
   }, []);
 
@@ -276,7 +205,7 @@ export function RichAnswerField({
     (command) => {
       const quill = quillRef.current;
       if (quill === null) return;
-      if (!formatSelection(quill, currentSelection(quill), command)) return;
+      if (!loadedEditorCode().formatSelection(quill, currentSelection(quill), command)) return;
       requestFocus();
     },
     [currentSelection, requestFocus],
@@ -292,7 +221,8 @@ export function RichAnswerField({
         return;
       }
       const { index, length } = currentSelection(quill);
-      const change = new Delta().retain(index).delete(length).insert(text, marksBefore(quill, index));
+      const marks = loadedEditorCode().marksBefore(quill, index);
+      const change = new Delta().retain(index).delete(length).insert(text, marks);
       quill.updateContents(change, "api");
       placeSelection(quill, { index: index + text.length, length: 0 });
       requestFocus();
@@ -317,8 +247,22 @@ export function RichAnswerField({
   // The editor lives from mount to unmount. The container is captured here because React clears
   // the ref before the clean-up runs, and emptied on clean-up because strict mode mounts twice.
   useEffect(() => {
+    if (!built) return;
+    if (!editorReady) {
+      let live = true;
+      preloadAnswerEditor().then(
+        () => {
+          if (live) setCodeLoaded(true);
+        },
+        (error: unknown) => AppLog.warn("The answer editor could not be loaded", "Cards", error),
+      );
+      return () => {
+        live = false;
+      };
+    }
+    const code = loadedEditorCode();
     const container = host.current;
-    if (!built || container === null) return;
+    if (container === null) return;
     // The mark shortcuts toggle by the field's own rule; returning false stops the editor's own.
     const shortcut = (command: string, closingTag: string) => () => {
       applyFormat(command, closingTag);
@@ -326,18 +270,10 @@ export function RichAnswerField({
     };
     const editorNode = container.ownerDocument.createElement("div");
     container.appendChild(editorNode);
-    const quill = new Quill(editorNode, {
-      formats: answerFormats,
-      readOnly: latest.current.readOnly,
-      modules: {
-        keyboard: {
-          bindings: {
-            bold: { key: "b", shortKey: true, handler: shortcut("<b>", "</b>") },
-            italic: { key: "i", shortKey: true, handler: shortcut("<i>", "</i>") },
-            underline: { key: "u", shortKey: true, handler: shortcut("<u>", "</u>") },
-          },
-        },
-      },
+    const quill = code.createAnswerEditor(editorNode, latest.current.readOnly, {
+      bold: shortcut("<b>", "</b>"),
+      italic: shortcut("<i>", "</i>"),
+      underline: shortcut("<u>", "</u>"),
     });
     const root = quill.root;
     root.setAttribute("role", "textbox");
@@ -412,7 +348,7 @@ export function RichAnswerField({
     editStart.current = null;
     for (const text of pendingInserts.current.splice(0)) insertPlain(text);
     if (start !== null) {
-      const index = start.point === null ? null : indexAtPoint(quill, start.point);
+      const index = start.point === null ? null : code.indexAtPoint(quill, start.point);
       if (index !== null) placeSelection(quill, { index, length: 0 });
       requestFocus();
     }
@@ -430,7 +366,16 @@ export function RichAnswerField({
       quillRef.current = null;
       container.replaceChildren();
     };
-  }, [built, frames, applyFormat, insertPlain, placeSelection, requestFocus]);
+  }, [built, editorReady, frames, applyFormat, insertPlain, placeSelection, requestFocus]);
+
+  // Once the field is drawn, the editor's code loads, so that a tap that builds one finds it.
+  useEffect(
+    () =>
+      frames.afterNextFrame(() => {
+        preloadAnswerEditor().catch(() => undefined); // building an editor reports a failure
+      }),
+    [frames],
+  );
 
   // The commands are handed over once, after the first frame, if the field is still shown. They
   // build an editor that is not built yet.
@@ -450,13 +395,13 @@ export function RichAnswerField({
 
   useEffect(() => {
     // (Set again once an editor built on demand is there.)
-    const root = built ? quillRef.current?.root : undefined;
+    const root = editorReady ? quillRef.current?.root : undefined;
     if (root === undefined) return;
     if (ariaLabel === undefined) root.removeAttribute("aria-label");
     else root.setAttribute("aria-label", ariaLabel);
     if (placeholder === undefined) root.removeAttribute("aria-placeholder");
     else root.setAttribute("aria-placeholder", placeholder);
-  }, [ariaLabel, placeholder, built]);
+  }, [ariaLabel, placeholder, editorReady]);
 
   // Taking over the owner's mark-up: only a mark-up whose plain text differs from the document's
   // replaces it, silently, with the caret at the start. The owner passing each report back causes
@@ -491,7 +436,7 @@ export function RichAnswerField({
       data-empty={empty}
       data-read-only={readOnly}
     >
-      {built ? (
+      {editorReady ? (
         <div key="editor" ref={host} className={styles.editor} />
       ) : (
         <div key="document" className={styles.editor}>
