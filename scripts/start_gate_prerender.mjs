@@ -151,9 +151,9 @@ export function linkedStyleSheets(html) {
  * The page with the drawn gate in it, and what the gate needs first, ahead of the app's entry and
  * the modules it preloads (which the browser would otherwise fetch first, through the service
  * worker on a repeat visit): its style and the head's start script inline, and the body's start
- * script asked for. The app's style sheets go to the end of the body, after that script: the gate
- * is laid out and the script runs without waiting for them, while the app's entry, which runs only
- * once every sheet the page has parsed is in, still waits for them. `screensStyle`, the drawn
+ * script and the app's style sheets asked for. The sheets' links go to the end of the body, after
+ * that script: the gate is laid out and the script runs without waiting for them, while the app's
+ * entry, which runs only once every sheet the page has parsed is in, still waits for them. `screensStyle`, the drawn
  * screens' rules of their own sheets (which the app loads after its start's), follows the app's
  * sheets as those follow them in the app: the head's style holds them too, for a screen shown
  * before the sheets are in, but the sheets come later in the cascade and would win where a rule of
@@ -171,10 +171,14 @@ export function firstNeedsFirst(html, { headScript, script, style, gate, screens
   if (sheets.some((sheet) => rest.includes(sheet))) throw new Error("A style sheet's link shares its line");
   const at = rest.search(/<script type="module"/);
   if (at < 0) throw new Error("The page has no entry script");
+  // The sheets are asked for at once too, ahead of the app's modules: the app's entry waits for
+  // them, and found only at the body's end they queued behind those modules for a connection.
+  const sheetPreloads = sheets.map((sheet) => sheet.replace('rel="stylesheet"', 'rel="preload" as="style"'));
   const first = [
     `<style>${style}</style>`,
     `<script>${headScript}</script>`,
     `<link rel="preload" as="script" href="${script}">`,
+    ...sheetPreloads,
   ].join("\n    ");
   const last = [
     gate,

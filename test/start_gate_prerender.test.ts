@@ -46,6 +46,9 @@ describe("the order of the page", () => {
       "style",
       "script",
       "/assets/start.js",
+      // The app's sheets are asked for at once, ahead of its modules; their links follow below.
+      "/assets/app.css",
+      "/assets/gate.css",
       "/assets/index.js",
       "/assets/app.js",
       "start-gate",
@@ -58,7 +61,9 @@ describe("the order of the page", () => {
     expect(built).toContain("<style>.gate{color:red}</style>");
     expect(built).toContain("<script>mark()</script>");
     // The app's sheets come after the start script, at the body's end, in their order.
-    expect(built.indexOf('<script src="/assets/start.js">')).toBeLessThan(built.indexOf("app.css"));
+    const link = '<link rel="stylesheet" href="/assets/app.css">';
+    expect(built.indexOf('<script src="/assets/start.js">')).toBeLessThan(built.indexOf(link));
+    expect(built).toContain('<link rel="preload" as="style" href="/assets/app.css">');
     expect(built.indexOf("gate.css")).toBeLessThan(built.indexOf("</body>"));
   });
 

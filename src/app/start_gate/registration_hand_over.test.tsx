@@ -93,22 +93,10 @@ describe("the registration form drawn into the page", () => {
     expect(drawn()!.querySelector("canvas[data-painter]")).not.toBeNull();
   });
 
-  it("fetches what the tap opens only once the copy is on screen", () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+  it("fetches what the tap opens at once, beside showing the copy", () => {
     const told: StartGateTap[] = [];
     tapRegisterOnPage("en", (tap) => told.push(tap));
     expect(document.documentElement.getAttribute("data-start-screen")).toBe("register");
-    expect(told).toEqual([]);
-    const tasks: (() => void)[] = [];
-    const timeout = vi.spyOn(window, "setTimeout").mockImplementation(((task: () => void) => {
-      tasks.push(task);
-      return 0;
-    }) as typeof window.setTimeout);
-    for (const frame of frames.splice(0)) frame(0);
-    timeout.mockRestore();
-    expect(told).toEqual([]);
-    for (const task of tasks) task();
     expect(told).toEqual(["register"]);
   });
 

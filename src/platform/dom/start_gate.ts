@@ -117,11 +117,11 @@ export function markDocumentStartGate(
     const tap = button.getAttribute("data-start-tap");
     if (isTap(tap) && tapAddresses !== null && !appReadsAddress.get()) {
       // The app has not read the address yet: it opens on the tapped screen itself, and the page
-      // shows its own copy of that screen meanwhile, where it draws one; what the tap opens is
-      // fetched once that copy is on screen, so that asking for it does not hold the copy back.
+      // shows its own copy of that screen meanwhile, where it draws one. What the tap opens is
+      // fetched at once all the same: the app's screen, which takes the copy over, waits for it.
       doc.defaultView?.history.replaceState(null, "", tapAddresses[tap]);
-      if (showDrawnScreen(gate, tap, event.timeStamp)) afterNextFrame(doc, () => onTap(tap));
-      else onTap(tap);
+      showDrawnScreen(gate, tap, event.timeStamp);
+      onTap(tap);
       return;
     }
     if (isTap(tap)) onTap(tap);
@@ -150,32 +150,20 @@ function shownDrawnScreen(doc: Document): HTMLElement | null {
 
 /**
  * Shows the gate's copy of the screen `tap` opens in place of the gate's page, when the page draws
- * one (in the language shown), over the backdrop's scene as the gate has it painted; true when it
- * does.
+ * one (in the language shown), over the backdrop's scene as the gate has it painted.
  */
-function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): boolean {
+function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): void {
   const doc = gate.ownerDocument;
   const locale = doc.documentElement.getAttribute(startGateAttribute);
   const copy = gate.querySelector(`[data-start-gate-locale="${CSS.escape(locale ?? "")}"]`);
   const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${tap}"]`);
-  if (!screen) return false;
+  if (!screen) return;
   screen.setAttribute(drawnShownAtAttribute, String(at));
   doc.documentElement.setAttribute(startScreenAttribute, tap);
   // The painted scene moves over to the screen's backdrop, in place of its blank canvas.
   const drawn = copy?.querySelector(`[${startScreenAttribute}="gate"] canvas[data-painter]`);
   const scene = screen.querySelector("canvas[data-painter]");
   if (drawn && scene) scene.replaceWith(drawn);
-  return true;
-}
-
-/** Runs `run` in a task after the page's next frame (at once where the page draws no frames). */
-function afterNextFrame(doc: Document, run: () => void): void {
-  const view = doc.defaultView;
-  if (view === null || typeof view.requestAnimationFrame !== "function") {
-    run();
-    return;
-  }
-  view.requestAnimationFrame(() => view.setTimeout(run, 0));
 }
 
 /**
