@@ -109,6 +109,22 @@ describe("OneTimeHintBar", () => {
     expect(closeButton()).toBeTruthy();
   });
 
+  it("is drawn collapsed without measuring its content, which it measures as it opens", async () => {
+    const heights = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    try {
+      const { update } = setUp();
+      update({ mayShow: false });
+      await settle();
+      expect(barBox()!.style.height).toBe("0px");
+      expect(heights).not.toHaveBeenCalled();
+      update({ mayShow: true });
+      act(() => runs[0]!.options.onUpdate(0.5));
+      expect(heights).toHaveBeenCalled();
+    } finally {
+      heights.mockRestore();
+    }
+  });
+
   it("shows nothing at all for a hint closed before, not even while loading", async () => {
     const { view } = setUp({ stored: { hint_seen_deck_popup_menu: true } });
     expect(view.container.innerHTML).toBe("");

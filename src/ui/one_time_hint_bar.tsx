@@ -73,8 +73,11 @@ class HintBarMotion {
     if (!element) return;
     const content = element.firstElementChild as HTMLElement | null;
     element.style.opacity = String(easeIn(this.value));
-    element.style.height =
-      this.value >= 1 ? "auto" : `${easeOut(this.value) * (content?.offsetHeight ?? 0)}px`;
+    // A collapsed bar is drawn without measuring its content: while the page is drawn, a reading
+    // of the layout would lay the whole page out before its time.
+    if (this.value >= 1) element.style.height = "auto";
+    else if (this.value <= 0) element.style.height = "0px";
+    else element.style.height = `${easeOut(this.value) * (content?.offsetHeight ?? 0)}px`;
     if (this.value === 0) {
       element.setAttribute("inert", "");
       element.setAttribute("aria-hidden", "true");
