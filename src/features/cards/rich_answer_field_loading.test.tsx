@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../test/manual_frames.ts";
 import { FrameSchedulerContext } from "../../ui/frames_context.tsx";
 import { RichAnswerField } from "./rich_answer_field.tsx";
@@ -7,6 +7,11 @@ import { RichAnswerField } from "./rich_answer_field.tsx";
 // A field drawn before the editor's code has come (this file's fields are the first of its
 // module): the answer is drawn without the editor until the code comes, which the field asks for
 // once it is drawn, and a field that is to have an editor builds it then.
+
+// Test files share their worker's modules, and another file may have loaded the editor's code:
+// this file's modules are evaluated afresh, and again after it for the next file.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
 
 function drawField(buildOnDemand: boolean) {
   const frames = manualFrames();
