@@ -3,6 +3,7 @@
 // Requests are handled strictly one after another, so statements never interleave.
 import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { loadSqliteModule } from "./memory_engine.ts";
+import { RequestPump } from "./request_pump.ts";
 import { retryFor } from "./retry_for.ts";
 import { startPlanAt } from "./start_plans.ts";
 import { asSqliteError } from "./statement_runner.ts";
@@ -82,12 +83,6 @@ function filePool(sahPool: SAHPoolUtil): DatabaseFilePool {
   };
 }
 
-/** The page's requests not answered yet, in the order they came. */
-const inbox: WorkerEnvelope[] = [];
-/** The claim of the files, with the open of the start plan's file; requests wait for it. */
-let claimed: Promise<WorkerRequests | null> = Promise.resolve(null);
-let pumping = false;
-
 /** A turn of the worker's own event loop, in which the page's waiting messages come in. */
 const nextTurn = () =>
   new Promise<void>((resolve) => {
@@ -95,27 +90,6 @@ const nextTurn = () =>
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
-
-/**
- * Answers the page's requests one after another, in their order; while none waits, prepares the
- * start plan's next read and takes a turn, so that a request that comes meanwhile goes first and
- * the plan's reads never hold up an answer for longer than one statement.
- */
-async function pump(): Promise<void> {
-  if (pumping) return;
-  pumping = true;
-  try {
-    const planned = await claimed;
-    for (;;) {
-      const request = inbox.shift();
-      if (request) await answer(request);
-      else if (planned?.prepareNext()) await nextTurn();
-      else if (inbox.length === 0) return;
-    }
-  } finally {
-    pumping = false;
-  }
-}
 
 async function answer({ id, ...request }: WorkerEnvelope): Promise<void> {
   let reply: WorkerReply;
@@ -129,24 +103,25 @@ async function answer({ id, ...request }: WorkerEnvelope): Promise<void> {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
 }
 
+const pump = new RequestPump<WorkerEnvelope>(answer, nextTurn);
+
 self.onmessage = (event: MessageEvent<WorkerEnvelope | ClaimFilesMessage>) => {
-  if (!("id" in event.data)) {
-    const { start } = event.data;
-    const plan = start ? startPlanAt(start.plans, start.pathname) : null;
-    // The files are taken, and the plan's file opened, before the page asks for them. A failed
-    // claim is tried again, and reported, by the first request.
-    claimed = claimed.then(() =>
-      ready().then(
-        (requests) => {
-          if (!plan) return null;
-          requests.startPlan(plan);
-          return requests;
-        },
-        () => null,
-      ),
-    );
-  } else {
-    inbox.push(event.data);
+  if ("id" in event.data) {
+    pump.push(event.data);
+    return;
   }
-  void pump();
+  const { start } = event.data;
+  const plan = start ? startPlanAt(start.plans, start.pathname) : null;
+  // The files are taken, and the plan's file opened, before the page asks for them. A failed
+  // claim is tried again, and reported, by the first request.
+  pump.claim(() =>
+    ready().then(
+      (requests) => {
+        if (!plan) return null;
+        requests.startPlan(plan);
+        return requests;
+      },
+      () => null,
+    ),
+  );
 };
