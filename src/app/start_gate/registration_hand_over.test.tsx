@@ -161,6 +161,27 @@ describe("the registration form drawn into the page", () => {
     expect(view.address()).toBe(registerLocation);
   });
 
+  it("answers Enter on the copy as the form does: the next field, then the checks once the app is there", async () => {
+    const startGate = tapRegisterOnPage();
+    const enter = (name: string) =>
+      drawnField(name).dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+      );
+    typeIntoDrawn("email", "anna@");
+    enter("email");
+    expect(document.activeElement).toBe(drawnField("firstName"));
+    typeIntoDrawn("repeat", "secret");
+    enter("repeat");
+    expect(readDrawnForm(startGate.drawnScreen()!).presses).toEqual([
+      { kind: "enter", index: [...drawn()!.querySelectorAll("input")].indexOf(drawnField("repeat")) },
+    ]);
+
+    const view = await openApp(startGate);
+    await act(async () => {});
+    expect(screen.getByText("Invalid email")).toBeTruthy();
+    expect(view.address()).toBe(registerLocation);
+  });
+
   it("types a field without a name into the app's field at its place, where its own part takes it", async () => {
     const startGate = tapRegisterOnPage();
     // A part of the form that keeps its own text draws its fields without a name.

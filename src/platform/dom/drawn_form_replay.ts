@@ -46,3 +46,13 @@ export function pressAsDrawn(form: HTMLFormElement, index: number): void {
     );
   button.click();
 }
+
+/** Presses Enter in the form's field at `index` as a person's key does: the field has the focus. */
+export function enterAsDrawn(form: HTMLFormElement, index: number): void {
+  const field = fieldsOf(form)[index];
+  if (field === undefined || field.disabled) return;
+  field.focus();
+  field.dispatchEvent(
+    new KeyboardEvent("keydown", { key: "Enter", code: "Enter", bubbles: true, cancelable: true }),
+  );
+}

@@ -40,7 +40,9 @@ export type DrawnFormPress =
   /** The form's button at `index`, in the order of the form's buttons. */
   | { readonly kind: "button"; readonly index: number }
   /** The back arrow of the screen's bar. */
-  | { readonly kind: "back" };
+  | { readonly kind: "back" }
+  /** Enter in the form's field at `index` (in the order of the form's fields) that ends the form. */
+  | { readonly kind: "enter"; readonly index: number };
 
 const taps: readonly StartGateTap[] = ["signIn", "register"];
 const isTap = (value: string | null): value is StartGateTap => taps.includes(value as StartGateTap);
@@ -133,11 +135,17 @@ export function markDocumentStartGate(
     if (event.target instanceof Element && event.target.closest("#start-gate") !== null)
       event.preventDefault();
   };
+  const enter = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    if (keepDrawnScreenEnter(event.target)) event.preventDefault();
+  };
   doc.addEventListener("click", press);
   doc.addEventListener("submit", submit);
+  doc.addEventListener("keydown", enter);
   return () => {
     doc.removeEventListener("click", press);
     doc.removeEventListener("submit", submit);
+    doc.removeEventListener("keydown", enter);
   };
 }
 
@@ -183,12 +191,41 @@ function keepDrawnScreenPress(target: Element): boolean {
         ? { kind: "back" }
         : null;
   if (press !== null) {
-    const kept: unknown = JSON.parse(screen.getAttribute(drawnPressesAttribute) ?? "[]");
-    screen.setAttribute(drawnPressesAttribute, JSON.stringify([...(Array.isArray(kept) ? kept : []), press]));
+    keepDrawnPress(screen, press);
     // Pressed, the control waits for the app, as a pressed button of the gate does.
     button.setAttribute("aria-busy", "true");
   }
   return true;
+}
+
+/** A field that takes text (not a choice or a button). */
+const takesText = (input: HTMLInputElement) =>
+  !["radio", "checkbox", "button", "submit", "reset", "hidden"].includes(input.type);
+
+/**
+ * Answers Enter in a field of the drawn screen shown in place of the gate's page as the app's form
+ * does: a field that leads on to another ("next") hands the focus to the form's next text field,
+ * and Enter in the one that ends the form is kept for the app's screen to press again once it takes
+ * over (it submits). True when the field was on such a screen.
+ */
+function keepDrawnScreenEnter(field: HTMLInputElement): boolean {
+  const screen = shownDrawnScreen(field.ownerDocument);
+  const form = field.closest("form");
+  if (screen === null || form === null || !screen.contains(form)) return false;
+  const fields = [...form.querySelectorAll("input")];
+  const next = fields.slice(fields.indexOf(field) + 1).find((input) => takesText(input) && !input.disabled);
+  if (field.enterKeyHint !== "done" && next !== undefined) {
+    next.focus();
+    return true;
+  }
+  keepDrawnPress(screen, { kind: "enter", index: fields.indexOf(field) });
+  return true;
+}
+
+/** Adds `press` to the drawn screen's presses not answered yet. */
+function keepDrawnPress(screen: HTMLElement, press: DrawnFormPress): void {
+  const kept: unknown = JSON.parse(screen.getAttribute(drawnPressesAttribute) ?? "[]");
+  screen.setAttribute(drawnPressesAttribute, JSON.stringify([...(Array.isArray(kept) ? kept : []), press]));
 }
 
 const appReadsAddress = pageGlobal<boolean>("appReadsAddress");

@@ -1,6 +1,11 @@
 import { useAtomValue } from "jotai";
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { focusAsDrawn, pressAsDrawn, typeAsDrawn } from "../../../platform/dom/drawn_form_replay.ts";
+import {
+  enterAsDrawn,
+  focusAsDrawn,
+  pressAsDrawn,
+  typeAsDrawn,
+} from "../../../platform/dom/drawn_form_replay.ts";
 import { type DrawnFormState, readDrawnForm } from "../../../platform/dom/drawn_form_state.ts";
 import { startGateProvider } from "../start_gate_provider.ts";
 
@@ -18,7 +23,7 @@ interface DrawnFormHandOver {
  * (typed meanwhile) and the copy goes. The texts of fields without a name (kept by a part of the
  * form) are typed into the same fields of `form`, the focus and the caret go to the same field,
  * and the copy's presses not answered yet are pressed again: the form's button at the same place,
- * or `onBack` for the bar's back arrow.
+ * Enter in the field at the same place, or `onBack` for the bar's back arrow.
  */
 export function useDrawnFormHandOver(
   form: RefObject<HTMLFormElement | null>,
@@ -58,6 +63,7 @@ export function useDrawnFormHandOver(
     pressed.current = taken;
     for (const press of taken.presses) {
       if (press.kind === "back") steps.current.onBack();
+      else if (press.kind === "enter") enterAsDrawn(element, press.index);
       else pressAsDrawn(element, press.index);
     }
   }, [taken, form]);
