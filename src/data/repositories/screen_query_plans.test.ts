@@ -22,6 +22,7 @@ import { deckChunkRows } from "./deck_chunks.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
 import { SqliteDeckFavoritesRepository } from "./favorites_repository.ts";
 import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
+import { dueChunkRows } from "./srs_due_figures.ts";
 import { SqliteSrsRepository } from "./srs_repository.ts";
 import { SqliteStudySessionRepository } from "./study_session_repository.ts";
 
@@ -98,6 +99,13 @@ beforeEach(async () => {
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${deckChunkRows}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT '${shown}-bulk-' || i, '${shown}', '${user}', 'p', 'a', 1, 1 FROM n`,
     )
     .execute(database.db);
+  // And it holds more due states than a chunk of the due figures' count, whose later chunks are
+  // planned too.
+  await sql
+    .raw(
+      `INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT id, '${user}', 1, 250, 1, 1 FROM flashcards WHERE id LIKE '${shown}-bulk-%' LIMIT ${dueChunkRows}`,
+    )
+    .execute(database.db);
   await repos.favorites.setFavorite({ userId: user, deckId: shown, isFavorite: true });
   await repos.sessions.insertSession(session("s0", other));
 });
@@ -158,6 +166,8 @@ const screens: Record<string, () => Promise<unknown>> = {
       firstValue(repos.sessions.watchRecentSessionsAllForUser(user, 50)),
       firstValue(repos.srs.watchDueCount(user, day)),
       firstValue(repos.srs.watchDueDeckCount(user, day)),
+      // The word of the day, picked on every start.
+      repos.srs.getDueCardAt(user, day, 7),
       firstValue(repos.blocks.watchAll()),
       firstValue(repos.queue.watchStats()),
     ]),

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ForwardingSqliteEngine } from "../../../test/forwarding_sqlite_engine.ts";
 import { openAppDatabase } from "../../../test/signed_in_database.ts";
 import { probe } from "../../../test/stream_probe.ts";
@@ -20,6 +20,7 @@ import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
 import { SqliteDeckImportWriter } from "./deck_import_writer.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
 import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
+import { dueChunkRows } from "./srs_due_figures.ts";
 import { SqliteSrsRepository } from "./srs_repository.ts";
 
 // The due figures are counted once and then moved by each write of the repositories that says
@@ -144,9 +145,15 @@ async function given(): Promise<{ due: number; decks: number }> {
   };
 }
 
+/** Counts the counts of the due states begun from now on (each one's first chunk). */
 const scansOfStates = () => {
-  const selectFrom = vi.spyOn(database.db, "selectFrom");
-  return () => selectFrom.mock.calls.filter(([table]) => String(table) === "card_srs_data").length;
+  let counts = 0;
+  const told = engine.onStatement;
+  engine.onStatement = (sql) => {
+    told(sql);
+    if (sql.includes(`FROM "card_srs_data" WHERE "user_id" = ? AND "due_date" <= ? ORDER BY`)) counts++;
+  };
+  return () => counts;
 };
 
 describe("due figures", () => {
@@ -227,6 +234,36 @@ describe("due figures", () => {
     await database.db.deleteFrom("card_srs_data").where("card_id", "=", "a1").execute();
     expect(await given()).toEqual(await counted());
     expect(await given()).toEqual({ due: 2, decks: 1 });
+  });
+
+  it("count more states than one statement takes, many of one due date, chunk by chunk", async () => {
+    const states = dueChunkRows * 2 + 500;
+    // Cards of two decks; states due on three dates, most on one, some for cards that are gone.
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, CASE WHEN i % 3 = 0 THEN 'deck-c' ELSE 'deck-b' END, 'u1', 'p', 'a', 0, 0 FROM n WHERE i % 10 != 0`.execute(
+      database.db,
+    );
+    const cutoff = toDbSeconds(today);
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, CASE WHEN i % 7 = 0 THEN ${cutoff} - 86400 WHEN i % 11 = 0 THEN ${cutoff} + 86400 ELSE ${cutoff} END FROM n`.execute(
+      database.db,
+    );
+    const scans = scansOfStates();
+    const figures = await given();
+    expect(figures).toEqual(await counted());
+    expect(figures.decks).toBe(3);
+    expect(scans()).toBe(1);
+  });
+
+  it("pick the day's due card by its place among the due states, without reading the others", async () => {
+    const picks = async (...indexes: number[]) => {
+      const found = [];
+      for (const index of indexes) found.push(await srs.getDueCardAt("u1", day, index));
+      return found.map((pick) => pick && `${pick.cardId}/${pick.dueCount}`);
+    };
+    expect(await picks(0, 1, 2, 4)).toEqual(["a1/3", "b1/3", "orphan/3", "b1/3"]);
+    await srs.upsert(state("b1", { dueDate: later }));
+    expect(await picks(0, 1)).toEqual(["a1/2", "orphan/2"]);
+    expect(await srs.getDueCardAt("u2", day, 5)).toEqual({ cardId: "c1", dueCount: 1 });
+    expect(await srs.getDueCardAt("u3", day, 0)).toBeNull();
   });
 
   it("are kept per cut-off: tomorrow's count sees a card due tomorrow", async () => {

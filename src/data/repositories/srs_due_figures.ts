@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
 import { anyTable } from "../local/db/sql/written_tables.ts";
@@ -88,12 +88,13 @@ const figuresOfDatabase = new WeakMap<AppDatabase, DueFiguresCache>();
 /**
  * The due figures of the most recently asked user and cut-off: how many of the user's review
  * states are due, and in how many decks their cards lie. They are counted once, by deck, along
- * an index of the due states (the decks' cards are never read), and then kept: a write of this
- * process that says what it did (`ownWrite`: a rating, a card's edit or deletion, a deck's
- * deletion) moves them by the states it touched, looked up by card; any other write to the states
- * or the cards (a sync pull, an import) drops them, so that the next read counts again. The decks
- * home and the study menu show them after every rating and every visit; counted each time they
- * would cost as much as the states there are, whatever the screen shows.
+ * the index of the user's due states (each state's card looked up for its deck) in chunks that
+ * other reads come between, and then kept: a write of this process that says what it did
+ * (`ownWrite`: a rating, a card's edit, move or deletion, a deck's deletion) moves them by the
+ * states it touched, looked up by card; any other write to the states or the cards (a sync pull,
+ * an import) drops them, so that the next read counts again. The decks home and the study menu
+ * show them after every rating and every visit; counted each time they would cost as much as the
+ * states there are, whatever the screen shows.
  *
  * One per database (`of`), shared by the repositories that write states and cards.
  */
@@ -207,20 +208,52 @@ export class DueFiguresCache {
     held.figures = moved;
   }
 
+  /**
+   * Counts the due states by deck a chunk of them at a time (see `dueChunkRows`), along the index
+   * of the user's states by due date and card: tens of thousands of due states counted in one
+   * statement would hold the connection for a second or more on a start, while the file's pages
+   * are read for the first time, and the decks home's own reads would wait behind them.
+   */
   private async count(userId: string, cutoff: number): Promise<DueFigures> {
-    const rows = await this.database.db
-      .selectFrom("card_srs_data")
-      .leftJoin("flashcards", "flashcards.id", "card_srs_data.card_id")
-      .select((eb) => ["flashcards.deck_id as deckId", eb.fn.countAll<number>().as("due")])
-      .where("card_srs_data.user_id", "=", userId)
-      .where("card_srs_data.due_date", "<=", cutoff)
-      .groupBy("flashcards.deck_id")
-      .execute();
-    return new DueFigures(
-      rows.map((row) => [row.deckId ?? null, Number(row.due)] as const),
-      this.notices,
-    );
+    const counts: [string | null, number][] = [];
+    let after: DuePosition | null = null;
+    for (;;) {
+      const { rows } = await sql<{
+        deckId: string | null;
+        due: number;
+        last: string | null;
+        states: number;
+      }>`WITH "chunk" AS MATERIALIZED (${dueChunk(userId, cutoff, after)}) SELECT "flashcards"."deck_id" AS "deckId", count(*) AS "due", (SELECT json_array("due_date", "card_id") FROM "chunk" ORDER BY "due_date" DESC, "card_id" DESC LIMIT 1) AS "last", (SELECT count(*) FROM "chunk") AS "states" FROM "chunk" LEFT JOIN "flashcards" ON "flashcards"."id" = "chunk"."card_id" GROUP BY "flashcards"."deck_id"`.execute(
+        this.database.db,
+      );
+      for (const row of rows) counts.push([row.deckId ?? null, Number(row.due)]);
+      const first = rows[0];
+      if (first === undefined || first.last === null || Number(first.states) < dueChunkRows)
+        return new DueFigures(counts, this.notices);
+      after = JSON.parse(first.last) as DuePosition;
+    }
   }
+}
+
+/** Due states per statement of a count. */
+export const dueChunkRows = 250;
+
+/** A state's place in the order of the count: its due date, then its card. */
+type DuePosition = readonly [dueDate: number, cardId: string];
+
+/**
+ * The `due_date` and `card_id` of the user's next `dueChunkRows` due states after `position`
+ * (from the first for null), in the index's order. The states of the position's own due date come
+ * first (the index seeks to its card within them), then those due later: many states share a due
+ * date, and a seek by the date alone would walk past the earlier ones of it again at each chunk.
+ */
+function dueChunk(userId: string, cutoff: number, position: DuePosition | null) {
+  const ofUser = sql`FROM "card_srs_data" WHERE "user_id" = ${userId}`;
+  const columns = sql`"due_date", "card_id"`;
+  if (position === null)
+    return sql`SELECT ${columns} ${ofUser} AND "due_date" <= ${cutoff} ORDER BY "due_date", "card_id" LIMIT ${dueChunkRows}`;
+  const [dueDate, cardId] = position;
+  return sql`SELECT * FROM (SELECT ${columns} ${ofUser} AND "due_date" = ${dueDate} AND "card_id" > ${cardId} ORDER BY "card_id" LIMIT ${dueChunkRows}) UNION ALL SELECT * FROM (SELECT ${columns} ${ofUser} AND "due_date" > ${dueDate} AND "due_date" <= ${cutoff} ORDER BY "due_date", "card_id" LIMIT ${dueChunkRows}) LIMIT ${dueChunkRows}`;
 }
 
 /** The due states of `held`'s user among the states of `cardIds`, by deck of their card now. */

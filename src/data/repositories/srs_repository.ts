@@ -68,6 +68,32 @@ export class SqliteSrsRepository {
   }
 
   /**
+   * How many of the user's states are due, and the card of the one at `index` (modulo that count)
+   * in the order of their due date and card; null when none is due. Counted as `watchDueCount`
+   * counts, and the one state found along the index of due states, without reading the others.
+   */
+  async getDueCardAt(
+    userId: string,
+    day: Date,
+    index: number,
+  ): Promise<{ readonly dueCount: number; readonly cardId: string } | null> {
+    const cutoff = dueCutoffSeconds(day);
+    const { dueCount } = await this.dueFigures.read(userId, cutoff);
+    if (dueCount === 0) return null;
+    const row = await this.database.db
+      .selectFrom("card_srs_data")
+      .select("card_id")
+      .where("user_id", "=", userId)
+      .where("due_date", "<=", cutoff)
+      .orderBy("due_date")
+      .orderBy("card_id")
+      .limit(1)
+      .offset(index % dueCount)
+      .executeTakeFirst();
+    return row === undefined ? null : { dueCount, cardId: row.card_id };
+  }
+
+  /**
    * The number of states `getDueCards` yields, again after every write to the states. The due
    * figures are counted once and then kept in step with the writes (see `DueFiguresCache`).
    */

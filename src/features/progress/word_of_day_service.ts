@@ -73,9 +73,9 @@ export class WordOfDayService {
     if (userId === null || userId === "") return;
     const now = sources.now();
     const index = dayIndex(userId, now);
-    const due = await sources.srs.getDueCards(userId, now);
+    const due = await sources.srs.getDueCardAt(userId, now, index);
     const word =
-      (await this.dueWord(sources, due, index)) ??
+      (await this.dueWord(sources, due?.cardId ?? null)) ??
       (await this.deckWord(sources, userId, index)) ??
       (await this.serverWord(sources));
     if (word === null) return;
@@ -83,22 +83,19 @@ export class WordOfDayService {
     await widget.saveData("wod_front", word.front);
     await widget.saveData("wod_back", word.back ?? "");
     await widget.saveData("wod_deck", word.deck ?? "");
-    await widget.saveData("wod_due_count", due.length);
+    await widget.saveData("wod_due_count", due?.dueCount ?? 0);
     await widget.saveData("wod_date", widgetDate(now));
     await widget.updateWidget(wordOfDayWidgetProvider);
   }
 
-  private async dueWord(
-    sources: WordOfDaySources,
-    due: readonly { readonly cardId: string }[],
-    index: number,
-  ): Promise<Word | null> {
-    if (due.length === 0) return null;
+  /** The word of the due state's card (the day's pick among the due states), if it has one. */
+  private async dueWord(sources: WordOfDaySources, cardId: string | null): Promise<Word | null> {
+    if (cardId === null) return null;
     const db = sources.database.db;
     const card = await db
       .selectFrom("flashcards")
       .select(["prompt", "answer", "deck_id"])
-      .where("id", "=", due[index % due.length]!.cardId)
+      .where("id", "=", cardId)
       .executeTakeFirst();
     if (card === undefined) return null;
     const deck = await db
