@@ -3,96 +3,172 @@ import { bench, describe } from "vitest";
 import { newPhoneContext } from "../e2e/browser.ts";
 import { openInApp, registerLocally } from "../e2e/local_account.ts";
 import { browserAppForFile, median } from "./production_app.ts";
-import { keepSqliteWorker, type SeededDeck, seedDeck } from "./seeded_collection.ts";
+import { keepSqliteWorker, type SeededDeck, seedDeck, seededDueCount } from "./seeded_collection.ts";
 
 // What a big collection costs the screens that do not show it, in the production app in Chromium.
-// Two learners' databases in one run: in one a deck of 2,000 cards alone (studied an hour ago), in
-// the other the same deck beside a deck of 100,000 cards that has been studied for weeks (review
-// states for half its cards, half of those due, and study sessions), its cards written after the
-// big deck's, as a deck imported later is. Both are written straight into the database in bulk
-// (see `seeded_collection.ts`). Rounds alternate between the two, and each round times, from the
-// tap (the click's own time stamp) to the first animation frame that shows the result:
-// - the decks home: a tap on the Decks tab from the Classes tab, until the small deck's tile shows;
+// Two learners' databases in one run: in one a deck of 2,000 cards alone, in the other the same deck
+// beside a deck of 100,000 cards that has been studied for weeks (review states for half its cards,
+// half of those due, and study sessions), its cards written after the big deck's, as a deck imported
+// later is. The small deck was studied an hour ago and has review states for half its cards, half
+// of those due, in both databases, so that both decks homes show a due line. Both are written
+// straight into the database in bulk (see `seeded_collection.ts`). Each round plays both learners,
+// the one that goes first changing from round to round, and times, from the tap (the click's own
+// time stamp) or from the start of the page's load, until the first animation frame that shows the
+// result has been drawn and the page has run the next task it was given (so that a tap then would
+// be answered at once):
+// - the decks home: a tap on the Decks tab from the Classes tab, until every deck's tile and the
+//   due line with the learner's due count show;
 // - the deck: a tap on its tile, until its first card rows show;
 // - the study menu: a tap on "To study menu", until the flashcards mode can be chosen;
 // - the study start: a tap on the flashcards mode, until the first card shows;
+// - a start: a reload of the decks home, until its tiles and due line show as after the tap (and,
+//   from the same reload, until its tiles show, whether the due line is there yet or not);
 // and, in the big collection, a tap on the big deck's tile until its first rows show.
 // Aims: each figure of the small deck with the big deck beside it within 1.2x of the same figure
-// alone, and the big deck's first rows within 1.2x the small deck's in the same database.
+// alone, and the big deck's first rows within 1.2x the small deck's in the same database. The
+// medians are printed with every round's figure.
 // BIG_COLLECTION_CARDS and BIG_COLLECTION_ROUNDS change the big deck's size and the rounds.
 
 const bigCards = Number(process.env.BIG_COLLECTION_CARDS ?? 100_000);
 const smallCards = 2_000;
-const rounds = Number(process.env.BIG_COLLECTION_ROUNDS ?? 5);
+const rounds = Number(process.env.BIG_COLLECTION_ROUNDS ?? 15);
 
 const app = browserAppForFile("big-collection");
 
-type Shown = "deck tile" | "card rows" | "study modes" | "study card";
+/** What a step waits for. */
+type Shown =
+  /** Each deck's tile, and the due line with this due count. */
+  | { readonly what: "decks home"; readonly deckIds: readonly string[]; readonly due: number }
+  /** A card row whose prompt starts with `word`. */
+  | { readonly what: "card rows"; readonly word: string }
+  | { readonly what: "study modes" }
+  | { readonly what: "study card" };
+
+/** Where a probe counts from: the next click's time stamp, or the start of the page's load. */
+type ProbeStart = "click" | "load";
 
 /**
- * Arms a probe for the next click in the page: it notes the click's time stamp, then looks at
- * every animation frame for `shown` (the tile of the deck with the id `word`, card rows whose
- * prompt starts with `word`) and keeps the time of the first frame in which it is on screen.
+ * Runs in the page: looks at every animation frame for `shown` and, in the first frame where it is
+ * on screen, posts itself a task; when that task runs it keeps the milliseconds since the start in
+ * `window.__shownAfter`. A task posted in the frame runs once the frame is drawn and what the page
+ * had queued before it has run: then a tap would be answered.
  */
-function armProbe(page: Page, shown: Shown, word: string): Promise<void> {
-  return page.evaluate(
-    ([what, text]) => {
-      const probe = window as unknown as { __shownAfter: number | null };
-      probe.__shownAfter = null;
-      const onScreen = (element: Element | null | undefined) => {
-        if (!element) return false;
-        const rect = element.getBoundingClientRect();
-        return rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+function installProbe({ shown, from }: { readonly shown: Shown; readonly from: ProbeStart }): void {
+  const probe = window as unknown as { __shownAfter: number | null; __tilesAfter: number | null };
+  probe.__shownAfter = null;
+  probe.__tilesAfter = null;
+  const onScreen = (element: Element | null | undefined) => {
+    if (!element) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+  };
+  let startedAt: number | null = from === "load" ? 0 : null;
+  const isShown = () => {
+    switch (shown.what) {
+      case "decks home": {
+        const tiles = shown.deckIds.every((id) => onScreen(document.querySelector(`[data-deck-id="${id}"]`)));
+        if (tiles && probe.__tilesAfter === null && startedAt !== null)
+          probe.__tilesAfter = performance.now() - startedAt;
+        const due = document.querySelector("[data-due-text]");
+        const count = Number((due?.textContent ?? "").split(/\s/)[0]?.replace(/\D/g, ""));
+        return tiles && onScreen(due) && count === shown.due;
+      }
+      case "card rows":
+        return [...document.querySelectorAll('[data-testid="card-row"]')].some(
+          (row) => row.textContent?.includes(`${shown.word} `) === true && onScreen(row),
+        );
+      case "study modes":
+        return onScreen(document.querySelector('button[data-mode="flashcards"][data-enabled="true"]'));
+      case "study card":
+        return onScreen(document.querySelector("[data-face='front'] [data-prompt]"));
+    }
+  };
+  if (from === "click") {
+    document.addEventListener(
+      "click",
+      (event) => {
+        startedAt = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  }
+  const onFrame = () => {
+    if (startedAt !== null && isShown()) {
+      const start = startedAt;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.__shownAfter = performance.now() - start;
+        channel.port1.close();
       };
-      const isShown = () => {
-        switch (what) {
-          case "deck tile":
-            return onScreen(document.querySelector(`[data-deck-id="${text}"]`));
-          case "card rows":
-            return [...document.querySelectorAll('[data-testid="card-row"]')].some(
-              (row) => row.textContent?.includes(`${text} `) === true && onScreen(row),
-            );
-          case "study modes":
-            return onScreen(document.querySelector('button[data-mode="flashcards"][data-enabled="true"]'));
-          case "study card":
-            return onScreen(document.querySelector("[data-face='front'] [data-prompt]"));
-        }
-      };
-      let tappedAt: number | null = null;
-      document.addEventListener(
-        "click",
-        (event) => {
-          tappedAt = event.timeStamp;
-        },
-        { capture: true, once: true },
-      );
-      const onFrame = (now: number) => {
-        if (tappedAt !== null && isShown()) {
-          probe.__shownAfter = now - tappedAt;
-          return;
-        }
-        requestAnimationFrame(onFrame);
-      };
-      requestAnimationFrame(onFrame);
+      channel.port2.postMessage(null);
+      return;
+    }
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+/** The key under which a reload finds the probe it is to install (see `installProbeOnLoad`). */
+const probeOnLoadKey = "bench-probe-on-load";
+
+/** Makes every page of `context` install the probe a reload was given (see `timedReload`). */
+async function installProbeOnLoad(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ key, install }) => {
+      const given = sessionStorage.getItem(key);
+      if (given === null) return;
+      sessionStorage.removeItem(key);
+      // The probe's code comes as text: an init script is given no functions of the bench.
+      new Function("config", `(${install})(config)`)(JSON.parse(given));
     },
-    [shown, word] as const,
+    { key: probeOnLoadKey, install: installProbe.toString() },
   );
 }
 
-/** Taps `target` with a probe for `shown` armed, and answers the milliseconds until it showed. */
-async function timedTap(page: Page, target: ReturnType<Page["locator"]>, shown: Shown, word: string) {
-  await target.waitFor({ timeout: 60_000 });
-  await armProbe(page, shown, word);
-  await target.click();
+/** The milliseconds until the decks home's tiles showed, before their due line, in the last probe. */
+function tilesAfter(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __tilesAfter: number | null }).__tilesAfter ?? Number.POSITIVE_INFINITY,
+  );
+}
+
+async function waitForProbe(page: Page, shown: Shown, timeout = 60_000): Promise<number> {
   const handle = await page
     .waitForFunction(() => (window as unknown as { __shownAfter: number | null }).__shownAfter, null, {
-      timeout: 60_000,
+      timeout,
     })
     .catch(async (error: unknown) => {
-      await page.screenshot({ path: "/tmp/h5_fail.png" });
-      throw new Error(`waiting for the ${shown} of ${word}: ${String(error)}`);
+      await page.screenshot({ path: "/tmp/big_collection_fail.png" });
+      throw new Error(`waiting for ${JSON.stringify(shown)}: ${String(error)}`);
     });
   return Number(await handle.jsonValue());
+}
+
+/** Taps `target` with a probe for `shown` armed, and answers the milliseconds until it showed. */
+async function timedTap(page: Page, target: ReturnType<Page["locator"]>, shown: Shown) {
+  await target.waitFor({ timeout: 60_000 });
+  await page.evaluate(installProbe, { shown, from: "click" as const });
+  await target.click();
+  return waitForProbe(page, shown);
+}
+
+/** How long a reload's decks home is waited for: longer counts as never (an infinite figure). */
+const reloadWait = 20_000;
+
+/**
+ * Reloads the page with a probe for `shown`, and answers the milliseconds from the load's start;
+ * infinity when it did not show within `reloadWait`.
+ */
+async function timedReload(page: Page, shown: Shown) {
+  await page.evaluate(([key, config]) => sessionStorage.setItem(key, JSON.stringify(config)), [
+    probeOnLoadKey,
+    { shown, from: "load" as const },
+  ] as const);
+  await page.reload();
+  return waitForProbe(page, shown, reloadWait).catch((error: unknown) => {
+    console.log(`a reload's decks home did not show within ${reloadWait} ms: ${String(error)}`);
+    return Number.POSITIVE_INFINITY;
+  });
 }
 
 /** Lets the page finish what a step left running (late reads, a transition), as a learner's pause would. */
@@ -111,11 +187,14 @@ interface Learner {
   readonly page: Page;
   /** The seeded decks' ids, by title. */
   readonly deckIds: ReadonlyMap<string, string>;
+  /** How many review states are due, as the decks home's due line gives them. */
+  readonly due: number;
 }
 
-async function newLearner(name: string, decks: readonly Parameters<typeof seedDeck>[1][]): Promise<Learner> {
+async function newLearner(name: string, decks: readonly SeededDeck[]): Promise<Learner> {
   const context = await newPhoneContext(app.browser);
   await keepSqliteWorker(context);
+  await installProbeOnLoad(context);
   const page = await context.newPage();
   await registerLocally(page, app.url, `${name}@example.com`);
   const started = performance.now();
@@ -126,14 +205,16 @@ async function newLearner(name: string, decks: readonly Parameters<typeof seedDe
   );
   await page.reload();
   await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 60_000 });
-  return { name, context, page, deckIds };
+  const due = decks.reduce((sum, deck) => sum + seededDueCount(deck), 0);
+  return { name, context, page, deckIds, due };
 }
 
-/** Studied an hour ago, in both databases: the decks home offers to continue it. */
+/** Studied an hour ago and before, in both databases: review states for half its cards. */
 const small: SeededDeck = {
   title: "Small deck",
   cards: smallCards,
   word: "Klein",
+  studied: 0.5,
   sessions: { count: 1, hoursAgo: 1 },
 };
 /** Studied for weeks: review states for half its cards, a session for every 50 of those. */
@@ -145,50 +226,59 @@ const big: SeededDeck = {
   sessions: { count: Math.round(bigCards / 100), hoursAgo: 24 },
 };
 
-interface Round {
-  home: number;
-  deck: number;
-  menu: number;
-  start: number;
-  bigDeck?: number;
-}
+const figures = ["reloadTiles", "reload", "home", "deck", "menu", "start", "bigDeck"] as const;
+type Figure = (typeof figures)[number];
+type Round = Partial<Record<Figure, number>>;
 
-/** One round of the small deck's path: home, deck, study menu, study start; then the big deck's rows. */
+/**
+ * One round of the small deck's path: a reload of the decks home; the decks home from another tab,
+ * the deck, the study menu, the study start; then, beside the big deck, the big deck's rows.
+ */
 async function playRound(learner: Learner, withBig: boolean): Promise<Round> {
   const { page } = learner;
   const idOf = (title: string) => learner.deckIds.get(title) ?? "";
   const tile = (title: string) =>
     page.locator(`[data-deck-id="${idOf(title)}"]`).getByText(title, { exact: true });
+  const home: Shown = { what: "decks home", deckIds: [...learner.deckIds.values()], due: learner.due };
+  const round: Round = {};
+  await openInApp(page, "/decks");
+  await settle(page);
+  round.reload = await timedReload(page, home);
+  round.reloadTiles = await tilesAfter(page);
+  await settle(page);
   await openInApp(page, "/classes");
   await tile(small.title).waitFor({ state: "hidden", timeout: 60_000 });
   await settle(page);
-  const home = await timedTap(
-    page,
-    page.getByRole("button", { name: "Decks", exact: true }),
-    "deck tile",
-    idOf(small.title),
-  );
+  round.home = await timedTap(page, page.getByRole("button", { name: "Decks", exact: true }), home);
   await settle(page);
-  const deck = await timedTap(page, tile(small.title), "card rows", small.word);
+  round.deck = await timedTap(page, tile(small.title), { what: "card rows", word: small.word });
   await settle(page);
-  const menu = await timedTap(page, page.getByRole("button", { name: "To study menu" }), "study modes", "");
+  round.menu = await timedTap(page, page.getByRole("button", { name: "To study menu" }), {
+    what: "study modes",
+  });
   await settle(page);
-  const start = await timedTap(
-    page,
-    page.locator('button[data-mode="flashcards"][data-enabled="true"]'),
-    "study card",
-    "",
-  );
+  round.start = await timedTap(page, page.locator('button[data-mode="flashcards"][data-enabled="true"]'), {
+    what: "study card",
+  });
   await settle(page);
-  if (!withBig) return { home, deck, menu, start };
+  if (!withBig) return round;
   await openInApp(page, "/classes");
   await tile(small.title).waitFor({ state: "hidden", timeout: 60_000 });
   await page.getByRole("button", { name: "Decks", exact: true }).click();
   await settle(page);
-  const bigDeck = await timedTap(page, tile(big.title), "card rows", big.word);
+  round.bigDeck = await timedTap(page, tile(big.title), { what: "card rows", word: big.word });
   await settle(page);
-  return { home, deck, menu, start, bigDeck };
+  return round;
 }
+
+const labels: Readonly<Record<Exclude<Figure, "bigDeck">, string>> = {
+  reloadTiles: "decks home, reload → its tiles (before the due line)",
+  reload: "decks home, reload → its tiles and due line",
+  home: "decks home, tap → its tiles and due line",
+  deck: "deck, tap → its first card rows",
+  menu: "study menu, tap → the modes ready",
+  start: "study start, tap → the first card",
+};
 
 describe("a big collection on the screens that do not show it", () => {
   bench(
@@ -201,31 +291,29 @@ describe("a big collection on the screens that do not show it", () => {
         // A first round of each warms the pages (code loaded, caches filled); it is not counted.
         await playRound(alone, false);
         await playRound(beside, true);
+        // Each side goes first in every other round, so that neither is always timed after the other.
         for (let round = 0; round < rounds; round++) {
-          played.alone.push(await playRound(alone, false));
-          played.beside.push(await playRound(beside, true));
+          const order = round % 2 === 0 ? (["alone", "beside"] as const) : (["beside", "alone"] as const);
+          for (const side of order)
+            played[side].push(await playRound(side === "alone" ? alone : beside, side === "beside"));
         }
-        const figure = (rows: readonly Round[], key: keyof Round) =>
-          median(rows.map((r) => r[key] ?? Number.NaN));
-        const line = (label: string, key: keyof Round) => {
+        const figure = (rows: readonly Round[], key: Figure) => median(rows.map((r) => r[key] ?? Number.NaN));
+        const line = (key: Exclude<Figure, "bigDeck">) => {
           const a = figure(played.alone, key);
           const b = figure(played.beside, key);
-          return `  ${label}: alone ${a.toFixed(0)} ms, beside ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)} (aim: 1.2 at most)`;
+          return `  ${labels[key]}: alone ${a.toFixed(0)} ms, beside ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)} (aim: 1.2 at most)`;
         };
         const smallRows = figure(played.beside, "deck");
         const bigRows = figure(played.beside, "bigDeck");
-        const list = (rows: readonly Round[], key: keyof Round) =>
+        const list = (rows: readonly Round[], key: Figure) =>
           rows.map((r) => (r[key] ?? 0).toFixed(0)).join(", ");
         console.log(
           [
             `big collection, Chromium, production build, median of ${rounds} rounds:`,
-            line("decks home, tap → the deck's tile", "home"),
-            line("deck, tap → its first card rows", "deck"),
-            line("study menu, tap → the modes ready", "menu"),
-            line("study start, tap → the first card", "start"),
+            ...(["reloadTiles", "reload", "home", "deck", "menu", "start"] as const).map(line),
             `  the ${bigCards}-card deck, tap → its first card rows: ${bigRows.toFixed(0)} ms, ` +
               `${(bigRows / smallRows).toFixed(2)}x the ${smallCards}-card deck's ${smallRows.toFixed(0)} ms in the same database (aim: 1.2 at most)`,
-            ...(["home", "deck", "menu", "start", "bigDeck"] as const).map(
+            ...figures.map(
               (key) => `    ${key}: alone [${list(played.alone, key)}]  beside [${list(played.beside, key)}]`,
             ),
           ].join("\n"),

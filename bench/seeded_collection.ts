@@ -104,6 +104,11 @@ export interface SeededDeck {
 
 const day = 86_400;
 
+/** How many of the deck's review states `seedDeck` makes due: every other one. */
+export function seededDueCount(deck: SeededDeck): number {
+  return Math.floor(Math.round(deck.cards * (deck.studied ?? 0)) / 2);
+}
+
 /** A UUID-shaped id: `kind` (one hex digit), the deck's number and the row's number. */
 const uuidSql = (kind: string, deck: number, row: string) =>
   `printf('%08x-0000-4000-8${kind}00-%012x', ${deck}, ${row})`;
