@@ -126,7 +126,12 @@ describe("the account gate drawn into the page", () => {
         });
       const ownStyle = await look();
       await gate.getByRole("button", { name: "Войти" }).click();
-      expect(await gate.getByRole("button", { name: "Войти" }).getAttribute("aria-busy")).toBe("true");
+      // The gate's button waits, and the page's copy of the sign-in form shows in the gate's place.
+      expect(await gate.locator('[data-start-tap="signIn"]').getAttribute("aria-busy")).toBe("true");
+      await gate
+        .locator('[data-start-screen="signIn"]')
+        .getByLabel("Пароль", { exact: true })
+        .waitFor({ state: "visible", timeout: 20_000 });
       const ownBusy = await look();
 
       releaseSheets();
@@ -137,8 +142,8 @@ describe("the account gate drawn into the page", () => {
       expect(ownBusy).not.toEqual(ownStyle);
       // The app runs only once the sheets are in, takes the page over and opens the form tapped for.
       releaseApp();
+      await gate.waitFor({ state: "detached", timeout: 30_000 });
       await page.getByLabel("Пароль", { exact: true }).waitFor({ state: "visible", timeout: 30_000 });
-      expect(await gate.count()).toBe(0);
       expect(pathOf(page)).toBe("/auth/login");
     } finally {
       await phone.close();

@@ -21,7 +21,10 @@ export const startGateLocales = ["en", "ru"];
  * shows the tapped one in the gate's place at once, and the app's screen takes over what was typed
  * and pressed in it. Their style comes with the gate's, from the style sheets of their modules.
  */
-export const startGateScreens = { register: startAheadModules.taps.register };
+export const startGateScreens = {
+  register: startAheadModules.taps.register,
+  signIn: startAheadModules.taps.signIn,
+};
 
 const markupModule = "/src/app/start_gate/start_gate_markup.tsx";
 const headScriptEntry = "src/app/start_gate/start_gate_head.ts";
@@ -69,12 +72,14 @@ async function drawGate(config) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { startGateMarkup, startRegistrationMarkup, startGateBackdrop, startGateAttribute } =
+    const { startGateMarkup, startTapScreenMarkup, startGateBackdrop, startGateAttribute } =
       await server.ssrLoadModule(markupModule);
     const copies = startGateLocales.map((locale) => ({
       locale,
       markup: startGateMarkup(locale),
-      screens: { register: startRegistrationMarkup(locale) },
+      screens: Object.fromEntries(
+        Object.keys(startGateScreens).map((tap) => [tap, startTapScreenMarkup(tap, locale)]),
+      ),
     }));
     // The page's root takes the backdrop's theme while the gate shows.
     // The root's mark that shows the gate is the one the start script sets.

@@ -3,13 +3,14 @@ import type { ReactNode } from "react";
 import { renderToString } from "react-dom/server";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { AuthGateScreen } from "../../features/auth/auth_gate_screen.tsx";
+import { LoginScreen } from "../../features/auth/login_screen.tsx";
 import { RegistrationScreen } from "../../features/auth/registration_screen.tsx";
 import { OrganizationRegistrationSection } from "../../features/orgs/index.ts";
 import { AuthScreenUpdateButton } from "../../features/updates/sign_in_face.ts";
 import type { AppLocale } from "../../l10n/app_localizations.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_context.tsx";
 import { type StartGateTap, startGateAttribute } from "../../platform/dom/start_gate.ts";
-import { authGateLocation, registerLocation } from "../../ui/navigation/app_locations.ts";
+import { authGateLocation, loginLocation, registerLocation } from "../../ui/navigation/app_locations.ts";
 import { ScenicAppBackdrop } from "../../ui/theme/scenic_backdrop.tsx";
 import styles from "../quorvane_app.module.css";
 import { PageTransitionOutlet } from "../router/page_transition_outlet.tsx";
@@ -30,11 +31,14 @@ export function startGateMarkup(locale: AppLocale): string {
 }
 
 /**
- * The registration screen as the app draws it when it opens on it, in `locale`, in the same frame
- * and backdrop as the gate: the page shows it at once when its gate's Register is tapped, and the
- * app's own screen takes over what was typed and tapped in it (see `StartGate.takeOverScreen`).
+ * The screen a tap on the gate's `tap` opens, as the app draws it when it opens on it, in `locale`,
+ * in the same frame and backdrop as the gate: the page shows it at once when that button of its
+ * gate is tapped, and the app's own screen takes over what was typed and tapped in it (see
+ * `StartGate.takeOverScreen`).
  */
-export function startRegistrationMarkup(locale: AppLocale): string {
+export function startTapScreenMarkup(tap: StartGateTap, locale: AppLocale): string {
+  if (tap === "signIn")
+    return screenMarkup(locale, loginLocation, <LoginScreen UpdateButton={AuthScreenUpdateButton} />);
   return screenMarkup(
     locale,
     registerLocation,

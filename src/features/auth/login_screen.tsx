@@ -32,6 +32,7 @@ import { AuthForm } from "./widgets/auth_form.tsx";
 import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
 import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
+import { useDrawnFormHandOver } from "./widgets/drawn_form_hand_over.ts";
 
 /** The sign-in screen: e-mail and password, inside the account frame. */
 export function LoginScreen({ UpdateButton }: UpdateButtonSlot = {}) {
@@ -60,9 +61,19 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
   const shakeRef = useRef<AuthShakeWrapperHandle>(null);
   const signalRejected = useFormRejectionSignal(shakeRef);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
 
-  const [login, setLogin] = useState("");
-  const [password, setPassword] = useState("");
+  // The page's copy of this form, shown before the app ran, is taken over with what it holds.
+  const handOver = useDrawnFormHandOver(
+    formRef,
+    (drawn) => {
+      setLogin(drawn.fields.login ?? "");
+      setPassword(drawn.fields.password ?? "");
+    },
+    () => navigation.go(authGateLocation),
+  );
+  const [login, setLogin] = useState(() => handOver.drawn?.fields.login ?? "");
+  const [password, setPassword] = useState(() => handOver.drawn?.fields.password ?? "");
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(noFieldErrors);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorCode, setErrorCode] = useState<string | null>(null);
@@ -111,11 +122,14 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
   return (
     <AuthForm
       shakeRef={shakeRef}
+      formRef={formRef}
+      enteredForMs={handOver.shownForMs}
       errorMessage={errorMessage}
       step={0.06}
       items={[
         <AuthEmailField
           key="login"
+          name="login"
           label={t.email}
           onEnter={() => passwordRef.current?.focus()}
           value={login}
@@ -124,6 +138,7 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
         />,
         <AuthPasswordField
           key="password"
+          name="password"
           label={t.password}
           icon={<Lock size={20} />}
           autoComplete="current-password"
