@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deckFeatureStore, publication } from "../../../test/deck_feature_store.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
@@ -179,5 +179,35 @@ describe("DecksScreen", () => {
     await opened.user.click(await screen.findByRole("menuitem", { name: "Импорт из Anki (.apkg)" }));
     expect(opened.view.address()).toBe("/decks/anki-import");
     expect(opened.view.pushedDepth()).toBe(1);
+  });
+
+  it("draws its tab pages without asking for their computed style, and switches between them", async () => {
+    // Reading a page's computed style in the commit that draws it has the browser work out the
+    // style of the whole screen there and then. (Role queries read it too: they look first.)
+    const computed = vi.spyOn(globalThis, "getComputedStyle");
+    const panelsRead = () =>
+      computed.mock.calls.filter(([element]) => element.getAttribute("role") === "tabpanel");
+    try {
+      const opened = await openDecks();
+      expect(await screen.findByText("No decks yet")).toBeTruthy();
+      expect(panelsRead()).toEqual([]);
+      const mine = screen.getByRole("tabpanel", { name: "My Decks" });
+      expect(screen.getByRole("tab", { name: "My Decks" }).getAttribute("aria-controls")).toBe(mine.id);
+
+      const global = screen.getByRole("tab", { name: "Global" });
+      computed.mockClear();
+      await opened.user.click(global);
+      expect(panelsRead()).toEqual([]);
+      expect(global.getAttribute("aria-selected")).toBe("true");
+      expect(screen.getByRole("tabpanel", { name: "Global" }).id).toBe(global.getAttribute("aria-controls"));
+      expect(screen.queryByRole("tabpanel", { name: "My Decks" })).toBeNull();
+      expect(screen.queryByText("No decks yet")).toBeNull();
+
+      await opened.user.click(screen.getByRole("tab", { name: "My Decks" }));
+      expect(await screen.findByText("No decks yet")).toBeTruthy();
+      expect(screen.queryByRole("tabpanel", { name: "Global" })).toBeNull();
+    } finally {
+      computed.mockRestore();
+    }
   });
 });

@@ -2,7 +2,7 @@ import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import * as Tabs from "@radix-ui/react-tabs";
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { FileUp, Heart, School, Search, Star, X } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { promiseState } from "../../core/provider_toolkit.ts";
 import { currentValue } from "../../core/providers.ts";
@@ -20,6 +20,7 @@ import { appHints, OneTimeHintBar } from "../../ui/one_time_hint_bar.tsx";
 import { AppEmptyState } from "../../ui_kit/app_empty_state.tsx";
 import { AppIconButton } from "../../ui_kit/app_icon_button.tsx";
 import { AppSnackBarHost } from "../../ui_kit/app_snack_bar.tsx";
+import { AppTabPanel, tabTriggerIds } from "../../ui_kit/app_tab_panel.tsx";
 import { DeckListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
@@ -137,6 +138,8 @@ export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot }
 
   const ownDecks = useAtomValue(decksStreamProvider);
   const hasOwnDeck = ownDecks.status === "data" && ownDecks.value.length > 0;
+  const tabsId = useId();
+  const [tab, setTab] = useState("mine");
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState("");
   const query = searchText.trim();
@@ -235,16 +238,16 @@ export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot }
             </>
           )}
         </header>
-        <Tabs.Root className={styles.tabs} defaultValue="mine">
+        <Tabs.Root className={styles.tabs} value={tab} onValueChange={setTab}>
           <Tabs.List className={styles.tabList}>
-            <Tabs.Trigger className={styles.tab} value="mine">
+            <Tabs.Trigger className={styles.tab} value="mine" {...tabTriggerIds(tabsId, "mine")}>
               {t.myDecks}
             </Tabs.Trigger>
-            <Tabs.Trigger className={styles.tab} value="global">
+            <Tabs.Trigger className={styles.tab} value="global" {...tabTriggerIds(tabsId, "global")}>
               {t.global}
             </Tabs.Trigger>
           </Tabs.List>
-          <Tabs.Content className={styles.tabPanel} value="mine">
+          <AppTabPanel baseId={tabsId} value="mine" selected={tab === "mine"} className={styles.tabPanel}>
             <OneTimeHintBar
               hintId={appHints.deckPopupMenu.id}
               icon={appHints.deckPopupMenu.icon}
@@ -261,10 +264,10 @@ export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot }
               onShowAll={() => setFavoriteOnly(false)}
               onClassDeck={(info) => navigation.go(deckCardsLocation(info.deckId, info))}
             />
-          </Tabs.Content>
-          <Tabs.Content className={styles.tabPanel} value="global">
+          </AppTabPanel>
+          <AppTabPanel baseId={tabsId} value="global" selected={tab === "global"} className={styles.tabPanel}>
             {library !== undefined && <library.GlobalDecksTab searchText={query} />}
-          </Tabs.Content>
+          </AppTabPanel>
         </Tabs.Root>
         {createElements}
         {coachmark.shown && <CoachmarkGlowOverlay onDismiss={coachmark.dismiss} />}
