@@ -10,7 +10,7 @@ import { keepSqliteWorker, type SeededDeck, seedDeck, seededDueCount } from "./s
 // beside a deck of 100,000 cards that has been studied for weeks (review states for half its cards,
 // half of those due, and study sessions), its cards written after the big deck's, as a deck imported
 // later is. The small deck was studied an hour ago and has review states for half its cards, half
-// of those due, in both databases, so that both decks homes show a due line. Both are written
+// of those due, in both databases, so that the decks home of each shows a due line. Both are written
 // straight into the database in bulk (see `seeded_collection.ts`). Each round plays both learners,
 // the one that goes first changing from round to round, and times, from the tap (the click's own
 // time stamp) or from the start of the page's load, until the first animation frame that shows the
