@@ -106,6 +106,8 @@ describe("the sign-in form drawn into the page", () => {
       // code: the app runs, but cannot draw its form until that comes.
       const releaseApp = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
       const releaseForm = await holdRequests(page, /\/assets\/(login_screen|auth_forms)-[^/]*\.js$/);
+      // The app's scene painters too: the scene painted on the copy stays on the app's form.
+      const releasePainters = await holdRequests(page, /\/assets\/scenic_painters-[^/]*\.js$/);
       await page.goto(baseUrl, { waitUntil: "commit" });
       const gate = page.locator("#start-gate");
       await gate.getByRole("button", { name: "Sign in" }).click({ timeout: 20_000 });
@@ -139,7 +141,12 @@ describe("the sign-in form drawn into the page", () => {
       // Typing goes on in the app's field, after what the copy held.
       await page.keyboard.type("-1");
       expect(await field("Password").inputValue()).toBe("local-pin-1");
+      const scene = page.locator("#root canvas[data-painter=bigBen]");
+      expect(await scene.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
+        360, 800,
+      ]);
       await screenshot(page, "start-sign-in-taken-over");
+      releasePainters();
 
       await page.keyboard.press("Enter");
       await leaveIntroduction(page);

@@ -172,6 +172,36 @@ describe.each(screens)("the $tap screen drawn into the page", (drawnScreen) => {
     },
   );
 
+  it("shows once its copy is parsed when the tap came before it", () => {
+    vi.spyOn(window.history, "replaceState").mockImplementation(() => {});
+    unmark = markDocumentStartGate({ locale: "en", theme: "bigBen", textScale: 1 }, () => {}, {
+      register: registerLocation,
+      signIn: loginLocation,
+    });
+    const copies = startGateLocales.map((code) => ({
+      locale: code,
+      markup: startGateMarkup(code as AppLocale),
+      screens: { [tap]: startTapScreenMarkup(tap, code as AppLocale) },
+    }));
+    // The page is still coming in: the gate's page is parsed, the screen's copy not yet.
+    document.body.innerHTML = `<div id="root"></div>${startGateElement(copies)}`;
+    const copy = document.querySelector(
+      `#start-gate [data-start-gate-locale="en"] [data-start-screen="${tap}"]`,
+    )!;
+    copy.remove();
+    document
+      .querySelector<HTMLButtonElement>(`[data-start-screen="gate"] [data-start-tap="${tap}"]`)!
+      .click();
+    expect(document.documentElement.getAttribute("data-start-screen")).toBeNull();
+
+    document.querySelector('#start-gate [data-start-gate-locale="en"]')!.append(copy);
+    readyDocumentStartGate(() => {});
+    expect(document.documentElement.getAttribute("data-start-screen")).toBe(tap);
+    expect(drawn()).toBe(copy);
+    expect(drawn()!.querySelector("canvas[data-painter]")).not.toBeNull();
+    expect(document.querySelector('[data-start-screen="gate"] canvas[data-painter]')).toBeNull();
+  });
+
   it("fetches what the tap opens at once, beside showing the copy", () => {
     const told: StartGateTap[] = [];
     tapOnPage(tap, "en", (told_) => told.push(told_));

@@ -60,6 +60,12 @@ export const startGateAttribute = "data-start-gate";
  */
 const startScreenAttribute = "data-start-screen";
 
+/**
+ * The attribute of the drawn gate that names the screen a tap opened before the page had parsed
+ * its copy: it shows once the gate is parsed whole.
+ */
+const pendingScreenAttribute = "data-start-pending-screen";
+
 /** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`), as JSON. */
 export const drawnPressesAttribute = "data-start-presses";
 /** The attribute of a drawn screen that says when it came on screen (the page's clock, in ms). */
@@ -160,12 +166,18 @@ function shownDrawnScreen(doc: Document): HTMLElement | null {
  * Shows the gate's copy of the screen `tap` opens in place of the gate's page, when the page draws
  * one (in the language shown), over the backdrop's scene as the gate has it painted.
  */
-function showDrawnScreen(gate: HTMLElement, tap: StartGateTap, at: number): void {
+function showDrawnScreen(gate: HTMLElement, tap: string, at: number): void {
   const doc = gate.ownerDocument;
   const locale = doc.documentElement.getAttribute(startGateAttribute);
   const copy = gate.querySelector(`[data-start-gate-locale="${CSS.escape(locale ?? "")}"]`);
-  const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${tap}"]`);
-  if (!screen) return;
+  const screen = copy?.querySelector<HTMLElement>(`[${startScreenAttribute}="${CSS.escape(tap)}"]`);
+  gate.removeAttribute(pendingScreenAttribute);
+  if (!screen) {
+    // Not parsed yet (the page is still coming in): the gate's page shows until it is, and the
+    // screen shows then (see `readyDocumentStartGate`).
+    gate.setAttribute(pendingScreenAttribute, tap);
+    return;
+  }
   screen.setAttribute(drawnShownAtAttribute, String(at));
   doc.documentElement.setAttribute(startScreenAttribute, tap);
   // The painted scene moves over to the screen's backdrop, in place of its blank canvas.
@@ -247,7 +259,8 @@ function documentStartGateLocale(doc: Document = document): string | null {
  * Readies the drawn gate once the page's body is parsed, on a page whose root is marked to show
  * it: the other languages' copies go, the app's element `#root` stays out of sight and out of
  * reach below it until the app takes the page over, and `paintScene` paints the backdrop's scene
- * on the gate's canvas. A page whose root is not marked loses the gate unseen.
+ * on the gate's canvas. A screen tapped for before its copy was parsed shows now. A page whose
+ * root is not marked loses the gate unseen.
  */
 export function readyDocumentStartGate(
   paintScene: (canvas: HTMLCanvasElement) => void,
@@ -270,6 +283,9 @@ export function readyDocumentStartGate(
   }
   const canvas = gate.querySelector("canvas");
   if (canvas !== null) paintScene(canvas);
+  const pending = gate.getAttribute(pendingScreenAttribute);
+  const now = doc.timeline?.currentTime;
+  if (pending !== null) showDrawnScreen(gate, pending, typeof now === "number" ? now : 0);
 }
 
 /** The gate of none: nothing drawn, no taps. */
@@ -343,7 +359,9 @@ export function documentStartGate(doc: Document = document): StartGate {
       untold = takeTap(gate) ?? untold;
       if (!taken) kept = leaving() ?? kept;
       const app = doc.getElementById("root");
-      if (app !== null) keepScene(gate, app);
+      // The scene painted on the screen shown: the gate's own page, or the tapped screen it moved to.
+      const scene = (shownDrawnScreen(doc) ?? gate).querySelector("canvas[data-painter]");
+      if (app !== null && scene instanceof HTMLCanvasElement) keepScene(scene, app);
       gate.remove();
       doc.documentElement.removeAttribute(startGateAttribute);
       doc.documentElement.removeAttribute(startScreenAttribute);
@@ -355,13 +373,11 @@ export function documentStartGate(doc: Document = document): StartGate {
 }
 
 /**
- * Copies the drawn gate's painted scene onto the app's canvas of the same scene while the app has
+ * Copies the drawn gate's painted scene (`drawn`) onto the app's canvas of the same scene while the app has
  * not painted that one yet (its painters may still be loading), so that the scene never blinks
  * out as the gate goes; the app's own painting replaces it.
  */
-function keepScene(gate: HTMLElement, app: HTMLElement): void {
-  const drawn = gate.querySelector("canvas[data-painter]");
-  if (!(drawn instanceof HTMLCanvasElement)) return;
+function keepScene(drawn: HTMLCanvasElement, app: HTMLElement): void {
   const scene = app.querySelector(`canvas[data-painter="${drawn.getAttribute("data-painter")}"]`);
   if (!(scene instanceof HTMLCanvasElement)) return;
   // A canvas the app has painted has its pixel size set to the screen's, as the drawn one has.
