@@ -16,7 +16,7 @@ import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.
 // - first visit (a fresh context: empty caches, no service worker, no database): the visitor taps
 //   "Register" the moment it shows; timed until the registration form is there and takes typing
 //   (the page's own copy of it, drawn before the app runs), and, beside it, until the app's form
-//   has taken that copy's place. Its baseline is the blank page's first visit, until its button
+//   has taken that copy's place. The same again with "Sign in" and the sign-in form. Its baseline is the blank page's first visit, until its button
 //   shows.
 // - returning learner, reload of the decks home: until the learner's deck tile shows, drawn from
 //   the database. Its baseline is the blank page's reload (its service worker in control).
@@ -40,6 +40,47 @@ const firstVisitOnly = process.env.STARTUP_PATHS === "first";
 const cardCount = 40;
 const deckTitle = "Startup deck";
 
+/** The condition of a button labelled `label`, enabled and laid out (not waiting for a tap's answer). */
+function gateButton(label: string): string {
+  return `(() => {
+    const button = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled && b.getAttribute("aria-busy") !== "true" &&
+        b.getBoundingClientRect().width > 0,
+    );
+    return button ?? null;
+  })()`;
+}
+
+/**
+ * The condition of the form at `path` taking typing: at least `count` enabled fields, `passwords` of
+ * them for passwords, all laid out, and a tap at the first field's centre landing on it or its label.
+ */
+function formTakingTyping(path: string, count: number, passwords: number): string {
+  return `(() => {
+    if (location.pathname !== ${JSON.stringify(path)}) return null;
+    const fields = [...document.querySelectorAll("input")].filter(
+      (input) => !input.disabled && input.getBoundingClientRect().width > 0,
+    );
+    if (fields.length < ${count} || fields.filter((input) => input.type === "password").length < ${passwords}) return null;
+    const field = fields[0];
+    const rect = field.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    const onField = hit !== null && (hit === field || field.contains(hit) || [...(field.labels ?? [])].some((label) => label.contains(hit)));
+    return onField ? field : null;
+  })()`;
+}
+
+/** The condition of the form at `path` as the app's own screen draws it: the page's copy has gone. */
+function formInApp(path: string): string {
+  return `(() => {
+    if (document.getElementById("start-gate") !== null) return null;
+    const field = [...document.querySelectorAll("#root input")].find((input) => !input.disabled);
+    return location.pathname === ${JSON.stringify(path)} && field !== undefined && field.getBoundingClientRect().width > 0
+      ? field
+      : null;
+  })()`;
+}
+
 /**
  * The page-side conditions, checked at every change of the page once installed. Each asks for the
  * layout (which makes the browser lay the page out at once) only once its elements are there, so
@@ -52,34 +93,17 @@ const conditions = {
     return button !== null && !button.disabled && button.getBoundingClientRect().width > 0 ? button : null;
   })()`,
   /** The account gate's "Register" button, enabled and laid out (whoever drew it). */
-  registerButton: `(() => {
-    const button = [...document.querySelectorAll("button")].find(
-      (b) => b.textContent.trim() === "Register" && !b.disabled && b.getAttribute("aria-busy") !== "true",
-    );
-    return button !== undefined && button.getBoundingClientRect().width > 0 ? button : null;
-  })()`,
-  /** The registration form, there and taking typing: its fields enabled and laid out. */
-  registrationForm: `(() => {
-    if (location.pathname !== "/auth/register") return null;
-    const fields = [...document.querySelectorAll("input")].filter((input) => !input.disabled);
-    const passwords = fields.filter((input) => input.type === "password");
-    if (fields.length < 5 || passwords.length < 2) return null;
-    if (!fields.every((input) => input.getBoundingClientRect().width > 0)) return null;
-    // Taking typing: a tap at the first field's centre lands on it or its label (nothing over it).
-    const field = fields[0];
-    const rect = field.getBoundingClientRect();
-    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-    const onField = hit !== null && (hit === field || field.contains(hit) || [...(field.labels ?? [])].some((label) => label.contains(hit)));
-    return onField ? field : null;
-  })()`,
+  registerButton: gateButton("Register"),
+  /** The registration form, there and taking typing. */
+  registrationForm: formTakingTyping("/auth/register", 5, 2),
   /** The registration form as the app's own screen draws it: the page's copy of it has gone. */
-  registrationFormInApp: `(() => {
-    if (document.getElementById("start-gate") !== null) return null;
-    const field = [...document.querySelectorAll("#root input")].find((input) => !input.disabled);
-    return location.pathname === "/auth/register" && field !== undefined && field.getBoundingClientRect().width > 0
-      ? field
-      : null;
-  })()`,
+  registrationFormInApp: formInApp("/auth/register"),
+  /** The account gate's "Sign in" button, enabled and laid out (whoever drew it). */
+  signInButton: gateButton("Sign in"),
+  /** The sign-in form, there and taking typing. */
+  signInForm: formTakingTyping("/auth/login", 2, 1),
+  /** The sign-in form as the app's own screen draws it. */
+  signInFormInApp: formInApp("/auth/login"),
   /** The learner's deck tile on the decks home. */
   deckTile: `(() => {
     const title = [...document.querySelectorAll("[data-deck-id] button")].find((b) =>
@@ -356,22 +380,33 @@ async function blankRound(rate: number, trace: string | null): Promise<{ first: 
   }
 }
 
-/** A first visit of the app: "Register" tapped the moment it shows, until the form takes typing. */
+/** The conditions of a first visit's path: the gate's button, the form it opens, the app's form. */
+const firstVisitPaths = {
+  register: ["registerButton", "registrationForm", "registrationFormInApp"],
+  signIn: ["signInButton", "signInForm", "signInFormInApp"],
+} as const satisfies Record<string, readonly [Condition, Condition, Condition]>;
+
+/**
+ * A first visit of the app: the gate's button of `path` ("Register" or "Sign in") tapped the
+ * moment it shows, until the form it opens takes typing, and until the app's own form is there.
+ */
 async function firstVisitRound(
+  path: keyof typeof firstVisitPaths,
   rate: number,
   trace: string | null,
 ): Promise<{ gate: Sample; form: Sample; appForm: Sample }> {
+  const [button, form, appForm] = firstVisitPaths[path];
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript(probeArming(["registerButton", "registrationForm", "registrationFormInApp"]));
+    await context.addInitScript(probeArming([button, form, appForm]));
     const page = await context.newPage();
     await throttle(context, page, rate);
-    return await traced(browser, page, trace && `${trace}-app-first-register`, async () => {
+    return await traced(browser, page, trace && `${trace}-app-first-${path}`, async () => {
       await page.goto(appUrl, { waitUntil: "commit" });
-      const gate = await seen(page, "registerButton");
+      const gate = await seen(page, button);
       await tap(page, gate);
-      const form = sampleOf(await seen(page, "registrationForm"));
-      return { gate: sampleOf(gate), form, appForm: sampleOf(await seen(page, "registrationFormInApp")) };
+      const usable = sampleOf(await seen(page, form));
+      return { gate: sampleOf(gate), form: usable, appForm: sampleOf(await seen(page, appForm)) };
     });
   } finally {
     await context.close();
@@ -426,6 +461,8 @@ interface PathSamples {
   gate: Sample[];
   registrationForm: Sample[];
   registrationFormInApp: Sample[];
+  signInForm: Sample[];
+  signInFormInApp: Sample[];
   decksHome: Sample[];
   deckCards: Sample[];
 }
@@ -437,6 +474,8 @@ async function measure(rate: number): Promise<PathSamples> {
     gate: [],
     registrationForm: [],
     registrationFormInApp: [],
+    signInForm: [],
+    signInFormInApp: [],
     decksHome: [],
     deckCards: [],
   };
@@ -449,10 +488,13 @@ async function measure(rate: number): Promise<PathSamples> {
       const blank = await blankRound(rate, trace);
       samples.blankFirst.push(blank.first);
       samples.blankReload.push(blank.reload);
-      const first = await firstVisitRound(rate, trace);
+      const first = await firstVisitRound("register", rate, trace);
       samples.gate.push(first.gate);
       samples.registrationForm.push(first.form);
       samples.registrationFormInApp.push(first.appForm);
+      const signIn = await firstVisitRound("signIn", rate, trace);
+      samples.signInForm.push(signIn.form);
+      samples.signInFormInApp.push(signIn.appForm);
       if (learner === null) continue;
       samples.decksHome.push(await reloadRound(browser, learner.page, trace));
       samples.deckCards.push(await reloadAndOpenRound(browser, learner.page, trace));
@@ -485,6 +527,8 @@ function report(rate: number, samples: PathSamples): string {
     line("first visit: account gate usable", samples.gate, blankFirst, null),
     line("first visit: tap Register -> form usable", samples.registrationForm, blankFirst, 8),
     line("  ... the app's own form in its place", samples.registrationFormInApp, blankFirst, null),
+    line("first visit: tap Sign in -> form usable", samples.signInForm, blankFirst, 8),
+    line("  ... the app's own form in its place", samples.signInFormInApp, blankFirst, null),
     ...(firstVisitOnly
       ? []
       : [
