@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useDeferredValue, useRef, useState } from "react";
 import type { Flashcard } from "../../domain/flashcard.ts";
 import styles from "./deck_cards_list.module.css";
@@ -14,6 +14,26 @@ interface DeckCardsListProps {
   /** The last item after the cards (the new-card row or the add button); none when read-only. */
   readonly trailing: ReactNode | null;
   readonly narrow: boolean;
+}
+
+/**
+ * A row's height: the one its size observer reports, else the one it had, else the estimate. A
+ * row just drawn is never measured on the spot, which would have the browser lay the whole page
+ * out in the middle of the commit that draws it, once per row whose measure moved the others: it
+ * takes its estimate, and the observer's first report, which comes after the page's layout and
+ * before its paint, gives the exact size and moves the rows below it in the same frame.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /**
@@ -46,7 +66,9 @@ function ScrolledInRow({
 
 /**
  * The card list: only the rows near the visible part are drawn, so a deck of thousands of cards
- * opens and scrolls like a short one. Rows keep their measured height. The trailing item and the
+ * opens and scrolls like a short one. Rows keep their measured height; a row's size reported
+ * moves the rows after it in the page at once, without waiting for a new drawing of the list, so a
+ * row whose height differs from its estimate never shows the others out of place. The trailing item and the
  * row holding the focus stay drawn when they scroll away, so that typed text, a running save and
  * the focus survive scrolling.
  */
@@ -88,12 +110,18 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
     paddingStart: 8,
     paddingEnd: 24,
     rangeExtractor,
+    measureElement: rowHeight,
+    directDomUpdates: true,
   });
 
   const items = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="deck-cards-list">
-      <ul className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
+      <ul
+        ref={virtualizer.containerRef}
+        className={styles.content}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {items.map((item) => {
           const key = String(item.key);
           return (
