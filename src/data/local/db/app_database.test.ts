@@ -365,6 +365,25 @@ describe("a file at version 20 without the read indexes", () => {
   });
 });
 
+describe("a file at version 20 with an index earlier builds made and no read uses", () => {
+  it("loses it on open, the read indexes and every row kept", async () => {
+    const first = open();
+    await first.open();
+    await raw(
+      first,
+      `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "created_at", "updated_at") VALUES ('d1', 'Deck', 'de', 'ru', 'u1', 1, 1)`,
+    );
+    await raw(first, `CREATE INDEX "idx_card_srs_data_user_due" ON "card_srs_data" ("user_id", "due_date")`);
+    await first.close();
+
+    const second = open();
+    expect(await second.open()).toEqual({ tookOverLegacyFile: false, storedVersion: 20, action: "none" });
+    expect(await schemaOf(second)).toEqual(await freshSchema());
+    expect((await all(second, "decks")).map((deck) => deck.id)).toEqual(["d1"]);
+    await second.close();
+  });
+});
+
 describe("a file above version 20", () => {
   it("is opened without any step and its stored version becomes 20", async () => {
     await buildOldDatabase(engine, FILE, 25, oldSchemas[19], seedV19);

@@ -69,8 +69,20 @@ export const appIndexes: readonly IndexDefinition[] = [
 
 export const appIndexNames: ReadonlySet<string> = new Set(appIndexes.map((index) => index.name));
 
-/** The CREATE INDEX IF NOT EXISTS statements, one per index. */
-export const appIndexStatements: readonly string[] = appIndexes.map(
-  (index) =>
-    `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${index.columns.map((c) => `"${c}"`).join(", ")})`,
-);
+/**
+ * Indexes earlier builds made that no read uses any more: each still costs every write of its
+ * table, so an open drops them (DROP INDEX IF EXISTS) where it makes the missing ones.
+ */
+export const retiredAppIndexNames: readonly string[] = [
+  // Replaced by idx_card_srs_data_user_due_card, which also gives each due state's card.
+  "idx_card_srs_data_user_due",
+];
+
+/** The CREATE INDEX IF NOT EXISTS statements, one per index, then a DROP of each retired one. */
+export const appIndexStatements: readonly string[] = [
+  ...appIndexes.map(
+    (index) =>
+      `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${index.columns.map((c) => `"${c}"`).join(", ")})`,
+  ),
+  ...retiredAppIndexNames.map((name) => `DROP INDEX IF EXISTS "${name}"`),
+];

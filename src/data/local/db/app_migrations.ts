@@ -1,6 +1,6 @@
 import { AppLog } from "../../../core/app_log.ts";
 import type { SqlRow } from "../../../platform/sqlite/sqlite_types.ts";
-import { appIndexes, appIndexStatements } from "./app_indexes.ts";
+import { appIndexes, appIndexStatements, retiredAppIndexNames } from "./app_indexes.ts";
 import {
   appSchemaVersion,
   appSettingsTable,
@@ -436,14 +436,18 @@ export async function createIndexes(ctx: Pick<MigrationContext, "execute">): Pro
   for (const statement of appIndexStatements) await ctx.execute(statement);
 }
 
-/** Whether the file holds every index of `app_indexes.ts` (one look at the schema table). */
+/**
+ * Whether the file holds every index of `app_indexes.ts` and none of the retired ones (one look at
+ * the schema table).
+ */
 export async function hasEveryIndex(ctx: Pick<MigrationContext, "execute">): Promise<boolean> {
+  const names = [...appIndexes.map((index) => index.name), ...retiredAppIndexNames];
   const found = await rows(
     ctx,
-    `SELECT count(*) AS "found" FROM "sqlite_master" WHERE "type" = 'index' AND "name" IN (${appIndexes.map(() => "?").join(", ")})`,
-    appIndexes.map((index) => index.name),
+    `SELECT count(*) AS "found", count(CASE WHEN "name" IN (${retiredAppIndexNames.map(() => "?").join(", ")}) THEN 1 END) AS "retired" FROM "sqlite_master" WHERE "type" = 'index' AND "name" IN (${names.map(() => "?").join(", ")})`,
+    [...retiredAppIndexNames, ...names],
   );
-  return Number(found[0]?.found) === appIndexes.length;
+  return Number(found[0]?.retired) === 0 && Number(found[0]?.found) === appIndexes.length;
 }
 
 /**
