@@ -338,14 +338,20 @@ describe("the open of a file at version 20", () => {
   });
 });
 
+/** A new file at version 20, opened, with one deck "d1" in it. */
+async function openWithOneDeck(): Promise<AppDatabase> {
+  const database = open();
+  await database.open();
+  await raw(
+    database,
+    `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "created_at", "updated_at") VALUES ('d1', 'Deck', 'de', 'ru', 'u1', 1, 1)`,
+  );
+  return database;
+}
+
 describe("a file at version 20 without the read indexes", () => {
   it("gets them on open, every table and row left as it was", async () => {
-    const first = open();
-    await first.open();
-    await raw(
-      first,
-      `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "created_at", "updated_at") VALUES ('d1', 'Deck', 'de', 'ru', 'u1', 1, 1)`,
-    );
+    const first = await openWithOneDeck();
     const indexes = await raw(
       first,
       `SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'`,
@@ -367,12 +373,7 @@ describe("a file at version 20 without the read indexes", () => {
 
 describe("a file at version 20 with an index earlier builds made and no read uses", () => {
   it("loses it on open, the read indexes and every row kept", async () => {
-    const first = open();
-    await first.open();
-    await raw(
-      first,
-      `INSERT INTO "decks" ("id", "title", "source_lang_tag", "target_lang_tag", "owner_id", "created_at", "updated_at") VALUES ('d1', 'Deck', 'de', 'ru', 'u1', 1, 1)`,
-    );
+    const first = await openWithOneDeck();
     await raw(first, `CREATE INDEX "idx_card_srs_data_user_due" ON "card_srs_data" ("user_id", "due_date")`);
     await first.close();
 
