@@ -65,6 +65,8 @@ const startScreenAttribute = "data-start-screen";
  * its copy: it shows once the gate is parsed whole.
  */
 const pendingScreenAttribute = "data-start-pending-screen";
+/** The event the drawn gate hears once it is parsed whole and readied (`readyDocumentStartGate`). */
+const gateParsedEvent = "startgateready";
 
 /** The attribute of a drawn screen that keeps the presses on its controls (`DrawnFormPress`), as JSON. */
 export const drawnPressesAttribute = "data-start-presses";
@@ -145,13 +147,22 @@ export function markDocumentStartGate(
     if (event.key !== "Enter" || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
     if (keepDrawnScreenEnter(event.target)) event.preventDefault();
   };
+  // A screen tapped for before its copy was parsed shows once the gate is parsed whole.
+  const parsed = (event: Event) => {
+    const gate = event.target;
+    if (!(gate instanceof HTMLElement)) return;
+    const pending = gate.getAttribute(pendingScreenAttribute);
+    if (pending !== null) showDrawnScreen(gate, pending, event.timeStamp);
+  };
   doc.addEventListener("click", press);
   doc.addEventListener("submit", submit);
   doc.addEventListener("keydown", enter);
+  doc.addEventListener(gateParsedEvent, parsed);
   return () => {
     doc.removeEventListener("click", press);
     doc.removeEventListener("submit", submit);
     doc.removeEventListener("keydown", enter);
+    doc.removeEventListener(gateParsedEvent, parsed);
   };
 }
 
@@ -174,7 +185,7 @@ function showDrawnScreen(gate: HTMLElement, tap: string, at: number): void {
   gate.removeAttribute(pendingScreenAttribute);
   if (!screen) {
     // Not parsed yet (the page is still coming in): the gate's page shows until it is, and the
-    // screen shows then (see `readyDocumentStartGate`).
+    // screen shows then (see `gateParsedEvent`).
     gate.setAttribute(pendingScreenAttribute, tap);
     return;
   }
@@ -259,8 +270,8 @@ function documentStartGateLocale(doc: Document = document): string | null {
  * Readies the drawn gate once the page's body is parsed, on a page whose root is marked to show
  * it: the other languages' copies go, the app's element `#root` stays out of sight and out of
  * reach below it until the app takes the page over, and `paintScene` paints the backdrop's scene
- * on the gate's canvas. A screen tapped for before its copy was parsed shows now. A page whose
- * root is not marked loses the gate unseen.
+ * on the gate's canvas; then it tells the page's start script, which shows a screen tapped for
+ * before its copy was parsed. A page whose root is not marked loses the gate unseen.
  */
 export function readyDocumentStartGate(
   paintScene: (canvas: HTMLCanvasElement) => void,
@@ -283,9 +294,7 @@ export function readyDocumentStartGate(
   }
   const canvas = gate.querySelector("canvas");
   if (canvas !== null) paintScene(canvas);
-  const pending = gate.getAttribute(pendingScreenAttribute);
-  const now = doc.timeline?.currentTime;
-  if (pending !== null) showDrawnScreen(gate, pending, typeof now === "number" ? now : 0);
+  gate.dispatchEvent(new Event(gateParsedEvent, { bubbles: true }));
 }
 
 /** The gate of none: nothing drawn, no taps. */
