@@ -1,15 +1,6 @@
 import { type Atom, useAtom, useAtomValue, useStore } from "jotai";
 import { CheckCheck, Languages, Search, SearchX, Trash2, X } from "lucide-react";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useBlocker } from "react-router";
 import { errorMessage } from "../../core/error_message.ts";
 import { promiseState } from "../../core/provider_toolkit.ts";
@@ -44,7 +35,6 @@ import {
   type DeckCardsBody,
   deckCardsBody,
   deckListView,
-  isNarrowScreen,
   toggledIn,
   withAllCards,
 } from "./deck_cards_model.ts";
@@ -62,6 +52,7 @@ import { cardSearchQueryProvider, showNewCardFormProvider } from "./deck_cards_p
 import { ownDeckReads } from "./deck_cards_reads.ts";
 import styles from "./deck_cards_screen.module.css";
 import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
+import { useNarrowElement } from "./narrow_element.ts";
 import { InlineNewCardRow, NewCardDraft } from "./new_card_row.tsx";
 
 interface DeckCardsScreenProps {
@@ -92,22 +83,6 @@ export function DeckCardsScreen({ deckId, title, classId }: DeckCardsScreenProps
  */
 function useShownState<T>(provider: Atom<Promise<T>>): StreamState<T> {
   return keepingPrevious(useAtomValue(promiseState(provider)));
-}
-
-/** The width of the element, measured before the first paint and again on every resize. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setWidth(element.clientWidth);
-    const View = element.ownerDocument.defaultView;
-    if (View?.ResizeObserver === undefined) return;
-    const observer = new View.ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /** The frame of the screen while it has nothing but a title and a message (or the skeleton). */
@@ -221,7 +196,7 @@ function useDeckCardList(deckId: string, list: Atom<StreamState<DeckCardsRead>>)
 /** The screen's outer element and whether it is narrow. */
 function useNarrowPage() {
   const pageRef = useRef<HTMLDivElement>(null);
-  return { pageRef, narrow: isNarrowScreen(useElementWidth(pageRef)) };
+  return { pageRef, narrow: useNarrowElement(pageRef) };
 }
 
 const noIds: ReadonlySet<string> = new Set();
