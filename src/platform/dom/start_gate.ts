@@ -382,9 +382,9 @@ export function documentStartGate(doc: Document = document): StartGate {
 }
 
 /**
- * Copies the drawn gate's painted scene (`drawn`) onto the app's canvas of the same scene while the app has
- * not painted that one yet (its painters may still be loading), so that the scene never blinks
- * out as the gate goes; the app's own painting replaces it.
+ * Copies the drawn gate's painted scene (`drawn`) onto the app's canvas of the same scene while
+ * the app has not painted that one yet (its painters may still be loading), so that the scene
+ * never blinks out as the gate goes; the app's own painting replaces it.
  */
 function keepScene(drawn: HTMLCanvasElement, app: HTMLElement): void {
   const scene = app.querySelector(`canvas[data-painter="${drawn.getAttribute("data-painter")}"]`);
