@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { animate } from "motion/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { unfinishedSeries } from "../../../test/mixed_series.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
@@ -15,6 +16,17 @@ import {
 } from "../study/index.ts";
 import { DecksScreen } from "./decks_screen.tsx";
 import { decksCoachmarkDismissedUntilKey } from "./home_banners_model.ts";
+
+// The real animations, watched: which ones the screens start.
+vi.mock("motion/react", async (importOriginal) => {
+  const motion = await importOriginal<typeof import("motion/react")>();
+  return { ...motion, animate: vi.fn(motion.animate) };
+});
+/** The streak's count-ups started (0 to 1 over 600 ms). */
+const countUps = () =>
+  (vi.mocked(animate).mock.calls as unknown as [unknown, unknown, { duration?: number }?][]).filter(
+    ([from, to, options]) => from === 0 && to === 1 && options?.duration === 0.6,
+  );
 
 // Wednesday 13 March 2024, 10:00 local time, for every read of the clock.
 const NOW = new Date(2024, 2, 13, 10, 0);
@@ -170,12 +182,21 @@ describe("the streak banner", () => {
     await waitFor(() => expect(resumeBanner()?.textContent).toContain("Колода: Verbs • Режим: Слово-ответ"));
   });
 
-  it("is not shown before the first session", async () => {
+  it("is not shown before the first session, and counts nothing up", async () => {
+    vi.mocked(animate).mockClear();
     await openHome(async () => {});
     await screen.findByText("Verbs");
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(streakBanner()).toBeNull();
     expect(resumeBanner()).toBeNull();
+    expect(countUps()).toEqual([]);
+  });
+
+  it("counts a streak up from 0", async () => {
+    vi.mocked(animate).mockClear();
+    await openHome(async (env, deckId) => studied(env, deckId, "flashcards"));
+    await waitFor(() => expect(streakBanner()?.textContent).toContain("1 day in a row"));
+    expect(countUps().length).toBe(1);
   });
 });
 

@@ -172,13 +172,21 @@ function ResumeLearningBanner({
 
 // ---- Streak banner ----
 
-/** `target` counted up from 0 over 600 ms (ease-out) each time it changes, the first time too. */
+/**
+ * `target` counted up from 0 over 600 ms (ease-out) each time it changes, the first time too. A
+ * target of 0 is shown at once: there is nothing to count, and an animation started for it would
+ * run for nothing in the commit that first draws the decks home.
+ */
 function useCountUp(target: number): number {
   const [shown, setShown] = useState(0);
   const counted = useRef<number | null>(null);
   useEffect(() => {
     if (counted.current === target) return;
     counted.current = target;
+    if (target === 0) {
+      setShown(0);
+      return;
+    }
     const controls = animate(0, 1, {
       duration: 0.6,
       ease: "linear",
