@@ -8,11 +8,15 @@ import { appConfigProvider } from "../../data/platform_providers.ts";
 import { accountStorageProvider } from "../../data/providers.ts";
 import type { AppRole } from "../../domain/app_role.ts";
 import {
+  type DuelApiClient,
+  duelApiClientProvider,
   duelNotificationBusProvider,
   duelOverlayProvider,
   duelPushEventFromData,
 } from "../../features/duel/index.ts";
 import { profileSheetProvider } from "../../features/profile/profile_sheet_provider.ts";
+import type { ClassesApiClient } from "../../services/classes/api/classes_api_client.ts";
+import { classesApiClientProvider } from "../../services/classes/classes_api_client_provider.ts";
 import { connectivityStatusProvider } from "../../services/sync/sync_providers.ts";
 import { stackState } from "../../ui/navigation/page_stack.ts";
 import { closeAppStore } from "../app_exit.ts";
@@ -154,6 +158,33 @@ describe("NavigationShell", () => {
     await heading("AppStatsScreen");
     await emit({ type: "duel_invite", duelId: "d3" });
     expect(shown).toEqual(["d1"]);
+  });
+
+  it("looks for duel invitations from the frame after the one that first draws the shell", async () => {
+    const looks: string[] = [];
+    const app = await signedInApp("/classes", "student", {
+      prepare: (store) => {
+        const classes = {
+          listClasses: async () => {
+            looks.push("classes");
+            return [{ id: "k1" }];
+          },
+        };
+        const duels = {
+          listClassDuels: async (classId: string) => {
+            looks.push(classId);
+            return [];
+          },
+        };
+        store.set(classesApiClientProvider, classes as unknown as ClassesApiClient);
+        store.set(duelApiClientProvider, duels as unknown as DuelApiClient);
+      },
+    });
+    await heading("MyClassesScreen");
+    await act(async () => {});
+    expect(looks).toEqual([]);
+    act(() => app.frames.frame());
+    await vi.waitFor(() => expect(looks).toEqual(["classes", "k1"]));
   });
 
   it("answers a replay request: flag reset at once, the tour one frame and 280 ms later", async () => {

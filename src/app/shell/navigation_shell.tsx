@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import type { ProviderStore } from "../../core/providers.ts";
 import {
@@ -102,7 +102,6 @@ function hasSyncEngine(store: ProviderStore): boolean {
  */
 function DuelOverlayListener({ children }: { readonly children: ReactNode }) {
   const store = useStore();
-  useAtomValue(duelInvitationWatchProvider);
   useEffect(() => {
     const subscription = store.get(duelNotificationBusProvider).stream.subscribe((event) => {
       if (isDuelInviteToShow(event)) store.get(duelOverlayProvider).show(event);
@@ -112,9 +111,29 @@ function DuelOverlayListener({ children }: { readonly children: ReactNode }) {
   return (
     <>
       {children}
-      <DuelChallengeOverlayHost />
+      <AfterFirstFrame>
+        <DuelInvitations />
+      </AfterFirstFrame>
     </>
   );
+}
+
+/** The invitations' overlay, and the look at the user's classes for invitations while it is drawn. */
+function DuelInvitations() {
+  useAtomValue(duelInvitationWatchProvider);
+  return <DuelChallengeOverlayHost />;
+}
+
+/**
+ * Its children, drawn from the frame after the one that first draws it: what the first screen
+ * neither shows nor takes a tap on (an overlay that shows what arrives later) comes out of the
+ * commit that draws the first screen.
+ */
+function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
+  const frames = useFrameScheduler();
+  const [due, setDue] = useState(false);
+  useEffect(() => frames.afterNextFrame(() => setDue(true)), [frames]);
+  return due ? children : null;
 }
 
 /** Starts the guided tour when the settings ask for a replay. */
