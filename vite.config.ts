@@ -54,6 +54,8 @@ export default defineConfig(({ command }) => ({
         globPatterns: ["**/*.{js,css,html,wasm,svg,png,woff2}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
+        // The build's hashed files are answered from the precache without the fetch handler.
+        importScripts: ["sw_static_routes.js"],
       },
     }),
   ],

@@ -189,7 +189,8 @@ type WorkerStanding = "in control" | "on its way" | "none";
 
 const workerStanding = (page: Page) =>
   page.evaluate(async (): Promise<WorkerStanding> => {
-    if (navigator.serviceWorker?.controller) return "in control";
+    // In control once its activation has run to its end (the precache is then as it serves it).
+    if (navigator.serviceWorker?.controller?.state === "activated") return "in control";
     const registration = await navigator.serviceWorker?.getRegistration();
     return registration?.installing || registration?.waiting || registration?.active ? "on its way" : "none";
   });

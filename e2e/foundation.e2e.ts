@@ -44,6 +44,21 @@ describe("the local database in the browser", () => {
     await page.reload();
     await expectAccountGate(page);
     expect(await readStoredDatabase(page)).toEqual(created);
+    // The build's hashed files came from the precache through the browser's own lookup, without
+    // the worker's fetch handler; the preview server answers them with "Vary: Origin", which that
+    // lookup would honour and miss on for every module script and style sheet.
+    const hashedFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.startsWith("/assets/"))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname,
+          lookedUp: (entry as PerformanceResourceTiming & { workerCacheLookupStart?: number })
+            .workerCacheLookupStart,
+        })),
+    );
+    expect(hashedFiles.filter((entry) => entry.file.endsWith(".js")).length).toBeGreaterThan(3);
+    expect(hashedFiles.filter((entry) => !(entry.lookedUp! > 0))).toEqual([]);
     await context.close();
   });
 
