@@ -399,6 +399,9 @@ describe("search and tag filters", () => {
 
   it("numbers the rows after the filter in the wide layout", async () => {
     Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 1200 });
+    // This page's size observer never reports: without one, the page reads its width as it draws.
+    const sizeObserver = Object.getOwnPropertyDescriptor(window, "ResizeObserver");
+    Object.defineProperty(window, "ResizeObserver", { value: undefined, configurable: true });
     try {
       await renderDeckCards({ cards: verbs });
       await screen.findAllByTestId("card-row");
@@ -407,6 +410,7 @@ describe("search and tag filters", () => {
       expect(rows().map((row) => row.firstElementChild?.textContent)).toEqual(["1", "2"]);
     } finally {
       Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 360 });
+      if (sizeObserver !== undefined) Object.defineProperty(window, "ResizeObserver", sizeObserver);
     }
   });
 });
