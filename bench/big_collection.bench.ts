@@ -3,7 +3,13 @@ import { bench, describe } from "vitest";
 import { newPhoneContext } from "../e2e/browser.ts";
 import { openInApp, registerLocally } from "../e2e/local_account.ts";
 import { browserAppForFile, median } from "./production_app.ts";
-import { keepSqliteWorker, type SeededDeck, seedDeck, seededDueCount } from "./seeded_collection.ts";
+import {
+  keepSqliteWorker,
+  runInAppDatabase,
+  type SeededDeck,
+  seedDeck,
+  seededDueCount,
+} from "./seeded_collection.ts";
 
 // What a big collection costs the screens that do not show it, in the production app in Chromium.
 // Two learners' databases in one run: in one a deck of 2,000 cards alone, in the other the same deck
@@ -27,13 +33,137 @@ import { keepSqliteWorker, type SeededDeck, seedDeck, seededDueCount } from "./s
 // Aims: each figure of the small deck with the big deck beside it within 1.2x of the same figure
 // alone, and the big deck's first rows within 1.2x the small deck's in the same database. The
 // medians are printed with every round's figure.
-// BIG_COLLECTION_CARDS and BIG_COLLECTION_ROUNDS change the big deck's size and the rounds.
+// BIG_COLLECTION_CARDS and BIG_COLLECTION_ROUNDS change the big deck's size and the rounds (fewer
+// while trying a change: 3 or 5 give a first look). BIG_COLLECTION_TRACE=1 prints, after each
+// timed reload of the big collection, the SQLite worker's requests of that reload as the page saw
+// them (each statement's kind, how many, their time from sending to answer, and the page's own
+// time between an answer and its next request) with the page's long tasks, and then times the due
+// states' count by deck in one statement with the connection's page cache emptied and full.
 
 const bigCards = Number(process.env.BIG_COLLECTION_CARDS ?? 100_000);
 const smallCards = 2_000;
 const rounds = Number(process.env.BIG_COLLECTION_ROUNDS ?? 15);
 
+const trace = process.env.BIG_COLLECTION_TRACE === "1";
+
 const app = browserAppForFile("big-collection");
+
+/** A request to the SQLite worker as the page sent it and saw it answered (see `traceSqliteWorker`). */
+interface TracedRequest {
+  readonly sql: string;
+  readonly sent: number;
+  answered: number | null;
+}
+
+/** Makes every page of `context` keep, in `window.__sqliteTrace`, its requests to the SQLite worker. */
+async function traceSqliteWorker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const traced: TracedRequest[] = [];
+    (window as unknown as { __sqliteTrace: TracedRequest[] }).__sqliteTrace = traced;
+    const longTasks: [start: number, duration: number][] = [];
+    (window as unknown as { __longTasks: typeof longTasks }).__longTasks = longTasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask", buffered: true });
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== "sqlite") return;
+        const byId = new Map<number, TracedRequest>();
+        const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+        this.postMessage = ((
+          message: { id?: number; op: string; sql?: string },
+          transfer?: Transferable[],
+        ) => {
+          if (typeof message.id === "number" && message.id > 0) {
+            const request = { sql: message.sql ?? message.op, sent: performance.now(), answered: null };
+            traced.push(request);
+            byId.set(message.id, request);
+          }
+          post(message, transfer);
+        }) as Worker["postMessage"];
+        this.addEventListener("message", (event: MessageEvent<{ id: number }>) => {
+          const request = byId.get(event.data.id);
+          if (request !== undefined) request.answered = performance.now();
+        });
+      }
+    };
+  });
+}
+
+/**
+ * Times, in the page's SQLite worker, the due states' count by deck in one statement (the cards
+ * looked up in the index of their ids and decks, or in the key's own index) and the count of the
+ * due states alone: each once the connection's page cache was emptied and once more right after;
+ * printed with the file's page size, page count and cache size.
+ */
+async function timeCountAgain(page: Page): Promise<void> {
+  const [settings] = await runInAppDatabase(
+    page,
+    `SELECT "active_user_id" AS "user" FROM "app_settings" WHERE "id" = 1`,
+  );
+  const count = `SELECT "flashcards"."deck_id", count(*) AS "due" FROM "card_srs_data" LEFT JOIN "flashcards" ON "flashcards"."id" = "card_srs_data"."card_id" AND "flashcards"."deck_id" >= '' WHERE "card_srs_data"."user_id" = ? AND "card_srs_data"."due_date" <= ? GROUP BY "flashcards"."deck_id"`;
+  const variants = {
+    covering: count,
+    "key's index": count.replace(` AND "flashcards"."deck_id" >= ''`, ""),
+    "states alone": `SELECT count(*) FROM "card_srs_data" WHERE "user_id" = ? AND "due_date" <= ?`,
+  };
+  const times: string[] = [];
+  for (const [name, statement] of Object.entries(variants))
+    for (let run = 0; run < 2; run++) {
+      // The first after the connection's page cache was emptied.
+      if (run === 0) await runInAppDatabase(page, "PRAGMA shrink_memory");
+      const started = performance.now();
+      await runInAppDatabase(page, statement, [
+        String(settings?.user),
+        Math.floor(Date.now() / 1000) + 86_400,
+      ]);
+      times.push(`${name} ${(performance.now() - started).toFixed(0)} ms`);
+    }
+  const sizes = [];
+  for (const pragma of ["page_size", "cache_size", "page_count"])
+    sizes.push(`${pragma} ${JSON.stringify((await runInAppDatabase(page, `PRAGMA ${pragma}`))[0])}`);
+  console.log(`the due count in one statement, cold then warm: ${times.join(", ")} (${sizes.join(", ")})`);
+}
+
+/** Prints the traced requests of the page's last load up to `until` ms, grouped by statement. */
+async function printTrace(page: Page, until: number): Promise<void> {
+  const { requests, longTasks } = await page.evaluate(() => {
+    const traced = window as unknown as { __sqliteTrace: TracedRequest[]; __longTasks: [number, number][] };
+    return { requests: traced.__sqliteTrace, longTasks: traced.__longTasks };
+  });
+  const groups = new Map<
+    string,
+    { count: number; first: number; last: number; answering: number; pageGap: number }
+  >();
+  let previousAnswer: number | null = null;
+  for (const request of requests) {
+    if (request.sent > until) break;
+    const key = request.sql.replace(/\s+/g, " ").slice(0, 90);
+    const group = groups.get(key) ?? { count: 0, first: request.sent, last: 0, answering: 0, pageGap: 0 };
+    group.count += 1;
+    group.last = request.answered ?? Number.NaN;
+    group.answering += (request.answered ?? Number.NaN) - request.sent;
+    if (previousAnswer !== null && request.sent > previousAnswer)
+      group.pageGap += request.sent - previousAnswer;
+    previousAnswer = Math.max(previousAnswer ?? 0, request.answered ?? 0);
+    groups.set(key, group);
+  }
+  console.log(
+    [
+      `the SQLite worker's requests until ${until.toFixed(0)} ms after the reload's start:`,
+      ...[...groups].map(
+        ([sql, g]) =>
+          `  ${g.count}x from ${g.first.toFixed(0)} to ${g.last.toFixed(0)} ms, answering ${g.answering.toFixed(0)} ms, page before sending ${g.pageGap.toFixed(0)} ms: ${sql}`,
+      ),
+      `the page's long tasks: ${longTasks
+        .filter(([start]) => start < until)
+        .map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`)
+        .join(", ")}`,
+    ].join("\n"),
+  );
+}
 
 /** What a step waits for. */
 type Shown =
@@ -194,6 +324,7 @@ interface Learner {
 async function newLearner(name: string, decks: readonly SeededDeck[]): Promise<Learner> {
   const context = await newPhoneContext(app.browser);
   await keepSqliteWorker(context);
+  if (trace) await traceSqliteWorker(context);
   await installProbeOnLoad(context);
   const page = await context.newPage();
   await registerLocally(page, app.url, `${name}@example.com`);
@@ -245,6 +376,10 @@ async function playRound(learner: Learner, withBig: boolean): Promise<Round> {
   await settle(page);
   round.reload = await timedReload(page, home);
   round.reloadTiles = await tilesAfter(page);
+  if (trace && withBig) {
+    await printTrace(page, round.reload);
+    await timeCountAgain(page);
+  }
   await settle(page);
   await openInApp(page, "/classes");
   await tile(small.title).waitFor({ state: "hidden", timeout: 60_000 });

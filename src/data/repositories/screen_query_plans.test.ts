@@ -236,6 +236,17 @@ describe("the queries of the screens that show a deck or the decks", () => {
     expect(scanning).toEqual([]);
   });
 
+  it("the due figures look each due state's card up in the index that holds its deck", async () => {
+    const planned = await plannedStatements(() => firstValue(repos.srs.watchDueDeckCount(user, day)));
+    const chunks = planned.filter(({ sql }) => sql.includes(`FROM "chunk" LEFT JOIN "flashcards"`));
+    // The first chunk and the later ones.
+    expect(chunks).toHaveLength(2);
+    for (const { plan } of chunks) {
+      const lookups = plan.filter((step) => /^\s*SEARCH flashcards\b/.test(step));
+      expect(lookups).toEqual([expect.stringMatching(/USING COVERING INDEX idx_flashcards_id_deck \(id=\?/)]);
+    }
+  });
+
   it.each([
     [
       "a read of a whole table",

@@ -253,6 +253,34 @@ describe("due figures", () => {
     expect(scans()).toBe(1);
   });
 
+  it("take in writes made between the statements of a count of many states", async () => {
+    const states = dueChunkRows * 2;
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, 'deck-b', 'u1', 'p', 'a', 0, 0 FROM n`.execute(
+      database.db,
+    );
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, ${toDbSeconds(today)} FROM n`.execute(
+      database.db,
+    );
+    // Once the count has read its first chunk of states (a1, the first of them, among them), a1
+    // is rated due later and then moved to the deck of c1, which the count has not reached.
+    const writes: Promise<unknown>[] = [];
+    engine.onStatement = (statement) => {
+      if (writes.length > 0 || !statement.includes("UNION ALL")) return;
+      writes.push(
+        srs
+          .upsert(state("a1", { dueDate: later }))
+          .then(() => srs.upsert(state("a2")))
+          .then(() => cards.upsert(cardIn("a2", "deck-c"))),
+      );
+    };
+    await given();
+    await Promise.all(writes);
+    expect(writes).toHaveLength(1);
+    const after = await given();
+    expect(after).toEqual(await counted());
+    expect(after).toEqual({ due: states + 3, decks: 2 });
+  });
+
   it("pick the day's due card by its place among the due states, without reading the others", async () => {
     const picks = async (...indexes: number[]) => {
       const found = [];

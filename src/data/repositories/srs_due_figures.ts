@@ -210,33 +210,47 @@ export class DueFiguresCache {
 
   /**
    * Counts the due states by deck a chunk of them at a time (see `dueChunkRows`), along the index
-   * of the user's states by due date and card: tens of thousands of due states counted in one
-   * statement would hold the connection for a second or more on a start, while the file's pages
-   * are read for the first time, and the decks home's own reads would wait behind them.
+   * of the user's states by due date and card, each state's card looked up for its deck in the
+   * index of the cards' ids and decks, which holds the answer (the key's own index would lead to
+   * a row of the table for each, anywhere in the file: their ids are random). Tens of thousands of
+   * due states counted in one statement would hold the connection for a second or more on a
+   * start, while the file's pages are read for the first time, and the decks home's own reads
+   * would wait behind them.
    */
   private async count(userId: string, cutoff: number): Promise<DueFigures> {
+    for (;;) {
+      const seen = this.notices;
+      const counts = await this.countOnce(userId, cutoff);
+      // A write to the states or the cards between the chunks may have been seen by some of them
+      // and not by others: counted again, the figures hold it, or else the write's move is added.
+      if (this.notices === seen) return new DueFigures(counts, seen);
+    }
+  }
+
+  private async countOnce(userId: string, cutoff: number): Promise<DeckCounts> {
     const counts: [string | null, number][] = [];
     let after: DuePosition | null = null;
     for (;;) {
+      // The always true `deck_id >= ''` (a deck's id is text) has SQLite look the cards up in
+      // the index of their ids and decks rather than in the key's own index.
       const { rows } = await sql<{
         deckId: string | null;
         due: number;
         last: string | null;
         states: number;
-      }>`WITH "chunk" AS MATERIALIZED (${dueChunk(userId, cutoff, after)}) SELECT "flashcards"."deck_id" AS "deckId", count(*) AS "due", (SELECT json_array("due_date", "card_id") FROM "chunk" ORDER BY "due_date" DESC, "card_id" DESC LIMIT 1) AS "last", (SELECT count(*) FROM "chunk") AS "states" FROM "chunk" LEFT JOIN "flashcards" ON "flashcards"."id" = "chunk"."card_id" GROUP BY "flashcards"."deck_id"`.execute(
+      }>`WITH "chunk" AS MATERIALIZED (${dueChunk(userId, cutoff, after)}) SELECT "flashcards"."deck_id" AS "deckId", count(*) AS "due", (SELECT json_array("due_date", "card_id") FROM "chunk" ORDER BY "due_date" DESC, "card_id" DESC LIMIT 1) AS "last", (SELECT count(*) FROM "chunk") AS "states" FROM "chunk" LEFT JOIN "flashcards" ON "flashcards"."id" = "chunk"."card_id" AND "flashcards"."deck_id" >= '' GROUP BY "flashcards"."deck_id"`.execute(
         this.database.db,
       );
       for (const row of rows) counts.push([row.deckId ?? null, Number(row.due)]);
       const first = rows[0];
-      if (first === undefined || first.last === null || Number(first.states) < dueChunkRows)
-        return new DueFigures(counts, this.notices);
+      if (first === undefined || first.last === null || Number(first.states) < dueChunkRows) return counts;
       after = JSON.parse(first.last) as DuePosition;
     }
   }
 }
 
 /** Due states per statement of a count. */
-export const dueChunkRows = 250;
+export const dueChunkRows = 500;
 
 /** A state's place in the order of the count: its due date, then its card. */
 type DuePosition = readonly [dueDate: number, cardId: string];

@@ -166,6 +166,7 @@ describe("a new file", () => {
         ["idx_card_srs_data_user_due_card", "card_srs_data", `"user_id", "due_date", "card_id"`],
         ["idx_decks_owner_updated", "decks", `"owner_id", "updated_at"`],
         ["idx_flashcards_deck_owner_created", "flashcards", `"deck_id", "owner_id", "created_at"`],
+        ["idx_flashcards_id_deck", "flashcards", `"id", "deck_id"`],
         ["idx_study_sessions_user_deck_finished", "study_sessions", `"user_id", "deck_id", "finished_at"`],
         ["idx_study_sessions_user_finished", "study_sessions", `"user_id", "finished_at"`],
         ["idx_sync_queue_entity", "sync_queue", `"entity_type", "entity_id"`],

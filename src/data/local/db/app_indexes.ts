@@ -29,6 +29,13 @@ export const appIndexes: readonly IndexDefinition[] = [
       "a user's due review states (the due list) and, from the index alone, their cards (the due figures of the decks home and the study menu, counted by deck)",
   },
   {
+    name: "idx_flashcards_id_deck",
+    table: "flashcards",
+    columns: ["id", "deck_id"],
+    serves:
+      "the decks of many cards by their ids, from the index alone and in the ids' order (the due figures, counted by deck)",
+  },
+  {
     name: "idx_study_sessions_user_finished",
     table: "study_sessions",
     columns: ["user_id", "finished_at"],
