@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AccountUser } from "../test/fake_server/account_state.ts";
 import type { FakeState } from "../test/fake_server/fake_server.ts";
 import { browserForFile, newPhoneContext, screenshot, serviceWorkerControls } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
+import { replaceRelease } from "./release_copy.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a learner's device is offline for 25 minutes (the access token, of 15
@@ -17,29 +16,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 const browser = browserForFile();
 const minutes = 60_000;
-
-/**
- * A new release in `outDir`: the files whose names begin with `prefix` carry new names, and every
- * reference to them (the page, the other files, the service worker's precache list) too, so the
- * service worker's script changes as a release's does.
- */
-function replaceRelease(outDir: string, prefix: string): void {
-  const assets = join(outDir, "assets");
-  const renamed = readdirSync(assets)
-    .filter((file) => file.startsWith(prefix))
-    .map((file) => [file, file.replace(prefix, `${prefix}next-`)] as const);
-  for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
-  const texts = [
-    join(outDir, "index.html"),
-    join(outDir, "sw.js"),
-    ...readdirSync(assets).map((file) => join(assets, file)),
-  ].filter((file) => /\.(html|js|css)$/.test(file));
-  for (const file of texts) {
-    const text = readFileSync(file, "utf8");
-    const next = renamed.reduce((changed, [from, to]) => changed.replaceAll(from, to), text);
-    if (next !== text) writeFileSync(file, next);
-  }
-}
 
 /**
  * Joins a new class by its code from the My classes page: a request the server takes only with a
