@@ -67,10 +67,10 @@ function ScrolledInRow({
 /**
  * The card list: only the rows near the visible part are drawn, so a deck of thousands of cards
  * opens and scrolls like a short one. Rows keep their measured height; a row's size reported
- * moves the rows after it in the page at once, without waiting for a new drawing of the list, so a
- * row whose height differs from its estimate never shows the others out of place. The trailing item and the
- * row holding the focus stay drawn when they scroll away, so that typed text, a running save and
- * the focus survive scrolling.
+ * moves the rows after it in the page at once, without waiting for a new drawing of the list, so
+ * a row whose height differs from its estimate never shows the others out of place. The trailing
+ * item and the row holding the focus stay drawn when they scroll away, so that typed text, a
+ * running save and the focus survive scrolling.
  */
 export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCardsListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
