@@ -4,7 +4,7 @@ import type { AccountUser } from "../test/fake_server/account_state.ts";
 import type { FakeState } from "../test/fake_server/fake_server.ts";
 import { browserForFile, newPhoneContext, screenshot, serviceWorkerControls } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
-import { replaceRelease } from "./release_copy.ts";
+import { publishRelease, replaceRelease } from "./release_copy.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // Against the fake server: a learner's device is offline for 25 minutes (the access token, of 15
@@ -76,7 +76,7 @@ describe("the account through an offline spell and a replaced release", () => {
     // The new release is on the server; the link comes back and the app is loaded again at once,
     // while the returning link starts a token refresh: the service worker finds the release, takes
     // it in, and the next opening runs it.
-    replaceRelease(app.outDir, "my_classes_screen-");
+    publishRelease(app.outDir, "my_classes_screen-");
     await context.setOffline(false);
     const refreshesBefore = state.requests.filter((r) => r.path === "/api/v1/auth/refresh").length;
     await page.reload();
@@ -85,21 +85,29 @@ describe("the account through an offline spell and a replaced release", () => {
         () =>
           page.evaluate(async () => {
             const registration = await navigator.serviceWorker.getRegistration();
-            return (
-              registration?.active?.scriptURL !== undefined &&
-              !registration.installing &&
-              !registration.waiting
-            );
+            if (!registration?.active || registration.installing || registration.waiting) return false;
+            // Taken in: the new release's screen is in the precache.
+            const name = (await caches.keys()).find((key) => key.startsWith("workbox-precache"));
+            const files = name === undefined ? [] : await (await caches.open(name)).keys();
+            return files.some((request) => request.url.includes("/my_classes_screen-next-"));
           }),
         { timeout: 120_000 },
       )
       .toBe(true);
+    await serviceWorkerControls(page);
+    const screenFiles: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/my_classes_screen-")) screenFiles.push(request.url());
+    });
     await page.reload();
     await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 30_000 });
 
     // The screen of the new release loads, and the server answers the refreshed token.
     await page.getByRole("button", { name: "Classes", exact: true }).click();
     await page.getByRole("heading", { name: "My classes" }).waitFor({ timeout: 30_000 });
+    // The screen's file came from the new release.
+    expect(screenFiles.length).toBeGreaterThan(0);
+    expect(screenFiles).toEqual(screenFiles.filter((name) => name.includes("/my_classes_screen-next-")));
     await joinsAClass(page, state, user, "after-update");
     expect(state.requests.filter((r) => r.path === "/api/v1/auth/refresh").length).toBeGreaterThan(
       refreshesBefore,

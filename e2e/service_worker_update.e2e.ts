@@ -1,10 +1,7 @@
-import { createHash } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot, serviceWorkerControls } from "./browser.ts";
-import { replaceRelease } from "./release_copy.ts";
+import { publishRelease } from "./release_copy.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 // The service worker takes in a new release and the app then starts from it with no network: the
@@ -12,18 +9,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 // precache itself (the worker's static route), not by the worker's fetch handler.
 
 const browser = browserForFile();
-
-/** The worker's list gives the page the revision of its changed text, as a build's list does. */
-function reviseThePage(outDir: string): void {
-  const worker = join(outDir, "sw.js");
-  const text = readFileSync(worker, "utf8");
-  const revision = createHash("md5")
-    .update(readFileSync(join(outDir, "index.html")))
-    .digest("hex");
-  const revised = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
-  expect(revised).not.toBe(text);
-  writeFileSync(worker, revised);
-}
 
 /** The files of the worker's precache under /assets/, and those of them kept with a Vary header. */
 const precachedFiles = (page: Page) =>
@@ -69,8 +54,7 @@ describe("the service worker and a new release", () => {
     // The page's head script carries a new name in the new release (only the page and the worker's
     // list name it, as in a real release where each file naming a changed one changes too); the
     // next opening finds the changed worker script and installs it.
-    replaceRelease(app.outDir, "start_gate-");
-    reviseThePage(app.outDir);
+    publishRelease(app.outDir, "start_gate-");
     await page.reload();
     await expect
       .poll(
