@@ -54,16 +54,22 @@ describe("useNarrowElement", () => {
     }
     Object.defineProperty(view, "ResizeObserver", { value: Sizes, configurable: true });
     let reads = 0;
+    let width = 360;
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => {
       reads += 1;
-      return 1200;
+      return width;
     });
     const drawn: string[] = [];
     render(<Page drawn={drawn} />);
     expect(reads).toBe(0);
     expect(drawn).toEqual(["narrow"]);
+    // A phone's width answers as the first guess: nothing is drawn again.
     act(() => report!());
     expect(reads).toBe(1);
+    expect(drawn).toEqual(["narrow"]);
+    width = 1200;
+    act(() => report!());
+    expect(reads).toBe(2);
     expect(drawn).toEqual(["narrow", "wide"]);
   });
 });

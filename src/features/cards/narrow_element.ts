@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { isNarrowScreen } from "./deck_cards_model.ts";
 
@@ -13,6 +13,8 @@ import { isNarrowScreen } from "./deck_cards_model.ts";
  */
 export function useNarrowElement(ref: RefObject<HTMLElement | null>): boolean {
   const [narrow, setNarrow] = useState(true);
+  const shown = useRef(narrow);
+  shown.current = narrow;
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
@@ -23,7 +25,9 @@ export function useNarrowElement(ref: RefObject<HTMLElement | null>): boolean {
     }
     const observer = new View.ResizeObserver(() => {
       const next = isNarrowScreen(element.clientWidth);
-      flushSync(() => setNarrow(next));
+      // Drawn at once only when the answer changes: drawing at once would also run, before the
+      // paint, the effects the last commit left for after it.
+      if (next !== shown.current) flushSync(() => setNarrow(next));
     });
     observer.observe(element);
     return () => observer.disconnect();
