@@ -21,9 +21,12 @@ describe("a session the server ended before its time", () => {
     await driveClock(page);
     await signInFromGate(page, app.appUrl, "anna@example.com", "correct horse");
 
-    // A password changed on another device ends every session: this one's tokens still look valid here.
-    app.fake.server.state.accounts.revokeAllFor(user.id);
-    await importCsvDeck(page, "Kurz", ["eins;one", "zwei;two"]);
+    // A password changed on another device ends every session: this one's tokens still look valid
+    // here. It ends while the deck is being made, once the start's own requests are answered, so
+    // that the first refused send is the new deck's.
+    await importCsvDeck(page, "Kurz", ["eins;one", "zwei;two"], () =>
+      app.fake.server.state.accounts.revokeAllFor(user.id),
+    );
     await pollDriven(
       page,
       async () => pathOf(page),

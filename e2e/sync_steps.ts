@@ -26,15 +26,21 @@ export async function signOut(page: Page): Promise<boolean> {
 /**
  * Imports a deck of `lines` "term;translation" lines from the decks tab's CSV import, pasted in
  * one piece (filling the field would insert it line by line, a change per line), and waits for
- * the new deck's page.
+ * the new deck's page. `beforeCreate` runs once the preview is there, before "Create deck".
  */
-export async function importCsvDeck(page: Page, title: string, lines: readonly string[]): Promise<void> {
+export async function importCsvDeck(
+  page: Page,
+  title: string,
+  lines: readonly string[],
+  beforeCreate: () => void = () => {},
+): Promise<void> {
   await page.getByRole("button", { name: "Decks" }).click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: "Import from CSV" }).click();
   await field(page, "Deck name").fill(title);
   await pasteCsv(page, lines.join("\n"));
   await page.getByText(`Preview: ${lines.length.toLocaleString("en-US")} cards`).waitFor({ timeout: 20_000 });
+  beforeCreate();
   await page.getByRole("button", { name: "Create deck" }).click();
   await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
 }
