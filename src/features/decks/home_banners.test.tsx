@@ -196,7 +196,8 @@ describe("the streak banner", () => {
     vi.mocked(animate).mockClear();
     await openHome(async (env, deckId) => studied(env, deckId, "flashcards"));
     await waitFor(() => expect(streakBanner()?.textContent).toContain("1 day in a row"));
-    expect(countUps().length).toBe(1);
+    // The count-up starts in the effects of the commit that drew the banner.
+    await waitFor(() => expect(countUps().length).toBe(1));
   });
 });
 
