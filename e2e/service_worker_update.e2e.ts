@@ -65,12 +65,20 @@ describe("the service worker and a new release", () => {
       )
       .toBe(true);
     await serviceWorkerControls(page);
-    const precache = await precachedFiles(page);
-    // The old release's file has left the precache, and the server's "Vary: Origin" was not kept.
-    expect(precache.files.filter((file) => file.includes("start_gate-") && !file.includes("-next-"))).toEqual(
-      [],
-    );
-    expect(precache.varied).toEqual([]);
+    // The old release's file leaves the precache (the new worker's activation clears it), and the
+    // server's "Vary: Origin" was not kept.
+    await expect
+      .poll(
+        async () => {
+          const { files, varied } = await precachedFiles(page);
+          return {
+            old: files.filter((file) => file.includes("start_gate-") && !file.includes("-next-")),
+            varied,
+          };
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ old: [], varied: [] });
 
     await context.setOffline(true);
     await page.reload();

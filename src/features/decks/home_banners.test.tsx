@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { animate } from "motion/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { unfinishedSeries } from "../../../test/mixed_series.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
@@ -17,7 +17,10 @@ import {
 import { DecksScreen } from "./decks_screen.tsx";
 import { decksCoachmarkDismissedUntilKey } from "./home_banners_model.ts";
 
-// The real animations, watched: which ones the screens start.
+// The real animations, watched: which ones the screens start. The worker's other files share its
+// modules: this file loads them afresh around itself, so that its screens take the watched ones.
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
 vi.mock("motion/react", async (importOriginal) => {
   const motion = await importOriginal<typeof import("motion/react")>();
   return { ...motion, animate: vi.fn(motion.animate) };
