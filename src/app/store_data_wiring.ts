@@ -1,4 +1,8 @@
 import type { ProviderStore } from "../core/providers.ts";
+import {
+  accountDeviceMaterialProvider,
+  lazyDeviceMaterial,
+} from "../features/auth/account_device_material.ts";
 import { firstScreenUserProvider, keepAccountStateMirror } from "../features/auth/first_screen_account.ts";
 import {
   type StudyCelebrations,
@@ -8,7 +12,7 @@ import { fetchNextScreenCode } from "./next_screen_code.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
 
 // The part of a store that reaches the database: the current user, the sync engine's inputs and
-// the study celebrations. Its code (the query builder, the repositories, the sync engine) loads
+// the study celebrations, and what features keep of an account beside the database. Its code (the query builder, the repositories, the sync engine) loads
 // apart from the app's first screen; `store_data.ts` loads it and wires each store with it.
 
 /** What a store gains once its data layer is wired. */
@@ -24,9 +28,18 @@ export interface WiredStoreData {
   readonly fetchNextScreenCode: typeof fetchNextScreenCode;
 }
 
-/** Wires `store`'s data layer: the sync engine's inputs and the celebrations that study asks for. */
+/**
+ * Wires `store`'s data layer: the sync engine's inputs, the celebrations that study asks for and
+ * the material of an account that sign-in and sign-out hand over (the reading texts' unsent marks,
+ * whose code loads when first asked for).
+ */
 export function wireStoreData(store: ProviderStore, celebrations: StudyCelebrations | null): WiredStoreData {
   wireSyncEngine(store);
+  store.set(accountDeviceMaterialProvider, [
+    lazyDeviceMaterial("Unsent reading marks", async () =>
+      (await import("../features/texts/unsent_marks_material.ts")).unsentMarksMaterial(store),
+    ),
+  ]);
   if (celebrations !== null) store.set(studyCelebrationsProvider, celebrations);
   return {
     firstScreenUser: firstScreenUserProvider,

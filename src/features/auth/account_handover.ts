@@ -6,6 +6,7 @@ import {
   drainOutboundSyncQueue,
   drainOutboundSyncQueueBatched,
 } from "../../services/sync/sync_auto_drain.ts";
+import { sendDeviceMaterial } from "./account_device_material.ts";
 
 // The steps around a change of account on this device: what the leaving account hands over
 // before the next one signs in or before it signs out, and what a new sign-in sets going.
@@ -44,11 +45,14 @@ export function registerPushToken(
 }
 
 /**
- * After a server sign-in, without the caller waiting: the queue is drained and the device's push
- * token registered for the account. Failures are only logged; both are tried again later.
+ * After a server sign-in, without the caller waiting: the queue is drained, what the account's
+ * material beside the database holds unsent (kept since a sign-out that left it) is sent, and the
+ * device's push token registered for the account. Failures are only logged; each is tried again
+ * later.
  */
 export function startAfterSignIn(
   store: ProviderStore,
+  userId: string,
   accessToken: string,
   apiBaseUrl: string,
 ): Promise<void>[] {
@@ -56,6 +60,7 @@ export function startAfterSignIn(
     drainOutboundSyncQueue(store).catch((error: unknown) =>
       AppLog.w(`Outbound sync drain after sign-in failed: ${describeError(error)}`, SYNC_LOG_TAG),
     ),
+    sendDeviceMaterial(store, userId),
     registerPushToken(store, accessToken, apiBaseUrl),
   ];
 }

@@ -29,6 +29,11 @@ import {
   trimText,
 } from "./account_command_runner.ts";
 import {
+  countUnsentDeviceMaterial,
+  removeDeviceMaterial,
+  sendDeviceMaterial,
+} from "./account_device_material.ts";
+import {
   registerPushToken,
   releasePushToken,
   releasePushTokenOfOtherUser,
@@ -297,7 +302,9 @@ export class AuthController extends AccountCommandRunner {
    * are left (offline, server down, or refused by the server for good), nothing is changed and
    * their count is returned, unless the caller passes `discardUnsent` after the user agreed to
    * lose them. Upserts of entities that are gone (a card removed with its deck, say) carry nothing
-   * and are not counted. A local account's material exists on this device only and stays.
+   * and are not counted. What other features keep of the account beside the database (the
+   * reading marks not sent yet) is sent, counted and removed with it (`AccountDeviceMaterial`).
+   * A local account's material exists on this device only and stays.
    */
   async logout(options: LogoutOptions = {}): Promise<LogoutResult> {
     this.setState(loadingState);
@@ -317,8 +324,12 @@ export class AuthController extends AccountCommandRunner {
         // The drain also gives rows that failed sends wore out one more try; what still fails is
         // counted below together with the changes the server refused, so nothing the server has
         // not received is dropped without asking.
-        if (baseUrl !== "") await sendQueuedChanges(this.store);
-        const unsent = await queue.countUnsent(userId);
+        if (baseUrl !== "") {
+          await sendQueuedChanges(this.store);
+          await sendDeviceMaterial(this.store, userId);
+        }
+        const unsent =
+          (await queue.countUnsent(userId)) + (await countUnsentDeviceMaterial(this.store, userId));
         if (unsent > 0 && options.discardUnsent !== true) {
           this.setState(doneState);
           return { kind: "unsent", count: unsent };
@@ -335,7 +346,10 @@ export class AuthController extends AccountCommandRunner {
       if (sessionId !== null) {
         await accounts.updateSession(sessionId, { revokedAt: now, accessToken: null, refreshToken: null });
       }
-      if (userId !== null && removesMaterial) await deleteLearnerMaterial(database, userId);
+      if (userId !== null && removesMaterial) {
+        await deleteLearnerMaterial(database, userId);
+        await removeDeviceMaterial(this.store, userId);
+      }
       // The widget's word of the day is a card of this account: the next one must not read it.
       await clearWordOfDayWidget(this.store.get(homeWidgetDataProvider));
       await accounts.clearActive();
@@ -441,7 +455,9 @@ export class AuthController extends AccountCommandRunner {
     if (baseUrl === "") return;
     await this.store.get(signInPullsProvider).pullAfterSignIn(answer.userId);
     await this.store.get(syncQueueRepositoryProvider).resetExhaustedByOwner(answer.userId);
-    for (const work of startAfterSignIn(this.store, answer.accessToken, baseUrl)) this.detach(work);
+    for (const work of startAfterSignIn(this.store, answer.userId, answer.accessToken, baseUrl)) {
+      this.detach(work);
+    }
   }
 
   /** A new account of this device only, its PIN kept as a salted PBKDF2 hash, made active. */

@@ -21,6 +21,7 @@ import {
 } from "../../services/widget/word_of_day_widget.ts";
 import { AuthApiException } from "../../session/auth_api_exception.ts";
 import { sessionEndedByServerProvider } from "../../session/session_ended_by_server.ts";
+import { type AccountDeviceMaterial, accountDeviceMaterialProvider } from "./account_device_material.ts";
 
 const log = captureLog();
 
@@ -249,6 +250,41 @@ describe("logout", () => {
     expect(await rows.queue()).toEqual([`upsert deck d1 ${me}`]);
     expect(await env.accounts.getActiveUserId()).toBeNull();
   });
+
+  it.each([
+    { account: "a server account", open: signedIn, removed: true },
+    { account: "a local account", open: localAccount, removed: false },
+  ])(
+    "hands the material beside the database of $account its part of the sign-out",
+    async ({ open, removed }) => {
+      const { store, controller, accounts } = await open();
+      const me = (await accounts.getActiveUserId())!;
+      const calls: string[] = [];
+      const material = (name: string, unsent: number): AccountDeviceMaterial => ({
+        name,
+        send: async (userId) => void calls.push(`${name} send ${userId === me}`),
+        countUnsent: async () => unsent,
+        remove: async (userId) => void calls.push(`${name} remove ${userId === me}`),
+      });
+      store.set(accountDeviceMaterialProvider, [material("marks", 2), material("notes", 1)]);
+
+      if (removed) {
+        expect(await controller.logout()).toEqual({ kind: "unsent", count: 3 });
+        expect(calls.splice(0)).toEqual(["marks send true", "notes send true"]);
+        expect(await controller.logout({ discardUnsent: true })).toEqual({ kind: "signed_out" });
+        expect(calls).toEqual([
+          "marks send true",
+          "notes send true",
+          "marks remove true",
+          "notes remove true",
+        ]);
+      } else {
+        expect(await controller.logout()).toEqual({ kind: "signed_out" });
+        expect(calls).toEqual([]);
+      }
+      expect(await accounts.getActiveUserId()).toBeNull();
+    },
+  );
 
   it.each([
     { account: "a server account", open: signedIn },

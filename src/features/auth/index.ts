@@ -1,6 +1,7 @@
 // The public face of the auth feature: what other features may use of it.
 export { accountChangesProvider, type UpdateProfileArgs } from "./account_changes.ts";
 export { authControllerProvider } from "./account_command_runner.ts";
+export type { AccountDeviceMaterial } from "./account_device_material.ts";
 export {
   AuthController,
   authControllerNotifierProvider,

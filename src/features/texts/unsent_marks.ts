@@ -75,6 +75,16 @@ export class UnsentMarksStore {
     );
   }
 
+  /** The entries of one user: those go with the account's material at a sign-out. */
+  async ofUser(userId: string): Promise<readonly UnsentMarks[]> {
+    return (await this.all()).filter((entry) => entry.userId === userId);
+  }
+
+  /** Every entry of the user goes, another user's stay. */
+  removeUser(userId: string): Promise<void> {
+    return this.change((entries) => entries.filter((kept) => kept.userId !== userId));
+  }
+
   private change(edit: (entries: readonly UnsentMarks[]) => readonly UnsentMarks[]): Promise<void> {
     const next = this.queue
       .catch(() => undefined)

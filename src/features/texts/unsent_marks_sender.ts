@@ -32,7 +32,7 @@ export async function sendUnsentMarksOf(
   unsent: UnsentMarksStore,
   client: () => Promise<Pick<TextReadingApi, "saveMarks"> | null>,
 ): Promise<void> {
-  const mine = (await unsent.all()).filter((entry) => entry.userId === userId);
+  const mine = await unsent.ofUser(userId);
   if (mine.length === 0) return;
   const api = await client();
   if (api === null) return;
