@@ -19,6 +19,7 @@ import {
   type Route,
 } from "./router.ts";
 import { FakeTextsState, textsRoutes } from "./texts_routes.ts";
+import { WordOfDayState, wordOfDayRoutes } from "./word_of_day_routes.ts";
 
 export type { Fault } from "./faults.ts";
 export { FakeHttpError, ok, type Route } from "./router.ts";
@@ -54,6 +55,8 @@ export interface FakeState {
   readonly texts: FakeTextsState;
   /** Teachers' uploaded materials and their vocabularies. */
   readonly materials: FakeMaterialsState;
+  /** The word of the day per language pair. */
+  readonly wordOfDay: WordOfDayState;
 }
 
 /** Builds the routes of one area of the contract over the shared state. */
@@ -69,6 +72,7 @@ const routeModules: readonly RouteModule[] = [
   (state) => duelRoutes(state.duels),
   (state) => textsRoutes(state.texts),
   (state) => materialsRoutes(state.materials),
+  (state) => wordOfDayRoutes(state.wordOfDay),
 ];
 
 export interface FakeServerOptions extends AccountOptions {
@@ -104,6 +108,7 @@ export function contractRoutes(options: FakeServerOptions = {}): { state: FakeSt
     duels: new DuelsState(clock, classes),
     texts: new FakeTextsState(classes),
     materials: new FakeMaterialsState(() => clock.now()),
+    wordOfDay: new WordOfDayState(),
   };
   const routes = [...routeModules, ...(options.extraRoutes ? [options.extraRoutes] : [])].flatMap((module) =>
     module(state),

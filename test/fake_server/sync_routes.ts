@@ -1,3 +1,4 @@
+import { deckStatsRoutes } from "./deck_stats_routes.ts";
 import type { RouteModule } from "./fake_server.ts";
 import { FakeHttpError, type FakeRequest, objectBody, ok, type Route, stringField } from "./router.ts";
 
@@ -58,7 +59,8 @@ export class SyncStore {
 }
 
 /**
- * The sync contract: the batch, one endpoint per entity under "/sync/", and the pull. Every route
+ * The sync contract: the batch, one endpoint per entity under "/sync/", the pull, and the deck
+ * summaries the synced study sessions make (`deckStatsRoutes`). Every route
  * needs a valid access token, and the user is the token's: a "userId" in the body or the query
  * that names someone else is refused with 403 before a route runs. The stored objects are the
  * last ones received, exactly as sent.
@@ -187,7 +189,8 @@ export function syncRoutes(store: SyncStore): RouteModule {
         });
       }),
     ];
-    return routes;
+    // The deck summaries are figures of the sessions synced here.
+    return [...routes, ...deckStatsRoutes(store)];
   };
 }
 

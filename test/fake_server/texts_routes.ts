@@ -30,6 +30,8 @@ export class FakeTextsState {
   readonly dictionary = new Map<string, readonly string[]>();
   /** Example items per lower-cased word. */
   readonly examples = new Map<string, readonly Record<string, unknown>[]>();
+  /** Per example id: the users who reported it as a bad one. */
+  readonly dislikes = new Map<number, Set<string>>();
   /** The students notified of new texts. */
   readonly notified: { readonly classId: string; readonly textId: string }[] = [];
 
@@ -49,6 +51,11 @@ export class FakeTextsState {
     };
     this.texts.set(text.id, text);
     return text;
+  }
+
+  /** Whether an example of that id is in the bank. */
+  hasExample(id: number): boolean {
+    return [...this.examples.values()].some((items) => items.some((item) => item.id === id));
   }
 
   savedMarks(textId: string, userId: string): readonly string[] | undefined {
@@ -97,7 +104,8 @@ const wordsOf = (request: FakeRequest): readonly string[] => {
 /**
  * The reading texts of a class (members read, the class's teacher adds and deletes, students save
  * marks and submit; the deck is built once every student has submitted), the dictionary and the
- * example search (no authorisation).
+ * example search (no authorisation), and a signed-in user's report of a bad example (once per
+ * user; the search goes on listing it).
  */
 export function textsRoutes(state: FakeTextsState): Route[] {
   const classes = state.classes;
@@ -183,6 +191,20 @@ export function textsRoutes(state: FakeTextsState): Route[] {
       handle: (r) => {
         const found = state.dictionary.get((r.query.get("word") ?? "").toLowerCase());
         return found ? ok({ translations: found }) : { status: 404, body: { error: "not_found" } };
+      },
+    },
+    {
+      method: "POST",
+      pattern: "/api/examples/:id/dislike",
+      auth: "bearer",
+      handle: (r) => {
+        const text = r.params.id ?? "";
+        const id = /^[1-9]\d{0,15}$/.test(text) ? Number(text) : 0;
+        if (!state.hasExample(id)) throw new FakeHttpError(404, "example_not_found");
+        const users = state.dislikes.get(id) ?? new Set<string>();
+        users.add(r.user!.id);
+        state.dislikes.set(id, users);
+        return ok({});
       },
     },
     {

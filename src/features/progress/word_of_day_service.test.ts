@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fakeServerForFile } from "../../../test/fake_server/server_for_file.ts";
+import type { FakeWordOfDay } from "../../../test/fake_server/word_of_day_routes.ts";
 import { ownedRows } from "../../../test/owned_rows.ts";
 import { settableClock, studyStore } from "../../../test/study_store.ts";
 import { appDatabaseProvider, srsRepositoryProvider } from "../../data/providers.ts";
@@ -8,7 +10,16 @@ import { dayIndex, WordOfDayService, widgetDate } from "./word_of_day_service.ts
 
 const now = new Date(2025, 2, 5, 9, 0);
 
-async function setUp(options: { user?: string | null; apiBaseUrl?: string; server?: () => Response } = {}) {
+interface SetUpOptions {
+  readonly user?: string | null;
+  readonly apiBaseUrl?: string;
+  /** The server's answer to every request; without it, 404. */
+  readonly server?: () => Response;
+  /** Requests go out over the network to `apiBaseUrl` (the test server) instead. */
+  readonly overTheNetwork?: boolean;
+}
+
+async function setUp(options: SetUpOptions = {}) {
   const { store } = await studyStore(settableClock(now).clock);
   const database = store.get(appDatabaseProvider);
   const widget = new MemoryHomeWidgetData();
@@ -19,10 +30,14 @@ async function setUp(options: { user?: string | null; apiBaseUrl?: string; serve
     activeUserId: async () => (options.user === undefined ? "u1" : options.user),
     widget,
     apiBaseUrl: options.apiBaseUrl ?? "",
-    fetch: async (url) => {
-      requests.push(url);
-      return options.server?.() ?? new Response("{}", { status: 404 });
-    },
+    ...(options.overTheNetwork
+      ? {}
+      : {
+          fetch: async (url: string) => {
+            requests.push(url);
+            return options.server?.() ?? new Response("{}", { status: 404 });
+          },
+        }),
     now: () => now,
   }));
   return { rows: ownedRows(database), widget, service, requests };
@@ -105,5 +120,29 @@ describe("WordOfDayService.update", () => {
     expect(dayIndex("u1", new Date(2025, 2, 5, 0, 1))).toBe(dayIndex("u1", new Date(2025, 2, 5, 23, 59)));
     expect(dayIndex("u1", now)).toBeGreaterThanOrEqual(0);
     expect(widgetDate(new Date(2025, 0, 9))).toBe("2025-1-9");
+  });
+});
+
+describe("WordOfDayService.update against the test server", () => {
+  const file = fakeServerForFile();
+
+  it.each<[string, string, FakeWordOfDay, Record<string, unknown> | null]>([
+    [
+      "the English-Russian word",
+      "en",
+      { front: "apple", back: "яблоко" },
+      { wod_front: "apple", wod_back: "яблоко", wod_deck: "Слово дня", wod_due_count: 0 },
+    ],
+    ["a word without back", "en", { front: "cat", back: null }, { wod_front: "cat", wod_back: "" }],
+    ["only another pair's word", "de", { front: "Apfel", back: "яблоко" }, null],
+  ])("shows %s when the learner has no card", async (_, sourceLang, word, expected) => {
+    const words = file.server.state.wordOfDay;
+    words.clear();
+    words.set(sourceLang, "ru", word);
+    const { widget, service } = await setUp({ apiBaseUrl: file.server.url, overTheNetwork: true });
+    await service.update();
+    if (expected === null) expect(widget.writes).toEqual([]);
+    else expect(written(widget)).toMatchObject(expected);
+    expect(file.server.state.requests.at(-1)).toMatchObject({ method: "GET", path: "/api/wotd" });
   });
 });

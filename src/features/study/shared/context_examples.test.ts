@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { signedInServerForFile } from "../../../../test/fake_server/server_for_file.ts";
 import type { FetchFunction } from "../../../core/http/http_client.ts";
 import {
   ContextExampleCache,
@@ -102,5 +103,47 @@ describe("example sentences", () => {
     cache.store("next", []);
     expect(cache.size).toBe(1);
     expect(cache.get("next")).toEqual([]);
+  });
+});
+
+describe("example sentences against the test server", () => {
+  const file = signedInServerForFile();
+
+  it("finds the bank's examples and records a signed-in learner's report of one, once", async () => {
+    const texts = file.server.state.texts;
+    texts.examples.set("apple", [
+      { id: 41, sourceText: "An apple a day.", targetText: "Яблоко в день." },
+      { id: 42, sourceText: "Apple pie.", targetText: "Яблочный пирог." },
+    ]);
+    const client = new ExampleSentencesClient(() => file.server.url);
+    const query = { word: "apple", translation: "", sourceLang: "en", targetLang: "ru" };
+    const [first] = await client.search(query);
+    expect(first).toEqual({ id: 41, sourceText: "An apple a day.", targetText: "Яблоко в день." });
+
+    await client.dislike(first!.id, file.token);
+    await client.dislike(first!.id, file.token);
+    expect([...texts.dislikes.entries()]).toEqual([[41, new Set([file.user.id])]]);
+    expect((await client.search(query)).map((example) => example.id)).toEqual([41, 42]);
+  });
+
+  it.each<[string, string, () => string, number, string]>([
+    ["an unknown example", "99", () => file.token, 404, "example_not_found"],
+    ["an id that is no positive number", "0", () => file.token, 404, "example_not_found"],
+    ["a report without a valid token", "43", () => "not-a-token", 401, "unauthorized"],
+  ])("refuses %s, which the client lets pass", async (_, id, token, status, error) => {
+    file.server.state.texts.examples.set("pear", [{ id: 43, sourceText: "A pear.", targetText: "Груша." }]);
+    const answer = await fetch(`${file.server.url}/api/examples/${id}/dislike`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token()}` },
+    });
+    expect([answer.status, await answer.json()]).toEqual([status, { error }]);
+    await expect(
+      new ExampleSentencesClient(() => file.server.url).dislike(Number(id), token()),
+    ).resolves.toBeUndefined();
+    expect(file.server.state.requests.at(-1)).toMatchObject({
+      method: "POST",
+      path: `/api/examples/${id}/dislike`,
+    });
+    expect(file.server.state.texts.dislikes.has(43)).toBe(false);
   });
 });

@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { authStore, NOW } from "../../../../test/auth_store.ts";
+import { captureLog } from "../../../../test/log_capture.ts";
+import { startSyncServer } from "../../../../test/sync_server.ts";
 import { HttpClient } from "../../../core/http/http_client.ts";
+import { firstValue } from "../../../core/stream.ts";
+import { studySessionRepositoryProvider } from "../../../data/providers.ts";
+import type { StudySession } from "../../../domain/study_session.ts";
+import { drainOutboundSyncQueueBatched } from "../../../services/sync/sync_auto_drain.ts";
 import { StatsApiClient, StatsApiException } from "./stats_api_client.ts";
 
 /** A client whose fetch answers `status` with `body` and records the requests. */
@@ -80,5 +87,79 @@ describe("StatsApiClient.getDeckSummary", () => {
   it.each(["[]", '{"sessionsCount": "4"}', '{"lastFinishedAt": 5}'])("a body of %s fails", async (body) => {
     const { client } = clientAnswering("https://x", 200, body);
     await expect(client.getDeckSummary("t", "d")).rejects.toThrow();
+  });
+});
+
+describe("StatsApiClient.getDeckSummary against the test server", () => {
+  captureLog();
+  let sync: Awaited<ReturnType<typeof startSyncServer>>;
+  beforeEach(async () => {
+    sync = await startSyncServer({ startTime: NOW.getTime() });
+  });
+  afterEach(() => sync.server.close());
+
+  const at = (seconds: number) => new Date(NOW.getTime() + seconds * 1000);
+  const session = (
+    id: string,
+    deckId: string,
+    mode: string,
+    seconds: number,
+    counts: Partial<StudySession>,
+  ) => ({
+    id,
+    deckId,
+    mode,
+    startedAt: at(0),
+    finishedAt: at(seconds),
+    total: 10,
+    ...counts,
+  });
+
+  /** A learner whose device stored and synced sessions of every group, and the server's client. */
+  async function learnerWithSyncedSessions() {
+    const env = await authStore({ apiBaseUrl: sync.server.url });
+    sync.server.state.accounts.addUser({ login: "anna@example.com", password: "correct horse" });
+    await env.controller.loginViaApi("anna@example.com", "correct horse");
+    await env.controller.detachedWorkDone();
+    const userId = (await env.accounts.getActiveUserId())!;
+    const sessions = env.store.get(studySessionRepositoryProvider);
+    for (const each of [
+      session("s1", "d1", "typed", 10, { correct: 7, almost: 2, wrong: 1 }),
+      session("s2", "d1", "mixed", 10, { correct: 5, almost: null, wrong: 5 }),
+      session("s3", "d1", "flashcards", 11, { known: 6, unknown: 4 }),
+      session("s4", "d1", "audio_typed", 65.5, { correct: 9 }),
+      session("s5", "d2", "typed", 30, { correct: 10 }),
+      session("s6", "", "srs", 40, { correct: 3 }),
+    ]) {
+      await sessions.insertSession(each);
+    }
+    expect(await drainOutboundSyncQueueBatched(env.store)).toBe(true);
+    // Another learner's session of a deck with the same id never counts.
+    const other = sync.addSignedInUser("bob@example.com").user;
+    sync.store.of(other.id).sessions.set("b1", { id: "b1", deckId: "d1", mode: "typed", total: 99 });
+    const token = (await env.accounts.getActiveSession())!.accessToken!;
+    const client = new StatsApiClient(sync.server.url, new HttpClient({ timeoutMs: 5000 }));
+    const local = (deckId: string) => firstValue(sessions.watchDeckSummaryForUser(userId, deckId));
+    return { client, token, local };
+  }
+
+  it("answers the figures the device counts of the same sessions, deck by deck", async () => {
+    const { client, token, local } = await learnerWithSyncedSessions();
+    const summary = await client.getDeckSummary(token, "d1");
+    expect(summary).toEqual(await local("d1"));
+    expect(summary).toMatchObject({ sessionsCount: 4, typedTotal: 20, typedCorrect: 12, flashKnown: 6 });
+    expect(await client.getDeckSummary(token, "d2")).toEqual(await local("d2"));
+    client.close();
+  });
+
+  it.each<[string, string, string, number]>([
+    ["a token the server does not know", "not-a-token", "d1", 401],
+    ["a deck the learner neither synced nor studied", "", "d-unknown", 404],
+  ])("refuses %s", async (_, sentToken, deckId, status) => {
+    const { client, token } = await learnerWithSyncedSessions();
+    const failure = await client.getDeckSummary(sentToken || token, deckId).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StatsApiException);
+    expect(failure).toMatchObject({ status });
+    client.close();
   });
 });
