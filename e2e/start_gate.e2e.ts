@@ -13,14 +13,26 @@ const browser = browserForFile();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Installed before the page's scripts: notes whether the drawn gate was still there once parsed. */
-const noteDrawnGate = `document.addEventListener("DOMContentLoaded", () => {
+/**
+ * Installed before the page's scripts: notes whether the drawn gate was still there once parsed,
+ * and whether any of its copies' elements was ever put into the page (built, and so styled).
+ */
+const noteDrawnGate = `window.__drawnBuilt = false;
+new MutationObserver((records) => {
+  for (const record of records)
+    for (const node of record.addedNodes)
+      if (node instanceof Element && (node.matches("[data-start-gate-locale]") || node.querySelector("[data-start-gate-locale]") !== null))
+        window.__drawnBuilt = true;
+}).observe(document, { childList: true, subtree: true });
+document.addEventListener("DOMContentLoaded", () => {
   const gate = document.getElementById("start-gate");
   window.__drawnGate = gate !== null && !gate.hidden;
 });`;
 
 const drawnGateSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __drawnGate?: boolean }).__drawnGate);
+const drawnGateBuilt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __drawnBuilt?: boolean }).__drawnBuilt);
 
 describe("the account gate drawn into the page", () => {
   it.each([
@@ -153,6 +165,7 @@ describe("the account gate drawn into the page", () => {
   it("is taken over by the app's gate, scene included, which then works as ever", async () => {
     const context = await newPhoneContext(browser());
     try {
+      await context.addInitScript(noteDrawnGate);
       const page = await context.newPage();
       // The app's scene painters arrive only after the drawn gate has gone: its scene stays.
       const releasePainters = await holdRequests(page, /\/assets\/scenic_painters-[^/]*\.js$/);
@@ -163,6 +176,8 @@ describe("the account gate drawn into the page", () => {
       expect(await scene.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
         360, 800,
       ]);
+      // The gate that showed was built from its copy (as the signed-in start below never does).
+      expect(await drawnGateBuilt(page)).toBe(true);
       await screenshot(page, "start-gate-taken-over");
       releasePainters();
       await page.getByRole("button", { name: "Sign in" }).click();
@@ -180,12 +195,15 @@ describe("the account gate drawn into the page", () => {
       await page.goto(`${baseUrl}auth/login`);
       await page.getByLabel("Password", { exact: true }).waitFor({ timeout: 20_000 });
       expect(await drawnGateSeen(page)).toBe(false);
+      expect(await drawnGateBuilt(page)).toBe(false);
 
       await registerLocally(page, baseUrl, "ada@example.com");
       // The start address, at which a visitor nobody is signed in for gets the drawn gate.
       await page.goto(baseUrl);
       await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toMatch(/^\/(auth|bootstrap)?$/);
       expect(await drawnGateSeen(page)).toBe(false);
+      // Its copies stayed inert text: the page never built, styled nor laid them out.
+      expect(await drawnGateBuilt(page)).toBe(false);
     } finally {
       await context.close();
     }

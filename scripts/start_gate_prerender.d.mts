@@ -10,6 +10,8 @@ export declare function startGateElement(
     /** The screens the gate's taps open that the page draws too, by tap. */
     screens?: Readonly<Record<string, string>>;
   }[],
+  /** With `inert`, each language's copy is kept in an inert block the start script places. */
+  options?: { readonly inert?: boolean },
 ): string;
 export declare function startGatePrerenderPlugin(): Plugin;
 export declare function linkedStyleSheets(html: string): string[];

@@ -1,10 +1,12 @@
 // A Vite plugin for the production page: the account gate, drawn at build time from the app's own
-// components in both languages, goes into index.html (in #start-gate, shown by nothing yet) with
-// its own style and the two parts of the small start script that show it when the app would open
-// on it. The first part (src/app/start_gate/start_gate_head.ts) is inline in the head, under a hash
-// the page's policy lists: before the body is parsed it marks the page's root to show the gate, so
-// the gate is laid out with the first frame. The second (start_gate_entry.ts) is a classic script
-// of its own at the body's end: it readies the gate and paints its scene. A visitor nobody is
+// components in both languages, goes into index.html (in #start-gate, each language's copy kept in
+// an inert block, shown by nothing yet) with its own style and the two parts of the small start
+// script that show it when the app would open on it. The first part
+// (src/app/start_gate/start_gate_head.ts) is inline in the head, under a hash the page's policy
+// lists: before the body is parsed it marks the page's root to show the gate. The second
+// (start_gate_entry.ts) is a classic script of its own right after the gate, fetched from the head
+// on: it puts the marked language's copy into the page before its first frame, readies the gate
+// and paints its scene; a start that shows no gate (somebody is signed in) never builds it. A visitor nobody is
 // signed in for sees a gate that works before the app's code has run; the app takes the page over
 // once it runs. The drawing runs the app's modules through a Vite server in SSR mode, with this
 // build's own settings, so that the class names are the ones of the built style sheets (checked).
@@ -104,13 +106,26 @@ export function undefinedClassNames(markup, styleSheets) {
   return [...names];
 }
 
+/** The attribute of the inert block that keeps a language's copy of the gate. */
+const drawnCopyAttribute = "data-start-copy";
+
+/**
+ * `markup` kept out of the page's tree as the text of an inert block, for `locale`: the parser
+ * reads it without building anything, and the start script puts it in when it is to show.
+ */
+function inertCopy(locale, markup) {
+  if (/<\/?script/i.test(markup)) throw new Error("The drawn gate's markup holds a script element");
+  return `<script type="text/html" ${drawnCopyAttribute}="${locale}">${markup}</script>`;
+}
+
 /**
  * The page's markup of the gate: one copy per language, over the app's element, shown by the
  * page's style only while the root is marked (see `startGateShowingStyle`). A copy with `screens`
  * holds the gate's page and each of those screens (by the tap that opens it), each marked with
- * `data-start-screen`.
+ * `data-start-screen`. With `inert`, each copy is kept in an inert block that the start script
+ * right after the gate puts into the page (the one of the language shown) or drops.
  */
-export function startGateElement(copies) {
+export function startGateElement(copies, { inert = false } = {}) {
   const screen = (name, markup) => `<div data-start-screen="${name}">${markup}</div>`;
   const inner = copies
     .map(({ locale, markup, screens }) => {
@@ -120,7 +135,8 @@ export function startGateElement(copies) {
           : [screen("gate", markup), ...Object.entries(screens).map(([tap, html]) => screen(tap, html))].join(
               "",
             );
-      return `<div data-start-gate-locale="${locale}">${drawn}</div>`;
+      const copy = `<div data-start-gate-locale="${locale}">${drawn}</div>`;
+      return inert ? inertCopy(locale, copy) : copy;
     })
     .join("");
   return `<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto">${inner}</div>`;
@@ -282,7 +298,7 @@ export function startGatePrerenderPlugin() {
           headScript,
           script,
           style: startGateShowingStyle(startGateLocales, attribute, Object.keys(startGateScreens)) + style,
-          gate,
+          gate: startGateElement(copies, { inert: true }),
           screensStyle: startGateStyle(gate, screenSheets.map(assetOf), rootAttributes),
         });
       },

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { firstNeedsFirst, linkedStyleSheets, undefinedClassNames } from "../scripts/start_gate_prerender.mjs";
+import {
+  firstNeedsFirst,
+  linkedStyleSheets,
+  startGateElement,
+  undefinedClassNames,
+} from "../scripts/start_gate_prerender.mjs";
 
 describe("the drawn gate's class check", () => {
   it("names the scoped classes no built style sheet defines, and only those", () => {
@@ -60,6 +65,7 @@ describe("the order of the page", () => {
     ]);
     expect(built).toContain("<style>.gate{color:red}</style>");
     expect(built).toContain("<script>mark()</script>");
+    expect(built).toContain('<div id="start-gate"></div>\n    <script src="/assets/start.js"></script>');
     // The app's sheets come after the start script, at the body's end, in their order.
     const link = '<link rel="stylesheet" href="/assets/app.css">';
     expect(built.indexOf('<script src="/assets/start.js">')).toBeLessThan(built.indexOf(link));
@@ -79,5 +85,34 @@ describe("the order of the page", () => {
   ])("fails the build for %s", (_case, parts: { style?: string; headScript?: string; html: string }) => {
     const { style = "", headScript = "", html } = parts;
     expect(() => firstNeedsFirst(html, { headScript, script: "/s.js", style, gate: "" })).toThrow();
+  });
+});
+
+describe("the gate's copies kept inert", () => {
+  const copies = [
+    { locale: "en", markup: "<button>Sign in</button>", screens: { signIn: "<form><input></form>" } },
+    { locale: "ru", markup: "<button>Войти</button>" },
+  ];
+
+  it("keeps each language's whole copy as the text of a block of its own, not as elements", () => {
+    const inert = startGateElement(copies, { inert: true });
+    const blocks = [
+      ...inert.matchAll(/<script type="text\/html" data-start-copy="(\w+)">([\s\S]*?)<\/script>/g),
+    ];
+    expect(blocks.map((block) => block[1])).toEqual(["en", "ru"]);
+    // Outside the blocks the gate holds no element but its own.
+    expect(inert.replaceAll(/<script[\s\S]*?<\/script>/g, "")).toBe(
+      '<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto"></div>',
+    );
+    // The blocks' texts are the copies as drawn.
+    const drawn = startGateElement(copies);
+    expect(blocks.map((block) => block[2]).join("")).toBe(
+      drawn.slice(drawn.indexOf(">") + 1, drawn.lastIndexOf("</div>")),
+    );
+  });
+
+  it("fails the build for a copy that holds a script element", () => {
+    const scripted = [{ locale: "en", markup: "<div><SCRIPT>x()</script></div>" }];
+    expect(() => startGateElement(scripted, { inert: true })).toThrow();
   });
 });

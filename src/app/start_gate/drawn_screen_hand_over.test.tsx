@@ -104,7 +104,7 @@ function tapOnPage(
       screens.map((drawn) => [drawn.tap, startTapScreenMarkup(drawn.tap, code as AppLocale)]),
     ),
   }));
-  document.body.innerHTML = `<div id="root"></div>${startGateElement(copies)}`;
+  document.body.innerHTML = `<div id="root"></div>${startGateElement(copies, { inert: true })}`;
   readyDocumentStartGate(() => {});
   const gate = document.getElementById("start-gate")!;
   gate.querySelector<HTMLButtonElement>(`[data-start-screen="gate"] [data-start-tap="${tap}"]`)!.click();

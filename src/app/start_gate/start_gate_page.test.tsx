@@ -10,10 +10,11 @@ import {
 } from "../../platform/dom/start_gate.ts";
 import { startGateMarkup } from "./start_gate_markup.tsx";
 
-// The page as the build makes it: the app's element, then the drawn gate in every language.
+// The page as the build makes it: the app's element, then the drawn gate in every language, each
+// copy kept inert until the start script right after the gate places the one to show.
 function buildPage() {
   const copies = startGateLocales.map((locale) => ({ locale, markup: startGateMarkup(locale as AppLocale) }));
-  document.body.innerHTML = `<div id="root"></div>${startGateElement(copies)}`;
+  document.body.innerHTML = `<div id="root"></div>${startGateElement(copies, { inert: true })}`;
 }
 
 const gate = () => document.getElementById("start-gate");
@@ -49,6 +50,24 @@ describe("the account gate drawn into the page", () => {
     expect(gate()).toBeNull();
     expect(paintScene).not.toHaveBeenCalled();
   });
+
+  it.each(["en", "ru"] as const)(
+    "builds nothing of the gate as the page is parsed, then only the %s copy once marked and readied",
+    (locale) => {
+      unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1 });
+      buildPage();
+      // Parsed, the copies are text: no element to style or lay out.
+      expect(gate()!.querySelectorAll("div, button, canvas").length).toBe(0);
+      readyDocumentStartGate(vi.fn());
+      expect(
+        [...gate()!.querySelectorAll("[data-start-gate-locale]")].map((c) =>
+          c.getAttribute("data-start-gate-locale"),
+        ),
+      ).toEqual([locale]);
+      expect(gate()!.querySelectorAll("script").length).toBe(0);
+      expect(buttonsOf()).toHaveLength(2);
+    },
+  );
 
   it.each([
     ["en", ["Sign in", "Register"]],
