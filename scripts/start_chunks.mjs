@@ -41,11 +41,11 @@ const authForms = [
   "src/features/auth/login_screen.tsx",
   "src/features/orgs/index.ts",
 ];
-// The decks screen is drawn with the library's slot.
+// The decks screen is drawn with its slots: the library's, the study's resume banner.
 const homeShell = [
   "src/app/shell/navigation_shell.tsx",
   "src/features/decks/decks_screen.tsx",
-  "src/app/router/decks_library.tsx",
+  "src/app/router/decks_slots.tsx",
   "src/features/classes/my_classes/my_classes_screen.tsx",
 ];
 

@@ -59,11 +59,12 @@ export const startAheadModules = {
   screens: [
     {
       path: "^/decks/?$",
-      // The decks screen is drawn with the library's tab and deck menu entries.
+      // The decks screen is drawn with the library's tab and deck menu entries, and the study's
+      // resume banner.
       modules: [
         "src/app/shell/navigation_shell.tsx",
         "src/features/decks/decks_screen.tsx",
-        "src/app/router/decks_library.tsx",
+        "src/app/router/decks_slots.tsx",
       ],
       // A deck tile's press loads the cards feature's face to start the page's reads; the answer
       // editor's code loads once the page's rows are drawn.

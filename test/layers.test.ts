@@ -21,7 +21,7 @@ describe("layering of the source tree", () => {
     expect(report.browserGlobals).toEqual([]);
   });
 
-  it("lets a feature reach another only through its public face, beyond the allow-list", () => {
+  it("lets a feature reach another only through its public face, index.ts, beyond the allow-list", () => {
     expect(report.sideways).toEqual([]);
   });
 
@@ -54,12 +54,8 @@ const lawful: SourceFile[] = [
     text: '// The picker alone.\nexport { DeckPicker } from "./deck_picker.tsx";\nexport type { Pick } from "./pick.ts";',
   },
   {
-    path: "src/features/home/home_menu.tsx",
-    text: 'const p = () => import("../decks/picker_face.ts");',
-  },
-  {
     path: "src/app/route_screens.tsx",
-    text: 'const s = () => import("../features/decks/decks_screen.tsx");',
+    text: 'const s = () => import("../features/decks/decks_screen.tsx");\nconst p = () => import("../features/decks/picker_face.ts");',
   },
   { path: "src/main.tsx", text: 'document.getElementById("root");' },
 ];
@@ -142,6 +138,21 @@ describe("layering rules", () => {
       ),
       field: "sideways",
       found: "home -> decks/decks_screen.tsx",
+    },
+    {
+      kind: "a feature importing another's light face",
+      files: planted(
+        "src/features/home/home_menu.tsx",
+        'import { DeckPicker } from "../decks/picker_face.ts";',
+      ),
+      field: "sideways",
+      found: "home -> decks/picker_face.ts",
+    },
+    {
+      kind: "a feature importing another's light face, dynamically",
+      files: planted("src/features/home/home_menu.tsx", 'const p = () => import("../decks/picker_face.ts");'),
+      field: "sideways",
+      found: "home -> decks/picker_face.ts",
     },
     {
       kind: "a light face holding code of its own",

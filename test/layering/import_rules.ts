@@ -88,9 +88,10 @@ export function featureOf(path: string): string | null {
 export const publicFaceOf = (feature: string): string => `src/features/${feature}/index.ts`;
 
 /**
- * A light face: `<what>_face.ts` beside the feature's `index.ts`, for a caller that must not load
- * the whole feature with it (the first screen, a lazy import). It only re-exports, so it carries no
- * more than the names it gives.
+ * A light face: `<what>_face.ts` beside the feature's `index.ts`, for the app when a screen it
+ * draws (a first screen, a slot it hands one) must not load the whole feature with it. It only
+ * re-exports, so it carries no more than the names it gives. Another feature never imports one:
+ * it takes what it needs through `index.ts`, or as a slot the app fills from the light face.
  */
 export const isLightFace = (path: string): boolean =>
   /^src\/features\/[^/]+\/[a-z0-9_]+_face\.ts$/.test(path);
@@ -106,14 +107,15 @@ export function onlyReExports(text: string): boolean {
 }
 
 /**
- * A sideways import between features that does not go through the public face, written
- * `importer feature -> imported module` (the module relative to `src/features/`).
+ * A sideways import between features that does not go through the public face (`index.ts`; a
+ * light face is the app's alone), written `importer feature -> imported module` (the module
+ * relative to `src/features/`).
  */
 export function sidewaysKey(edge: ImportEdge): string | null {
   const from = featureOf(edge.from);
   const to = featureOf(edge.to);
   if (from === null || to === null || from === to) return null;
-  if (edge.to === publicFaceOf(to) || isLightFace(edge.to)) return null;
+  if (edge.to === publicFaceOf(to)) return null;
   return `${from} -> ${edge.to.slice("src/features/".length)}`;
 }
 

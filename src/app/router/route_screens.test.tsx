@@ -1,8 +1,11 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { NOW } from "../../../test/auth_store.ts";
+import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { AppLog } from "../../core/app_log.ts";
+import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import { classDuelsSlotProvider } from "../../features/classes/class_duels_slot.tsx";
 import { duelApiClientProvider as classDuelClientProvider } from "../../features/classes/class_page/class_neighbour_services.ts";
 import { createDuelSheetProvider as classDuelSheetProvider } from "../../features/classes/members/class_duel_sheet.ts";
@@ -11,10 +14,11 @@ import {
   createDuelSheetProvider,
   duelApiClientProvider,
 } from "../../features/duel/index.ts";
+import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { routeScreens } from "./route_screens.tsx";
 
-// The decks screen imports nothing of the library feature, the class pages nothing of the duels
-// feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
+// The decks screen imports nothing of the library and the study features, the class pages nothing
+// of the duels feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
 // them the update button and the registration's organisation section. These walks draw the screens
 // as the route table does, so a slot the app forgets to fill fails here.
 
@@ -73,5 +77,26 @@ describe("the decks screen as the app draws it", () => {
     await renderScreen({ apiBaseUrl: "", path: "/decks", screen: <routeScreens.DecksScreen /> });
     await userEvent.click(await screen.findByRole("tab", { name: "Global" }));
     expect(await screen.findByText(/The deck library is shared by accounts on many devices/)).toBeTruthy();
+  });
+
+  it("offers to go on with the learner's latest study", async () => {
+    const env = await deckFeatureStore();
+    await env.signIn("u1");
+    const deck = await env.store.get(deckActionsProvider).createDeck("Verbs", "de", "en");
+    await env.store.get(studySessionRepositoryProvider).insertSession({
+      id: "s1",
+      deckId: deck.id,
+      mode: "wheel",
+      startedAt: new Date(NOW.getTime() - 120_000),
+      finishedAt: new Date(NOW.getTime() - 60_000),
+      total: 2,
+      correct: 2,
+      almost: 0,
+      wrong: 0,
+    });
+    await routeScreens.DecksScreen.preload();
+    await renderScreen({ store: env.store, path: "/decks", screen: <routeScreens.DecksScreen /> });
+    const banner = (await screen.findByText("Continue learning?")).closest("section")!;
+    expect(banner.textContent).toContain("Deck: Verbs • Mode: Word Wheel");
   });
 });

@@ -102,8 +102,8 @@ export const routeScreens = {
     import("../../features/onboarding/onboarding_screen.tsx").then((m) => m.OnboardingScreen),
   ),
   DecksScreen: lazyScreen(() =>
-    Promise.all([import("../../features/decks/decks_screen.tsx"), import("./decks_library.tsx")]).then(
-      ([m, library]) => withSlots(m.DecksScreen, { library: library.decksLibrary }),
+    Promise.all([import("../../features/decks/decks_screen.tsx"), import("./decks_slots.tsx")]).then(
+      ([m, slots]) => withSlots(m.DecksScreen, { library: slots.decksLibrary, study: slots.decksStudy }),
     ),
   ),
   MyClassesScreen: lazyScreen(() =>

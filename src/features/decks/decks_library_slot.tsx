@@ -2,7 +2,7 @@ import { type ComponentType, createContext, useContext } from "react";
 
 // The decks screen shows the shared library (its tab, and publishing from a deck's menu), but the
 // decks feature imports nothing of the library feature: the app hands the screen the library's
-// parts through this slot (see app/router/route_screens.tsx). Without it (a test) the screen has
+// parts through this slot (see app/router/decks_slots.tsx). Without it (a test) the screen has
 // an empty library tab and no publishing.
 
 /** Whether a deck is in the shared library, and the commands that change it. */

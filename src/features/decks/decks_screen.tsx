@@ -45,6 +45,7 @@ import {
   newCreateRequestStamp,
   showsFavoritesToggle,
 } from "./decks_screen_model.ts";
+import { type DecksStudySlot, noDecksStudy } from "./decks_study_slot.ts";
 import {
   CoachmarkGlowOverlay,
   StreakBanner,
@@ -118,9 +119,16 @@ handledCreateStamp.debugPrivate = true;
 /**
  * The home tab "/decks": the My decks and Global tabs under an app bar with search, the
  * favourites filter and the import menu. A location "/decks?create=1&ts=<ms>" with a new stamp
- * opens the create sheet once; closing it without choosing a block drops the query again.
+ * opens the create sheet once; closing it without choosing a block drops the query again. The
+ * library's tab and publishing, and the resume banner's study, are the app's slots.
  */
-export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot } = {}) {
+export function DecksScreen({
+  library,
+  study = noDecksStudy,
+}: {
+  readonly library?: DecksLibrarySlot;
+  readonly study?: DecksStudySlot;
+} = {}) {
   const l10n = useAppLocalizations();
   const t = l10n.textsOf(texts);
   const navigation = useAppNavigation();
@@ -160,7 +168,7 @@ export function DecksScreen({ library }: { readonly library?: DecksLibrarySlot }
     });
   }, [location.search, frames, mounted, store]);
 
-  const resumeBanner = useResumeLearningBanner();
+  const resumeBanner = useResumeLearningBanner(study);
   const coachmark = useDecksCoachmark();
 
   const area = deckAreaModel({

@@ -4,6 +4,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { unfinishedSeries } from "../../../test/mixed_series.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
+import { decksStudy } from "../../app/router/decks_slots.tsx";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
@@ -72,7 +73,7 @@ async function openHome(
         path: "/decks",
         element: (
           <>
-            <DecksScreen />
+            <DecksScreen study={decksStudy} />
             <DecksButton />
           </>
         ),
@@ -179,7 +180,12 @@ describe("the streak banner", () => {
     await env.signIn("u1");
     const deck = await env.store.get(deckActionsProvider).createDeck("Verbs", "de", "en");
     await studied(env, deck.id, "typed");
-    await renderScreen({ store: env.store, screen: <DecksScreen />, path: "/decks", locale: "ru" });
+    await renderScreen({
+      store: env.store,
+      screen: <DecksScreen study={decksStudy} />,
+      path: "/decks",
+      locale: "ru",
+    });
     await waitFor(() => expect(streakBanner()?.textContent).toContain("1 день подряд"));
     expect(streakBanner()!.textContent).toContain("Выполнено");
     await waitFor(() => expect(resumeBanner()?.textContent).toContain("Колода: Verbs • Режим: Слово-ответ"));

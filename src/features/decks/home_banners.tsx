@@ -28,16 +28,11 @@ import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
+import { dueSummary } from "../../vocabulary/srs/due_summary.ts";
 import { srsDueCountProvider, srsDueDeckCountProvider } from "../../vocabulary/srs/srs_providers.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
-import {
-  dueSummary,
-  type ResumeLearningCandidate,
-  resumeLearningCandidateProvider,
-  resumeLearningDismissedUntilNotifierProvider,
-  resumeLearningDismissedUntilProvider,
-  resumeLearningRoute,
-} from "../study/decks_home_face.ts";
+import type { ResumeLearningCandidate } from "../study/index.ts";
+import type { DecksStudySlot } from "./decks_study_slot.ts";
 import styles from "./home_banners.module.css";
 import {
   type CoachmarkPlace,
@@ -96,28 +91,28 @@ const compactTextScale = 1.12;
 // ---- Resume banner ----
 
 /**
- * The resume banner for the current candidate and dismissal, or null: the decks screen puts it
- * first in its deck list. Resuming replaces the location; "Not now" hides it until the next 06:00.
+ * The resume banner for the study slot's current candidate and dismissal, or null: the decks
+ * screen puts it first in its deck list. Resuming replaces the location; "Not now" hides it until
+ * the next 06:00.
  */
-export function useResumeLearningBanner(): ReactNode | null {
+export function useResumeLearningBanner(study: DecksStudySlot): ReactNode | null {
   const store = useStore();
   const navigation = useAppNavigation();
-  const candidateState = useAtomValue(resumeLearningCandidateProvider);
-  const dismissedUntil = useAtomValue(resumeLearningDismissedUntilProvider);
+  const candidateState = useAtomValue(study.resumeCandidate);
+  const dismissedUntil = useAtomValue(study.resumeDismissedUntil);
   const candidate = resumeBannerCandidate(candidateState, dismissedUntil, store.get(clockProvider).now());
   if (candidate === null) return null;
   const dismiss = () => {
     const until = nextSixAm(store.get(clockProvider).now());
-    store
-      .get(resumeLearningDismissedUntilNotifierProvider)
-      .dismissUntil(until)
+    study
+      .dismissResume(store, until)
       .catch((error: unknown) => AppLog.warn("The resume banner's dismissal was not stored", LOG_TAG, error));
   };
   return (
     <ResumeLearningBanner
       key={`${candidate.deckId}\u0000${candidate.mode}`}
       candidate={candidate}
-      onResume={() => navigation.go(resumeLearningRoute(store, candidate))}
+      onResume={() => navigation.go(study.resumeRoute(store, candidate))}
       onDismiss={dismiss}
     />
   );

@@ -5,6 +5,7 @@ export { MatchLinesWidget } from "./games/match/match_lines_widget.tsx";
 export { sectorIndexFromRotation, snapRotationToSectorCenter } from "./games/wheel/wheel_math.ts";
 export { mixedResumePointStorageProvider } from "./mixed/mixed_resume_point.ts";
 export { mixedSessionStateProvider } from "./mixed/mixed_session_state.ts";
+export type { ResumeLearningCandidate } from "./resume/resume_learning_provider.ts";
 export { resumeLearningDismissedUntilKey } from "./resume/resume_learning_storage.ts";
 export type { StudyCelebrations } from "./session/study_session_save.ts";
 export { exampleSentencesClientProvider } from "./shared/context_examples.ts";

@@ -3,21 +3,9 @@ import { describe, expect, it } from "vitest";
 import { NOW } from "../../../../test/auth_store.ts";
 import { renderStudyScreen } from "../../../../test/study_screen_harness.tsx";
 import { srsRepositoryProvider } from "../../../data/providers.ts";
-import { DueReviewRow, dueSummary } from "./due_review_row.tsx";
+import { DueReviewRow } from "./due_review_row.tsx";
 
 describe("DueReviewRow", () => {
-  it.each([
-    [1, 1, false, "1 due · from 1 deck"],
-    [5, 3, false, "5 due · from 3 decks"],
-    [2, 1, true, "2 к повтору · из 1 колоды"],
-    [7, 3, true, "7 к повтору · из 3 колод"],
-    [9, 5, true, "9 к повтору · из 5 колод"],
-    [1200, 1001, false, "1,200 due · from 1,001 decks"],
-    [1200, 1001, true, "1\u00a0200 к повтору · из 1\u00a0001 колоды"],
-  ])("%d due in %d decks (Russian: %s) reads %s", (due, decks, russian, text) => {
-    expect(dueSummary(due, decks, russian)).toBe(text);
-  });
-
   it("is absent without due cards and opens the review over the page when some are due", async () => {
     const h = await renderStudyScreen({
       path: "/decks",

@@ -3,25 +3,13 @@ import { Layers } from "lucide-react";
 import { currentValue } from "../../../core/providers.ts";
 import { defineTexts } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_context.tsx";
-import { formatNumber } from "../../../l10n/number_format.ts";
-import { plural, pluralText } from "../../../l10n/plural.ts";
 import { srsReviewLocation } from "../../../ui/navigation/app_locations.ts";
 import { useAppNavigation } from "../../../ui/navigation/navigation.ts";
+import { dueSummary } from "../../../vocabulary/srs/due_summary.ts";
 import { srsDueCountProvider, srsDueDeckCountProvider } from "../../../vocabulary/srs/srs_providers.ts";
 import styles from "./due_review_row.module.css";
 
-const texts = defineTexts({ due: " due", review: "Review" }, { due: " к повтору", review: "Повторить" });
-
-const fromDecks = plural(
-  { one: "from # deck", other: "from # decks" },
-  { one: "из # колоды", few: "из # колод", many: "из # колод" },
-);
-
-/** "12 due · from 3 decks": the due count and the decks they are in. */
-export function dueSummary(dueCount: number, deckCount: number, isRussian: boolean): string {
-  const locale = isRussian ? "ru" : "en";
-  return `${formatNumber(locale, dueCount)}${texts[locale].due} · ${pluralText(locale, deckCount, fromDecks)}`;
-}
+const texts = defineTexts({ review: "Review" }, { review: "Повторить" });
 
 /**
  * The decks home's way to today's review: shown while at least one deck holds a due card; its
