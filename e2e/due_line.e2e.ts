@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { openMode, watchErrors } from "./learner_steps.ts";
-import { importCsvDeck, openInApp, reloadAtHome } from "./local_account.ts";
-import { closeCelebrations, openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
+import { browserForFile, screenshot } from "./browser.ts";
+import { newLearnerOnFlashcards, reloadDaysAfter } from "./learner_steps.ts";
+import { importCsvDeck, openInApp } from "./local_account.ts";
+import { closeCelebrations } from "./study_flows.ts";
 
 // The decks home's due line follows what the learner does to the cards it counts: a card of a
 // studied deck deleted, then the deck itself, each taken off the line as soon as the home shows.
@@ -12,17 +12,8 @@ const baseUrl = inject("baseUrl");
 
 describe("the decks home's due line", () => {
   it("follows a studied card's deletion and its deck's", { timeout: 180_000 }, async () => {
-    const context = await newPhoneContext(browser());
-    const page = await context.newPage();
-    const errors = watchErrors(page);
     const start = new Date("2026-03-02T10:00:00");
-    await page.clock.install({ time: start });
-    await registerLocalLearner(page, baseUrl);
-    await openStudyMenuOfNewDeck(page);
-    // Under the page clock, leaving the CSV import raises an error from a clean-up of the import's
-    // own; this walk checks the pages from the study on.
-    errors.length = 0;
-    await openMode(page, "flashcards");
+    const { context, page, errors } = await newLearnerOnFlashcards(browser(), baseUrl, start);
     const statLine = page.locator("[data-study-bottom-bar] [data-stat-line]");
     const remember = page.getByRole("button", { name: "Remember", exact: true });
     for (const shown of ["10", "20"]) {
@@ -35,8 +26,7 @@ describe("the decks home's due line", () => {
     await closeCelebrations(page);
 
     // A week on, the three cards studied are due; a second deck, never studied, comes beside.
-    await page.clock.setSystemTime(new Date(start.getTime() + 8 * 86_400_000));
-    await reloadAtHome(page);
+    await reloadDaysAfter(page, start, 8);
     await importCsvDeck(page, "Nouns", "Haus;house\nBaum;tree");
     errors.length = 0;
     await openInApp(page, "/decks");

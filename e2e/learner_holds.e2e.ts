@@ -1,16 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, screenshot } from "./browser.ts";
 import { closeHowToPlay } from "./game_steps.ts";
 import {
+  newLearnerOnFlashcards,
   newLearnerWithDeck,
   openMode,
   pickGalleryPhoto,
   pictureShown,
-  watchErrors,
+  reloadDaysAfter,
 } from "./learner_steps.ts";
-import { reloadAtHome } from "./local_account.ts";
-import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { closeCelebrations, pathOf } from "./study_flows.ts";
 
 // A new learner, local-only, finds what they made wherever the app shows it: a gallery photo on
 // the deck page, the flashcard and a game; a bold answer kept through the card editor and a
@@ -106,17 +106,8 @@ describe("what the learner makes holds on every screen", () => {
   it("grades one card per tap, stores a sane length across a clock change, and offers the review a week on", {
     timeout: 180_000,
   }, async () => {
-    const context = await newPhoneContext(browser());
-    const page = await context.newPage();
-    const errors = watchErrors(page);
     const start = new Date("2026-03-02T10:00:00");
-    await page.clock.install({ time: start });
-    await registerLocalLearner(page, baseUrl);
-    await openStudyMenuOfNewDeck(page);
-    // Under the page clock, leaving the CSV import raises an error from a clean-up of the import's
-    // own; this walk checks the pages from the study on.
-    errors.length = 0;
-    await openMode(page, "flashcards");
+    const { context, page, errors } = await newLearnerOnFlashcards(browser(), baseUrl, start);
 
     // A double tap on "Remember" grades the card shown, never the next one unseen.
     const statLine = page.locator("[data-study-bottom-bar] [data-stat-line]");
@@ -144,8 +135,7 @@ describe("what the learner makes holds on every screen", () => {
     expect(await history.first().textContent()).toMatch(/• \d+s/);
 
     // Eight days on, the decks home offers the review of the three cards studied.
-    await page.clock.setSystemTime(new Date(start.getTime() + 8 * 86_400_000));
-    await reloadAtHome(page);
+    await reloadDaysAfter(page, start, 8);
     await page.getByRole("button", { name: "Decks" }).click();
     const due = page.locator("[data-due-review]");
     await due.waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, screenshot } from "./browser.ts";
+import { tapDrawnGateWithAppHeld } from "./drawn_form_steps.ts";
 import { leaveIntroduction, registerLocally, signOut } from "./local_account.ts";
 import { holdRequests } from "./page_scripts.ts";
 
@@ -41,33 +42,23 @@ describe("the registration form drawn into the page", () => {
     const phone = await newPhone();
     try {
       const page = await phone.newPage();
-      // The app's entry, so that the tap comes before the app runs; then the registration
-      // screen's code: the app runs, but cannot draw its form until that comes.
-      const releaseApp = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-      const releaseForm = await holdRequests(page, /\/assets\/(registration_screen|auth_forms)-[^/]*\.js$/);
-      await page.goto(baseUrl, { waitUntil: "commit" });
-      const gate = page.locator("#start-gate");
-      await gate.getByRole("button", { name: "Register" }).click({ timeout: 20_000 });
-      expect(pathOf(page)).toBe("/auth/register");
+      const tapped = await tapDrawnGateWithAppHeld(page, baseUrl, "register");
 
       // The page's copy of the form, in the gate's place, takes typing at once.
-      const drawn = gate.locator('[data-start-screen="register"]');
-      const drawnField = (label: string) => drawn.getByLabel(label, { exact: true });
+      const { drawnField } = tapped;
       await drawnField("Email").click();
       await page.keyboard.type("new.learner@example.com");
-      releaseApp();
       // The app runs meanwhile, and waits for its form's code: the copy still takes typing.
-      await expect.poll(() => page.evaluate(() => document.readyState), { timeout: 20_000 }).toBe("complete");
+      await tapped.runApp();
       await drawnField("First name").click();
       await page.keyboard.type("Ada");
-      await gate.getByText("Teacher", { exact: true }).click();
+      await tapped.drawn.getByText("Teacher", { exact: true }).click();
       await drawnField("Password").click();
       await page.keyboard.type("local-pin");
       expect(await focused(page)).toEqual({ name: "password", start: 9, end: 9, inApp: false });
       await screenshot(page, "start-registration-drawn");
 
-      releaseForm();
-      await gate.waitFor({ state: "detached", timeout: 30_000 });
+      await tapped.drawAppForm();
       // The app's form holds what was typed, the role chosen, and the caret where it stood.
       const field = (label: string) => page.getByLabel(label, { exact: true });
       expect(await field("Email").inputValue()).toBe("new.learner@example.com");
@@ -102,25 +93,16 @@ describe("the sign-in form drawn into the page", () => {
       await registerLocally(page, baseUrl, "returning.learner@example.com");
       await signOut(page);
 
-      // The app's entry, so that the tap comes before the app runs; then the sign-in screen's
-      // code: the app runs, but cannot draw its form until that comes.
-      const releaseApp = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-      const releaseForm = await holdRequests(page, /\/assets\/(login_screen|auth_forms)-[^/]*\.js$/);
-      // The app's scene painters too: the scene painted on the copy stays on the app's form.
+      // The app's scene painters are held too: the scene painted on the copy stays on the app's form.
       const releasePainters = await holdRequests(page, /\/assets\/scenic_painters-[^/]*\.js$/);
-      await page.goto(baseUrl, { waitUntil: "commit" });
-      const gate = page.locator("#start-gate");
-      await gate.getByRole("button", { name: "Sign in" }).click({ timeout: 20_000 });
-      expect(pathOf(page)).toBe("/auth/login");
+      const tapped = await tapDrawnGateWithAppHeld(page, baseUrl, "signIn");
 
       // The page's copy of the form, in the gate's place, takes typing at once.
-      const drawn = gate.locator('[data-start-screen="signIn"]');
-      const drawnField = (label: string) => drawn.getByLabel(label, { exact: true });
+      const { drawn, drawnField } = tapped;
       await drawnField("Email").click();
       await page.keyboard.type("returning.learner@example.com");
-      releaseApp();
       // The app runs meanwhile, and waits for its form's code: the copy still takes typing.
-      await expect.poll(() => page.evaluate(() => document.readyState), { timeout: 20_000 }).toBe("complete");
+      await tapped.runApp();
       // Enter in the e-mail field leads on to the password, as in the app's form.
       await page.keyboard.press("Enter");
       await page.keyboard.type("local-pin");
@@ -130,8 +112,7 @@ describe("the sign-in form drawn into the page", () => {
       await page.keyboard.press("End");
       await screenshot(page, "start-sign-in-drawn");
 
-      releaseForm();
-      await gate.waitFor({ state: "detached", timeout: 30_000 });
+      await tapped.drawAppForm();
       // The app's form holds what was typed, the password shown as pressed, the caret where it stood.
       const field = (label: string) => page.getByLabel(label, { exact: true });
       expect(await field("Email").inputValue()).toBe("returning.learner@example.com");
