@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import { browserForFile, screenshot } from "./browser.ts";
 import {
   csvOfSize,
+  dropOnCsvField,
   openImport,
   pasteCsv,
   pasteRepeatedCsvLine,
@@ -110,7 +111,7 @@ describe("imports under hostile and huge input", () => {
     await context.close();
   });
 
-  it("refuses a 50 MB paste at once, saying the limit, and takes a paste that fits after it", {
+  it("refuses a 50 MB paste at once, saying the limit, takes a paste that fits after it, and a dropped file or text as a paste", {
     timeout: 120_000,
   }, async () => {
     const { context, problems } = await watchedContext();
@@ -133,6 +134,35 @@ describe("imports under hostile and huge input", () => {
     await page.getByText("Preview: 1 card").waitFor({ timeout: 20_000 });
     expect(await refusal.count()).toBe(0);
     expect(await page.getByRole("button", { name: "Create deck" }).isDisabled()).toBe(false);
+
+    // A file of 20,000 lines dropped on the field takes the place of its selection, as a paste
+    // would: shown as its lines, never put into the field.
+    await field.press("Control+A");
+    const fileLines = Array.from({ length: 20_000 }, (_, i) => `Datei ${i + 1};файл ${i + 1}`).join("\n");
+    expect(
+      await dropOnCsvField(page, { file: { name: "words.csv", type: "text/csv", text: fileLines } }),
+    ).toBe(true);
+    await page.getByText("20,000 lines pasted").waitFor({ timeout: 20_000 });
+    await page.getByText("Preview: 20,000 cards").waitFor({ timeout: 60_000 });
+    expect(await page.getByRole("textbox", { name: "Paste CSV content" }).count()).toBe(0);
+    const view = page.getByRole("listbox", { name: "Paste CSV content" });
+    expect(await view.getByRole("option").first().textContent()).toBe("1Datei 1;файл 1");
+    await shot(page, "csv-file-dropped");
+
+    // Cleared, the field takes a long dragged text as its lines too, and refuses a file of another kind.
+    await page.getByRole("button", { name: "Clear" }).click();
+    const dragged = Array.from({ length: 5_000 }, (_, i) => `drag ${i + 1};тянуть ${i + 1}`).join("\n");
+    expect(dragged.length).toBeGreaterThan(100_000);
+    expect(await dropOnCsvField(page, { text: dragged })).toBe(true);
+    await page.getByText("5,000 lines pasted").waitFor({ timeout: 20_000 });
+    await page.getByText("Preview: 5,000 cards").waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Edit" }).click();
+    expect(await dropOnCsvField(page, { file: { name: "photo.png", type: "image/png", text: "PNG" } })).toBe(
+      true,
+    );
+    expect(await refusal.textContent()).toBe("Only one .csv or .txt file can be dropped here.");
+    expect(await field.evaluate((element) => (element as HTMLTextAreaElement).value)).toBe(dragged);
+    await screenshot(page, "csv-drop-refused");
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -71,6 +71,31 @@ async function pasteIntoCsvField(page: Page, fillClipboard: () => Promise<void>)
   await page.keyboard.press("Control+V");
 }
 
+/** What is dropped on the CSV field: a dragged text, or a file of that name, type and text. */
+export type CsvFieldDrop =
+  | { readonly text: string }
+  | { readonly file: { readonly name: string; readonly type: string; readonly text: string } };
+
+/**
+ * Drops a text or a file on the CSV field as a drag from another app or the file manager ends:
+ * a drag over the field, then the drop, with the data in a DataTransfer. Yields whether the page
+ * took the drop itself (the browser's own insertion, or its opening of a file, prevented).
+ */
+export async function dropOnCsvField(page: Page, drop: CsvFieldDrop): Promise<boolean> {
+  return page.getByLabel("Paste CSV content").evaluate((field, dropped) => {
+    const data = new DataTransfer();
+    if ("text" in dropped) data.setData("text/plain", dropped.text);
+    else data.items.add(new File([dropped.file.text], dropped.file.name, { type: dropped.file.type }));
+    const event = (type: string) =>
+      new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true, composed: true });
+    field.dispatchEvent(event("dragenter"));
+    field.dispatchEvent(event("dragover"));
+    const drop = event("drop");
+    field.dispatchEvent(drop);
+    return drop.defaultPrevented;
+  }, drop);
+}
+
 /** "word;перевод" lines adding up to about `bytes` bytes of UTF-8. */
 export function csvOfSize(bytes: number): { text: string; lines: number } {
   const lines: string[] = [];

@@ -511,3 +511,143 @@ describe("CsvImportScreen with a long paste", () => {
     expect(screen.getByRole("button", { name: "Очистить" })).toBeTruthy();
   });
 });
+
+/** A file as a drop brings it: its text, and a reading that fails when `text` is an error. */
+function droppedFile(name: string, type: string, text: string | Error, size?: number) {
+  const read = vi.fn(async () => {
+    if (text instanceof Error) throw text;
+    return text;
+  });
+  return { file: { name, type, size: size ?? (text instanceof Error ? 10 : text.length), text: read }, read };
+}
+
+/** Drops a text or files on the field; true when the screen left the drop to the browser. */
+function dropOnField(data: { readonly text?: string | undefined; readonly files?: readonly object[] }) {
+  const files = data.files ?? [];
+  return fireEvent.drop(textField(), {
+    dataTransfer: {
+      files,
+      types: files.length > 0 ? ["Files"] : ["text/plain"],
+      getData: (format: string) => (format === "text/plain" ? (data.text ?? "") : ""),
+    },
+  });
+}
+
+describe("CsvImportScreen with a drop", () => {
+  const long = numberedLines(4_000, " ".repeat(30));
+
+  it.each([
+    { what: "a long text", drop: { text: long }, lines: "4,001 lines pasted", cards: "Preview: 4,001 cards" },
+    {
+      what: "a long .txt file",
+      drop: { files: [droppedFile("words.TXT", "", long).file] },
+      lines: "4,001 lines pasted",
+      cards: "Preview: 4,001 cards",
+    },
+    {
+      what: "a short .csv file",
+      drop: { files: [droppedFile("words.csv", "text/csv", "sun;Sonne\nmoon;Mond").file] },
+      field: "first;erste\nsun;Sonne\nmoon;Mond",
+      cards: "Preview: 3 cards",
+    },
+    {
+      what: "a text file named otherwise",
+      drop: { files: [droppedFile("export", "text/plain; charset=utf-8", "sun;Sonne").file] },
+      field: "first;erste\nsun;Sonne",
+      cards: "Preview: 2 cards",
+    },
+  ])(
+    "takes $what as a paste would, in place of the field's selection",
+    async ({ drop, lines, field, cards }) => {
+      await openImportScreen("csv");
+      await userEvent.click(textField());
+      await userEvent.paste("first;erste\nREPLACED");
+      textField().setSelectionRange("first;erste\n".length, "first;erste\nREPLACED".length);
+
+      expect(dropOnField(drop)).toBe(false);
+      if (lines !== undefined) {
+        expect(await screen.findByText(lines)).toBeTruthy();
+        expect(screen.queryByRole("textbox", { name: "Paste CSV content" })).toBeNull();
+        expect(currentLine()?.text).toBe("1first;erste");
+      } else {
+        await waitFor(() => expect(textField().value).toBe(field));
+      }
+      expect(await screen.findByText(cards)).toBeTruthy();
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("leaves a short dragged text to the field, which inserts it where it is dropped", async () => {
+    await openImportScreen("csv");
+    expect(dropOnField({ text: "sun;Sonne" })).toBe(true);
+    expect(dropOnField({})).toBe(true);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(textField().value).toBe("");
+  });
+
+  const tooLong =
+    "With the dropped text the field would hold more than 10,000,000 characters, so it was not added. Import it in parts.";
+  const notOneTextFile = "Only one .csv or .txt file can be dropped here.";
+  it.each([
+    { what: "a text the field would hold too much with", text: "d".repeat(maxCsvTextLength), alert: tooLong },
+    {
+      what: "a file too long to read",
+      files: [droppedFile("big.csv", "text/csv", "never read", 3 * maxCsvTextLength + 4)],
+      alert: tooLong,
+    },
+    {
+      what: "a file that is no text",
+      files: [droppedFile("deck.apkg", "application/zip", "PK")],
+      alert: notOneTextFile,
+    },
+    {
+      what: "two files",
+      files: [droppedFile("a.csv", "", "a;b"), droppedFile("b.csv", "", "c;d")],
+      alert: notOneTextFile,
+    },
+    {
+      what: "a file that cannot be read",
+      files: [droppedFile("gone.csv", "text/csv", new Error("NotReadableError"))],
+      alert: "The file could not be read. Try again, or paste its text.",
+      read: true,
+    },
+  ])(
+    "refuses $what and says why, the field's text kept",
+    async ({ text, files = [], alert, read = false }) => {
+      await openImportScreen("csv");
+      await userEvent.click(textField());
+      await userEvent.paste("a;b");
+      expect(dropOnField({ text, files: files.map((each) => each.file) })).toBe(false);
+      expect((await screen.findByRole("alert")).textContent).toBe(alert);
+      expect(textField().value).toBe("a;b");
+      expect(files.map((each) => each.read.mock.calls.length)).toEqual(
+        files.map((_, i) => (read && i === 0 ? 1 : 0)),
+      );
+      // Typing on takes the message away.
+      await userEvent.type(textField(), "c");
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("says so in Russian, and takes a dragged file over the field instead of the browser opening it", async () => {
+    const h = await openImportScreen("csv");
+    await h.setLocale("ru");
+    const field = screen.getByRole("textbox", { name: "Вставьте содержимое CSV" });
+    const over = (types: string[]) =>
+      fireEvent.dragOver(field, {
+        dataTransfer: { types, dropEffect: "none", files: [], getData: () => "" },
+      });
+    expect(over(["Files"])).toBe(false);
+    expect(over(["text/plain"])).toBe(true);
+    fireEvent.drop(field, {
+      dataTransfer: {
+        files: [droppedFile("a.pdf", "application/pdf", "").file],
+        types: ["Files"],
+        getData: () => "",
+      },
+    });
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Сюда можно перетащить только один файл .csv или .txt.",
+    );
+  });
+});

@@ -12,6 +12,7 @@ import {
   useImportLanguages,
   useImportScreen,
 } from "./anki_import_screen.tsx";
+import { csvDropOf, type DroppedFile } from "./csv_dropped_text.ts";
 import {
   type CsvPreview,
   type CsvRefusal,
@@ -31,6 +32,7 @@ import {
   importServices,
 } from "./deck_import_providers.ts";
 import {
+  deckImportTexts,
   fillCount,
   fillNumbers,
   importedCardsMessage,
@@ -77,7 +79,26 @@ function usePasteFontFaces(field: RefObject<HTMLTextAreaElement | null>) {
   }, [field]);
 }
 
-/** "/decks/csv-import": creates a deck from pasted "term;translation" lines. */
+/** Why a paste or a drop did not go into the field. */
+type InputRefusal = "paste_too_long" | "drop_too_long" | "not_one_text_file" | "unreadable";
+
+function inputRefusalText(l10n: Parameters<typeof fillNumbers>[0], refusal: InputRefusal): string {
+  switch (refusal) {
+    case "paste_too_long":
+      return fillNumbers(l10n, "csvPasteTooLong", maxCsvTextLength);
+    case "drop_too_long":
+      return fillNumbers(l10n, "csvDropTooLong", maxCsvTextLength);
+    case "not_one_text_file":
+      return l10n.textsOf(deckImportTexts).csvDropOneTextFile;
+    case "unreadable":
+      return l10n.textsOf(deckImportTexts).csvDropUnreadable;
+  }
+}
+
+/**
+ * "/decks/csv-import": creates a deck from "term;translation" lines pasted, typed or dropped into
+ * its field (a dragged text, or a .csv or .txt file).
+ */
 export function CsvImportScreen() {
   const { l10n, t, store, mounted, showSnackBar, replaceWith, importRun } = useImportScreen();
   const textRef = useRef<HTMLTextAreaElement>(null);
@@ -112,8 +133,8 @@ export function CsvImportScreen() {
     setPastedLines(null);
     setText(opening);
   };
-  // Set when a paste was refused for its length, until the field changes.
-  const [pasteRefused, setPasteRefused] = useState(false);
+  // Why the last paste or drop was refused, until the field changes.
+  const [inputRefusal, setInputRefusal] = useState<InputRefusal | null>(null);
   const languages = useImportLanguages();
   const preview = useCsvPreview(parser, text);
 
@@ -163,6 +184,45 @@ export function CsvImportScreen() {
       showSnackBar(importedCardsMessage(l10n, outcome.imported.cardCount, outcome.skipped));
       replaceWith(outcome.imported.location);
     });
+  };
+
+  /**
+   * Puts `added` (a paste or a drop) into the field in place of its selection: refused past the
+   * size limit, kept out of the field and shown as lines when long. Yields "inserted" when it did
+   * that itself, and "field" when the field may take the text as it does by itself.
+   */
+  const addToField = (field: HTMLTextAreaElement, added: string, how: "paste" | "drop") => {
+    const fits = pasteFitsCsvField({
+      valueLength: field.value.length,
+      selectedLength: field.selectionEnd - field.selectionStart,
+      pastedLength: added.length,
+    });
+    setInputRefusal(fits ? null : how === "paste" ? "paste_too_long" : "drop_too_long");
+    if (!fits) return "inserted";
+    if (!pasteGoesToLineView(added.length)) return "field";
+    // The field never takes a long text: laying it out, and taking it down again once the deck is
+    // written, would each hold the page for a long moment.
+    const whole = textWithPaste(field.value, field.selectionStart, field.selectionEnd, added);
+    setText(whole);
+    setPastedLines(CsvTextLines.of(whole));
+    return "inserted";
+  };
+
+  /** A dropped text file, read, goes into the field as a dropped text would. */
+  const addDroppedFile = async (field: HTMLTextAreaElement, file: DroppedFile) => {
+    let read: string;
+    try {
+      read = await file.text();
+    } catch (error) {
+      AppLog.w(`CSV import: a dropped file could not be read: ${describeError(error)}`);
+      if (mounted.current) setInputRefusal("unreadable");
+      return;
+    }
+    // The field may have gone meanwhile (the deck written, the screen left, Edit or Clear).
+    if (!mounted.current || textRef.current !== field) return;
+    if (addToField(field, read, "drop") === "inserted") return;
+    field.setRangeText(read, field.selectionStart, field.selectionEnd, "end");
+    setText(field.value);
   };
 
   const counted = preview?.counted;
@@ -223,37 +283,41 @@ export function CsvImportScreen() {
               autoComplete="off"
               spellCheck={false}
               onChange={(event) => {
-                setPasteRefused(false);
+                setInputRefusal(null);
                 setText(event.target.value);
               }}
               onPaste={(event) => {
-                const field = event.currentTarget;
                 const pasted = event.clipboardData.getData("text/plain");
-                const fits = pasteFitsCsvField({
-                  valueLength: field.value.length,
-                  selectedLength: field.selectionEnd - field.selectionStart,
-                  pastedLength: pasted.length,
-                });
-                setPasteRefused(!fits);
-                if (!fits) {
-                  event.preventDefault();
+                if (addToField(event.currentTarget, pasted, "paste") === "inserted") event.preventDefault();
+              }}
+              // A file dragged over the field is taken by it, not opened by the browser in the page's place.
+              onDragOver={(event) => {
+                if (!event.dataTransfer.types.includes("Files")) return;
+                event.preventDefault();
+                event.dataTransfer.dropEffect = "copy";
+              }}
+              onDrop={(event) => {
+                const field = event.currentTarget;
+                const drop = csvDropOf(event.dataTransfer);
+                if (drop.kind === "none") return;
+                if (drop.kind === "text") {
+                  if (addToField(field, drop.text, "drop") === "inserted") event.preventDefault();
                   return;
                 }
-                if (!pasteGoesToLineView(pasted.length)) return;
-                // The field never takes a long paste: laying it out, and taking it down again once
-                // the deck is written, would each hold the page for a long moment.
                 event.preventDefault();
-                const whole = textWithPaste(field.value, field.selectionStart, field.selectionEnd, pasted);
-                setText(whole);
-                setPastedLines(CsvTextLines.of(whole));
+                if (drop.kind === "refused") {
+                  setInputRefusal(drop.reason === "too_long" ? "drop_too_long" : drop.reason);
+                  return;
+                }
+                void addDroppedFile(field, drop.file);
               }}
             />
           </label>
         </div>
       )}
-      {pasteRefused ? (
+      {inputRefusal !== null ? (
         <p className={styles.error} role="alert">
-          {fillNumbers(l10n, "csvPasteTooLong", maxCsvTextLength)}
+          {inputRefusalText(l10n, inputRefusal)}
         </p>
       ) : (
         typeof counted === "string" && (

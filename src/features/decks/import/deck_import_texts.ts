@@ -37,6 +37,10 @@ export const deckImportTexts = defineTexts(
     csvTooLong: "The text is longer than {n} characters. Import it in parts.",
     csvPasteTooLong:
       "With the pasted text the field would hold more than {n} characters, so it was not pasted. Import it in parts.",
+    csvDropTooLong:
+      "With the dropped text the field would hold more than {n} characters, so it was not added. Import it in parts.",
+    csvDropOneTextFile: "Only one .csv or .txt file can be dropped here.",
+    csvDropUnreadable: "The file could not be read. Try again, or paste its text.",
     csvTooManyCards: "The text holds more than {n} cards. Import it in parts.",
     ankiFound: "Found {n} cards",
     ankiNoCards: "No cards found",
@@ -83,6 +87,10 @@ export const deckImportTexts = defineTexts(
     csvTooLong: "Текст длиннее {n} символов. Импортируйте его по частям.",
     csvPasteTooLong:
       "Со вставленным текстом в поле было бы больше {n} символов, поэтому он не вставлен. Импортируйте его по частям.",
+    csvDropTooLong:
+      "С перетащенным текстом в поле было бы больше {n} символов, поэтому он не добавлен. Импортируйте его по частям.",
+    csvDropOneTextFile: "Сюда можно перетащить только один файл .csv или .txt.",
+    csvDropUnreadable: "Не удалось прочитать файл. Попробуйте ещё раз или вставьте его текст.",
     csvTooManyCards: "В тексте больше {n} карточек. Импортируйте его по частям.",
     ankiFound: "Найдено карточек: {n}",
     ankiNoCards: "Карточки не найдены",
