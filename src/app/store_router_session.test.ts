@@ -8,6 +8,14 @@ import {
 } from "../data/platform_providers.ts";
 import { onboardingSeenKey } from "../data/seen_flags.ts";
 import { AppUser } from "../domain/app_user.ts";
+import {
+  databaseStartState,
+  mirrorStartState,
+  type StartAccountState,
+  signedInMirror,
+  signedOutMirror,
+  startAccountStateProvider,
+} from "../features/auth/account_state_mirror.ts";
 import { AesGcmTokenCipher } from "../platform/crypto/aes_gcm_token_cipher.ts";
 import { MemoryKeyStore } from "../platform/crypto/key_store.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
@@ -72,6 +80,25 @@ describe("createStoreRouterSession", () => {
     expect(changes).toBeGreaterThan(0);
     expect(session.onboarding()).toEqual({ status: "ready", seen: true });
     stop();
+    dispose();
+  });
+
+  it.each<[string, StartAccountState, boolean]>([
+    ["the kept account state says somebody is signed in", mirrorStartState(signedInMirror("u1")), true],
+    ["it says nobody is", mirrorStartState(signedOutMirror), false],
+    ["there is none", mirrorStartState(null), false],
+    ["the start waits for the database alone", databaseStartState(), false],
+  ])("expects a user when %s: %s", (_case, start, expected) => {
+    const store = createStore();
+    store.set(sqliteEngineProvider, new MemorySqliteEngine());
+    store.set(preferencesProvider, new MemoryPreferences());
+    store.set(tokenCipherProvider, new AesGcmTokenCipher(new MemoryKeyStore()));
+    store.set(startAccountStateProvider, start);
+    const { session, dispose } = createStoreRouterSession(store);
+    expect(session.expectsUser?.()).toBe(expected);
+    // Once the database has answered, the start expects nothing any more.
+    store.set(startAccountStateProvider, databaseStartState());
+    expect(session.expectsUser?.()).toBe(false);
     dispose();
   });
 });

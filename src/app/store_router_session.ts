@@ -1,5 +1,6 @@
 import type { ProviderStore, StreamState } from "../core/providers.ts";
 import type { AppUser } from "../domain/app_user.ts";
+import { startAccountStateProvider } from "../features/auth/account_state_mirror.ts";
 import { onboardingSeenProvider } from "../features/onboarding/onboarding_seen_provider.ts";
 import type { CurrentUserState, OnboardingState } from "./router/redirect_rules.ts";
 import type { RouterSession } from "./router/router_session.ts";
@@ -38,7 +39,9 @@ interface StoreRouterSession {
 /**
  * The router's view of a provider store: the current user (as the first screen may assume it before
  * the database answers) and the onboarding flag, read when the router asks; every new value of the
- * current user makes the router decide again, the flag does not. Screens that read the database
+ * current user makes the router decide again, the flag does not. The start expects a user while
+ * the account state it kept (the mirror) says somebody is signed in and the database has not
+ * answered. Screens that read the database
  * wait for the store's data layer, which loads at once unless the first screen can do without it.
  */
 export function createStoreRouterSession(store: ProviderStore): StoreRouterSession {
@@ -51,6 +54,10 @@ export function createStoreRouterSession(store: ProviderStore): StoreRouterSessi
       currentUser: () => currentUserStateOf(store.get(routerUserProvider)),
       onboarding: () => onboardingStateOf(store.get(onboardingSeenProvider)),
       subscribe: (listener) => store.sub(routerUserProvider, listener),
+      expectsUser: () => {
+        const start = store.get(startAccountStateProvider);
+        return start.kind === "mirror" && start.mirror?.signedIn === true;
+      },
       data: { ready: data.ready, load: data.load },
     },
     dispose: stopFlag,

@@ -19,8 +19,11 @@ import type { RouterSession } from "./router_session.ts";
 const as = (role: AppRole): CurrentUserState => ({ status: "signedIn", user: { role } });
 const seen: OnboardingState = { status: "ready", seen: true };
 
-/** A session whose current user the test sets; every change notifies the router. */
-function testSession(user: CurrentUserState, onboarding: OnboardingState = seen) {
+/**
+ * A session whose current user the test sets; every change notifies the router. With
+ * `expectsUser`, the start knows somebody is signed in while the user loads.
+ */
+function testSession(user: CurrentUserState, onboarding: OnboardingState = seen, expectsUser = false) {
   let current = user;
   const listeners = new Set<() => void>();
   const session: RouterSession = {
@@ -30,6 +33,7 @@ function testSession(user: CurrentUserState, onboarding: OnboardingState = seen)
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    ...(expectsUser ? { expectsUser: () => current.status === "loading" } : {}),
   };
   const setUser = (next: CurrentUserState) => {
     current = next;
@@ -189,6 +193,43 @@ describe("the global redirect", () => {
     await act(async () => setUser(as("student")));
     await expectScreen("AppStatsScreen");
     expect(shownAddress()).toBe("/stats");
+
+    await act(async () => setUser({ status: "signedOut" }));
+    await expectScreen("AuthGateScreen");
+    expect(shownAddress()).toBe("/auth");
+  });
+
+  it.each<[string, string, string, string, CurrentUserState]>([
+    ["a student", "/stats", "AppStatsScreen", "/stats", as("student")],
+    ["a student", "/teacher/materials", "MyClassesScreen", "/classes", as("student")],
+    ["nobody after all", "/stats", "AuthGateScreen", "/auth", { status: "signedOut" }],
+    ["a failure", "/stats", "BootstrapScreen", "/bootstrap?to=%2Fstats", { status: "failed" }],
+  ])(
+    "on a start that expects a user, waits for it at the address asked for; %s at %s opens %s",
+    async (_who, address, shown, at, user) => {
+      const { session, setUser } = testSession({ status: "loading" }, seen, true);
+      const router = open(address, session);
+      const visited: string[] = [];
+      router.subscribe(({ location }) => visited.push(location.pathname + location.search));
+      // The app's frame while the user loads, at the address asked for: no detour by "/bootstrap".
+      expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+      expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
+      expect(shownAddress()).toBe(address);
+
+      await act(async () => setUser(user));
+      await expectScreen(shown);
+      expect(shownAddress()).toBe(at);
+      expect(visited.filter((location) => location !== address && location !== at)).toEqual([]);
+    },
+  );
+
+  it("follows the user's later changes once a start that expected one has it", async () => {
+    const { session, setUser } = testSession({ status: "loading" }, seen, true);
+    open("/stats", session);
+    await act(async () => setUser(as("student")));
+    await expectScreen("AppStatsScreen");
+    // Decided once, when the user came, with nothing logged for "/bootstrap".
+    expect(lines.filter((line) => line.includes("/bootstrap"))).toEqual([]);
 
     await act(async () => setUser({ status: "signedOut" }));
     await expectScreen("AuthGateScreen");

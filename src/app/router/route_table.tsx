@@ -201,41 +201,80 @@ export function preloadScreensAfter(pathname: string, screens: RouteScreens = ro
 }
 
 /**
+ * Whether the router's first navigation is waiting for the current user (see
+ * `RouterSession.expectsUser`): the user's arrival then lets that navigation go on, instead of
+ * starting it again.
+ */
+interface FirstNavigationWait {
+  waiting: boolean;
+}
+
+/** Resolves once the session's current user is no longer loading. */
+function userDecided(session: RouterSession): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = session.subscribe(() => {
+      if (session.currentUser().status === "loading") return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
  * Decides every navigation before anything is shown: stay, or go elsewhere in place of it. The
  * code of a location that stays starts loading at once. The first navigation waits for it, behind
  * the app's frame, so that the first screen is drawn whole; later ones are transitions, which keep
  * the shown page until the next one can be drawn. While the current user loads, the account gate
  * (the first screen of a start with nobody signed in) and the code of the address asked for load
- * alongside.
+ * alongside; a first navigation whose start expects a user waits for the user there, behind the
+ * app's frame, and is decided then.
  */
-function redirectLoader(session: RouterSession, screens: RouteScreens, starting: () => boolean) {
+function redirectLoader(
+  session: RouterSession,
+  screens: RouteScreens,
+  starting: () => boolean,
+  firstWait: FirstNavigationWait,
+) {
   return ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
-    const result = resolveNavigation(
-      { pathname: url.pathname, search: url.search },
-      session.currentUser(),
-      session.onboarding(),
-    );
-    for (const decision of result.decisions) logRoute(decision.path, decision.target);
-    const userLoading = session.currentUser().status === "loading";
-    if (result.kind === "redirect") {
-      // While the current user loads, the page waits for the database; the code of the address
-      // asked for, most likely the page shown once the user is known, loads in that time.
-      if (userLoading)
-        for (const load of codeFor(url.pathname, screens, undefined)) load.catch(() => undefined);
-      return replace(result.target);
+    if (starting() && session.currentUser().status === "loading" && session.expectsUser?.() === true) {
+      for (const load of codeFor(url.pathname, screens, undefined)) load.catch(() => undefined);
+      firstWait.waiting = true;
+      return userDecided(session).then(() => {
+        firstWait.waiting = false;
+        return decide(session, screens, starting, url);
+      });
     }
-    if (result.kind === "tooManyRedirects") {
-      AppLog.w(`Too many redirects in a row from ${url.pathname}`, "Router");
-      throw new Error(`Too many redirects in a row from ${url.pathname}`);
-    }
-    if (userLoading && isLazyScreen(screens.AuthGateScreen)) {
-      screens.AuthGateScreen.preload().catch(() => undefined); // drawn later, where a failure shows
-    }
-    // A load that fails is tried again when the screen draws, where its error shows.
-    const code = codeFor(url.pathname, screens, session.data).map((load) => load.catch(() => undefined));
-    return code.length === 0 || !starting() ? null : Promise.all(code).then(() => null);
+    return decide(session, screens, starting, url);
   };
+}
+
+/** The redirect loader's decision for `url`, with the session's user as it is now. */
+function decide(session: RouterSession, screens: RouteScreens, starting: () => boolean, url: URL) {
+  const result = resolveNavigation(
+    { pathname: url.pathname, search: url.search },
+    session.currentUser(),
+    session.onboarding(),
+  );
+  for (const decision of result.decisions) logRoute(decision.path, decision.target);
+  const userLoading = session.currentUser().status === "loading";
+  if (result.kind === "redirect") {
+    // While the current user loads, the page waits for the database; the code of the address
+    // asked for, most likely the page shown once the user is known, loads in that time.
+    if (userLoading)
+      for (const load of codeFor(url.pathname, screens, undefined)) load.catch(() => undefined);
+    return replace(result.target);
+  }
+  if (result.kind === "tooManyRedirects") {
+    AppLog.w(`Too many redirects in a row from ${url.pathname}`, "Router");
+    throw new Error(`Too many redirects in a row from ${url.pathname}`);
+  }
+  if (userLoading && isLazyScreen(screens.AuthGateScreen)) {
+    screens.AuthGateScreen.preload().catch(() => undefined); // drawn later, where a failure shows
+  }
+  // A load that fails is tried again when the screen draws, where its error shows.
+  const code = codeFor(url.pathname, screens, session.data).map((load) => load.catch(() => undefined));
+  return code.length === 0 || !starting() ? null : Promise.all(code).then(() => null);
 }
 
 /** Told the key of each location whose page has been drawn. */
@@ -261,13 +300,14 @@ function PageDrawnReporter() {
  */
 function rootRoute(
   session: RouterSession,
-  screens: RouteScreens = routeScreens,
-  starting: () => boolean = () => false,
-  onPageDrawn: ((locationKey: string) => void) | null = null,
+  screens: RouteScreens,
+  starting: () => boolean,
+  firstWait: FirstNavigationWait,
+  onPageDrawn: ((locationKey: string) => void) | null,
 ): RouteObject {
   return {
     id: "root",
-    loader: redirectLoader(session, screens, starting),
+    loader: redirectLoader(session, screens, starting, firstWait),
     // Run the redirect on every navigation, not only when the root route's own match changes.
     shouldRevalidate: () => true,
     // The app's frame while the first navigation is decided and while a screen's code loads. Later
@@ -350,11 +390,17 @@ export function createAppRouter(session: RouterSession, options: AppRouterOption
   let made: DataRouter | undefined;
   // The first loads run while the router is made, before `made` is set.
   const starting = () => made?.state.initialized !== true;
-  const router = createRouter([rootRoute(session, options.screens, starting, options.onPageDrawn ?? null)]);
+  const firstWait: FirstNavigationWait = { waiting: false };
+  const router = createRouter([
+    rootRoute(session, options.screens ?? routeScreens, starting, firstWait, options.onPageDrawn ?? null),
+  ]);
   made = router;
   const depth = options.navDepth ?? rootNavDepth;
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
-  const stopListening = session.subscribe(() => void router.revalidate());
+  // The first navigation that waits for the user goes on by itself once the user is there.
+  const stopListening = session.subscribe(() => {
+    if (!firstWait.waiting) void router.revalidate();
+  });
   return {
     router,
     dispose() {

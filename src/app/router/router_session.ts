@@ -11,6 +11,13 @@ export interface RouterSession {
   /** Calls `listener` on every change that should re-run the redirect; returns the unsubscribe. */
   readonly subscribe: (listener: () => void) => () => void;
   /**
+   * Whether the start already knows that somebody is signed in (the account state it kept says
+   * so) while the current user still loads: the first navigation then waits for the user at the
+   * address asked for and goes straight to the page the rules choose, instead of waiting at
+   * "/bootstrap" and navigating again once the user is there. Absent: never.
+   */
+  readonly expectsUser?: () => boolean;
+  /**
    * The code and wiring that screens reading the database need, loaded apart from the first
    * screen; absent, every screen draws as soon as its own code is there.
    */
