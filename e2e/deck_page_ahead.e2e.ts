@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
+import { importDeckToDecksHome, registerLocally } from "./local_account.ts";
 
 // A learner's reload of the decks home asks for the code of a deck's page while the page waits for
 // the database, so that a tap on a deck's tile, the usual next step, does not wait for the network.
@@ -30,10 +30,7 @@ describe("the deck page's code on a reload of the decks home", () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "deck-ahead@qvx.zz");
-    await importCsvDeck(page, "Ahead deck", "Haus;дом\nBaum;дерево\nStern;звезда");
-    await openInApp(page, "/decks");
-    const tile = page.locator("[data-deck-id]").getByText("Ahead deck", { exact: true }).first();
-    await tile.waitFor({ timeout: 20_000 });
+    const tile = await importDeckToDecksHome(page, "Ahead deck", "Haus;дом\nBaum;дерево\nStern;звезда");
 
     await context.addInitScript(noteAskedScriptsWhenDecksHomeDraws);
     await page.reload();

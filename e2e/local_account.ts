@@ -89,6 +89,18 @@ export async function importCsvDeck(page: Page, title: string, csv: string): Pro
   );
 }
 
+/**
+ * From the home tabs: makes the deck `title` from `csv` as `importCsvDeck` does, then goes back to
+ * the decks home and waits for the deck's tile there. Answers the tile's title.
+ */
+export async function importDeckToDecksHome(page: Page, title: string, csv: string) {
+  await importCsvDeck(page, title, csv);
+  await openInApp(page, "/decks");
+  const tile = page.locator("[data-deck-id]").getByText(title, { exact: true }).first();
+  await tile.waitFor({ timeout: 20_000 });
+  return tile;
+}
+
 /** Signs out through the profile sheet, confirming when changes are still waiting to be sent. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Profile" }).click();

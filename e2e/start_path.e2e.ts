@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
-import { fetchedScripts } from "./page_scripts.ts";
+import { importDeckToDecksHome, openInApp, registerLocally } from "./local_account.ts";
+import { fetchedScripts, holdRequests } from "./page_scripts.ts";
 
 // What a start fetches before its first screen: the account gate (drawn into the page, then the
 // app's) comes without the data layer (the query builder, the repositories, the sync engine), which
@@ -96,19 +96,10 @@ describe("the start's path", () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "start-ahead@qvx.zz");
-    await importCsvDeck(page, "Head start", "Haus;дом\nBaum;дерево");
-    await openInApp(page, "/decks");
-    await page.getByText("Head start", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await importDeckToDecksHome(page, "Head start", "Haus;дом\nBaum;дерево");
     // With the app's entry held back, the page's head alone starts the database's worker and
     // fetches the data layer and the home's code; the app then draws the deck from the database.
-    let release: () => void = () => {};
-    const released = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
     await page.reload({ waitUntil: "commit" });
     const fetchedAhead = async () => {
       const names = await fetchedScripts(page);
@@ -128,9 +119,7 @@ describe("the start's path", () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await registerLocally(page, baseUrl, "reads-ahead@qvx.zz");
-    await importCsvDeck(page, "Ahead one", "Haus;дом");
-    await openInApp(page, "/decks");
-    await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await importDeckToDecksHome(page, "Ahead one", "Haus;дом");
     // This start at the decks home keeps what it read first, for the next start there.
     await page.reload();
     await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 30_000 });
@@ -153,9 +142,7 @@ describe("the start's path", () => {
     // A deck written since: the next start's worker runs those reads on the database as it is now.
     // (The import starts from another tab: a tap on the Decks tab of the decks home opens a new deck.)
     await openInApp(page, "/classes");
-    await importCsvDeck(page, "Ahead two", "Baum;дерево");
-    await openInApp(page, "/decks");
-    await page.getByText("Ahead two", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await importDeckToDecksHome(page, "Ahead two", "Baum;дерево");
     await page.reload();
     await page.getByText("Ahead one", { exact: true }).first().waitFor({ timeout: 30_000 });
     await page.getByText("Ahead two", { exact: true }).first().waitFor({ timeout: 30_000 });
