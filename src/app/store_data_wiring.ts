@@ -11,9 +11,10 @@ import {
 import { fetchNextScreenCode } from "./next_screen_code.ts";
 import { wireSyncEngine } from "./sync_engine_wiring.ts";
 
-// The part of a store that reaches the database: the current user, the sync engine's inputs and
-// the study celebrations, and what features keep of an account beside the database. Its code (the query builder, the repositories, the sync engine) loads
-// apart from the app's first screen; `store_data.ts` loads it and wires each store with it.
+// The part of a store that reaches the database: the current user, the sync engine's inputs, the
+// study celebrations and what features keep of an account beside the database. Its code (the
+// query builder, the repositories, the sync engine) loads apart from the app's first screen;
+// `store_data.ts` loads it and wires each store with it.
 
 /** What a store gains once its data layer is wired. */
 export interface WiredStoreData {

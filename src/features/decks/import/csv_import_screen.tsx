@@ -188,8 +188,8 @@ export function CsvImportScreen() {
 
   /**
    * Puts `added` (a paste or a drop) into the field in place of its selection: refused past the
-   * size limit, kept out of the field and shown as lines when long. Yields "inserted" when it did
-   * that itself, and "field" when the field may take the text as it does by itself.
+   * size limit, kept out of the field and shown as lines when long. Yields "handled" when the
+   * screen refused it or showed it so, and "field" when the field may take it as it does by itself.
    */
   const addToField = (field: HTMLTextAreaElement, added: string, how: "paste" | "drop") => {
     const fits = pasteFitsCsvField({
@@ -198,14 +198,14 @@ export function CsvImportScreen() {
       pastedLength: added.length,
     });
     setInputRefusal(fits ? null : how === "paste" ? "paste_too_long" : "drop_too_long");
-    if (!fits) return "inserted";
+    if (!fits) return "handled";
     if (!pasteGoesToLineView(added.length)) return "field";
     // The field never takes a long text: laying it out, and taking it down again once the deck is
     // written, would each hold the page for a long moment.
     const whole = textWithPaste(field.value, field.selectionStart, field.selectionEnd, added);
     setText(whole);
     setPastedLines(CsvTextLines.of(whole));
-    return "inserted";
+    return "handled";
   };
 
   /** A dropped text file, read, goes into the field as a dropped text would. */
@@ -220,7 +220,7 @@ export function CsvImportScreen() {
     }
     // The field may have gone meanwhile (the deck written, the screen left, Edit or Clear).
     if (!mounted.current || textRef.current !== field) return;
-    if (addToField(field, read, "drop") === "inserted") return;
+    if (addToField(field, read, "drop") === "handled") return;
     field.setRangeText(read, field.selectionStart, field.selectionEnd, "end");
     setText(field.value);
   };
@@ -288,7 +288,7 @@ export function CsvImportScreen() {
               }}
               onPaste={(event) => {
                 const pasted = event.clipboardData.getData("text/plain");
-                if (addToField(event.currentTarget, pasted, "paste") === "inserted") event.preventDefault();
+                if (addToField(event.currentTarget, pasted, "paste") === "handled") event.preventDefault();
               }}
               // A file dragged over the field is taken by it, not opened by the browser in the page's place.
               onDragOver={(event) => {
@@ -301,7 +301,7 @@ export function CsvImportScreen() {
                 const drop = csvDropOf(event.dataTransfer);
                 if (drop.kind === "none") return;
                 if (drop.kind === "text") {
-                  if (addToField(field, drop.text, "drop") === "inserted") event.preventDefault();
+                  if (addToField(field, drop.text, "drop") === "handled") event.preventDefault();
                   return;
                 }
                 event.preventDefault();
