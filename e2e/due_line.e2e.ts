@@ -28,7 +28,6 @@ describe("the decks home's due line", () => {
     // A week on, the three cards studied are due; a second deck, never studied, comes beside.
     await reloadDaysAfter(page, start, 8);
     await importCsvDeck(page, "Nouns", "Haus;house\nBaum;tree");
-    errors.length = 0;
     await openInApp(page, "/decks");
     const dueText = page.locator("[data-due-review] [data-due-text]");
     await expect.poll(() => dueText.textContent(), { timeout: 20_000 }).toBe("3 due · from 1 deck");

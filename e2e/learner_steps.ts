@@ -87,7 +87,7 @@ export async function newLearnerWithDeck(browser: Browser, appUrl: string, title
 /**
  * A new local-only learner in a fresh phone-sized context whose page clock starts at `start`, on
  * the flashcards of a new deck "Verbs" of three cards imported from a CSV text; the page's errors
- * are collected from the study menu on.
+ * are collected.
  */
 export async function newLearnerOnFlashcards(browser: Browser, appUrl: string, start: Date) {
   const context = await newPhoneContext(browser);
@@ -96,9 +96,6 @@ export async function newLearnerOnFlashcards(browser: Browser, appUrl: string, s
   await page.clock.install({ time: start });
   await registerLocalLearner(page, appUrl);
   await openStudyMenuOfNewDeck(page);
-  // Under the page clock, leaving the CSV import raises an error from a clean-up of the import's
-  // own; these walks check the pages from the study on.
-  errors.length = 0;
   await openMode(page, "flashcards");
   return { context, page, errors };
 }
