@@ -10,6 +10,7 @@ import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
+import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
   mixedResumePointStorageProvider,
   mixedSessionStateProvider,
@@ -193,9 +194,14 @@ describe("the streak banner", () => {
 
   it("is not shown before the first session, and counts nothing up", async () => {
     vi.mocked(animate).mockClear();
-    await openHome(async () => {});
+    const h = await openHome(async () => {});
     await screen.findByText("Verbs");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // What the banners draw from has come, and the commit that draws it is done.
+    await waitFor(() => {
+      expect(h.env.store.get(appStreakSummaryProvider).status).toBe("data");
+      expect(h.env.store.get(decksStudy.resumeCandidate).status).toBe("data");
+    });
+    await act(async () => {});
     expect(streakBanner()).toBeNull();
     expect(resumeBanner()).toBeNull();
     expect(countUps()).toEqual([]);
