@@ -5,10 +5,15 @@ import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { unfinishedSeries } from "../../../test/mixed_series.ts";
 import { renderScreen } from "../../../test/screen_harness.tsx";
 import { decksStudy } from "../../app/router/decks_slots.tsx";
-import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
+import {
+  clockProvider,
+  srsRepositoryProvider,
+  studySessionRepositoryProvider,
+} from "../../data/providers.ts";
 import { coachmarkVisible } from "../../ui/coachmark_visibility.ts";
 import { pageHandle } from "../../ui/navigation/page_stack.ts";
 import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
+import { cardActionsProvider } from "../../vocabulary/cards/card_providers.ts";
 import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import {
@@ -173,6 +178,31 @@ describe("the streak banner", () => {
     await waitFor(() =>
       expect(document.querySelector("[data-suggested-deck]")?.textContent).toContain("Nouns"),
     );
+  });
+
+  it("shows the cards due and their decks, and opens their review over the page", async () => {
+    const h = await openHome(async (env, deckId) => {
+      const cardId = await env.store
+        .get(cardActionsProvider)
+        .create({ deckId, prompt: "gehen", answer: "to go" });
+      await env.store.get(srsRepositoryProvider).upsert({
+        cardId,
+        userId: "u1",
+        repetitions: 1,
+        easeFactor: 250,
+        interval: 1,
+        dueDate: new Date(2024, 2, 12),
+        lastReviewedAt: null,
+      });
+    });
+    const due = await waitFor(() => {
+      const row = streakBanner()?.querySelector<HTMLElement>("[data-due-review]");
+      expect(row?.textContent).toContain("1 due · from 1 deck");
+      return row!;
+    });
+    fireEvent.click(within(due).getByRole("button", { name: "Review" }));
+    await waitFor(() => expect(h.address()).toBe("/srs/review"));
+    expect(h.pushedDepth()).toBe(1);
   });
 
   it("speaks Russian", async () => {

@@ -28,7 +28,6 @@ import { appSnackBarProvider } from "../../ui_kit/app_snack_bar.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
-import { dueSummary } from "../../vocabulary/srs/due_summary.ts";
 import { srsDueCountProvider, srsDueDeckCountProvider } from "../../vocabulary/srs/srs_providers.ts";
 import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import type { ResumeLearningCandidate } from "../study/index.ts";
@@ -42,6 +41,7 @@ import {
   coachmarkInPlace,
   decksButtonTourTarget,
   decksCoachmarkDismissedUntilKey,
+  dueSummary,
   type GlowShape,
   glowShapes,
   goalOpenAccent,

@@ -7,6 +7,7 @@ import {
   coachmarkAllowed,
   coachmarkBubbleLeft,
   coachmarkInPlace,
+  dueSummary,
   glowShapes,
   goalProgress,
   nextSixAm,
@@ -125,6 +126,18 @@ describe("the streak banner", () => {
   it("says the days in English", () => {
     expect(streakDaysText(1, false)).toBe("1 day in a row");
     expect(streakDaysText(2, false)).toBe("2 days in a row");
+  });
+
+  it.each([
+    [1, 1, false, "1 due · from 1 deck"],
+    [5, 3, false, "5 due · from 3 decks"],
+    [2, 1, true, "2 к повтору · из 1 колоды"],
+    [7, 3, true, "7 к повтору · из 3 колод"],
+    [9, 5, true, "9 к повтору · из 5 колод"],
+    [1200, 1001, false, "1,200 due · from 1,001 decks"],
+    [1200, 1001, true, "1\u00a0200 к повтору · из 1\u00a0001 колоды"],
+  ])("says %d due in %d decks (Russian: %s) as %s", (dueCount, decks, russian, text) => {
+    expect(dueSummary(dueCount, decks, russian)).toBe(text);
   });
 
   const summary = (fields: Partial<AppStreakSummary>): AppStreakSummary => ({

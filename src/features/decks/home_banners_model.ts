@@ -1,6 +1,7 @@
 import { easeInOut } from "motion/react";
 import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
+import { formatNumber } from "../../l10n/number_format.ts";
 import { plural, pluralText } from "../../l10n/plural.ts";
 import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
 
@@ -65,6 +66,19 @@ export function streakDaysText(days: number, isRussian: boolean): string {
 const daysInARow = plural(
   { one: "# day in a row", other: "# days in a row" },
   { one: "# день подряд", few: "# дня подряд", many: "# дней подряд" },
+);
+
+/** "12 due · from 3 decks": the due count and the decks they are in, in the banner's second row. */
+export function dueSummary(dueCount: number, deckCount: number, isRussian: boolean): string {
+  const locale = isRussian ? "ru" : "en";
+  return `${formatNumber(locale, dueCount)}${dueWord[locale]} · ${pluralText(locale, deckCount, fromDecks)}`;
+}
+
+const dueWord = { en: " due", ru: " к повтору" } as const;
+
+const fromDecks = plural(
+  { one: "from # deck", other: "from # decks" },
+  { one: "из # колоды", few: "из # колод", many: "из # колод" },
 );
 
 /** Today's share of the goal, 0 to 1; a full bar for a goal below 1. */
