@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { bench, describe } from "vitest";
-import { newPhoneContext } from "../e2e/browser.ts";
+import { newPhoneContext, newPhoneProfile } from "../e2e/browser.ts";
 import { openInApp, registerLocally } from "../e2e/local_account.ts";
 import { browserAppForFile, median } from "./production_app.ts";
 import {
@@ -33,18 +36,26 @@ import {
 // Aims: each figure of the small deck with the big deck beside it within 1.2x of the same figure
 // alone, and the big deck's first rows within 1.2x the small deck's in the same database. The
 // medians are printed with every round's figure.
+// Each learner has a browser of its own with its profile on disk, as a learner's own browser keeps
+// the database's files; BIG_COLLECTION_PROFILE=memory plays both in private windows of one browser
+// instead, whose files are kept in memory by the browser's process, where every read of a file
+// from the SQLite worker is a round trip to that process (some 0.7 ms each here, against 10 us or
+// less from a disk profile), so that each page of the database read for the first time after a
+// start costs that much.
 // BIG_COLLECTION_CARDS and BIG_COLLECTION_ROUNDS change the big deck's size and the rounds (fewer
 // while trying a change: 3 or 5 give a first look). BIG_COLLECTION_TRACE=1 prints, after each
 // timed reload of the big collection, the SQLite worker's requests of that reload as the page saw
 // them (each statement's kind, how many, their time from sending to answer, and the page's own
 // time between an answer and its next request) with the page's long tasks, and then times the due
-// states' count by deck in one statement with the connection's page cache emptied and full.
+// states' count by deck in one statement with the connection's page cache emptied and full, with
+// the reads of the database's file it made and the time they took in the worker.
 
 const bigCards = Number(process.env.BIG_COLLECTION_CARDS ?? 100_000);
 const smallCards = 2_000;
 const rounds = Number(process.env.BIG_COLLECTION_ROUNDS ?? 15);
 
 const trace = process.env.BIG_COLLECTION_TRACE === "1";
+const profile = process.env.BIG_COLLECTION_PROFILE === "memory" ? "memory" : "disk";
 
 const app = browserAppForFile("big-collection");
 
@@ -92,6 +103,44 @@ async function traceSqliteWorker(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The SQLite worker's reads of its files since `countFileReads` last started counting. */
+interface FileReads {
+  readonly reads: number;
+  readonly ms: number;
+}
+
+/**
+ * Starts counting, in the page's SQLite worker, the reads of the files it holds (its sync access
+ * handles' reads, which the file pool makes for each page of the database SQLite reads) and the
+ * time they take; answers a reader of the count so far.
+ */
+async function countFileReads(page: Page): Promise<() => Promise<FileReads>> {
+  const worker = page.workers().find((w) => w.url().includes("sqlite"));
+  if (worker === undefined) throw new Error("The page has no SQLite worker");
+  await worker.evaluate(() => {
+    const counted = globalThis as unknown as { __fileReads?: { reads: number; ms: number } };
+    if (counted.__fileReads === undefined) {
+      const reads = { reads: 0, ms: 0 };
+      counted.__fileReads = reads;
+      const handle = FileSystemSyncAccessHandle.prototype;
+      const read = handle.read;
+      handle.read = function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof read>) {
+        const started = performance.now();
+        try {
+          return read.apply(this, args);
+        } finally {
+          reads.reads += 1;
+          reads.ms += performance.now() - started;
+        }
+      };
+    }
+    counted.__fileReads.reads = 0;
+    counted.__fileReads.ms = 0;
+  });
+  return () =>
+    worker.evaluate(() => ({ ...(globalThis as unknown as { __fileReads: FileReads }).__fileReads }));
+}
+
 /**
  * Times, in the page's SQLite worker, the due states' count by deck in one statement (the cards
  * looked up in the index of their ids and decks, or in the key's own index) and the count of the
@@ -114,12 +163,15 @@ async function timeCountAgain(page: Page): Promise<void> {
     for (let run = 0; run < 2; run++) {
       // The first after the connection's page cache was emptied.
       if (run === 0) await runInAppDatabase(page, "PRAGMA shrink_memory");
+      const fileReads = await countFileReads(page);
       const started = performance.now();
       await runInAppDatabase(page, statement, [
         String(settings?.user),
         Math.floor(Date.now() / 1000) + 86_400,
       ]);
-      times.push(`${name} ${(performance.now() - started).toFixed(0)} ms`);
+      const elapsed = performance.now() - started;
+      const { reads, ms } = await fileReads();
+      times.push(`${name} ${elapsed.toFixed(0)} ms (${reads} file reads, ${ms.toFixed(0)} ms)`);
     }
   const sizes = [];
   for (const pragma of ["page_size", "cache_size", "page_count"])
@@ -314,6 +366,7 @@ async function settle(page: Page) {
 interface Learner {
   readonly name: string;
   readonly context: BrowserContext;
+  readonly close: () => Promise<void>;
   readonly page: Page;
   /** The seeded decks' ids, by title. */
   readonly deckIds: ReadonlyMap<string, string>;
@@ -321,12 +374,32 @@ interface Learner {
   readonly due: number;
 }
 
+/** A learner's browser: a profile of its own on disk, or a private window of the bench's browser. */
+async function learnerContext(
+  name: string,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  if (profile === "memory") {
+    const context = await newPhoneContext(app.browser);
+    return { context, close: () => context.close() };
+  }
+  const userDataDir = mkdtempSync(join(tmpdir(), `quorvane-big-collection-${name}-`));
+  const context = await newPhoneProfile(userDataDir);
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function newLearner(name: string, decks: readonly SeededDeck[]): Promise<Learner> {
-  const context = await newPhoneContext(app.browser);
+  const { context, close } = await learnerContext(name);
   await keepSqliteWorker(context);
   if (trace) await traceSqliteWorker(context);
   await installProbeOnLoad(context);
-  const page = await context.newPage();
+  // A browser of its own opens with a blank page.
+  const page = context.pages()[0] ?? (await context.newPage());
   await registerLocally(page, app.url, `${name}@example.com`);
   const started = performance.now();
   const deckIds = new Map<string, string>();
@@ -337,7 +410,7 @@ async function newLearner(name: string, decks: readonly SeededDeck[]): Promise<L
   await page.reload();
   await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 60_000 });
   const due = decks.reduce((sum, deck) => sum + seededDueCount(deck), 0);
-  return { name, context, page, deckIds, due };
+  return { name, context, close, page, deckIds, due };
 }
 
 /** Studied an hour ago and before, in both databases: review states for half its cards. */
@@ -444,7 +517,7 @@ describe("a big collection on the screens that do not show it", () => {
           rows.map((r) => (r[key] ?? 0).toFixed(0)).join(", ");
         console.log(
           [
-            `big collection, Chromium, production build, median of ${rounds} rounds:`,
+            `big collection, Chromium (profiles ${profile === "disk" ? "on disk" : "in memory"}), production build, median of ${rounds} rounds:`,
             ...(["reloadTiles", "reload", "home", "deck", "menu", "start"] as const).map(line),
             `  the ${bigCards}-card deck, tap → its first card rows: ${bigRows.toFixed(0)} ms, ` +
               `${(bigRows / smallRows).toFixed(2)}x the ${smallCards}-card deck's ${smallRows.toFixed(0)} ms in the same database (aim: 1.2 at most)`,
@@ -454,8 +527,8 @@ describe("a big collection on the screens that do not show it", () => {
           ].join("\n"),
         );
       } finally {
-        await alone.context.close();
-        await beside.context.close();
+        await alone.close();
+        await beside.close();
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

@@ -16,23 +16,21 @@ function chromiumPath(): string {
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // Every page of the tests is of one site, and none frames another, so a process per site
+  // buys nothing: without it the first navigation of a page stays in the process that opened
+  // it rather than starting another, which saves one renderer (some 1-2 s of CPU) per page.
+  "--disable-site-isolation-trials",
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      // Every page of the tests is of one site, and none frames another, so a process per site
-      // buys nothing: without it the first navigation of a page stays in the process that opened
-      // it rather than starting another, which saves one renderer (some 1-2 s of CPU) per page.
-      "--disable-site-isolation-trials",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
 }
 
 /**
@@ -63,13 +61,39 @@ export async function newPhoneContext(
   browser: Browser,
   { serviceWorker = !leanContexts, motion = !leanContexts }: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await browser.newContext(phoneContextOptions({ serviceWorker, motion }));
+  await silenceSpeech(context);
+  return context;
+}
+
+/**
+ * A phone's browser with a profile kept on disk in `userDataDir`, as a learner's own browser is
+ * (a context of `newPhoneContext` is a private window's: its storage is kept in memory, where each
+ * read of a database file is a round trip to the browser's process). Service worker and motion on;
+ * closing the context ends the browser.
+ */
+export async function newPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    ...phoneContextOptions({ serviceWorker: true, motion: true }),
+  });
+  await silenceSpeech(context);
+  return context;
+}
+
+function phoneContextOptions({ serviceWorker, motion }: Required<PhoneContextOptions>) {
+  return {
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 1,
     serviceWorkers: serviceWorker ? "allow" : "block",
     reducedMotion: motion ? "no-preference" : "reduce",
-  });
-  // Headless chromium has no voices; speech is replaced by a silent stand-in.
+  } as const;
+}
+
+/** Headless chromium has no voices; speech is replaced by a silent stand-in. */
+async function silenceSpeech(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const silent = {
       speak: (u: { onend?: () => void }) => setTimeout(() => u.onend?.(), 0),
@@ -83,7 +107,6 @@ export async function newPhoneContext(
     };
     Object.defineProperty(window, "speechSynthesis", { value: silent, configurable: true });
   });
-  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
