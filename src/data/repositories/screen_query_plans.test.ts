@@ -22,7 +22,7 @@ import { deckChunkRows } from "./deck_chunks.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
 import { SqliteDeckFavoritesRepository } from "./favorites_repository.ts";
 import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
-import { dueChunkRows } from "./srs_due_figures.ts";
+import { dueChunkRows, witnessCards } from "./srs_due_figures.ts";
 import { SqliteSrsRepository } from "./srs_repository.ts";
 import { SqliteStudySessionRepository } from "./study_session_repository.ts";
 
@@ -237,7 +237,26 @@ describe("the queries of the screens that show a deck or the decks", () => {
   });
 
   it("the due figures look each due state's card up in the index that holds its deck", async () => {
+    // A deck longer than the cards looked at one by one, none of them studied: it leaves the
+    // figures to be counted by deck, after the statement that finds them deck by deck.
+    await sql
+      .raw(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${witnessCards + 1}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'long-' || i, 'deck-long', '${user}', 'p', 'a', 1, 1 FROM n`,
+      )
+      .execute(database.db);
     const planned = await plannedStatements(() => firstValue(repos.srs.watchDueDeckCount(user, day)));
+    const finds = planned.filter(({ sql }) => sql.startsWith(`WITH RECURSIVE "deck"`));
+    expect(finds).toHaveLength(1);
+    const cardLookups = (plan: readonly string[]) =>
+      plan.filter((step) => /^\s*SEARCH (flashcards|card_srs_data) USING .*\((id|card_id)=\?/.test(step));
+    // The sampled due states' cards by the index of ids and decks; a deck's first cards' states
+    // by the states' key, each card once (never the learner's due states for each deck).
+    expect(cardLookups(finds[0]!.plan)).toEqual([
+      expect.stringMatching(/SEARCH flashcards USING COVERING INDEX idx_flashcards_id_deck \(id=\?/),
+      expect.stringMatching(
+        /SEARCH card_srs_data USING INDEX sqlite_autoindex_card_srs_data_1 \(card_id=\? AND user_id=\?\)/,
+      ),
+    ]);
     const chunks = planned.filter(({ sql }) => sql.includes(`FROM "chunk" LEFT JOIN "flashcards"`));
     // The first chunk and the later ones.
     expect(chunks).toHaveLength(2);

@@ -20,7 +20,7 @@ import type { TransactionQueue } from "../sync/sync_queue_writer.ts";
 import { SqliteDeckImportWriter } from "./deck_import_writer.ts";
 import { SqliteDeckRepository } from "./deck_repository.ts";
 import { SqliteFlashcardRepository } from "./flashcard_repository.ts";
-import { dueChunkRows } from "./srs_due_figures.ts";
+import { dueChunkRows, witnessCards } from "./srs_due_figures.ts";
 import { SqliteSrsRepository } from "./srs_repository.ts";
 
 // The due figures are counted once and then moved by each write of the repositories that says
@@ -81,21 +81,7 @@ beforeEach(async () => {
   srs = new SqliteSrsRepository(database, refusing);
   cards = new SqliteFlashcardRepository(database, accounts, queue);
   decks = new SqliteDeckRepository(database, accounts, queue);
-  for (const deckId of ["deck-a", "deck-b", "deck-c"])
-    await database.db
-      .insertInto("decks")
-      .values({
-        id: deckId,
-        title: deckId,
-        source_lang_tag: "de",
-        target_lang_tag: "ru",
-        owner_id: "u1",
-        revision: 1,
-        is_dirty: 0,
-        created_at: 0,
-        updated_at: 0,
-      })
-      .execute();
+  for (const deckId of ["deck-a", "deck-b", "deck-c"]) await insertDeck(deckId);
   for (const [id, deckId] of [
     ["a1", "deck-a"],
     ["a2", "deck-a"],
@@ -145,18 +131,45 @@ async function given(): Promise<{ due: number; decks: number }> {
   };
 }
 
-/** Counts the counts of the due states begun from now on (each one's first chunk). */
-const scansOfStates = () => {
-  let counts = 0;
+/** Counts the figures worked out from now on: found deck by deck, or counted by deck (each one's first chunk). */
+const countsBegun = () => {
+  const begun = { found: 0, byDeck: 0 };
   const told = engine.onStatement;
   engine.onStatement = (sql) => {
     told(sql);
-    if (sql.includes(`FROM "card_srs_data" WHERE "user_id" = ? AND "due_date" <= ? ORDER BY`)) counts++;
+    if (sql.startsWith(`WITH RECURSIVE "deck"`)) begun.found++;
+    if (sql.includes(`FROM "card_srs_data" WHERE "user_id" = ? AND "due_date" <= ? ORDER BY`)) begun.byDeck++;
   };
-  return () => counts;
+  return () => ({ ...begun });
 };
 
-describe("due figures", () => {
+/** A deck with more cards than are looked at for a due one, and no state: it leaves a find open. */
+const addLongUnstudiedDeck = () => addDeckOf("deck-long", witnessCards + 1);
+
+/**
+ * The two ways the figures are worked out: found deck by deck in one statement (the fixture's
+ * decks are short), or, beside a long deck with no due card among its first cards, counted by
+ * deck and then moved by the repositories' writes. Either must give what a count over the tables
+ * gives, after every kind of write.
+ */
+const ways = [
+  {
+    way: "found deck by deck",
+    setUp: async () => {},
+    /** What a write of a repository that says what it wrote has worked out again. */
+    afterOwnWrite: { found: 1, byDeck: 0 },
+    afterOtherWrite: { found: 1, byDeck: 0 },
+  },
+  {
+    way: "counted by deck",
+    setUp: addLongUnstudiedDeck,
+    afterOwnWrite: { found: 0, byDeck: 0 },
+    afterOtherWrite: { found: 1, byDeck: 1 },
+  },
+] as const;
+
+describe.each(ways)("due figures $way", ({ setUp, afterOwnWrite, afterOtherWrite }) => {
+  beforeEach(setUp);
   // Put the process's zone back after each test; the figures here are counted in UTC.
   useTimeZone();
 
@@ -199,21 +212,29 @@ describe("due figures", () => {
     expect(now).toEqual(expected);
   });
 
-  it("are scanned once, moved by ratings, and scanned again after a write from elsewhere", async () => {
-    const scans = scansOfStates();
+  it("are worked out once, taken on by ratings, and worked out again after a write from elsewhere", async () => {
+    const begun = countsBegun();
     const dueCount = probe(srs.watchDueCount("u1", day));
     const deckCount = probe(srs.watchDueDeckCount("u1", day));
     expect([await dueCount.next(1), await deckCount.next(1)]).toEqual([3, 2]);
+    expect(begun()).toEqual(afterOtherWrite);
 
     await srs.upsert(state("a1", { dueDate: later }));
     await srs.upsert(state("a2"));
     await srs.upsert(state("b1", { dueDate: later }));
     expect([await dueCount.next(4), await deckCount.next(4)]).toEqual([2, 1]);
-    expect(scans()).toBe(1);
+    const ratings = {
+      found: afterOtherWrite.found + 3 * afterOwnWrite.found,
+      byDeck: afterOtherWrite.byDeck,
+    };
+    expect(begun()).toEqual(ratings);
 
     await database.db.deleteFrom("card_srs_data").where("card_id", "=", "orphan").execute();
     expect(await dueCount.next(5)).toBe(1);
-    expect(scans()).toBe(2);
+    expect(begun()).toEqual({
+      found: ratings.found + afterOtherWrite.found,
+      byDeck: ratings.byDeck + afterOtherWrite.byDeck,
+    });
     dueCount.stop();
     deckCount.stop();
   });
@@ -234,51 +255,6 @@ describe("due figures", () => {
     await database.db.deleteFrom("card_srs_data").where("card_id", "=", "a1").execute();
     expect(await given()).toEqual(await counted());
     expect(await given()).toEqual({ due: 2, decks: 1 });
-  });
-
-  it("count more states than one statement takes, many of one due date, chunk by chunk", async () => {
-    const states = dueChunkRows * 2 + 500;
-    // Cards of two decks; states due on three dates, most on one, some for cards that are gone.
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, CASE WHEN i % 3 = 0 THEN 'deck-c' ELSE 'deck-b' END, 'u1', 'p', 'a', 0, 0 FROM n WHERE i % 10 != 0`.execute(
-      database.db,
-    );
-    const cutoff = toDbSeconds(today);
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, CASE WHEN i % 7 = 0 THEN ${cutoff} - 86400 WHEN i % 11 = 0 THEN ${cutoff} + 86400 ELSE ${cutoff} END FROM n`.execute(
-      database.db,
-    );
-    const scans = scansOfStates();
-    const figures = await given();
-    expect(figures).toEqual(await counted());
-    expect(figures.decks).toBe(3);
-    expect(scans()).toBe(1);
-  });
-
-  it("take in writes made between the statements of a count of many states", async () => {
-    const states = dueChunkRows * 2;
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, 'deck-b', 'u1', 'p', 'a', 0, 0 FROM n`.execute(
-      database.db,
-    );
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, ${toDbSeconds(today)} FROM n`.execute(
-      database.db,
-    );
-    // Once the count has read its first chunk of states (a1, the first of them, among them), a1
-    // is rated due later and then moved to the deck of c1, which the count has not reached.
-    const writes: Promise<unknown>[] = [];
-    engine.onStatement = (statement) => {
-      if (writes.length > 0 || !statement.includes("UNION ALL")) return;
-      writes.push(
-        srs
-          .upsert(state("a1", { dueDate: later }))
-          .then(() => srs.upsert(state("a2")))
-          .then(() => cards.upsert(cardIn("a2", "deck-c"))),
-      );
-    };
-    await given();
-    await Promise.all(writes);
-    expect(writes).toHaveLength(1);
-    const after = await given();
-    expect(after).toEqual(await counted());
-    expect(after).toEqual({ due: states + 3, decks: 2 });
   });
 
   it("pick the day's due card by its place among the due states, without reading the others", async () => {
@@ -312,110 +288,264 @@ describe("due figures", () => {
 const cardIn = (id: string, deckId: string, prompt = "p") =>
   new Flashcard({ id, deckId, prompt, answer: "a", createdAt: new Date(0), updatedAt: new Date(0) });
 
-describe("due figures after every kind of write", () => {
+/** Writes `count` cards of a new deck `deckId`, made one second apart in the order of their numbers. */
+async function addDeckOf(deckId: string, count: number) {
+  await insertDeck(deckId);
+  await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT ${deckId} || '-' || i, ${deckId}, 'u1', 'p', 'a', i, i FROM n`.execute(
+    database.db,
+  );
+}
+
+/** A deck of the learner's, without cards. */
+async function insertDeck(id: string) {
+  await database.db
+    .insertInto("decks")
+    .values({
+      id,
+      title: id,
+      source_lang_tag: "de",
+      target_lang_tag: "ru",
+      owner_id: "u1",
+      revision: 1,
+      is_dirty: 0,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute();
+}
+
+/** Due states, due before the fixture's, of `count` cards that do not exist: they fill a sample. */
+async function addEarlierOrphanStates(count: number) {
+  await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'gone-' || i, 'u1', 1, 250, 1, ${toDbSeconds(today) - 86_400} FROM n`.execute(
+    database.db,
+  );
+}
+
+describe("due figures found deck by deck", () => {
   useTimeZone();
 
-  /** The figures after `change`, which must equal a count over the tables and `expected`. */
-  async function afterChange(change: () => Promise<unknown>, expected: { due: number; decks: number }) {
-    expect(await given()).toEqual({ due: 3, decks: 2 });
-    const scans = scansOfStates();
-    await change();
-    const now = await given();
-    expect(now).toEqual(await counted());
-    expect(now).toEqual(expected);
-    return scans();
-  }
-
-  // Writes that say what they changed move the figures without counting the states again.
-  it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
-    ["a card's edit", () => cards.upsert(cardIn("a1", "deck-a", "neu")), { due: 3, decks: 2 }],
-    ["a card moved to another deck", () => cards.upsert(cardIn("a1", "deck-b")), { due: 3, decks: 1 }],
+  // What leaves a deck open: the figures are then counted by deck, and either way they are exact.
+  it.each<[string, () => Promise<unknown>, { due: number; decks: number }, { found: 1; byDeck: 0 | 1 }]>([
     [
-      "cards written for states that came first (a restored deck)",
-      () => cards.upsertAll([cardIn("orphan", "deck-c"), cardIn("new", "deck-c")]),
-      { due: 3, decks: 3 },
-    ],
-    ["a card's deletion", () => cards.deleteById("b1"), { due: 2, decks: 1 }],
-    ["a deck's deletion", () => decks.deleteById("deck-a"), { due: 2, decks: 1 }],
-    ["a deleted deck that held no due card", () => decks.deleteById("deck-c"), { due: 3, decks: 2 }],
-    ["a rating", () => srs.upsert(state("a2")), { due: 4, decks: 2 }],
-  ])("follow %s without counting again", async (_what, change, expected) => {
-    expect(await afterChange(change, expected)).toBe(0);
-  });
-
-  // Writes from elsewhere drop them: the next read counts again.
-  it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
-    [
-      "an import of a deck whose new card has a state already",
-      () =>
-        new SqliteDeckImportWriter(database, accounts).write(
-          new Deck({
-            id: "deck-new",
-            title: "Neu",
-            sourceLangTag: "de",
-            targetLangTag: "ru",
-            createdAt: new Date(0),
-            updatedAt: new Date(0),
-          }),
-          [cardIn("orphan", "deck-new"), cardIn("fresh", "deck-new")],
-        ),
-      { due: 3, decks: 3 },
-    ],
-    [
-      "a sync pull of states and cards",
+      "a long deck whose first card is due",
       async () => {
-        await cardSrsEntity.pull.merge(
-          database.db,
-          { cardId: "a2", dueDate: "2024-03-01T00:00:00Z", repetitions: 2, interval: 3 },
-          "u1",
-        );
-        await flashcardEntity.pull.merge(
-          database.db,
-          {
-            id: "b1",
-            deckId: "deck-a",
-            prompt: "p",
-            answer: "a",
-            createdAt: "2024-01-01T00:00:00Z",
-            updatedAt: "2024-03-01T00:00:00Z",
-          },
-          "u1",
-        );
+        await addDeckOf("deck-long", witnessCards + 1);
+        await srs.upsert(state("deck-long-1"));
       },
-      { due: 4, decks: 1 },
+      { due: 4, decks: 3 },
+      { found: 1, byDeck: 0 },
     ],
-  ])("follow %s by counting again", async (_what, change, expected) => {
-    expect(await afterChange(change, expected)).toBe(1);
-  });
-
-  it("follow a card moved while their first count is still running", async () => {
-    const first = firstValue(srs.watchDueDeckCount("u1", day));
-    const moved = cards.upsert(cardIn("b1", "deck-a"));
-    await Promise.all([first, moved]);
-    expect(await given()).toEqual({ due: 3, decks: 1 });
-  });
-
-  it("take in a rating once when asked for during its transaction", async () => {
-    let asked: Promise<number> | null = null;
-    engine.onStatement = (sql) => {
-      // The rating's first statement: its transaction holds the connection now.
-      if (asked === null && sql.startsWith('select "deck_id" from "flashcards"'))
-        asked = firstValue(srs.watchDueCount("u1", day));
-    };
-    await srs.upsert(state("a2"));
-    expect(await asked).toBe(4);
-    expect(await given()).toEqual({ due: 4, decks: 2 });
-  });
-
-  it("are counted again after a restart, as they were left", async () => {
-    await given();
-    await srs.upsert(state("a2"));
-    await cards.deleteById("b1");
-    expect(await given()).toEqual({ due: 3, decks: 1 });
-    await database.close();
-    database = new AppDatabase(engine);
-    srs = new SqliteSrsRepository(database, new SyncQueueRepository(database, accounts));
-    expect(await given()).toEqual({ due: 3, decks: 1 });
-    expect(await given()).toEqual(await counted());
+    [
+      "a long deck whose only due card comes after its first cards, found among the first due states",
+      async () => {
+        await addDeckOf("deck-long", witnessCards + 1);
+        await srs.upsert(state(`deck-long-${witnessCards + 1}`));
+      },
+      { due: 4, decks: 3 },
+      { found: 1, byDeck: 0 },
+    ],
+    [
+      "a long deck whose only due card comes after its first cards and after the first due states",
+      async () => {
+        await addDeckOf("deck-long", witnessCards + 1);
+        await addEarlierOrphanStates(500);
+        await srs.upsert(state(`deck-long-${witnessCards + 1}`));
+      },
+      { due: 504, decks: 3 },
+      { found: 1, byDeck: 1 },
+    ],
+    [
+      "a deck as long as the cards looked at, none of them due",
+      async () => {
+        await addDeckOf("deck-long", witnessCards);
+        await srs.upsert(state("deck-long-1", { dueDate: later }));
+      },
+      { due: 3, decks: 2 },
+      { found: 1, byDeck: 0 },
+    ],
+    [
+      "a deck one card longer, with no state",
+      () => addDeckOf("deck-long", witnessCards + 1),
+      { due: 3, decks: 2 },
+      { found: 1, byDeck: 1 },
+    ],
+    [
+      "more decks than are looked at one by one",
+      async () => {
+        for (let deck = 0; deck < 48; deck++) await addDeckOf(`deck-more-${deck}`, 1);
+      },
+      { due: 3, decks: 2 },
+      { found: 1, byDeck: 1 },
+    ],
+  ])("take in %s", async (_what, setUp, expected, begunCounts) => {
+    await setUp();
+    const begun = countsBegun();
+    const figures = await given();
+    expect(figures).toEqual(await counted());
+    expect(figures).toEqual(expected);
+    expect(begun()).toEqual(begunCounts);
   });
 });
+
+describe("due figures counted by deck, chunk by chunk", () => {
+  beforeEach(addLongUnstudiedDeck);
+  useTimeZone();
+
+  it("count more states than one statement takes, many of one due date, chunk by chunk", async () => {
+    const states = dueChunkRows * 2 + 500;
+    // Cards of two decks; states due on three dates, most on one, some for cards that are gone.
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, CASE WHEN i % 3 = 0 THEN 'deck-c' ELSE 'deck-b' END, 'u1', 'p', 'a', 0, 0 FROM n WHERE i % 10 != 0`.execute(
+      database.db,
+    );
+    const cutoff = toDbSeconds(today);
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, CASE WHEN i % 7 = 0 THEN ${cutoff} - 86400 WHEN i % 11 = 0 THEN ${cutoff} + 86400 ELSE ${cutoff} END FROM n`.execute(
+      database.db,
+    );
+    const begun = countsBegun();
+    const figures = await given();
+    expect(figures).toEqual(await counted());
+    expect(figures.decks).toBe(3);
+    expect(begun()).toEqual({ found: 1, byDeck: 1 });
+  });
+
+  it("take in writes made between the statements of a count of many states", async () => {
+    const states = dueChunkRows * 2;
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO flashcards (id, deck_id, owner_id, prompt, answer, created_at, updated_at) SELECT 'bulk-' || i, 'deck-b', 'u1', 'p', 'a', 0, 0 FROM n`.execute(
+      database.db,
+    );
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${states}) INSERT INTO card_srs_data (card_id, user_id, repetitions, ease_factor, interval, due_date) SELECT 'bulk-' || i, 'u1', 1, 250, 1, ${toDbSeconds(today)} FROM n`.execute(
+      database.db,
+    );
+    // Once the count has read its first chunk of states (a1, the first of them, among them), a1
+    // is rated due later and then moved to the deck of c1, which the count has not reached.
+    const writes: Promise<unknown>[] = [];
+    engine.onStatement = (statement) => {
+      if (writes.length > 0 || !statement.includes("UNION ALL")) return;
+      writes.push(
+        srs
+          .upsert(state("a1", { dueDate: later }))
+          .then(() => srs.upsert(state("a2")))
+          .then(() => cards.upsert(cardIn("a2", "deck-c"))),
+      );
+    };
+    await given();
+    await Promise.all(writes);
+    expect(writes).toHaveLength(1);
+    const after = await given();
+    expect(after).toEqual(await counted());
+    expect(after).toEqual({ due: states + 3, decks: 2 });
+  });
+});
+
+describe.each(ways)(
+  "due figures $way after every kind of write",
+  ({ setUp, afterOwnWrite, afterOtherWrite }) => {
+    beforeEach(setUp);
+    useTimeZone();
+
+    /** The figures after `change`, which must equal a count over the tables and `expected`. */
+    async function afterChange(change: () => Promise<unknown>, expected: { due: number; decks: number }) {
+      expect(await given()).toEqual({ due: 3, decks: 2 });
+      const begun = countsBegun();
+      await change();
+      const now = await given();
+      expect(now).toEqual(await counted());
+      expect(now).toEqual(expected);
+      return begun();
+    }
+
+    // Writes that say what they changed move the figures counted by deck without counting the
+    // states again; those found deck by deck are found again.
+    it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
+      ["a card's edit", () => cards.upsert(cardIn("a1", "deck-a", "neu")), { due: 3, decks: 2 }],
+      ["a card moved to another deck", () => cards.upsert(cardIn("a1", "deck-b")), { due: 3, decks: 1 }],
+      [
+        "cards written for states that came first (a restored deck)",
+        () => cards.upsertAll([cardIn("orphan", "deck-c"), cardIn("new", "deck-c")]),
+        { due: 3, decks: 3 },
+      ],
+      ["a card's deletion", () => cards.deleteById("b1"), { due: 2, decks: 1 }],
+      ["a deck's deletion", () => decks.deleteById("deck-a"), { due: 2, decks: 1 }],
+      ["a deleted deck that held no due card", () => decks.deleteById("deck-c"), { due: 3, decks: 2 }],
+      ["a rating", () => srs.upsert(state("a2")), { due: 4, decks: 2 }],
+    ])("follow %s", async (_what, change, expected) => {
+      expect(await afterChange(change, expected)).toEqual(afterOwnWrite);
+    });
+
+    // Writes from elsewhere drop them: the next read works them out again.
+    it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
+      [
+        "an import of a deck whose new card has a state already",
+        () =>
+          new SqliteDeckImportWriter(database, accounts).write(
+            new Deck({
+              id: "deck-new",
+              title: "Neu",
+              sourceLangTag: "de",
+              targetLangTag: "ru",
+              createdAt: new Date(0),
+              updatedAt: new Date(0),
+            }),
+            [cardIn("orphan", "deck-new"), cardIn("fresh", "deck-new")],
+          ),
+        { due: 3, decks: 3 },
+      ],
+      [
+        "a sync pull of states and cards",
+        async () => {
+          await cardSrsEntity.pull.merge(
+            database.db,
+            { cardId: "a2", dueDate: "2024-03-01T00:00:00Z", repetitions: 2, interval: 3 },
+            "u1",
+          );
+          await flashcardEntity.pull.merge(
+            database.db,
+            {
+              id: "b1",
+              deckId: "deck-a",
+              prompt: "p",
+              answer: "a",
+              createdAt: "2024-01-01T00:00:00Z",
+              updatedAt: "2024-03-01T00:00:00Z",
+            },
+            "u1",
+          );
+        },
+        { due: 4, decks: 1 },
+      ],
+    ])("follow %s by working them out again", async (_what, change, expected) => {
+      expect(await afterChange(change, expected)).toEqual(afterOtherWrite);
+    });
+
+    it("follow a card moved while their first count is still running", async () => {
+      const first = firstValue(srs.watchDueDeckCount("u1", day));
+      const moved = cards.upsert(cardIn("b1", "deck-a"));
+      await Promise.all([first, moved]);
+      expect(await given()).toEqual({ due: 3, decks: 1 });
+    });
+
+    it("take in a rating once when asked for during its transaction", async () => {
+      let asked: Promise<number> | null = null;
+      engine.onStatement = (sql) => {
+        // The rating's first statement: its transaction holds the connection now.
+        if (asked === null && sql.startsWith('select "deck_id" from "flashcards"'))
+          asked = firstValue(srs.watchDueCount("u1", day));
+      };
+      await srs.upsert(state("a2"));
+      expect(await asked).toBe(4);
+      expect(await given()).toEqual({ due: 4, decks: 2 });
+    });
+
+    it("are counted again after a restart, as they were left", async () => {
+      await given();
+      await srs.upsert(state("a2"));
+      await cards.deleteById("b1");
+      expect(await given()).toEqual({ due: 3, decks: 1 });
+      await database.close();
+      database = new AppDatabase(engine);
+      srs = new SqliteSrsRepository(database, new SyncQueueRepository(database, accounts));
+      expect(await given()).toEqual({ due: 3, decks: 1 });
+      expect(await given()).toEqual(await counted());
+    });
+  },
+);

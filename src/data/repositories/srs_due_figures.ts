@@ -6,25 +6,32 @@ import { anyTable } from "../local/db/sql/written_tables.ts";
 /** How many due states lie in each deck (null: states whose card is gone). */
 type DeckCounts = readonly (readonly [deckId: string | null, due: number])[];
 
+/** What the decks home and the study menu show of the due states. */
+interface ShownFigures {
+  /** How many states are due. */
+  readonly dueCount: number;
+  /** How many decks hold the card of a due state. */
+  readonly dueDeckCount: number;
+  /** How many notices of writes to the states or cards had come when these were read. */
+  readonly seen: number;
+}
+
 /** The due states of one user at one cut-off, counted by the deck of their card. */
-class DueFigures {
+class DueFigures implements ShownFigures {
   private readonly perDeck = new Map<string | null, number>();
   private total = 0;
 
   constructor(
     counts: DeckCounts,
-    /** How many notices of writes to the states or cards had come when these were read. */
     readonly seen: number,
   ) {
     this.add(counts, 1);
   }
 
-  /** How many states are due. */
   get dueCount(): number {
     return this.total;
   }
 
-  /** How many decks hold the card of a due state. */
   get dueDeckCount(): number {
     return this.perDeck.size - (this.perDeck.has(null) ? 1 : 0);
   }
@@ -46,15 +53,31 @@ class DueFigures {
   }
 }
 
+/**
+ * The due states of one user at one cut-off as found without counting them by deck (see
+ * `findDecksWithDue`): how many there are, and how many decks hold one. They cannot be moved by a
+ * write, which may take a deck's last due state away: after one they are found again.
+ */
+class FoundFigures implements ShownFigures {
+  constructor(
+    readonly dueCount: number,
+    readonly dueDeckCount: number,
+    readonly seen: number,
+  ) {}
+}
+
 interface Held {
   readonly userId: string;
   readonly cutoff: number;
-  figures: Promise<DueFigures>;
+  figures: Promise<ShownFigures>;
+  /** Whether the figures came, found deck by deck: no write moves them. */
+  found: boolean;
 }
 
 /** How a write of this process moves the figures it was worked out for; null: it cannot, they go. */
 interface Move {
   readonly held: Held;
+  /** Moves figures counted by deck (those found otherwise are found again). */
   readonly apply: ((figures: DueFigures) => void) | null;
 }
 
@@ -122,12 +145,13 @@ export class DueFiguresCache {
   }
 
   /** The figures of `userId` at `cutoff` (whole seconds), counted on the first read. */
-  read(userId: string, cutoff: number): Promise<Pick<DueFigures, "dueCount" | "dueDeckCount">> {
+  read(userId: string, cutoff: number): Promise<Pick<ShownFigures, "dueCount" | "dueDeckCount">> {
     const held = this.held;
     // A closed database hears of no more writes: its reads fail as the count does, never stale.
     if (this.database.isClosed) this.held = null;
     else if (held !== null && held.userId === userId && held.cutoff === cutoff) return held.figures;
-    const next: Held = { userId, cutoff, figures: this.count(userId, cutoff) };
+    const counting = { userId, cutoff, found: false };
+    const next: Held = Object.assign(counting, { figures: this.countFor(counting) });
     next.figures.catch(() => {
       if (this.held === next) this.held = null;
     });
@@ -148,7 +172,7 @@ export class DueFiguresCache {
     const teller: DueFiguresTeller = {
       cards: async (trx, cardIds, inner) => {
         const held = this.held;
-        if (held === null || cardIds.length === 0) {
+        if (held === null || held.found || cardIds.length === 0) {
           const result = await inner();
           note(null);
           return result;
@@ -191,7 +215,8 @@ export class DueFiguresCache {
     this.writing = null;
     const held = this.held;
     if (held === null) return;
-    if (moves === null || moves.some((move) => move.apply === null)) {
+    // Found deck by deck, they go: the next read finds them again.
+    if (held.found || moves === null || moves.some((move) => move.apply === null)) {
       this.held = null;
       return;
     }
@@ -200,12 +225,74 @@ export class DueFiguresCache {
     if (mine.length === 0) return;
     const moved = held.figures.then((figures) => {
       // Counted after this commit (asked for before the write, answered after it): seen already.
-      if (figures.seen < notice) for (const move of mine) move.apply?.(figures);
+      if (figures.seen >= notice) return figures;
+      // Found deck by deck just before this notice: found again.
+      if (!(figures instanceof DueFigures)) return this.countFor(held);
+      for (const move of mine) move.apply?.(figures);
       return figures;
     });
     // A failed count reaches its readers; this chain alone must not count as unhandled.
     moved.catch(() => {});
     held.figures = moved;
+  }
+
+  /** The figures of `held`'s user and cut-off, telling `held` whether they came found deck by deck. */
+  private async countFor(held: Omit<Held, "figures">): Promise<ShownFigures> {
+    const figures = await this.count(held.userId, held.cutoff);
+    held.found = figures instanceof FoundFigures;
+    return figures;
+  }
+
+  /**
+   * The figures of `userId` at `cutoff`: found deck by deck where that settles them (see
+   * `findDecksWithDue`), else counted by deck (see `countOnce`). Either reads more than one
+   * statement: a write to the states or the cards between them may have been seen by some of them
+   * and not by others, so the figures are then worked out again, or else the write's move is added.
+   */
+  private async count(userId: string, cutoff: number): Promise<ShownFigures> {
+    for (;;) {
+      const seen = this.notices;
+      const found = await this.findDecksWithDue(userId, cutoff);
+      if (found !== null) {
+        if (this.notices === seen) return new FoundFigures(found.due, found.decks, seen);
+        continue;
+      }
+      const counts = await this.countOnce(userId, cutoff);
+      if (this.notices === seen) return new DueFigures(counts, seen);
+    }
+  }
+
+  /**
+   * How many states are due and how many decks hold one, without looking up the deck of every
+   * due state; null when that does not settle it. The count of the states alone reads only their
+   * index; each deck of the cards (the decks are walked along the index of the cards' decks) is
+   * then known to hold a due state when the deck of one of the first `sampledStates` due states is
+   * it, or when one of its first `witnessCards` cards is due, and known to hold none when it has no
+   * more cards than those and none was. A deck with more cards and no due state found among them
+   * leaves it open (it may have none at all), and so do more than `sampledDecks` decks: then the
+   * states are counted by deck. A learner studies a deck from its first cards, and a deck with due
+   * cards mostly shows one among the first: the usual start reads one statement of a few hundred
+   * lookups, whatever the collection holds.
+   */
+  private async findDecksWithDue(
+    userId: string,
+    cutoff: number,
+  ): Promise<{ readonly due: number; readonly decks: number } | null> {
+    const dueOfUser = sql`"card_srs_data"."user_id" = ${userId} AND "card_srs_data"."due_date" <= ${cutoff}`;
+    // CROSS JOIN keeps a deck's cards the outer loop, each card's state looked up by its key:
+    // the other order would walk every due state of the learner for each deck.
+    const { rows } = await sql<{
+      due: number;
+      deckId: string;
+      hasDue: number | null;
+    }>`WITH RECURSIVE "deck"("id") AS (SELECT (SELECT min("deck_id") FROM "flashcards") UNION ALL SELECT (SELECT min("deck_id") FROM "flashcards" WHERE "deck_id" > "deck"."id") FROM "deck" WHERE "deck"."id" IS NOT NULL LIMIT ${sampledDecks + 2}), "sampled" AS MATERIALIZED (SELECT DISTINCT "flashcards"."deck_id" FROM (SELECT "card_id" FROM "card_srs_data" WHERE ${dueOfUser} LIMIT ${sampledStates}) AS "due" JOIN "flashcards" ON "flashcards"."id" = "due"."card_id" AND "flashcards"."deck_id" >= '') SELECT (SELECT count(*) FROM "card_srs_data" WHERE ${dueOfUser}) AS "due", "deck"."id" AS "deckId", CASE WHEN "deck"."id" IN "sampled" THEN 1 WHEN EXISTS (SELECT 1 FROM (SELECT "id" FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards}) AS "card" CROSS JOIN "card_srs_data" ON "card_srs_data"."card_id" = "card"."id" WHERE ${dueOfUser}) THEN 1 WHEN (SELECT count(*) FROM (SELECT 1 FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards + 1})) <= ${witnessCards} THEN 0 END AS "hasDue" FROM "deck" WHERE "deck"."id" IS NOT NULL`.execute(
+      this.database.db,
+    );
+    // No cards at all (the states' total comes with the decks' rows), or too many decks.
+    const first = rows[0];
+    if (first === undefined || rows.length > sampledDecks) return null;
+    if (rows.some((row) => row.hasDue === null)) return null;
+    return { due: Number(first.due), decks: rows.filter((row) => Number(row.hasDue) === 1).length };
   }
 
   /**
@@ -217,16 +304,6 @@ export class DueFiguresCache {
    * start, while the file's pages are read for the first time, and the decks home's own reads
    * would wait behind them.
    */
-  private async count(userId: string, cutoff: number): Promise<DueFigures> {
-    for (;;) {
-      const seen = this.notices;
-      const counts = await this.countOnce(userId, cutoff);
-      // A write to the states or the cards between the chunks may have been seen by some of them
-      // and not by others: counted again, the figures hold it, or else the write's move is added.
-      if (this.notices === seen) return new DueFigures(counts, seen);
-    }
-  }
-
   private async countOnce(userId: string, cutoff: number): Promise<DeckCounts> {
     const counts: [string | null, number][] = [];
     let after: DuePosition | null = null;
@@ -251,6 +328,13 @@ export class DueFiguresCache {
 
 /** Due states per statement of a count. */
 export const dueChunkRows = 500;
+
+/** Due states whose decks are looked up when the decks with due states are found deck by deck. */
+const sampledStates = 500;
+/** A deck's first cards looked at for a due one when the decks are found deck by deck. */
+export const witnessCards = 128;
+/** More decks than this are counted by deck (each looks at up to `witnessCards` cards). */
+const sampledDecks = 48;
 
 /** A state's place in the order of the count: its due date, then its card. */
 type DuePosition = readonly [dueDate: number, cardId: string];
