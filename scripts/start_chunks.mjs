@@ -15,12 +15,13 @@
 // - "deferred_app_parts": those views and services;
 // - "auth_forms": the screens a tap on the account gate opens (registration, sign-in);
 // - "home_shell": the frame of the home tabs and the first screens of a signed-in start in it (the
-//   decks home with its library slot, the classes home);
+//   decks home with its slots, the library's and the study's resume banner, the classes home);
 // - "deck_cards_screen": a deck's cards, the screen the decks home's tap opens;
 // - "study_face": what the study feature's face brings that none of the above holds (the games'
-//   boards, speech, the mixed session), which the study screens share: the decks home reaches the
-//   feature through a light face and no longer carries it, and in one chunk it is one file of the
-//   app's list of the lazy screens' files (which the first screen carries), not a dozen.
+//   boards, speech, the mixed session), which the study screens share: the decks home takes its
+//   resume banner as a slot the app fills from a light face and does not carry it, and in one
+//   chunk it is one file of the app's list of the lazy screens' files (which the first screen
+//   carries), not a dozen.
 // Each later group is a lazily loaded screen (or a few shown first) with its static imports in one
 // chunk, instead of the few dozen the bundler would split it into: through the service worker every
 // request of a start costs the page's main thread and the worker's own, and their queue held the
