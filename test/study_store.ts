@@ -12,6 +12,7 @@ import {
 import type { TokenCipher } from "../src/platform/crypto/token_cipher.ts";
 import { MemoryPreferences } from "../src/platform/preferences/preferences.ts";
 import { MemorySqliteEngine } from "../src/platform/sqlite/memory_engine.ts";
+import type { SqliteEngine } from "../src/platform/sqlite/sqlite_types.ts";
 import { until as untilState } from "./state_waits.ts";
 
 /** Keeps tokens as given: the study providers never read them. */
@@ -36,10 +37,10 @@ export function settableClock(start: Date) {
  * A provider store over a fresh in-memory main database, preferences in memory and the given
  * clock. Nobody is signed in until `signIn` names a user.
  */
-export async function studyStore(clock: Clock) {
+export async function studyStore(clock: Clock, engine: SqliteEngine = new MemorySqliteEngine()) {
   const store: ProviderStore = createStore();
   const preferences = new MemoryPreferences();
-  store.set(sqliteEngineProvider, new MemorySqliteEngine());
+  store.set(sqliteEngineProvider, engine);
   store.set(tokenCipherProvider, plainCipher);
   store.set(preferencesProvider, preferences);
   store.set(clockProvider, clock);

@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import { fakeServerForFile } from "../../../test/fake_server/server_for_file.ts";
 import type { FakeWordOfDay } from "../../../test/fake_server/word_of_day_routes.ts";
 import { ownedRows } from "../../../test/owned_rows.ts";
+import { plannable, queryPlan, RecordingEngine } from "../../../test/query_plans.ts";
 import { settableClock, studyStore } from "../../../test/study_store.ts";
 import { appDatabaseProvider, srsRepositoryProvider } from "../../data/providers.ts";
+import { MemorySqliteEngine } from "../../platform/sqlite/memory_engine.ts";
+import type { SqliteEngine } from "../../platform/sqlite/sqlite_types.ts";
 import { MemoryHomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
 import { wordOfDayWidgetProvider } from "../../services/widget/word_of_day_widget.ts";
 import { dayIndex, WordOfDayService, widgetDate } from "./word_of_day_service.ts";
@@ -17,10 +20,12 @@ interface SetUpOptions {
   readonly server?: () => Response;
   /** Requests go out over the network to `apiBaseUrl` (the test server) instead. */
   readonly overTheNetwork?: boolean;
+  /** The database's engine (the in-memory one by default). */
+  readonly engine?: SqliteEngine;
 }
 
 async function setUp(options: SetUpOptions = {}) {
-  const { store } = await studyStore(settableClock(now).clock);
+  const { store } = await studyStore(settableClock(now).clock, options.engine);
   const database = store.get(appDatabaseProvider);
   const widget = new MemoryHomeWidgetData();
   const requests: string[] = [];
@@ -40,7 +45,7 @@ async function setUp(options: SetUpOptions = {}) {
         }),
     now: () => now,
   }));
-  return { rows: ownedRows(database), widget, service, requests };
+  return { database, rows: ownedRows(database), widget, service, requests };
 }
 
 const written = (widget: MemoryHomeWidgetData) =>
@@ -108,6 +113,45 @@ describe("WordOfDayService.update", () => {
     if (expected === null) expect(widget.writes).toEqual([]);
     else expect(written(widget)).toMatchObject({ ...expected, wod_due_count: 0 });
   });
+
+  it.each(["u1", "u2", "u3", "u4", "u5"])(
+    "picks %s's card of the day in the newest deck's order, reading no other card's row",
+    async (user) => {
+      const engine = new RecordingEngine(new MemorySqliteEngine());
+      const { database, rows, widget, service } = await setUp({ user, engine });
+      await rows.deck("older", user, "Older");
+      await rows.card("o1", "older", user);
+      await database.db.updateTable("decks").set({ updated_at: 100 }).where("id", "=", "older").execute();
+      await rows.deck("d1", user, "Verbs");
+      // Made at these seconds, written in this order: the deck's order is by the time made, then
+      // as written.
+      const made = [
+        ["c1", 300],
+        ["c2", 100],
+        ["c3", 200],
+        ["c4", 100],
+        ["c5", 50],
+      ] as const;
+      for (const [id, at] of made) await rows.card(id, "d1", user, { created_at: at });
+      engine.recording = true;
+      await service.update();
+      engine.recording = false;
+      const order = ["c5", "c2", "c4", "c3", "c1"];
+      expect(written(widget)).toMatchObject({
+        wod_front: `prompt ${order[dayIndex(user, now) % order.length]}`,
+        wod_deck: "Verbs",
+        wod_due_count: 0,
+      });
+      // Every read of the cards' rows stops at one: the others go along an index alone.
+      for (const statement of engine.take().filter(plannable)) {
+        const plan = await queryPlan(database.sql.connection, statement);
+        const rowReads = plan.filter((step) =>
+          /^\s*(SCAN|SEARCH) flashcards\b(?!.*COVERING INDEX)(?!.*rowid=\?)/.test(step),
+        );
+        if (rowReads.length > 0) expect(statement.sql).toMatch(/\blimit\b/i);
+      }
+    },
+  );
 
   it("writes nothing and asks no server without cards on a build without one", async () => {
     const { widget, service, requests } = await setUp();

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { type FetchFunction, HttpClient } from "../../core/http/http_client.ts";
 import { JsonReader, type ReadFailure } from "../../core/http/json_record_reader.ts";
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
@@ -106,6 +107,12 @@ export class WordOfDayService {
     return { front: card.prompt, back: card.answer, deck: deck?.title ?? null };
   }
 
+  /**
+   * The day's card of the most recently changed deck with cards: the card at the day's index
+   * (modulo their number) among the deck's cards in the order of their creation. The cards are
+   * counted and the one picked found along the index of a deck's cards, so that only its row is
+   * read, however many the deck holds.
+   */
   private async deckWord(sources: WordOfDaySources, userId: string, index: number): Promise<Word | null> {
     const db = sources.database.db;
     const decks = await db
@@ -115,14 +122,29 @@ export class WordOfDayService {
       .orderBy("updated_at", "desc")
       .execute();
     for (const deck of decks) {
-      const cards = await db
+      const ofDeck = db
+        .selectFrom("flashcards")
+        .where("deck_id", "=", deck.id)
+        .where("owner_id", "=", userId);
+      const { cards } = await ofDeck
+        .select((eb) => eb.fn.countAll<number>().as("cards"))
+        .executeTakeFirstOrThrow();
+      if (Number(cards) === 0) continue;
+      const card = await db
         .selectFrom("flashcards")
         .select(["prompt", "answer"])
-        .where("deck_id", "=", deck.id)
-        .where("owner_id", "=", userId)
-        .execute();
-      if (cards.length === 0) continue;
-      const card = cards[index % cards.length]!;
+        .where(
+          sql<number>`"rowid"`,
+          "=",
+          ofDeck
+            .select(sql<number>`"rowid"`.as("rowid"))
+            .orderBy("created_at")
+            .orderBy(sql`"rowid"`)
+            .limit(1)
+            .offset(index % Number(cards)),
+        )
+        .executeTakeFirst();
+      if (card === undefined) continue;
       return { front: card.prompt, back: card.answer, deck: deck.title };
     }
     return null;
