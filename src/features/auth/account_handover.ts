@@ -6,6 +6,7 @@ import {
   drainOutboundSyncQueue,
   drainOutboundSyncQueueBatched,
 } from "../../services/sync/sync_auto_drain.ts";
+import { getAccessTokenWithRefreshProvider } from "../../session/account_providers.ts";
 import { sendDeviceMaterial } from "./account_device_material.ts";
 
 // The steps around a change of account on this device: what the leaving account hands over
@@ -26,13 +27,29 @@ export async function releasePushTokenOfOtherUser(
 ): Promise<string | null> {
   const session = await storage.getActiveSession();
   if (session === null || session.userId === nextUserId || !session.accessToken) return null;
-  await releasePushToken(store, session.accessToken, apiBaseUrl);
-  return session.accessToken;
+  return releasePushToken(store, session.accessToken, apiBaseUrl);
 }
 
-/** Withdraws the push token registered with `accessToken`, so that its pushes stop coming here. */
-export async function releasePushToken(store: ProviderStore, accessToken: string, apiBaseUrl: string) {
-  await store.get(fcmServiceProvider).unregisterToken(accessToken, apiBaseUrl);
+/**
+ * Withdraws the device's push token from the active account, so that its pushes stop coming here,
+ * with a valid access token: the stored one, refreshed first when it has expired (the server would
+ * refuse it, and the pushes would go on coming), or `accessToken` when there is none to refresh.
+ * Yields the access token it was withdrawn with.
+ */
+export async function releasePushToken(
+  store: ProviderStore,
+  accessToken: string,
+  apiBaseUrl: string,
+): Promise<string> {
+  const valid =
+    apiBaseUrl.trim() === ""
+      ? null
+      : await store
+          .get(getAccessTokenWithRefreshProvider)()
+          .catch(() => null);
+  const token = valid ?? accessToken;
+  await store.get(fcmServiceProvider).unregisterToken(token, apiBaseUrl);
+  return token;
 }
 
 /** Registers the device's push token for the account of `accessToken`; failures are only logged. */

@@ -336,12 +336,14 @@ export class AuthController extends AccountCommandRunner {
         }
       }
 
-      const accessToken = session?.accessToken ?? null;
-      if (accessToken !== null && accessToken !== "") {
-        await releasePushToken(this.store, accessToken, baseUrl);
+      const stored = session?.accessToken ?? null;
+      if (stored !== null && stored !== "") await releasePushToken(this.store, stored, baseUrl);
+      // The withdrawal may have refreshed the session's tokens: the server ends those it holds now.
+      const current = session === null ? null : ((await accounts.getSession(session.id)) ?? session);
+      const refreshToken = trimText(current?.refreshToken ?? "");
+      if (refreshToken !== "" && baseUrl !== "") {
+        await this.serverLogout(baseUrl, current?.accessToken ?? null, refreshToken);
       }
-      const refreshToken = trimText(session?.refreshToken ?? "");
-      if (refreshToken !== "" && baseUrl !== "") await this.serverLogout(baseUrl, accessToken, refreshToken);
 
       if (sessionId !== null) {
         await accounts.updateSession(sessionId, { revokedAt: now, accessToken: null, refreshToken: null });

@@ -6,13 +6,16 @@ import { startSyncServer } from "../../../test/sync_server.ts";
 import { StateError } from "../../data/local/account_storage.ts";
 import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import {
+  clockProvider,
   deckRepositoryProvider,
   flashcardRepositoryProvider,
   srsRepositoryProvider,
 } from "../../data/providers.ts";
 import { Deck } from "../../domain/deck.ts";
 import { Flashcard } from "../../domain/flashcard.ts";
+import { MemoryPushMessaging } from "../../platform/push/memory_push_messaging.ts";
 import { MemoryHomeWidgetData } from "../../platform/widget/home_widget_bridge.ts";
+import { pushMessagingProvider } from "../../services/notifications/fcm_service.ts";
 import { drainOutboundSyncQueueBatched } from "../../services/sync/sync_auto_drain.ts";
 import {
   homeWidgetDataProvider,
@@ -111,6 +114,34 @@ describe("logout", () => {
     });
     expect(log.at(-1)).toMatch(/\[INF\]\[Auth\] \[ev#\d+\] Logout$/);
   });
+
+  it.each([
+    { when: "in a later run", laterRun: true, expired: false },
+    { when: "once the stored access token has expired", laterRun: false, expired: true },
+    { when: "in a later run with the access token expired", laterRun: true, expired: true },
+  ])(
+    "withdraws the device's push token and ends the session on the server $when",
+    async ({ laterRun, expired }) => {
+      const env = await signedIn();
+      const accounts = sync.server.state.accounts;
+      expect([...(accounts.pushTokens.get(env.user.id) ?? [])]).toEqual(["device-push-token"]);
+      // A new run of the app has registered nothing itself; its device has the same token.
+      if (laterRun) env.store.set(pushMessagingProvider, new MemoryPushMessaging("device-push-token"));
+      if (expired) {
+        const later = new Date(NOW.getTime() + 2 * 3600_000);
+        sync.server.state.clock.set(later.getTime());
+        env.store.set(clockProvider, { now: () => later });
+      }
+
+      expect(await env.controller.logout()).toEqual({ kind: "signed_out" });
+      expect([...(accounts.pushTokens.get(env.user.id) ?? [])]).toEqual([]);
+      const withdrawal = sync.server.state.requests.find((r) => r.method === "DELETE");
+      const current = accounts.authenticate(withdrawal?.headers.authorization);
+      // The token it was withdrawn with, refreshed or not, no longer opens the account.
+      expect(current.ok).toBe(false);
+      expect(log.filter((line) => line.includes("Server logout failed"))).toEqual([]);
+    },
+  );
 
   it("sends the learner's queued changes before deleting them", async () => {
     const env = await signedIn();

@@ -92,9 +92,6 @@ describe("FcmService", () => {
 
   it("unregisters the registered token with a DELETE and forgets it, whatever the answer", async () => {
     const fcm = new FcmService({ push: new MemoryPushMessaging("token-1") });
-    await fcm.unregisterToken(accessToken, server.url);
-    expect(tokenRequests()).toEqual([]);
-
     await fcm.registerToken(accessToken, server.url);
     server.faults.inject("DELETE /api/v1/me/fcm-token", { kind: "drop" }, { times: 1 });
     await fcm.unregisterToken(accessToken, server.url);
@@ -107,6 +104,29 @@ describe("FcmService", () => {
     expect(last.method).toBe("DELETE");
     expect(last.headers["content-type"]).toBe("application/json");
     expect(JSON.parse(last.rawBody)).toEqual({ token: "token-1" });
+  });
+
+  it.each([
+    {
+      device: "the token an earlier run registered",
+      token: "token-1" as string | null,
+      requests: ["DELETE"],
+    },
+    { device: "no token", token: null, requests: [] },
+  ])("unregisters $device in a run that registered none", async ({ token, requests }) => {
+    await new FcmService({ push: new MemoryPushMessaging("token-1") }).registerToken(accessToken, server.url);
+    const laterRun = new FcmService({ push: new MemoryPushMessaging(token) });
+
+    await laterRun.unregisterToken(accessToken, server.url);
+    expect(
+      tokenRequests()
+        .slice(1)
+        .map((r) => r.method),
+    ).toEqual(requests);
+    expect(registered()).toEqual(token === null ? ["token-1"] : []);
+    // Without a server nothing is asked.
+    await new FcmService({ push: new MemoryPushMessaging("token-1") }).unregisterToken(accessToken, " ");
+    expect(tokenRequests()).toHaveLength(1 + requests.length);
   });
 
   it("waits for a registration in flight before unregistering", async () => {

@@ -58,7 +58,8 @@ interface FcmServiceOptions {
  * convenience and never stops an account command.
  */
 export class FcmService {
-  private initialised = false;
+  /** Push messaging's initialisation, once it has started. */
+  private initialising: Promise<void> | null = null;
   private registeredToken: string | null = null;
   /** The registration in flight; an unregistration waits for it so that nothing is left behind. */
   private registering: Promise<void> | null = null;
@@ -84,15 +85,19 @@ export class FcmService {
   }
 
   /**
-   * When this process registered a token and the base URL is not empty: DELETEs it on the server
-   * with the bearer token, then forgets it whatever the answer. Failures are swallowed.
+   * With a non-empty base URL: DELETEs the device's push token on the server with the bearer
+   * token, then forgets it whatever the answer. That is the token this process registered, or,
+   * when it registered none, the one the device has: an earlier run registered it at its sign-in,
+   * and left on the server it would bring the leaving account's pushes to this device, to whoever
+   * uses it next. Failures are swallowed.
    */
   async unregisterToken(accessToken: string, baseUrl: string): Promise<void> {
     const base = baseUrl.trim();
     await this.registering;
-    const token = this.registeredToken;
-    if (token === null || base === "") return;
+    if (base === "") return;
     try {
+      const token = this.registeredToken ?? (await this.deviceToken());
+      if (token === null || token === "") return;
       await this.send("DELETE", accessToken, base, token);
     } catch {
       // The server forgets stale tokens itself; signing out goes on.
@@ -101,13 +106,25 @@ export class FcmService {
     }
   }
 
+  /** Initialises push messaging once (again after a failure). */
+  private initialisePush(): Promise<void> {
+    this.initialising ??= this.options.push.initialize().catch((error: unknown) => {
+      this.initialising = null;
+      throw error;
+    });
+    return this.initialising;
+  }
+
+  /** The device's push token, push messaging initialised for it. */
+  private async deviceToken(): Promise<string | null> {
+    await this.initialisePush();
+    return this.options.push.getToken();
+  }
+
   private async register(accessToken: string, baseUrl: string): Promise<void> {
     try {
-      if (!this.initialised) {
-        await this.options.push.initialize();
-        this.initialised = true;
-        this.listenToMessages();
-      }
+      await this.initialisePush();
+      this.listenToMessages();
       const token = await this.options.push.getToken();
       if (token === null || token === "" || token === this.registeredToken) return;
       await this.send("POST", accessToken, baseUrl, token);
