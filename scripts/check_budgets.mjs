@@ -18,10 +18,14 @@ const kb = 1024;
  * full store), so the check holds it just above that: the start may only shrink. It grew to about
  * 152.5 KB when the page came to draw the registration form too, shown at once by a tap on the
  * gate's Register: the page's start script shows it and keeps the presses on it, and the app's
- * side of the drawn gate reads what was typed there for the app's form to take over.
+ * side of the drawn gate reads what was typed there for the app's form to take over. It grew to
+ * about 153.1 KB when a signed-in start came to wait for its user at the address asked for (the
+ * router's first navigation held behind the app's frame, instead of a stop at the bootstrap page
+ * and a second navigation on every reload) and the page to keep the gate's copies in inert blocks
+ * that the start script puts in only when the gate shows.
  */
 const firstScreenGoal = 170 * kb;
-const budgets = { firstScreen: 153 * kb, chunk: 250 * kb };
+const budgets = { firstScreen: 154 * kb, chunk: 250 * kb };
 
 /**
  * The modules a start with nobody signed in runs before its first screen is usable: the page's
