@@ -184,6 +184,8 @@ const screens: Record<string, () => Promise<unknown>> = {
     // A card moved to the shown deck.
     await repos.cards.upsert(new Flashcard({ ...card(other, 1), deckId: shown }));
     await repos.cards.deleteById(`${shown}-card-0`);
+    // The figures again: the deck whose due card went is looked at again.
+    await firstValue(repos.srs.watchDueDeckCount(user, day));
   },
   "study menu": () =>
     Promise.all([

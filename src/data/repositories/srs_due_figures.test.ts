@@ -131,13 +131,17 @@ async function given(): Promise<{ due: number; decks: number }> {
   };
 }
 
-/** Counts the figures worked out from now on: found deck by deck, or counted by deck (each one's first chunk). */
+/**
+ * Counts the figures worked out from now on: found deck by deck, counted by deck (each count's
+ * first chunk), and the decks that lost due states looked at again (settled).
+ */
 const countsBegun = () => {
-  const begun = { found: 0, byDeck: 0 };
+  const begun = { found: 0, settled: 0, byDeck: 0 };
   const told = engine.onStatement;
   engine.onStatement = (sql) => {
     told(sql);
-    if (sql.startsWith(`WITH RECURSIVE "deck"`)) begun.found++;
+    if (sql.startsWith(`WITH RECURSIVE "deck"("id") AS (SELECT`)) begun.found++;
+    if (sql.startsWith(`WITH RECURSIVE "deck"("id") AS (VALUES`)) begun.settled++;
     if (sql.includes(`FROM "card_srs_data" WHERE "user_id" = ? AND "due_date" <= ? ORDER BY`)) begun.byDeck++;
   };
   return () => ({ ...begun });
@@ -156,19 +160,21 @@ const ways = [
   {
     way: "found deck by deck",
     setUp: async () => {},
-    /** What a write of a repository that says what it wrote has worked out again. */
-    afterOwnWrite: { found: 1, byDeck: 0 },
-    afterOtherWrite: { found: 1, byDeck: 0 },
+    found: true,
+    afterOtherWrite: { found: 1, settled: 0, byDeck: 0 },
   },
   {
     way: "counted by deck",
     setUp: addLongUnstudiedDeck,
-    afterOwnWrite: { found: 0, byDeck: 0 },
-    afterOtherWrite: { found: 1, byDeck: 1 },
+    found: false,
+    afterOtherWrite: { found: 1, settled: 0, byDeck: 1 },
   },
 ] as const;
 
-describe.each(ways)("due figures $way", ({ setUp, afterOwnWrite, afterOtherWrite }) => {
+/** Nothing worked out again. */
+const none = { found: 0, settled: 0, byDeck: 0 };
+
+describe.each(ways)("due figures $way", ({ setUp, found, afterOtherWrite }) => {
   beforeEach(setUp);
   // Put the process's zone back after each test; the figures here are counted in UTC.
   useTimeZone();
@@ -223,17 +229,19 @@ describe.each(ways)("due figures $way", ({ setUp, afterOwnWrite, afterOtherWrite
     await srs.upsert(state("a2"));
     await srs.upsert(state("b1", { dueDate: later }));
     expect([await dueCount.next(4), await deckCount.next(4)]).toEqual([2, 1]);
-    const ratings = {
-      found: afterOtherWrite.found + 3 * afterOwnWrite.found,
-      byDeck: afterOtherWrite.byDeck,
-    };
-    expect(begun()).toEqual(ratings);
+    // Found deck by deck, the decks that two of the ratings took due states from are looked at
+    // again (once each at most: the watches may read after the next rating gave one back).
+    const afterRatings = begun();
+    expect({ ...afterRatings, settled: 0 }).toEqual(afterOtherWrite);
+    if (found) expect(afterRatings.settled).toBeGreaterThan(0);
+    expect(afterRatings.settled).toBeLessThanOrEqual(found ? 2 : 0);
 
     await database.db.deleteFrom("card_srs_data").where("card_id", "=", "orphan").execute();
     expect(await dueCount.next(5)).toBe(1);
     expect(begun()).toEqual({
-      found: ratings.found + afterOtherWrite.found,
-      byDeck: ratings.byDeck + afterOtherWrite.byDeck,
+      found: afterRatings.found + afterOtherWrite.found,
+      settled: afterRatings.settled,
+      byDeck: afterRatings.byDeck + afterOtherWrite.byDeck,
     });
     dueCount.stop();
     deckCount.stop();
@@ -325,7 +333,9 @@ describe("due figures found deck by deck", () => {
   useTimeZone();
 
   // What leaves a deck open: the figures are then counted by deck, and either way they are exact.
-  it.each<[string, () => Promise<unknown>, { due: number; decks: number }, { found: 1; byDeck: 0 | 1 }]>([
+  it.each<
+    [string, () => Promise<unknown>, { due: number; decks: number }, { found: 1; settled: 0; byDeck: 0 | 1 }]
+  >([
     [
       "a long deck whose first card is due",
       async () => {
@@ -333,7 +343,7 @@ describe("due figures found deck by deck", () => {
         await srs.upsert(state("deck-long-1"));
       },
       { due: 4, decks: 3 },
-      { found: 1, byDeck: 0 },
+      { found: 1, settled: 0, byDeck: 0 },
     ],
     [
       "a long deck whose only due card comes after its first cards, found among the first due states",
@@ -342,7 +352,7 @@ describe("due figures found deck by deck", () => {
         await srs.upsert(state(`deck-long-${witnessCards + 1}`));
       },
       { due: 4, decks: 3 },
-      { found: 1, byDeck: 0 },
+      { found: 1, settled: 0, byDeck: 0 },
     ],
     [
       "a long deck whose only due card comes after its first cards and after the first due states",
@@ -352,7 +362,7 @@ describe("due figures found deck by deck", () => {
         await srs.upsert(state(`deck-long-${witnessCards + 1}`));
       },
       { due: 504, decks: 3 },
-      { found: 1, byDeck: 1 },
+      { found: 1, settled: 0, byDeck: 1 },
     ],
     [
       "a deck as long as the cards looked at, none of them due",
@@ -361,13 +371,13 @@ describe("due figures found deck by deck", () => {
         await srs.upsert(state("deck-long-1", { dueDate: later }));
       },
       { due: 3, decks: 2 },
-      { found: 1, byDeck: 0 },
+      { found: 1, settled: 0, byDeck: 0 },
     ],
     [
       "a deck one card longer, with no state",
       () => addDeckOf("deck-long", witnessCards + 1),
       { due: 3, decks: 2 },
-      { found: 1, byDeck: 1 },
+      { found: 1, settled: 0, byDeck: 1 },
     ],
     [
       "more decks than are looked at one by one",
@@ -375,7 +385,7 @@ describe("due figures found deck by deck", () => {
         for (let deck = 0; deck < 48; deck++) await addDeckOf(`deck-more-${deck}`, 1);
       },
       { due: 3, decks: 2 },
-      { found: 1, byDeck: 1 },
+      { found: 1, settled: 0, byDeck: 1 },
     ],
   ])("take in %s", async (_what, setUp, expected, begunCounts) => {
     await setUp();
@@ -405,7 +415,7 @@ describe("due figures counted by deck, chunk by chunk", () => {
     const figures = await given();
     expect(figures).toEqual(await counted());
     expect(figures.decks).toBe(3);
-    expect(begun()).toEqual({ found: 1, byDeck: 1 });
+    expect(begun()).toEqual({ found: 1, settled: 0, byDeck: 1 });
   });
 
   it("take in writes made between the statements of a count of many states", async () => {
@@ -437,115 +447,127 @@ describe("due figures counted by deck, chunk by chunk", () => {
   });
 });
 
-describe.each(ways)(
-  "due figures $way after every kind of write",
-  ({ setUp, afterOwnWrite, afterOtherWrite }) => {
-    beforeEach(setUp);
-    useTimeZone();
+describe.each(ways)("due figures $way after every kind of write", ({ setUp, found, afterOtherWrite }) => {
+  beforeEach(setUp);
+  useTimeZone();
 
-    /** The figures after `change`, which must equal a count over the tables and `expected`. */
-    async function afterChange(change: () => Promise<unknown>, expected: { due: number; decks: number }) {
-      expect(await given()).toEqual({ due: 3, decks: 2 });
-      const begun = countsBegun();
-      await change();
-      const now = await given();
-      expect(now).toEqual(await counted());
-      expect(now).toEqual(expected);
-      return begun();
-    }
+  /** The figures after `change`, which must equal a count over the tables and `expected`. */
+  async function afterChange(change: () => Promise<unknown>, expected: { due: number; decks: number }) {
+    expect(await given()).toEqual({ due: 3, decks: 2 });
+    const begun = countsBegun();
+    await change();
+    const now = await given();
+    expect(now).toEqual(await counted());
+    expect(now).toEqual(expected);
+    return begun();
+  }
 
-    // Writes that say what they changed move the figures counted by deck without counting the
-    // states again; those found deck by deck are found again.
-    it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
-      ["a card's edit", () => cards.upsert(cardIn("a1", "deck-a", "neu")), { due: 3, decks: 2 }],
-      ["a card moved to another deck", () => cards.upsert(cardIn("a1", "deck-b")), { due: 3, decks: 1 }],
-      [
-        "cards written for states that came first (a restored deck)",
-        () => cards.upsertAll([cardIn("orphan", "deck-c"), cardIn("new", "deck-c")]),
-        { due: 3, decks: 3 },
-      ],
-      ["a card's deletion", () => cards.deleteById("b1"), { due: 2, decks: 1 }],
-      ["a deck's deletion", () => decks.deleteById("deck-a"), { due: 2, decks: 1 }],
-      ["a deleted deck that held no due card", () => decks.deleteById("deck-c"), { due: 3, decks: 2 }],
-      ["a rating", () => srs.upsert(state("a2")), { due: 4, decks: 2 }],
-    ])("follow %s", async (_what, change, expected) => {
-      expect(await afterChange(change, expected)).toEqual(afterOwnWrite);
-    });
+  const settled = { ...none, settled: 1 };
+  const foundAgain = { ...none, found: 1 };
+  // Writes that say what they changed move the figures without counting the states again. Found
+  // deck by deck, a deck that lost due states is looked at again, and a deck's deletion that
+  // took due states has them found again.
+  it.each<[string, () => Promise<unknown>, { due: number; decks: number }, typeof none]>([
+    ["a card's edit", () => cards.upsert(cardIn("a1", "deck-a", "neu")), { due: 3, decks: 2 }, none],
+    [
+      "a card moved to another deck",
+      () => cards.upsert(cardIn("a1", "deck-b")),
+      { due: 3, decks: 1 },
+      settled,
+    ],
+    [
+      "cards written for states that came first (a restored deck)",
+      () => cards.upsertAll([cardIn("orphan", "deck-c"), cardIn("new", "deck-c")]),
+      { due: 3, decks: 3 },
+      none,
+    ],
+    ["a card's deletion", () => cards.deleteById("b1"), { due: 2, decks: 1 }, settled],
+    ["a deck's deletion", () => decks.deleteById("deck-a"), { due: 2, decks: 1 }, foundAgain],
+    ["a deleted deck that held no due card", () => decks.deleteById("deck-c"), { due: 3, decks: 2 }, none],
+    ["a rating", () => srs.upsert(state("a2")), { due: 4, decks: 2 }, none],
+    [
+      "a rating that takes a deck's last due card",
+      () => srs.upsert(state("b1", { dueDate: later })),
+      { due: 2, decks: 1 },
+      settled,
+    ],
+  ])("follow %s", async (_what, change, expected, whenFound) => {
+    expect(await afterChange(change, expected)).toEqual(found ? whenFound : none);
+  });
 
-    // Writes from elsewhere drop them: the next read works them out again.
-    it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
-      [
-        "an import of a deck whose new card has a state already",
-        () =>
-          new SqliteDeckImportWriter(database, accounts).write(
-            new Deck({
-              id: "deck-new",
-              title: "Neu",
-              sourceLangTag: "de",
-              targetLangTag: "ru",
-              createdAt: new Date(0),
-              updatedAt: new Date(0),
-            }),
-            [cardIn("orphan", "deck-new"), cardIn("fresh", "deck-new")],
-          ),
-        { due: 3, decks: 3 },
-      ],
-      [
-        "a sync pull of states and cards",
-        async () => {
-          await cardSrsEntity.pull.merge(
-            database.db,
-            { cardId: "a2", dueDate: "2024-03-01T00:00:00Z", repetitions: 2, interval: 3 },
-            "u1",
-          );
-          await flashcardEntity.pull.merge(
-            database.db,
-            {
-              id: "b1",
-              deckId: "deck-a",
-              prompt: "p",
-              answer: "a",
-              createdAt: "2024-01-01T00:00:00Z",
-              updatedAt: "2024-03-01T00:00:00Z",
-            },
-            "u1",
-          );
-        },
-        { due: 4, decks: 1 },
-      ],
-    ])("follow %s by working them out again", async (_what, change, expected) => {
-      expect(await afterChange(change, expected)).toEqual(afterOtherWrite);
-    });
+  // Writes from elsewhere drop them: the next read works them out again.
+  it.each<[string, () => Promise<unknown>, { due: number; decks: number }]>([
+    [
+      "an import of a deck whose new card has a state already",
+      () =>
+        new SqliteDeckImportWriter(database, accounts).write(
+          new Deck({
+            id: "deck-new",
+            title: "Neu",
+            sourceLangTag: "de",
+            targetLangTag: "ru",
+            createdAt: new Date(0),
+            updatedAt: new Date(0),
+          }),
+          [cardIn("orphan", "deck-new"), cardIn("fresh", "deck-new")],
+        ),
+      { due: 3, decks: 3 },
+    ],
+    [
+      "a sync pull of states and cards",
+      async () => {
+        await cardSrsEntity.pull.merge(
+          database.db,
+          { cardId: "a2", dueDate: "2024-03-01T00:00:00Z", repetitions: 2, interval: 3 },
+          "u1",
+        );
+        await flashcardEntity.pull.merge(
+          database.db,
+          {
+            id: "b1",
+            deckId: "deck-a",
+            prompt: "p",
+            answer: "a",
+            createdAt: "2024-01-01T00:00:00Z",
+            updatedAt: "2024-03-01T00:00:00Z",
+          },
+          "u1",
+        );
+      },
+      { due: 4, decks: 1 },
+    ],
+  ])("follow %s by working them out again", async (_what, change, expected) => {
+    expect(await afterChange(change, expected)).toEqual(afterOtherWrite);
+  });
 
-    it("follow a card moved while their first count is still running", async () => {
-      const first = firstValue(srs.watchDueDeckCount("u1", day));
-      const moved = cards.upsert(cardIn("b1", "deck-a"));
-      await Promise.all([first, moved]);
-      expect(await given()).toEqual({ due: 3, decks: 1 });
-    });
+  it("follow a card moved while their first count is still running", async () => {
+    const first = firstValue(srs.watchDueDeckCount("u1", day));
+    const moved = cards.upsert(cardIn("b1", "deck-a"));
+    await Promise.all([first, moved]);
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+  });
 
-    it("take in a rating once when asked for during its transaction", async () => {
-      let asked: Promise<number> | null = null;
-      engine.onStatement = (sql) => {
-        // The rating's first statement: its transaction holds the connection now.
-        if (asked === null && sql.startsWith('select "deck_id" from "flashcards"'))
-          asked = firstValue(srs.watchDueCount("u1", day));
-      };
-      await srs.upsert(state("a2"));
-      expect(await asked).toBe(4);
-      expect(await given()).toEqual({ due: 4, decks: 2 });
-    });
+  it("take in a rating once when asked for during its transaction", async () => {
+    let asked: Promise<number> | null = null;
+    engine.onStatement = (sql) => {
+      // The rating's first statement: its transaction holds the connection now.
+      if (asked === null && sql.startsWith('select "deck_id" from "flashcards"'))
+        asked = firstValue(srs.watchDueCount("u1", day));
+    };
+    await srs.upsert(state("a2"));
+    expect(await asked).toBe(4);
+    expect(await given()).toEqual({ due: 4, decks: 2 });
+  });
 
-    it("are counted again after a restart, as they were left", async () => {
-      await given();
-      await srs.upsert(state("a2"));
-      await cards.deleteById("b1");
-      expect(await given()).toEqual({ due: 3, decks: 1 });
-      await database.close();
-      database = new AppDatabase(engine);
-      srs = new SqliteSrsRepository(database, new SyncQueueRepository(database, accounts));
-      expect(await given()).toEqual({ due: 3, decks: 1 });
-      expect(await given()).toEqual(await counted());
-    });
-  },
-);
+  it("are counted again after a restart, as they were left", async () => {
+    await given();
+    await srs.upsert(state("a2"));
+    await cards.deleteById("b1");
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+    await database.close();
+    database = new AppDatabase(engine);
+    srs = new SqliteSrsRepository(database, new SyncQueueRepository(database, accounts));
+    expect(await given()).toEqual({ due: 3, decks: 1 });
+    expect(await given()).toEqual(await counted());
+  });
+});

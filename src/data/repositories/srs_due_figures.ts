@@ -1,4 +1,4 @@
-import { sql, type Transaction } from "kysely";
+import { type RawBuilder, sql, type Transaction } from "kysely";
 import type { AppDatabase } from "../local/db/app_database.ts";
 import type { AppDatabaseSchema } from "../local/db/app_schema.ts";
 import { anyTable } from "../local/db/sql/written_tables.ts";
@@ -16,8 +16,16 @@ interface ShownFigures {
   readonly seen: number;
 }
 
+/** Figures that a write of this process moves by the due states it touched. */
+interface MovableFigures extends ShownFigures {
+  /** Adds (`sign` 1) or takes away (-1) the states of `counts`. */
+  add(counts: DeckCounts, sign: 1 | -1): void;
+  /** Takes away every due state of the deck's cards. */
+  dropDeck(deckId: string): void;
+}
+
 /** The due states of one user at one cut-off, counted by the deck of their card. */
-class DueFigures implements ShownFigures {
+class DueFigures implements MovableFigures {
   private readonly perDeck = new Map<string | null, number>();
   private total = 0;
 
@@ -36,7 +44,6 @@ class DueFigures implements ShownFigures {
     return this.perDeck.size - (this.perDeck.has(null) ? 1 : 0);
   }
 
-  /** Adds (`sign` 1) or takes away (-1) the states of `counts`. */
   add(counts: DeckCounts, sign: 1 | -1): void {
     for (const [deckId, due] of counts) {
       const left = (this.perDeck.get(deckId) ?? 0) + sign * due;
@@ -46,7 +53,6 @@ class DueFigures implements ShownFigures {
     }
   }
 
-  /** Takes away every due state of the deck's cards. */
   dropDeck(deckId: string): void {
     this.total -= this.perDeck.get(deckId) ?? 0;
     this.perDeck.delete(deckId);
@@ -55,30 +61,72 @@ class DueFigures implements ShownFigures {
 
 /**
  * The due states of one user at one cut-off as found without counting them by deck (see
- * `findDecksWithDue`): how many there are, and how many decks hold one. They cannot be moved by a
- * write, which may take a deck's last due state away: after one they are found again.
+ * `findDecksWithDue`): how many there are, and which decks hold one. A write moves the number
+ * exactly; a deck that gains a due state holds one, but one that loses some may have none left:
+ * it is open until `settle` is told (see `decksHoldingDue`). A deck's deletion leaves the number
+ * unknown: they are found again.
  */
-class FoundFigures implements ShownFigures {
+class FoundFigures implements MovableFigures {
+  private total: number;
+  private readonly decks: Set<string>;
+  /** Decks that lost due states since they were found, not known to hold one still. */
+  readonly open = new Set<string>();
+  /** Whether a deck was deleted since they were found. */
+  lost = false;
+
   constructor(
-    readonly dueCount: number,
-    readonly dueDeckCount: number,
+    dueCount: number,
+    decks: Iterable<string>,
     readonly seen: number,
-  ) {}
+  ) {
+    this.total = dueCount;
+    this.decks = new Set(decks);
+  }
+
+  get dueCount(): number {
+    return this.total;
+  }
+
+  get dueDeckCount(): number {
+    return this.decks.size;
+  }
+
+  add(counts: DeckCounts, sign: 1 | -1): void {
+    for (const [deckId, due] of counts) {
+      this.total += sign * due;
+      if (deckId === null || due === 0) continue;
+      if (sign === 1) {
+        this.decks.add(deckId);
+        this.open.delete(deckId);
+      } else this.open.add(deckId);
+    }
+  }
+
+  dropDeck(deckId: string): void {
+    // A deck known to hold no due state takes none away.
+    if (this.decks.has(deckId) || this.open.has(deckId)) this.lost = true;
+  }
+
+  /** Takes in whether each of the open decks `held` holds a due state. */
+  settle(held: ReadonlyMap<string, boolean>): void {
+    for (const [deckId, holds] of held) {
+      if (!this.open.delete(deckId)) continue;
+      if (holds) this.decks.add(deckId);
+      else this.decks.delete(deckId);
+    }
+  }
 }
 
 interface Held {
   readonly userId: string;
   readonly cutoff: number;
-  figures: Promise<ShownFigures>;
-  /** Whether the figures came, found deck by deck: no write moves them. */
-  found: boolean;
+  figures: Promise<MovableFigures>;
 }
 
 /** How a write of this process moves the figures it was worked out for; null: it cannot, they go. */
 interface Move {
   readonly held: Held;
-  /** Moves figures counted by deck (those found otherwise are found again). */
-  readonly apply: ((figures: DueFigures) => void) | null;
+  readonly apply: ((figures: MovableFigures) => void) | null;
 }
 
 /**
@@ -149,9 +197,8 @@ export class DueFiguresCache {
     const held = this.held;
     // A closed database hears of no more writes: its reads fail as the count does, never stale.
     if (this.database.isClosed) this.held = null;
-    else if (held !== null && held.userId === userId && held.cutoff === cutoff) return held.figures;
-    const counting = { userId, cutoff, found: false };
-    const next: Held = Object.assign(counting, { figures: this.countFor(counting) });
+    else if (held !== null && held.userId === userId && held.cutoff === cutoff) return this.settled(held);
+    const next: Held = { userId, cutoff, figures: this.count(userId, cutoff) };
     next.figures.catch(() => {
       if (this.held === next) this.held = null;
     });
@@ -172,7 +219,7 @@ export class DueFiguresCache {
     const teller: DueFiguresTeller = {
       cards: async (trx, cardIds, inner) => {
         const held = this.held;
-        if (held === null || held.found || cardIds.length === 0) {
+        if (held === null || cardIds.length === 0) {
           const result = await inner();
           note(null);
           return result;
@@ -215,8 +262,7 @@ export class DueFiguresCache {
     this.writing = null;
     const held = this.held;
     if (held === null) return;
-    // Found deck by deck, they go: the next read finds them again.
-    if (held.found || moves === null || moves.some((move) => move.apply === null)) {
+    if (moves === null || moves.some((move) => move.apply === null)) {
       this.held = null;
       return;
     }
@@ -225,10 +271,7 @@ export class DueFiguresCache {
     if (mine.length === 0) return;
     const moved = held.figures.then((figures) => {
       // Counted after this commit (asked for before the write, answered after it): seen already.
-      if (figures.seen >= notice) return figures;
-      // Found deck by deck just before this notice: found again.
-      if (!(figures instanceof DueFigures)) return this.countFor(held);
-      for (const move of mine) move.apply?.(figures);
+      if (figures.seen < notice) for (const move of mine) move.apply?.(figures);
       return figures;
     });
     // A failed count reaches its readers; this chain alone must not count as unhandled.
@@ -236,11 +279,27 @@ export class DueFiguresCache {
     held.figures = moved;
   }
 
-  /** The figures of `held`'s user and cut-off, telling `held` whether they came found deck by deck. */
-  private async countFor(held: Omit<Held, "figures">): Promise<ShownFigures> {
-    const figures = await this.count(held.userId, held.cutoff);
-    held.found = figures instanceof FoundFigures;
-    return figures;
+  /**
+   * The held figures, once those found deck by deck have been told whether their open decks still
+   * hold a due state (or, after a deck's deletion, found again). Writes that commit meanwhile are
+   * moved in after it (`changed` chains them on), so a deck one of them takes a due state from is
+   * open again.
+   */
+  private settled(held: Held): Promise<MovableFigures> {
+    const settling = held.figures.then(async (figures) => {
+      if (!(figures instanceof FoundFigures) || (figures.open.size === 0 && !figures.lost)) return figures;
+      const open = figures.lost
+        ? null
+        : await this.decksHoldingDue(held.userId, held.cutoff, [...figures.open]);
+      if (open === null) return this.count(held.userId, held.cutoff);
+      figures.settle(open);
+      return figures;
+    });
+    settling.catch(() => {
+      if (this.held === held) this.held = null;
+    });
+    held.figures = settling;
+    return settling;
   }
 
   /**
@@ -249,7 +308,7 @@ export class DueFiguresCache {
    * statement: a write to the states or the cards between them may have been seen by some of them
    * and not by others, so the figures are then worked out again, or else the write's move is added.
    */
-  private async count(userId: string, cutoff: number): Promise<ShownFigures> {
+  private async count(userId: string, cutoff: number): Promise<MovableFigures> {
     for (;;) {
       const seen = this.notices;
       const found = await this.findDecksWithDue(userId, cutoff);
@@ -277,22 +336,37 @@ export class DueFiguresCache {
   private async findDecksWithDue(
     userId: string,
     cutoff: number,
-  ): Promise<{ readonly due: number; readonly decks: number } | null> {
-    const dueOfUser = sql`"card_srs_data"."user_id" = ${userId} AND "card_srs_data"."due_date" <= ${cutoff}`;
-    // CROSS JOIN keeps a deck's cards the outer loop, each card's state looked up by its key:
-    // the other order would walk every due state of the learner for each deck.
-    const { rows } = await sql<{
-      due: number;
-      deckId: string;
-      hasDue: number | null;
-    }>`WITH RECURSIVE "deck"("id") AS (SELECT (SELECT min("deck_id") FROM "flashcards") UNION ALL SELECT (SELECT min("deck_id") FROM "flashcards" WHERE "deck_id" > "deck"."id") FROM "deck" WHERE "deck"."id" IS NOT NULL LIMIT ${sampledDecks + 2}), "sampled" AS MATERIALIZED (SELECT DISTINCT "flashcards"."deck_id" FROM (SELECT "card_id" FROM "card_srs_data" WHERE ${dueOfUser} LIMIT ${sampledStates}) AS "due" JOIN "flashcards" ON "flashcards"."id" = "due"."card_id" AND "flashcards"."deck_id" >= '') SELECT (SELECT count(*) FROM "card_srs_data" WHERE ${dueOfUser}) AS "due", "deck"."id" AS "deckId", CASE WHEN "deck"."id" IN "sampled" THEN 1 WHEN EXISTS (SELECT 1 FROM (SELECT "id" FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards}) AS "card" CROSS JOIN "card_srs_data" ON "card_srs_data"."card_id" = "card"."id" WHERE ${dueOfUser}) THEN 1 WHEN (SELECT count(*) FROM (SELECT 1 FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards + 1})) <= ${witnessCards} THEN 0 END AS "hasDue" FROM "deck" WHERE "deck"."id" IS NOT NULL`.execute(
+  ): Promise<{ readonly due: number; readonly decks: readonly string[] } | null> {
+    // The decks of the cards, walked along the index of the cards' decks.
+    const decks = sql`SELECT (SELECT min("deck_id") FROM "flashcards") UNION ALL SELECT (SELECT min("deck_id") FROM "flashcards" WHERE "deck_id" > "deck"."id") FROM "deck" WHERE "deck"."id" IS NOT NULL LIMIT ${sampledDecks + 2}`;
+    const total = sql`(SELECT count(*) FROM "card_srs_data" WHERE ${dueOf(userId, cutoff)}) AS "due"`;
+    const { rows } = await holdingDue<{ due: number }>(userId, cutoff, decks, total).execute(
       this.database.db,
     );
     // No cards at all (the states' total comes with the decks' rows), or too many decks.
     const first = rows[0];
     if (first === undefined || rows.length > sampledDecks) return null;
     if (rows.some((row) => row.hasDue === null)) return null;
-    return { due: Number(first.due), decks: rows.filter((row) => Number(row.hasDue) === 1).length };
+    return {
+      due: Number(first.due),
+      decks: rows.filter((row) => Number(row.hasDue) === 1).map((row) => row.deckId),
+    };
+  }
+
+  /**
+   * Whether each of `deckIds` holds a due state of `userId` at `cutoff`, found as in
+   * `findDecksWithDue`; null when that leaves one of them open.
+   */
+  private async decksHoldingDue(
+    userId: string,
+    cutoff: number,
+    deckIds: readonly string[],
+  ): Promise<ReadonlyMap<string, boolean> | null> {
+    if (deckIds.length > sampledDecks) return null;
+    const decks = sql`VALUES ${sql.join(deckIds.map((id) => sql`(${id})`))}`;
+    const { rows } = await holdingDue(userId, cutoff, decks, null).execute(this.database.db);
+    if (rows.some((row) => row.hasDue === null)) return null;
+    return new Map(rows.map((row) => [row.deckId, Number(row.hasDue) === 1]));
   }
 
   /**
@@ -335,6 +409,30 @@ const sampledStates = 500;
 export const witnessCards = 128;
 /** More decks than this are counted by deck (each looks at up to `witnessCards` cards). */
 const sampledDecks = 48;
+
+/** The user's states due at the cut-off (as the terms of a WHERE on "card_srs_data"). */
+const dueOf = (userId: string, cutoff: number) =>
+  sql`"card_srs_data"."user_id" = ${userId} AND "card_srs_data"."due_date" <= ${cutoff}`;
+
+/**
+ * For each deck `decks` gives (a SELECT or VALUES of deck ids, which may name "deck" itself), its
+ * id and `hasDue`: 1 when the deck of one of the user's first `sampledStates` due states is it or
+ * one of its first `witnessCards` cards is due, 0 when it has no more cards than that and none is
+ * due, null when neither settles it; with `extra` as a first column.
+ */
+function holdingDue<Extra extends object>(
+  userId: string,
+  cutoff: number,
+  decks: RawBuilder<unknown>,
+  extra: RawBuilder<unknown> | null,
+) {
+  const due = dueOf(userId, cutoff);
+  // CROSS JOIN keeps a deck's cards the outer loop, each card's state looked up by its key: the
+  // other order would walk every due state of the learner for each deck.
+  return sql<
+    Extra & { deckId: string; hasDue: number | null }
+  >`WITH RECURSIVE "deck"("id") AS (${decks}), "sampled" AS MATERIALIZED (SELECT DISTINCT "flashcards"."deck_id" FROM (SELECT "card_id" FROM "card_srs_data" WHERE ${due} LIMIT ${sampledStates}) AS "due" JOIN "flashcards" ON "flashcards"."id" = "due"."card_id" AND "flashcards"."deck_id" >= '') SELECT ${extra === null ? sql`` : sql`${extra}, `}"deck"."id" AS "deckId", CASE WHEN "deck"."id" IN "sampled" THEN 1 WHEN EXISTS (SELECT 1 FROM (SELECT "id" FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards}) AS "card" CROSS JOIN "card_srs_data" ON "card_srs_data"."card_id" = "card"."id" WHERE ${due}) THEN 1 WHEN (SELECT count(*) FROM (SELECT 1 FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards + 1})) <= ${witnessCards} THEN 0 END AS "hasDue" FROM "deck" WHERE "deck"."id" IS NOT NULL`;
+}
 
 /** A state's place in the order of the count: its due date, then its card. */
 type DuePosition = readonly [dueDate: number, cardId: string];
