@@ -3,18 +3,15 @@ import { browserForFile, screenshot } from "./browser.ts";
 import {
   csvOfSize,
   dropOnCsvField,
-  openImport,
+  newAccountOnImport,
   pasteCsv,
   pasteRepeatedCsvLine,
   pathOf,
   shot,
-  watchedContext as watchedContextOf,
 } from "./import_steps.ts";
-import { registerLocally } from "./local_account.ts";
 
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
-const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
   // The import writes some 100,000 cards, and the field, once edited, lays out megabytes of text
@@ -22,10 +19,12 @@ describe("imports under hostile and huge input", () => {
   it("shows a 5 MB paste as its lines, previews it, keeps typing in it after Edit, and imports it with progress", {
     timeout: 400_000,
   }, async () => {
-    const { context, problems } = await watchedContext();
-    const page = await context.newPage();
-    await registerLocally(page, localUrl, "mary@example.com");
-    await openImport(page, "Import from CSV");
+    const { context, page, problems } = await newAccountOnImport(
+      browser(),
+      localUrl,
+      "mary@example.com",
+      "Import from CSV",
+    );
     const { text, lines } = csvOfSize(5_000_000);
     await pasteCsv(page, text);
     await page.getByText(`Preview: ${lines.toLocaleString("en-US")} cards`).waitFor({ timeout: 120_000 });
@@ -87,10 +86,12 @@ describe("imports under hostile and huge input", () => {
   it("takes a paste of 50,000 lines as its lines, previews it, imports it and opens the deck", {
     timeout: 300_000,
   }, async () => {
-    const { context, problems } = await watchedContext();
-    const page = await context.newPage();
-    await registerLocally(page, localUrl, "mary@example.com");
-    await openImport(page, "Import from CSV");
+    const { context, page, problems } = await newAccountOnImport(
+      browser(),
+      localUrl,
+      "mary@example.com",
+      "Import from CSV",
+    );
     await page.getByLabel("Deck name", { exact: true }).fill("Fifty thousand");
     const text = Array.from({ length: 50_000 }, (_, i) => `Wort ${i + 1};перевод ${i + 1}`).join("\n");
     await pasteCsv(page, text);
@@ -114,10 +115,12 @@ describe("imports under hostile and huge input", () => {
   it("refuses a 50 MB paste at once, saying the limit, takes a paste that fits after it, and a dropped file or text as a paste", {
     timeout: 120_000,
   }, async () => {
-    const { context, problems } = await watchedContext();
-    const page = await context.newPage();
-    await registerLocally(page, localUrl, "mary@example.com");
-    await openImport(page, "Import from CSV");
+    const { context, page, problems } = await newAccountOnImport(
+      browser(),
+      localUrl,
+      "mary@example.com",
+      "Import from CSV",
+    );
     // 5,000,000 lines of 10 characters: 50 MB, five times the import's limit.
     await pasteRepeatedCsvLine(page, "word;Wort\n", 5_000_000);
     const refusal = page.getByRole("alert");

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { newPhoneContext } from "./browser.ts";
+import { registerLocally } from "./local_account.ts";
 
 // Steps of the import files, whose apps run under the content security policy.
 
@@ -36,12 +37,28 @@ function watch(page: Page, problems: string[]) {
   });
 }
 
-/** Signs up locally and opens one of the import screens from the decks tab's import menu. */
-export async function openImport(page: Page, which: "Import from CSV" | "Import from Anki") {
+type ImportScreen = "Import from CSV" | "Import from Anki";
+
+/** From the home tabs: opens one of the import screens from the decks tab's import menu. */
+export async function openImport(page: Page, which: ImportScreen) {
   await page.getByRole("button", { name: "Decks" }).click();
   await page.getByRole("button", { name: "Import from CSV" }).click();
   await page.getByRole("menuitem", { name: which }).click();
   await page.getByRole("heading", { name: which }).waitFor();
+}
+
+/** A new local account `email` in a fresh watched context (`watchedContext`), on an import screen. */
+export async function newAccountOnImport(
+  browser: Browser,
+  appUrl: string,
+  email: string,
+  which: ImportScreen,
+) {
+  const { context, problems } = await watchedContext(browser);
+  const page = await context.newPage();
+  await registerLocally(page, appUrl, email);
+  await openImport(page, which);
+  return { context, page, problems };
 }
 
 /** Pastes the text into the CSV field as a learner does: through the clipboard. */

@@ -1,22 +1,21 @@
 import { describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
-import { csvOfSize, openImport, pasteCsv, shot, watchedContext as watchedContextOf } from "./import_steps.ts";
-import { registerLocally } from "./local_account.ts";
+import { csvOfSize, newAccountOnImport, pasteCsv, shot } from "./import_steps.ts";
 
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
-const watchedContext = () => watchedContextOf(browser());
 
 describe("imports under hostile and huge input", () => {
   // A paste of megabytes is laid out for long on a busy machine before the import can start.
   it("lets a second tab take over during an import: it works at once, and the first shows the hand-over screen", {
     timeout: 400_000,
   }, async () => {
-    const { context, problems } = await watchedContext();
-    const first = await context.newPage();
-    await registerLocally(first, localUrl, "grace@example.com");
-    await openImport(first, "Import from CSV");
+    const {
+      context,
+      page: first,
+      problems,
+    } = await newAccountOnImport(browser(), localUrl, "grace@example.com", "Import from CSV");
     const { text } = csvOfSize(5_000_000);
     await pasteCsv(first, text);
     await first.getByText(/^Preview: [\d,]+ cards$/).waitFor({ timeout: 120_000 });
