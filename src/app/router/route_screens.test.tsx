@@ -18,9 +18,10 @@ import { deckActionsProvider } from "../../vocabulary/decks/deck_providers.ts";
 import { routeScreens } from "./route_screens.tsx";
 
 // The decks screen imports nothing of the library and the study features, the class pages nothing
-// of the duels feature, and the signed-out screens neither the updates nor the organisations feature: the app hands
-// them the update button and the registration's organisation section. These walks draw the screens
-// as the route table does, so a slot the app forgets to fill fails here.
+// of the duels feature, and the signed-out screens neither the updates nor the organisations
+// feature: the app hands them what they show of those (the library's tab, the resume banner, the
+// update button, the registration's organisation section). These walks draw the screens as the
+// route table does, so a slot the app forgets to fill fails here.
 
 /** A version document newer than the memory installer's 1.2.1+46. */
 const newer = { version: "1.3.0", build_number: 47, apk_url: "https://dl.example.test/q.apk" };

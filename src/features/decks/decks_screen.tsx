@@ -119,8 +119,8 @@ handledCreateStamp.debugPrivate = true;
 /**
  * The home tab "/decks": the My decks and Global tabs under an app bar with search, the
  * favourites filter and the import menu. A location "/decks?create=1&ts=<ms>" with a new stamp
- * opens the create sheet once; closing it without choosing a block drops the query again. The
- * library's tab and publishing, and the resume banner's study, are the app's slots.
+ * opens the create sheet once; closing it without choosing a block drops the query again. What it
+ * shows of the library (its tab, publishing) and of study (the resume banner) the app hands in.
  */
 export function DecksScreen({
   library,
