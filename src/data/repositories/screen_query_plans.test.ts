@@ -164,6 +164,8 @@ const screens: Record<string, () => Promise<unknown>> = {
       firstValue(repos.decks.watchAll()),
       firstValue(repos.favorites.watchFavoriteDeckIds(user)),
       firstValue(repos.sessions.watchRecentSessionsAllForUser(user, 50)),
+      // The streak banner.
+      firstValue(repos.sessions.watchRecentFinishTimesForUser(user, 2000)),
       firstValue(repos.srs.watchDueCount(user, day)),
       firstValue(repos.srs.watchDueDeckCount(user, day)),
       // The word of the day, picked on every start.
@@ -236,6 +238,19 @@ describe("the queries of the screens that show a deck or the decks", () => {
       .map(({ sql, plan }) => ({ sql, scans: fullReads({ sql, plan }, growing, perCard), plan }))
       .filter((statement) => statement.scans.length > 0);
     expect(scanning).toEqual([]);
+  });
+
+  it("the streak banner reads the finish times of the latest sessions from their index alone", async () => {
+    const planned = await plannedStatements(() =>
+      firstValue(repos.sessions.watchRecentFinishTimesForUser(user, 2000)),
+    );
+    expect(
+      planned.flatMap(({ plan }) => plan.filter((step) => /^\s*(SCAN|SEARCH) study_sessions\b/.test(step))),
+    ).toEqual([
+      expect.stringMatching(
+        /SEARCH study_sessions USING COVERING INDEX idx_study_sessions_user_finished \(user_id=\?\)/,
+      ),
+    ]);
   });
 
   it("the due figures look each due state's card up in the index that holds its deck", async () => {

@@ -103,6 +103,29 @@ export class SqliteStudySessionRepository {
   }
 
   /**
+   * The finish times of the user's latest sessions of every deck and mode, newest first, at most
+   * `limit`, again after every write of the sessions: read from the index of the user's sessions
+   * by their finish alone, without the sessions' rows.
+   */
+  watchRecentFinishTimesForUser(userId: string, limit: number): Stream<readonly Date[]> {
+    return this.database.watch(["study_sessions"], async () => {
+      const row = await this.database.db
+        .selectFrom((qb) =>
+          qb
+            .selectFrom("study_sessions")
+            .select("finished_at")
+            .where("user_id", "=", userId)
+            .orderBy("finished_at", "desc")
+            .limit(limit)
+            .as("recent"),
+        )
+        .select(sql<string>`json_group_array("finished_at" ORDER BY "finished_at" DESC)`.as("times"))
+        .executeTakeFirstOrThrow();
+      return (JSON.parse(row.times) as number[]).map((seconds) => fromDbSeconds(seconds));
+    });
+  }
+
+  /**
    * Clears the active user's history of one deck and yields how many sessions went. Other
    * users' sessions of the same deck id stay. Fails with "Active user is not set" when nobody
    * is signed in, deleting nothing.

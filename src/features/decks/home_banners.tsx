@@ -29,7 +29,7 @@ import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { UserText } from "../../ui_kit/user_text.tsx";
 import { suggestedStudyDeckProvider } from "../../vocabulary/decks/deck_lookup.ts";
 import { srsDueCountProvider, srsDueDeckCountProvider } from "../../vocabulary/srs/srs_providers.ts";
-import { appStreakSummaryProvider } from "../../vocabulary/streak/app_streak_provider.ts";
+import { appTodayStreakProvider } from "../../vocabulary/streak/app_streak_provider.ts";
 import type { ResumeLearningCandidate } from "../study/index.ts";
 import type { DecksStudySlot } from "./decks_study_slot.ts";
 import styles from "./home_banners.module.css";
@@ -195,7 +195,7 @@ function useCountUp(target: number): number {
 
 /** The current streak and today's progress towards the goal, with a way to review or study on. */
 export function StreakBanner() {
-  const summary = currentValue(useAtomValue(appStreakSummaryProvider));
+  const summary = currentValue(useAtomValue(appTodayStreakProvider));
   const dueCount = currentValue(useAtomValue(srsDueCountProvider)) ?? 0;
   const dueDeckCount = currentValue(useAtomValue(srsDueDeckCountProvider)) ?? 0;
   const suggested = currentValue(useAtomValue(suggestedStudyDeckProvider)) ?? null;

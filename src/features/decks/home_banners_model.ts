@@ -3,7 +3,7 @@ import type { StreamState } from "../../core/providers.ts";
 import type { Deck } from "../../domain/deck.ts";
 import { formatNumber } from "../../l10n/number_format.ts";
 import { plural, pluralText } from "../../l10n/plural.ts";
-import type { AppStreakSummary } from "../../vocabulary/streak/app_streak.ts";
+import type { TodayStreak } from "../../vocabulary/streak/app_streak.ts";
 
 // The decisions of the decks home's banners and coachmark, apart from their drawing: when each
 // shows, its texts, and the geometry of the coachmark's glow.
@@ -107,7 +107,7 @@ export interface StreakBannerModel {
  * decks home offers the review, so it shows whenever cards are due, after a broken streak too.
  */
 export function streakBannerModel(
-  summary: AppStreakSummary | undefined,
+  summary: TodayStreak | undefined,
   dueCount: number,
   dueDeckCount: number,
   suggested: Deck | null,

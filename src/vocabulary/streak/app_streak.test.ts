@@ -7,6 +7,7 @@ import {
   buildMonthSeries,
   clampDailyGoal,
   computeAppStreak,
+  computeTodayStreak,
 } from "./app_streak.ts";
 
 describe("study days in a zone with daylight saving", () => {
@@ -170,6 +171,55 @@ describe("study days in a zone with daylight saving", () => {
         expect([summary.currentStreak, summary.bestStreak, summary.activeDays]).toEqual([3, 3, 3]);
       },
     );
+  });
+
+  describe("computeTodayStreak", () => {
+    // From the finish times alone, the same figures as the summary of the same sessions.
+    it.each<[string, string, readonly Date[], number, Date]>([
+      ["no sessions", "Europe/Berlin", [], 3, local(2024, 5, 15, 18)],
+      ["a run up to today, two today", "Europe/Berlin", [0, 0, 1, 2, 4].map((d) => daysAgo(d)), 2, now()],
+      ["none today", "Europe/Berlin", [1, 2].map((d) => daysAgo(d)), 1, now()],
+      ["just before midnight", "Europe/Berlin", [local(2024, 5, 14, 23, 59)], 1, local(2024, 5, 15, 0, 1)],
+      [
+        "across the spring change",
+        "Europe/Berlin",
+        [local(2024, 3, 30, 12), local(2024, 3, 31, 3, 30), local(2024, 4, 1, 0, 30)],
+        1,
+        local(2024, 4, 1, 0, 30),
+      ],
+      [
+        "across a skipped midnight",
+        "America/Santiago",
+        [local(2024, 9, 7, 23), local(2024, 9, 8, 1, 30), local(2024, 9, 9, 9)],
+        4,
+        local(2024, 9, 9, 9),
+      ],
+    ])("gives the summary's streak and today's sessions: %s", (_what, zone, finishes, goal, at) => {
+      setTimeZone(zone);
+      // The same instants, read in the zone under test by both.
+      const summary = computeAppStreak(
+        finishes.map((d) => session(d)),
+        goal,
+        at,
+      );
+      const { currentStreak, dailyGoal, todaySessions, goalReached } = summary;
+      expect(computeTodayStreak(finishes, goal, at)).toEqual({
+        currentStreak,
+        dailyGoal,
+        todaySessions,
+        goalReached,
+      });
+    });
+
+    it("counts a run of days up to today and the goal reached by today's sessions", () => {
+      const finishes = [daysAgo(0, 8), daysAgo(0, 9), daysAgo(1), daysAgo(2), daysAgo(4)];
+      expect(computeTodayStreak(finishes, 2, now())).toEqual({
+        currentStreak: 3,
+        dailyGoal: 2,
+        todaySessions: 2,
+        goalReached: true,
+      });
+    });
   });
 
   const dayOf = (stat: { day: Date }) => [

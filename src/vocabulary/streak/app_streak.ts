@@ -99,6 +99,41 @@ function sessionSeconds(session: StudySession): number {
   return Math.min(maxSessionSeconds, Math.max(0, seconds));
 }
 
+/** The figures of today's streak: what the decks home's streak banner shows. */
+export type TodayStreak = Pick<
+  AppStreakSummary,
+  "currentStreak" | "dailyGoal" | "todaySessions" | "goalReached"
+>;
+
+/** Consecutive study days among `days` ending `today`; 0 when today is not one of them. */
+function streakEnding(days: ReadonlySet<DayNumber>, today: DayNumber): number {
+  let streak = 0;
+  for (let day = today; days.has(day); day--) streak++;
+  return streak;
+}
+
+/**
+ * Today's streak at `now`, for the given goal, from the finish times of the same sessions that
+ * `computeAppStreak` is given: the same current streak and today's sessions as its summary.
+ */
+export function computeTodayStreak(finishTimes: readonly Date[], goal: number, now: Date): TodayStreak {
+  const today = localDayNumber(now);
+  const days = new Set<DayNumber>();
+  let todaySessions = 0;
+  for (const finishedAt of finishTimes) {
+    const day = localDayNumber(finishedAt);
+    days.add(day);
+    if (day === today) todaySessions++;
+  }
+  const dailyGoal = clampDailyGoal(goal);
+  return Object.freeze({
+    currentStreak: streakEnding(days, today),
+    dailyGoal,
+    todaySessions,
+    goalReached: todaySessions >= dailyGoal,
+  });
+}
+
 /** The summary of the given sessions at `now`, for the given goal. */
 export function computeAppStreak(
   sessions: readonly StudySession[],
@@ -121,8 +156,7 @@ export function computeAppStreak(
     }
   }
 
-  let currentStreak = 0;
-  for (let day = today; days.has(day); day--) currentStreak++;
+  const currentStreak = streakEnding(days, today);
 
   const ordered = [...days].sort((a, b) => a - b);
   let run = 1;

@@ -5,6 +5,7 @@ import { toDbSeconds } from "../../data/local/db/db_time.ts";
 import { studySessionRepositoryProvider } from "../../data/providers.ts";
 import {
   appStreakSummaryProvider,
+  appTodayStreakProvider,
   studyDaysHeatmapProvider,
   studyDaysSeries7Provider,
   studyDaysSeriesMonthProvider,
@@ -36,6 +37,20 @@ describe("the progress providers", () => {
       finishedAt,
       total,
     });
+  }
+
+  /** Stores `count` sessions of u1 straight into the table, the `i`th finished at `finished(i)`. */
+  async function storeSessions(count: number, finished: (i: number) => number, total = (_i: number) => 1) {
+    const rows = Array.from({ length: count }, (_, i) => ({
+      id: `bulk${i}`,
+      deck_id: "d1",
+      user_id: "u1",
+      mode: "typed",
+      started_at: finished(i) - 60,
+      finished_at: finished(i),
+      total: total(i),
+    }));
+    await opened.database.db.insertInto("study_sessions").values(rows).execute();
   }
 
   describe("appStreakSummaryProvider", () => {
@@ -78,22 +93,59 @@ describe("the progress providers", () => {
 
     it("reads only the latest 2000 sessions", async () => {
       await opened.signIn("u1");
-      const rows = Array.from({ length: 2001 }, (_, i) => {
-        // One session an hour going back from today noon; the oldest holds 1000 cards.
-        const finished = toDbSeconds(local(2024, 5, 15, 12)) - i * 3600;
-        return {
-          id: `bulk${i}`,
-          deck_id: "d1",
-          user_id: "u1",
-          mode: "typed",
-          started_at: finished - 60,
-          finished_at: finished,
-          total: i === 2000 ? 1000 : 1,
-        };
-      });
-      await opened.database.db.insertInto("study_sessions").values(rows).execute();
+      // One session an hour going back from today noon; the oldest holds 1000 cards.
+      await storeSessions(
+        2001,
+        (i) => toDbSeconds(local(2024, 5, 15, 12)) - i * 3600,
+        (i) => (i === 2000 ? 1000 : 1),
+      );
       const summary = await untilValue(opened.store, appStreakSummaryProvider, (s) => s.sessionsCount > 0);
       expect([summary.sessionsCount, summary.totalCards]).toEqual([2000, 2000]);
+    });
+  });
+
+  describe("appTodayStreakProvider", () => {
+    it("follows the user's sessions, the goal and a change of user as the summary does", async () => {
+      const { store } = opened;
+      await opened.signIn("u1");
+      await study(local(2024, 5, 13));
+      await study(local(2024, 5, 14));
+      await study(local(2024, 5, 15, 9));
+      const today = await untilValue(store, appTodayStreakProvider, (s) => s.currentStreak === 3);
+      const summary = await untilValue(store, appStreakSummaryProvider, (s) => s.sessionsCount === 3);
+      expect(today).toEqual({ currentStreak: 3, dailyGoal: 1, todaySessions: 1, goalReached: true });
+      expect(today).toEqual({
+        currentStreak: summary.currentStreak,
+        dailyGoal: summary.dailyGoal,
+        todaySessions: summary.todaySessions,
+        goalReached: summary.goalReached,
+      });
+
+      await store.get(dailyGoalNotifierProvider).setGoal(2);
+      expect(await untilValue(store, appTodayStreakProvider, (s) => s.dailyGoal === 2)).toMatchObject({
+        goalReached: false,
+      });
+      await study(local(2024, 5, 15, 10));
+      expect(await untilValue(store, appTodayStreakProvider, (s) => s.todaySessions === 2)).toMatchObject({
+        goalReached: true,
+      });
+
+      await opened.signIn("u2");
+      expect(await untilValue(store, appTodayStreakProvider, (s) => s.todaySessions === 0)).toEqual({
+        currentStreak: 0,
+        dailyGoal: 2,
+        todaySessions: 0,
+        goalReached: false,
+      });
+    });
+
+    it("reads only the latest 2000 sessions, as the summary", async () => {
+      await opened.signIn("u1");
+      // 2000 sessions this morning, a second apart, and one yesterday, the 2001st.
+      const morning = toDbSeconds(local(2024, 5, 15, 9));
+      await storeSessions(2001, (i) => (i === 2000 ? toDbSeconds(local(2024, 5, 14)) : morning - i));
+      const today = await untilValue(opened.store, appTodayStreakProvider, (s) => s.todaySessions > 0);
+      expect([today.currentStreak, today.todaySessions]).toEqual([1, 2000]);
     });
   });
 

@@ -3,6 +3,7 @@ import { providerFamily } from "../../core/provider_toolkit.ts";
 import { loadedValue, type StreamState, streamProvider, streamSource } from "../../core/providers.ts";
 import { mapStream, type Stream, streamOf } from "../../core/stream.ts";
 import { clockProvider, studySessionRepositoryProvider } from "../../data/providers.ts";
+import type { SqliteStudySessionRepository } from "../../data/repositories/study_session_repository.ts";
 import type { StudySession } from "../../domain/study_session.ts";
 import { studyUserIdProvider } from "../../session/study_user.ts";
 import {
@@ -10,6 +11,7 @@ import {
   buildDaySeries,
   buildMonthSeries,
   computeAppStreak,
+  computeTodayStreak,
   type DayStat,
   minDailyGoal,
 } from "./app_streak.ts";
@@ -27,20 +29,45 @@ const recentSessionsLimit = 2000;
 /** Sessions read for the year. */
 const yearSessionsLimit = 10_000;
 
+/**
+ * A figure of the active user's latest 2000 sessions and the daily goal, worked out again on each
+ * change of what `watch` reads, of the goal and of the local day; `zero` without a user.
+ */
+function goalFigureProvider<Read, Figure>(
+  label: string,
+  watch: (repository: SqliteStudySessionRepository, userId: string) => Stream<Read>,
+  figure: (read: Read, goal: number, now: Date) => Figure,
+  zero: (goal: number, now: Date) => Figure,
+): Atom<StreamState<Figure>> {
+  return streamProvider<Figure>((get) => {
+    const repository = get(studySessionRepositoryProvider);
+    get(localDayProvider);
+    const clock = get(clockProvider);
+    const goal = loadedValue(get(dailyGoalProvider)) ?? minDailyGoal;
+    const userId = get(studyUserIdProvider);
+    if (userId === null) return streamSource(streamOf(zero(goal, clock.now())));
+    return streamSource(mapStream(watch(repository, userId), (read) => figure(read, goal, clock.now())));
+  }, label);
+}
+
 /** The streak and daily-goal summary of the active user's latest 2000 sessions. */
-export const appStreakSummaryProvider = streamProvider<AppStreakSummary>((get) => {
-  const repository = get(studySessionRepositoryProvider);
-  get(localDayProvider);
-  const clock = get(clockProvider);
-  const goal = loadedValue(get(dailyGoalProvider)) ?? minDailyGoal;
-  const userId = get(studyUserIdProvider);
-  if (userId === null) return streamSource(streamOf(AppStreakSummary.zero(goal)));
-  return streamSource(
-    mapStream(repository.watchRecentSessionsAllForUser(userId, recentSessionsLimit), (sessions) =>
-      computeAppStreak(sessions, goal, clock.now()),
-    ),
-  );
-}, "appStreakSummaryProvider");
+export const appStreakSummaryProvider = goalFigureProvider(
+  "appStreakSummaryProvider",
+  (repository, userId) => repository.watchRecentSessionsAllForUser(userId, recentSessionsLimit),
+  computeAppStreak,
+  (goal) => AppStreakSummary.zero(goal),
+);
+
+/**
+ * Today's streak of the active user over the same latest 2000 sessions as the summary, from their
+ * finish times alone (the decks home's streak banner shows no more).
+ */
+export const appTodayStreakProvider = goalFigureProvider(
+  "appTodayStreakProvider",
+  (repository, userId) => repository.watchRecentFinishTimesForUser(userId, recentSessionsLimit),
+  computeTodayStreak,
+  (goal, now) => computeTodayStreak([], goal, now),
+);
 
 /** A series over the active user's latest `limit` sessions; empty without a user. */
 function seriesProvider(
