@@ -115,6 +115,36 @@ describe("the start's path", () => {
     await context.close();
   });
 
+  it("a learner's reload of the decks home draws the home tabs' frame before the database answers, then the deck", async () => {
+    // Without the service worker, whose precache would answer the engine's files past the routes.
+    const context = await newPhoneContext(browser(), { serviceWorker: false });
+    const page = await context.newPage();
+    await registerLocally(page, baseUrl, "frame-first@qvx.zz");
+    await importDeckToDecksHome(page, "Frame first", "Haus;дом");
+    // The database's engine is held back: nothing can say who is signed in, nor read a deck.
+    let releaseEngine = () => {};
+    const engineHeld = new Promise<void>((done) => {
+      releaseEngine = done;
+    });
+    await context.route(/\/assets\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: "commit" });
+    // The shell's bottom bar and the decks home's own bar are drawn at the address reloaded.
+    const nav = page.getByRole("button", { name: "Decks", exact: true });
+    await nav.waitFor({ timeout: 30_000 });
+    await page.getByRole("heading", { name: "Decks", exact: true }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe("/decks");
+    expect(await page.getByText("Frame first", { exact: true }).count()).toBe(0);
+    await screenshot(page, "start-path-decks-home-frame");
+    releaseEngine();
+    await page.getByText("Frame first", { exact: true }).first().waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe("/decks");
+    await screenshot(page, "start-path-decks-home-frame-then-deck");
+    await context.close();
+  });
+
   it("a learner's reload of the decks home is answered by the reads its last start there made first", async () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();

@@ -74,11 +74,16 @@ describe("createStoreRouterSession", () => {
 
     let changes = 0;
     const stop = session.subscribe(() => changes++);
+    let flagChanges = 0;
+    const stopFlag = session.subscribeOnboarding?.(() => flagChanges++);
     // Nothing here asks for the data layer: the session loads it, since the start assumes nothing.
     await vi.waitFor(() => expect(store.get(storeDataProvider).ready()).toBe(true), { timeout: 30_000 });
     await expect.poll(() => session.currentUser()).toEqual({ status: "signedOut" });
     expect(changes).toBeGreaterThan(0);
     expect(session.onboarding()).toEqual({ status: "ready", seen: true });
+    // The flag's read is told apart, for a first navigation waiting on it.
+    expect(flagChanges).toBeGreaterThan(0);
+    stopFlag?.();
     stop();
     dispose();
   });

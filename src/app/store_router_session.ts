@@ -54,6 +54,7 @@ export function createStoreRouterSession(store: ProviderStore): StoreRouterSessi
       currentUser: () => currentUserStateOf(store.get(routerUserProvider)),
       onboarding: () => onboardingStateOf(store.get(onboardingSeenProvider)),
       subscribe: (listener) => store.sub(routerUserProvider, listener),
+      subscribeOnboarding: (listener) => store.sub(onboardingSeenProvider, listener),
       expectsUser: () => {
         const start = store.get(startAccountStateProvider);
         return start.kind === "mirror" && start.mirror?.signedIn === true;

@@ -223,6 +223,30 @@ describe("the global redirect", () => {
     },
   );
 
+  it.each<[string, string, string, number, CurrentUserState]>([
+    ["a teacher", "DecksScreen", "/decks", 1, as("teacher")],
+    ["nobody after all", "AuthGateScreen", "/auth", 2, { status: "signedOut" }],
+    ["a failure", "BootstrapScreen", "/bootstrap?to=%2Fdecks", 2, { status: "failed" }],
+  ])(
+    "on a start that expects a user, draws a page of the home tabs before it comes; %s then opens %s",
+    async (_who, shown, at, decisions, user) => {
+      const { session, setUser } = testSession({ status: "loading" }, seen, true);
+      open("/decks", session);
+      // The shell and its page, drawn while the user loads.
+      await expectScreen("DecksScreen");
+      expect(screen.getByRole("button", { name: "Decks" })).toBeTruthy();
+      expect(shownAddress()).toBe("/decks");
+
+      await act(async () => setUser(user));
+      await expectScreen(shown);
+      expect(shownAddress()).toBe(at);
+      // The user who stays is not decided on again: one decision for "/decks" in all.
+      expect(
+        lines.filter((line) => line.includes("Router stay /decks") || line.includes("/decks ->")),
+      ).toHaveLength(decisions);
+    },
+  );
+
   it("follows the user's later changes once a start that expected one has it", async () => {
     const { session, setUser } = testSession({ status: "loading" }, seen, true);
     open("/stats", session);

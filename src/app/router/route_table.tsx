@@ -20,6 +20,7 @@ import {
 } from "react-router";
 import { AppLog } from "../../core/app_log.ts";
 import { AppRouteLogger, logRoute, type ObservableInt, rootNavDepth } from "../../core/route_logger.ts";
+import { AppRole } from "../../domain/app_role.ts";
 import {
   type AppRoute,
   appRouteList,
@@ -32,7 +33,7 @@ import { ErrorPage } from "./error_page.tsx";
 import { isLazyScreen, lazyScreen } from "./lazy_screen.tsx";
 import { PagePending } from "./page_pending.tsx";
 import { PageTransitionOutlet } from "./page_transition_outlet.tsx";
-import { resolveNavigation } from "./redirect_rules.ts";
+import { type CurrentUserState, resolveNavigation } from "./redirect_rules.ts";
 import { type RouteScreens, routeScreens } from "./route_screens.tsx";
 import { RouteScreensContext, useRouteScreen } from "./route_screens_context.ts";
 import {
@@ -159,17 +160,41 @@ interface PageHandle {
 const routeOf = (handle: unknown): AppRoute | null =>
   typeof handle === "object" && handle !== null && "route" in handle ? (handle as PageHandle).route : null;
 
+/** What the app's routes match at a path, and its page: the last one asked for is kept. */
+interface PathMatch {
+  readonly pathname: string;
+  readonly inShell: boolean;
+  readonly page: AppRoute | undefined;
+}
+
+let lastMatch: PathMatch | null = null;
+
+/**
+ * The page the app's routes show at `pathname` and whether it is in the home tabs' shell. Matching
+ * ranks every route of the table again each time: a navigation asks for its path's match more than
+ * once (its code, the next screen's code), and gets the one it had.
+ */
+function matchAt(pathname: string): PathMatch {
+  if (lastMatch?.pathname === pathname) return lastMatch;
+  const matches = matchRoutes(appRoutes, pathname) ?? [];
+  lastMatch = {
+    pathname,
+    inShell: matches.some((match) => match.route.handle === shellHandle),
+    page: matches.map((match) => routeOf(match.route.handle)).findLast((route) => route !== null),
+  };
+  return lastMatch;
+}
+
 /**
  * The code a location needs before it is shown: its page's screen (and the screens it may show in
  * place of it) and the shell around it. Loading it before the navigation ends keeps the shown
  * page until the next can be drawn whole, instead of a frame in between.
  */
 function codeFor(pathname: string, screens: RouteScreens, data: ScreenData | undefined): Promise<unknown>[] {
-  const matches = matchRoutes(appRoutes, pathname) ?? [];
-  const page = matches.map((match) => routeOf(match.route.handle)).findLast((route) => route !== null);
+  const { page, inShell } = matchAt(pathname);
   const shown = page ? [page, page.otherwise, page.whenSignedIn] : [];
   const parts: unknown[] = shown.map((route) => (route ? screens[route.screen as ScreenName] : null));
-  if (matches.some((match) => match.route.handle === shellHandle)) parts.push(NavigationShell);
+  if (inShell) parts.push(NavigationShell);
   const code = parts.filter(isLazyScreen).map((screen) => screen.preload());
   // The page's own screen (the one drawn unless the address or the user says otherwise).
   const pageData = page ? dataFor(page.screen as ScreenName, data) : null;
@@ -191,32 +216,55 @@ const screensAfter: Partial<Record<ScreenName, readonly ScreenName[]>> = {
  * load is tried again when its screen draws, where its error shows.
  */
 export function preloadScreensAfter(pathname: string, screens: RouteScreens = routeScreens): void {
-  const page = (matchRoutes(appRoutes, pathname) ?? [])
-    .map((match) => routeOf(match.route.handle))
-    .findLast((route) => route !== null);
+  const { page } = matchAt(pathname);
   for (const next of page ? (screensAfter[page.screen as ScreenName] ?? []) : []) {
     const screen = screens[next];
     if (isLazyScreen(screen)) screen.preload().catch(() => undefined);
   }
 }
 
-/**
- * Whether the router's first navigation is waiting for the current user (see
- * `RouterSession.expectsUser`): the user's arrival then lets that navigation go on, instead of
- * starting it again.
- */
+/** How the router's first navigation met a start that expects a user (`RouterSession.expectsUser`). */
 interface FirstNavigationWait {
+  /** It waits for the user: the user's arrival lets it go on, instead of starting it again. */
   waiting: boolean;
+  /**
+   * It stayed at its address before the user came, as it does for any signed-in user: the user's
+   * arrival decides again only when the rules would not keep them there.
+   */
+  assumed: boolean;
 }
 
-/** Resolves once the session's current user is no longer loading. */
-function userDecided(session: RouterSession): Promise<void> {
+/**
+ * Whether every signed-in user, whatever their role, who has seen the introduction stays at
+ * `url`, a page of the home tabs' shell: the page a start that expects a user draws (its frame,
+ * then its data) while the database still answers who it is.
+ */
+function staysForAnyUser(session: RouterSession, url: URL): boolean {
+  const onboarding = session.onboarding();
+  if (onboarding.status !== "ready" || !onboarding.seen || !matchAt(url.pathname).inShell) return false;
+  const location = { pathname: url.pathname, search: url.search };
+  return AppRole.values.every(
+    (role) => resolveNavigation(location, { status: "signedIn", user: { role } }, onboarding).kind === "stay",
+  );
+}
+
+/** The user the page is drawn for while the start expects one: any signed-in user stays at it. */
+const someSignedInUser: CurrentUserState = { status: "signedIn", user: { role: "student" } };
+
+/**
+ * Resolves once the session's current user is no longer loading, or once the onboarding flag is
+ * read and every signed-in user stays at `url`, whichever comes first.
+ */
+function userOrStay(session: RouterSession, url: URL): Promise<void> {
   return new Promise((resolve) => {
-    const stop = session.subscribe(() => {
-      if (session.currentUser().status === "loading") return;
-      stop();
+    const stops: (() => void)[] = [];
+    const check = () => {
+      if (session.currentUser().status === "loading" && !staysForAnyUser(session, url)) return;
+      for (const stop of stops) stop();
       resolve();
-    });
+    };
+    stops.push(session.subscribe(check));
+    if (session.subscribeOnboarding) stops.push(session.subscribeOnboarding(check));
   });
 }
 
@@ -226,8 +274,10 @@ function userDecided(session: RouterSession): Promise<void> {
  * the app's frame, so that the first screen is drawn whole; later ones are transitions, which keep
  * the shown page until the next one can be drawn. While the current user loads, the account gate
  * (the first screen of a start with nobody signed in) and the code of the address asked for load
- * alongside; a first navigation whose start expects a user waits for the user there, behind the
- * app's frame, and is decided then.
+ * alongside. A first navigation whose start expects a user stays at a page of the home tabs
+ * where every signed-in user stays (once the onboarding flag is read), so that its frame is drawn
+ * while the database answers; at any other page it waits for the user there, behind the app's
+ * frame, and is decided then.
  */
 function redirectLoader(
   session: RouterSession,
@@ -238,26 +288,38 @@ function redirectLoader(
   return ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     if (starting() && session.currentUser().status === "loading" && session.expectsUser?.() === true) {
+      if (staysForAnyUser(session, url)) {
+        firstWait.assumed = true;
+        return decide(session, screens, starting, url, someSignedInUser);
+      }
       for (const load of codeFor(url.pathname, screens, undefined)) load.catch(() => undefined);
       firstWait.waiting = true;
-      return userDecided(session).then(() => {
+      return userOrStay(session, url).then(() => {
         firstWait.waiting = false;
-        return decide(session, screens, starting, url);
+        if (session.currentUser().status !== "loading") return decide(session, screens, starting, url);
+        firstWait.assumed = true;
+        return decide(session, screens, starting, url, someSignedInUser);
       });
     }
     return decide(session, screens, starting, url);
   };
 }
 
-/** The redirect loader's decision for `url`, with the session's user as it is now. */
-function decide(session: RouterSession, screens: RouteScreens, starting: () => boolean, url: URL) {
+/** The redirect loader's decision for `url`, with `user` (the session's user as it is now). */
+function decide(
+  session: RouterSession,
+  screens: RouteScreens,
+  starting: () => boolean,
+  url: URL,
+  user: CurrentUserState = session.currentUser(),
+) {
   const result = resolveNavigation(
     { pathname: url.pathname, search: url.search },
-    session.currentUser(),
+    user,
     session.onboarding(),
   );
   for (const decision of result.decisions) logRoute(decision.path, decision.target);
-  const userLoading = session.currentUser().status === "loading";
+  const userLoading = user.status === "loading";
   if (result.kind === "redirect") {
     // While the current user loads, the page waits for the database; the code of the address
     // asked for, most likely the page shown once the user is known, loads in that time.
@@ -390,16 +452,29 @@ export function createAppRouter(session: RouterSession, options: AppRouterOption
   let made: DataRouter | undefined;
   // The first loads run while the router is made, before `made` is set.
   const starting = () => made?.state.initialized !== true;
-  const firstWait: FirstNavigationWait = { waiting: false };
+  const firstWait: FirstNavigationWait = { waiting: false, assumed: false };
   const router = createRouter([
     rootRoute(session, options.screens ?? routeScreens, starting, firstWait, options.onPageDrawn ?? null),
   ]);
   made = router;
   const depth = options.navDepth ?? rootNavDepth;
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
-  // The first navigation that waits for the user goes on by itself once the user is there.
+  // The first navigation that waits for the user goes on by itself once the user is there; one
+  // that stayed for any signed-in user is decided again only if the user's arrival changes that.
   const stopListening = session.subscribe(() => {
-    if (!firstWait.waiting) void router.revalidate();
+    if (firstWait.waiting) return;
+    if (firstWait.assumed) {
+      const user = session.currentUser();
+      if (user.status === "loading") return;
+      firstWait.assumed = false;
+      const { pathname, search } = router.state.location;
+      if (
+        user.status === "signedIn" &&
+        resolveNavigation({ pathname, search }, user, session.onboarding()).kind === "stay"
+      )
+        return;
+    }
+    void router.revalidate();
   });
   return {
     router,

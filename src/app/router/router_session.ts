@@ -18,6 +18,11 @@ export interface RouterSession {
    */
   readonly expectsUser?: () => boolean;
   /**
+   * Calls `listener` on every change of the onboarding flag (which does not re-run the redirect);
+   * returns the unsubscribe. Absent: the flag is as it was read.
+   */
+  readonly subscribeOnboarding?: (listener: () => void) => () => void;
+  /**
    * The code and wiring that screens reading the database need, loaded apart from the first
    * screen; absent, every screen draws as soon as its own code is there.
    */

@@ -40,7 +40,8 @@ import styles from "./navigation_shell.module.css";
  * The frame of the two home tabs (the decks screen and the classes screens): the page with the
  * connectivity banner, and under it the floating bottom bar. It shows duel invitations and starts
  * a replayed tour. With nobody signed in it shows the sign-in gate instead, until the redirect
- * moves the address to "/auth".
+ * moves the address to "/auth"; while the user the start expects loads, it is drawn around the
+ * page, whose data follows.
  */
 export function NavigationShell() {
   const session = useRouterSession();
@@ -48,7 +49,10 @@ export function NavigationShell() {
   const store = useStore();
   const AuthGateScreen = useRouteScreen("AuthGateScreen");
   const navigation = useAppNavigation();
-  if (session.currentUser().status !== "signedIn") return <AuthGateScreen />;
+  const user = session.currentUser().status;
+  // A start that expects a user draws the shell while the database answers who it is.
+  if (user !== "signedIn" && !(user === "loading" && session.expectsUser?.() === true))
+    return <AuthGateScreen />;
   return (
     <DuelOverlayListener>
       <ManualTourListener />
