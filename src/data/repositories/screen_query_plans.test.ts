@@ -266,13 +266,13 @@ describe("the queries of the screens that show a deck or the decks", () => {
     expect(finds).toHaveLength(1);
     const cardLookups = (plan: readonly string[]) =>
       plan.filter((step) => /^\s*SEARCH (flashcards|card_srs_data) USING .*\((id|card_id)=\?/.test(step));
-    // The sampled due states' cards by the index of ids and decks; a deck's first cards' states
-    // by the states' key, each card once (never the learner's due states for each deck).
+    // A deck's first cards' states by the states' key, each card once (never the learner's due
+    // states for each deck); the sampled due states' cards by the index of ids and decks.
     expect(cardLookups(finds[0]!.plan)).toEqual([
-      expect.stringMatching(/SEARCH flashcards USING COVERING INDEX idx_flashcards_id_deck \(id=\?/),
       expect.stringMatching(
         /SEARCH card_srs_data USING INDEX sqlite_autoindex_card_srs_data_1 \(card_id=\? AND user_id=\?\)/,
       ),
+      expect.stringMatching(/SEARCH flashcards USING COVERING INDEX idx_flashcards_id_deck \(id=\?/),
     ]);
     const chunks = planned.filter(({ sql }) => sql.includes(`FROM "chunk" LEFT JOIN "flashcards"`));
     // The first chunk and the later ones.

@@ -158,11 +158,12 @@ const figuresOfDatabase = new WeakMap<AppDatabase, DueFiguresCache>();
 
 /**
  * The due figures of the most recently asked user and cut-off: how many of the user's review
- * states are due, and in how many decks their cards lie. They are counted once, by deck, along
- * the index of the user's due states (each state's card looked up for its deck) in chunks that
- * other reads come between, and then kept: a write of this process that says what it did
- * (`ownWrite`: a rating, a card's edit, move or deletion, a deck's deletion) moves them by the
- * states it touched, looked up by card; any other write to the states or the cards (a sync pull,
+ * states are due, and in how many decks their cards lie. They are worked out once, found deck by
+ * deck in one statement where a deck's first cards settle it (`findDecksWithDue`), else counted
+ * by deck along the index of the user's due states (each state's card looked up for its deck) in
+ * chunks that other reads come between, and then kept: a write of this process that says what
+ * it did (`ownWrite`: a rating, a card's edit, move or deletion, a deck's deletion) moves them by
+ * the states it touched, looked up by card; any other write to the states or the cards (a sync pull,
  * an import) drops them, so that the next read counts again. The decks home and the study menu
  * show them after every rating and every visit; counted each time they would cost as much as the
  * states there are, whatever the screen shows.
@@ -416,9 +417,11 @@ const dueOf = (userId: string, cutoff: number) =>
 
 /**
  * For each deck `decks` gives (a SELECT or VALUES of deck ids, which may name "deck" itself), its
- * id and `hasDue`: 1 when the deck of one of the user's first `sampledStates` due states is it or
- * one of its first `witnessCards` cards is due, 0 when it has no more cards than that and none is
- * due, null when neither settles it; with `extra` as a first column.
+ * id and `hasDue`: 1 when one of its first `witnessCards` cards is due or the deck of one of the
+ * user's first `sampledStates` due states is it, 0 when it has no more cards than that and none is
+ * due, null when neither settles it; with `extra` as a first column. The first cards come first:
+ * they mostly settle it, and the due states' decks (a lookup each, anywhere in the index of the
+ * cards) are then never looked up.
  */
 function holdingDue<Extra extends object>(
   userId: string,
@@ -431,7 +434,7 @@ function holdingDue<Extra extends object>(
   // other order would walk every due state of the learner for each deck.
   return sql<
     Extra & { deckId: string; hasDue: number | null }
-  >`WITH RECURSIVE "deck"("id") AS (${decks}), "sampled" AS MATERIALIZED (SELECT DISTINCT "flashcards"."deck_id" FROM (SELECT "card_id" FROM "card_srs_data" WHERE ${due} LIMIT ${sampledStates}) AS "due" JOIN "flashcards" ON "flashcards"."id" = "due"."card_id" AND "flashcards"."deck_id" >= '') SELECT ${extra === null ? sql`` : sql`${extra}, `}"deck"."id" AS "deckId", CASE WHEN "deck"."id" IN "sampled" THEN 1 WHEN EXISTS (SELECT 1 FROM (SELECT "id" FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards}) AS "card" CROSS JOIN "card_srs_data" ON "card_srs_data"."card_id" = "card"."id" WHERE ${due}) THEN 1 WHEN (SELECT count(*) FROM (SELECT 1 FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards + 1})) <= ${witnessCards} THEN 0 END AS "hasDue" FROM "deck" WHERE "deck"."id" IS NOT NULL`;
+  >`WITH RECURSIVE "deck"("id") AS (${decks}), "sampled" AS MATERIALIZED (SELECT DISTINCT "flashcards"."deck_id" FROM (SELECT "card_id" FROM "card_srs_data" WHERE ${due} LIMIT ${sampledStates}) AS "due" JOIN "flashcards" ON "flashcards"."id" = "due"."card_id" AND "flashcards"."deck_id" >= '') SELECT ${extra === null ? sql`` : sql`${extra}, `}"deck"."id" AS "deckId", CASE WHEN EXISTS (SELECT 1 FROM (SELECT "id" FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards}) AS "card" CROSS JOIN "card_srs_data" ON "card_srs_data"."card_id" = "card"."id" WHERE ${due}) THEN 1 WHEN "deck"."id" IN "sampled" THEN 1 WHEN (SELECT count(*) FROM (SELECT 1 FROM "flashcards" WHERE "deck_id" = "deck"."id" LIMIT ${witnessCards + 1})) <= ${witnessCards} THEN 0 END AS "hasDue" FROM "deck" WHERE "deck"."id" IS NOT NULL`;
 }
 
 /** A state's place in the order of the count: its due date, then its card. */
