@@ -2,7 +2,6 @@ import { useStore } from "jotai";
 import { sql } from "kysely";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { answeredDeckReads } from "../src/features/cards/deck_cards_reads.ts";
 import { AnkiImportScreen } from "../src/features/decks/import/anki_import_screen.tsx";
 import type { AnkiPackageReader } from "../src/features/decks/import/anki_package.ts";
 import { InProcessAnkiPackageReader } from "../src/features/decks/import/anki_package_reader.ts";
@@ -20,6 +19,7 @@ import {
 import { loadSqliteModule } from "../src/platform/sqlite/memory_engine.ts";
 import { StorageFullNotice } from "../src/ui/storage_full_notice.tsx";
 import { appSnackBarProvider } from "../src/ui_kit/app_snack_bar.tsx";
+import { answeredDeckReads } from "../src/vocabulary/cards/own_deck_reads.ts";
 import { deckFeatureStore } from "./deck_feature_store.ts";
 import { Elsewhere, renderScreen } from "./screen_harness.tsx";
 

@@ -1,5 +1,5 @@
 import type { ProviderReader } from "../../core/provider_toolkit.ts";
-import { answeredDeckReads, ownDeckReads } from "./deck_cards_reads.ts";
+import { type HeldDeckReads, holdOwnDeckReads } from "../../vocabulary/cards/own_deck_reads.ts";
 
 /**
  * Loads the code of the deck's cards screen ahead of its first showing (a screen that will lead
@@ -10,19 +10,8 @@ export function preloadDeckCardsScreen(): void {
   import("./deck_cards_screen.tsx").catch(() => undefined);
 }
 
-/** A deck's cards screen whose reads have started before it is shown. */
-export interface PreparedDeckCardsScreen {
-  /**
-   * Settles once every read has its first answer, a failure included, or once released: it
-   * never rejects.
-   */
-  readonly ready: Promise<void>;
-  /**
-   * Lets go of the reads. Call it once the screen is drawn (in the same task is soon enough: a
-   * read left by its last watcher is kept to the end of the task), or when it will not be shown.
-   */
-  readonly release: () => void;
-}
+/** A deck's cards screen whose reads have started before it is shown (see `HeldDeckReads`). */
+export type PreparedDeckCardsScreen = HeldDeckReads;
 
 /**
  * Starts what the cards screen of one of the learner's own decks reads (its code too), and holds
@@ -32,22 +21,5 @@ export interface PreparedDeckCardsScreen {
  */
 export function prepareDeckCardsScreen(store: ProviderReader, deckId: string): PreparedDeckCardsScreen {
   preloadDeckCardsScreen();
-  const { deck, fromClass, cards, srs } = ownDeckReads(deckId);
-  const holds: (() => void)[] = [];
-  let settle = () => {};
-  const ready = new Promise<void>((resolve) => {
-    settle = resolve;
-  });
-  const check = () => {
-    if (Object.values(answeredDeckReads(store, deckId)).every(Boolean)) settle();
-  };
-  for (const read of [deck, fromClass, cards, srs]) holds.push(store.sub(read, check));
-  check();
-  return {
-    ready,
-    release: () => {
-      for (const stop of holds.splice(0)) stop();
-      settle();
-    },
-  };
+  return holdOwnDeckReads(store, deckId);
 }

@@ -19,6 +19,7 @@ import { CardListSkeleton } from "../../ui_kit/list_skeletons.tsx";
 import { useMountedRef } from "../../ui_kit/use_mounted.ts";
 import { useSubmit } from "../../ui_kit/use_submit.ts";
 import { deckCardListProvider } from "../../vocabulary/cards/card_providers.ts";
+import { ownDeckReads } from "../../vocabulary/cards/own_deck_reads.ts";
 import { useDeckLanguagesDialog } from "../../vocabulary/decks/deck_languages_dialog.tsx";
 import {
   publishedDeckCardsForViewProvider,
@@ -49,7 +50,6 @@ import {
   TagFilterBar,
 } from "./deck_cards_parts.tsx";
 import { cardSearchQueryProvider, showNewCardFormProvider } from "./deck_cards_providers.ts";
-import { ownDeckReads } from "./deck_cards_reads.ts";
 import styles from "./deck_cards_screen.module.css";
 import { type DeckCardsTexts, deckCardsTexts, deleteCardsQuestion } from "./deck_cards_texts.ts";
 import { useNarrowElement } from "./narrow_element.ts";

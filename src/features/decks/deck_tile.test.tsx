@@ -1,6 +1,6 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import { firstValue } from "../../core/stream.ts";
@@ -11,15 +11,18 @@ import { deckActionsProvider, favoriteDeckIdsProvider } from "../../vocabulary/d
 import { coverPalette } from "../blocks/index.ts";
 import { DeckTile } from "./deck_tile.tsx";
 
-// The cards feature as the tile loads it, with its page's preparation watched.
-const prepared = vi.hoisted(() => vi.fn());
+// The cards feature as the tile loads it, with the loading of its page's code watched (the
+// modules afresh around this file: the worker's other files share them).
+vi.hoisted(() => vi.resetModules());
+afterAll(() => vi.resetModules());
+const codeAskedFor = vi.hoisted(() => vi.fn());
 vi.mock("../cards/index.ts", async (original) => {
   const cards = await original<typeof import("../cards/index.ts")>();
   return {
     ...cards,
-    prepareDeckCardsScreen: (...args: Parameters<typeof cards.prepareDeckCardsScreen>) => {
-      prepared(...args);
-      return cards.prepareDeckCardsScreen(...args);
+    preloadDeckCardsScreen: () => {
+      codeAskedFor();
+      cards.preloadDeckCardsScreen();
     },
   };
 });
@@ -41,7 +44,8 @@ async function showTile(
   });
   const decks = () => firstValue(harness.store.get(deckRepositoryProvider).watchAll());
   const stored = async () => (await harness.store.get(deckRepositoryProvider).getById(deck.id))!;
-  return { ...harness, deck, view, decks, stored, user: userEvent.setup() };
+  const title = () => screen.getByText("Verbs");
+  return { ...harness, deck, view, decks, stored, title, user: userEvent.setup() };
 }
 
 type Shown = Awaited<ReturnType<typeof showTile>>;
@@ -54,23 +58,28 @@ async function choose(shown: Shown, entry: string) {
 const menuEntries = () => screen.getAllByRole("menuitem").map((item) => item.getAttribute("data-value"));
 
 describe("DeckTile", () => {
-  // First of the file: its tap is the one that loads the cards feature's module.
-  it("starts the deck page's reads with the tap, before the page is drawn", async () => {
+  // The deck's own record is the first read of its page: asked for in the task of the press,
+  // before the cards feature's code has loaded (the first of the file loads it), and once.
+  it.each([
+    ["a press", (shown: Shown) => fireEvent.pointerDown(shown.title(), { button: 0 })],
+    ["a click without a press (a key)", (shown: Shown) => fireEvent.click(shown.title())],
+  ])("starts the deck page's reads in the task of %s, and loads the page's code", async (_, act) => {
     const shown = await showTile();
-    await shown.user.click(screen.getByText("Verbs"));
-    const askedFor = () => prepared.mock.calls.some((call) => call[1] === shown.deck.id);
-    await waitFor(() => expect(askedFor()).toBe(true), { timeout: 20_000 });
+    const asked = vi.spyOn(shown.store.get(deckRepositoryProvider), "getById");
+    codeAskedFor.mockClear();
+    act(shown);
+    expect(asked.mock.calls).toEqual([[shown.deck.id]]);
+    await waitFor(() => expect(codeAskedFor).toHaveBeenCalled(), { timeout: 20_000 });
   });
 
   it("starts the deck page's reads as the press goes down, and not again for its click", async () => {
     const shown = await showTile();
-    const asked = () => prepared.mock.calls.filter((call) => call[1] === shown.deck.id).length;
-    prepared.mockClear();
-    await shown.user.pointer({ keys: "[MouseLeft>]", target: screen.getByText("Verbs") });
-    await waitFor(() => expect(asked()).toBe(1), { timeout: 20_000 });
-    await shown.user.pointer({ keys: "[/MouseLeft]", target: screen.getByText("Verbs") });
+    const asked = vi.spyOn(shown.store.get(deckRepositoryProvider), "getById");
+    await shown.user.pointer({ keys: "[MouseLeft>]", target: shown.title() });
+    expect(asked).toHaveBeenCalledTimes(1);
+    await shown.user.pointer({ keys: "[/MouseLeft]", target: shown.title() });
     await waitFor(() => expect(shown.view.address()).toBe(`/decks/${shown.deck.id}?title=Verbs`));
-    expect(asked()).toBe(1);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it("shows the deck and opens its cards on a tap", async () => {

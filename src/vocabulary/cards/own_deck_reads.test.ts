@@ -1,9 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deckFeatureStore } from "../../../test/deck_feature_store.ts";
 import { currentValue } from "../../core/providers.ts";
-import { appDatabaseProvider } from "../../data/providers.ts";
-import { prepareDeckCardsScreen } from "./deck_cards_preparation.ts";
-import { answeredDeckReads, ownDeckReads } from "./deck_cards_reads.ts";
+import {
+  appDatabaseProvider,
+  deckRepositoryProvider,
+  flashcardRepositoryProvider,
+  srsRepositoryProvider,
+} from "../../data/providers.ts";
+import { activeUserIdProvider } from "../../session/account_providers.ts";
+import { readActiveUserId } from "../../session/study_user.ts";
+import { answeredDeckReads, holdOwnDeckReads, ownDeckReads } from "./own_deck_reads.ts";
 
 async function deckWithCards() {
   const env = await deckFeatureStore();
@@ -17,10 +23,26 @@ async function deckWithCards() {
 /** Lets the task end, so that reads nobody watches any more are dropped. */
 const endOfTask = () => Promise.resolve();
 
-describe("prepareDeckCardsScreen", () => {
+describe("holdOwnDeckReads", () => {
+  it("asks the database for the deck, its first cards and their review states before it returns", async () => {
+    const { store } = await deckWithCards();
+    // The app watches who is signed in from its start; the review states are read for that user.
+    const watchingUser = store.sub(activeUserIdProvider, () => {});
+    expect(await readActiveUserId(store)).toBe("u1");
+    const asked = [
+      vi.spyOn(store.get(deckRepositoryProvider), "getById"),
+      vi.spyOn(store.get(flashcardRepositoryProvider), "watchDeckList"),
+      vi.spyOn(store.get(srsRepositoryProvider), "watchDeckSrsMap"),
+    ];
+    const held = holdOwnDeckReads(store, "d1");
+    expect(asked.map((spy) => spy.mock.calls.map((call) => call[0]))).toEqual([["d1"], ["d1"], ["d1"]]);
+    held.release();
+    watchingUser();
+  });
+
   it("answers every read of the deck's page before the page is drawn, and holds them until released", async () => {
     const { store } = await deckWithCards();
-    const prepared = prepareDeckCardsScreen(store, "d1");
+    const prepared = holdOwnDeckReads(store, "d1");
     await prepared.ready;
 
     const reads = ownDeckReads("d1");
@@ -48,7 +70,7 @@ describe("prepareDeckCardsScreen", () => {
   it("is ready when a read fails, so that the page shows the failure", async () => {
     const { store } = await deckWithCards();
     await store.get(appDatabaseProvider).close();
-    const prepared = prepareDeckCardsScreen(store, "d1");
+    const prepared = holdOwnDeckReads(store, "d1");
     await prepared.ready;
     expect(store.get(ownDeckReads("d1").deck).status).toBe("error");
     prepared.release();
@@ -56,7 +78,7 @@ describe("prepareDeckCardsScreen", () => {
 
   it("is over once released, answered or not", async () => {
     const { store } = await deckWithCards();
-    const prepared = prepareDeckCardsScreen(store, "d1");
+    const prepared = holdOwnDeckReads(store, "d1");
     prepared.release();
     await prepared.ready;
     await endOfTask();
@@ -65,7 +87,7 @@ describe("prepareDeckCardsScreen", () => {
 
   it("is ready for a deck that is not there, which the page then says", async () => {
     const { store } = await deckWithCards();
-    const prepared = prepareDeckCardsScreen(store, "missing");
+    const prepared = holdOwnDeckReads(store, "missing");
     await prepared.ready;
     expect(currentValue(store.get(ownDeckReads("missing").deck))).toBeNull();
     prepared.release();
