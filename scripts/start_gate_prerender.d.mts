@@ -27,6 +27,8 @@ export declare function firstNeedsFirst(
     readonly headScript: string;
     readonly script: string;
     readonly style: string;
+    /** The style of the gate's own elements, kept inert after `style` until the gate shows. */
+    readonly gateStyle?: string;
     readonly gate: string;
     /** The drawn screens' rules of their own sheets, after the app's sheets. */
     readonly screensStyle?: string;

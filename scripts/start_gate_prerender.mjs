@@ -12,7 +12,7 @@
 // build's own settings, so that the class names are the ones of the built style sheets (checked).
 import { createHash } from "node:crypto";
 import { build, createServer } from "vite";
-import { startGateStyle } from "./start_gate_style.mjs";
+import { splitPageStyle, startGateStyle } from "./start_gate_style.mjs";
 import { startAheadModules, startFiles } from "./start_preload.mjs";
 
 /** The languages the gate is drawn in; the start script keeps the one the app will speak. */
@@ -110,8 +110,9 @@ export function undefinedClassNames(markup, styleSheets) {
 const drawnCopyAttribute = "data-start-copy";
 
 /**
- * `markup` kept out of the page's tree as the text of an inert block, for `locale`: the parser
- * reads it without building anything, and the start script puts it in when it is to show.
+ * `markup` kept out of the page's tree as the text of an inert block, for `locale` (empty: for any
+ * language shown): the parser reads it without building anything, and the start script puts it
+ * in when it is to show.
  */
 function inertCopy(locale, markup) {
   if (/<\/?script/i.test(markup)) throw new Error("The drawn gate's markup holds a script element");
@@ -174,14 +175,20 @@ export function linkedStyleSheets(html) {
  * worker on a repeat visit): its style and the head's start script inline, and the body's start
  * script and the app's style sheets asked for. The sheets' links go to the end of the body, after
  * that script: the gate is laid out and the script runs without waiting for them, while the app's
- * entry, which runs only once every sheet the page has parsed is in, still waits for them. `screensStyle`, the drawn
+ * entry, which runs only once every sheet the page has parsed is in, still waits for them. The
+ * part of the gate's style that styles its own elements (`gateStyle`) is kept inert right after
+ * the page's style, for the start script to put in with the gate. `screensStyle`, the drawn
  * screens' rules of their own sheets (which the app loads after its start's), follows the app's
  * sheets as those follow them in the app: the head's style holds them too, for a screen shown
  * before the sheets are in, but the sheets come later in the cascade and would win where a rule of
  * theirs and one of the screens' weigh the same.
  */
-export function firstNeedsFirst(html, { headScript, script, style, gate, screensStyle = "" }) {
-  if (/<\/style/i.test(style + screensStyle)) throw new Error("The drawn gate's style closes its element");
+export function firstNeedsFirst(
+  html,
+  { headScript, script, style, gateStyle = "", gate, screensStyle = "" },
+) {
+  if (/<\/style/i.test(style + gateStyle + screensStyle))
+    throw new Error("The drawn gate's style closes its element");
   if (/<\/script|<!--/i.test(headScript)) throw new Error("The head's start script closes its element");
   const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   // The style sheets' links stand on lines of their own.
@@ -197,6 +204,8 @@ export function firstNeedsFirst(html, { headScript, script, style, gate, screens
   const sheetPreloads = sheets.map((sheet) => sheet.replace('rel="stylesheet"', 'rel="preload" as="style"'));
   const first = [
     `<style>${style}</style>`,
+    // The style of the gate's own elements, inert until the gate is shown.
+    ...(gateStyle === "" ? [] : [inertCopy("", `<style>${gateStyle}</style>`)]),
     `<script>${headScript}</script>`,
     `<link rel="preload" as="script" href="${script}">`,
     ...sheetPreloads,
@@ -294,10 +303,13 @@ export function startGatePrerenderPlugin() {
         const gate = startGateElement(copies);
         const rootAttributes = { "data-theme": theme };
         const style = startGateStyle(gate, [...linked, ...screenSheets].map(assetOf), rootAttributes);
+        // What styles the page itself holds on any start; the rest only once the gate shows.
+        const { page, gate: gateStyle } = splitPageStyle(style);
         return firstNeedsFirst(html, {
           headScript,
           script,
-          style: startGateShowingStyle(startGateLocales, attribute, Object.keys(startGateScreens)) + style,
+          style: startGateShowingStyle(startGateLocales, attribute, Object.keys(startGateScreens)) + page,
+          gateStyle,
           gate: startGateElement(copies, { inert: true }),
           screensStyle: startGateStyle(gate, screenSheets.map(assetOf), rootAttributes),
         });

@@ -3,3 +3,4 @@ export declare function startGateStyle(
   styleSheets: readonly string[],
   rootAttributes?: Readonly<Record<string, string>>,
 ): string;
+export declare function splitPageStyle(css: string): { readonly page: string; readonly gate: string };

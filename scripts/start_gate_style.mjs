@@ -85,3 +85,39 @@ export function startGateStyle(html, styleSheets, rootAttributes = {}) {
     window.close();
   }
 }
+
+/**
+ * A selector of the page itself rather than of the gate's elements: the root (by its element, its
+ * theme or `:root`), the body, or every element, with no combinator.
+ */
+const pageWideSelector = /^(?:html|body|:root|\*)?(?:\[[^\]]*\]|:root|:not\([^)]*\))*$/;
+const isPageWide = (selector) => pageWideSelector.test(selector.replace(/::?(?:before|after)\b/g, "").trim());
+
+/**
+ * `css` in two: the rules that style the page itself (its root, theme and body, every element),
+ * which hold on any start before the app's sheets are in, and the rest, which style the gate's own
+ * elements; each keeps its rules' order, and a group (media, supports) goes to both sides with its
+ * rules of each. The properties registered and the leaf at-rules stay with the page; keyframes go
+ * with the gate.
+ */
+export function splitPageStyle(css) {
+  const split = (node) => {
+    const page = node.clone({ nodes: [] });
+    const gate = node.clone({ nodes: [] });
+    for (const child of node.nodes ?? []) {
+      if (child.type === "rule") (child.selectors.every(isPageWide) ? page : gate).append(child.clone());
+      else if (child.type !== "atrule") page.append(child.clone());
+      else if (/keyframes$/i.test(child.name)) gate.append(child.clone());
+      else if (child.nodes === undefined || child.name.toLowerCase() === "property")
+        page.append(child.clone());
+      else {
+        const [ofPage, ofGate] = split(child);
+        if (ofPage.nodes.length > 0) page.append(ofPage);
+        if (ofGate.nodes.length > 0) gate.append(ofGate);
+      }
+    }
+    return [page, gate];
+  };
+  const [page, gate] = split(postcss.parse(css));
+  return { page: page.toString(), gate: gate.toString() };
+}

@@ -39,6 +39,7 @@ describe("the order of the page", () => {
     headScript: "mark()",
     script: "/assets/start.js",
     style: ".gate{color:red}",
+    gateStyle: ".title{color:green}",
     gate: '<div id="start-gate"></div>',
     screensStyle: ".form{color:blue}",
   });
@@ -48,6 +49,8 @@ describe("the order of the page", () => {
       (m) => m[1] ?? m[2] ?? m[3],
     );
     expect(order).toEqual([
+      "style",
+      // The gate's own style, in its inert block.
       "style",
       "script",
       "/assets/start.js",
@@ -64,6 +67,10 @@ describe("the order of the page", () => {
       "style",
     ]);
     expect(built).toContain("<style>.gate{color:red}</style>");
+    // The gate's own style follows the page's, inert until the gate shows.
+    expect(built).toContain(
+      '<style>.gate{color:red}</style>\n    <script type="text/html" data-start-copy=""><style>.title{color:green}</style></script>',
+    );
     expect(built).toContain("<script>mark()</script>");
     expect(built).toContain('<div id="start-gate"></div>\n    <script src="/assets/start.js"></script>');
     // The app's sheets come after the start script, at the body's end, in their order.

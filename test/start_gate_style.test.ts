@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startGateStyle } from "../scripts/start_gate_style.mjs";
+import { splitPageStyle, startGateStyle } from "../scripts/start_gate_style.mjs";
 
 const gate =
   '<div class="page"><h1 class="title">Quorvane</h1><button class="button" data-start-tap="signIn">Войти</button></div>';
@@ -57,5 +57,64 @@ describe("the drawn gate's own style", () => {
         ".title{animation:rise 1s ease}.button:active{animation-name:spin}.sheet{animation:sink 1s}",
     ]);
     expect([...css.matchAll(/@keyframes (\w+)/g)].map((m) => m[1])).toEqual(["rise", "spin"]);
+  });
+});
+
+describe("the drawn gate's style split between the page and the gate", () => {
+  it.each([
+    [
+      "the root, its theme and the body",
+      ":root{--a:1}html{color:red}[data-theme=bigBen]{--b:2}body{margin:0}",
+      [":root", "html", "[data-theme=bigBen]", "body"],
+      [],
+    ],
+    [
+      "every element, its pseudo-elements too",
+      "*,:before,:after{box-sizing:border-box}",
+      ["*,:before,:after"],
+      [],
+    ],
+    [
+      "the root in a state of its own",
+      ":root:not([data-theme=light]):not([data-theme=dark]){--c:3}",
+      [":root:not([data-theme=light]):not([data-theme=dark])"],
+      [],
+    ],
+    [
+      "the gate's own classes",
+      "._title_1{color:red}._page_2 ._button_3{margin:0}",
+      [],
+      ["._title_1", "._page_2 ._button_3"],
+    ],
+    [
+      "an element under the root",
+      "html ._title_1{color:red}body>div{margin:0}",
+      [],
+      ["html ._title_1", "body>div"],
+    ],
+    ["a list with one selector of the gate's", "body,._page_2{margin:0}", [], ["body,._page_2"]],
+    [
+      "groups, each side with its own rules",
+      "@media (prefers-color-scheme:dark){:root{--a:2}._title_1{color:white}}@media print{._page_2{}}",
+      ["@media (prefers-color-scheme:dark)", ":root"],
+      ["@media (prefers-color-scheme:dark)", "._title_1", "@media print", "._page_2"],
+    ],
+    [
+      "keyframes, with the gate that plays them",
+      "@keyframes spin{to{rotate:1turn}}",
+      [],
+      ["@keyframes spin", "to"],
+    ],
+  ])("%s", (_case, css, page, gate) => {
+    const split = splitPageStyle(css);
+    expect([keptHeads(split.page), keptHeads(split.gate)]).toEqual([page, gate]);
+  });
+
+  it("keeps each side's rules in their order", () => {
+    const split = splitPageStyle("._a_1{}:root{--a:1}._b_2{}body{}._c_3{}");
+    expect([keptHeads(split.page), keptHeads(split.gate)]).toEqual([
+      [":root", "body"],
+      ["._a_1", "._b_2", "._c_3"],
+    ]);
   });
 });

@@ -37,6 +37,7 @@ const shownIn = () => document.documentElement.getAttribute("data-start-gate");
 afterEach(() => {
   unmark();
   document.body.innerHTML = "";
+  document.head.innerHTML = "";
   document.documentElement.removeAttribute("data-start-gate");
 });
 
@@ -68,6 +69,26 @@ describe("the account gate drawn into the page", () => {
       expect(buttonsOf()).toHaveLength(2);
     },
   );
+
+  it.each([
+    ["shown", "en", ["._title_1{color:red}"]],
+    ["not shown", null, []],
+  ] as const)("takes in the gate's own style only when the gate is %s", (_case, locale, styles) => {
+    if (locale !== null) unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1 });
+    document.head.insertAdjacentHTML(
+      "beforeend",
+      '<style id="page-style"></style><script type="text/html" data-start-copy=""><style>._title_1{color:red}</style></script>',
+    );
+    buildPage();
+    readyDocumentStartGate(vi.fn());
+    const pageStyle = document.getElementById("page-style")!;
+    // In the block's place, right after the page's own style, as the cascade had it.
+    const after = [...document.head.querySelectorAll("#page-style ~ style")];
+    expect(after.map((style) => style.textContent)).toEqual(styles);
+    expect(after.every((style) => style.previousElementSibling === pageStyle)).toBe(true);
+    // Left inert on a page that shows no gate.
+    expect(document.querySelectorAll("script[data-start-copy]").length).toBe(locale === null ? 1 : 0);
+  });
 
   it.each([
     ["en", ["Sign in", "Register"]],

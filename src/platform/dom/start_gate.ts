@@ -269,15 +269,16 @@ function documentStartGateLocale(doc: Document = document): string | null {
 /**
  * The attribute of the inert blocks in which the page keeps the drawn gate's copies, one per
  * language (`<script type="text/html">`, whose text the parser reads without building, styling or
- * laying out anything): a start that shows no gate (somebody is signed in, or the address is not
- * the gate's) never builds its pages and forms.
+ * laying out anything), and the gate's own style (for every language: an empty value): a start
+ * that shows no gate (somebody is signed in, or the address is not the gate's) never builds its
+ * pages and forms, nor takes in their style.
  */
 const drawnCopyAttribute = "data-start-copy";
 
 /**
  * Readies the drawn gate once the page's body is parsed, on a page whose root is marked to show
- * it: the copy in the language shown is put into the page from its inert block and the other
- * languages' copies go, the app's element `#root` stays out of sight and out of reach below it
+ * it: the copy in the language shown and the gate's style are put into the page from their inert
+ * blocks and the other languages' copies go, the app's element `#root` stays out of sight and out of reach below it
  * until the app takes the page over, and `paintScene` paints the backdrop's scene on the gate's
  * canvas; then it tells the page's start script, which shows a screen tapped for before its copy
  * was parsed. A page whose root is not marked loses the gate unseen, its copies never built.
@@ -293,9 +294,9 @@ export function readyDocumentStartGate(
     gate.remove();
     return;
   }
-  for (const block of gate.querySelectorAll<HTMLScriptElement>(`script[${drawnCopyAttribute}]`)) {
-    if (block.getAttribute(drawnCopyAttribute) === locale)
-      block.insertAdjacentHTML("beforebegin", block.text);
+  for (const block of doc.querySelectorAll<HTMLScriptElement>(`script[${drawnCopyAttribute}]`)) {
+    const copy = block.getAttribute(drawnCopyAttribute);
+    if (copy === locale || copy === "") block.insertAdjacentHTML("beforebegin", block.text);
     block.remove();
   }
   for (const copy of gate.querySelectorAll("[data-start-gate-locale]")) {
