@@ -13,18 +13,31 @@ import {
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
 
+/**
+ * The CSV import screen of a new account in a watched context; `leave` checks that the page met
+ * no breach of the content security policy and no uncaught error, and closes the context.
+ */
+async function newCsvImport() {
+  const { context, page, problems } = await newAccountOnImport(
+    browser(),
+    localUrl,
+    "mary@example.com",
+    "Import from CSV",
+  );
+  const leave = async () => {
+    expect(problems).toEqual([]);
+    await context.close();
+  };
+  return { page, leave };
+}
+
 describe("imports under hostile and huge input", () => {
   // The import writes some 100,000 cards, and the field, once edited, lays out megabytes of text
   // for every key: minutes on a busy machine.
   it("shows a 5 MB paste as its lines, previews it, keeps typing in it after Edit, and imports it with progress", {
     timeout: 400_000,
   }, async () => {
-    const { context, page, problems } = await newAccountOnImport(
-      browser(),
-      localUrl,
-      "mary@example.com",
-      "Import from CSV",
-    );
+    const { page, leave } = await newCsvImport();
     const { text, lines } = csvOfSize(5_000_000);
     await pasteCsv(page, text);
     await page.getByText(`Preview: ${lines.toLocaleString("en-US")} cards`).waitFor({ timeout: 120_000 });
@@ -79,19 +92,13 @@ describe("imports under hostile and huge input", () => {
       .getByText(`Imported ${(lines + 1).toLocaleString("en-US")} cards`)
       .waitFor({ timeout: 10_000 });
     await shot(page, "csv-imported");
-    expect(problems).toEqual([]);
-    await context.close();
+    await leave();
   });
 
   it("takes a paste of 50,000 lines as its lines, previews it, imports it and opens the deck", {
     timeout: 300_000,
   }, async () => {
-    const { context, page, problems } = await newAccountOnImport(
-      browser(),
-      localUrl,
-      "mary@example.com",
-      "Import from CSV",
-    );
+    const { page, leave } = await newCsvImport();
     await page.getByLabel("Deck name", { exact: true }).fill("Fifty thousand");
     const text = Array.from({ length: 50_000 }, (_, i) => `Wort ${i + 1};перевод ${i + 1}`).join("\n");
     await pasteCsv(page, text);
@@ -108,19 +115,13 @@ describe("imports under hostile and huge input", () => {
     await page.getByTestId("card-row").first().waitFor({ timeout: 60_000 });
     expect(await page.getByRole("heading", { name: "Fifty thousand" }).count()).toBe(1);
     await screenshot(page, "csv-50000-lines-deck");
-    expect(problems).toEqual([]);
-    await context.close();
+    await leave();
   });
 
   it("refuses a 50 MB paste at once, saying the limit, takes a paste that fits after it, and a dropped file or text as a paste", {
     timeout: 120_000,
   }, async () => {
-    const { context, page, problems } = await newAccountOnImport(
-      browser(),
-      localUrl,
-      "mary@example.com",
-      "Import from CSV",
-    );
+    const { page, leave } = await newCsvImport();
     // 5,000,000 lines of 10 characters: 50 MB, five times the import's limit.
     await pasteRepeatedCsvLine(page, "word;Wort\n", 5_000_000);
     const refusal = page.getByRole("alert");
@@ -166,7 +167,6 @@ describe("imports under hostile and huge input", () => {
     expect(await refusal.textContent()).toBe("Only one .csv or .txt file can be dropped here.");
     expect(await field.evaluate((element) => (element as HTMLTextAreaElement).value)).toBe(dragged);
     await screenshot(page, "csv-drop-refused");
-    expect(problems).toEqual([]);
-    await context.close();
+    await leave();
   });
 });
