@@ -2,11 +2,11 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { classPassword, classWithStudent } from "../test/class_with_student.ts";
 import type { AccountUser } from "../test/fake_server/account_state.ts";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { importCsvDeck, openInApp, signInFromGate, skipFirstRunTour } from "./local_account.ts";
 import { axeViolations, settle } from "./screen_walk.ts";
 import { fakeServerCall, serverBackedAppForFile } from "./server_backed_app.ts";
-import { closeCelebrations, pathOf } from "./study_flows.ts";
+import { closeCelebrations } from "./study_flows.ts";
 
 // The screens where learners, teachers and students met accessibility faults, walked in the light
 // and the dark theme: the introduction's four pages, the deck's cards with their status chips,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -9,7 +9,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 
 const browser = browserForFile();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/account-settings-${name}.png` });
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("account settings against the server", () => {
   const app = serverBackedAppForFile();

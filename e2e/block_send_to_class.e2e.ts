@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { createClassInTab } from "./class_steps.ts";
 import { createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
@@ -11,7 +10,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 // message that leads on to publishing.
 
 const browser = browserForFile();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("sending a block to a class", () => {
   const app = serverBackedAppForFile();

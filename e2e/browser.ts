@@ -109,6 +109,15 @@ async function silenceSpeech(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The path of the page's address, e.g. "/decks/…". */
+export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** The page's address as a link within the app names it: its path and its query. */
+export function addressOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync("e2e/screenshots", { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });

@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { animationsDone, newPhoneContext, serviceWorkerControls } from "./browser.ts";
+import { animationsDone, newPhoneContext, pathOf, serviceWorkerControls } from "./browser.ts";
 import {
   cardEditorWorldForFile,
   createDeck,
   field,
-  pathOf,
   pictureShown,
   shot,
   signInAt,

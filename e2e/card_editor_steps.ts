@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
-import { closeLeftContexts, workerBrowser } from "./browser.ts";
+import { closeLeftContexts, pathOf, workerBrowser } from "./browser.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 // Steps of the card editor files: the app is served against a fake server and fake outside
@@ -59,7 +59,6 @@ async function closeCardEditorWorld(world: Partial<CardEditorWorld>): Promise<vo
   await closeLeftContexts(world.browser);
 }
 
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
 

@@ -1,13 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { jpegSize } from "../test/png_image.ts";
-import { newPhoneContext } from "./browser.ts";
+import { newPhoneContext, pathOf } from "./browser.ts";
 import {
   cardEditorWorldForFile,
   createDeck,
   keptPictureSizes,
   largePhoto,
-  pathOf,
   pictureShown,
   signInAt,
 } from "./card_editor_steps.ts";

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { Flashcard } from "../src/domain/flashcard.ts";
 import { buildChallengeItems } from "../src/features/challenges/challenge_items.ts";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
@@ -13,7 +13,6 @@ import { importCsvDeck, registerLocally } from "./local_account.ts";
 
 const browser = browserForFile();
 const appUrl = inject("baseUrl");
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const cards: Record<string, string> = {
   gehen: "to go",

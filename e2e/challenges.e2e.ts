@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { answerShownItem, backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
 import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 
@@ -10,7 +10,6 @@ import { importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 
 const browser = browserForFile();
 const appUrl = inject("baseUrl");
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const cards: Record<string, string> = { gehen: "to go", sehen: "to see", lesen: "to read", essen: "to eat" };
 

@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { answerShownItem, backToHomeTabs, csvOf, waitForQuestion } from "./challenge_steps.ts";
 import { importCsvDeck, signInFromGate, signOut } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
@@ -11,7 +10,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 // one analytics event.
 
 const browser = browserForFile();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const cards: Record<string, string> = { ticket: "билет", train: "поезд", station: "вокзал" };
 
 describe("a class check on a shared device", () => {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, drawnTabPages, newPhoneContext } from "./browser.ts";
+import { addressOf, browserForFile, drawnTabPages, newPhoneContext, pathOf } from "./browser.ts";
 import { createClassInTab } from "./class_steps.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
@@ -17,7 +17,6 @@ async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await page.screenshot({ path: `/tmp/class-page-${name}.png` });
 }
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("the class screen against the server", () => {
   const app = serverBackedAppForFile();
@@ -101,9 +100,7 @@ describe("the class screen against the server", () => {
 
     await materials.getByRole("button", { name: "Study" }).click();
     await expect
-      .poll(() => new URL(studentPage.url()).pathname + new URL(studentPage.url()).search, {
-        timeout: 20_000,
-      })
+      .poll(() => addressOf(studentPage), { timeout: 20_000 })
       .toBe(`/decks/${onServer[0]!.deckId}?classId=${created!.id}`);
     await studentContext.close();
   });

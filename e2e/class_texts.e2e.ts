@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { classWithStudent } from "../test/class_with_student.ts";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -11,7 +11,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 // the class's progress. The page clock drives the long press and the autosave.
 
 const browser = browserForFile();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const fable = "The fox saw grapes. Fox said: the grapes are sour!\nA fox walked away.";
 
 describe("class reading texts against the server", () => {

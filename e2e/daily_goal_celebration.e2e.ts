@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { animationsDone, browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
+import { openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // The first session of the day completes the daily goal: its celebration comes over the session's
 // result. On a phone's width it leaves the result card in view and its buttons in reach.

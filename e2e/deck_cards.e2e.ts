@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
@@ -9,7 +9,6 @@ const localUrl = inject("baseUrl");
 // The pictures a person looks at once; kept out of the repository.
 const shotDir = process.env.DECK_CARDS_SHOT_DIR ?? "/tmp/deck-cards-shots";
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
 
 const cardRows = (page: Page) => page.getByTestId("card-row");

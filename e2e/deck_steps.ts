@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pathOf } from "./browser.ts";
 
 // Steps on the decks tab and a deck's cards page, shared by the e2e files.
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The languages chosen in the create sheet; left out, a language keeps its default. */
 export type DeckLanguages = { readonly prompt?: string; readonly answer?: string };

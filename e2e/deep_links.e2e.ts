@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { addressOf, browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 import { createLocalClass, importCsvDeck, openInApp, registerLocally } from "./local_account.ts";
 
 // On the web an address is a deep link: a reload, a bookmark or a pasted address opens that page
@@ -8,11 +8,6 @@ import { createLocalClass, importCsvDeck, openInApp, registerLocally } from "./l
 
 const baseUrl = inject("baseUrl");
 const browser = browserForFile();
-
-const shownAddress = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
 
 /** Waits until `address` is the page on screen, its code loaded. */
 async function landsOn(page: Page, address: string): Promise<void> {
@@ -62,7 +57,7 @@ describe("addresses that hold", () => {
         await landsOn(page, address);
         await page.reload();
         await landsOn(page, address);
-        expect(shownAddress(page), name).toBe(address);
+        expect(addressOf(page), name).toBe(address);
       }
       await screenshot(page, "deep-link-reloaded-stats");
     });
@@ -77,7 +72,7 @@ describe("addresses that hold", () => {
         page = await context.newPage();
         await page.goto(`${baseUrl}${address.slice(1)}`);
         await landsOn(page, address);
-        expect(shownAddress(page), name).toBe(address);
+        expect(addressOf(page), name).toBe(address);
       }
       await screenshot(page, "deep-link-new-tab-stats");
     });
@@ -89,7 +84,7 @@ describe("addresses that hold", () => {
       const page = await context.newPage();
       await page.goto(`${baseUrl}stats`);
       await page.waitForURL((url) => url.pathname === "/auth", { timeout: 30_000 });
-      expect(shownAddress(page)).toBe("/auth");
+      expect(addressOf(page)).toBe("/auth");
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AccountUser } from "../test/fake_server/account_state.ts";
 import { duelExpiryMs } from "../test/fake_server/duel_routes.ts";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { fakeServerCall, serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -101,8 +101,6 @@ async function signedIn(user: AccountUser): Promise<{ context: BrowserContext; p
   await signInFromGate(page, app.appUrl, user.login, password);
   return { context, page };
 }
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Answers the five cards: right ones while `right` says so, a wrong word otherwise. */
 async function playFive(page: Page, right: (i: number) => boolean) {

@@ -1,14 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { authRequestTimeoutMs } from "../src/session/auth_api_client.ts";
-import { browserForFile, driveClock, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, driveClock, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { leaveIntroduction, signOut } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function fillRegistration(page: Page, login: string, password: string) {

@@ -1,14 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { addressOf, browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 
 const browser = browserForFile();
 const baseUrl = inject("baseUrl");
 
-const pathOf = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
 
 /** Waits until every item of the entrance animation stands in place. */
@@ -31,7 +27,7 @@ describe("the entry screens in the browser (no server)", () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+    await expect.poll(() => addressOf(page), { timeout: 20_000 }).toBe("/auth");
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     for (const chip of ["Cards and learning", "Classes and leaderboards", "Progress and statistics"]) {
       expect(await page.getByText(chip).isVisible()).toBe(true);
@@ -40,7 +36,7 @@ describe("the entry screens in the browser (no server)", () => {
     await screenshot(page, "entry-gate");
 
     await page.getByRole("button", { name: "Sign in" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/auth/login");
+    await expect.poll(() => addressOf(page)).toBe("/auth/login");
     await expect.poll(() => heading(page)).toBe("Sign in");
     expect(await page.getByLabel("Email", { exact: true }).isVisible()).toBe(true);
     expect(await page.getByLabel("Password", { exact: true }).isVisible()).toBe(true);
@@ -57,11 +53,11 @@ describe("the entry screens in the browser (no server)", () => {
     await expect
       .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
       .toBe("Wrong password");
-    expect(pathOf(page)).toBe("/auth/login");
+    expect(addressOf(page)).toBe("/auth/login");
     await screenshot(page, "entry-sign-in-wrong-pin");
 
     await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => pathOf(page)).toBe("/auth");
+    await expect.poll(() => addressOf(page)).toBe("/auth");
     await context.close();
   });
 });

@@ -1,12 +1,11 @@
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, screenshot } from "./browser.ts";
+import { browserForFile, pathOf, screenshot } from "./browser.ts";
 import {
   csvOfSize,
   dropOnCsvField,
   newAccountOnImport,
   pasteCsv,
   pasteRepeatedCsvLine,
-  pathOf,
   shot,
 } from "./import_steps.ts";
 

@@ -7,7 +7,6 @@ import { registerLocally } from "./local_account.ts";
 // The pictures a person looks at once; kept out of the repository.
 export const shotDir = process.env.IMPORTS_SHOT_DIR ?? "/tmp/imports-shots";
 
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 export const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
 
 /**

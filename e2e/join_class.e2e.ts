@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { registerLocally, signInFromGate, signOut } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -12,7 +12,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 const browser = browserForFile();
 const localUrl = inject("baseUrl");
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/join-class-${name}.png` });
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Invite code" });
 
 /**

@@ -1,13 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, serviceWorkerControls } from "./browser.ts";
 import { openInApp } from "./local_account.ts";
 import { fetchedScripts } from "./page_scripts.ts";
 
 const browser = browserForFile();
 const baseUrl = inject("baseUrl");
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
 
 describe("screens loaded with their page", () => {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, screenshot } from "./browser.ts";
+import { browserForFile, pathOf, screenshot } from "./browser.ts";
 import { closeHowToPlay } from "./game_steps.ts";
 import {
   newLearnerOnFlashcards,
@@ -10,7 +10,7 @@ import {
   pictureShown,
   reloadDaysAfter,
 } from "./learner_steps.ts";
-import { closeCelebrations, pathOf } from "./study_flows.ts";
+import { closeCelebrations } from "./study_flows.ts";
 
 // A new learner, local-only, finds what they made wherever the app shows it: a gallery photo on
 // the deck page, the flashcard and a game; a bold answer kept through the card editor and a

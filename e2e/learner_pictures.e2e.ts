@@ -1,9 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, driveClock, screenshot } from "./browser.ts";
+import { browserForFile, driveClock, pathOf, screenshot } from "./browser.ts";
 import { addCard } from "./deck_steps.ts";
 import { cardBook, playTypedWheelRound, settledWheelState } from "./game_steps.ts";
 import { newLearnerWithDeck, openMode, pickGalleryPhoto, pictureShown } from "./learner_steps.ts";
-import { pathOf } from "./study_flows.ts";
 
 // A learner's gallery photo shows wherever the games and the example sheet show its card, and a
 // save that finds the device's storage full says so instead of pretending it worked.

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { newPhoneContext } from "./browser.ts";
+import { newPhoneContext, pathOf } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
-import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // Steps of the walks in which a learner makes cards and finds them on every screen.
 

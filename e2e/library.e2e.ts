@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { modernAnkiPackage } from "../test/anki_package.ts";
-import { closeLeftContexts, newPhoneContext, workerBrowser } from "./browser.ts";
+import { closeLeftContexts, newPhoneContext, pathOf, workerBrowser } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
 
 let browser: Browser;
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeLeftContexts(browser);
 });
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("modern Anki packages and the deck library", () => {
   it("imports a current Anki export through the file chooser and shows its cards", async () => {

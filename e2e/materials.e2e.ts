@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { createDeck } from "./deck_steps.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
@@ -12,7 +12,6 @@ import { serverBackedAppForFile } from "./server_backed_app.ts";
 // confirming. A student sent to the materials address lands on their classes.
 
 const browser = browserForFile();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const lesson = "The fox runs. The fox jumps over the dog.";
 
 async function chooseFile(page: Page, name: string, content: string) {

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, driveClock, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, driveClock, newPhoneContext, pathOf } from "./browser.ts";
 import { cardBook, closeHowToPlay, mixedStepPlayers, verbCards } from "./game_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
-import { closeCelebrations, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { closeCelebrations, openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner in local-only mode starts a mixed session over a deck of five cards, plays two
 // steps in whichever study modes the plan drew, leaves the series, finds the resume banner on the

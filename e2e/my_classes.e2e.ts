@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { leaveIntroduction, registerLocally, signInFromGate, skipFirstRunTour } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
 
@@ -15,7 +15,6 @@ async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await page.screenshot({ path: `/tmp/my-classes-${name}.png` });
 }
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const codePattern = /^([2-9A-HJ-NP-Z]{4}-)+[2-9A-HJ-NP-Z]{1,4}$/;
 

@@ -6,9 +6,10 @@ import {
   driveClock,
   newPhoneContext,
   passPageTime,
+  pathOf,
   workerBrowser,
 } from "./browser.ts";
-import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // A learner studies on two days (the browser's clock is set by the test): the daily goal and the
 // first achievement are celebrated, and the statistics screen, its heatmap and its calendar show

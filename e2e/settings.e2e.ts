@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { reloadAtHome, signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { pathOf, registerLocalLearner } from "./study_flows.ts";
+import { registerLocalLearner } from "./study_flows.ts";
 
 // The settings screen in local-only mode (its choices hold after a reload), the log viewer, and
 // against the fake server the update banner and the forced-update gate. Screenshots go to /tmp.

@@ -1,15 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { addressOf, browserForFile, newPhoneContext, screenshot } from "./browser.ts";
 
 const browser = browserForFile();
 const baseUrl = inject("baseUrl");
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).first().textContent();
-const pathOf = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
 
 /** The look of the page as drawn: the theme, the page colour and the size of the page's heading. */
 function drawnLook(page: Page) {
@@ -36,7 +32,7 @@ describe("the app shell in the browser", () => {
     const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+    await expect.poll(() => addressOf(page), { timeout: 20_000 }).toBe("/auth");
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe("Quorvane");
     expect(await drawnLook(page)).toEqual({
       theme: "bigBen",
@@ -58,7 +54,7 @@ describe("the app shell in the browser", () => {
     const context = await newPhoneContext(browser(), { motion: true });
     const page = await context.newPage();
     await page.goto(baseUrl);
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+    await expect.poll(() => addressOf(page), { timeout: 20_000 }).toBe("/auth");
     // The address is reached by a navigation within the running app.
     await page.evaluate(() => {
       history.pushState(null, "", "/auth/nowhere?from=e2e");
@@ -73,7 +69,7 @@ describe("the app shell in the browser", () => {
       history.pushState(null, "", "/nowhere");
       dispatchEvent(new PopStateEvent("popstate"));
     });
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/auth");
+    await expect.poll(() => addressOf(page), { timeout: 20_000 }).toBe("/auth");
     // The address changes first; the gate's heading replaces the error page's a moment later.
     await expect.poll(() => heading(page)).toBe("Quorvane");
     await context.close();

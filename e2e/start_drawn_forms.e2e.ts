@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, screenshot } from "./browser.ts";
+import { browserForFile, pathOf, screenshot } from "./browser.ts";
 import { tapDrawnGateWithAppHeld } from "./drawn_form_steps.ts";
 import { leaveIntroduction, registerLocally, signOut } from "./local_account.ts";
 import { holdRequests } from "./page_scripts.ts";
@@ -11,8 +11,6 @@ import { holdRequests } from "./page_scripts.ts";
 
 const baseUrl = inject("baseUrl");
 const browser = browserForFile();
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The focused field's name and selection. */
 const focused = (page: Page) =>

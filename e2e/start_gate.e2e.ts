@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { registerLocally } from "./local_account.ts";
 import { fetchedScripts, holdRequests } from "./page_scripts.ts";
 
@@ -10,8 +10,6 @@ import { fetchedScripts, holdRequests } from "./page_scripts.ts";
 
 const baseUrl = inject("baseUrl");
 const browser = browserForFile();
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /**
  * Installed before the page's scripts: notes whether the drawn gate was still there once parsed,

@@ -1,10 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pathOf } from "./browser.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
 // Steps of the study walks, shared by the study e2e files.
-
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Registers a local account and leaves the introduction. */
 export async function registerLocalLearner(page: Page, appUrl: string): Promise<void> {

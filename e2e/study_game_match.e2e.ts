@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { pathOf } from "./browser.ts";
 import { dragMatchLink, matchPartners, matchTile, tapMatchLinks } from "./game_steps.ts";
-import { pathOf } from "./study_flows.ts";
 import { book, endGame, gamesBrowser, shot, startGame } from "./study_game_session.ts";
 
 // A new learner (local-only) imports a deck of ten cards and plays a study game from the deck's

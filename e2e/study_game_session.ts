@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { expect, inject } from "vitest";
-import { browserForFile, driveClock, newPhoneContext } from "./browser.ts";
+import { browserForFile, driveClock, newPhoneContext, pathOf } from "./browser.ts";
 import { cardBook, verbCards } from "./game_steps.ts";
-import { pathOf, registerLocalLearner } from "./study_flows.ts";
+import { registerLocalLearner } from "./study_flows.ts";
 
 // The steps of the study games' files: a new learner (local-only) imports a deck of ten cards and
 // plays a study game from the deck's study menu to its result view; each stores its session, which

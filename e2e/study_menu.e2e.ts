@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, newPhoneContext } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { reloadAtHome } from "./local_account.ts";
-import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { openStudyMenuOfDeck, openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // The study menu of a deck in local-only mode, reached through the app's own navigation: a new
 // learner imports a deck of three cards, opens its study menu, changes a session setting and

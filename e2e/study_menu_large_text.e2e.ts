@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
-import { openStudyMenuOfNewDeck, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
+import { openStudyMenuOfNewDeck, registerLocalLearner } from "./study_flows.ts";
 
 // The study menu's mode tiles at the largest text size on a narrow phone: the text makes a tile
 // taller, never wider than the screen, in both languages.

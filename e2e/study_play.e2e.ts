@@ -1,8 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsDone, browserForFile, newPhoneContext, serviceWorkerControls } from "./browser.ts";
+import { animationsDone, browserForFile, newPhoneContext, pathOf, serviceWorkerControls } from "./browser.ts";
 import { addCard, createDeck } from "./deck_steps.ts";
-import { closeCelebration, pathOf, registerLocalLearner } from "./study_flows.ts";
+import { closeCelebration, registerLocalLearner } from "./study_flows.ts";
 
 // A new learner studies a deck in local-only mode: flashcards (with a swipe), a repeat of the card
 // not remembered, typed answers graded right, almost and wrong, the review of due cards, and the

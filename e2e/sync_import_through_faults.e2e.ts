@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { importCsvDeck, pathOf, signOut } from "./sync_steps.ts";
+import { importCsvDeck, signOut } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { browserForFile, driveClock, newPhoneContext, pollDriven, screenshot } from "./browser.ts";
+import { browserForFile, driveClock, newPhoneContext, pathOf, pollDriven, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { importCsvDeck, pathOf } from "./sync_steps.ts";
+import { importCsvDeck } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();

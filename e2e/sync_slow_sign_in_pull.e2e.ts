@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { heldDeck } from "../test/sync_server.ts";
-import { browserForFile, newPhoneContext } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { reloadAtHome, signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { fetchingBanner, pathOf, shotDir } from "./sync_steps.ts";
+import { fetchingBanner, shotDir } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();

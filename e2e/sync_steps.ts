@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pathOf } from "./browser.ts";
 import { pasteCsv } from "./import_steps.ts";
 
 // Steps of the files that sync through a fake server under real network conditions.
@@ -7,7 +8,6 @@ import { pasteCsv } from "./import_steps.ts";
 // The pictures a person looks at once; kept out of the repository.
 export const shotDir = process.env.SYNC_SHOT_DIR ?? "/tmp/sync-shots";
 
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const fetchingBanner = (page: Page) =>
   page.getByText("Your decks are still on their way from the server");

@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { browserForFile, newPhoneContext, screenshot } from "./browser.ts";
+import { browserForFile, newPhoneContext, pathOf, screenshot } from "./browser.ts";
 import { answerShownItem, backToHomeTabs, csvOf } from "./challenge_steps.ts";
 import { importCsvDeck, registerLocally } from "./local_account.ts";
 
@@ -11,7 +10,6 @@ import { importCsvDeck, registerLocally } from "./local_account.ts";
 
 const browser = browserForFile();
 const appUrl = inject("baseUrl");
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const cards: Record<string, string> = { eins: "one", zwei: "two", drei: "three", vier: "four" };
 
