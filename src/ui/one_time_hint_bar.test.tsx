@@ -5,41 +5,21 @@ import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../test/log_capture.ts";
+import { type RecordedAnimation, recordedAnimations as runs } from "../../test/recorded_animations.ts";
 import { preferencesProvider } from "../data/platform_providers.ts";
 import { hintSeenKey } from "../data/seen_flags.ts";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_context.tsx";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { appHints, OneTimeHintBar, type OneTimeHintBarProps } from "./one_time_hint_bar.tsx";
 
-// Every animation is recorded and moved by the test itself.
-interface Run {
-  readonly from: number;
-  readonly to: number;
-  readonly options: { duration: number; onUpdate: (v: number) => void; onComplete: () => void };
-  stopped: boolean;
-}
-const runs: Run[] = [];
-
 // Test files share their worker's modules: the modules that import the mocked one are evaluated
 // afresh for this file, and again after it, so that this file sees its mock and no later file does.
 vi.hoisted(() => vi.resetModules());
 afterAll(() => vi.resetModules());
 
-vi.mock("motion/react", async (original) => {
-  const real = await original<typeof import("motion/react")>();
-  return {
-    ...real,
-    animate: (from: number, to: number, options: Run["options"]) => {
-      const run: Run = { from, to, options, stopped: false };
-      runs.push(run);
-      return {
-        stop: () => {
-          run.stopped = true;
-        },
-      };
-    },
-  };
-});
+vi.mock("motion/react", async (original) =>
+  (await import("../../test/recorded_animations.ts")).motionRecordingAnimations(original),
+);
 
 const log = captureLog();
 
@@ -47,11 +27,11 @@ beforeEach(() => {
   runs.length = 0;
 });
 
-function finish(run: Run | undefined) {
+function finish(run: RecordedAnimation | undefined) {
   if (!run) throw new Error("no animation is running");
   act(() => {
-    run.options.onUpdate(run.to);
-    run.options.onComplete();
+    run.options.onUpdate!(run.to);
+    run.options.onComplete!();
   });
 }
 
@@ -100,7 +80,7 @@ describe("OneTimeHintBar", () => {
     expect(runs[0]).toMatchObject({ from: 0, to: 1, options: { duration: 0.28 } });
     // Collapsed until the animation moves: nothing in it can be reached.
     expect(closeButton()).toBeNull();
-    act(() => runs[0]!.options.onUpdate(0.5));
+    act(() => runs[0]!.options.onUpdate!(0.5));
     expect(Number(barBox()!.style.opacity)).toBeGreaterThan(0);
     expect(Number(barBox()!.style.opacity)).toBeLessThan(1);
     finish(runs[0]);
@@ -118,7 +98,7 @@ describe("OneTimeHintBar", () => {
       expect(barBox()!.style.height).toBe("0px");
       expect(heights).not.toHaveBeenCalled();
       update({ mayShow: true });
-      act(() => runs[0]!.options.onUpdate(0.5));
+      act(() => runs[0]!.options.onUpdate!(0.5));
       expect(heights).toHaveBeenCalled();
     } finally {
       heights.mockRestore();

@@ -4,34 +4,21 @@ import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStore } from "../../../test/auth_store.ts";
 import { userRecord } from "../../../test/local_user.ts";
 import { captureLog } from "../../../test/log_capture.ts";
+import { recordedAnimations as runs } from "../../../test/recorded_animations.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
 import { currentUserProvider } from "../../session/account_providers.ts";
 import { OnboardingScreen, onboardingTarget, settledPage } from "./onboarding_screen.tsx";
 import { onboardingSeenProvider } from "./onboarding_seen_provider.ts";
 
-interface Run {
-  readonly from: number;
-  readonly to: number;
-  readonly options: { duration: number; ease: string };
-}
-const runs: Run[] = [];
-
 // Test files share their worker's modules: the modules that import the mocked one are evaluated
 // afresh for this file, and again after it, so that this file sees its mock and no later file does.
 vi.hoisted(() => vi.resetModules());
 afterAll(() => vi.resetModules());
 
-vi.mock("motion/react", async (original) => {
-  const real = await original<typeof import("motion/react")>();
-  return {
-    ...real,
-    animate: (from: number, to: number, options: Run["options"]) => {
-      runs.push({ from, to, options });
-      return { stop: () => {} };
-    },
-  };
-});
+vi.mock("motion/react", async (original) =>
+  (await import("../../../test/recorded_animations.ts")).motionRecordingAnimations(original),
+);
 
 const log = captureLog();
 

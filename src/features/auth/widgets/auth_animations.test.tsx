@@ -1,43 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordedAnimations as runs } from "../../../../test/recorded_animations.ts";
 import { shakeOffset } from "./auth_motion.ts";
 import { AuthShakeWrapper, type AuthShakeWrapperHandle } from "./auth_shake_wrapper.tsx";
 import { AuthStaggeredEntrance } from "./auth_staggered_entrance.tsx";
-
-// The animations are driven by hand: each `animate` call is recorded with its controls, and the
-// test moves it to any point.
-interface Run {
-  readonly options: {
-    duration?: number;
-    ease?: string;
-    onUpdate?: (value: number) => void;
-    onComplete?: () => void;
-  };
-  stopped: boolean;
-}
-const runs: Run[] = [];
 
 // Test files share their worker's modules: the modules that import the mocked one are evaluated
 // afresh for this file, and again after it, so that this file sees its mock and no later file does.
 vi.hoisted(() => vi.resetModules());
 afterAll(() => vi.resetModules());
 
-vi.mock("motion/react", async (original) => {
-  const real = await original<typeof import("motion/react")>();
-  return {
-    ...real,
-    animate: (_from: number, _to: number, options: Run["options"]) => {
-      const run: Run = { options, stopped: false };
-      runs.push(run);
-      return {
-        stop: () => {
-          run.stopped = true;
-        },
-      };
-    },
-  };
-});
+vi.mock("motion/react", async (original) =>
+  (await import("../../../../test/recorded_animations.ts")).motionRecordingAnimations(original),
+);
 
 beforeEach(() => {
   runs.length = 0;
