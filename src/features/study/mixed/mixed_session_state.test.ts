@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { settableClock, studyStore } from "../../../../test/study_store.ts";
+import { studySaveStore } from "../../../../test/study_save_store.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider } from "../../../data/providers.ts";
 import type { StudyRunFigures } from "../session/study_run_figures.ts";
-import {
-  StudyRun,
-  saveStudySessionOnce,
-  studyCelebrationsProvider,
-  studySessionDrainProvider,
-} from "../session/study_session_save.ts";
+import { StudyRun, saveStudySessionOnce } from "../session/study_session_save.ts";
 import { mixedResumePointStorageProvider } from "./mixed_resume_point.ts";
 import type { MixedSessionStep } from "./mixed_session_plan.ts";
 import {
@@ -26,24 +21,10 @@ import {
 const START = new Date("2024-03-10T12:00:00Z");
 const log = captureLog();
 
-let h: Awaited<ReturnType<typeof studyStore>>;
-let clock: ReturnType<typeof settableClock>;
-let drains: number;
-let celebrated: string[];
+let h: Awaited<ReturnType<typeof studySaveStore>>;
 
 beforeEach(async () => {
-  clock = settableClock(START);
-  h = await studyStore(clock.clock);
-  drains = 0;
-  celebrated = [];
-  h.store.set(studySessionDrainProvider, () => async () => {
-    drains++;
-  });
-  h.store.set(studyCelebrationsProvider, {
-    dailyGoal: async () => void celebrated.push("goal"),
-    achievements: async () => void celebrated.push("achievements"),
-  });
-  await h.signIn("u1");
+  h = await studySaveStore(START);
 });
 
 const notifier = () => h.store.get(mixedSessionStateNotifierProvider);
@@ -59,7 +40,7 @@ const point = () => h.store.get(mixedResumePointStorageProvider).load("u1");
 async function playStep(
   figures: Omit<StudyRunFigures, "deckId">,
   deckId = "d1",
-  startedAt = clock.clock.now(),
+  startedAt = h.clock.clock.now(),
 ) {
   const outcome = await saveStudySessionOnce(
     h.store,
@@ -132,7 +113,7 @@ describe("MixedSessionStateNotifier", () => {
 
   it("sums the steps handed over and stores one mixed record at the last, queued and drained", async () => {
     notifier().start("d1", "Verbs", null, threeSteps, null);
-    clock.set(new Date(START.getTime() + 60_000));
+    h.clock.set(new Date(START.getTime() + 60_000));
     expect(
       await playStep({ mode: "typed", total: 1, correct: 1, almost: 0, wrong: 0, maxCorrectStreak: 1 }),
     ).toBe("handed_off");
@@ -146,7 +127,7 @@ describe("MixedSessionStateNotifier", () => {
     expect(notifier().sums).toMatchObject({ total: 3, correct: 2, almost: 0, wrong: 1, maxCorrectStreak: 1 });
 
     const finishedAt = new Date(START.getTime() + 180_000);
-    clock.set(finishedAt);
+    h.clock.set(finishedAt);
     await playStep({ mode: "typed", total: 1, correct: 0, almost: 1, wrong: 0, maxCorrectStreak: 0 });
 
     const sessions = await stored();
@@ -169,9 +150,9 @@ describe("MixedSessionStateNotifier", () => {
     expect((await queueRows()).map((row) => [row.action, row.entity_type, row.entity_id])).toEqual([
       ["upsert", "study_session", sessions[0]!.id],
     ]);
-    expect(drains).toBe(1);
+    expect(h.drains).toBe(1);
     // The series' only record completes the day's goal of 1.
-    expect(celebrated).toEqual(["goal", "achievements"]);
+    expect(h.celebrated).toEqual(["goal", "achievements"]);
     expect(notifier().sums).toMatchObject({ seriesStartedAt: null, total: 0, correct: 0 });
     // The result view's study-menu action then ends the series.
     expect(handleStudyFinish(h.store, "d1")).toBe("/decks/d1/study");
@@ -270,7 +251,7 @@ describe("MixedSessionStateNotifier", () => {
     });
     expect(notifier().sums.total).toBe(1);
     expect(await queueRows()).toEqual([]);
-    expect(celebrated).toEqual([]);
+    expect(h.celebrated).toEqual([]);
     expect(log.some((line) => line.includes("Active user is not set"))).toBe(true);
     // The series still takes the step's records: a run played again then stores all of it.
     await h.signIn("u1");
@@ -301,7 +282,7 @@ describe("the resume point", () => {
     });
 
     await playStep({ mode: "typed", total: 1, correct: 1, almost: 0, wrong: 0, maxCorrectStreak: 1 });
-    clock.set(new Date(START.getTime() + 5_000));
+    h.clock.set(new Date(START.getTime() + 5_000));
     handleStudyFinish(h.store, "d1");
     await notifier().pointWritesDone();
     expect(await point()).toMatchObject({
@@ -309,7 +290,7 @@ describe("the resume point", () => {
       total: 1,
       correct: 1,
       maxCorrectStreak: 1,
-      savedAt: clock.clock.now(),
+      savedAt: h.clock.clock.now(),
     });
 
     // Leaving the series (the study menu) keeps the point.
@@ -328,7 +309,7 @@ describe("the resume point", () => {
     await notifier().pointWritesDone();
 
     const saved = (await point())!;
-    clock.set(new Date(START.getTime() + 3_600_000));
+    h.clock.set(new Date(START.getTime() + 3_600_000));
     expect(notifier().resume(saved)).toBe("/decks/d1/study/typed?title=Verbs");
     expect(h.store.get(mixedSessionStateProvider)).toMatchObject({ deckId: "d1", index: 2 });
     await playStep({ mode: "typed", total: 1, correct: 0, almost: 0, wrong: 1, maxCorrectStreak: 0 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../../../test/log_capture.ts";
-import { settableClock, studyStore } from "../../../../test/study_store.ts";
+import { studySaveStore } from "../../../../test/study_save_store.ts";
 import { useTimeZone } from "../../../../test/time_zone.ts";
 import { firstValue } from "../../../core/stream.ts";
 import { studySessionRepositoryProvider, syncQueueRepositoryProvider } from "../../../data/providers.ts";
@@ -14,32 +14,16 @@ import {
   mixedSessionHandOffProvider,
   StudyRun,
   saveStudySessionOnce,
-  studyCelebrationsProvider,
   studySessionDrainProvider,
 } from "./study_session_save.ts";
 
 const NOW = new Date("2024-03-10T12:00:00Z");
 const log = captureLog();
 
-let h: Awaited<ReturnType<typeof studyStore>>;
-let clock: ReturnType<typeof settableClock>;
-let drains: number;
-let celebrated: string[];
+let h: Awaited<ReturnType<typeof studySaveStore>>;
 
 beforeEach(async () => {
-  clock = settableClock(NOW);
-  h = await studyStore(clock.clock);
-  drains = 0;
-  celebrated = [];
-  // The provider holds a function: the setter is given one that returns it.
-  h.store.set(studySessionDrainProvider, () => async () => {
-    drains++;
-  });
-  h.store.set(studyCelebrationsProvider, {
-    dailyGoal: async () => void celebrated.push("goal"),
-    achievements: async () => void celebrated.push("achievements"),
-  });
-  await h.signIn("u1");
+  h = await studySaveStore(NOW);
 });
 
 const flashFigures: StudyRunFigures = { deckId: "d1", mode: "flashcards", total: 3, known: 2, unknown: 1 };
@@ -72,7 +56,7 @@ function pastSession(id: string, finishedAt: Date) {
 describe("saveStudySessionOnce", () => {
   it("stores a run once, with its figures, however often it is called", async () => {
     const run = new StudyRun(new Date("2024-03-10T11:55:00Z"));
-    clock.set(NOW);
+    h.clock.set(NOW);
     const calls = [1, 2, 3, 4].map(() => saveStudySessionOnce(h.store, run, flashFigures));
     const outcomes = await Promise.all(calls);
     expect(outcomes.map((o) => o.kind)).toEqual(["stored", "skipped", "skipped", "skipped"]);
@@ -97,7 +81,7 @@ describe("saveStudySessionOnce", () => {
     expect(queued.map((r) => [r.action, r.entity_type, r.entity_id, r.owner_user_id])).toEqual([
       ["upsert", "study_session", stored[0]!.id, "u1"],
     ]);
-    expect(drains).toBe(1);
+    expect(h.drains).toBe(1);
   });
 
   it("leaves the queue row for the next drain of the user when the drain after the save fails", async () => {
@@ -116,7 +100,7 @@ describe("saveStudySessionOnce", () => {
     run.restart(new Date("2024-03-10T11:30:00Z"), true);
     expect((await saveStudySessionOnce(h.store, run, flashFigures)).kind).toBe("skipped");
     run.restart(new Date("2024-03-10T11:40:00Z"));
-    clock.set(new Date("2024-03-10T11:45:00Z"));
+    h.clock.set(new Date("2024-03-10T11:45:00Z"));
     await saveStudySessionOnce(h.store, run, flashFigures);
     await saveStudySessionOnce(h.store, run, flashFigures);
     const stored = await sessions();
@@ -136,7 +120,7 @@ describe("saveStudySessionOnce", () => {
     h.store.set(sessionMonotonicClockProvider, ticks);
     const run = new StudyRun(sessionMark(h.store));
     ticks.advance(90_000);
-    clock.set(new Date(NOW.getTime() + 90_000 + jumpMs));
+    h.clock.set(new Date(NOW.getTime() + 90_000 + jumpMs));
     await saveStudySessionOnce(h.store, run, flashFigures);
     const [stored] = await sessions();
     expect(stored!.finishedAt).toEqual(new Date(NOW.getTime() + 90_000 + jumpMs));
@@ -145,7 +129,7 @@ describe("saveStudySessionOnce", () => {
 
   it("never stores a run measured on the wall clock alone as ending before it began", async () => {
     const run = new StudyRun(NOW);
-    clock.set(new Date(NOW.getTime() - 86_400_000));
+    h.clock.set(new Date(NOW.getTime() - 86_400_000));
     await saveStudySessionOnce(h.store, run, flashFigures);
     const [stored] = await sessions();
     expect(stored!.startedAt).toEqual(stored!.finishedAt);
@@ -156,7 +140,7 @@ describe("saveStudySessionOnce", () => {
     expect((await saveStudySessionOnce(h.store, run, flashFigures)).kind).toBe("skipped");
     expect(await sessions()).toEqual([]);
     expect(await queueRows()).toEqual([]);
-    expect(celebrated).toEqual([]);
+    expect(h.celebrated).toEqual([]);
   });
 
   it.each([
@@ -183,7 +167,7 @@ describe("saveStudySessionOnce", () => {
     expect(outcome.kind).toBe("rejected");
     expect(await sessions()).toEqual([]);
     expect(await queueRows()).toEqual([]);
-    expect(drains).toBe(0);
+    expect(h.drains).toBe(0);
   });
 
   it.each([
@@ -220,7 +204,7 @@ describe("saveStudySessionOnce", () => {
     expect(run.saved).toBe(true);
     expect(await sessions()).toEqual([]);
     expect(await queueRows()).toEqual([]);
-    expect(celebrated).toEqual([]);
+    expect(h.celebrated).toEqual([]);
     expect(log.some((line) => line.includes("[Uncaught]") && line.includes("Active user is not set"))).toBe(
       true,
     );
@@ -232,7 +216,7 @@ describe("saveStudySessionOnce", () => {
     });
     expect(outcome).toMatchObject({ kind: "stored", completesDailyGoal: true });
     expect(await sessions()).toHaveLength(1);
-    expect(celebrated).toEqual([]);
+    expect(h.celebrated).toEqual([]);
   });
 });
 
@@ -255,8 +239,8 @@ describe("the mixed hand-off", () => {
     expect(received.map((r) => [r.mode, r.total, r.correct])).toEqual([["typed", 2, 1]]);
     expect(await sessions()).toEqual([]);
     expect(await queueRows()).toEqual([]);
-    expect(drains).toBe(0);
-    expect(celebrated).toEqual([]);
+    expect(h.drains).toBe(0);
+    expect(h.celebrated).toEqual([]);
   });
 
   it("drops the step when the screen is gone before the hand-off", async () => {
@@ -293,12 +277,12 @@ describe("the daily-goal celebration", () => {
     for (let i = 0; i < today; i++) await pastSession(`t${i}`, new Date(NOW.getTime() - (i + 1) * 60_000));
     const outcome = await saveStudySessionOnce(h.store, new StudyRun(NOW), flashFigures);
     expect(outcome).toMatchObject({ kind: "stored", completesDailyGoal: expected });
-    expect(celebrated).toEqual(expected ? ["goal", "achievements"] : ["achievements"]);
+    expect(h.celebrated).toEqual(expected ? ["goal", "achievements"] : ["achievements"]);
   });
 
   it("celebrates the first run of the day, then not the second", async () => {
     const first = await saveStudySessionOnce(h.store, new StudyRun(NOW), flashFigures);
-    clock.set(new Date(NOW.getTime() + 60_000));
+    h.clock.set(new Date(NOW.getTime() + 60_000));
     const second = await saveStudySessionOnce(h.store, new StudyRun(NOW), flashFigures);
     expect([first, second].map((o) => o.kind === "stored" && o.completesDailyGoal)).toEqual([true, false]);
   });
@@ -312,12 +296,12 @@ describe("the daily-goal celebration", () => {
       ["America/New_York", "2024-03-11T03:50:00Z", "2024-03-11T04:10:00Z"],
     ])("%s: the goal reached yesterday does not hide today's celebration", async (zone, evening, morning) => {
       setTimeZone(zone.split(" ")[0]!);
-      clock.set(new Date(evening));
+      h.clock.set(new Date(evening));
       const yesterday = await saveStudySessionOnce(h.store, new StudyRun(new Date(evening)), flashFigures);
       // The summary is kept loaded, as a study screen keeps it, and was worked out yesterday.
       const { appStreakSummaryProvider } = await import("../../../vocabulary/streak/app_streak_provider.ts");
       const stop = h.store.sub(appStreakSummaryProvider, () => {});
-      clock.set(new Date(morning));
+      h.clock.set(new Date(morning));
       const today = await saveStudySessionOnce(h.store, new StudyRun(new Date(morning)), flashFigures);
       stop();
       expect([yesterday, today].map((o) => o.kind === "stored" && o.completesDailyGoal)).toEqual([
