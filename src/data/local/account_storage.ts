@@ -23,28 +23,21 @@ const activeUserNotSetMessage = "Active user is not set";
 /** The id of the one app_settings row. */
 const settingsRowId = 1;
 
-interface AppSettingRowFields {
-  readonly id: number;
-  readonly activeUserId: string | null;
-  readonly activeSessionId: string | null;
-  readonly signedOut: boolean;
-  readonly updatedAt: Date;
-}
+/** The fields of a record class: its own readonly values, without its methods. */
+type FieldsOf<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
 
 /** app_settings row 1 as read: which account and session are active. */
-export class AppSettingRow implements AppSettingRowFields {
-  readonly id: number;
-  readonly activeUserId: string | null;
-  readonly activeSessionId: string | null;
-  readonly signedOut: boolean;
-  readonly updatedAt: Date;
+export class AppSettingRow {
+  readonly id!: number;
+  readonly activeUserId!: string | null;
+  readonly activeSessionId!: string | null;
+  readonly signedOut!: boolean;
+  readonly updatedAt!: Date;
 
-  constructor(fields: AppSettingRowFields) {
-    this.id = fields.id;
-    this.activeUserId = fields.activeUserId;
-    this.activeSessionId = fields.activeSessionId;
-    this.signedOut = fields.signedOut;
-    this.updatedAt = fields.updatedAt;
+  constructor(fields: FieldsOf<AppSettingRow>) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -58,7 +51,7 @@ export class AppSettingRow implements AppSettingRowFields {
     });
   }
 
-  copyWith(changes: Partial<AppSettingRowFields>): AppSettingRow {
+  copyWith(changes: Partial<FieldsOf<AppSettingRow>>): AppSettingRow {
     return new AppSettingRow({ ...this, ...changes });
   }
 
@@ -77,42 +70,22 @@ export class AppSettingRow implements AppSettingRowFields {
   }
 }
 
-interface SessionRowFields {
-  readonly id: string;
-  readonly userId: string;
-  /** The plain access token; null when there is none or it cannot be decrypted. */
-  readonly accessToken: string | null;
-  /** The plain refresh token; null when there is none or it cannot be decrypted. */
-  readonly refreshToken: string | null;
-  readonly tokenExpiresAt: Date | null;
-  readonly createdAt: Date;
-  readonly lastUsedAt: Date;
-  readonly revokedAt: Date | null;
-  readonly deviceId: string | null;
-}
-
 /** A sessions row with its tokens decrypted. Its text and JSON forms mask both tokens. */
-export class SessionRow implements SessionRowFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly accessToken: string | null;
-  readonly refreshToken: string | null;
-  readonly tokenExpiresAt: Date | null;
-  readonly createdAt: Date;
-  readonly lastUsedAt: Date;
-  readonly revokedAt: Date | null;
-  readonly deviceId: string | null;
+export class SessionRow {
+  readonly id!: string;
+  readonly userId!: string;
+  /** The plain access token; null when there is none or it cannot be decrypted. */
+  readonly accessToken!: string | null;
+  /** The plain refresh token; null when there is none or it cannot be decrypted. */
+  readonly refreshToken!: string | null;
+  readonly tokenExpiresAt!: Date | null;
+  readonly createdAt!: Date;
+  readonly lastUsedAt!: Date;
+  readonly revokedAt!: Date | null;
+  readonly deviceId!: string | null;
 
-  constructor(fields: SessionRowFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.accessToken = fields.accessToken;
-    this.refreshToken = fields.refreshToken;
-    this.tokenExpiresAt = fields.tokenExpiresAt;
-    this.createdAt = fields.createdAt;
-    this.lastUsedAt = fields.lastUsedAt;
-    this.revokedAt = fields.revokedAt;
-    this.deviceId = fields.deviceId;
+  constructor(fields: FieldsOf<SessionRow>) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
