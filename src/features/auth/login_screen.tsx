@@ -29,10 +29,8 @@ import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthOutlinedButton, AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthEmailField, AuthPasswordField } from "./widgets/auth_fields.tsx";
 import { AuthForm } from "./widgets/auth_form.tsx";
-import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
-import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { useDrawnFormHandOver } from "./widgets/drawn_form_hand_over.ts";
+import { useDrawnAuthForm } from "./widgets/drawn_auth_form.ts";
 
 /** The sign-in screen: e-mail and password, inside the account frame. */
 export function LoginScreen({ UpdateButton }: UpdateButtonSlot = {}) {
@@ -58,22 +56,15 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
   const t = l10n.textsOf(loginTexts);
   const navigation = useAppNavigation();
   const config = useAtomValue(appConfigProvider);
-  const shakeRef = useRef<AuthShakeWrapperHandle>(null);
-  const signalRejected = useFormRejectionSignal(shakeRef);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const formRef = useRef<HTMLFormElement>(null);
 
   // The page's copy of this form, shown before the app ran, is taken over with what it holds.
-  const handOver = useDrawnFormHandOver(
-    formRef,
-    (drawn) => {
-      setLogin(drawn.fields.login ?? "");
-      setPassword(drawn.fields.password ?? "");
-    },
-    () => navigation.go(authGateLocation),
-  );
-  const [login, setLogin] = useState(() => handOver.drawn?.fields.login ?? "");
-  const [password, setPassword] = useState(() => handOver.drawn?.fields.password ?? "");
+  const { drawn, signalRejected, frame } = useDrawnAuthForm((state) => {
+    setLogin(state.fields.login ?? "");
+    setPassword(state.fields.password ?? "");
+  });
+  const [login, setLogin] = useState(() => drawn?.fields.login ?? "");
+  const [password, setPassword] = useState(() => drawn?.fields.password ?? "");
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(noFieldErrors);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorCode, setErrorCode] = useState<string | null>(null);
@@ -121,9 +112,7 @@ function ServerLoginForm({ controller }: { readonly controller: AuthController }
 
   return (
     <AuthForm
-      shakeRef={shakeRef}
-      formRef={formRef}
-      enteredForMs={handOver.shownForMs}
+      {...frame}
       errorMessage={errorMessage}
       step={0.06}
       items={[

@@ -39,12 +39,10 @@ import { AuthBackButton } from "./widgets/auth_back_button.tsx";
 import { AuthPrimaryButton, AuthTextButton } from "./widgets/auth_buttons.tsx";
 import { AuthEmailField, AuthTextField } from "./widgets/auth_fields.tsx";
 import { AuthForm } from "./widgets/auth_form.tsx";
-import { useFormRejectionSignal } from "./widgets/auth_form_rejection.ts";
 import { AuthPasswordPairField } from "./widgets/auth_password_pair_field.tsx";
 import { authPasswordStrengthScore } from "./widgets/auth_password_strength.ts";
-import type { AuthShakeWrapperHandle } from "./widgets/auth_shake_wrapper.tsx";
 import { AuthShell } from "./widgets/auth_shell.tsx";
-import { useDrawnFormHandOver } from "./widgets/drawn_form_hand_over.ts";
+import { useDrawnAuthForm } from "./widgets/drawn_auth_form.ts";
 
 const LOG_TAG = "Auth";
 
@@ -70,28 +68,21 @@ export function RegistrationScreen({
   const navigation = useAppNavigation();
   const frames = useFrameScheduler();
   const mounted = useMountedRef();
-  const shakeRef = useRef<AuthShakeWrapperHandle>(null);
-  const signalRejected = useFormRejectionSignal(shakeRef);
   const firstNameRef = useRef<HTMLInputElement>(null);
   const lastNameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const formRef = useRef<HTMLFormElement>(null);
 
   // The page's copy of this form, shown before the app ran, is taken over with what it holds.
-  const handOver = useDrawnFormHandOver(
-    formRef,
-    (drawn) => {
-      setFields(registrationFieldsOf(drawn.fields));
-      setRole(registrationDrawnRole(drawn.checked));
-    },
-    () => navigation.go(authGateLocation),
-  );
+  const { drawn, signalRejected, frame } = useDrawnAuthForm((state) => {
+    setFields(registrationFieldsOf(state.fields));
+    setRole(registrationDrawnRole(state.checked));
+  });
   const [fields, setFields] = useState<RegistrationFields>(() =>
-    handOver.drawn === null ? emptyFields : registrationFieldsOf(handOver.drawn.fields),
+    drawn === null ? emptyFields : registrationFieldsOf(drawn.fields),
   );
   const [fieldErrors, setFieldErrors] = useState<RegistrationFieldErrors>(noFieldErrors);
   const [role, setRole] = useState<RegistrableRole>(() =>
-    handOver.drawn === null ? "student" : registrationDrawnRole(handOver.drawn.checked),
+    drawn === null ? "student" : registrationDrawnRole(drawn.checked),
   );
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [organization, setOrganization] = useState<RegistrationOrganization>(noRegistrationOrganization);
@@ -164,9 +155,7 @@ export function RegistrationScreen({
       leading={<AuthBackButton to={authGateLocation} />}
     >
       <AuthForm
-        shakeRef={shakeRef}
-        formRef={formRef}
-        enteredForMs={handOver.shownForMs}
+        {...frame}
         errorMessage={errorMessage}
         step={0.05}
         // One entry per item, always present, so that an item never takes another's place (the
