@@ -1,51 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeSpeechSynthesis as fakeSynthesis } from "../../../test/fake_speech_synthesis.ts";
 import {
   TtsSpeakError,
   voiceQualityFromName,
   voicesLoadWaitMs,
   WebSpeechEngine,
-  type WebSpeechSource,
-  type WebUtterance,
   type WebVoice,
 } from "./web_speech_engine.ts";
-
-/** A browser's speech synthesis in memory; `finish` and `fail` end the last utterance. */
-function fakeSynthesis(initialVoices: readonly WebVoice[] = []) {
-  let voices = initialVoices;
-  const listeners = new Set<() => void>();
-  const spoken: WebUtterance[] = [];
-  let cancels = 0;
-  const source: WebSpeechSource = {
-    speak: (utterance) => spoken.push(utterance),
-    cancel: () => {
-      cancels++;
-    },
-    getVoices: () => voices,
-    addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
-    createUtterance: (text) => ({
-      text,
-      lang: "",
-      voice: null,
-      rate: 1,
-      volume: 1,
-      pitch: 1,
-      onend: null,
-      onerror: null,
-    }),
-  };
-  return {
-    source,
-    spoken,
-    cancels: () => cancels,
-    loadVoices(next: readonly WebVoice[]) {
-      voices = next;
-      for (const listener of [...listeners]) listener();
-    },
-    finish: () => spoken.at(-1)?.onend?.({}),
-    fail: (error: string) => spoken.at(-1)?.onerror?.({ error }),
-  };
-}
 
 const voice = (name: string, lang: string, localService = true): WebVoice => ({ name, lang, localService });
 

@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { fakeSpeechSynthesis } from "../../../../test/fake_speech_synthesis.ts";
 import { captureLog } from "../../../../test/log_capture.ts";
 import { FakeTtsEngine } from "../../../platform/speech/fake_tts_engine.ts";
-import {
-  WebSpeechEngine,
-  type WebSpeechSource,
-  type WebUtterance,
-} from "../../../platform/speech/web_speech_engine.ts";
+import { WebSpeechEngine } from "../../../platform/speech/web_speech_engine.ts";
 import { languageCandidates, StudySpeech, voiceQualityScore } from "./study_speech.ts";
 
 const lines = captureLog();
@@ -208,31 +205,11 @@ describe("StudySpeech.speakFromCardHtml", () => {
   });
 
   it("over the browser engine, speaks in en-US where the browser has no voice for the deck's language", async () => {
-    const spoken: WebUtterance[] = [];
     const voices = [
       { name: "Samantha", lang: "en-US", localService: true },
       { name: "Anna", lang: "de-DE", localService: true },
     ];
-    const source: WebSpeechSource = {
-      speak: (utterance) => {
-        spoken.push(utterance);
-        utterance.onend?.({});
-      },
-      cancel: () => {},
-      getVoices: () => voices,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      createUtterance: (text) => ({
-        text,
-        lang: "",
-        voice: null,
-        rate: 1,
-        volume: 1,
-        pitch: 1,
-        onend: null,
-        onerror: null,
-      }),
-    };
+    const { source, spoken } = fakeSpeechSynthesis(voices, { endsAtOnce: true });
     const speech = new StudySpeech(() => new WebSpeechEngine(source));
     expect(await speech.speakFromCardHtml("привет", StudySpeech.localeFromBcp47("ru"))).toBe(true);
     expect(await speech.speakFromCardHtml("Hallo", StudySpeech.localeFromBcp47("de"))).toBe(true);
