@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userRecord } from "../../../test/local_user.ts";
 import { pasteInto } from "../../../test/paste_into.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { ProviderStore } from "../../core/providers.ts";
@@ -28,16 +29,16 @@ async function signInAs(store: ProviderStore, role: AppRole) {
   await store
     .get(appDatabaseProvider)
     .db.insertInto("users")
-    .values({
-      id: "u1",
-      login: "t@example.com",
-      first_name: "Tess",
-      last_name: "Ray",
-      role,
-      created_at: at,
-      updated_at: at,
-      is_deleted: 0,
-    })
+    .values(
+      userRecord("u1", {
+        login: "t@example.com",
+        first_name: "Tess",
+        last_name: "Ray",
+        role,
+        created_at: at,
+        updated_at: at,
+      }),
+    )
     .onConflict((oc) => oc.column("id").doUpdateSet({ role }))
     .execute();
   await store.get(accountStorageProvider).setActive("u1", "");

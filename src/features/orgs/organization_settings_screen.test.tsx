@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userRecord } from "../../../test/local_user.ts";
 import { deferred, renderScreen, testApiBaseUrl } from "../../../test/screen_harness.tsx";
 import type { JsonObject } from "../../core/http/json_body.ts";
 import type { ProviderStore } from "../../core/providers.ts";
@@ -32,16 +33,7 @@ async function signIn(store: ProviderStore) {
   await store
     .get(appDatabaseProvider)
     .db.insertInto("users")
-    .values({
-      id: "u1",
-      login: "u1@example.com",
-      first_name: "Anna",
-      last_name: "Berg",
-      role: "teacher",
-      created_at: toDbSeconds(at),
-      updated_at: toDbSeconds(at),
-      is_deleted: 0,
-    })
+    .values(userRecord("u1", { role: "teacher", created_at: toDbSeconds(at), updated_at: toDbSeconds(at) }))
     .execute();
   const accounts = store.get(accountStorageProvider);
   await accounts.insertSession({ id: "s1", userId: "u1", accessToken: "tok", createdAt: at, lastUsedAt: at });
