@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { preferencesProvider } from "../../data/platform_providers.ts";
 import { languageCodeOf } from "../../l10n/app_localizations.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { scenicThemeIds } from "../theme/color_schemes.ts";
 import { appLocaleCodeKey } from "./app_locale_key.ts";
 import { notifierStateAtom, SettingNotifier } from "./setting_notifier.ts";
 
@@ -22,17 +23,7 @@ import {
 export { appScenicBackdropKindKey, appTextScaleKey, appThemeModeKey, defaultTextScale };
 
 /** The backdrop kinds in declaration order; the index of a kind is meaningful to the themes. */
-export const scenicBackdropKinds = [
-  "none",
-  "mountains",
-  "beach",
-  "starryNight",
-  "paradiseSunset",
-  "jungleDawn",
-  "bigBen",
-  "nordicFjord",
-  "deepSpace",
-] as const;
+export const scenicBackdropKinds = ["none", ...scenicThemeIds] as const;
 
 export type ScenicBackdropKind = (typeof scenicBackdropKinds)[number];
 

@@ -6,6 +6,7 @@ import {
   colorSchemeOf,
   type ScenicThemeId,
   scenicAppBarColors,
+  scenicThemeIds,
   type ThemeId,
   themeIds,
 } from "./color_schemes.ts";
@@ -104,8 +105,6 @@ export class ArgumentError extends Error {
     super(`Invalid argument (${argumentName}): ${reason}: ${String(invalidValue)}`);
   }
 }
-
-const scenicThemeIds = themeIds.filter((id): id is ScenicThemeId => id !== "light" && id !== "dark");
 
 /** The app's themes. Every getter builds a fresh value. */
 export const QuorvaneTheme = {

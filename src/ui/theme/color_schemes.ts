@@ -1,9 +1,7 @@
 import type { Argb } from "./color.ts";
 
-/** The themes: two standard ones for use without a backdrop, and one dark scenic theme per backdrop. */
-export const themeIds = [
-  "light",
-  "dark",
+/** The dark scenic themes, one per backdrop, named as the backdrop is. */
+export const scenicThemeIds = [
   "mountains",
   "beach",
   "starryNight",
@@ -14,8 +12,11 @@ export const themeIds = [
   "deepSpace",
 ] as const;
 
+/** The themes: two standard ones for use without a backdrop, and one dark scenic theme per backdrop. */
+export const themeIds = ["light", "dark", ...scenicThemeIds] as const;
+
 export type ThemeId = (typeof themeIds)[number];
-export type ScenicThemeId = Exclude<ThemeId, "light" | "dark">;
+export type ScenicThemeId = (typeof scenicThemeIds)[number];
 
 export const colorRoles = [
   "primary",
