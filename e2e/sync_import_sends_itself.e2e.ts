@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { browserForFile, driveClock, newPhoneContext, pollDriven, screenshot } from "./browser.ts";
-import { signInFromGate } from "./local_account.ts";
+import { browserForFile, pollDriven, screenshot } from "./browser.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { importCsvDeck } from "./sync_steps.ts";
+import { importCsvDeck, signedInWithDrivenClock } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();
@@ -12,16 +11,8 @@ describe("changes made in the open app", () => {
   it("an import reaches the server by itself, with no reconnect and no reload", {
     timeout: 240_000,
   }, async () => {
-    const user = app.fake.server.state.accounts.addUser({
-      login: "importer@example.com",
-      password: "correct horse",
-    });
-    const held = app.fake.store.of(user.id);
-    const context = await newPhoneContext(browser());
-    const page = await context.newPage();
     // The page's timers are the test's: the wait after the import's writes passes when it says.
-    await driveClock(page);
-    await signInFromGate(page, app.appUrl, "importer@example.com", "correct horse");
+    const { held, context, page } = await signedInWithDrivenClock(browser(), app, "importer@example.com");
 
     await importCsvDeck(
       page,

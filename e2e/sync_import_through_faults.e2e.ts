@@ -3,24 +3,20 @@ import { describe, expect, it } from "vitest";
 import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { importCsvDeck, signOut } from "./sync_steps.ts";
+import { accountPassword, importCsvDeck, serverAccount, signOut } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();
 
 /** Signs in through the account gate and leaves the introduction, waiting for the home tabs. */
-const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, "correct horse");
+const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, accountPassword);
 
 describe("sync under real conditions", () => {
   // The link crawls and drops for real: on a busy machine this takes minutes.
   it("a 1,000-card import reaches the server whole through a dropping link and a closed page", {
     timeout: 400_000,
   }, async () => {
-    const user = app.fake.server.state.accounts.addUser({
-      login: "importer@example.com",
-      password: "correct horse",
-    });
-    const held = app.fake.store.of(user.id);
+    const { held } = serverAccount(app, "importer@example.com");
     const context: BrowserContext = await newPhoneContext(browser());
     let page = await context.newPage();
     await signIn(page, "importer@example.com");

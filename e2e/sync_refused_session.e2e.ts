@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { browserForFile, driveClock, newPhoneContext, pathOf, pollDriven, screenshot } from "./browser.ts";
+import { browserForFile, pathOf, pollDriven, screenshot } from "./browser.ts";
 import { signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { importCsvDeck } from "./sync_steps.ts";
+import { importCsvDeck, signedInWithDrivenClock } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();
@@ -11,15 +11,7 @@ describe("a session the server ended before its time", () => {
   it("signs the account out at the first refused send, and its changes follow the next sign-in", {
     timeout: 240_000,
   }, async () => {
-    const user = app.fake.server.state.accounts.addUser({
-      login: "anna@example.com",
-      password: "correct horse",
-    });
-    const held = app.fake.store.of(user.id);
-    const context = await newPhoneContext(browser());
-    const page = await context.newPage();
-    await driveClock(page);
-    await signInFromGate(page, app.appUrl, "anna@example.com", "correct horse");
+    const { user, held, context, page } = await signedInWithDrivenClock(browser(), app, "anna@example.com");
 
     // A password changed on another device ends every session: this one's tokens still look valid
     // here. It ends while the deck is being made, once the start's own requests are answered, so

@@ -4,21 +4,17 @@ import { heldDeck } from "../test/sync_server.ts";
 import { browserForFile, newPhoneContext, pathOf } from "./browser.ts";
 import { reloadAtHome, signInFromGate } from "./local_account.ts";
 import { serverBackedAppForFile } from "./server_backed_app.ts";
-import { fetchingBanner, shotDir } from "./sync_steps.ts";
+import { accountPassword, fetchingBanner, serverAccount, shotDir } from "./sync_steps.ts";
 
 const browser = browserForFile();
 const app = serverBackedAppForFile();
 
 /** Signs in through the account gate and leaves the introduction, waiting for the home tabs. */
-const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, "correct horse");
+const signIn = (page: Page, login: string) => signInFromGate(page, app.appUrl, login, accountPassword);
 
 describe("sync under real conditions", () => {
   it("a reload during a slow sign-in pull: after the next start the learner's decks are there", async () => {
-    const user = app.fake.server.state.accounts.addUser({
-      login: "returning@example.com",
-      password: "correct horse",
-    });
-    const held = app.fake.store.of(user.id);
+    const { user, held } = serverAccount(app, "returning@example.com");
     held.decks.set("deck-far", heldDeck("deck-far", "Vokabeln vom Server"));
     for (let i = 0; i < 3; i++) {
       held.flashcards.set(`card-${i}`, {

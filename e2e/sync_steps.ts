@@ -1,7 +1,12 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { pathOf } from "./browser.ts";
+import { driveClock, newPhoneContext, pathOf } from "./browser.ts";
 import { pasteCsv } from "./import_steps.ts";
+import { signInFromGate } from "./local_account.ts";
+import type { ServerBackedApp } from "./server_backed_app.ts";
+
+/** What these steps read of the server-backed app: its address and fake server. */
+type AppOnServer = Pick<ServerBackedApp, "appUrl" | "fake">;
 
 // Steps of the files that sync through a fake server under real network conditions.
 
@@ -11,6 +16,28 @@ export const shotDir = process.env.SYNC_SHOT_DIR ?? "/tmp/sync-shots";
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const fetchingBanner = (page: Page) =>
   page.getByText("Your decks are still on their way from the server");
+
+/** The password of the accounts these files make on the fake server. */
+export const accountPassword = "correct horse";
+
+/** A new account `login` on the app's fake server, and what the server holds of it. */
+export function serverAccount(app: AppOnServer, login: string) {
+  const user = app.fake.server.state.accounts.addUser({ login, password: accountPassword });
+  return { user, held: app.fake.store.of(user.id) };
+}
+
+/**
+ * A new account `login` on the app's fake server (`serverAccount`), signed in from the account
+ * gate on the page of a fresh phone context whose timers the test drives (`driveClock`).
+ */
+export async function signedInWithDrivenClock(browser: Browser, app: AppOnServer, login: string) {
+  const account = serverAccount(app, login);
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await driveClock(page);
+  await signInFromGate(page, app.appUrl, login, accountPassword);
+  return { ...account, context, page };
+}
 
 /** Signs out through the profile sheet; resolves with whether the app asked about unsent changes. */
 export async function signOut(page: Page): Promise<boolean> {
