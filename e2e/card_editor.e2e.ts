@@ -1,41 +1,22 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { animationsDone, newPhoneContext, pathOf, serviceWorkerControls } from "./browser.ts";
-import {
-  cardEditorWorldForFile,
-  createDeck,
-  field,
-  pictureShown,
-  shot,
-  signInAt,
-} from "./card_editor_steps.ts";
+import { animationsDone, pathOf, serviceWorkerControls } from "./browser.ts";
+import { cardEditorWorldForFile, field, pictureShown, shot, signedInOnNewDeck } from "./card_editor_steps.ts";
+import { addCard } from "./deck_steps.ts";
 import { reloadAtHome } from "./local_account.ts";
 
 const world = cardEditorWorldForFile();
-
-const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, login);
 
 describe("the card editor with translation suggestions and pictures", () => {
   it("edits a card from its row with a suggestion and a found picture, shown again offline after a reload", {
     timeout: 300_000,
   }, async () => {
-    world.app.fake.addSignedInUser("ada@example.com");
-    const context = await newPhoneContext(world.browser, { serviceWorker: true });
-    const page = await context.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
-    await signIn(page, "ada@example.com");
-    await createDeck(page, "Tiere");
-    const deckPath = pathOf(page);
+    const { context, page, failures, deckPath } = await signedInOnNewDeck(world, "ada@example.com", "Tiere", {
+      serviceWorker: true,
+    });
 
     // One card through the new-card row, then opened in the editor from its row.
     await page.getByRole("button", { name: "Add word" }).click();
-    const newRow = page.getByTestId("new-card-row");
-    await newRow.getByLabel("Word / phrase", { exact: true }).fill("Haus");
-    await newRow.locator(".ql-editor").click();
-    await page.keyboard.type("дом");
-    await newRow.getByRole("button", { name: "Add word" }).click();
-    await expect.poll(() => page.getByTestId("card-row").count(), { timeout: 10_000 }).toBe(1);
+    await addCard(page, "Haus", "дом", 1);
     await page.getByTestId("card-row").getByRole("button", { name: "Open in editor" }).click();
     await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^${deckPath}/card/[0-9a-f-]{36}$`));
     // The translation is the rich answer field of the rows, its text after the field's isolate.

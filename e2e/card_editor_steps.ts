@@ -1,7 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, beforeAll } from "vitest";
 import { startOutsideServices } from "../test/fake_server/outside_services.ts";
-import { closeLeftContexts, pathOf, workerBrowser } from "./browser.ts";
+import {
+  closeLeftContexts,
+  newPhoneContext,
+  type PhoneContextOptions,
+  pathOf,
+  workerBrowser,
+} from "./browser.ts";
+import { createDeck } from "./deck_steps.ts";
+import { signInFromGate } from "./local_account.ts";
 import { startServerBackedApp } from "./server_backed_app.ts";
 
 // Steps of the card editor files: the app is served against a fake server and fake outside
@@ -62,28 +70,26 @@ async function closeCardEditorWorld(world: Partial<CardEditorWorld>): Promise<vo
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const shot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
 
-export async function signInAt(page: Page, appUrl: string, login: string) {
-  await page.goto(appUrl);
-  await page.waitForURL((address) => address.pathname === "/auth", { timeout: 20_000 });
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await field(page, "Email").fill(login);
-  await field(page, "Password").fill("correct horse");
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  const profile = page.getByRole("button", { name: "Profile" });
-  const skip = page.getByRole("button", { name: "Skip" });
-  await profile.or(skip).first().waitFor({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await profile.waitFor({ timeout: 20_000 });
-}
-
-export async function createDeck(page: Page, title: string) {
+/**
+ * A new account `login` on the world's fake server, signed in from the account gate on the page
+ * of a fresh phone context (made with `contextOptions`), on the page of its new deck `title`
+ * (`deckPath`); `failures` collects the page's uncaught errors.
+ */
+export async function signedInOnNewDeck(
+  world: CardEditorWorld,
+  login: string,
+  title: string,
+  contextOptions?: PhoneContextOptions,
+) {
+  const { user } = world.app.fake.addSignedInUser(login);
+  const context = await newPhoneContext(world.browser, contextOptions);
+  const page = await context.newPage();
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await signInFromGate(page, world.app.appUrl, login, "correct horse");
   await page.getByRole("button", { name: "Decks" }).click();
-  await page.getByRole("button", { name: "Create new deck" }).click();
-  await page.getByRole("button", { name: /^Deck/ }).click();
-  await field(page, "Name").fill(title);
-  await page.getByLabel("Word/phrase language").selectOption("de");
-  await page.getByRole("button", { name: "Create", exact: true }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/decks\/[0-9a-f-]{36}$/);
+  await createDeck(page, title, { prompt: "de" });
+  return { user, context, page, failures, deckPath: pathOf(page) };
 }
 
 /** Whether the image inside the locator's element has loaded (a real picture, not a broken one). */

@@ -1,33 +1,26 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { jpegSize } from "../test/png_image.ts";
-import { newPhoneContext, pathOf } from "./browser.ts";
+import { pathOf } from "./browser.ts";
 import {
   cardEditorWorldForFile,
-  createDeck,
   keptPictureSizes,
   largePhoto,
   pictureShown,
-  signInAt,
+  signedInOnNewDeck,
 } from "./card_editor_steps.ts";
 
 const world = cardEditorWorldForFile();
-
-const signIn = (page: Page, login: string) => signInAt(page, world.app.appUrl, login);
 
 describe("the card editor with translation suggestions and pictures", () => {
   // The page makes and compresses a photo of megapixels: minutes on a busy machine.
   it("uploads a large photo from the file chooser as the compressed picture", {
     timeout: 400_000,
   }, async () => {
-    const { user } = world.app.fake.addSignedInUser("grace@example.com");
-    const context = await newPhoneContext(world.browser);
-    const page = await context.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
-    await signIn(page, "grace@example.com");
-    await createDeck(page, "Fotos");
-    const deckPath = pathOf(page);
+    const { user, context, page, failures, deckPath } = await signedInOnNewDeck(
+      world,
+      "grace@example.com",
+      "Fotos",
+    );
     const photo = await largePhoto(page, 3000, 2000);
     expect(photo.length).toBeGreaterThan(1_000_000);
     // A new card through the new-card row, its picture chosen with the row's picture button.
