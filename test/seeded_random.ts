@@ -1,16 +1,11 @@
+import { mulberry32Unit } from "../src/core/mulberry32.ts";
+
 /**
  * A small seeded pseudo-random source (mulberry32): the same seed gives the same sequence on
  * every run and machine.
  */
 export function seededRandom(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32Unit(seed);
   return {
     /** A number in [0, 1). */
     next,

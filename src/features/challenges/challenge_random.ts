@@ -1,3 +1,5 @@
+import { mulberry32Unit } from "../../core/mulberry32.ts";
+
 /**
  * The attempt's random source: mulberry32 over the 31-bit seed. `draw(k)` is floor(next · k),
  * a whole number in 0 .. k − 1; `shuffle` is Fisher–Yates from the end (for m from the length
@@ -5,19 +7,15 @@
  * resumed attempt, built again from its stored seed, draws exactly the same numbers.
  */
 export class ChallengeRandom {
-  #state: number;
+  readonly #next: () => number;
 
   constructor(seed: number) {
-    this.#state = seed >>> 0;
+    this.#next = mulberry32Unit(seed);
   }
 
   /** A number in [0, 1). */
   next(): number {
-    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
-    let t = this.#state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return this.#next();
   }
 
   /** A whole number in 0 .. k − 1. */

@@ -1,17 +1,10 @@
+import { mulberry32Unit } from "../../core/mulberry32.ts";
+
 // The numbers behind the painted scenes: seeded layouts, ridges, and the per-layer shifts. Plain
 // functions without a canvas, so that the scenes' arithmetic is tested on its own.
 
 /** A seeded generator of uniform doubles in [0, 1): the same seed always yields the same sequence. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seededRandom = mulberry32Unit;
 
 export interface Point {
   readonly x: number;

@@ -1,3 +1,5 @@
+import { mulberry32 } from "../../../core/mulberry32.ts";
+
 // The pseudo-random draws of the games: an unseeded source for puzzles, chunks and options, and a
 // seeded one for the match board, whose scatter must come out the same at every rebuild.
 
@@ -43,14 +45,7 @@ export const unseededGameRandom = (): GameRandom => gameRandomFrom(Math.random);
  * built from two integer draws, (nextInt(2^26) × 2^27 + nextInt(2^27)) / 2^53.
  */
 export function seededGameRandom(seed: number): GameRandom {
-  let state = seed >>> 0;
-  const next32 = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
+  const next32 = mulberry32(seed);
   const nextInt = (bound: number) => {
     if (!(bound >= 1)) throw new RangeError(`A draw needs a bound of at least 1, not ${bound}`);
     return Math.floor((next32() / 4294967296) * bound);

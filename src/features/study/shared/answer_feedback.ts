@@ -1,3 +1,5 @@
+import { mulberry32Unit } from "../../../core/mulberry32.ts";
+
 // The numbers behind the answer feedback: the flash's tint over time and the one confetti burst
 // that every right answer throws.
 
@@ -51,21 +53,9 @@ export const confettiColors: readonly string[] = [
   "#34D399",
 ];
 
-/** Mulberry32: a small generator that gives the same numbers in [0, 1) for the same seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeParticles(): readonly Particle[] {
   return Array.from({ length: 22 }, (_, i) => {
-    const random = seededRandom(i * 7919 + 42);
+    const random = mulberry32Unit(i * 7919 + 42);
     const [u1, u2, u3, u4, u5, u6] = [random(), random(), random(), random(), random(), random()];
     const angle = u1 * 2 * Math.PI;
     const speed = u2 * 0.55 + 0.25;
