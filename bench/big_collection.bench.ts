@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { bench, describe } from "vitest";
-import { newPhoneContext, newPhoneProfile } from "../e2e/browser.ts";
+import { newPhoneVisitor, type VisitorProfile } from "../e2e/browser.ts";
 import { openInApp, registerLocally } from "../e2e/local_account.ts";
 import { browserAppForFile, median } from "./production_app.ts";
 import {
@@ -55,7 +52,7 @@ const smallCards = 2_000;
 const rounds = Number(process.env.BIG_COLLECTION_ROUNDS ?? 15);
 
 const trace = process.env.BIG_COLLECTION_TRACE === "1";
-const profile = process.env.BIG_COLLECTION_PROFILE === "memory" ? "memory" : "disk";
+const profile: VisitorProfile = process.env.BIG_COLLECTION_PROFILE === "memory" ? "memory" : "disk";
 
 const app = browserAppForFile("big-collection");
 
@@ -374,27 +371,8 @@ interface Learner {
   readonly due: number;
 }
 
-/** A learner's browser: a profile of its own on disk, or a private window of the bench's browser. */
-async function learnerContext(
-  name: string,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  if (profile === "memory") {
-    const context = await newPhoneContext(app.browser);
-    return { context, close: () => context.close() };
-  }
-  const userDataDir = mkdtempSync(join(tmpdir(), `quorvane-big-collection-${name}-`));
-  const context = await newPhoneProfile(userDataDir);
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      rmSync(userDataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function newLearner(name: string, decks: readonly SeededDeck[]): Promise<Learner> {
-  const { context, close } = await learnerContext(name);
+  const { context, close } = await newPhoneVisitor(app.browser, profile, `big-collection-${name}`);
   await keepSqliteWorker(context);
   if (trace) await traceSqliteWorker(context);
   await installProbeOnLoad(context);

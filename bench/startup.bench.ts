@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build, type InlineConfig, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchBrowser, newPhoneContext } from "../e2e/browser.ts";
+import { launchBrowser, newPhoneVisitor, type VisitorProfile } from "../e2e/browser.ts";
 import { freePort } from "../e2e/free_port.ts";
 import { importCsvDeck, openInApp, registerLocally } from "../e2e/local_account.ts";
 import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.mjs";
@@ -25,6 +25,10 @@ import { contentSecurityPolicyPlugin } from "../scripts/content_security_policy.
 // Every time is the page's own clock from the start of its navigation. Each path is measured as it
 // is and again with the CPU slowed 4× (a mid-range phone), and with the JavaScript the page had
 // fetched by the moment its screen was there (gzipped, as the budget check counts it).
+// Every visitor has a browser of its own with its profile on disk, as a person's browser keeps the
+// database's files and its caches; STARTUP_PROFILE=memory plays them in private windows of one
+// browser instead, where every read of the database's files goes through the browser's process
+// (some 0.7 ms a read against 7 µs from disk here).
 // STARTUP_TRACE_DIR=<dir> also writes a Chromium performance trace of each path's last round;
 // STARTUP_PATHS=first measures only the first visit (beside the blank page), without the returning
 // learner's paths and their set-up.
@@ -37,6 +41,7 @@ const traceDir = process.env.STARTUP_TRACE_DIR;
 const cpuRates = (process.env.STARTUP_CPU_RATES ?? "1,4").split(",").map(Number);
 /** Only the first visit's path, when STARTUP_PATHS=first. */
 const firstVisitOnly = process.env.STARTUP_PATHS === "first";
+const profile: VisitorProfile = process.env.STARTUP_PROFILE === "memory" ? "memory" : "disk";
 const cardCount = 40;
 const deckTitle = "Startup deck";
 
@@ -205,20 +210,48 @@ interface Sample {
 const sampleOf = (found: Seen): Sample => ({ ms: found.at, scripts: found.scripts });
 
 /** Slows the page's CPU `rate` times (1: as it is) for what it runs from now on, reloads included. */
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-/** Runs `measure` inside a Chromium performance trace of `page` written to `name`, when asked. */
-async function traced<T>(browser: Browser, page: Page, name: string | null, measure: () => Promise<T>) {
+/** The trace's categories: those of Chromium's performance panel, with the JavaScript samples. */
+const traceCategories = [
+  "-*",
+  "devtools.timeline",
+  "v8.execute",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "toplevel",
+  "blink.console",
+  "blink.user_timing",
+  "latencyInfo",
+  "disabled-by-default-devtools.timeline.stack",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
+/**
+ * Runs `measure` inside a Chromium performance trace of `page` written to `name`, when asked
+ * (through the page's DevTools session, which a browser of a profile on disk has as well).
+ */
+async function traced<T>(page: Page, name: string | null, measure: () => Promise<T>) {
   if (traceDir === undefined || name === null) return measure();
   mkdirSync(traceDir, { recursive: true });
-  await browser.startTracing(page, { path: join(traceDir, `${name}.json`), screenshots: false });
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: traceCategories },
+  });
   try {
     return await measure();
   } finally {
-    await browser.stopTracing();
+    await cdp.send("Tracing.end");
+    await complete;
+    writeFileSync(join(traceDir, `${name}.json`), JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
   }
 }
 
@@ -359,24 +392,24 @@ afterAll(async () => {
 
 /** The blank page: its first visit in a fresh context, then a reload once its service worker is in. */
 async function blankRound(rate: number, trace: string | null): Promise<{ first: Sample; reload: Sample }> {
-  const context = await newPhoneContext(browser);
+  const { context, close } = await newPhoneVisitor(browser, profile, "startup");
   try {
     await context.addInitScript(probeArming(["blankButton"]));
     const page = await context.newPage();
-    await throttle(context, page, rate);
-    const first = await traced(browser, page, trace && `${trace}-blank-first`, async () => {
+    await throttle(page, rate);
+    const first = await traced(page, trace && `${trace}-blank-first`, async () => {
       await page.goto(blankUrl, { waitUntil: "commit" });
       return sampleOf(await seen(page, "blankButton"));
     });
     await waitForServiceWorker(page);
     await page.waitForTimeout(300);
-    const reload = await traced(browser, page, trace && `${trace}-blank-reload`, async () => {
+    const reload = await traced(page, trace && `${trace}-blank-reload`, async () => {
       await page.reload({ waitUntil: "commit" });
       return sampleOf(await seen(page, "blankButton"));
     });
     return { first, reload };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -396,12 +429,12 @@ async function firstVisitRound(
   trace: string | null,
 ): Promise<{ gate: Sample; form: Sample; appForm: Sample }> {
   const [button, form, appForm] = firstVisitPaths[path];
-  const context = await newPhoneContext(browser);
+  const { context, close } = await newPhoneVisitor(browser, profile, "startup");
   try {
     await context.addInitScript(probeArming([button, form, appForm]));
     const page = await context.newPage();
-    await throttle(context, page, rate);
-    return await traced(browser, page, trace && `${trace}-app-first-${path}`, async () => {
+    await throttle(page, rate);
+    return await traced(page, trace && `${trace}-app-first-${path}`, async () => {
       await page.goto(appUrl, { waitUntil: "commit" });
       const gate = await seen(page, button);
       await tap(page, gate);
@@ -409,20 +442,20 @@ async function firstVisitRound(
       return { gate: sampleOf(gate), form: usable, appForm: sampleOf(await seen(page, appForm)) };
     });
   } finally {
-    await context.close();
+    await close();
   }
 }
 
 /** A returning learner: registered on this device, with one deck of `cardCount` cards. */
-async function returningLearner(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+async function returningLearner(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, close } = await newPhoneVisitor(browser, profile, "startup");
   await context.addInitScript(probeScript);
   const page = await context.newPage();
   await registerLocally(page, appUrl, "startup@qvx.zz");
   const lines = Array.from({ length: cardCount }, (_, i) => `Wort ${i + 1};слово ${i + 1}`);
   await importCsvDeck(page, deckTitle, lines.join("\n"));
   await waitForServiceWorker(page);
-  return { context, page };
+  return { page, close };
 }
 
 /** Goes to the decks home within the app and waits until it has settled with the deck on it. */
@@ -435,9 +468,9 @@ async function atDecksHome(page: Page): Promise<void> {
 }
 
 /** The learner reloads the decks home: until their deck's tile shows. */
-async function reloadRound(browser: Browser, page: Page, trace: string | null): Promise<Sample> {
+async function reloadRound(page: Page, trace: string | null): Promise<Sample> {
   await atDecksHome(page);
-  return traced(browser, page, trace && `${trace}-app-reload-decks`, async () => {
+  return traced(page, trace && `${trace}-app-reload-decks`, async () => {
     await armForReload(page, ["deckTile"]);
     await page.reload({ waitUntil: "commit" });
     return sampleOf(await seen(page, "deckTile"));
@@ -445,9 +478,9 @@ async function reloadRound(browser: Browser, page: Page, trace: string | null): 
 }
 
 /** The learner reloads and taps their deck the moment its tile shows: until its first card rows. */
-async function reloadAndOpenRound(browser: Browser, page: Page, trace: string | null): Promise<Sample> {
+async function reloadAndOpenRound(page: Page, trace: string | null): Promise<Sample> {
   await atDecksHome(page);
-  return traced(browser, page, trace && `${trace}-app-reload-deck-cards`, async () => {
+  return traced(page, trace && `${trace}-app-reload-deck-cards`, async () => {
     await armForReload(page, ["deckTile", "cardRows"]);
     await page.reload({ waitUntil: "commit" });
     await tap(page, await seen(page, "deckTile"));
@@ -480,7 +513,7 @@ async function measure(rate: number): Promise<PathSamples> {
     deckCards: [],
   };
   const learner = firstVisitOnly ? null : await returningLearner();
-  if (learner !== null) await throttle(learner.context, learner.page, rate);
+  if (learner !== null) await throttle(learner.page, rate);
   try {
     // Each round takes every path, so that a slow moment of the machine hits them alike.
     for (let round = 0; round < rounds; round++) {
@@ -496,11 +529,11 @@ async function measure(rate: number): Promise<PathSamples> {
       samples.signInForm.push(signIn.form);
       samples.signInFormInApp.push(signIn.appForm);
       if (learner === null) continue;
-      samples.decksHome.push(await reloadRound(browser, learner.page, trace));
-      samples.deckCards.push(await reloadAndOpenRound(browser, learner.page, trace));
+      samples.decksHome.push(await reloadRound(learner.page, trace));
+      samples.deckCards.push(await reloadAndOpenRound(learner.page, trace));
     }
   } finally {
-    await learner?.context.close();
+    await learner?.close();
   }
   return samples;
 }
@@ -521,7 +554,7 @@ function report(rate: number, samples: PathSamples): string {
     );
   };
   return [
-    `start-up, CPU ${rate === 1 ? "as it is" : `slowed ${rate}x`}, medians over ${rounds} rounds (from the navigation's start):`,
+    `start-up, CPU ${rate === 1 ? "as it is" : `slowed ${rate}x`}, profiles ${profile === "disk" ? "on disk" : "in memory"}, medians over ${rounds} rounds (from the navigation's start):`,
     `  blank page first screen ${blankFirst.toFixed(0)} ms (JS ${kb(samples.blankFirst, blankKb).toFixed(1)} KB)` +
       `, reload ${blankReload.toFixed(0)} ms  [${all(samples.blankFirst)}] [${all(samples.blankReload)}]`,
     line("first visit: account gate usable", samples.gate, blankFirst, null),

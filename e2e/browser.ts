@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 
@@ -81,6 +83,33 @@ export async function newPhoneProfile(userDataDir: string): Promise<BrowserConte
   });
   await silenceSpeech(context);
   return context;
+}
+
+/** Where a visitor's browser keeps its data: a profile on disk, or a private window's memory. */
+export type VisitorProfile = "disk" | "memory";
+
+/**
+ * A visitor's phone browser: one of its own with a fresh profile on disk (removed again on close),
+ * as a person's browser keeps its files and caches, or a private window of `browser`.
+ */
+export async function newPhoneVisitor(
+  browser: Browser,
+  profile: VisitorProfile,
+  name: string,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  if (profile === "memory") {
+    const context = await newPhoneContext(browser);
+    return { context, close: () => context.close() };
+  }
+  const userDataDir = mkdtempSync(join(tmpdir(), `quorvane-${name}-`));
+  const context = await newPhoneProfile(userDataDir);
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 function phoneContextOptions({ serviceWorker, motion }: Required<PhoneContextOptions>) {
