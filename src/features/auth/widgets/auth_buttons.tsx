@@ -14,51 +14,64 @@ interface AuthButtonProps {
 }
 
 /** The main filled button of an account form: full width, 52 high, corners of 14. */
-export function AuthPrimaryButton({ label, onPressed, icon, disabled, busy, height = 52 }: AuthButtonProps) {
+export function AuthPrimaryButton({ height = 52, ...props }: AuthButtonProps) {
   return (
-    <button
-      type="button"
-      className={`qv-filled-button ${styles.button}`}
-      style={{ minHeight: height }}
-      onClick={onPressed}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
-    >
-      <AuthButtonContent label={label} icon={icon} busy={busy} />
-    </button>
+    <AuthButtonElement {...props} className={`qv-filled-button ${styles.button}`} minHeight={height}>
+      <AuthButtonContent label={props.label} icon={props.icon} busy={props.busy} />
+    </AuthButtonElement>
   );
 }
 
 /** A full-width outlined button with a softened outline. */
-export function AuthOutlinedButton({ label, onPressed, icon, disabled, busy, height = 50 }: AuthButtonProps) {
+export function AuthOutlinedButton({ height = 50, ...props }: AuthButtonProps) {
   return (
-    <button
-      type="button"
+    <AuthButtonElement
+      {...props}
       className={`qv-outlined-button ${styles.button} ${styles.outlined}`}
-      style={{ minHeight: height }}
-      onClick={onPressed}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
+      minHeight={height}
     >
-      <AuthButtonContent label={label} icon={icon} busy={busy} />
-    </button>
+      <AuthButtonContent label={props.label} icon={props.icon} busy={props.busy} />
+    </AuthButtonElement>
   );
 }
 
 /** A quiet text button, centred in the column. */
-export function AuthTextButton({ label, onPressed, disabled, busy }: AuthButtonProps) {
+export function AuthTextButton(props: AuthButtonProps) {
+  return (
+    <AuthButtonElement {...props} className={`qv-text-button ${styles.textButton}`}>
+      {props.busy ? <AuthProgressRing /> : props.label}
+    </AuthButtonElement>
+  );
+}
+
+/**
+ * The button element of every account form button: pressed through `onPressed`, disabled while
+ * busy, and named by its label while its progress ring stands in for it.
+ */
+function AuthButtonElement({
+  label,
+  onPressed,
+  disabled,
+  busy,
+  className,
+  minHeight,
+  children,
+}: Omit<AuthButtonProps, "height" | "icon"> & {
+  readonly className: string;
+  readonly minHeight?: number;
+  readonly children: ReactNode;
+}) {
   return (
     <button
       type="button"
-      className={`qv-text-button ${styles.textButton}`}
+      className={className}
+      style={minHeight === undefined ? undefined : { minHeight }}
       onClick={onPressed}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
     >
-      {busy ? <AuthProgressRing /> : label}
+      {children}
     </button>
   );
 }
