@@ -43,7 +43,7 @@ describe("the deck page's code on a reload of the decks home", () => {
       () => (window as unknown as { __askedAtDecksHome: string[] }).__askedAtDecksHome,
     );
     expect(asked.some((name) => name.startsWith("deck_cards_screen-"))).toBe(true);
-    // The cards feature's face, which the tile's press loads to start the deck's reads.
+    // The cards feature's face, whose page's code the tile's press loads.
     expect(asked.some((name) => /^cards-[\w-]+\.js$/.test(name))).toBe(true);
     // The answer editor's code, which the page's rows load once they are drawn.
     expect(asked.some((name) => name.startsWith("rich_answer_editor-"))).toBe(true);

@@ -1,6 +1,15 @@
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useDeferredValue, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Flashcard } from "../../domain/flashcard.ts";
+import { screenHeight } from "../../platform/dom/page_metrics.ts";
 import styles from "./deck_cards_list.module.css";
 
 /** The key of the trailing item (the new-card row or the add button). */
@@ -34,6 +43,44 @@ function rowHeight(
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
   );
+}
+
+/** The scroller's height taken before its size is known where the screen's is not: a phone's. */
+const phoneScreenHeight = 800;
+
+/**
+ * Hands the list's scroller to the virtualizer once the scroller's size observer first reports,
+ * after the page's layout and before its paint, when reading it costs nothing: the virtualizer
+ * reads the scroller's offset and sizes as it takes it, which in the commit that draws the list
+ * would have the browser lay the whole new page out there and then, and draw the list again at
+ * once. Until then the list takes the screen's height (the most it can show), so that its first
+ * commit draws the rows in sight; rows that the scroller's real size brings near come with the
+ * next drawing. Without a size observer the scroller is handed over in the commit.
+ */
+function useScrollerAfterLayout(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  handedOver: RefObject<boolean>,
+) {
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || handedOver.current) return;
+    const handOver = () => {
+      handedOver.current = true;
+      virtualizer._willUpdate();
+    };
+    const View = element.ownerDocument.defaultView;
+    if (View?.ResizeObserver === undefined) {
+      handOver();
+      return;
+    }
+    const observer = new View.ResizeObserver(() => {
+      observer.disconnect();
+      handOver();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollRef, virtualizer, handedOver]);
 }
 
 /**
@@ -74,6 +121,8 @@ function ScrolledInRow({
  */
 export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCardsListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  /** Whether the virtualizer has the scroller (see `useScrollerAfterLayout`). */
+  const scrollerHandedOver = useRef(false);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const count = cards.length + (trailing === null ? 0 : 1);
   const keyAt = useCallback(
@@ -102,7 +151,8 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
 
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (scrollerHandedOver.current ? scrollRef.current : null),
+    initialRect: { width: 0, height: screenHeight(phoneScreenHeight) },
     estimateSize: () => (narrow ? 196 : 150),
     getItemKey: keyAt,
     overscan: 4,
@@ -113,6 +163,8 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
     measureElement: rowHeight,
     directDomUpdates: true,
   });
+
+  useScrollerAfterLayout(scrollRef, virtualizer, scrollerHandedOver);
 
   const items = virtualizer.getVirtualItems();
   return (
