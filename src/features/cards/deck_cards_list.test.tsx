@@ -100,9 +100,9 @@ describe("DeckCardsList", () => {
   it("draws its first rows at their estimated places without measuring them, then moves them to their reported sizes", async () => {
     const view = drawList();
     const rows = () => [...view.container.querySelectorAll("li")];
-    // 800 px of list, rows estimated at 196 px with 8 px between them: four in sight, four more.
+    // 800 px of list, rows estimated at 196 px with 8 px between them: the four in sight.
     expect(rows().map((row) => row.textContent)).toEqual(
-      Array.from({ length: 8 }, (_, index) => `word ${index}`),
+      Array.from({ length: 4 }, (_, index) => `word ${index}`),
     );
     expect(rowHeightReads).toBe(0);
     expect(rows().slice(0, 3).map(offsetOf)).toEqual(["8", "212", "416"]);
@@ -113,24 +113,26 @@ describe("DeckCardsList", () => {
     ReportedSizes.deliverScroller();
     ReportedSizes.deliverRows(120);
     expect(rows().slice(0, 3).map(offsetOf)).toEqual(["8", "136", "264"]);
-    // 8 px above, eight rows of 120 and 22 of 196, 29 gaps of 8, 24 px below.
-    expect(list.style.height).toBe(`${8 + 8 * 120 + 22 * 196 + 29 * 8 + 24}px`);
+    // 8 px above, four rows of 120 and 26 of 196, 29 gaps of 8, 24 px below.
+    expect(list.style.height).toBe(`${8 + 4 * 120 + 26 * 196 + 29 * 8 + 24}px`);
 
-    // Drawn again (more rows now fit), the list keeps the reported sizes and still measures none.
+    // Drawn again (more rows now fit, and the rows near them), the list keeps the reported sizes
+    // and still measures none.
     await act(async () => {});
     expect(rows().length).toBeGreaterThan(8);
     expect(rows().slice(0, 3).map(offsetOf)).toEqual(["8", "136", "264"]);
     expect(rowHeightReads).toBe(0);
   });
 
-  it("draws the rows a phone's screen holds without reading the scroller, then follows its reported size", async () => {
+  it("draws only the rows a phone's screen holds, without reading the scroller, then follows its reported size", async () => {
     const view = drawList();
     const shown = () => [...view.container.querySelectorAll("li")].map((row) => row.textContent);
-    // The screen's height is not known here: a phone's 800 px, four rows in sight and four more.
-    expect(shown()).toEqual(Array.from({ length: 8 }, (_, index) => `word ${index}`));
+    // The screen's height is not known here: a phone's 800 px, four rows in sight.
+    expect(shown()).toEqual(Array.from({ length: 4 }, (_, index) => `word ${index}`));
     expect(scrollerReads).toBe(0);
 
-    // After the page's layout the observer reports a scroller of 400 px: two rows in sight.
+    // After the page's layout the observer reports a scroller of 400 px: two rows in sight, and
+    // now the four below them.
     scrollerHeight = 400;
     ReportedSizes.deliverScroller();
     await act(async () => {});

@@ -53,14 +53,14 @@ const phoneScreenHeight = 800;
  * after the page's layout and before its paint, when reading it costs nothing: the virtualizer
  * reads the scroller's offset and sizes as it takes it, which in the commit that draws the list
  * would have the browser lay the whole new page out there and then, and draw the list again at
- * once. Until then the list takes the screen's height (the most it can show), so that its first
- * commit draws the rows in sight; rows that the scroller's real size brings near come with the
- * next drawing. Without a size observer the scroller is handed over in the commit.
+ * once. Until then the list takes the screen's height (the most it can show). `onHandedOver` is
+ * told then. Without a size observer the scroller is handed over in the commit.
  */
 function useScrollerAfterLayout(
   scrollRef: RefObject<HTMLDivElement | null>,
   virtualizer: Virtualizer<HTMLDivElement, Element>,
   handedOver: RefObject<boolean>,
+  onHandedOver: () => void,
 ) {
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -68,6 +68,7 @@ function useScrollerAfterLayout(
     const handOver = () => {
       handedOver.current = true;
       virtualizer._willUpdate();
+      onHandedOver();
     };
     const View = element.ownerDocument.defaultView;
     if (View?.ResizeObserver === undefined) {
@@ -80,8 +81,11 @@ function useScrollerAfterLayout(
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [scrollRef, virtualizer, handedOver]);
+  }, [scrollRef, virtualizer, handedOver, onHandedOver]);
 }
+
+/** Rows drawn beyond those in sight, on each side, once the list has been drawn. */
+const nearRows = 4;
 
 /**
  * A card row that comes into view while the list scrolls: drawn at once as an empty box of the
@@ -123,6 +127,10 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
   const scrollRef = useRef<HTMLDivElement>(null);
   /** Whether the virtualizer has the scroller (see `useScrollerAfterLayout`). */
   const scrollerHandedOver = useRef(false);
+  // The first commit draws only the rows in sight; those near them come with the next drawing,
+  // once the scroller is handed over (after the first paint when that comes from its observer).
+  const [drawsNearRows, setDrawsNearRows] = useState(false);
+  const drawNearRows = useCallback(() => setDrawsNearRows(true), []);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const count = cards.length + (trailing === null ? 0 : 1);
   const keyAt = useCallback(
@@ -155,7 +163,7 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
     initialRect: { width: 0, height: screenHeight(phoneScreenHeight) },
     estimateSize: () => (narrow ? 196 : 150),
     getItemKey: keyAt,
-    overscan: 4,
+    overscan: drawsNearRows ? nearRows : 0,
     gap: narrow ? 8 : 12,
     paddingStart: 8,
     paddingEnd: 24,
@@ -164,7 +172,7 @@ export function DeckCardsList({ cards, renderCard, trailing, narrow }: DeckCards
     directDomUpdates: true,
   });
 
-  useScrollerAfterLayout(scrollRef, virtualizer, scrollerHandedOver);
+  useScrollerAfterLayout(scrollRef, virtualizer, scrollerHandedOver, drawNearRows);
 
   const items = virtualizer.getVirtualItems();
   return (
