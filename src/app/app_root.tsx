@@ -30,6 +30,7 @@ import { registerServiceWorkerLater } from "../platform/updates/service_worker_r
 import { AppExitRequests } from "./app_exit.ts";
 import type { AppPlatform } from "./app_platform.ts";
 import { DatabaseOwner } from "./database_owner.ts";
+import { firstScreenReadsPendingProvider } from "./first_screen_shown.ts";
 import { pageTabOwnership } from "./page_ownership.ts";
 import { QuorvaneApp } from "./quorvane_app.tsx";
 import { readAppLocale } from "./start_locale.ts";
@@ -55,7 +56,8 @@ if (startNeedsDatabase) preloadStoreDataCode();
 /**
  * The first screen's reads of a start that needs the database, begun once the data layer is wired
  * (beside the account's first read) and watched until the first screen is on, which watches them
- * itself by then. The code of the screen the first screen's usual tap opens (a deck's cards from
+ * itself by then; the first screen counts as on only once they have answered (what starts with it,
+ * the app's deferred services and duties, comes after the data it shows). The code of the screen the first screen's usual tap opens (a deck's cards from
  * the decks home) is fetched then too, while the page waits for the database, and runs only when
  * that screen is drawn.
  */
@@ -65,13 +67,22 @@ const firstReads = (() => {
   return {
     startOnceWired(store: ProviderStore) {
       shown = false;
+      // The first screen is on once its data is, not only its frame.
+      store.set(firstScreenReadsPendingProvider, true);
       store.get(storeDataProvider).whenWired((wired) => {
+        const answered = () => store.set(firstScreenReadsPendingProvider, false);
         import("./first_screen_reads.ts").then(
           (module) => {
-            if (!shown) stopReads = module.startFirstScreenReads(store, documentPath());
+            if (shown) return;
+            const stopWatching = module.startFirstScreenReads(store, documentPath());
+            const stopWaiting = module.whenFirstScreenReadsAnswered(store, documentPath(), answered);
+            stopReads = () => {
+              stopWaiting();
+              stopWatching();
+            };
           },
-          // The screen reads them itself all the same.
-          () => undefined,
+          // The screen reads them itself all the same, and is on without waiting for them.
+          answered,
         );
         wired.fetchNextScreenCode(documentPath());
       });

@@ -26,3 +26,35 @@ export function startFirstScreenReads(
     for (const stop of stops.splice(0)) stop();
   };
 }
+
+/** Whether a read has answered: anything but a stream state still loading. */
+const hasAnswered = (value: unknown) =>
+  !(typeof value === "object" && value !== null && "status" in value && value.status === "loading");
+
+/**
+ * Calls `answered` once every first-screen read at `pathname` in `store` has answered (a value or
+ * an error; at once when the address has none), watching them meanwhile; returns what stops
+ * waiting.
+ */
+export function whenFirstScreenReadsAnswered(
+  store: ProviderStore,
+  pathname: string,
+  answered: () => void,
+  table: FirstScreenReads = firstScreenReads,
+): () => void {
+  const reads = table.find((entry) => entry.path.test(pathname))?.reads ?? [];
+  const stops: (() => void)[] = [];
+  let done = false;
+  const check = () => {
+    if (done || !reads.every((read) => hasAnswered(store.get(read)))) return;
+    done = true;
+    for (const stop of stops.splice(0)) stop();
+    answered();
+  };
+  for (const read of reads) stops.push(store.sub(read, check));
+  check();
+  return () => {
+    done = true;
+    for (const stop of stops.splice(0)) stop();
+  };
+}

@@ -1,9 +1,14 @@
+import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { manualFrames } from "../../test/manual_frames.ts";
+import type { StreamState } from "../core/providers.ts";
+import { AppUser } from "../domain/app_user.ts";
 import {
   type AccountDecision,
   drawnPageRecorder,
+  firstScreenReadsPendingProvider,
   type SettlingRouter,
+  storeAccountDecision,
   whenFirstScreenShown,
 } from "./first_screen_shown.ts";
 
@@ -154,5 +159,56 @@ describe("whenFirstScreenShown with the drawn page followed", () => {
     f.page.drawn("gate");
     f.frames.frame();
     expect(f.shown()).toBe(1);
+  });
+});
+
+describe("the store's account decision", () => {
+  const ada = new AppUser({
+    id: "u1",
+    login: "ada@example.com",
+    firstName: "Ada",
+    lastName: "L",
+    role: "student",
+    nativeLangTag: "ru",
+    learningLangTag: "en",
+  });
+
+  it.each<[string, StreamState<AppUser | null>, boolean, boolean]>([
+    [
+      "the user loads, the first screen's reads answered",
+      { status: "loading", previous: null },
+      false,
+      false,
+    ],
+    ["a user, the first screen's reads not answered yet", { status: "data", value: ada }, true, false],
+    ["a user, the first screen's reads answered", { status: "data", value: ada }, false, true],
+    ["nobody signed in, reads not answered (not this screen's)", { status: "data", value: null }, true, true],
+    [
+      "the account failed, reads not answered",
+      { status: "error", error: new Error("db"), previous: null },
+      true,
+      true,
+    ],
+  ])("%s: decided %s", (_case, user, pending, decided) => {
+    const store = createStore();
+    const userProvider = atom(user);
+    store.set(firstScreenReadsPendingProvider, pending);
+    expect(storeAccountDecision(store, userProvider).decided()).toBe(decided);
+  });
+
+  it("tells of the reads' answer as of the user's", () => {
+    const store = createStore();
+    const userProvider = atom<StreamState<AppUser | null>>({ status: "loading", previous: null });
+    store.set(firstScreenReadsPendingProvider, true);
+    const decision = storeAccountDecision(store, userProvider);
+    let told = 0;
+    const stop = decision.subscribe(() => told++);
+    store.set(userProvider, { status: "data", value: ada });
+    expect([told, decision.decided()]).toEqual([1, false]);
+    store.set(firstScreenReadsPendingProvider, false);
+    expect([told, decision.decided()]).toEqual([2, true]);
+    stop();
+    store.set(firstScreenReadsPendingProvider, true);
+    expect(told).toBe(2);
   });
 });

@@ -1,5 +1,7 @@
+import { type Atom, atom } from "jotai";
 import type { DataRouter } from "react-router";
-import type { ProviderStore } from "../core/providers.ts";
+import type { ProviderStore, StreamState } from "../core/providers.ts";
+import type { AppUser } from "../domain/app_user.ts";
 import type { FrameScheduler } from "../platform/dom/animation_frame.ts";
 import { routerUserProvider } from "./store_data.ts";
 
@@ -10,11 +12,35 @@ export interface AccountDecision {
   subscribe(listener: () => void): () => void;
 }
 
-/** The decision as the store's router sees it: the first screen's user is no longer loading. */
-export function storeAccountDecision(store: ProviderStore): AccountDecision {
+/**
+ * Whether the first screen of a signed-in start still waits for its own reads' first answers (the
+ * decks home's list): its frame may be drawn before the database answers, and the screen is on
+ * only once its data is. Set by the start that begins those reads.
+ */
+export const firstScreenReadsPendingProvider = atom(false);
+firstScreenReadsPendingProvider.debugLabel = "firstScreenReadsPendingProvider";
+
+/**
+ * The decision as the store's router sees it: the first screen's user is no longer loading, and
+ * for a signed-in user the first screen's own reads (when the start waits for them) have answered.
+ */
+export function storeAccountDecision(
+  store: ProviderStore,
+  userProvider: Atom<StreamState<AppUser | null>> = routerUserProvider,
+): AccountDecision {
   return {
-    decided: () => store.get(routerUserProvider).status !== "loading",
-    subscribe: (listener) => store.sub(routerUserProvider, listener),
+    decided: () => {
+      const user = store.get(userProvider);
+      if (user.status === "loading") return false;
+      // Nobody signed in after all: the screen shown is not the one those reads are for.
+      return user.status !== "data" || user.value === null || !store.get(firstScreenReadsPendingProvider);
+    },
+    subscribe: (listener) => {
+      const stops = [store.sub(userProvider, listener), store.sub(firstScreenReadsPendingProvider, listener)];
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
   };
 }
 
