@@ -247,6 +247,22 @@ describe("the global redirect", () => {
     },
   );
 
+  it.each<[string, string, readonly string[]]>([
+    ["a page it waits at", "/stats", ["/classes", "/decks"]],
+    ["a page of the home tabs", "/decks", ["/classes", "/stats"]],
+  ])(
+    "on a start that expects a user, goes where the learner went before it came (from %s)",
+    async (_from, address, steps) => {
+      const { session, setUser } = testSession({ status: "loading" }, seen, true);
+      const router = open(address, session);
+      for (const step of steps) await act(() => router.navigate(step));
+      await act(async () => setUser(as("student")));
+      const last = steps.at(-1)!;
+      await expectScreen(last === "/decks" ? "DecksScreen" : "AppStatsScreen");
+      expect(shownAddress()).toBe(last);
+    },
+  );
+
   it("follows the user's later changes once a start that expected one has it", async () => {
     const { session, setUser } = testSession({ status: "loading" }, seen, true);
     open("/stats", session);

@@ -461,8 +461,11 @@ export function createAppRouter(session: RouterSession, options: AppRouterOption
   const stopFollowing = followRootStack(router, new AppRouteLogger(depth), depth);
   // The first navigation that waits for the user goes on by itself once the user is there; one
   // that stayed for any signed-in user is decided again only if the user's arrival changes that.
+  // A waiting first navigation that a later one replaced (the learner went on while the user
+  // loaded) goes on to nothing: the page the router holds then is decided again, as any other.
   const stopListening = session.subscribe(() => {
-    if (firstWait.waiting) return;
+    if (firstWait.waiting && starting()) return;
+    firstWait.waiting = false;
     if (firstWait.assumed) {
       const user = session.currentUser();
       if (user.status === "loading") return;
