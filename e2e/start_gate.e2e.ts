@@ -19,7 +19,7 @@ const noteDrawnGate = `window.__drawnBuilt = false;
 new MutationObserver((records) => {
   for (const record of records)
     for (const node of record.addedNodes)
-      if (node instanceof Element && (node.matches("[data-start-gate-locale]") || node.querySelector("[data-start-gate-locale]") !== null))
+      if (node instanceof Element && (node.matches("[data-start-screen], [data-start-tap]") || node.querySelector("[data-start-screen], [data-start-tap]") !== null))
         window.__drawnBuilt = true;
 }).observe(document, { childList: true, subtree: true });
 document.addEventListener("DOMContentLoaded", () => {

@@ -114,30 +114,33 @@ const drawnCopyAttribute = "data-start-copy";
  * language shown): the parser reads it without building anything, and the start script puts it
  * in when it is to show.
  */
-function inertCopy(locale, markup) {
+function inertCopy(locale, markup, { later = false } = {}) {
   if (/<\/?script/i.test(markup)) throw new Error("The drawn gate's markup holds a script element");
-  return `<script type="text/html" ${drawnCopyAttribute}="${locale}">${markup}</script>`;
+  const when = later ? " data-start-later" : "";
+  return `<script type="text/html" ${drawnCopyAttribute}="${locale}"${when}>${markup}</script>`;
 }
 
 /**
  * The page's markup of the gate: one copy per language, over the app's element, shown by the
  * page's style only while the root is marked (see `startGateShowingStyle`). A copy with `screens`
  * holds the gate's page and each of those screens (by the tap that opens it), each marked with
- * `data-start-screen`. With `inert`, each copy is kept in an inert block that the start script
- * right after the gate puts into the page (the one of the language shown) or drops.
+ * `data-start-screen`. With `inert`, each copy's pages are kept in inert blocks that the start
+ * script right after the gate puts into the page (the ones of the language shown) or drops: the
+ * gate's own page at once, the screens its taps open in the task after (marked to come later).
  */
 export function startGateElement(copies, { inert = false } = {}) {
   const screen = (name, markup) => `<div data-start-screen="${name}">${markup}</div>`;
   const inner = copies
     .map(({ locale, markup, screens }) => {
-      const drawn =
-        screens === undefined
-          ? markup
-          : [screen("gate", markup), ...Object.entries(screens).map(([tap, html]) => screen(tap, html))].join(
-              "",
-            );
-      const copy = `<div data-start-gate-locale="${locale}">${drawn}</div>`;
-      return inert ? inertCopy(locale, copy) : copy;
+      const gatePage = screens === undefined ? markup : screen("gate", markup);
+      const tapScreens = Object.entries(screens ?? {})
+        .map(([tap, html]) => screen(tap, html))
+        .join("");
+      const drawn = inert
+        ? inertCopy(locale, gatePage) +
+          (tapScreens === "" ? "" : inertCopy(locale, tapScreens, { later: true }))
+        : gatePage + tapScreens;
+      return `<div data-start-gate-locale="${locale}">${drawn}</div>`;
     })
     .join("");
   return `<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto">${inner}</div>`;

@@ -101,21 +101,25 @@ describe("the gate's copies kept inert", () => {
     { locale: "ru", markup: "<button>Войти</button>" },
   ];
 
-  it("keeps each language's whole copy as the text of a block of its own, not as elements", () => {
+  it("keeps each language's pages as the text of blocks, its gate's page apart from the later screens", () => {
     const inert = startGateElement(copies, { inert: true });
     const blocks = [
-      ...inert.matchAll(/<script type="text\/html" data-start-copy="(\w+)">([\s\S]*?)<\/script>/g),
+      ...inert.matchAll(
+        /<script type="text\/html" data-start-copy="(\w+)"( data-start-later)?>([\s\S]*?)<\/script>/g,
+      ),
     ];
-    expect(blocks.map((block) => block[1])).toEqual(["en", "ru"]);
-    // Outside the blocks the gate holds no element but its own.
+    expect(blocks.map((block) => [block[1], block[2] !== undefined])).toEqual([
+      ["en", false],
+      ["en", true],
+      ["ru", false],
+    ]);
+    // Outside the blocks the gate holds no element but its own and one per language.
     expect(inert.replaceAll(/<script[\s\S]*?<\/script>/g, "")).toBe(
-      '<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto"></div>',
+      '<div id="start-gate" style="position:fixed;inset:0;z-index:2147483000;overflow:auto">' +
+        '<div data-start-gate-locale="en"></div><div data-start-gate-locale="ru"></div></div>',
     );
-    // The blocks' texts are the copies as drawn.
-    const drawn = startGateElement(copies);
-    expect(blocks.map((block) => block[2]).join("")).toBe(
-      drawn.slice(drawn.indexOf(">") + 1, drawn.lastIndexOf("</div>")),
-    );
+    // The blocks' texts, in place, are the copies as drawn.
+    expect(inert.replaceAll(/<script[^>]*>([\s\S]*?)<\/script>/g, "$1")).toBe(startGateElement(copies));
   });
 
   it("fails the build for a copy that holds a script element", () => {

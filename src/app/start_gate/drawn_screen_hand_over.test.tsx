@@ -105,7 +105,11 @@ function tapOnPage(
     ),
   }));
   document.body.innerHTML = `<div id="root"></div>${startGateElement(copies, { inert: true })}`;
-  readyDocumentStartGate(() => {});
+  readyDocumentStartGate(
+    () => {},
+    document,
+    (task) => task(),
+  );
   const gate = document.getElementById("start-gate")!;
   gate.querySelector<HTMLButtonElement>(`[data-start-screen="gate"] [data-start-tap="${tap}"]`)!.click();
   return documentStartGate();
@@ -172,7 +176,7 @@ describe.each(screens)("the $tap screen drawn into the page", (drawnScreen) => {
     },
   );
 
-  it("shows once its copy is parsed when the tap came before it", () => {
+  it("shows once its copy is in when the tap came before it: the gate's page comes a task ahead", () => {
     vi.spyOn(window.history, "replaceState").mockImplementation(() => {});
     unmark = markDocumentStartGate({ locale: "en", theme: "bigBen", textScale: 1 }, () => {}, {
       register: registerLocation,
@@ -183,21 +187,25 @@ describe.each(screens)("the $tap screen drawn into the page", (drawnScreen) => {
       markup: startGateMarkup(code as AppLocale),
       screens: { [tap]: startTapScreenMarkup(tap, code as AppLocale) },
     }));
-    // The page is still coming in: the gate's page is parsed, the screen's copy not yet.
-    document.body.innerHTML = `<div id="root"></div>${startGateElement(copies)}`;
-    const copy = document.querySelector(
-      `#start-gate [data-start-gate-locale="en"] [data-start-screen="${tap}"]`,
-    )!;
-    copy.remove();
+    document.body.innerHTML = `<div id="root"></div>${startGateElement(copies, { inert: true })}`;
+    const held: (() => void)[] = [];
+    readyDocumentStartGate(
+      () => {},
+      document,
+      (task) => held.push(task),
+    );
+    // The gate's page is in; the screen its tap opens comes in the next task.
+    const copyOf = () => document.querySelector(`#start-gate [data-start-screen="${tap}"]`);
+    expect(copyOf()).toBeNull();
     document
       .querySelector<HTMLButtonElement>(`[data-start-screen="gate"] [data-start-tap="${tap}"]`)!
       .click();
     expect(document.documentElement.getAttribute("data-start-screen")).toBeNull();
 
-    document.querySelector('#start-gate [data-start-gate-locale="en"]')!.append(copy);
-    readyDocumentStartGate(() => {});
+    expect(held).toHaveLength(1);
+    held[0]!();
     expect(document.documentElement.getAttribute("data-start-screen")).toBe(tap);
-    expect(drawn()).toBe(copy);
+    expect(drawn()).toBe(copyOf());
     expect(drawn()!.querySelector("canvas[data-painter]")).not.toBeNull();
     expect(document.querySelector('[data-start-screen="gate"] canvas[data-painter]')).toBeNull();
   });

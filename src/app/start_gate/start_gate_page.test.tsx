@@ -58,7 +58,7 @@ describe("the account gate drawn into the page", () => {
       unmark = markDocumentStartGate({ locale, theme: "bigBen", textScale: 1 });
       buildPage();
       // Parsed, the copies are text: no element to style or lay out.
-      expect(gate()!.querySelectorAll("div, button, canvas").length).toBe(0);
+      expect(gate()!.querySelectorAll("[data-start-gate-locale] :not(script)").length).toBe(0);
       readyDocumentStartGate(vi.fn());
       expect(
         [...gate()!.querySelectorAll("[data-start-gate-locale]")].map((c) =>

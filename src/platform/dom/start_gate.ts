@@ -274,18 +274,28 @@ function documentStartGateLocale(doc: Document = document): string | null {
  * pages and forms, nor takes in their style.
  */
 const drawnCopyAttribute = "data-start-copy";
+/** The attribute of an inert block put in the task after the others: the screens the gate's taps open. */
+const laterCopyAttribute = "data-start-later";
+
+/** Puts the markup an inert block keeps into the page in its place. */
+function placeInertBlock(block: HTMLScriptElement): void {
+  block.insertAdjacentHTML("beforebegin", block.text);
+  block.remove();
+}
 
 /**
  * Readies the drawn gate once the page's body is parsed, on a page whose root is marked to show
  * it: the copy in the language shown and the gate's style are put into the page from their inert
- * blocks and the other languages' copies go, the app's element `#root` stays out of sight and out of reach below it
+ * blocks (the screens the gate's taps open by `nextTask`, after the gate's page has been drawn)
+ * and the other languages' copies go, the app's element `#root` stays out of sight and out of reach below it
  * until the app takes the page over, and `paintScene` paints the backdrop's scene on the gate's
- * canvas; then it tells the page's start script, which shows a screen tapped for before its copy
- * was parsed. A page whose root is not marked loses the gate unseen, its copies never built.
+ * canvas; then, with the whole copy in, it tells the page's start script, which shows a screen
+ * tapped for before its copy was in. A page whose root is not marked loses the gate unseen, its copies never built.
  */
 export function readyDocumentStartGate(
   paintScene: (canvas: HTMLCanvasElement) => void,
   doc: Document = document,
+  nextTask: (task: () => void) => void = (task) => setTimeout(task, 0),
 ): void {
   const gate = doc.getElementById("start-gate");
   if (gate === null) return;
@@ -294,10 +304,12 @@ export function readyDocumentStartGate(
     gate.remove();
     return;
   }
+  const later: HTMLScriptElement[] = [];
   for (const block of doc.querySelectorAll<HTMLScriptElement>(`script[${drawnCopyAttribute}]`)) {
     const copy = block.getAttribute(drawnCopyAttribute);
-    if (copy === locale || copy === "") block.insertAdjacentHTML("beforebegin", block.text);
-    block.remove();
+    if (copy !== locale && copy !== "") block.remove();
+    else if (block.hasAttribute(laterCopyAttribute)) later.push(block);
+    else placeInertBlock(block);
   }
   for (const copy of gate.querySelectorAll("[data-start-gate-locale]")) {
     if (copy.getAttribute("data-start-gate-locale") !== locale) copy.remove();
@@ -309,7 +321,16 @@ export function readyDocumentStartGate(
   }
   const canvas = gate.querySelector("canvas");
   if (canvas !== null) paintScene(canvas);
-  gate.dispatchEvent(new Event(gateParsedEvent, { bubbles: true }));
+  const parsed = () => gate.dispatchEvent(new Event(gateParsedEvent, { bubbles: true }));
+  if (later.length === 0) {
+    parsed();
+    return;
+  }
+  // The gate's page is drawn first; the screens its taps open are built in the next task.
+  nextTask(() => {
+    for (const block of later) placeInertBlock(block);
+    parsed();
+  });
 }
 
 /** The gate of none: nothing drawn, no taps. */
